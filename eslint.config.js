@@ -1,0 +1,43 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { existsSync, readdirSync } from 'node:fs';
+
+// Layers import one way only: app → features → ui, api → core → platform.
+const layerZones = [
+  { target: './src/platform', from: ['./src/core', './src/api', './src/ui', './src/features', './src/app'] },
+  { target: './src/core', from: ['./src/api', './src/ui', './src/features', './src/app'] },
+  { target: './src/api', from: ['./src/ui', './src/features', './src/app'] },
+  { target: './src/ui', from: ['./src/api', './src/features', './src/app'] },
+  { target: './src/features', from: ['./src/app'] },
+  { target: './src', from: ['./server'] },
+];
+
+// Features never import each other; src/app composes them.
+const featureDirs = existsSync('./src/features')
+  ? readdirSync('./src/features', { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+  : [];
+const featureZones = featureDirs.map((name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`],
+}));
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public/vendor'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+);

@@ -1,0 +1,54 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { StandInContext } from './context';
+import { FaultTable, installFaults } from './faults';
+import { installRequestLog, RequestLog } from './request-log';
+import { routeModules } from './routes/index';
+
+export interface StandInOptions {
+  /** Folder of the built app to serve at "/"; nothing is served when absent. */
+  staticDir?: string;
+  fast?: boolean;
+  logger?: boolean;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  ctx: StandInContext;
+}
+
+/** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
+export async function buildStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 200 * 1024 * 1024 });
+  // Object-storage parts and uploads arrive as raw bytes.
+  app.addContentTypeParser(
+    ['application/octet-stream', 'video/mp4', 'image/jpeg', 'image/png', 'audio/mpeg'],
+    { parseAs: 'buffer' },
+    (_req, body, done) => done(null, body),
+  );
+  const ctx: StandInContext = {
+    app,
+    faults: new FaultTable(),
+    requests: new RequestLog(),
+    smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
+    fast: options.fast ?? false,
+  };
+  installFaults(app, ctx.faults);
+  installRequestLog(app, ctx.requests);
+  for (const register of routeModules) await register(ctx);
+
+  const staticDir = options.staticDir && resolve(options.staticDir);
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+    // Client-side routes fall back to the app's page.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
+    });
+  }
+  return { app, ctx };
+}

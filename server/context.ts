@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { FaultTable } from './faults';
+import type { RequestLog } from './request-log';
+
+/** What every route module gets: the app and the shared in-memory state. */
+export interface StandInContext {
+  app: FastifyInstance;
+  faults: FaultTable;
+  requests: RequestLog;
+  /** Fixed SMS code accepted by the stand-in. */
+  smsCode: string;
+  /** Shortens artificial delays (used by e2e and unit runs). */
+  fast: boolean;
+}
+
+export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

@@ -1,0 +1,22 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ProviderContainer, type Provider } from './container';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer outside ProviderScope');
+  return container;
+}
+
+/** Subscribes the component to a provider's value. */
+export function useProvider<T>(p: Provider<T>): T {
+  const container = useContainer();
+  const subscribe = useCallback((onChange: () => void) => container.listen(p, () => onChange()), [container, p]);
+  const getSnapshot = useCallback(() => container.read(p), [container, p]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
