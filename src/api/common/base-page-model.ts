@@ -1,0 +1,73 @@
+import { asMap, type JsonMap } from './json-read';
+
+/**
+ * Counts are texts. A JSON number becomes its decimal text; after JSON.parse 3.0 and 3 are the same
+ * number in JavaScript, so both read as "3".
+ */
+function countText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '0';
+}
+
+const WHOLE = /^\d+$/;
+
+/** One page of records, as every paged list of the back end answers. */
+export class BasePageModel<T> {
+  constructor(
+    readonly records: T[],
+    readonly total: string,
+    readonly current: string,
+    readonly size: string,
+    readonly pages: string,
+  ) {}
+
+  get isNotEmpty(): boolean {
+    return this.records.length > 0;
+  }
+
+  get hasNext(): boolean {
+    if (this.records.length === 0 || !WHOLE.test(this.current) || !WHOLE.test(this.pages)) return false;
+    return Number(this.current) < Number(this.pages);
+  }
+
+  copyWith(changes: { current?: string; pages?: string; records?: T[]; total?: string }): BasePageModel<T> {
+    return new BasePageModel(
+      changes.records ?? this.records,
+      changes.total ?? this.total,
+      changes.current ?? this.current,
+      this.size,
+      changes.pages ?? this.pages,
+    );
+  }
+
+  static fromJson<T>(json: unknown, fromJsonT: (json: JsonMap) => T): BasePageModel<T> {
+    const j = asMap(json, 'BasePageModel');
+    const raw = j.records;
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('BasePageModel.records: expected a list');
+    const records: T[] = [];
+    for (const element of (raw as unknown[] | null | undefined) ?? []) {
+      if (element && typeof element === 'object' && !Array.isArray(element)) {
+        records.push(fromJsonT(element as JsonMap));
+      } else if (typeof element === 'string') {
+        // Some services send records as JSON texts; a text that does not decode is dropped.
+        try {
+          const parsed: unknown = JSON.parse(element);
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) records.push(fromJsonT(parsed as JsonMap));
+        } catch {
+          // dropped
+        }
+      }
+    }
+    return new BasePageModel(records, countText(j.total), countText(j.current), countText(j.size), countText(j.pages));
+  }
+
+  toJson(toJsonT: (value: T) => unknown): JsonMap {
+    return { records: this.records.map(toJsonT), total: this.total, current: this.current, size: this.size, pages: this.pages };
+  }
+}
+
+/** The common paging body of list requests. */
+export function pagingBody(pageNum: number, pageSize = 20, extra: JsonMap = {}): JsonMap {
+  return { pageNum, pageSize, sortList: [{ column: '', asc: true }], offset: 0, ...extra };
+}

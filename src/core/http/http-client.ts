@@ -1,0 +1,265 @@
+import { buildUrl, fetchTransport } from './fetch-transport';
+import { HttpError, isHttpError } from './http-error';
+import type { BaseOptions, HttpResponse, RawResponse, RequestInit, RequestOptions, Transport } from './http-types';
+import type { Interceptor } from './interceptor';
+import { readBody } from './read-body';
+
+type RequestOutcome =
+  | { type: 'next'; options: RequestOptions }
+  | { type: 'resolve'; response: HttpResponse; follow: boolean }
+  | { type: 'reject'; error: HttpError; follow: boolean };
+type ResponseOutcome =
+  | { type: 'next'; response: HttpResponse }
+  | { type: 'resolve'; response: HttpResponse }
+  | { type: 'reject'; error: HttpError; follow: boolean };
+type ErrorOutcome =
+  | { type: 'next'; error: HttpError }
+  | { type: 'resolve'; response: HttpResponse }
+  | { type: 'reject'; error: HttpError };
+
+export const DEFAULT_BASE_OPTIONS: Omit<BaseOptions, 'baseUrl'> = {
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 30_000,
+  sendTimeoutMs: null,
+  headers: { 'client-type': 'APP' },
+  query: {},
+  extras: {},
+  responseType: 'json',
+};
+
+/**
+ * The one HTTP client: base options, an ordered interceptor list and a pluggable transport.
+ *
+ * Phase rules (kept here and nowhere else): request steps run in order; a refusal returns to the caller
+ * directly unless it is a cancellation (or the refuser asks), in which case every error step runs.
+ * Response steps run in order after a success status. Transport failures and bad statuses run every error
+ * step in order; an error step may recover with an answer, after which later steps see nothing more.
+ */
+export class HttpClient {
+  readonly options: BaseOptions;
+  readonly interceptors: Interceptor[] = [];
+  transport: Transport;
+  private _gate: (() => Promise<void>) | null = null;
+
+  constructor(options: Partial<BaseOptions> & { baseUrl: string }, transport: Transport = fetchTransport) {
+    this.options = {
+      ...DEFAULT_BASE_OPTIONS,
+      ...options,
+      headers: { ...DEFAULT_BASE_OPTIONS.headers, ...options.headers },
+    };
+    this.transport = transport;
+  }
+
+  /**
+   * Holds every request back until the gate resolves (the asynchronous set-up that installs the chain).
+   * A gate that rejects fails the request as an unknown failure.
+   */
+  setGate(gate: (() => Promise<void>) | null): void {
+    this._gate = gate;
+  }
+
+  /** Builds the request on the base options as they are now (so a replaced base URL applies) and sends it. */
+  request<T = unknown>(init: RequestInit): Promise<HttpResponse<T>> {
+    return this.fetch<T>(this.prepare(init));
+  }
+
+  get<T = unknown>(path: string, init: Omit<RequestInit, 'path' | 'method'> = {}) {
+    return this.request<T>({ ...init, path, method: 'GET' });
+  }
+
+  post<T = unknown>(path: string, body?: unknown, init: Omit<RequestInit, 'path' | 'method' | 'body'> = {}) {
+    return this.request<T>({ ...init, path, method: 'POST', body });
+  }
+
+  put<T = unknown>(path: string, body?: unknown, init: Omit<RequestInit, 'path' | 'method' | 'body'> = {}) {
+    return this.request<T>({ ...init, path, method: 'PUT', body });
+  }
+
+  delete<T = unknown>(path: string, init: Omit<RequestInit, 'path' | 'method'> = {}) {
+    return this.request<T>({ ...init, path, method: 'DELETE' });
+  }
+
+  /** Merges per-request options onto the base options. Header names compare without regard to case. */
+  prepare(init: RequestInit): RequestOptions {
+    const headers: Record<string, string> = {};
+    mergeHeaders(headers, this.options.headers);
+    mergeHeaders(headers, init.headers ?? {});
+    return {
+      method: (init.method ?? 'GET').toUpperCase(),
+      baseUrl: init.baseUrl ?? this.options.baseUrl,
+      path: init.path,
+      query: { ...this.options.query, ...init.query },
+      headers,
+      body: init.body,
+      extras: { ...this.options.extras, ...init.extras },
+      responseType: init.responseType ?? this.options.responseType,
+      connectTimeoutMs: init.connectTimeoutMs !== undefined ? init.connectTimeoutMs : this.options.connectTimeoutMs,
+      receiveTimeoutMs: init.receiveTimeoutMs !== undefined ? init.receiveTimeoutMs : this.options.receiveTimeoutMs,
+      sendTimeoutMs: init.sendTimeoutMs !== undefined ? init.sendTimeoutMs : this.options.sendTimeoutMs,
+      signal: init.signal,
+      onSendProgress: init.onSendProgress,
+      onReceiveProgress: init.onReceiveProgress,
+      validateStatus: init.validateStatus,
+    };
+  }
+
+  /** Sends a prepared request through the whole chain (also used to resend one). */
+  async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
+    if (this._gate) {
+      try {
+        await this._gate();
+      } catch (cause) {
+        throw new HttpError({ kind: 'unknown', request: options, cause, message: `HTTP client set-up failed: ${String(cause)}` });
+      }
+    }
+    return (await this.run(options)) as HttpResponse<T>;
+  }
+
+  private async run(initial: RequestOptions): Promise<HttpResponse> {
+    let options = initial;
+    const chain = [...this.interceptors];
+    for (let i = 0; i < chain.length; i++) {
+      const step = chain[i]!;
+      if (!step.onRequest) continue;
+      const outcome = await settle<RequestOutcome>(options, (done) =>
+        step.onRequest!(options, {
+          next: (o) => done({ type: 'next', options: o }),
+          resolve: (response, follow = false) => done({ type: 'resolve', response, follow }),
+          reject: (error, follow = error.kind === 'cancel') => done({ type: 'reject', error, follow }),
+        }),
+      );
+      if (outcome.type === 'next') {
+        options = outcome.options;
+        continue;
+      }
+      if (outcome.type === 'resolve') {
+        return outcome.follow ? this.responsePhase(chain, i + 1, outcome.response) : outcome.response;
+      }
+      if (outcome.follow) return this.errorPhase(chain, outcome.error);
+      throw outcome.error;
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await this.send(options);
+    } catch (error) {
+      return this.errorPhase(chain, toHttpError(error, options));
+    }
+    return this.responsePhase(chain, 0, response);
+  }
+
+  private async responsePhase(chain: Interceptor[], from: number, first: HttpResponse): Promise<HttpResponse> {
+    let response = first;
+    for (let i = from; i < chain.length; i++) {
+      const step = chain[i]!;
+      if (!step.onResponse) continue;
+      const outcome = await settle<ResponseOutcome>(response.request, (done) =>
+        step.onResponse!(response, {
+          next: (r) => done({ type: 'next', response: r }),
+          resolve: (r) => done({ type: 'resolve', response: r }),
+          reject: (error, follow = error.kind === 'cancel') => done({ type: 'reject', error, follow }),
+        }),
+      );
+      if (outcome.type === 'next') response = outcome.response;
+      else if (outcome.type === 'resolve') return outcome.response;
+      else if (outcome.follow) return this.errorPhase(chain, outcome.error);
+      else throw outcome.error;
+    }
+    return response;
+  }
+
+  private async errorPhase(chain: Interceptor[], first: HttpError): Promise<HttpResponse> {
+    let error = first;
+    for (const step of chain) {
+      if (!step.onError) continue;
+      const outcome = await settle<ErrorOutcome>(error.request, (done) =>
+        step.onError!(error, {
+          next: (e) => done({ type: 'next', error: e }),
+          resolve: (r) => done({ type: 'resolve', response: r }),
+          reject: (e) => done({ type: 'reject', error: e }),
+        }),
+      );
+      if (outcome.type === 'next') error = outcome.error;
+      else if (outcome.type === 'resolve') return outcome.response;
+      else throw outcome.error;
+    }
+    throw error;
+  }
+
+  /** One trip over the transport with the time-outs; a status outside the valid range is a bad response. */
+  private async send(request: RequestOptions): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const onAbort = () =>
+      controller.abort(new HttpError({ kind: 'cancel', request, cause: request.signal?.reason }));
+    if (request.signal?.aborted) onAbort();
+    request.signal?.addEventListener('abort', onAbort, { once: true });
+
+    // In a browser the moment the connection is made is invisible: the wait for the head is capped by the
+    // larger of the connect and receive time-outs, and the failure takes the kind of the one that set the cap.
+    const connect = request.connectTimeoutMs ?? 0;
+    const receive = request.receiveTimeoutMs ?? 0;
+    const headCap = Math.max(connect, receive);
+    const headKind = connect >= receive ? 'connectionTimeout' : 'receiveTimeout';
+    const headTimer =
+      headCap > 0 ? setTimeout(() => controller.abort(new HttpError({ kind: headKind, request })), headCap) : undefined;
+
+    let raw: RawResponse;
+    try {
+      raw = await this.transport(request, buildUrl(request), controller.signal);
+    } catch (error) {
+      request.signal?.removeEventListener('abort', onAbort);
+      throw controller.signal.aborted && isHttpError(controller.signal.reason) ? controller.signal.reason : error;
+    } finally {
+      clearTimeout(headTimer);
+    }
+
+    try {
+      const data = await readBody(raw, request, controller);
+      const response: HttpResponse = {
+        data,
+        status: raw.status,
+        statusText: raw.statusText,
+        headers: raw.headers,
+        request,
+      };
+      const valid = request.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+      if (!valid(raw.status)) throw new HttpError({ kind: 'badResponse', request, response });
+      return response;
+    } finally {
+      if (request.responseType !== 'stream') request.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+}
+
+function mergeHeaders(target: Record<string, string>, source: Record<string, string>): void {
+  for (const [name, value] of Object.entries(source)) {
+    for (const existing of Object.keys(target)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete target[existing];
+    }
+    target[name] = value;
+  }
+}
+
+/** Runs one interceptor step and waits for its hand-off; a step that throws counts as a refusal. */
+function settle<T>(request: RequestOptions, run: (done: (outcome: T) => void) => void | Promise<void>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    const done = (outcome: T) => {
+      if (settled) return;
+      settled = true;
+      resolve(outcome);
+    };
+    const fail = (cause: unknown) => done({ type: 'reject', error: toHttpError(cause, request), follow: false } as T);
+    try {
+      const result = run(done);
+      if (result && typeof (result as Promise<void>).then === 'function') (result as Promise<void>).catch(fail);
+    } catch (cause) {
+      fail(cause);
+    }
+  });
+}
+
+export function toHttpError(error: unknown, request: RequestOptions): HttpError {
+  if (isHttpError(error)) return error;
+  return new HttpError({ kind: 'unknown', request, cause: error, message: String(error) });
+}

@@ -1,0 +1,81 @@
+import { HttpError } from './http-error';
+import type { RawResponse, RequestOptions } from './http-types';
+
+/**
+ * Reads the body as the request asked, with the receive time-out as the longest silence between chunks.
+ * A stream answer is handed on at once as an async iterable of byte chunks; nothing buffers it whole.
+ */
+export async function readBody(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<unknown> {
+  if (request.responseType === 'stream') return streamChunks(raw.body, request, controller);
+  const bytes = await collect(raw, request, controller);
+  if (request.responseType === 'bytes') return bytes;
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (request.responseType === 'text') return text;
+  if (text.trim() === '') return null;
+  const contentType = raw.headers['content-type'] ?? '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (cause) {
+    // A body that is not JSON on a JSON request is a failure of its own, whatever the status.
+    if (raw.status >= 200 && raw.status < 300) {
+      throw new HttpError({ kind: 'unknown', request, cause, message: `Invalid JSON body (${contentType}): ${String(cause)}` });
+    }
+    return text;
+  }
+}
+
+async function collect(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<Uint8Array> {
+  if (!raw.body) return new Uint8Array(0);
+  const total = Number(raw.headers['content-length'] ?? -1);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for await (const chunk of streamChunks(raw.body, request, controller)) {
+    chunks.push(chunk);
+    received += chunk.byteLength;
+    request.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
+  }
+  const out = new Uint8Array(received);
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.byteLength;
+  }
+  return out;
+}
+
+async function* streamChunks(
+  body: ReadableStream<Uint8Array> | null,
+  request: RequestOptions,
+  controller: AbortController,
+): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  const idle = request.responseType === 'stream' ? null : request.receiveTimeoutMs;
+  try {
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const next = reader.read();
+      const result = await (idle
+        ? Promise.race([
+            next,
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(() => {
+                const error = new HttpError({ kind: 'receiveTimeout', request });
+                controller.abort(error);
+                reject(error);
+              }, idle);
+            }),
+          ])
+        : next
+      ).catch((error: unknown) => {
+        if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
+        throw new HttpError({ kind: 'connectionError', request, cause: error, message: String(error) });
+      });
+      clearTimeout(timer);
+      if (result.done) return;
+      yield result.value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
