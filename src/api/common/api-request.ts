@@ -23,12 +23,17 @@ export interface ApiCall {
   onSendProgress?: (sent: number, total: number) => void;
 }
 
-/** Puts each path parameter in as one percent-encoded segment, so "/" or "?" stay inside it. */
+/**
+ * Puts each path parameter in as one percent-encoded segment, so "/" or "?" stay inside it. "." and ".."
+ * cannot be one segment (URLs resolve them, encoded or not), so such a value is refused.
+ */
 export function fillPath(path: string, params: Record<string, string | number> = {}): string {
   return path.replace(/\{(\w+)\}/g, (_m, name: string) => {
     const value = params[name];
     if (value === undefined) throw new Error(`missing path parameter ${name}`);
-    return encodeURIComponent(String(value));
+    const text = String(value);
+    if (text === '.' || text === '..') throw new Error(`path parameter ${name} cannot be "${text}"`);
+    return encodeURIComponent(text);
   });
 }
 

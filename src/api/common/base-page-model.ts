@@ -1,12 +1,13 @@
+import { JsonTypeError } from '../../core/http/base-response';
 import { asMap, type JsonMap } from './json-read';
 
 /**
- * Counts are texts. A JSON number becomes its decimal text; after JSON.parse 3.0 and 3 are the same
- * number in JavaScript, so both read as "3".
+ * Counts are texts. A JSON number becomes its decimal text, without an exponent. After JSON.parse the
+ * numbers 3 and 3.0 are one and the same, so both read as "3" (and a page count of 3.0 still pages on).
  */
 function countText(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return Number.isInteger(v) ? BigInt(v).toString() : String(v);
   return '0';
 }
 
@@ -28,7 +29,7 @@ export class BasePageModel<T> {
 
   get hasNext(): boolean {
     if (this.records.length === 0 || !WHOLE.test(this.current) || !WHOLE.test(this.pages)) return false;
-    return Number(this.current) < Number(this.pages);
+    return BigInt(this.current) < BigInt(this.pages);
   }
 
   copyWith(changes: { current?: string; pages?: string; records?: T[]; total?: string }): BasePageModel<T> {
@@ -44,7 +45,7 @@ export class BasePageModel<T> {
   static fromJson<T>(json: unknown, fromJsonT: (json: JsonMap) => T): BasePageModel<T> {
     const j = asMap(json, 'BasePageModel');
     const raw = j.records;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('BasePageModel.records: expected a list');
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new JsonTypeError('BasePageModel.records: expected a list');
     const records: T[] = [];
     for (const element of (raw as unknown[] | null | undefined) ?? []) {
       if (element && typeof element === 'object' && !Array.isArray(element)) {

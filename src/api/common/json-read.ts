@@ -28,15 +28,25 @@ export function optString(j: JsonMap, key: string): string | null {
   return typeof v === 'string' ? v : fail(key, 'text', v);
 }
 
+/**
+ * The integer part of a JSON number. JSON.parse has already rounded an integer beyond 2^53, so such a
+ * value (often an id) fails the read instead of going on as a different number.
+ */
+function toInt(key: string, v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return fail(key, 'number', v);
+  const n = Math.trunc(v);
+  if (!Number.isSafeInteger(n)) throw new JsonTypeError(`${key}: ${v} is beyond the exact integer range`);
+  return n === 0 ? 0 : n;
+}
+
 export function reqInt(j: JsonMap, key: string): number {
-  const v = j[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fail(key, 'number', v);
+  return toInt(key, j[key]);
 }
 
 export function optInt(j: JsonMap, key: string): number | null {
   const v = j[key];
   if (v === undefined || v === null) return null;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fail(key, 'number', v);
+  return toInt(key, v);
 }
 
 export function reqNumber(j: JsonMap, key: string): number {
@@ -61,8 +71,13 @@ export function optBool(j: JsonMap, key: string): boolean | null {
   return typeof v === 'boolean' ? v : fail(key, 'bool', v);
 }
 
+// Date, then optionally "T" or a space and the time of day (minutes, seconds and fraction optional), then
+// optionally a zone ("Z" or a signed offset, after at most one space).
 const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+
+// Dates read from a text without a zone are local; the writer gives them back in the same form.
+const localDates = new WeakSet<Date>();
 
 /** Parses an ISO-8601 date-time: with a zone it is universal time, without one local time. */
 export function parseIsoDate(text: string): Date | null {
@@ -72,9 +87,13 @@ export function parseIsoDate(text: string): Date | null {
   const ms = Math.trunc(Number(`0.${frac}`) * 1000);
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
-  if (!zone) return new Date(...parts);
+  if (!zone) {
+    const local = new Date(...parts);
+    localDates.add(local);
+    return local;
+  }
   let t = Date.UTC(...parts);
-  if (zone !== 'Z') {
+  if (zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
     t -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * 60_000;
@@ -94,16 +113,28 @@ export function optDate(j: JsonMap, key: string): Date | null {
   return reqDate(j, key);
 }
 
-/** Writes a date as ISO-8601 with "T", milliseconds, and "Z" (universal time). */
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Writes a date as ISO-8601 with "T" and milliseconds: in universal time with a final "Z", except a date
+ * that was read as local time, which is written back as local time without a zone.
+ */
 export function writeDate(d: Date | null): string | null {
-  return d ? d.toISOString() : null;
+  if (!d) return null;
+  if (!localDates.has(d)) return d.toISOString();
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
 }
 
 /** Reads an enumeration through its table of wire texts. */
 export function reqEnum<E>(j: JsonMap, key: string, table: ReadonlyMap<string, E> | Record<string, E>): E {
   const v = j[key];
   if (typeof v !== 'string') return fail(key, 'enumeration text', v);
-  const member = table instanceof Map ? table.get(v) : (table as Record<string, E>)[v];
+  // Own keys only: "constructor" or "toString" are no wire texts.
+  const member =
+    table instanceof Map ? table.get(v) : Object.hasOwn(table, v) ? (table as Record<string, E>)[v] : undefined;
   if (member === undefined) throw new JsonTypeError(`${key}: unknown value "${v}"`);
   return member;
 }
@@ -139,7 +170,8 @@ export function optObject<T>(j: JsonMap, key: string, read: (json: JsonMap) => T
 /** Element readers for lists. */
 export const el = {
   string: (v: unknown): string => (typeof v === 'string' ? v : fail('element', 'text', v)),
-  int: (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fail('element', 'number', v)),
+  int: (v: unknown): number => toInt('element', v),
+  bool: (v: unknown): boolean => (typeof v === 'boolean' ? v : fail('element', 'bool', v)),
   number: (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : fail('element', 'number', v)),
   model:
     <T>(read: (json: JsonMap) => T) =>

@@ -4,10 +4,23 @@ import type { RawResponse, RequestOptions, Transport } from './http-types';
 /** The `fetch` transport, in the browser and in Node. The connect time-out covers the wait for the head. */
 export const fetchTransport: Transport = async (request, url, signal) => {
   const { body, contentType } = encodeBody(request.body);
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(request.headers)) headers.set(name, value);
-  if (contentType && !headers.has('content-type')) headers.set('content-type', contentType);
-  if (body instanceof FormData) headers.delete('content-type'); // the boundary is the platform's
+  // A plain record is cheaper for fetch than a Headers object. Names are matched without regard to case,
+  // the last one winning, as Headers.set would.
+  const headers: Record<string, string> = {};
+  const seen = new Map<string, string>();
+  let hasContentType = false;
+  for (const name in request.headers) {
+    const lower = name.toLowerCase();
+    if (lower === 'content-type') {
+      if (body instanceof FormData) continue; // the boundary is the platform's
+      hasContentType = true;
+    }
+    const previous = seen.get(lower);
+    if (previous !== undefined) delete headers[previous];
+    seen.set(lower, name);
+    headers[name] = request.headers[name]!;
+  }
+  if (contentType && !hasContentType) headers['content-type'] = contentType;
 
   let response: Response;
   try {

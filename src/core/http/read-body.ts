@@ -1,6 +1,8 @@
 import { HttpError } from './http-error';
 import type { RawResponse, RequestOptions } from './http-types';
 
+const utf8 = new TextDecoder('utf-8');
+
 /**
  * Reads the body as the request asked, with the receive time-out as the longest silence between chunks.
  * A stream answer is handed on at once as an async iterable of byte chunks; nothing buffers it whole.
@@ -9,7 +11,7 @@ export async function readBody(raw: RawResponse, request: RequestOptions, contro
   if (request.responseType === 'stream') return streamChunks(raw.body, request, controller);
   const bytes = await collect(raw, request, controller);
   if (request.responseType === 'bytes') return bytes;
-  const text = new TextDecoder('utf-8').decode(bytes);
+  const text = utf8.decode(bytes);
   if (request.responseType === 'text') return text;
   if (text.trim() === '') return null;
   const contentType = raw.headers['content-type'] ?? '';
@@ -34,6 +36,8 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
     received += chunk.byteLength;
     request.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
   }
+  // Small answers come in one chunk: no copy needed.
+  if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(received);
   let offset = 0;
   for (const c of chunks) {
@@ -41,6 +45,29 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
     offset += c.byteLength;
   }
   return out;
+}
+
+/**
+ * One watchdog per body instead of a timer per chunk: it fires after the idle time, and re-arms itself
+ * for the rest of the window when a chunk arrived meanwhile.
+ */
+function idleWatchdog(idleMs: number, onIdle: () => void): { touch(): void; stop(): void } {
+  let last = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number) => {
+    timer = setTimeout(() => {
+      const quiet = Date.now() - last;
+      if (quiet >= idleMs) onIdle();
+      else arm(idleMs - quiet);
+    }, ms);
+  };
+  arm(idleMs);
+  return {
+    touch: () => {
+      last = Date.now();
+    },
+    stop: () => clearTimeout(timer),
+  };
 }
 
 async function* streamChunks(
@@ -51,31 +78,30 @@ async function* streamChunks(
   if (!body) return;
   const reader = body.getReader();
   const idle = request.responseType === 'stream' ? null : request.receiveTimeoutMs;
+  const watchdog = idle
+    ? idleWatchdog(idle, () => {
+        const error = new HttpError({ kind: 'receiveTimeout', request });
+        controller.abort(error);
+        // Aborting the fetch ends a pending read; cancelling covers transports that ignore the signal.
+        reader.cancel(error).catch(() => {});
+      })
+    : null;
   try {
     for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const next = reader.read();
-      const result = await (idle
-        ? Promise.race([
-            next,
-            new Promise<never>((_, reject) => {
-              timer = setTimeout(() => {
-                const error = new HttpError({ kind: 'receiveTimeout', request });
-                controller.abort(error);
-                reject(error);
-              }, idle);
-            }),
-          ])
-        : next
-      ).catch((error: unknown) => {
+      let result: ReadableStreamReadResult<Uint8Array>;
+      try {
+        result = await reader.read();
+      } catch (error) {
         if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
         throw new HttpError({ kind: 'connectionError', request, cause: error, message: String(error) });
-      });
-      clearTimeout(timer);
+      }
+      if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
       if (result.done) return;
+      watchdog?.touch();
       yield result.value;
     }
   } finally {
+    watchdog?.stop();
     reader.releaseLock();
   }
 }

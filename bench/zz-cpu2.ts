@@ -1,0 +1,12 @@
+import { ApiConfig } from '../src/core/config/api-config';
+import { createAppApiClient } from '../src/core/http/app-api-client';
+import type { Transport } from '../src/core/http/http-types';
+import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
+const body = new TextEncoder().encode(JSON.stringify({ code: '0000', msg: '操作成功', data: { query: { i: '1' } }, timestamp: '1', requestId: 'x', success: true }));
+const transport: Transport = async () => ({ status: 200, statusText: 'OK', headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) }, body: new ReadableStream({ start(c) { c.enqueue(body); c.close(); } }) });
+const ports = createMemoryPorts();
+setPlatformPorts(ports);
+ApiConfig.setDynamicBaseUrl('http://x.test');
+const full = createAppApiClient({ ports, transport });
+await full.ready();
+for (let i = 0; i < 30000; i++) await full.client.get('/api/echo', { query: { i } });

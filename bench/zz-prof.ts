@@ -1,0 +1,14 @@
+import { buildStandIn } from '../server/app';
+import { ApiConfig } from '../src/core/config/api-config';
+import { createAppApiClient } from '../src/core/http/app-api-client';
+import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
+const { app } = await buildStandIn({ fast: true });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+const ports = createMemoryPorts();
+setPlatformPorts(ports);
+ApiConfig.setDynamicBaseUrl(base);
+const full = createAppApiClient({ ports });
+await full.ready();
+for (let i = 0; i < 5000; i++) await full.client.get('/api/echo', { query: { i } });
+const closing = app.close(); app.server.closeAllConnections(); await closing;

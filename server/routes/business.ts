@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { SEED_ADS, seedTeamRevenue } from '../seed/business-seed';
+import { cnTime, originOf, pageOf } from '../seed/seed-utils';
+
+type Body = Record<string, unknown>;
+
+function bodyOf(req: FastifyRequest): Body {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+}
+
+const isWebUrl = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//.test(v.trim());
+const isFilled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** Ad positions, upload reports and team revenue. */
+export const businessRoutes: RouteModule = ({ app }) => {
+  const revenue = seedTeamRevenue(Date.now());
+  // Reports by task id: reporting one task twice gives the same work, not a second one.
+  const reports = new Map<string, { id: string; at: number; body: Body }>();
+  let workSeq = 0;
+
+  app.get<{ Querystring: Record<string, string> }>(
+    '/business-service/app-api/v1/business/position/list',
+    async (req) => {
+      const code = req.query.positionCode?.trim();
+      if (!code) return fail('400', '广告位编码不能为空');
+      const origin = originOf(req);
+      const ads = SEED_ADS.filter((a) => a.status === 'ACTIVE' && a.positionDictCodes.split(',').includes(code));
+      return ok(
+        ads.map(({ imagePath, ...ad }) => ({
+          ...ad,
+          imageUrl: imagePath ? origin + imagePath : null,
+          // Web targets are full addresses on the wire.
+          jumpTarget: ad.jumpType === 'H5' && ad.jumpTarget?.startsWith('/') ? origin + ad.jumpTarget : ad.jumpTarget,
+        })),
+      );
+    },
+  );
+
+  app.post('/business-service/app-api/v1/business/task/video/ytb-task-video/upload-content', async (req) => {
+    const b = bodyOf(req);
+    if (!isFilled(b.tid)) return fail('400', '任务ID不能为空');
+    if (!isWebUrl(b.originalVideoUrl) || !isWebUrl(b.compressedVideoUrl)) return fail('400', '视频地址格式不正确');
+    if (!isFilled(b.videoTitle)) return fail('400', '视频标题不能为空');
+    if (!isFilled(b.videoDescription)) return fail('400', '视频描述不能为空');
+    if (!isWebUrl(b.thumbnailUrl)) return fail('400', '封面图片地址不能为空');
+    if (typeof b.originalFileSize !== 'number') return fail('400', '原始文件大小不正确');
+    const tid = b.tid.trim();
+    let report = reports.get(tid);
+    if (!report) reports.set(tid, (report = { id: `YW${String(880_000 + ++workSeq)}`, at: Date.now(), body: b }));
+    return ok({ id: report.id, tid, videoTitle: report.body.videoTitle, reportTime: cnTime(report.at) }, '上报成功');
+  });
+
+  app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req) => ok(pageOf(revenue, req.body)));
+
+  // The activity page a web banner opens.
+  app.get('/assets-stand-in/pages/creator-bonus', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8')
+      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>创作激励计划</title></head>
+<body style="font-family:sans-serif;background:#121212;color:#fff;padding:24px"><h2>创作激励计划</h2><p>活动期间发布的作品，创作收益按 2 倍结算。</p><ol><li>在首页选择创作工具完成作品</li><li>发布到已绑定的频道</li><li>收益次日到账，可在钱包中提现</li></ol></body></html>`),
+  );
+};

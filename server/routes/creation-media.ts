@@ -1,0 +1,50 @@
+import fastifyStatic from '@fastify/static';
+import type { RouteModule } from '../context';
+import { coverPng, platformSvg, previewSvg, styleSvg } from '../seed/creation-artwork';
+import { ASSET_PREFIX } from '../seed/creation-common';
+import { mediaCache } from '../seed/creation-media-files';
+
+const images = new Map<string, Buffer | string>();
+
+function artwork(kind: string, seed: string, ext: string): Buffer | string | null {
+  const key = `${kind}/${seed}.${ext}`;
+  const cached = images.get(key);
+  if (cached) return cached;
+  let made: Buffer | string | null = null;
+  if (ext === 'png' && kind === 'cover') made = coverPng(seed);
+  else if (ext === 'svg' && kind === 'style') made = styleSvg(seed);
+  else if (ext === 'svg' && kind === 'preview') made = previewSvg(seed);
+  else if (ext === 'svg' && kind === 'platform') made = platformSvg(seed);
+  if (images.size > 500) images.clear(); // previews are keyed by free text
+  if (made) images.set(key, made);
+  return made;
+}
+
+/** Sample media (with range requests, for seeking) and generated artwork of the creation records. */
+export const creationMediaRoutes: RouteModule = async ({ app }) => {
+  const cache = mediaCache();
+  await app.register(async (scope) => {
+    // A first start is still making some files: a request for one waits for it.
+    scope.addHook('onRequest', async (req) => {
+      const name = decodeURIComponent((req.url.split('?')[0] ?? '').split('/').pop() ?? '');
+      await cache.ready(name);
+    });
+    await scope.register(fastifyStatic, {
+      root: cache.dir,
+      prefix: `${ASSET_PREFIX}/media/`,
+      decorateReply: false,
+      cacheControl: true,
+      maxAge: '1h',
+    });
+  });
+
+  app.get<{ Params: { kind: string; file: string } }>(`${ASSET_PREFIX}/images/:kind/:file`, async (req, reply) => {
+    const m = /^(.+)\.(png|svg)$/.exec(req.params.file);
+    const made = m ? artwork(req.params.kind, m[1]!, m[2]!) : null;
+    if (!made) return reply.code(404).send({ code: '404', msg: '资源不存在', success: false });
+    return reply
+      .header('content-type', m![2] === 'png' ? 'image/png' : 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(made);
+  });
+};

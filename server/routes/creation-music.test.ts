@@ -1,0 +1,193 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '../../src/core/http/http-client';
+import type { BasePageModel } from '../../src/api/common/base-page-model';
+import type { MusicQueryResponse, MusicRecordResponse } from '../../src/api/music/music-record-model';
+import { MusicRepositoryImpl } from '../../src/api/music/music-repository';
+import {
+  MusicRenameRequest,
+  MusicSubmitRequest,
+  type MusicSubmitResponse,
+} from '../../src/api/music/music-submit-model';
+import { creationStore } from '../seed/creation-store';
+import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
+
+let h: ContractHarness;
+let repo: MusicRepositoryImpl;
+beforeAll(async () => {
+  h = await startContractHarness();
+  repo = new MusicRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
+  const s = creationStore(h.ctx);
+  s.music[0]!.recordNo = 'MU-1';
+  s.music[0]!.taskId = 'task-mu-1';
+});
+afterAll(() => h.close());
+beforeEach(() => h.reset());
+
+const MUSIC = '/creation-service/app-api/v1/qvd/tools/music';
+const vocal = new MusicSubmitRequest({
+  songName: '晚风',
+  input: '海边、单车',
+  gender: '女',
+  genre: '流行',
+  mood: '温柔',
+  timbre: '清澈',
+  pureMusic: false,
+  qid: 'q9',
+});
+
+const ops: OpCase[] = [
+  {
+    name: 'submit',
+    method: 'POST',
+    path: `${MUSIC}/submit`,
+    run: () => repo.submit('u_mu', vocal),
+    body: {
+      songName: '晚风',
+      input: '海边、单车',
+      duration: 60,
+      gender: '女',
+      genre: '流行',
+      mood: '温柔',
+      timbre: '清澈',
+      pureMusic: false,
+      qid: 'q9',
+    },
+    userId: 'u_mu',
+    rule: 'dataRequired',
+    check: (d: MusicSubmitResponse) => {
+      expect(d.taskStatus).toBe('RUNNING');
+      expect(creationStore(h.ctx).music.find((m) => m.recordNo === d.recordNo)?.taskId).toBe(d.taskId);
+    },
+  },
+  {
+    name: 'query',
+    method: 'GET',
+    path: `${MUSIC}/records/by-task/task-mu-1`,
+    run: () => repo.query('u_mu', 'task-mu-1'),
+    userId: 'u_mu',
+    rule: 'dataRequired',
+    check: (q: MusicQueryResponse) => {
+      expect(q.recordNo).toBe('MU-1');
+      expect(q.resultSnapshot?.audioUrl).toMatch(/\/assets-stand-in\/media\/music-1\.mp3$/);
+      const captions = JSON.parse(q.resultSnapshot!.Output as string) as {
+        Captions: { utterances: { text: string; start_time: number }[] };
+      };
+      expect(captions.Captions.utterances[0]).toMatchObject({ text: '晚风把信吹进了海里', start_time: 1500 });
+    },
+  },
+  {
+    name: 'getRecordPage',
+    method: 'GET',
+    path: `${MUSIC}/records`,
+    run: () => repo.getRecordPage('u_mu', 1, 2),
+    query: { pageNum: '1', pageSize: '2' },
+    userId: 'u_mu',
+    rule: 'dataRequired',
+    check: (p: BasePageModel<MusicRecordResponse>) => {
+      expect(p.records).toHaveLength(2);
+      expect(p.hasNext).toBe(true);
+    },
+  },
+  {
+    name: 'getRecordDetail',
+    method: 'GET',
+    path: `${MUSIC}/records/MU-1`,
+    run: () => repo.getRecordDetail('u_mu', 'MU-1'),
+    userId: 'u_mu',
+    rule: 'dataRequired',
+    check: (r: MusicRecordResponse) => {
+      expect([r.title, r.durationSec]).toEqual(['晚风信箱', 20]);
+      expect(r.lyrics?.split('\n')[0]).toBe('[00:01.50]晚风把信吹进了海里');
+    },
+  },
+  {
+    name: 'renameRecord',
+    method: 'PUT',
+    path: `${MUSIC}/records/MU-1/title`,
+    run: () => repo.renameRecord('u_mu', 'MU-1', new MusicRenameRequest('晚风来信')),
+    body: { title: '晚风来信' },
+    userId: 'u_mu',
+    rule: 'noData',
+  },
+  {
+    name: 'deleteRecord',
+    method: 'DELETE',
+    path: `${MUSIC}/records/MU-1`,
+    run: () => repo.deleteRecord('u_mu', 'MU-1'),
+    userId: 'u_mu',
+    rule: 'noData',
+  },
+];
+
+describe('music contract', () => {
+  contractTests(() => h, ops);
+});
+
+describe('music readers', () => {
+  decodeTests(
+    () => h,
+    [
+      {
+        name: 'a snapshot that is an array fails the query',
+        method: 'GET',
+        path: `${MUSIC}/records/by-task/t`,
+        data: { taskId: 't', resultSnapshot: [1] },
+        run: () => repo.query('u', 't'),
+      },
+      {
+        name: 'a duration of 59.9 reads as 59',
+        method: 'GET',
+        path: `${MUSIC}/records/r`,
+        data: { recordNo: 'r', durationSec: 59.9 },
+        run: () => repo.getRecordDetail('u', 'r'),
+        check: (r: MusicRecordResponse) => expect(r.durationSec).toBe(59),
+      },
+    ],
+  );
+});
+
+describe('MusicSubmitRequest', () => {
+  it('writes pure music with only the genre, in the fixed key order, and leaves out absent words', () => {
+    const pure = new MusicSubmitRequest({ songName: '山间', input: '清晨', genre: '古风', pureMusic: true, qid: '' });
+    expect(Object.entries(pure.toJson())).toEqual([
+      ['songName', '山间'],
+      ['input', '清晨'],
+      ['duration', 60],
+      ['genre', '古风'],
+      ['pureMusic', true],
+      ['qid', ''],
+    ]);
+    expect(Object.keys(new MusicSubmitRequest({ songName: 'x', pureMusic: true, qid: '' }).toJson())).toEqual([
+      'songName',
+      'duration',
+      'pureMusic',
+      'qid',
+    ]);
+  });
+});
+
+describe('music stand-in', () => {
+  it('completes a composition with audio and captions once its run time has passed', async () => {
+    const submitted = (
+      await repo.submit(
+        'u',
+        new MusicSubmitRequest({ songName: '夏夜', input: '星空，萤火虫', pureMusic: false, qid: '' }),
+      )
+    ).data!;
+    expect((await repo.query('u', submitted.taskId!)).data?.resultSnapshot).toBeNull();
+    creationStore(h.ctx).tasks.find((t) => t.taskId === submitted.taskId)!.finishAt = Date.now() - 1;
+    const done = (await repo.query('u', submitted.taskId!)).data!;
+    expect(done.taskStatus).toBe('COMPLETED');
+    expect(String(done.resultSnapshot?.Output)).toContain('星空在心里轻轻唱');
+  });
+
+  it('refuses a song name over ten characters', async () => {
+    const r = await repo.submit(
+      'u',
+      new MusicSubmitRequest({ songName: '一二三四五六七八九十一', pureMusic: true, qid: '' }),
+    );
+    expect(r.message).toBe('歌曲名称不能超过10个字');
+  });
+});

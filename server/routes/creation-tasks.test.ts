@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '../../src/core/http/http-client';
+import { NETWORK_FAILURE_TEXT } from '../../src/core/result';
+import type { BasePageModel } from '../../src/api/common/base-page-model';
+import type { CreationTaskResponse } from '../../src/api/creation-task/creation-task-model';
+import { CreationTaskRepositoryImpl } from '../../src/api/creation-task/creation-task-repository';
+import {
+  VideoStylePreviewRequest,
+  type VideoStylePreviewResponse,
+  type VideoStyleVO,
+} from '../../src/api/video-style/video-style-model';
+import { VideoStyleRepositoryImpl } from '../../src/api/video-style/video-style-repository';
+import { creationStore } from '../seed/creation-store';
+import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
+
+let h: ContractHarness;
+let tasks: CreationTaskRepositoryImpl;
+let styles: VideoStyleRepositoryImpl;
+beforeAll(async () => {
+  h = await startContractHarness();
+  const client = new HttpClient({ baseUrl: h.baseUrl });
+  tasks = new CreationTaskRepositoryImpl(client);
+  styles = new VideoStyleRepositoryImpl(client);
+  creationStore(h.ctx).tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
+});
+afterAll(() => h.close());
+beforeEach(() => h.reset());
+
+const TASKS = '/creation-service/app-api/v1/qvd/tasks';
+const STYLE_LIST = '/creation-service/app-api/v1/video-style/list';
+const PREVIEW = '/orchestration-service/app-api/v1/orchestration/qvd/video-style/preview';
+
+const ops: OpCase[] = [
+  {
+    name: 'getTaskList (floating-ball snapshot)',
+    method: 'POST',
+    path: `${TASKS}/page`,
+    run: () => tasks.getTaskList('u_task', 1, 100, ''),
+    body: { pageNum: 1, pageSize: 100, status: '', offset: null },
+    userId: 'u_task',
+    rule: 'dataRequired',
+    check: (p: BasePageModel<CreationTaskResponse>) => {
+      const statuses = new Set(p.records.map((t) => t.status));
+      expect([...statuses].sort()).toEqual(['COMPLETED', 'FAILED', 'INTERRUPTED', 'PENDING', 'RUNNING']);
+      expect(new Set(p.records.map((t) => t.taskCategory))).toEqual(
+        new Set(['NOVEL_VIDEO', 'MUSIC', 'TTS', 'DENOISE', 'LINK_PARSE']),
+      );
+      const video = p.records.find((t) => t.taskCategory === 'NOVEL_VIDEO' && t.status === 'COMPLETED')!;
+      expect(String(video.inputSnapshot?.ratio)).toMatch(/^\d+\*\d+$/);
+      expect(String(video.resultSnapshot?.outputs)).toContain('outputUrl');
+    },
+  },
+  {
+    name: 'getTaskList without a status',
+    method: 'POST',
+    path: `${TASKS}/page`,
+    run: () => tasks.getTaskList('u_task', 2, 20),
+    body: { pageNum: 2, pageSize: 20, status: null, offset: null },
+    userId: 'u_task',
+    rule: 'dataRequired',
+    check: (p: BasePageModel<CreationTaskResponse>) => expect(p.current).toBe('2'),
+  },
+  {
+    name: 'retryTask',
+    method: 'POST',
+    path: `${TASKS}/T-RETRY/retry`,
+    run: () => tasks.retryTask('u_task', 'T-RETRY'),
+    userId: 'u_task',
+    rule: 'dataRequired',
+    check: (t: CreationTaskResponse) =>
+      expect([t.taskNo, t.status, t.retryCount, t.interruptReason]).toEqual(['T-RETRY', 'RUNNING', 1, null]),
+  },
+  {
+    name: 'getStyleList',
+    method: 'GET',
+    path: STYLE_LIST,
+    run: () => styles.getStyleList(),
+    userId: null,
+    rule: 'listOrEmpty',
+    check: (list: VideoStyleVO[]) => {
+      expect(list.length).toBeGreaterThanOrEqual(6);
+      expect(list[0]).toMatchObject({ styleCode: 'guofeng_ink', styleName: '国风水墨' });
+      expect(list[0]!.styleImageUrl).toMatch(/^http:\/\/.+\/assets-stand-in\/images\/style\/guofeng_ink\.svg$/);
+    },
+  },
+  {
+    name: 'previewStyle',
+    method: 'POST',
+    path: PREVIEW,
+    run: () => styles.previewStyle('u_task', new VideoStylePreviewRequest('蒸汽波复古海报')),
+    body: { prompt: '蒸汽波复古海报' },
+    userId: 'u_task',
+    rule: 'dataRequired',
+    check: (r: VideoStylePreviewResponse) => expect(r.imageUrl).toMatch(/\/assets-stand-in\/images\/preview\/.+\.svg$/),
+  },
+];
+
+describe('creation tasks and video styles contract', () => {
+  contractTests(() => h, ops);
+});
+
+describe('task and style readers', () => {
+  decodeTests(
+    () => h,
+    [
+      {
+        name: 'a style list holding a text fails',
+        method: 'GET',
+        path: STYLE_LIST,
+        data: ['水墨'],
+        run: () => styles.getStyleList(),
+      },
+      {
+        name: 'a style list that is an object reads as empty',
+        method: 'GET',
+        path: STYLE_LIST,
+        data: { list: [] },
+        run: () => styles.getStyleList(),
+        check: (l: unknown[]) => expect(l).toEqual([]),
+      },
+      {
+        name: 'a task whose progress is a text fails the page',
+        method: 'POST',
+        path: `${TASKS}/page`,
+        data: { records: [{ taskNo: 'a', progress: '50' }] },
+        run: () => tasks.getTaskList('u', 1, 20),
+      },
+    ],
+  );
+});
+
+describe('task stand-in', () => {
+  it('lists the tabs by status: running includes queued, interrupted includes failed', async () => {
+    const statuses = async (tab: string) =>
+      new Set((await tasks.getTaskList('u', 1, 100, tab)).data!.records.map((t) => t.status));
+    expect(await statuses('RUNNING')).toEqual(new Set(['PENDING', 'RUNNING']));
+    expect(await statuses('COMPLETED')).toEqual(new Set(['COMPLETED']));
+    const stopped = await statuses('INTERRUPTED');
+    expect(stopped.has('FAILED')).toBe(true);
+    expect([...stopped].every((st) => st === 'FAILED' || st === 'INTERRUPTED')).toBe(true);
+  });
+
+  it('refuses to retry a task that is not interrupted', async () => {
+    const done = creationStore(h.ctx).tasks.find((t) => t.status === 'COMPLETED')!;
+    expect((await tasks.retryTask('u', done.taskNo)).message).toBe('当前任务状态不可重试');
+  });
+});
+
+describe('style preview time-out', () => {
+  const slow = () => h.fault({ path: PREVIEW, method: 'POST', delayMs: 400, times: 1 });
+  const client = () => new HttpClient({ baseUrl: h.baseUrl, connectTimeoutMs: 50 });
+
+  it('fails with the network text past its receive time-out, and succeeds within a longer one', async () => {
+    slow();
+    const late = await new VideoStyleRepositoryImpl(client(), { previewReceiveTimeoutMs: 60 }).previewStyle(
+      'u',
+      new VideoStylePreviewRequest('水墨'),
+    );
+    expect([late.isSuccess, late.message]).toEqual([false, NETWORK_FAILURE_TEXT]);
+    slow();
+    const patient = await new VideoStyleRepositoryImpl(client(), { previewReceiveTimeoutMs: 10_000 }).previewStyle(
+      'u',
+      new VideoStylePreviewRequest('水墨'),
+    );
+    expect(patient.isSuccess).toBe(true);
+  });
+});

@@ -1,0 +1,55 @@
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { art, bodyMap, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { creationStore } from '../seed/creation-store';
+import { statusesOf, taskJson } from '../seed/creation-tasks';
+
+/** Creation tasks, the style catalogue and style previews. */
+export const creationTaskRoutes: RouteModule = (ctx) => {
+  const { app } = ctx;
+  const store = () => {
+    const s = creationStore(ctx);
+    s.tick();
+    return s;
+  };
+
+  app.post('/creation-service/app-api/v1/qvd/tasks/page', async (req) => {
+    const b = bodyMap(req);
+    const statuses = statusesOf(b.status);
+    const now = Date.now();
+    const rows = store()
+      .tasks.filter((t) => !statuses || statuses.includes(t.status))
+      .map((t) => taskJson(t, now));
+    return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize)));
+  });
+
+  app.post<{ Params: { taskNo: string } }>('/creation-service/app-api/v1/qvd/tasks/:taskNo/retry', async (req) => {
+    const s = store();
+    const task = s.tasks.find((t) => t.taskNo === req.params.taskNo);
+    if (!task) return fail('404', '任务不存在');
+    if (task.status !== 'INTERRUPTED' && task.status !== 'FAILED') return fail('400', '当前任务状态不可重试');
+    task.retryCount += 1;
+    task.interruptReason = null;
+    task.completedAt = null;
+    s.tasks = s.tasks.filter((t) => t !== task);
+    s.startTask(task);
+    const record = s.novelVideos.find((r) => r.recordNo === task.recordNo);
+    if (record) {
+      record.status = 'PROCESSING';
+      record.taskStatus = 'RUNNING';
+    }
+    return withOrigin(req, ok(taskJson(task, Date.now()), '已重新提交'));
+  });
+
+  app.get('/creation-service/app-api/v1/video-style/list', async (req) =>
+    withOrigin(req, ok(creationStore(ctx).styles)),
+  );
+
+  app.post('/orchestration-service/app-api/v1/orchestration/qvd/video-style/preview', async (req) => {
+    const prompt = text(bodyMap(req).prompt).trim();
+    if (!prompt) return fail('400', '请输入风格描述');
+    if ([...prompt].length > 200) return fail('400', '风格描述不能超过200个字');
+    await work(ctx.fast, 2500);
+    return withOrigin(req, ok({ imageUrl: art('preview', prompt.slice(0, 60), 'svg') }, '生成成功'));
+  });
+};

@@ -1,0 +1,199 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '../../src/core/http/http-client';
+import type { BasePageModel } from '../../src/api/common/base-page-model';
+import {
+  LinkParseRecordQueryDTO,
+  LinkParseRequest,
+  type LinkParseRecordResponse,
+  type LinkParseResponse,
+} from '../../src/api/link-parse/link-parse-model';
+import { LinkParseRepositoryImpl } from '../../src/api/link-parse/link-parse-repository';
+import {
+  TextDenoiseRequest,
+  type TextDenoiseResponse,
+  type TextHealthCheckResponse,
+} from '../../src/api/text-denoise/text-denoise-model';
+import { TextDenoiseRepositoryImpl } from '../../src/api/text-denoise/text-denoise-repository';
+import { ToolRecordQueryDTO, type ToolRecordResponse } from '../../src/api/tool-record/tool-record-model';
+import { ToolRecordRepositoryImpl } from '../../src/api/tool-record/tool-record-repository';
+import { creationStore } from '../seed/creation-store';
+import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
+
+let h: ContractHarness;
+let records: ToolRecordRepositoryImpl;
+let links: LinkParseRepositoryImpl;
+let denoise: TextDenoiseRepositoryImpl;
+beforeAll(async () => {
+  h = await startContractHarness();
+  const client = new HttpClient({ baseUrl: h.baseUrl });
+  records = new ToolRecordRepositoryImpl(client);
+  links = new LinkParseRepositoryImpl(client);
+  denoise = new TextDenoiseRepositoryImpl(client);
+  creationStore(h.ctx).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
+});
+afterAll(() => h.close());
+beforeEach(() => h.reset());
+
+const QVD = '/creation-service/app-api/v1/qvd';
+const shareText =
+  '7.92 复制打开抖音，看看【生活观察员的作品】三分钟学会家常红烧肉 https://v.douyin.com/iRNBho6u/ 12@3.com :9pm';
+const noisy =
+  '嗯那个，今天呢就是说给大家分享一个超级超级好用的收纳方法！！！真的绝了。。。然后然后我们就到了山顶，，风景特别特别美，就是说真的值得一去';
+
+const ops: OpCase[] = [
+  {
+    name: 'ToolRecordRepository.getRecordPage',
+    method: 'POST',
+    path: `${QVD}/tool-records`,
+    run: () => records.getRecordPage('u_tool', new ToolRecordQueryDTO(1, 10, 'TTS')),
+    body: { pageNum: 1, pageSize: 10, sortList: null, toolType: 'TTS', offset: null },
+    userId: 'u_tool',
+    rule: 'dataRequired',
+    check: (p: BasePageModel<ToolRecordResponse>) => {
+      expect(p.records.length).toBeGreaterThan(0);
+      expect(p.records.every((r) => r.toolType === 'TTS')).toBe(true);
+      expect(p.records[0]!.resultSnapshot?.audioUrl).toMatch(/^http:\/\/.+\.mp3$/);
+      expect(p.records[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    },
+  },
+  {
+    name: 'ToolRecordRepository.deleteRecord',
+    method: 'DELETE',
+    path: `${QVD}/tool-records/DN-DEL`,
+    run: () => records.deleteRecord('u_tool', 'DN-DEL'),
+    userId: 'u_tool',
+    rule: 'noData',
+  },
+  {
+    name: 'LinkParseRepository.parse',
+    method: 'POST',
+    path: `${QVD}/link-parse/submit`,
+    run: () => links.parse('u_tool', new LinkParseRequest(shareText, 'q7')),
+    body: { url: shareText, qid: 'q7' },
+    userId: 'u_tool',
+    rule: 'dataRequired',
+    check: (r: LinkParseResponse) => {
+      expect(r.platform).toMatchObject({ code: 'DOUYIN', name: '抖音' });
+      const streams = r.download?.streams as { kind: string; url: string; http_headers: Record<string, string> }[];
+      expect(streams.map((s) => s.kind)).toEqual(['video', 'audio']);
+      expect(streams[0]!.http_headers.Referer).toContain('douyin.com');
+      expect(String(r.video?.thumbnail)).toMatch(/\.png$/);
+    },
+  },
+  {
+    name: 'LinkParseRepository.getRecordPage',
+    method: 'POST',
+    path: `${QVD}/link-parse/records`,
+    run: () => links.getRecordPage('u_tool', new LinkParseRecordQueryDTO(1, 10)),
+    body: { pageNum: 1, pageSize: 10, sortList: null, offset: null },
+    userId: 'u_tool',
+    rule: 'dataRequired',
+    check: (p: BasePageModel<LinkParseRecordResponse>) => {
+      expect(p.records.length).toBeGreaterThanOrEqual(3);
+      expect(p.records.every((r) => r.id && r.video && r.download && r.expireTime)).toBe(true);
+    },
+  },
+  {
+    name: 'TextDenoiseRepository.polish',
+    method: 'POST',
+    path: `${QVD}/tools/denoise/polish`,
+    run: () => denoise.polish('u_tool', new TextDenoiseRequest(noisy, 'q7')),
+    body: { input: noisy, qid: 'q7' },
+    userId: 'u_tool',
+    rule: 'dataRequired',
+    check: (r: TextDenoiseResponse) => {
+      expect(r.outputText).not.toMatch(/那个|就是说|！！|。。|，，/);
+      expect(r.recordNo).toMatch(/^DN/);
+    },
+  },
+  {
+    name: 'TextDenoiseRepository.healthCheck',
+    method: 'POST',
+    path: `${QVD}/tools/denoise/health-check`,
+    run: () => denoise.healthCheck(new TextDenoiseRequest('全网最低价！！加微信私聊', '')),
+    body: { input: '全网最低价！！加微信私聊', qid: '' },
+    userId: null,
+    rule: 'dataRequired',
+    check: (r: TextHealthCheckResponse) => {
+      expect([r.passed, r.healthStatus]).toEqual([false, 'PROHIBITED']);
+      expect(r.prohibitedWords?.map((w) => [w.word, w.startIndex, w.endIndex])).toEqual([['全网最低', 0, 4]]);
+      expect(r.sensitiveWords?.map((w) => w.word)).toEqual(['微信', '私聊']);
+      expect(r.extraPunctuations?.map((p) => [p.text, p.startIndex, p.endIndex])).toEqual([['！', 6, 7]]);
+    },
+  },
+];
+
+describe('tool records, link parsing and text polish contract', () => {
+  contractTests(() => h, ops);
+});
+
+describe('tool readers', () => {
+  const page = (record: unknown) => ({ records: [record], total: '1', current: '1', size: '10', pages: '1' });
+  const check = (input: string) => new TextDenoiseRequest(input, '');
+  decodeTests(
+    () => h,
+    [
+      {
+        name: 'a link-parse record whose video is a text fails the page',
+        method: 'POST',
+        path: `${QVD}/link-parse/records`,
+        data: page({ id: '1', video: '{}' }),
+        run: () => links.getRecordPage('u', new LinkParseRecordQueryDTO(1, 10)),
+      },
+      {
+        name: 'a check whose issues hold a number fails',
+        method: 'POST',
+        path: `${QVD}/tools/denoise/health-check`,
+        data: { passed: true, issues: ['x', 1] },
+        run: () => denoise.healthCheck(check('a')),
+      },
+      {
+        name: 'a check whose passed is the text "true" fails',
+        method: 'POST',
+        path: `${QVD}/tools/denoise/health-check`,
+        data: { passed: 'true' },
+        run: () => denoise.healthCheck(check('a')),
+      },
+      {
+        name: 'a highlight index of 3.0 reads as 3',
+        method: 'POST',
+        path: `${QVD}/tools/denoise/health-check`,
+        data: { passed: false, sensitiveWords: [{ word: '微信', startIndex: 3.0, endIndex: 5.9 }] },
+        run: () => denoise.healthCheck(check('a')),
+        check: (r: TextHealthCheckResponse) =>
+          expect([r.sensitiveWords?.[0]?.startIndex, r.sensitiveWords?.[0]?.endIndex]).toEqual([3, 5]),
+      },
+    ],
+  );
+});
+
+describe('tool stand-in', () => {
+  it('sends an empty user and qid when nobody is signed in', async () => {
+    await links.parse('', new LinkParseRequest('https://b23.tv/xYz', ''));
+    const seen = h.last(`${QVD}/link-parse/submit`)!;
+    expect(seen.headers['x-user-id']).toBe('');
+    expect(seen.body).toEqual({ url: 'https://b23.tv/xYz', qid: '' });
+  });
+
+  it.each([
+    ['text without a link', '快来看这个视频', '未识别到有效链接'],
+    ['a link of an unknown platform', '看看 https://example.com/v/1', '暂不支持该平台链接'],
+  ])('refuses %s', async (_n, text, message) => {
+    expect((await links.parse('u', new LinkParseRequest(text, ''))).message).toBe(message);
+  });
+
+  it('deletes link-parse records through the tool records, and lists the text-polish ones apart', async () => {
+    const first = (await links.getRecordPage('u', new LinkParseRecordQueryDTO(1, 10))).data!.records[0]!;
+    expect((await records.deleteRecord('u', first.id!)).isSuccess).toBe(true);
+    const after = (await links.getRecordPage('u', new LinkParseRecordQueryDTO(1, 10))).data!.records;
+    expect(after.map((r) => r.id)).not.toContain(first.id);
+    const polish = (await records.getRecordPage('u', new ToolRecordQueryDTO(1, 10, 'DENOISE'))).data!.records;
+    expect(polish.every((r) => typeof r.resultSnapshot?.outputText === 'string')).toBe(true);
+  });
+
+  it('refuses a polish of fewer than 50 characters', async () => {
+    expect((await denoise.polish('u', new TextDenoiseRequest('太短了', ''))).message).toBe('文本不能少于50个字');
+  });
+});

@@ -1,0 +1,123 @@
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { creationStore } from '../seed/creation-store';
+import { healthCheck, polishText } from '../seed/creation-text-check';
+import { linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson } from '../seed/creation-tools';
+
+const QVD = '/creation-service/app-api/v1/qvd';
+
+/** The first link of a pasted share text, which may hold words around it. */
+function findLink(shareText: string): string | null {
+  return /https?:\/\/[^\s\u4e00-\u9fa5，。！？、]+/i.exec(shareText)?.[0] ?? null;
+}
+
+/** Tool records, share-link parsing and text polish. */
+export const creationToolRoutes: RouteModule = (ctx) => {
+  const { app } = ctx;
+  const store = () => creationStore(ctx);
+
+  app.post(`${QVD}/tool-records`, async (req) => {
+    const b = bodyMap(req);
+    const toolType = text(b.toolType);
+    if (toolType !== 'TTS' && toolType !== 'DENOISE') return fail('400', '工具类型不正确');
+    const rows = store()
+      .toolRecords.filter((r) => r.toolType === toolType)
+      .map(toolRecordJson);
+    return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10)));
+  });
+
+  // Link-parse records are deleted here as well, by their id.
+  app.delete<{ Params: { id: string } }>(`${QVD}/tool-records/:id`, async (req) => {
+    const s = store();
+    const before = s.toolRecords.length;
+    s.toolRecords = s.toolRecords.filter((r) => r.id !== req.params.id);
+    return s.toolRecords.length < before ? ok(null, '删除成功') : fail('404', '记录不存在');
+  });
+
+  app.post(`${QVD}/link-parse/submit`, async (req) => {
+    const shareText = text(bodyMap(req).url).trim();
+    if (!shareText) return fail('400', '请粘贴分享链接');
+    const link = findLink(shareText);
+    if (!link) return fail('400', '未识别到有效链接');
+    let host = '';
+    try {
+      host = new URL(link).hostname.toLowerCase();
+    } catch {
+      return fail('400', '未识别到有效链接');
+    }
+    const platform = PLATFORMS.find((p) => p.hosts.some((h) => host === h || host.endsWith(`.${h}`)));
+    if (!platform) return fail('400', '暂不支持该平台链接');
+    await work(ctx.fast, 900);
+    const s = store();
+    const now = Date.now();
+    const result = parseResult(platform, link, hashOf(link));
+    const recordNo = newNo('LP', now);
+    const task = s.taskRow('LINK_PARSE', result.title, now, recordNo, null, null, { url: shareText });
+    task.status = 'COMPLETED';
+    task.completedAt = now;
+    task.resultSnapshot = { platform: platform.code, title: result.title };
+    s.tasks.unshift(task);
+    s.toolRecords.unshift({
+      id: String(770_000 + s.toolRecords.length + 100),
+      recordNo,
+      toolType: 'LINK_PARSE',
+      title: result.title,
+      inputSnapshot: { url: shareText },
+      resultSnapshot: null,
+      parse: { platform: result.platform, video: result.video, download: result.download },
+      createdAt: now,
+    });
+    const requestId = `lp_${now.toString(36)}`;
+    return withOrigin(
+      req,
+      ok(
+        {
+          taskNo: task.taskNo,
+          recordNo,
+          requestId,
+          platform: result.platform,
+          video: result.video,
+          download: result.download,
+        },
+        '解析成功',
+      ),
+    );
+  });
+
+  app.post(`${QVD}/link-parse/records`, async (req) => {
+    const b = bodyMap(req);
+    const rows = store()
+      .toolRecords.filter((r) => r.toolType === 'LINK_PARSE')
+      .map(linkParseRecordJson);
+    return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10)));
+  });
+
+  app.post(`${QVD}/tools/denoise/polish`, async (req) => {
+    const input = text(bodyMap(req).input).trim();
+    if ([...input].length < 50) return fail('400', '文本不能少于50个字');
+    if ([...input].length > 1000) return fail('400', '文本不能超过1000个字');
+    await work(ctx.fast, 800);
+    const s = store();
+    const now = Date.now();
+    const outputText = polishText(input);
+    const recordNo = newNo('DN', now);
+    const task = s.taskRow('DENOISE', outputText.slice(0, 12), now, recordNo, null, null, { input });
+    task.status = 'COMPLETED';
+    task.completedAt = now;
+    task.resultSnapshot = { outputText };
+    s.tasks.unshift(task);
+    s.toolRecords.unshift({
+      id: String(770_000 + s.toolRecords.length + 100),
+      recordNo,
+      toolType: 'DENOISE',
+      title: outputText.slice(0, 12),
+      inputSnapshot: { input },
+      resultSnapshot: { outputText },
+      createdAt: now,
+    });
+    return ok({ recordNo, outputText }, '润色成功');
+  });
+
+  app.post(`${QVD}/tools/denoise/health-check`, async (req) => ok(healthCheck(text(bodyMap(req).input))));
+};

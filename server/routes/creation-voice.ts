@@ -1,0 +1,64 @@
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { bodyMap, media, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { creationStore } from '../seed/creation-store';
+import { VOICE_FILTERS, voiceJson } from '../seed/creation-voices';
+
+const TOOLS = '/creation-service/app-api/v1/qvd/tools';
+const FILTER_KEYS = ['language', 'gender', 'scene', 'ageStage', 'modelType'] as const;
+
+/** The voice catalogue and speech synthesis. */
+export const creationVoiceRoutes: RouteModule = (ctx) => {
+  const { app } = ctx;
+
+  app.post(`${TOOLS}/voices`, async (req) => {
+    const b = bodyMap(req);
+    const usage = text(b.usage);
+    const voices = creationStore(ctx).voices.filter(
+      (v) => FILTER_KEYS.every((k) => !text(b[k]) || v[k] === b[k]) && (!usage || v.usages.includes(usage)),
+    );
+    return withOrigin(req, ok(pageOf(voices.map(voiceJson), b.pageNum, b.pageSize)));
+  });
+
+  app.get(`${TOOLS}/voices/filters`, async () => ok(VOICE_FILTERS));
+
+  app.post(`${TOOLS}/tts/synthesize`, async (req) => {
+    const b = bodyMap(req);
+    const novel = text(b.novel).trim();
+    const speed = typeof b.speedRatio === 'number' ? b.speedRatio : NaN;
+    if (!novel) return fail('400', '请输入要转换的文字');
+    if ([...novel].length > 5000) return fail('400', '文字不能超过5000字');
+    if (!(speed >= 0.5 && speed <= 2)) return fail('400', '语速需在0.5到2.0之间');
+    const s = creationStore(ctx);
+    const voice = s.voices.find((v) => v.voiceId === b.voiceId);
+    if (!voice) return fail('400', '音色不存在，请重新选择');
+    await work(ctx.fast, 1200);
+    const now = Date.now();
+    const durationSec = Math.max(1, Math.round([...novel].length / (4.5 * speed)));
+    const audioUrl = media('tts-1.mp3');
+    const recordNo = newNo('TTS', now);
+    const inputSnapshot = {
+      novel,
+      voiceName: voice.voiceName,
+      voiceId: voice.voiceId,
+      emotion: b.emotion ?? null,
+      speedRatio: speed,
+    };
+    const resultSnapshot = { audioUrl, durationSec };
+    const task = s.taskRow('TTS', novel.slice(0, 12), now, recordNo, null, null, inputSnapshot);
+    task.status = 'COMPLETED';
+    task.completedAt = now;
+    task.resultSnapshot = resultSnapshot;
+    s.tasks.unshift(task);
+    s.toolRecords.unshift({
+      id: String(770_000 + s.toolRecords.length + 100),
+      recordNo,
+      toolType: 'TTS',
+      title: novel.slice(0, 12),
+      inputSnapshot,
+      resultSnapshot,
+      createdAt: now,
+    });
+    return withOrigin(req, ok({ recordNo, taskNo: task.taskNo, audioUrl, durationSec }, '合成成功'));
+  });
+};

@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EncryptionUtils } from '../../src/core/encryption/encryption-utils';
+import { buildStandIn } from '../app';
+import { SELF_TEST_PATH } from './encryption';
+
+let app: Awaited<ReturnType<typeof buildStandIn>>['app'];
+let token = '';
+
+beforeAll(async () => {
+  ({ app } = await buildStandIn({ fast: true }));
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/user-service/app-api/v1/user/phone-login-register',
+    payload: { phone: '13900139000', loginType: 'verifyCode', verifyCode: '123456' },
+  });
+  token = signIn.json().data.accessToken;
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+async function issueKey(sessionId: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/encryption/key',
+    headers: { authorization: `Bearer ${token}`, 'x-session-id': sessionId },
+    payload: { sessionId },
+  });
+  return res.json().data.key;
+}
+
+async function seal(plain: unknown, key: string, signOver?: string) {
+  const text = JSON.stringify(plain);
+  return {
+    encryptedData: await EncryptionUtils.encrypt(text, key),
+    signature: await EncryptionUtils.generateSignature(signOver ?? text, key),
+  };
+}
+
+describe('encryption stand-in', () => {
+  it.each([
+    ['no token', {}, { sessionId: 's1' }, 401],
+    ['a token it never issued', { authorization: 'Bearer forged' }, { sessionId: 's1' }, 401],
+    ['a malformed Authorization header', { authorization: 'BEARER' }, { sessionId: 's1' }, 401],
+  ])('refuses a key request with %s', async (_name, headers, payload, status) => {
+    const res = await app.inject({ method: 'POST', url: '/api/encryption/key', headers, payload });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses a key request without a session id or whose body and header name different sessions', async () => {
+    for (const [header, sessionId] of [
+      ['', ''],
+      ['app_a', 'app_b'],
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/encryption/key',
+        headers: { authorization: `Bearer ${token}`, ...(header ? { 'x-session-id': header } : {}) },
+        payload: { sessionId },
+      });
+      expect(res.statusCode).toBe(400);
+    }
+  });
+
+  it('opens a sealed body, checks its signature and seals the answer', async () => {
+    const key = await issueKey('app_dev_1_abc');
+    const ok = await app.inject({
+      method: 'POST',
+      url: SELF_TEST_PATH,
+      headers: { 'x-session-id': 'app_dev_1_abc' },
+      payload: await seal({ n: 1 }, key),
+    });
+    expect(ok.headers['x-encrypted']).toBe('true');
+    const sealed = ok.json().data;
+    expect(JSON.parse(await EncryptionUtils.decrypt(sealed.encryptedData, key))).toMatchObject({
+      received: { n: 1 },
+      wasEncrypted: true,
+    });
+
+    const forged = await app.inject({
+      method: 'POST',
+      url: SELF_TEST_PATH,
+      headers: { 'x-session-id': 'app_dev_1_abc' },
+      payload: await seal({ n: 1 }, key, '{"n":2}'),
+    });
+    expect([forged.statusCode, forged.json().code]).toEqual([400, 'SIGNATURE_INVALID']);
+  });
+
+  it('answers a sealed body of an unknown session with the key-missing error', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: SELF_TEST_PATH,
+      headers: { 'x-session-id': 'app_unknown' },
+      payload: await seal({}, EncryptionUtils.generateKey()),
+    });
+    expect([res.statusCode, res.json().code]).toEqual([400, 'SYMMETRIC_KEY_MISSING']);
+  });
+
+  it('demands encryption of a rule path sent plain, but not of a whitelisted one', async () => {
+    const plain = await app.inject({
+      method: 'POST',
+      url: '/orchestration-service/app-api/v1/payment/withdraw/apply',
+      payload: { amount: '10.00' },
+    });
+    expect([plain.statusCode, plain.json().code]).toEqual([200, 'ENCRYPTION_REQUIRED']);
+    const free = await app.inject({
+      method: 'POST',
+      url: '/user-service/app-api/v1/user/send-verify-code',
+      payload: { phone: '13900139000' },
+    });
+    expect(free.json().code).toBe('0000');
+  });
+});

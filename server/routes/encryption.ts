@@ -1,0 +1,228 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { EncryptionUtils } from '../../src/core/encryption/encryption-utils';
+import { extractApiPath, isWhitelisted } from '../../src/core/encryption/rule-matching';
+import { WhitelistConfig } from '../../src/core/encryption/encryption-rule';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+
+interface Rule {
+  encryptRequest: boolean;
+  encryptResponse: boolean;
+}
+
+interface SessionKey {
+  key: string;
+  expiresAt: number;
+}
+
+/** Test switches, set through POST /__stand-in/encryption. */
+interface Controls {
+  enabled: boolean;
+  rules: Record<string, Rule>;
+  whitelist: string[];
+  keyMinutes: number;
+  /** The rules endpoint fails while set. */
+  rulesDown: boolean;
+  /** Answers the next matching requests with this code, before anything else is checked. */
+  force: { path: string; answer: 'ENCRYPTION_REQUIRED' | 'SYMMETRIC_KEY_MISSING'; times: number | null } | null;
+  /** Encrypted answers carry a signature over other data. */
+  tamperSignature: boolean;
+}
+
+/**
+ * Bodies that carry bank cards, identity numbers or money movements travel encrypted; the user record
+ * comes back encrypted. The self-test path lets the client check its channel end to end.
+ */
+const DEFAULT_RULES: Record<string, Rule> = {
+  'GET:/app-api/v1/user/info': { encryptRequest: true, encryptResponse: true },
+  'PUT:/app-api/v1/user/update': { encryptRequest: true, encryptResponse: false },
+  'POST:/app-api/v1/user/withdraw-account/bank': { encryptRequest: true, encryptResponse: true },
+  'POST:/app-api/v1/payment/auth/apply': { encryptRequest: true, encryptResponse: true },
+  'POST:/app-api/v1/payment/withdraw/apply': { encryptRequest: true, encryptResponse: true },
+  'POST:/app-api/v1/foundation/encryption/self-test': { encryptRequest: true, encryptResponse: true },
+};
+
+const DEFAULT_WHITELIST = [
+  '/app-api/v1/user/send-verify-code',
+  '/app-api/v1/user/phone-login-register',
+  '/app-api/v1/user/cross-app-login',
+  '/app-api/v1/session/**',
+  '/app-api/v1/foundation/config/no-auth/**',
+];
+
+export const SELF_TEST_PATH = '/foundation-service/app-api/v1/foundation/encryption/self-test';
+
+function defaults(): Controls {
+  return {
+    enabled: true,
+    rules: structuredClone(DEFAULT_RULES),
+    whitelist: [...DEFAULT_WHITELIST],
+    keyMinutes: 30,
+    rulesDown: false,
+    force: null,
+    tamperSignature: false,
+  };
+}
+
+const tokenVerifiers = new WeakMap<FastifyInstance, (token: string) => boolean>();
+
+/** Lets the sign-in module decide which access tokens may obtain a key (any non-empty one until then). */
+export function setKeyTokenVerifier(app: FastifyInstance, verify: (token: string) => boolean): void {
+  tokenVerifiers.set(app, verify);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isEnvelope(body: unknown): body is { encryptedData: string; signature: string } {
+  return isObject(body) && typeof body.encryptedData === 'string' && typeof body.signature === 'string';
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name.toLowerCase()];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+const encryptedRequests = new WeakSet<FastifyRequest>();
+
+export const encryptionRoutes: RouteModule = ({ app }) => {
+  let controls = defaults();
+  const sessions = new Map<string, SessionKey>();
+
+  const ruleFor = (method: string, url: string): Rule | undefined => {
+    const apiPath = extractApiPath(url.split('?')[0] ?? url);
+    const key = `${method.toUpperCase()}:${apiPath}`;
+    return controls.rules[key] ?? controls.rules[`[${method.toUpperCase()}]:${apiPath}`];
+  };
+  const liveKey = (sessionId: string): SessionKey | null => {
+    const entry = sessions.get(sessionId);
+    if (!entry) return null;
+    if (entry.expiresAt <= Date.now()) {
+      sessions.delete(sessionId);
+      return null;
+    }
+    return entry;
+  };
+  const keyMissing = (reply: FastifyReply) =>
+    reply.code(400).send(fail('SYMMETRIC_KEY_MISSING', '对称密钥不存在或已过期，请重新获取'));
+
+  app.get('/api/encryption/rules', async (_req, reply) => {
+    if (controls.rulesDown) return reply.code(503).send(fail('503', '加密配置服务暂不可用'));
+    return ok({
+      enabled: controls.enabled,
+      rules: controls.rules,
+      whitelist: { admin: ['/admin-api/system/**'], app: controls.whitelist },
+      requestRuleExpireSeconds: 300,
+      whitelistNote: '白名单内的接口始终明文传输',
+      recommendedApi: '/api/encryption/key',
+      recommendedApiNote: '登录后按会话获取对称密钥',
+    });
+  });
+
+  app.post('/api/encryption/key', async (req, reply) => {
+    const auth = header(req, 'authorization');
+    const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length).trim() : '';
+    const verify = tokenVerifiers.get(app) ?? ((t: string) => t.length > 0);
+    if (!token || !verify(token)) return reply.code(401).send(fail('401', '未登录或登录已过期'));
+    const body = isObject(req.body) ? req.body : {};
+    const sessionId = typeof body.sessionId === 'string' ? body.sessionId.trim() : '';
+    if (!sessionId) return reply.code(400).send(fail('400', 'sessionId 不能为空'));
+    const headerSession = header(req, 'x-session-id');
+    if (headerSession && headerSession !== sessionId) {
+      return reply.code(400).send(fail('400', 'sessionId 与请求头 X-Session-Id 不一致'));
+    }
+    const key = EncryptionUtils.generateKey(32);
+    sessions.set(sessionId, { key, expiresAt: Date.now() + controls.keyMinutes * 60_000 });
+    return ok({ key, expireMinutes: controls.keyMinutes, sessionId }, '密钥获取成功');
+  });
+
+  // Opens encrypted bodies for every later handler, and refuses plain bodies where a rule demands a seal.
+  app.addHook('preHandler', async (req, reply) => {
+    const path = req.url.split('?')[0] ?? req.url;
+    if (path.startsWith('/__stand-in') || path.startsWith('/api/encryption/')) return;
+    const force = controls.force;
+    if (force && path.startsWith(force.path)) {
+      if (force.times !== null && --force.times <= 0) controls.force = null;
+      if (force.answer === 'SYMMETRIC_KEY_MISSING') return keyMissing(reply);
+      return reply.send(fail('ENCRYPTION_REQUIRED', '该接口要求加密传输，请刷新加密配置后重试'));
+    }
+    const body = req.body;
+    if (isEnvelope(body)) {
+      const entry = liveKey(header(req, 'x-session-id'));
+      if (!entry) return keyMissing(reply);
+      let plain: string;
+      try {
+        plain = await EncryptionUtils.decrypt(body.encryptedData, entry.key);
+      } catch {
+        return reply.code(400).send(fail('DECRYPT_FAILED', '请求数据解密失败'));
+      }
+      if (!(await EncryptionUtils.verifySignature(plain, body.signature, entry.key))) {
+        return reply.code(400).send(fail('SIGNATURE_INVALID', '请求签名验证失败'));
+      }
+      try {
+        req.body = JSON.parse(plain) as unknown;
+      } catch {
+        return reply.code(400).send(fail('400', '请求数据不是合法的 JSON'));
+      }
+      encryptedRequests.add(req);
+      return;
+    }
+    const hasBody = body !== undefined && body !== null && body !== '';
+    const rule = ruleFor(req.method, path);
+    const whitelisted = isWhitelisted(path, new WhitelistConfig(null, controls.whitelist));
+    if (controls.enabled && rule?.encryptRequest && hasBody && !whitelisted) {
+      return reply.send(fail('ENCRYPTION_REQUIRED', '该接口要求加密传输，请刷新加密配置后重试'));
+    }
+  });
+
+  // Seals the `data` of successful answers on paths whose rule encrypts responses, when the session has a key.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || reply.statusCode !== 200) return payload;
+    const rule = ruleFor(req.method, req.url);
+    if (!controls.enabled || !rule?.encryptResponse) return payload;
+    const entry = liveKey(header(req, 'x-session-id'));
+    if (!entry) return payload;
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(payload) as unknown;
+    } catch {
+      return payload;
+    }
+    if (!isObject(envelope) || envelope.code !== '0000' || envelope.data === null || envelope.data === undefined) {
+      return payload;
+    }
+    const plain = JSON.stringify(envelope.data);
+    const encryptedData = await EncryptionUtils.encrypt(plain, entry.key);
+    const signature = await EncryptionUtils.generateSignature(
+      controls.tamperSignature ? `${plain} ` : plain,
+      entry.key,
+    );
+    reply.header('X-Encrypted', 'true');
+    return JSON.stringify({ ...envelope, data: { encryptedData, signature }, encrypted: true });
+  });
+
+  // End-to-end check of the channel: echoes what arrived (after opening) and how.
+  app.post(SELF_TEST_PATH, async (req) =>
+    ok({
+      received: req.body ?? null,
+      sessionId: header(req, 'x-session-id'),
+      wasEncrypted: encryptedRequests.has(req),
+    }),
+  );
+
+  app.post('/__stand-in/encryption', async (req) => {
+    const patch = (isObject(req.body) ? req.body : {}) as Partial<Controls> & { expireKeys?: boolean };
+    if (patch.expireKeys) sessions.clear();
+    const { expireKeys: _ignored, ...rest } = patch;
+    controls = { ...controls, ...rest };
+    if (controls.force) controls.force = { ...controls.force, times: controls.force.times ?? null };
+    return { ok: true, sessions: sessions.size };
+  });
+  app.get('/__stand-in/encryption', async () => ({ ...controls, sessions: [...sessions.keys()] }));
+  app.delete('/__stand-in/encryption', async () => {
+    controls = defaults();
+    sessions.clear();
+    return { ok: true };
+  });
+};

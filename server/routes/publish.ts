@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { PUBLISH_KEYS, seedChannels } from '../seed/publish-seed';
+import { callerUid, cnTime, pageOf } from '../seed/seed-utils';
+
+type Body = Record<string, unknown>;
+
+function bodyOf(req: FastifyRequest): Body {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+}
+
+/** Commercial service: the user's hosted channels and publishing to them. */
+export const publishRoutes: RouteModule = ({ app }) => {
+  const channelsByUser = new Map<string, Array<Record<string, unknown>>>();
+  const channelsOf = (uid: string) => {
+    let c = channelsByUser.get(uid);
+    if (!c) channelsByUser.set(uid, (c = seedChannels(Date.now())));
+    return c;
+  };
+  let seq = 0;
+
+  app.post('/commercial-service/app-api/v1/commercial/iap/members/page', async (req) => {
+    return ok(pageOf(channelsOf(callerUid(req)), req.body));
+  });
+
+  app.post('/commercial-service/app-api/v1/commercial/social/video/publish', async (req) => {
+    const b = bodyOf(req);
+    const missing = PUBLISH_KEYS.filter((k) => b[k] === undefined || b[k] === null);
+    if (missing.length > 0) return fail('400', `缺少参数: ${missing.join(', ')}`);
+    if (typeof b.durationSeconds !== 'number') return fail('400', '视频时长格式不正确');
+    if (typeof b.videoSizeBytes !== 'string' || !/^\d+$/.test(b.videoSizeBytes))
+      return fail('400', '视频大小格式不正确');
+    if (typeof b.ossVideoUrl !== 'string' || !/^https?:\/\//.test(b.ossVideoUrl))
+      return fail('400', '视频地址格式不正确');
+    const channel = channelsOf(callerUid(req)).find((c) => c.virtualDeviceId === b.virtualDeviceId);
+    if (!channel) return fail('8101', '频道不存在或已解绑');
+    if (channel.loginStatus !== 'LOGGED_IN') return fail('8102', '频道登录已失效，请重新登录后发布');
+    const now = Date.now();
+    const scheduled = typeof b.publishTime === 'string' && b.publishTime.trim() ? b.publishTime.trim() : cnTime(now);
+    const publication = {
+      id: `PUB${String(560_000 + ++seq)}`,
+      videoId: `yt${(now + seq).toString(36)}`,
+      scheduledPublishTime: scheduled,
+      publishStatus: 'SCHEDULED',
+    };
+    const uploads = (channel.uploadVideos as Array<Record<string, unknown>> | null) ?? [];
+    uploads.unshift({
+      id: publication.id,
+      videoId: publication.videoId,
+      title: b.title,
+      description: b.description,
+      visibilityScope: b.visibilityScope,
+      childrenFlag: b.childrenFlag,
+      ossVideoUrl: b.ossVideoUrl,
+      thumbnailUrl: b.thumbnailUrl,
+      durationSeconds: b.durationSeconds,
+      publishStatus: 'SCHEDULED',
+      scheduledPublishTime: scheduled,
+      uploadTime: cnTime(now),
+    });
+    channel.uploadVideos = uploads;
+    return ok(publication, '发布任务已提交');
+  });
+};

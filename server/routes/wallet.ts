@@ -1,0 +1,217 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { callerUid, cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
+import {
+  BANK_CATALOGUE,
+  bookLines,
+  maskCard,
+  seedWallet,
+  seedWithdrawal,
+  withdrawalLines,
+  type WalletState,
+  type WalletType,
+} from '../seed/wallet-seed';
+import { userStoreOf } from '../seed/user-store';
+import {
+  accountView,
+  applyWithdrawView,
+  assetLineView,
+  balanceView,
+  transactionView,
+  withdrawStatusView,
+} from './wallet-views';
+
+type Body = Record<string, unknown>;
+
+/** The real-name and contract words, wherever they are kept. */
+interface Certification {
+  authStatus: string;
+  signStatus: string;
+}
+
+function bodyOf(req: FastifyRequest): Body {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+}
+
+/** Wallet, payment and payout-account services: balances of "TASK" and "TEAM", withdrawals, accounts. */
+export const walletRoutes: RouteModule = ({ app, fast }) => {
+  const wallets = new Map<string, WalletState>();
+  const stateOf = (uid: string) => {
+    let s = wallets.get(uid);
+    if (!s) wallets.set(uid, (s = seedWallet()));
+    return s;
+  };
+  // A known account's certification lives with the user service; unknown callers get a wallet of their own.
+  const accountOf = (req: FastifyRequest) => {
+    const store = userStoreOf(app);
+    return store?.caller(req) ?? store?.users.get(callerUid(req)) ?? null;
+  };
+  const uidOf = (req: FastifyRequest) => accountOf(req)?.uid ?? callerUid(req);
+  const wallet = (req: FastifyRequest) => stateOf(uidOf(req));
+  const certOf = (req: FastifyRequest): Certification => accountOf(req) ?? wallet(req);
+  // New withdrawals are paid out after this long.
+  const settleMs = fast ? 3_000 : 60_000;
+
+  app.get('/wallet-service/app-api/v1/wallet/balance', async (req) => ok(balanceView(wallet(req), Date.now())));
+
+  app.get('/orchestration-service/app-api/v1/payment/withdraw/limit', async (req) => {
+    const s = wallet(req);
+    return ok({ minWithdrawAmount: s.minWithdrawAmount, dailyWithdrawLimit: s.dailyWithdrawLimit });
+  });
+
+  app.post('/orchestration-service/app-api/v1/payment/withdraw/apply', async (req) => {
+    const s = wallet(req);
+    const { withdrawAmount, withdrawType, accountId, walletType } = bodyOf(req);
+    if (walletType !== 'TASK' && walletType !== 'TEAM') return fail('400', '钱包类型不正确');
+    if (typeof withdrawType !== 'string' || !withdrawType) return fail('400', '提现方式不能为空');
+    if (typeof accountId !== 'number' || !Number.isInteger(accountId)) return fail('400', '提现账户不正确');
+    if (typeof withdrawAmount !== 'number' || !(withdrawAmount > 0)) return fail('400', '提现金额不正确');
+    const account = s.accounts.find((a) => a.id === String(accountId));
+    if (!account) return fail('7201', '提现账户不存在');
+    const cert = certOf(req);
+    if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    if (cert.signStatus !== 'SIGNED') return fail('7105', '用户未签署合同');
+    if (withdrawAmount < s.minWithdrawAmount) return fail('7202', `单笔提现金额不能低于${s.minWithdrawAmount}元`);
+    if (withdrawAmount > s.balances[walletType as WalletType]) return fail('7203', '可提现余额不足');
+    if (s.dailyWithdrawLimit <= 0) return fail('7204', '今日提现次数已用完，请明天再试');
+    const now = Date.now();
+    const id = `W${cnTime(now).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(5, '0')}`;
+    const w = seedWithdrawal(s, id, walletType as WalletType, withdrawAmount, account, now, 'PROCESSING', null);
+    bookLines(s, w.walletType, withdrawalLines(w));
+    s.dailyWithdrawLimit -= 1;
+    return ok(applyWithdrawView(w), '提现申请已提交');
+  });
+
+  app.get<{ Params: { id: string } }>('/wallet-service/app-api/v1/withdraw/processing/:id', async (req) => {
+    const w = wallet(req).withdrawals.get(req.params.id);
+    return w ? ok(withdrawStatusView(w, Date.now(), settleMs)) : fail('404', '提现记录不存在');
+  });
+
+  for (const type of ['task', 'team'] as const) {
+    app.post(`/orchestration-service/app-api/v1/wallet/transactions/${type}`, async (req) => {
+      const lines = wallet(req).lines[type === 'task' ? 'TASK' : 'TEAM'];
+      const page = pageOf(lines, req.body);
+      return ok({ ...page, records: page.records.map(assetLineView) });
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/orchestration-service/app-api/v1/wallet/transaction/:id', async (req) => {
+    const s = wallet(req);
+    const line = [...s.lines.TASK, ...s.lines.TEAM].find((l) => l.transactionId === req.params.id);
+    if (!line) return fail('404', '交易记录不存在');
+    const w = line.withdrawId ? s.withdrawals.get(line.withdrawId) : undefined;
+    return ok(transactionView(line, w, Date.now(), settleMs));
+  });
+
+  app.post('/orchestration-service/app-api/v1/payment/contract/sign', async (req) => {
+    const s = wallet(req);
+    const { returnUrl } = bodyOf(req);
+    if (typeof returnUrl !== 'string' || !returnUrl) return fail('400', '回跳地址不能为空');
+    const cert = certOf(req);
+    if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    s.contractNo ??= `HT${cnTime(Date.now()).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(4, '0')}`;
+    if (cert.signStatus !== 'SIGNED') cert.signStatus = 'SIGNING';
+    const query = new URLSearchParams({ uid: uidOf(req), contactNo: s.contractNo, returnUrl });
+    return ok({
+      signUrl: `${originOf(req)}/assets-stand-in/contract-sign?${query}`,
+      signStatus: cert.signStatus,
+      contactNo: s.contractNo,
+    });
+  });
+
+  app.get('/orchestration-service/app-api/v1/payment/contract/query', async (req) => {
+    const s = wallet(req);
+    const data = s.contractNo ? { signUrl: null, signStatus: certOf(req).signStatus, contactNo: s.contractNo } : null;
+    return ok([{ success: true, msgCode: '0000', message: '查询成功', data }]);
+  });
+
+  // The outside signing page, reduced to one button.
+  app.get<{ Querystring: Record<string, string> }>('/assets-stand-in/contract-sign', async (req, reply) => {
+    const { uid = 'guest', contactNo = '', returnUrl = '' } = req.query;
+    const done = `/assets-stand-in/contract-sign/complete?${new URLSearchParams({ uid, returnUrl })}`;
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>电子合同签署</title></head>
+<body style="font-family:sans-serif;background:#121212;color:#fff;padding:24px"><h2>灵活用工服务协议</h2><p>合同编号：${escapeHtml(contactNo)}</p>
+<p>请确认协议内容无误后签署。</p><a id="sign" href="${escapeHtml(done)}" style="display:block;text-align:center;background:#ff7a2f;color:#fff;padding:12px;border-radius:8px;text-decoration:none">确认签署</a></body></html>`;
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
+
+  app.get<{ Querystring: Record<string, string> }>('/assets-stand-in/contract-sign/complete', async (req, reply) => {
+    const { uid = 'guest', returnUrl = '' } = req.query;
+    const account = userStoreOf(app)?.users.get(uid);
+    (account ?? stateOf(uid)).signStatus = 'SIGNED';
+    // Only hand the browser on to a web or app address, never to anything a query could smuggle in.
+    if (/^(https?|qvd):\/\//i.test(returnUrl)) return reply.redirect(returnUrl);
+    return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>签署完成</p>');
+  });
+
+  app.get('/user-service/app-api/v1/user/withdraw-account/list', async (req) => {
+    const s = wallet(req);
+    return ok(s.accounts.map((a) => accountView(a, certOf(req))));
+  });
+
+  app.post('/user-service/app-api/v1/user/withdraw-account/bank', async (req) => {
+    const s = wallet(req);
+    const { bankName, bankCode, cardNumber, reservePhone } = bodyOf(req);
+    if (
+      typeof bankName !== 'string' ||
+      typeof bankCode !== 'string' ||
+      !BANK_CATALOGUE.some((b) => b.code === bankCode)
+    ) {
+      return fail('400', '请选择开户银行');
+    }
+    const card = typeof cardNumber === 'string' ? cardNumber.replace(/\s+/g, '') : '';
+    if (!/^\d{12,19}$/.test(card)) return fail('400', '银行卡号格式不正确');
+    if (typeof reservePhone !== 'string' || !/^1\d{10}$/.test(reservePhone)) return fail('400', '预留手机号格式不正确');
+    const cert = certOf(req);
+    if (cert.authStatus === 'SIGNING') return fail('7104', '实名认证审核中，请稍后再试');
+    if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    if (cert.signStatus !== 'SIGNED') return fail('7105', '用户未签署合同');
+    const masked = maskCard(card);
+    if (s.accounts.some((a) => a.accountNumber === masked && a.bankCode === bankCode))
+      return fail('7106', '该银行卡已绑定');
+    const account = {
+      id: String(10_001 + ++s.seq),
+      bankName,
+      bankCode,
+      accountNumber: masked,
+      accountType: 'BANK',
+      defaultFlag: s.accounts.length === 0,
+      createTime: cnTime(Date.now()),
+    };
+    s.accounts.push(account);
+    return ok({ id: account.id, authUrl: null }, '绑定成功');
+  });
+
+  app.delete<{ Params: { id: string } }>('/user-service/app-api/v1/user/withdraw-account/bank/:id', async (req) => {
+    const s = wallet(req);
+    const index = s.accounts.findIndex((a) => a.id === req.params.id);
+    if (index < 0) return fail('7201', '提现账户不存在');
+    const [removed] = s.accounts.splice(index, 1);
+    if (removed?.defaultFlag && s.accounts[0]) s.accounts[0].defaultFlag = true;
+    return ok(null, '解绑成功');
+  });
+
+  app.get('/foundation-service/app-api/v1/foundation/config/bank-list', async () =>
+    ok(BANK_CATALOGUE.map((b) => ({ ...b }))),
+  );
+
+  // Test hook: set the caller's certification words and balances.
+  app.post('/__stand-in/wallet/state', async (req) => {
+    const s = wallet(req);
+    const cert = certOf(req);
+    const { authStatus, signStatus, balance } = bodyOf(req);
+    if (typeof authStatus === 'string') cert.authStatus = authStatus;
+    if (typeof signStatus === 'string') cert.signStatus = signStatus;
+    if (balance && typeof balance === 'object') {
+      const b = balance as Record<string, unknown>;
+      for (const t of ['TASK', 'TEAM'] as const) if (typeof b[t] === 'number') s.balances[t] = yuan(b[t]);
+    }
+    return { ok: true };
+  });
+};
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,93 @@
+/** Artwork drawn by the stand-in itself: banners, avatars, platform icons and short sample tones. */
+
+function esc(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export interface BannerArt {
+  title: string;
+  subtitle: string;
+  from: string;
+  to: string;
+  accent: string;
+}
+
+export const BANNER_ART: Readonly<Record<string, BannerArt>> = {
+  'novel-tweet': {
+    title: 'AI小说推文 一键成片',
+    subtitle: '输入小说文本，自动生成配音与画面',
+    from: '#3a1c71',
+    to: '#d76d77',
+    accent: '#ffaf7b',
+  },
+  'creator-bonus': {
+    title: '创作激励计划',
+    subtitle: '本月发布作品，收益最高翻倍',
+    from: '#0f2027',
+    to: '#2c5364',
+    accent: '#f9d423',
+  },
+  'invite-friends': {
+    title: '邀请好友 共享团队收益',
+    subtitle: '好友创作持续返佣，实时到账可提现',
+    from: '#42275a',
+    to: '#734b6d',
+    accent: '#ff7a2f',
+  },
+};
+
+export function bannerSvg(art: BannerArt): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="280" viewBox="0 0 690 280">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${art.from}"/><stop offset="1" stop-color="${art.to}"/></linearGradient></defs>
+<rect width="690" height="280" rx="24" fill="url(#g)"/>
+<circle cx="600" cy="60" r="110" fill="${art.accent}" opacity="0.18"/><circle cx="540" cy="230" r="70" fill="#ffffff" opacity="0.08"/>
+<rect x="40" y="60" width="8" height="64" rx="4" fill="${art.accent}"/>
+<text x="64" y="110" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="44" font-weight="700" fill="#ffffff">${esc(art.title)}</text>
+<text x="64" y="168" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" opacity="0.85">${esc(art.subtitle)}</text>
+<rect x="64" y="196" width="148" height="46" rx="23" fill="${art.accent}"/>
+<text x="138" y="227" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="22" font-weight="700" fill="#1a1a1a">立即参与</text>
+</svg>`;
+}
+
+const AVATAR_COLOURS = ['#ff7a2f', '#4e8cff', '#32c58f', '#b36bff', '#ff5c8a', '#f5b400', '#27b5c9', '#8a94a6'];
+
+/** A round avatar with one character. */
+export function avatarSvg(index: number, char: string): string {
+  const colour = AVATAR_COLOURS[Math.abs(index) % AVATAR_COLOURS.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<circle cx="60" cy="60" r="60" fill="${colour}"/>
+<text x="60" y="78" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="50" font-weight="700" fill="#ffffff">${esc(char)}</text>
+</svg>`;
+}
+
+/** A rounded-square app icon with a short mark. */
+export function iconSvg(colour: string, mark: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<rect width="96" height="96" rx="22" fill="${colour}"/>
+<text x="48" y="62" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${mark.length > 1 ? 30 : 44}" font-weight="700" fill="#ffffff">${esc(mark)}</text>
+</svg>`;
+}
+
+/** A short, fading sine tone as a 16 kHz mono WAV file, standing in for a voice sample. */
+export function toneWav(frequency: number, seconds = 1.2): Buffer {
+  const rate = 16_000;
+  const samples = Math.floor(rate * seconds);
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    const fade = Math.min(1, i / 800, (samples - i) / 4000);
+    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000 * fade), 44 + i * 2);
+  }
+  return buf;
+}

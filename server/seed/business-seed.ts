@@ -1,0 +1,93 @@
+import { cnTime, DAY_MS, seededRandom, yuan } from './seed-utils';
+import { seedTeamMembers } from './team-seed';
+
+/** Ads of the app's positions; image paths are served by the stand-in itself. */
+export interface SeedAd {
+  id: number;
+  configName: string;
+  positionDictCodes: string;
+  title: string;
+  subtitle: string | null;
+  imagePath: string | null;
+  jumpType: string | null;
+  jumpTarget: string | null;
+  status: 'ACTIVE' | 'INACTIVE' | 'DELETED';
+}
+
+export const SEED_ADS: readonly SeedAd[] = [
+  {
+    id: 301,
+    configName: '首页主Banner-小说推文',
+    positionDictCodes: 'Banner_QVD',
+    title: 'AI小说推文 一键成片',
+    subtitle: '输入小说文本，自动生成配音与画面',
+    imagePath: '/assets-stand-in/banners/novel-tweet.svg',
+    jumpType: 'APP',
+    jumpTarget: 'novel_tweet',
+    status: 'ACTIVE',
+  },
+  {
+    id: 302,
+    configName: '首页主Banner-创作激励',
+    positionDictCodes: 'Banner_QVD',
+    title: '创作激励计划',
+    subtitle: '本月发布作品，收益最高翻倍',
+    imagePath: '/assets-stand-in/banners/creator-bonus.svg',
+    jumpType: 'H5',
+    jumpTarget: '/assets-stand-in/pages/creator-bonus',
+    status: 'ACTIVE',
+  },
+  {
+    id: 303,
+    configName: '首页主Banner-邀请好友',
+    positionDictCodes: 'Banner_QVD,Banner_INVITE',
+    title: '邀请好友 共享团队收益',
+    subtitle: '好友创作持续返佣，实时到账可提现',
+    imagePath: '/assets-stand-in/banners/invite-friends.svg',
+    jumpType: 'APP',
+    jumpTarget: '/invitation',
+    status: 'ACTIVE',
+  },
+  {
+    id: 304,
+    configName: '首页主Banner-双十一（已下线）',
+    positionDictCodes: 'Banner_QVD',
+    title: '双十一创作季',
+    subtitle: null,
+    imagePath: null,
+    jumpType: null,
+    jumpTarget: null,
+    status: 'INACTIVE',
+  },
+];
+
+export interface SeedRevenueLine {
+  totalRevenue: number;
+  memberUid: string;
+  memberName: string;
+  inviteCode: string;
+  inviteTime: string;
+  flowTime: string;
+  teamCommissionCny: number;
+}
+
+/** Commission lines from the team over the last month, newest first (the page groups them by day). */
+export function seedTeamRevenue(now: number): SeedRevenueLine[] {
+  const rand = seededRandom(163);
+  const members = seedTeamMembers(now).filter((m) => m.status === 'ACTIVE');
+  const lines: SeedRevenueLine[] = [];
+  for (let i = 0; i < 34; i++) {
+    const m = members[Math.floor(rand() * members.length)]!;
+    const revenue = yuan(rand() * 90 + 6);
+    lines.push({
+      totalRevenue: revenue,
+      memberUid: m.memberUid,
+      memberName: m.memberName,
+      inviteCode: m.inviteCode,
+      inviteTime: m.joinTime,
+      flowTime: cnTime(now - i * 0.9 * DAY_MS - Math.floor(rand() * 4 * 3600_000)),
+      teamCommissionCny: yuan(revenue * 0.3),
+    });
+  }
+  return lines;
+}

@@ -1,0 +1,80 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Where the stand-in's own media and artwork are served. */
+export const ASSET_PREFIX = '/assets-stand-in';
+
+/** Media path of a generated file. */
+export const media = (name: string): string => `${ASSET_PREFIX}/media/${name}`;
+/** Path of generated artwork. */
+export const art = (kind: string, seed: string | number, ext: 'png' | 'svg' = 'png'): string =>
+  `${ASSET_PREFIX}/images/${kind}/${encodeURIComponent(String(seed))}.${ext}`;
+
+/** Server time in Beijing time, the way the creation service formats it: "yyyy-MM-dd HH:mm:ss". */
+export function formatTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+export const HOUR = 3600_000;
+export const DAY = 24 * HOUR;
+
+let serial = 0;
+/** Record and task numbers in the service's style: a prefix, the date and a running number. */
+export function newNo(prefix: string, at = Date.now()): string {
+  serial = (serial + 1) % 10000;
+  return `${prefix}${formatTime(at).replace(/\D/g, '').slice(0, 14)}${String(serial).padStart(4, '0')}`;
+}
+
+/** Media paths in answers become absolute URLs on the host the request came to, as the real CDN links are. */
+export function withOrigin<T>(req: FastifyRequest, data: T): T {
+  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol;
+  const origin = `${proto}://${req.headers.host ?? 'localhost'}`;
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.startsWith(`${ASSET_PREFIX}/`) ? origin + v : v;
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
+    return v;
+  };
+  return walk(data) as T;
+}
+
+/** One page in the back end's page shape; counts are texts as the service sends them. */
+export function pageOf<T>(all: T[], pageNum: unknown, pageSize: unknown, fallbackSize = 20) {
+  const size = clampInt(pageSize, fallbackSize, 1, 200);
+  const current = clampInt(pageNum, 1, 1, 100_000);
+  const pages = Math.ceil(all.length / size);
+  return {
+    records: all.slice((current - 1) * size, current * size),
+    total: String(all.length),
+    current: String(current),
+    size: String(size),
+    pages: String(pages),
+  };
+}
+
+function clampInt(v: unknown, fallback: number, min: number, max: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) return fallback;
+  return Math.min(max, Math.max(min, Math.trunc(n)));
+}
+
+/** The body as a map; anything else reads as empty. */
+export function bodyMap(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Waits like a busy back end, unless the stand-in runs fast. */
+export function work(fast: boolean, ms: number): Promise<void> {
+  return fast ? Promise.resolve() : new Promise((r) => setTimeout(r, ms));
+}
+
+/** A small deterministic hash for picking artwork and variants from a text. */
+export function hashOf(s: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+  return h >>> 0;
+}

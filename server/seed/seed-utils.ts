@@ -1,0 +1,57 @@
+/** Small deterministic helpers for the stand-in's seeded data. */
+
+/** A seeded pseudo-random source, so every start shows the same data. */
+export function seededRandom(seed: number): () => number {
+  let t = seed >>> 0;
+  return () => {
+    t = (t + 0x6d2b79f5) >>> 0;
+    let r = Math.imul(t ^ (t >>> 15), 1 | t);
+    r ^= r + Math.imul(r ^ (r >>> 7), 61 | r);
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China Standard Time, as the back end writes times. */
+export function cnTime(epochMs: number): string {
+  const d = new Date(epochMs + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+export const DAY_MS = 86_400_000;
+
+export function yuan(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** The origin the request reached, so seeded image links point back at this stand-in. */
+export function originOf(req: { protocol: string; headers: Record<string, string | string[] | undefined> }): string {
+  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
+  return `${req.protocol}://${Array.isArray(host) ? host[0] : host}`;
+}
+
+/** The caller's user id as the identity headers send it; state is kept per user. */
+export function callerUid(req: { headers: Record<string, string | string[] | undefined> }): string {
+  const v = req.headers['x-user-id'];
+  const uid = (Array.isArray(v) ? v[0] : v)?.trim();
+  return uid || 'guest';
+}
+
+/** Reads the common paging body leniently; the stand-in answers with the page the client asked for. */
+export function pageOf<T>(
+  items: T[],
+  body: unknown,
+): { records: T[]; total: string; current: string; size: string; pages: string } {
+  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const pageNum = Math.max(1, Math.trunc(Number(b.pageNum) || 1));
+  const pageSize = Math.min(100, Math.max(1, Math.trunc(Number(b.pageSize) || 20)));
+  const pages = Math.ceil(items.length / pageSize);
+  const start = (pageNum - 1) * pageSize;
+  return {
+    records: items.slice(start, start + pageSize),
+    total: String(items.length),
+    current: String(pageNum),
+    size: String(pageSize),
+    pages: String(pages),
+  };
+}

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { cnTime } from './seed-utils';
+import { AVATAR_MARKS, seedUsers, type UserRecord } from './user-seed';
+
+export const USER_ASSETS = '/assets-stand-in';
+
+/** The accounts and sign-ins of one stand-in instance. */
+export class UserStore {
+  readonly users = new Map<string, UserRecord>();
+  /** Access token → uid; every sign-in issues a new one. */
+  readonly tokens = new Map<string, string>();
+  readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string }>();
+  private nextUid = 1826390457712345700n;
+
+  constructor() {
+    for (const user of seedUsers()) this.users.set(user.uid, user);
+  }
+
+  byPhone(phone: string): UserRecord | undefined {
+    return [...this.users.values()].find((u) => u.phone === phone);
+  }
+
+  byInviteCode(code: string): UserRecord | undefined {
+    return [...this.users.values()].find((u) => u.inviteCode === code);
+  }
+
+  register(phone: string): UserRecord {
+    const uid = String(this.nextUid++);
+    const user: UserRecord = {
+      uid,
+      phone,
+      nickname: `创作者${phone.slice(-4)}`,
+      avatarIndex: Number(phone.slice(-1)) % AVATAR_MARKS.length,
+      avatarUrl: null,
+      inviteCode: `QVD${randomBytes(2).toString('hex').toUpperCase()}`,
+      registerTime: cnTime(Date.now()),
+      lastLoginTime: null,
+      realName: null,
+      accountType: 'CREATOR',
+      teamLeaderUid: null,
+      updateNicknameMaxCount: 3,
+      updateNicknameCount: 0,
+      registerDurationShow: '0',
+      authStatus: 'UNSIGNED',
+      signStatus: 'UNSIGNED',
+      channelId: 'ch_default',
+      qid: `qid_${randomBytes(5).toString('hex')}`,
+      banned: false,
+    };
+    this.users.set(uid, user);
+    return user;
+  }
+
+  signIn(user: UserRecord): { accessToken: string; refreshToken: string } {
+    const accessToken = `qvd_at_${randomBytes(16).toString('hex')}`;
+    this.tokens.set(accessToken, user.uid);
+    user.lastLoginTime = cnTime(Date.now());
+    return { accessToken, refreshToken: `qvd_rt_${randomBytes(16).toString('hex')}` };
+  }
+
+  /** The signed-in user of a request, by its bearer token. */
+  caller(req: FastifyRequest): UserRecord | null {
+    const token = bearerOf(req);
+    const uid = token ? this.tokens.get(token) : undefined;
+    return (uid && this.users.get(uid)) || null;
+  }
+}
+
+export const userStores = new WeakMap<FastifyInstance, UserStore>();
+
+/** The user store of a stand-in, for other route modules that need the signed-in user. */
+export function userStoreOf(app: FastifyInstance): UserStore | undefined {
+  return userStores.get(app);
+}
+
+export function bearerOf(req: FastifyRequest): string {
+  const v = req.headers.authorization;
+  const auth = (Array.isArray(v) ? v[0] : v) ?? '';
+  return auth.startsWith('Bearer ') ? auth.slice('Bearer '.length).trim() : '';
+}
+
+/** The user as the service sends it: all twenty keys, tokens only right after a sign-in. */
+export function wireUser(user: UserRecord, origin: string, tokens?: { accessToken: string; refreshToken: string }) {
+  return {
+    uid: user.uid,
+    nickname: user.nickname,
+    avatarUrl: user.avatarUrl ?? `${origin}${USER_ASSETS}/user-avatars/${user.avatarIndex}.svg`,
+    phoneQuery: user.phone,
+    inviteCode: user.inviteCode,
+    registerTime: user.registerTime,
+    lastLoginTime: user.lastLoginTime,
+    realName: user.realName,
+    accountType: user.accountType,
+    teamLeaderUid: user.teamLeaderUid,
+    updateNicknameMaxCount: user.updateNicknameMaxCount,
+    updateNicknameCount: user.updateNicknameCount,
+    accessToken: tokens?.accessToken ?? null,
+    refreshToken: tokens?.refreshToken ?? null,
+    expiresIn: tokens ? '7200' : null,
+    registerDurationShow: user.registerDurationShow,
+    authStatus: user.authStatus,
+    signStatus: user.signStatus,
+    channelId: user.channelId,
+    qid: user.qid,
+  };
+}
+

@@ -1,0 +1,61 @@
+import type { AddressInfo } from 'node:net';
+import { HttpClient } from '../../src/core/http/http-client';
+import { buildStandIn } from '../app';
+import type { StandInContext } from '../context';
+import type { Fault } from '../faults';
+import type { SeenRequest } from '../request-log';
+
+/** An in-process stand-in with an HTTP client per test user, for the repositories' contract tests. */
+export interface ContractHarness {
+  baseUrl: string;
+  ctx: StandInContext;
+  /** A client as the app's would be after sign-in, minus the other interceptors. */
+  client(uid?: string): HttpClient;
+  fault(fault: Fault): void;
+  /** The last request the stand-in saw on this path (prefix), or undefined. */
+  last(path: string): SeenRequest | undefined;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startContractHarness(): Promise<ContractHarness> {
+  const { app, ctx } = await buildStandIn({ fast: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // These clients have no encryption step: the contract is checked on plain bodies.
+  await fetch(`${baseUrl}/__stand-in/encryption`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ enabled: false }),
+  });
+  return {
+    baseUrl,
+    ctx,
+    client: (uid = 'u_contract') => new HttpClient({ baseUrl, headers: { 'X-User-Id': uid } }),
+    fault: (fault) => ctx.faults.add(fault),
+    last: (path) =>
+      ctx.requests
+        .all()
+        .filter((r) => r.path.startsWith(path))
+        .at(-1),
+    reset: () => {
+      ctx.faults.clear();
+      ctx.requests.clear();
+    },
+    close: async () => {
+      // Requests a test gave up on (time-out cases) may still hold a connection open.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
+  };
+}
+
+/** An envelope as the back end writes it, for fault answers. */
+export function envelope(data: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { code: '0000', msg: '操作成功', data, success: true, timestamp: '0', requestId: null, ...extra };
+}
+
+export function refusal(code: string, msg: string): Record<string, unknown> {
+  return { code, msg, data: null, success: false, timestamp: '0', requestId: null };
+}

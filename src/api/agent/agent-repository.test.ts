@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { HttpClient } from '../../core/http/http-client';
+import { HttpError } from '../../core/http/http-error';
+import type { RawResponse, RequestOptions, Transport } from '../../core/http/http-types';
+import { NETWORK_FAILURE_TEXT } from '../../core/result';
+import { CreateAgentConversationRequest } from './agent-conversation-model';
+import { SendAgentMessageRequest } from './agent-message-model';
+import { AgentRepositoryImpl } from './agent-repository';
+import { AgentType } from './agent-type';
+
+const enc = new TextEncoder();
+
+function streamOf(chunks: Uint8Array[], gate?: Promise<void>): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      // The second chunk only exists once the reader has the first: a layer that buffers would never see it.
+      if (i === 1 && gate) await gate;
+      if (i < chunks.length) controller.enqueue(chunks[i++]!);
+      else controller.close();
+    },
+  });
+}
+
+/** A transport that answers every request with one status and body, and remembers what it was sent. */
+function answering(
+  status: number,
+  body: ReadableStream<Uint8Array> | string | null,
+  seen: RequestOptions[] = [],
+): Transport {
+  return async (request) => {
+    seen.push(request);
+    const stream = typeof body === 'string' ? streamOf([enc.encode(body)]) : body;
+    return {
+      status,
+      statusText: '',
+      headers: { 'content-type': 'application/json' },
+      body: stream,
+    } satisfies RawResponse;
+  };
+}
+
+const repoWith = (transport: Transport) =>
+  new AgentRepositoryImpl(new HttpClient({ baseUrl: 'http://agent.test' }, transport));
+const send = (repo: AgentRepositoryImpl) =>
+  repo.sendMessageStream('u1', 'conv/1', new SendAgentMessageRequest('你好', 'TEXT'));
+
+async function collect(stream: AsyncIterable<Uint8Array>): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  for await (const c of stream) out.push(c);
+  return out;
+}
+
+describe('AgentRepositoryImpl.sendMessageStream', () => {
+  it('hands the body on chunk by chunk, unchanged, even when chunks split a line and a character', async () => {
+    const text = 'data: {"event":"generating","delta":"你好"}\n\ndata: [DONE]\n\n';
+    const bytes = enc.encode(text);
+    const byteCut = Buffer.from(bytes).indexOf(Buffer.from('你')) + 1; // inside the three bytes of "你"
+    const chunks = [bytes.subarray(0, byteCut), bytes.subarray(byteCut, byteCut + 9), bytes.subarray(byteCut + 9)];
+    const seen: RequestOptions[] = [];
+    const result = await send(repoWith(answering(200, streamOf(chunks), seen)));
+
+    expect(result.isSuccess).toBe(true);
+    expect(result.code).toBeNull();
+    const got = await collect(result.data!);
+    expect(got.map((c) => [...c])).toEqual(chunks.map((c) => [...c]));
+    expect(new TextDecoder().decode(Buffer.concat(got))).toBe(text);
+
+    const request = seen[0]!;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/creation-service/app-api/v1/qvd/agent/conversations/messages/stream/conv%2F1');
+    expect(request.responseType).toBe('stream');
+    expect(request.headers['X-User-Id']).toBe('u1');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toEqual({ content: '你好', contentType: 'TEXT' });
+  });
+
+  it('succeeds once the head is in, before the body has ended', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const result = await send(
+      repoWith(answering(200, streamOf([enc.encode('data: a\n'), enc.encode('data: b\n')], gate))),
+    );
+    const it = result.data![Symbol.asyncIterator]();
+    expect(new TextDecoder().decode((await it.next()).value)).toBe('data: a\n');
+    open();
+    expect(new TextDecoder().decode((await it.next()).value)).toBe('data: b\n');
+    expect((await it.next()).done).toBe(true);
+  });
+
+  it.each([
+    ['a JSON body with msg and a numeric code', 500, '{"msg":"智能体繁忙","code":5001}', '智能体繁忙', '5001'],
+    ['a JSON body with "message" only', 503, '{"message":"服务维护中"}', '服务维护中', '503'],
+    ['a JSON body whose "error" is a number', 400, '{"error":42,"code":"E42"}', '42', 'E42'],
+    ['an empty msg, which counts as found', 500, '{"msg":"","code":"X"}', '', 'X'],
+    ['a JSON body without a message key', 502, '{"detail":"x"}', NETWORK_FAILURE_TEXT, '502'],
+    ['no body and only the stock error text', 500, null, NETWORK_FAILURE_TEXT, '500'],
+    ['a text body', 500, 'Bad Gateway', NETWORK_FAILURE_TEXT, '500'],
+  ])('fails on an error status with %s', async (_name, status, body, message, code) => {
+    const result = await send(repoWith(answering(status, body)));
+    expect(result.isSuccess).toBe(false);
+    expect(result.message).toBe(message);
+    expect(result.code).toBe(code);
+  });
+
+  it('fails without a code when no answer came; a connection error keeps its own text', async () => {
+    const refused: Transport = async (request) => {
+      throw new HttpError({ kind: 'connectionError', request, message: 'TypeError: fetch failed' });
+    };
+    const result = await send(repoWith(refused));
+    expect([result.message, result.code]).toEqual(['TypeError: fetch failed', null]);
+
+    const broken: Transport = async () => {
+      throw new RangeError('boom');
+    };
+    const other = await send(repoWith(broken));
+    expect(other.isSuccess).toBe(false);
+    expect(other.message).toBe('RangeError: boom'); // the client wraps it as an unknown failure with the cause's text
+  });
+});
+
+describe('AgentRepositoryImpl envelopes and codes', () => {
+  it('passes the envelope code with a created conversation, and fails on null data with msg and code', async () => {
+    const created = await repoWith(
+      answering(200, '{"code":"0000","msg":"ok","data":{"id":"c9","agentType":"script"}}'),
+    ).createConversation('u1', new CreateAgentConversationRequest(AgentType.script));
+    expect([created.isSuccess, created.code, created.data?.conversationId, created.data?.agentType]).toEqual([
+      true,
+      '0000',
+      'c9',
+      'SCRIPT',
+    ]);
+
+    const empty = await repoWith(answering(200, '{"code":"0000","msg":"无数据","data":null}')).createConversation(
+      'u1',
+      new CreateAgentConversationRequest(AgentType.storyboard),
+    );
+    expect([empty.isSuccess, empty.message, empty.code]).toEqual([false, '无数据', '0000']);
+  });
+
+  it('gives a status code with the network text when a create or history call fails on HTTP', async () => {
+    const repo = repoWith(answering(500, '{"code":"SRV_DOWN","msg":"服务异常"}'));
+    const created = await repo.createConversation('u1', new CreateAgentConversationRequest(AgentType.script));
+    const history = await repo.getMessageHistory('u1', 'c1');
+    const list = await repo.getConversations('u1');
+    expect([created.message, created.code]).toEqual([NETWORK_FAILURE_TEXT, 'SRV_DOWN']);
+    expect([history.message, history.code]).toEqual([NETWORK_FAILURE_TEXT, 'SRV_DOWN']);
+    expect([list.message, list.code]).toEqual([NETWORK_FAILURE_TEXT, null]);
+  });
+
+  it('lists without a code and with no agent type or user header when the user is unknown', async () => {
+    const seen: RequestOptions[] = [];
+    const list = await repoWith(
+      answering(200, '{"code":"0000","msg":"","data":{"list":[{"id":"a"}]}}', seen),
+    ).getConversations(null);
+    expect([list.isSuccess, list.code, list.data?.length]).toEqual([true, null, 1]);
+    expect(seen[0]!.query).toEqual({});
+    expect(Object.keys(seen[0]!.headers).map((h) => h.toLowerCase())).not.toContain('x-user-id');
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Result } from '../../core/result';
+import { ProviderContainer, type Provider } from '../../core/state/container';
+import { businessRepositoryProvider } from '../business/business-providers';
+import { dictRepositoryProvider } from '../dict/dict-providers';
+import { memberRepositoryProvider } from '../member/member-providers';
+import { Account, currentAccountProvider } from '../providers/account-provider';
+import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
+import { rankRepositoryProvider } from '../rank/rank-providers';
+import { socialMediaRepositoryProvider } from '../social-media/social-media-providers';
+import { teamRepositoryProvider } from '../team/team-providers';
+import { DefaultWalletService } from './business-domain';
+import type { MoneyVisibilityStore } from './hide-amount-notifier';
+import { WalletBalance } from './wallet-balance-model';
+import {
+  businessDomainProvider,
+  hideAmountProvider,
+  walletBalanceProvider,
+  walletRepositoryProvider,
+} from './wallet-providers';
+import type { WalletRepository } from './wallet-repository';
+
+function fakeWallet(overrides: Partial<WalletRepository> = {}): WalletRepository {
+  return {
+    getWalletBalance: vi.fn(async () => Result.success(new WalletBalance({ totalBalance: 12 }))),
+    applyWithdraw: vi.fn(async () => Result.failure('未实现')),
+    remainingWithdrawalLimit: vi.fn(async () => Result.failure('未实现')),
+    ...overrides,
+  } as unknown as WalletRepository;
+}
+
+const withWallet = (wallet: WalletRepository) => new ProviderContainer([[walletRepositoryProvider, () => wallet]]);
+
+describe('walletBalanceProvider', () => {
+  it('loads the balance once per build and again after an invalidation', async () => {
+    const wallet = fakeWallet();
+    const container = withWallet(wallet);
+    expect((await container.read(walletBalanceProvider)).totalBalance).toBe(12);
+    await container.read(walletBalanceProvider);
+    expect(wallet.getWalletBalance).toHaveBeenCalledTimes(1);
+    container.invalidate(walletBalanceProvider);
+    await container.read(walletBalanceProvider);
+    expect(wallet.getWalletBalance).toHaveBeenCalledTimes(2);
+    container.dispose();
+  });
+
+  it.each([
+    ['the result message', '获取钱包余额失败: The connection errored', '获取钱包余额失败: The connection errored'],
+    ['the fixed text when the result has none', '', '获取钱包余额失败'],
+  ])('fails with %s', async (_what, message, expected) => {
+    const container = withWallet(fakeWallet({ getWalletBalance: async () => Result.failure(message) }));
+    await expect(container.read(walletBalanceProvider)).rejects.toThrow(new Error(expected));
+    container.dispose();
+  });
+});
+
+describe('businessDomainProvider', () => {
+  it('submits through the current wallet repository, with the account id as an integer', async () => {
+    const wallet = fakeWallet({ applyWithdraw: vi.fn(async () => Result.failure('余额不足')) });
+    const container = withWallet(wallet);
+    const service = container.read(businessDomainProvider).walletService;
+    expect(service).toBeInstanceOf(DefaultWalletService);
+    expect(await service.submitWithdraw('12', 'TEAM', 'BANK', 100)).toMatchObject({ message: '余额不足' });
+    expect(wallet.applyWithdraw).toHaveBeenCalledWith({
+      accountId: 12,
+      walletType: 'TEAM',
+      withdrawType: 'BANK',
+      withdrawAmount: 100,
+    });
+    container.dispose();
+  });
+
+  it.each(['', 'abc', '12.5', '1e3'])('refuses the account id %j without sending', async (id) => {
+    const wallet = fakeWallet();
+    const container = withWallet(wallet);
+    const result = await container.read(businessDomainProvider).walletService.submitWithdraw(id, 'TASK', 'BANK', 10);
+    expect(result).toMatchObject({ isSuccess: false, message: '账户ID格式错误' });
+    expect(wallet.applyWithdraw).not.toHaveBeenCalled();
+    container.dispose();
+  });
+});
+
+describe('repository providers of the money, team and publishing services', () => {
+  const providers: Array<Provider<unknown>> = [
+    walletRepositoryProvider,
+    teamRepositoryProvider,
+    businessRepositoryProvider,
+    socialMediaRepositoryProvider,
+    rankRepositoryProvider,
+    dictRepositoryProvider,
+    memberRepositoryProvider,
+    businessDomainProvider,
+  ];
+
+  it.each(providers.map((p) => [p.name, p] as const))('%s is rebuilt on every account change', (_name, p) => {
+    const container = new ProviderContainer();
+    const seen = [container.read(p)];
+    for (const account of [new Account('u1', 't'), new Account('u1', 't'), null]) {
+      container.set(currentAccountProvider, account);
+      const next = container.read(p);
+      expect(seen).not.toContain(next);
+      seen.push(next);
+    }
+    container.dispose();
+  });
+});
+
+describe('hideAmountProvider', () => {
+  function fakePrefs(saved: boolean) {
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    const store: MoneyVisibilityStore & { saves: boolean[] } = {
+      saves: [],
+      getMoneyShowHide: async () => {
+        await loaded;
+        return saved;
+      },
+      setMoneyShowHide: async (v) => {
+        store.saves.push(v);
+      },
+    };
+    return { store, release };
+  }
+  const containerWith = (store: MoneyVisibilityStore) =>
+    new ProviderContainer([[preferencesManagerProvider, () => store as never]]);
+
+  it('starts shown, then takes the saved value', async () => {
+    const { store, release } = fakePrefs(true);
+    const container = containerWith(store);
+    expect(container.read(hideAmountProvider.state)).toBe(false);
+    release();
+    await vi.waitFor(() => expect(container.read(hideAmountProvider.state)).toBe(true));
+    container.dispose();
+  });
+
+  it('toggles at once and saves the new value; a toggle during the load wins over it', async () => {
+    const { store, release } = fakePrefs(false);
+    const container = containerWith(store);
+    container.read(hideAmountProvider.notifier).toggle();
+    expect(container.read(hideAmountProvider.state)).toBe(true);
+    release();
+    // Let the load finish: every pending microtask runs before the timer.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(container.read(hideAmountProvider.state)).toBe(true);
+    expect(store.saves).toEqual([true]);
+    container.dispose();
+  });
+});

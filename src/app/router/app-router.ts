@@ -1,0 +1,199 @@
+import type { DataRouter, Location } from 'react-router';
+import { AppLogger } from '../../core/logging/app-logger';
+import type { AppRouter, RouteInfo, RouteObserverLike } from './router-service';
+
+/** History state the app writes: extras stay in memory (they may hold functions and class instances). */
+interface EntryState {
+  entryId: string;
+  /** Set by `go`: the entry starts a new stack. */
+  reset?: boolean;
+}
+
+const KEPT_EXTRAS = 200;
+const REDIRECT_LIMIT = 5;
+
+const extras = new Map<string, unknown>();
+let entrySeq = 0;
+
+function storeExtra(extra: unknown, reset = false): EntryState {
+  const entryId = `e${++entrySeq}`;
+  extras.set(entryId, extra);
+  // Old entries' extras are dropped; a page reached again through history then reads its defaults.
+  if (extras.size > KEPT_EXTRAS) {
+    const oldest = extras.keys().next().value;
+    if (oldest !== undefined) extras.delete(oldest);
+  }
+  return reset ? { entryId, reset } : { entryId };
+}
+
+/** The extra pushed with the history entry; undefined after a reload or for a typed-in URL. */
+export function extraOfState(state: unknown): unknown {
+  if (!state || typeof state !== 'object') return undefined;
+  const id = (state as Partial<EntryState>).entryId;
+  return typeof id === 'string' ? extras.get(id) : undefined;
+}
+
+function entryIdOf(state: unknown): string | null {
+  if (!state || typeof state !== 'object') return null;
+  const id = (state as Partial<EntryState>).entryId;
+  return typeof id === 'string' ? id : null;
+}
+
+export function routeInfo(location: Pick<Location, 'pathname' | 'search' | 'key'>): RouteInfo {
+  return { path: location.pathname, search: location.search, uri: `${location.pathname}${location.search}`, key: location.key };
+}
+
+export interface AppRouterOptions {
+  /** URI schemes of the attribution SDKs' links; such locations land on "/splash". */
+  sdkLinkSchemes: readonly string[];
+  /** Route names (paths without "/") that `pushNamed` accepts. */
+  routeNames: ReadonlySet<string>;
+  observers: readonly RouteObserverLike[];
+}
+
+/**
+ * Our navigation surface over react-router's data router. Like a native navigator it keeps a stack of
+ * entries: pages under the top stay mounted (hidden), so a page that pushes another keeps its state and
+ * receives the popped value.
+ */
+export class AppRouterImpl implements AppRouter {
+  private readonly _results = new Map<string, (value: unknown) => void>();
+  private readonly _listeners = new Set<(route: RouteInfo) => void>();
+  private _stack: readonly Location[];
+
+  constructor(
+    readonly dataRouter: DataRouter,
+    private readonly _options: AppRouterOptions,
+  ) {
+    this._stack = [dataRouter.state.location];
+    dataRouter.subscribe((state) => {
+      const previous = this._stack[this._stack.length - 1] ?? null;
+      const next = state.location;
+      if (previous && next.key === previous.key) return;
+      this._stack = this._nextStack(state.historyAction, next);
+      const info = routeInfo(next);
+      const from = previous ? routeInfo(previous) : null;
+      for (const observer of this._options.observers) {
+        try {
+          if (state.historyAction === 'PUSH') observer.didPush?.(info, from);
+          else if (state.historyAction === 'POP') observer.didPop?.(info, from);
+          else observer.didReplace?.(info, from);
+        } catch (error) {
+          AppLogger.e('路由观察者异常', error);
+        }
+      }
+      for (const listener of [...this._listeners]) listener(info);
+    });
+  }
+
+  /** The mounted pages, bottom first; the last one is on screen. */
+  get stack(): readonly Location[] {
+    return this._stack;
+  }
+
+  get location(): RouteInfo {
+    return routeInfo(this.dataRouter.state.location);
+  }
+
+  go(location: string, extra?: unknown): void {
+    void this.dataRouter.navigate(this.resolve(location), { replace: true, state: storeExtra(extra, true) });
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const state = storeExtra(extra);
+    const done = new Promise<T | undefined>((resolve) => {
+      this._results.set(state.entryId, resolve as (value: unknown) => void);
+    });
+    void this.dataRouter.navigate(this.resolve(location), { state });
+    return done;
+  }
+
+  pushNamed<T = unknown>(name: string, extra?: unknown): Promise<T | undefined> {
+    if (!this._options.routeNames.has(name)) AppLogger.e(`❌ 路由错误: ${name}`);
+    return this.push<T>(`/${encodeURIComponent(name)}`, extra);
+  }
+
+  replace(location: string, extra?: unknown): void {
+    void this.dataRouter.navigate(this.resolve(location), { replace: true, state: storeExtra(extra) });
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const entry = entryIdOf(this.dataRouter.state.location.state);
+    if (entry) this._complete(entry, result);
+    void this.dataRouter.navigate(-1);
+  }
+
+  subscribe(listener: (route: RouteInfo) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _nextStack(action: string, next: Location): readonly Location[] {
+    const stack = this._stack;
+    if (action === 'PUSH') return [...stack, next];
+    if (action === 'REPLACE') {
+      if ((next.state as Partial<EntryState> | null)?.reset) {
+        this._dropped(stack);
+        return [next];
+      }
+      this._dropped(stack.slice(-1));
+      return [...stack.slice(0, -1), next];
+    }
+    // A pop back to a mounted entry uncovers it; an entry we never mounted (a reload, a forward step)
+    // starts a new stack.
+    const index = stack.findIndex((l) => l.key === next.key);
+    if (index >= 0) {
+      this._dropped(stack.slice(index + 1));
+      return stack.slice(0, index + 1);
+    }
+    this._dropped(stack);
+    return [next];
+  }
+
+  /** Entries that left the stack complete their push without a value (unless popped with one). */
+  private _dropped(entries: readonly Location[]): void {
+    for (const entry of entries) {
+      const id = entryIdOf(entry.state);
+      if (id) this._complete(id, undefined);
+    }
+  }
+
+  /**
+   * The top-level redirect, applied to every location the app navigates to: links of the attribution
+   * SDKs' schemes land on the splash, as does any other URI with a scheme (it matches no route).
+   */
+  resolve(location: string): string {
+    let target = location;
+    for (let hop = 0; hop <= REDIRECT_LIMIT; hop++) {
+      const next = this._redirect(target);
+      if (next === null) return target;
+      target = next;
+    }
+    AppLogger.e(`❌ 路由错误: ${location}`);
+    return '/splash';
+  }
+
+  private _redirect(location: string): string | null {
+    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(location)?.[1];
+    if (!scheme) return null;
+    if (this._options.sdkLinkSchemes.includes(scheme)) {
+      AppLogger.i(`🚫 OpenInstall 链接重定向到 /splash: ${location}`);
+      return '/splash';
+    }
+    // Any other scheme matches no route: the error page, which is the splash.
+    AppLogger.e(`❌ 路由错误: ${location}`);
+    return '/splash';
+  }
+
+  private _complete(entryId: string, value: unknown): void {
+    const resolve = this._results.get(entryId);
+    if (!resolve) return;
+    this._results.delete(entryId);
+    resolve(value);
+  }
+}

@@ -1,0 +1,36 @@
+/** The start screen's picture, our own drawing: the product mark on the dark start colour. */
+export function SplashArtwork() {
+  return (
+    <svg
+      viewBox="0 0 375 812"
+      preserveAspectRatio="xMidYMid slice"
+      width="100%"
+      height="100%"
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <defs>
+        <radialGradient id="splash-glow" cx="50%" cy="42%" r="60%">
+          <stop offset="0" stopColor="#00E5BA" stopOpacity="0.22" />
+          <stop offset="1" stopColor="#0D1110" stopOpacity="0" />
+        </radialGradient>
+        <linearGradient id="splash-mark" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#00E5BA" />
+          <stop offset="1" stopColor="#1E90FF" />
+        </linearGradient>
+      </defs>
+      <rect width="375" height="812" fill="#0D1110" />
+      <rect width="375" height="812" fill="url(#splash-glow)" />
+      <g transform="translate(187.5 330)">
+        <rect x="-44" y="-44" width="88" height="88" rx="24" fill="url(#splash-mark)" />
+        <path d="M-12 -20 L22 0 L-12 20 Z" fill="#0D1110" />
+      </g>
+      <text x="187.5" y="432" textAnchor="middle" fill="#FFFFFF" fontSize="28" fontWeight="600" letterSpacing="6">
+        QVD
+      </text>
+      <text x="187.5" y="466" textAnchor="middle" fill="#BEC0C2" fontSize="14" letterSpacing="2">
+        AI 创作，让灵感成片
+      </text>
+    </svg>
+  );
+}

@@ -1,0 +1,152 @@
+import { guard } from '../../api/common/repository-guard';
+import { globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider } from '../../api/providers/app-flag-providers';
+import { apiClientProvider } from '../../api/providers/api-client-provider';
+import { UserApi } from '../../api/user/user-api';
+import { ApiConfig } from '../../core/config/api-config';
+import { AppConfig } from '../../core/config/app-config';
+import { Environment, EnvironmentDomains } from '../../core/config/environment';
+import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
+import { runDomainCheck } from '../../core/domain/domain-check';
+import { NetworkPermissionUtils, NetworkUtils } from '../../core/http/network-utils';
+import { AppLogger } from '../../core/logging/app-logger';
+import { Result } from '../../core/result';
+import type { ProviderContainer } from '../../core/state/container';
+import { PreferencesManager } from '../../core/storage/app-preferences-manager';
+import { KxCommonUtils } from '../../ui/utils/kx-common-utils';
+import { readAuthFlowArgs } from '../router/route-args';
+import type { SplashDeps, SplashHost, SplashPreferences } from './splash-deps';
+import { runPlatformInit } from './platform-init-config';
+
+function splashPreferences(prefs: PreferencesManager): SplashPreferences {
+  return {
+    getPrivacyAgreed: () => prefs.getPrivacyAgreed(),
+    setPrivacyAgreed: () => prefs.setPrivacyAgreed(),
+    getToken: () => prefs.getToken(),
+    keyValueStore: () => prefs.storage._ensureInitialized(),
+  };
+}
+
+/** Stored sign-in data from which session credentials can be built: a token and a user id. */
+async function hasValidSession(prefs: PreferencesManager): Promise<boolean> {
+  const token = ((await prefs.getToken()) ?? '').trim();
+  const user = await prefs.getUser();
+  const uid = typeof user?.uid === 'string' ? user.uid.trim() : '';
+  return token.length > 0 && uid.length > 0;
+}
+
+/**
+ * The splash's services as they exist now. Sign-in, deep links, attribution, the version check and the
+ * session keeper arrive with their features and replace the matching entries; until then the least
+ * that keeps start-up correct happens (no one-click SDK: the SMS sign-in page opens).
+ */
+export function createSplashDeps(container: ProviderContainer): SplashDeps {
+  const api = () => new UserApi(container.read(apiClientProvider).client);
+  return {
+    loadSavedDynamicBaseUrl: () => ApiConfig.loadSavedDynamicBaseUrl(),
+    async createPreferences() {
+      const prefs = new PreferencesManager();
+      await prefs.init();
+      return splashPreferences(prefs);
+    },
+    checkNetworkPermissionAndConnection: () => NetworkPermissionUtils.checkNetworkPermissionAndConnection(),
+    isNetworkEnabled: () => NetworkUtils.isNetworkEnabled({ initialDelay: 300, retryDelay: 500 }),
+    initPlatform: () =>
+      runPlatformInit(container, {
+        onAttributionWakeup: (data) => AppLogger.i(`归因唤醒数据（深链接处理尚未接入）: ${JSON.stringify(data)}`),
+      }),
+    runDomainCheck: (prefs, host) =>
+      runDomainCheck({
+        getPreferences: () => prefs.keyValueStore(),
+        fetchDomainCategories: async () => {
+          try {
+            const envelope = await api().groupByCategory();
+            return envelope.isSuccess && Array.isArray(envelope.data) ? envelope.data : [];
+          } catch {
+            return [];
+          }
+        },
+        setDynamicBaseUrl: (url) => ApiConfig.setDynamicBaseUrl(url),
+        clearDynamicBaseUrl: () => ApiConfig.clearDynamicBaseUrl(),
+        onBaseUrlChanged: () => {
+          try {
+            container.read(apiClientProvider).updateBaseUrl();
+            AppLogger.i('✅ 已更新 ApiClient 的 baseUrl');
+          } catch (error) {
+            AppLogger.w('更新 ApiClient baseUrl 失败（可能还未创建）', error);
+          }
+        },
+        getDefaultBaseUrl: () => AppConfig.baseUrl,
+        getDefaultFissionHost: () => EnvironmentDomains.instance.fission(Environment.production),
+        onFissionHostSelected: (host) => {
+          AppConfig.instance.fissionHost = host;
+        },
+        rethrowOnError: false,
+        showToastOnError: false,
+        showToast: (message) => host.showToast(message),
+      }),
+    user: {
+      checkToken: () =>
+        guard(async () => {
+          const envelope = await api().checkToken();
+          return envelope.isSuccess ? Result.success(envelope.data) : Result.failure(envelope.msg ?? '');
+        }),
+      async getCachedUser() {
+        const prefs = new PreferencesManager();
+        const user = await prefs.getUser();
+        if (!user) return null;
+        return {
+          phoneQuery: typeof user.phoneQuery === 'string' ? user.phoneQuery : null,
+          uid: typeof user.uid === 'string' ? user.uid : null,
+        };
+      },
+      async getConfigUrl() {
+        try {
+          const envelope = await api().getConfigUrl();
+          return envelope.isSuccess && Array.isArray(envelope.data) ? envelope.data : [];
+        } catch {
+          return [];
+        }
+      },
+      async refreshUserInfo() {
+        try {
+          return (await api().getUserInfo()).isSuccess;
+        } catch (error) {
+          AppLogger.e('刷新用户信息异常', error);
+          return false;
+        }
+      },
+    },
+    storeConfigUrls: (links) => {
+      KxCommonUtils.instance.configUrlList = links.map((l) => ({ code: l.code, value: l.value }));
+    },
+    errors: ErrorHandlerUtils,
+    ensureEncryptionReady: (reason) => container.read(apiClientProvider).ensureEncryptionReady(reason),
+    wasDeepLinkReceivedRecently: () => false,
+    invalidateWalletBalance: () => {},
+    runAttribution: async () => {},
+    runVersionCheck: async () => {},
+    startSessionIfLoggedIn: async () => {},
+    oneClick: {
+      initialize: async () => {},
+      markInitializedFromPlatformInit: () => {},
+      async startLoginWithOneClickFirst(host: SplashHost) {
+        if (!host.mounted) return;
+        const valid = await hasValidSession(new PreferencesManager());
+        if (!host.mounted) return;
+        if (valid) {
+          AppLogger.i('🔐 检测到有效会话，直接进入首页');
+          host.go('/main');
+          return;
+        }
+        AppLogger.i('🔐 未检测到有效会话，优先尝试一键登录');
+        // No carrier SDK in this build: straight to the SMS sign-in page, as a first sign-in.
+        host.go('/login', readAuthFlowArgs({ isSwitchAccount: false }));
+      },
+    },
+    restoreFloatingBall: () => {
+      container.set(globalFloatingBallUserClosedProvider, false);
+      container.set(globalFloatingBallVisibleProvider, true);
+    },
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}

@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from 'react';
+import { KXBasePage } from '../../ui/page/kx-base-page';
+import { useKXBasePageState } from '../../ui/page/kx-base-page-state';
+import { useContainer } from '../../core/state/react';
+import { getPlatformPorts } from '../../platform/platform-ports';
+import { KxPrivacyBottomShow, KxPrivacySheetHost, usePrivacySheetContext } from '../../features/sign-in/privacy/kx-privacy-bottom-show';
+import { RouterService } from '../router/router-service';
+import { SplashArtwork } from './splash-artwork';
+import type { SplashHost } from './splash-deps';
+import { splashDepsProvider } from './splash-deps-provider';
+import { SplashFlow } from './splash-flow';
+
+export const SPLASH_BACKGROUND = 0xff0d1110;
+
+/** The first screen of every cold start; runs the start-up flow and leaves for home or sign-in. */
+export function SplashPage({ authRecovery = false }: { authRecovery?: boolean }) {
+  const page = useKXBasePageState();
+  const container = useContainer();
+  const privacy = usePrivacySheetContext();
+  const mounted = useRef(false);
+  const [flow] = useState(() => {
+    const host: SplashHost = {
+      get mounted() {
+        return mounted.current;
+      },
+      go: (path, extra) => RouterService.router.go(path, extra),
+      showToast: (message) => page.showPageToast(message),
+      showAccountBannedDialog: (message) => page.showAccountBannedDialog(message),
+      hideLoading: () => page.hideLoadingWidget(),
+      showPrivacySheet: (onChoice) => KxPrivacyBottomShow.show(privacy, onChoice),
+      closeApp: () => getPlatformPorts().appLifecycle.exit(0),
+    };
+    return new SplashFlow(host, container.read(splashDepsProvider), authRecovery);
+  });
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per page: a development double effect must not run the flow twice.
+    if (!started.current) {
+      started.current = true;
+      void flow.start();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [flow]);
+
+  return (
+    <KXBasePage page={page} isShowNavBar={false} pageColor={SPLASH_BACKGROUND}>
+      <div
+        data-testid="splash-page"
+        data-auth-recovery={String(authRecovery)}
+        style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background: '#0D1110' }}
+      >
+        <SplashArtwork />
+      </div>
+      <KxPrivacySheetHost context={privacy} />
+    </KXBasePage>
+  );
+}

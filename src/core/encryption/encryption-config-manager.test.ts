@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpClient } from '../http/http-client';
+import type { Transport } from '../http/http-types';
+import { EncryptionConfigManager } from './encryption-config-manager';
+
+type Answer = { status?: number; json?: unknown };
+
+/** Answers the rules request from a queue (the last answer repeats) and counts the requests. */
+function rulesServer(...answers: Answer[]) {
+  const seen = { count: 0 };
+  const transport: Transport = async () => {
+    const answer = answers[Math.min(seen.count, answers.length - 1)]!;
+    seen.count++;
+    const text = answer.json === undefined ? '' : JSON.stringify(answer.json);
+    return {
+      status: answer.status ?? 200,
+      statusText: '',
+      headers: { 'content-type': 'application/json' },
+      body: new Response(text).body,
+    };
+  };
+  const lines: string[] = [];
+  const manager = new EncryptionConfigManager({
+    client: new HttpClient({ baseUrl: 'http://rules.test' }, transport),
+    log: (m) => lines.push(m),
+  });
+  return { manager, seen, lines };
+}
+
+const DOC = {
+  enabled: true,
+  rules: { 'POST:/app-api/v1/user/info': { encryptRequest: true }, 'GET:/app-api/v1/x': 'not-a-rule' },
+  whitelist: { app: ['/app-api/v1/user/send-verify-code'] },
+};
+const envelope = (data: unknown, code = '0000') => ({
+  code,
+  msg: 'ok',
+  data,
+  message: code === '0000' ? undefined : '规则服务维护中',
+});
+const INFO = '/user-service/app-api/v1/user/info';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EncryptionConfigManager', () => {
+  it('encrypts nothing before rules load and with a failed load', async () => {
+    const { manager, lines } = rulesServer({ status: 503, json: { code: '503' } });
+    expect(manager.isEnabled).toBe(false);
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(false);
+    expect(lines).toContain('加载加密配置失败: statusCode=503');
+    expect(lines).toContain('配置加载失败，使用默认行为（不加密）');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a bare document', DOC, true],
+    ['a document inside the envelope', envelope(DOC), true],
+    ['an envelope whose code is not 0000', envelope(DOC, '5001'), false],
+    ['enabled false', { ...DOC, enabled: false }, false],
+    ['enabled as a text fails the load', { ...DOC, enabled: 'true' }, false],
+    ['a non-text whitelist entry fails the load', { ...DOC, whitelist: { app: [1] } }, false],
+  ])('reads %s', async (_name, json, encrypts) => {
+    const { manager } = rulesServer({ json });
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(encrypts);
+  });
+
+  it('logs the reason of a refused envelope and loads again on the next decision', async () => {
+    const { manager, seen, lines } = rulesServer({ json: envelope(DOC, '5001') }, { json: DOC });
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(false);
+    expect(lines).toContain('加载加密配置失败: 规则服务维护中');
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(true);
+    expect(seen.count).toBe(2);
+  });
+
+  it('keeps the rules for their lifetime, then reloads', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { manager, seen, lines } = rulesServer({ json: DOC });
+    await manager.shouldEncryptRequest(INFO, 'POST');
+    expect(lines).toContain('加密配置加载成功: enabled=true, rules=1条, admin白名单=0条, app白名单=1条');
+    vi.setSystemTime(1_000_000 + 300_000);
+    await manager.shouldEncryptRequest(INFO, 'POST');
+    expect(seen.count).toBe(1);
+    vi.setSystemTime(1_000_000 + 300_001);
+    await manager.shouldEncryptRequest(INFO, 'POST');
+    expect(seen.count).toBe(2);
+    expect(lines).toContain('配置缓存已过期，自动刷新');
+  });
+
+  it('takes the lifetime from requestRuleExpireSeconds and keeps it', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { manager, seen } = rulesServer({ json: { ...DOC, requestRuleExpireSeconds: 60 } }, { json: DOC });
+    await manager.shouldEncryptRequest(INFO, 'POST');
+    vi.setSystemTime(60_001);
+    await manager.shouldEncryptRequest(INFO, 'POST');
+    expect(seen.count).toBe(2);
+    expect(manager.timeToLiveMs).toBe(60_000);
+  });
+
+  it('disables encryption when a due reload fails, but a direct load failure changes nothing', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { manager } = rulesServer({ json: DOC }, { status: 500 });
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(true);
+    expect(await manager.loadConfig()).toBe(false);
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(true);
+    vi.setSystemTime(300_001);
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(false);
+  });
+
+  it('never encrypts a whitelisted path', async () => {
+    const { manager } = rulesServer({
+      json: {
+        enabled: true,
+        rules: { 'POST:/app-api/v1/user/*': { encryptRequest: true } },
+        whitelist: { app: ['/app-api/v1/user/send-*'] },
+      },
+    });
+    expect(await manager.shouldEncryptRequest('/user-service/app-api/v1/user/send-verify-code', 'POST')).toBe(false);
+    expect(await manager.shouldEncryptRequest('/user-service/app-api/v1/user/update', 'POST')).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, unknown, boolean]>([
+    ['header in any case', { 'x-encrypted': 'True' }, null, true],
+    ['header false', { 'X-Encrypted': 'false' }, { code: '0000' }, false],
+    ['body flag true', {}, { encrypted: true }, true],
+    ['body flag as text', {}, { encrypted: 'true' }, false],
+    ['data.encryptedData present', {}, { data: { encryptedData: 'abc' } }, true],
+    ['data.encryptedData null', {}, { data: { encryptedData: null } }, false],
+    ['a list body', {}, [1, 2], false],
+  ])('response markers: %s', (_name, headers, body, expected) => {
+    const { manager } = rulesServer({ json: DOC });
+    expect(manager.shouldDecryptResponse({ headers }, body)).toBe(expected);
+  });
+});

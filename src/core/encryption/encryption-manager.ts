@@ -1,0 +1,74 @@
+import { EncryptionUtils } from './encryption-utils';
+import type { KeyManager } from './key-manager';
+import { SingleFlight } from './single-flight';
+
+export const KEY_NOT_INITIALISED = '对称密钥未初始化';
+
+/**
+ * The transport-key facade the rest of the app uses: key provisioning through `KeyManager`, the cipher
+ * functions with the stored key, and the single-flight recovery of the key environment.
+ */
+export class EncryptionManager {
+  private readonly recovery = new SingleFlight<boolean>();
+
+  constructor(readonly keyManager: KeyManager) {}
+
+  initialize(): Promise<boolean> {
+    return this.keyManager.initialize();
+  }
+
+  ensureEncryptionReady(reason: string, options: { forceRotateSession?: boolean } = {}): Promise<boolean> {
+    return this.keyManager.ensureEncryptionReady(options.forceRotateSession ?? false, reason);
+  }
+
+  getSymmetricKey(): Promise<string | null> {
+    return this.keyManager.getSymmetricKey();
+  }
+
+  getSessionId(): Promise<string | null> {
+    return this.keyManager.getSessionId();
+  }
+
+  invalidateKey(): Promise<void> {
+    return this.keyManager.invalidateKey();
+  }
+
+  /** No request reads the session id or key while a recovery or a provisioning is half-way. */
+  async waitUntilEncryptionIdle(): Promise<void> {
+    const running = this.recovery.current;
+    if (running) await running.catch(() => {});
+    await this.keyManager.waitUntilEncryptionIdle();
+  }
+
+  /** Rotate the session (dropping the key), then provision a key for the new session. */
+  recoverKeyEnvironment(): Promise<boolean> {
+    return this.recovery.run(async () => {
+      await this.keyManager.rotateSessionAndInvalidateKey();
+      return this.keyManager.ensureEncryptionReady(false, 'error_recovery');
+    });
+  }
+
+  async encrypt(plainText: string): Promise<string> {
+    return EncryptionUtils.encrypt(plainText, await this.requireKey());
+  }
+
+  async decrypt(cipherText: string): Promise<string> {
+    return EncryptionUtils.decrypt(cipherText, await this.requireKey());
+  }
+
+  async generateSignature(text: string): Promise<string> {
+    return EncryptionUtils.generateSignature(text, await this.requireKey());
+  }
+
+  async verifySignature(plainText: string, signature: string): Promise<boolean> {
+    const key = await this.getSymmetricKey();
+    if (!key) return false;
+    return EncryptionUtils.verifySignature(plainText, signature, key);
+  }
+
+  private async requireKey(): Promise<string> {
+    const key = await this.getSymmetricKey();
+    if (!key) throw new Error(KEY_NOT_INITIALISED);
+    return key;
+  }
+}

@@ -1,0 +1,94 @@
+/**
+ * The wire format of encrypted bodies, shared with the server: AES-CBC with PKCS#7 padding under the
+ * session key, a fresh 16-byte IV per message, Base64 of IV ‖ ciphertext. A signature is the same
+ * encryption of the Base64 SHA-256 hash of the plain text. Only Web Crypto, so the stand-in uses it too.
+ */
+
+const IV_BYTES = 16;
+const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const encoder = new TextEncoder();
+// Malformed UTF-8 after decryption becomes U+FFFD instead of failing.
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('Web Crypto is not available');
+  return s;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** Standard Base64 with padding; anything else (URL alphabet, blanks, missing padding) is refused. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (!BASE64_RE.test(text)) throw new Error('invalid Base64 text');
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+async function importKey(keyText: string): Promise<CryptoKey> {
+  const raw = base64ToBytes(keyText);
+  if (raw.length !== 16 && raw.length !== 24 && raw.length !== 32) {
+    throw new Error(`invalid AES key length: ${raw.length} bytes`);
+  }
+  return subtle().importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+}
+
+export const EncryptionUtils = {
+  /** Base64 of a fresh IV followed by the AES-CBC output (Web Crypto applies PKCS#7). */
+  async encrypt(plainText: string, keyText: string): Promise<string> {
+    const key = await importKey(keyText);
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv }, key, encoder.encode(plainText)));
+    const out = new Uint8Array(IV_BYTES + cipher.length);
+    out.set(iv, 0);
+    out.set(cipher, IV_BYTES);
+    return bytesToBase64(out);
+  },
+
+  /** Throws on bad Base64, input without a cipher block, a bad key or bad padding. */
+  async decrypt(cipherText: string, keyText: string): Promise<string> {
+    const key = await importKey(keyText);
+    const bytes = base64ToBytes(cipherText);
+    if (bytes.length <= IV_BYTES) throw new Error(`cipher text too short: ${bytes.length} bytes`);
+    const iv = bytes.slice(0, IV_BYTES);
+    const plain = await subtle().decrypt({ name: 'AES-CBC', iv }, key, bytes.slice(IV_BYTES));
+    return decoder.decode(new Uint8Array(plain));
+  },
+
+  /** Base64 of the SHA-256 digest of the UTF-8 bytes (44 characters). */
+  async generateHash(text: string): Promise<string> {
+    const digest = await subtle().digest('SHA-256', encoder.encode(text));
+    return bytesToBase64(new Uint8Array(digest));
+  },
+
+  async generateSignature(text: string, keyText: string): Promise<string> {
+    return EncryptionUtils.encrypt(await EncryptionUtils.generateHash(text), keyText);
+  },
+
+  /** Never throws: a signature that cannot be decrypted simply does not verify. */
+  async verifySignature(plainText: string, signature: string, keyText: string): Promise<boolean> {
+    try {
+      const [expected, actual] = await Promise.all([
+        EncryptionUtils.generateHash(plainText),
+        EncryptionUtils.decrypt(signature, keyText),
+      ]);
+      return expected === actual;
+    } catch {
+      return false;
+    }
+  },
+
+  /** A random AES-256 key as Base64, as the server issues it. */
+  generateKey(bytes: 16 | 24 | 32 = 32): string {
+    return bytesToBase64(globalThis.crypto.getRandomValues(new Uint8Array(bytes)));
+  },
+};

@@ -1,0 +1,226 @@
+// @vitest-environment node
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandIn } from '../../../server/app';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
+import { createMemoryPorts, setPlatformPorts, type PlatformPorts } from '../../platform/platform-ports';
+import { ErrorHandlerUtils } from '../auth/error-handler-utils';
+import { ApiConfig } from '../config/api-config';
+import { AppLogger, type AppLogRecord } from '../logging/app-logger';
+import { PreferencesManager as AppPreferencesManager } from '../storage/app-preferences-manager';
+import { PreferencesManager as StoragePreferencesManager } from '../storage/storage-preferences-manager';
+import { createAppApiClient, createDeviceIdProvider } from './app-api-client';
+import type { AppInterceptorFactories } from './create-app-client';
+import { isHttpError, type HttpError, type HttpErrorKind } from './http-error';
+import type { Interceptor } from './interceptor';
+
+let standIn: StandIn;
+let baseUrl: string;
+
+beforeAll(async () => {
+  standIn = await buildStandIn({ fast: true });
+  await standIn.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = standIn.app.server.address();
+  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  // The time-out tests leave the stand-in busy with requests the client gave up on.
+  const closing = standIn.app.close();
+  standIn.app.server.closeAllConnections();
+  await closing;
+});
+
+let ports: PlatformPorts;
+let lines: AppLogRecord[];
+const sink = (r: AppLogRecord) => lines.push(r);
+beforeEach(() => {
+  ApiConfig.setDynamicBaseUrl(baseUrl);
+  ports = createMemoryPorts();
+  setPlatformPorts(ports);
+  lines = [];
+  AppLogger.registerSink(sink);
+});
+afterEach(() => {
+  AppLogger.removeSink(sink);
+  standIn.ctx.faults.clear();
+  ApiConfig.setDynamicBaseUrl(null);
+  ErrorHandlerUtils.reset();
+});
+
+async function failureOf(p: Promise<unknown>): Promise<HttpError> {
+  const error = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!isHttpError(error)) throw new Error(`expected an HttpError, got ${String(error)}`);
+  return error;
+}
+
+/** A logger-slot stand-in that records what reaches the third step. */
+function loggerProbe(seen: string[]): AppInterceptorFactories {
+  const probe: Interceptor = {
+    name: 'AppLogInterceptor',
+    onRequest: (o, h) => (seen.push(`request ${o.path}`), h.next(o)),
+    onResponse: (r, h) => (seen.push(`response ${r.status}`), h.next(r)),
+    onError: (e, h) => (seen.push(`error ${e.kind} ${e.message}`), h.next(e)),
+  };
+  return { log: () => probe };
+}
+
+describe('createAppApiClient', () => {
+  it('installs exactly the four interceptors, in order, once the set-up is done', async () => {
+    const api = createAppApiClient({ ports });
+    await api.ready();
+    expect(api.client.interceptors.map((i) => i.name)).toEqual(['AuthInterceptor', 'EncryptInterceptor', 'AppLogInterceptor', 'ErrorInterceptor']);
+    await api.ready();
+    expect(api.client.interceptors).toHaveLength(4);
+  });
+
+  it('holds a request made right after construction until the chain is installed', async () => {
+    const seen: string[] = [];
+    const api = createAppApiClient({ ports, interceptors: loggerProbe(seen) });
+    expect(api.client.interceptors).toHaveLength(0);
+    const response = await api.client.get('/api/echo', { query: { n: 1 } });
+    expect(response.status).toBe(200);
+    expect(seen).toEqual(['request /api/echo', 'response 200']);
+  });
+
+  it('fails requests while the set-up fails, then tries it again for the next request', async () => {
+    let attempts = 0;
+    const api = createAppApiClient({
+      ports,
+      interceptors: {
+        error: () => {
+          attempts++;
+          if (attempts === 1) throw new Error('set-up broke');
+          return { name: 'ErrorInterceptor' };
+        },
+      },
+    });
+    const error = await failureOf(api.client.get('/api/echo'));
+    expect(error.kind).toBe('unknown');
+    expect((await api.client.get('/api/echo')).status).toBe(200);
+    expect(attempts).toBe(2);
+  });
+
+  it('refuses requests while a 422 is handled, and the logger step still sees the cancellation', async () => {
+    const seen: string[] = [];
+    const api = createAppApiClient({ ports, interceptors: loggerProbe(seen) });
+    await api.ready();
+    standIn.ctx.requests.clear();
+    ErrorHandlerUtils.setHandling422Error(true);
+    const error = await failureOf(api.client.get('/api/echo'));
+    expect([error.kind, error.message]).toEqual(['cancel', '请求已取消：正在处理422错误']);
+    expect(seen).toEqual(['error cancel 请求已取消：正在处理422错误']);
+    expect(standIn.ctx.requests.all()).toEqual([]);
+  });
+
+  it('writes the 422 cancellation to the log through the real chain, and lets the pass list out', async () => {
+    const api = createAppApiClient({ ports });
+    await api.ready();
+    ErrorHandlerUtils.setHandling422Error(true);
+    lines = [];
+    const error = await failureOf(api.client.get('/user-service/app-api/v1/user/info'));
+    expect(error.message).toBe('请求已取消：正在处理422错误');
+    expect(lines.some((l) => l.level === 'debug' && l.message.includes('请求已取消：正在处理422错误'))).toBe(true);
+
+    standIn.ctx.requests.clear();
+    await api.client.post('/user-service/app-api/v1/user/send-verify-code', { mobile: '13800138000' }).catch(() => {});
+    expect(standIn.ctx.requests.all().map((r) => r.path)).toEqual(['/user-service/app-api/v1/user/send-verify-code']);
+  });
+
+  it('sends the identity headers with a session id built on the stored fallback device id', async () => {
+    const api = createAppApiClient({ ports, platformDeviceId: async () => '' });
+    standIn.ctx.requests.clear();
+    await api.client.get('/api/echo');
+    const uuid = await ports.keyValue.get('device_uuid');
+    expect(typeof uuid).toBe('string');
+    const headers = standIn.ctx.requests.all()[0]!.headers;
+    expect(headers['x-session-id']).toMatch(new RegExp(`^app_${uuid}_\\d+_[0-9a-f]{12}$`));
+    expect(headers['client-type']).toBe('APP');
+
+    // Next start, with the session id gone: the same device id is used again.
+    await ports.keyValue.remove('session_id');
+    const restarted = createAppApiClient({ ports, platformDeviceId: async () => '' });
+    standIn.ctx.requests.clear();
+    await restarted.client.get('/api/echo');
+    expect(standIn.ctx.requests.all()[0]!.headers['x-session-id']).toContain(`app_${uuid}_`);
+  });
+
+  it.each([
+    ['connectionTimeout', '/api/slow', { ms: 2000 }, { connectTimeoutMs: 150, receiveTimeoutMs: 100 }],
+    ['receiveTimeout', '/api/stall-body', { ms: 2000 }, { connectTimeoutMs: 1000, receiveTimeoutMs: 150 }],
+  ] as const)('fails with %s against a stalling route', async (kind: HttpErrorKind, path, query, timeouts) => {
+    const api = createAppApiClient({ ports });
+    const error = await failureOf(api.client.request({ method: 'GET', path, query, ...timeouts }));
+    expect(error.kind).toBe(kind);
+  });
+
+  it.each([
+    ['a malformed body', 'unknown', { body: 'malformed' }],
+    ['a truncated body', 'unknown', { body: 'truncated' }],
+    ['a server error', 'badResponse', { status: 500 }],
+    ['a 404 with a text body', 'badResponse', { status: 404, json: '页面不存在' }],
+  ] as const)('turns %s into a failure of kind %s', async (_name, kind, fault) => {
+    standIn.ctx.faults.add({ path: '/api/echo', ...fault });
+    const api = createAppApiClient({ ports });
+    const error = await failureOf(api.client.get('/api/echo'));
+    expect(error.kind).toBe(kind);
+    if (kind === 'badResponse') expect(error.response?.status).toBe(fault.status);
+  });
+
+  it('hands wrong-shape JSON through as data, for the envelope reader to refuse', async () => {
+    standIn.ctx.faults.add({ path: '/api/echo', body: 'not-object' });
+    const api = createAppApiClient({ ports });
+    expect((await api.client.get('/api/echo')).data).toEqual([1, 2, 3]);
+  });
+
+  it('fails a refused connection as a connection error', async () => {
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const port = (probe.address() as { port: number }).port;
+        probe.close(() => resolve(port));
+      });
+    });
+    ApiConfig.setDynamicBaseUrl(`http://127.0.0.1:${closedPort}`);
+    const api = createAppApiClient({ ports });
+    expect((await failureOf(api.client.get('/api/echo'))).kind).toBe('connectionError');
+  });
+
+  it('moves later requests to a new base URL and back to the environment host', async () => {
+    const api = createAppApiClient({ ports });
+    ApiConfig.setDynamicBaseUrl('https://api2.example.com');
+    api.updateBaseUrl();
+    expect(api.client.options.baseUrl).toBe('https://api2.example.com');
+    ApiConfig.setDynamicBaseUrl(null);
+    api.updateBaseUrl();
+    expect(api.client.options.baseUrl).toBe(ApiConfig.baseUrl);
+    expect(api.client.options.baseUrl).not.toBe('https://api2.example.com');
+  });
+});
+
+describe('createDeviceIdProvider', () => {
+  let keyValue: MemoryKeyValue;
+  const start = () => new AppPreferencesManager(new StoragePreferencesManager({ keyValue, secureStore: ports.secureStore }));
+  const fallbackWarnings = () => lines.filter((l) => l.level === 'warn' && l.message.startsWith('使用降级方案生成设备UUID: '));
+  beforeEach(() => {
+    keyValue = createMemoryKeyValue();
+  });
+
+  it('prefers the platform id and stores nothing', async () => {
+    expect(await createDeviceIdProvider(start(), async () => 'YD-1')()).toBe('YD-1');
+    expect(keyValue.snapshot()).toEqual({});
+  });
+
+  it('stores a new UUID once and reuses it on the next start', async () => {
+    const first = await createDeviceIdProvider(start(), async () => '')();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keyValue.snapshot().device_uuid).toBe(first);
+    expect(fallbackWarnings().map((l) => l.message)).toEqual([`使用降级方案生成设备UUID: ${first}`]);
+
+    const restarted = await createDeviceIdProvider(start(), () => Promise.reject(new Error('sdk down')))();
+    expect(restarted).toBe(first);
+    expect(fallbackWarnings()).toHaveLength(1);
+    expect(lines.some((l) => l.level === 'error' && l.message === '获取设备ID失败')).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+import { isDecryptionCompleter } from '../../encryption/decryption-completer';
+import type { HttpError } from '../http-error';
+import type { HttpResponse, RequestOptions } from '../http-types';
+import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from '../interceptor';
+import { buildErrorBlock, buildResponseBlock } from './app-log-format';
+
+/** Waits for the encryption step's decryption signal, whatever form it takes. */
+async function awaitDecryption(signal: unknown): Promise<void> {
+  if (isDecryptionCompleter(signal)) {
+    if (signal.isCompleted) return;
+    const outcome = await signal.wait();
+    if (!outcome.ok) throw outcome.error;
+    return;
+  }
+  if (signal && typeof (signal as PromiseLike<unknown>).then === 'function') await (signal as PromiseLike<unknown>);
+}
+
+/**
+ * Third step of the chain: one masked block per completed or failed request, with timings and the slow
+ * mark. It never changes, delays (beyond the decryption wait) or refuses anything.
+ */
+export class AppLogInterceptor implements Interceptor {
+  readonly name = 'AppLogInterceptor';
+
+  constructor(
+    private readonly masking: boolean,
+    private readonly debugLog: (message: string) => void,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  onRequest(options: RequestOptions, handler: RequestHandler): void {
+    options.extras['request_start_time'] = this.now();
+    handler.next(options);
+  }
+
+  async onResponse(response: HttpResponse, handler: ResponseHandler): Promise<void> {
+    const signal = response.request.extras['_decryption_completer'];
+    if (signal !== undefined && signal !== null) {
+      try {
+        await awaitDecryption(signal);
+      } catch (error) {
+        this.debugLog(`等待解密完成时发生错误: ${String(error)}`);
+      }
+    }
+    try {
+      this.debugLog(buildResponseBlock(response, { masking: this.masking, now: this.now() }));
+    } catch (error) {
+      this.debugLog(`AppLogInterceptor.onResponse 异常: ${String(error)}`);
+    }
+    handler.next(response);
+  }
+
+  onError(error: HttpError, handler: ErrorHandler): void {
+    try {
+      this.debugLog(buildErrorBlock(error, { masking: this.masking, now: this.now() }));
+    } catch (failure) {
+      this.debugLog(`AppLogInterceptor.onError 异常: ${String(failure)}`);
+    }
+    handler.next(error);
+  }
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryKeyValue } from '../../../platform/key-value/memory-key-value';
+import { createMemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
+import type { DecryptionCompleter } from '../../encryption/decryption-completer';
+import { EncryptionConfigManager } from '../../encryption/encryption-config-manager';
+import { EncryptionManager } from '../../encryption/encryption-manager';
+import { EncryptionUtils } from '../../encryption/encryption-utils';
+import { KeyManager } from '../../encryption/key-manager';
+import { AppSessionManager } from '../../session/app-session-manager';
+import { PreferencesManager } from '../../storage/storage-preferences-manager';
+import { HttpClient } from '../http-client';
+import { HttpError } from '../http-error';
+import type { RawResponse, RequestOptions } from '../http-types';
+import { EncryptInterceptor } from './encrypt-interceptor';
+import { responseBodyIndicatesSymmetricKeyExpired } from './encrypted-body';
+
+const KEY = EncryptionUtils.generateKey();
+const PATH = '/wallet-service/app-api/v1/wallet/secure';
+const RULES = { enabled: true, rules: { 'POST:/app-api/v1/wallet/secure': { encryptRequest: true } } };
+
+type Answer = { status?: number; headers?: Record<string, string>; json: unknown };
+
+/** A client whose server answers every non-rules request with `answer`, the key already in place. */
+async function setUp(answer: (request: RequestOptions) => Answer | Promise<Answer>) {
+  const store = new PreferencesManager({
+    keyValue: createMemoryKeyValue({ session_id: 'app_dev_1_aaaaaaaaaaaa' }),
+    secureStore: createMemorySecureStore({ token: 'tk', symmetric_key: KEY }),
+  });
+  const sent: RequestOptions[] = [];
+  const client = new HttpClient({ baseUrl: 'http://unit.test' }, async (request): Promise<RawResponse> => {
+    const a = request.path === '/api/encryption/rules' ? { json: RULES } : (sent.push(request), await answer(request));
+    return {
+      status: a.status ?? 200,
+      statusText: '',
+      headers: a.headers ?? {},
+      body: new Response(JSON.stringify(a.json)).body,
+    };
+  });
+  const sessionManager = await AppSessionManager.create(store, async () => 'dev');
+  const manager = new EncryptionManager(new KeyManager({ store, sessionManager, client }));
+  const config = new EncryptionConfigManager({ client });
+  client.interceptors.push(new EncryptInterceptor(manager, config, client, () => false));
+  return { client, sent };
+}
+
+const seal = async (value: unknown) => {
+  const plain = JSON.stringify(value);
+  return {
+    encryptedData: await EncryptionUtils.encrypt(plain, KEY),
+    signature: await EncryptionUtils.generateSignature(plain, KEY),
+  };
+};
+
+async function rejection(promise: Promise<unknown>): Promise<HttpError> {
+  return promise.then(
+    () => Promise.reject(new Error('expected a failure')),
+    (error: unknown) => (error instanceof HttpError ? error : Promise.reject(error)),
+  );
+}
+
+describe('EncryptInterceptor answer formats', () => {
+  it('replaces a bare sealed body by the decoded value', async () => {
+    const sealed = await seal([{ id: 1, name: '招商银行' }]);
+    const { client } = await setUp(() => ({ json: { encrypted: true, ...sealed } }));
+    expect((await client.get(PATH)).data).toEqual([{ id: 1, name: '招商银行' }]);
+  });
+
+  it('keeps the envelope members, drops the markers and puts the value in data', async () => {
+    const sealed = await seal({ balance: '88.00' });
+    const { client } = await setUp(() => ({
+      headers: { 'x-encrypted': 'TRUE' },
+      json: { code: '0000', msg: '成功', signature: 'top-level', encrypted: true, extra: 1, data: sealed },
+    }));
+    expect((await client.get(PATH)).data).toEqual({ code: '0000', msg: '成功', data: { balance: '88.00' } });
+  });
+
+  it('passes a marked answer without a signature on unchanged', async () => {
+    const body = { code: '0000', msg: 'ok', data: { encryptedData: 'abc' } };
+    const { client } = await setUp(() => ({ json: body }));
+    const response = await client.get(PATH);
+    expect(response.data).toEqual(body);
+    expect(await (response.request.extras._decryption_completer as DecryptionCompleter).wait()).toEqual({ ok: true });
+  });
+
+  it('fails an answer that cannot be decrypted, with the reason', async () => {
+    const { client } = await setUp(() => ({
+      json: { code: '0000', msg: 'ok', data: { encryptedData: 'AAAA', signature: 'AAAA' } },
+    }));
+    const error = await rejection(client.get(PATH));
+    expect(error.message).toMatch(/^解密失败: /);
+    const outcome = await (error.request.extras._decryption_completer as DecryptionCompleter).wait();
+    expect(outcome.ok).toBe(false);
+  });
+
+  it('refuses a body that is not JSON when its rule says encrypt', async () => {
+    const { client, sent } = await setUp(() => ({ json: { code: '0000' } }));
+    const error = await rejection(client.post(PATH, new Uint8Array([1, 2, 3])));
+    expect(error.message).toMatch(/^加密失败: /);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('passes a 400 whose text names the key but no loss of it', async () => {
+    let calls = 0;
+    const { client } = await setUp(() => (calls++, { status: 400, json: { code: '400', msg: '对称密钥格式错误' } }));
+    const error = await rejection(client.post(PATH, { a: 1 }));
+    expect(error.response?.status).toBe(400);
+    expect(calls).toBe(1);
+  });
+});
+
+describe('responseBodyIndicatesSymmetricKeyExpired', () => {
+  it.each<[unknown, boolean]>([
+    [{ code: 'SYMMETRIC_KEY_MISSING' }, true],
+    ['{"code":"SYMMETRIC_KEY_MISSING"}', true],
+    [{ code: '400', msg: '对称密钥不存在' }, true],
+    [{ code: '400', msg: '会话对称密钥已过期' }, true],
+    [{ code: '400', msg: '对称密钥格式错误' }, false],
+    [{ code: '400', msg: '密钥已过期' }, false],
+    ['not json', false],
+    [null, false],
+  ])('%j → %s', (body, expected) => {
+    expect(responseBodyIndicatesSymmetricKeyExpired(body)).toBe(expected);
+  });
+});

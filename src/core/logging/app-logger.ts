@@ -1,0 +1,81 @@
+/** Log levels, lowest first. */
+export type AppLogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+/** One line as sinks receive it. The error object stays with the console: sinks get the text only. */
+export interface AppLogRecord {
+  level: AppLogLevel;
+  message: string;
+  /** Epoch milliseconds. */
+  time: number;
+}
+
+/** Receives every line in every build (the operations console keeps the recent ones). */
+export type AppLogSink = (record: AppLogRecord) => void;
+
+function consoleDefault(): boolean {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  const setting = env?.VITE_LOG_CONSOLE;
+  if (setting === '1' || setting === 'true') return true;
+  if (setting === '0' || setting === 'false') return false;
+  // Debug builds only; test runs stay quiet unless asked.
+  return env?.DEV === true && env?.MODE !== 'test';
+}
+
+const sinks: AppLogSink[] = [];
+let consoleOn = consoleDefault();
+
+function write(level: AppLogLevel, message: string, error?: unknown, stack?: unknown): void {
+  if (consoleOn) {
+    const extra = [error, stack].filter((v) => v !== undefined && v !== null);
+    const line = `[${level.toUpperCase()}] ${message}`;
+    if (level === 'error') console.error(line, ...extra);
+    else if (level === 'warn') console.warn(line, ...extra);
+    else if (level === 'info') console.info(line, ...extra);
+    else console.debug(line, ...extra);
+  }
+  if (sinks.length === 0) return;
+  const record: AppLogRecord = { level, message, time: Date.now() };
+  // A copy, so a sink that registers another sink while a line is dispatched does not disturb the loop.
+  for (const sink of [...sinks]) {
+    try {
+      sink(record);
+    } catch {
+      // A failing sink must not break the caller's work or the other sinks.
+    }
+  }
+}
+
+/** The one logging entry point. Callers mask secrets themselves; the logger writes what it is given. */
+export const AppLogger = {
+  d(message: string, error?: unknown): void {
+    write('debug', message, error);
+  },
+  i(message: string): void {
+    write('info', message);
+  },
+  w(message: string, error?: unknown): void {
+    write('warn', message, error);
+  },
+  e(message: string, error?: unknown, stack?: unknown): void {
+    write('error', message, error, stack);
+  },
+  /** Appends a sink; registering one twice delivers each line twice. */
+  registerSink(sink: AppLogSink): void {
+    sinks.push(sink);
+  },
+  addSink(sink: AppLogSink): void {
+    sinks.push(sink);
+  },
+  /** Removes one registration of the sink (tests and short-lived viewers). */
+  removeSink(sink: AppLogSink): void {
+    const index = sinks.indexOf(sink);
+    if (index >= 0) sinks.splice(index, 1);
+  },
+  /** Whether lines reach the system console; fixed by the build, switchable for tests. */
+  get consoleEnabled(): boolean {
+    return consoleOn;
+  },
+  setConsoleEnabled(on: boolean): void {
+    consoleOn = on;
+  },
+};

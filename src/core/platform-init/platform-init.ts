@@ -1,0 +1,107 @@
+import { AttributionService } from '../attribution/attribution-service';
+import { getPlatformPorts } from '../../platform/platform-ports';
+import { runEncryptionStep, type EncryptionStepServices, type EncryptionStepStore } from './encryption-step';
+import {
+  AttributionInitConfig,
+  EncryptionInitConfig,
+  InitStep,
+  OpsConsoleInitConfig,
+  YdunInitConfig,
+  type InitConfigs,
+} from './init-step';
+import { UmengInitConfig, UmengInitializer } from './umeng-initializer';
+import { YdunClient } from './ydun-client';
+
+/** What the steps reach outside this module; installed once by the app (`PlatformInitImpl.configure`). */
+export interface PlatformInitServices {
+  /** The encryption step builds its objects through these; without them the step is skipped. */
+  encryption: EncryptionStepServices<EncryptionStepStore, unknown> | null;
+}
+
+let services: PlatformInitServices | null = null;
+let done = false;
+let running: Promise<void> | null = null;
+
+/**
+ * Runs the vendor SDK and transport-encryption set-up in the caller's order, each step awaited, once per
+ * process. Steps catch their own failures; only the Umeng set-up and the operations-console hand-over
+ * end the list with an error, and then the once-flag stays unset so a later call starts over.
+ */
+export const PlatformInitImpl = {
+  configure(next: PlatformInitServices): void {
+    services = next;
+  },
+
+  get isDone(): boolean {
+    return done;
+  },
+
+  initialize(steps: readonly InitStep[], configs: InitConfigs): Promise<void> {
+    if (done) return Promise.resolve();
+    // A second caller while the list runs waits for the same run instead of starting the list again.
+    running ??= runAll(steps, configs).finally(() => {
+      running = null;
+    });
+    return running;
+  },
+
+  /** The Yidun device id; "" when the SDK was never initialised. */
+  getDeviceId(): Promise<string> {
+    return YdunClient.getDeviceID();
+  },
+
+  resetForTests(): void {
+    done = false;
+    running = null;
+    services = null;
+  },
+};
+
+async function runAll(steps: readonly InitStep[], configs: InitConfigs): Promise<void> {
+  for (const step of steps) await runStep(step, configs[step]);
+  done = true;
+}
+
+async function runStep(step: InitStep, config: unknown): Promise<void> {
+  switch (step) {
+    case InitStep.traceId:
+      return;
+    case InitStep.attribution:
+      return runAttribution(config instanceof AttributionInitConfig ? config : new AttributionInitConfig());
+    case InitStep.ydun:
+      return runYdun(config);
+    case InitStep.encryption:
+      if (!(config instanceof EncryptionInitConfig) || !services?.encryption) return;
+      return runEncryptionStep(config, services.encryption, () => YdunClient.getDeviceID());
+    case InitStep.umeng:
+      if (config instanceof UmengInitConfig) return UmengInitializer.initialize(config);
+      if (typeof config === 'function') {
+        await (config as () => Promise<unknown>)();
+      }
+      return;
+    case InitStep.opsConsole:
+      if (config instanceof OpsConsoleInitConfig) config.consumer(config.provider());
+      return;
+  }
+}
+
+async function runAttribution(config: AttributionInitConfig): Promise<void> {
+  const service = new AttributionService(getPlatformPorts().attribution, config.log);
+  await service.initialize(config.wakeupHandler ? { wakeupHandler: config.wakeupHandler } : {});
+}
+
+async function runYdun(config: unknown): Promise<void> {
+  if (!(config instanceof YdunInitConfig)) return;
+  try {
+    await YdunClient.initializeWithConfig({
+      appKey: config.appKey,
+      appSecret: config.appSecret,
+      loadCachedDeviceUid: config.loadCachedDeviceUid,
+      saveDeviceUid: config.saveDeviceUid,
+      logInfo: config.logInfo,
+      logError: config.logError,
+    });
+  } catch {
+    // Device identification fails silently; the id falls back later.
+  }
+}

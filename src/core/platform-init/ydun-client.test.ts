@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryYdun, type MemoryYdun } from '../../platform/ydun/memory-ydun';
+import { YdunClient, type YdunConfig } from './ydun-client';
+
+function config(cache: { value: string | null }, logs: string[]): YdunConfig {
+  return {
+    appKey: 'k',
+    appSecret: 's',
+    loadCachedDeviceUid: async () => cache.value,
+    saveDeviceUid: async (uid) => {
+      cache.value = uid;
+    },
+    logInfo: (m) => logs.push(m),
+    logError: (m) => logs.push(`E:${m}`),
+  };
+}
+
+describe('YdunClient', () => {
+  let sdk: MemoryYdun;
+  let logs: string[];
+  let cache: { value: string | null };
+  beforeEach(() => {
+    YdunClient.resetForTests();
+    sdk = createMemoryYdun();
+    YdunClient.usePort(sdk);
+    logs = [];
+    cache = { value: null };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives "" before any initialisation, without asking the SDK', async () => {
+    expect(await YdunClient.getDeviceID()).toBe('');
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it('answers a cached id without the SDK, even when the SDK never initialised', async () => {
+    sdk.initAnswer = { success: false, error: 'bad key' };
+    cache.value = 'cached-id';
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    expect(await YdunClient.getDeviceID()).toBe('cached-id');
+    expect(sdk.calls).toEqual(['init']);
+  });
+
+  it('keeps a failed initialisation for the process and never asks for an id', async () => {
+    sdk.initAnswer = { success: false, error: 'bad key' };
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    expect(await YdunClient.getDeviceID()).toBe('');
+    expect(sdk.calls).toEqual(['init']);
+    expect(logs).toContain('易盾SDK初始化失败: bad key');
+  });
+
+  it('retries empty answers 600 ms apart and saves the id found on the fourth try', async () => {
+    vi.useFakeTimers();
+    sdk.deviceIdAnswers = [{}, {}, { deviceUid: '' }, { deviceUid: 'dev-4' }];
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    const pending = YdunClient.getDeviceID();
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(await pending).toBe('dev-4');
+    expect(sdk.calls.filter((c) => c === 'getDeviceId')).toHaveLength(4);
+    expect(cache.value).toBe('dev-4');
+    expect(logs).toContain('易盾 deviceUid 在第 4 次获取成功');
+  });
+
+  it('stops at the first failing try', async () => {
+    sdk.deviceIdAnswers = [() => Promise.reject(new Error('channel down')), { deviceUid: 'late' }];
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    expect(await YdunClient.getDeviceID()).toBe('');
+    expect(sdk.calls.filter((c) => c === 'getDeviceId')).toHaveLength(1);
+    expect(logs).toContain('E:获取 deviceUID 失败');
+  });
+
+  it('gives up the initialisation after 10 s', async () => {
+    vi.useFakeTimers();
+    sdk.initAnswer = () => new Promise(() => {});
+    const init = YdunClient.initializeWithConfig(config(cache, logs));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await init;
+    expect(logs).toContain('易盾SDK初始化超时');
+    expect(await YdunClient.getDeviceID()).toBe('');
+  });
+});

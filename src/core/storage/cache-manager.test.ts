@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
+import type { KeyValueValue } from '../../platform/key-value/key-value-port';
+import { createMemorySecureStore } from '../../platform/secure-store/memory-secure-store';
+import { AppLogger, type AppLogRecord } from '../logging/app-logger';
+import { PreferencesManager } from './app-preferences-manager';
+import { CacheManager } from './cache-manager';
+import { CacheSizeInfo, formatBytes } from './cache-size-info';
+import { ImageFileCache } from './image-file-cache';
+import { setSqlJsLoader } from './sql-js-loader';
+import { nodeSqlJsLoader } from './sql-js-node';
+import { PreferencesManager as StoragePreferencesManager } from './storage-preferences-manager';
+
+const bytes = (n: number) => 'x'.repeat(n);
+
+/** A device with something in every cache, and things that must survive a clear. */
+function seededFiles(): MemoryFiles {
+  return createMemoryFiles({
+    seed: {
+      '/tmp/libCachedImageData/a.jpg': bytes(100),
+      '/tmp/libCachedImageData/sub/b.jpg': bytes(50),
+      '/tmp/imageCache/c.png': bytes(10),
+      '/tmp/kx_image_cache/d.png': bytes(5),
+      '/tmp/poster_cache/p1.png': bytes(20),
+      '/tmp/paraformer_offline_model/model.onnx': bytes(1000),
+      '/tmp/upload_tmp.mp4': bytes(7),
+      '/tmp/work/x.bin': bytes(3),
+      '/documents/compressed_videos/v1.mp4': bytes(40),
+      '/documents/compressed_videos/nested/kept.mp4': bytes(9),
+      '/documents/notes.txt': bytes(2),
+    },
+  });
+}
+
+const KEPT: Record<string, KeyValueValue> = {
+  privacy_agreed: true,
+  ad_push: false,
+  money_show_hide: true,
+  session_id: 'sid',
+  local_channel_id: 'ch',
+  cms_session_timestamp: 123,
+  symmetric_key_expire_time: 456,
+  symmetric_key_expire_minutes: 30,
+  device_uuid: 'uuid',
+  ydun_device_uid: 'ydun',
+};
+
+// Estimates: key length × 2 plus text × 2, 8 for a number, 1 for a bool.
+const CLEARABLE: Record<string, KeyValueValue> = {
+  upload_tasks: 'abc', // 24 + 6
+  flag: true, // 8 + 1
+  list: ['ab', 'c'], // 8 + 6
+  num: 1.5, // 6 + 8
+  ops_env_override: 'staging', // 32 + 14
+};
+const DATA_CACHE: Record<string, KeyValueValue> = {
+  data_cache_home: 'abcd', // 30 + 8
+  cache_timestamp_home: 1700, // 40 + 8
+};
+const DOMAIN: Record<string, KeyValueValue> = {
+  cached_domain_list: '[]', // 36 + 4
+};
+
+function manager(files: MemoryFiles, kv: MemoryKeyValue, extra: Partial<Parameters<typeof CacheManager.create>[0]> = {}) {
+  const secureStore = createMemorySecureStore({ token: 'tkn', user: '{"uid":"1"}' });
+  const prefs = new PreferencesManager(new StoragePreferencesManager({ keyValue: kv, secureStore }));
+  return { cache: CacheManager.create({ files, prefs, ...extra }), secureStore };
+}
+
+function collectLogs(): AppLogRecord[] {
+  const logs: AppLogRecord[] = [];
+  AppLogger.addSink((r) => void logs.push(r));
+  return logs;
+}
+
+beforeAll(() => setSqlJsLoader(nodeSqlJsLoader));
+
+describe('formatBytes', () => {
+  it.each([
+    [0, '0 B'],
+    [-5, '0 B'],
+    [512, '512 B'],
+    [1023, '1023 B'],
+    [1024, '1.00 KB'],
+    [1536, '1.50 KB'],
+    [1_048_576, '1.00 MB'],
+    [1_073_741_823, '1024.00 MB'],
+    [1_073_741_824, '1.00 GB'],
+  ])('%d bytes → %s', (n, text) => {
+    expect(formatBytes(n)).toBe(text);
+    expect(new CacheSizeInfo(n).formattedSize).toBe(text);
+  });
+});
+
+describe('CacheManager', () => {
+  it('counts every cache once and leaves out what a clear keeps', async () => {
+    const kv = createMemoryKeyValue({ ...KEPT, ...CLEARABLE, ...DATA_CACHE, ...DOMAIN });
+    const { cache } = manager(seededFiles(), kv);
+    const prefs = 30 + 9 + 14 + 14 + 46;
+    const other = 38 + 48 + 40;
+    const images = 100 + 50 + 10 + 5 + 20; // three image folders and the posters
+    const temp = 7 + 3; // not the image folders, posters or speech model again
+    const video = 40; // only files directly in the folder
+    expect((await cache.calculateCacheSize()).totalSize).toBe(prefs + other + images + temp + video);
+  });
+
+  it('clears every cache, keeps protected keys, the temp root and foreign folders, and measures 0 after', async () => {
+    const files = seededFiles();
+    const kv = createMemoryKeyValue({ ...KEPT, ...CLEARABLE, ...DATA_CACHE, ...DOMAIN });
+    const { cache, secureStore } = manager(files, kv);
+
+    expect(await cache.clearAllCache()).toBe(true);
+
+    expect(kv.snapshot()).toEqual(KEPT);
+    expect(await secureStore.read('token')).toBe('tkn');
+    expect(files.snapshot()).toEqual({
+      '/documents/compressed_videos/nested/kept.mp4': bytes(9),
+      '/documents/notes.txt': bytes(2),
+      '/tmp/paraformer_offline_model/model.onnx': bytes(1000),
+    });
+    expect(await files.exists('/tmp')).toBe(true);
+    expect(await files.exists('/tmp/poster_cache')).toBe(true);
+    const after = await cache.calculateCacheSize();
+    expect(after.totalSize).toBe(0);
+    expect(after.formattedSize).toBe('0 B');
+  });
+
+  it('keeps the data cache keys through the business step; the data cache step removes them', async () => {
+    const kv = createMemoryKeyValue({ ...CLEARABLE, ...DATA_CACHE });
+    const { cache } = manager(createMemoryFiles(), kv);
+    await cache.clearBusinessCache();
+    expect(Object.keys(kv.snapshot()).sort()).toEqual(['cache_timestamp_home', 'data_cache_home']);
+    await cache.clearAllCache();
+    expect(kv.snapshot()).toEqual({});
+  });
+
+  it('never deletes the temporary folder when no image folder exists', async () => {
+    const files = createMemoryFiles({ seed: { '/tmp/loose.bin': bytes(4), '/tmp/poster_cache/p.png': bytes(1) } });
+    const { cache } = manager(files, createMemoryKeyValue());
+    expect((await cache.calculateCacheSize()).totalSize).toBe(5);
+    await cache.clearImageCache();
+    expect(files.snapshot()).toEqual({ '/tmp/loose.bin': bytes(4) });
+    await cache.clearTempFiles();
+    expect(await files.exists('/tmp')).toBe(true);
+    expect(files.snapshot()).toEqual({});
+  });
+
+  it('empties the SQLite image index with the image folder', async () => {
+    const files = createMemoryFiles();
+    const images = new ImageFileCache({ files });
+    await images.putFile('https://cdn.example.com/a.png', new Uint8Array(64));
+    const { cache } = manager(files, createMemoryKeyValue(), { imageIndex: images });
+    expect((await cache.calculateCacheSize()).totalSize).toBe(64);
+    expect(await cache.clearAllCache()).toBe(true);
+    expect((await images.index()).all()).toEqual([]);
+    expect(await images.getFileFromCache('https://cdn.example.com/a.png')).toBeNull();
+  });
+
+  it('skips a temporary file that cannot be deleted, still succeeds, and shows what remains', async () => {
+    const logs = collectLogs();
+    const files = seededFiles();
+    files.setFault((op, path) => (op === 'delete' && path === '/tmp/upload_tmp.mp4' ? new Error('busy') : null));
+    const { cache } = manager(files, createMemoryKeyValue());
+    expect(await cache.clearAllCache()).toBe(true);
+    expect(logs.some((l) => l.level === 'debug' && l.message === '删除临时文件失败: /tmp/upload_tmp.mp4')).toBe(true);
+    expect((await cache.calculateCacheSize()).totalSize).toBe(7);
+  });
+
+  it('reports false when a step fails but runs every other step', async () => {
+    const table: [string, (files: MemoryFiles) => Partial<Parameters<typeof CacheManager.create>[0]>][] = [
+      ['the video cache answers false', () => ({ videoCache: { calculateVideoCacheSize: async () => 0, clearVideoCache: async () => false } })],
+      [
+        'an image file cannot be deleted',
+        (files) => {
+          files.setFault((op, path) => (op === 'delete' && path.startsWith('/tmp/libCachedImageData') ? new Error('locked') : null));
+          return {};
+        },
+      ],
+    ];
+    for (const [name, arrange] of table) {
+      const files = seededFiles();
+      const kv = createMemoryKeyValue({ ...CLEARABLE, ...DATA_CACHE });
+      const { cache } = manager(files, kv, arrange(files));
+      expect(await cache.clearAllCache(), name).toBe(false);
+      expect(kv.snapshot(), name).toEqual({});
+      expect(await files.exists('/tmp/upload_tmp.mp4'), name).toBe(false);
+      expect(await files.exists('/tmp/imageCache'), name).toBe(false);
+    }
+  });
+
+  it('counts a failing part as 0 and measures the others', async () => {
+    const logs = collectLogs();
+    const kv = createMemoryKeyValue({ upload_tasks: 'abc' });
+    kv.keys = async () => {
+      throw new Error('store gone');
+    };
+    const { cache } = manager(createMemoryFiles({ seed: { '/tmp/a': bytes(3) } }), kv);
+    expect((await cache.calculateCacheSize()).totalSize).toBe(3);
+    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+      '计算 SharedPreferences 大小失败',
+      '计算其他缓存大小失败',
+    ]);
+  });
+});

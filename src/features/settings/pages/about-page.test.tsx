@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackKey } from '../../../ui/overlay/back-key';
+import { OverlayHost } from '../../../ui/overlay/overlay-host';
+import { AppToast } from '../../../ui/toast/app-toast';
+import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
+import type { ChannelInfoSource } from '../about/channel-info-provider';
+import type { SettingsNavigator } from '../settings-navigator';
+import { SECRET_TAP_HINT, opsSecretTap } from '../state/ops-secret-tap';
+import { AboutPage, type AboutPageProps } from './about-page';
+
+const noCodes: ChannelInfoSource = { getLocalChannelCode: async () => null, getLocalInviteCode: async () => null };
+
+function renderAbout(props: Partial<AboutPageProps> = {}) {
+  const pushes: string[] = [];
+  const navigator: SettingsNavigator = {
+    push: async (location) => {
+      pushes.push(location);
+      return undefined;
+    },
+  };
+  render(
+    <>
+      <AboutPage navigator={navigator} loadVersion={async () => '2.3.4'} channelInfo={noCodes} {...props} />
+      <OverlayHost />
+    </>,
+  );
+  return { pushes };
+}
+
+const icon = () => screen.getByRole('button', { name: '应用图标' });
+const versionRow = () => screen.getByRole('button', { name: /当前版本/ });
+/** Taps `n` times, `gapMs` apart on the clock. */
+async function tap(target: () => HTMLElement, n: number, gapMs = 500) {
+  for (let i = 0; i < n; i++) {
+    vi.setSystemTime(Date.now() + gapMs);
+    await act(async () => void fireEvent.click(target()));
+  }
+}
+const dialogOpen = () => screen.queryByTestId('local-info-dialog') !== null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2025-03-01T10:00:00'));
+  BackKey.reset();
+  opsSecretTap.reset();
+  KxCommonUtils.instance.configUrlList = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AboutPage', () => {
+  it('shows the title, the arrow until the version is known, then "V" and the version, and the links', async () => {
+    let resolve: (v: string) => void = () => {};
+    renderAbout({ loadVersion: () => new Promise((r) => (resolve = r)), companyName: '某某科技有限公司' });
+    expect(screen.getByRole('heading', { name: '关于TamiroQivendo' })).toBeTruthy();
+    expect(versionRow().textContent).toBe('当前版本');
+    expect(versionRow().querySelector('img')).not.toBeNull();
+    await act(async () => resolve('1.0.0'));
+    expect(versionRow().textContent).toBe('当前版本V1.0.0');
+    const links = ['用户协议', '隐私政策', '儿童隐私保护声明', '三方SDK共享清单', '个人信息收集清单'];
+    for (const name of links) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByText('某某科技有限公司')).toBeTruthy();
+  });
+
+  it('opens a configured link in the web page and nothing for a missing or non-web link', async () => {
+    KxCommonUtils.instance.configUrlList = [
+      { code: 'QVD_USER_AGREEMENT', value: '  https://h5.example.com/agreement?a=1  ' },
+      { code: 'QVD_AGREEMENT', value: 'javascript:alert(1)' },
+    ];
+    const { pushes } = renderAbout();
+    fireEvent.click(screen.getByRole('button', { name: '用户协议' }));
+    fireEvent.click(screen.getByRole('button', { name: '隐私政策' }));
+    fireEvent.click(screen.getByRole('button', { name: '儿童隐私保护声明' }));
+    expect(pushes).toEqual([
+      `/webview?url=${encodeURIComponent('https://h5.example.com/agreement?a=1')}&title=${encodeURIComponent('用户服务协议')}`,
+    ]);
+  });
+
+  it('opens "本地信息" on the fifth quick icon tap, with "（空）" for missing codes, and closes it', async () => {
+    renderAbout({ channelInfo: { getLocalChannelCode: async () => 'ch_huawei', getLocalInviteCode: async () => null } });
+    await tap(icon, 4, 1900);
+    expect(dialogOpen()).toBe(false);
+    await tap(icon, 1, 1900);
+    expect(screen.getByRole('dialog', { name: '本地信息' })).toBeTruthy();
+    expect(screen.getByTestId('local-channel-code').textContent).toBe('ch_huawei');
+    expect(screen.getByTestId('local-invite-code').textContent).toBe('（空）');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('starts a new icon run after a pause of more than 2 s and after the dialog opened', async () => {
+    renderAbout();
+    await tap(icon, 4);
+    await tap(icon, 1, 3000); // first of a new run
+    await tap(icon, 3);
+    expect(dialogOpen()).toBe(false);
+    await tap(icon, 1);
+    expect(dialogOpen()).toBe(true);
+    await act(async () => void fireEvent.click(screen.getByTestId('dialog-barrier')));
+    await tap(icon, 4); // the sixth tap began a new run
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('counts version taps for the console: a hint on the 7th, the unlock on the 10th, restart after 2 s', async () => {
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    const onConsoleUnlock = vi.fn();
+    renderAbout({ onConsoleUnlock });
+    await tap(versionRow, 6);
+    expect(toast).not.toHaveBeenCalled();
+    await tap(versionRow, 1);
+    expect(toast).toHaveBeenCalledWith(SECRET_TAP_HINT, { showIcon: false });
+    await tap(versionRow, 2);
+    expect(onConsoleUnlock).not.toHaveBeenCalled();
+    await tap(versionRow, 1);
+    expect(onConsoleUnlock).toHaveBeenCalledTimes(1);
+
+    await tap(versionRow, 9);
+    await tap(versionRow, 1, 2500); // too slow: counts as the first again
+    expect(onConsoleUnlock).toHaveBeenCalledTimes(1);
+  });
+});

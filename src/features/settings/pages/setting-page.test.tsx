@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentAccountProvider } from '../../../api/providers/account-provider';
+import { ProviderContainer } from '../../../core/state/container';
+import { ProviderScope } from '../../../core/state/react';
+import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
+import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import type { SettingsNavigator } from '../settings-navigator';
+import { SettingPage } from './setting-page';
+
+/** A navigator whose pushes are recorded and whose results the test decides. */
+function fakeNavigator() {
+  const pushes: [string, unknown][] = [];
+  let answer: (value: unknown) => void = () => {};
+  const navigator: SettingsNavigator = {
+    push: <T,>(location: string, extra?: unknown) => {
+      pushes.push([location, extra]);
+      return new Promise<T | undefined>((resolve) => {
+        answer = resolve as (value: unknown) => void;
+      });
+    },
+  };
+  return { navigator, pushes, popWith: (value: unknown) => act(async () => answer(value)) };
+}
+
+function renderPage(props: Parameters<typeof SettingPage>[0], container = new ProviderContainer()) {
+  render(
+    <ProviderScope container={container}>
+      <SettingPage {...props} />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => setPlatformPorts(createMemoryPorts()));
+
+describe('SettingPage', () => {
+  it('shows the title, the three rows in order and the switch button', () => {
+    renderPage({ navigator: fakeNavigator().navigator });
+    expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '');
+    expect(labels).toEqual(['个人中心', '账号与安全', '关于TamiroQivendo', '切换账号']);
+  });
+
+  it('pushes each row on every tap, without a throttle', () => {
+    const { navigator, pushes } = fakeNavigator();
+    renderPage({ navigator });
+    press('个人中心');
+    press('个人中心');
+    press('账号与安全');
+    press('关于TamiroQivendo');
+    expect(pushes).toEqual([
+      ['/personalCenter', undefined],
+      ['/personalCenter', undefined],
+      ['/accountSecurity', undefined],
+      ['/about', undefined],
+    ]);
+  });
+
+  it.each([
+    ['signed in', true, 1],
+    ['went back', undefined, 0],
+    ['popped with anything else', 'true', 0],
+  ])('switch account: runs the sign-in success only when the sign-in page %s', async (_case, result, calls) => {
+    const { navigator, pushes, popWith } = fakeNavigator();
+    const onLoginSuccess = vi.fn();
+    renderPage({ navigator, onLoginSuccess });
+    press('切换账号');
+    expect(pushes).toEqual([['/register', true]]);
+    await popWith(result);
+    expect(onLoginSuccess).toHaveBeenCalledTimes(calls);
+  });
+
+  it('by default makes the newly signed-in user the current account', async () => {
+    const prefs = new PreferencesManager();
+    await prefs.saveUser({ uid: '42', nickname: '新账号' });
+    await prefs.saveToken('tkn-42');
+    const { navigator, popWith } = fakeNavigator();
+    const container = renderPage({ navigator });
+    press('切换账号');
+    await popWith(true);
+    await vi.waitFor(() => expect(container.read(currentAccountProvider)?.uid).toBe('42'));
+    expect(container.read(currentAccountProvider)?.token).toBe('tkn-42');
+  });
+});

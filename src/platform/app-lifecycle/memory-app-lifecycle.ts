@@ -1,0 +1,33 @@
+import type { AppLifecyclePort, AppLifecycleState } from './app-lifecycle-port';
+
+export interface MemoryAppLifecycle extends AppLifecyclePort {
+  /** Simulates the app coming to the foreground or going to the background. */
+  emit(state: AppLifecycleState): void;
+}
+
+export function createMemoryAppLifecycle(): MemoryAppLifecycle {
+  const changeListeners = new Set<(state: AppLifecycleState) => void>();
+  const exitListeners = new Set<(code: number) => void>();
+  let exitCode: number | null = null;
+  return {
+    get exitCode() {
+      return exitCode;
+    },
+    onChange(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+    exit(code) {
+      if (exitCode !== null) return;
+      exitCode = code;
+      for (const listener of [...exitListeners]) listener(code);
+    },
+    onExit(listener) {
+      exitListeners.add(listener);
+      return () => exitListeners.delete(listener);
+    },
+    emit(state) {
+      for (const listener of [...changeListeners]) listener(state);
+    },
+  };
+}

@@ -1,0 +1,25 @@
+/** What the platform's package-information service gives about the installed app. */
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+/** What the platform's device-information service gives about the device. */
+export interface DeviceInfo {
+  /** The device model ("SM-S9180"); empty when unknown. */
+  model: string;
+  /** The maker ("samsung"); empty when unknown. */
+  brand: string;
+  /** The operating system's release text ("14"); empty when unknown. */
+  osVersion: string;
+  /** "android", "ios" or "web". */
+  platform: string;
+}
+
+/** Package and device information. */
+export interface DeviceInfoPort {
+  getPackageInfo(): Promise<PackageInfo>;
+  getDeviceInfo(): Promise<DeviceInfo>;
+}

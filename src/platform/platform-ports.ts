@@ -1,0 +1,104 @@
+import { createBrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
+import type { AppLifecyclePort } from './app-lifecycle/app-lifecycle-port';
+import { createMemoryAppLifecycle } from './app-lifecycle/memory-app-lifecycle';
+import type { AttributionPort } from './attribution/attribution-port';
+import { createBrowserAttribution } from './attribution/browser-attribution';
+import { createMemoryAttribution } from './attribution/memory-attribution';
+import { createBrowserCrashReporter } from './crash-reporter/browser-crash-reporter';
+import type { CrashReporterPort } from './crash-reporter/crash-reporter-port';
+import { createMemoryCrashReporter } from './crash-reporter/memory-crash-reporter';
+import { createBrowserOrientation } from './orientation/browser-orientation';
+import { createMemoryOrientation } from './orientation/memory-orientation';
+import type { OrientationPort } from './orientation/orientation-port';
+import { createBrowserUmeng } from './umeng/browser-umeng';
+import { createMemoryUmeng } from './umeng/memory-umeng';
+import type { UmengPort } from './umeng/umeng-port';
+import { createBrowserUmengVerify } from './umeng-verify/browser-umeng-verify';
+import { createMemoryUmengVerify } from './umeng-verify/memory-umeng-verify';
+import type { UmengVerifyPort } from './umeng-verify/umeng-verify-port';
+import { createBrowserYdun } from './ydun/browser-ydun';
+import { createMemoryYdun } from './ydun/memory-ydun';
+import type { YdunPort } from './ydun/ydun-port';
+import { createBrowserDeviceInfo } from './device-info/browser-device-info';
+import type { DeviceInfoPort } from './device-info/device-info-port';
+import { createMemoryDeviceInfo } from './device-info/memory-device-info';
+import { createBrowserKeyValue } from './key-value/browser-key-value';
+import type { KeyValuePort } from './key-value/key-value-port';
+import { createMemoryKeyValue } from './key-value/memory-key-value';
+import { createBrowserNativeChannel } from './native-channel/browser-native-channel';
+import { createMemoryNativeChannel } from './native-channel/memory-native-channel';
+import type { NativeChannelPort } from './native-channel/native-channel-port';
+import { createBrowserSecureStore } from './secure-store/browser-secure-store';
+import { createMemorySecureStore } from './secure-store/memory-secure-store';
+import type { SecureStorePort } from './secure-store/secure-store-port';
+import { createBrowserFiles } from './files/browser-files';
+import type { FilesPort } from './files/files-port';
+import { createMemoryFiles } from './files/memory-files';
+
+/** Every platform service the app reaches, chosen once at start-up. */
+export interface PlatformPorts {
+  keyValue: KeyValuePort;
+  secureStore: SecureStorePort;
+  deviceInfo: DeviceInfoPort;
+  nativeChannel: NativeChannelPort;
+  ydun: YdunPort;
+  attribution: AttributionPort;
+  umeng: UmengPort;
+  umengVerify: UmengVerifyPort;
+  crashReporter: CrashReporterPort;
+  orientation: OrientationPort;
+  appLifecycle: AppLifecyclePort;
+  files: FilesPort;
+}
+
+let current: PlatformPorts | null = null;
+
+/** Installs the implementation for the process (the app: browser; tests: memory). */
+export function setPlatformPorts(ports: PlatformPorts): void {
+  current = ports;
+}
+
+/**
+ * The installed ports. Until something installs them, a memory set is created, so tests and tools that
+ * never call `setPlatformPorts` still get consistent, isolated stores.
+ */
+export function getPlatformPorts(): PlatformPorts {
+  current ??= createMemoryPorts();
+  return current;
+}
+
+export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  // The vendor SDK ports talk to the host over the native channel.
+  const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
+  return {
+    keyValue: overrides.keyValue ?? createBrowserKeyValue(),
+    secureStore: overrides.secureStore ?? createBrowserSecureStore(),
+    deviceInfo: overrides.deviceInfo ?? createBrowserDeviceInfo(),
+    nativeChannel,
+    ydun: overrides.ydun ?? createBrowserYdun(nativeChannel),
+    attribution: overrides.attribution ?? createBrowserAttribution(nativeChannel),
+    umeng: overrides.umeng ?? createBrowserUmeng(nativeChannel),
+    umengVerify: overrides.umengVerify ?? createBrowserUmengVerify(nativeChannel),
+    crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
+    orientation: overrides.orientation ?? createBrowserOrientation(),
+    appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
+    files: overrides.files ?? createBrowserFiles(),
+  };
+}
+
+export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  return {
+    keyValue: overrides.keyValue ?? createMemoryKeyValue(),
+    secureStore: overrides.secureStore ?? createMemorySecureStore(),
+    deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
+    nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
+    ydun: overrides.ydun ?? createMemoryYdun(),
+    attribution: overrides.attribution ?? createMemoryAttribution(),
+    umeng: overrides.umeng ?? createMemoryUmeng(),
+    umengVerify: overrides.umengVerify ?? createMemoryUmengVerify(),
+    crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
+    orientation: overrides.orientation ?? createMemoryOrientation(),
+    appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
+    files: overrides.files ?? createMemoryFiles(),
+  };
+}

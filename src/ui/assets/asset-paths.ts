@@ -1,0 +1,90 @@
+// Every image the app names by path, mapped to the kit's own artwork. The names keep their
+// original extensions (they decide raster vs. vector drawing); the files are all SVG.
+import cashOutDownArrow from './images/cash_out/cash_out_down_arrow.svg';
+import cashOutUpArrow from './images/cash_out/cash_out_up_arrow.svg';
+import pureMusicOff from './images/music/ic_pure_music_f.svg';
+import pureMusicOn from './images/music/ic_pure_music_t.svg';
+import projectNextArrow from './images/project/project_nextarrow.svg';
+import projectRightArrow from './images/project/project_rightarrow.svg';
+import backWhite from './images/public/ic_back_white.svg';
+import bottomNoMore from './images/public/public_bottom_no_more.svg';
+import publicDownArrow from './images/public/public_down_arrow.svg';
+import emptyIcon from './images/public/public_empty.svg';
+import emptyIllustration from './images/public/public_empty_illustration.svg';
+import headRefreshIcon from './images/public/public_head_refresh_icon.svg';
+import infoIcon from './images/public/public_info.svg';
+import loadFailed from './images/public/public_load_failed.svg';
+import loadingFallback from './images/public/public_loading.svg';
+import succeedIcon from './images/public/public_succeed_icon.svg';
+import publicUpArrow from './images/public/public_up_arrow.svg';
+import pelomarLoading from './images/public_pelomar_loading.svg';
+import qvdLoading from './images/public_qvd_loading.svg';
+import tamiroLoading from './images/public_tamiro_loading.svg';
+import settingArrow from './images/setting/setting_arrow.svg';
+
+/** Named asset paths used in code. */
+export const AssetPaths = {
+  backWhite: 'assets/images/public/ic_back_white.webp',
+  toastInfo: 'assets/images/public/public_info.svg',
+  toastSuccess: 'assets/images/public/public_succeed_icon.svg',
+  loadingQvd: 'assets/images/public_qvd_loading.webp',
+  loadingTamiro: 'assets/images/public_tamiro_loading.webp',
+  loadingPelomar: 'assets/images/public_pelomar_loading.webp',
+  loadingFallback: 'assets/images/public/public_loading.svg',
+  empty: 'assets/images/public/public_empty.png',
+  emptySmall: 'assets/images/public/public_empty.svg',
+  loadFailed: 'assets/images/public/public_load_failed.png',
+  headRefreshIcon: 'assets/images/public/public_head_refresh_icon.webp',
+  bottomNoMore: 'assets/images/public/public_bottom_no_more.webp',
+  settingArrow: 'assets/images/setting/setting_arrow.svg',
+  projectRightArrow: 'assets/images/project/project_rightarrow.svg',
+  projectNextArrow: 'assets/images/project/project_nextarrow.svg',
+  publicDownArrow: 'assets/images/public/public_down_arrow.svg',
+  publicUpArrow: 'assets/images/public/public_up_arrow.svg',
+  cashOutDownArrow: 'assets/images/cash_out/cash_out_down_arrow.svg',
+  cashOutUpArrow: 'assets/images/cash_out/cash_out_up_arrow.svg',
+  pureMusicOn: 'assets/images/music/ic_pure_music_t.png',
+  pureMusicOff: 'assets/images/music/ic_pure_music_f.png',
+  /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
+  pagGenerating: 'assets/files/generating.pag',
+  pagAudioPlay: 'assets/files/audio_play.pag',
+  pagRefreshHead: 'assets/files/refresh_qvd_head.pag',
+} as const;
+
+const files: Record<string, string> = {
+  [AssetPaths.backWhite]: backWhite,
+  [AssetPaths.toastInfo]: infoIcon,
+  [AssetPaths.toastSuccess]: succeedIcon,
+  [AssetPaths.loadingQvd]: qvdLoading,
+  [AssetPaths.loadingTamiro]: tamiroLoading,
+  [AssetPaths.loadingPelomar]: pelomarLoading,
+  [AssetPaths.loadingFallback]: loadingFallback,
+  [AssetPaths.empty]: emptyIllustration,
+  [AssetPaths.emptySmall]: emptyIcon,
+  [AssetPaths.loadFailed]: loadFailed,
+  [AssetPaths.headRefreshIcon]: headRefreshIcon,
+  [AssetPaths.bottomNoMore]: bottomNoMore,
+  [AssetPaths.settingArrow]: settingArrow,
+  [AssetPaths.projectRightArrow]: projectRightArrow,
+  [AssetPaths.projectNextArrow]: projectNextArrow,
+  [AssetPaths.publicDownArrow]: publicDownArrow,
+  [AssetPaths.publicUpArrow]: publicUpArrow,
+  [AssetPaths.cashOutDownArrow]: cashOutDownArrow,
+  [AssetPaths.cashOutUpArrow]: cashOutUpArrow,
+  [AssetPaths.pureMusicOn]: pureMusicOn,
+  [AssetPaths.pureMusicOff]: pureMusicOff,
+};
+
+/**
+ * URL of a named asset. Paths the kit does not know (a page's own asset, a full URL) pass
+ * through unchanged, so the browser reports a missing file the ordinary way.
+ */
+export function assetUrl(path: string): string {
+  const bare = path.split('?')[0] ?? path;
+  return files[bare] ?? path;
+}
+
+/** Whether the kit has artwork for a named path. */
+export function hasAsset(path: string): boolean {
+  return (path.split('?')[0] ?? path) in files;
+}

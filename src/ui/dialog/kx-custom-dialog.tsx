@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { dialogStore, type DialogHandle } from '../overlay/dialog-store';
+import { UiColors } from '../theme/colors';
+import { BaseDialog, BaseDialogContentText } from './base-dialog';
+
+export interface KxCustomDialogOptions {
+  barrierDismissible?: boolean;
+  canPop?: boolean;
+  clickBtnPop?: boolean;
+  hiddenCancel?: boolean;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  rightText?: string;
+}
+
+let showing = false;
+let closeOpen: (() => void) | null = null;
+
+function open(label: string, render: (close: () => void) => ReactNode, barrierDismissible: boolean, backPop: boolean) {
+  showing = true;
+  let handle: DialogHandle<void>;
+  try {
+    handle = dialogStore.open<void>({
+      label,
+      barrierColor: UiColors.defaultBarrier,
+      barrierDismissible,
+      canPopByBack: () => backPop,
+      render: (close) => render(() => close()),
+    });
+  } catch (error) {
+    // Not opened: leave the class free for the next call.
+    showing = false;
+    throw error;
+  }
+  closeOpen = () => handle.close();
+  void handle.result.finally(() => {
+    showing = false;
+    closeOpen = null;
+  });
+}
+
+/** The app's general confirm and notice dialog; one open at a time, outcome through callbacks. */
+export const KxCustomDialog = {
+  get isShowing(): boolean {
+    return showing;
+  },
+
+  show(content: string, title: string, options: KxCustomDialogOptions = {}): void {
+    if (showing) return;
+    const {
+      barrierDismissible = true,
+      canPop = true,
+      clickBtnPop = true,
+      hiddenCancel = false,
+      onCancel,
+      onConfirm,
+      rightText = '确认',
+    } = options;
+    open(
+      title || content,
+      (close) => (
+        <BaseDialog
+          title={title}
+          content={content ? <BaseDialogContentText text={content} /> : null}
+          confirmText={rightText}
+          onCancel={onCancel ?? null}
+          onConfirm={onConfirm ?? null}
+          hiddenCancel={hiddenCancel}
+          clickBtnPop={clickBtnPop}
+          close={close}
+        />
+      ),
+      barrierDismissible,
+      // The back key may close it only when both flags allow.
+      canPop && clickBtnPop,
+    );
+  },
+
+  /** The attribution information card: any view as content, one "确定" button. */
+  showCustomDialog(content: ReactNode, onConfirm?: () => void): void {
+    if (showing) return;
+    open(
+      '归因信息',
+      (close) => (
+        <BaseDialog
+          title="归因信息"
+          content={content}
+          confirmText="确定"
+          hiddenCancel
+          onConfirm={onConfirm ?? null}
+          close={close}
+        />
+      ),
+      true,
+      true,
+    );
+  },
+
+  /** Closes the open dialog of this class; for callbacks that decide to close it. */
+  close(): void {
+    closeOpen?.();
+  },
+};

@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import { BackKey } from './back-key';
+
+/** What a dialog class asks the overlay host to show. */
+export interface DialogRequest<T> {
+  /** Draws the dialog; `close` ends it with a result (none for a dismissal). */
+  render: (close: (value?: T) => void) => ReactNode;
+  barrierDismissible: boolean;
+  /** ARGB colour of the barrier behind the dialog. */
+  barrierColor: number;
+  /** Asked at each back press: may the back key close the dialog? */
+  canPopByBack: () => boolean;
+  /** Name for tests and the accessibility tree. */
+  label: string;
+}
+
+export interface OpenDialogEntry {
+  id: number;
+  label: string;
+  barrierColor: number;
+  barrierDismissible: boolean;
+  render: () => ReactNode;
+  /** Ends the dialog with no result (barrier tap). */
+  dismiss: () => void;
+}
+
+/** An open dialog: its result, and a way to close it from code. */
+export interface DialogHandle<T> {
+  result: Promise<T | undefined>;
+  close(value?: T): void;
+}
+
+/** Dialogs need the overlay host of the app root, which is not mounted. */
+export class OverlayHostMissingError extends Error {
+  constructor() {
+    super('OverlayHost is not mounted');
+    this.name = 'OverlayHostMissingError';
+  }
+}
+
+type Listener = () => void;
+
+/** Open dialogs in opening order; the overlay host draws them stacked. */
+export class DialogStore {
+  private entries: OpenDialogEntry[] = [];
+  private readonly listeners = new Set<Listener>();
+  private hosts = 0;
+  private nextId = 1;
+
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+    };
+  }
+
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Opens a dialog; its result resolves when it closes (undefined when dismissed). Throws without a host. */
+  open<T>(request: DialogRequest<T>): DialogHandle<T> {
+    if (!this.hasHost) throw new OverlayHostMissingError();
+    const id = this.nextId++;
+    let closeIt: (value?: T) => void = () => {};
+    const result = new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close = (value?: T) => {
+        if (closed) return;
+        closed = true;
+        unregisterBack();
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.emit();
+        resolve(value);
+      };
+      const unregisterBack = BackKey.register(() => {
+        if (request.canPopByBack()) close(undefined);
+        // A dialog that refuses the back key still swallows it: the page under it must not react.
+        return true;
+      });
+      this.entries = [
+        ...this.entries,
+        {
+          id,
+          label: request.label,
+          barrierColor: request.barrierColor,
+          barrierDismissible: request.barrierDismissible,
+          render: () => request.render(close),
+          dismiss: () => close(undefined),
+        },
+      ];
+      this.emit();
+      closeIt = close;
+    });
+    return { result, close: (value?: T) => closeIt(value) };
+  }
+
+  snapshot = (): readonly OpenDialogEntry[] => this.entries;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The app's one dialog stack. */
+export const dialogStore = new DialogStore();

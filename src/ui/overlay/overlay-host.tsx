@@ -1,0 +1,51 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { argb } from '../theme/colors';
+import { ToastHost } from '../toast/toast-host';
+import { BackKey } from './back-key';
+import { dialogStore } from './dialog-store';
+import './overlay-host.css';
+
+function DialogLayer() {
+  const entries = useSyncExternalStore(dialogStore.subscribe, dialogStore.snapshot, dialogStore.snapshot);
+  return (
+    <>
+      {entries.map((entry) => (
+        <div key={entry.id} className="ui-dialog-route" role="dialog" aria-modal="true" aria-label={entry.label}>
+          <div
+            className="ui-dialog-barrier"
+            data-testid="dialog-barrier"
+            style={{ backgroundColor: argb(entry.barrierColor) }}
+            onClick={() => entry.barrierDismissible && entry.dismiss()}
+          />
+          <div className="ui-dialog-slot">{entry.render()}</div>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The app-wide overlay: dialogs above pages, toasts above dialogs. The app root mounts it once;
+ * dialogs and the toast queue need it (toasts fall back without it, dialogs do not open).
+ */
+export function OverlayHost() {
+  useEffect(() => dialogStore.attachHost(), []);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') void BackKey.dispatch();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  return (
+    <div className="ui-overlay-host" data-testid="overlay-host">
+      <DialogLayer />
+      <ToastHost />
+    </div>
+  );
+}
+
+/** Whether the app's root overlay is on screen (what the account-ban notice needs). */
+export function isOverlayHostMounted(): boolean {
+  return dialogStore.hasHost;
+}

@@ -1,0 +1,119 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppToast } from '../toast/app-toast';
+import { showAccountBannedDialog } from './account-banned-notice';
+import { useUiNavigation, webPageRoute, type UiNavigation } from './ui-navigation';
+
+/** Auto-hide time of the loading overlay when the page gives none. */
+export const DEFAULT_LOADING_SECONDS = 30;
+
+/**
+ * Frame state and services of one page: the loading and dim overlays, toasts, the jump to the
+ * web page and the account-ban notice. Its methods are stable, so long flows may keep them.
+ */
+export class KXBasePageState {
+  isShowLoading = false;
+  isShowDim = false;
+  private mounted = false;
+  private loadingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  /** The app's navigation, refreshed on every render of the page. */
+  navigation: UiNavigation | null = null;
+
+  /** Shows the loading overlay; it hides itself after `seconds` (30 by default). */
+  showLoadingWidget = (seconds: number = DEFAULT_LOADING_SECONDS): void => {
+    if (!this.mounted) return;
+    this.cancelTimer();
+    this.isShowLoading = true;
+    this.changed();
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = null;
+      if (this.mounted && this.isShowLoading) this.hideLoadingWidget();
+    }, seconds * 1000);
+  };
+
+  hideLoadingWidget = (): void => {
+    if (!this.isShowLoading) return;
+    this.cancelTimer();
+    if (!this.mounted) return;
+    this.isShowLoading = false;
+    this.changed();
+  };
+
+  /** The dim overlay, set while an outside page (the carrier's sign-in) covers the app. */
+  setShowDim = (on: boolean): void => {
+    if (!this.mounted || this.isShowDim === on) return;
+    this.isShowDim = on;
+    this.changed();
+  };
+
+  /** An empty message shows nothing. */
+  showPageToast = (message: string, { success = false }: { success?: boolean } = {}): void => {
+    if (!message) return;
+    AppToast.show(message, { success, showIcon: true });
+  };
+
+  jumpToWebPage = (url: string): void => {
+    this.navigation?.push(webPageRoute(url));
+  };
+
+  showAccountBannedDialog = (message: string): void => {
+    showAccountBannedDialog(message);
+  };
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Called by the page's effect; also after a StrictMode re-mount. */
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** No overlay and no timer outlive the page. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelTimer();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.version;
+
+  private cancelTimer(): void {
+    if (this.loadingTimer) clearTimeout(this.loadingTimer);
+    this.loadingTimer = null;
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * Creates the page's state for the lifetime of the component and re-renders on overlay
+ * changes. Pass it to `KXBasePage` as `page`.
+ */
+export function useKXBasePageState(): KXBasePageState {
+  const [state] = useState(() => new KXBasePageState());
+  state.navigation = useUiNavigation();
+  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+export const KXBasePageContext = createContext<KXBasePageState | null>(null);
+
+/** The enclosing page's services, for views deep inside a page body. */
+export function useKXPageServices(): KXBasePageState {
+  const state = useContext(KXBasePageContext);
+  if (!state) throw new Error('useKXPageServices outside KXBasePage');
+  return state;
+}

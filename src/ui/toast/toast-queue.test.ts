@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastHostMissingError, ToastQueue, type ToastContent } from './toast-queue';
+
+const toast = (message: string): ToastContent => ({
+  message,
+  iconUrl: null,
+  backgroundColor: 0,
+  textColor: 0,
+  maxTextWidth: 249,
+});
+
+describe('ToastQueue', () => {
+  let queue: ToastQueue;
+  let detach: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    queue = new ToastQueue();
+    detach = queue.attachHost();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows toasts one after another: 2 s each, 350 ms fade-out, then the next', () => {
+    queue.enqueue(toast('一'));
+    queue.enqueue(toast('二'));
+    queue.enqueue(toast('三'));
+    const seen = () => [queue.current()?.message, queue.current()?.phase];
+    expect(seen()).toEqual(['一', 'in']);
+    vi.advanceTimersByTime(1999);
+    expect(seen()).toEqual(['一', 'in']);
+    vi.advanceTimersByTime(1);
+    expect(seen()).toEqual(['一', 'out']);
+    vi.advanceTimersByTime(349);
+    expect(seen()).toEqual(['一', 'out']);
+    vi.advanceTimersByTime(1);
+    expect(seen()).toEqual(['二', 'in']);
+    vi.advanceTimersByTime(2350);
+    expect(seen()).toEqual(['三', 'in']);
+    vi.advanceTimersByTime(2350);
+    expect(queue.current()).toBeNull();
+  });
+
+  it('tells listeners about every change', () => {
+    const listener = vi.fn();
+    queue.subscribe(listener);
+    queue.enqueue(toast('一'));
+    vi.advanceTimersByTime(2350);
+    // shown, fading, gone
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it('refuses toasts without a host and drops everything when the host goes', () => {
+    queue.enqueue(toast('一'));
+    queue.enqueue(toast('二'));
+    detach();
+    expect(queue.current()).toBeNull();
+    expect(queue.pending).toBe(0);
+    expect(() => queue.enqueue(toast('三'))).toThrow(ToastHostMissingError);
+  });
+});

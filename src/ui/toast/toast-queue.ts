@@ -1,0 +1,111 @@
+/** How long one toast stays, fade-in included, before it fades out. */
+export const TOAST_DISPLAY_MS = 2000;
+export const TOAST_FADE_MS = 350;
+
+/** What one toast shows. */
+export interface ToastContent {
+  message: string;
+  /** URL of the icon, or null for a text-only toast. */
+  iconUrl: string | null;
+  backgroundColor: number;
+  textColor: number;
+  /** Widest the text may grow, in logical pixels. */
+  maxTextWidth: number;
+}
+
+export interface ShownToast extends ToastContent {
+  id: number;
+  phase: 'in' | 'out';
+}
+
+/** The overlay that draws queued toasts is not on screen. */
+export class ToastHostMissingError extends Error {
+  constructor() {
+    super('no toast host is mounted');
+    this.name = 'ToastHostMissingError';
+  }
+}
+
+type Listener = () => void;
+
+/**
+ * Toasts shown one after another in the overlay host: each stays 2 s (fading in over 350 ms),
+ * fades out over 350 ms, and the next one starts when it is gone.
+ */
+export class ToastQueue {
+  private readonly waiting: ToastContent[] = [];
+  private shown: ShownToast | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private hosts = 0;
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  /** The overlay host calls this while it is mounted; returns the detach function. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0) this.clear();
+    };
+  }
+
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  enqueue(content: ToastContent): void {
+    if (!this.hasHost) throw new ToastHostMissingError();
+    this.waiting.push(content);
+    if (!this.shown) this.showNext();
+  }
+
+  /** Drops the shown toast and every waiting one. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting.length = 0;
+    if (this.shown) {
+      this.shown = null;
+      this.emit();
+    }
+  }
+
+  current = (): ShownToast | null => this.shown;
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private showNext(): void {
+    const content = this.waiting.shift();
+    if (!content) {
+      this.shown = null;
+      this.emit();
+      return;
+    }
+    const id = this.nextId++;
+    this.shown = { ...content, id, phase: 'in' };
+    this.emit();
+    this.timer = setTimeout(() => {
+      if (this.shown?.id !== id) return;
+      this.shown = { ...this.shown, phase: 'out' };
+      this.emit();
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.showNext();
+      }, TOAST_FADE_MS);
+    }, TOAST_DISPLAY_MS);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The app's one toast queue. */
+export const toastQueue = new ToastQueue();
