@@ -15,7 +15,7 @@ const bare = new HttpClient({ baseUrl: 'http://x.test' }, transport);
 const only = (names: string[]) => { const c = new HttpClient({ baseUrl: 'http://x.test' }, transport); c.interceptors.push(...full.client.interceptors.map((i) => (names.includes(i.name) ? i : passThroughInterceptor(i.name)))); return c; };
 const variants: Array<[string, HttpClient]> = [['bare', bare], ['auth', only(['AuthInterceptor'])], ['encrypt', only(['EncryptInterceptor'])], ['log', only(['AppLogInterceptor'])], ['error', only(['ErrorInterceptor'])], ['full', full.client]];
 const best = new Map<string, number>();
-for (let r = 0; r < 5; r++) for (const [name, c] of variants) {
+for (let r = 0; r < 12; r++) for (const [name, c] of variants) {
   for (let i = 0; i < 200; i++) await c.get('/api/echo', { query: { i } });
   const s = performance.now();
   for (let i = 0; i < 3000; i++) await c.get('/api/echo', { query: { i } });

@@ -38,7 +38,7 @@ export const creationMusicRoutes: RouteModule = (ctx) => {
       now,
     );
     s.music.unshift({
-      id: String(880_000 + s.music.length + 100),
+      id: s.newRecordId(),
       recordNo,
       taskId: task.taskId,
       taskNo: task.taskNo,

@@ -59,7 +59,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     task.resultSnapshot = { platform: platform.code, title: result.title };
     s.tasks.unshift(task);
     s.toolRecords.unshift({
-      id: String(770_000 + s.toolRecords.length + 100),
+      id: s.newRecordId(),
       recordNo,
       toolType: 'LINK_PARSE',
       title: result.title,
@@ -108,7 +108,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     task.resultSnapshot = { outputText };
     s.tasks.unshift(task);
     s.toolRecords.unshift({
-      id: String(770_000 + s.toolRecords.length + 100),
+      id: s.newRecordId(),
       recordNo,
       toolType: 'DENOISE',
       title: outputText.slice(0, 12),

@@ -51,7 +51,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
     task.resultSnapshot = resultSnapshot;
     s.tasks.unshift(task);
     s.toolRecords.unshift({
-      id: String(770_000 + s.toolRecords.length + 100),
+      id: s.newRecordId(),
       recordNo,
       toolType: 'TTS',
       title: novel.slice(0, 12),

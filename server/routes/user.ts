@@ -2,11 +2,19 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { avatarSvg } from '../seed/artwork';
 import { originOf } from '../seed/seed-utils';
-import { AVATAR_MARKS, BAN_MESSAGE, LATEST_VERSION, LINKS, SIBLING_PRODUCT_KEY, SIBLING_TOKENS, type UserRecord } from '../seed/user-seed';
+import {
+  AVATAR_MARKS,
+  BAN_MESSAGE,
+  LATEST_VERSION,
+  LINKS,
+  SIBLING_PRODUCT_KEY,
+  SIBLING_TOKENS,
+  type UserRecord,
+} from '../seed/user-seed';
 import { bearerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
+import { userPageRoutes } from './user-pages';
 
 const USER = '/user-service/app-api/v1/user';
 const FOUNDATION = '/foundation-service/app-api/v1/foundation';
@@ -34,20 +42,30 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
   // Only tokens this service issued may obtain a transport key.
   setKeyTokenVerifier(app, (token) => store.tokens.has(token));
 
-  const certifications = new Map<string, { uid: string; realName: string }>();
-
   const unauthorised = (reply: FastifyReply) => reply.code(401).send(fail('401', '登录已失效，请重新登录'));
   /** Signs a user in, or answers the ban with 422 as the real service does. */
   const signIn = (req: FastifyRequest, reply: FastifyReply, user: UserRecord) => {
     if (user.banned) return reply.code(422).send(fail('422', BAN_MESSAGE));
     return ok(wireUser(user, originOf(req), store.signIn(user)), '登录成功');
   };
-  const authed = <T>(handler: (user: UserRecord, req: FastifyRequest, reply: FastifyReply) => T) =>
+  const authed =
+    <T>(handler: (user: UserRecord, req: FastifyRequest, reply: FastifyReply) => T) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const user = store.caller(req);
       if (!user) return unauthorised(reply);
+      // A ban takes effect on the next request of a signed-in user, as on the real service.
+      if (user.banned) return reply.code(422).send(fail('422', BAN_MESSAGE));
       return handler(user, req, reply);
     };
+
+  // Test switch: bans (or lifts the ban of) an account by phone.
+  app.post('/__stand-in/users/ban', async (req, reply) => {
+    const b = bodyOf(req);
+    const user = store.byPhone(text(b.phone));
+    if (!user) return reply.code(404).send({ ok: false });
+    user.banned = b.banned !== false;
+    return { ok: true, uid: user.uid, banned: user.banned };
+  });
 
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
@@ -72,12 +90,19 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
   app.post(`${USER}/cross-app-login`, async (req, reply) => {
     const product = req.headers['x-source-product-key'];
     const phone = SIBLING_TOKENS[bearerOf(req)];
-    if (product !== SIBLING_PRODUCT_KEY || !phone) return reply.code(401).send(fail('SSO_TOKEN_INVALID', '来源应用授权已失效，请重新授权'));
+    if (product !== SIBLING_PRODUCT_KEY || !phone)
+      return reply.code(401).send(fail('SSO_TOKEN_INVALID', '来源应用授权已失效，请重新授权'));
     return signIn(req, reply, store.byPhone(phone) ?? store.register(phone));
   });
 
-  app.get(`${USER}/info`, authed((user, req) => ok(wireUser(user, originOf(req)))));
-  app.get(`${USER}/validate-token`, authed(() => ok(true, 'token有效')));
+  app.get(
+    `${USER}/info`,
+    authed((user, req) => ok(wireUser(user, originOf(req)))),
+  );
+  app.get(
+    `${USER}/validate-token`,
+    authed(() => ok(true, 'token有效')),
+  );
 
   app.put(
     `${USER}/update`,
@@ -119,8 +144,14 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
     }),
   );
 
-  app.get(`${USER}/invite-code`, authed((user) => ok(user.inviteCode)));
-  app.get(`${USER}/invitation`, authed((user) => ok(`/nrvt-app-h5/invite?code=${user.inviteCode}`)));
+  app.get(
+    `${USER}/invite-code`,
+    authed((user) => ok(user.inviteCode)),
+  );
+  app.get(
+    `${USER}/invitation`,
+    authed((user) => ok(`/nrvt-app-h5/invite?code=${user.inviteCode}`)),
+  );
 
   app.post<{ Params: { code: string } }>(
     `${USER}/bind-invite-code/:code`,
@@ -135,16 +166,20 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
     }),
   );
 
-  app.post(`${USER}/submit-attribution`, authed(() => ok(true, '归因上报成功')));
+  app.post(
+    `${USER}/submit-attribution`,
+    authed(() => ok(true, '归因上报成功')),
+  );
 
   app.post(
     '/orchestration-service/app-api/v1/payment/auth/apply',
     authed((user, req) => {
       const b = bodyOf(req);
-      if (!text(b.realName) || !/^\d{17}[\dXx]$/.test(text(b.idCard))) return fail('1401', '请填写正确的姓名和身份证号');
+      if (!text(b.realName) || !/^\d{17}[\dXx]$/.test(text(b.idCard)))
+        return fail('1401', '请填写正确的姓名和身份证号');
       user.authStatus = 'SIGNING';
       const authTransNo = `AUTH${Date.now()}${randomBytes(2).toString('hex')}`;
-      certifications.set(authTransNo, { uid: user.uid, realName: text(b.realName) });
+      store.certifications.set(authTransNo, { uid: user.uid, realName: text(b.realName) });
       const returnUrl = encodeURIComponent(text(b.returnUrl));
       return ok({
         authStatus: 'SIGNING',
@@ -161,12 +196,25 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
   app.get(
     '/orchestration-service/app-api/v1/payment/auth/query',
     authed((user) =>
-      ok({ authStatus: user.authStatus, authUrl: null, name: user.realName, idCard: null, mobilePhone: null, failReason: null, authTransNo: null }),
+      ok({
+        authStatus: user.authStatus,
+        authUrl: null,
+        name: user.realName,
+        idCard: null,
+        mobilePhone: null,
+        failReason: null,
+        authTransNo: null,
+      }),
     ),
   );
 
   app.get(`${FOUNDATION}/config/avatar_url`, async (req) =>
-    ok(AVATAR_MARKS.map((_, i) => ({ code: `AVATAR_${String(i + 1).padStart(2, '0')}`, value: `${originOf(req)}${ASSETS}/user-avatars/${i}.svg` }))),
+    ok(
+      AVATAR_MARKS.map((_, i) => ({
+        code: `AVATAR_${String(i + 1).padStart(2, '0')}`,
+        value: `${originOf(req)}${ASSETS}/user-avatars/${i}.svg`,
+      })),
+    ),
   );
 
   app.get(`${FOUNDATION}/config/config-url`, async (req) =>
@@ -187,7 +235,8 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
       const businessType = text(b.businessType) || 'default';
       const fileName = text(b.fileName) || 'file.bin';
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
-      const objectKey = text(b.objectKey) || `${businessType}/${user.uid}/${day}/${randomBytes(8).toString('hex')}_${fileName}`;
+      const objectKey =
+        text(b.objectKey) || `${businessType}/${user.uid}/${day}/${randomBytes(8).toString('hex')}_${fileName}`;
       const endpoint = `${originOf(req)}/oss-stand-in`;
       return ok({
         accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
@@ -221,14 +270,18 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
 
   // Multipart bodies are opened here only, so the parser stays with this route.
   await app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 }, async (req: FastifyRequest, body: Buffer) => {
-      const form = await new Request('http://stand-in/', {
-        method: 'POST',
-        headers: { 'content-type': String(req.headers['content-type']) },
-        body: Uint8Array.from(body),
-      }).formData();
-      return form;
-    });
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
+      async (req: FastifyRequest, body: Buffer) => {
+        const form = await new Request('http://stand-in/', {
+          method: 'POST',
+          headers: { 'content-type': String(req.headers['content-type']) },
+          body: Uint8Array.from(body),
+        }).formData();
+        return form;
+      },
+    );
     scope.post(
       `${FOUNDATION}/file/upload/image`,
       authed(async (_user, req) => {
@@ -236,49 +289,23 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
         const file = form.get('file');
         if (!file || typeof file === 'string') return fail('1601', '请选择要上传的图片');
         const id = randomBytes(8).toString('hex');
-        store.uploads.set(id, { bytes: Buffer.from(await file.arrayBuffer()), type: file.type || 'application/octet-stream', name: file.name });
-        return ok({ fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`, objectKey: `content-image/${id}`, fileName: file.name, fileSize: file.size }, '上传成功');
+        store.uploads.set(id, {
+          bytes: Buffer.from(await file.arrayBuffer()),
+          type: file.type || 'application/octet-stream',
+          name: file.name,
+        });
+        return ok(
+          {
+            fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`,
+            objectKey: `content-image/${id}`,
+            fileName: file.name,
+            fileSize: file.size,
+          },
+          '上传成功',
+        );
       }),
     );
   });
 
-  app.get<{ Params: { id: string } }>(`${ASSETS}/user-uploads/:id`, async (req, reply) => {
-    const item = store.uploads.get(req.params.id);
-    if (!item) return reply.code(404).send();
-    return reply.type(item.type).send(item.bytes);
-  });
-
-  app.get<{ Params: { name: string } }>(`${ASSETS}/user-avatars/:name`, async (req, reply) => {
-    const n = Number(req.params.name.replace(/\.svg$/, ''));
-    if (!Number.isInteger(n) || n < 0) return reply.code(404).send();
-    return reply.type('image/svg+xml; charset=utf-8').send(avatarSvg(n, AVATAR_MARKS[n % AVATAR_MARKS.length]!));
-  });
-
-  app.get<{ Params: { code: string } }>(`${ASSETS}/pages/links/:code`, async (req, reply) => {
-    const link = LINKS.find((l) => l.code === req.params.code);
-    if (!link) return reply.code(404).send();
-    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${link.title}</title></head><body style="background:#111;color:#eee;font:15px/1.7 sans-serif;padding:16px"><h1 style="font-size:18px">${link.title}</h1><p>${link.body}</p></body></html>`;
-    return reply.type('text/html; charset=utf-8').send(html);
-  });
-
-  // The outside certification page: opening it completes the certification it was issued for.
-  app.get(`${ASSETS}/pages/certification`, async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const pending = certifications.get(text(q.trans));
-    const user = pending && store.users.get(pending.uid);
-    if (user && pending) {
-      user.authStatus = 'SIGNED';
-      user.realName = pending.realName;
-      certifications.delete(text(q.trans));
-    }
-    const back = text(q.returnUrl);
-    const link = /^https?:\/\//.test(back) ? `<p><a style="color:#7cf" href="${encodeURI(back)}">返回应用</a></p>` : '';
-    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>实名认证</title></head><body style="background:#111;color:#eee;font:15px/1.7 sans-serif;padding:16px"><h1 style="font-size:18px">实名认证</h1><p>${user ? '认证已完成' : '认证链接已失效'}</p>${link}</body></html>`;
-    return reply.type('text/html; charset=utf-8').send(html);
-  });
-
-  app.get<{ Params: { name: string } }>(`${ASSETS}/apk/:name`, async (_req, reply) =>
-    // A stand-in installer: a few kilobytes of stable bytes, enough for the download progress.
-    reply.type('application/vnd.android.package-archive').send(Buffer.alloc(64 * 1024, 0x5a)),
-  );
+  userPageRoutes(app, store);
 };

@@ -19,6 +19,7 @@ export class CreationStore {
   readonly voices: VoiceRow[] = seedVoices();
   readonly styles: StyleRow[] = seedStyles();
   nextMessageId = 50_000;
+  private nextRecordId = 990_000;
 
   constructor(
     /** How long a submitted job runs before it completes. */
@@ -61,8 +62,7 @@ export class CreationStore {
       tasks.push(t);
     }
     for (const r of this.toolRecords) {
-      const category: TaskCategory = r.toolType === 'LINK_PARSE' ? 'LINK_PARSE' : r.toolType;
-      const t = this.taskRow(category, r.title, r.createdAt, r.recordNo, null, null, r.inputSnapshot);
+      const t = this.taskRow(r.toolType, r.title, r.createdAt, r.recordNo, null, null, r.inputSnapshot);
       t.status = 'COMPLETED';
       t.completedAt = r.createdAt + 5_000;
       t.resultSnapshot = r.resultSnapshot;
@@ -111,6 +111,11 @@ export class CreationStore {
       startedAt: at,
       recordNo,
     };
+  }
+
+  /** Ids of records made by requests; never reused, even after deletes. */
+  newRecordId(): string {
+    return String(++this.nextRecordId);
   }
 
   /** Starts a job that completes on its own after `jobMs`. */

@@ -122,10 +122,22 @@ export const AVATAR_MARKS = ['创', '影', '星', '漫', '光', '音'];
 
 export const LINKS: Array<{ code: string; title: string; body: string }> = [
   { code: 'QVD_USER_AGREEMENT', title: '用户服务协议', body: '欢迎使用本应用。请您在注册前仔细阅读本协议的全部内容。' },
-  { code: 'QVD_AGREEMENT', title: '隐私政策', body: '我们非常重视您的个人信息和隐私保护，本政策说明我们如何收集和使用您的信息。' },
+  {
+    code: 'QVD_AGREEMENT',
+    title: '隐私政策',
+    body: '我们非常重视您的个人信息和隐私保护，本政策说明我们如何收集和使用您的信息。',
+  },
   { code: 'QVD_CHILD_PRIVACY', title: '儿童隐私保护声明', body: '我们不向未满十四周岁的儿童提供服务。' },
-  { code: 'QVD_THIRD_PARTY_SDK_LIST', title: '三方SDK共享清单', body: '友盟统计、网易易盾、OpenInstall 等第三方服务的信息共享说明。' },
-  { code: 'QVD_PERSONAL_INFO_COLLECTION_LIST', title: '个人信息收集清单', body: '手机号、设备标识、应用使用记录等信息的收集目的与范围。' },
+  {
+    code: 'QVD_THIRD_PARTY_SDK_LIST',
+    title: '三方SDK共享清单',
+    body: '友盟统计、网易易盾、OpenInstall 等第三方服务的信息共享说明。',
+  },
+  {
+    code: 'QVD_PERSONAL_INFO_COLLECTION_LIST',
+    title: '个人信息收集清单',
+    body: '手机号、设备标识、应用使用记录等信息的收集目的与范围。',
+  },
   { code: 'QVD_CUSTOMER_SERVICE', title: '在线客服', body: '客服工作时间：每日 9:00-21:00。' },
 ];
 

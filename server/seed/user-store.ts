@@ -11,6 +11,8 @@ export class UserStore {
   /** Access token → uid; every sign-in issues a new one. */
   readonly tokens = new Map<string, string>();
   readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string }>();
+  /** Certification transaction → the user it completes and the name given. */
+  readonly certifications = new Map<string, { uid: string; realName: string }>();
   private nextUid = 1826390457712345700n;
 
   constructor() {
@@ -105,4 +107,3 @@ export function wireUser(user: UserRecord, origin: string, tokens?: { accessToke
     qid: user.qid,
   };
 }
-

@@ -7,7 +7,6 @@ import { AppLogger } from '../core/logging/app-logger';
 import { TraceId } from '../core/logging/trace-id';
 import { OpsConsole } from '../core/ops-console/ops-console';
 import { opsEnvironmentResolver } from '../core/ops-console/ops-environment-resolver';
-import { createEncryptionStepServices } from '../core/platform-init/encryption-step-services';
 import { PlatformInitImpl } from '../core/platform-init/platform-init';
 import { ProviderContainer } from '../core/state/container';
 import { ProviderScope } from '../core/state/react';
@@ -78,7 +77,9 @@ export function startApp(rootElement: HTMLElement): void {
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
   setPlatformPorts(createBrowserPorts());
   const ports = getPlatformPorts();
-  PlatformInitImpl.configure({ encryption: createEncryptionStepServices() });
+  PlatformInitImpl.configure({
+    encryption: () => import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
+  });
   wireUiKit(ports);
   ports.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },

@@ -16,6 +16,7 @@ import { createAppRouter } from './router/route-table';
 import { ROUTER_NOT_READY, RouterService, type AppRouter, type RouteObserverLike } from './router/router-service';
 import { VendorKeys } from './vendor-keys';
 import type { AppRouterImpl } from './router/app-router';
+import '../ui/theme/ui-base.css';
 import './app.css';
 
 let appRouter: AppRouterImpl | null = null;

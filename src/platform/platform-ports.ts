@@ -34,6 +34,9 @@ import type { SecureStorePort } from './secure-store/secure-store-port';
 import { createBrowserFiles } from './files/browser-files';
 import type { FilesPort } from './files/files-port';
 import { createMemoryFiles } from './files/memory-files';
+import { createBrowserConnectivity } from './connectivity/browser-connectivity';
+import type { ConnectivityPort } from './connectivity/connectivity-port';
+import { createMemoryConnectivity } from './connectivity/memory-connectivity';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -49,6 +52,7 @@ export interface PlatformPorts {
   orientation: OrientationPort;
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
+  connectivity: ConnectivityPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -83,6 +87,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     orientation: overrides.orientation ?? createBrowserOrientation(),
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files: overrides.files ?? createBrowserFiles(),
+    connectivity: overrides.connectivity ?? createBrowserConnectivity(),
   };
 }
 
@@ -100,5 +105,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     orientation: overrides.orientation ?? createMemoryOrientation(),
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files: overrides.files ?? createMemoryFiles(),
+    connectivity: overrides.connectivity ?? createMemoryConnectivity(),
   };
 }

@@ -62,7 +62,11 @@ describe('send', () => {
     });
     const { url, request } = seen[0]!;
     expect(new URL(url).searchParams.toString()).toBe('objectKey=k%2F1&zero=0&empty=');
-    expect(Object.keys(request.headers).map((h) => h.toLowerCase()).sort()).toEqual(['client-type', 'x-trace']);
+    expect(
+      Object.keys(request.headers)
+        .map((h) => h.toLowerCase())
+        .sort(),
+    ).toEqual(['client-type', 'x-trace']);
   });
 
   it('sends to the base URL the client has at the moment of each call', async () => {
@@ -76,7 +80,13 @@ describe('send', () => {
   it('lets a declared content type replace the header of any case, and copies a map body', async () => {
     const { client, seen } = recordingClient();
     const body = { fileName: 'a.mp4' };
-    await send(client, { method: 'POST', path: '/c', headers: { 'Content-Type': 'text/plain' }, contentType: 'application/json', body });
+    await send(client, {
+      method: 'POST',
+      path: '/c',
+      headers: { 'Content-Type': 'text/plain' },
+      contentType: 'application/json',
+      body,
+    });
     const request = seen[0]!.request;
     expect(Object.entries(request.headers).filter(([k]) => k.toLowerCase() === 'content-type')).toEqual([
       ['content-type', 'application/json'],

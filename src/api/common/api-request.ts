@@ -71,12 +71,17 @@ export function send<T = unknown>(client: HttpClient, call: ApiCall): Promise<Ht
 
 /** Decodes a JSON body into the envelope; the body must be a JSON object. */
 export function decodeEnvelope<T>(body: unknown, decode: (raw: unknown) => T): BaseResponse<T> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new JsonTypeError('response body is not a JSON object');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new JsonTypeError('response body is not a JSON object');
   return BaseResponse.fromJson(body, decode);
 }
 
 /** Sends and decodes: what every typed client method does. */
-export async function sendEnvelope<T>(client: HttpClient, call: ApiCall, decode: (raw: unknown) => T): Promise<BaseResponse<T>> {
+export async function sendEnvelope<T>(
+  client: HttpClient,
+  call: ApiCall,
+  decode: (raw: unknown) => T,
+): Promise<BaseResponse<T>> {
   const response = await send(client, call);
   return decodeEnvelope(response.data, decode);
 }

@@ -45,7 +45,8 @@ export class BasePageModel<T> {
   static fromJson<T>(json: unknown, fromJsonT: (json: JsonMap) => T): BasePageModel<T> {
     const j = asMap(json, 'BasePageModel');
     const raw = j.records;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new JsonTypeError('BasePageModel.records: expected a list');
+    if (raw !== undefined && raw !== null && !Array.isArray(raw))
+      throw new JsonTypeError('BasePageModel.records: expected a list');
     const records: T[] = [];
     for (const element of (raw as unknown[] | null | undefined) ?? []) {
       if (element && typeof element === 'object' && !Array.isArray(element)) {
@@ -54,7 +55,8 @@ export class BasePageModel<T> {
         // Some services send records as JSON texts; a text that does not decode is dropped.
         try {
           const parsed: unknown = JSON.parse(element);
-          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) records.push(fromJsonT(parsed as JsonMap));
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+            records.push(fromJsonT(parsed as JsonMap));
         } catch {
           // dropped
         }
@@ -64,7 +66,13 @@ export class BasePageModel<T> {
   }
 
   toJson(toJsonT: (value: T) => unknown): JsonMap {
-    return { records: this.records.map(toJsonT), total: this.total, current: this.current, size: this.size, pages: this.pages };
+    return {
+      records: this.records.map(toJsonT),
+      total: this.total,
+      current: this.current,
+      size: this.size,
+      pages: this.pages,
+    };
   }
 }
 

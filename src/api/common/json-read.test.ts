@@ -130,13 +130,19 @@ describe('dates', () => {
     expect(parseIsoDate(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each(['', '2024/01/02', '2024-13-01', '2024-01-02T25:00', '2024-01-02T10:61', 'yesterday', '2024-01-02Z', '1704164645000'])(
-    'refuses %j',
-    (text) => {
-      expect(parseIsoDate(text)).toBeNull();
-      expect(() => reqDate({ d: text }, 'd')).toThrow(JsonTypeError);
-    },
-  );
+  it.each([
+    '',
+    '2024/01/02',
+    '2024-13-01',
+    '2024-01-02T25:00',
+    '2024-01-02T10:61',
+    'yesterday',
+    '2024-01-02Z',
+    '1704164645000',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDate(text)).toBeNull();
+    expect(() => reqDate({ d: text }, 'd')).toThrow(JsonTypeError);
+  });
 
   it('writes universal times with "T", milliseconds and "Z"', () => {
     expect(writeDate(parseIsoDate('2024-01-02 11:04:05+08:00'))).toBe('2024-01-02T03:04:05.000Z');
@@ -157,7 +163,13 @@ describe('list elements', () => {
     expect(reqList({ l: [1, 2.7] }, 'l', el.int)).toEqual([1, 2]);
     expect(() => reqList({ l: [1, '2'] }, 'l', el.int)).toThrow(JsonTypeError);
     expect(() => reqList({ l: ['a', null] }, 'l', el.string)).toThrow(JsonTypeError);
-    expect(() => reqList({ l: [{}, 1] }, 'l', el.model((m) => m))).toThrow(JsonTypeError);
+    expect(() =>
+      reqList(
+        { l: [{}, 1] },
+        'l',
+        el.model((m) => m),
+      ),
+    ).toThrow(JsonTypeError);
     expect(() => reqList({ l: [true, 'x'] }, 'l', el.bool)).toThrow(JsonTypeError);
   });
 });

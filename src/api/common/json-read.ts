@@ -8,7 +8,8 @@ import { JsonTypeError } from '../../core/http/base-response';
 export type JsonMap = Record<string, unknown>;
 
 export function asMap(value: unknown, what = 'value'): JsonMap {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new JsonTypeError(`${what}: expected a JSON object`);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new JsonTypeError(`${what}: expected a JSON object`);
   return value as JsonMap;
 }
 

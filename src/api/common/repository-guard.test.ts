@@ -37,7 +37,11 @@ describe('applyRule', () => {
 
 describe('guard', () => {
   it('turns any thrown failure into the fallback text', async () => {
-    for (const thrown of [new TypeError('decode'), new HttpError({ kind: 'connectionError', request: {} as never }), 'odd']) {
+    for (const thrown of [
+      new TypeError('decode'),
+      new HttpError({ kind: 'connectionError', request: {} as never }),
+      'odd',
+    ]) {
       const result = await guard(async () => {
         throw thrown;
       });

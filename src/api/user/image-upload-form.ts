@@ -19,7 +19,11 @@ function fileNameOf(source: UploadSource): string {
  * params["file_fileName"] or the path; its media type from params["file_contentType"] when given. Null when
  * the file does not exist; a name or type that is not usable throws.
  */
-export async function buildImageForm(source: UploadSource, params: JsonMap, readFile: LocalFileReader): Promise<FormData | null> {
+export async function buildImageForm(
+  source: UploadSource,
+  params: JsonMap,
+  readFile: LocalFileReader,
+): Promise<FormData | null> {
   const blob = typeof source === 'string' ? await readFile(source) : source;
   if (!blob) return null;
 
@@ -32,7 +36,8 @@ export async function buildImageForm(source: UploadSource, params: JsonMap, read
   let part = blob;
   if ('file_contentType' in params) {
     const type = params.file_contentType;
-    if (typeof type !== 'string' || !MEDIA_TYPE.test(type.trim())) throw new TypeError(`not a media type: ${String(type)}`);
+    if (typeof type !== 'string' || !MEDIA_TYPE.test(type.trim()))
+      throw new TypeError(`not a media type: ${String(type)}`);
     part = new Blob([blob], { type: type.trim() });
   }
   const form = new FormData();

@@ -41,7 +41,11 @@ export class UserApi {
   constructor(private readonly client: HttpClient) {}
 
   phoneLoginRegister(body: JsonMap): Promise<BaseResponse<User>> {
-    return sendEnvelope(this.client, { method: 'POST', path: USER_PATHS.phoneLoginRegister, body }, decoders.model(User.fromJson));
+    return sendEnvelope(
+      this.client,
+      { method: 'POST', path: USER_PATHS.phoneLoginRegister, body },
+      decoders.model(User.fromJson),
+    );
   }
 
   getUserInfo(): Promise<BaseResponse<User>> {
@@ -105,7 +109,11 @@ export class UserApi {
   }
 
   getAvatarUrl(): Promise<BaseResponse<AvatarUrlModel[]>> {
-    return sendEnvelope(this.client, { method: 'GET', path: USER_PATHS.avatarUrl }, decoders.list(AvatarUrlModel.fromJson));
+    return sendEnvelope(
+      this.client,
+      { method: 'GET', path: USER_PATHS.avatarUrl },
+      decoders.list(AvatarUrlModel.fromJson),
+    );
   }
 
   getConfigUrl(): Promise<BaseResponse<LinkModel[]>> {

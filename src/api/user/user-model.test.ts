@@ -48,7 +48,7 @@ describe('User', () => {
 
   it.each([
     ['no uid', { nickname: '无名' }],
-    ['a numeric uid', { uid: 1826390457712345601 }],
+    ['a numeric uid', JSON.parse('{"uid": 1826390457712345601}') as Record<string, unknown>],
     ['a numeric expiresIn', { uid: 'u', expiresIn: 7200 }],
     ['a numeric channelId', { uid: 'u', channelId: 9 }],
     ['a date that does not parse', { uid: 'u', registerTime: '2024年3月12日' }],
@@ -59,7 +59,11 @@ describe('User', () => {
   });
 
   it('reads counts by their integer part, 3.0 as 3', () => {
-    const user = User.fromJson({ uid: 'u', updateNicknameCount: JSON.parse('3.0') as number, updateNicknameMaxCount: 5.9 });
+    const user = User.fromJson({
+      uid: 'u',
+      updateNicknameCount: JSON.parse('3.0') as number,
+      updateNicknameMaxCount: 5.9,
+    });
     expect([user.updateNicknameCount, user.updateNicknameMaxCount]).toEqual([3, 5]);
   });
 
@@ -76,7 +80,14 @@ describe('UpdateApkModel', () => {
     const model = UpdateApkModel.fromJson({ hasUpdate: true, updateType: 'HARD', updateContent: null });
     expect(model.updateContent).toBeNull();
     expect(model.isForced).toBe(true);
-    expect(Object.keys(model.toJson())).toEqual(['hasUpdate', 'updateType', 'targetVersion', 'updateContent', 'apkInfo', 'updateUrl']);
+    expect(Object.keys(model.toJson())).toEqual([
+      'hasUpdate',
+      'updateType',
+      'targetVersion',
+      'updateContent',
+      'apkInfo',
+      'updateUrl',
+    ]);
   });
 
   it('fails on a release-note line that is not a text', () => {
@@ -86,7 +97,13 @@ describe('UpdateApkModel', () => {
 
 describe('LinkModel and AvatarUrlModel', () => {
   it('fail a whole list on one record whose value is null', () => {
-    const body = { code: '0000', data: [{ code: 'QVD_AGREEMENT', value: 'https://h5.test/p' }, { code: 'QVD_USER_AGREEMENT', value: null }] };
+    const body = {
+      code: '0000',
+      data: [
+        { code: 'QVD_AGREEMENT', value: 'https://h5.test/p' },
+        { code: 'QVD_USER_AGREEMENT', value: null },
+      ],
+    };
     expect(() => decodeEnvelope(body, decoders.list(LinkModel.fromJson))).toThrow(JsonTypeError);
   });
 
@@ -101,7 +118,11 @@ describe('LinkModel and AvatarUrlModel', () => {
 
 describe('UploadCredentialsModel and RealNameAuthenticationModel', () => {
   it('read every field as optional and write all of them', () => {
-    const creds = UploadCredentialsModel.fromJson({ bucketName: 'qvd-media', usePolicy: false, extraParams: { readDomain: 'https://r.test' } });
+    const creds = UploadCredentialsModel.fromJson({
+      bucketName: 'qvd-media',
+      usePolicy: false,
+      extraParams: { readDomain: 'https://r.test' },
+    });
     expect(creds.extraParams).toEqual({ readDomain: 'https://r.test' });
     expect(Object.keys(creds.toJson())).toHaveLength(16);
     expect(Object.keys(RealNameAuthenticationModel.fromJson({}).toJson())).toHaveLength(7);

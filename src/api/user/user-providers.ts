@@ -5,4 +5,7 @@ import { UserRepositoryImpl } from './user-repository';
 /** Rebuilt whenever the account is set, so nothing built for one user serves another. */
 export const userApiProvider = accountScoped((client) => new UserApi(client), 'userApiProvider');
 
-export const userRepositoryProvider = accountScoped((client) => new UserRepositoryImpl(client), 'userRepositoryProvider');
+export const userRepositoryProvider = accountScoped(
+  (client) => new UserRepositoryImpl(client),
+  'userRepositoryProvider',
+);

@@ -39,7 +39,13 @@ export interface RealNameInput {
 
 /** The user service as results; never throws. */
 export interface UserRepository {
-  phoneLoginRegister(phone: string, loginType: string, verifyCode: string, apiToken?: string | null, carrier?: string | null): Promise<Result<User>>;
+  phoneLoginRegister(
+    phone: string,
+    loginType: string,
+    verifyCode: string,
+    apiToken?: string | null,
+    carrier?: string | null,
+  ): Promise<Result<User>>;
   getUserInfo(): Promise<Result<User>>;
   sendSmsCode(body: JsonMap): Promise<Result<unknown>>;
   checkToken(): Promise<Result<unknown>>;
@@ -161,7 +167,12 @@ export class UserRepositoryImpl implements UserRepository {
     }
   }
 
-  updateUserInfo(avatarUrl: string, idCardNumber: string, nickname: string, realName: string): Promise<Result<unknown>> {
+  updateUserInfo(
+    avatarUrl: string,
+    idCardNumber: string,
+    nickname: string,
+    realName: string,
+  ): Promise<Result<unknown>> {
     const body = { nickname, avatarUrl, realName, idCardNumber };
     return guard(async () => handleResponse(await this._api.updateUserInfo(body), true));
   }
@@ -194,7 +205,9 @@ export class UserRepositoryImpl implements UserRepository {
 
   realNameAuthentication(input: RealNameInput): Promise<Result<RealNameAuthenticationModel>> {
     const { uid, returnUrl, idCard, realName } = input;
-    return guard(async () => handleResponse(await this._api.realNameAuthentication({ uid, returnUrl, idCard, realName })));
+    return guard(async () =>
+      handleResponse(await this._api.realNameAuthentication({ uid, returnUrl, idCard, realName })),
+    );
   }
 
   queryAuthResult(): Promise<Result<RealNameAuthenticationModel>> {

@@ -20,7 +20,7 @@ function mount(entry = '/', sdkLinkSchemes: string[] = []): AppRouterImpl {
   RouterService.router = router;
   // The splash flow stays parked on its stores, so it never navigates under the table's feet.
   const parked = fakeSplashDeps(fakeSplashWorld(), { createPreferences: () => new Promise(() => {}) });
-  const container = new ProviderContainer([[splashDepsProvider, () => parked]]);
+  const container = new ProviderContainer([[splashDepsProvider, () => async () => parked]]);
   render(
     <ProviderScope container={container}>
       <RouterProvider router={router.dataRouter} />

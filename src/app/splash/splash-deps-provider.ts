@@ -1,6 +1,11 @@
 import { provider } from '../../core/state/container';
-import { createSplashDeps } from './splash-default-deps';
 import type { SplashDeps } from './splash-deps';
 
-/** The splash flow's services; tests and later features override it in the provider container. */
-export const splashDepsProvider = provider<SplashDeps>((ref) => createSplashDeps(ref.container), 'splashDepsProvider');
+/**
+ * Loads the splash flow's services. They pull in the API client and the domain check, which the first
+ * paint does not need, so they come in their own chunk. Tests and later features override it.
+ */
+export const splashDepsProvider = provider<() => Promise<SplashDeps>>(
+  (ref) => () => import('./splash-default-deps').then((m) => m.createSplashDeps(ref.container)),
+  'splashDepsProvider',
+);

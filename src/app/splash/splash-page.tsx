@@ -9,6 +9,7 @@ import { SplashArtwork } from './splash-artwork';
 import type { SplashHost } from './splash-deps';
 import { splashDepsProvider } from './splash-deps-provider';
 import { SplashFlow } from './splash-flow';
+import { AppLogger } from '../../core/logging/app-logger';
 
 export const SPLASH_BACKGROUND = 0xff0d1110;
 
@@ -18,20 +19,18 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
   const container = useContainer();
   const privacy = usePrivacySheetContext();
   const mounted = useRef(false);
-  const [flow] = useState(() => {
-    const host: SplashHost = {
-      get mounted() {
-        return mounted.current;
-      },
-      go: (path, extra) => RouterService.router.go(path, extra),
-      showToast: (message) => page.showPageToast(message),
-      showAccountBannedDialog: (message) => page.showAccountBannedDialog(message),
-      hideLoading: () => page.hideLoadingWidget(),
-      showPrivacySheet: (onChoice) => KxPrivacyBottomShow.show(privacy, onChoice),
-      closeApp: () => getPlatformPorts().appLifecycle.exit(0),
-    };
-    return new SplashFlow(host, container.read(splashDepsProvider), authRecovery);
-  });
+  const [host] = useState<SplashHost>(() => ({
+    get mounted() {
+      return mounted.current;
+    },
+    go: (path, extra) => RouterService.router.go(path, extra),
+    showToast: (message) => page.showPageToast(message),
+    showAccountBannedDialog: (message) => page.showAccountBannedDialog(message),
+    hideLoading: () => page.hideLoadingWidget(),
+    showPrivacySheet: (onChoice) => KxPrivacyBottomShow.show(privacy, onChoice),
+    closeApp: () => getPlatformPorts().appLifecycle.exit(0),
+  }));
+  const loadDeps = container.read(splashDepsProvider);
   const started = useRef(false);
 
   useEffect(() => {
@@ -39,12 +38,18 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
     // Once per page: a development double effect must not run the flow twice.
     if (!started.current) {
       started.current = true;
-      void flow.start();
+      loadDeps().then(
+        (deps) => new SplashFlow(host, deps, authRecovery).start(),
+        (error: unknown) => {
+          AppLogger.e('应用初始化失败', error);
+          if (host.mounted) host.go('/main');
+        },
+      );
     }
     return () => {
       mounted.current = false;
     };
-  }, [flow]);
+  }, [host, loadDeps, authRecovery]);
 
   return (
     <KXBasePage page={page} isShowNavBar={false} pageColor={SPLASH_BACKGROUND}>

@@ -66,8 +66,31 @@ export class EncryptionManager {
     return EncryptionUtils.verifySignature(plainText, signature, key);
   }
 
+  /**
+   * Encrypts and signs one text under one key read. A key read in its last minutes starts a refresh that
+   * drops it at once; a second read then waits for that refresh instead of failing the request.
+   */
+  async seal(plainText: string): Promise<{ encryptedData: string; signature: string }> {
+    const key = await this.requireKey();
+    return {
+      encryptedData: await EncryptionUtils.encrypt(plainText, key),
+      signature: await EncryptionUtils.generateSignature(plainText, key),
+    };
+  }
+
+  /** Decrypts and checks the signature under one key read; `verified` false when it does not match. */
+  async open(cipherText: string, signature: string): Promise<{ plain: string; verified: boolean }> {
+    const key = await this.requireKey();
+    const plain = await EncryptionUtils.decrypt(cipherText, key);
+    return { plain, verified: await EncryptionUtils.verifySignature(plain, signature, key) };
+  }
+
   private async requireKey(): Promise<string> {
-    const key = await this.getSymmetricKey();
+    let key = await this.getSymmetricKey();
+    if (!key) {
+      await this.waitUntilEncryptionIdle();
+      key = await this.getSymmetricKey();
+    }
     if (!key) throw new Error(KEY_NOT_INITIALISED);
     return key;
   }

@@ -20,7 +20,10 @@ const session = { getOrCreateSessionId: async () => 'app_dev_1700000000000_01234
 const signedIn = prefs('tok_1', { uid: 'u_1', channelId: 'ch_1' });
 
 beforeEach(() => {
-  device = createMemoryDeviceInfo({ version: '1.1.0', buildNumber: '110' }, { brand: 'HONOR', model: 'ALN-AL00', osVersion: '13' });
+  device = createMemoryDeviceInfo(
+    { version: '1.1.0', buildNumber: '110' },
+    { brand: 'HONOR', model: 'ALN-AL00', osVersion: '13' },
+  );
   deviceReads = 0;
   logs = [];
   AppLogger.addSink(sink);
@@ -90,17 +93,17 @@ describe('AuthHeadersBuilder.getHeaders', () => {
     ]);
   });
 
-  it.each(['/foundation-service/app-api/v1/foundation/config/no-auth/group-by-category', '/user-service/app-api/v1/user/equipment-login'])(
-    'sends no identity to %s but everything else',
-    async (path) => {
-      const map = await AuthHeadersBuilder.getHeaders(request(path), signedIn, session);
-      expect(map['Authorization']).toBeUndefined();
-      expect(map['X-User-Id']).toBeUndefined();
-      expect(map['X-Channel-Id']).toBeUndefined();
-      expect(map['X-Session-Id']).toBeDefined();
-      expect(map['X-Device-Id']).toBe('dev_1');
-    },
-  );
+  it.each([
+    '/foundation-service/app-api/v1/foundation/config/no-auth/group-by-category',
+    '/user-service/app-api/v1/user/equipment-login',
+  ])('sends no identity to %s but everything else', async (path) => {
+    const map = await AuthHeadersBuilder.getHeaders(request(path), signedIn, session);
+    expect(map['Authorization']).toBeUndefined();
+    expect(map['X-User-Id']).toBeUndefined();
+    expect(map['X-Channel-Id']).toBeUndefined();
+    expect(map['X-Session-Id']).toBeDefined();
+    expect(map['X-Device-Id']).toBe('dev_1');
+  });
 
   it.each([
     ['GET', undefined, undefined],
@@ -117,7 +120,7 @@ describe('AuthHeadersBuilder.getHeaders', () => {
     [{ uid: 'u_9' }, 'u_9', undefined],
     [{ uid: '', channelId: '' }, undefined, undefined],
     // Digits already lost when the record was parsed: better no id than another user's.
-    [{ uid: 1826390457712345601 }, undefined, undefined],
+    [JSON.parse('{"uid": 1826390457712345601}') as Record<string, unknown>, undefined, undefined],
     [null, undefined, undefined],
   ])('the stored user %j gives X-User-Id %s and X-Channel-Id %s', async (user, uid, channel) => {
     const map = await AuthHeadersBuilder.getHeaders(request('/x'), prefs('t', user), session);
@@ -127,7 +130,9 @@ describe('AuthHeadersBuilder.getHeaders', () => {
 
   it('leaves out the bearer header without a token', async () => {
     for (const token of [null, '']) {
-      expect((await AuthHeadersBuilder.getHeaders(request('/x'), prefs(token, null), session))['Authorization']).toBeUndefined();
+      expect(
+        (await AuthHeadersBuilder.getHeaders(request('/x'), prefs(token, null), session))['Authorization'],
+      ).toBeUndefined();
     }
   });
 

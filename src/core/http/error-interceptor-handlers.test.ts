@@ -32,7 +32,9 @@ beforeEach(() => {
   AppLogger.addSink(sink);
   ErrorHandlerUtils.installHooks({
     showAccountBannedDialog: async (context, message, onSplash) => {
-      events.push(`banned(${String(context)}, ${message}, ${onSplash}, 422 flag ${ErrorHandlerUtils.isHandling422Error})`);
+      events.push(
+        `banned(${String(context)}, ${message}, ${onSplash}, 422 flag ${ErrorHandlerUtils.isHandling422Error})`,
+      );
     },
   });
 });

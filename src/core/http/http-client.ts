@@ -1,7 +1,7 @@
 import { buildUrl, fetchTransport } from './fetch-transport';
 import { HttpError, isHttpError } from './http-error';
 import type { BaseOptions, HttpResponse, RawResponse, RequestInit, RequestOptions, Transport } from './http-types';
-import type { Interceptor } from './interceptor';
+import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from './interceptor';
 import { readBody } from './read-body';
 
 type RequestOutcome =
@@ -82,8 +82,9 @@ export class HttpClient {
   /** Merges per-request options onto the base options. Header names compare without regard to case. */
   prepare(init: RequestInit): RequestOptions {
     const headers: Record<string, string> = {};
-    mergeHeaders(headers, this.options.headers);
-    mergeHeaders(headers, init.headers ?? {});
+    const names = new Map<string, string>();
+    mergeHeaders(headers, this.options.headers, names);
+    if (init.headers) mergeHeaders(headers, init.headers, names);
     return {
       method: (init.method ?? 'GET').toUpperCase(),
       baseUrl: init.baseUrl ?? this.options.baseUrl,
@@ -121,13 +122,8 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onRequest) continue;
-      const outcome = await settle<RequestOutcome>(options, (done) =>
-        step.onRequest!(options, {
-          next: (o) => done({ type: 'next', options: o }),
-          resolve: (response, follow = false) => done({ type: 'resolve', response, follow }),
-          reject: (error, follow = error.kind === 'cancel') => done({ type: 'reject', error, follow }),
-        }),
-      );
+      const hand = new RequestHand(options);
+      const outcome = await hand.run(() => step.onRequest!(options, hand));
       if (outcome.type === 'next') {
         options = outcome.options;
         continue;
@@ -153,13 +149,9 @@ export class HttpClient {
     for (let i = from; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onResponse) continue;
-      const outcome = await settle<ResponseOutcome>(response.request, (done) =>
-        step.onResponse!(response, {
-          next: (r) => done({ type: 'next', response: r }),
-          resolve: (r) => done({ type: 'resolve', response: r }),
-          reject: (error, follow = error.kind === 'cancel') => done({ type: 'reject', error, follow }),
-        }),
-      );
+      const hand = new ResponseHand(response.request);
+      const current = response;
+      const outcome = await hand.run(() => step.onResponse!(current, hand));
       if (outcome.type === 'next') response = outcome.response;
       else if (outcome.type === 'resolve') return outcome.response;
       else if (outcome.follow) return this.errorPhase(chain, outcome.error);
@@ -172,13 +164,9 @@ export class HttpClient {
     let error = first;
     for (const step of chain) {
       if (!step.onError) continue;
-      const outcome = await settle<ErrorOutcome>(error.request, (done) =>
-        step.onError!(error, {
-          next: (e) => done({ type: 'next', error: e }),
-          resolve: (r) => done({ type: 'resolve', response: r }),
-          reject: (e) => done({ type: 'reject', error: e }),
-        }),
-      );
+      const hand = new ErrorHand(error.request);
+      const current = error;
+      const outcome = await hand.run(() => step.onError!(current, hand));
       if (outcome.type === 'next') error = outcome.error;
       else if (outcome.type === 'resolve') return outcome.response;
       else throw outcome.error;
@@ -231,32 +219,107 @@ export class HttpClient {
   }
 }
 
-function mergeHeaders(target: Record<string, string>, source: Record<string, string>): void {
-  for (const [name, value] of Object.entries(source)) {
-    for (const existing of Object.keys(target)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete target[existing];
-    }
-    target[name] = value;
+/** `names` maps each lower-cased name in `target` to its spelling there, so a merge stays linear. */
+function mergeHeaders(target: Record<string, string>, source: Record<string, string>, names: Map<string, string>): void {
+  for (const name in source) {
+    const lower = name.toLowerCase();
+    const existing = names.get(lower);
+    if (existing !== undefined && existing !== name) delete target[existing];
+    names.set(lower, name);
+    target[name] = source[name]!;
   }
 }
 
-/** Runs one interceptor step and waits for its hand-off; a step that throws counts as a refusal. */
-function settle<T>(request: RequestOptions, run: (done: (outcome: T) => void) => void | Promise<void>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    let settled = false;
-    const done = (outcome: T) => {
-      if (settled) return;
-      settled = true;
-      resolve(outcome);
-    };
-    const fail = (cause: unknown) => done({ type: 'reject', error: toHttpError(cause, request), follow: false } as T);
-    try {
-      const result = run(done);
-      if (result && typeof (result as Promise<void>).then === 'function') (result as Promise<void>).catch(fail);
-    } catch (cause) {
-      fail(cause);
-    }
+/**
+ * One interceptor step's hand-off: the step calls exactly one of its methods, the first call settles it
+ * and later calls are ignored; a step that throws (or whose promise rejects) counts as a refusal. The
+ * methods are bound, so a step may pass them on as callbacks. Classes rather than per-step closures keep
+ * the per-request allocations down.
+ */
+class Hand<T> {
+  private _settled = false;
+  private _resolve!: (outcome: T) => void;
+  private readonly _outcome = new Promise<T>((resolve) => {
+    this._resolve = resolve;
   });
+
+  constructor(private readonly _request: RequestOptions) {}
+
+  protected done(outcome: T): void {
+    if (this._settled) return;
+    this._settled = true;
+    this._resolve(outcome);
+  }
+
+  run(step: () => void | Promise<void>): Promise<T> {
+    try {
+      const result = step();
+      if (result && typeof (result as Promise<void>).then === 'function') {
+        (result as Promise<void>).then(undefined, (cause: unknown) => this.fail(cause));
+      }
+    } catch (cause) {
+      this.fail(cause);
+    }
+    return this._outcome;
+  }
+
+  private fail(cause: unknown): void {
+    this.done({ type: 'reject', error: toHttpError(cause, this._request), follow: false } as T);
+  }
+}
+
+class RequestHand extends Hand<RequestOutcome> implements RequestHandler {
+  constructor(request: RequestOptions) {
+    super(request);
+    this.next = this.next.bind(this);
+    this.resolve = this.resolve.bind(this);
+    this.reject = this.reject.bind(this);
+  }
+  next(options: RequestOptions): void {
+    this.done({ type: 'next', options });
+  }
+  resolve(response: HttpResponse, follow = false): void {
+    this.done({ type: 'resolve', response, follow });
+  }
+  reject(error: HttpError, follow = error.kind === 'cancel'): void {
+    this.done({ type: 'reject', error, follow });
+  }
+}
+
+class ResponseHand extends Hand<ResponseOutcome> implements ResponseHandler {
+  constructor(request: RequestOptions) {
+    super(request);
+    this.next = this.next.bind(this);
+    this.resolve = this.resolve.bind(this);
+    this.reject = this.reject.bind(this);
+  }
+  next(response: HttpResponse): void {
+    this.done({ type: 'next', response });
+  }
+  resolve(response: HttpResponse): void {
+    this.done({ type: 'resolve', response });
+  }
+  reject(error: HttpError, follow = error.kind === 'cancel'): void {
+    this.done({ type: 'reject', error, follow });
+  }
+}
+
+class ErrorHand extends Hand<ErrorOutcome> implements ErrorHandler {
+  constructor(request: RequestOptions) {
+    super(request);
+    this.next = this.next.bind(this);
+    this.resolve = this.resolve.bind(this);
+    this.reject = this.reject.bind(this);
+  }
+  next(error: HttpError): void {
+    this.done({ type: 'next', error });
+  }
+  resolve(response: HttpResponse): void {
+    this.done({ type: 'resolve', response });
+  }
+  reject(error: HttpError): void {
+    this.done({ type: 'reject', error });
+  }
 }
 
 export function toHttpError(error: unknown, request: RequestOptions): HttpError {

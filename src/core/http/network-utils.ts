@@ -45,7 +45,10 @@ export const NetworkUtils = {
   },
 
   /** Asks twice before saying there is no network: a just-resumed device often reports none at first. */
-  async isNetworkEnabled({ initialDelay = 300, retryDelay = 500 }: { initialDelay?: number; retryDelay?: number } = {}): Promise<boolean> {
+  async isNetworkEnabled({
+    initialDelay = 300,
+    retryDelay = 500,
+  }: { initialDelay?: number; retryDelay?: number } = {}): Promise<boolean> {
     try {
       await sleep(initialDelay);
       source ??= createBrowserConnectivity();
@@ -64,7 +67,10 @@ export const NetworkUtils = {
 
 /** Kept for the start-up flow; the web platform has no network permission to ask for. */
 export const NetworkPermissionUtils = {
-  async checkNetworkPermissionAndConnection(): Promise<{ hasNetworkConnection: boolean; hasNetworkPermission: boolean }> {
+  async checkNetworkPermissionAndConnection(): Promise<{
+    hasNetworkConnection: boolean;
+    hasNetworkPermission: boolean;
+  }> {
     return { hasNetworkConnection: true, hasNetworkPermission: true };
   },
 };

@@ -29,12 +29,30 @@ export async function readBody(raw: RawResponse, request: RequestOptions, contro
 async function collect(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<Uint8Array> {
   if (!raw.body) return new Uint8Array(0);
   const total = Number(raw.headers['content-length'] ?? -1);
+  const reader = raw.body.getReader();
+  const idle = request.receiveTimeoutMs;
+  const watchdog = idle
+    ? idleWatchdog(idle, () => {
+        const error = new HttpError({ kind: 'receiveTimeout', request });
+        controller.abort(error);
+        // Aborting the fetch ends a pending read; cancelling covers transports that ignore the signal.
+        reader.cancel(error).catch(() => {});
+      })
+    : null;
   const chunks: Uint8Array[] = [];
   let received = 0;
-  for await (const chunk of streamChunks(raw.body, request, controller)) {
-    chunks.push(chunk);
-    received += chunk.byteLength;
-    request.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
+  try {
+    for (;;) {
+      const result = await readChunk(reader, request, controller);
+      if (result.done) break;
+      watchdog?.touch();
+      chunks.push(result.value);
+      received += result.value.byteLength;
+      request.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
+    }
+  } finally {
+    watchdog?.stop();
+    reader.releaseLock();
   }
   // Small answers come in one chunk: no copy needed.
   if (chunks.length === 1) return chunks[0]!;
@@ -45,6 +63,23 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
     offset += c.byteLength;
   }
   return out;
+}
+
+/** One read; a failure takes the kind the abort gave it (a time-out, a cancellation), else a connection error. */
+async function readChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  request: RequestOptions,
+  controller: AbortController,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let result: ReadableStreamReadResult<Uint8Array>;
+  try {
+    result = await reader.read();
+  } catch (error) {
+    if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
+    throw new HttpError({ kind: 'connectionError', request, cause: error, message: String(error) });
+  }
+  if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
+  return result;
 }
 
 /**
@@ -70,6 +105,7 @@ function idleWatchdog(idleMs: number, onIdle: () => void): { touch(): void; stop
   };
 }
 
+/** A stream answer: chunks as they come, with no idle limit (the caller reads at its own pace). */
 async function* streamChunks(
   body: ReadableStream<Uint8Array> | null,
   request: RequestOptions,
@@ -77,31 +113,19 @@ async function* streamChunks(
 ): AsyncGenerator<Uint8Array> {
   if (!body) return;
   const reader = body.getReader();
-  const idle = request.responseType === 'stream' ? null : request.receiveTimeoutMs;
-  const watchdog = idle
-    ? idleWatchdog(idle, () => {
-        const error = new HttpError({ kind: 'receiveTimeout', request });
-        controller.abort(error);
-        // Aborting the fetch ends a pending read; cancelling covers transports that ignore the signal.
-        reader.cancel(error).catch(() => {});
-      })
-    : null;
+  let finished = false;
   try {
     for (;;) {
-      let result: ReadableStreamReadResult<Uint8Array>;
-      try {
-        result = await reader.read();
-      } catch (error) {
-        if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
-        throw new HttpError({ kind: 'connectionError', request, cause: error, message: String(error) });
+      const result = await readChunk(reader, request, controller);
+      if (result.done) {
+        finished = true;
+        return;
       }
-      if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
-      if (result.done) return;
-      watchdog?.touch();
       yield result.value;
     }
   } finally {
-    watchdog?.stop();
+    // A reader that stops early cancels the body so the connection is not held open.
+    if (!finished) await reader.cancel().catch(() => {});
     reader.releaseLock();
   }
 }

@@ -31,12 +31,20 @@ describe('isSensitiveKey', () => {
     expect(isSensitiveKey(key)).toBe(true);
   });
 
-  it.each(['nickname', 'reservePhone', 'phone', 'uid', 'bankName', 'avatarUrl', 'code', 'msg', 'inviteCode', 'loginType'])(
-    '%s is not',
-    (key) => {
-      expect(isSensitiveKey(key)).toBe(false);
-    },
-  );
+  it.each([
+    'nickname',
+    'reservePhone',
+    'phone',
+    'uid',
+    'bankName',
+    'avatarUrl',
+    'code',
+    'msg',
+    'inviteCode',
+    'loginType',
+  ])('%s is not', (key) => {
+    expect(isSensitiveKey(key)).toBe(false);
+  });
 });
 
 describe('masked values', () => {

@@ -81,7 +81,7 @@ function harness(): Harness {
     createConfigManager: () => ({ loadConfig: async () => false }),
     createEncryptionManager: () => ({ initialize: async () => {} }),
   };
-  PlatformInitImpl.configure({ encryption });
+  PlatformInitImpl.configure({ encryption: async () => encryption });
 
   const logOnly = (m: string) => AppLogger.i(m);
   const configs: InitConfigs = {

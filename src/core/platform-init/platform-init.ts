@@ -1,4 +1,5 @@
 import { AttributionService } from '../attribution/attribution-service';
+import { AppLogger } from '../logging/app-logger';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { runEncryptionStep, type EncryptionStepServices, type EncryptionStepStore } from './encryption-step';
 import {
@@ -14,8 +15,11 @@ import { YdunClient } from './ydun-client';
 
 /** What the steps reach outside this module; installed once by the app (`PlatformInitImpl.configure`). */
 export interface PlatformInitServices {
-  /** The encryption step builds its objects through these; without them the step is skipped. */
-  encryption: EncryptionStepServices<EncryptionStepStore, unknown> | null;
+  /**
+   * Loads what the encryption step builds its objects through (loaded when the step runs, so the
+   * encryption code stays out of the first screen); without it the step is skipped.
+   */
+  encryption: (() => Promise<EncryptionStepServices<EncryptionStepStore, unknown>>) | null;
 }
 
 let services: PlatformInitServices | null = null;
@@ -72,7 +76,7 @@ async function runStep(step: InitStep, config: unknown): Promise<void> {
       return runYdun(config);
     case InitStep.encryption:
       if (!(config instanceof EncryptionInitConfig) || !services?.encryption) return;
-      return runEncryptionStep(config, services.encryption, () => YdunClient.getDeviceID());
+      return runEncryption(config, services.encryption);
     case InitStep.umeng:
       if (config instanceof UmengInitConfig) return UmengInitializer.initialize(config);
       if (typeof config === 'function') {
@@ -83,6 +87,20 @@ async function runStep(step: InitStep, config: unknown): Promise<void> {
       if (config instanceof OpsConsoleInitConfig) config.consumer(config.provider());
       return;
   }
+}
+
+async function runEncryption(
+  config: EncryptionInitConfig,
+  load: () => Promise<EncryptionStepServices<EncryptionStepStore, unknown>>,
+): Promise<void> {
+  let stepServices: EncryptionStepServices<EncryptionStepStore, unknown>;
+  try {
+    stepServices = await load();
+  } catch (error) {
+    AppLogger.e('加密环境初始化失败', error);
+    return;
+  }
+  await runEncryptionStep(config, stepServices, () => YdunClient.getDeviceID());
 }
 
 async function runAttribution(config: AttributionInitConfig): Promise<void> {

@@ -75,32 +75,32 @@ export class PreferencesManager {
 
   async getString(key: string): Promise<string | null> {
     if (SECURE_KEYS.has(key)) return this._readSecure(key);
-    const prefs = await this._ensureInitialized();
+    const prefs = this._prefs ?? (await this._ensureInitialized());
     return expect<string>(key, await prefs.get(key), (v) => typeof v === 'string', 'a text');
   }
 
   async setString(key: string, value: string): Promise<void> {
     if (SECURE_KEYS.has(key)) return this._writeSecure(key, value);
-    await (await this._ensureInitialized()).set(key, value);
+    await (this._prefs ?? (await this._ensureInitialized())).set(key, value);
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    const prefs = await this._ensureInitialized();
+    const prefs = this._prefs ?? (await this._ensureInitialized());
     return expect<boolean>(key, await prefs.get(key), (v) => typeof v === 'boolean', 'a bool');
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    await (await this._ensureInitialized()).set(key, value);
+    await (this._prefs ?? (await this._ensureInitialized())).set(key, value);
   }
 
   async getInt(key: string): Promise<number | null> {
-    const prefs = await this._ensureInitialized();
+    const prefs = this._prefs ?? (await this._ensureInitialized());
     return expect<number>(key, await prefs.get(key), (v) => Number.isInteger(v), 'an int');
   }
 
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`preference "${key}": ${value} is not an int`);
-    await (await this._ensureInitialized()).set(key, value);
+    await (this._prefs ?? (await this._ensureInitialized())).set(key, value);
   }
 
   /** The JSON value stored as text under the key; a text that is not JSON fails. */
@@ -115,21 +115,21 @@ export class PreferencesManager {
 
   async remove(key: string): Promise<void> {
     if (SECURE_KEYS.has(key)) await this._secure.delete(key);
-    await (await this._ensureInitialized()).remove(key);
+    await (this._prefs ?? (await this._ensureInitialized())).remove(key);
   }
 
   async containsKey(key: string): Promise<boolean> {
     if (SECURE_KEYS.has(key)) return (await this.getString(key)) !== null;
-    return (await (await this._ensureInitialized()).get(key)) !== null;
+    return (await (this._prefs ?? (await this._ensureInitialized())).get(key)) !== null;
   }
 
   async getKeys(): Promise<string[]> {
-    return (await this._ensureInitialized()).keys();
+    return (this._prefs ?? (await this._ensureInitialized())).keys();
   }
 
   /** Removes every key of the preference store, other modules' keys included; the secure store stays. */
   async clearAll(): Promise<void> {
-    await (await this._ensureInitialized()).clear();
+    await (this._prefs ?? (await this._ensureInitialized())).clear();
   }
 
   // ---- token ----
@@ -262,7 +262,7 @@ export class PreferencesManager {
    * a secure value is removed too, so no credential stays in the clear.
    */
   private async _readSecure(key: string): Promise<string | null> {
-    const prefs = await this._ensureInitialized();
+    const prefs = this._prefs ?? (await this._ensureInitialized());
     const secure = await this._secure.read(key);
     const legacy = await prefs.get(key);
     if (secure !== null) {
@@ -277,7 +277,7 @@ export class PreferencesManager {
   }
 
   private async _writeSecure(key: string, value: string): Promise<void> {
-    const prefs = await this._ensureInitialized();
+    const prefs = this._prefs ?? (await this._ensureInitialized());
     await this._secure.write(key, value);
     if ((await prefs.get(key)) !== null) await prefs.remove(key);
   }

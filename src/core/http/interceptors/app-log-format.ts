@@ -20,7 +20,11 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 }
 
 function isBinary(value: unknown): boolean {
-  return value instanceof Uint8Array || value instanceof ArrayBuffer || (typeof Blob !== 'undefined' && value instanceof Blob);
+  return (
+    value instanceof Uint8Array ||
+    value instanceof ArrayBuffer ||
+    (typeof Blob !== 'undefined' && value instanceof Blob)
+  );
 }
 
 function isStream(value: unknown): boolean {
@@ -109,7 +113,13 @@ function requestDataLines(request: RequestOptions, o: LogFormatOptions): Lines {
     const original = extras['request_original_data'];
     const encrypted = extras['request_encrypted_data'];
     if (extras['request_encrypted'] === true && typeof original === 'string' && typeof encrypted === 'string') {
-      lines.push('  请求体: 🔒 已加密', '  原始数据:', formattedJson(original, o), '  加密后数据:', formattedJson(encrypted, o));
+      lines.push(
+        '  请求体: 🔒 已加密',
+        '  原始数据:',
+        formattedJson(original, o),
+        '  加密后数据:',
+        formattedJson(encrypted, o),
+      );
     } else {
       lines.push('  请求体:');
       if (isPlainMap(body)) {
@@ -208,7 +218,12 @@ function block(lines: Lines): string {
 
 export function buildResponseBlock(response: HttpResponse, o: LogFormatOptions): string {
   const request = response.request;
-  const lines: Lines = [SEPARATOR, `📥 [响应] ${request.method} ${request.path}`, SEPARATOR, ...requestInfoLines(request, o)];
+  const lines: Lines = [
+    SEPARATOR,
+    `📥 [响应] ${request.method} ${request.path}`,
+    SEPARATOR,
+    ...requestInfoLines(request, o),
+  ];
   lines.push('', '【响应信息】', ...statusLines(response, o));
   if (response.data === null || response.data === undefined) {
     lines.push('  ⚠️ 警告: 响应数据为null', `  响应类型: ${request.responseType}`);
@@ -219,7 +234,12 @@ export function buildResponseBlock(response: HttpResponse, o: LogFormatOptions):
 
 export function buildErrorBlock(error: HttpError, o: LogFormatOptions): string {
   const request = error.request;
-  const lines: Lines = [SEPARATOR, `❌ [错误] ${request.method} ${request.path}`, SEPARATOR, ...requestInfoLines(request, o)];
+  const lines: Lines = [
+    SEPARATOR,
+    `❌ [错误] ${request.method} ${request.path}`,
+    SEPARATOR,
+    ...requestInfoLines(request, o),
+  ];
   lines.push('', '【错误信息】', `错误类型: ${error.kind}`);
   if (error.response) {
     lines.push(...statusLines(error.response, o));

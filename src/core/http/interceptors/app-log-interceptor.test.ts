@@ -32,7 +32,14 @@ function harness(answer: Answer = {}, options: { masking?: boolean; before?: Int
     };
   };
   const client = new HttpClient({ baseUrl: 'https://api.test' }, transport);
-  client.interceptors.push(...(options.before ?? []), new AppLogInterceptor(options.masking ?? true, (m) => lines.push(m), () => clock));
+  client.interceptors.push(
+    ...(options.before ?? []),
+    new AppLogInterceptor(
+      options.masking ?? true,
+      (m) => lines.push(m),
+      () => clock,
+    ),
+  );
   const send = async (init: RequestInit) => {
     await client.request(init).catch(() => undefined);
     return lines.at(-1) ?? '';
@@ -46,14 +53,23 @@ describe('AppLogInterceptor response block', () => {
   it('writes the whole block with masked headers, query, body and response', async () => {
     const { send } = harness({
       takesMs: 3001,
-      body: JSON.stringify({ code: '0000', msg: '登录成功', data: { uid: 'u1', accessToken: 'at_9', refreshToken: '' } }),
+      body: JSON.stringify({
+        code: '0000',
+        msg: '登录成功',
+        data: { uid: 'u1', accessToken: 'at_9', refreshToken: '' },
+      }),
     });
     const text = await send({
       method: 'POST',
       path: '/user-service/app-api/v1/user/phone-login-register',
       query: { traceToken: 'abc', page: 1 },
       headers: { Authorization: 'Bearer t0k', 'X-Session-Id': 'app_dev_1_abc' },
-      body: { phone: '13800138000', loginType: 'verifyCode', verifyCode: '123456', profile: { nickname: '林', realName: '林晓风' } },
+      body: {
+        phone: '13800138000',
+        loginType: 'verifyCode',
+        verifyCode: '123456',
+        profile: { nickname: '林', realName: '林晓风' },
+      },
     });
     expect(text).toBe(
       block(
@@ -113,7 +129,11 @@ describe('AppLogInterceptor response block', () => {
 
   it('writes "N/A" as duration for a request that did not pass its request step', async () => {
     const lines: string[] = [];
-    const logger = new AppLogInterceptor(true, (m) => lines.push(m), () => 5);
+    const logger = new AppLogInterceptor(
+      true,
+      (m) => lines.push(m),
+      () => 5,
+    );
     const request = new HttpClient({ baseUrl: 'https://api.test' }).prepare({ path: '/prepared' });
     const response: HttpResponse = { data: null, status: 204, statusText: '', headers: {}, request };
     await logger.onResponse(response, { next: () => {}, resolve: () => {}, reject: () => {} });
@@ -143,13 +163,13 @@ describe('AppLogInterceptor response block', () => {
   });
 
   it('never shows the transport key, whatever shape its answer has', async () => {
-    for (const body of [
-      { code: '0000', data: { key: 'K1', sessionId: 's' } },
-      { code: '0000', data: 'K1' },
-      'K1',
-    ]) {
+    for (const body of [{ code: '0000', data: { key: 'K1', sessionId: 's' } }, { code: '0000', data: 'K1' }, 'K1']) {
       const raw = typeof body === 'string' ? body : JSON.stringify(body);
-      const text = await harness({ body: raw }).send({ method: 'POST', path: '/api/encryption/key', responseType: 'text' });
+      const text = await harness({ body: raw }).send({
+        method: 'POST',
+        path: '/api/encryption/key',
+        responseType: 'text',
+      });
       expect(text).toContain('响应数据:\n  ***\n');
       expect(text).not.toContain('K1');
     }
@@ -227,10 +247,15 @@ describe('AppLogInterceptor and encryption', () => {
 
   it('writes the masked plain and the sealed request body, and the masked decrypted answer after decryption', async () => {
     const completer = new DecryptionCompleter();
-    const { send } = harness({}, { before: [fakeEncryption(completer, '{"code":"0000","data":{"realName":"林晓风","uid":"u1"}}')] });
+    const { send } = harness(
+      {},
+      { before: [fakeEncryption(completer, '{"code":"0000","data":{"realName":"林晓风","uid":"u1"}}')] },
+    );
     const text = await send({ method: 'POST', path: '/pay', body: { idCard: '110101199001011234', amount: 10 } });
     expect(completer.isCompleted).toBe(true);
-    expect(text).toContain('  请求体: 🔒 已加密\n  原始数据:\n    {\n    "idCard": "***",\n    "amount": 10\n}\n  加密后数据:\n    {\n    "encryptedData": "ZmFrZQ==",');
+    expect(text).toContain(
+      '  请求体: 🔒 已加密\n  原始数据:\n    {\n    "idCard": "***",\n    "amount": 10\n}\n  加密后数据:\n    {\n    "encryptedData": "ZmFrZQ==",',
+    );
     expect(text).toContain('  🔒 已解密\n  原始数据（加密）:\n');
     expect(text).toContain('  解密后数据:\n    {\n    "code": "0000",\n    "data": {\n        "realName": "***",');
     expect(text).not.toContain('林晓风');
@@ -309,7 +334,9 @@ describe('AppLogInterceptor error block', () => {
       body: JSON.stringify({ code: '422', msg: '账号已封禁', data: { token: 'old' } }),
     }).send({ method: 'POST', path: '/user-service/app-api/v1/user/update', body: { nickname: '新昵称' } });
     expect(text).toContain('❌ [错误] POST /user-service/app-api/v1/user/update\n');
-    expect(text).toContain('错误类型: badResponse\n状态码: 422\n状态消息: Unprocessable Entity\n响应头:\n  content-type: application/json\n响应数据:\n');
+    expect(text).toContain(
+      '错误类型: badResponse\n状态码: 422\n状态消息: Unprocessable Entity\n响应头:\n  content-type: application/json\n响应数据:\n',
+    );
     expect(text).toContain('"token": "***"');
     expect(text).not.toContain('错误信息:');
   });

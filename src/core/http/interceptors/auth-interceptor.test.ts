@@ -20,7 +20,15 @@ import { AuthInterceptor, CANCELLED_FOR_422_TEXT, hasSkipIdentityExtra, is422Pas
 const NOW = new Date(2025, 5, 9, 8, 30, 0).getTime();
 const LOCAL_DATE = '20250609';
 // Headers the fetch transport and the connection add on their own.
-const TRANSPORT_HEADERS = new Set(['host', 'connection', 'user-agent', 'accept-language', 'sec-fetch-mode', 'accept-encoding', 'content-length']);
+const TRANSPORT_HEADERS = new Set([
+  'host',
+  'connection',
+  'user-agent',
+  'accept-language',
+  'sec-fetch-mode',
+  'accept-encoding',
+  'content-length',
+]);
 
 let app: Awaited<ReturnType<typeof buildStandIn>>['app'];
 let baseUrl = '';
@@ -52,7 +60,10 @@ function appHeaders(request: SeenRequest): Record<string, string> {
 
 /** The chain's first step over the app's real stores and session manager, on memory ports. */
 async function appClient(extra: Interceptor[] = []) {
-  const storage = new StoragePreferencesManager({ keyValue: createMemoryKeyValue(), secureStore: createMemorySecureStore() });
+  const storage = new StoragePreferencesManager({
+    keyValue: createMemoryKeyValue(),
+    secureStore: createMemorySecureStore(),
+  });
   const prefs = new PreferencesManager(storage);
   const session = await AppSessionManager.create(storage, async () => 'ydun_dev_1', { now: () => NOW });
   const client = new HttpClient({ baseUrl });
@@ -160,6 +171,16 @@ describe('AuthInterceptor against the stand-in', () => {
     });
   });
 
+  it('lets a multipart upload go out with the form’s own content type and boundary', async () => {
+    const { prefs, repo } = await appClient();
+    const signedIn = await repo.phoneLoginRegister('13912345678', 'verifyCode', '123456');
+    await prefs.saveToken(signedIn.data!.accessToken!);
+    const result = await repo.uploadImage(new File(['png'], 'cover.png', { type: 'image/png' }));
+    expect(result.isSuccess).toBe(true);
+    const request = await seen('/foundation-service/app-api/v1/foundation/file/upload/image');
+    expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
   it('holds every request back while a ban is handled, except the two ways out', async () => {
     const errorSteps: string[] = [];
     const spy: Interceptor = {
@@ -210,7 +231,13 @@ describe('AuthInterceptor rules', () => {
     await interceptor.onRequest(options, { next: (o) => (handed = o), resolve: () => {}, reject: () => {} });
     return handed!;
   }
-  const built = { Authorization: 'Bearer t', 'X-User-Id': 'u1', 'X-Channel-Id': 'c1', 'X-Session-Id': 'app_s', Accept: 'application/json, */*' };
+  const built = {
+    Authorization: 'Bearer t',
+    'X-User-Id': 'u1',
+    'X-Channel-Id': 'c1',
+    'X-Session-Id': 'app_s',
+    Accept: 'application/json, */*',
+  };
 
   it('strips the identity headers when the request must go out anonymously, and keeps the caller’s', async () => {
     const out = await step({ path: '/x', headers: { Authorization: 'Bearer sibling' } }, built, true);
@@ -220,7 +247,10 @@ describe('AuthInterceptor rules', () => {
   });
 
   it('keeps a caller’s own session id and replaces other same-named headers of any case', async () => {
-    const out = await step({ path: '/x', headers: { 'x-session-id': 'caller_s', accept: 'text/html', 'x-user-id': 'old' } }, built);
+    const out = await step(
+      { path: '/x', headers: { 'x-session-id': 'caller_s', accept: 'text/html', 'x-user-id': 'old' } },
+      built,
+    );
     expect(out.headers['x-session-id']).toBe('caller_s');
     expect(out.headers['X-Session-Id']).toBeUndefined();
     expect(out.headers['Accept']).toBe('application/json, */*');
@@ -229,7 +259,10 @@ describe('AuthInterceptor rules', () => {
   });
 
   it('asks for an event stream when "sseStream" is set', async () => {
-    const out = await step({ path: '/session/watch', headers: { Accept: 'application/json' }, extras: { sseStream: true } }, built);
+    const out = await step(
+      { path: '/session/watch', headers: { Accept: 'application/json' }, extras: { sseStream: true } },
+      built,
+    );
     expect(out.headers['Accept']).toBe('text/event-stream');
   });
 

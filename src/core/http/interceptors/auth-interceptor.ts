@@ -5,7 +5,10 @@ import type { Interceptor, RequestHandler } from '../interceptor';
 export const CANCELLED_FOR_422_TEXT = '请求已取消：正在处理422错误';
 
 // The SMS code and the sibling sign-on must still work while the ban notice is up: they are the way out.
-const PASS_LIST_422 = ['/user-service/app-api/v1/user/send-verify-code', '/user-service/app-api/v1/user/cross-app-login'];
+const PASS_LIST_422 = [
+  '/user-service/app-api/v1/user/send-verify-code',
+  '/user-service/app-api/v1/user/cross-app-login',
+];
 
 /** The paths that go out while an account-ban (422) is being handled. */
 export function is422PassListPath(path: string): boolean {
@@ -48,7 +51,12 @@ export class AuthInterceptor implements Interceptor {
     if (this.isHandling422() && !this.isOnPassList(options.path)) {
       // A cancellation, so the logger and the error mapper still see it.
       handler.reject(
-        new HttpError({ kind: 'cancel', request: options, message: CANCELLED_FOR_422_TEXT, cause: CANCELLED_FOR_422_TEXT }),
+        new HttpError({
+          kind: 'cancel',
+          request: options,
+          message: CANCELLED_FOR_422_TEXT,
+          cause: CANCELLED_FOR_422_TEXT,
+        }),
       );
       return;
     }

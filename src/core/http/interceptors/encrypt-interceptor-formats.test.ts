@@ -15,20 +15,29 @@ import { EncryptInterceptor } from './encrypt-interceptor';
 import { responseBodyIndicatesSymmetricKeyExpired } from './encrypted-body';
 
 const KEY = EncryptionUtils.generateKey();
+const NEW_KEY = EncryptionUtils.generateKey();
 const PATH = '/wallet-service/app-api/v1/wallet/secure';
 const RULES = { enabled: true, rules: { 'POST:/app-api/v1/wallet/secure': { encryptRequest: true } } };
 
 type Answer = { status?: number; headers?: Record<string, string>; json: unknown };
 
 /** A client whose server answers every non-rules request with `answer`, the key already in place. */
-async function setUp(answer: (request: RequestOptions) => Answer | Promise<Answer>) {
+async function setUp(answer: (request: RequestOptions) => Answer | Promise<Answer>, keyExpiresAt?: number) {
   const store = new PreferencesManager({
-    keyValue: createMemoryKeyValue({ session_id: 'app_dev_1_aaaaaaaaaaaa' }),
+    keyValue: createMemoryKeyValue({
+      session_id: 'app_dev_1_aaaaaaaaaaaa',
+      ...(keyExpiresAt ? { symmetric_key_expire_time: keyExpiresAt } : {}),
+    }),
     secureStore: createMemorySecureStore({ token: 'tk', symmetric_key: KEY }),
   });
   const sent: RequestOptions[] = [];
   const client = new HttpClient({ baseUrl: 'http://unit.test' }, async (request): Promise<RawResponse> => {
-    const a = request.path === '/api/encryption/rules' ? { json: RULES } : (sent.push(request), await answer(request));
+    const a =
+      request.path === '/api/encryption/rules'
+        ? { json: RULES }
+        : request.path === '/api/encryption/key'
+          ? { json: { code: '0000', data: { key: NEW_KEY, expireMinutes: 30 } } }
+          : (sent.push(request), await answer(request));
     return {
       status: a.status ?? 200,
       statusText: '',
@@ -97,6 +106,14 @@ describe('EncryptInterceptor answer formats', () => {
     const error = await rejection(client.post(PATH, new Uint8Array([1, 2, 3])));
     expect(error.message).toMatch(/^加密失败: /);
     expect(sent).toHaveLength(0);
+  });
+
+  it('seals under the refreshed key when the key is read in its last minutes', async () => {
+    const { client, sent } = await setUp(() => ({ json: { code: '0000', msg: 'ok' } }), Date.now() + 60_000);
+    await client.post(PATH, { amount: '5.00' });
+    const envelope = sent[0]!.body as { encryptedData: string; signature: string };
+    expect(await EncryptionUtils.decrypt(envelope.encryptedData, NEW_KEY)).toBe('{"amount":"5.00"}');
+    expect(await EncryptionUtils.verifySignature('{"amount":"5.00"}', envelope.signature, NEW_KEY)).toBe(true);
   });
 
   it('passes a 400 whose text names the key but no loss of it', async () => {

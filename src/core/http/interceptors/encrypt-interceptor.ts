@@ -173,8 +173,8 @@ export class EncryptInterceptor implements Interceptor {
       }
 
       const started = Date.now();
-      const plain = await this.manager.decrypt(fields.encryptedData);
-      if (!(await this.manager.verifySignature(plain, fields.signature))) {
+      const { plain, verified } = await this.manager.open(fields.encryptedData, fields.signature);
+      if (!verified) {
         this.logError('响应签名验证失败');
         throw new Refusal('响应签名验证失败');
       }

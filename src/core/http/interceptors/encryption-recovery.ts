@@ -57,9 +57,8 @@ export async function sealBody(
   plain: string,
 ): Promise<{ envelope: { encryptedData: string; signature: string }; ms: number }> {
   const started = Date.now();
-  const encryptedData = await manager.encrypt(plain);
-  const signature = await manager.generateSignature(plain);
-  return { envelope: { encryptedData, signature }, ms: Date.now() - started };
+  const envelope = await manager.seal(plain);
+  return { envelope, ms: Date.now() - started };
 }
 
 /**

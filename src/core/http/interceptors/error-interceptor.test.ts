@@ -67,7 +67,10 @@ describe('ErrorInterceptor texts', () => {
     const h = harness({ kind });
     const error = await h.call();
     expect(error?.kind).toBe(kind);
-    expect(h.messages()).toEqual([`错误拦截: ${text}`, '错误详情: path=/user-service/app-api/v1/user/info, method=GET']);
+    expect(h.messages()).toEqual([
+      `错误拦截: ${text}`,
+      '错误详情: path=/user-service/app-api/v1/user/info, method=GET',
+    ]);
     expect(h.events).toEqual([]);
   });
 
@@ -80,7 +83,10 @@ describe('ErrorInterceptor texts', () => {
     [503, '服务不可用'],
     [418, '网络错误: 418'],
   ])('status %d logs "%s" and the masked answer', async (status, text) => {
-    const h = harness({ status, body: JSON.stringify({ code: String(status), msg: '出错了', data: { token: 'abc' } }) });
+    const h = harness({
+      status,
+      body: JSON.stringify({ code: String(status), msg: '出错了', data: { token: 'abc' } }),
+    });
     const error = await h.call();
     expect(error?.response?.status).toBe(status);
     expect(h.messages()).toEqual([

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { avatarSvg } from '../seed/artwork';
+import { AVATAR_MARKS, LINKS } from '../seed/user-seed';
+import { USER_ASSETS as ASSETS, type UserStore } from '../seed/user-store';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="background:#111;color:#eee;font:15px/1.7 sans-serif;padding:16px"><h1 style="font-size:18px">${title}</h1>${body}</body></html>`;
+}
+
+/** What the user service links to: avatars, uploaded images, configured pages, certification, installer. */
+export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
+  app.get<{ Params: { id: string } }>(`${ASSETS}/user-uploads/:id`, async (req, reply) => {
+    const item = store.uploads.get(req.params.id);
+    if (!item) return reply.code(404).send();
+    return reply.type(item.type).send(item.bytes);
+  });
+
+  app.get<{ Params: { name: string } }>(`${ASSETS}/user-avatars/:name`, async (req, reply) => {
+    const n = Number(req.params.name.replace(/\.svg$/, ''));
+    if (!Number.isInteger(n) || n < 0) return reply.code(404).send();
+    return reply.type('image/svg+xml; charset=utf-8').send(avatarSvg(n, AVATAR_MARKS[n % AVATAR_MARKS.length]!));
+  });
+
+  app.get<{ Params: { code: string } }>(`${ASSETS}/pages/links/:code`, async (req, reply) => {
+    const link = LINKS.find((l) => l.code === req.params.code);
+    if (!link) return reply.code(404).send();
+    return reply.type('text/html; charset=utf-8').send(page(link.title, `<p>${link.body}</p>`));
+  });
+
+  // The outside certification page: opening it completes the certification it was issued for.
+  app.get(`${ASSETS}/pages/certification`, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const pending = store.certifications.get(text(q.trans));
+    const user = pending && store.users.get(pending.uid);
+    if (user && pending) {
+      user.authStatus = 'SIGNED';
+      user.realName = pending.realName;
+      store.certifications.delete(text(q.trans));
+    }
+    const back = text(q.returnUrl);
+    const link = /^https?:\/\//.test(back) ? `<p><a style="color:#7cf" href="${encodeURI(back)}">返回应用</a></p>` : '';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('实名认证', `<p>${user ? '认证已完成' : '认证链接已失效'}</p>${link}`));
+  });
+
+  app.get<{ Params: { name: string } }>(`${ASSETS}/apk/:name`, async (_req, reply) =>
+    // A stand-in installer: a few kilobytes of stable bytes, enough for the download progress.
+    reply.type('application/vnd.android.package-archive').send(Buffer.alloc(64 * 1024, 0x5a)),
+  );
+}

@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger, type AppLogRecord } from '../core/logging/app-logger';
+import { ProviderContainer } from '../core/state/container';
+import { ProviderScope } from '../core/state/react';
+import { createMemoryAppLifecycle, type MemoryAppLifecycle } from '../platform/app-lifecycle/memory-app-lifecycle';
+import { createMemoryCrashReporter } from '../platform/crash-reporter/memory-crash-reporter';
+import { createMemoryPorts, setPlatformPorts } from '../platform/platform-ports';
+import { ScreenUtils } from '../ui/screen/screen-utils';
+import { App } from './app';
+import { AppErrorBoundary } from './app-error-boundary';
+import { AppShell } from './app-shell-hooks';
+import { ForcePortraitWrapper } from './force-portrait-wrapper';
+import { fakeSplashDeps, fakeSplashWorld } from './splash/splash-fake-deps';
+import { splashDepsProvider } from './splash/splash-deps-provider';
+
+describe('App', () => {
+  let lifecycle: MemoryAppLifecycle;
+  let logs: AppLogRecord[];
+  const sink = (r: AppLogRecord) => void logs.push(r);
+
+  beforeEach(() => {
+    logs = [];
+    AppLogger.addSink(sink);
+    lifecycle = createMemoryAppLifecycle();
+    setPlatformPorts(createMemoryPorts({ appLifecycle: lifecycle }));
+    const parked = fakeSplashDeps(fakeSplashWorld(), { createPreferences: () => new Promise(() => {}) });
+    render(
+      <ProviderScope container={new ProviderContainer([[splashDepsProvider, () => async () => parked]])}>
+        <App />
+      </ProviderScope>,
+    );
+  });
+  afterEach(() => {
+    AppLogger.removeSink(sink);
+    setPlatformPorts(createMemoryPorts());
+  });
+
+  it('draws the splash first, with the floating-ball layer and the overlay host above the pages', async () => {
+    expect(screen.getByTestId('app-root')).toBeTruthy();
+    expect(await screen.findByTestId('splash-page')).toBeTruthy();
+    expect(screen.getByTestId('floating-ball-layer')).toBeTruthy();
+    expect(screen.getByTestId('overlay-host')).toBeTruthy();
+  });
+
+  it('on resume pings only for a signed-in user', () => {
+    const onAppResumed = vi.fn();
+    AppShell.install({ onAppResumed, isAuthenticated: () => false });
+    act(() => lifecycle.emit('resumed'));
+    expect(onAppResumed).not.toHaveBeenCalled();
+    expect(logs).toContainEqual(expect.objectContaining({ level: 'debug', message: '📱 未登录状态，跳过 session/ping 恢复逻辑' }));
+
+    AppShell.install({ isAuthenticated: () => true });
+    act(() => lifecycle.emit('paused'));
+    act(() => lifecycle.emit('resumed'));
+    expect(onAppResumed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AppErrorBoundary', () => {
+  it('reports a view that throws and keeps the app alive on the crash screen', () => {
+    const reporter = createMemoryCrashReporter();
+    const Broken = () => {
+      throw new Error('render failed');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <AppErrorBoundary reporter={reporter}>
+        <Broken />
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByTestId('crash-screen')).toBeTruthy();
+    expect(reporter.reports).toHaveLength(1);
+    expect(reporter.reports[0]).toMatchObject({ source: 'view', error: new Error('render failed') });
+  });
+});
+
+describe('ForcePortraitWrapper', () => {
+  afterEach(() => {
+    ScreenUtils.setOverride(null);
+  });
+
+  it('lays pages out as portrait in landscape: width is the shorter side', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(812);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(375);
+    render(
+      <ForcePortraitWrapper>
+        <p>page</p>
+      </ForcePortraitWrapper>,
+    );
+    expect(screen.getByTestId('force-portrait').style.width).toBe('375px');
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 375, height: 812 });
+  });
+
+  it('leaves portrait untouched', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
+    render(
+      <ForcePortraitWrapper>
+        <p>page</p>
+      </ForcePortraitWrapper>,
+    );
+    expect(screen.queryByTestId('force-portrait')).toBeNull();
+  });
+});
