@@ -2,17 +2,18 @@
 import { buildStandIn } from '../server/app';
 import { ApiConfig } from '../src/core/config/api-config';
 import { createAppApiClient } from '../src/core/http/app-api-client';
+import { fetchTransport } from '../src/core/http/fetch-transport';
+import type { Transport } from '../src/core/http/http-types';
 import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
 
 const N = Number(process.env.BENCH_N ?? 1000);
-const WARMUP = 200;
+const ROUNDS = 3;
+const WARMUP = 1000;
 
-async function timeIt(label: string, count: number, run: (i: number) => Promise<void>): Promise<number> {
+async function timeIt(count: number, run: (i: number) => Promise<void>): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < count; i++) await run(i);
-  const ms = performance.now() - start;
-  if (label) console.log(`${label}: ${count} requests in ${ms.toFixed(1)} ms (${((count / ms) * 1000).toFixed(0)} req/s)`);
-  return ms;
+  return performance.now() - start;
 }
 
 const { app } = await buildStandIn({ fast: true });
@@ -23,30 +24,47 @@ const base = `http://127.0.0.1:${typeof address === 'object' && address ? addres
 const ports = createMemoryPorts();
 setPlatformPorts(ports);
 ApiConfig.setDynamicBaseUrl(base);
-const api = createAppApiClient({ ports });
+// Remembers what the chain put on the wire, so the raw side can send the same headers.
+let wireHeaders: Record<string, string> = {};
+const recording: Transport = (request, url, signal) => {
+  wireHeaders = request.headers;
+  return fetchTransport(request, url, signal);
+};
+const api = createAppApiClient({ ports, transport: recording });
 await api.ready();
 console.log(`pipeline: ${api.client.interceptors.map((i) => i.name).join(' → ')}`);
 
-const raw = async (i: number) => {
-  const response = await fetch(`${base}/api/echo?i=${i}`, { headers: { 'client-type': 'APP' } });
-  const body = (await response.json()) as { code: string };
-  if (body.code !== '0000') throw new Error('raw: bad answer');
-};
 const pipeline = async (i: number) => {
   const response = await api.client.get<{ code: string }>('/api/echo', { query: { i } });
   if (response.data.code !== '0000') throw new Error('pipeline: bad answer');
 };
+const rawWith = (headers: () => Record<string, string>) => async (i: number) => {
+  const response = await fetch(`${base}/api/echo?i=${i}`, { headers: headers() });
+  const body = (await response.json()) as { code: string };
+  if (body.code !== '0000') throw new Error('raw: bad answer');
+};
+const rawSame = rawWith(() => wireHeaders);
+const rawPlain = rawWith(() => ({ 'client-type': 'APP' }));
 
-await timeIt('', WARMUP, raw);
-await timeIt('', WARMUP, pipeline);
-// Two rounds, alternating, so a slow moment of the machine does not land on one side only.
-let rawMs = 0;
-let pipeMs = 0;
-for (let round = 1; round <= 2; round++) {
-  rawMs += await timeIt(`raw fetch (round ${round})`, N, raw);
-  pipeMs += await timeIt(`pipeline  (round ${round})`, N, pipeline);
+await timeIt(WARMUP, pipeline);
+await timeIt(WARMUP, rawSame);
+await timeIt(WARMUP, rawPlain);
+console.log(`raw fetch sends the same ${Object.keys(wireHeaders).length} headers as the pipeline`);
+
+// Rounds alternate, so a slow moment of the machine does not land on one side only.
+const total = { pipe: 0, same: 0, plain: 0 };
+for (let round = 1; round <= ROUNDS; round++) {
+  const same = await timeIt(N, rawSame);
+  const pipe = await timeIt(N, pipeline);
+  const plain = await timeIt(N, rawPlain);
+  total.same += same;
+  total.pipe += pipe;
+  total.plain += plain;
+  const rate = (ms: number) => `${((N / ms) * 1000).toFixed(0)} req/s`;
+  console.log(`round ${round}: pipeline ${rate(pipe)}, raw ${rate(same)}, raw without identity headers ${rate(plain)}`);
 }
-console.log(`pipeline/raw throughput ratio: ${(rawMs / pipeMs).toFixed(3)}`);
+console.log(`pipeline/raw throughput ratio: ${(total.same / total.pipe).toFixed(3)}`);
+console.log(`(against raw fetch with only "client-type": ${(total.plain / total.pipe).toFixed(3)})`);
 
 const closing = app.close();
 app.server.closeAllConnections();

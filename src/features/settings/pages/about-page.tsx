@@ -15,8 +15,8 @@ import { IconTapRun } from '../state/icon-tap-run';
 import { SECRET_TAP_HINT, opsSecretTap, runOpsConsoleUnlock } from '../state/ops-secret-tap';
 import './settings-pages.css';
 
-/** The operating company's registered name, a build setting. */
-export const COMPANY_NAME: string = (import.meta.env.VITE_COMPANY_NAME as string | undefined) ?? '诺万（杭州）网络科技有限公司';
+/** The operating company's registered name, a build setting; nothing is shown until it is set. */
+export const COMPANY_NAME: string = (import.meta.env.VITE_COMPANY_NAME as string | undefined) ?? '';
 
 export const ABOUT_TITLE = '关于TamiroQivendo';
 
