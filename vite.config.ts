@@ -17,8 +17,19 @@ const apiPrefixes = [
   '/assets-stand-in',
 ];
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react()],
+  // react-router's package exports only point at its development build; ship the production one.
+  resolve:
+    command === 'build'
+      ? {
+          alias: {
+            'react-router': fileURLToPath(
+              new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+            ),
+          },
+        }
+      : {},
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
   },
@@ -33,4 +44,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

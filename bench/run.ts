@@ -7,7 +7,7 @@ import type { Transport } from '../src/core/http/http-types';
 import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
 
 const N = Number(process.env.BENCH_N ?? 1000);
-const ROUNDS = 3;
+const ROUNDS = 5;
 const WARMUP = 1000;
 
 async function timeIt(count: number, run: (i: number) => Promise<void>): Promise<number> {
@@ -51,20 +51,22 @@ await timeIt(WARMUP, rawSame);
 await timeIt(WARMUP, rawPlain);
 console.log(`raw fetch sends the same ${Object.keys(wireHeaders).length} headers as the pipeline`);
 
-// Rounds alternate, so a slow moment of the machine does not land on one side only.
-const total = { pipe: 0, same: 0, plain: 0 };
+// Rounds alternate, so a slow moment of the machine lands on both sides of a round; the median round
+// ratio is reported, which one disturbed round cannot move.
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const sameRatios: number[] = [];
+const plainRatios: number[] = [];
+const rate = (ms: number) => `${((N / ms) * 1000).toFixed(0)} req/s`;
 for (let round = 1; round <= ROUNDS; round++) {
   const same = await timeIt(N, rawSame);
   const pipe = await timeIt(N, pipeline);
   const plain = await timeIt(N, rawPlain);
-  total.same += same;
-  total.pipe += pipe;
-  total.plain += plain;
-  const rate = (ms: number) => `${((N / ms) * 1000).toFixed(0)} req/s`;
+  sameRatios.push(same / pipe);
+  plainRatios.push(plain / pipe);
   console.log(`round ${round}: pipeline ${rate(pipe)}, raw ${rate(same)}, raw without identity headers ${rate(plain)}`);
 }
-console.log(`pipeline/raw throughput ratio: ${(total.same / total.pipe).toFixed(3)}`);
-console.log(`(against raw fetch with only "client-type": ${(total.plain / total.pipe).toFixed(3)})`);
+console.log(`pipeline/raw throughput ratio: ${median(sameRatios).toFixed(3)}`);
+console.log(`(against raw fetch with only "client-type": ${median(plainRatios).toFixed(3)})`);
 
 const closing = app.close();
 app.server.closeAllConnections();

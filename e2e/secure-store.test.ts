@@ -26,7 +26,12 @@ async function loadStore(page: Page) {
   await page.addScriptTag({ content: bundle });
 }
 
-type Probe = { createBrowserSecureStore: () => { read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void> } };
+type Probe = {
+  createBrowserSecureStore: () => {
+    read(k: string): Promise<string | null>;
+    write(k: string, v: string): Promise<void>;
+  };
+};
 
 test('credentials are stored encrypted and read back after a reload', async ({ page }) => {
   const errors: string[] = [];
@@ -37,7 +42,9 @@ test('credentials are stored encrypted and read back after a reload', async ({ p
   const first = await page.evaluate(async (value) => {
     const store = (window as unknown as { SecureStoreProbe: Probe }).SecureStoreProbe.createBrowserSecureStore();
     await store.write('token', value);
-    const all = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+    const all = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n');
     const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
       const open = indexedDB.open('qvd-secure-store');
       open.onsuccess = () => {
@@ -47,7 +54,13 @@ test('credentials are stored encrypted and read back after a reload', async ({ p
       };
       open.onerror = () => reject(open.error);
     });
-    return { readBack: await store.read('token'), all, keyType: key?.type, extractable: key?.extractable, algorithm: key?.algorithm.name };
+    return {
+      readBack: await store.read('token'),
+      all,
+      keyType: key?.type,
+      extractable: key?.extractable,
+      algorithm: key?.algorithm.name,
+    };
   }, token);
 
   expect(first.readBack).toBe(token);

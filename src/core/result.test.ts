@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_FAILURE_TEXT, Result } from './result';
 
 describe('Result.when', () => {
-  const run = <T>(r: Result<T>) => r.when({ failure: (m) => `failure:${m}`, success: (d) => `success:${JSON.stringify(d)}` });
+  const run = <T>(r: Result<T>) =>
+    r.when({ failure: (m) => `failure:${m}`, success: (d) => `success:${JSON.stringify(d)}` });
   it.each([
     ['a success with data', Result.success({ id: 1 }), 'success:{"id":1}'],
     ['a success with falsy data', Result.success(0), 'success:0'],

@@ -21,7 +21,15 @@ class EchoModel {
 
 /** A repository operation the way every repository writes one. */
 function fetchEcho(client: HttpClient): Promise<Result<EchoModel>> {
-  return guard(async () => applyRule(await sendEnvelope(client, { method: 'GET', path: '/api/echo', query: { n: '1' } }, decoders.model(EchoModel.fromJson))));
+  return guard(async () =>
+    applyRule(
+      await sendEnvelope(
+        client,
+        { method: 'GET', path: '/api/echo', query: { n: '1' } },
+        decoders.model(EchoModel.fromJson),
+      ),
+    ),
+  );
 }
 
 let standIn: StandIn;

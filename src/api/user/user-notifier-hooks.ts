@@ -1,5 +1,4 @@
 import { AppLogger } from '../../core/logging/app-logger';
-import type { Result } from '../../core/result';
 import type { ProviderContainer } from '../../core/state/container';
 import type { JsonMap } from '../common/json-read';
 
@@ -7,8 +6,8 @@ import type { JsonMap } from '../common/json-read';
 export interface AttributionRunInput {
   /** Always true after a sign-in: the install parameters are fetched again. */
   forceRefresh: boolean;
-  /** Submits through whatever user notifier is current when the submit happens. */
-  submitAttribution: (body: JsonMap) => Promise<Result<unknown>>;
+  /** Submits through whatever user notifier is current when the submit happens; true when accepted. */
+  submitAttribution: (body: JsonMap) => Promise<boolean>;
   log: (message: string) => void;
   errorLog: (message: string, error?: unknown) => void;
 }

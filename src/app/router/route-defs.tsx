@@ -30,6 +30,9 @@ const RouteArgsErrorPage = lazy(() =>
 
 const SettingPage = lazy(() => import('../../features/settings/pages/setting-page').then((m) => ({ default: m.SettingPage })));
 const AboutPage = lazy(() => import('../../features/settings/pages/about-page').then((m) => ({ default: m.AboutPage })));
+const MainPage = lazy(() => import('../../features/home/pages/main-page').then((m) => ({ default: m.MainPage })));
+/** The home page pushes and, for a banner leading home, replaces the stack. */
+const homeNavigator = { push: (location: string) => RouterService.router.push(location), go: (location: string) => RouterService.router.go(location) };
 /** The settings pages push through the app's router, read at tap time. */
 const routerNavigator = { push: <T,>(location: string, extra?: unknown) => RouterService.router.push<T>(location, extra) };
 
@@ -72,7 +75,7 @@ function typed<T>(path: string, page: string, title: string, read: (extra: unkno
  * A feature that lands replaces its `placeholder(...)` row with its page.
  */
 export const PAGE_ROUTES: readonly AppRouteDef[] = [
-  placeholder('/main', 'MainPage', '首页'),
+  { path: '/main', page: 'MainPage', title: '首页', render: () => <MainPage navigator={homeNavigator} /> },
   placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
   placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => readNovelTweetData(a.extra)),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),

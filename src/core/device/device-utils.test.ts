@@ -17,7 +17,10 @@ describe('DeviceUtils', () => {
 
   beforeEach(() => {
     keyValue = createMemoryKeyValue();
-    deviceInfo = createMemoryDeviceInfo({ version: '2.1.0', buildNumber: '210' }, { model: 'PJZ110', brand: 'OnePlus', osVersion: '14' });
+    deviceInfo = createMemoryDeviceInfo(
+      { version: '2.1.0', buildNumber: '210' },
+      { model: 'PJZ110', brand: 'OnePlus', osVersion: '14' },
+    );
     setPlatformPorts(createMemoryPorts({ keyValue, deviceInfo }));
     lines = [];
     AppLogger.registerSink(sink);
@@ -38,7 +41,9 @@ describe('DeviceUtils', () => {
     const first = await DeviceUtils.getDeviceId();
     expect(first).toMatch(UUID_RE);
     expect(keyValue.snapshot().device_uuid).toBe(first);
-    expect(fallbackLogs().map((l) => [l.level, l.message])).toEqual([['warn', `易盾设备ID为空，使用降级设备UUID: ${first}`]]);
+    expect(fallbackLogs().map((l) => [l.level, l.message])).toEqual([
+      ['warn', `易盾设备ID为空，使用降级设备UUID: ${first}`],
+    ]);
     expect(await DeviceUtils.getDeviceId()).toBe(first);
     expect(fallbackLogs()).toHaveLength(1);
   });

@@ -7,7 +7,10 @@ const pending = new WeakMap<object, Promise<string>>();
  * The fallback device identifier: the stored "device_uuid", else a new v4 UUID that is stored there.
  * `onCreated` is told only when a new one was made.
  */
-export async function ensureDeviceUuid(prefs: AppPreferencesManager, onCreated: (uuid: string) => void): Promise<string> {
+export async function ensureDeviceUuid(
+  prefs: AppPreferencesManager,
+  onCreated: (uuid: string) => void,
+): Promise<string> {
   const store = await prefs.storage._ensureInitialized();
   const running = pending.get(store);
   if (running) return running;

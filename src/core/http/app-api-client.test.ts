@@ -71,7 +71,12 @@ describe('createAppApiClient', () => {
   it('installs exactly the four interceptors, in order, once the set-up is done', async () => {
     const api = createAppApiClient({ ports });
     await api.ready();
-    expect(api.client.interceptors.map((i) => i.name)).toEqual(['AuthInterceptor', 'EncryptInterceptor', 'AppLogInterceptor', 'ErrorInterceptor']);
+    expect(api.client.interceptors.map((i) => i.name)).toEqual([
+      'AuthInterceptor',
+      'EncryptInterceptor',
+      'AppLogInterceptor',
+      'ErrorInterceptor',
+    ]);
     await api.ready();
     expect(api.client.interceptors).toHaveLength(4);
   });
@@ -201,8 +206,10 @@ describe('createAppApiClient', () => {
 
 describe('createDeviceIdProvider', () => {
   let keyValue: MemoryKeyValue;
-  const start = () => new AppPreferencesManager(new StoragePreferencesManager({ keyValue, secureStore: ports.secureStore }));
-  const fallbackWarnings = () => lines.filter((l) => l.level === 'warn' && l.message.startsWith('使用降级方案生成设备UUID: '));
+  const start = () =>
+    new AppPreferencesManager(new StoragePreferencesManager({ keyValue, secureStore: ports.secureStore }));
+  const fallbackWarnings = () =>
+    lines.filter((l) => l.level === 'warn' && l.message.startsWith('使用降级方案生成设备UUID: '));
   beforeEach(() => {
     keyValue = createMemoryKeyValue();
   });

@@ -24,7 +24,10 @@ export const ENCRYPTION_RULES_PATH = '/api/encryption/rules';
 export const ENCRYPTION_RULES_TTL_MS = 300_000;
 
 /** Paths that still go out while the account-ban notice is being handled. */
-export const BAN_PASS_LIST = ['/user-service/app-api/v1/user/send-verify-code', '/user-service/app-api/v1/user/cross-app-login'];
+export const BAN_PASS_LIST = [
+  '/user-service/app-api/v1/user/send-verify-code',
+  '/user-service/app-api/v1/user/cross-app-login',
+];
 
 export function isBanPassListed(path: string): boolean {
   return BAN_PASS_LIST.some((p) => path.includes(p));
@@ -69,10 +72,25 @@ export function createDeviceIdProvider(
 export const APP_INTERCEPTORS: AppInterceptorFactories<EncryptionManager, EncryptionConfigManager> = {
   auth: (i: Inputs) => new AuthInterceptor(i.headerBuilder, i.is422Handling, i.isPassListed, i.shouldSkipIdentity),
   encrypt: (i: Inputs) =>
-    new EncryptInterceptor(i.encryptionManager, i.encryptionConfigManager, i.client, i.shouldBypassAuthRecovery, i.debugLog, i.errorLog),
+    new EncryptInterceptor(
+      i.encryptionManager,
+      i.encryptionConfigManager,
+      i.client,
+      i.shouldBypassAuthRecovery,
+      i.debugLog,
+      i.errorLog,
+    ),
   log: (i: Inputs) => new AppLogInterceptor(i.masking, i.debugLog),
   error: (i: Inputs) =>
-    new ErrorInterceptor(i.invalidateKey, i.handle401, i.handle422, i.is422Handling, i.isPassListed, i.debugLog, i.errorLog),
+    new ErrorInterceptor(
+      i.invalidateKey,
+      i.handle401,
+      i.handle422,
+      i.is422Handling,
+      i.isPassListed,
+      i.debugLog,
+      i.errorLog,
+    ),
 };
 
 /** Builds the app's one `ApiClient`: stores, session id, encryption objects, then the four interceptors. */

@@ -7,12 +7,28 @@ describe('BaseResponse.fromJson', () => {
   it.each([
     ['only code "0000"', { code: '0000' }, { code: '0000', msg: '', data: null, success: false, isSuccess: true }],
     ['code "E1" with success true', { code: 'E1', success: true }, { code: 'E1', success: true, isSuccess: true }],
-    ['code "0001" with success false', { code: '0001', msg: '余额不足', success: false }, { msg: '余额不足', isSuccess: false }],
+    [
+      'code "0001" with success false',
+      { code: '0001', msg: '余额不足', success: false },
+      { msg: '余额不足', isSuccess: false },
+    ],
     ['an empty object', {}, { code: '', msg: '', success: false, timestamp: null, requestId: null, isSuccess: false }],
-    ['nulls everywhere', { code: null, msg: null, data: null, success: null, timestamp: null }, { code: '', msg: '', success: false, isSuccess: false }],
+    [
+      'nulls everywhere',
+      { code: null, msg: null, data: null, success: null, timestamp: null },
+      { code: '', msg: '', success: false, isSuccess: false },
+    ],
     ['encrypted true and signature null', { encrypted: true, signature: null }, { encrypted: 'true', signature: '' }],
-    ['encrypted and signature of other types', { encrypted: 1, signature: { s: 1 } }, { encrypted: '1', signature: '{"s":1}' }],
-    ['timestamp and requestId', { timestamp: '1700000000000', requestId: 'r1' }, { timestamp: '1700000000000', requestId: 'r1' }],
+    [
+      'encrypted and signature of other types',
+      { encrypted: 1, signature: { s: 1 } },
+      { encrypted: '1', signature: '{"s":1}' },
+    ],
+    [
+      'timestamp and requestId',
+      { timestamp: '1700000000000', requestId: 'r1' },
+      { timestamp: '1700000000000', requestId: 'r1' },
+    ],
   ])('reads %s', (_name, json, expected) => {
     const envelope = BaseResponse.fromJson(json, asIs);
     for (const [key, value] of Object.entries(expected)) {
@@ -51,7 +67,15 @@ describe('BaseResponse.toJson', () => {
   it('leaves out null data but writes null timestamp and requestId, in key order', () => {
     const json = BaseResponse.fromJson({ code: '0000', msg: 'ok' }, asIs).toJson(asIs);
     expect(Object.keys(json)).toEqual(['code', 'msg', 'timestamp', 'requestId', 'success', 'encrypted', 'signature']);
-    expect(json).toEqual({ code: '0000', msg: 'ok', timestamp: null, requestId: null, success: false, encrypted: '', signature: '' });
+    expect(json).toEqual({
+      code: '0000',
+      msg: 'ok',
+      timestamp: null,
+      requestId: null,
+      success: false,
+      encrypted: '',
+      signature: '',
+    });
   });
 
   it('writes data through the encoder', () => {

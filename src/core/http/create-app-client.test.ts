@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createAppClient, passThroughInterceptor, type AppClientInputs, type AppInterceptorFactories } from './create-app-client';
+import {
+  createAppClient,
+  passThroughInterceptor,
+  type AppClientInputs,
+  type AppInterceptorFactories,
+} from './create-app-client';
 import { HttpClient } from './http-client';
 import { HttpError, isHttpError } from './http-error';
 import type { RawResponse, RequestOptions, Transport } from './http-types';
@@ -51,7 +56,12 @@ function inputs(client: HttpClient, over: Partial<AppClientInputs> = {}): AppCli
   };
 }
 
-function build(seen: string[], transportCalls: string[], factories: Partial<Record<'auth' | 'encrypt' | 'log' | 'error', Partial<Interceptor>>> = {}, over: Partial<AppClientInputs> = {}) {
+function build(
+  seen: string[],
+  transportCalls: string[],
+  factories: Partial<Record<'auth' | 'encrypt' | 'log' | 'error', Partial<Interceptor>>> = {},
+  over: Partial<AppClientInputs> = {},
+) {
   const client = new HttpClient({ baseUrl: 'http://stand-in.test' }, jsonTransport(transportCalls));
   const f: AppInterceptorFactories = {
     auth: () => recorder('AuthInterceptor', seen, factories.auth),
@@ -76,7 +86,12 @@ describe('createAppClient', () => {
     const seen: string[] = [];
     const sent: string[] = [];
     const client = build(seen, sent);
-    expect(client.interceptors.map((i) => i.name)).toEqual(['AuthInterceptor', 'EncryptInterceptor', 'AppLogInterceptor', 'ErrorInterceptor']);
+    expect(client.interceptors.map((i) => i.name)).toEqual([
+      'AuthInterceptor',
+      'EncryptInterceptor',
+      'AppLogInterceptor',
+      'ErrorInterceptor',
+    ]);
     const response = await client.get('/api/echo');
     expect(response.data).toEqual({ code: '0000', msg: 'ok', data: { path: '/api/echo' } });
     expect(seen).toEqual([
@@ -96,7 +111,8 @@ describe('createAppClient', () => {
     const sent: string[] = [];
     const client = build(seen, sent, {
       encrypt: {
-        onRequest: (o, h) => h.reject(new HttpError({ kind: 'unknown', request: o, message: '加密环境 provision 失败' })),
+        onRequest: (o, h) =>
+          h.reject(new HttpError({ kind: 'unknown', request: o, message: '加密环境 provision 失败' })),
       },
     });
     const error = await failure(client.post('/creation-service/app-api/v1/qvd/x', { a: 1 }));
@@ -161,12 +177,19 @@ describe('createAppClient', () => {
     const sent: string[] = [];
     const client = new HttpClient({ baseUrl: 'http://stand-in.test' }, jsonTransport(sent));
     createAppClient(inputs(client));
-    expect(client.interceptors.map((i) => i.name)).toEqual(['AuthInterceptor', 'EncryptInterceptor', 'AppLogInterceptor', 'ErrorInterceptor']);
+    expect(client.interceptors.map((i) => i.name)).toEqual([
+      'AuthInterceptor',
+      'EncryptInterceptor',
+      'AppLogInterceptor',
+      'ErrorInterceptor',
+    ]);
     expect((await client.get('/api/echo')).status).toBe(200);
     expect(() => createAppClient(inputs(client))).toThrow(/already installed/);
 
     const other = new HttpClient({ baseUrl: '' });
-    expect(() => createAppClient(inputs(other), { auth: () => passThroughInterceptor('AppLogInterceptor') })).toThrow(/slot 1 must be AuthInterceptor/);
+    expect(() => createAppClient(inputs(other), { auth: () => passThroughInterceptor('AppLogInterceptor') })).toThrow(
+      /slot 1 must be AuthInterceptor/,
+    );
     expect(other.interceptors).toEqual([]);
   });
 });

@@ -36,7 +36,12 @@ export interface AppInterceptorFactories<EM = unknown, CM = unknown> {
 }
 
 /** The fixed order of the chain; nothing else is ever installed. */
-export const APP_INTERCEPTOR_ORDER = ['AuthInterceptor', 'EncryptInterceptor', 'AppLogInterceptor', 'ErrorInterceptor'] as const;
+export const APP_INTERCEPTOR_ORDER = [
+  'AuthInterceptor',
+  'EncryptInterceptor',
+  'AppLogInterceptor',
+  'ErrorInterceptor',
+] as const;
 
 /**
  * PLACEHOLDER — stands in for an interceptor whose module is not built yet, so the chain keeps its shape

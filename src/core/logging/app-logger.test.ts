@@ -36,7 +36,9 @@ describe('AppLogger', () => {
 
   it('writes nothing to the console in a release build, but still feeds the sinks', () => {
     AppLogger.setConsoleEnabled(false);
-    const spies = (['debug', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (['debug', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     const lines = collect();
     AppLogger.d('a');
     AppLogger.e('b', new Error('x'));

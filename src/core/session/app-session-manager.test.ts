@@ -52,7 +52,10 @@ describe('AppSessionManager', () => {
     expect(id).toBe('app_old_1_abc');
     expect(keyValue.snapshot().session_id).toBe('app_old_1_abc');
     expect('cms_session_id' in keyValue.snapshot()).toBe(false);
-    expect(logs).toEqual(['迁移 SessionId: cms_session_id → session_id', 'SessionId 本地缓存剩余: 20 分钟 (app_old_1_abc)']);
+    expect(logs).toEqual([
+      '迁移 SessionId: cms_session_id → session_id',
+      'SessionId 本地缓存剩余: 20 分钟 (app_old_1_abc)',
+    ]);
   });
 
   it.each([
@@ -108,7 +111,9 @@ describe('AppSessionManager', () => {
 
   it('keeps serving after a failed operation and passes the failure to its caller only', async () => {
     const manager = await make();
-    await expect(manager.rotateSessionId(() => Promise.reject(new Error('key drop failed')))).rejects.toThrow('key drop failed');
+    await expect(manager.rotateSessionId(() => Promise.reject(new Error('key drop failed')))).rejects.toThrow(
+      'key drop failed',
+    );
     expect(await manager.getOrCreateSessionId()).toMatch(/^app_dev1_/);
   });
 

@@ -181,11 +181,18 @@ export class PreferencesManager {
   }
 
   getLastWithdrawBankId(): Promise<string | null> {
-    return this._read(() => this._storage.getString(AppPreferenceKeys.lastWithdrawBankId), null, '获取最近提现银行卡ID失败');
+    return this._read(
+      () => this._storage.getString(AppPreferenceKeys.lastWithdrawBankId),
+      null,
+      '获取最近提现银行卡ID失败',
+    );
   }
 
   saveLastWithdrawBankId(id: string): Promise<void> {
-    return this._write(() => this._storage.setString(AppPreferenceKeys.lastWithdrawBankId, id), '保存最近提现银行卡ID失败');
+    return this._write(
+      () => this._storage.setString(AppPreferenceKeys.lastWithdrawBankId, id),
+      '保存最近提现银行卡ID失败',
+    );
   }
 
   // ---- internals ----

@@ -59,13 +59,16 @@ describe('storage PreferencesManager', () => {
     }
   });
 
-  it.each(['token', 'symmetric_key', 'user'])('keeps "%s" in the secure store only, whichever operation writes it', async (key) => {
-    await prefs.setString(key, 'v1');
-    expect(secureStore.snapshot()[key]).toBe('v1');
-    expect(key in keyValue.snapshot()).toBe(false);
-    await prefs.remove(key);
-    expect(secureStore.snapshot()).toEqual({});
-  });
+  it.each(['token', 'symmetric_key', 'user'])(
+    'keeps "%s" in the secure store only, whichever operation writes it',
+    async (key) => {
+      await prefs.setString(key, 'v1');
+      expect(secureStore.snapshot()[key]).toBe('v1');
+      expect(key in keyValue.snapshot()).toBe(false);
+      await prefs.remove(key);
+      expect(secureStore.snapshot()).toEqual({});
+    },
+  );
 
   it('moves a token an earlier version left in the preference store, leaving no plain copy', async () => {
     await keyValue.set('token', 'legacy-token');

@@ -28,7 +28,12 @@ export interface StoragePorts {
   secureStore: SecureStorePort;
 }
 
-function expect<T>(key: string, value: KeyValueValue | null, check: (v: KeyValueValue) => boolean, what: string): T | null {
+function expect<T>(
+  key: string,
+  value: KeyValueValue | null,
+  check: (v: KeyValueValue) => boolean,
+  what: string,
+): T | null {
   if (value === null) return null;
   if (!check(value)) throw new TypeError(`preference "${key}" is not ${what}`);
   return value as T;

@@ -19,7 +19,10 @@ describe('deviceInfoFromUserAgent', () => {
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
       { model: 'iPhone', brand: 'Apple', osVersion: '17.2.1', platform: 'ios' },
     ],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/131.0', { model: '', brand: '', osVersion: '', platform: 'web' }],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/131.0',
+      { model: '', brand: '', osVersion: '', platform: 'web' },
+    ],
     ['', { model: '', brand: '', osVersion: '', platform: 'web' }],
   ])('reads %s', (ua, expected) => {
     expect(deviceInfoFromUserAgent(ua)).toEqual(expected);
@@ -34,8 +37,16 @@ describe('createBrowserDeviceInfo', () => {
       version: '1.0.0',
       buildNumber: '1',
     });
-    const port = createBrowserDeviceInfo({ VITE_APP_VERSION: '2.3.4', VITE_BUILD_NUMBER: '234' }, () => 'Android 12; Pixel 6)');
+    const port = createBrowserDeviceInfo(
+      { VITE_APP_VERSION: '2.3.4', VITE_BUILD_NUMBER: '234' },
+      () => 'Android 12; Pixel 6)',
+    );
     expect(await port.getPackageInfo()).toMatchObject({ version: '2.3.4', buildNumber: '234' });
-    expect(await port.getDeviceInfo()).toEqual({ model: 'Pixel 6', brand: 'google', osVersion: '12', platform: 'android' });
+    expect(await port.getDeviceInfo()).toEqual({
+      model: 'Pixel 6',
+      brand: 'google',
+      osVersion: '12',
+      platform: 'android',
+    });
   });
 });

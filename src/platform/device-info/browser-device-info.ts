@@ -48,7 +48,7 @@ export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
 
 /** Package information from build-time settings, device information from the user agent. */
 export function createBrowserDeviceInfo(
-  env: BuildPackageSettings = import.meta.env as BuildPackageSettings,
+  env: BuildPackageSettings = (import.meta.env as BuildPackageSettings | undefined) ?? {},
   userAgent: () => string = () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
 ): DeviceInfoPort {
   const pkg = packageInfoFromSettings(env);

@@ -15,7 +15,12 @@ export const MEMORY_PACKAGE_INFO: PackageInfo = {
   buildNumber: '1',
 };
 
-export const MEMORY_DEVICE_INFO: DeviceInfo = { model: 'TestPhone', brand: 'TestBrand', osVersion: '14', platform: 'android' };
+export const MEMORY_DEVICE_INFO: DeviceInfo = {
+  model: 'TestPhone',
+  brand: 'TestBrand',
+  osVersion: '14',
+  platform: 'android',
+};
 
 /** Fixed package and device information for tests and server-less runs. */
 export function createMemoryDeviceInfo(

@@ -7,7 +7,10 @@ export const BROWSER_KEY_VALUE_PREFIX = 'qvd.prefs.';
  * localStorage-backed preference store. Each value is kept as JSON so its type survives; an entry that
  * is not valid JSON (written by hand or by another tool) reads as absent rather than failing every read.
  */
-export function createBrowserKeyValue(storage: Storage = globalThis.localStorage, prefix = BROWSER_KEY_VALUE_PREFIX): KeyValuePort {
+export function createBrowserKeyValue(
+  storage: Storage = globalThis.localStorage,
+  prefix = BROWSER_KEY_VALUE_PREFIX,
+): KeyValuePort {
   const ownKeys = (): string[] => {
     const out: string[] = [];
     for (let i = 0; i < storage.length; i++) {

@@ -21,7 +21,9 @@ describe('createBrowserSecureStore', () => {
     expect(await store.read('user')).toBe('{"uid":"10086","nickname":"小明"}');
     expect(await store.read('missing')).toBeNull();
 
-    const everything = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+    const everything = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n');
     expect(everything).not.toContain('secret-token-value');
     expect(everything).not.toContain('10086');
     expect(localStorage.getItem(`${BROWSER_SECURE_PREFIX}token`)).toMatch(/^v1:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
@@ -43,14 +45,27 @@ describe('createBrowserSecureStore', () => {
   });
 
   it.each([
-    ['a record copied under another name', () => localStorage.setItem(`${BROWSER_SECURE_PREFIX}symmetric_key`, localStorage.getItem(`${BROWSER_SECURE_PREFIX}token`)!)],
-    ['an altered ciphertext', () => {
-      const r = localStorage.getItem(`${BROWSER_SECURE_PREFIX}token`)!;
-      const [v, iv, ct] = r.split(':');
-      const flipped = (ct![0] === 'A' ? 'B' : 'A') + ct!.slice(1);
-      localStorage.setItem(`${BROWSER_SECURE_PREFIX}symmetric_key`, `${v}:${iv}:${flipped}`);
-    }],
-    ['a record of an unknown format', () => localStorage.setItem(`${BROWSER_SECURE_PREFIX}symmetric_key`, 'plain-text')],
+    [
+      'a record copied under another name',
+      () =>
+        localStorage.setItem(
+          `${BROWSER_SECURE_PREFIX}symmetric_key`,
+          localStorage.getItem(`${BROWSER_SECURE_PREFIX}token`)!,
+        ),
+    ],
+    [
+      'an altered ciphertext',
+      () => {
+        const r = localStorage.getItem(`${BROWSER_SECURE_PREFIX}token`)!;
+        const [v, iv, ct] = r.split(':');
+        const flipped = (ct![0] === 'A' ? 'B' : 'A') + ct!.slice(1);
+        localStorage.setItem(`${BROWSER_SECURE_PREFIX}symmetric_key`, `${v}:${iv}:${flipped}`);
+      },
+    ],
+    [
+      'a record of an unknown format',
+      () => localStorage.setItem(`${BROWSER_SECURE_PREFIX}symmetric_key`, 'plain-text'),
+    ],
   ])('refuses %s with a read error, never a wrong value', async (_name, tamper) => {
     const store = createBrowserSecureStore({ keys });
     await store.write('token', 't');

@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
+import type { ApiClient } from '../../core/http/api-client';
+import { Result } from '../../core/result';
+import { ProviderContainer } from '../../core/state/container';
+import { PreferencesManager } from '../../core/storage/app-preferences-manager';
+import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { Account, currentAccountProvider } from '../providers/account-provider';
+import { apiClientProvider } from '../providers/api-client-provider';
+import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
+import { fakeUserRepository } from './fake-user-repository';
+import { userInfoProvider } from './user-info-providers';
+import { User } from './user-model';
+import { userProvider } from './user-notifier';
+import { UserNotifierHooks } from './user-notifier-hooks';
+import { userRepositoryProvider } from './user-providers';
+import type { UserRepository } from './user-repository';
+
+const signedIn = (token: string | null = 'tok-1') =>
+  new User('u-100', '林间晚风', null, '13800138000', 'QVD8K2', null, null, null, null, null, null, null, token);
+
+let events: string[];
+
+function world(repo: Partial<UserRepository> = {}) {
+  const repository = fakeUserRepository({ getUserInfo: async () => Result.success(signedIn(null)), ...repo });
+  const prefs = new PreferencesManager();
+  for (const name of ['saveUser', 'saveToken', 'clearUser', 'clearToken'] as const) {
+    const original = prefs[name].bind(prefs) as (...a: unknown[]) => Promise<void>;
+    (prefs as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      events.push(name);
+      return original(...args);
+    };
+  }
+  const client = {
+    ensureEncryptionReady: async (reason: string, options?: { forceRotateSession?: boolean }) => {
+      events.push(`encryption ${reason} rotate=${options?.forceRotateSession}`);
+      return true;
+    },
+    invalidateEncryptionKey: async () => {
+      events.push('invalidateKey');
+    },
+  };
+  const container = new ProviderContainer([
+    [apiClientProvider, () => client as unknown as ApiClient],
+    [preferencesManagerProvider, () => prefs],
+    [
+      userRepositoryProvider,
+      (ref) => {
+        ref.watch(currentAccountProvider);
+        return repository;
+      },
+    ],
+  ]);
+  const notifier = () => container.read(userProvider.notifier);
+  // Built now, so its restore is over before the case starts.
+  notifier();
+  const watch = () => {
+    notifier().addListener((s) =>
+      events.push(`state user=${s.user?.uid ?? '-'} auth=${s.isAuthenticated} loading=${s.isLoading}`),
+    );
+    void container.read(userInfoProvider);
+    container.listen(userInfoProvider, () => events.push('userInfo reloaded'));
+    container.listen(currentAccountProvider, (a) => events.push(`account ${a ? a.uid : 'none'}`));
+  };
+  return { container, repository, prefs, notifier, watch };
+}
+
+/** Lets the restore at construction and other started work finish. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  setPlatformPorts(createMemoryPorts());
+  ErrorHandlerUtils.reset();
+  events = [];
+  vi.spyOn(ErrorHandlerUtils, 'clearAuthRecoveryLoginFlow').mockImplementation(() => events.push('clearAuthRecovery'));
+  UserNotifierHooks.install({
+    prepareForCredentialChange: async () => void events.push('prepareForCredentialChange'),
+    onLogout: async () => void events.push('onLogout'),
+    startIfLoggedIn: async () => void events.push('startKeepAlive'),
+    processAttribution: async (input) => void events.push(`attribution forceRefresh=${input.forceRefresh}`),
+    markTasksFailedOnLogout: async (_c, uid) => void events.push(`uploadsFailed uid=${uid}`),
+  });
+});
+
+afterEach(() => {
+  UserNotifierHooks.reset();
+  vi.restoreAllMocks();
+});
+
+describe('UserNotifier sign-in tail', () => {
+  it('runs the SMS sign-in tail in order and publishes the user', async () => {
+    const w = world({ phoneLoginRegister: async () => Result.success(signedIn()) });
+    await settle();
+    w.watch();
+    ErrorHandlerUtils.setHandling401Error(true);
+    ErrorHandlerUtils.setHandling422Error(true);
+
+    const result = await w.notifier().phoneLoginRegister('13800138000', 'verifyCode', '123456');
+
+    expect(result.isSuccess).toBe(true);
+    expect(events).toEqual([
+      'prepareForCredentialChange',
+      'state user=- auth=false loading=true',
+      'saveUser',
+      'saveToken',
+      'startKeepAlive',
+      'state user=u-100 auth=true loading=true',
+      'encryption phoneLogin rotate=false',
+      'clearAuthRecovery',
+      'userInfo reloaded',
+      'attribution forceRefresh=true',
+      'state user=u-100 auth=true loading=false',
+    ]);
+    // The attribution run clears both recovery flags before it starts.
+    expect([ErrorHandlerUtils.isHandling401Error, ErrorHandlerUtils.isHandling422Error]).toEqual([false, false]);
+    expect(await w.prefs.getToken()).toBe('tok-1');
+    expect((await w.notifier().getCachedUser())?.uid).toBe('u-100');
+  });
+
+  it('switches account without publishing the new user before the end, rotating the session', async () => {
+    const w = world({ phoneLoginRegister: async () => Result.success(signedIn()) });
+    await settle();
+    w.watch();
+    await w.notifier().switchAccountAuth('13800138000', '123456');
+    expect(events.filter((e) => e.startsWith('state') || e.startsWith('encryption'))).toEqual([
+      'state user=- auth=false loading=true',
+      'encryption switchAccount rotate=true',
+      'state user=u-100 auth=true loading=false',
+    ]);
+  });
+
+  it('sets a user handed over by the sibling app; attribution starts before the encryption step', async () => {
+    const w = world();
+    await settle();
+    w.watch();
+    await w.notifier().setAuthenticatedUser(signedIn());
+    expect(events.slice(events.indexOf('clearAuthRecovery'))).toEqual([
+      'clearAuthRecovery',
+      'userInfo reloaded',
+      'attribution forceRefresh=true',
+      'encryption phoneLogin rotate=false',
+    ]);
+    expect(w.notifier().state.user?.uid).toBe('u-100');
+  });
+
+  it.each([
+    ['a refused code', async () => Result.failure<User>('验证码错误或已过期', '1002'), '验证码错误或已过期'],
+    ['a success without a user', async () => Result.success<User>(null as unknown as User), null],
+    [
+      'a thrown error',
+      async (): Promise<Result<User>> => {
+        throw new Error('boom');
+      },
+      '登录/注册失败: boom',
+    ],
+  ])('keeps the user out after %s and stores nothing', async (_name, answer, error) => {
+    const w = world({ phoneLoginRegister: answer });
+    await settle();
+    const result = await w.notifier().phoneLoginRegister('13800138000', 'verifyCode', '000000');
+    expect(result.isSuccess && result.data !== null).toBe(false);
+    expect(w.notifier().state).toMatchObject({ user: null, isAuthenticated: false, isLoading: false, error });
+    expect(events).toEqual(['prepareForCredentialChange']);
+  });
+
+  it('refuses a one-click sign-in without a carrier token and sends nothing', async () => {
+    const w = world();
+    await settle();
+    const result = await w.notifier().phoneLoginRegister('13800138000', 'oneClick', '', { apiToken: '  ' });
+    expect(result.message).toBe('未获取到授权信息，请使用验证码登录');
+    expect(w.repository.calls).not.toContain('phoneLoginRegister');
+  });
+
+  it('lets a tail finish its storage when the account is replaced meanwhile, without touching the new notifier', async () => {
+    let answer!: (r: Result<User>) => void;
+    const w = world({ phoneLoginRegister: () => new Promise((r) => (answer = r)) });
+    await settle();
+    const old = w.notifier();
+    const pending = old.phoneLoginRegister('13800138000', 'verifyCode', '123456');
+    await settle();
+    w.container.set(currentAccountProvider, new Account('u-9', 't-9'));
+    const replacement = w.notifier();
+    await settle();
+    answer(Result.success(signedIn()));
+    await pending;
+    expect(replacement).not.toBe(old);
+    expect(events).toContain('saveToken');
+    expect(replacement.state.user).toBeNull();
+  });
+});
+
+describe('UserNotifier logout', () => {
+  it('runs the nine steps in order and replaces the notifier', async () => {
+    const w = world({ phoneLoginRegister: async () => Result.success(signedIn()) });
+    await settle();
+    await w.notifier().phoneLoginRegister('13800138000', 'verifyCode', '123456');
+    w.container.set(currentAccountProvider, new Account('u-100', 'tok-1'));
+    await settle();
+    const before = w.notifier();
+    events = [];
+    w.watch();
+
+    await before.logout();
+
+    expect(events).toEqual([
+      'prepareForCredentialChange',
+      'uploadsFailed uid=u-100',
+      'onLogout',
+      'clearUser',
+      'clearToken',
+      'invalidateKey',
+      'state user=- auth=false loading=false',
+      // The account change rebuilds the user info with the repository, then it is invalidated explicitly.
+      'userInfo reloaded',
+      'account none',
+      'userInfo reloaded',
+    ]);
+    expect(w.notifier()).not.toBe(before);
+    expect([await w.prefs.getToken(), await w.prefs.getUser()]).toEqual([null, null]);
+  });
+
+  it('completes every step with nobody signed in, even when the side steps fail', async () => {
+    const w = world();
+    await settle();
+    UserNotifierHooks.install({
+      markTasksFailedOnLogout: async (_c, uid) => {
+        events.push(`uploadsFailed uid=${uid}`);
+        throw new Error('engine gone');
+      },
+    });
+    await w.notifier().logout();
+    expect(events).toEqual([
+      'prepareForCredentialChange',
+      'uploadsFailed uid=null',
+      'onLogout',
+      'clearUser',
+      'clearToken',
+      'invalidateKey',
+    ]);
+  });
+});
+
+describe('UserNotifier restore, refresh and token check', () => {
+  it('restores a cached user as authenticated without checking the token', async () => {
+    const w = world();
+    await w.prefs.saveUser(signedIn('expired').toJson());
+    w.container.set(currentAccountProvider, new Account('u-100', 'expired'));
+    const fresh = w.notifier();
+    expect(fresh.state.isAuthenticated).toBe(false);
+    await settle();
+    expect(fresh.state).toMatchObject({ isAuthenticated: true, user: { uid: 'u-100' } });
+    expect(w.repository.calls).toEqual([]);
+  });
+
+  it.each([
+    ['with a token restarts the keep-alive', 'tok-new', ['saveUser', 'saveToken', 'startKeepAlive']],
+    ['without a token leaves token and keep-alive alone', null, ['saveUser']],
+  ])('a refresh %s', async (_name, token, expected) => {
+    const w = world({ getUserInfo: async () => Result.success(signedIn(token)) });
+    await settle();
+    events = [];
+    expect(await w.notifier().refreshUserInfo()).toBe(true);
+    expect(events).toEqual(expected);
+  });
+
+  it('checks the token: success refreshes and authenticates, failure only records the message', async () => {
+    const ok = world({ checkToken: async () => Result.success(true) });
+    await settle();
+    expect((await ok.notifier().checkToken()).isSuccess).toBe(true);
+    expect(ok.repository.calls).toEqual(['checkToken', 'getUserInfo']);
+    expect(ok.notifier().state).toMatchObject({ isAuthenticated: true, isLoading: false, user: { uid: 'u-100' } });
+
+    const bad = world({ checkToken: async () => Result.failure('登录已失效，请重新登录', '401') });
+    await bad.prefs.saveUser(signedIn().toJson());
+    bad.container.set(currentAccountProvider, new Account('u-100', 'tok-1'));
+    const n = bad.notifier();
+    await settle();
+    await n.checkToken();
+    expect(n.state).toMatchObject({ isAuthenticated: true, error: '登录已失效，请重新登录', user: { uid: 'u-100' } });
+  });
+});
+
+describe('UserNotifier account operations', () => {
+  it('refreshes and reloads the user info after a successful update; a throw gives the prefixed message', async () => {
+    let throwing = false;
+    const w = world({
+      updateUserInfo: async () => {
+        if (throwing) throw new Error('disk full');
+        return Result.success(null);
+      },
+    });
+    await settle();
+    w.watch();
+    events = [];
+    expect((await w.notifier().updateUserInfo('https://a/1.png', '新昵称')).isSuccess).toBe(true);
+    expect(events.filter((e) => e === 'userInfo reloaded')).toHaveLength(1);
+    expect(w.notifier().state).toMatchObject({ isAuthenticated: true, isLoading: false, user: { uid: 'u-100' } });
+
+    throwing = true;
+    expect((await w.notifier().updateUserInfo('', '')).message).toBe('更新用户信息失败: disk full');
+    expect(w.notifier().state.error).toBe('更新用户信息失败: disk full');
+  });
+
+  it('cancels the account: signed out in the state, the token left for the caller', async () => {
+    const w = world({ accountLogOut: async () => Result.success(null) });
+    await w.prefs.saveUser(signedIn().toJson());
+    await w.prefs.saveToken('tok-1');
+    await settle();
+    await w.notifier().cancelAccount();
+    expect(w.notifier().state).toMatchObject({ user: null, isAuthenticated: false });
+    expect(await w.prefs.getToken()).toBe('tok-1');
+    expect(await w.prefs.getUser()).toBeNull();
+  });
+
+  it('answers empty values for the queries on failure', async () => {
+    const w = world();
+    await settle();
+    expect([await w.notifier().invitation(), await w.notifier().groupByCategory(), await w.notifier().getConfigUrl()]).toEqual([
+      '',
+      [],
+      [],
+    ]);
+  });
+});

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { businessRepositoryProvider } from '../../../api/business/business-providers';
+import type { BusinessRepository } from '../../../api/business/business-repository';
+import { ProjectAd } from '../../../api/business/project-ad-model';
+import { Result } from '../../../core/result';
+import { ProviderContainer } from '../../../core/state/container';
+import { ProviderScope } from '../../../core/state/react';
+import { createMemoryConnectivity, type MemoryConnectivity } from '../../../platform/connectivity/memory-connectivity';
+import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { UiNavigationProvider } from '../../../ui/page/ui-navigation';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { configureUiServices, resetUiServices } from '../../../ui/ui-services';
+import { OFFLINE_TIP_TEXT } from '../components/home-sections';
+import { homeStartupUpdateCheckProvider, type HomeUpdateCheckRequest } from '../state/home-update-check';
+import { homeUserProvider, type HomeUser } from '../state/home-user';
+import { MainPage, type HomeNavigator } from './main-page';
+
+const ad = (id: string, jumpType: string | null, jumpTarget: string | null) =>
+  new ProjectAd(id, '首页', `广告${id}`, 'Banner_QVD', null, `https://cdn.test/banner-${id}.png`, jumpType, jumpTarget);
+
+interface World {
+  pushes: string[];
+  goes: string[];
+  kitPushes: string[];
+  warnings: string[];
+  updateChecks: HomeUpdateCheckRequest[];
+  adRequests: number;
+  connectivity: MemoryConnectivity;
+  container: ProviderContainer;
+}
+
+function renderHome({ ads = [] as ProjectAd[], user = { isAuthenticated: true, avatarUrl: '' } as HomeUser | null } = {}): World {
+  const world: World = {
+    pushes: [],
+    goes: [],
+    kitPushes: [],
+    warnings: [],
+    updateChecks: [],
+    adRequests: 0,
+    connectivity: createMemoryConnectivity(['wifi']),
+    container: undefined as unknown as ProviderContainer,
+  };
+  const repository: BusinessRepository = {
+    getProjectAd: async () => {
+      world.adRequests += 1;
+      return Result.success(ads);
+    },
+    uploadContent: async () => Result.failure('unused'),
+    getWalletTeamRevenue: async () => Result.failure('unused'),
+  };
+  const container = new ProviderContainer([[businessRepositoryProvider, () => repository]]);
+  container.set(homeUserProvider, user);
+  container.set(homeStartupUpdateCheckProvider, { runOnceIfAuthenticated: async (r) => void world.updateChecks.push(r) });
+  world.container = container;
+  configureUiServices({
+    log: { debug: () => {}, info: () => {}, warn: (m) => void world.warnings.push(m), error: () => {} },
+  });
+  const navigator: HomeNavigator = { push: (l) => void world.pushes.push(l), go: (l) => void world.goes.push(l) };
+  render(
+    <ProviderScope container={container}>
+      <UiNavigationProvider navigation={{ push: (p) => void world.kitPushes.push(p), canPop: () => false, pop: () => {} }}>
+        <MainPage navigator={navigator} connectivity={world.connectivity} />
+      </UiNavigationProvider>
+    </ProviderScope>,
+  );
+  return world;
+}
+
+const pages = () => screen.queryAllByTestId('home-banner-page');
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  resetUiServices();
+  setPlatformPorts(createMemoryPorts());
+  ScreenUtils.setOverride({ width: 375, height: 812 });
+});
+afterEach(() => ScreenUtils.setOverride(null));
+
+describe('MainPage', () => {
+  it('shows one default banner without indicator when the position has no ads, and ignores its taps', async () => {
+    const world = renderHome();
+    await waitFor(() => expect(world.adRequests).toBe(1));
+    expect(pages()).toHaveLength(1);
+    expect(screen.getByTestId('home-banner-default')).toBeTruthy();
+    expect(screen.queryByTestId('home-banner-dots')).toBeNull();
+    fireEvent.click(pages()[0]!);
+    expect([...world.pushes, ...world.goes, ...world.kitPushes]).toEqual([]);
+  });
+
+  it('shows the ads as banners with one bar each, the first active', async () => {
+    renderHome({ ads: [ad('1', 'APP', 'home'), ad('2', 'H5', 'https://act.test'), ad('3', null, null)] });
+    const dots = await screen.findByTestId('home-banner-dots');
+    expect(dots.children).toHaveLength(3);
+    expect(dots.getAttribute('data-active-index')).toBe('0');
+    expect(screen.getByTestId('home-banner-carousel').getAttribute('data-banner-count')).toBe('3');
+  });
+
+  it('routes banner taps: web types to the web page, "home" by replacing the stack, once per 800 ms', async () => {
+    const world = renderHome({ ads: [ad('1', 'APP', 'home'), ad('2', 'h5', 'https://act.test/p')] });
+    await screen.findByTestId('home-banner-dots');
+    const first = () => pages().find((p) => p.getAttribute('data-banner-index') === '0')!;
+    fireEvent.click(first());
+    fireEvent.click(first());
+    expect(world.goes).toEqual(['/main']);
+    expect(world.warnings).toEqual(['重复点击被拦截 key=main_banner_https://cdn.test/banner-1.png']);
+    const second = pages().find((p) => p.getAttribute('data-banner-index') === '1')!;
+    fireEvent.click(second);
+    expect(world.kitPushes).toEqual([`/webview?url=${encodeURIComponent('https://act.test/p')}&title=`]);
+  });
+
+  it('opens each tool once per 800 ms, and logs the dropped tap', () => {
+    const world = renderHome();
+    press('音乐创作');
+    press('音乐创作');
+    press('文本转语音');
+    press('文本降噪');
+    expect(world.pushes).toEqual(['/creationMusic', '/txtVoiceConversion', '/textNoiseReduction']);
+    expect(world.warnings).toEqual(['重复点击被拦截 key=main_tool_音乐创作']);
+  });
+
+  it('opens the creation agents by card and the novel page on every tap, without a throttle', () => {
+    const world = renderHome();
+    const cards = screen.getByTestId('home-creation-grid').querySelectorAll('button');
+    expect([...cards].map((c) => c.getAttribute('aria-label'))).toEqual(['脚本创作', '分镜头创作', '小说二创']);
+    cards.forEach((c) => fireEvent.click(c));
+    fireEvent.click(cards[1]!);
+    fireEvent.click(screen.getByTestId('home-novel-card'));
+    fireEvent.click(screen.getByTestId('home-novel-card'));
+    expect(world.pushes).toEqual([
+      '/creationDialogue?agentType=SCRIPT',
+      '/creationDialogue?agentType=STORYBOARD',
+      '/creationDialogue?agentType=NOVEL_REWRITE',
+      '/creationDialogue?agentType=STORYBOARD',
+      '/novelTweet',
+      '/novelTweet',
+    ]);
+  });
+
+  it('opens the profile from the avatar, showing the app icon until the picture loads', async () => {
+    const world = renderHome({ user: { isAuthenticated: true, avatarUrl: 'https://cdn.test/me.png' } });
+    expect(screen.getByTestId('home-avatar-fallback')).toBeTruthy();
+    press('我的');
+    press('我的');
+    expect(world.pushes).toEqual(['/profile']);
+  });
+
+  it('swaps the heading image for the offline tip while the network is gone', async () => {
+    const world = renderHome();
+    expect(await screen.findByTestId('home-heading')).toBeTruthy();
+    act(() => world.connectivity.set(['none']));
+    expect(screen.getByText(OFFLINE_TIP_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('home-heading')).toBeNull();
+    act(() => world.connectivity.set(['mobile']));
+    expect(screen.queryByText(OFFLINE_TIP_TEXT)).toBeNull();
+    expect(world.adRequests).toBe(1);
+  });
+
+  it('darkens the banner as the list scrolls, fully after 18 units', () => {
+    renderHome();
+    const scroller = document.querySelector<HTMLElement>('.ui-refresher-scroll')!;
+    const shade = () => screen.getByTestId('home-top-shade').getAttribute('data-opacity');
+    scroller.scrollTop = 9;
+    fireEvent.scroll(scroller);
+    expect(shade()).toBe('0.50');
+    scroller.scrollTop = 40;
+    fireEvent.scroll(scroller);
+    expect(shade()).toBe('1.00');
+  });
+
+  it('runs the update check after the first frame when signed in', async () => {
+    const signedIn = renderHome();
+    await waitFor(() => expect(signedIn.updateChecks).toHaveLength(1));
+    expect(signedIn.updateChecks[0]).toMatchObject({ isAuthenticated: true, tag: 'qivendo_main_update' });
+  });
+
+  it('runs the update check when a user signs in while the page is alive', async () => {
+    const world = renderHome({ user: { isAuthenticated: false, avatarUrl: '' } });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(world.updateChecks).toHaveLength(0);
+    act(() => world.container.set(homeUserProvider, { isAuthenticated: true, avatarUrl: '' }));
+    expect(world.updateChecks).toHaveLength(1);
+    act(() => world.container.set(homeUserProvider, { isAuthenticated: true, avatarUrl: 'https://cdn.test/x.png' }));
+    expect(world.updateChecks).toHaveLength(1);
+  });
+});

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ProjectAd } from '../../../api/business/project-ad-model';
+import { AppLogger } from '../../../core/logging/app-logger';
+import type { ProviderContainer } from '../../../core/state/container';
+import { isOfflineKinds, type ConnectivityPort } from '../../../platform/connectivity/connectivity-port';
+import { homeStartupUpdateCheckProvider, HOME_UPDATE_TAG, loadAppVersion } from './home-update-check';
+import { homeUserProvider, loadSavedHomeUser } from './home-user';
+
+/**
+ * The last list the banner provider gave: kept while it reloads; empty before the first one and
+ * after a failure without an earlier list.
+ */
+export function useLatestAds(pending: Promise<ProjectAd[]>): readonly ProjectAd[] {
+  const [latest, setLatest] = useState<readonly ProjectAd[]>([]);
+  useEffect(() => {
+    let current = true;
+    pending.then(
+      (ads) => {
+        if (current) setLatest(ads);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [pending]);
+  return latest;
+}
+
+/** Offline when the platform reports no connection; checked once and then followed. */
+export function useOffline(connectivity: ConnectivityPort): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    const apply = (kinds: Parameters<typeof isOfflineKinds>[0]) => {
+      if (mounted) setOffline(isOfflineKinds(kinds));
+    };
+    connectivity.checkConnectivity().then(apply, (error: unknown) => AppLogger.w('首页网络状态检测失败', error));
+    const off = connectivity.onConnectivityChanged(apply);
+    return () => {
+      mounted = false;
+      off();
+    };
+  }, [connectivity]);
+  return offline;
+}
+
+function runUpdateCheck(container: ProviderContainer, isAuthenticated: boolean): void {
+  void container
+    .read(homeStartupUpdateCheckProvider)
+    .runOnceIfAuthenticated({ isAuthenticated, tag: HOME_UPDATE_TAG, loadAppVersion })
+    .catch((error: unknown) => AppLogger.w(`${HOME_UPDATE_TAG} 版本检测失败`, error));
+}
+
+/**
+ * The update check: after the first frame when signed in, and again when a sign-in happens while the
+ * page is alive. When nobody has set the home user yet, the saved sign-in fills it in.
+ */
+export function useHomeStartup(container: ProviderContainer): void {
+  const loadingSaved = useRef(false);
+  useEffect(() => {
+    let mounted = true;
+    const off = container.listen(homeUserProvider, (next, previous) => {
+      if (loadingSaved.current) return;
+      if ((!previous || !previous.isAuthenticated) && next?.isAuthenticated) {
+        AppLogger.i(`${HOME_UPDATE_TAG} 登录成功，触发首页版本检测`);
+        runUpdateCheck(container, next.isAuthenticated);
+      }
+    });
+    const firstFrame = requestAnimationFrameOr(async () => {
+      let current = container.read(homeUserProvider);
+      if (current === null) {
+        const saved = await loadSavedHomeUser();
+        if (!mounted) return;
+        current = container.read(homeUserProvider);
+        if (current === null) {
+          // Our own fill-in is no sign-in: the listener stays quiet for it.
+          loadingSaved.current = true;
+          container.set(homeUserProvider, saved);
+          loadingSaved.current = false;
+          current = saved;
+        }
+      }
+      if (mounted && current.isAuthenticated) runUpdateCheck(container, true);
+    });
+    return () => {
+      mounted = false;
+      firstFrame();
+      off();
+    };
+  }, [container]);
+}
+
+function requestAnimationFrameOr(work: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => work());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}

@@ -1,0 +1,312 @@
+import { channelVideosMetadataRefreshProvider } from '../../../api/providers/channel-videos-refresh-provider';
+import { currentAccountProvider } from '../../../api/providers/account-provider';
+import { restoreGlobalFloatingBallAfterSubmit } from '../../../api/providers/floating-ball-providers';
+import { userProvider } from '../../../api/user/user-notifier';
+import { userRepositoryProvider } from '../../../api/user/user-providers';
+import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
+import { AppLogger } from '../../../core/logging/app-logger';
+import { Result } from '../../../core/result';
+import type { ProviderContainer } from '../../../core/state/container';
+import { Validators } from '../../../ui/utils/validators';
+import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
+import { AuthFlowCoordinator } from './auth-flow-coordinator';
+import { AuthRecoveryHelper } from './auth-recovery-helper';
+import { exitApp } from './exit-app';
+import { FloatingBallSuppression } from './floating-ball-suppression';
+import type { SignInRouterSource } from './sign-in-router';
+
+export const SEND_CODE_TIMEOUT_MS = 30_000;
+export const COUNTDOWN_SECONDS = 60;
+export const PHONE_MAX_LENGTH = 11;
+export const CODE_LENGTH = 6;
+
+/** The page's inputs, fixed for its lifetime. */
+export interface SignInPageInputs {
+  isSwitchAccount: boolean;
+  hideBackButton: boolean;
+  forcedRelogin: boolean;
+  autoStartOneClickLogin: boolean;
+}
+
+export interface SignInPageServices {
+  container: ProviderContainer;
+  router: SignInRouterSource;
+  toast(message: string, options?: { success?: boolean }): void;
+  /** Resolves once the next frame has been drawn. */
+  nextFrame(): Promise<void>;
+  sendTimeoutMs?: number;
+}
+
+const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+
+/**
+ * State and operations of the SMS sign-in page: the two fields, sending the code with its countdown,
+ * the agreement, the sign-in and where the page goes afterwards.
+ */
+export class InternalTestingPageState {
+  phone = '';
+  code = '';
+  agreed = false;
+  signingIn = false;
+  sending = false;
+  countdown = 0;
+  readonly showBackButton: boolean;
+
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _mounted = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _ball: FloatingBallSuppression;
+  private _coordinator: AuthFlowCoordinator | null = null;
+
+  constructor(
+    readonly inputs: SignInPageInputs,
+    private readonly _services: SignInPageServices,
+  ) {
+    this.showBackButton = inputs.isSwitchAccount && !inputs.hideBackButton && !inputs.forcedRelogin;
+    this._ball = new FloatingBallSuppression(
+      _services.container,
+      () => this._mounted,
+      () => this._currentPath(),
+      () => _services.nextFrame(),
+    );
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The page is shown: the recovery flags a new sign-in must not inherit are cleared. */
+  attach(): void {
+    this._mounted = true;
+    this._ball.start();
+    ErrorHandlerUtils.setHandling401Error(false);
+    if (!this.inputs.isSwitchAccount) {
+      ErrorHandlerUtils.setHandling422Error(false);
+      ErrorHandlerUtils.clearAuthRecoveryLoginFlow();
+    }
+  }
+
+  dispose(): void {
+    this._ball.stop(this.inputs.isSwitchAccount);
+    this._cancelTimer();
+    this._mounted = false;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  snapshot = (): number => this._version;
+
+  private _changed(): void {
+    this._version += 1;
+    for (const l of [...this._listeners]) l();
+  }
+
+  // ---- fields ----
+
+  setPhone(text: string): void {
+    this.phone = digits(text, PHONE_MAX_LENGTH);
+    this._changed();
+  }
+
+  setCode(text: string): void {
+    this.code = digits(text, CODE_LENGTH);
+    this._changed();
+  }
+
+  toggleAgreement(): void {
+    this.agreed = !this.agreed;
+    this._changed();
+  }
+
+  get isFormValid(): boolean {
+    const phone = this.phone.trim();
+    return phone !== '' && Validators.isValidPhone(phone) && this.code.trim().length === CODE_LENGTH;
+  }
+
+  get canSubmit(): boolean {
+    return this.isFormValid && !this.signingIn;
+  }
+
+  // ---- the code ----
+
+  async sendVerificationCode(): Promise<void> {
+    if (this.sending || !this._mounted) return;
+    const phone = this.phone.trim();
+    if (!phone) return this._services.toast('请输入手机号');
+    if (!Validators.isValidPhone(phone)) return this._services.toast('请输入正确的手机号');
+    this.sending = true;
+    this._changed();
+    try {
+      const repository = this._services.container.read(userRepositoryProvider);
+      const result = await this._bounded(repository.sendSmsCode({ phone }));
+      if (!this._mounted) return;
+      this.sending = false;
+      this._changed();
+      if (result.isSuccess) {
+        AppLogger.i('✅ 验证码发送成功');
+        this.startCountdown();
+        this._services.toast('验证码已发出，请注意查收', { success: true });
+      } else {
+        AppLogger.w(`⚠️ 验证码发送失败: ${result.message ?? ''}`);
+        this._services.toast(result.message || '发送验证码失败');
+      }
+    } catch (error) {
+      AppLogger.e('❌ 发送验证码异常', error);
+      if (!this._mounted) return;
+      this.sending = false;
+      this._changed();
+      this._services.toast('发送验证码失败，请稍后重试');
+    }
+  }
+
+  /** The time limit does not cancel the request; its late answer is ignored. */
+  private _bounded(call: Promise<Result<unknown>>): Promise<Result<unknown>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => resolve(Result.failure('发送验证码超时，请稍后重试')),
+        this._services.sendTimeoutMs ?? SEND_CODE_TIMEOUT_MS,
+      );
+      call.then(
+        (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** Counts 60 down to 1; the button is usable again at 0, and the timer stops one tick later. */
+  startCountdown(): void {
+    this.countdown = COUNTDOWN_SECONDS;
+    this._cancelTimer();
+    this._timer = setInterval(() => {
+      if (!this._mounted || this.countdown < 1) {
+        this._cancelTimer();
+        return;
+      }
+      this.countdown -= 1;
+      this._changed();
+    }, 1000);
+    this._changed();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  // ---- sign-in ----
+
+  async loginOrRegister(): Promise<void> {
+    if (!this.isFormValid) return this._services.toast('请完善信息');
+    if (!this.agreed) return this._services.toast('请先同意用户协议与隐私政策');
+    const { container } = this._services;
+    const notifier = () => container.read(userProvider.notifier);
+    this.signingIn = true;
+    this._changed();
+    const phone = this.phone.trim();
+    const code = this.code.trim();
+    try {
+      let result: Result<unknown>;
+      if (this.inputs.isSwitchAccount) {
+        result = await notifier().switchAccountAuth(phone, code);
+      } else {
+        // The request layer refuses everything while a ban is being handled.
+        if (ErrorHandlerUtils.isHandling422Error) ErrorHandlerUtils.setHandling422Error(false);
+        result = await notifier().phoneLoginRegister(phone, 'verifyCode', code);
+      }
+      const state = notifier().state;
+      const succeeded = result.isSuccess && state.isAuthenticated && !!state.user && state.user.uid.trim() !== '';
+      if (!succeeded) {
+        AppLogger.w(`⚠️ 验证码登录失败: ${state.error ?? result.message ?? ''}`);
+        if (this._mounted) this._services.toast(state.error || '登录失败,请重试');
+        this._ball.release();
+        return;
+      }
+      AppLogger.i('✅ 验证码登录成功');
+      if (!this._mounted) return;
+      ErrorHandlerUtils.clearAuthRecoveryLoginFlow();
+      await notifier().refreshUserInfo();
+      if (!this._mounted) return;
+      const user = notifier().state.user;
+      if (user) {
+        container.set(currentAccountProvider, await notifier().accountOf(user));
+        restoreGlobalFloatingBallAfterSubmit(container);
+        await new Promise((r) => setTimeout(r, 0));
+        await this._services.nextFrame();
+      }
+      await this.finishLoginNavigation();
+    } finally {
+      if (this._mounted) {
+        this.signingIn = false;
+        this._changed();
+      }
+    }
+  }
+
+  /** Switch-account mode returns to the opener with true; otherwise home replaces the whole stack. */
+  async finishLoginNavigation(): Promise<void> {
+    if (!this._mounted) return;
+    const { container, router } = this._services;
+    if (this.inputs.isSwitchAccount) {
+      container.update(channelVideosMetadataRefreshProvider, (n) => n + 1);
+      this._ball.release();
+      router().pop(true);
+      return;
+    }
+    this._ball.release();
+    router().go('/main');
+  }
+
+  // ---- agreement, back ----
+
+  navigateToAgreement(): void {
+    this._openAgreement(SignInAgreements.userAgreement);
+  }
+
+  navigateToPrivacyPolicy(): void {
+    this._openAgreement(SignInAgreements.privacyPolicy);
+  }
+
+  private _openAgreement(agreement: SignInAgreement): void {
+    const location = agreementLocation(agreement);
+    if (location) void this._services.router().push(location);
+  }
+
+  /** The system back action never pops this page: switch-account returns, anything else leaves the app. */
+  async handleBack(): Promise<void> {
+    if (this.inputs.isSwitchAccount) await this.coordinator.onOneClickUserQuit();
+    else await exitApp();
+  }
+
+  get coordinator(): AuthFlowCoordinator {
+    const router = this._services.router;
+    const isShown = () => this._mounted;
+    this._coordinator ??= new AuthFlowCoordinator({
+      get isHostMounted() {
+        return isShown();
+      },
+      canPopCurrent: () => router().canPop(),
+      popCurrent: () => router().pop(),
+      goSetting: () => router().go('/setting'),
+      goLoginRecovery: (isSwitchAccount) => AuthRecoveryHelper.goSmsRecoveryPage(router(), false, { isSwitchAccount }),
+    });
+    return this._coordinator;
+  }
+
+  private _currentPath(): string | null {
+    try {
+      return this._services.router().location.path;
+    } catch {
+      return null;
+    }
+  }
+}
