@@ -181,7 +181,7 @@ test.describe('settings and About pages', () => {
     await openSettings(page);
     await topLayer(page).getByRole('button', { name: '切换账号' }).click();
     await expect(page).toHaveURL(/\/register$/);
-    await expect(topLayer(page).getByTestId('placeholder-args')).toContainText('"isSwitchAccount": true');
+    await expect(topLayer(page).getByTestId('sign-in-page')).toHaveAttribute('data-switch-account', 'true');
     await page.goBack();
     await expect(topLayer(page).getByRole('heading', { name: '设置' })).toBeVisible();
   });

@@ -12,6 +12,7 @@ import {
   SIBLING_TOKENS,
   type UserRecord,
 } from '../seed/user-seed';
+import { SmsCodeBook } from '../seed/sms-code-book';
 import { bearerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
@@ -42,6 +43,14 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
   // Only tokens this service issued may obtain a transport key.
   setKeyTokenVerifier(app, (token) => store.tokens.has(token));
 
+  const smsCodes = new SmsCodeBook(smsCode);
+  /** The failure envelope of a refused code, or null when the code is good. */
+  const refusedCode = (phone: string, code: unknown) => {
+    const check = smsCodes.check(phone, text(code));
+    if (check === 'wrong') return fail('1002', '验证码错误或已过期');
+    if (check === 'expired') return fail('1005', '验证码已过期，请重新获取');
+    return null;
+  };
   const unauthorised = (reply: FastifyReply) => reply.code(401).send(fail('401', '登录已失效，请重新登录'));
   /** Signs a user in, or answers the ban with 422 as the real service does. */
   const signIn = (req: FastifyRequest, reply: FastifyReply, user: UserRecord) => {
@@ -70,6 +79,7 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
+    smsCodes.send(phone);
     return ok(null, '验证码已发送');
   });
 
@@ -78,7 +88,9 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
     const phone = text(b.phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
     if (b.loginType === 'verifyCode') {
-      if (text(b.verifyCode) !== smsCode) return fail('1002', '验证码错误或已过期');
+      const refused = refusedCode(phone, b.verifyCode);
+      if (refused) return refused;
+      smsCodes.use(phone);
     } else if (b.loginType === 'oneClick') {
       if (!text(b.apiToken)) return fail('1003', '一键登录失败，请使用验证码登录');
     } else {
@@ -128,7 +140,8 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
       const phone = text(b.phone);
       if (text(b.originalPhone) !== user.phone) return fail('1201', '原手机号不正确');
       if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-      if (text(b.verifyCode) !== smsCode) return fail('1002', '验证码错误或已过期');
+      const refused = refusedCode(phone, b.verifyCode);
+      if (refused) return refused;
       if (store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
       user.phone = phone;
       return ok(null, '手机号修改成功');

@@ -36,16 +36,17 @@ export const BANNER_ART: Readonly<Record<string, BannerArt>> = {
   },
 };
 
+/** Banner artwork in the home carousel's 390:227 shape, so covering the area crops nothing. */
 export function bannerSvg(art: BannerArt): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="280" viewBox="0 0 690 280">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="454" viewBox="0 0 780 454">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${art.from}"/><stop offset="1" stop-color="${art.to}"/></linearGradient></defs>
-<rect width="690" height="280" rx="24" fill="url(#g)"/>
-<circle cx="600" cy="60" r="110" fill="${art.accent}" opacity="0.18"/><circle cx="540" cy="230" r="70" fill="#ffffff" opacity="0.08"/>
-<rect x="40" y="60" width="8" height="64" rx="4" fill="${art.accent}"/>
-<text x="64" y="110" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="44" font-weight="700" fill="#ffffff">${esc(art.title)}</text>
-<text x="64" y="168" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" opacity="0.85">${esc(art.subtitle)}</text>
-<rect x="64" y="196" width="148" height="46" rx="23" fill="${art.accent}"/>
-<text x="138" y="227" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="22" font-weight="700" fill="#1a1a1a">立即参与</text>
+<rect width="780" height="454" fill="url(#g)"/>
+<circle cx="680" cy="90" r="150" fill="${art.accent}" opacity="0.18"/><circle cx="610" cy="380" r="90" fill="#ffffff" opacity="0.08"/>
+<rect x="56" y="150" width="8" height="64" rx="4" fill="${art.accent}"/>
+<text x="80" y="200" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="44" font-weight="700" fill="#ffffff">${esc(art.title)}</text>
+<text x="80" y="256" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" opacity="0.85">${esc(art.subtitle)}</text>
+<rect x="80" y="288" width="148" height="46" rx="23" fill="${art.accent}"/>
+<text x="154" y="319" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="22" font-weight="700" fill="#1a1a1a">立即参与</text>
 </svg>`;
 }
 

@@ -4,7 +4,6 @@ import {
   parseCreationAgentType,
   readAnalysisRecordSource,
   readAssetsDetailsType,
-  readAuthFlowArgs,
   readNovelTweetData,
   readOneClickVideoOutputArgs,
   readTaskItemParams,
@@ -19,6 +18,7 @@ import {
   readWithdrawParams,
   type TypedExtra,
 } from './route-args';
+import { AuthFlowRouteArgs } from '../../features/sign-in/state/auth-flow-route-args';
 import { RouterService } from './router-service';
 import type { RouteArgs } from './use-route-args';
 
@@ -30,6 +30,9 @@ const RouteArgsErrorPage = lazy(() =>
 
 const SettingPage = lazy(() => import('../../features/settings/pages/setting-page').then((m) => ({ default: m.SettingPage })));
 const AboutPage = lazy(() => import('../../features/settings/pages/about-page').then((m) => ({ default: m.AboutPage })));
+const InternalTestingPage = lazy(() =>
+  import('../../features/sign-in/pages/internal-testing-page').then((m) => ({ default: m.InternalTestingPage })),
+);
 const MainPage = lazy(() => import('../../features/home/pages/main-page').then((m) => ({ default: m.MainPage })));
 /** The home page pushes and, for a banner leading home, replaces the stack. */
 const homeNavigator = { push: (location: string) => RouterService.router.push(location), go: (location: string) => RouterService.router.go(location) };
@@ -44,6 +47,28 @@ export interface AppRouteDef {
   /** Its Chinese title. */
   title: string;
   render: (args: RouteArgs) => ReactNode;
+}
+
+/** "/register" and "/login": the SMS sign-in page in the situation its extra describes. */
+function signInRoute(path: string): AppRouteDef {
+  return {
+    path,
+    page: 'InternalTestingPage',
+    title: '登录',
+    render: (a) => {
+      const args = AuthFlowRouteArgs.fromExtra(a.extra);
+      return (
+        <InternalTestingPage
+          path={path}
+          isSwitchAccount={args.isSwitchAccount}
+          hideBackButton={args.hideBackButton}
+          forcedRelogin={args.forcedRelogin}
+          autoStartOneClickLogin={args.autoStartOneClickLogin}
+          router={() => RouterService.router}
+        />
+      );
+    },
+  };
 }
 
 /** A page of a later feature, reached through the placeholder until it lands. */
@@ -93,8 +118,8 @@ export const PAGE_ROUTES: readonly AppRouteDef[] = [
   placeholder('/creationDialogue', 'CreationDialoguePage', '创作对话', (a) => ({
     agentType: parseCreationAgentType(a.query.get('agentType')),
   })),
-  placeholder('/register', 'InternalTestingPage', '登录', (a) => readAuthFlowArgs(a.extra)),
-  placeholder('/login', 'InternalTestingPage', '登录', (a) => readAuthFlowArgs(a.extra)),
+  signInRoute('/register'),
+  signInRoute('/login'),
   placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
   placeholder('/profile', 'ProfilePage', '我的'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),

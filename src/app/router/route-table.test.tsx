@@ -59,10 +59,11 @@ describe('route table', () => {
     expect(ROUTE_NAMES.has('home')).toBe(false);
   });
 
-  it('reaches every page path by a push', async () => {
+  // Real pages load on demand and cold imports are slow in jsdom: allow for them, and keep one page mounted.
+  it('reaches every page path', { timeout: 120_000 }, async () => {
     const router = mount();
     for (const def of PAGE_ROUTES) {
-      act(() => void router.push(def.path));
+      act(() => router.go(def.path));
       const page = await topPage();
       expect(page.getAttribute('data-route')).toBe(def.path);
       await waitFor(() => {
@@ -70,7 +71,7 @@ describe('route table', () => {
         expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
         expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
         expect(page.textContent, def.path).not.toBe('');
-      });
+      }, { timeout: 10_000 });
       if (TYPED.includes(def.path)) expect(page.querySelector('[data-testid="route-args-error"]'), def.path).not.toBeNull();
       const placeholder = page.querySelector('[data-testid="placeholder-page"]');
       if (placeholder) expect(placeholder.getAttribute('data-path')).toBe(def.path);

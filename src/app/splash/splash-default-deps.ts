@@ -1,6 +1,8 @@
-import { guard } from '../../api/common/repository-guard';
-import { globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider } from '../../api/providers/app-flag-providers';
+import { currentAccountProvider } from '../../api/providers/account-provider';
 import { apiClientProvider } from '../../api/providers/api-client-provider';
+import { restoreGlobalFloatingBallAfterSubmit } from '../../api/providers/floating-ball-providers';
+import { userProvider } from '../../api/user/user-notifier';
+import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 import { UserApi } from '../../api/user/user-api';
 import { ApiConfig } from '../../core/config/api-config';
 import { AppConfig } from '../../core/config/app-config';
@@ -9,7 +11,6 @@ import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import { runDomainCheck } from '../../core/domain/domain-check';
 import { NetworkPermissionUtils, NetworkUtils } from '../../core/http/network-utils';
 import { AppLogger } from '../../core/logging/app-logger';
-import { Result } from '../../core/result';
 import type { ProviderContainer } from '../../core/state/container';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { KxCommonUtils } from '../../ui/utils/kx-common-utils';
@@ -34,6 +35,12 @@ async function hasValidSession(prefs: PreferencesManager): Promise<boolean> {
   return token.length > 0 && uid.length > 0;
 }
 
+async function restoreCurrentAccount(container: ProviderContainer): Promise<void> {
+  const notifier = container.read(userProvider.notifier);
+  const user = notifier.state.user ?? (await notifier.getCachedUser());
+  if (user) container.set(currentAccountProvider, await notifier.accountOf(user));
+}
+
 /**
  * The splash's services as they exist now. Sign-in, deep links, attribution, the version check and the
  * session keeper arrive with their features and replace the matching entries; until then the least
@@ -41,6 +48,8 @@ async function hasValidSession(prefs: PreferencesManager): Promise<boolean> {
  */
 export function createSplashDeps(container: ProviderContainer): SplashDeps {
   const api = () => new UserApi(container.read(apiClientProvider).client);
+  // Read at each call: setting the account replaces the notifier.
+  const signedInUser = () => container.read(userProvider.notifier);
   return {
     loadSavedDynamicBaseUrl: () => ApiConfig.loadSavedDynamicBaseUrl(),
     async createPreferences() {
@@ -85,36 +94,15 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
         showToast: (message) => host.showToast(message),
       }),
     user: {
-      checkToken: () =>
-        guard(async () => {
-          const envelope = await api().checkToken();
-          return envelope.isSuccess ? Result.success(envelope.data) : Result.failure(envelope.msg ?? '');
-        }),
-      async getCachedUser() {
-        const prefs = new PreferencesManager();
-        const user = await prefs.getUser();
-        if (!user) return null;
-        return {
-          phoneQuery: typeof user.phoneQuery === 'string' ? user.phoneQuery : null,
-          uid: typeof user.uid === 'string' ? user.uid : null,
-        };
+      async checkToken() {
+        const result = await signedInUser().checkToken();
+        // A validated saved sign-in is the start-up restore: its account becomes the current one.
+        if (result.isSuccess) await restoreCurrentAccount(container);
+        return result;
       },
-      async getConfigUrl() {
-        try {
-          const envelope = await api().getConfigUrl();
-          return envelope.isSuccess && Array.isArray(envelope.data) ? envelope.data : [];
-        } catch {
-          return [];
-        }
-      },
-      async refreshUserInfo() {
-        try {
-          return (await api().getUserInfo()).isSuccess;
-        } catch (error) {
-          AppLogger.e('刷新用户信息异常', error);
-          return false;
-        }
-      },
+      getCachedUser: () => signedInUser().getCachedUser(),
+      getConfigUrl: () => signedInUser().getConfigUrl(),
+      refreshUserInfo: () => signedInUser().refreshUserInfo(),
     },
     storeConfigUrls: (links) => {
       KxCommonUtils.instance.configUrlList = links.map((l) => ({ code: l.code, value: l.value }));
@@ -125,7 +113,7 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     invalidateWalletBalance: () => {},
     runAttribution: async () => {},
     runVersionCheck: async () => {},
-    startSessionIfLoggedIn: async () => {},
+    startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {
       initialize: async () => {},
       markInitializedFromPlatformInit: () => {},
@@ -143,10 +131,7 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
         host.go('/login', readAuthFlowArgs({ isSwitchAccount: false }));
       },
     },
-    restoreFloatingBall: () => {
-      container.set(globalFloatingBallUserClosedProvider, false);
-      container.set(globalFloatingBallVisibleProvider, true);
-    },
+    restoreFloatingBall: () => restoreGlobalFloatingBallAfterSubmit(container),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

@@ -80,7 +80,7 @@ export const APP_INTERCEPTORS: AppInterceptorFactories<EncryptionManager, Encryp
       i.debugLog,
       i.errorLog,
     ),
-  log: (i: Inputs) => new AppLogInterceptor(i.masking, i.debugLog),
+  log: (i: Inputs) => new AppLogInterceptor(i.masking, i.debugLog, undefined, i.isDebugLogging),
   error: (i: Inputs) =>
     new ErrorInterceptor(
       i.invalidateKey,
@@ -142,6 +142,7 @@ export function createAppApiClient(options: AppApiClientOptions = {}): ApiClient
         handle401: () => ErrorInterceptorHandlers.handle401(),
         handle422: (message) => ErrorInterceptorHandlers.handle422(message),
         debugLog,
+        isDebugLogging: () => AppLogger.hasReceivers,
         errorLog,
       },
       factories,

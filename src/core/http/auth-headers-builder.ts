@@ -41,10 +41,22 @@ function browserLocale(): string {
   return tag.replace(/-/g, '_');
 }
 
+const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+// One getRandomValues call per 1024 ids instead of one per request: the call itself costs microseconds.
+// Every byte is handed out once.
+const randomPool = new Uint8Array(4096);
+let randomAt = randomPool.length;
+
 function randomHex8(): string {
   // getRandomValues works outside secure contexts too, unlike randomUUID.
-  const bytes = crypto.getRandomValues(new Uint8Array(4));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (randomAt + 4 > randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    randomAt = 0;
+  }
+  const p = randomPool;
+  const i = randomAt;
+  randomAt += 4;
+  return HEX_BYTE[p[i]!]! + HEX_BYTE[p[i + 1]!]! + HEX_BYTE[p[i + 2]!]! + HEX_BYTE[p[i + 3]!]!;
 }
 
 const defaultSources: HeaderSources = {

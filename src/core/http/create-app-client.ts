@@ -22,6 +22,8 @@ export interface AppClientInputs<EM = unknown, CM = unknown> {
   handle401: () => Promise<void>;
   handle422: (message: string) => Promise<void>;
   debugLog: (message: string) => void;
+  /** Whether a debug line written now reaches anyone, so costly lines nobody receives can be skipped. */
+  isDebugLogging?: () => boolean;
   errorLog: (message: string, error?: unknown) => void;
 }
 

@@ -123,7 +123,9 @@ export class HttpClient {
       const step = chain[i]!;
       if (!step.onRequest) continue;
       const hand = new RequestHand(options);
-      const outcome = await hand.run(() => step.onRequest!(options, hand));
+      const current = options;
+      const settled = hand.run(() => step.onRequest!(current, hand));
+      const outcome = settled instanceof Promise ? await settled : settled;
       if (outcome.type === 'next') {
         options = outcome.options;
         continue;
@@ -151,7 +153,8 @@ export class HttpClient {
       if (!step.onResponse) continue;
       const hand = new ResponseHand(response.request);
       const current = response;
-      const outcome = await hand.run(() => step.onResponse!(current, hand));
+      const settled = hand.run(() => step.onResponse!(current, hand));
+      const outcome = settled instanceof Promise ? await settled : settled;
       if (outcome.type === 'next') response = outcome.response;
       else if (outcome.type === 'resolve') return outcome.response;
       else if (outcome.follow) return this.errorPhase(chain, outcome.error);
@@ -166,7 +169,8 @@ export class HttpClient {
       if (!step.onError) continue;
       const hand = new ErrorHand(error.request);
       const current = error;
-      const outcome = await hand.run(() => step.onError!(current, hand));
+      const settled = hand.run(() => step.onError!(current, hand));
+      const outcome = settled instanceof Promise ? await settled : settled;
       if (outcome.type === 'next') error = outcome.error;
       else if (outcome.type === 'resolve') return outcome.response;
       else throw outcome.error;
@@ -238,20 +242,23 @@ function mergeHeaders(target: Record<string, string>, source: Record<string, str
  */
 class Hand<T> {
   private _settled = false;
-  private _resolve!: (outcome: T) => void;
-  private readonly _outcome = new Promise<T>((resolve) => {
-    this._resolve = resolve;
-  });
+  private _outcome: T | undefined;
+  private _resolve: ((outcome: T) => void) | null = null;
 
   constructor(private readonly _request: RequestOptions) {}
 
   protected done(outcome: T): void {
     if (this._settled) return;
     this._settled = true;
-    this._resolve(outcome);
+    this._outcome = outcome;
+    this._resolve?.(outcome);
   }
 
-  run(step: () => void | Promise<void>): Promise<T> {
+  /**
+   * Runs the step. A step that handed off before returning gets its outcome back at once, so the chain
+   * goes on without a pause per step; otherwise a promise of the outcome.
+   */
+  run(step: () => void | Promise<void>): T | Promise<T> {
     try {
       const result = step();
       if (result && typeof (result as Promise<void>).then === 'function') {
@@ -260,7 +267,10 @@ class Hand<T> {
     } catch (cause) {
       this.fail(cause);
     }
-    return this._outcome;
+    if (this._settled) return this._outcome as T;
+    return new Promise<T>((resolve) => {
+      this._resolve = resolve;
+    });
   }
 
   private fail(cause: unknown): void {

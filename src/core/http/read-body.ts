@@ -41,6 +41,7 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
     : null;
   const chunks: Uint8Array[] = [];
   let received = 0;
+  let ended = false;
   try {
     for (;;) {
       const result = await readChunk(reader, request, controller);
@@ -50,9 +51,12 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
       received += result.value.byteLength;
       request.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
     }
+    ended = true;
   } finally {
     watchdog?.stop();
-    reader.releaseLock();
+    // A body read to its end is closed and nobody reads it again: releasing the lock would only build a
+    // "reader released" error for its closed promise, which costs more than the rest of the read.
+    if (!ended) reader.releaseLock();
   }
   // Small answers come in one chunk: no copy needed.
   if (chunks.length === 1) return chunks[0]!;

@@ -71,6 +71,13 @@ export const AppLogger = {
     const index = sinks.indexOf(sink);
     if (index >= 0) sinks.splice(index, 1);
   },
+  /**
+   * Whether a line written now reaches anyone (the console or at least one sink). Callers whose message
+   * is costly to build may skip building it when not; every line that would be delivered still is.
+   */
+  get hasReceivers(): boolean {
+    return consoleOn || sinks.length > 0;
+  },
   /** Whether lines reach the system console; fixed by the build, switchable for tests. */
   get consoleEnabled(): boolean {
     return consoleOn;

@@ -22,10 +22,15 @@ async function awaitDecryption(signal: unknown): Promise<void> {
 export class AppLogInterceptor implements Interceptor {
   readonly name = 'AppLogInterceptor';
 
+  /**
+   * `isLogging` says whether a line written now reaches anyone; a block nobody would receive is not
+   * built (it costs more than the rest of the chain together).
+   */
   constructor(
     private readonly masking: boolean,
     private readonly debugLog: (message: string) => void,
     private readonly now: () => number = () => Date.now(),
+    private readonly isLogging: () => boolean = () => true,
   ) {}
 
   onRequest(options: RequestOptions, handler: RequestHandler): void {
@@ -33,28 +38,42 @@ export class AppLogInterceptor implements Interceptor {
     handler.next(options);
   }
 
-  async onResponse(response: HttpResponse, handler: ResponseHandler): Promise<void> {
+  onResponse(response: HttpResponse, handler: ResponseHandler): void | Promise<void> {
     const signal = response.request.extras['_decryption_completer'];
-    if (signal !== undefined && signal !== null) {
-      try {
-        await awaitDecryption(signal);
-      } catch (error) {
-        this.debugLog(`等待解密完成时发生错误: ${String(error)}`);
-      }
+    // Usually the encryption step has finished already: then the block is written without a pause.
+    if (signal !== undefined && signal !== null && !(isDecryptionCompleter(signal) && signal.isCompleted)) {
+      return this.afterDecryption(signal, response, handler);
     }
+    this.logResponse(response);
+    handler.next(response);
+  }
+
+  private async afterDecryption(signal: unknown, response: HttpResponse, handler: ResponseHandler): Promise<void> {
+    try {
+      await awaitDecryption(signal);
+    } catch (error) {
+      this.debugLog(`等待解密完成时发生错误: ${String(error)}`);
+    }
+    this.logResponse(response);
+    handler.next(response);
+  }
+
+  private logResponse(response: HttpResponse): void {
+    if (!this.isLogging()) return;
     try {
       this.debugLog(buildResponseBlock(response, { masking: this.masking, now: this.now() }));
     } catch (error) {
       this.debugLog(`AppLogInterceptor.onResponse 异常: ${String(error)}`);
     }
-    handler.next(response);
   }
 
   onError(error: HttpError, handler: ErrorHandler): void {
-    try {
-      this.debugLog(buildErrorBlock(error, { masking: this.masking, now: this.now() }));
-    } catch (failure) {
-      this.debugLog(`AppLogInterceptor.onError 异常: ${String(failure)}`);
+    if (this.isLogging()) {
+      try {
+        this.debugLog(buildErrorBlock(error, { masking: this.masking, now: this.now() }));
+      } catch (failure) {
+        this.debugLog(`AppLogInterceptor.onError 异常: ${String(failure)}`);
+      }
     }
     handler.next(error);
   }

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { businessRepositoryProvider } from '../../../api/business/business-providers';
 import type { BusinessRepository } from '../../../api/business/business-repository';
 import { ProjectAd } from '../../../api/business/project-ad-model';
+import { UpdateApkModel } from '../../../api/user/update-apk-model';
+import { User } from '../../../api/user/user-model';
+import { userProvider } from '../../../api/user/user-notifier';
+import { UserState } from '../../../api/user/user-state';
 import { Result } from '../../../core/result';
+import { StateNotifier } from '../../../core/state/notifier';
 import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
 import { createMemoryConnectivity, type MemoryConnectivity } from '../../../platform/connectivity/memory-connectivity';
@@ -13,13 +18,30 @@ import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { configureUiServices, resetUiServices } from '../../../ui/ui-services';
 import { OFFLINE_TIP_TEXT } from '../components/home-sections';
 import { homeStartupUpdateCheckProvider, type HomeUpdateCheckRequest } from '../state/home-update-check';
-import { homeUserProvider, type HomeUser } from '../state/home-user';
 import { MainPage, type HomeNavigator } from './main-page';
 
 const ad = (id: string, jumpType: string | null, jumpTarget: string | null) =>
   new ProjectAd(id, '首页', `广告${id}`, 'Banner_QVD', null, `https://cdn.test/banner-${id}.png`, jumpType, jumpTarget);
 
+/** Stands in for the user notifier: the state the test publishes, and the version check. */
+class FakeUserNotifier extends StateNotifier<UserState> {
+  readonly versionChecks: string[] = [];
+  constructor(initial: UserState) {
+    super(initial);
+  }
+  publish(state: UserState): void {
+    this.state = state;
+  }
+  async getUpdateApk(version: string): Promise<Result<UpdateApkModel>> {
+    this.versionChecks.push(version);
+    return Result.success(new UpdateApkModel(false));
+  }
+}
+
+const signedIn = (avatarUrl: string | null = null) => new UserState(new User('1826390457712345602', '影', avatarUrl), false, null, true);
+
 interface World {
+  users: FakeUserNotifier;
   pushes: string[];
   goes: string[];
   kitPushes: string[];
@@ -30,8 +52,9 @@ interface World {
   container: ProviderContainer;
 }
 
-function renderHome({ ads = [] as ProjectAd[], user = { isAuthenticated: true, avatarUrl: '' } as HomeUser | null } = {}): World {
+function renderHome({ ads = [] as ProjectAd[], user = signedIn() } = {}): World {
   const world: World = {
+    users: new FakeUserNotifier(user),
     pushes: [],
     goes: [],
     kitPushes: [],
@@ -49,8 +72,10 @@ function renderHome({ ads = [] as ProjectAd[], user = { isAuthenticated: true, a
     uploadContent: async () => Result.failure('unused'),
     getWalletTeamRevenue: async () => Result.failure('unused'),
   };
-  const container = new ProviderContainer([[businessRepositoryProvider, () => repository]]);
-  container.set(homeUserProvider, user);
+  const container = new ProviderContainer([
+    [businessRepositoryProvider, () => repository],
+    [userProvider.notifier, () => world.users],
+  ]);
   container.set(homeStartupUpdateCheckProvider, { runOnceIfAuthenticated: async (r) => void world.updateChecks.push(r) });
   world.container = container;
   configureUiServices({
@@ -138,7 +163,7 @@ describe('MainPage', () => {
   });
 
   it('opens the profile from the avatar, showing the app icon until the picture loads', async () => {
-    const world = renderHome({ user: { isAuthenticated: true, avatarUrl: 'https://cdn.test/me.png' } });
+    const world = renderHome({ user: signedIn('https://cdn.test/me.png') });
     expect(screen.getByTestId('home-avatar-fallback')).toBeTruthy();
     press('我的');
     press('我的');
@@ -168,19 +193,22 @@ describe('MainPage', () => {
     expect(shade()).toBe('1.00');
   });
 
-  it('runs the update check after the first frame when signed in', async () => {
-    const signedIn = renderHome();
-    await waitFor(() => expect(signedIn.updateChecks).toHaveLength(1));
-    expect(signedIn.updateChecks[0]).toMatchObject({ isAuthenticated: true, tag: 'qivendo_main_update' });
+  it('runs the update check after the first frame when signed in, with the user notifier as its fetch', async () => {
+    const world = renderHome();
+    await waitFor(() => expect(world.updateChecks).toHaveLength(1));
+    const request = world.updateChecks[0]!;
+    expect(request).toMatchObject({ isAuthenticated: true, tag: 'qivendo_main_update' });
+    await request.fetchUpdate('1.2.3');
+    expect(world.users.versionChecks).toEqual(['1.2.3']);
   });
 
-  it('runs the update check when a user signs in while the page is alive', async () => {
-    const world = renderHome({ user: { isAuthenticated: false, avatarUrl: '' } });
+  it('runs the update check when a user signs in while the page is alive, not on later changes', async () => {
+    const world = renderHome({ user: UserState.initial });
     await new Promise((r) => setTimeout(r, 30));
     expect(world.updateChecks).toHaveLength(0);
-    act(() => world.container.set(homeUserProvider, { isAuthenticated: true, avatarUrl: '' }));
+    act(() => world.users.publish(signedIn()));
     expect(world.updateChecks).toHaveLength(1);
-    act(() => world.container.set(homeUserProvider, { isAuthenticated: true, avatarUrl: 'https://cdn.test/x.png' }));
+    act(() => world.users.publish(signedIn('https://cdn.test/x.png')));
     expect(world.updateChecks).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { userProvider } from '../../../api/user/user-notifier';
 import { useContainer, useProvider } from '../../../core/state/react';
 import type { ConnectivityPort } from '../../../platform/connectivity/connectivity-port';
 import { getPlatformPorts } from '../../../platform/platform-ports';
@@ -27,7 +28,6 @@ import {
   toolThrottleKey,
 } from '../state/home-entries';
 import { useHomeStartup, useLatestAds, useOffline } from '../state/home-hooks';
-import { homeUserProvider } from '../state/home-user';
 import { mainBannerAdsProvider, projectAdProvider } from '../state/project-ad-notifier';
 import './main-page.css';
 
@@ -69,7 +69,7 @@ export function MainPage({ navigator, connectivity }: MainPageProps) {
   const ads = useLatestAds(useProvider(mainBannerAdsProvider));
   const banners = useMemo(() => bannersFromAds(ads), [ads]);
   const setKey = bannerSetKey(banners);
-  const user = useProvider(homeUserProvider);
+  const avatarUrl = useProvider(userProvider.state).user?.avatarUrl ?? '';
   const offline = useOffline(port);
   useHomeStartup(container);
 
@@ -193,7 +193,7 @@ export function MainPage({ navigator, connectivity }: MainPageProps) {
           </PlatformSmartRefresher>
         </div>
         <HomeAvatar
-          avatarUrl={user?.avatarUrl ?? ''}
+          avatarUrl={avatarUrl}
           onTap={() => uiServices().throttleTap(AVATAR_THROTTLE_KEY, () => void nav.push(PROFILE_ROUTE))}
         />
       </div>

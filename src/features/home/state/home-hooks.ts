@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ProjectAd } from '../../../api/business/project-ad-model';
+import { userProvider } from '../../../api/user/user-notifier';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
-import { isOfflineKinds, type ConnectivityPort } from '../../../platform/connectivity/connectivity-port';
+import { isOfflineKinds, type ConnectivityKind, type ConnectivityPort } from '../../../platform/connectivity/connectivity-port';
 import { homeStartupUpdateCheckProvider, HOME_UPDATE_TAG, loadAppVersion } from './home-update-check';
-import { homeUserProvider, loadSavedHomeUser } from './home-user';
 
 /**
  * The last list the banner provider gave: kept while it reloads; empty before the first one and
@@ -32,7 +32,7 @@ export function useOffline(connectivity: ConnectivityPort): boolean {
   const [offline, setOffline] = useState(false);
   useEffect(() => {
     let mounted = true;
-    const apply = (kinds: Parameters<typeof isOfflineKinds>[0]) => {
+    const apply = (kinds: ConnectivityKind[]) => {
       if (mounted) setOffline(isOfflineKinds(kinds));
     };
     connectivity.checkConnectivity().then(apply, (error: unknown) => AppLogger.w('首页网络状态检测失败', error));
@@ -48,50 +48,37 @@ export function useOffline(connectivity: ConnectivityPort): boolean {
 function runUpdateCheck(container: ProviderContainer, isAuthenticated: boolean): void {
   void container
     .read(homeStartupUpdateCheckProvider)
-    .runOnceIfAuthenticated({ isAuthenticated, tag: HOME_UPDATE_TAG, loadAppVersion })
+    .runOnceIfAuthenticated({
+      isAuthenticated,
+      tag: HOME_UPDATE_TAG,
+      loadAppVersion,
+      fetchUpdate: (version) => container.read(userProvider.notifier).getUpdateApk(version),
+    })
     .catch((error: unknown) => AppLogger.w(`${HOME_UPDATE_TAG} 版本检测失败`, error));
 }
 
-/**
- * The update check: after the first frame when signed in, and again when a sign-in happens while the
- * page is alive. When nobody has set the home user yet, the saved sign-in fills it in.
- */
+/** The update check: after the first frame when signed in, and again on a sign-in while the page lives. */
 export function useHomeStartup(container: ProviderContainer): void {
-  const loadingSaved = useRef(false);
   useEffect(() => {
     let mounted = true;
-    const off = container.listen(homeUserProvider, (next, previous) => {
-      if (loadingSaved.current) return;
-      if ((!previous || !previous.isAuthenticated) && next?.isAuthenticated) {
+    const off = container.listen(userProvider.state, (next, previous) => {
+      if ((!previous || !previous.isAuthenticated) && next.isAuthenticated) {
         AppLogger.i(`${HOME_UPDATE_TAG} 登录成功，触发首页版本检测`);
         runUpdateCheck(container, next.isAuthenticated);
       }
     });
-    const firstFrame = requestAnimationFrameOr(async () => {
-      let current = container.read(homeUserProvider);
-      if (current === null) {
-        const saved = await loadSavedHomeUser();
-        if (!mounted) return;
-        current = container.read(homeUserProvider);
-        if (current === null) {
-          // Our own fill-in is no sign-in: the listener stays quiet for it.
-          loadingSaved.current = true;
-          container.set(homeUserProvider, saved);
-          loadingSaved.current = false;
-          current = saved;
-        }
-      }
-      if (mounted && current.isAuthenticated) runUpdateCheck(container, true);
+    const cancelFirstFrame = afterFirstFrame(() => {
+      if (mounted && container.read(userProvider.state).isAuthenticated) runUpdateCheck(container, true);
     });
     return () => {
       mounted = false;
-      firstFrame();
+      cancelFirstFrame();
       off();
     };
   }, [container]);
 }
 
-function requestAnimationFrameOr(work: () => void): () => void {
+function afterFirstFrame(work: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => work());
     return () => cancelAnimationFrame(id);

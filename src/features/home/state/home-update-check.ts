@@ -1,5 +1,7 @@
+import type { UpdateApkModel } from '../../../api/user/update-apk-model';
 import { AppVersionUtils } from '../../../core/device/app-version-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
+import type { Result } from '../../../core/result';
 import { stateProvider } from '../../../core/state/container';
 
 /** Tag of the home page's update-check log lines. */
@@ -11,11 +13,13 @@ export interface HomeUpdateCheckRequest {
   readonly tag: string;
   /** The installed version, "1.0.0" when unknown. */
   loadAppVersion(): Promise<string>;
+  /** Asks the server whether a newer version exists (the user notifier's version check). */
+  fetchUpdate(version: string): Promise<Result<UpdateApkModel>>;
 }
 
 /**
- * The once-per-run update check shared with the splash page. Its implementation (fetch, dialogs, the
- * download) belongs to the app-update feature; it runs its work at most once per process.
+ * The once-per-run update check shared with the splash page. Its implementation (dialogs, the download)
+ * belongs to the app-update feature, which runs its work at most once per process.
  */
 export interface HomeStartupUpdateCheck {
   runOnceIfAuthenticated(request: HomeUpdateCheckRequest): Promise<void>;

@@ -68,20 +68,35 @@ describe('projectAdProvider', () => {
     expect(logs.map((l) => l.message)).toContain('获取项目广告失败或数据为空，cacheKey=MAIN_BANNER_Banner_QVD');
   });
 
-  it('gives an empty list when the request outlives the ad cap, and ignores the late reply', async () => {
+  it('gives an empty list when the request outlives the 30 s ad cap, and ignores the late reply', async () => {
     vi.useFakeTimers();
     try {
-      let answer!: () => void;
+      let answerLate!: () => void;
       const hanging = new HttpClient({ baseUrl: 'http://ads.test' }, () => new Promise((_resolve, reject) => {
-        answer = () => reject(new Error('late'));
+        answerLate = () => reject(new Error('late'));
       }));
-      const repository = new BusinessRepositoryImpl(hanging, { adRequestCapMs: 2000 });
-      const loading = containerWith(repository).read(projectAdProvider(MAIN_BANNER_AD_PARAMS));
-      await vi.advanceTimersByTimeAsync(2000);
+      const real = new BusinessRepositoryImpl(hanging);
+      const results: Array<Result<ProjectAd[]>> = [];
+      const recording: BusinessRepository = {
+        ...fakeRepository().repository,
+        getProjectAd: async (query) => {
+          const result = await real.getProjectAd(query);
+          results.push(result);
+          return result;
+        },
+      };
+      let settled = false;
+      const loading = containerWith(recording).read(projectAdProvider(MAIN_BANNER_AD_PARAMS));
+      void loading.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(await loading).toEqual([]);
+      expect(results.map((r) => [r.isSuccess, r.message])).toEqual([[false, 'API调用超时: API调用超时，耗时: 30秒']]);
       expect(logs.map((l) => l.message)).toContain('获取项目广告失败或数据为空，cacheKey=MAIN_BANNER_Banner_QVD');
-      answer();
+      answerLate();
       await vi.advanceTimersByTimeAsync(10);
+      expect(results).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

@@ -141,9 +141,10 @@ export function SixDigitCodeInput({
   };
 
   useEffect(() => {
+    const input = field.current;
     st.closed = false;
     st.updating = true;
-    if (field.current) field.current.value = SENTINEL;
+    if (input) input.value = SENTINEL;
     st.updating = false;
     let focusTimer: ReturnType<typeof setTimeout> | null = null;
     nextFrame(() => {
@@ -159,7 +160,6 @@ export function SixDigitCodeInput({
       st.updating = true;
       st.listening = false;
       if (focusTimer) clearTimeout(focusTimer);
-      const input = field.current;
       logged('释放焦点', () => {
         if (input && document.activeElement === input) input.blur();
       });

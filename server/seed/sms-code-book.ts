@@ -1,0 +1,37 @@
+/** A sent code is good for five minutes, as on the real service. */
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+
+export type SmsCodeCheck = 'ok' | 'wrong' | 'expired';
+
+const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
+
+/**
+ * The stand-in's SMS codes: every number gets the same fixed code, written to the console instead of a
+ * text message. A number that never asked for a code may still sign in with it, so tests can sign in
+ * directly; once asked for, the code expires five minutes after the last send and is used up by a
+ * successful sign-in.
+ */
+export class SmsCodeBook {
+  private readonly _sentAt = new Map<string, number>();
+
+  constructor(
+    private readonly _code: string,
+    private readonly _now: () => number = () => Date.now(),
+    private readonly _print: (line: string) => void = (line) => console.info(line),
+  ) {}
+
+  send(phone: string): void {
+    this._sentAt.set(phone, this._now());
+    this._print(`[stand-in] 短信验证码 ${masked(phone)}: ${this._code}（5分钟内有效）`);
+  }
+
+  check(phone: string, code: string): SmsCodeCheck {
+    if (code !== this._code) return 'wrong';
+    const sentAt = this._sentAt.get(phone);
+    return sentAt !== undefined && this._now() - sentAt > SMS_CODE_TTL_MS ? 'expired' : 'ok';
+  }
+
+  use(phone: string): void {
+    this._sentAt.delete(phone);
+  }
+}
