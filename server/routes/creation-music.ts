@@ -2,18 +2,14 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
 import { composeLines, musicQueryJson, musicRecordJson } from '../seed/creation-music';
-import { creationStore } from '../seed/creation-store';
+import { tickedCreationStore } from '../seed/creation-store';
 
 const MUSIC = '/creation-service/app-api/v1/qvd/tools/music';
 
 /** AI music: composition, its state by task and the music records. */
 export const creationMusicRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => {
-    const s = creationStore(ctx);
-    s.tick();
-    return s;
-  };
+  const store = () => tickedCreationStore(ctx);
 
   app.post(`${MUSIC}/submit`, async (req) => {
     const b = bodyMap(req);

@@ -2,7 +2,7 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
 import { novelVideoJson, RATIOS } from '../seed/creation-novel-video';
-import { creationStore } from '../seed/creation-store';
+import { tickedCreationStore } from '../seed/creation-store';
 import { snapshotRatio } from '../seed/creation-tasks';
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
@@ -10,11 +10,7 @@ const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
 /** Novel-to-video: the submit on the orchestration service and the records on the creation service. */
 export const creationNovelVideoRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => {
-    const s = creationStore(ctx);
-    s.tick();
-    return s;
-  };
+  const store = () => tickedCreationStore(ctx);
 
   app.post('/orchestration-service/app-api/v1/orchestration/qvd/novel-video/submit', async (req) => {
     const b = bodyMap(req);

@@ -1,17 +1,13 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { art, bodyMap, pageOf, text, withOrigin, work } from '../seed/creation-common';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, tickedCreationStore } from '../seed/creation-store';
 import { statusesOf, taskJson } from '../seed/creation-tasks';
 
 /** Creation tasks, the style catalogue and style previews. */
 export const creationTaskRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => {
-    const s = creationStore(ctx);
-    s.tick();
-    return s;
-  };
+  const store = () => tickedCreationStore(ctx);
 
   app.post('/creation-service/app-api/v1/qvd/tasks/page', async (req) => {
     const b = bodyMap(req);

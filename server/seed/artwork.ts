@@ -1,4 +1,5 @@
 /** Artwork drawn by the stand-in itself: banners, avatars, platform icons and short sample tones. */
+import { monoWav } from './seed-utils';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -73,22 +74,8 @@ export function iconSvg(colour: string, mark: string): string {
 export function toneWav(frequency: number, seconds = 1.2): Buffer {
   const rate = 16_000;
   const samples = Math.floor(rate * seconds);
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
+  return monoWav(rate, samples, (i) => {
     const fade = Math.min(1, i / 800, (samples - i) / 4000);
-    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000 * fade), 44 + i * 2);
-  }
-  return buf;
+    return Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000 * fade);
+  });
 }

@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monoWav } from './seed-utils';
 
 /**
  * The stand-in's own sample media, made with ffmpeg once into a cache folder. Without ffmpeg the same names
@@ -139,24 +140,10 @@ export const MEDIA_NAMES: readonly string[] = Object.keys(RECIPES);
 /** A mono 16-bit WAV of a soft tone: the audio placeholder. */
 export function toneWav(seconds = 1, freq = 440, rate = 16000): Buffer {
   const samples = Math.round(seconds * rate);
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
+  return monoWav(rate, samples, (i) => {
     const env = Math.sin((Math.PI * i) / samples);
-    out.writeInt16LE(Math.round(8000 * env * Math.sin((2 * Math.PI * freq * i) / rate)), 44 + i * 2);
-  }
-  return out;
+    return Math.round(8000 * env * Math.sin((2 * Math.PI * freq * i) / rate));
+  });
 }
 
 function findFfmpeg(): string | null {

@@ -184,3 +184,10 @@ export function creationStore(ctx: StandInContext): CreationStore {
   }
   return store;
 }
+
+/** The creation data with jobs whose time has come marked done: what the job and record routes read. */
+export function tickedCreationStore(ctx: StandInContext): CreationStore {
+  const store = creationStore(ctx);
+  store.tick();
+  return store;
+}

@@ -55,3 +55,22 @@ export function pageOf<T>(
     pages: String(pages),
   };
 }
+
+/** A mono 16-bit PCM WAV file of `samples` samples, each drawn by `sampleAt`. */
+export function monoWav(rate: number, samples: number, sampleAt: (i: number) => number): Buffer {
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buf.writeInt16LE(sampleAt(i), 44 + i * 2);
+  return buf;
+}

@@ -80,26 +80,24 @@ describe('ForcePortraitWrapper', () => {
     ScreenUtils.setOverride(null);
   });
 
-  it('lays pages out as portrait in landscape: width is the shorter side', () => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(812);
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(375);
+  const renderAt = (width: number, height: number) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
     render(
       <ForcePortraitWrapper>
         <p>page</p>
       </ForcePortraitWrapper>,
     );
+  };
+
+  it('lays pages out as portrait in landscape: width is the shorter side', () => {
+    renderAt(812, 375);
     expect(screen.getByTestId('force-portrait').style.width).toBe('375px');
     expect(ScreenUtils.current().metrics).toMatchObject({ width: 375, height: 812 });
   });
 
   it('leaves portrait untouched', () => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
-    render(
-      <ForcePortraitWrapper>
-        <p>page</p>
-      </ForcePortraitWrapper>,
-    );
+    renderAt(375, 812);
     expect(screen.queryByTestId('force-portrait')).toBeNull();
   });
 });

@@ -122,6 +122,10 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ videoRatio: -1 }).videoRatio).toBe(16 / 9);
     expect(readVideoCoverCropArgs({ videoRatio: 'abc' }).videoRatio).toBe(16 / 9);
     expect(readVideoCoverCropArgs({ videoRatio: '0.75' }).videoRatio).toBe(0.75);
+    // Only a whole number text parses; a number with trailing text is unparsable.
+    expect.soft(readVideoCoverCropArgs({ videoRatio: ' 1.5 ' }).videoRatio).toBe(1.5);
+    expect.soft(readVideoCoverCropArgs({ videoRatio: '1.5x' }).videoRatio).toBe(16 / 9);
+    expect.soft(readVideoCoverCropArgs({ videoRatio: '9/16' }).videoRatio).toBe(16 / 9);
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png', imagePath: '' }).imagePath).toBeNull();
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png' }).imagePath).toBe('/a.png');
     const file = new Blob(['x'], { type: 'image/png' });

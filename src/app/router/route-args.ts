@@ -248,6 +248,13 @@ export interface VideoCoverCropArgs {
 }
 
 const DEFAULT_VIDEO_RATIO = 16 / 9;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A whole text that is a decimal number; 0 for anything else ("1.5x" included, unlike parseFloat). */
+function parseRatio(text: string): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : 0;
+}
 
 export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
   const map = isMap(extra) ? extra : {};
@@ -255,7 +262,7 @@ export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
   const path = text(map.imagePath) ?? text(map.imageFilePath);
   const imageFile = typeof Blob !== 'undefined' && map.imageFile instanceof Blob ? map.imageFile : null;
   const rawRatio = map.videoRatio;
-  let ratio = typeof rawRatio === 'number' ? rawRatio : typeof rawRatio === 'string' ? Number.parseFloat(rawRatio) : 0;
+  let ratio = typeof rawRatio === 'number' ? rawRatio : typeof rawRatio === 'string' ? parseRatio(rawRatio) : 0;
   if (!Number.isFinite(ratio) || ratio <= 0) ratio = DEFAULT_VIDEO_RATIO;
   return {
     imageFile,

@@ -78,16 +78,14 @@ describe('route table', () => {
     }
   });
 
-  it('starts on the splash page for "/", without a routing error', async () => {
-    mount('/');
+  // The cold start's "/" is not in the table either: the same error page, logged like any other.
+  it.each([
+    ['/', '❌ 路由错误: /'],
+    ['/nowhere?x=1', '❌ 路由错误: /nowhere?x=1'],
+  ])('shows the splash page for %s, which matches no route, and logs it', async (entry, message) => {
+    mount(entry);
     expect((await screen.findByTestId('splash-page')).getAttribute('data-auth-recovery')).toBe('false');
-    expect(logs.some((l) => l.message.startsWith('❌ 路由错误'))).toBe(false);
-  });
-
-  it('shows the splash page for a path outside the table and logs it', async () => {
-    mount('/nowhere?x=1');
-    expect(await screen.findByTestId('splash-page')).toBeTruthy();
-    expect(logs).toContainEqual(expect.objectContaining({ level: 'error', message: '❌ 路由错误: /nowhere?x=1' }));
+    await waitFor(() => expect(logs).toContainEqual(expect.objectContaining({ level: 'error', message })));
   });
 
   it('opens "/splash" in recovery mode only for the extra true', async () => {

@@ -28,12 +28,15 @@ function SplashRoute() {
   return <SplashPage authRecovery={readSplashArgs(useRouteArgs().extra).authRecovery} />;
 }
 
-/** Locations that match no route: logged, and the splash page. The cold start's "/" lands here too. */
+/**
+ * Locations that match no route: logged, and the splash page. The cold start's "/" is one of them, so
+ * every start logs it once.
+ */
 function NoMatchRoute() {
   const location = useLocation();
   const uri = `${location.pathname}${location.search}`;
   useEffect(() => {
-    if (uri !== '/') AppLogger.e(`❌ 路由错误: ${uri}`);
+    AppLogger.e(`❌ 路由错误: ${uri}`);
   }, [uri]);
   return <SplashPage authRecovery={false} />;
 }

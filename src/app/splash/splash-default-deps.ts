@@ -2,6 +2,7 @@ import { currentAccountProvider } from '../../api/providers/account-provider';
 import { apiClientProvider } from '../../api/providers/api-client-provider';
 import { restoreGlobalFloatingBallAfterSubmit } from '../../api/providers/floating-ball-providers';
 import { userProvider } from '../../api/user/user-notifier';
+import { walletBalanceProvider } from '../../api/wallet/wallet-providers';
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 import { UserApi } from '../../api/user/user-api';
 import { ApiConfig } from '../../core/config/api-config';
@@ -17,6 +18,7 @@ import { KxCommonUtils } from '../../ui/utils/kx-common-utils';
 import { readAuthFlowArgs } from '../router/route-args';
 import type { SplashDeps, SplashHost, SplashPreferences } from './splash-deps';
 import { runPlatformInit } from './platform-init-config';
+import { runSplashVersionCheck } from './splash-version-check';
 
 function splashPreferences(prefs: PreferencesManager): SplashPreferences {
   return {
@@ -42,9 +44,10 @@ async function restoreCurrentAccount(container: ProviderContainer): Promise<void
 }
 
 /**
- * The splash's services as they exist now. Sign-in, deep links, attribution, the version check and the
- * session keeper arrive with their features and replace the matching entries; until then the least
- * that keeps start-up correct happens (no one-click SDK: the SMS sign-in page opens).
+ * The splash's services as they exist now. Sign-in, deep links, attribution and the session keeper
+ * arrive with their features and replace the matching entries; until then the least that keeps start-up
+ * correct happens (no one-click SDK: the SMS sign-in page opens). The version check goes through the
+ * coordinator it shares with the home page.
  */
 export function createSplashDeps(container: ProviderContainer): SplashDeps {
   const api = () => new UserApi(container.read(apiClientProvider).client);
@@ -110,9 +113,9 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     errors: ErrorHandlerUtils,
     ensureEncryptionReady: (reason) => container.read(apiClientProvider).ensureEncryptionReady(reason),
     wasDeepLinkReceivedRecently: () => false,
-    invalidateWalletBalance: () => {},
+    invalidateWalletBalance: () => container.invalidate(walletBalanceProvider),
     runAttribution: async () => {},
-    runVersionCheck: async () => {},
+    runVersionCheck: () => runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version)),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {
       initialize: async () => {},

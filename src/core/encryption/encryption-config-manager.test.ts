@@ -60,6 +60,8 @@ describe('EncryptionConfigManager', () => {
     ['enabled false', { ...DOC, enabled: false }, false],
     ['enabled as a text fails the load', { ...DOC, enabled: 'true' }, false],
     ['a non-text whitelist entry fails the load', { ...DOC, whitelist: { app: [1] } }, false],
+    ['a lifetime as a text fails the load', { ...DOC, requestRuleExpireSeconds: '60' }, false],
+    ['a fractional lifetime is read', { ...DOC, requestRuleExpireSeconds: 60.5 }, true],
   ])('reads %s', async (_name, json, encrypts) => {
     const { manager } = rulesServer({ json });
     expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(encrypts);

@@ -78,14 +78,35 @@ export class EncryptionManager {
     };
   }
 
-  /** Decrypts and checks the signature under one key read; `verified` false when it does not match. */
+  /**
+   * Decrypts and checks the signature under one key read; `verified` false when it does not match. An
+   * answer the server sealed before a refresh reached it carries the replaced key, which is tried second.
+   */
   async open(cipherText: string, signature: string): Promise<{ plain: string; verified: boolean }> {
     const key = await this.requireKey();
-    const plain = await EncryptionUtils.decrypt(cipherText, key);
-    return { plain, verified: await EncryptionUtils.verifySignature(plain, signature, key) };
+    const openWith = async (k: string) => {
+      const plain = await EncryptionUtils.decrypt(cipherText, k);
+      return { plain, verified: await EncryptionUtils.verifySignature(plain, signature, k) };
+    };
+    const replaced = this.keyManager.replacedKey;
+    if (!replaced || replaced === key) return openWith(key);
+    let first: { plain: string; verified: boolean } | null = null;
+    let firstError: unknown = null;
+    try {
+      first = await openWith(key);
+      if (first.verified) return first;
+    } catch (error) {
+      firstError = error;
+    }
+    const second = await openWith(replaced).catch(() => null);
+    if (second?.verified) return second;
+    if (first) return first;
+    throw firstError;
   }
 
   private async requireKey(): Promise<string> {
+    // A running refresh brings the key the server will hold: wait for it rather than race its clearing.
+    if (this.keyManager.isRefreshing) await this.waitUntilEncryptionIdle();
     let key = await this.getSymmetricKey();
     if (!key) {
       await this.waitUntilEncryptionIdle();

@@ -26,8 +26,9 @@ function optText(j: Json, key: string, where: string): string | null {
 function optInt(j: Json, key: string, where: string): number | null {
   const v = j[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${where}.${key}: expected int`);
-  return v;
+  // Integers are read from any JSON number, dropping a fraction.
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${where}.${key}: expected int`);
+  return Math.trunc(v);
 }
 
 function optTextList(j: Json, key: string, where: string): string[] | null {

@@ -51,6 +51,7 @@ describe('parseKeyResponse', () => {
     ['an envelope whose data is a text', { code: '0000', data: 'k3' }, null],
     ['a payload without a key', { code: '0000', data: { expireMinutes: 5 } }, null],
     ['a failed envelope', { code: '401', msg: '未登录' }, null],
+    ['a fractional lifetime, truncated', { key: 'k4', expireMinutes: 45.9 }, { key: 'k4', expireMinutes: 45 }],
   ])('%s', (_name, body, expected) => {
     expect(parseKeyResponse(body)).toEqual(expected);
   });
@@ -141,6 +142,8 @@ describe('KeyManager', () => {
     expect(await keyManager.getSymmetricKey()).toBe(keys[0]);
     await keyManager.waitUntilEncryptionIdle();
     expect(requests).toHaveLength(2);
+    // Answers sealed before the server learnt the new key can still be opened.
+    expect(keyManager.replacedKey).toBe(keys[0]);
     vi.setSystemTime(2 * 30 * 60_000);
     expect(await keyManager.getSymmetricKey()).toBe(keys[2]);
     expect(requests).toHaveLength(3);
@@ -156,10 +159,13 @@ describe('KeyManager', () => {
     expect(await keyManager.getSymmetricKey()).toBeNull();
   });
 
-  it('invalidateKey drops the key and the session id', async () => {
+  it('invalidateKey drops the key, the replaced key and the session id', async () => {
     const { keyManager, keyValue, secure } = await setUp();
     await keyManager.initialize();
+    await keyManager.refreshKey((await keyManager.getSymmetricKey())!);
+    expect(keyManager.replacedKey).not.toBeNull();
     await keyManager.invalidateKey();
+    expect(keyManager.replacedKey).toBeNull();
     expect(secure.snapshot().symmetric_key).toBeUndefined();
     expect(await keyValue.get('symmetric_key_expire_time')).toBeNull();
     expect(await keyValue.get('session_id')).toBeNull();

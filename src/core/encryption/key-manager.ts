@@ -42,11 +42,12 @@ export function parseKeyResponse(body: unknown): KeyResult | null {
   const key = payload.key ?? payload.data;
   if (key !== undefined && key !== null && typeof key !== 'string') throw new TypeError('key reply: key is not text');
   const minutes = payload.expireMinutes;
-  if (minutes !== undefined && minutes !== null && (typeof minutes !== 'number' || !Number.isInteger(minutes))) {
+  if (minutes !== undefined && minutes !== null && (typeof minutes !== 'number' || !Number.isFinite(minutes))) {
     throw new TypeError('key reply: expireMinutes is not an int');
   }
   if (!key) return null;
-  return { key, expireMinutes: typeof minutes === 'number' ? minutes : DEFAULT_KEY_MINUTES };
+  // Integers are read from any JSON number, dropping a fraction.
+  return { key, expireMinutes: typeof minutes === 'number' ? Math.trunc(minutes) : DEFAULT_KEY_MINUTES };
 }
 
 function decodeKeyBody(data: unknown): unknown {
@@ -73,6 +74,8 @@ export class KeyManager {
   private readonly ensureFlight = new SingleFlight<boolean>();
   // Background refreshes share one flight too, and the idle gate sees them from their first moment.
   private readonly refreshFlight = new SingleFlight<boolean>();
+  // The key a refresh replaced, in memory only: answers the server sealed just before it learnt the new key.
+  private _replacedKey: string | null = null;
 
   constructor(options: KeyManagerOptions) {
     this.store = options.store;
@@ -157,13 +160,15 @@ export class KeyManager {
     if (expireAt === null || expireAt === undefined) return key;
     const remaining = expireAt - Date.now();
     if (remaining <= 0) {
-      return (await this.refreshKey()) ? await this.store.getSymmetricKey() : null;
+      return (await this.refreshKey(key)) ? await this.store.getSymmetricKey() : null;
     }
-    if (remaining <= REFRESH_WINDOW_MS) void this.refreshKey();
+    if (remaining <= REFRESH_WINDOW_MS) void this.refreshKey(key);
     return key;
   }
 
-  refreshKey(): Promise<boolean> {
+  /** `replacing`: the key being dropped, kept in memory for answers still sealed under it. */
+  refreshKey(replacing?: string): Promise<boolean> {
+    if (replacing && !this.refreshFlight.current) this._replacedKey = replacing;
     return this.refreshFlight.run(async () => {
       try {
         await this.store.clearSymmetricKey();
@@ -175,12 +180,23 @@ export class KeyManager {
     });
   }
 
+  /** Whether a refresh is between dropping the key and storing the new one. */
+  get isRefreshing(): boolean {
+    return this.refreshFlight.current !== null;
+  }
+
+  /** The key the last refresh replaced (same session), for answers sealed under it; none after a rotation. */
+  get replacedKey(): string | null {
+    return this._replacedKey;
+  }
+
   /** Never creates one. */
   async getSessionId(): Promise<string | null> {
     return this.store.getSessionId();
   }
 
   async invalidateKey(): Promise<void> {
+    this._replacedKey = null;
     try {
       await this.store.clearSymmetricKey();
       await this.sessionManager.clearSessionId();
@@ -190,6 +206,7 @@ export class KeyManager {
   }
 
   async rotateSessionAndInvalidateKey(): Promise<string | null> {
+    this._replacedKey = null;
     try {
       const id = await this.sessionManager.rotateSessionId(() => this.store.clearSymmetricKey());
       await this.store.saveSessionId(id);

@@ -123,8 +123,7 @@ export class HttpClient {
       const step = chain[i]!;
       if (!step.onRequest) continue;
       const hand = new RequestHand(options);
-      const current = options;
-      const settled = hand.run(() => step.onRequest!(current, hand));
+      const settled = hand.run(step, step.onRequest, options);
       const outcome = settled instanceof Promise ? await settled : settled;
       if (outcome.type === 'next') {
         options = outcome.options;
@@ -152,8 +151,7 @@ export class HttpClient {
       const step = chain[i]!;
       if (!step.onResponse) continue;
       const hand = new ResponseHand(response.request);
-      const current = response;
-      const settled = hand.run(() => step.onResponse!(current, hand));
+      const settled = hand.run(step, step.onResponse, response);
       const outcome = settled instanceof Promise ? await settled : settled;
       if (outcome.type === 'next') response = outcome.response;
       else if (outcome.type === 'resolve') return outcome.response;
@@ -168,8 +166,7 @@ export class HttpClient {
     for (const step of chain) {
       if (!step.onError) continue;
       const hand = new ErrorHand(error.request);
-      const current = error;
-      const settled = hand.run(() => step.onError!(current, hand));
+      const settled = hand.run(step, step.onError, error);
       const outcome = settled instanceof Promise ? await settled : settled;
       if (outcome.type === 'next') error = outcome.error;
       else if (outcome.type === 'resolve') return outcome.response;
@@ -180,11 +177,15 @@ export class HttpClient {
 
   /** One trip over the transport with the time-outs; a status outside the valid range is a bad response. */
   private async send(request: RequestOptions): Promise<HttpResponse> {
+    // One controller per trip carries the caller's cancellation and both time-outs.
     const controller = new AbortController();
-    const onAbort = () =>
-      controller.abort(new HttpError({ kind: 'cancel', request, cause: request.signal?.reason }));
-    if (request.signal?.aborted) onAbort();
-    request.signal?.addEventListener('abort', onAbort, { once: true });
+    const callerSignal = request.signal;
+    let onAbort: (() => void) | undefined;
+    if (callerSignal) {
+      onAbort = () => controller.abort(new HttpError({ kind: 'cancel', request, cause: callerSignal.reason }));
+      if (callerSignal.aborted) onAbort();
+      callerSignal.addEventListener('abort', onAbort, { once: true });
+    }
 
     // In a browser the moment the connection is made is invisible: the wait for the head is capped by the
     // larger of the connect and receive time-outs, and the failure takes the kind of the one that set the cap.
@@ -192,14 +193,13 @@ export class HttpClient {
     const receive = request.receiveTimeoutMs ?? 0;
     const headCap = Math.max(connect, receive);
     const headKind = connect >= receive ? 'connectionTimeout' : 'receiveTimeout';
-    const headTimer =
-      headCap > 0 ? setTimeout(() => controller.abort(new HttpError({ kind: headKind, request })), headCap) : undefined;
+    const headTimer = headCap > 0 ? setTimeout(abortOnTimeout, headCap, controller, headKind, request) : undefined;
 
     let raw: RawResponse;
     try {
       raw = await this.transport(request, buildUrl(request), controller.signal);
     } catch (error) {
-      request.signal?.removeEventListener('abort', onAbort);
+      if (onAbort) callerSignal?.removeEventListener('abort', onAbort);
       throw controller.signal.aborted && isHttpError(controller.signal.reason) ? controller.signal.reason : error;
     } finally {
       clearTimeout(headTimer);
@@ -214,14 +214,24 @@ export class HttpClient {
         headers: raw.headers,
         request,
       };
-      const valid = request.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+      const valid = request.validateStatus ?? isSuccessStatus;
       if (!valid(raw.status)) throw new HttpError({ kind: 'badResponse', request, response });
       return response;
     } finally {
-      if (request.responseType !== 'stream') request.signal?.removeEventListener('abort', onAbort);
+      if (onAbort && request.responseType !== 'stream') callerSignal?.removeEventListener('abort', onAbort);
     }
   }
 }
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function abortOnTimeout(controller: AbortController, kind: 'connectionTimeout' | 'receiveTimeout', request: RequestOptions): void {
+  controller.abort(new HttpError({ kind, request }));
+}
+
+function ignoreLateFailure(): void {}
 
 /** `names` maps each lower-cased name in `target` to its spelling there, so a merge stays linear. */
 function mergeHeaders(target: Record<string, string>, source: Record<string, string>, names: Map<string, string>): void {
@@ -240,7 +250,7 @@ function mergeHeaders(target: Record<string, string>, source: Record<string, str
  * methods are bound, so a step may pass them on as callbacks. Classes rather than per-step closures keep
  * the per-request allocations down.
  */
-class Hand<T> {
+class Hand<T, H> {
   private _settled = false;
   private _outcome: T | undefined;
   private _resolve: ((outcome: T) => void) | null = null;
@@ -258,11 +268,19 @@ class Hand<T> {
    * Runs the step. A step that handed off before returning gets its outcome back at once, so the chain
    * goes on without a pause per step; otherwise a promise of the outcome.
    */
-  run(step: () => void | Promise<void>): T | Promise<T> {
+  run<A>(
+    step: Interceptor,
+    method: ((this: Interceptor, arg: A, handler: H) => void | Promise<void>) | undefined,
+    arg: A,
+  ): T | Promise<T> {
     try {
-      const result = step();
+      const result = method!.call(step, arg, this as unknown as H);
       if (result && typeof (result as Promise<void>).then === 'function') {
-        (result as Promise<void>).then(undefined, (cause: unknown) => this.fail(cause));
+        // A failure after the hand-off changes nothing, but is still taken so it is never unhandled.
+        (result as Promise<void>).then(
+          undefined,
+          this._settled ? ignoreLateFailure : (cause: unknown) => this.fail(cause),
+        );
       }
     } catch (cause) {
       this.fail(cause);
@@ -278,7 +296,7 @@ class Hand<T> {
   }
 }
 
-class RequestHand extends Hand<RequestOutcome> implements RequestHandler {
+class RequestHand extends Hand<RequestOutcome, RequestHandler> implements RequestHandler {
   constructor(request: RequestOptions) {
     super(request);
     this.next = this.next.bind(this);
@@ -296,7 +314,7 @@ class RequestHand extends Hand<RequestOutcome> implements RequestHandler {
   }
 }
 
-class ResponseHand extends Hand<ResponseOutcome> implements ResponseHandler {
+class ResponseHand extends Hand<ResponseOutcome, ResponseHandler> implements ResponseHandler {
   constructor(request: RequestOptions) {
     super(request);
     this.next = this.next.bind(this);
@@ -314,7 +332,7 @@ class ResponseHand extends Hand<ResponseOutcome> implements ResponseHandler {
   }
 }
 
-class ErrorHand extends Hand<ErrorOutcome> implements ErrorHandler {
+class ErrorHand extends Hand<ErrorOutcome, ErrorHandler> implements ErrorHandler {
   constructor(request: RequestOptions) {
     super(request);
     this.next = this.next.bind(this);

@@ -31,25 +31,28 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
   const total = Number(raw.headers['content-length'] ?? -1);
   const reader = raw.body.getReader();
   const idle = request.receiveTimeoutMs;
-  const watchdog = idle
-    ? idleWatchdog(idle, () => {
-        const error = new HttpError({ kind: 'receiveTimeout', request });
-        controller.abort(error);
-        // Aborting the fetch ends a pending read; cancelling covers transports that ignore the signal.
-        reader.cancel(error).catch(() => {});
-      })
-    : null;
-  const chunks: Uint8Array[] = [];
+  const watchdog = idle ? new IdleWatchdog(idle, reader, request, controller) : null;
+  const onProgress = request.onReceiveProgress;
+  let first: Uint8Array | null = null;
+  let chunks: Uint8Array[] | null = null;
   let received = 0;
   let ended = false;
   try {
     for (;;) {
-      const result = await readChunk(reader, request, controller);
+      let result: ReadableStreamReadResult<Uint8Array>;
+      try {
+        result = await reader.read();
+      } catch (error) {
+        throw readFailure(error, request, controller);
+      }
+      if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
       if (result.done) break;
       watchdog?.touch();
-      chunks.push(result.value);
-      received += result.value.byteLength;
-      request.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
+      const chunk = result.value;
+      if (first === null) first = chunk;
+      else (chunks ??= [first]).push(chunk);
+      received += chunk.byteLength;
+      onProgress?.(received, Number.isFinite(total) ? total : -1);
     }
     ended = true;
   } finally {
@@ -59,7 +62,7 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
     if (!ended) reader.releaseLock();
   }
   // Small answers come in one chunk: no copy needed.
-  if (chunks.length === 1) return chunks[0]!;
+  if (chunks === null) return first ?? new Uint8Array(0);
   const out = new Uint8Array(received);
   let offset = 0;
   for (const c of chunks) {
@@ -69,7 +72,13 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
   return out;
 }
 
-/** One read; a failure takes the kind the abort gave it (a time-out, a cancellation), else a connection error. */
+/** A failed read takes the kind the abort gave it (a time-out, a cancellation), else it is a connection error. */
+function readFailure(error: unknown, request: RequestOptions, controller: AbortController): HttpError {
+  if (controller.signal.aborted && controller.signal.reason instanceof HttpError) return controller.signal.reason;
+  return new HttpError({ kind: 'connectionError', request, cause: error, message: String(error) });
+}
+
+/** One read of a stream answer, with the failures of `readFailure`. */
 async function readChunk(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   request: RequestOptions,
@@ -79,8 +88,7 @@ async function readChunk(
   try {
     result = await reader.read();
   } catch (error) {
-    if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
-    throw new HttpError({ kind: 'connectionError', request, cause: error, message: String(error) });
+    throw readFailure(error, request, controller);
   }
   if (controller.signal.aborted && controller.signal.reason instanceof HttpError) throw controller.signal.reason;
   return result;
@@ -88,26 +96,49 @@ async function readChunk(
 
 /**
  * One watchdog per body instead of a timer per chunk: it fires after the idle time, and re-arms itself
- * for the rest of the window when a chunk arrived meanwhile.
+ * for the rest of the window when a chunk arrived meanwhile. On firing it fails the request with a
+ * receive time-out: aborting the fetch ends a pending read, cancelling covers transports that ignore
+ * the signal.
  */
-function idleWatchdog(idleMs: number, onIdle: () => void): { touch(): void; stop(): void } {
-  let last = Date.now();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (ms: number) => {
-    timer = setTimeout(() => {
-      const quiet = Date.now() - last;
-      if (quiet >= idleMs) onIdle();
-      else arm(idleMs - quiet);
-    }, ms);
-  };
-  arm(idleMs);
-  return {
-    touch: () => {
-      last = Date.now();
-    },
-    stop: () => clearTimeout(timer),
-  };
+class IdleWatchdog {
+  private last = Date.now();
+  private timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly idleMs: number,
+    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly request: RequestOptions,
+    private readonly controller: AbortController,
+  ) {
+    this.timer = setTimeout(checkIdle, idleMs, this);
+  }
+
+  touch(): void {
+    this.last = Date.now();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** Called by the timer. */
+  check(): void {
+    const quiet = Date.now() - this.last;
+    if (quiet < this.idleMs) {
+      this.timer = setTimeout(checkIdle, this.idleMs - quiet, this);
+      return;
+    }
+    const error = new HttpError({ kind: 'receiveTimeout', request: this.request });
+    this.controller.abort(error);
+    this.reader.cancel(error).catch(ignore);
+  }
 }
+
+function checkIdle(watchdog: IdleWatchdog): void {
+  watchdog.check();
+}
+
+function ignore(): void {}
 
 /** A stream answer: chunks as they come, with no idle limit (the caller reads at its own pace). */
 async function* streamChunks(

@@ -1,3 +1,4 @@
+import { prefixedKeys } from './prefixed-keys';
 import { checkKeyValue, type KeyValuePort, type KeyValueValue } from './key-value-port';
 
 /** Our entries share the page's localStorage with others; the prefix keeps `clear` to our own. */
@@ -11,14 +12,7 @@ export function createBrowserKeyValue(
   storage: Storage = globalThis.localStorage,
   prefix = BROWSER_KEY_VALUE_PREFIX,
 ): KeyValuePort {
-  const ownKeys = (): string[] => {
-    const out: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const k = storage.key(i);
-      if (k !== null && k.startsWith(prefix)) out.push(k);
-    }
-    return out;
-  };
+  const ownKeys = (): string[] => prefixedKeys(storage, prefix);
   return {
     async get(key) {
       const raw = storage.getItem(prefix + key);

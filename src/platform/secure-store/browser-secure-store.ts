@@ -1,3 +1,4 @@
+import { prefixedKeys } from '../key-value/prefixed-keys';
 import { createIndexedDbCryptoKeyStore, type CryptoKeyStore } from './crypto-key-store';
 import { SecureStoreReadError, type SecureStorePort } from './secure-store-port';
 
@@ -40,14 +41,7 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
     return pendingKey;
   };
 
-  const ownKeys = (): string[] => {
-    const out: string[] = [];
-    for (let i = 0; i < records.length; i++) {
-      const k = records.key(i);
-      if (k !== null && k.startsWith(prefix)) out.push(k);
-    }
-    return out;
-  };
+  const ownKeys = (): string[] => prefixedKeys(records, prefix);
 
   return {
     async read(key) {

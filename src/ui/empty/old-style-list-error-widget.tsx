@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { useScreen } from '../screen/use-screen';
 import { argb } from '../theme/colors';
 import { showAppToast } from '../toast/app-toast';
 import { uiServices } from '../ui-services';
 import { AssetImage } from '../utils/asset-image';
+import { useMountedRef } from '../utils/use-mounted-ref';
 
 export interface OldStyleListErrorWidgetProps {
   imagePath: string;
@@ -21,13 +21,7 @@ export const OFFLINE_TOAST = '无网络，请检查手机网络设置';
 /** Picture and message of a failed load; a tap retries once the device is online. */
 export function OldStyleListErrorWidget({ imagePath, text, onRetry, iconSize, textColor, fontSize }: OldStyleListErrorWidgetProps) {
   const s = useScreen();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const retry = async () => {
     const online = await uiServices().isNetworkEnabled({ initialDelayMs: 0, retryDelayMs: 200 });

@@ -11,6 +11,21 @@ import { argb } from '../theme/colors';
 
 const ARROWS: ArrowType[] = ['setting', 'projectRight', 'projectNext', 'publicDown', 'publicUp', 'cashOutDown', 'cashOutUp'];
 
+function KitTable({ rows }: { rows: Array<[string, string]> }) {
+  return (
+    <table className="kit-table">
+      <tbody>
+        {rows.map(([k, v]) => (
+          <tr key={k}>
+            <td>{k}</td>
+            <td>{v}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 /** Units, formatters and small helpers, with live values. */
 export function KitUnitsSection() {
   const s = useScreen();
@@ -40,27 +55,9 @@ export function KitUnitsSection() {
   return (
     <section className="kit-section" data-testid="kit-units">
       <h2>尺寸单位</h2>
-      <table className="kit-table">
-        <tbody>
-          {rows.map(([k, v]) => (
-            <tr key={k}>
-              <td>{k}</td>
-              <td>{v}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <KitTable rows={rows} />
       <h2>格式化</h2>
-      <table className="kit-table">
-        <tbody>
-          {formats.map(([k, v]) => (
-            <tr key={k}>
-              <td>{k}</td>
-              <td>{v}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <KitTable rows={formats} />
       <div className="kit-row" style={{ marginTop: 8 }}>
         <button type="button" className="kit-button" onClick={() => setHidden((h) => !h)}>
           {hidden ? '显示金额' : '隐藏金额'}

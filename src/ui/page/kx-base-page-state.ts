@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { AppToast } from '../toast/app-toast';
 import { showAccountBannedDialog } from './account-banned-notice';
 import { useUiNavigation, webPageRoute, type UiNavigation } from './ui-navigation';
@@ -19,6 +20,8 @@ export class KXBasePageState {
   private version = 0;
   /** The app's navigation, refreshed on every render of the page. */
   navigation: UiNavigation | null = null;
+  /** The page's own preference facade, made with the page state. */
+  readonly preferences = new PreferencesManager();
 
   /** Shows the loading overlay; it hides itself after `seconds` (30 by default). */
   showLoadingWidget = (seconds: number = DEFAULT_LOADING_SECONDS): void => {
@@ -68,6 +71,8 @@ export class KXBasePageState {
   /** Called by the page's effect; also after a StrictMode re-mount. */
   attach(): void {
     this.mounted = true;
+    // Not awaited: the page does not wait for its store; a failure shows again at the first read.
+    this.preferences.init().catch(() => {});
   }
 
   /** No overlay and no timer outlive the page. */

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesManager } from '../../core/storage/app-preferences-manager';
+import { PreferencesManager as StoragePreferencesManager } from '../../core/storage/storage-preferences-manager';
 import { createMemoryNativeChannel, type MemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
 import { BackKey } from '../overlay/back-key';
 import { memoryLog } from '../test-log';
@@ -119,6 +121,15 @@ describe('KXBasePage', () => {
       page.showPageToast('保存成功', { success: true });
       expect(toastQueue.current()?.message).toBe('保存成功');
       detach();
+    });
+
+    it('owns a preference store whose set-up starts with the page, not awaited', () => {
+      const init = vi.spyOn(StoragePreferencesManager.prototype, 'init').mockReturnValue(new Promise(() => {}));
+      render(<Page />);
+      expect(page.preferences).toBeInstanceOf(PreferencesManager);
+      expect(init).toHaveBeenCalled();
+      expect(page.isMounted).toBe(true);
+      init.mockRestore();
     });
 
     it('opens the web page route with the URL encoded and an empty title', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSmartRefresher, springSettleMs, type PlatformSmartRefresherProps } from './platform-smart-refresher';
 import { RefreshController } from './refresh-controller';
@@ -53,6 +54,35 @@ describe('PlatformSmartRefresher', () => {
     expect(header().textContent).toContain('刷新完成');
     act(() => vi.advanceTimersByTime(600 + springSettleMs({ mass: 1, stiffness: 160, damping: 30 })));
     expect(header().dataset.status).toBe('idle');
+  });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('springs back after a completed refresh (%s)', (_name, strict) => {
+    const controller = new RefreshController();
+    const onRefresh = vi.fn();
+    const list = <List controller={controller} onRefresh={onRefresh} />;
+    render(strict ? <StrictMode>{list}</StrictMode> : list);
+    const el = scroller();
+    fireEvent.pointerDown(el, { pointerId: 1, clientY: 100, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientY: 110, pointerType: 'mouse' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+    fireEvent.pointerUp(el, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+    expect(onRefresh).toHaveBeenCalledOnce();
+    act(() => controller.refreshCompleted());
+    act(() => vi.advanceTimersByTime(600));
+    expect(screen.getByTestId('refresher-content').style.transform).toBe('translateY(0px)');
+  });
+
+  it('follows a new controller', () => {
+    const onRefresh = vi.fn();
+    const { rerender } = render(<List controller={new RefreshController()} onRefresh={onRefresh} />);
+    const next = new RefreshController();
+    rerender(<List controller={next} onRefresh={onRefresh} />);
+    act(() => next.requestRefresh());
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('refresher-content').style.transform).toBe('translateY(96px)');
   });
 
   it('shows the end view after the next frame when hasMore turns false during a load', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { AnimatedRefreshHeader, HEADER_HEIGHT } from './animated-refresh-header';
 import { requestLoadMore, syncFooter } from './footer-sync';
 import { PullToRefreshDriver } from './pull-to-refresh-driver';
@@ -82,7 +82,9 @@ export function PlatformSmartRefresher({
     settleMs,
     onRefresh: () => latest.current.onRefresh?.(),
   };
-  const [driver] = useState(() => new PullToRefreshDriver(controller, options));
+  // A new controller gets a new driver; the options reach the current one on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const driver = useMemo(() => new PullToRefreshDriver(controller, options), [controller]);
   driver.setOptions(options);
   useEffect(() => {
     driver.start();

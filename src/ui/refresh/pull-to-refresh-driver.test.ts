@@ -3,6 +3,8 @@ import { headerPicture, headerText } from './animated-refresh-header';
 import { PullToRefreshDriver } from './pull-to-refresh-driver';
 import { RefreshController } from './refresh-controller';
 
+const driverOptions = () => ({ triggerDistance: 96, dragSpeedRatio: 0.9, resultHoldMs: 600, settleMs: 300 });
+
 describe('PullToRefreshDriver', () => {
   let controller: RefreshController;
   let driver: PullToRefreshDriver;
@@ -11,13 +13,8 @@ describe('PullToRefreshDriver', () => {
     vi.useFakeTimers();
     controller = new RefreshController();
     onRefresh = vi.fn();
-    driver = new PullToRefreshDriver(controller, {
-      triggerDistance: 96,
-      dragSpeedRatio: 0.9,
-      resultHoldMs: 600,
-      settleMs: 300,
-      onRefresh,
-    });
+    driver = new PullToRefreshDriver(controller, { ...driverOptions(), onRefresh });
+    driver.start();
   });
   afterEach(() => {
     driver.dispose();
@@ -76,6 +73,21 @@ describe('PullToRefreshDriver', () => {
     controller.requestRefresh();
     expect(driver.offset).toBe(96);
     expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it('follows the controller only between start and dispose, also after a re-mount', () => {
+    const spare = new PullToRefreshDriver(controller, { ...driverOptions(), onRefresh });
+    driver.dispose();
+    controller.requestRefresh();
+    expect(onRefresh).not.toHaveBeenCalled();
+    controller.setHeaderStatus('idle');
+    driver.start();
+    controller.requestRefresh();
+    expect(onRefresh).toHaveBeenCalledOnce();
+    controller.refreshCompleted();
+    vi.advanceTimersByTime(600);
+    expect(driver.offset).toBe(0);
+    expect(spare.offset).toBe(0);
   });
 
   it('shows the static icon for states it does not know', () => {

@@ -25,18 +25,25 @@ export class PullToRefreshDriver {
   private timers: Array<ReturnType<typeof setTimeout>> = [];
   private readonly listeners = new Set<Listener>();
   private lastStatus: RefreshHeaderStatus;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly controller: RefreshController,
     private options: PullDriverOptions,
   ) {
     this.lastStatus = controller.headerStatus;
-    this.unsubscribe = controller.subscribe(() => this.onStatus(controller.headerStatus));
   }
 
-  /** Called once the list is on screen: a controller made refreshing opens the header now. */
+  /**
+   * Called once the list is on screen (again after a re-mount): follows the controller from
+   * now on, and a controller made refreshing opens the header now. A driver that is never
+   * started (a discarded render) never reacts to the controller.
+   */
   start(): void {
+    if (!this.unsubscribe) {
+      this.lastStatus = this.controller.headerStatus;
+      this.unsubscribe = this.controller.subscribe(() => this.onStatus(this.controller.headerStatus));
+    }
     if (this.controller.headerStatus === 'refreshing' && this.offset === 0) this.openForRefresh();
   }
 
@@ -77,7 +84,8 @@ export class PullToRefreshDriver {
   }
 
   dispose(): void {
-    this.unsubscribe();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers = [];
   }

@@ -34,6 +34,37 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 }
 
 /**
+ * `target` after `setHeader` for every entry of `source` but the omitted ones, in order: the same names,
+ * values and order, built in one pass into a new record (which stays a fast object, unlike one whose
+ * first names were deleted). A target that holds a name in two spellings takes the one-by-one path,
+ * where only the first spelling is replaced.
+ */
+function withHeaders(
+  target: Record<string, string>,
+  source: Record<string, string>,
+  omit: ReadonlySet<string>,
+): Record<string, string> {
+  const keys = omit.size === 0 ? Object.keys(source) : Object.keys(source).filter((k) => !omit.has(k));
+  const targetNames = Object.keys(target);
+  const targetLower = targetNames.map((name) => name.toLowerCase());
+  if (new Set(targetLower).size !== targetLower.length) {
+    for (const key of keys) setHeader(target, key, source[key]!);
+    return target;
+  }
+  // Lower-case name → the spelling set last, which is the one that stays.
+  const winners = new Map<string, string>();
+  for (const key of keys) winners.set(key.toLowerCase(), key);
+  const out: Record<string, string> = {};
+  for (let i = 0; i < targetNames.length; i++) {
+    if (!winners.has(targetLower[i]!)) out[targetNames[i]!] = target[targetNames[i]!]!;
+  }
+  for (const key of keys) if (winners.get(key.toLowerCase()) === key) out[key] = source[key]!;
+  return out;
+}
+
+const NOTHING: ReadonlySet<string> = new Set();
+
+/**
  * First step of the chain: merges the identity and device headers, strips the identity ones where a
  * request must go out anonymously, and refuses everything but the way out while a ban is handled.
  */
@@ -61,20 +92,18 @@ export class AuthInterceptor implements Interceptor {
       return;
     }
     try {
-      const built = { ...(await this.buildHeaders(options)) };
+      const built = await this.buildHeaders(options);
       if (Object.keys(built).length > 0) {
-        if (this.shouldSkipIdentity(options)) {
-          for (const name of IDENTITY_HEADERS) {
-            const key = findHeader(built, name);
-            if (key !== undefined) delete built[key];
-          }
-        }
+        // Left out rather than deleted, so the builder's own map stays as it was.
+        let omit: Set<string> | null = null;
+        const leaveOut = (name: string) => {
+          const key = findHeader(built, name);
+          if (key !== undefined) (omit ??= new Set()).add(key);
+        };
+        if (this.shouldSkipIdentity(options)) for (const name of IDENTITY_HEADERS) leaveOut(name);
         const callerSession = findHeader(options.headers, 'X-Session-Id');
-        if (callerSession !== undefined && options.headers[callerSession]) {
-          const key = findHeader(built, 'X-Session-Id');
-          if (key !== undefined) delete built[key];
-        }
-        for (const [name, value] of Object.entries(built)) setHeader(options.headers, name, value);
+        if (callerSession !== undefined && options.headers[callerSession]) leaveOut('X-Session-Id');
+        options.headers = withHeaders(options.headers, built, omit ?? NOTHING);
       }
       if (options.extras['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');
     } catch {

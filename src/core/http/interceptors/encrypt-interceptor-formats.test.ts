@@ -116,6 +116,19 @@ describe('EncryptInterceptor answer formats', () => {
     expect(await EncryptionUtils.verifySignature('{"amount":"5.00"}', envelope.signature, NEW_KEY)).toBe(true);
   });
 
+  it.each([
+    ['the key in force when it was sent', KEY],
+    ['the key the refresh brought', NEW_KEY],
+  ])('opens an answer sealed under %s while the key is refreshed in its last minutes', async (_name, sealKey) => {
+    const plain = JSON.stringify({ balance: '12.00' });
+    const sealed = {
+      encryptedData: await EncryptionUtils.encrypt(plain, sealKey),
+      signature: await EncryptionUtils.generateSignature(plain, sealKey),
+    };
+    const { client } = await setUp(() => ({ json: { code: '0000', msg: 'ok', data: sealed } }), Date.now() + 60_000);
+    expect((await client.get(PATH)).data).toEqual({ code: '0000', msg: 'ok', data: { balance: '12.00' } });
+  });
+
   it('passes a 400 whose text names the key but no loss of it', async () => {
     let calls = 0;
     const { client } = await setUp(() => (calls++, { status: 400, json: { code: '400', msg: '对称密钥格式错误' } }));

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildStandIn } from '../../../../server/app';
 import { createMemoryKeyValue } from '../../../platform/key-value/memory-key-value';
 import { createMemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
@@ -260,6 +260,26 @@ describe('EncryptInterceptor against the stand-in', () => {
     expect(await seen('/api/encryption/rules')).toHaveLength(1);
     expect(config.shouldRefresh()).toBe(false);
     expect(await seen(SELF_TEST)).toHaveLength(6);
+  });
+
+  it('names the session of the key it sealed with when another request rotated it meanwhile', async () => {
+    const { client, config, manager } = await buildClient();
+    await client.post(SELF_TEST, BODY);
+    const before = await manager.getSessionId();
+    await standIn('DELETE', '/__stand-in/requests');
+    // Another request's recovery rotates the session and fetches a new key after this one read the old id.
+    const decide = config.shouldEncryptRequest.bind(config);
+    vi.spyOn(config, 'shouldEncryptRequest').mockImplementationOnce(async (path, method) => {
+      const answer = await decide(path, method);
+      expect(await manager.recoverKeyEnvironment()).toBe(true);
+      return answer;
+    });
+
+    const response = (await client.post(SELF_TEST, BODY)) as HttpResponse<{ data: Record<string, unknown> }>;
+    expect(response.data.data).toMatchObject({ received: BODY, wasEncrypted: true });
+    const after = await manager.getSessionId();
+    expect(after).not.toBe(before);
+    expect((await seen(SELF_TEST)).map((r) => r.headers['x-session-id'])).toEqual([after]);
   });
 
   it('sends a bodiless GET plain even on a rule path', async () => {

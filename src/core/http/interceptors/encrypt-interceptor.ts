@@ -67,19 +67,26 @@ export class EncryptInterceptor implements Interceptor {
     try {
       await this.manager.waitUntilEncryptionIdle();
       let next: RequestOptions = options;
-      const sessionId = await this.manager.getSessionId();
-      if (sessionId) next = { ...next, headers: setHeader(next.headers, 'X-Session-Id', sessionId) };
+      let named = await this.manager.getSessionId();
+      if (named) next = { ...next, headers: setHeader(next.headers, 'X-Session-Id', named) };
+      // The key used below may belong to a session made after the header was set (a provisioning, a
+      // refresh or another request's recovery in between): name the session stored now.
+      const nameCurrentSession = async () => {
+        const fresh = await this.manager.getSessionId();
+        if (fresh && fresh !== named) {
+          next = { ...next, headers: setHeader(next.headers, 'X-Session-Id', fresh) };
+          named = fresh;
+        }
+      };
 
       const encrypt = await this.config.shouldEncryptRequest(path, method);
       extras[X.requestEncrypted] = encrypt;
       if (!encrypt) return handler.next(next);
 
       const hasBody = next.body !== undefined && next.body !== null;
-      // A key provisioned just now may belong to a session made just now: name that one.
       const provision = async (reason: string) => {
         const ready = await this.manager.ensureEncryptionReady(reason);
-        const fresh = await this.manager.getSessionId();
-        if (fresh && fresh !== sessionId) next = { ...next, headers: setHeader(next.headers, 'X-Session-Id', fresh) };
+        await nameCurrentSession();
         return ready;
       };
       if (method.toUpperCase() === 'GET' && !hasBody) {
@@ -106,6 +113,7 @@ export class EncryptInterceptor implements Interceptor {
         extras[X.requestOriginalData] = plain;
         const { envelope, ms } = await sealBody(this.manager, plain);
         extras[X.requestEncryptionDuration] = ms;
+        await nameCurrentSession();
         next = { ...next, body: envelope };
         extras[X.requestEncryptedData] = JSON.stringify(envelope);
         this.log(`请求数据加密完成，耗时: ${ms}ms`);

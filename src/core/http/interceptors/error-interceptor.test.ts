@@ -97,6 +97,13 @@ describe('ErrorInterceptor texts', () => {
     expect(h.events).toEqual([]);
   });
 
+  it('never shows a failed transport-key answer', async () => {
+    const h = harness({ status: 400, body: JSON.stringify({ code: 'E1', msg: '失败', data: 'c2VjcmV0S2V5' }) });
+    await h.call('/api/encryption/key', 'POST');
+    expect(h.messages()[2]).toBe('错误响应: statusCode=400, data=***');
+    expect(h.debug.join('\n')).not.toContain('c2VjcmV0S2V5');
+  });
+
   it('writes every error line twice: with the failure attached, and as a debug line', async () => {
     const h = harness({ status: 404, body: '{}' });
     const error = await h.call();

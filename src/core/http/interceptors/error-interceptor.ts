@@ -1,4 +1,5 @@
-import { maskJson, maskJsonText } from '../../logging/mask';
+import { ENCRYPTION_KEY_PATH } from '../../encryption/key-manager';
+import { MASKED, maskJson, maskJsonText } from '../../logging/mask';
 import type { HttpError } from '../http-error';
 import type { ErrorHandler, Interceptor } from '../interceptor';
 
@@ -51,7 +52,9 @@ export function extractBanMessage(body: unknown): string {
   return DEFAULT_BAN_TEXT;
 }
 
-function bodyText(body: unknown): string {
+function bodyText(body: unknown, path: string): string {
+  // The transport key's answer is hidden as a whole, as in the request log.
+  if (path.includes(ENCRYPTION_KEY_PATH) && body !== null && body !== undefined && body !== '') return MASKED;
   if (typeof body === 'string') return maskJsonText(body);
   try {
     return JSON.stringify(maskJson(body)) ?? String(body);
@@ -117,7 +120,10 @@ export class ErrorInterceptor implements Interceptor {
     this.logError(`错误拦截: ${text}`, error);
     this.logError(`错误详情: path=${path}, method=${method}`, error);
     if (error.response) {
-      this.logError(`错误响应: statusCode=${error.response.status}, data=${bodyText(error.response.data)}`, error);
+      this.logError(
+        `错误响应: statusCode=${error.response.status}, data=${bodyText(error.response.data, path)}`,
+        error,
+      );
     }
   }
 

@@ -87,14 +87,15 @@ export function BannerCarousel({ banners, controller, autoPlay, width, height, o
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    autoPlay.pointerDown();
     suppressTap.current = false;
-    // Holding the pager stops a settle where it stands.
+    // Holding the pager stops a settle where it stands, which ends the drag's scrolling; the finger
+    // then stops the auto-play that this end re-armed.
     if (controller.isAnimating) {
       settleSeq.current++;
       controller.jumpTo(controller.pixels);
       autoPlay.userScrollEnd();
     }
+    autoPlay.pointerDown();
     gesture.current = {
       id: e.pointerId,
       startX: e.clientX,

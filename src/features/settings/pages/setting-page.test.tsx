@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentAccountProvider } from '../../../api/providers/account-provider';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
+import { User } from '../../../api/user/user-model';
+import { userProvider } from '../../../api/user/user-notifier';
+import { UserState } from '../../../api/user/user-state';
+import { StateNotifier } from '../../../core/state/notifier';
 import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
-import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
 import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import type { SettingsNavigator } from '../settings-navigator';
 import { SettingPage } from './setting-page';
@@ -30,6 +33,21 @@ function renderPage(props: Parameters<typeof SettingPage>[0], container = new Pr
     </ProviderScope>,
   );
   return container;
+}
+
+/** Stands in for the user notifier: the state after the sign-in, a counted refresh and the account. */
+class FakeUserNotifier extends StateNotifier<UserState> {
+  refreshes = 0;
+  constructor(initial: UserState) {
+    super(initial);
+  }
+  async refreshUserInfo(): Promise<boolean> {
+    this.refreshes += 1;
+    return true;
+  }
+  async accountOf(user: User): Promise<Account> {
+    return new Account(user.uid, user.accessToken || null);
+  }
 }
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -73,15 +91,15 @@ describe('SettingPage', () => {
     expect(onLoginSuccess).toHaveBeenCalledTimes(calls);
   });
 
-  it('by default makes the newly signed-in user the current account', async () => {
-    const prefs = new PreferencesManager();
-    await prefs.saveUser({ uid: '42', nickname: '新账号' });
-    await prefs.saveToken('tkn-42');
+  it('by default refreshes the user info and makes the signed-in user the current account', async () => {
+    const users = new FakeUserNotifier(new UserState(new User('42', '新账号', null, null, null, null, null, null, null, null, null, null, 'tkn-42'), false, null, true));
+    const container = new ProviderContainer([[userProvider.notifier, () => users]]);
     const { navigator, popWith } = fakeNavigator();
-    const container = renderPage({ navigator });
+    renderPage({ navigator }, container);
     press('切换账号');
     await popWith(true);
     await vi.waitFor(() => expect(container.read(currentAccountProvider)?.uid).toBe('42'));
     expect(container.read(currentAccountProvider)?.token).toBe('tkn-42');
+    expect(users.refreshes).toBe(1);
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import type { ProviderContainer } from '../../../core/state/container';
@@ -7,6 +6,7 @@ import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
+import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import aboutIcon from '../assets/setting_about.svg';
 import accountSafeIcon from '../assets/setting_acount_safe.svg';
 import personCenterIcon from '../assets/setting_person_center.svg';
@@ -44,13 +44,7 @@ export function SettingPage({ navigator, onLoginSuccess }: SettingPageProps) {
   const s = useScreen();
   const nav = useSettingsNavigator(navigator);
   const container = useOptionalContainer();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const handleSwitchAccount = async () => {
     const result = await nav.push<unknown>(SWITCH_ACCOUNT_ROUTE, true);

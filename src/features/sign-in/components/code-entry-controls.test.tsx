@@ -59,6 +59,32 @@ describe('CountdownButton', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it('keeps counting when the host hands it another controller, which takes over', () => {
+    const { controller: first, view, button } = renderButton();
+    fireEvent.click(button());
+    act(() => void vi.advanceTimersByTime(5000));
+    const second = new CountdownButtonController();
+    view.rerender(
+      <CountdownButton
+        controller={second}
+        onPress={vi.fn()}
+        backgroundColor="#00E5BA"
+        labelStyle={{ color: '#000' }}
+        borderRadius={22}
+        width={200}
+        height={44}
+      />,
+    );
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(button().textContent).toBe('重新发送(54s)');
+    act(() => void vi.advanceTimersByTime(54_000));
+    expect(button()).toHaveProperty('disabled', false);
+    act(() => first.startCountdown());
+    expect(button()).toHaveProperty('disabled', false);
+    act(() => second.startCountdown());
+    expect(button().textContent).toBe('重新发送(60s)');
+  });
+
   it('stops its timer when it goes away and forgets the controller', () => {
     const { controller, view, button } = renderButton();
     fireEvent.click(button());
@@ -100,6 +126,9 @@ describe('SixDigitCodeInput', () => {
     type('9');
     expect(boxes()).toBe('1|2|3|4|5|6');
     expect(onCompleted.mock.calls).toEqual([['123456'], ['123456']]);
+    // Without a digit the change only resets the hidden text.
+    type('x');
+    expect(onCompleted).toHaveBeenCalledTimes(2);
   });
 
   it('empties the last filled box on backspace, by key or by a deletion of the hidden text', async () => {

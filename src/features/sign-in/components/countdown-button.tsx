@@ -101,15 +101,19 @@ export function CountdownButton({
 
   useEffect(() => {
     const state = live.current;
-    const own = handle.current!;
     state.shown = true;
-    controller._attach(own);
     return () => {
       state.shown = false;
       if (state.timer) clearInterval(state.timer);
       state.timer = null;
-      controller._detach(own);
     };
+  }, []);
+
+  // A new controller takes over the running countdown; only going away stops it.
+  useEffect(() => {
+    const own = handle.current!;
+    controller._attach(own);
+    return () => controller._detach(own);
   }, [controller]);
 
   const { counting, remaining } = live.current;

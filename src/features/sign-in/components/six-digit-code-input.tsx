@@ -101,7 +101,8 @@ export function SixDigitCodeInput({
       return;
     }
     if (trimmed === '') return;
-    for (const digit of trimmed.replace(/\D/g, '')) {
+    const typed = trimmed.replace(/\D/g, '');
+    for (const digit of typed) {
       if (st.filled >= BOXES) break;
       if (!alive()) return;
       st.digits[st.filled] = digit;
@@ -109,7 +110,8 @@ export function SixDigitCodeInput({
       redraw();
     }
     safeUpdateController();
-    if (st.filled === BOXES && alive()) completed.current(st.digits.join(''));
+    // Only a change that brought digits reports the code; a stray letter on a full row does not.
+    if (typed !== '' && st.filled === BOXES && alive()) completed.current(st.digits.join(''));
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

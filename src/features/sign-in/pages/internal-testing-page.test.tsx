@@ -10,6 +10,7 @@ import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import type { UserRepository } from '../../../api/user/user-repository';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
+import { EnvironmentDomains } from '../../../core/config/environment';
 import type { ApiClient } from '../../../core/http/api-client';
 import { Result } from '../../../core/result';
 import { ProviderContainer } from '../../../core/state/container';
@@ -89,6 +90,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  KxCommonUtils.instance.configUrlList = [];
+  EnvironmentDomains.reset();
 });
 
 describe('InternalTestingPage form', () => {
@@ -127,13 +130,22 @@ describe('InternalTestingPage form', () => {
     expect(repository.calls).not.toContain('phoneLoginRegister');
   });
 
-  it('opens the agreements in the in-app web page without ticking the box', async () => {
-    KxCommonUtils.instance.configUrlList = [{ code: 'QVD_USER_AGREEMENT', value: 'https://h5.example/user' }];
-    const { calls } = renderPage({});
-    await press(screen.getByRole('link', { name: '《用户协议》' }));
-    expect(calls).toEqual([['push', '/webview?url=https%3A%2F%2Fh5.example%2Fuser&title=%E7%94%A8%E6%88%B7%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE']]);
-    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  it.each([
+    ['《用户协议》', 'QVD_USER_AGREEMENT', '用户服务协议'],
+    ['《隐私政策》', 'QVD_AGREEMENT', '隐私政策'],
+  ])('opens %s in the in-app web page without ticking the box, and only when configured', async (name, code, title) => {
+    // A fission host is known, yet an unconfigured link still opens nothing.
+    EnvironmentDomains.instance = new EnvironmentDomains({}, { production: 'https://fission.example/' });
     KxCommonUtils.instance.configUrlList = [];
+    const { calls } = renderPage({});
+    await press(screen.getByRole('link', { name }));
+    expect(calls).toEqual([]);
+
+    KxCommonUtils.instance.configUrlList = [{ code, value: ' https://h5.example/doc ' }];
+    await press(screen.getByRole('link', { name }));
+    const query = new URLSearchParams({ url: 'https://h5.example/doc', title });
+    expect(calls).toEqual([['push', `/webview?${query.toString()}`]]);
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
   });
 });
 

@@ -1,12 +1,11 @@
 import { AppConfig } from '../../../core/config/app-config';
-import { Environment, EnvironmentDomains } from '../../../core/config/environment';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 
-/** The two agreements of the sign-in form: their configured-link codes, page titles and fixed fallbacks. */
+/** The two agreements of the sign-in form: their configured-link codes and page titles. */
 export const SignInAgreements = {
-  userAgreement: { code: 'QVD_USER_AGREEMENT', title: '用户服务协议', fallbackPath: '/nrvt-app-h5/userServiceAgreement' },
-  privacyPolicy: { code: 'QVD_AGREEMENT', title: '隐私政策', fallbackPath: '/nrvt-app-h5/agreement' },
+  userAgreement: { code: 'QVD_USER_AGREEMENT', title: '用户服务协议' },
+  privacyPolicy: { code: 'QVD_AGREEMENT', title: '隐私政策' },
 } as const;
 
 export type SignInAgreement = (typeof SignInAgreements)[keyof typeof SignInAgreements];
@@ -20,12 +19,10 @@ function processUrl(value: string): string {
   return host ? `${host}${value}` : value;
 }
 
-/** The configured link of the agreement, else its fixed address on the production fission host. */
+/** The configured link of the agreement; without one the tap does nothing, as for every configured page. */
 export function agreementUrl(agreement: SignInAgreement): string | null {
   const value = KxCommonUtils.instance.configUrlList.find((l) => l.code === agreement.code)?.value.trim();
-  if (value) return processUrl(value);
-  const host = trimSlash(EnvironmentDomains.instance.fission(Environment.production));
-  return host ? `${host}${agreement.fallbackPath}` : null;
+  return value ? processUrl(value) : null;
 }
 
 /** The in-app web page's location for the agreement; null (and a debug line) when it has no address. */
