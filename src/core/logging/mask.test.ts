@@ -86,6 +86,16 @@ describe('masked values', () => {
     expect(input.data.accessToken).toBe('at_1');
   });
 
+  it("masks a person's name and phone beside an identity-card number, and other names not", () => {
+    expect(maskJson({ name: '张三', idCard: '110101199001011234', mobilePhone: '13800138000', status: 'SIGNED' })).toEqual({
+      name: '***',
+      idCard: '***',
+      mobilePhone: '***',
+      status: 'SIGNED',
+    });
+    expect(maskJson({ name: '古风水墨', nickname: '小影' })).toEqual({ name: '古风水墨', nickname: '小影' });
+  });
+
   it('masks JSON texts and leaves other texts alone', () => {
     expect(maskJsonText('{"token":"x","n":1}')).toBe('{"token":"***","n":1}');
     expect(maskJsonText('token=x')).toBe('token=x');

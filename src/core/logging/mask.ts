@@ -21,6 +21,8 @@ const SENSITIVE_FRAGMENTS = [
 
 export const MASKED = '***';
 
+const PERSON_KEYS = new Set(['name', 'mobilePhone']);
+
 export function isSensitiveKey(key: string): boolean {
   const lower = key.toLowerCase();
   return SENSITIVE_FRAGMENTS.some((fragment) => lower.includes(fragment));
@@ -47,8 +49,11 @@ export function maskEntry(key: string, value: unknown): unknown {
 export function maskJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskJson);
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value as Record<string, unknown>);
+    // A record carrying an identity-card number is a person's: their name and phone are masked too.
+    const person = entries.some(([k]) => k.toLowerCase().includes('idcard'));
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = maskEntry(k, v);
+    for (const [k, v] of entries) out[k] = person && PERSON_KEYS.has(k) ? maskValue(v) : maskEntry(k, v);
     return out;
   }
   return value;
