@@ -66,3 +66,14 @@ test('the policy link opens the agreement page above the sheet, and back returns
   await page.goBack();
   await expect(sheet(page)).toBeVisible();
 });
+
+test('opening the app at a deep path still starts at the splash and asks for consent', async ({ page }) => {
+  const errors = trackErrors(page);
+  await page.goto('/main');
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
+  await page.getByRole('button', { name: '同意' }).click();
+  // Signed out: the saved sign-in check sends the user to sign-in, not to the page typed in.
+  await expect(signInPage(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -17,6 +17,7 @@ import { App } from './app';
 import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks';
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
+import { takeOverLaunchLocation } from './launch-location';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
@@ -70,6 +71,7 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
 
 /** The process entry; nothing here is awaited. */
 export function startApp(rootElement: HTMLElement): void {
+  takeOverLaunchLocation();
   document.documentElement.lang = APP_LOCALE;
   document.title = APP_TITLE;
   PlatformAppShell.init('qvd');
