@@ -14,6 +14,7 @@ import { domainRoutes } from './domain';
 import { encryptionRoutes } from './encryption';
 import { publishRoutes } from './publish';
 import { rankRoutes } from './rank';
+import { sessionGateRoutes } from './session-gate';
 import { standInAssetRoutes } from './stand-in-assets';
 import { teamRoutes } from './team';
 import { userRoutes } from './user';
@@ -33,6 +34,7 @@ export const routeModules: RouteModule[] = [
   encryptionRoutes,
   domainRoutes,
   userRoutes,
+  sessionGateRoutes,
   creationAgentRoutes,
   creationNovelVideoRoutes,
   creationMusicRoutes,

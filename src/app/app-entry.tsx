@@ -17,6 +17,7 @@ import { App } from './app';
 import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks';
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
+import { installSessionRecovery } from './session/session-recovery-setup';
 import { takeOverLaunchLocation } from './launch-location';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
@@ -83,6 +84,8 @@ export function startApp(rootElement: HTMLElement): void {
     encryption: () => import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
   });
   wireUiKit(ports);
+  // Before the root app mounts: it hands its session-host callbacks to what this installs.
+  installSessionRecovery();
   ports.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, ports),

@@ -8,10 +8,9 @@ export type DecryptionOutcome = { ok: true } | { ok: false; error: unknown };
  */
 export class DecryptionCompleter {
   private _outcome: DecryptionOutcome | null = null;
-  private resolveOutcome!: (outcome: DecryptionOutcome) => void;
-  private readonly promise = new Promise<DecryptionOutcome>((resolve) => {
-    this.resolveOutcome = resolve;
-  });
+  // Made on the first wait: most completers are completed before anyone waits, or never waited on.
+  private resolveOutcome: ((outcome: DecryptionOutcome) => void) | null = null;
+  private promise: Promise<DecryptionOutcome> | null = null;
 
   get isCompleted(): boolean {
     return this._outcome !== null;
@@ -30,13 +29,21 @@ export class DecryptionCompleter {
   }
 
   wait(): Promise<DecryptionOutcome> {
+    if (!this.promise) {
+      const outcome = this._outcome;
+      this.promise = outcome
+        ? Promise.resolve(outcome)
+        : new Promise<DecryptionOutcome>((resolve) => {
+            this.resolveOutcome = resolve;
+          });
+    }
     return this.promise;
   }
 
   private settle(outcome: DecryptionOutcome): void {
     if (this._outcome) return;
     this._outcome = outcome;
-    this.resolveOutcome(outcome);
+    this.resolveOutcome?.(outcome);
   }
 }
 

@@ -119,8 +119,13 @@ export class EncryptionConfigManager {
 
   /** The server's own markers; the rules play no part. */
   shouldDecryptResponse(response: Pick<HttpResponse, 'headers'>, body: unknown): boolean {
-    const header = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'x-encrypted');
-    if (header && String(header[1]).toLowerCase() === 'true') return true;
+    const headers = response.headers ?? {};
+    for (const name of Object.keys(headers)) {
+      // The first "X-Encrypted" in any spelling decides; the length check spares a lower-casing per name.
+      if (name.length !== 11 || name.toLowerCase() !== 'x-encrypted') continue;
+      if (String(headers[name]).toLowerCase() === 'true') return true;
+      break;
+    }
     if (!isObject(body)) return false;
     if (body.encrypted === true) return true;
     const data = body.data;

@@ -85,8 +85,8 @@ let deviceInfo: DeviceInfoPort | null = null;
 /** "req_" + local date as eight digits + "_" + 8 lower-case hex digits: always 21 characters. */
 export function makeRequestId(now: number, hex8: string): string {
   const d = new Date(now);
-  const date = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  return `req_${date}_${hex8}`;
+  // Year, two-digit month and two-digit day in one number: the same digits as padding each part.
+  return `req_${d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate()}_${hex8}`;
 }
 
 /** A numeric uid goes out as its decimal text; one beyond exact range has lost digits and is left out. */
@@ -136,7 +136,7 @@ export const AuthHeadersBuilder = {
     prefs: HeaderPreferences,
     session?: HeaderSessionSource | null,
   ): Promise<Record<string, string>> {
-    await AuthHeadersBuilder.ensureDeviceInfo();
+    if (!cache.loaded) await AuthHeadersBuilder.ensureDeviceInfo();
     const headers: Record<string, string> = {};
     const withIdentity = !ANONYMOUS_PATHS.some((p) => request.path.includes(p));
 

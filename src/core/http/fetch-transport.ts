@@ -4,7 +4,23 @@ import type { RawResponse, RequestOptions, Transport } from './http-types';
 /** The `fetch` transport, in the browser and in Node. The connect time-out covers the wait for the head. */
 export const fetchTransport: Transport = async (request, url, signal) => {
   const { body, contentType } = encodeBody(request.body);
-  const headers = wireHeaders(request.headers, body, contentType);
+  // A plain record is cheaper for fetch than a Headers object. Names are matched without regard to case,
+  // the last one winning, as Headers.set would.
+  const headers: Record<string, string> = {};
+  const seen = new Map<string, string>();
+  let hasContentType = false;
+  for (const name in request.headers) {
+    const lower = name.toLowerCase();
+    if (lower === 'content-type') {
+      if (body instanceof FormData) continue; // the boundary is the platform's
+      hasContentType = true;
+    }
+    const previous = seen.get(lower);
+    if (previous !== undefined) delete headers[previous];
+    seen.set(lower, name);
+    headers[name] = request.headers[name]!;
+  }
+  if (contentType && !hasContentType) headers['content-type'] = contentType;
 
   let response: Response;
   try {
@@ -19,45 +35,6 @@ export const fetchTransport: Transport = async (request, url, signal) => {
   });
   return { status: response.status, statusText: response.statusText, headers: out, body: response.body } satisfies RawResponse;
 };
-
-/**
- * A plain record is cheaper for fetch than a Headers object. Names are matched without regard to case,
- * the last one winning, as Headers.set would. A record that needs no change (each name once, and the
- * content type as it must be) goes out as it is, without a copy.
- */
-function wireHeaders(source: Record<string, string>, body: unknown, contentType: string | undefined): Record<string, string> {
-  const isForm = body instanceof FormData;
-  const names = new Set<string>();
-  let hasContentType = false;
-  let asIs = true;
-  for (const name in source) {
-    const lower = name.toLowerCase();
-    if (lower === 'content-type') {
-      hasContentType = true;
-      if (isForm) asIs = false;
-    }
-    if (names.has(lower)) asIs = false;
-    names.add(lower);
-  }
-  if (asIs && (hasContentType || !contentType)) return source;
-
-  const headers: Record<string, string> = {};
-  const seen = new Map<string, string>();
-  hasContentType = false;
-  for (const name in source) {
-    const lower = name.toLowerCase();
-    if (lower === 'content-type') {
-      if (isForm) continue; // the boundary is the platform's
-      hasContentType = true;
-    }
-    const previous = seen.get(lower);
-    if (previous !== undefined) delete headers[previous];
-    seen.set(lower, name);
-    headers[name] = source[name]!;
-  }
-  if (contentType && !hasContentType) headers['content-type'] = contentType;
-  return headers;
-}
 
 export function encodeBody(body: unknown): { body: unknown; contentType?: string } {
   if (body === undefined || body === null) return { body: undefined };

@@ -63,35 +63,40 @@ export class HttpClient {
     return this.fetch<T>(this.prepare(init));
   }
 
+  // The verbs build straight from the caller's options, without a merged copy of them first.
   get<T = unknown>(path: string, init: Omit<RequestInit, 'path' | 'method'> = {}) {
-    return this.request<T>({ ...init, path, method: 'GET' });
+    return this.fetch<T>(this.build(init, path, 'GET', init.body));
   }
 
   post<T = unknown>(path: string, body?: unknown, init: Omit<RequestInit, 'path' | 'method' | 'body'> = {}) {
-    return this.request<T>({ ...init, path, method: 'POST', body });
+    return this.fetch<T>(this.build(init, path, 'POST', body));
   }
 
   put<T = unknown>(path: string, body?: unknown, init: Omit<RequestInit, 'path' | 'method' | 'body'> = {}) {
-    return this.request<T>({ ...init, path, method: 'PUT', body });
+    return this.fetch<T>(this.build(init, path, 'PUT', body));
   }
 
   delete<T = unknown>(path: string, init: Omit<RequestInit, 'path' | 'method'> = {}) {
-    return this.request<T>({ ...init, path, method: 'DELETE' });
+    return this.fetch<T>(this.build(init, path, 'DELETE', init.body));
   }
 
   /** Merges per-request options onto the base options. Header names compare without regard to case. */
   prepare(init: RequestInit): RequestOptions {
+    return this.build(init, init.path, init.method ?? 'GET', init.body);
+  }
+
+  private build(init: Omit<RequestInit, 'path'>, path: string, method: string, body: unknown): RequestOptions {
     const headers: Record<string, string> = {};
     const names = new Map<string, string>();
     mergeHeaders(headers, this.options.headers, names);
     if (init.headers) mergeHeaders(headers, init.headers, names);
     return {
-      method: (init.method ?? 'GET').toUpperCase(),
+      method: method.toUpperCase(),
       baseUrl: init.baseUrl ?? this.options.baseUrl,
-      path: init.path,
+      path,
       query: { ...this.options.query, ...init.query },
       headers,
-      body: init.body,
+      body,
       extras: { ...this.options.extras, ...init.extras },
       responseType: init.responseType ?? this.options.responseType,
       connectTimeoutMs: init.connectTimeoutMs !== undefined ? init.connectTimeoutMs : this.options.connectTimeoutMs,
@@ -105,13 +110,16 @@ export class HttpClient {
   }
 
   /** Sends a prepared request through the whole chain (also used to resend one). */
-  async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
-    if (this._gate) {
-      try {
-        await this._gate();
-      } catch (cause) {
-        throw new HttpError({ kind: 'unknown', request: options, cause, message: `HTTP client set-up failed: ${String(cause)}` });
-      }
+  fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
+    if (this._gate) return this.fetchAfterGate<T>(this._gate, options);
+    return this.run(options) as Promise<HttpResponse<T>>;
+  }
+
+  private async fetchAfterGate<T>(gate: () => Promise<void>, options: RequestOptions): Promise<HttpResponse<T>> {
+    try {
+      await gate();
+    } catch (cause) {
+      throw new HttpError({ kind: 'unknown', request: options, cause, message: `HTTP client set-up failed: ${String(cause)}` });
     }
     return (await this.run(options)) as HttpResponse<T>;
   }

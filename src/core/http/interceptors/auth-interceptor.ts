@@ -33,6 +33,19 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
+// Header names come from a small fixed set: their lower-case forms are kept rather than made per request.
+const lowerNames = new Map<string, string>();
+
+function lowerName(name: string): string {
+  let lower = lowerNames.get(name);
+  if (lower === undefined) {
+    if (lowerNames.size >= 512) lowerNames.clear();
+    lower = name.toLowerCase();
+    lowerNames.set(name, lower);
+  }
+  return lower;
+}
+
 /**
  * `target` after `setHeader` for every entry of `source` but the omitted ones, in order: the same names,
  * values and order, built in one pass into a new record (which stays a fast object, unlike one whose
@@ -44,25 +57,34 @@ function withHeaders(
   source: Record<string, string>,
   omit: ReadonlySet<string>,
 ): Record<string, string> {
-  const keys = omit.size === 0 ? Object.keys(source) : Object.keys(source).filter((k) => !omit.has(k));
-  const targetNames = Object.keys(target);
-  const targetLower = targetNames.map((name) => name.toLowerCase());
-  if (new Set(targetLower).size !== targetLower.length) {
-    for (const key of keys) setHeader(target, key, source[key]!);
+  const names = Object.keys(target);
+  const keys = Object.keys(source);
+  const targetLower = new Set<string>();
+  for (const name of names) targetLower.add(lowerName(name));
+  if (targetLower.size !== names.length) {
+    for (const key of keys) if (!omit.has(key)) setHeader(target, key, source[key]!);
     return target;
   }
   // Lower-case name → the spelling set last, which is the one that stays.
   const winners = new Map<string, string>();
-  for (const key of keys) winners.set(key.toLowerCase(), key);
+  for (const key of keys) if (!omit.has(key)) winners.set(lowerName(key), key);
   const out: Record<string, string> = {};
-  for (let i = 0; i < targetNames.length; i++) {
-    if (!winners.has(targetLower[i]!)) out[targetNames[i]!] = target[targetNames[i]!]!;
-  }
-  for (const key of keys) if (winners.get(key.toLowerCase()) === key) out[key] = source[key]!;
+  for (const name of names) if (!winners.has(lowerName(name))) out[name] = target[name]!;
+  for (const key of keys) if (!omit.has(key) && winners.get(lowerName(key)) === key) out[key] = source[key]!;
   return out;
 }
 
 const NOTHING: ReadonlySet<string> = new Set();
+const SESSION_HEADER = ['X-Session-Id'];
+
+/** `into` (made when needed) plus the spelling in `headers` of each of the names it holds. */
+function withFound(into: Set<string> | null, headers: Record<string, string>, names: readonly string[]): Set<string> | null {
+  for (const name of names) {
+    const key = findHeader(headers, name);
+    if (key !== undefined) (into ??= new Set()).add(key);
+  }
+  return into;
+}
 
 /**
  * First step of the chain: merges the identity and device headers, strips the identity ones where a
@@ -96,13 +118,9 @@ export class AuthInterceptor implements Interceptor {
       if (Object.keys(built).length > 0) {
         // Left out rather than deleted, so the builder's own map stays as it was.
         let omit: Set<string> | null = null;
-        const leaveOut = (name: string) => {
-          const key = findHeader(built, name);
-          if (key !== undefined) (omit ??= new Set()).add(key);
-        };
-        if (this.shouldSkipIdentity(options)) for (const name of IDENTITY_HEADERS) leaveOut(name);
+        if (this.shouldSkipIdentity(options)) omit = withFound(omit, built, IDENTITY_HEADERS);
         const callerSession = findHeader(options.headers, 'X-Session-Id');
-        if (callerSession !== undefined && options.headers[callerSession]) leaveOut('X-Session-Id');
+        if (callerSession !== undefined && options.headers[callerSession]) omit = withFound(omit, built, SESSION_HEADER);
         options.headers = withHeaders(options.headers, built, omit ?? NOTHING);
       }
       if (options.extras['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');

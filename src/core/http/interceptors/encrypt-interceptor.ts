@@ -125,12 +125,20 @@ export class EncryptInterceptor implements Interceptor {
     }
   }
 
-  async onResponse(response: HttpResponse, handler: ResponseHandler): Promise<void> {
-    const request = response.request;
-    const { extras, path } = request;
-    if (this.shouldBypass(request)) return handler.next(response);
-    if (await this.handleEncryptionRequired(response, handler)) return;
+  // A plain answer is handed on at once, without a pause; only recovery and decryption wait.
+  onResponse(response: HttpResponse, handler: ResponseHandler): void | Promise<void> {
+    if (this.shouldBypass(response.request)) return handler.next(response);
+    if (this.isEncryptionRequired(response)) return this.recoverOrOpen(response, handler);
+    return this.open(response, handler);
+  }
 
+  private async recoverOrOpen(response: HttpResponse, handler: ResponseHandler): Promise<void> {
+    if (await this.handleEncryptionRequired(response, handler)) return;
+    return this.open(response, handler);
+  }
+
+  private open(response: HttpResponse, handler: ResponseHandler): void | Promise<void> {
+    const { extras } = response.request;
     const completer = new DecryptionCompleter();
     extras[X.decryptionCompleter] = completer;
     const body = response.data;
@@ -147,7 +155,13 @@ export class EncryptInterceptor implements Interceptor {
       completer.complete();
       return handler.next(response);
     }
+    return this.decrypt(response, handler, completer);
+  }
 
+  private async decrypt(response: HttpResponse, handler: ResponseHandler, completer: DecryptionCompleter): Promise<void> {
+    const request = response.request;
+    const { extras, path } = request;
+    const body = response.data;
     try {
       await this.manager.waitUntilEncryptionIdle();
       if (!(await this.manager.getSymmetricKey())) {
@@ -228,8 +242,8 @@ export class EncryptInterceptor implements Interceptor {
     return { encryptedData, signature };
   }
 
-  /** True when it answered or failed the request itself. */
-  private async handleEncryptionRequired(response: HttpResponse, handler: ResponseHandler): Promise<boolean> {
+  /** Whether the answer is the server's "ENCRYPTION_REQUIRED", in a JSON body or a JSON text. */
+  private isEncryptionRequired(response: HttpResponse): boolean {
     let body: unknown = response.data;
     if (body === null || body === undefined) return false;
     if (typeof body === 'string') {
@@ -244,8 +258,11 @@ export class EncryptInterceptor implements Interceptor {
         return false;
       }
     }
-    if (!isObject(body) || body.code !== 'ENCRYPTION_REQUIRED') return false;
+    return isObject(body) && body.code === 'ENCRYPTION_REQUIRED';
+  }
 
+  /** Answers an "ENCRYPTION_REQUIRED"; true when it answered or failed the request itself. */
+  private async handleEncryptionRequired(response: HttpResponse, handler: ResponseHandler): Promise<boolean> {
     const request = response.request;
     try {
       const n = Number(request.extras[X.encryptionRequiredRetryCount] ?? 0);

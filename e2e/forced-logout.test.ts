@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// Each test has an account of its own: revoking or banning one must not touch the other tests' users.
+const REVOKED_PHONE = '13500001401';
+const BANNED_PHONE = '13500001422';
+const BANNED_AT_START_PHONE = '13500002422';
+const OTHER_PHONE = '13500001423';
+const BAN_TEXT = '您的账号因发布违规内容已被封禁，如有疑问请联系客服。';
+
+const topLayer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
+const home = (page: Page) => topLayer(page).getByTestId('main-page');
+const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
+
+function trackErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `e2e/screenshots/forced-logout-${name}.png`, animations: 'disabled' });
+}
+
+/** Signs in on the stand-in and leaves the sign-in where the app finds a saved one, consent given. */
+async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  // A repeated run finds the account banned by the run before (404 for an account not made yet).
+  await request.post('/__stand-in/users/ban', { data: { phone, banned: false } });
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  await page.addInitScript(
+    ({ token, user }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('qvd.prefs.privacy_agreed', 'true');
+      localStorage.setItem('qvd.prefs.token', JSON.stringify(token));
+      localStorage.setItem('qvd.prefs.user', JSON.stringify(JSON.stringify(user)));
+    },
+    { token: String(body.data.accessToken), user: body.data },
+  );
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/main$/);
+}
+
+/** Signs in on the SMS page as a user would. */
+async function signInWithCode(page: Page, phone: string): Promise<void> {
+  const layer = signInPage(page);
+  await layer.getByLabel('手机号码').fill(phone);
+  await layer.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
+  await layer.getByLabel('验证码').fill('123456');
+  await layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await layer.getByRole('button', { name: '立即登录/注册' }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+/** Pulls the home list down: the banners load again, with the user's token. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const card = (await home(page).getByTestId('home-novel-card').boundingBox())!;
+  const x = card.x + card.width / 2;
+  await page.mouse.move(x, card.y + 10);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, card.y + 10 + i * 16);
+  await page.mouse.up();
+}
+
+test('a revoked sign-in on home asks to sign in again and opens the sign-in page without a way back', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, REVOKED_PHONE);
+  const revoked = await request.post('/__stand-in/users/revoke-tokens', { data: { phone: REVOKED_PHONE } });
+  expect(await revoked.json()).toMatchObject({ ok: true });
+
+  await pullToRefresh(page);
+  const dialog = page.getByRole('dialog', { name: '登录提示' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('登录已失效，请重新登录继续使用。')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['重新登录']);
+  await shot(page, 'dialog');
+
+  // Not dismissible: neither the barrier nor the back key closes it.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '重新登录' }).click();
+  await expect(signInPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(dialog).toBeHidden();
+  await expect(signInPage(page).getByRole('button', { name: '返回' })).toHaveCount(0);
+  await shot(page, 'sign-in');
+
+  // Signing in again is the way back; the new token works.
+  await signInWithCode(page, REVOKED_PHONE);
+  await pullToRefresh(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a banned account on home sees the ban notice, and its button leads to sign-in with the data gone', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, BANNED_PHONE);
+  await request.post('/__stand-in/users/ban', { data: { phone: BANNED_PHONE } });
+
+  await pullToRefresh(page);
+  const notice = page.getByRole('dialog', { name: '账户封禁通知' });
+  await expect(notice).toBeVisible();
+  await expect(notice.getByText(BAN_TEXT)).toBeVisible();
+  await expect(notice.getByRole('button')).toHaveText(['我知道了']);
+  await shot(page, 'banned');
+
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(notice).toBeHidden();
+  await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/login$/);
+  await shot(page, 'banned-sign-in');
+
+  // The login data went with the notice: a restart does not go home.
+  await page.reload();
+  await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
+  // Another account gets in: requests are no longer refused.
+  await signInWithCode(page, OTHER_PHONE);
+  expect(errors).toEqual([]);
+});
+
+test('an account banned while the app was closed sees the ban notice at start and then the sign-in page', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, BANNED_AT_START_PHONE);
+  await request.post('/__stand-in/users/ban', { data: { phone: BANNED_AT_START_PHONE } });
+  await page.reload();
+  const notice = page.getByRole('dialog', { name: '账户封禁通知' });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'banned-at-start');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(signInPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(errors).toEqual([]);
+});
