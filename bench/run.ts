@@ -7,8 +7,11 @@ import type { Transport } from '../src/core/http/http-types';
 import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
 
 const N = Number(process.env.BENCH_N ?? 1000);
-const ROUNDS = 5;
+const ROUNDS = 9;
 const WARMUP = 1000;
+// Each round's requests run in slices that take turns, so a slow moment of a shared machine (which
+// lasts far less than a whole 1000-request pass) lands on every side of the round alike.
+const SLICE = 100;
 
 async function timeIt(count: number, run: (i: number) => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -51,19 +54,30 @@ await timeIt(WARMUP, rawSame);
 await timeIt(WARMUP, rawPlain);
 console.log(`raw fetch sends the same ${Object.keys(wireHeaders).length} headers as the pipeline`);
 
-// Rounds alternate, so a slow moment of the machine lands on both sides of a round; the median round
-// ratio is reported, which one disturbed round cannot move.
+/** One round: N requests per side, in slices whose order turns from slice to slice. */
+async function round(): Promise<{ same: number; pipe: number; plain: number }> {
+  const sides = [rawSame, pipeline, rawPlain];
+  const ms = [0, 0, 0];
+  for (let done = 0, slice = 0; done < N; done += SLICE, slice++) {
+    const count = Math.min(SLICE, N - done);
+    for (let k = 0; k < sides.length; k++) {
+      const side = (slice + k) % sides.length;
+      ms[side]! += await timeIt(count, (i) => sides[side]!(done + i));
+    }
+  }
+  return { same: ms[0]!, pipe: ms[1]!, plain: ms[2]! };
+}
+
+// The median round ratio is reported, which a few disturbed rounds cannot move.
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const sameRatios: number[] = [];
 const plainRatios: number[] = [];
 const rate = (ms: number) => `${((N / ms) * 1000).toFixed(0)} req/s`;
-for (let round = 1; round <= ROUNDS; round++) {
-  const same = await timeIt(N, rawSame);
-  const pipe = await timeIt(N, pipeline);
-  const plain = await timeIt(N, rawPlain);
+for (let r = 1; r <= ROUNDS; r++) {
+  const { same, pipe, plain } = await round();
   sameRatios.push(same / pipe);
   plainRatios.push(plain / pipe);
-  console.log(`round ${round}: pipeline ${rate(pipe)}, raw ${rate(same)}, raw without identity headers ${rate(plain)}`);
+  console.log(`round ${r}: pipeline ${rate(pipe)}, raw ${rate(same)}, raw without identity headers ${rate(plain)}`);
 }
 console.log(`pipeline/raw throughput ratio: ${median(sameRatios).toFixed(3)}`);
 console.log(`(against raw fetch with only "client-type": ${median(plainRatios).toFixed(3)})`);

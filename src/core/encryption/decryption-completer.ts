@@ -1,6 +1,9 @@
 /** How response handling in the encryption step ended. */
 export type DecryptionOutcome = { ok: true } | { ok: false; error: unknown };
 
+// Shared: a success carries nothing of its own.
+const COMPLETED: DecryptionOutcome = Object.freeze({ ok: true });
+
 /**
  * One-shot signal stored under "_decryption_completer": completes when the encryption step has finished
  * with a response, with the error when it failed. `wait()` never rejects, so a logger that waits on it
@@ -21,7 +24,7 @@ export class DecryptionCompleter {
   }
 
   complete(): void {
-    this.settle({ ok: true });
+    this.settle(COMPLETED);
   }
 
   completeError(error: unknown): void {

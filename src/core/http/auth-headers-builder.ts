@@ -25,6 +25,11 @@ const PLATFORM = 'Android';
 // The token check at these paths must not be confused by a stale token of a previous account.
 const ANONYMOUS_PATHS = ['/equipment-login', '/group-by-category'];
 
+function isAnonymousPath(path: string): boolean {
+  for (const p of ANONYMOUS_PATHS) if (path.includes(p)) return true;
+  return false;
+}
+
 /** Sources of the device cache; tests replace them. */
 export interface HeaderSources {
   deviceInfo: () => DeviceInfoPort;
@@ -138,7 +143,7 @@ export const AuthHeadersBuilder = {
   ): Promise<Record<string, string>> {
     if (!cache.loaded) await AuthHeadersBuilder.ensureDeviceInfo();
     const headers: Record<string, string> = {};
-    const withIdentity = !ANONYMOUS_PATHS.some((p) => request.path.includes(p));
+    const withIdentity = !isAnonymousPath(request.path);
 
     if (withIdentity) {
       const token = await prefs.getToken();

@@ -1,21 +1,9 @@
 import { buildUrl, fetchTransport } from './fetch-transport';
+import { HeaderNameMarks } from './header-names';
 import { HttpError, isHttpError } from './http-error';
 import type { BaseOptions, HttpResponse, RawResponse, RequestInit, RequestOptions, Transport } from './http-types';
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from './interceptor';
 import { readBody } from './read-body';
-
-type RequestOutcome =
-  | { type: 'next'; options: RequestOptions }
-  | { type: 'resolve'; response: HttpResponse; follow: boolean }
-  | { type: 'reject'; error: HttpError; follow: boolean };
-type ResponseOutcome =
-  | { type: 'next'; response: HttpResponse }
-  | { type: 'resolve'; response: HttpResponse }
-  | { type: 'reject'; error: HttpError; follow: boolean };
-type ErrorOutcome =
-  | { type: 'next'; error: HttpError }
-  | { type: 'resolve'; response: HttpResponse }
-  | { type: 'reject'; error: HttpError };
 
 export const DEFAULT_BASE_OPTIONS: Omit<BaseOptions, 'baseUrl'> = {
   connectTimeoutMs: 30_000,
@@ -86,16 +74,12 @@ export class HttpClient {
   }
 
   private build(init: Omit<RequestInit, 'path'>, path: string, method: string, body: unknown): RequestOptions {
-    const headers: Record<string, string> = {};
-    const names = new Map<string, string>();
-    mergeHeaders(headers, this.options.headers, names);
-    if (init.headers) mergeHeaders(headers, init.headers, names);
     return {
       method: method.toUpperCase(),
       baseUrl: init.baseUrl ?? this.options.baseUrl,
       path,
       query: { ...this.options.query, ...init.query },
-      headers,
+      headers: this.mergedHeaders(init.headers),
       body,
       extras: { ...this.options.extras, ...init.extras },
       responseType: init.responseType ?? this.options.responseType,
@@ -107,6 +91,26 @@ export class HttpClient {
       onReceiveProgress: init.onReceiveProgress,
       validateStatus: init.validateStatus,
     };
+  }
+
+  private mergedHeaders(own: Record<string, string> | undefined): Record<string, string> {
+    const base = this.options.headers;
+    if (!own) {
+      // Usually the base headers alone, each name once: a plain copy.
+      baseNames.begin();
+      let once = true;
+      for (const name in base) if (baseNames.mark(name)) once = false;
+      if (once) {
+        const copy: Record<string, string> = {};
+        for (const name in base) copy[name] = base[name]!;
+        return copy;
+      }
+    }
+    const headers: Record<string, string> = {};
+    const names = new Map<string, string>();
+    mergeHeaders(headers, base, names);
+    if (own) mergeHeaders(headers, own, names);
+    return headers;
   }
 
   /** Sends a prepared request through the whole chain (also used to resend one). */
@@ -130,27 +134,27 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onRequest) continue;
-      const hand = new RequestHand(options);
-      const settled = hand.run(step, step.onRequest, options);
-      const outcome = settled instanceof Promise ? await settled : settled;
-      if (outcome.type === 'next') {
-        options = outcome.options;
+      const started = new RequestHand(options).run(step, step.onRequest, options);
+      const hand = started instanceof Promise ? await started : started;
+      if (hand.kind === 'next') {
+        options = hand.value as RequestOptions;
         continue;
       }
-      if (outcome.type === 'resolve') {
-        return outcome.follow ? this.responsePhase(chain, i + 1, outcome.response) : outcome.response;
+      if (hand.kind === 'resolve') {
+        const response = hand.value as HttpResponse;
+        return hand.follow ? await this.responsePhase(chain, i + 1, response) : response;
       }
-      if (outcome.follow) return this.errorPhase(chain, outcome.error);
-      throw outcome.error;
+      if (hand.follow) return await this.errorPhase(chain, hand.value as HttpError);
+      throw hand.value as HttpError;
     }
 
     let response: HttpResponse;
     try {
       response = await this.send(options);
     } catch (error) {
-      return this.errorPhase(chain, toHttpError(error, options));
+      return await this.errorPhase(chain, toHttpError(error, options));
     }
-    return this.responsePhase(chain, 0, response);
+    return await this.responsePhase(chain, 0, response);
   }
 
   private async responsePhase(chain: Interceptor[], from: number, first: HttpResponse): Promise<HttpResponse> {
@@ -158,13 +162,12 @@ export class HttpClient {
     for (let i = from; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onResponse) continue;
-      const hand = new ResponseHand(response.request);
-      const settled = hand.run(step, step.onResponse, response);
-      const outcome = settled instanceof Promise ? await settled : settled;
-      if (outcome.type === 'next') response = outcome.response;
-      else if (outcome.type === 'resolve') return outcome.response;
-      else if (outcome.follow) return this.errorPhase(chain, outcome.error);
-      else throw outcome.error;
+      const started = new ResponseHand(response.request).run(step, step.onResponse, response);
+      const hand = started instanceof Promise ? await started : started;
+      if (hand.kind === 'next') response = hand.value as HttpResponse;
+      else if (hand.kind === 'resolve') return hand.value as HttpResponse;
+      else if (hand.follow) return await this.errorPhase(chain, hand.value as HttpError);
+      else throw hand.value as HttpError;
     }
     return response;
   }
@@ -173,12 +176,11 @@ export class HttpClient {
     let error = first;
     for (const step of chain) {
       if (!step.onError) continue;
-      const hand = new ErrorHand(error.request);
-      const settled = hand.run(step, step.onError, error);
-      const outcome = settled instanceof Promise ? await settled : settled;
-      if (outcome.type === 'next') error = outcome.error;
-      else if (outcome.type === 'resolve') return outcome.response;
-      else throw outcome.error;
+      const started = new ErrorHand(error.request).run(step, step.onError, error);
+      const hand = started instanceof Promise ? await started : started;
+      if (hand.kind === 'next') error = hand.value as HttpError;
+      else if (hand.kind === 'resolve') return hand.value as HttpResponse;
+      else throw hand.value as HttpError;
     }
     throw error;
   }
@@ -241,6 +243,8 @@ function abortOnTimeout(controller: AbortController, kind: 'connectionTimeout' |
 
 function ignoreLateFailure(): void {}
 
+const baseNames = new HeaderNameMarks();
+
 /** `names` maps each lower-cased name in `target` to its spelling there, so a merge stays linear. */
 function mergeHeaders(target: Record<string, string>, source: Record<string, string>, names: Map<string, string>): void {
   for (const name in source) {
@@ -255,106 +259,102 @@ function mergeHeaders(target: Record<string, string>, source: Record<string, str
 /**
  * One interceptor step's hand-off: the step calls exactly one of its methods, the first call settles it
  * and later calls are ignored; a step that throws (or whose promise rejects) counts as a refusal. The
- * methods are bound, so a step may pass them on as callbacks. Classes rather than per-step closures keep
- * the per-request allocations down.
+ * hand carries its own outcome (what it settled with, the value, whether later steps follow), so a step
+ * costs one object; the methods are made on first use and bound, so a step may pass them on as callbacks.
  */
-class Hand<T, H> {
-  private _settled = false;
-  private _outcome: T | undefined;
-  private _resolve: ((outcome: T) => void) | null = null;
+abstract class Hand<H> {
+  kind: 'next' | 'resolve' | 'reject' | null = null;
+  value: unknown = undefined;
+  follow = false;
+  private _wake: ((hand: this) => void) | null = null;
 
   constructor(private readonly _request: RequestOptions) {}
 
-  protected done(outcome: T): void {
-    if (this._settled) return;
-    this._settled = true;
-    this._outcome = outcome;
-    this._resolve?.(outcome);
+  protected settle(kind: 'next' | 'resolve' | 'reject', value: unknown, follow: boolean): void {
+    if (this.kind !== null) return;
+    this.kind = kind;
+    this.value = value;
+    this.follow = follow;
+    this._wake?.(this);
   }
 
   /**
-   * Runs the step. A step that handed off before returning gets its outcome back at once, so the chain
-   * goes on without a pause per step; otherwise a promise of the outcome.
+   * Runs the step. A step that handed off before returning gets the settled hand back at once, so the
+   * chain goes on without a pause per step; otherwise a promise of it.
    */
   run<A>(
     step: Interceptor,
     method: ((this: Interceptor, arg: A, handler: H) => void | Promise<void>) | undefined,
     arg: A,
-  ): T | Promise<T> {
+  ): this | Promise<this> {
     try {
       const result = method!.call(step, arg, this as unknown as H);
       if (result && typeof (result as Promise<void>).then === 'function') {
         // A failure after the hand-off changes nothing, but is still taken so it is never unhandled.
         (result as Promise<void>).then(
           undefined,
-          this._settled ? ignoreLateFailure : (cause: unknown) => this.fail(cause),
+          this.kind !== null ? ignoreLateFailure : (cause: unknown) => this.fail(cause),
         );
       }
     } catch (cause) {
       this.fail(cause);
     }
-    if (this._settled) return this._outcome as T;
-    return new Promise<T>((resolve) => {
-      this._resolve = resolve;
+    if (this.kind !== null) return this;
+    return new Promise<this>((wake) => {
+      this._wake = wake;
     });
   }
 
   private fail(cause: unknown): void {
-    this.done({ type: 'reject', error: toHttpError(cause, this._request), follow: false } as T);
+    this.settle('reject', toHttpError(cause, this._request), false);
   }
 }
 
-class RequestHand extends Hand<RequestOutcome, RequestHandler> implements RequestHandler {
-  constructor(request: RequestOptions) {
-    super(request);
-    this.next = this.next.bind(this);
-    this.resolve = this.resolve.bind(this);
-    this.reject = this.reject.bind(this);
+class RequestHand extends Hand<RequestHandler> implements RequestHandler {
+  private _next?: RequestHandler['next'];
+  private _resolveWith?: RequestHandler['resolve'];
+  private _reject?: RequestHandler['reject'];
+
+  get next(): RequestHandler['next'] {
+    return (this._next ??= (options: RequestOptions) => this.settle('next', options, false));
   }
-  next(options: RequestOptions): void {
-    this.done({ type: 'next', options });
+  get resolve(): RequestHandler['resolve'] {
+    return (this._resolveWith ??= (response: HttpResponse, follow = false) => this.settle('resolve', response, follow));
   }
-  resolve(response: HttpResponse, follow = false): void {
-    this.done({ type: 'resolve', response, follow });
-  }
-  reject(error: HttpError, follow = error.kind === 'cancel'): void {
-    this.done({ type: 'reject', error, follow });
+  get reject(): RequestHandler['reject'] {
+    return (this._reject ??= (error: HttpError, follow = error.kind === 'cancel') => this.settle('reject', error, follow));
   }
 }
 
-class ResponseHand extends Hand<ResponseOutcome, ResponseHandler> implements ResponseHandler {
-  constructor(request: RequestOptions) {
-    super(request);
-    this.next = this.next.bind(this);
-    this.resolve = this.resolve.bind(this);
-    this.reject = this.reject.bind(this);
+class ResponseHand extends Hand<ResponseHandler> implements ResponseHandler {
+  private _next?: ResponseHandler['next'];
+  private _resolveWith?: ResponseHandler['resolve'];
+  private _reject?: ResponseHandler['reject'];
+
+  get next(): ResponseHandler['next'] {
+    return (this._next ??= (response: HttpResponse) => this.settle('next', response, false));
   }
-  next(response: HttpResponse): void {
-    this.done({ type: 'next', response });
+  get resolve(): ResponseHandler['resolve'] {
+    return (this._resolveWith ??= (response: HttpResponse) => this.settle('resolve', response, false));
   }
-  resolve(response: HttpResponse): void {
-    this.done({ type: 'resolve', response });
-  }
-  reject(error: HttpError, follow = error.kind === 'cancel'): void {
-    this.done({ type: 'reject', error, follow });
+  get reject(): ResponseHandler['reject'] {
+    return (this._reject ??= (error: HttpError, follow = error.kind === 'cancel') => this.settle('reject', error, follow));
   }
 }
 
-class ErrorHand extends Hand<ErrorOutcome, ErrorHandler> implements ErrorHandler {
-  constructor(request: RequestOptions) {
-    super(request);
-    this.next = this.next.bind(this);
-    this.resolve = this.resolve.bind(this);
-    this.reject = this.reject.bind(this);
+class ErrorHand extends Hand<ErrorHandler> implements ErrorHandler {
+  private _next?: ErrorHandler['next'];
+  private _resolveWith?: ErrorHandler['resolve'];
+  private _reject?: ErrorHandler['reject'];
+
+  get next(): ErrorHandler['next'] {
+    return (this._next ??= (error: HttpError) => this.settle('next', error, false));
   }
-  next(error: HttpError): void {
-    this.done({ type: 'next', error });
+  get resolve(): ErrorHandler['resolve'] {
+    return (this._resolveWith ??= (response: HttpResponse) => this.settle('resolve', response, false));
   }
-  resolve(response: HttpResponse): void {
-    this.done({ type: 'resolve', response });
-  }
-  reject(error: HttpError): void {
-    this.done({ type: 'reject', error });
+  get reject(): ErrorHandler['reject'] {
+    return (this._reject ??= (error: HttpError) => this.settle('reject', error, false));
   }
 }
 

@@ -7,9 +7,13 @@ const utf8 = new TextDecoder('utf-8');
  * Reads the body as the request asked, with the receive time-out as the longest silence between chunks.
  * A stream answer is handed on at once as an async iterable of byte chunks; nothing buffers it whole.
  */
-export async function readBody(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<unknown> {
-  if (request.responseType === 'stream') return streamChunks(raw.body, request, controller);
-  const bytes = await collect(raw, request, controller);
+export function readBody(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<unknown> {
+  if (request.responseType === 'stream') return Promise.resolve(streamChunks(raw.body, request, controller));
+  return collect(raw, request, controller);
+}
+
+/** The whole body as the request asked for it: bytes, text, or JSON (null for an empty body). */
+function decode(bytes: Uint8Array, raw: RawResponse, request: RequestOptions): unknown {
   if (request.responseType === 'bytes') return bytes;
   const text = utf8.decode(bytes);
   if (request.responseType === 'text') return text;
@@ -26,13 +30,14 @@ export async function readBody(raw: RawResponse, request: RequestOptions, contro
   }
 }
 
-async function collect(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<Uint8Array> {
-  if (!raw.body) return new Uint8Array(0);
-  const total = Number(raw.headers['content-length'] ?? -1);
+/** Reads every chunk, then decodes: one asynchronous step per body rather than one per layer. */
+async function collect(raw: RawResponse, request: RequestOptions, controller: AbortController): Promise<unknown> {
+  if (!raw.body) return decode(new Uint8Array(0), raw, request);
+  const onProgress = request.onReceiveProgress;
+  const total = onProgress ? Number(raw.headers['content-length'] ?? -1) : -1;
   const reader = raw.body.getReader();
   const idle = request.receiveTimeoutMs;
   const watchdog = idle ? new IdleWatchdog(idle, reader, request, controller) : null;
-  const onProgress = request.onReceiveProgress;
   let first: Uint8Array | null = null;
   let chunks: Uint8Array[] | null = null;
   let received = 0;
@@ -62,14 +67,14 @@ async function collect(raw: RawResponse, request: RequestOptions, controller: Ab
     if (!ended) reader.releaseLock();
   }
   // Small answers come in one chunk: no copy needed.
-  if (chunks === null) return first ?? new Uint8Array(0);
+  if (chunks === null) return decode(first ?? new Uint8Array(0), raw, request);
   const out = new Uint8Array(received);
   let offset = 0;
   for (const c of chunks) {
     out.set(c, offset);
     offset += c.byteLength;
   }
-  return out;
+  return decode(out, raw, request);
 }
 
 /** A failed read takes the kind the abort gave it (a time-out, a cancellation), else it is a connection error. */

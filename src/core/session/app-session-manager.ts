@@ -9,6 +9,8 @@ export const SessionKeys = {
 
 export const DEFAULT_SESSION_MINUTES = 30;
 
+function ignoreFailure(): void {}
+
 export interface AppSessionManagerOptions {
   onLog?: (message: string) => void;
   /** Source of random v4 UUIDs. */
@@ -49,8 +51,11 @@ export class AppSessionManager {
 
   /** The stored id while it is fresh, else a new one. */
   getOrCreateSessionId(): Promise<string> {
-    return this._runSessionOp(() => this._getOrCreateUnlocked());
+    return this._runSessionOp(this._getOrCreateOp);
   }
+
+  // Made once: every request asks for the id.
+  private readonly _getOrCreateOp = () => this._getOrCreateUnlocked();
 
   clearSessionId(): Promise<void> {
     return this._runSessionOp(() => this._clearUnlocked());
@@ -76,7 +81,7 @@ export class AppSessionManager {
     const predecessor = this._last;
     const result = predecessor.then(op, op);
     // The queue waits for the end of every operation, failed or not, but never carries its failure.
-    this._last = result.catch(() => {});
+    this._last = result.catch(ignoreFailure);
     return result;
   }
 

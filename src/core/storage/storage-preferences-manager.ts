@@ -28,6 +28,10 @@ export interface StoragePorts {
   secureStore: SecureStorePort;
 }
 
+const isString = (v: KeyValueValue) => typeof v === 'string';
+const isBool = (v: KeyValueValue) => typeof v === 'boolean';
+const isInt = (v: KeyValueValue) => Number.isInteger(v);
+
 function expect<T>(
   key: string,
   value: KeyValueValue | null,
@@ -78,10 +82,15 @@ export class PreferencesManager {
 
   // ---- generic access (other modules keep their own keys here) ----
 
-  async getString(key: string): Promise<string | null> {
+  getString(key: string): Promise<string | null> {
+    // Credentials hand back the secure read itself, without another promise around it.
     if (SECURE_KEYS.has(key)) return this._readSecure(key);
+    return this._readString(key);
+  }
+
+  private async _readString(key: string): Promise<string | null> {
     const prefs = this._prefs ?? (await this._ensureInitialized());
-    return expect<string>(key, await prefs.get(key), (v) => typeof v === 'string', 'a text');
+    return expect<string>(key, await prefs.get(key), isString, 'a text');
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -91,7 +100,7 @@ export class PreferencesManager {
 
   async getBool(key: string): Promise<boolean | null> {
     const prefs = this._prefs ?? (await this._ensureInitialized());
-    return expect<boolean>(key, await prefs.get(key), (v) => typeof v === 'boolean', 'a bool');
+    return expect<boolean>(key, await prefs.get(key), isBool, 'a bool');
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
@@ -100,7 +109,7 @@ export class PreferencesManager {
 
   async getInt(key: string): Promise<number | null> {
     const prefs = this._prefs ?? (await this._ensureInitialized());
-    return expect<number>(key, await prefs.get(key), (v) => Number.isInteger(v), 'an int');
+    return expect<number>(key, await prefs.get(key), isInt, 'an int');
   }
 
   async setInt(key: string, value: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { HttpError } from '../http-error';
 import type { RequestOptions } from '../http-types';
+import { HeaderNameMarks, lowerHeaderName } from '../header-names';
 import type { Interceptor, RequestHandler } from '../interceptor';
 
 export const CANCELLED_FOR_422_TEXT = '请求已取消：正在处理422错误';
@@ -23,8 +24,9 @@ export function hasSkipIdentityExtra(request: RequestOptions): boolean {
 const IDENTITY_HEADERS = ['Authorization', 'X-User-Id', 'X-Channel-Id'];
 
 function findHeader(headers: Record<string, string>, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  return Object.keys(headers).find((k) => k.toLowerCase() === lower);
+  const lower = lowerHeaderName(name);
+  for (const key of Object.keys(headers)) if (lowerHeaderName(key) === lower) return key;
+  return undefined;
 }
 
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
@@ -33,18 +35,8 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-// Header names come from a small fixed set: their lower-case forms are kept rather than made per request.
-const lowerNames = new Map<string, string>();
-
-function lowerName(name: string): string {
-  let lower = lowerNames.get(name);
-  if (lower === undefined) {
-    if (lowerNames.size >= 512) lowerNames.clear();
-    lower = name.toLowerCase();
-    lowerNames.set(name, lower);
-  }
-  return lower;
-}
+const targetNames = new HeaderNameMarks();
+const sourceNames = new HeaderNameMarks();
 
 /**
  * `target` after `setHeader` for every entry of `source` but the omitted ones, in order: the same names,
@@ -59,22 +51,32 @@ function withHeaders(
 ): Record<string, string> {
   const names = Object.keys(target);
   const keys = Object.keys(source);
-  const targetLower = new Set<string>();
-  for (const name of names) targetLower.add(lowerName(name));
-  if (targetLower.size !== names.length) {
+  targetNames.begin();
+  for (const name of names) {
+    if (!targetNames.mark(name)) continue;
     for (const key of keys) if (!omit.has(key)) setHeader(target, key, source[key]!);
     return target;
   }
-  // Lower-case name → the spelling set last, which is the one that stays.
-  const winners = new Map<string, string>();
-  for (const key of keys) if (!omit.has(key)) winners.set(lowerName(key), key);
+  sourceNames.begin();
+  let once = true;
+  for (const key of keys) if (!omit.has(key) && sourceNames.mark(key)) once = false;
   const out: Record<string, string> = {};
-  for (const name of names) if (!winners.has(lowerName(name))) out[name] = target[name]!;
-  for (const key of keys) if (!omit.has(key) && winners.get(lowerName(key)) === key) out[key] = source[key]!;
+  for (const name of names) if (!sourceNames.has(name)) out[name] = target[name]!;
+  if (once && omit.size === 0) return Object.assign(out, source);
+  // A name given twice: the spelling set last stays.
+  const winners = new Map<string, string>();
+  for (const key of keys) if (!omit.has(key)) winners.set(lowerHeaderName(key), key);
+  for (const key of keys) if (!omit.has(key) && winners.get(lowerHeaderName(key)) === key) out[key] = source[key]!;
   return out;
 }
 
 const NOTHING: ReadonlySet<string> = new Set();
+
+/** `Object.keys(record).length > 0`, without making the list. */
+function hasOwnKeys(record: Record<string, string>): boolean {
+  for (const key in record) if (Object.hasOwn(record, key)) return true;
+  return false;
+}
 const SESSION_HEADER = ['X-Session-Id'];
 
 /** `into` (made when needed) plus the spelling in `headers` of each of the names it holds. */
@@ -115,7 +117,7 @@ export class AuthInterceptor implements Interceptor {
     }
     try {
       const built = await this.buildHeaders(options);
-      if (Object.keys(built).length > 0) {
+      if (hasOwnKeys(built)) {
         // Left out rather than deleted, so the builder's own map stays as it was.
         let omit: Set<string> | null = null;
         if (this.shouldSkipIdentity(options)) omit = withFound(omit, built, IDENTITY_HEADERS);

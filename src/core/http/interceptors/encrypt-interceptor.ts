@@ -49,9 +49,14 @@ export class EncryptInterceptor implements Interceptor {
     this.log(error === undefined ? `ERROR: ${message}` : `ERROR: ${message} ${String(error)}`);
   }
 
-  async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
+  // Requests outside the app API are handed on at once, without a pause.
+  onRequest(options: RequestOptions, handler: RequestHandler): void | Promise<void> {
+    if (!options.path.includes('/app-api/')) return handler.next(options);
+    return this.prepareRequest(options, handler);
+  }
+
+  private async prepareRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
     const { method, path, extras } = options;
-    if (!path.includes('/app-api/')) return handler.next(options);
     if (this.shouldBypass(options)) {
       extras[X.requestEncrypted] = false;
       this.log(`认证恢复流程：跳过请求加密 ${method} ${path}`);
