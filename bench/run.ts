@@ -85,3 +85,9 @@ console.log(`(against raw fetch with only "client-type": ${median(plainRatios).t
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;
+
+// The first screen: the JS the splash needs and the time to its first paint in Chromium.
+if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
+  const { runFirstScreenBench } = await import('./first-screen');
+  for (const line of await runFirstScreenBench()) console.log(line);
+}

@@ -109,6 +109,18 @@ describe('EncryptionConfigManager', () => {
     expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(false);
   });
 
+  it('decides a path again under reloaded rules, and per method', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const flipped = { ...DOC, rules: { 'POST:/app-api/v1/user/info': { encryptRequest: false } } };
+    const { manager } = rulesServer({ json: DOC }, { json: flipped });
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(true);
+    expect(await manager.shouldEncryptRequest(INFO, 'post')).toBe(true);
+    expect(await manager.shouldEncryptRequest(INFO, 'GET')).toBe(true);
+    vi.setSystemTime(300_001);
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(false);
+    expect(await manager.shouldEncryptRequest(INFO, 'GET')).toBe(false);
+  });
+
   it('never encrypts a whitelisted path', async () => {
     const { manager } = rulesServer({
       json: {

@@ -5,6 +5,7 @@ import { isWhitelisted, matchPath, matchRules } from './rule-matching';
 
 export const ENCRYPTION_RULES_PATH = '/api/encryption/rules';
 export const DEFAULT_RULES_TTL_MS = 300_000;
+const MAX_DECISIONS = 512;
 
 export interface EncryptionConfigManagerOptions {
   client: HttpClient;
@@ -33,6 +34,9 @@ export class EncryptionConfigManager {
   private whitelist: WhitelistConfig | null = null;
   private enabled: boolean;
   private loadedAt: number | null = null;
+  // The decision per method and path under the rules in force (a pure function of them, costly with
+  // many rules and glob patterns); emptied whenever the rules, the whitelist or the switch change.
+  private readonly decisions = new Map<string, Map<string, boolean>>();
   private ttlMs: number;
 
   constructor(options: EncryptionConfigManagerOptions) {
@@ -79,6 +83,7 @@ export class EncryptionConfigManager {
       this.rules = doc.rules;
       this.whitelist = doc.whitelist;
       this.enabled = doc.enabled;
+      this.decisions.clear();
       this.loadedAt = Date.now();
       if (doc.requestRuleExpireSeconds !== null && doc.requestRuleExpireSeconds > 0) {
         this.ttlMs = doc.requestRuleExpireSeconds * 1000;
@@ -108,10 +113,24 @@ export class EncryptionConfigManager {
     this.enabled = false;
     this.rules = null;
     this.whitelist = null;
+    this.decisions.clear();
   }
 
   async shouldEncryptRequest(path: string, method: string): Promise<boolean> {
     await this.refreshIfDue();
+    const m = method.toUpperCase();
+    let byPath = this.decisions.get(m);
+    const known = byPath?.get(path);
+    if (known !== undefined) return known;
+    const decision = this.decide(path, m);
+    if (!byPath) this.decisions.set(m, (byPath = new Map()));
+    // Paths carry ids, so the memo is kept small.
+    if (byPath.size >= MAX_DECISIONS) byPath.clear();
+    byPath.set(path, decision);
+    return decision;
+  }
+
+  private decide(path: string, method: string): boolean {
     if (isWhitelisted(path, this.whitelist)) return false;
     if (!this.enabled || !this.rules || this.rules.size === 0) return false;
     return matchRules(this.rules, path, method);

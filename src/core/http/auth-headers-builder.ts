@@ -41,9 +41,17 @@ export interface HeaderSources {
   randomHex8: () => string;
 }
 
+// The last language tag and its locale name: the tag rarely changes, so its name is not rebuilt per request.
+let lastTag = '';
+let lastLocale = '';
+
 function browserLocale(): string {
   const tag = typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN';
-  return tag.replace(/-/g, '_');
+  if (tag !== lastTag) {
+    lastTag = tag;
+    lastLocale = tag.replace(/-/g, '_');
+  }
+  return lastLocale;
 }
 
 const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));

@@ -131,6 +131,10 @@ export class HttpClient {
   private async run(initial: RequestOptions): Promise<HttpResponse> {
     let options = initial;
     const chain = [...this.interceptors];
+    let response!: HttpResponse;
+    // Where the response steps start: after the step that answered, or with the first.
+    let from = 0;
+    let answered = false;
     for (let i = 0; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onRequest) continue;
@@ -141,24 +145,24 @@ export class HttpClient {
         continue;
       }
       if (hand.kind === 'resolve') {
-        const response = hand.value as HttpResponse;
-        return hand.follow ? await this.responsePhase(chain, i + 1, response) : response;
+        response = hand.value as HttpResponse;
+        if (!hand.follow) return response;
+        from = i + 1;
+        answered = true;
+        break;
       }
       if (hand.follow) return await this.errorPhase(chain, hand.value as HttpError);
       throw hand.value as HttpError;
     }
 
-    let response: HttpResponse;
-    try {
-      response = await this.send(options);
-    } catch (error) {
-      return await this.errorPhase(chain, toHttpError(error, options));
+    if (!answered) {
+      try {
+        response = await this.send(options);
+      } catch (error) {
+        return await this.errorPhase(chain, toHttpError(error, options));
+      }
     }
-    return await this.responsePhase(chain, 0, response);
-  }
-
-  private async responsePhase(chain: Interceptor[], from: number, first: HttpResponse): Promise<HttpResponse> {
-    let response = first;
+    // The response steps, here rather than in a function of their own: one asynchronous step less per request.
     for (let i = from; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onResponse) continue;
@@ -209,14 +213,22 @@ export class HttpClient {
     try {
       raw = await this.transport(request, buildUrl(request), controller.signal);
     } catch (error) {
+      clearTimeout(headTimer);
       if (onAbort) callerSignal?.removeEventListener('abort', onAbort);
       throw controller.signal.aborted && isHttpError(controller.signal.reason) ? controller.signal.reason : error;
-    } finally {
-      clearTimeout(headTimer);
     }
 
     try {
-      const data = await readBody(raw, request, controller);
+      let reading: Promise<unknown>;
+      try {
+        reading = readBody(raw, request, controller);
+      } finally {
+        // Cleared only once the body's own watchdog is set (in the same turn, so the head timer cannot fire
+        // in between): with the usual equal time-outs both share one timer list, which then is not torn
+        // down and rebuilt on every request.
+        clearTimeout(headTimer);
+      }
+      const data = await reading;
       const response: HttpResponse = {
         data,
         status: raw.status,
