@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { trackErrors, topLayer, seedSignedIn, screenshot } from './support/e2e-helpers';
 
 // Each test has an account of its own: revoking or banning one must not touch the other tests' users.
 const REVOKED_PHONE = '13500001401';
@@ -7,20 +8,10 @@ const BANNED_AT_START_PHONE = '13500002422';
 const OTHER_PHONE = '13500001423';
 const BAN_TEXT = '您的账号因发布违规内容已被封禁，如有疑问请联系客服。';
 
-const topLayer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
 
-function trackErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `e2e/screenshots/forced-logout-${name}.png`, animations: 'disabled' });
-}
+const shot = (page: Page, name: string) => screenshot(page, `forced-logout-${name}`);
 
 /** Signs in on the stand-in and leaves the sign-in where the app finds a saved one, consent given. */
 async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
@@ -32,16 +23,7 @@ async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: s
   });
   const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
   expect(body.code).toBe('0000');
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('qvd.prefs.privacy_agreed', 'true');
-      localStorage.setItem('qvd.prefs.token', JSON.stringify(token));
-      localStorage.setItem('qvd.prefs.user', JSON.stringify(JSON.stringify(user)));
-    },
-    { token: String(body.data.accessToken), user: body.data },
-  );
+  await seedSignedIn(page, String(body.data.accessToken), body.data);
   await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/main$/);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { seedSignedIn } from './support/e2e-helpers';
 
 // No sign-in page yet: the test signs in on the stand-in itself and leaves the token and user where an
 // earlier app version kept them (the plain preference store), with consent given. The app moves them
@@ -18,16 +19,7 @@ async function signInOnStandIn(request: APIRequestContext): Promise<{ token: str
 
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
   const { token, user } = await signInOnStandIn(request);
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('qvd.prefs.privacy_agreed', 'true');
-      localStorage.setItem('qvd.prefs.token', JSON.stringify(token));
-      localStorage.setItem('qvd.prefs.user', JSON.stringify(JSON.stringify(user)));
-    },
-    { token, user },
-  );
+  await seedSignedIn(page, token, user);
   await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/main$/);
@@ -110,7 +102,11 @@ test('pulling the list down loads the banners again', async ({ page, request }) 
   await expect(dots(page).locator('.home-banner-dot')).toHaveCount(3);
 });
 
-test('going offline shows the offline tip, and coming back restores the heading', async ({ page, request, context }) => {
+test('going offline shows the offline tip, and coming back restores the heading', async ({
+  page,
+  request,
+  context,
+}) => {
   await openHome(page, request);
   await expect(home(page).getByTestId('home-heading')).toBeVisible();
   await context.setOffline(true);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
+import { topLayer } from './support/e2e-helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/settings-${name}.png` });
 
@@ -117,8 +118,6 @@ test.describe('storage in the browser', () => {
     await expect(page.getByTestId('clear-outcome')).toHaveText('nothing');
   });
 });
-
-const topLayer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
 
 /** Accepts the consent, then opens the settings page (no page links to it yet, so by its URL). */
 async function openSettings(page: Page) {

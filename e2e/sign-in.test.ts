@@ -1,24 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { trackErrors, topLayer, screenshot } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 
 // The stand-in's fault switches are shared by every test of the run: these tests take turns.
 test.describe.configure({ mode: 'serial' });
-const topLayer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
 const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-function trackErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `e2e/screenshots/sign-in-${name}.png`, animations: 'disabled' });
-}
+const shot = (page: Page, name: string) => screenshot(page, `sign-in-${name}`);
 
 /** Fresh start: the consent sheet, then the sign-in page. */
 async function openSignIn(page: Page) {
@@ -105,7 +96,11 @@ test('an invalid number and a missing agreement are refused before anything is s
 test('a server failure on sending the code shows its message and leaves the button usable', async ({ page }) => {
   await openSignIn(page);
   await page.request.post('/__stand-in/faults', {
-    data: { path: '/user-service/app-api/v1/user/send-verify-code', json: { code: '1009', msg: '短信发送过于频繁，请稍后再试', success: false }, times: 1 },
+    data: {
+      path: '/user-service/app-api/v1/user/send-verify-code',
+      json: { code: '1009', msg: '短信发送过于频繁，请稍后再试', success: false },
+      times: 1,
+    },
   });
   const layer = signInPage(page);
   await layer.getByLabel('手机号码').fill(PHONE);

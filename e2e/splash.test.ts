@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-function trackErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
+import { trackErrors } from './support/e2e-helpers';
 
 const sheet = (page: Page) => page.getByTestId('privacy-sheet');
 const signInPage = (page: Page) => page.locator('.app-page-layer:not([hidden]) [data-path="/login"]');

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+/** Collects uncaught page errors; a flow ends by expecting none. */
+export function trackErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** The page on top of the stack (pages under it stay mounted but hidden). */
+export const topLayer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
+
+/** A screenshot with the fonts loaded and animations stopped, kept in e2e/screenshots/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: 'disabled' });
+}
+
+/**
+ * Leaves a sign-in where the app finds a saved one, with consent given: the way an older version kept
+ * them in the preference store (the app moves them into the secure store on first read). Only the first
+ * load of the tab is seeded, so a reload shows what the app itself kept.
+ */
+export async function seedSignedIn(page: Page, token: string, user: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ token, user }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('qvd.prefs.privacy_agreed', 'true');
+      localStorage.setItem('qvd.prefs.token', JSON.stringify(token));
+      localStorage.setItem('qvd.prefs.user', JSON.stringify(JSON.stringify(user)));
+    },
+    { token, user },
+  );
+}
