@@ -9,7 +9,11 @@ export const fetchTransport: Transport = async (request, url, signal) => {
 
   let response: Response;
   try {
-    response = await fetch(url, { method: request.method, headers, body: body as BodyInit | undefined, signal });
+    // GET is fetch's own default, and a missing body is left out: fetch has less to check.
+    const init: globalThis.RequestInit = { headers, signal };
+    if (request.method !== 'GET') init.method = request.method;
+    if (body !== undefined) init.body = body as BodyInit;
+    response = await fetch(url, init);
   } catch (cause) {
     if (signal.aborted) throw signal.reason;
     throw new HttpError({ kind: 'connectionError', request, cause, message: String(cause) });

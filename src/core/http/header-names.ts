@@ -41,3 +41,41 @@ export class HeaderNameMarks {
     return this.marks.get(lowerHeaderName(name)) === this.pass;
   }
 }
+
+const baseNames = new HeaderNameMarks();
+
+/**
+ * `base` with `own` over it, names compared without regard to case (the later spelling stays). Usually
+ * there is only `base`, each name once: then a plain copy.
+ */
+export function mergeHeaderRecords(
+  base: Record<string, string>,
+  own: Record<string, string> | undefined,
+): Record<string, string> {
+  if (!own) {
+    baseNames.begin();
+    let once = true;
+    for (const name in base) if (baseNames.mark(name)) once = false;
+    if (once) {
+      const copy: Record<string, string> = {};
+      for (const name in base) copy[name] = base[name]!;
+      return copy;
+    }
+  }
+  const headers: Record<string, string> = {};
+  const names = new Map<string, string>();
+  mergeInto(headers, base, names);
+  if (own) mergeInto(headers, own, names);
+  return headers;
+}
+
+/** `names` maps each lower-cased name in `target` to its spelling there, so a merge stays linear. */
+function mergeInto(target: Record<string, string>, source: Record<string, string>, names: Map<string, string>): void {
+  for (const name in source) {
+    const lower = name.toLowerCase();
+    const existing = names.get(lower);
+    if (existing !== undefined && existing !== name) delete target[existing];
+    names.set(lower, name);
+    target[name] = source[name]!;
+  }
+}

@@ -51,3 +51,74 @@ describe('HttpClient', () => {
     expect(seen[0]).toEqual({ 'CLIENT-TYPE': 'WEB', accept: 'application/json' });
   });
 });
+
+describe('HttpClient phase rules', () => {
+  type Trace = string[];
+  /** Three steps that record what they see; the middle one acts as the case says. */
+  function chain(trace: Trace, middle: Partial<Interceptor>): Interceptor[] {
+    const watcher = (name: string): Interceptor => ({
+      name,
+      onRequest: (o, h) => (trace.push(`${name}.request`), h.next(o)),
+      onResponse: (r, h) => (trace.push(`${name}.response`), h.next(r)),
+      onError: (e, h) => (trace.push(`${name}.error`), h.next(e)),
+    });
+    return [watcher('A'), { ...watcher('B'), ...middle }, watcher('C')];
+  }
+  const answer = (request: Parameters<NonNullable<Interceptor['onRequest']>>[0]) => ({
+    data: 'own',
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    request,
+  });
+  const refusal = (request: Parameters<NonNullable<Interceptor['onRequest']>>[0]) =>
+    new HttpError({ kind: 'unknown', request, message: 'refused' });
+
+  it.each<[string, Partial<Interceptor>, string[], string]>([
+    ['a request answered at once', { onRequest: (o, h) => h.resolve(answer(o)) }, ['A.request'], 'own'],
+    [
+      'a request answered with the later response steps',
+      { onRequest: (o, h) => h.resolve(answer(o), true) },
+      ['A.request', 'C.response'],
+      'own',
+    ],
+    [
+      'an answer ended by a response step',
+      { onResponse: (r, h) => h.resolve({ ...r, data: 'mine' }) },
+      ['A.request', 'B.request', 'C.request', 'A.response'],
+      'mine',
+    ],
+    [
+      'an answer refused straight back',
+      { onResponse: (r, h) => h.reject(refusal(r.request)) },
+      ['A.request', 'B.request', 'C.request', 'A.response'],
+      'refused',
+    ],
+    [
+      'an answer refused through the error steps',
+      { onResponse: (r, h) => h.reject(refusal(r.request), true) },
+      ['A.request', 'B.request', 'C.request', 'A.response', 'A.error', 'B.error', 'C.error'],
+      'refused',
+    ],
+    [
+      'a step that hands on and then throws',
+      {
+        onRequest: (o, h) => {
+          h.next(o);
+          throw new Error('late');
+        },
+      },
+      ['A.request', 'C.request', 'A.response', 'B.response', 'C.response'],
+      '{"code":"0000"}',
+    ],
+  ])('%s', async (_name, middle, expected, outcome) => {
+    const trace: Trace = [];
+    const client = new HttpClient({ baseUrl: 'http://x.test' }, okTransport());
+    client.interceptors.push(...chain(trace, middle));
+    const result = await client.get('/p').then(
+      (r) => (typeof r.data === 'string' ? r.data : JSON.stringify(r.data)),
+      (e: unknown) => (isHttpError(e) ? e.message : String(e)),
+    );
+    expect([trace, result]).toEqual([expected, outcome]);
+  });
+});

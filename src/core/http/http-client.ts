@@ -1,5 +1,5 @@
 import { buildUrl, fetchTransport } from './fetch-transport';
-import { HeaderNameMarks } from './header-names';
+import { mergeHeaderRecords } from './header-names';
 import { HttpError, isHttpError } from './http-error';
 import type { BaseOptions, HttpResponse, RawResponse, RequestInit, RequestOptions, Transport } from './http-types';
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from './interceptor';
@@ -79,7 +79,7 @@ export class HttpClient {
       baseUrl: init.baseUrl ?? this.options.baseUrl,
       path,
       query: { ...this.options.query, ...init.query },
-      headers: this.mergedHeaders(init.headers),
+      headers: mergeHeaderRecords(this.options.headers, init.headers),
       body,
       extras: { ...this.options.extras, ...init.extras },
       responseType: init.responseType ?? this.options.responseType,
@@ -91,26 +91,6 @@ export class HttpClient {
       onReceiveProgress: init.onReceiveProgress,
       validateStatus: init.validateStatus,
     };
-  }
-
-  private mergedHeaders(own: Record<string, string> | undefined): Record<string, string> {
-    const base = this.options.headers;
-    if (!own) {
-      // Usually the base headers alone, each name once: a plain copy.
-      baseNames.begin();
-      let once = true;
-      for (const name in base) if (baseNames.mark(name)) once = false;
-      if (once) {
-        const copy: Record<string, string> = {};
-        for (const name in base) copy[name] = base[name]!;
-        return copy;
-      }
-    }
-    const headers: Record<string, string> = {};
-    const names = new Map<string, string>();
-    mergeHeaders(headers, base, names);
-    if (own) mergeHeaders(headers, own, names);
-    return headers;
   }
 
   /** Sends a prepared request through the whole chain (also used to resend one). */
@@ -138,7 +118,7 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onRequest) continue;
-      const started = new RequestHand(options).run(step, step.onRequest, options);
+      const started = new StepHand(options).run(step, step.onRequest, options);
       const hand = started instanceof Promise ? await started : started;
       if (hand.kind === 'next') {
         options = hand.value as RequestOptions;
@@ -166,7 +146,7 @@ export class HttpClient {
     for (let i = from; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onResponse) continue;
-      const started = new ResponseHand(response.request).run(step, step.onResponse, response);
+      const started = new StepHand(response.request).run(step, step.onResponse, response);
       const hand = started instanceof Promise ? await started : started;
       if (hand.kind === 'next') response = hand.value as HttpResponse;
       else if (hand.kind === 'resolve') return hand.value as HttpResponse;
@@ -180,7 +160,7 @@ export class HttpClient {
     let error = first;
     for (const step of chain) {
       if (!step.onError) continue;
-      const started = new ErrorHand(error.request).run(step, step.onError, error);
+      const started = new StepHand(error.request).run(step, step.onError, error);
       const hand = started instanceof Promise ? await started : started;
       if (hand.kind === 'next') error = hand.value as HttpError;
       else if (hand.kind === 'resolve') return hand.value as HttpResponse;
@@ -255,39 +235,32 @@ function abortOnTimeout(controller: AbortController, kind: 'connectionTimeout' |
 
 function ignoreLateFailure(): void {}
 
-const baseNames = new HeaderNameMarks();
-
-/** `names` maps each lower-cased name in `target` to its spelling there, so a merge stays linear. */
-function mergeHeaders(target: Record<string, string>, source: Record<string, string>, names: Map<string, string>): void {
-  for (const name in source) {
-    const lower = name.toLowerCase();
-    const existing = names.get(lower);
-    if (existing !== undefined && existing !== name) delete target[existing];
-    names.set(lower, name);
-    target[name] = source[name]!;
-  }
-}
-
 /**
- * One interceptor step's hand-off: the step calls exactly one of its methods, the first call settles it
- * and later calls are ignored; a step that throws (or whose promise rejects) counts as a refusal. The
- * hand carries its own outcome (what it settled with, the value, whether later steps follow), so a step
- * costs one object; the methods are made on first use and bound, so a step may pass them on as callbacks.
+ * One interceptor step's hand-off, the same object for every phase: the step calls exactly one of its
+ * methods, the first call settles it and later calls are ignored; a step that throws (or whose promise
+ * rejects) counts as a refusal. A refusal goes on to the error steps by default only for a cancellation;
+ * the response and error phases ignore what they have no use for. The hand carries its own outcome, so a
+ * step costs one object; the methods are made on first use and bound, so a step may pass them on.
  */
-abstract class Hand<H> {
+class StepHand implements RequestHandler, ResponseHandler, ErrorHandler {
   kind: 'next' | 'resolve' | 'reject' | null = null;
   value: unknown = undefined;
   follow = false;
-  private _wake: ((hand: this) => void) | null = null;
+  private _wake: ((hand: StepHand) => void) | null = null;
+  private _next?: (value: unknown) => void;
+  private _resolveWith?: (response: HttpResponse, follow?: boolean) => void;
+  private _reject?: (error: HttpError, follow?: boolean) => void;
 
   constructor(private readonly _request: RequestOptions) {}
 
-  protected settle(kind: 'next' | 'resolve' | 'reject', value: unknown, follow: boolean): void {
-    if (this.kind !== null) return;
-    this.kind = kind;
-    this.value = value;
-    this.follow = follow;
-    this._wake?.(this);
+  get next(): (value: unknown) => void {
+    return (this._next ??= (value: unknown) => this.settle('next', value, false));
+  }
+  get resolve(): (response: HttpResponse, follow?: boolean) => void {
+    return (this._resolveWith ??= (response: HttpResponse, follow = false) => this.settle('resolve', response, follow));
+  }
+  get reject(): (error: HttpError, follow?: boolean) => void {
+    return (this._reject ??= (error: HttpError, follow = error.kind === 'cancel') => this.settle('reject', error, follow));
   }
 
   /**
@@ -296,11 +269,11 @@ abstract class Hand<H> {
    */
   run<A>(
     step: Interceptor,
-    method: ((this: Interceptor, arg: A, handler: H) => void | Promise<void>) | undefined,
+    method: ((this: Interceptor, arg: A, handler: StepHand) => void | Promise<void>) | undefined,
     arg: A,
-  ): this | Promise<this> {
+  ): StepHand | Promise<StepHand> {
     try {
-      const result = method!.call(step, arg, this as unknown as H);
+      const result = method!.call(step, arg, this);
       if (result && typeof (result as Promise<void>).then === 'function') {
         // A failure after the hand-off changes nothing, but is still taken so it is never unhandled.
         (result as Promise<void>).then(
@@ -312,61 +285,21 @@ abstract class Hand<H> {
       this.fail(cause);
     }
     if (this.kind !== null) return this;
-    return new Promise<this>((wake) => {
+    return new Promise<StepHand>((wake) => {
       this._wake = wake;
     });
   }
 
+  private settle(kind: 'next' | 'resolve' | 'reject', value: unknown, follow: boolean): void {
+    if (this.kind !== null) return;
+    this.kind = kind;
+    this.value = value;
+    this.follow = follow;
+    this._wake?.(this);
+  }
+
   private fail(cause: unknown): void {
     this.settle('reject', toHttpError(cause, this._request), false);
-  }
-}
-
-class RequestHand extends Hand<RequestHandler> implements RequestHandler {
-  private _next?: RequestHandler['next'];
-  private _resolveWith?: RequestHandler['resolve'];
-  private _reject?: RequestHandler['reject'];
-
-  get next(): RequestHandler['next'] {
-    return (this._next ??= (options: RequestOptions) => this.settle('next', options, false));
-  }
-  get resolve(): RequestHandler['resolve'] {
-    return (this._resolveWith ??= (response: HttpResponse, follow = false) => this.settle('resolve', response, follow));
-  }
-  get reject(): RequestHandler['reject'] {
-    return (this._reject ??= (error: HttpError, follow = error.kind === 'cancel') => this.settle('reject', error, follow));
-  }
-}
-
-class ResponseHand extends Hand<ResponseHandler> implements ResponseHandler {
-  private _next?: ResponseHandler['next'];
-  private _resolveWith?: ResponseHandler['resolve'];
-  private _reject?: ResponseHandler['reject'];
-
-  get next(): ResponseHandler['next'] {
-    return (this._next ??= (response: HttpResponse) => this.settle('next', response, false));
-  }
-  get resolve(): ResponseHandler['resolve'] {
-    return (this._resolveWith ??= (response: HttpResponse) => this.settle('resolve', response, false));
-  }
-  get reject(): ResponseHandler['reject'] {
-    return (this._reject ??= (error: HttpError, follow = error.kind === 'cancel') => this.settle('reject', error, follow));
-  }
-}
-
-class ErrorHand extends Hand<ErrorHandler> implements ErrorHandler {
-  private _next?: ErrorHandler['next'];
-  private _resolveWith?: ErrorHandler['resolve'];
-  private _reject?: ErrorHandler['reject'];
-
-  get next(): ErrorHandler['next'] {
-    return (this._next ??= (error: HttpError) => this.settle('next', error, false));
-  }
-  get resolve(): ErrorHandler['resolve'] {
-    return (this._resolveWith ??= (response: HttpResponse) => this.settle('resolve', response, false));
-  }
-  get reject(): ErrorHandler['reject'] {
-    return (this._reject ??= (error: HttpError) => this.settle('reject', error, false));
   }
 }
 

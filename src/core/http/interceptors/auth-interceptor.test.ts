@@ -14,6 +14,7 @@ import { PreferencesManager as StoragePreferencesManager } from '../../storage/s
 import { AuthHeadersBuilder } from '../auth-headers-builder';
 import { HttpClient } from '../http-client';
 import { isHttpError } from '../http-error';
+import type { RequestOptions } from '../http-types';
 import type { Interceptor } from '../interceptor';
 import { AuthInterceptor, CANCELLED_FOR_422_TEXT, hasSkipIdentityExtra, is422PassListPath } from './auth-interceptor';
 
@@ -217,7 +218,7 @@ describe('AuthInterceptor rules', () => {
   /** Runs the request step alone with a fixed header map and returns the request it hands on. */
   async function step(
     init: { path: string; headers?: Record<string, string>; extras?: Record<string, unknown> },
-    built: Record<string, string> | (() => Promise<Record<string, string>>),
+    built: Record<string, string> | ((request: RequestOptions) => Promise<Record<string, string>>),
     skip = false,
   ) {
     const interceptor = new AuthInterceptor(
@@ -256,6 +257,52 @@ describe('AuthInterceptor rules', () => {
     expect(out.headers['Accept']).toBe('application/json, */*');
     expect(out.headers['accept']).toBeUndefined();
     expect(out.headers['X-User-Id']).toBe('u1');
+  });
+
+  it.each<[string, (o: { headers: Record<string, string> }) => Record<string, string>, boolean, [string, string][]]>([
+    [
+      'names the builder set on the request stay first, replaced names move to the end',
+      (o) => ((o.headers['X-Request-Id'] = 'r1'), { Accept: 'a', 'client-type': 'B', 'X-Locale': 'zh_CN' }),
+      false,
+      [
+        ['X-Request-Id', 'r1'],
+        ['Accept', 'a'],
+        ['client-type', 'B'],
+        ['X-Locale', 'zh_CN'],
+      ],
+    ],
+    [
+      'a name built in two spellings keeps the later one, at its place',
+      () => ({ Accept: 'a', 'X-Locale': 'zh_CN', accept: 'b' }),
+      false,
+      [
+        ['client-type', 'APP'],
+        ['X-Locale', 'zh_CN'],
+        ['accept', 'b'],
+      ],
+    ],
+    [
+      'a request holding a name in two spellings has only the first replaced',
+      (o) => ((o.headers['CLIENT-TYPE'] = 'T2'), { 'Client-Type': 'B', Accept: 'a' }),
+      false,
+      [
+        ['CLIENT-TYPE', 'T2'],
+        ['Client-Type', 'B'],
+        ['Accept', 'a'],
+      ],
+    ],
+    [
+      'identity headers left out of an anonymous request',
+      () => ({ Authorization: 'Bearer t', Accept: 'a', 'x-user-id': 'u1' }),
+      true,
+      [
+        ['client-type', 'APP'],
+        ['Accept', 'a'],
+      ],
+    ],
+  ])('merges like setting each header in turn: %s', async (_name, build, skip, entries) => {
+    const out = await step({ path: '/x' }, async (o) => build(o), skip);
+    expect(Object.entries(out.headers)).toEqual(entries);
   });
 
   it('asks for an event stream when "sseStream" is set', async () => {

@@ -80,7 +80,11 @@ function hasOwnKeys(record: Record<string, string>): boolean {
 const SESSION_HEADER = ['X-Session-Id'];
 
 /** `into` (made when needed) plus the spelling in `headers` of each of the names it holds. */
-function withFound(into: Set<string> | null, headers: Record<string, string>, names: readonly string[]): Set<string> | null {
+function withFound(
+  into: Set<string> | null,
+  headers: Record<string, string>,
+  names: readonly string[],
+): Set<string> | null {
   for (const name of names) {
     const key = findHeader(headers, name);
     if (key !== undefined) (into ??= new Set()).add(key);
@@ -122,7 +126,8 @@ export class AuthInterceptor implements Interceptor {
         let omit: Set<string> | null = null;
         if (this.shouldSkipIdentity(options)) omit = withFound(omit, built, IDENTITY_HEADERS);
         const callerSession = findHeader(options.headers, 'X-Session-Id');
-        if (callerSession !== undefined && options.headers[callerSession]) omit = withFound(omit, built, SESSION_HEADER);
+        if (callerSession !== undefined && options.headers[callerSession])
+          omit = withFound(omit, built, SESSION_HEADER);
         options.headers = withHeaders(options.headers, built, omit ?? NOTHING);
       }
       if (options.extras['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');

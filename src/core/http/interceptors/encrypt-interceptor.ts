@@ -163,7 +163,11 @@ export class EncryptInterceptor implements Interceptor {
     return this.decrypt(response, handler, completer);
   }
 
-  private async decrypt(response: HttpResponse, handler: ResponseHandler, completer: DecryptionCompleter): Promise<void> {
+  private async decrypt(
+    response: HttpResponse,
+    handler: ResponseHandler,
+    completer: DecryptionCompleter,
+  ): Promise<void> {
     const request = response.request;
     const { extras, path } = request;
     const body = response.data;
