@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildStandIn, type StandIn } from '../../../server/app';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
 import { createMemoryPorts, setPlatformPorts, type PlatformPorts } from '../../platform/platform-ports';
@@ -13,6 +13,7 @@ import { createAppApiClient, createDeviceIdProvider } from './app-api-client';
 import type { AppInterceptorFactories } from './create-app-client';
 import { isHttpError, type HttpError, type HttpErrorKind } from './http-error';
 import type { Interceptor } from './interceptor';
+import { SEPARATOR } from './interceptors/app-log-format';
 
 let standIn: StandIn;
 let baseUrl: string;
@@ -88,6 +89,30 @@ describe('createAppApiClient', () => {
     const response = await api.client.get('/api/echo', { query: { n: 1 } });
     expect(response.status).toBe(200);
     expect(seen).toEqual(['request /api/echo', 'response 200']);
+  });
+
+  it('writes the request block for a sink, and builds none while no sink or console takes lines', async () => {
+    const api = createAppApiClient({ ports });
+    const blocks = () => lines.filter((l) => l.message.startsWith(`${SEPARATOR}\n📥 [响应] GET /api/echo`));
+    await api.client.get('/api/echo', { query: { n: 1 } });
+    expect(blocks()).toHaveLength(1);
+    expect(blocks()[0]!.message).toContain('  http://127.0.0.1:');
+
+    AppLogger.removeSink(sink);
+    const asked = vi.spyOn(AppLogger, 'd');
+    const received: string[] = [];
+    const late = (r: AppLogRecord) => received.push(r.message);
+    try {
+      expect(AppLogger.hasReceivers).toBe(false);
+      expect((await api.client.get('/api/echo', { query: { n: 2 } })).status).toBe(200);
+      expect(asked.mock.calls.filter(([m]) => m.includes('📥'))).toEqual([]);
+      AppLogger.addSink(late);
+      await api.client.get('/api/echo', { query: { n: 3 } });
+      expect(received.filter((m) => m.includes('📥 [响应] GET /api/echo'))).toHaveLength(1);
+    } finally {
+      asked.mockRestore();
+      AppLogger.removeSink(late);
+    }
   });
 
   it('fails requests while the set-up fails, then tries it again for the next request', async () => {

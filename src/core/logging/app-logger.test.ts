@@ -34,6 +34,16 @@ describe('AppLogger', () => {
     expect(Object.keys(lines[3]!).sort()).toEqual(['level', 'message', 'time']);
   });
 
+  it('says whether a line written now reaches anyone: a sink or the console', () => {
+    AppLogger.setConsoleEnabled(false);
+    expect(AppLogger.hasReceivers).toBe(false);
+    collect();
+    expect(AppLogger.hasReceivers).toBe(true);
+    for (const s of sinks.splice(0)) AppLogger.removeSink(s);
+    AppLogger.setConsoleEnabled(true);
+    expect(AppLogger.hasReceivers).toBe(true);
+  });
+
   it('writes nothing to the console in a release build, but still feeds the sinks', () => {
     AppLogger.setConsoleEnabled(false);
     const spies = (['debug', 'info', 'warn', 'error'] as const).map((m) =>
