@@ -25,9 +25,9 @@ export const VOICE_FILTERS = {
   modelTypes: ['标准音色', '大模型音色'],
 };
 
-type Spec = [name: string, language: string, gender: string, scene: string, age: string, model: string, text: string];
+type VoiceSeedLine = [name: string, language: string, gender: string, scene: string, age: string, model: string, text: string];
 
-const SPECS: Spec[] = [
+const VOICE_SEED_LINES: VoiceSeedLine[] = [
   ['温柔知性女声', '中文', '女声', '有声书', '青年', '大模型音色', '夜深了，让我为你读一段温暖的故事。'],
   ['沉稳磁性男声', '中文', '男声', '短视频解说', '中年', '大模型音色', '这部电影，藏着导演最深的秘密。'],
   ['热血少年音', '中文', '男声', '有声书', '青年', '大模型音色', '今日我若不死，他日必登剑道之巅！'],
@@ -53,7 +53,7 @@ const SPECS: Spec[] = [
 const EMOTIONS = ['中性', '开心', '悲伤', '生气', '惊讶', '温柔'];
 
 export function seedVoices(): VoiceRow[] {
-  return SPECS.map(([voiceName, language, gender, scene, ageStage, modelType, previewText], i) => ({
+  return VOICE_SEED_LINES.map(([voiceName, language, gender, scene, ageStage, modelType, previewText], i) => ({
     providerCode: i % 3 === 0 ? 'VOLC' : 'ALIYUN',
     voiceId: `${i % 3 === 0 ? 'volc' : 'ali'}_voice_${String(i + 1).padStart(3, '0')}`,
     voiceName,

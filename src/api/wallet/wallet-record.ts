@@ -10,9 +10,9 @@ export type FieldKind = 'text' | 'money' | 'number' | 'count' | 'flag';
 type KindType<K extends FieldKind> = K extends 'text' ? string : K extends 'flag' ? boolean : number;
 
 /** Key → kind, in the order the writer writes the keys. */
-export type RecordSpec = Readonly<Record<string, FieldKind>>;
+export type RecordShape = Readonly<Record<string, FieldKind>>;
 
-export type RecordFields<S extends RecordSpec> = { -readonly [K in keyof S]: KindType<S[K]> | null };
+export type RecordFields<S extends RecordShape> = { -readonly [K in keyof S]: KindType<S[K]> | null };
 
 const readers: Record<FieldKind, (j: JsonMap, key: string) => unknown> = {
   text: optString,
@@ -22,16 +22,16 @@ const readers: Record<FieldKind, (j: JsonMap, key: string) => unknown> = {
   flag: optBool,
 };
 
-export function readRecord<S extends RecordSpec>(json: JsonMap, spec: S): RecordFields<S> {
+export function readRecord<S extends RecordShape>(json: JsonMap, shape: S): RecordFields<S> {
   const out: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(spec)) out[key] = readers[kind](json, key);
+  for (const [key, kind] of Object.entries(shape)) out[key] = readers[kind](json, key);
   return out as RecordFields<S>;
 }
 
-/** Writes every key of the spec, in its order, null for an empty field; counts as integers. */
-export function writeRecord<S extends RecordSpec>(fields: RecordFields<S>, spec: S): JsonMap {
+/** Writes every key of the shape, in its order, null for an empty field; counts as integers. */
+export function writeRecord<S extends RecordShape>(fields: RecordFields<S>, shape: S): JsonMap {
   const out: JsonMap = {};
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(shape)) {
     const value = (fields as Record<string, unknown>)[key] ?? null;
     if (kind === 'count' && typeof value === 'number') out[key] = Math.trunc(value);
     else out[key] = value;
@@ -40,15 +40,15 @@ export function writeRecord<S extends RecordSpec>(fields: RecordFields<S>, spec:
 }
 
 /**
- * Base class of a plain immutable record over a spec: the fields given to the constructor, every other
- * key of the spec empty. Subclasses add `fromJson` and `toJson`.
+ * Base class of a plain immutable record over a shape: the fields given to the constructor, every other
+ * key of the shape empty. Subclasses add `fromJson` and `toJson`.
  */
-export function recordClass<S extends RecordSpec>(
-  spec: S,
+export function recordClass<S extends RecordShape>(
+  shape: S,
 ): new (fields?: Partial<RecordFields<S>>) => Readonly<RecordFields<S>> {
   return class {
     constructor(fields: Partial<RecordFields<S>> = {}) {
-      for (const key of Object.keys(spec)) {
+      for (const key of Object.keys(shape)) {
         const value = (fields as Record<string, unknown>)[key];
         Object.defineProperty(this, key, { value: value ?? null, enumerable: true, writable: false });
       }
