@@ -4,12 +4,13 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { existsSync, readdirSync } from 'node:fs';
 
-// Layers import one way only: app → features → ui, api → core → platform.
+// Layers import one way only: app → features → state → api → core → platform; ui → core → platform.
 const layerZones = [
-  { target: './src/platform', from: ['./src/core', './src/api', './src/ui', './src/features', './src/app'] },
-  { target: './src/core', from: ['./src/api', './src/ui', './src/features', './src/app'] },
-  { target: './src/api', from: ['./src/ui', './src/features', './src/app'] },
-  { target: './src/ui', from: ['./src/api', './src/features', './src/app'] },
+  { target: './src/platform', from: ['./src/core', './src/api', './src/state', './src/ui', './src/features', './src/app'] },
+  { target: './src/core', from: ['./src/api', './src/state', './src/ui', './src/features', './src/app'] },
+  { target: './src/api', from: ['./src/state', './src/ui', './src/features', './src/app'] },
+  { target: './src/state', from: ['./src/ui', './src/features', './src/app'] },
+  { target: './src/ui', from: ['./src/api', './src/state', './src/features', './src/app'] },
   { target: './src/features', from: ['./src/app'] },
   { target: './src', from: ['./server'] },
 ];

@@ -1,6 +1,6 @@
 import { AppLogger } from '../core/logging/app-logger';
 import { AppShell } from './app-shell-hooks';
-import { RouterService, type AppRouter } from './router/router-service';
+import { RouterService, type AppRouter } from '../core/routing/router-service';
 import { VendorKeys } from './vendor-keys';
 
 /** Runs after the next frame has been drawn. */

@@ -8,7 +8,7 @@ import {
   globalFloatingBallUserClosedProvider,
   globalFloatingBallVisibleProvider,
   uploadTaskListVisibleProvider,
-} from './app-flag-providers';
+} from '../../state/app-flags/app-flag-providers';
 import { preferencesManagerProvider } from './preferences-manager-provider';
 
 class ProbeRepositoryImpl {

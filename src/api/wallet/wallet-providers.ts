@@ -1,12 +1,9 @@
 import { provider, type Provider } from '../../core/state/container';
-import { notifierProvider } from '../../core/state/notifier';
 import { businessRepositoryProvider } from '../business/business-providers';
 import { currentAccountProvider } from '../providers/account-provider';
 import { accountScoped } from '../providers/api-client-provider';
-import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
 import { userApiProvider } from '../user/user-providers';
 import { BusinessDomain } from './business-domain';
-import { HideAmountNotifier } from './hide-amount-notifier';
 import type { WalletBalance } from './wallet-balance-model';
 import { WalletRepositoryImpl, type WalletRepository } from './wallet-repository';
 
@@ -39,9 +36,3 @@ export const walletBalanceProvider: Provider<Promise<WalletBalance>> = provider(
   loading.catch(() => {});
   return loading;
 }, 'walletBalanceProvider');
-
-/** Whether amounts are hidden; the saved value is one per device, reloaded with the account. */
-export const hideAmountProvider = notifierProvider((ref) => {
-  ref.watch(currentAccountProvider);
-  return new HideAmountNotifier(ref.watch(preferencesManagerProvider));
-}, 'hideAmountProvider');

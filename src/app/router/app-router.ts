@@ -1,6 +1,6 @@
 import type { DataRouter, Location } from 'react-router';
 import { AppLogger } from '../../core/logging/app-logger';
-import type { AppRouter, RouteInfo, RouteObserverLike } from './router-service';
+import type { AppRouter, RouteInfo, RouteObserverLike } from '../../core/routing/router-service';
 
 /** History state the app writes: extras stay in memory (they may hold functions and class instances). */
 interface EntryState {

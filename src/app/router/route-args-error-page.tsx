@@ -3,7 +3,7 @@ import { EmptyType } from '../../ui/empty/empty-type';
 import { KXBasePage } from '../../ui/page/kx-base-page';
 import { AppLogger } from '../../core/logging/app-logger';
 import { useEffect } from 'react';
-import { RouterService } from './router-service';
+import { RouterService } from '../../core/routing/router-service';
 
 export const ROUTE_ARGS_ERROR_TEXT = '页面参数缺失，无法打开该页面';
 

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from 'react';
+import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   parseCreationAgentType,
@@ -16,91 +16,55 @@ import {
   readWebViewTabArgs,
   readWithdrawalId,
   readWithdrawParams,
-  type TypedExtra,
 } from './route-args';
-import { AuthFlowRouteArgs } from '../../features/sign-in/state/auth-flow-route-args';
-import { RouterService } from './router-service';
-import type { RouteArgs } from './use-route-args';
+import type { TypedExtra } from '../../core/routing/route-extra';
+import { homeRoutes } from '../../features/home/routes';
+import { settingsRoutes } from '../../features/settings/routes';
+import { signInRoutes } from '../../features/sign-in/routes';
+import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
-// Pages load on demand, so the first screen carries only the splash.
-const PlaceholderPage = lazy(() => import('../placeholder-page').then((m) => ({ default: m.PlaceholderPage })));
-const RouteArgsErrorPage = lazy(() =>
-  import('./route-args-error-page').then((m) => ({ default: m.RouteArgsErrorPage })),
-);
+/**
+ * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
+ * placeholders below with the same path.
+ */
+const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes];
 
-const SettingPage = lazy(() => import('../../features/settings/pages/setting-page').then((m) => ({ default: m.SettingPage })));
-const AboutPage = lazy(() => import('../../features/settings/pages/about-page').then((m) => ({ default: m.AboutPage })));
-const InternalTestingPage = lazy(() =>
-  import('../../features/sign-in/pages/internal-testing-page').then((m) => ({ default: m.InternalTestingPage })),
-);
-const MainPage = lazy(() => import('../../features/home/pages/main-page').then((m) => ({ default: m.MainPage })));
-/** The home page pushes and, for a banner leading home, replaces the stack. */
-const homeNavigator = { push: (location: string) => RouterService.router.push(location), go: (location: string) => RouterService.router.go(location) };
-/** The settings pages push through the app's router, read at tap time. */
-const routerNavigator = { push: <T,>(location: string, extra?: unknown) => RouterService.router.push<T>(location, extra) };
-
-/** One row of the route table. */
-export interface AppRouteDef {
-  path: string;
-  /** The page class the route opens. */
-  page: string;
-  /** Its Chinese title. */
-  title: string;
-  render: (args: RouteArgs) => ReactNode;
-}
-
-/** "/register" and "/login": the SMS sign-in page in the situation its extra describes. */
-function signInRoute(path: string): AppRouteDef {
-  return {
-    path,
-    page: 'InternalTestingPage',
-    title: '登录',
-    render: (a) => {
-      const args = AuthFlowRouteArgs.fromExtra(a.extra);
-      return (
-        <InternalTestingPage
-          path={path}
-          isSwitchAccount={args.isSwitchAccount}
-          hideBackButton={args.hideBackButton}
-          forcedRelogin={args.forcedRelogin}
-          autoStartOneClickLogin={args.autoStartOneClickLogin}
-          router={() => RouterService.router}
-        />
-      );
-    },
-  };
-}
+const loadPlaceholder = () => import('../placeholder-page');
 
 /** A page of a later feature, reached through the placeholder until it lands. */
-function placeholder(path: string, page: string, title: string, read?: (a: RouteArgs) => unknown): AppRouteDef {
-  return {
+function placeholder(path: string, page: string, title: string, read?: (a: RouteArgs) => unknown): RouteRow {
+  return defineRoute({
     path,
     page,
     title,
-    render: (a) => <PlaceholderPage page={page} title={title} path={path} args={read?.(a)} />,
-  };
+    load: loadPlaceholder,
+    read: (a: RouteArgs) => read?.(a),
+    render: (m, args) => createElement(m.PlaceholderPage, { page, title, path, args }),
+  });
 }
 
 /** A route whose page needs the typed extra of the app's own navigation; without it: the error state. */
-function typed<T>(path: string, page: string, title: string, read: (extra: unknown) => TypedExtra<T>): AppRouteDef {
-  return {
+function typed<T>(path: string, page: string, title: string, read: (extra: unknown) => TypedExtra<T>): RouteRow {
+  return defineRoute({
     path,
     page,
     title,
-    render: (a) => {
-      const result = read(a.extra);
-      if (!result.ok) return <RouteArgsErrorPage title={title} path={path} reason={result.reason} />;
-      return <PlaceholderPage page={page} title={title} path={path} args={result.value} />;
-    },
-  };
+    load: loadPlaceholder,
+    args: (a) => read(a.extra),
+    render: (m, args) => createElement(m.PlaceholderPage, { page, title, path, args }),
+  });
 }
 
-/**
- * Every page route except "/splash" (drawn eagerly by the table) and "/home" (a redirect).
- * A feature that lands replaces its `placeholder(...)` row with its page.
- */
-export const PAGE_ROUTES: readonly AppRouteDef[] = [
-  { path: '/main', page: 'MainPage', title: '首页', render: () => <MainPage navigator={homeNavigator} /> },
+/** A path whose page a feature provides. */
+function slot(path: string): RouteRow {
+  const row = FEATURE_ROUTES.find((r) => r.path === path);
+  if (!row) throw new Error(`no feature provides ${path}`);
+  return row;
+}
+
+/** The table in its fixed order, every feature row in place of its placeholder. */
+const TABLE: readonly RouteRow[] = [
+  slot('/main'),
   placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
   placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => readNovelTweetData(a.extra)),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
@@ -118,8 +82,8 @@ export const PAGE_ROUTES: readonly AppRouteDef[] = [
   placeholder('/creationDialogue', 'CreationDialoguePage', '创作对话', (a) => ({
     agentType: parseCreationAgentType(a.query.get('agentType')),
   })),
-  signInRoute('/register'),
-  signInRoute('/login'),
+  slot('/register'),
+  slot('/login'),
   placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
   placeholder('/profile', 'ProfilePage', '我的'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
@@ -127,8 +91,8 @@ export const PAGE_ROUTES: readonly AppRouteDef[] = [
   placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
   placeholder('/personalCenter', 'PersonalCenterPage', '个人中心'),
   placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
-  { path: '/setting', page: 'SettingPage', title: '设置', render: () => <SettingPage navigator={routerNavigator} /> },
-  { path: '/about', page: 'AboutPage', title: '关于TamiroQivendo', render: () => <AboutPage navigator={routerNavigator} /> },
+  slot('/setting'),
+  slot('/about'),
   placeholder('/accountSecurity', 'AccountSecurityPage', '账号与安全'),
   placeholder('/logout', 'LogoutPage', '注销账号'),
   placeholder('/changeBindPhone', 'ChangeBindPhonePage', '更换绑定手机'),
@@ -149,3 +113,8 @@ export const PAGE_ROUTES: readonly AppRouteDef[] = [
   ),
   placeholder('/chatBox', 'ChatBoxPage', '对话', (a) => ({ creationType: a.query.get('creationType') })),
 ];
+
+const featureByPath = new Map(FEATURE_ROUTES.map((r) => [r.path, r]));
+
+/** Every page route except "/splash" (drawn eagerly by the table) and "/home" (a redirect). */
+export const PAGE_ROUTES: readonly RouteRow[] = TABLE.map((r) => featureByPath.get(r.path) ?? r);

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
-import type { RouteInfo, RouteObserverLike } from './router-service';
+import type { RouteInfo, RouteObserverLike } from '../../core/routing/router-service';
 
 type Listener = () => void;
 

@@ -11,7 +11,7 @@ import type { AppRouterImpl } from './app-router';
 import { ROUTE_ARGS_ERROR_TEXT } from './route-args-error-page';
 import { PAGE_ROUTES } from './route-defs';
 import { ROUTE_NAMES, ROUTE_PATHS, createAppRouter, traceIdRouteObserver } from './route-table';
-import { RouterService } from './router-service';
+import { RouterService } from '../../core/routing/router-service';
 
 const TYPED = ['/withdrawDetails', '/withdrawInProgress', '/assetsDetails', '/taskItemDetail'];
 

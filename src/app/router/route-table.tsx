@@ -4,11 +4,12 @@ import { AppLogger } from '../../core/logging/app-logger';
 import { SplashPage } from '../splash/splash-page';
 import { AppRouterImpl } from './app-router';
 import { PageStack } from './page-stack';
-import { PAGE_ROUTES, type AppRouteDef } from './route-defs';
+import { PAGE_ROUTES } from './route-defs';
+import { RoutePage } from './route-page';
 import { RouteErrorPage } from './route-error-page';
 import { readSplashArgs } from './route-args';
 import { routeObserver } from './route-observer';
-import type { RouteObserverLike } from './router-service';
+import type { RouteObserverLike } from '../../core/routing/router-service';
 import { TraceIdRouteObserver } from './trace-id-route-observer';
 import { useRouteArgs } from './use-route-args';
 
@@ -19,10 +20,6 @@ export const ROUTE_PATHS: readonly string[] = ['/splash', ...PAGE_ROUTES.slice(0
 export const ROUTE_NAMES: ReadonlySet<string> = new Set(ROUTE_PATHS.filter((p) => p !== '/home').map((p) => p.slice(1)));
 
 export const traceIdRouteObserver = new TraceIdRouteObserver();
-
-function RoutePage({ def }: { def: AppRouteDef }) {
-  return <>{def.render(useRouteArgs())}</>;
-}
 
 function SplashRoute() {
   return <SplashPage authRecovery={readSplashArgs(useRouteArgs().extra).authRecovery} />;
@@ -46,7 +43,7 @@ function tableRoutes(): ReactNode {
     <>
       <Route path="/splash" element={<SplashRoute />} />
       {PAGE_ROUTES.map((def) => (
-        <Route key={def.path} path={def.path} element={<RoutePage def={def} />} />
+        <Route key={def.path} path={def.path} element={<RoutePage row={def} />} />
       ))}
       <Route path="/home" element={<Navigate to="/main" replace />} />
       <Route path="*" element={<NoMatchRoute />} />

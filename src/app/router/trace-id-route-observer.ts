@@ -1,5 +1,5 @@
 import { TraceId } from '../../core/logging/trace-id';
-import type { RouteInfo, RouteObserverLike } from './router-service';
+import type { RouteInfo, RouteObserverLike } from '../../core/routing/router-service';
 
 /** Every pushed route starts a new trace id; pops and replacements keep the current one. */
 export class TraceIdRouteObserver implements RouteObserverLike {

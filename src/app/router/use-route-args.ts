@@ -1,14 +1,9 @@
 import { useMemo } from 'react';
 import { useLocation } from 'react-router';
+import type { RouteArgs } from '../../ui/routing/route-row';
 import { extraOfState } from './app-router';
 
-/** What a route reads its page arguments from. */
-export interface RouteArgs {
-  /** The untyped value pushed with the navigation; undefined after a reload or for a link. */
-  extra: unknown;
-  query: URLSearchParams;
-  path: string;
-}
+export type { RouteArgs } from '../../ui/routing/route-row';
 
 /** The arguments of the page's own history entry (pages under the top keep theirs). */
 export function useRouteArgs(): RouteArgs {

@@ -19,8 +19,8 @@ import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
 import { setAccountBannedConfirmHandler } from '../../ui/page/account-banned-notice';
 import { AppShell } from '../app-shell-hooks';
-import { GlobalContext } from '../router/global-context';
-import { RouterService, type AppRouter, type RouteInfo } from '../router/router-service';
+import { GlobalContext } from '../../core/routing/global-context';
+import { RouterService, type AppRouter, type RouteInfo } from '../../core/routing/router-service';
 import { installSessionRecovery } from './session-recovery-setup';
 
 const INFO = '/user-service/app-api/v1/user/info';

@@ -5,9 +5,9 @@ import { ErrorInterceptorHandlers } from '../../core/http/error-interceptor-hand
 import { createGenericSessionHost } from '../../core/session/generic-session-host';
 import { SessionForcedLogoutCoordinator } from '../../core/session/session-forced-logout-coordinator';
 import { SessionKeeperRegistry } from '../../core/session/session-keeper';
-import { refreshAllAccountInfoAndNavigateToHome } from '../../api/user/account-switch-home';
-import { ForcedRelogin } from '../../api/user/forced-relogin';
-import { NavigationUtils } from '../../api/user/navigation-utils';
+import { refreshAllAccountInfoAndNavigateToHome } from './account-switch-home';
+import { ForcedRelogin } from './forced-relogin';
+import { NavigationUtils } from '../../state/session/navigation-utils';
 import { AuthRecoveryHelper } from '../../features/sign-in/state/auth-recovery-helper';
 import { SIGN_IN_PATHS } from '../../features/sign-in/state/sign-in-router';
 import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
@@ -15,8 +15,8 @@ import { isOverlayHostMounted } from '../../ui/overlay/overlay-host';
 import { setAccountBannedConfirmHandler, showAccountBannedDialog } from '../../ui/page/account-banned-notice';
 import { AppToast } from '../../ui/toast/app-toast';
 import { AppShell } from '../app-shell-hooks';
-import { GlobalContext, type RootContext } from '../router/global-context';
-import { ROUTER_NOT_READY, RouterService } from '../router/router-service';
+import { GlobalContext, type RootContext } from '../../core/routing/global-context';
+import { ROUTER_NOT_READY, RouterService } from '../../core/routing/router-service';
 import { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
 
 export interface SessionRecoveryOptions {

@@ -1,6 +1,6 @@
 import { currentAccountProvider } from '../../api/providers/account-provider';
 import { apiClientProvider } from '../../api/providers/api-client-provider';
-import { restoreGlobalFloatingBallAfterSubmit } from '../../api/providers/floating-ball-providers';
+import { restoreGlobalFloatingBallAfterSubmit } from '../../state/app-flags/floating-ball-providers';
 import { userProvider } from '../../api/user/user-notifier';
 import { walletBalanceProvider } from '../../api/wallet/wallet-providers';
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';

@@ -4,7 +4,7 @@ import { useKXBasePageState } from '../../ui/page/kx-base-page-state';
 import { useContainer } from '../../core/state/react';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { KxPrivacyBottomShow, KxPrivacySheetHost, usePrivacySheetContext } from '../../features/sign-in/privacy/kx-privacy-bottom-show';
-import { RouterService } from '../router/router-service';
+import { RouterService } from '../../core/routing/router-service';
 import { SplashArtwork } from './splash-artwork';
 import type { SplashHost } from './splash-deps';
 import { splashDepsProvider } from './splash-deps-provider';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { globalFloatingBallSuppressedProvider, globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider } from '../../../api/providers/app-flag-providers';
-import { restoreGlobalFloatingBallAfterSubmit } from '../../../api/providers/floating-ball-providers';
+import { globalFloatingBallSuppressedProvider, globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider } from '../../../state/app-flags/app-flag-providers';
+import { restoreGlobalFloatingBallAfterSubmit } from '../../../state/app-flags/floating-ball-providers';
 import { ProviderContainer } from '../../../core/state/container';
 import { FloatingBallSuppression, shouldKeepFloatingBallHiddenOnCurrentRoute } from './floating-ball-suppression';
 

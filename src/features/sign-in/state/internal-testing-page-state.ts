@@ -1,6 +1,6 @@
-import { channelVideosMetadataRefreshProvider } from '../../../api/providers/channel-videos-refresh-provider';
+import { channelVideosMetadataRefreshProvider } from '../../../state/publishing/channel-videos-refresh-provider';
 import { currentAccountProvider } from '../../../api/providers/account-provider';
-import { restoreGlobalFloatingBallAfterSubmit } from '../../../api/providers/floating-ball-providers';
+import { restoreGlobalFloatingBallAfterSubmit } from '../../../state/app-flags/floating-ball-providers';
 import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';

@@ -6,7 +6,7 @@ import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-va
 import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { NavigationUtils } from './navigation-utils';
-import { UserNotifierHooks } from './user-notifier-hooks';
+import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 
 let events: string[];
 let logs: AppLogRecord[];

@@ -5,7 +5,7 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { SessionKeeperRegistry, idleSessionKeeper } from '../../core/session/session-keeper';
 import { ProviderContainer } from '../../core/state/container';
 import { ForcedRelogin } from './forced-relogin';
-import { userProvider } from './user-notifier';
+import { userProvider } from '../../api/user/user-notifier';
 
 let events: string[];
 let logs: AppLogRecord[];

@@ -2,9 +2,9 @@ import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import { RecoveryContexts, type RecoveryContext } from '../../core/auth/recovery-context';
 import { AppLogger } from '../../core/logging/app-logger';
 import type { ProviderContainer } from '../../core/state/container';
-import { currentAccountProvider } from '../providers/account-provider';
-import { restoreGlobalFloatingBallAfterSubmit } from '../providers/floating-ball-providers';
-import { userProvider } from './user-notifier';
+import { currentAccountProvider } from '../../api/providers/account-provider';
+import { restoreGlobalFloatingBallAfterSubmit } from '../../state/app-flags/floating-ball-providers';
+import { userProvider } from '../../api/user/user-notifier';
 
 export const SWITCHED_ACCOUNT_TEXT = '切换账号成功';
 

@@ -4,7 +4,7 @@ import { EncryptionRegistry } from '../../core/encryption/encryption-registry';
 import { AppLogger } from '../../core/logging/app-logger';
 import { SecureStorage } from '../../core/storage/secure-storage';
 import { PreferencesManager } from '../../core/storage/storage-preferences-manager';
-import { UserNotifierHooks } from './user-notifier-hooks';
+import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 
 const CONTEXT_PASSES = 3;
 const CONTEXT_DELAY_MS = 200;

@@ -3,7 +3,7 @@ import { RecoveryContexts, type RecoveryContext } from '../../core/auth/recovery
 import { AppLogger } from '../../core/logging/app-logger';
 import { SessionKeeperRegistry } from '../../core/session/session-keeper';
 import { ProviderContainer } from '../../core/state/container';
-import { userProvider } from './user-notifier';
+import { userProvider } from '../../api/user/user-notifier';
 
 /** What the re-login needs of the carrier one-click code and of the sign-in pages. */
 export interface ForcedReloginPorts {

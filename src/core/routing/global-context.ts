@@ -1,4 +1,4 @@
-import type { ProviderContainer } from '../../core/state/container';
+import type { ProviderContainer } from '../state/container';
 import type { AppRouter } from './router-service';
 
 /** What code outside pages needs to act on the app's root: navigation and the provider container. */

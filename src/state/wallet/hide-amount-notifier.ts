@@ -1,4 +1,6 @@
-import { StateNotifier } from '../../core/state/notifier';
+import { notifierProvider, StateNotifier } from '../../core/state/notifier';
+import { currentAccountProvider } from '../../api/providers/account-provider';
+import { preferencesManagerProvider } from '../../api/providers/preferences-manager-provider';
 
 /** What the switch needs of the app's preferences ("money_show_hide"). */
 export interface MoneyVisibilityStore {
@@ -33,3 +35,9 @@ export class HideAmountNotifier extends StateNotifier<boolean> {
     void this.preferences.setMoneyShowHide(next).catch(() => {});
   }
 }
+
+/** Whether amounts are hidden; the saved value is one per device, reloaded with the account. */
+export const hideAmountProvider = notifierProvider((ref) => {
+  ref.watch(currentAccountProvider);
+  return new HideAmountNotifier(ref.watch(preferencesManagerProvider));
+}, 'hideAmountProvider');

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import type { TypedExtra } from '../../core/routing/route-extra';
+
+/** What a route reads its page arguments from. */
+export interface RouteArgs {
+  /** The untyped value pushed with the navigation; undefined after a reload or for a link. */
+  extra: unknown;
+  query: URLSearchParams;
+  path: string;
+}
+
+/**
+ * One page route as a feature declares it in its `routes.ts`. The app's router joins every feature's
+ * list; the page's code is fetched by `load` when the route first shows (and again after a failed fetch).
+ */
+export interface RouteRow {
+  path: string;
+  /** The page class the route opens (logs, tests). */
+  page: string;
+  /** Its Chinese title, shown in the loading and error states. */
+  title: string;
+  load(): Promise<unknown>;
+  /**
+   * Draws the page from its loaded module. `null` from `args` never happens; a failed typed extra
+   * shows the route's error state instead of calling this.
+   */
+  render(module: unknown, args: unknown, route: RouteArgs): ReactNode;
+  /** Page arguments; a failure shows "页面参数缺失，无法打开该页面". Absent: the route args themselves. */
+  args?(route: RouteArgs): TypedExtra<unknown>;
+}
+
+interface RouteSpec<M, A> {
+  path: string;
+  page: string;
+  title: string;
+  load: () => Promise<M>;
+  /** A "must be" reader: a failure shows the route's error state. */
+  args?: (route: RouteArgs) => TypedExtra<A>;
+  /** A lenient reader, which never fails (use this or `args`). */
+  read?: (route: RouteArgs) => A;
+  render: (module: M, args: NoInfer<A>, route: RouteArgs) => ReactNode;
+}
+
+/** Types a route row: `render` receives the module `load` resolved to and the arguments `args` read. */
+export function defineRoute<M, A = RouteArgs>(spec: RouteSpec<M, A>): RouteRow {
+  return {
+    path: spec.path,
+    page: spec.page,
+    title: spec.title,
+    load: spec.load,
+    args: (spec.args ?? lenientOf(spec.read)) as RouteRow['args'],
+    render: (module, args, route) => spec.render(module as M, args as A, route),
+  };
+}
+
+function lenientOf<A>(read: ((route: RouteArgs) => A) | undefined): ((route: RouteArgs) => TypedExtra<A>) | undefined {
+  return read && ((route) => ({ ok: true, value: read(route) }));
+}
