@@ -37,6 +37,12 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
+import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
+import type { UrlOpenerPort } from './url-opener/url-opener-port';
+import { createBrowserWebView } from './web-view/browser-web-view';
+import { createMemoryWebView } from './web-view/memory-web-view';
+import type { WebViewPort } from './web-view/web-view-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -53,6 +59,8 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  webView: WebViewPort;
+  urlOpener: UrlOpenerPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -88,6 +96,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files: overrides.files ?? createBrowserFiles(),
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    webView: overrides.webView ?? createBrowserWebView(),
+    urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
   };
 }
 
@@ -106,5 +116,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files: overrides.files ?? createMemoryFiles(),
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    webView: overrides.webView ?? createMemoryWebView(),
+    urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
   };
 }

@@ -132,20 +132,6 @@ export function readAuthFlowArgs(extra: unknown): AuthFlowArgs {
   };
 }
 
-// "/webview" and "/webViewTabPage"
-export function readWebViewArgs(query: Query) {
-  return {
-    url: query.get('url') ?? '',
-    title: query.get('title'),
-    hideAppBarTitle: query.get('hideAppBarTitle') === 'true',
-    darkBackground: query.get('darkBackground') === 'true',
-  };
-}
-
-export function readWebViewTabArgs(query: Query) {
-  return { url: query.get('url') ?? '', title: query.get('title') };
-}
-
 // "/videoPlayer"
 export function readVideoPlayerArgs(query: Query) {
   return {

@@ -12,8 +12,6 @@ import {
   readVideoPlayerArgs,
   readViewAsTextArgs,
   readVoiceColoringArgs,
-  readWebViewArgs,
-  readWebViewTabArgs,
   readWithdrawalId,
   readWithdrawParams,
 } from './route-args';
@@ -21,13 +19,14 @@ import type { TypedExtra } from '../../core/routing/route-extra';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { webPageRoutes } from '../../features/web-pages/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /**
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
  * placeholders below with the same path.
  */
-const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes];
+const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes, ...webPageRoutes];
 
 const loadPlaceholder = () => import('../placeholder-page');
 
@@ -86,8 +85,8 @@ const TABLE: readonly RouteRow[] = [
   slot('/login'),
   placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
   placeholder('/profile', 'ProfilePage', '我的'),
-  placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
-  placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
+  slot('/webview'),
+  slot('/webViewTabPage'),
   placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
   placeholder('/personalCenter', 'PersonalCenterPage', '个人中心'),
   placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),

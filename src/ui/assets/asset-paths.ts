@@ -21,6 +21,11 @@ import pelomarLoading from './images/public_pelomar_loading.svg';
 import qvdLoading from './images/public_qvd_loading.svg';
 import tamiroLoading from './images/public_tamiro_loading.svg';
 import settingArrow from './images/setting/setting_arrow.svg';
+import cashOutService from './images/cash_out/cash_out_service.svg';
+import backDark from './images/public/ic_back.svg';
+import backBlack from './images/public/ic_back_black.svg';
+import webClose from './images/public/ic_web_tamiro_dis.svg';
+import webTamiroTitle from './images/public/ic_web_tamiro_title.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
@@ -45,6 +50,11 @@ export const AssetPaths = {
   cashOutUpArrow: 'assets/images/cash_out/cash_out_up_arrow.svg',
   pureMusicOn: 'assets/images/music/ic_pure_music_t.png',
   pureMusicOff: 'assets/images/music/ic_pure_music_f.png',
+  backBlack: 'assets/images/public/ic_back_black.svg',
+  backDark: 'assets/images/public/ic_back.webp',
+  webClose: 'assets/images/public/ic_web_tamiro_dis.svg',
+  webTamiroTitle: 'assets/images/public/ic_web_tamiro_title.png',
+  cashOutService: 'assets/images/cash_out/cash_out_service.svg',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -73,6 +83,11 @@ const files: Record<string, string> = {
   [AssetPaths.cashOutUpArrow]: cashOutUpArrow,
   [AssetPaths.pureMusicOn]: pureMusicOn,
   [AssetPaths.pureMusicOff]: pureMusicOff,
+  [AssetPaths.backBlack]: backBlack,
+  [AssetPaths.backDark]: backDark,
+  [AssetPaths.webClose]: webClose,
+  [AssetPaths.webTamiroTitle]: webTamiroTitle,
+  [AssetPaths.cashOutService]: cashOutService,
 };
 
 /**
