@@ -17,31 +17,50 @@ const apiPrefixes = [
   '/assets-stand-in',
 ];
 
-export default defineConfig(({ command }) => ({
-  plugins: [react()],
-  // react-router's package exports only point at its development build; ship the production one.
-  resolve:
-    command === 'build'
-      ? {
-          alias: {
-            'react-router': fileURLToPath(
-              new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
-            ),
-          },
-        }
-      : {},
-  server: {
-    proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
-  },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    // kit.html is the UI kit's test page (every component state); it is no route of the app.
-    rolldownOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+/**
+ * A local build against the stand-in (no hosts set) finds the service's H5 pages on the stand-in's second
+ * listener: H5_PORT, else PORT + 1.
+ */
+function defaultLocalFissionHost(): void {
+  const env = process.env;
+  if (env.VITE_PRODUCTION_FISSION_HOST || env.VITE_PRODUCTION_API_HOST || env.VITE_API_HOST) return;
+  const h5Port = env.H5_PORT ?? String(Number(env.PORT ?? 8080) + 1);
+  env.VITE_PRODUCTION_FISSION_HOST = `http://127.0.0.1:${h5Port}`;
+}
+
+export default defineConfig(({ command }) => {
+  defaultLocalFissionHost();
+  return {
+    plugins: [react()],
+    // react-router's package exports only point at its development build; ship the production one.
+    resolve:
+      command === 'build'
+        ? {
+            alias: {
+              'react-router': fileURLToPath(
+                new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+              ),
+            },
+          }
+        : {},
+    server: {
+      proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      // kit.html is the UI kit's test page (every component state); it is no route of the app.
+      rolldownOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+          // The bridge shim the service's H5 pages include, at a fixed address.
+          'web-bridge': fileURLToPath(new URL('./src/platform/web-view/web-bridge.ts', import.meta.url)),
+        },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'web-bridge' ? 'web-bridge.js' : 'assets/[name]-[hash].js'),
+        },
       },
     },
-  },
-}));
+  };
+});

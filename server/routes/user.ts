@@ -1,3 +1,4 @@
+import { h5Origin } from '../h5/h5-config';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
@@ -230,8 +231,9 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
     ),
   );
 
-  app.get(`${FOUNDATION}/config/config-url`, async (req) =>
-    ok(LINKS.map((l) => ({ code: l.code, value: `${originOf(req)}${ASSETS}/pages/links/${l.code}` }))),
+  // The configured pages are H5 pages: they live on the H5 listener.
+  app.get(`${FOUNDATION}/config/config-url`, async () =>
+    ok(LINKS.map((l) => ({ code: l.code, value: `${h5Origin()}/nrvt-app-h5/links/${l.code}` }))),
   );
 
   app.get('/orchestration-service/app-api/v1/orchestration/version-update/query', async (req) => {
