@@ -22,7 +22,8 @@ export function bridgeTestPage(outsideOrigin: string): string {
     ['打开项目', "FlutterBridge.navigate({type:'route',routeName:'project',params:{projectId:'p1'}})"],
     ['打开注销页', "FlutterBridge.navigate({type:'route',routeName:'logout'})"],
     ['保存教程数据', "qvdWebView.callHandler('tutorial_tabs', JSON.stringify({tab:2,step:'剪辑'})).then(function(){out('教程数据已保存')})"],
-    ['关闭页面', 'FlutterBridge.closePage()'],
+    // The handler call works in every document, also after a step back (the bridge object is the first one's).
+    ['关闭页面', "qvdWebView.callHandler('closePage')"],
   ];
   const links: [string, string][] = [
     ['下一页', '/nrvt-app-h5/bridge-next'],

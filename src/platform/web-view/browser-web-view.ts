@@ -44,6 +44,7 @@ class BrowserWebView implements WebViewHandle {
   private currentUrl: string | null = null;
   private lastRequest: { url: string; headers?: Record<string, string> } | { html: string } | null = null;
   private depth = 0;
+  private lastLoadFailed = false;
   private loads = 0;
   private ownBackAt = 0;
   private nextId = 1;
@@ -109,7 +110,9 @@ class BrowserWebView implements WebViewHandle {
     const last = this.lastRequest;
     if (!last) return;
     if ('html' in last) this.loadHtml(last.html);
-    else this.loadUrl(this.currentUrl && isHttpUrl(this.currentUrl) ? this.currentUrl : last.url, last.headers);
+    // A failed load is tried again; otherwise the document now shown (it may have moved on by itself).
+    else if (this.lastLoadFailed || !this.currentUrl || !isHttpUrl(this.currentUrl)) this.loadUrl(last.url, last.headers);
+    else this.loadUrl(this.currentUrl, last.headers);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -159,6 +162,7 @@ class BrowserWebView implements WebViewHandle {
   }
 
   private async probeAndLoad(url: string): Promise<void> {
+    this.lastLoadFailed = true;
     const request = { url, isForMainFrame: true, method: 'GET' };
     const origin = originOf(url);
     if (!origin || !isHttpUrl(url)) {
@@ -196,6 +200,7 @@ class BrowserWebView implements WebViewHandle {
       });
       return;
     }
+    this.lastLoadFailed = false;
     this.currentUrl = url;
     this.frame.removeAttribute('srcdoc');
     this.frame.setAttribute('sandbox', origin === this.appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`);
@@ -212,6 +217,7 @@ class BrowserWebView implements WebViewHandle {
       return;
     }
     opened.opener = null;
+    this.lastLoadFailed = false;
     this.popup = opened;
     this.currentUrl = url;
     this.events.onProgress(100);
