@@ -37,8 +37,7 @@ export function bridgeTestPage(outsideOrigin: string): string {
     buttons.map(([t, js]) => `<button type="button" onclick="${esc(js)}">${t}</button>`).join('') +
     `<p>${links.map(([t, href]) => `<a href="${esc(href)}">${t}</a>`).join('')}</p>`;
   const script =
-    "window.onFlutterData=function(d){out('收到教程数据: '+JSON.stringify(d===undefined?null:d))};" +
-    "addEventListener('pageshow',function(){out(window.FlutterBridge?'FlutterBridge: 有':'等待桥接')});";
+    "window.onFlutterData=function(d){out('收到教程数据: '+JSON.stringify(d===undefined?null:d))};";
   return h5Page('桥接测试', body, script);
 }
 
