@@ -20,6 +20,15 @@ export interface BrowserWebViewOptions {
 
 const SANDBOX = 'allow-scripts allow-forms allow-popups';
 
+/** A window that has gone (a closed pop-up, a frame mid-navigation) may refuse the message; nothing to do then. */
+function post(target: Window | null, message: AppMessage, origin: string): void {
+  try {
+    target?.postMessage(message, origin);
+  } catch {
+    // The document is gone; its answer will never be awaited for long.
+  }
+}
+
 function readHosts(): string[] {
   const env = (import.meta as { env?: Record<string, unknown> }).env;
   const raw = env?.VITE_WEB_NEW_WINDOW_HOSTS;
@@ -69,7 +78,7 @@ class BrowserWebView implements WebViewHandle {
     this.frame.style.cssText = `border:0;width:100%;height:100%;display:block;background:${
       settings.transparentBackground ? 'transparent' : '#fff'
     }`;
-    if (settings.mediaOrigin) this.frame.allow = `camera ${settings.mediaOrigin}; microphone ${settings.mediaOrigin}`;
+    if (settings.mediaOrigin) this.frame.setAttribute('allow', `camera ${settings.mediaOrigin}; microphone ${settings.mediaOrigin}`);
     this.frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onMessage);
     if ('html' in initial) this.loadHtml(initial.html);
@@ -157,7 +166,7 @@ class BrowserWebView implements WebViewHandle {
         },
       });
       // Only a document of a service origin may hear the app; a message to another origin is dropped.
-      for (const origin of this.settings.trustedOrigins) target.postMessage(message, origin);
+      for (const origin of this.settings.trustedOrigins) post(target, message, origin);
     });
   }
 
@@ -261,7 +270,7 @@ class BrowserWebView implements WebViewHandle {
           .catch(() => {})
           .finally(() => {
             const done: AppMessage = { qvdApp: 1, type: 'callDone', id: m.id };
-            (e.source as Window | null)?.postMessage(done, e.origin);
+            post(e.source as Window | null, done, e.origin);
           });
         return;
       case 'console':
