@@ -91,3 +91,9 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
   const { runFirstScreenBench } = await import('./first-screen');
   for (const line of await runFirstScreenBench()) console.log(line);
 }
+
+// The in-app web page against a bare iframe of the same H5 page.
+if (process.env.BENCH_SKIP_WEBVIEW !== '1') {
+  const { runWebViewOpenBench } = await import('./webview-open');
+  for (const line of await runWebViewOpenBench()) console.log(line);
+}
