@@ -1,6 +1,7 @@
 // Opening the in-app web page against framing the same H5 page bare: route push to the page's "loaded"
 // state, over a bare iframe's load, in the same browser, median of 9.
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
@@ -8,7 +9,8 @@ import { buildH5Listener } from '../server/h5/h5-listener';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, 'dist-bench-webview');
+// Its own build (the H5 origin is a build setting), kept out of the tree.
+const DIST = join(tmpdir(), 'qvd-bench-webview');
 const RUNS = 9;
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
 
