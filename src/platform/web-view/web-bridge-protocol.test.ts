@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acceptsFrameMessage, isFrameMessage } from './web-bridge-protocol';
+import { maskUrls, urlForLog } from './web-url';
 
 const frameWindow = { name: 'frame' };
 const popup = { name: 'popup' };
@@ -26,5 +27,22 @@ describe('bridge message origin checks', () => {
     expect(isFrameMessage({ qvdBridge: 1, type: 'title', title: 'x' })).toBe(true);
     expect(isFrameMessage({ type: 'title' })).toBe(false);
     expect(isFrameMessage('qvdBridge')).toBe(false);
+  });
+});
+
+describe('log addresses', () => {
+  it.each([
+    ['https://cert.test/real?token=abc#x', 'https://cert.test/real'],
+    ['http://h5.test:8081/a/b?x=1', 'http://h5.test:8081/a/b'],
+    ['weixin://dl/chat?id=1', 'weixin://dl/chat'],
+    ['not a url ?secret=1', 'not a url '],
+  ])('%s → %s', (url, logged) => {
+    expect(urlForLog(url)).toBe(logged);
+  });
+
+  it('masks every address inside a text', () => {
+    expect(maskUrls('[XHR] 打开请求: GET https://api.test/u?token=t1, then {url: https://x.test/p?q=2}')).toBe(
+      '[XHR] 打开请求: GET https://api.test/u, then {url: https://x.test/p}',
+    );
   });
 });

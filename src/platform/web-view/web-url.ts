@@ -26,3 +26,8 @@ export function urlForLog(url: string): string {
     return url.split(/[?#]/)[0]?.slice(0, 80) ?? '';
   }
 }
+
+/** Every web address inside a log text cut down to scheme, host and path. */
+export function maskUrls(text: string): string {
+  return text.replace(/https?:\/\/[^\s,'"}\])]+/g, (m) => urlForLog(m));
+}

@@ -1,7 +1,7 @@
 import { AppLogger } from '../../../core/logging/app-logger';
 import { isOutsideRouteAllowed } from '../../../core/routing/outside-routes';
 import { SharePlatform } from '../../../core/sharing/share-seam';
-import { isHttpUrl } from '../../../platform/web-view/web-url';
+import { isHttpUrl, maskUrls } from '../../../platform/web-view/web-url';
 import { isOpenableScheme } from '../../../platform/url-opener/url-opener-port';
 import { textForm } from './text-form';
 import type { WebPageState } from './web-page-state';
@@ -64,7 +64,7 @@ export function _handleGoBack(s: WebPageState): void {
 }
 
 export function _handleShare(s: WebPageState, args: unknown[]): void {
-  AppLogger.i(`📱 H5 请求分享: ${textForm(args)}`);
+  AppLogger.i(`📱 H5 请求分享: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
     AppLogger.w('⚠️ 分享参数格式错误');
@@ -93,7 +93,7 @@ export function _handleShare(s: WebPageState, args: unknown[]): void {
 }
 
 export function _handleNavigate(s: WebPageState, args: unknown[]): void {
-  AppLogger.i(`📱 H5 请求跳转: ${textForm(args)}`);
+  AppLogger.i(`📱 H5 请求跳转: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
     AppLogger.w('⚠️ 跳转参数格式错误');
@@ -115,7 +115,7 @@ export function _handleNavigate(s: WebPageState, args: unknown[]): void {
       case 'route': {
         if (routeName === null) return;
         if (routeName === 'project' || routeName === '/project' || !isOutsideRouteAllowed(routeName)) {
-          AppLogger.w(`🚫 拦截 H5 跳转原生项目简介页: routeName=${routeName}, params=${textForm(params ?? null)}`);
+          AppLogger.w(`🚫 拦截 H5 跳转原生项目简介页: routeName=${routeName}, params=${maskUrls(textForm(params ?? null))}`);
           return;
         }
         const name = routeName.replace(/^\//, '');
@@ -152,13 +152,13 @@ export function _handleH5Event(s: WebPageState, args: unknown[]): void {
     return;
   }
   const event = args[0];
-  AppLogger.i(`📱 收到 H5 事件: eventData=${textForm(event)}`);
+  AppLogger.i(`📱 收到 H5 事件: eventData=${maskUrls(textForm(event))}`);
   if (!isMap(event)) return;
   try {
     const action = optText(event, 'action');
     const data = event.data;
     if (data !== undefined && data !== null && !isMap(data)) throw new TypeError('data is not a map');
-    AppLogger.i(`📱 收到 H5 事件: action=${action}, data=${textForm(data ?? null)}`);
+    AppLogger.i(`📱 收到 H5 事件: action=${action}, data=${maskUrls(textForm(data ?? null))}`);
     switch (action) {
       case 'close':
         void s._handleClosePage();
@@ -197,7 +197,7 @@ export function registerJavaScriptHandlers(s: WebPageState): void {
   h.set('contract_signed', () => s._handleClosePage());
   h.set('tutorial_tabs', (args) => {
     s._savedTutorialData = args;
-    AppLogger.w(`saveData111:${textForm(args)}`);
+    AppLogger.w(`saveData111:${maskUrls(textForm(args))}`);
   });
   h.set('goBack', () => _handleGoBack(s));
   h.set('setTitle', (args) => {

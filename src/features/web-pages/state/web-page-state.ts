@@ -2,7 +2,7 @@ import { isOnHost } from '../../../core/config/web-hosts';
 import { DeepLinkUtils } from '../../../core/deep-link/deep-link-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
-import { originOf, urlForLog } from '../../../platform/web-view/web-url';
+import { maskUrls, originOf, urlForLog } from '../../../platform/web-view/web-url';
 import type { ConsoleLevel, WebViewController, WebViewEvents, WebViewHandle } from '../../../platform/web-view/web-view-port';
 import { registerJavaScriptHandlers, type BridgeHandler } from './web-bridge-handlers';
 import { decideNavigation, openWxworkAtLoadFinish } from './outside-links';
@@ -238,7 +238,8 @@ export class WebPageState {
     }
   }
 
-  onConsoleMessage(message: string, level: ConsoleLevel): void {
+  onConsoleMessage(raw: string, level: ConsoleLevel): void {
+    const message = maskUrls(raw);
     if (message.includes('[XHR]') || message.includes('[Fetch]')) {
       if (level === 'error') AppLogger.e(`WebView Console (网络请求错误): ${message}`);
       else if (level === 'warning') AppLogger.w(`WebView Console (网络请求警告): ${message}`);
@@ -421,7 +422,7 @@ export class WebPageState {
   async _sendDataToJs(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    AppLogger.w(`saveData:${textForm(this._savedTutorialData)}`);
+    AppLogger.w(`saveData:${maskUrls(textForm(this._savedTutorialData))}`);
     await controller.runCommand({ kind: 'sendData', json: tutorialDataJson(this._savedTutorialData) }).catch(() => {});
   }
 }
