@@ -2,11 +2,7 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   parseCreationAgentType,
-  readAnalysisRecordSource,
-  readAssetsDetailsType,
-  readNovelTweetData,
   readOneClickVideoOutputArgs,
-  readTaskItemParams,
   readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
@@ -15,9 +11,11 @@ import {
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
-  readWithdrawParams,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
+import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
+import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
+import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
@@ -66,14 +64,14 @@ function slot(path: string): RouteRow {
 const TABLE: readonly RouteRow[] = [
   slot('/main'),
   placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
-  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => readNovelTweetData(a.extra)),
+  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => NovelTweetData.fromExtra(a.extra)),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
   placeholder('/analysisResults', 'AnalysisResultsPage', '解析结果'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
-    source: readAnalysisRecordSource(a.extra, a.query),
+    source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
   placeholder('/voiceColoring', 'VoiceColoringPage', '选择音色', (a) => readVoiceColoringArgs(a.extra)),
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
@@ -100,7 +98,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/withdraw', 'WithdrawPage', '提现'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
-  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetsDetailsType),
+  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
   placeholder('/invitation', 'InvitationPage', '邀请好友'),
   typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),
