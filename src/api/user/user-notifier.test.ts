@@ -209,9 +209,10 @@ describe('UserNotifier logout', () => {
       'clearToken',
       'invalidateKey',
       'state user=- auth=false loading=false',
-      // The account change rebuilds the user info with the repository, then it is invalidated explicitly.
-      'userInfo reloaded',
+      // The account change rebuilds the user info with the repository (its listeners hear the account
+      // first), then it is invalidated explicitly.
       'account none',
+      'userInfo reloaded',
       'userInfo reloaded',
     ]);
     expect(w.notifier()).not.toBe(before);
