@@ -59,7 +59,8 @@ function world(repo: Partial<UserRepository> = {}) {
       events.push(`state user=${s.user?.uid ?? '-'} auth=${s.isAuthenticated} loading=${s.isLoading}`),
     );
     void container.read(userInfoProvider);
-    container.listen(userInfoProvider, () => events.push('userInfo reloaded'));
+    // Each new load, not each step of one.
+    container.listen(userInfoProvider.future, () => events.push('userInfo reloaded'));
     container.listen(currentAccountProvider, (a) => events.push(`account ${a ? a.uid : 'none'}`));
   };
   return { container, repository, prefs, notifier, watch };
@@ -209,9 +210,10 @@ describe('UserNotifier logout', () => {
       'clearToken',
       'invalidateKey',
       'state user=- auth=false loading=false',
-      // The account change rebuilds the user info with the repository, then it is invalidated explicitly.
-      'userInfo reloaded',
+      // The account change rebuilds the user info with the repository (its listeners hear the account
+      // first), then it is invalidated explicitly.
       'account none',
+      'userInfo reloaded',
       'userInfo reloaded',
     ]);
     expect(w.notifier()).not.toBe(before);

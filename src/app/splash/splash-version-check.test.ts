@@ -48,7 +48,7 @@ describe('the splash services', () => {
 
   it('reload the wallet balance after a recent link wake', () => {
     let builds = 0;
-    const container = new ProviderContainer([[walletBalanceProvider, () => Promise.resolve({ build: ++builds })]]);
+    const container = new ProviderContainer([[walletBalanceProvider.future, () => Promise.resolve({ build: ++builds })]]);
     void container.read(walletBalanceProvider);
     createSplashDeps(container).invalidateWalletBalance();
     void container.read(walletBalanceProvider);

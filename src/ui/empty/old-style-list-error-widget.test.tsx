@@ -51,7 +51,7 @@ describe('load-failure placeholders', () => {
     render(new Utils().buildNoDataReloadWidget(reload));
     await tap();
     expect(reload).not.toHaveBeenCalled();
-    expect(toastQueue.current()?.message).toBe('无网络，请检查手机网络设置');
+    expect(toastQueue.getSnapshot()?.message).toBe('无网络，请检查手机网络设置');
     expect(screen.getByTestId('list-error-widget')).toBeTruthy();
   });
 

@@ -117,9 +117,9 @@ describe('KXBasePage', () => {
       render(<Page />);
       const detach = toastQueue.attachHost();
       page.showPageToast('');
-      expect(toastQueue.current()).toBeNull();
+      expect(toastQueue.getSnapshot()).toBeNull();
       page.showPageToast('保存成功', { success: true });
-      expect(toastQueue.current()?.message).toBe('保存成功');
+      expect(toastQueue.getSnapshot()?.message).toBe('保存成功');
       detach();
     });
 

@@ -122,12 +122,12 @@ describe('mainBannerAdsProvider', () => {
       Result.success([]),
     );
     const container = containerWith(repository);
-    expect((await container.read(mainBannerAdsProvider)).map((a) => a.id)).toEqual(['1', '4']);
+    expect((await container.read(mainBannerAdsProvider.future)).map((a) => a.id)).toEqual(['1', '4']);
     // Dropping and watching again reuses the entry's list.
-    expect((await container.read(mainBannerAdsProvider)).map((a) => a.id)).toEqual(['1', '4']);
+    expect((await container.read(mainBannerAdsProvider.future)).map((a) => a.id)).toEqual(['1', '4']);
     expect(queries).toHaveLength(1);
     container.invalidate(projectAdProvider(MAIN_BANNER_AD_PARAMS));
-    expect(await container.read(mainBannerAdsProvider)).toEqual([]);
+    expect(await container.read(mainBannerAdsProvider.future)).toEqual([]);
     expect(queries).toHaveLength(2);
   });
 });

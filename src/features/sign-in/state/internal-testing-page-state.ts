@@ -7,6 +7,7 @@ import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
+import { Store } from '../../../core/state/store';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import { AuthFlowCoordinator } from './auth-flow-coordinator';
@@ -41,9 +42,9 @@ const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, m
 
 /**
  * State and operations of the SMS sign-in page: the two fields, sending the code with its countdown,
- * the agreement, the sign-in and where the page goes afterwards.
+ * the agreement, the sign-in and where the page goes afterwards. The snapshot counts the changes.
  */
-export class InternalTestingPageState {
+export class InternalTestingPageState extends Store<number> {
   phone = '';
   code = '';
   agreed = false;
@@ -54,8 +55,6 @@ export class InternalTestingPageState {
 
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private readonly _ball: FloatingBallSuppression;
   private _coordinator: AuthFlowCoordinator | null = null;
 
@@ -63,6 +62,7 @@ export class InternalTestingPageState {
     readonly inputs: SignInPageInputs,
     private readonly _services: SignInPageServices,
   ) {
+    super(0);
     this.showBackButton = inputs.isSwitchAccount && !inputs.hideBackButton && !inputs.forcedRelogin;
     this._ball = new FloatingBallSuppression(
       _services.container,
@@ -93,16 +93,8 @@ export class InternalTestingPageState {
     this._mounted = false;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  snapshot = (): number => this._version;
-
   private _changed(): void {
-    this._version += 1;
-    for (const l of [...this._listeners]) l();
+    this.setState(this.getSnapshot() + 1);
   }
 
   // ---- fields ----
