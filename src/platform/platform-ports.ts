@@ -37,6 +37,12 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import type { AudioPlayerFactory } from './audio-player/audio-player-port';
+import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
+import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -53,6 +59,9 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  /** Makes one plain audio player; every page that plays samples owns its own. */
+  audioPlayers: AudioPlayerFactory;
+  clipboard: ClipboardPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -88,6 +97,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files: overrides.files ?? createBrowserFiles(),
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
   };
 }
 
@@ -106,5 +117,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files: overrides.files ?? createMemoryFiles(),
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
   };
 }
