@@ -21,6 +21,7 @@ import pelomarLoading from './images/public_pelomar_loading.svg';
 import qvdLoading from './images/public_qvd_loading.svg';
 import tamiroLoading from './images/public_tamiro_loading.svg';
 import settingArrow from './images/setting/setting_arrow.svg';
+import warningIcon from './images/ic_warning.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
@@ -45,6 +46,8 @@ export const AssetPaths = {
   cashOutUpArrow: 'assets/images/cash_out/cash_out_up_arrow.svg',
   pureMusicOn: 'assets/images/music/ic_pure_music_t.png',
   pureMusicOff: 'assets/images/music/ic_pure_music_f.png',
+  /** The icon of warning toasts. */
+  warning: 'assets/images/ic_warning.png',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -73,6 +76,7 @@ const files: Record<string, string> = {
   [AssetPaths.cashOutUpArrow]: cashOutUpArrow,
   [AssetPaths.pureMusicOn]: pureMusicOn,
   [AssetPaths.pureMusicOff]: pureMusicOff,
+  [AssetPaths.warning]: warningIcon,
 };
 
 /**
