@@ -12,6 +12,8 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
   el.preload = 'auto';
   const hub = new AudioStateHub();
   let disposed = false;
+  // A newer source ends the wait of an older one.
+  let cancelPending: (() => void) | null = null;
   const duration = () => (Number.isFinite(el.duration) ? Math.round(el.duration * 1000) : null);
   const position = () => Math.round((el.currentTime || 0) * 1000);
 
@@ -41,11 +43,20 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
     setUrl(url) {
       if (disposed) return Promise.reject(new Error('player disposed'));
       detach();
+      cancelPending?.();
       hub.update({ playing: false, processingState: 'loading', positionMs: 0, durationMs: null });
       return new Promise<number | null>((resolve, reject) => {
-        const done = (ok: boolean) => () => {
+        const unhook = () => {
           el.removeEventListener('loadedmetadata', onLoaded);
           el.removeEventListener('error', onError);
+          cancelPending = null;
+        };
+        cancelPending = () => {
+          unhook();
+          reject(new Error(`audio load superseded: ${url}`));
+        };
+        const done = (ok: boolean) => () => {
+          unhook();
           if (ok) {
             hub.update({ processingState: 'ready', durationMs: duration() });
             resolve(duration());
@@ -85,6 +96,7 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
     dispose() {
       if (disposed) return;
       disposed = true;
+      cancelPending?.();
       detach();
       for (const [name, h] of Object.entries(handlers)) el.removeEventListener(name, h);
       el.removeAttribute('src');
