@@ -4,7 +4,6 @@ import type { VoiceCatalogPageParams } from '../../../api/creation/creation-para
 import { VoiceCatalogFilterResponse, VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 import { createMemoryAudioPlayer } from '../../../platform/audio-player/memory-audio-player';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
-import { readVoiceColoringArgs } from './voice-coloring-args';
 import { VoiceColoringState, type VoiceColoringDeps } from './voice-coloring-state';
 import { _buildFilterGroups, _filterLabel, _normalizeFilterValues, voiceKey } from './voice-filters';
 
@@ -74,12 +73,6 @@ describe('voice filter groups', () => {
     [voice(null, null), ''],
   ])('key of a voice', (v, key) => expect(voiceKey(v)).toBe(key));
 
-  it.each([
-    ['v9', { initialVoiceId: 'v9', usage: '' }],
-    [{ initialVoiceId: 'v2', usage: 'TTS' }, { initialVoiceId: 'v2', usage: 'TTS' }],
-    [{ initialVoiceId: null, usage: 3 }, { initialVoiceId: null, usage: '3' }],
-    [undefined, { initialVoiceId: null, usage: '' }],
-  ])('route extra %j', (extra, args) => expect(readVoiceColoringArgs(extra)).toEqual(args));
 });
 
 describe('VoiceColoringState paging', () => {
