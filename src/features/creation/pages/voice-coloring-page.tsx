@@ -142,7 +142,8 @@ export function VoiceColoringPage({ args, navigator = routerNavigator }: VoiceCo
   const s = useScreen();
   const container = useContainer();
   const page = useKXBasePageState();
-  const filters = useAsyncValue(voiceCatalogFiltersProvider);
+  // Watched so the bar appears as soon as the filter lists arrive; the groups are rebuilt from it.
+  useAsyncValue(voiceCatalogFiltersProvider);
   const [refresh] = useState(() => new RefreshController());
   const [state] = useState(
     () =>
@@ -175,7 +176,6 @@ export function VoiceColoringPage({ args, navigator = routerNavigator }: VoiceCo
   }, [state]);
 
   const groups = state.groups();
-  void filters;
   const openGroup = snap.isFilterPanelOpen ? groups[snap.openFilterIndex] : undefined;
   const highlighted = state.highlightedKey;
 
