@@ -24,7 +24,16 @@ describe('bannerIndexOfPage', () => {
 
 describe('bannersFromAds', () => {
   const ad = (imageUrl: string | null, jumpTarget: string | null = null) =>
-    new ProjectAd('1', '首页', '标题', 'Banner_QVD', null, imageUrl, 'APP', jumpTarget);
+    new ProjectAd({
+      id: '1',
+      configName: '首页',
+      title: '标题',
+      positionDictCodes: 'Banner_QVD',
+      subtitle: null,
+      imageUrl,
+      jumpType: 'APP',
+      jumpTarget,
+    });
 
   it('keeps the ads with an image, trimmed, in order', () => {
     const banners = bannersFromAds([ad(' https://a/1.png '), ad('  '), ad(null), ad('https://a/2.png', 'home')]);
