@@ -16,7 +16,8 @@ import { HttpClient } from '../http-client';
 import { isHttpError } from '../http-error';
 import type { RequestOptions } from '../http-types';
 import type { Interceptor } from '../interceptor';
-import { AuthInterceptor, CANCELLED_FOR_422_TEXT, hasSkipIdentityExtra, is422PassListPath } from './auth-interceptor';
+import { isBanPassListed } from '../../auth/auth-paths';
+import { AuthInterceptor, CANCELLED_FOR_422_TEXT, hasSkipIdentityExtra } from './auth-interceptor';
 
 const NOW = new Date(2025, 5, 9, 8, 30, 0).getTime();
 const LOCAL_DATE = '20250609';
@@ -72,7 +73,7 @@ async function appClient(extra: Interceptor[] = []) {
     new AuthInterceptor(
       (request) => AuthHeadersBuilder.getHeaders(request, prefs, session),
       () => ErrorHandlerUtils.isHandling422Error,
-      is422PassListPath,
+      isBanPassListed,
       (request) => ErrorHandlerUtils.shouldBypassAuthRecoveryRequest(request) || hasSkipIdentityExtra(request),
     ),
     ...extra,
@@ -322,8 +323,8 @@ describe('AuthInterceptor rules', () => {
   });
 
   it('passes exactly the two paths while a ban is handled', () => {
-    expect(is422PassListPath('/user-service/app-api/v1/user/send-verify-code')).toBe(true);
-    expect(is422PassListPath('/user-service/app-api/v1/user/cross-app-login')).toBe(true);
-    expect(is422PassListPath('/user-service/app-api/v1/user/phone-login-register')).toBe(false);
+    expect(isBanPassListed('/user-service/app-api/v1/user/send-verify-code')).toBe(true);
+    expect(isBanPassListed('/user-service/app-api/v1/user/cross-app-login')).toBe(true);
+    expect(isBanPassListed('/user-service/app-api/v1/user/phone-login-register')).toBe(false);
   });
 });
