@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../../../server/app';
+import { buildStandIn, type StandIn } from '../../../server/test-support/stand-in';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
 import { createMemoryPorts, setPlatformPorts, type PlatformPorts } from '../../platform/platform-ports';
 import { ErrorHandlerUtils } from '../auth/error-handler-utils';
