@@ -18,19 +18,10 @@ import { configureUiServices, resetUiServices } from '../../../ui/ui-services';
 import { OFFLINE_TIP_TEXT } from '../components/home-sections';
 import { homeStartupUpdateCheckProvider, type HomeUpdateCheckRequest } from '../state/home-update-check';
 import { MainPage, type HomeNavigator } from './main-page';
-import { buildUser } from '../../../testing/model-builders';
+import { buildProjectAd, buildUser } from '../../../testing/model-builders';
 
 const ad = (id: string, jumpType: string | null, jumpTarget: string | null) =>
-  new ProjectAd({
-    id,
-    configName: '首页',
-    title: `广告${id}`,
-    positionDictCodes: 'Banner_QVD',
-    subtitle: null,
-    imageUrl: `https://cdn.test/banner-${id}.png`,
-    jumpType,
-    jumpTarget,
-  });
+  buildProjectAd({ id, imageUrl: `https://cdn.test/banner-${id}.png`, jumpType, jumpTarget });
 
 /** Stands in for the user notifier: the state the test publishes, and the version check. */
 class FakeUserNotifier extends StateNotifier<UserState> {

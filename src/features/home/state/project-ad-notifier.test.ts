@@ -9,16 +9,9 @@ import { Result } from '../../../core/result';
 import { ProviderContainer } from '../../../core/state/container';
 import { AdRequestParams, MAIN_BANNER_AD_PARAMS } from './ad-request-params';
 import { mainBannerAdsProvider, projectAdProvider } from './project-ad-notifier';
+import { buildProjectAd } from '../../../testing/model-builders';
 
-const ad = (id: string, imageUrl: string | null) =>
-  new ProjectAd({
-    id,
-    configName: '首页',
-    title: `广告${id}`,
-    positionDictCodes: 'Banner_QVD',
-    subtitle: null,
-    imageUrl,
-  });
+const ad = (id: string, imageUrl: string | null) => buildProjectAd({ id, imageUrl });
 
 /** A repository answering from a queue of results and recording every query. */
 function fakeRepository(...answers: Array<Result<ProjectAd[]>>) {
