@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
-import { TraceId } from '../../../core/logging/trace-id';
-import { useScreen } from '../../../ui/screen/use-screen';
+import { TraceId } from '../../core/logging/trace-id';
+import { useScreen } from '../screen/use-screen';
+import { SecondsCountdown } from './seconds-countdown';
 
 /** Every "%s" still in the template becomes the argument followed by "s" (seconds), argument by argument. */
 export function sprintf(template: string, args: readonly unknown[]): string {
@@ -63,49 +64,33 @@ export function CountdownButton({
 }: CountdownButtonProps) {
   const s = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const live = useRef({ counting: false, remaining: 0, timer: null as ReturnType<typeof setInterval> | null, shown: false });
+  const live = useRef({ shown: false });
   const seconds = useRef(countdownSeconds);
   seconds.current = countdownSeconds;
 
-  // One handle for the button's lifetime; it reads the live values, never a render's copy.
-  const handle = useRef<CountdownHandle | null>(null);
+  // One countdown and one handle for the button's lifetime; they read the live values, never a render's copy.
+  const handle = useRef<(CountdownHandle & { countdown: SecondsCountdown }) | null>(null);
   if (!handle.current) {
-    const cancel = () => {
-      if (live.current.timer) clearInterval(live.current.timer);
-      live.current.timer = null;
-    };
+    const countdown = new SecondsCountdown(redraw, () => live.current.shown);
     handle.current = {
+      countdown,
       get counting() {
-        return live.current.counting;
+        return countdown.running;
       },
       startWithoutCallback() {
-        const state = live.current;
-        if (state.counting) return;
-        cancel();
-        if (!state.shown) return;
-        state.counting = true;
-        state.remaining = seconds.current;
-        redraw();
-        state.timer = setInterval(() => {
-          if (!state.shown) return cancel();
-          state.remaining -= 1;
-          if (state.remaining <= 0) {
-            state.counting = false;
-            cancel();
-          }
-          redraw();
-        }, 1000);
+        if (countdown.running || !live.current.shown) return;
+        countdown.start(seconds.current);
       },
     };
   }
 
   useEffect(() => {
     const state = live.current;
+    const { countdown } = handle.current!;
     state.shown = true;
     return () => {
       state.shown = false;
-      if (state.timer) clearInterval(state.timer);
-      state.timer = null;
+      countdown.cancel();
     };
   }, []);
 
@@ -116,12 +101,11 @@ export function CountdownButton({
     return () => controller._detach(own);
   }, [controller]);
 
-  const { counting, remaining } = live.current;
+  const { counting, countdown } = handle.current;
+  const remaining = countdown.remaining;
   const tap = () =>
     void TraceId.runWithTraceId(() => {
-      if (live.current.counting) return;
-      if (live.current.timer) clearInterval(live.current.timer);
-      live.current.timer = null;
+      if (countdown.running) return;
       try {
         void Promise.resolve(onPress()).catch(() => {});
       } catch {

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type KeyboardEvent } from 'react';
-import { AppLogger } from '../../../core/logging/app-logger';
-import { TraceId } from '../../../core/logging/trace-id';
-import { useScreen } from '../../../ui/screen/use-screen';
+import { AppLogger } from '../../core/logging/app-logger';
+import { TraceId } from '../../core/logging/trace-id';
+import { useScreen } from '../screen/use-screen';
 
 const BOXES = 6;
 /** Between inputs the hidden field holds one space, so a deletion shows as a change even on soft keyboards. */

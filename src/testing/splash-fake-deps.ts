@@ -1,6 +1,6 @@
-import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value';
-import { Result } from '../../core/result';
-import type { SplashDeps, SplashHost, SplashLink, SplashPreferences } from './splash-deps';
+import { createMemoryKeyValue } from '../platform/key-value/memory-key-value';
+import { Result } from '../core/result';
+import type { SplashDeps, SplashHost, SplashLink, SplashPreferences } from '../app/splash/splash-deps';
 
 /** In-memory stores and a call journal for exercising the splash flow without a server. */
 export interface FakeSplashWorld {

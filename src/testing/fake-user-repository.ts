@@ -1,5 +1,5 @@
-import { Result } from '../../core/result';
-import type { UserRepository } from './user-repository';
+import { Result } from '../core/result';
+import type { UserRepository } from '../api/user/user-repository';
 
 const UNUSED = 'fake: not set up';
 

@@ -1,4 +1,4 @@
-import type { UiLog } from './ui-services';
+import type { UiLog } from '../ui/ui-services';
 
 /** A log that keeps its lines, for assertions. */
 export function memoryLog(): UiLog & { lines: string[] } {
