@@ -15,7 +15,11 @@ import { AccountSecurityPage } from './account-security-page';
 import { ChangeBindPhonePage } from './change-bind-phone-page';
 import { LogoutPage } from './logout-page';
 
-class FakeUserNotifier extends StateNotifier<UserState> {}
+class FakeUserNotifier extends StateNotifier<UserState> {
+  constructor(initial: UserState) {
+    super(initial);
+  }
+}
 
 function user(phoneQuery: string | null): User {
   return User.fromJson({ uid: '42', nickname: '创作者', phoneQuery, accessToken: 'tkn' });
