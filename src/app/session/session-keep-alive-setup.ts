@@ -1,27 +1,18 @@
 import { userProvider } from '../../api/user/user-notifier';
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
-import { AppLogger } from '../../core/logging/app-logger';
 import { GlobalContext } from '../../core/routing/global-context';
 import type { ProviderContainer } from '../../core/state/container';
 import { AppShell } from '../app-shell-hooks';
 
-type SessionModules = [
-  typeof import('../../api/session/app-session-lifecycle'),
-  typeof import('../../api/session/app-session-service'),
-  typeof import('../../core/session/platform-session-manager'),
-];
+type Runtime = (typeof import('./session-keep-alive-runtime'))['SessionKeepAliveRuntime'];
 
 // The keeper and its stream load with the first sign-in, not with the first screen.
-let loading: Promise<SessionModules> | null = null;
-let loaded: SessionModules | null = null;
+let loading: Promise<Runtime> | null = null;
+let loaded: Runtime | null = null;
 
-function loadSession(): Promise<SessionModules> {
-  loading ??= Promise.all([
-    import('../../api/session/app-session-lifecycle'),
-    import('../../api/session/app-session-service'),
-    import('../../core/session/platform-session-manager'),
-  ]).then(
-    (modules) => (loaded = modules),
+function loadSession(): Promise<Runtime> {
+  loading ??= import('./session-keep-alive-runtime').then(
+    (m) => (loaded = m.SessionKeepAliveRuntime),
     (error: unknown) => {
       loading = null;
       throw error;
@@ -44,36 +35,13 @@ function isAuthenticated(container: ProviderContainer): boolean {
  * resume. Until the first start nothing of it is loaded, and the idle keeper answers the recovery flows.
  */
 export function installSessionKeepAlive(): void {
+  // Never started means nothing to stop or to keep quiet, and no reason to load the keeper for it.
   UserNotifierHooks.install({
-    prepareForCredentialChange: async () => {
-      const [lifecycle] = await loadSession();
-      await lifecycle.AppSessionLifecycle.prepareForCredentialChange();
-    },
-    onLogout: async () => {
-      // Never started: nothing to stop, and no reason to load the keeper for it.
-      if (!loaded) return;
-      await loaded[0].AppSessionLifecycle.onLogout();
-    },
-    startIfLoggedIn: async () => {
-      const container = GlobalContext.getRootContext()?.container;
-      if (!container) {
-        AppLogger.w('会话保活：应用尚未就绪，跳过启动');
-        return;
-      }
-      const [, service] = await loadSession();
-      await service.AppSessionService.startIfLoggedIn(container);
-    },
+    prepareForCredentialChange: async () => loaded?.lifecycle.prepareForCredentialChange(),
+    onLogout: async () => loaded?.lifecycle.onLogout(),
+    startIfLoggedIn: async () => (await loadSession()).startIfLoggedIn(GlobalContext.getRootContext()?.container),
   });
-
-  AppShell.install({
-    isAuthenticated,
-    onAppResumed: () => {
-      if (!loaded) return;
-      void loaded[2].PlatformSessionManager.instance
-        .onAppResumed()
-        .catch((error: unknown) => AppLogger.e('恢复前台时会话检查失败', error));
-    },
-  });
+  AppShell.install({ isAuthenticated, onAppResumed: () => loaded?.resume() });
 }
 
 /** Forgets what was loaded (tests). */
