@@ -51,7 +51,7 @@ export class PlatformSessionManager implements SessionKeeper {
     private readonly _clock: SessionClock = systemSessionClock,
     private readonly _config: SessionConfig = new SessionConfig(),
   ) {
-    this._pingInterval = _config.pingIntervalMs;
+    this._pingInterval = _config.pingInterval;
   }
 
   // ---- what the app-facing entry points set ----
@@ -102,7 +102,7 @@ export class PlatformSessionManager implements SessionKeeper {
     this._credentials = credentials;
     this._running = true;
     this._startedAt = this._clock.now();
-    this._pingInterval = this._config.pingIntervalMs;
+    this._pingInterval = this._config.pingInterval;
     this._reconnectAttempts = 0;
     AppLogger.i(`${TAG}: 启动会话保活 uid=${credentials.uid} token${present(credentials.accessToken)}`);
     await this._runPingCycle();
@@ -121,7 +121,7 @@ export class PlatformSessionManager implements SessionKeeper {
     this._startedAt = null;
     this._watchRequired = false;
     this._reconnectAttempts = 0;
-    this._pingInterval = this._config.pingIntervalMs;
+    this._pingInterval = this._config.pingInterval;
     await this._sseClient?.close();
     if (wasRunning) AppLogger.i(`${TAG}: 会话保活已停止`);
   }
@@ -206,11 +206,11 @@ export class PlatformSessionManager implements SessionKeeper {
   }
 
   private _withinGrace(): boolean {
-    return this._startedAt !== null && this._clock.now() - this._startedAt <= this._config.postLoginGracePeriodMs;
+    return this._startedAt !== null && this._clock.now() - this._startedAt <= this._config.postLoginGracePeriod;
   }
 
   private _withinKickWindow(): boolean {
-    return this._lastKickAt !== null && this._clock.now() - this._lastKickAt <= this._config.kickHintWindowMs;
+    return this._lastKickAt !== null && this._clock.now() - this._lastKickAt <= this._config.kickHintWindow;
   }
 
   // ---- watch ----
@@ -231,7 +231,7 @@ export class PlatformSessionManager implements SessionKeeper {
       );
       if (this._credentials !== credentials) return;
       this._reconnectAttempts = 0;
-      this._pingInterval = this._config.pingIntervalMs;
+      this._pingInterval = this._config.pingInterval;
       AppLogger.i(`${TAG}: session/watch 已连接`);
     } catch (error) {
       // Closed on purpose (a stop, or the ping no longer asks for the watch): not a drop.
@@ -243,15 +243,15 @@ export class PlatformSessionManager implements SessionKeeper {
   private _onSseDisconnected(error: unknown): void {
     if (!this._running) return;
     AppLogger.w(`${TAG}: session/watch 断开 ${error === null ? 'end' : describeSessionFailure(error)}`);
-    this._pingInterval = this._config.watchDownPingIntervalMs;
+    this._pingInterval = this._config.watchDownPingInterval;
     this._schedulePing();
     this._scheduleReconnect();
   }
 
   private _reconnectDelay(): number {
     const n = Math.min(Math.max(this._reconnectAttempts, 0), 5);
-    const delay = this._config.reconnectBaseDelayMs * 2 ** n;
-    return Math.min(Math.max(delay, this._config.reconnectBaseDelayMs), this._config.reconnectMaxDelayMs);
+    const delay = this._config.reconnectBaseDelay * 2 ** n;
+    return Math.min(Math.max(delay, this._config.reconnectBaseDelay), this._config.reconnectMaxDelay);
   }
 
   private _scheduleReconnect(): void {

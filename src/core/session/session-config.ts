@@ -1,16 +1,16 @@
-/** Timings of the session keeper, fixed for the process. */
+/** Timings of the session keeper, fixed for the process; durations in milliseconds. */
 export class SessionConfig {
   readonly enabled = true;
   /** Ping period while the watch is up or not required. */
-  readonly pingIntervalMs = 30_000;
+  readonly pingInterval = 30_000;
   /** Ping period after the watch dropped, so a kick is still noticed quickly. */
-  readonly watchDownPingIntervalMs = 2_000;
+  readonly watchDownPingInterval = 2_000;
   /** A kick noted this recently makes any invalid session count as kicked. */
-  readonly kickHintWindowMs = 60_000;
+  readonly kickHintWindow = 60_000;
   /** After a start an invalid ping is not acted on: the server may not know the new token yet. */
-  readonly postLoginGracePeriodMs = 8_000;
-  readonly reconnectBaseDelayMs = 1_000;
-  readonly reconnectMaxDelayMs = 30_000;
+  readonly postLoginGracePeriod = 8_000;
+  readonly reconnectBaseDelay = 1_000;
+  readonly reconnectMaxDelay = 30_000;
 }
 
 /** The product key the session endpoints are asked with, whatever the build. */

@@ -55,9 +55,9 @@ export function changeBindPhoneServices(
   };
 }
 
-/** Runs a button's action in a fresh trace id; a failure is logged, never thrown into the view. */
-function tap(what: string, action: () => Promise<void>) {
-  return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
+/** Runs a button's network action through the tap throttle in a fresh trace id; a failure is only logged. */
+function tap(key: string, action: () => Promise<void>) {
+  return () => void TraceId.runWithThrottle(key, action).catch((error: unknown) => AppLogger.e(`${key} 异常`, error));
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -138,7 +138,7 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
               type="button"
               className="acct-pill"
               disabled={!codeButton}
-              onClick={tap('发送验证码', () => page.sendVerificationCode())}
+              onClick={tap('change_phone_send_code', () => page.sendVerificationCode())}
               style={{
                 width: s.w(76),
                 height: s.w(30),
@@ -156,7 +156,7 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
           type="button"
           className="acct-pill"
           disabled={!submit}
-          onClick={tap('更换手机号', () => page.submit())}
+          onClick={tap('change_phone_submit', () => page.submit())}
           style={{
             marginTop: s.w(28),
             height: s.w(48),

@@ -63,9 +63,9 @@ export function LogoutPage({ navigator }: { navigator: LogoutNavigator }) {
   }, [noticeUrl]);
 
   const cancel = () =>
-    void TraceId.runWithTraceId(() => handleAccountCancellation(accountCancellationServices(container, base, () => mounted.current))).catch(
-      (error: unknown) => AppLogger.e('注销账号异常', error),
-    );
+    void TraceId.runWithThrottle('account_cancellation', () =>
+      handleAccountCancellation(accountCancellationServices(container, base, () => mounted.current)),
+    ).catch((error: unknown) => AppLogger.e('注销账号异常', error));
   const openAgreement = () =>
     TraceId.runWithTraceIdSync(() => {
       const location = configuredLinkPage(CancellationLinks.agreement);
