@@ -28,6 +28,19 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     { parseAs: 'buffer' },
     (_req, body, done) => done(null, body),
   );
+  // The service takes a JSON-typed POST without a body (the app sends its identity headers on every call).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      const failure = error as Error & { statusCode?: number };
+      failure.statusCode = 400;
+      done(failure, undefined);
+    }
+  });
   const ctx: StandInContext = {
     app,
     faults: new FaultTable(),

@@ -14,6 +14,7 @@ import { domainRoutes } from './domain';
 import { encryptionRoutes } from './encryption';
 import { publishRoutes } from './publish';
 import { rankRoutes } from './rank';
+import { sessionRoutes } from './session';
 import { sessionGateRoutes } from './session-gate';
 import { standInAssetRoutes } from './stand-in-assets';
 import { teamRoutes } from './team';
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   domainRoutes,
   userRoutes,
   sessionGateRoutes,
+  sessionRoutes,
   creationAgentRoutes,
   creationNovelVideoRoutes,
   creationMusicRoutes,

@@ -16,6 +16,7 @@ import type { TypedExtra } from '../../core/routing/route-extra';
 import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
@@ -25,7 +26,12 @@ import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/rou
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
  * placeholders below with the same path.
  */
-const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes];
+const FEATURE_ROUTES: readonly RouteRow[] = [
+  ...homeRoutes,
+  ...signInRoutes,
+  ...settingsRoutes,
+  ...accountSecurityRoutes,
+];
 
 const loadPlaceholder = () => import('../placeholder-page');
 
@@ -91,9 +97,9 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
   slot('/setting'),
   slot('/about'),
-  placeholder('/accountSecurity', 'AccountSecurityPage', '账号与安全'),
-  placeholder('/logout', 'LogoutPage', '注销账号'),
-  placeholder('/changeBindPhone', 'ChangeBindPhonePage', '更换绑定手机'),
+  slot('/accountSecurity'),
+  slot('/logout'),
+  slot('/changeBindPhone'),
   placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
   placeholder('/withdraw', 'WithdrawPage', '提现'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
