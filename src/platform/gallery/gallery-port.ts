@@ -79,7 +79,8 @@ export function mimeOfName(name: string): string {
 
 // A display name becomes one path segment of the gallery folder: no separators, no dot segments.
 function safeName(name: string): string {
-  const cleaned = (name.split(/[\\/]/).pop() ?? '').replace(/[\0-\x1f:*?"<>|]/g, '_').trim();
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = [...last].map((c) => (c.charCodeAt(0) < 32 || ':*?"<>|'.includes(c) ? '_' : c)).join('').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
