@@ -130,7 +130,10 @@ const DEFAULTS: Omit<VideoUploadTaskFields, 'id' | 'fileName' | 'originalFile' |
 };
 
 /** One video to compress, upload, report and publish. Immutable: every change is a new record. */
+// The fields are assigned in one step from the defaults and the init; the merged interface types them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface VideoUploadTask extends Readonly<VideoUploadTaskFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class VideoUploadTask {
   constructor(init: VideoUploadTaskInit) {
     Object.assign(this, DEFAULTS, { createdAt: new Date() }, stripUndefined(init));
