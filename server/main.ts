@@ -24,9 +24,12 @@ const oss = createOssService({ store: ctx.oss, allowOrigin });
 await new Promise<void>((done) => oss.listen(ossPort, host, done));
 const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin });
 await new Promise<void>((done) => cdn.listen(cdnPort, host, done));
-app.addHook('onClose', async () => {
-  oss.close();
-  cdn.close();
-});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    oss.close();
+    cdn.close();
+    void app.close().then(() => process.exit(0));
+  });
+}
 console.log(`App and API served at http://localhost:${port}/`);
 console.log(`Bucket service at http://${ctx.oss.bucket}.localhost:${ossPort}/, media origin at http://localhost:${cdnPort}/`);
