@@ -2,8 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createOssService } from '../../../server/oss/oss-service';
-import { OssStore, md5Hex } from '../../../server/oss/oss-store';
+import { createOssService, OssStore, md5Hex } from '../../../server/test-support/stand-in';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
 import { createMemoryPorts, getPlatformPorts, setPlatformPorts } from '../../platform/platform-ports';
 import { isHttpError } from '../http/http-error';
