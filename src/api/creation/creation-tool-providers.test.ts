@@ -79,7 +79,7 @@ describe('creation providers without a signed-in user', () => {
       container.read(musicSubmitProvider(song()).future),
       container.read(musicDeleteRecordProvider(record).future),
       container.read(musicRenameRecordProvider(new MusicRenameParams('R1', '新名')).future),
-      synthesizeTts(container, new TtsRequest('你好', null, 1, 'v1', 'q')),
+      synthesizeTts(container, new TtsRequest({ novel: '你好', speedRatio: 1, voiceId: 'v1', qid: 'q' })),
     ];
     for (const result of await Promise.all(actions)) {
       expect(result).toMatchObject({ isSuccess: false, message: '用户未登录', data: null });
@@ -92,12 +92,12 @@ describe('creation providers without a signed-in user', () => {
 });
 
 describe('creation providers with a user', () => {
-  const user = new User('u_9');
+  const user = new User({ uid: 'u_9' });
 
   it('pass the uid and parameters on, and a failed detail logs its warning and gives null', async () => {
     const { container, calls } = setUp(user);
     await container.read(musicRenameRecordProvider(new MusicRenameParams('R1', '新名')).future);
-    await synthesizeTts(container, new TtsRequest('你好', null, 1, 'v1', 'q'));
+    await synthesizeTts(container, new TtsRequest({ novel: '你好', speedRatio: 1, voiceId: 'v1', qid: 'q' }));
     expect(await container.read(novelVideoRecordDetailProvider(record).future)).toBeNull();
     expect(calls[0]).toEqual(['renameRecord', ['u_9', 'R1', { title: '新名' }]]);
     expect(calls[1]).toEqual(['synthesize', ['u_9', expect.any(TtsRequest), 60_000]]);
@@ -113,7 +113,7 @@ describe('creation providers with a user', () => {
   });
 
   it('equal catalogue params share one member and one request; invalidating makes a new one', async () => {
-    const page = new BasePageModel<VoiceCatalogResponse>([], '0', '1', '50', '1');
+    const page = new BasePageModel<VoiceCatalogResponse>({ records: [], total: '0', current: '1', size: '50', pages: '1' });
     const { container, calls } = setUp(user, () => Result.success(page));
     const a = new VoiceCatalogPageParams({ pageNum: 1, pageSize: 50, language: '中文', usage: '' });
     const b = new VoiceCatalogPageParams({ pageNum: 1, pageSize: 50, language: '中文', usage: '' });
@@ -148,7 +148,7 @@ describe('creation providers with a user', () => {
   });
 
   it('filters: the data on success, null with the warning on failure', async () => {
-    const filters = new VoiceCatalogFilterResponse(['中文'], null, null, null, null);
+    const filters = new VoiceCatalogFilterResponse({ languages: ['中文'] });
     const ok = setUp(user, () => Result.success(filters));
     expect(await ok.container.read(voiceCatalogFiltersProvider.future)).toBe(filters);
     const failed = setUp(user);

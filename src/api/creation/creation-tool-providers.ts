@@ -36,7 +36,7 @@ function _readCurrentUid(container: Pick<ProviderContainer, 'read'>): Promise<st
 
 /** A page without records; the numbers are texts, as the server sends them. */
 export function _emptyPage<T>(pageNum: number, pageSize: number): BasePageModel<T> {
-  return new BasePageModel<T>([], '0', String(pageNum), String(pageSize), '0');
+  return new BasePageModel<T>({ records: [], total: '0', current: String(pageNum), size: String(pageSize), pages: '0' });
 }
 
 const notSignedIn = <T>() => Result.failure<T>(NOT_SIGNED_IN_TEXT);
@@ -110,7 +110,7 @@ export const musicRenameRecordProvider = futureFamily(
   async (ref: Ref, params: MusicRenameParams): Promise<Result<null>> => {
     const repository = ref.watch(musicRepositoryProvider);
     const uid = await _currentUid(ref);
-    return uid === null ? notSignedIn() : repository.renameRecord(uid, params.recordNo, new MusicRenameRequest(params.title));
+    return uid === null ? notSignedIn() : repository.renameRecord(uid, params.recordNo, new MusicRenameRequest({ title: params.title }));
   },
   'musicRenameRecordProvider',
 );

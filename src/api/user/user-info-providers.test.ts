@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Result } from '../../core/result';
 import { ProviderContainer } from '../../core/state/container';
-import { fakeUserRepository } from './fake-user-repository';
+import { fakeUserRepository } from '../../testing/fake-user-repository';
 import { avatarListProvider, invitationCodeProvider, realNameAuthResultProvider, userInfoProvider } from './user-info-providers';
 import { userRepositoryProvider } from './user-providers';
 import type { UserRepository } from './user-repository';

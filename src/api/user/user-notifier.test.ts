@@ -8,16 +8,17 @@ import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-por
 import { Account, currentAccountProvider } from '../providers/account-provider';
 import { apiClientProvider } from '../providers/api-client-provider';
 import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
-import { fakeUserRepository } from './fake-user-repository';
+import { fakeUserRepository } from '../../testing/fake-user-repository';
 import { userInfoProvider } from './user-info-providers';
 import { User } from './user-model';
 import { userProvider } from './user-notifier';
 import { UserNotifierHooks } from './user-notifier-hooks';
 import { userRepositoryProvider } from './user-providers';
 import type { UserRepository } from './user-repository';
+import { buildUser } from '../../testing/model-builders';
 
 const signedIn = (token: string | null = 'tok-1') =>
-  new User('u-100', '林间晚风', null, '13800138000', 'QVD8K2', null, null, null, null, null, null, null, token);
+  buildUser({ uid: 'u-100', nickname: '林间晚风', phoneQuery: '13800138000', inviteCode: 'QVD8K2', accessToken: token });
 
 let events: string[];
 

@@ -14,6 +14,7 @@ import {
 import type { TypedExtra } from '../../core/routing/route-extra';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
@@ -24,7 +25,13 @@ import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/rou
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
  * placeholders below with the same path.
  */
-const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes, ...creationRoutes];
+const FEATURE_ROUTES: readonly RouteRow[] = [
+  ...homeRoutes,
+  ...signInRoutes,
+  ...settingsRoutes,
+  ...accountSecurityRoutes,
+  ...creationRoutes,
+];
 
 const loadPlaceholder = () => import('../placeholder-page');
 
@@ -90,9 +97,9 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
   slot('/setting'),
   slot('/about'),
-  placeholder('/accountSecurity', 'AccountSecurityPage', '账号与安全'),
-  placeholder('/logout', 'LogoutPage', '注销账号'),
-  placeholder('/changeBindPhone', 'ChangeBindPhonePage', '更换绑定手机'),
+  slot('/accountSecurity'),
+  slot('/logout'),
+  slot('/changeBindPhone'),
   placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
   placeholder('/withdraw', 'WithdrawPage', '提现'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),

@@ -6,7 +6,7 @@ import { ProviderContainer } from '../../core/state/container';
 import { ProviderScope } from '../../core/state/react';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
 import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../ui/refresh/refresh-header-config';
-import { fakeSplashDeps, fakeSplashWorld } from '../splash/splash-fake-deps';
+import { fakeSplashDeps, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { splashDepsProvider } from '../splash/splash-deps-provider';
 import type { AppRouterImpl } from './app-router';
 import { ROUTE_ARGS_ERROR_TEXT } from './route-args-error-page';

@@ -4,7 +4,7 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { homeStartupUpdateCheckProvider, type HomeUpdateCheckRequest } from '../../features/home/state/home-update-check';
 import { createSplashDeps } from './splash-default-deps';
-import { fakeSplashHost, fakeSplashWorld } from './splash-fake-deps';
+import { fakeSplashHost, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { loadSplashAppVersion, SPLASH_UPDATE_TAG } from './splash-version-check';
 
 describe('loadSplashAppVersion', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLog } from '../test-log';
+import { memoryLog } from '../../testing/test-log';
 import { toastQueue } from '../toast/toast-queue';
 import { configureUiServices, resetUiServices } from '../ui-services';
 import { Utils } from '../utils/utils';

@@ -7,8 +7,11 @@ import { VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 import { NETWORK_FAILURE_TEXT, Result } from '../../../core/result';
 import { _charCount, _estimatedDuration, CreationSubmitState, type CreationSubmitDeps } from './creation-submit-state';
 
+const bpm = <T,>(records: T[], total: string, current: string, size: string, pages: string) =>
+  new BasePageModel<T>({ records, total, current, size, pages });
+
 const voice = (id: string | null, name = '温柔女声') =>
-  new VoiceCatalogResponse('VOLC', id, name, '中文', '女声', '有声书', '青年', 'BIG_MODEL', null, null);
+  new VoiceCatalogResponse({ providerCode: 'VOLC', voiceId: id, voiceName: name, language: '中文', gender: '女声', scene: '有声书', ageStage: '青年', modelType: 'BIG_MODEL' });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -20,12 +23,12 @@ function setUp(data: NovelTweetData, overrides: Partial<CreationSubmitDeps> = {}
   const toasts: [string, string][] = [];
   const submitted: NovelVideoSubmitResponse[] = [];
   const submit = vi.fn(async (_uid: string, _req: NovelVideoSubmitRequest) =>
-    Result.success(new NovelVideoSubmitResponse('NV1', 'T1', 'RUNNING', null)),
+    Result.success(new NovelVideoSubmitResponse({ recordNo: 'NV1', taskNo: 'T1', taskStatus: 'RUNNING' })),
   );
   const state = new CreationSubmitState(data, {
-    readUser: async () => new User('u1'),
+    readUser: async () => new User({ uid: 'u1' }),
     submit,
-    loadDefaultVoicePage: async () => new BasePageModel([voice('v_default')], '1', '1', '20', '1'),
+    loadDefaultVoicePage: async () => bpm([voice('v_default')], '1', '1', '20', '1'),
     onSubmitted: (r) => submitted.push(r),
     toast: (m, k) => toasts.push([m, k]),
     ...overrides,
@@ -84,7 +87,7 @@ describe('CreationSubmitState submit', () => {
     state.selectVoice(voice('v1'));
     const first = state._doSubmit('', '');
     const second = state._doSubmit('', '');
-    answer.resolve(Result.success(new NovelVideoSubmitResponse('NV1', 'T1', null, null)));
+    answer.resolve(Result.success(new NovelVideoSubmitResponse({ recordNo: 'NV1', taskNo: 'T1' })));
     await Promise.all([first, second]);
     expect(submit).toHaveBeenCalledTimes(1);
   });
@@ -131,7 +134,7 @@ describe('CreationSubmitState submit', () => {
     const run = state._doSubmit('', '');
     await Promise.resolve();
     state.dispose();
-    answer.resolve(Result.success(new NovelVideoSubmitResponse('NV1', 'T1', null, null)));
+    answer.resolve(Result.success(new NovelVideoSubmitResponse({ recordNo: 'NV1', taskNo: 'T1' })));
     await run;
     expect([toasts, submitted]).toEqual([[], []]);
   });
@@ -143,13 +146,13 @@ describe('CreationSubmitState default voice', () => {
     const { state } = setUp(NovelTweetData.empty(), { loadDefaultVoicePage: () => page.promise });
     const loading = state._loadDefaultVoice();
     state.selectVoice(voice('picked'));
-    page.resolve(new BasePageModel([voice('first')], '1', '1', '20', '1'));
+    page.resolve(bpm([voice('first')], '1', '1', '20', '1'));
     await loading;
     expect(state.s.voice?.voiceId).toBe('picked');
   });
 
   it('an empty catalogue leaves no voice', async () => {
-    const { state } = setUp(NovelTweetData.empty(), { loadDefaultVoicePage: async () => new BasePageModel([], '0', '1', '20', '0') });
+    const { state } = setUp(NovelTweetData.empty(), { loadDefaultVoicePage: async () => bpm([], '0', '1', '20', '0') });
     await state._loadDefaultVoice();
     expect(state.s.voice).toBeNull();
   });

@@ -121,16 +121,16 @@ export class CreationSubmitState extends Store<CreationSubmitSnapshot> {
     const command = passCode.trim();
     if ((platform === '') !== (command === '')) return this.deps.toast('请输入另一项', 'warning');
     this.patch({ isSubmitting: true });
-    const request = new NovelVideoSubmitRequest(
-      this.data.text,
-      this.data.customStyle,
-      this.data.styleName ?? CUSTOM_STYLE_NAME,
-      this.data.stylePrompt ?? '',
-      VIDEO_RATIOS[this.s.ratioIndex]!.label,
+    const request = new NovelVideoSubmitRequest({
+      text: this.data.text,
+      customStyle: this.data.customStyle,
+      styleName: this.data.styleName ?? CUSTOM_STYLE_NAME,
+      stylePrompt: this.data.stylePrompt ?? '',
+      aspectRatio: VIDEO_RATIOS[this.s.ratioIndex]!.label,
       voiceId,
-      platform,
-      command,
-    );
+      streamPlatform: platform,
+      streamCommand: command,
+    });
     const result = await this.deps.submit(user.uid, request);
     // Closed meanwhile: the job may exist on the server; the next snapshot brings it in.
     if (!this.mounted) return;

@@ -7,7 +7,7 @@ import { createMemoryClipboard } from '../../../platform/clipboard/memory-clipbo
 import { graphemeCount } from './graphemes';
 import { NovelTweetState, type NovelTweetDeps } from './novel-tweet-state';
 
-const STYLES = [new VideoStyleVO('ink', '国风水墨', 'https://img/ink.svg', '水墨画风格'), new VideoStyleVO('cp', null, null, null)];
+const STYLES = [new VideoStyleVO({ styleCode: 'ink', styleName: '国风水墨', styleImageUrl: 'https://img/ink.svg', stylePrompt: '水墨画风格' }), new VideoStyleVO({ styleCode: 'cp' })];
 
 function setUp(overrides: Partial<NovelTweetDeps> = {}) {
   const clipboard = createMemoryClipboard();
@@ -15,11 +15,11 @@ function setUp(overrides: Partial<NovelTweetDeps> = {}) {
   const pushes: [string, unknown][] = [];
   const previews: (string | null)[] = [];
   const previewStyle = vi.fn(async (_uid: string, req: { prompt: string }) =>
-    Result.success(new VideoStylePreviewResponse(`https://img/${req.prompt}.svg`)),
+    Result.success(new VideoStylePreviewResponse({ imageUrl: `https://img/${req.prompt}.svg` })),
   );
   const state = new NovelTweetState({
     styles: { getStyleList: async () => Result.success(STYLES), previewStyle },
-    readUser: async () => new User('u1'),
+    readUser: async () => new User({ uid: 'u1' }),
     clipboard,
     toast: (m) => toasts.push(m),
     confirmClear: async () => true,

@@ -143,7 +143,7 @@ export class NovelTweetState extends Store<NovelTweetSnapshot> {
     const user = await this.deps.readUser();
     if (!user || !this.mounted) return;
     this.patch({ isPreviewing: true });
-    const result = await this.deps.styles.previewStyle(user.uid, new VideoStylePreviewRequest(p));
+    const result = await this.deps.styles.previewStyle(user.uid, new VideoStylePreviewRequest({ prompt: p }));
     if (!this.mounted) return;
     this.patch({ isPreviewing: false });
     if (!result.isSuccess || !result.data) return this.deps.toast('预览失败');

@@ -7,10 +7,13 @@ import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { VoiceColoringState, type VoiceColoringDeps } from './voice-coloring-state';
 import { _buildFilterGroups, _filterLabel, _normalizeFilterValues, voiceKey } from './voice-filters';
 
+const bpm = <T,>(records: T[], total: string, current: string, size: string, pages: string) =>
+  new BasePageModel<T>({ records, total, current, size, pages });
+
 const voice = (id: string | null, name: string | null = null, previewUrl: string | null = `https://cdn/${id}.mp3`) =>
-  new VoiceCatalogResponse('VOLC', id, name, '中文', '女声', '有声书', '青年', 'BIG_MODEL', previewUrl, null);
+  new VoiceCatalogResponse({ providerCode: 'VOLC', voiceId: id, voiceName: name, language: '中文', gender: '女声', scene: '有声书', ageStage: '青年', modelType: 'BIG_MODEL', previewUrl: previewUrl });
 const page = (records: VoiceCatalogResponse[], current = '1', pages = '1') =>
-  new BasePageModel(records, String(records.length), current, '50', pages);
+  bpm(records, String(records.length), current, '50', pages);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -50,7 +53,7 @@ describe('voice filter groups', () => {
   });
 
   it('leaves out empty groups, leads with "全部" and labels the model types', () => {
-    const groups = _buildFilterGroups(new VoiceCatalogFilterResponse(['中文', ' 中文'], ['  '], null, ['青年'], ['BIG_MODEL', 'SMALL_MODEL', 'CLONE']));
+    const groups = _buildFilterGroups(new VoiceCatalogFilterResponse({ languages: ['中文', ' 中文'], scenes: ['  '], ageStages: ['青年'], modelTypes: ['BIG_MODEL', 'SMALL_MODEL', 'CLONE'] }));
     expect(groups.map((g) => g.title)).toEqual(['语种', '年龄', '模型类型']);
     expect(groups[2]!.options.map((o) => o.label)).toEqual(['全部', '大模型', '小模型', 'CLONE']);
     expect(groups[2]!.options[0]!.value).toBeNull();
@@ -63,7 +66,7 @@ describe('voice filter groups', () => {
     ['BIG_MODEL', '大模型'],
     ['GONE', 'GONE'],
   ])('bar label for %j is %s', (value, label) => {
-    const [group] = _buildFilterGroups(new VoiceCatalogFilterResponse(null, null, null, null, ['BIG_MODEL']));
+    const [group] = _buildFilterGroups(new VoiceCatalogFilterResponse({ modelTypes: ['BIG_MODEL'] }));
     expect(_filterLabel(group!, value)).toBe(label);
   });
 
@@ -137,7 +140,7 @@ describe('VoiceColoringState paging', () => {
   });
 
   it('choosing a filter option stores it, resets the list and loads page 1 with it', async () => {
-    const filters = new VoiceCatalogFilterResponse(['中文', '粤语'], null, null, null, null);
+    const filters = new VoiceCatalogFilterResponse({ languages: ['中文', '粤语'] });
     const { state, requests } = setUp(async () => page([voice('a')]), { filters });
     await state._onRefresh();
     state._onFilterTap(0);

@@ -8,6 +8,7 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
 import { Store } from '../../../core/state/store';
+import { SecondsCountdown } from '../../../ui/code-entry/seconds-countdown';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import { AuthFlowCoordinator } from './auth-flow-coordinator';
@@ -50,10 +51,9 @@ export class InternalTestingPageState extends Store<number> {
   agreed = false;
   signingIn = false;
   sending = false;
-  countdown = 0;
   readonly showBackButton: boolean;
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private readonly _countdown = new SecondsCountdown(() => this._changed(), () => this._mounted);
   private _mounted = false;
   private readonly _ball: FloatingBallSuppression;
   private _coordinator: AuthFlowCoordinator | null = null;
@@ -89,7 +89,7 @@ export class InternalTestingPageState extends Store<number> {
 
   dispose(): void {
     this._ball.stop(this.inputs.isSwitchAccount);
-    this._cancelTimer();
+    this._countdown.cancel();
     this._mounted = false;
   }
 
@@ -175,24 +175,14 @@ export class InternalTestingPageState extends Store<number> {
     });
   }
 
-  /** Counts 60 down to 1; the button is usable again at 0, and the timer stops one tick later. */
+  /** Counts 60 down to 1; the button is usable again at 0. */
   startCountdown(): void {
-    this.countdown = COUNTDOWN_SECONDS;
-    this._cancelTimer();
-    this._timer = setInterval(() => {
-      if (!this._mounted || this.countdown < 1) {
-        this._cancelTimer();
-        return;
-      }
-      this.countdown -= 1;
-      this._changed();
-    }, 1000);
-    this._changed();
+    this._countdown.start(COUNTDOWN_SECONDS);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+  /** Seconds left before the code can be asked for again. */
+  get countdown(): number {
+    return this._countdown.remaining;
   }
 
   // ---- sign-in ----
