@@ -43,7 +43,7 @@ describe('agent contract', () => {
     const req = seen('POST', BASE)!;
     expect(req.body).toEqual({ agentType: 'NOVEL_REWRITE' });
     expect(req.headers['x-user-id']).toBe('u_agent');
-    expect(creationStore(h.ctx).conversations[0]!.conversationId).toBe(r.data!.conversationId);
+    expect(creationStore(h.ctx, 'u_agent').conversations[0]!.conversationId).toBe(r.data!.conversationId);
   });
 
   it('lists the conversations of all three agents without asking for one', async () => {

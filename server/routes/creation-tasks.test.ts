@@ -23,7 +23,7 @@ beforeAll(async () => {
   const client = new HttpClient({ baseUrl: h.baseUrl });
   tasks = new CreationTaskRepositoryImpl(client);
   styles = new VideoStyleRepositoryImpl(client);
-  creationStore(h.ctx).tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
+  creationStore(h.ctx, 'u_task').tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
 });
 afterAll(() => h.close());
 beforeEach(() => h.reset());
@@ -143,7 +143,7 @@ describe('task stand-in', () => {
   });
 
   it('refuses to retry a task that is not interrupted', async () => {
-    const done = creationStore(h.ctx).tasks.find((t) => t.status === 'COMPLETED')!;
+    const done = creationStore(h.ctx, 'u').tasks.find((t) => t.status === 'COMPLETED')!;
     expect((await tasks.retryTask('u', done.taskNo)).message).toBe('当前任务状态不可重试');
   });
 });
@@ -165,5 +165,20 @@ describe('style preview time-out', () => {
       new VideoStylePreviewRequest({ prompt: '水墨' }),
     );
     expect(patient.isSuccess).toBe(true);
+  });
+});
+
+describe('creation data per user', () => {
+  it('keeps one user’s retry out of another’s list, and seeds 13700001111 with running and queued jobs only', async () => {
+    const interrupted = async (uid: string) =>
+      (await tasks.getTaskList(uid, 1, 100, 'INTERRUPTED')).data!.records.map((t) => t.taskNo);
+    const before = await interrupted('u_iso_b');
+    const [first] = await interrupted('u_iso_a');
+    expect((await tasks.retryTask('u_iso_a', first!)).isSuccess).toBe(true);
+    expect(await interrupted('u_iso_a')).not.toContain(first);
+    expect(await interrupted('u_iso_b')).toEqual(before);
+
+    const busy = (await tasks.getTaskList('1826390457712345603', 1, 100, '')).data!.records;
+    expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
   });
 });

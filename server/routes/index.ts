@@ -21,9 +21,12 @@ import { teamRoutes } from './team';
 import { userRoutes } from './user';
 import { walletRoutes } from './wallet';
 import { ossSwitchRoutes } from '../oss/oss-routes';
+import { installCreationUserScope } from '../seed/creation-store';
 
 /** Every route module of the stand-in, one per service area. */
 export const routeModules: RouteModule[] = [
+  // First, so every later route runs in its caller's creation data.
+  installCreationUserScope,
   healthRoutes,
   transportProbeRoutes,
   walletRoutes,

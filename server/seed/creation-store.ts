@@ -1,4 +1,8 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
+import { seedUsers } from './user-seed';
+import { userStoreOf } from './user-store';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
 import { art, HOUR, newNo } from './creation-common';
 import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
@@ -25,14 +29,25 @@ export class CreationStore {
     /** How long a submitted job runs before it completes. */
     readonly jobMs: number,
     now = Date.now(),
+    /** Only running and queued jobs, and no finished records. */
+    busyOnly = false,
   ) {
     const agent = seedConversations(now);
     this.conversations = agent.conversations;
     this.messages = agent.messages;
-    this.novelVideos = seedNovelVideos(now);
-    this.music = seedMusic(now);
-    this.toolRecords = seedToolRecords(now);
-    this.tasks = this.seedTasks(now);
+    this.novelVideos = busyOnly ? [] : seedNovelVideos(now);
+    this.music = busyOnly ? [] : seedMusic(now);
+    this.toolRecords = busyOnly ? [] : seedToolRecords(now);
+    this.tasks = busyOnly ? this.seedBusyTasks(now) : this.seedTasks(now);
+  }
+
+  /** A running video and a queued song; neither finishes on its own. */
+  private seedBusyTasks(now: number): TaskRow[] {
+    const video = this.taskRow('NOVEL_VIDEO', '山海之间', now - 20 * 60_000, null, null, null, { ratio: '9*16' });
+    video.status = 'RUNNING';
+    const song = this.taskRow('MUSIC', '山谷回声', now - 5 * 60_000, null, null, null, { songName: '山谷回声', duration: 60 });
+    song.status = 'PENDING';
+    return [song, video];
   }
 
   private seedTasks(now: number): TaskRow[] {
@@ -173,21 +188,52 @@ export class CreationStore {
   }
 }
 
-const stores = new WeakMap<StandInContext, CreationStore>();
+const stores = new WeakMap<StandInContext, Map<string, CreationStore>>();
 
-/** The creation data of this stand-in, made on first use. */
-export function creationStore(ctx: StandInContext): CreationStore {
-  let store = stores.get(ctx);
+/** Whose creation data the request being handled reads. */
+const requestUser = new AsyncLocalStorage<string>();
+
+/** The data of requests that name no user (the style and voice catalogues). */
+export const NO_CREATION_USER = '';
+
+/** The account whose seed holds only running and queued jobs. */
+const BUSY_PHONE = '13700001111';
+const BUSY_UIDS = new Set(seedUsers().filter((u) => u.phone === BUSY_PHONE).map((u) => u.uid));
+
+/** The user of a request: "X-User-Id" where sent, else the signed-in user of its bearer token. */
+function creationUserOf(ctx: StandInContext, req: FastifyRequest): string {
+  const header = req.headers['x-user-id'];
+  const uid = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (uid) return uid;
+  return userStoreOf(ctx.app)?.caller(req)?.uid ?? NO_CREATION_USER;
+}
+
+/** Runs every handler inside its caller's scope, so `creationStore(ctx)` finds that user's data. */
+export function installCreationUserScope(ctx: StandInContext): void {
+  ctx.app.addHook('preHandler', (req, _reply, done) => requestUser.run(creationUserOf(ctx, req), done));
+}
+
+/**
+ * One user's creation data, seeded on first use, so accounts (and parallel tests) never see each other's.
+ * Inside a request the user is the caller; outside one (tests) it is passed.
+ */
+export function creationStore(ctx: StandInContext, uid: string = requestUser.getStore() ?? NO_CREATION_USER): CreationStore {
+  let byUser = stores.get(ctx);
+  if (!byUser) {
+    byUser = new Map();
+    stores.set(ctx, byUser);
+  }
+  let store = byUser.get(uid);
   if (!store) {
-    store = new CreationStore(ctx.fast ? 2_000 : 20_000);
-    stores.set(ctx, store);
+    store = new CreationStore(ctx.fast ? 2_000 : 20_000, Date.now(), BUSY_UIDS.has(uid));
+    byUser.set(uid, store);
   }
   return store;
 }
 
 /** The creation data with jobs whose time has come marked done: what the job and record routes read. */
-export function tickedCreationStore(ctx: StandInContext): CreationStore {
-  const store = creationStore(ctx);
+export function tickedCreationStore(ctx: StandInContext, uid?: string): CreationStore {
+  const store = creationStore(ctx, uid);
   store.tick();
   return store;
 }

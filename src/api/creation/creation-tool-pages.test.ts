@@ -89,7 +89,7 @@ describe('tool record pages', () => {
 
   it('a refusal logs the page warning and gives the empty page', async () => {
     const { container } = setUp('u_1');
-    const pages = [
+    const pages: Array<{ future: Provider<Promise<BasePageModel<unknown>>> }> = [
       toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)),
       novelVideoRecordPageProvider(new CreationPageParams(1, 10)),
       linkParseRecordPageProvider(new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
