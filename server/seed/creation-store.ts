@@ -4,7 +4,7 @@ import type { StandInContext } from '../context';
 import { seedUsers } from './user-seed';
 import { userStoreOf } from './user-store';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
-import { art, HOUR, newNo } from './creation-common';
+import { art, DAY, HOUR, media, newNo } from './creation-common';
 import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
@@ -96,6 +96,15 @@ export class CreationStore {
     interrupted.status = 'INTERRUPTED';
     interrupted.interruptReason = '算力资源繁忙，任务已中断，可重新生成';
     tasks.push(queued, interrupted);
+    // Older speech jobs whose records were cleared, so the finished tab runs to a second page.
+    for (let i = 0; i < 12; i++) {
+      const at = now - 3 * DAY - i * HOUR;
+      const old = this.taskRow('TTS', `早前的配音 ${i + 1}`, at, null, null, null, { novel: '很久以前的一段旁白。' });
+      old.status = 'COMPLETED';
+      old.completedAt = at + 5_000;
+      old.resultSnapshot = { audioUrl: media('tts-1.mp3'), durationSec: 4 };
+      tasks.push(old);
+    }
     return tasks.sort((a, b) => b.submittedAt - a.submittedAt);
   }
 
