@@ -7,7 +7,6 @@ import {
   parseCreationAgentType,
   readOneClickVideoOutputArgs,
   readSplashArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
@@ -119,10 +118,7 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({ imageFile: file, imagePath: null });
   });
 
-  it('task list and one-click output', () => {
-    expect(readTaskListArgs({ initialStatus: 2 })).toEqual({ initialStatus: '2' });
-    expect(readTaskListArgs('RUNNING')).toEqual({ initialStatus: 'RUNNING' });
-    expect(readTaskListArgs(undefined)).toEqual({ initialStatus: null });
+  it('one-click output', () => {
     expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
     expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
       taskId: '1',

@@ -40,6 +40,7 @@ describe('task list words', () => {
   it.each([
     [{ initialStatus: 'COMPLETED' }, 'COMPLETED'],
     ['INTERRUPTED', 'INTERRUPTED'],
+    [{ initialStatus: 2 }, '2'],
     [{ other: 1 }, null],
     [undefined, null],
   ])('route extra %j gives %j', (extra, status) => expect(readTaskListArgs(extra).initialStatus).toBe(status));
