@@ -110,6 +110,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
+  placeholder('/taskList', 'TaskListPage', '任务列表'),
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
     readOneClickVideoOutputArgs(a.extra),
   ),
