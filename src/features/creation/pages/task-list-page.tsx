@@ -66,12 +66,15 @@ function StatusIcon({ kind, color, size }: { kind: 'check' | 'clock'; color: str
 function TaskCard({
   task,
   retrying,
+  playing,
   onView,
   onRetry,
   s,
 }: {
   task: CreationTaskResponse;
   retrying: boolean;
+  /** Only marked for tests: the card looks the same while its speech plays. */
+  playing: boolean;
   onView(): void;
   onRetry(): void;
   s: ScreenScale;
@@ -82,7 +85,7 @@ function TaskCard({
   const actionWidth = s.rpx(_taskActionButtonWidth(status));
   const statusText = status === TaskStatus.completed ? '任务完成' : status === TaskStatus.inProgress ? '任务进行中...' : task.interruptReason || '任务中断';
   return (
-    <div className="task-card" data-testid="task-card" data-status={status} style={{ padding: s.rpx(14), borderRadius: s.rpx(12), gap: s.rpx(10) }}>
+    <div className="task-card" data-testid="task-card" data-status={status} data-playing={playing} style={{ padding: s.rpx(14), borderRadius: s.rpx(12), gap: s.rpx(10) }}>
       <img src={creationAssetUrl(TYPE_ICONS[type])} alt="" width={s.rpx(68)} height={s.rpx(68)} style={{ borderRadius: s.rpx(10), objectFit: 'cover', flex: '0 0 auto' }} />
       <div className="task-card-column" style={{ minWidth: 0, flex: 1 }}>
         <div className="task-card-title" style={{ fontSize: s.sp(15), maxWidth: `calc(100% - ${actionWidth + s.rpx(6)}px)` }}>
@@ -167,6 +170,7 @@ function TaskCards({ state, s }: { state: TaskListState; s: ScreenScale }) {
             <TaskCard
               task={task}
               retrying={snap.retryingTaskNos.has(task.taskNo ?? '')}
+              playing={snap.playingTaskId !== null && snap.playingTaskId === task.taskId}
               onView={() => void state._onViewTap(task)}
               onRetry={() => void state._onRetryTaskTap(task)}
               s={s}
