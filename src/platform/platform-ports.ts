@@ -37,6 +37,12 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserHaptics } from './haptics/browser-haptics';
+import type { HapticsPort } from './haptics/haptics-port';
+import { createMemoryHaptics } from './haptics/memory-haptics';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -53,6 +59,8 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  haptics: HapticsPort;
+  clipboard: ClipboardPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -88,6 +96,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files: overrides.files ?? createBrowserFiles(),
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    haptics: overrides.haptics ?? createBrowserHaptics(),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
   };
 }
 
@@ -106,5 +116,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files: overrides.files ?? createMemoryFiles(),
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    haptics: overrides.haptics ?? createMemoryHaptics(),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
   };
 }

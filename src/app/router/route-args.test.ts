@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  parseCreationAgentType,
   readAnalysisRecordSource,
   readAssetsDetailsType,
   readAuthFlowArgs,
@@ -29,18 +28,6 @@ describe('lenient route arguments', () => {
     ['nothing does not', undefined, false],
   ])('splash: %s', (_name, extra, expected) => {
     expect(readSplashArgs(extra).authRecovery).toBe(expected);
-  });
-
-  it.each([
-    ['  split_create  ', 'STORYBOARD'],
-    ['SplitCreate', 'STORYBOARD'],
-    ['storyboard', 'STORYBOARD'],
-    ['novel2_create', 'NOVEL_REWRITE'],
-    ['NOVEL2CREATE', 'NOVEL_REWRITE'],
-    ['anything', 'SCRIPT'],
-    [null, 'SCRIPT'],
-  ])('creation dialogue agent type %s → %s', (text, expected) => {
-    expect(parseCreationAgentType(text)).toBe(expected);
   });
 
   it.each([

@@ -100,16 +100,6 @@ export function readViewAsTextArgs(extra: unknown): { text: string | null } {
   return { text: asText(extra) };
 }
 
-// "/creationDialogue"
-export type CreationAgentType = 'SCRIPT' | 'STORYBOARD' | 'NOVEL_REWRITE';
-
-export function parseCreationAgentType(text: string | null): CreationAgentType {
-  const t = (text ?? '').trim().toUpperCase();
-  if (t === 'STORYBOARD' || t === 'SPLIT_CREATE' || t === 'SPLITCREATE') return 'STORYBOARD';
-  if (t === 'NOVEL_REWRITE' || t === 'NOVEL2_CREATE' || t === 'NOVEL2CREATE') return 'NOVEL_REWRITE';
-  return 'SCRIPT';
-}
-
 // "/register" and "/login": the sign-in page's situation; a key counts only when it holds true.
 export interface AuthFlowArgs {
   isSwitchAccount: boolean;

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  parseCreationAgentType,
   readAnalysisRecordSource,
   readAssetsDetailsType,
   readNovelTweetData,
@@ -18,6 +17,7 @@ import {
   readWithdrawParams,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
+import { agentRoutes } from '../../features/agent/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
@@ -27,7 +27,7 @@ import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/rou
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
  * placeholders below with the same path.
  */
-const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes];
+const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes, ...agentRoutes];
 
 const loadPlaceholder = () => import('../placeholder-page');
 
@@ -79,9 +79,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
   placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
   placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
-  placeholder('/creationDialogue', 'CreationDialoguePage', '创作对话', (a) => ({
-    agentType: parseCreationAgentType(a.query.get('agentType')),
-  })),
+  slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),
   placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
@@ -111,7 +109,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
     readOneClickVideoOutputArgs(a.extra),
   ),
-  placeholder('/chatBox', 'ChatBoxPage', '对话', (a) => ({ creationType: a.query.get('creationType') })),
+  slot('/chatBox'),
 ];
 
 const featureByPath = new Map(FEATURE_ROUTES.map((r) => [r.path, r]));
