@@ -28,7 +28,7 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
-const seeded = (title: string) => creationStore(h.ctx).novelVideos.find((r) => r.title === title)!;
+const seeded = (title: string) => creationStore(h.ctx, 'u_nv').novelVideos.find((r) => r.title === title)!;
 const submit = new NovelVideoSubmitRequest(
   '第一章\n夜色如墨，少年推开了书院的大门。',
   false,
@@ -60,7 +60,7 @@ const ops: OpCase[] = [
     check: (d: NovelVideoSubmitResponse) => {
       expect(d.recordNo).toMatch(/^NV\d+/);
       expect(d.taskStatus).toBe('RUNNING');
-      expect(creationStore(h.ctx).tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO')).toBe(
+      expect(creationStore(h.ctx, 'u_nv').tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO')).toBe(
         true,
       );
     },
@@ -154,7 +154,7 @@ const ops: OpCase[] = [
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBeGreaterThan(0);
-      expect(creationStore(h.ctx).novelVideos).toEqual([]);
+      expect(creationStore(h.ctx, 'u_nv').novelVideos).toEqual([]);
     },
   },
 ];
@@ -215,7 +215,7 @@ describe('novel-video stand-in', () => {
   });
 
   it('finishes a submitted job after its run time, with a video for its ratio', async () => {
-    const s = creationStore(h.ctx);
+    const s = creationStore(h.ctx, 'u');
     const submitted = await repo.submit(
       'u',
       new NovelVideoSubmitRequest('她回到了那座小城。', true, '111', '赛博朋克风格', '16:9', 'ali_voice_002'),

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
 import { art, HOUR, newNo } from './creation-common';
@@ -7,6 +8,7 @@ import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
 import { seedToolRecords, type ToolRecordRow } from './creation-tools';
 import { seedVoices, type VoiceRow } from './creation-voices';
+import { bearerOf, userStoreOf } from './user-store';
 
 /** The creation service's data for one stand-in: seeded at start, changed by the requests. */
 export class CreationStore {
@@ -173,21 +175,41 @@ export class CreationStore {
   }
 }
 
-const stores = new WeakMap<StandInContext, CreationStore>();
+const stores = new WeakMap<StandInContext, Map<string, CreationStore>>();
 
-/** The creation data of this stand-in, made on first use. */
-export function creationStore(ctx: StandInContext): CreationStore {
-  let store = stores.get(ctx);
+/** Whose creation data a request reads: a known bearer token's user, else "X-User-Id", else the token. */
+export function creationUserKey(ctx: StandInContext, req: FastifyRequest): string {
+  const signedIn = userStoreOf(ctx.app)?.caller(req)?.uid;
+  if (signedIn) return signedIn;
+  const header = req.headers['x-user-id'];
+  const userId = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (userId) return userId;
+  const token = bearerOf(req);
+  return token ? `token:${token}` : 'anonymous';
+}
+
+/**
+ * The creation data of one user of this stand-in, seeded on first use, so accounts (and tests running in
+ * parallel) never see each other's conversations, records or tasks. A user is a request or its key.
+ */
+export function creationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
+  const key = typeof who === 'string' ? who : creationUserKey(ctx, who);
+  let byUser = stores.get(ctx);
+  if (!byUser) {
+    byUser = new Map();
+    stores.set(ctx, byUser);
+  }
+  let store = byUser.get(key);
   if (!store) {
     store = new CreationStore(ctx.fast ? 2_000 : 20_000);
-    stores.set(ctx, store);
+    byUser.set(key, store);
   }
   return store;
 }
 
-/** The creation data with jobs whose time has come marked done: what the job and record routes read. */
-export function tickedCreationStore(ctx: StandInContext): CreationStore {
-  const store = creationStore(ctx);
+/** The user's creation data with jobs whose time has come marked done: what the job and record routes read. */
+export function tickedCreationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
+  const store = creationStore(ctx, who);
   store.tick();
   return store;
 }
