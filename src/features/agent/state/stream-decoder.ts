@@ -11,7 +11,8 @@ export async function* _decodeStreamText(body: unknown): AsyncGenerator<string> 
     return;
   }
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  if (body instanceof Uint8Array) {
+  // Typed arrays are told apart by shape: a body from another realm (a worker, a test DOM) is one too.
+  if (ArrayBuffer.isView(body)) {
     yield decoder.decode(body);
     return;
   }
@@ -24,7 +25,7 @@ export async function* _decodeStreamText(body: unknown): AsyncGenerator<string> 
       yield chunk;
       continue;
     }
-    const bytes = chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk as ArrayBuffer);
+    const bytes = ArrayBuffer.isView(chunk) ? chunk : new Uint8Array(chunk as ArrayBuffer);
     // A character cut between two chunks waits in the decoder for its other bytes.
     const text = decoder.decode(bytes, { stream: true });
     if (text) yield text;
