@@ -229,7 +229,7 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
             <SampleRow key={i} message={m} />
           ))}
         </div>
-        <div className="chat-input" style={{ height: s.h(48), margin: `0 ${s.w(16)}px ${s.h(12)}px`, borderRadius: s.h(24), padding: `0 ${s.w(12)}px`, gap: s.w(8) }}>
+        <div className="chat-input" data-testid="chat-input" style={{ height: s.h(48), margin: `0 ${s.w(16)}px ${s.h(12)}px`, borderRadius: s.h(24), padding: `0 ${s.w(12)}px`, gap: s.w(8) }}>
           <button
             ref={modeIcon}
             type="button"
