@@ -91,3 +91,11 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
   const { runFirstScreenBench } = await import('./first-screen');
   for (const line of await runFirstScreenBench()) console.log(line);
 }
+
+// The dialogue's message list under a streamed answer, in Chromium on its bench page.
+if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
+  const { runDialogueStreamBench } = await import('./dialogue-stream');
+  // The first-screen part has just built the app; build again only when it was left out.
+  const rebuild = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
+  for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
+}

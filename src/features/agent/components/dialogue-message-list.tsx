@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { AppEmptyState } from '../../../ui/empty/app-empty-state';
 import { EmptyType } from '../../../ui/empty/empty-type';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
@@ -30,11 +30,22 @@ export interface MessageScrollListProps {
 export function MessageScrollList({ messages, user, keyboardOpen, onCopy, onRetry, handle, initialHeight = 800 }: MessageScrollListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const animation = useRef<number | null>(null);
+  const current = useRef(messages);
+  current.current = messages;
+  // A new key function makes the virtualiser redo every row's measurement: keep it while the rows keep
+  // their keys. In place, rows only change content or status (a wholesale change is a new list), so the
+  // count and the keys at the end tell.
+  const n = messages.length;
+  const keySignature = n === 0 ? '' : `${n}|${_messageKey(messages[0]!, 0)}|${_messageKey(messages[n - 1]!, n - 1)}|${n > 1 ? _messageKey(messages[n - 2]!, n - 2) : ''}`;
+  const getItemKey = useMemo(() => {
+    void keySignature;
+    return (i: number) => _messageKey(current.current[i]!, i);
+  }, [keySignature]);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 96,
-    getItemKey: (i) => _messageKey(messages[i]!, i),
+    getItemKey,
     overscan: 4,
     paddingEnd: keyboardOpen ? 48 : 24,
     initialRect: { width: 375, height: initialHeight },
