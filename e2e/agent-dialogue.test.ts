@@ -6,7 +6,7 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 // Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
 async function signIn(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
-  const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
     data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
     headers: { 'client-type': 'APP' },
