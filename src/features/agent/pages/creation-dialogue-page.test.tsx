@@ -185,6 +185,18 @@ describe('CreationDialoguePage conversations', () => {
     expect(repo.lastSend.conversationId).toBe('c_old');
   });
 
+  it('closing the page aborts the reading and nothing changes or toasts afterwards', async () => {
+    const world = renderDialogue();
+    await settle();
+    await send('一');
+    const running = world.repo.lastSend;
+    world.unmount();
+    expect(running.signal?.aborted).toBe(true);
+    running.stream.event('generating', '迟到').fail();
+    await settle(200);
+    expect(world.toasts).toEqual([]);
+  });
+
   it('the new-conversation button drops a history still loading and a running reading; on a fresh page it only toasts', async () => {
     const repo = new ScriptedAgentRepository();
     repo.conversations = Result.success([conversation('c_1', AgentType.script, '会话一')]);

@@ -16,7 +16,11 @@ import { CrossFade, TextComposer, ThinkingText, VoiceComposer } from '../compone
 import { DialogueMessageList, type MessageListHandle } from '../components/dialogue-message-list';
 import { HistoryDrawer } from '../components/history-drawer';
 import type { DialogueUserLook } from '../components/message-row';
-import { _CreationDialoguePageState, type DialogueServices } from '../state/creation-dialogue-page-state';
+import {
+  _CreationDialoguePageState,
+  scheduleKeyboardAwareScroll,
+  type DialogueServices,
+} from '../state/creation-dialogue-page-state';
 import type { _DialogueMessage } from '../state/dialogue-message';
 import '../dialogue.css';
 
@@ -88,17 +92,15 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   const listRef = useRef<MessageListHandle | null>(null);
   const keyboardHeight = useKeyboardHeight();
   const keyboardOpen = keyboardHeight > 0;
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const pendingScrolls = useRef<(() => void)[]>([]);
 
   const _scheduleKeyboardAwareScrollToBottom = useCallback(() => {
-    listRef.current?.scrollToBottom();
-    for (const ms of [120, 320]) {
-      timers.current.push(
-        setTimeout(() => {
-          if (page.mounted) listRef.current?.scrollToBottom();
-        }, ms),
-      );
-    }
+    pendingScrolls.current.push(
+      scheduleKeyboardAwareScroll(
+        () => listRef.current?.scrollToBottom(),
+        () => page.mounted,
+      ),
+    );
   }, [page]);
 
   useEffect(() => {
@@ -114,11 +116,10 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
       scrollMessagesToTop: () => requestAnimationFrame(() => page.mounted && listRef.current?.scrollToTop()),
     };
     page.initState();
-    const pending = timers.current;
+    const pending = pendingScrolls.current;
     return () => {
       page.dispose();
-      pending.forEach(clearTimeout);
-      pending.length = 0;
+      pending.splice(0).forEach((cancel) => cancel());
     };
   }, [page, _scheduleKeyboardAwareScrollToBottom]);
 

@@ -59,6 +59,23 @@ export class ObservableInt {
 
 const trimmed = (id: string | null | undefined) => (id ?? '').trim();
 
+/** Delays of the keyboard-aware scroll: at once, then while the keyboard is still opening. */
+export const KEYBOARD_SCROLL_DELAYS_MS = [0, 120, 320] as const;
+
+/**
+ * `_scheduleKeyboardAwareScrollToBottom`: the scroll at once and again 120 and 320 ms later, the later
+ * ones only while the page is shown. Answers a cancel for the pending ones.
+ */
+export function scheduleKeyboardAwareScroll(scroll: () => void, isShown: () => boolean): () => void {
+  scroll();
+  const timers = KEYBOARD_SCROLL_DELAYS_MS.slice(1).map((ms) =>
+    setTimeout(() => {
+      if (isShown()) scroll();
+    }, ms),
+  );
+  return () => timers.forEach(clearTimeout);
+}
+
 /**
  * State of the agent dialogue page: its conversations, the history on screen, the drawer's list and the
  * streamed send. Every visible change goes through one `_setState`, which re-renders the page once.
