@@ -181,11 +181,19 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
   };
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    press.current.pointer = e.pointerId;
+    // The element is kept now: the event's own target fields are gone once the handler returns.
+    const icon = e.currentTarget;
+    const pointerId = e.pointerId;
+    press.current.pointer = pointerId;
     press.current.long = false;
     press.current.timer = setTimeout(() => {
       press.current.long = true;
-      e.currentTarget?.setPointerCapture?.(e.pointerId);
+      // Moves over the overlay keep coming to the icon.
+      try {
+        icon.setPointerCapture?.(pointerId);
+      } catch {
+        // The pointer went up meanwhile; the up handler ends the press.
+      }
       _onRecordStart();
     }, LONG_PRESS_MS);
   };
