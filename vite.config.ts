@@ -30,6 +30,9 @@ export default defineConfig(({ command }) => ({
           },
         }
       : {},
+  // ffmpeg.wasm starts its own module worker; pre-bundling would break the worker's URL.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  worker: { format: 'es' },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
   },
@@ -43,6 +46,8 @@ export default defineConfig(({ command }) => ({
         kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
         // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
         dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
+        // The upload and media modules' fixture page for the e2e flows.
+        uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
       },
     },
   },

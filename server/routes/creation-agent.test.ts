@@ -41,7 +41,10 @@ async function text(stream: AsyncIterable<Uint8Array>): Promise<string> {
 
 describe('agent contract', () => {
   it('creates a conversation and carries the envelope code', async () => {
-    const r = await repo.createConversation('u_agent', new CreateAgentConversationRequest(AgentType.novelRewrite));
+    const r = await repo.createConversation(
+      'u_agent',
+      new CreateAgentConversationRequest({ agentType: AgentType.novelRewrite }),
+    );
     expect([r.isSuccess, r.code, r.data?.agentType, r.data?.title]).toEqual([true, '0000', 'NOVEL_REWRITE', '新会话']);
     const req = seen('POST', BASE)!;
     expect(req.body).toEqual({ agentType: 'NOVEL_REWRITE' });
@@ -73,7 +76,7 @@ describe('agent contract', () => {
     ['a malformed body', { body: 'malformed' as const }, NETWORK_FAILURE_TEXT, null],
   ])('fails a create on %s with its message and code', async (_n, f, message, code) => {
     h.fault({ path: BASE, method: 'POST', times: 1, ...f });
-    const r = await repo.createConversation('u', new CreateAgentConversationRequest(AgentType.script));
+    const r = await repo.createConversation('u', new CreateAgentConversationRequest({ agentType: AgentType.script }));
     expect([r.isSuccess, r.message, r.code]).toEqual([false, message, code]);
   });
 
@@ -92,7 +95,7 @@ describe('agent reply stream', () => {
     const r = await repo.sendMessageStream(
       'u_agent',
       'conv_story_0001',
-      new SendAgentMessageRequest('地铁站里的告别', 'TEXT'),
+      new SendAgentMessageRequest({ content: '地铁站里的告别', contentType: 'TEXT' }),
     );
     expect([r.isSuccess, r.code]).toEqual([true, null]);
     const lines = (await text(r.data!)).split('\n').filter((l) => l.startsWith('data:'));
@@ -129,12 +132,20 @@ describe('agent reply stream', () => {
     ['HTTP 500 without a body', { status: 500, body: 'empty' as const }, NETWORK_FAILURE_TEXT, '500'],
   ])('fails a send on %s', async (_n, f, message, code) => {
     h.fault({ path: `${BASE}/messages/stream/conv_script_0001`, method: 'POST', times: 1, ...f });
-    const r = await repo.sendMessageStream('u', 'conv_script_0001', new SendAgentMessageRequest('你好', 'TEXT'));
+    const r = await repo.sendMessageStream(
+      'u',
+      'conv_script_0001',
+      new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
+    );
     expect([r.isSuccess, r.message, r.code]).toEqual([false, message, code]);
   });
 
   it('fails a send to an unknown conversation with the server message', async () => {
-    const r = await repo.sendMessageStream('u', 'conv_none', new SendAgentMessageRequest('你好', 'TEXT'));
+    const r = await repo.sendMessageStream(
+      'u',
+      'conv_none',
+      new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
+    );
     expect([r.isSuccess, r.message, r.code]).toEqual([false, '会话不存在', '404']);
   });
 
@@ -152,7 +163,10 @@ describe('agent reply stream', () => {
 
 describe('creation data per user', () => {
   it('keeps each user apart, seeding every new one with the same conversations', async () => {
-    const made = await repo.createConversation('u_alone', new CreateAgentConversationRequest(AgentType.script));
+    const made = await repo.createConversation(
+      'u_alone',
+      new CreateAgentConversationRequest({ agentType: AgentType.script }),
+    );
     const mine = (await repo.getConversations('u_alone')).data!.map((c) => c.conversationId);
     const theirs = (await repo.getConversations('u_other')).data!.map((c) => c.conversationId);
     expect(mine).toContain(made.data!.conversationId);
@@ -170,8 +184,13 @@ describe('creation data per user', () => {
     const asToken = new AgentRepositoryImpl(
       new HttpClient({ baseUrl: h.baseUrl, headers: { Authorization: `Bearer ${data.accessToken}` } }),
     );
-    const made = await asToken.createConversation('someone_else', new CreateAgentConversationRequest(AgentType.storyboard));
-    expect((await repo.getConversations(data.uid)).data!.map((c) => c.conversationId)).toContain(made.data!.conversationId);
+    const made = await asToken.createConversation(
+      'someone_else',
+      new CreateAgentConversationRequest({ agentType: AgentType.storyboard }),
+    );
+    expect((await repo.getConversations(data.uid)).data!.map((c) => c.conversationId)).toContain(
+      made.data!.conversationId,
+    );
     expect((await repo.getConversations('someone_else')).data!.map((c) => c.conversationId)).not.toContain(
       made.data!.conversationId,
     );
@@ -193,7 +212,11 @@ describe('creation data per user', () => {
 describe('agent reply switches', () => {
   /** The reply as the dialogue reads it: event lines, answer pieces, and a failure if the stream broke. */
   async function readReply(uid: string) {
-    const r = await repo.sendMessageStream(uid, 'conv_script_0001', new SendAgentMessageRequest('开场白', 'TEXT'));
+    const r = await repo.sendMessageStream(
+      uid,
+      'conv_script_0001',
+      new SendAgentMessageRequest({ content: '开场白', contentType: 'TEXT' }),
+    );
     const splitter = new StreamLineSplitter();
     const lines: string[] = [];
     let raw = '';
@@ -219,11 +242,16 @@ describe('agent reply switches', () => {
     });
 
   it.each([
-    ['an answer length', { answerLength: 500 }, (r: Awaited<ReturnType<typeof readReply>>) => expect(r.answer).toHaveLength(500)],
+    [
+      'an answer length',
+      { answerLength: 500 },
+      (r: Awaited<ReturnType<typeof readReply>>) => expect(r.answer).toHaveLength(500),
+    ],
     [
       'reasoning only',
       { reasoningOnly: true },
-      (r: Awaited<ReturnType<typeof readReply>>) => expect([r.pieces, r.events.includes('reasoning')]).toEqual([[], true]),
+      (r: Awaited<ReturnType<typeof readReply>>) =>
+        expect([r.pieces, r.events.includes('reasoning')]).toEqual([[], true]),
     ],
     [
       'a blank answer',

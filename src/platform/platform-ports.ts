@@ -43,6 +43,12 @@ import { createMemoryHaptics } from './haptics/memory-haptics';
 import { createBrowserClipboard } from './clipboard/browser-clipboard';
 import type { ClipboardPort } from './clipboard/clipboard-port';
 import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
+import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
+import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
+import { createBrowserGallery } from './gallery/browser-gallery';
+import type { GalleryPort } from './gallery/gallery-port';
+import { createMemoryGallery } from './gallery/memory-gallery';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -61,6 +67,8 @@ export interface PlatformPorts {
   connectivity: ConnectivityPort;
   haptics: HapticsPort;
   clipboard: ClipboardPort;
+  ffmpeg: FfmpegPort;
+  gallery: GalleryPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -82,8 +90,10 @@ export function getPlatformPorts(): PlatformPorts {
 export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   // The vendor SDK ports talk to the host over the native channel.
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
+  const keyValue = overrides.keyValue ?? createBrowserKeyValue();
+  const files = overrides.files ?? createBrowserFiles();
   return {
-    keyValue: overrides.keyValue ?? createBrowserKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
     deviceInfo: overrides.deviceInfo ?? createBrowserDeviceInfo(),
     nativeChannel,
@@ -94,16 +104,20 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
     orientation: overrides.orientation ?? createBrowserOrientation(),
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
-    files: overrides.files ?? createBrowserFiles(),
+    files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
     haptics: overrides.haptics ?? createBrowserHaptics(),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
   };
 }
 
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const keyValue = overrides.keyValue ?? createMemoryKeyValue();
+  const files = overrides.files ?? createMemoryFiles();
   return {
-    keyValue: overrides.keyValue ?? createMemoryKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
     nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
@@ -114,9 +128,11 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
     orientation: overrides.orientation ?? createMemoryOrientation(),
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
-    files: overrides.files ?? createMemoryFiles(),
+    files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
     haptics: overrides.haptics ?? createMemoryHaptics(),
     clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
+    gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
   };
 }

@@ -1,11 +1,7 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  readAnalysisRecordSource,
-  readAssetsDetailsType,
-  readNovelTweetData,
   readOneClickVideoOutputArgs,
-  readTaskItemParams,
   readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
@@ -14,9 +10,12 @@ import {
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
-  readWithdrawParams,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
+import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
+import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
+import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
@@ -27,7 +26,13 @@ import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/rou
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
  * placeholders below with the same path.
  */
-const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes, ...agentRoutes];
+const FEATURE_ROUTES: readonly RouteRow[] = [
+  ...homeRoutes,
+  ...signInRoutes,
+  ...settingsRoutes,
+  ...accountSecurityRoutes,
+  ...agentRoutes,
+];
 
 const loadPlaceholder = () => import('../placeholder-page');
 
@@ -66,14 +71,14 @@ function slot(path: string): RouteRow {
 const TABLE: readonly RouteRow[] = [
   slot('/main'),
   placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
-  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => readNovelTweetData(a.extra)),
+  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => NovelTweetData.fromExtra(a.extra)),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
   placeholder('/analysisResults', 'AnalysisResultsPage', '解析结果'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
-    source: readAnalysisRecordSource(a.extra, a.query),
+    source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
   placeholder('/voiceColoring', 'VoiceColoringPage', '选择音色', (a) => readVoiceColoringArgs(a.extra)),
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
@@ -91,14 +96,14 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
   slot('/setting'),
   slot('/about'),
-  placeholder('/accountSecurity', 'AccountSecurityPage', '账号与安全'),
-  placeholder('/logout', 'LogoutPage', '注销账号'),
-  placeholder('/changeBindPhone', 'ChangeBindPhonePage', '更换绑定手机'),
+  slot('/accountSecurity'),
+  slot('/logout'),
+  slot('/changeBindPhone'),
   placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
   placeholder('/withdraw', 'WithdrawPage', '提现'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
-  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetsDetailsType),
+  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
   placeholder('/invitation', 'InvitationPage', '邀请好友'),
   typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),

@@ -10,7 +10,11 @@ export const COMPOSER_FADE_MS = 180;
 export function ThinkingText({ text }: { text: string }) {
   const s = useScreen();
   return (
-    <div className="dialogue-status" data-testid="dialogue-status" style={{ height: s.h(31), paddingLeft: s.w(16), fontSize: s.sp(13) }}>
+    <div
+      className="dialogue-status"
+      data-testid="dialogue-status"
+      style={{ height: s.h(31), paddingLeft: s.w(16), fontSize: s.sp(13) }}
+    >
       <span className="dialogue-status-text">{text}</span>
     </div>
   );

@@ -27,7 +27,15 @@ export interface MessageScrollListProps {
 }
 
 /** The scrolling list: windowed, rows measured as they render, each row memoised by its message. */
-export function MessageScrollList({ messages, user, keyboardOpen, onCopy, onRetry, handle, initialHeight = 800 }: MessageScrollListProps) {
+export function MessageScrollList({
+  messages,
+  user,
+  keyboardOpen,
+  onCopy,
+  onRetry,
+  handle,
+  initialHeight = 800,
+}: MessageScrollListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const animation = useRef<number | null>(null);
   const current = useRef(messages);
@@ -36,7 +44,10 @@ export function MessageScrollList({ messages, user, keyboardOpen, onCopy, onRetr
   // their keys. In place, rows only change content or status (a wholesale change is a new list), so the
   // count and the keys at the end tell.
   const n = messages.length;
-  const keySignature = n === 0 ? '' : `${n}|${_messageKey(messages[0]!, 0)}|${_messageKey(messages[n - 1]!, n - 1)}|${n > 1 ? _messageKey(messages[n - 2]!, n - 2) : ''}`;
+  const keySignature =
+    n === 0
+      ? ''
+      : `${n}|${_messageKey(messages[0]!, 0)}|${_messageKey(messages[n - 1]!, n - 1)}|${n > 1 ? _messageKey(messages[n - 2]!, n - 2) : ''}`;
   const getItemKey = useMemo(() => {
     void keySignature;
     return (i: number) => _messageKey(current.current[i]!, i);
@@ -86,7 +97,13 @@ export function MessageScrollList({ messages, user, keyboardOpen, onCopy, onRetr
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className="dialogue-scroll" data-testid="message-list" onTouchStart={stopAnimation} onWheel={stopAnimation}>
+    <div
+      ref={scrollRef}
+      className="dialogue-scroll"
+      data-testid="message-list"
+      onTouchStart={stopAnimation}
+      onWheel={stopAnimation}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((item) => (
           <div
@@ -96,7 +113,13 @@ export function MessageScrollList({ messages, user, keyboardOpen, onCopy, onRetr
             className="dialogue-row-slot"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <DialogueMessageRow message={messages[item.index]!} index={item.index} user={user} onCopy={onCopy} onRetry={onRetry} />
+            <DialogueMessageRow
+              message={messages[item.index]!}
+              index={item.index}
+              user={user}
+              onCopy={onCopy}
+              onRetry={onRetry}
+            />
           </div>
         ))}
       </div>
@@ -126,7 +149,12 @@ export function DialogueMessageList(props: DialogueMessageListProps) {
   if (error !== null) {
     return (
       <div className="dialogue-center">
-        <AppEmptyState type={EmptyType.common} text="网络请求失败" actionText={canRetry ? '轻触重试' : null} onTap={canRetry ? onRetryLoad : null} />
+        <AppEmptyState
+          type={EmptyType.common}
+          text="网络请求失败"
+          actionText={canRetry ? '轻触重试' : null}
+          onTap={canRetry ? onRetryLoad : null}
+        />
       </div>
     );
   }

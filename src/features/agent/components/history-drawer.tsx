@@ -25,7 +25,12 @@ function HistoryContent({ page }: { page: _CreationDialoguePageState }) {
   if (page._conversationError !== null && conversations.length === 0) {
     return (
       <div className="dialogue-center">
-        <AppEmptyState type={EmptyType.common} text="网络请求失败" actionText="轻触重试" onTap={() => void page._loadConversations()} />
+        <AppEmptyState
+          type={EmptyType.common}
+          text="网络请求失败"
+          actionText="轻触重试"
+          onTap={() => void page._loadConversations()}
+        />
       </div>
     );
   }

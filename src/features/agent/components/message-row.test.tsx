@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../../../api/user/user-model';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { buildUser } from '../../../testing/model-builders';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { dialogueUserLook } from '../pages/creation-dialogue-page';
 import { _DialogueMessage } from '../state/dialogue-message';
@@ -23,7 +23,7 @@ describe('_messageKey', () => {
 
 describe('user look of the own rows', () => {
   const u = (nickname: string | null, phone: string | null, avatar: string | null = null) =>
-    new User('1', nickname, avatar, phone);
+    buildUser({ uid: '1', nickname, avatarUrl: avatar, phoneQuery: phone });
 
   it.each([
     ['the user-info nickname first', u(' 影子 ', null), u('旧名', null), '影子'],
@@ -35,7 +35,11 @@ describe('user look of the own rows', () => {
   });
 
   it.each([
-    ['a web address with blanks before it', '  https://cdn.test/a.png', { kind: 'network', src: 'https://cdn.test/a.png' }],
+    [
+      'a web address with blanks before it',
+      '  https://cdn.test/a.png',
+      { kind: 'network', src: 'https://cdn.test/a.png' },
+    ],
     ['an asset path the app has', AssetPaths.assistantAvatar, { kind: 'asset', src: AssetPaths.assistantAvatar }],
     ['an unknown asset path', 'assets/images/nope.png', { kind: 'asset', src: AssetPaths.defaultHead }],
     ['nothing', '', { kind: 'asset', src: AssetPaths.defaultHead }],
@@ -45,7 +49,10 @@ describe('user look of the own rows', () => {
 
   it('shows the assistant its own asset', () => {
     const assistant = userMessage({ isUser: false, avatar: AssetPaths.assistantAvatar });
-    expect(_messageAvatar(assistant, { avatarUrl: 'https://x.test/me.png', name: '' })).toEqual({ kind: 'asset', src: AssetPaths.assistantAvatar });
+    expect(_messageAvatar(assistant, { avatarUrl: 'https://x.test/me.png', name: '' })).toEqual({
+      kind: 'asset',
+      src: AssetPaths.assistantAvatar,
+    });
   });
 });
 

@@ -27,7 +27,10 @@ function hashText(text: string): number {
 }
 
 /** The picture of a row: the assistant's asset; the user's web avatar, asset path, or the default head. */
-export function _messageAvatar(message: _DialogueMessage, user: DialogueUserLook): { kind: 'network' | 'asset'; src: string } {
+export function _messageAvatar(
+  message: _DialogueMessage,
+  user: DialogueUserLook,
+): { kind: 'network' | 'asset'; src: string } {
   if (!message.isUser) return { kind: 'asset', src: message.avatar };
   const value = user.avatarUrl.trim();
   if (value.startsWith('http://') || value.startsWith('https://')) return { kind: 'network', src: value };
@@ -41,7 +44,14 @@ function Avatar({ message, user }: { message: _DialogueMessage; user: DialogueUs
   const avatar = _messageAvatar(message, user);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const box = { width: size, height: size, borderRadius: '50%', overflow: 'hidden', flexShrink: 0, position: 'relative' as const };
+  const box = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    flexShrink: 0,
+    position: 'relative' as const,
+  };
   if (avatar.kind === 'asset') {
     return (
       <span style={box} data-testid="message-avatar" data-avatar={avatar.src}>
@@ -60,7 +70,14 @@ function Avatar({ message, user }: { message: _DialogueMessage; user: DialogueUs
           draggable={false}
           onLoad={() => setLoaded(avatar.src)}
           onError={() => setFailed(avatar.src)}
-          style={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover', opacity: loaded === avatar.src ? 1 : 0 }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: size,
+            height: size,
+            objectFit: 'cover',
+            opacity: loaded === avatar.src ? 1 : 0,
+          }}
         />
       )}
     </span>
@@ -97,7 +114,10 @@ export function ArticleIcon({ size }: { size: number }) {
 export function AgentChip({ label }: { label: string }) {
   const s = useScreen();
   return (
-    <span className="dialogue-chip" style={{ fontSize: s.sp(11), padding: `${s.h(2)}px ${s.w(6)}px`, borderRadius: s.r(6) }}>
+    <span
+      className="dialogue-chip"
+      style={{ fontSize: s.sp(11), padding: `${s.h(2)}px ${s.w(6)}px`, borderRadius: s.r(6) }}
+    >
       <ArticleIcon size={s.w(12)} />
       <span>{label}</span>
     </span>
@@ -145,15 +165,30 @@ export interface MessageRowProps {
 }
 
 /** `_buildMessageItem`: divider, the sender line, the bubble and, for a failed send, the red "!". */
-export const DialogueMessageRow = memo(function DialogueMessageRow({ message, index, user, onCopy, onRetry }: MessageRowProps) {
+export const DialogueMessageRow = memo(function DialogueMessageRow({
+  message,
+  index,
+  user,
+  onCopy,
+  onRetry,
+}: MessageRowProps) {
   const s = useScreen();
   const press = useLongPress(() => onCopy(message));
   const name = message.isUser ? user.name : message.senderName;
   const failed = message.isUser && message.sendStatus === _MessageSendStatus.failed;
   return (
-    <div className="dialogue-row" data-testid="message-row" data-user={message.isUser} style={{ padding: `${s.h(8)}px ${s.w(16)}px` }}>
+    <div
+      className="dialogue-row"
+      data-testid="message-row"
+      data-user={message.isUser}
+      style={{ padding: `${s.h(8)}px ${s.w(16)}px` }}
+    >
       {(index === 1 || message.showNewDividerBefore) && (
-        <div className="dialogue-divider" data-testid="new-message-divider" style={{ margin: `${s.h(8)}px 0 ${s.h(14)}px`, fontSize: s.sp(12) }}>
+        <div
+          className="dialogue-divider"
+          data-testid="new-message-divider"
+          style={{ margin: `${s.h(8)}px 0 ${s.h(14)}px`, fontSize: s.sp(12) }}
+        >
           <span className="dialogue-divider-line" />
           <span style={{ padding: `0 ${s.w(10)}px` }}>新消息</span>
           <span className="dialogue-divider-line" />

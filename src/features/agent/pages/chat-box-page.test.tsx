@@ -47,7 +47,11 @@ describe('ChatBoxPage', () => {
     expect(screen.getByText('新消息')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '历史会话' }));
     const panel = screen.getByTestId('chat-history-panel');
-    expect(within(panel).getAllByRole('heading').map((h) => h.textContent)).toEqual(['今天', '昨天', '2025年5月']);
+    expect(
+      within(panel)
+        .getAllByRole('heading')
+        .map((h) => h.textContent),
+    ).toEqual(['今天', '昨天', '2025年5月']);
     fireEvent.click(within(panel).getAllByRole('button', { name: '帮我写一个脚本' })[0]!);
     expect(screen.queryByTestId('chat-history-panel')).toBeNull();
   });

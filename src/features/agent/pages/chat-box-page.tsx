@@ -24,7 +24,8 @@ const ICONS = {
   robot: 'M7 9h10a3 3 0 0 1 3 3v5a3 3 0 0 1-3 3H7a3 3 0 0 1-3-3v-5a3 3 0 0 1 3-3Zm5-5v5M9 14h.01M15 14h.01',
   person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8c1-4 4-6 7-6s6 2 7 6',
   mic: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3Zm-6 9a6 6 0 0 0 12 0m-6 6v3',
-  keyboard: 'M4 6h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1Zm3 4h.01M11 10h.01M15 10h.01M8 14h8',
+  keyboard:
+    'M4 6h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1Zm3 4h.01M11 10h.01M15 10h.01M8 14h8',
 } as const;
 
 function Icon({ name, size, color = '#fff' }: { name: keyof typeof ICONS; size: number; color?: string }) {
@@ -84,7 +85,11 @@ function SampleRow({ message }: { message: ChatMessage }) {
   return (
     <div className="dialogue-row" style={{ padding: `${s.h(8)}px ${s.w(16)}px` }} data-testid="chat-sample-row">
       <div className="dialogue-sender" style={{ gap: s.w(10), fontSize: s.sp(13) }}>
-        <span className="chat-avatar" style={{ background: ai ? GREEN : '#ff9a3d', width: s.w(28), height: s.w(28) }} aria-hidden="true">
+        <span
+          className="chat-avatar"
+          style={{ background: ai ? GREEN : '#ff9a3d', width: s.w(28), height: s.w(28) }}
+          aria-hidden="true"
+        >
           <Icon name={ai ? 'robot' : 'person'} size={s.w(18)} />
         </span>
         <span className="dialogue-sender-text">
@@ -100,7 +105,16 @@ function SampleRow({ message }: { message: ChatMessage }) {
             <AgentChip label={message.tag} />
           </div>
         )}
-        <div className="dialogue-bubble" style={{ maxWidth: s.w(280), display: 'inline-block', padding: `${s.h(10)}px ${s.w(12)}px`, borderRadius: s.r(12), fontSize: s.sp(15) }}>
+        <div
+          className="dialogue-bubble"
+          style={{
+            maxWidth: s.w(280),
+            display: 'inline-block',
+            padding: `${s.h(10)}px ${s.w(12)}px`,
+            borderRadius: s.r(12),
+            fontSize: s.sp(15),
+          }}
+        >
           {message.content.split('\n').map((p, i) => (
             <p key={i} className="dialogue-paragraph">
               {p}
@@ -126,15 +140,30 @@ function HistoryPanel({ onClose }: { onClose(): void }) {
   }, [onClose]);
   return (
     <div className="dialogue-drawer-layer" data-testid="chat-history-panel">
-      <button type="button" className="chat-veil" aria-label="History" onClick={onClose} style={{ opacity: shown ? 1 : 0 }} />
-      <aside className="dialogue-drawer-panel chat-panel" style={{ width: s.w(280), transform: shown ? 'none' : 'translateX(100%)' }}>
+      <button
+        type="button"
+        className="chat-veil"
+        aria-label="History"
+        onClick={onClose}
+        style={{ opacity: shown ? 1 : 0 }}
+      />
+      <aside
+        className="dialogue-drawer-panel chat-panel"
+        style={{ width: s.w(280), transform: shown ? 'none' : 'translateX(100%)' }}
+      >
         {CHAT_BOX_SAMPLE_HISTORY.map((group) => (
           <section key={group.title} style={{ padding: `${s.h(12)}px ${s.w(16)}px 0` }}>
             <h3 className="dialogue-drawer-group" style={{ fontSize: s.sp(12) }}>
               {group.title}
             </h3>
             {group.items.map((item, i) => (
-              <button key={i} type="button" className="dialogue-drawer-row" onClick={onClose} style={{ height: s.h(44), fontSize: s.sp(14), gap: s.w(8) }}>
+              <button
+                key={i}
+                type="button"
+                className="dialogue-drawer-row"
+                onClick={onClose}
+                style={{ height: s.h(44), fontSize: s.sp(14), gap: s.w(8) }}
+              >
                 <span className="dialogue-drawer-title">{item.title}</span>
                 <AssetImage path={AssetPaths.chatboxEdit} width={20} height={20} />
               </button>
@@ -154,7 +183,11 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
   const [record, setRecord] = useState<{ cancel: boolean; drag: number } | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const recordStart = useRef(0);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; pointer: number | null; long: boolean }>({ timer: null, pointer: null, long: false });
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; pointer: number | null; long: boolean }>({
+    timer: null,
+    pointer: null,
+    long: false,
+  });
   const modeIcon = useRef<HTMLButtonElement | null>(null);
   const [tick] = useState(() => ({ current: 0, listeners: new Set<() => void>() }));
 
@@ -237,7 +270,17 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
             <SampleRow key={i} message={m} />
           ))}
         </div>
-        <div className="chat-input" data-testid="chat-input" style={{ height: s.h(48), margin: `0 ${s.w(16)}px ${s.h(12)}px`, borderRadius: s.h(24), padding: `0 ${s.w(12)}px`, gap: s.w(8) }}>
+        <div
+          className="chat-input"
+          data-testid="chat-input"
+          style={{
+            height: s.h(48),
+            margin: `0 ${s.w(16)}px ${s.h(12)}px`,
+            borderRadius: s.h(24),
+            padding: `0 ${s.w(12)}px`,
+            gap: s.w(8),
+          }}
+        >
           <button
             ref={modeIcon}
             type="button"
@@ -274,11 +317,17 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
               <div
                 className="chat-record-bubble"
                 data-cancel={record.cancel}
-                style={{ background: record.cancel ? RED : GREEN, boxShadow: `0 0 24px ${record.cancel ? RED : GREEN}`, transform: `translateY(${-0.3 * record.drag}px)` }}
+                style={{
+                  background: record.cancel ? RED : GREEN,
+                  boxShadow: `0 0 24px ${record.cancel ? RED : GREEN}`,
+                  transform: `translateY(${-0.3 * record.drag}px)`,
+                }}
               >
                 <Waveform color={record.cancel ? RED : GREEN} tick={tick} />
               </div>
-              <p style={{ color: hintColor, margin: `${s.h(16)}px 0 0` }}>{record.cancel ? '松手取消发送' : '松手直接发送，上滑删除'}</p>
+              <p style={{ color: hintColor, margin: `${s.h(16)}px 0 0` }}>
+                {record.cancel ? '松手取消发送' : '松手直接发送，上滑删除'}
+              </p>
               <div style={{ height: 40 }} />
               <div className="chat-record-strip" style={{ background: `linear-gradient(${hintColor}, transparent)` }}>
                 <Icon name="mic" size={28} color={hintColor} />

@@ -31,8 +31,12 @@ async function send(text: string) {
   await settle();
 }
 
-const conversation = (id: string, type: AgentType | null = AgentType.script, title: string | null = id, updateTime = '2024-05-10 08:00:00') =>
-  new AgentConversationResponse(id, type, null, title, null, updateTime);
+const conversation = (
+  id: string,
+  type: AgentType | null = AgentType.script,
+  title: string | null = id,
+  updateTime = '2024-05-10 08:00:00',
+) => new AgentConversationResponse({ conversationId: id, agentType: type, title, updateTime });
 
 async function openFromDrawer(title: string) {
   press('历史会话');
@@ -59,7 +63,9 @@ describe('CreationDialoguePage sending', () => {
     stream.event('reasoning', '先想想');
     await settle();
     expect(bubbles().at(-1)).toBe('好');
-    stream.push('data: {"event":"generating","delta":"镜头1"}\n\ndata: [{"event":"generating","delta":"："},{"event":"generating","delta":"远景"}]\n');
+    stream.push(
+      'data: {"event":"generating","delta":"镜头1"}\n\ndata: [{"event":"generating","delta":"："},{"event":"generating","delta":"远景"}]\n',
+    );
     await settle();
     expect(status()).toBe('回答正在生成...');
     expect(bubbles().at(-1)).toBe('镜头1');
@@ -120,7 +126,12 @@ describe('CreationDialoguePage sending', () => {
   });
 
   it.each([
-    ['bad UTF-8 after a piece', null, (st: ScriptedStream) => st.event('generating', 'a').bytes([0xff, 0x0a]).end(), '消息发送失败'],
+    [
+      'bad UTF-8 after a piece',
+      null,
+      (st: ScriptedStream) => st.event('generating', 'a').bytes([0xff, 0x0a]).end(),
+      '消息发送失败',
+    ],
     ['a refusal of the request', '智能体繁忙', null, '智能体繁忙'],
     ['a refusal without a message', '', null, '消息发送失败'],
   ])('fails on %s with the "!" and a toast', async (_name, refusal, script, toast) => {
@@ -173,7 +184,9 @@ describe('CreationDialoguePage conversations', () => {
     await settle();
     await openFromDrawer('旧会话');
     expect(running.signal?.aborted).toBe(true);
-    repo.histories.get('c_old')!(Result.success([AgentMessageResponse.fromJson({ id: '1', role: 'user', content: '历史' })]));
+    repo.histories.get('c_old')!(
+      Result.success([AgentMessageResponse.fromJson({ id: '1', role: 'user', content: '历史' })]),
+    );
     await settle();
     running.stream.event('generating', '迟到的').end();
     await settle(200);
@@ -209,7 +222,9 @@ describe('CreationDialoguePage conversations', () => {
     expect(screen.getByTestId('messages-loading')).toBeTruthy();
     press('新建会话');
     await settle();
-    repo.histories.get('c_1')!(Result.success([AgentMessageResponse.fromJson({ id: '1', role: 'user', content: '不该出现' })]));
+    repo.histories.get('c_1')!(
+      Result.success([AgentMessageResponse.fromJson({ id: '1', role: 'user', content: '不该出现' })]),
+    );
     await settle();
     expect(bubbles()).toHaveLength(1);
 
@@ -257,7 +272,11 @@ describe('CreationDialoguePage history drawer', () => {
     expect(within(drawer).getByText('会话加载中...')).toBeTruthy();
     repo.releaseConversations();
     await settle();
-    expect(within(drawer).getAllByRole('heading').map((h) => h.textContent)).toEqual(['今天', '昨天']);
+    expect(
+      within(drawer)
+        .getAllByRole('heading')
+        .map((h) => h.textContent),
+    ).toEqual(['今天', '昨天']);
     expect(within(drawer).getByRole('button', { name: '脚本创作 c_none' })).toBeTruthy();
     expect(within(drawer).queryByText('别的智能体')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'history_drawer' }));
@@ -296,7 +315,9 @@ describe('CreationDialoguePage rows', () => {
     expect(screen.getAllByTestId('message-row')).toHaveLength(1);
     fireEvent.contextMenu(screen.getAllByTestId('message-bubble')[0]!);
     await settle();
-    expect(world.clipboard.text).toBe('您好！我是专业从事影视脚本创作的智能体，能把小说精准转化成视频脚本，咱们可以一起探讨创作。');
+    expect(world.clipboard.text).toBe(
+      '您好！我是专业从事影视脚本创作的智能体，能把小说精准转化成视频脚本，咱们可以一起探讨创作。',
+    );
     expect(world.haptics.played).toEqual(['selection']);
     await send('嗨');
     expect(screen.getAllByTestId('message-row')[1]!.textContent).toContain('影子');

@@ -3,7 +3,7 @@ import { agentTypeLabel, type AgentType } from '../../../api/agent/agent-type';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
 import type { User } from '../../../api/user/user-model';
 import { userProvider } from '../../../api/user/user-notifier';
-import { useContainer, useProvider } from '../../../core/state/react';
+import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
@@ -38,23 +38,6 @@ function useKeyboardHeight(): number {
     return () => vv.removeEventListener('resize', update);
   }, []);
   return height;
-}
-
-/** The current value of the user-info request, without waiting for it. */
-function useResolvedUserInfo(): User | null {
-  const pending = useProvider(userInfoProvider);
-  const [resolved, setResolved] = useState<{ from: Promise<User | null>; user: User | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    pending.then(
-      (user) => live && setResolved({ from: pending, user }),
-      () => live && setResolved({ from: pending, user: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [pending]);
-  return resolved?.from === pending ? resolved.user : null;
 }
 
 /** `_messageSender` and the avatar value of the user's own rows. */
@@ -129,7 +112,8 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   }, [keyboardHeight, page, _scheduleKeyboardAwareScrollToBottom]);
 
   const userState = useProvider(userProvider.state).user;
-  const userInfo = useResolvedUserInfo();
+  // Shown without waiting: the request's data once it has any, kept while it reloads.
+  const userInfo = useAsyncValue(userInfoProvider).value ?? null;
   const user = useMemo(() => dialogueUserLook(userInfo, userState), [userInfo, userState]);
 
   const onCopy = useCallback(
@@ -162,7 +146,10 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   return (
     <KXBasePage page={base} isShowNavBar={false} pageColor={PAGE_BACKGROUND}>
       <div className="dialogue-page" data-testid="creation-dialogue-page" data-agent-type={agentType}>
-        <header className="dialogue-header" style={{ height: header, paddingTop: topInset, padding: `${topInset}px ${s.w(12)}px 0` }}>
+        <header
+          className="dialogue-header"
+          style={{ height: header, paddingTop: topInset, padding: `${topInset}px ${s.w(12)}px 0` }}
+        >
           <button
             type="button"
             className="ui-text-button"
@@ -174,7 +161,12 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
             <AssetImage path={AssetPaths.backWhite} width={icon} height={icon} />
           </button>
           <span style={{ flex: 1 }} />
-          <button type="button" className="ui-text-button" aria-label="新建会话" onClick={() => page._handleCreateConversationTap()}>
+          <button
+            type="button"
+            className="ui-text-button"
+            aria-label="新建会话"
+            onClick={() => page._handleCreateConversationTap()}
+          >
             <AssetImage path={AssetPaths.dialogueNew} width={icon} height={icon} />
           </button>
           <button

@@ -73,7 +73,9 @@ export class ScriptedAgentRepository implements AgentRepository {
   readonly historyCalls: string[] = [];
   conversations: Result<AgentConversationResponse[]> = Result.success([]);
   createResult: () => Result<AgentConversationResponse> = () =>
-    Result.success(new AgentConversationResponse(`conv_${this.created.length}`, this.created.at(-1)!, null, null, null, null));
+    Result.success(
+      new AgentConversationResponse({ conversationId: `conv_${this.created.length}`, agentType: this.created.at(-1)! }),
+    );
   sendResult: (() => Result<AsyncIterable<Uint8Array>>) | null = null;
   /** History answers the test releases by hand, per conversation id. */
   readonly histories = new Map<string, (r: Result<AgentMessageResponse[]>) => void>();
@@ -96,7 +98,12 @@ export class ScriptedAgentRepository implements AgentRepository {
     this.historyCalls.push(conversationId);
     return new Promise((resolve) => this.histories.set(conversationId, resolve));
   }
-  async sendMessageStream(uid: string | null, conversationId: string, request: SendAgentMessageRequest, options?: { signal?: AbortSignal }) {
+  async sendMessageStream(
+    uid: string | null,
+    conversationId: string,
+    request: SendAgentMessageRequest,
+    options?: { signal?: AbortSignal },
+  ) {
     const stream = new ScriptedStream();
     this.sends.push({ uid, conversationId, request, signal: options?.signal, stream });
     return this.sendResult ? this.sendResult() : Result.success<AsyncIterable<Uint8Array>>(stream);
@@ -121,7 +128,7 @@ export interface DialogueWorld {
   unmount(): void;
 }
 
-export const testUser = new User('1826390457712345602', '影子', null, '138****5678');
+export const testUser = new User({ uid: '1826390457712345602', nickname: '影子', phoneQuery: '138****5678' });
 
 /** The page over a scripted repository and a signed-in user (or none), with memory ports. */
 export function renderDialogue({
@@ -136,7 +143,7 @@ export function renderDialogue({
   const container = new ProviderContainer([
     [agentRepositoryProvider, () => repo],
     [userProvider.notifier, () => new FakeUsers(user)],
-    [userInfoProvider, () => Promise.resolve(user)],
+    [userInfoProvider.future, () => Promise.resolve(user)],
   ]);
   const world: DialogueWorld = { repo, toasts: [], haptics, clipboard, pops: 0, unmount: () => {} };
   const view = render(

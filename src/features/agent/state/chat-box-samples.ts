@@ -39,11 +39,15 @@ export const CHAT_BOX_SAMPLE_MESSAGES: readonly ChatMessage[] = [
 export const CHAT_BOX_SAMPLE_HISTORY: readonly { title: string; items: readonly HistoryItem[] }[] = [
   {
     title: '今天',
-    items: ['帮我写一个脚本', '帮我写一个脚本帮我写一个脚本本...', '帮我写一个脚本帮我写一个脚本本...'].map((t) => new HistoryItem(t)),
+    items: ['帮我写一个脚本', '帮我写一个脚本帮我写一个脚本本...', '帮我写一个脚本帮我写一个脚本本...'].map(
+      (t) => new HistoryItem(t),
+    ),
   },
   {
     title: '昨天',
-    items: ['帮我写一个脚本', '帮我写一个脚本帮我写一个脚本...', '帮我写一个脚本帮我写一个脚本...'].map((t) => new HistoryItem(t)),
+    items: ['帮我写一个脚本', '帮我写一个脚本帮我写一个脚本...', '帮我写一个脚本帮我写一个脚本...'].map(
+      (t) => new HistoryItem(t),
+    ),
   },
   { title: '2025年5月', items: [new HistoryItem('帮我写一个脚本')] },
 ];

@@ -173,7 +173,7 @@ export class _CreationDialoguePageState {
   async _currentUid(): Promise<string | null> {
     const fromState = trimmed(this.services.container.read(userProvider.state).user?.uid);
     if (fromState) return fromState;
-    const user: User | null = await this.services.container.read(userInfoProvider);
+    const user: User | null = await this.services.container.read(userInfoProvider.future);
     return trimmed(user?.uid) || null;
   }
 
@@ -208,7 +208,7 @@ export class _CreationDialoguePageState {
     const id = trimmed(this._selectedConversationId);
     if (id) {
       return (
-        this.listedConversation(id) ?? new AgentConversationResponse(id, this.agentType, null, null, null, null)
+        this.listedConversation(id) ?? new AgentConversationResponse({ conversationId: id, agentType: this.agentType })
       );
     }
     const first = this._currentAgentConversations[0];
@@ -248,7 +248,10 @@ export class _CreationDialoguePageState {
       this._setState(() => {
         this._isCreatingConversation = false;
         if (created && createdId) {
-          this._conversations = [created, ...this._conversations.filter((c) => trimmed(c.conversationId) !== createdId)];
+          this._conversations = [
+            created,
+            ...this._conversations.filter((c) => trimmed(c.conversationId) !== createdId),
+          ];
           this._conversationError = null;
           if (listGeneration === this._messageListGeneration) {
             this._selectedConversationId = createdId;
@@ -277,7 +280,7 @@ export class _CreationDialoguePageState {
   }
 
   _createAgentConversation(uid: string) {
-    return this.repository.createConversation(uid, new CreateAgentConversationRequest(this.agentType));
+    return this.repository.createConversation(uid, new CreateAgentConversationRequest({ agentType: this.agentType }));
   }
 
   /** Opens a conversation's history; only the newest request may change the screen. */

@@ -19,7 +19,7 @@ const local = (...parts: [number, number, number, number?, number?, number?]) =>
 
 const message = (fields: Partial<Record<keyof AgentMessageResponse, string | null>>) =>
   AgentMessageResponse.fromJson({ role: 'assistant', ...fields });
-const storyboard = new AgentConversationResponse('c1', AgentType.storyboard, null, null, null, null);
+const storyboard = new AgentConversationResponse({ conversationId: 'c1', agentType: AgentType.storyboard });
 
 describe('_parseConversationTime', () => {
   it.each([
@@ -123,10 +123,16 @@ describe('_buildDialogueMessages', () => {
   });
 
   it('heads the history with the greeting and one "新消息" divider; an all-blank history is the greeting alone', () => {
-    const history = _buildDialogueMessages([message({ id: '1', content: 'x' }), message({ id: '2', content: 'y' })], storyboard, NOW);
+    const history = _buildDialogueMessages(
+      [message({ id: '1', content: 'x' }), message({ id: '2', content: 'y' })],
+      storyboard,
+      NOW,
+    );
     const shown = _messagesWithFixedHeader(AgentType.storyboard, history, NOW);
     expect(shown.map((m) => m.showNewDividerBefore)).toEqual([false, true, false]);
-    expect(shown[0]!.content).toBe('你好！我是专业从事影视剧本创作和分镜头脚本编写的智能体，能把小说精准转化成镜头语言。');
+    expect(shown[0]!.content).toBe(
+      '你好！我是专业从事影视剧本创作和分镜头脚本编写的智能体，能把小说精准转化成镜头语言。',
+    );
     const blank = _buildDialogueMessages([message({ id: '1', content: ' ' })], storyboard, NOW);
     expect(_messagesWithFixedHeader(AgentType.novelRewrite, blank, NOW).map((m) => m.content)).toEqual([
       '你好！我是擅长小说创作、改编与二次创作的行家，能为你的小说带来多维度优化。',

@@ -125,7 +125,9 @@ export function _formatMessageTime(date: Date, now: number = Date.now()): string
   if (isEpoch(date)) return _formatCurrentMessageTime(now);
   const today = new Date(now);
   const sameDay =
-    date.getFullYear() === today.getFullYear() && date.getMonth() === today.getMonth() && date.getDate() === today.getDate();
+    date.getFullYear() === today.getFullYear() &&
+    date.getMonth() === today.getMonth() &&
+    date.getDate() === today.getDate();
   if (sameDay) return hhmm(date);
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日 ${hhmm(date)}`;
 }

@@ -109,9 +109,12 @@ export class DialogueStreamSend {
 
   bottomStatusText(): string | null {
     const page = this.page;
-    const waiting = page._isSending || page._messages.some((m) => m.isUser && m.sendStatus === _MessageSendStatus.sending);
+    const waiting =
+      page._isSending || page._messages.some((m) => m.isUser && m.sendStatus === _MessageSendStatus.sending);
     if (!waiting) return null;
-    return page._streamResponsePhase === _StreamResponsePhase.generating ? '回答正在生成...' : 'TamiroQivendo正在思考...';
+    return page._streamResponsePhase === _StreamResponsePhase.generating
+      ? '回答正在生成...'
+      : 'TamiroQivendo正在思考...';
   }
 
   async handleSendTextMessage(): Promise<void> {
@@ -214,7 +217,7 @@ export class DialogueStreamSend {
       const result = await page.repository.sendMessageStream(
         uid,
         conversationId,
-        new SendAgentMessageRequest(content, contentType),
+        new SendAgentMessageRequest({ content, contentType }),
         { signal: abort.signal },
       );
       check();

@@ -28,14 +28,17 @@ describe('_conversationTitle', () => {
     ['  ', AgentType.storyboard, null, '分镜头创作'],
     [null, null, 'xyz', '脚本创作 xyz'],
   ])('%j of %j with id %j is %j', (title, type, id, expected) => {
-    expect(_conversationTitle(new AgentConversationResponse(id, type, null, title, null, null))).toBe(expected);
+    expect(_conversationTitle(new AgentConversationResponse({ conversationId: id, agentType: type, title }))).toBe(
+      expected,
+    );
   });
 });
 
 describe('_buildConversationHistoryGroups', () => {
   it('puts the groups newest first and unknown last, rows latest first within each', () => {
     const now = local(2024, 5, 10, 9).getTime();
-    const c = (id: string, updateTime: string | null) => new AgentConversationResponse(id, null, null, id, null, updateTime);
+    const c = (id: string, updateTime: string | null) =>
+      new AgentConversationResponse({ conversationId: id, title: id, updateTime });
     const groups = _buildConversationHistoryGroups(
       [
         c('old', '2024-01-15 10:00:00'),

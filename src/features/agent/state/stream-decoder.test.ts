@@ -79,7 +79,10 @@ describe('reply body decoding', () => {
     'data: {"event":"generating","delta":"！"}',
   ].join('');
   const bytes = new TextEncoder().encode(reply);
-  const expected = { events: ['reasoning', 'generating', 'generating', 'generating'], pieces: ['你好，', '世界', '！'] };
+  const expected = {
+    events: ['reasoning', 'generating', 'generating', 'generating'],
+    pieces: ['你好，', '世界', '！'],
+  };
 
   it('reads the same events and pieces however the bytes are cut in two', async () => {
     for (let at = 0; at <= bytes.length; at++) {

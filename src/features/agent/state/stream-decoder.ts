@@ -93,7 +93,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : isObject(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : isObject(value) || Array.isArray(value)
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 function eventName(value: Record<string, unknown>): string {
