@@ -40,15 +40,18 @@ import { createMemoryConnectivity } from './connectivity/memory-connectivity';
 import { createBrowserHaptics } from './haptics/browser-haptics';
 import type { HapticsPort } from './haptics/haptics-port';
 import { createMemoryHaptics } from './haptics/memory-haptics';
-import { createBrowserClipboard } from './clipboard/browser-clipboard';
-import type { ClipboardPort } from './clipboard/clipboard-port';
-import { createMemoryClipboard } from './clipboard/memory-clipboard';
 import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
 import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
 import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
 import { createBrowserGallery } from './gallery/browser-gallery';
 import type { GalleryPort } from './gallery/gallery-port';
 import { createMemoryGallery } from './gallery/memory-gallery';
+import type { AudioPlayerFactory } from './audio-player/audio-player-port';
+import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
+import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -66,9 +69,11 @@ export interface PlatformPorts {
   files: FilesPort;
   connectivity: ConnectivityPort;
   haptics: HapticsPort;
-  clipboard: ClipboardPort;
   ffmpeg: FfmpegPort;
   gallery: GalleryPort;
+  /** Makes one plain audio player; every page that plays samples owns its own. */
+  audioPlayers: AudioPlayerFactory;
+  clipboard: ClipboardPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -107,9 +112,10 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
     haptics: overrides.haptics ?? createBrowserHaptics(),
-    clipboard: overrides.clipboard ?? createBrowserClipboard(),
     ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
   };
 }
 
@@ -131,8 +137,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
     haptics: overrides.haptics ?? createMemoryHaptics(),
-    clipboard: overrides.clipboard ?? createMemoryClipboard(),
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
   };
 }

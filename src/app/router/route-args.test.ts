@@ -10,7 +10,6 @@ import {
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
-  readVoiceColoringArgs,
   readWebViewArgs,
   readWithdrawalId,
 } from './route-args';
@@ -48,8 +47,15 @@ describe('lenient route arguments', () => {
   });
 
   it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({ videoWidth: null, videoHeight: 720 });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({ videoWidth: null, videoUrl: null, cacheKey: null });
+    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
+      videoWidth: null,
+      videoHeight: 720,
+    });
+    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
+      videoWidth: null,
+      videoUrl: null,
+      cacheKey: null,
+    });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {
@@ -75,15 +81,6 @@ describe('lenient route arguments', () => {
   });
 
   it.each([
-    ['a text', 'v1', { initialVoiceId: 'v1', usage: '' }],
-    ['a map', { initialVoiceId: 5, usage: 'tts' }, { initialVoiceId: '5', usage: 'tts' }],
-    ['a map without keys', {}, { initialVoiceId: null, usage: '' }],
-    ['anything else', 3, { initialVoiceId: null, usage: '' }],
-  ])('voice coloring from %s', (_name, extra, expected) => {
-    expect(readVoiceColoringArgs(extra)).toEqual(expected);
-  });
-
-  it.each([
     ['the args record', new ViewAsTextPageArgs('标题', '正文'), '正文'],
     ['a map', { text: 'm' }, 'm'],
     ['a map without text', { title: 't' }, null],
@@ -98,7 +95,9 @@ describe('lenient route arguments', () => {
     expect(NovelTweetData.fromExtra(handOff)).toBe(handOff);
     expect(NovelTweetData.fromExtra(undefined)).toEqual(NovelTweetData.empty());
     expect(NovelTweetData.fromExtra('text')).toEqual(NovelTweetData.empty());
-    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(new NovelTweetData('小说', true, '', ''));
+    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(
+      new NovelTweetData('小说', true, '', ''),
+    );
   });
 
   it('video cover crop: ratio defaults to 16/9, paths fall back', () => {
@@ -113,7 +112,10 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png', imagePath: '' }).imagePath).toBeNull();
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png' }).imagePath).toBe('/a.png');
     const file = new Blob(['x'], { type: 'image/png' });
-    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({ imageFile: file, imagePath: null });
+    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({
+      imageFile: file,
+      imagePath: null,
+    });
   });
 
   it('task list and one-click output', () => {
@@ -134,6 +136,7 @@ describe('lenient route arguments', () => {
 describe('withdrawal in progress extra', () => {
   it('accepts a withdrawal id and refuses anything else', () => {
     expect(readWithdrawalId('W-1')).toEqual({ ok: true, value: 'W-1' });
-    for (const extra of [undefined, 5, '  ', { id: 'W' }]) expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
+    for (const extra of [undefined, 5, '  ', { id: 'W' }])
+      expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
   });
 });

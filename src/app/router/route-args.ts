@@ -4,7 +4,14 @@
  * route shows its error state (a deep link or the web bridge can reach those paths without the extra).
  */
 
-import { asText, isMap, parseIntStrict, type ExtraMap, type Query, type TypedExtra } from '../../core/routing/route-extra';
+import {
+  asText,
+  isMap,
+  parseIntStrict,
+  type ExtraMap,
+  type Query,
+  type TypedExtra,
+} from '../../core/routing/route-extra';
 
 export type { TypedExtra } from '../../core/routing/route-extra';
 
@@ -28,8 +35,7 @@ export class MusicPlayerPageArgs {
     if (!isMap(extra)) return new MusicPlayerPageArgs(null, asText(extra));
     const playlist = Array.isArray(extra.playlist) ? extra.playlist.filter(isMusicRecord) : [];
     const index = extra.initialIndex;
-    const initialIndex =
-      typeof index === 'number' && Number.isInteger(index) ? index : parseIntStrict(asText(index));
+    const initialIndex = typeof index === 'number' && Number.isInteger(index) ? index : parseIntStrict(asText(index));
     return new MusicPlayerPageArgs(
       asText(extra.taskId),
       asText(extra.recordNo),
@@ -44,13 +50,6 @@ export class MusicPlayerPageArgs {
 // A music record is a decoded record object; the player reads it itself.
 function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
-}
-
-// "/voiceColoring"
-export function readVoiceColoringArgs(extra: unknown): { initialVoiceId: string | null; usage: string } {
-  if (typeof extra === 'string') return { initialVoiceId: extra, usage: '' };
-  if (isMap(extra)) return { initialVoiceId: asText(extra.initialVoiceId), usage: asText(extra.usage) ?? '' };
-  return { initialVoiceId: null, usage: '' };
 }
 
 // "/viewAsText"

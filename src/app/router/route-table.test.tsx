@@ -5,6 +5,7 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { ProviderScope } from '../../core/state/react';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
+import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../ui/refresh/refresh-header-config';
 import { fakeSplashDeps, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { splashDepsProvider } from '../splash/splash-deps-provider';
 import type { AppRouterImpl } from './app-router';
@@ -18,6 +19,8 @@ const TYPED = ['/withdrawDetails', '/withdrawInProgress', '/assetsDetails', '/ta
 function mount(entry = '/', sdkLinkSchemes: string[] = []): AppRouterImpl {
   const router = createAppRouter({ memoryEntries: [entry], sdkLinkSchemes });
   RouterService.router = router;
+  // As the root app does: pages with pull-to-refresh lists need the app's header look.
+  PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());
   // The splash flow stays parked on its stores, so it never navigates under the table's feet.
   const parked = fakeSplashDeps(fakeSplashWorld(), { createPreferences: () => new Promise(() => {}) });
   const container = new ProviderContainer([[splashDepsProvider, () => async () => parked]]);
@@ -66,13 +69,17 @@ describe('route table', () => {
       act(() => router.go(def.path));
       const page = await topPage();
       expect(page.getAttribute('data-route')).toBe(def.path);
-      await waitFor(() => {
-        // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
-        expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
-        expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
-        expect(page.textContent, def.path).not.toBe('');
-      }, { timeout: 10_000 });
-      if (TYPED.includes(def.path)) expect(page.querySelector('[data-testid="route-args-error"]'), def.path).not.toBeNull();
+      await waitFor(
+        () => {
+          // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
+          expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
+          expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
+          expect(page.textContent, def.path).not.toBe('');
+        },
+        { timeout: 10_000 },
+      );
+      if (TYPED.includes(def.path))
+        expect(page.querySelector('[data-testid="route-args-error"]'), def.path).not.toBeNull();
       const placeholder = page.querySelector('[data-testid="placeholder-page"]');
       if (placeholder) expect(placeholder.getAttribute('data-path')).toBe(def.path);
     }
@@ -105,7 +112,9 @@ describe('route table', () => {
     const router = mount('/main', ['abc123', 'um.5f0000000000000000000000']);
     act(() => router.go('um.5f0000000000000000000000://wake?x=1'));
     await waitFor(() => expect(router.location.path).toBe('/splash'));
-    expect(logs.map((l) => l.message)).toContain('🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1');
+    expect(logs.map((l) => l.message)).toContain(
+      '🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1',
+    );
   });
 
   it.each([
@@ -126,7 +135,9 @@ describe('route table', () => {
     const router = mount('/main');
     act(() => void router.push('/analysisRecord?source=Music'));
     let page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'));
+    await waitFor(() =>
+      expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'),
+    );
     act(() => void router.pushNamed('analysisRecord', 'tts'));
     page = await topPage();
     await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"tts"'));

@@ -1,17 +1,24 @@
 import type { ClipboardPort } from './clipboard-port';
 
-interface AsyncClipboard {
-  writeText(text: string): Promise<void>;
-}
+type AsyncClipboard = Pick<Clipboard, 'readText' | 'writeText'>;
 
 /**
- * The async Clipboard API, with the selection-and-copy command where it is missing (plain HTTP origins,
- * older web views).
+ * The async clipboard of the browser; a refused read counts as an empty clipboard. Where the async API
+ * is missing (plain HTTP origins, older web views) a write goes through the selection-and-copy command.
  */
 export function createBrowserClipboard(
-  clipboard: AsyncClipboard | undefined = typeof navigator !== 'undefined' ? navigator.clipboard : undefined,
+  clipboard: AsyncClipboard | undefined = globalThis.navigator?.clipboard,
 ): ClipboardPort {
   return {
+    async readText() {
+      if (!clipboard) return null;
+      try {
+        const text = await clipboard.readText();
+        return text === '' ? null : text;
+      } catch {
+        return null;
+      }
+    },
     async writeText(text) {
       if (clipboard) {
         await clipboard.writeText(text);

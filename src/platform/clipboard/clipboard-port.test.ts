@@ -3,39 +3,44 @@ import { createBrowserClipboard } from './browser-clipboard';
 import type { ClipboardPort } from './clipboard-port';
 import { createMemoryClipboard } from './memory-clipboard';
 
-/** Each implementation with a way to read back what reached the clipboard. */
-function implementations(): [string, () => { port: ClipboardPort; read: () => string | null }][] {
-  return [
-    [
-      'memory',
-      () => {
-        const port = createMemoryClipboard();
-        return { port, read: () => port.text };
-      },
-    ],
-    [
-      'browser',
-      () => {
-        let written: string | null = null;
-        const port = createBrowserClipboard({ writeText: async (t) => void (written = t) });
-        return { port, read: () => written };
-      },
-    ],
-  ];
+function fakeSystemClipboard() {
+  let text = '';
+  return { readText: async () => text, writeText: async (t: string) => void (text = t) };
 }
 
-describe.each(implementations())('clipboard port: %s', (_name, make) => {
+describe.each<[string, () => ClipboardPort]>([
+  ['browser', () => createBrowserClipboard(fakeSystemClipboard())],
+  ['memory', () => createMemoryClipboard()],
+])('%s clipboard', (_name, make) => {
+  it('an empty clipboard reads as null; written text reads back', async () => {
+    const board = make();
+    expect(await board.readText()).toBeNull();
+    await board.writeText('第一章');
+    expect(await board.readText()).toBe('第一章');
+  });
+
   it('keeps the last text written, blanks and line breaks included', async () => {
-    const { port, read } = make();
-    await port.writeText('第一行');
-    await port.writeText(' 第二行\n第三行 ');
-    expect(read()).toBe(' 第二行\n第三行 ');
+    const board = make();
+    await board.writeText('第一行');
+    await board.writeText(' 第二行\n第三行 ');
+    expect(await board.readText()).toBe(' 第二行\n第三行 ');
   });
 });
 
 describe('browser clipboard', () => {
-  it('passes a refusal of the system on to the caller', async () => {
-    const port = createBrowserClipboard({ writeText: () => Promise.reject(new Error('NotAllowedError')) });
+  it('a refused read counts as an empty clipboard', async () => {
+    const refused = createBrowserClipboard({
+      readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      writeText: async () => {},
+    });
+    expect(await refused.readText()).toBeNull();
+  });
+
+  it('passes a refused write of the system on to the caller', async () => {
+    const port = createBrowserClipboard({
+      readText: async () => '',
+      writeText: () => Promise.reject(new Error('NotAllowedError')),
+    });
     await expect(port.writeText('x')).rejects.toThrow('NotAllowedError');
   });
 
@@ -46,5 +51,6 @@ describe('browser clipboard', () => {
     document.execCommand = () => true;
     await expect(port.writeText('x')).resolves.toBeUndefined();
     expect(document.querySelector('textarea')).toBeNull();
+    expect(await port.readText()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-/** The system clipboard, as far as the app writes to it. */
+/** Plain text on the system clipboard. */
 export interface ClipboardPort {
-  /** Puts the text on the clipboard; rejects when the system refuses. */
+  /** The clipboard's text; null when it is empty, holds no text or cannot be read. */
+  readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
 }

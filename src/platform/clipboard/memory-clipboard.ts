@@ -1,16 +1,18 @@
 import type { ClipboardPort } from './clipboard-port';
 
-export type MemoryClipboard = ClipboardPort & { readonly text: string | null };
+export interface MemoryClipboard extends ClipboardPort {
+  text: string | null;
+}
 
-/** Keeps the last text written, for tests. */
-export function createMemoryClipboard(): MemoryClipboard {
-  let text: string | null = null;
-  return {
-    get text() {
-      return text;
+export function createMemoryClipboard(text: string | null = null): MemoryClipboard {
+  const board: MemoryClipboard = {
+    text,
+    async readText() {
+      return board.text === '' ? null : board.text;
     },
-    async writeText(value) {
-      text = value;
+    async writeText(t) {
+      board.text = t;
     },
   };
+  return board;
 }

@@ -32,6 +32,7 @@ import dialogueMessageEdit from './images/dialogue/ic_message_edit_icon.svg';
 import dialogueSend from './images/dialogue/ic_send.svg';
 import dialogueVoice from './images/dialogue/ic_voice.svg';
 import assistantAvatar from './images/dialogue/qvd_assistant_avatar.svg';
+import warningIcon from './images/ic_warning.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
@@ -67,6 +68,8 @@ export const AssetPaths = {
   chatboxAdd: 'assets/images/chatbox/ic_add.png',
   chatboxHistory: 'assets/images/chatbox/ic_history.png',
   chatboxEdit: 'assets/images/chatbox/ic_edit.png',
+  /** The icon of warning toasts. */
+  warning: 'assets/images/ic_warning.png',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -106,6 +109,7 @@ const files: Record<string, string> = {
   [AssetPaths.chatboxAdd]: chatboxAdd,
   [AssetPaths.chatboxHistory]: chatboxHistory,
   [AssetPaths.chatboxEdit]: chatboxEdit,
+  [AssetPaths.warning]: warningIcon,
 };
 
 /**
