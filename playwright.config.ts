@@ -24,7 +24,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite build && tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/healthz`,
-    env: { PORT: String(port), HOST: '127.0.0.1', STAND_IN_FAST: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', STAND_IN_FAST: '1', STAND_IN_TEST_ROUTES: '1' },
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -1,10 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { trackErrors, topLayer, screenshot } from './support/e2e-helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, trackErrors, topLayer, screenshot } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 
-// The stand-in's fault switches are shared by every test of the run: these tests take turns.
-test.describe.configure({ mode: 'serial' });
 const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });

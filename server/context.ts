@@ -11,6 +11,8 @@ export interface StandInContext {
   smsCode: string;
   /** Shortens artificial delays (used by e2e and unit runs). */
   fast: boolean;
+  /** Whether the test-only routes under "/__stand-in" answer; off under `npm start`. */
+  testRoutes: boolean;
 }
 
 export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

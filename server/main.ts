@@ -1,8 +1,9 @@
-import { buildStandIn } from './app';
+import type { AddressInfo } from 'node:net';
+import { serve, serveSettings } from './serve';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-
-const { app } = await buildStandIn({ staticDir: 'dist', fast: process.env.STAND_IN_FAST === '1' });
-await app.listen({ port, host });
-console.log(`App and API served at http://localhost:${port}/`);
+const settings = serveSettings(process.env);
+const { app } = await serve(settings);
+const { port } = app.server.address() as AddressInfo;
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`App and API served at http://${shown === '127.0.0.1' ? 'localhost' : shown}:${port}/`);
+if (settings.testRoutes) console.log('Test switches under /__stand-in are on');
