@@ -115,3 +115,14 @@ test('the user agreement link opens the in-app web page', async ({ page }) => {
   await expect(signInPage(page)).toBeVisible();
   await expect(signInPage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 });
+
+test('a number and a code pasted with spaces keep every digit', async ({ page }) => {
+  await openSignIn(page);
+  const layer = signInPage(page);
+  await layer.getByLabel('手机号码').focus();
+  await page.keyboard.insertText('+86 138 0013 8000');
+  await expect(layer.getByLabel('手机号码')).toHaveValue(PHONE);
+  await layer.getByLabel('验证码').focus();
+  await page.keyboard.insertText('123 456');
+  await expect(layer.getByLabel('验证码')).toHaveValue('123456');
+});

@@ -7,6 +7,7 @@ import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
+import { filterDigits } from '../../../ui/utils/digits-input';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import { AuthFlowCoordinator } from './auth-flow-coordinator';
@@ -36,8 +37,6 @@ export interface SignInPageServices {
   nextFrame(): Promise<void>;
   sendTimeoutMs?: number;
 }
-
-const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 /**
  * State and operations of the SMS sign-in page: the two fields, sending the code with its countdown,
@@ -108,12 +107,12 @@ export class InternalTestingPageState {
   // ---- fields ----
 
   setPhone(text: string): void {
-    this.phone = digits(text, PHONE_MAX_LENGTH);
+    this.phone = filterDigits(text, { maxLength: PHONE_MAX_LENGTH, dropCountryCode: true });
     this._changed();
   }
 
   setCode(text: string): void {
-    this.code = digits(text, CODE_LENGTH);
+    this.code = filterDigits(text, { maxLength: CODE_LENGTH });
     this._changed();
   }
 
