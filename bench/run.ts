@@ -96,6 +96,11 @@ await closing;
 
 // The first screen: the JS the splash needs and the time to its first paint in Chromium.
 if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
-  const { runFirstScreenBench } = await import('./first-screen');
-  for (const line of await runFirstScreenBench()) console.log(line);
+  try {
+    const { runFirstScreenBench } = await import('./first-screen');
+    for (const line of await runFirstScreenBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
 }
