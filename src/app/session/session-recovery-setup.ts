@@ -40,13 +40,17 @@ export function installSessionRecovery(options: SessionRecoveryOptions = {}): vo
   const wait = options.wait ?? sleep;
   let loading: Promise<RecoveryFlows> | null = null;
   const flows = (): Promise<RecoveryFlows> => {
-    loading ??= import('./session-recovery-flows').then((m) => {
+    if (loading) return loading;
+    const current = import('./session-recovery-flows').then((m) => {
       m.installRecoveryFlows();
       return m;
     });
     // A failed fetch (offline, a new deployment) is tried again by the next 401 or 422.
-    loading.catch(() => (loading = null));
-    return loading;
+    current.catch(() => {
+      if (loading === current) loading = null;
+    });
+    loading = current;
+    return current;
   };
 
   RecoveryContexts.install({
