@@ -69,17 +69,14 @@ describe('route table', () => {
       act(() => router.go(def.path));
       const page = await topPage();
       expect(page.getAttribute('data-route')).toBe(def.path);
-      await waitFor(
-        () => {
-          // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
-          expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
-          expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
-          expect(page.textContent, def.path).not.toBe('');
-        },
-        { timeout: 10_000 },
-      );
-      if (TYPED.includes(def.path))
-        expect(page.querySelector('[data-testid="route-args-error"]'), def.path).not.toBeNull();
+      await waitFor(() => {
+        // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
+        expect(page.querySelector('[data-testid="route-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-load-failed"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
+        expect(page.textContent, def.path).not.toBe('');
+      }, { timeout: 10_000 });
+      if (TYPED.includes(def.path)) expect(page.querySelector('[data-testid="route-args-error"]'), def.path).not.toBeNull();
       const placeholder = page.querySelector('[data-testid="placeholder-page"]');
       if (placeholder) expect(placeholder.getAttribute('data-path')).toBe(def.path);
     }
