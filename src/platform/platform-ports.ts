@@ -37,6 +37,12 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserInstaller } from './installer/browser-installer';
+import type { InstallerPort } from './installer/installer-port';
+import { createMemoryInstaller } from './installer/memory-installer';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -53,6 +59,8 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  clipboard: ClipboardPort;
+  installer: InstallerPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -88,6 +96,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files: overrides.files ?? createBrowserFiles(),
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    installer: overrides.installer ?? createBrowserInstaller(),
   };
 }
 
@@ -106,5 +116,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files: overrides.files ?? createMemoryFiles(),
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    installer: overrides.installer ?? createMemoryInstaller(),
   };
 }
