@@ -21,6 +21,9 @@ import pelomarLoading from './images/public_pelomar_loading.svg';
 import qvdLoading from './images/public_qvd_loading.svg';
 import tamiroLoading from './images/public_tamiro_loading.svg';
 import settingArrow from './images/setting/setting_arrow.svg';
+import versionBg from './images/version/version_bg.svg';
+import versionClose from './images/version/version_close.svg';
+import versionUpdate from './images/version/version_update.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
@@ -45,6 +48,9 @@ export const AssetPaths = {
   cashOutUpArrow: 'assets/images/cash_out/cash_out_up_arrow.svg',
   pureMusicOn: 'assets/images/music/ic_pure_music_t.png',
   pureMusicOff: 'assets/images/music/ic_pure_music_f.png',
+  versionBg: 'assets/images/version/version_bg.webp',
+  versionUpdate: 'assets/images/version/version_update.webp',
+  versionClose: 'assets/images/version/version_close.svg',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -73,6 +79,9 @@ const files: Record<string, string> = {
   [AssetPaths.cashOutUpArrow]: cashOutUpArrow,
   [AssetPaths.pureMusicOn]: pureMusicOn,
   [AssetPaths.pureMusicOff]: pureMusicOff,
+  [AssetPaths.versionBg]: versionBg,
+  [AssetPaths.versionUpdate]: versionUpdate,
+  [AssetPaths.versionClose]: versionClose,
 };
 
 /**
