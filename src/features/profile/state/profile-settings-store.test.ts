@@ -158,7 +158,7 @@ describe('clearing the cache', () => {
       },
       clearAllCache: async () => {
         if ('cleared' in c && c.cleared instanceof Error) throw c.cleared;
-        return 'cleared' in c ? c.cleared === true : true;
+        return !('cleared' in c);
       },
     });
     await store.loadCacheSize();
