@@ -1,6 +1,8 @@
 import type { MouseEvent } from 'react';
 import type { User } from '../../../api/user/user-model';
+import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
+import { AssetImage } from '../../../ui/utils/asset-image';
 import { ProfileAssets } from '../profile-assets';
 import { accountAgeText, PROFILE_AGE_FALLBACK } from '../state/account-age';
 import { NetworkImageWithFallback, ProfileImage } from './profile-image';
@@ -73,7 +75,7 @@ export function ProfileUserHeader({ user, signedIn, onOpenPersonalCenter, onSign
         )}
       </div>
       {signedIn ? (
-        <ProfileImage path="assets/images/setting/setting_arrow.svg" width={s.w(16)} height={s.w(16)} />
+        <AssetImage path={AssetPaths.settingArrow} width={s.w(16)} height={s.w(16)} fit="contain" />
       ) : (
         <button
           type="button"
