@@ -22,10 +22,13 @@ async function openProfile(page: Page) {
   await signIn.getByText('我已阅读并同意').click();
   await signIn.getByRole('button', { name: '立即登录/注册' }).click();
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
+  // Screenshots should not carry the sign-in's toast.
+  await expect(toast(page, '验证码已发出，请注意查收')).toBeHidden();
   await topLayer(page).getByRole('button', { name: '我的' }).click();
   await expect(profile(page)).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(profile(page).getByText('林间晚风')).toBeVisible();
+  // The nickname may have been changed by an earlier test of this file; the code stays.
+  await expect(profile(page).getByTestId('profile-invite-code')).toHaveText('邀请码:QVD8K2');
 }
 
 test('我的 shows the user, the cards and the settings, and leads to 设置 and beyond', async ({ page }) => {
@@ -38,7 +41,6 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   await expect(p.getByTestId('profile-total')).toContainText('¥');
   await expect(p.getByTestId('profile-settings')).toBeVisible();
   await expect(p.getByTestId('cache-size')).toBeVisible();
-  await expect(toast(page, '验证码已发出，请注意查收')).toBeHidden();
   await page.waitForTimeout(400);
   await shot(page, 'main');
 
@@ -149,5 +151,31 @@ test('个人中心 changes the nickname and the avatar', async ({ page }) => {
 
   await page.goBack();
   await expect(profile(page).getByText(nickname)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('an offered update that cannot be installed keeps the user signed in', async ({ page }) => {
+  const errors = trackErrors(page);
+  await openProfile(page);
+  const offer = (hasUpdate: boolean) => page.request.post('/__stand-in/update', { data: { phone: PHONE, hasUpdate } });
+  await offer(true);
+  try {
+    const p = profile(page);
+    await p.getByRole('button', { name: '检查更新' }).click();
+    const dialog = page.getByTestId('kx-update-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('v1.2.0');
+    await expect(p.getByText('有更新')).toBeVisible();
+    await shot(page, 'update-dialog');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    // The stand-in's package is not served over HTTPS, so nothing takes it: the road ends in a failure.
+    await expect(toast(page, '更新失败，请稍后重试')).toBeVisible();
+    await expect(page.getByTestId('update-progress-dialog')).toBeHidden();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(p.getByTestId('profile-settings')).toBeVisible();
+    await expect(p.getByTestId('profile-invite-code')).toHaveText('邀请码:QVD8K2');
+  } finally {
+    await offer(false);
+  }
   expect(errors).toEqual([]);
 });
