@@ -58,20 +58,23 @@ function SheetFrame({
 }) {
   const keyboard = useKeyboardInset();
   const [dy, setDy] = useState(0);
-  const drag = useRef<{ id: number; startY: number } | null>(null);
+  // The last offset, read at release: moves may still be batched when the pointer goes up.
+  const drag = useRef<{ id: number; startY: number; dy: number } | null>(null);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!enableDrag || (e.target instanceof Element && e.target.closest(INTERACTIVE))) return;
-    drag.current = { id: e.pointerId, startY: e.clientY };
+    drag.current = { id: e.pointerId, startY: e.clientY, dy: 0 };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current?.id !== e.pointerId) return;
-    setDy(Math.max(0, e.clientY - drag.current.startY));
+    drag.current.dy = Math.max(0, e.clientY - drag.current.startY);
+    setDy(drag.current.dy);
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current?.id !== e.pointerId) return;
+    const moved = drag.current.dy;
     drag.current = null;
-    if (dy > DRAG_DISMISS_PX) close();
+    if (moved > DRAG_DISMISS_PX) close();
     else setDy(0);
   };
 
