@@ -167,7 +167,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
           className="profile-icon-button"
           aria-label="客服"
           style={{ marginRight: s.w(16) }}
-          onClick={() => traced(() => CustomerServiceUtils.navigateToCustomerService(navigator as { push(l: string): unknown }))}
+          onClick={() => traced(() => CustomerServiceUtils.navigateToCustomerService(navigator))}
         >
           <ProfileImage path={ProfileAssets.customerService} width={s.w(34)} height={s.w(34)} />
         </button>
