@@ -10,7 +10,7 @@ import { useContainer, useProvider } from '../../../core/state/react';
 import { AppVersionUtils } from '../../../core/device/app-version-utils';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
-import { BaseDialog, BaseDialogContentText } from '../../../ui/dialog/base-dialog';
+import { BaseDialog } from '../../../ui/dialog/base-dialog';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState, type KXBasePageState } from '../../../ui/page/kx-base-page-state';
@@ -60,7 +60,9 @@ function confirmClearCache(): Promise<boolean> {
     render: (close) => (
       <BaseDialog
         title="清理缓存"
-        content={<BaseDialogContentText text="确定要清理所有缓存吗？清理后需要重新加载数据。" />}
+        content={
+          <p className="profile-dialog-text">确定要清理所有缓存吗？清理后需要重新加载数据。</p>
+        }
         confirmText="确定"
         clickBtnPop={false}
         onCancel={() => close(false)}
