@@ -1,7 +1,7 @@
 // Throughput of the full request pipeline against raw fetch, both against the in-process stand-in.
 import { buildStandIn } from '../server/app';
 import { ApiConfig } from '../src/core/config/api-config';
-import { createAppApiClient } from '../src/core/http/app-api-client';
+import { createAppApiClient } from '../src/core/http/api-client';
 import { fetchTransport } from '../src/core/http/fetch-transport';
 import type { Transport } from '../src/core/http/http-types';
 import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';

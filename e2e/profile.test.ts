@@ -54,6 +54,11 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   await page.goBack();
   await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
   await expect(page).toHaveURL(/\/accountSecurity$/);
+  await topLayer(page).getByTestId('account-security-page').getByRole('button', { name: /账号注销/ }).click();
+  await expect(topLayer(page).getByTestId('logout-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/logout$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accountSecurity$/);
   await page.goBack();
   await topLayer(page).getByRole('button', { name: '切换账号' }).click();
   await expect(topLayer(page).getByTestId('sign-in-page')).toBeVisible();

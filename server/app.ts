@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StandInContext } from './context';
 import { FaultTable, installFaults } from './faults';
+import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
 
@@ -12,11 +13,18 @@ export interface StandInOptions {
   staticDir?: string;
   fast?: boolean;
   logger?: boolean;
+  /** Port of the bucket service's listener, named in issued credentials. */
+  ossPort?: number;
 }
 
 export interface StandIn {
   app: FastifyInstance;
   ctx: StandInContext;
+}
+
+/** The bucket service's port when none is given: OSS_PORT, else PORT + 3. */
+export function defaultOssPort(): number {
+  return Number(process.env.OSS_PORT ?? Number(process.env.PORT ?? 8080) + 3);
 }
 
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
@@ -28,12 +36,27 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     { parseAs: 'buffer' },
     (_req, body, done) => done(null, body),
   );
+  // The service takes a JSON-typed POST without a body (the app sends its identity headers on every call).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      const failure = error as Error & { statusCode?: number };
+      failure.statusCode = 400;
+      done(failure, undefined);
+    }
+  });
   const ctx: StandInContext = {
     app,
     faults: new FaultTable(),
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
     fast: options.fast ?? false,
+    oss: new OssStore(),
+    ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
   };
   installFaults(app, ctx.faults);
   installRequestLog(app, ctx.requests);

@@ -35,7 +35,10 @@ async function text(stream: AsyncIterable<Uint8Array>): Promise<string> {
 
 describe('agent contract', () => {
   it('creates a conversation and carries the envelope code', async () => {
-    const r = await repo.createConversation('u_agent', new CreateAgentConversationRequest(AgentType.novelRewrite));
+    const r = await repo.createConversation(
+      'u_agent',
+      new CreateAgentConversationRequest({ agentType: AgentType.novelRewrite }),
+    );
     expect([r.isSuccess, r.code, r.data?.agentType, r.data?.title]).toEqual([true, '0000', 'NOVEL_REWRITE', '新会话']);
     const req = seen('POST', BASE)!;
     expect(req.body).toEqual({ agentType: 'NOVEL_REWRITE' });
@@ -67,7 +70,7 @@ describe('agent contract', () => {
     ['a malformed body', { body: 'malformed' as const }, NETWORK_FAILURE_TEXT, null],
   ])('fails a create on %s with its message and code', async (_n, f, message, code) => {
     h.fault({ path: BASE, method: 'POST', times: 1, ...f });
-    const r = await repo.createConversation('u', new CreateAgentConversationRequest(AgentType.script));
+    const r = await repo.createConversation('u', new CreateAgentConversationRequest({ agentType: AgentType.script }));
     expect([r.isSuccess, r.message, r.code]).toEqual([false, message, code]);
   });
 
@@ -86,7 +89,7 @@ describe('agent reply stream', () => {
     const r = await repo.sendMessageStream(
       'u_agent',
       'conv_story_0001',
-      new SendAgentMessageRequest('地铁站里的告别', 'TEXT'),
+      new SendAgentMessageRequest({ content: '地铁站里的告别', contentType: 'TEXT' }),
     );
     expect([r.isSuccess, r.code]).toEqual([true, null]);
     const lines = (await text(r.data!)).split('\n').filter((l) => l.startsWith('data:'));
@@ -123,12 +126,20 @@ describe('agent reply stream', () => {
     ['HTTP 500 without a body', { status: 500, body: 'empty' as const }, NETWORK_FAILURE_TEXT, '500'],
   ])('fails a send on %s', async (_n, f, message, code) => {
     h.fault({ path: `${BASE}/messages/stream/conv_script_0001`, method: 'POST', times: 1, ...f });
-    const r = await repo.sendMessageStream('u', 'conv_script_0001', new SendAgentMessageRequest('你好', 'TEXT'));
+    const r = await repo.sendMessageStream(
+      'u',
+      'conv_script_0001',
+      new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
+    );
     expect([r.isSuccess, r.message, r.code]).toEqual([false, message, code]);
   });
 
   it('fails a send to an unknown conversation with the server message', async () => {
-    const r = await repo.sendMessageStream('u', 'conv_none', new SendAgentMessageRequest('你好', 'TEXT'));
+    const r = await repo.sendMessageStream(
+      'u',
+      'conv_none',
+      new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
+    );
     expect([r.isSuccess, r.message, r.code]).toEqual([false, '会话不存在', '404']);
   });
 

@@ -106,7 +106,7 @@ const ops: OpCase[] = [
     name: 'renameRecord',
     method: 'PUT',
     path: `${MUSIC}/records/MU-1/title`,
-    run: () => repo.renameRecord('u_mu', 'MU-1', new MusicRenameRequest('晚风来信')),
+    run: () => repo.renameRecord('u_mu', 'MU-1', new MusicRenameRequest({ title: '晚风来信' })),
     body: { title: '晚风来信' },
     userId: 'u_mu',
     rule: 'noData',

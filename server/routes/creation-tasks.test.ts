@@ -89,7 +89,7 @@ const ops: OpCase[] = [
     name: 'previewStyle',
     method: 'POST',
     path: PREVIEW,
-    run: () => styles.previewStyle('u_task', new VideoStylePreviewRequest('蒸汽波复古海报')),
+    run: () => styles.previewStyle('u_task', new VideoStylePreviewRequest({ prompt: '蒸汽波复古海报' })),
     body: { prompt: '蒸汽波复古海报' },
     userId: 'u_task',
     rule: 'dataRequired',
@@ -156,13 +156,13 @@ describe('style preview time-out', () => {
     slow();
     const late = await new VideoStyleRepositoryImpl(client(), { previewReceiveTimeoutMs: 60 }).previewStyle(
       'u',
-      new VideoStylePreviewRequest('水墨'),
+      new VideoStylePreviewRequest({ prompt: '水墨' }),
     );
     expect([late.isSuccess, late.message]).toEqual([false, NETWORK_FAILURE_TEXT]);
     slow();
     const patient = await new VideoStyleRepositoryImpl(client(), { previewReceiveTimeoutMs: 10_000 }).previewStyle(
       'u',
-      new VideoStylePreviewRequest('水墨'),
+      new VideoStylePreviewRequest({ prompt: '水墨' }),
     );
     expect(patient.isSuccess).toBe(true);
   });

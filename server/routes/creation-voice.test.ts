@@ -28,7 +28,13 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 const TOOLS = '/creation-service/app-api/v1/qvd/tools';
-const speech = new TtsRequest('欢迎来到我的频道，今天带大家去看海。', '开心', 1.25, 'volc_voice_001', 'q1');
+const speech = new TtsRequest({
+  novel: '欢迎来到我的频道，今天带大家去看海。',
+  emotion: '开心',
+  speedRatio: 1.25,
+  voiceId: 'volc_voice_001',
+  qid: 'q1',
+});
 
 const ops: OpCase[] = [
   {
@@ -124,7 +130,10 @@ describe('voice catalogue stand-in', () => {
   });
 
   it('refuses a synthesis with an unknown voice', async () => {
-    const r = await tts.synthesize('u', new TtsRequest('你好', null, 1, 'nope', ''));
+    const r = await tts.synthesize(
+      'u',
+      new TtsRequest({ novel: '你好', emotion: null, speedRatio: 1, voiceId: 'nope', qid: '' }),
+    );
     expect(r.message).toBe('音色不存在，请重新选择');
   });
 });

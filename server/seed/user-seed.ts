@@ -140,6 +140,16 @@ export const LINKS: Array<{ code: string; title: string; body: string }> = [
     body: '手机号、设备标识、应用使用记录等信息的收集目的与范围。',
   },
   { code: 'QVD_CUSTOMER_SERVICE', title: '在线客服', body: '客服工作时间：每日 9:00-21:00。' },
+  {
+    code: 'QVD_CANCELLATION_NOTICE',
+    title: '注销须知',
+    body: '注销账号后，您的账号信息、创作记录与收益数据将被清除且无法恢复。请确认账号内没有未提现的收益。',
+  },
+  {
+    code: 'QVD_ACCOUNT_CANCELLATION_AGREEMENT',
+    title: '账户注销协议',
+    body: '您申请注销账号即表示您已阅读并同意本协议：注销完成后，我们将删除或匿名化处理您的个人信息。',
+  },
 ];
 
 export const LATEST_VERSION = {

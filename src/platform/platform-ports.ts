@@ -43,6 +43,12 @@ import { createMemoryClipboard } from './clipboard/memory-clipboard';
 import { createBrowserInstaller } from './installer/browser-installer';
 import type { InstallerPort } from './installer/installer-port';
 import { createMemoryInstaller } from './installer/memory-installer';
+import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
+import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
+import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
+import { createBrowserGallery } from './gallery/browser-gallery';
+import type { GalleryPort } from './gallery/gallery-port';
+import { createMemoryGallery } from './gallery/memory-gallery';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -61,6 +67,8 @@ export interface PlatformPorts {
   connectivity: ConnectivityPort;
   clipboard: ClipboardPort;
   installer: InstallerPort;
+  ffmpeg: FfmpegPort;
+  gallery: GalleryPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -82,8 +90,10 @@ export function getPlatformPorts(): PlatformPorts {
 export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   // The vendor SDK ports talk to the host over the native channel.
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
+  const keyValue = overrides.keyValue ?? createBrowserKeyValue();
+  const files = overrides.files ?? createBrowserFiles();
   return {
-    keyValue: overrides.keyValue ?? createBrowserKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
     deviceInfo: overrides.deviceInfo ?? createBrowserDeviceInfo(),
     nativeChannel,
@@ -94,16 +104,20 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
     orientation: overrides.orientation ?? createBrowserOrientation(),
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
-    files: overrides.files ?? createBrowserFiles(),
+    files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
     installer: overrides.installer ?? createBrowserInstaller(),
+    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
   };
 }
 
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const keyValue = overrides.keyValue ?? createMemoryKeyValue();
+  const files = overrides.files ?? createMemoryFiles();
   return {
-    keyValue: overrides.keyValue ?? createMemoryKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
     nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
@@ -114,9 +128,11 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
     orientation: overrides.orientation ?? createMemoryOrientation(),
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
-    files: overrides.files ?? createMemoryFiles(),
+    files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
     clipboard: overrides.clipboard ?? createMemoryClipboard(),
     installer: overrides.installer ?? createMemoryInstaller(),
+    ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
+    gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
   };
 }

@@ -14,4 +14,13 @@ export class NovelTweetData {
   static empty(): NovelTweetData {
     return new NovelTweetData('', false, '', '');
   }
+
+  /** The route extra of "/creationSubmit": the hand-off itself, a map of its fields, or nothing. */
+  static fromExtra(extra: unknown): NovelTweetData {
+    if (extra instanceof NovelTweetData) return extra;
+    if (extra === null || typeof extra !== 'object' || Array.isArray(extra)) return NovelTweetData.empty();
+    const map = extra as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return new NovelTweetData(text(map.text), map.customStyle === true, text(map.styleName), text(map.stylePrompt));
+  }
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../../../server/app';
-import type { Fault } from '../../../server/faults';
+import { buildStandIn, type StandIn } from '../../../server/test-support/stand-in';
+import type { Fault } from '../../../server/test-support/stand-in';
 import { HttpClient } from '../../core/http/http-client';
 import { HttpError } from '../../core/http/http-error';
 import { AuthInterceptor } from '../../core/http/interceptors/auth-interceptor';

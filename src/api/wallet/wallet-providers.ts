@@ -1,4 +1,5 @@
 import { provider, type Provider } from '../../core/state/container';
+import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 import { businessRepositoryProvider } from '../business/business-providers';
 import { currentAccountProvider } from '../providers/account-provider';
 import { accountScoped } from '../providers/api-client-provider';
@@ -20,19 +21,9 @@ export const businessDomainProvider: Provider<BusinessDomain> = provider((ref) =
   return BusinessDomain.create(ref.watch(walletRepositoryProvider));
 }, 'businessDomainProvider');
 
-/**
- * The balance, loaded once per build (invalidate to reload). A failed load rejects with the result's
- * message so pages can show it.
- */
-export const walletBalanceProvider: Provider<Promise<WalletBalance>> = provider((ref) => {
-  const loading = ref
-    .watch(walletRepositoryProvider)
-    .getWalletBalance()
-    .then((result) => {
-      if (result.isSuccess && result.data) return result.data;
-      throw new Error(result.message || '获取钱包余额失败');
-    });
-  // Nobody may be waiting for this build; its failure is for whoever reads it.
-  loading.catch(() => {});
-  return loading;
+/** The balance, loaded once per build (invalidate to reload). A failed load holds the result's message. */
+export const walletBalanceProvider: FutureProvider<WalletBalance> = futureProvider(async (ref) => {
+  const result = await ref.watch(walletRepositoryProvider).getWalletBalance();
+  if (result.isSuccess && result.data) return result.data;
+  throw new Error(result.message || '获取钱包余额失败');
 }, 'walletBalanceProvider');

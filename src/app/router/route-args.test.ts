@@ -1,15 +1,12 @@
+import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
+import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
   parseCreationAgentType,
-  readAnalysisRecordSource,
-  readAssetsDetailsType,
-  readAuthFlowArgs,
-  readNovelTweetData,
   readOneClickVideoOutputArgs,
   readSplashArgs,
-  readTaskItemParams,
   readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
@@ -17,7 +14,6 @@ import {
   readVoiceColoringArgs,
   readWebViewArgs,
   readWithdrawalId,
-  readWithdrawParams,
 } from './route-args';
 
 const q = (text: string) => new URLSearchParams(text);
@@ -51,7 +47,7 @@ describe('lenient route arguments', () => {
     ['map extra', { source: 'novelVideo' }, '', 'novelVideo'],
     ['unknown extra', 42, 'source=music', 'linkParse'],
   ])('analysis record source: %s', (_name, extra, query, expected) => {
-    expect(readAnalysisRecordSource(extra, q(query))).toBe(expected);
+    expect(AnalysisRecordSource.fromRoute(extra, q(query))).toBe(expected);
   });
 
   it('webview: url defaults empty, title none, flags only for the exact text "true"', () => {
@@ -110,11 +106,12 @@ describe('lenient route arguments', () => {
     expect(readViewAsTextArgs(extra).text).toBe(expected);
   });
 
-  it('creation submit: nothing or another kind gives an empty NovelTweetData', () => {
-    const empty = { text: '', isCustomStyle: false, styleName: '', stylePrompt: '' };
-    expect(readNovelTweetData(undefined)).toEqual(empty);
-    expect(readNovelTweetData('text')).toEqual(empty);
-    expect(readNovelTweetData({ text: '小说', isCustomStyle: true, styleName: 1 })).toEqual({ ...empty, text: '小说', isCustomStyle: true });
+  it('creation submit: the hand-off round-trips; nothing or another kind gives an empty NovelTweetData', () => {
+    const handOff = new NovelTweetData('小说', true, '古风', '水墨');
+    expect(NovelTweetData.fromExtra(handOff)).toBe(handOff);
+    expect(NovelTweetData.fromExtra(undefined)).toEqual(NovelTweetData.empty());
+    expect(NovelTweetData.fromExtra('text')).toEqual(NovelTweetData.empty());
+    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(new NovelTweetData('小说', true, '', ''));
   });
 
   it('video cover crop: ratio defaults to 16/9, paths fall back', () => {
@@ -145,34 +142,11 @@ describe('lenient route arguments', () => {
     });
     expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
   });
-
-  it.each([
-    ['a bool is the switch-account flag', true, { isSwitchAccount: true, hideBackButton: false }],
-    ['no extra hides the back button', undefined, { isSwitchAccount: false, hideBackButton: true }],
-    ['forced re-login implies no back navigation', { isSwitchAccount: true, forcedRelogin: true }, { forceNoBackNavigation: true, hideBackButton: true }],
-    ['no back navigation implies forced re-login', { isSwitchAccount: true, forceNoBackNavigation: true }, { forcedRelogin: true }],
-    ['only the bool true counts', { isSwitchAccount: 'true', autoStartOneClickLogin: 1 }, { isSwitchAccount: false, autoStartOneClickLogin: false }],
-  ])('sign-in route: %s', (_name, extra, expected) => {
-    expect(readAuthFlowArgs(extra)).toMatchObject(expected);
-  });
 });
 
-describe('typed route extras', () => {
-  it.each([
-    ['withdraw details', readWithdrawParams, { balance: 12.5, walletType: 'TASK', type: 'TASK' }],
-    ['withdrawal in progress', readWithdrawalId, 'W-1'],
-    ['assets details', readAssetsDetailsType, 'TEAM'],
-    ['task item detail', readTaskItemParams, { model: { transactionId: '1' }, type: 'TEAM' }],
-  ] as const)('%s accepts its typed extra', (_name, read, extra) => {
-    expect(read(extra as never).ok).toBe(true);
-  });
-
-  it.each([
-    ['withdraw details', readWithdrawParams, [undefined, 'x', { balance: '1', walletType: 'TASK', type: 'TASK' }, { balance: 1, walletType: 'BANK', type: 'TASK' }]],
-    ['withdrawal in progress', readWithdrawalId, [undefined, 5, '  ', { id: 'W' }]],
-    ['assets details', readAssetsDetailsType, [undefined, 'team', 0]],
-    ['task item detail', readTaskItemParams, [undefined, { model: 'x', type: 'TEAM' }, { model: {}, type: 'OTHER' }]],
-  ] as const)('%s refuses a missing or wrong extra', (_name, read, extras) => {
-    for (const extra of extras) expect(read(extra as never).ok, JSON.stringify(extra)).toBe(false);
+describe('withdrawal in progress extra', () => {
+  it('accepts a withdrawal id and refuses anything else', () => {
+    expect(readWithdrawalId('W-1')).toEqual({ ok: true, value: 'W-1' });
+    for (const extra of [undefined, 5, '  ', { id: 'W' }]) expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
   });
 });

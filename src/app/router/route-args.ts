@@ -13,24 +13,6 @@ export function readSplashArgs(extra: unknown): { authRecovery: boolean } {
   return { authRecovery: extra === true };
 }
 
-// "/creationSubmit"
-export interface NovelTweetDataArgs {
-  text: string;
-  isCustomStyle: boolean;
-  styleName: string;
-  stylePrompt: string;
-}
-
-export function readNovelTweetData(extra: unknown): NovelTweetDataArgs {
-  const map = isMap(extra) ? extra : {};
-  return {
-    text: typeof map.text === 'string' ? map.text : '',
-    isCustomStyle: map.isCustomStyle === true,
-    styleName: typeof map.styleName === 'string' ? map.styleName : '',
-    stylePrompt: typeof map.stylePrompt === 'string' ? map.stylePrompt : '',
-  };
-}
-
 // "/musicPlayer"
 export class MusicPlayerPageArgs {
   constructor(
@@ -64,21 +46,6 @@ function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
 }
 
-// "/analysisRecord"
-export const ANALYSIS_RECORD_SOURCES = ['linkParse', 'music', 'novelVideo', 'textDenoise', 'tts'] as const;
-export type AnalysisRecordSourceName = (typeof ANALYSIS_RECORD_SOURCES)[number];
-
-function sourceFromText(text: string | null): AnalysisRecordSourceName {
-  return text === 'music' || text === 'novelVideo' || text === 'textDenoise' || text === 'tts' ? text : 'linkParse';
-}
-
-export function readAnalysisRecordSource(extra: unknown, query: Query): AnalysisRecordSourceName {
-  if (extra !== undefined && extra !== null) {
-    return sourceFromText(isMap(extra) ? asText(extra.source) : asText(extra));
-  }
-  return sourceFromText(query.get('source'));
-}
-
 // "/voiceColoring"
 export function readVoiceColoringArgs(extra: unknown): { initialVoiceId: string | null; usage: string } {
   if (typeof extra === 'string') return { initialVoiceId: extra, usage: '' };
@@ -110,28 +77,6 @@ export function parseCreationAgentType(text: string | null): CreationAgentType {
   return 'SCRIPT';
 }
 
-// "/register" and "/login": the sign-in page's situation; a key counts only when it holds true.
-export interface AuthFlowArgs {
-  isSwitchAccount: boolean;
-  hideBackButton: boolean;
-  forcedRelogin: boolean;
-  forceNoBackNavigation: boolean;
-  autoStartOneClickLogin: boolean;
-}
-
-export function readAuthFlowArgs(extra: unknown): AuthFlowArgs {
-  const map = isMap(extra) ? extra : {};
-  const isSwitchAccount = typeof extra === 'boolean' ? extra : map.isSwitchAccount === true;
-  const forceNoBackNavigation = map.forceNoBackNavigation === true || map.forcedRelogin === true;
-  return {
-    isSwitchAccount,
-    forceNoBackNavigation,
-    forcedRelogin: map.forcedRelogin === true || forceNoBackNavigation,
-    hideBackButton: map.hideBackButton === true || forceNoBackNavigation || !isSwitchAccount,
-    autoStartOneClickLogin: map.autoStartOneClickLogin === true,
-  };
-}
-
 // "/webview" and "/webViewTabPage"
 export function readWebViewArgs(query: Query) {
   return {
@@ -157,54 +102,10 @@ export function readVideoPlayerArgs(query: Query) {
   };
 }
 
-// Wallet extras: the two wallets, team and creation.
-export type AssetDetailsTypeName = 'TEAM' | 'TASK';
-
-function readAssetDetailsType(value: unknown): AssetDetailsTypeName | null {
-  const text = typeof value === 'string' ? value : isMap(value) ? asText(value.value) : null;
-  return text === 'TEAM' || text === 'TASK' ? text : null;
-}
-
-// "/withdrawDetails"
-export interface WithdrawParamsArgs {
-  balance: number;
-  walletType: AssetDetailsTypeName;
-  type: AssetDetailsTypeName;
-}
-
-export function readWithdrawParams(extra: unknown): TypedExtra<WithdrawParamsArgs> {
-  if (!isMap(extra)) return { ok: false, reason: 'missing WithdrawParams' };
-  const type = readAssetDetailsType(extra.type);
-  const walletType = extra.walletType === 'TEAM' || extra.walletType === 'TASK' ? extra.walletType : null;
-  if (typeof extra.balance !== 'number' || !Number.isFinite(extra.balance) || !walletType || !type) {
-    return { ok: false, reason: 'malformed WithdrawParams' };
-  }
-  return { ok: true, value: { balance: extra.balance, walletType, type } };
-}
-
 // "/withdrawInProgress"
 export function readWithdrawalId(extra: unknown): TypedExtra<string> {
   if (typeof extra === 'string' && extra.trim()) return { ok: true, value: extra };
   return { ok: false, reason: 'missing withdrawal id' };
-}
-
-// "/assetsDetails"
-export function readAssetsDetailsType(extra: unknown): TypedExtra<AssetDetailsTypeName> {
-  const type = readAssetDetailsType(extra);
-  return type ? { ok: true, value: type } : { ok: false, reason: 'missing AssetDetailsType' };
-}
-
-// "/taskItemDetail"
-export interface TaskItemParamsArgs {
-  model: ExtraMap;
-  type: AssetDetailsTypeName;
-}
-
-export function readTaskItemParams(extra: unknown): TypedExtra<TaskItemParamsArgs> {
-  if (!isMap(extra) || !isMap(extra.model)) return { ok: false, reason: 'missing TaskItemParams' };
-  const type = readAssetDetailsType(extra.type);
-  if (!type) return { ok: false, reason: 'malformed TaskItemParams' };
-  return { ok: true, value: { model: extra.model, type } };
 }
 
 // "/videoCoverCropPage"

@@ -2,11 +2,7 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   parseCreationAgentType,
-  readAnalysisRecordSource,
-  readAssetsDetailsType,
-  readNovelTweetData,
   readOneClickVideoOutputArgs,
-  readTaskItemParams,
   readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
@@ -15,15 +11,27 @@ import {
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
-  readWithdrawParams,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
+import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
+import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
+import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
+
+/** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
+const PROFILE_DEPS = {
+  realName: {
+    getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
+    canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
+    handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
+  },
+};
 
 /**
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
@@ -33,13 +41,8 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...homeRoutes,
   ...signInRoutes,
   ...settingsRoutes,
-  ...profileRoutes({
-    realName: {
-      getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
-      canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
-      handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
-    },
-  }),
+  ...profileRoutes(PROFILE_DEPS),
+  ...accountSecurityRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -79,14 +82,14 @@ function slot(path: string): RouteRow {
 const TABLE: readonly RouteRow[] = [
   slot('/main'),
   placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
-  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => readNovelTweetData(a.extra)),
+  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => NovelTweetData.fromExtra(a.extra)),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
   placeholder('/analysisResults', 'AnalysisResultsPage', '解析结果'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
-    source: readAnalysisRecordSource(a.extra, a.query),
+    source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
   placeholder('/voiceColoring', 'VoiceColoringPage', '选择音色', (a) => readVoiceColoringArgs(a.extra)),
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
@@ -106,14 +109,14 @@ const TABLE: readonly RouteRow[] = [
   slot('/contentPush'),
   slot('/setting'),
   slot('/about'),
-  placeholder('/accountSecurity', 'AccountSecurityPage', '账号与安全'),
-  placeholder('/logout', 'LogoutPage', '注销账号'),
-  placeholder('/changeBindPhone', 'ChangeBindPhonePage', '更换绑定手机'),
+  slot('/accountSecurity'),
+  slot('/logout'),
+  slot('/changeBindPhone'),
   placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
   placeholder('/withdraw', 'WithdrawPage', '提现'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
-  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetsDetailsType),
+  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
   placeholder('/invitation', 'InvitationPage', '邀请好友'),
   typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),

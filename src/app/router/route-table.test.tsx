@@ -5,7 +5,7 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { ProviderScope } from '../../core/state/react';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
-import { fakeSplashDeps, fakeSplashWorld } from '../splash/splash-fake-deps';
+import { fakeSplashDeps, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { splashDepsProvider } from '../splash/splash-deps-provider';
 import type { AppRouterImpl } from './app-router';
 import { ROUTE_ARGS_ERROR_TEXT } from './route-args-error-page';
@@ -108,13 +108,18 @@ describe('route table', () => {
     expect(logs.map((l) => l.message)).toContain('🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1');
   });
 
-  it('shows the error state for typed-extra routes without their extra, and the page with it', async () => {
+  it.each([
+    ['/withdrawDetails', { balance: 10, walletType: 'TEAM', type: 'team' }, '"balance": 10'],
+    ['/withdrawInProgress', 'W-42', '"W-42"'],
+    ['/assetsDetails', 'task', '"task"'],
+    ['/taskItemDetail', { model: { transactionId: 'T-7' }, type: 'team' }, '"T-7"'],
+  ])('%s shows the error state without its typed extra and the page with it', async (path, extra, shown) => {
     const router = mount('/main');
-    act(() => void router.push('/withdrawDetails', { balance: 'lots' }));
+    act(() => void router.push(path, { balance: 'lots' }));
     expect(await screen.findByText(ROUTE_ARGS_ERROR_TEXT)).toBeTruthy();
-    act(() => void router.push('/withdrawDetails', { balance: 10, walletType: 'TEAM', type: 'TEAM' }));
+    act(() => void router.push(path, extra));
     const page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"balance": 10'));
+    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain(shown));
   });
 
   it('reads lenient extras with their defaults', async () => {

@@ -18,6 +18,7 @@ import { AppShell } from '../app-shell-hooks';
 import { GlobalContext, type RootContext } from '../../core/routing/global-context';
 import { ROUTER_NOT_READY, RouterService } from '../../core/routing/router-service';
 import { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
+import { installSessionKeepAlive } from './session-keep-alive-setup';
 
 export interface SessionRecoveryOptions {
   /** The pauses between the flows' steps (tests pass one that does not wait). */
@@ -114,6 +115,8 @@ export function installSessionRecovery(options: SessionRecoveryOptions = {}): vo
       AccountBannedFlow.showAccountBannedDialog(context, message, onSplash),
     navigateToLoginAfterForcedLogout: (context, ref) => ForcedRelogin.navigateToLoginAfterForcedLogout(context, ref),
   });
+
+  installSessionKeepAlive();
 
   AppShell.install({
     installSessionHost: (callbacks) => {

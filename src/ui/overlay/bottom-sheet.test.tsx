@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 // The dialog stack is app-wide: nothing a test opened may stay for the next one.
 afterEach(() => {
-  act(() => dialogStore.snapshot().forEach((e) => e.dismiss()));
+  act(() => dialogStore.getSnapshot().forEach((e) => e.dismiss()));
   BackKey.reset();
 });
 

@@ -12,7 +12,7 @@ beforeEach(() => {
   render(<OverlayHost />);
 });
 // The dialog stack is app-wide: nothing a test opened may stay for the next one.
-afterEach(() => act(() => dialogStore.snapshot().forEach((e) => e.dismiss())));
+afterEach(() => act(() => dialogStore.getSnapshot().forEach((e) => e.dismiss())));
 
 const info = (updateType: string | null, updateContent: string[] | null = null) => ({
   updateType,

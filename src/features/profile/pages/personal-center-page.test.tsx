@@ -59,7 +59,7 @@ function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as
   const container = new ProviderContainer([
     [userProvider.notifier, () => users],
     [
-      avatarListProvider,
+      avatarListProvider.future,
       () => {
         avatarLoads += 1;
         return avatars();

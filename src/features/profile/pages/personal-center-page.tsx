@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
-import { updateUserInfo, bindInvitationCode } from '../../../api/user/user-account-actions';
 import { avatarListProvider } from '../../../api/user/user-info-providers';
 import type { User } from '../../../api/user/user-model';
 import { userProvider } from '../../../api/user/user-notifier';
 import { TraceId } from '../../../core/logging/trace-id';
-import { useContainer, useProvider } from '../../../core/state/react';
+import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
@@ -26,7 +25,6 @@ import {
   UserRefreshGate,
   type RealNameRowSource,
 } from '../state/personal-center-values';
-import { useAsyncValue } from '../state/use-async-value';
 import { SIGN_IN_ROUTE } from './profile-page';
 import './profile-pages.css';
 
@@ -90,7 +88,7 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
   const s = useScreen();
   const container = useContainer();
   const user: User | null = useProvider(userProvider.state).user;
-  const avatars = useAsyncValue(useProvider(avatarListProvider));
+  const avatars = useAsyncValue(avatarListProvider);
   const [gate] = useState(() => new UserRefreshGate());
   const values = personalCenterValues(user, realName);
 
@@ -114,17 +112,18 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
 
   const changeAvatar = () =>
     void TraceId.runWithTraceId(async () => {
-      const list = avatars.view;
-      if (list.status === 'loading') {
-        page.showPageToast('正在加载头像列表...');
-      } else if (list.status === 'error') {
-        page.showPageToast(`加载头像列表失败: ${errorText(list.error)}`);
+      // A reload keeps the last list, so only a first load or a failure without a list stops here.
+      const list = avatars.value;
+      if (list === undefined && avatars.status === 'error') {
+        page.showPageToast(`加载头像列表失败: ${errorText(avatars.error)}`);
         container.invalidate(avatarListProvider);
-      } else if (list.value.length === 0) {
+      } else if (list === undefined) {
+        page.showPageToast('正在加载头像列表...');
+      } else if (list.length === 0) {
         page.showPageToast('暂无可用头像');
       } else {
-        SelectHeadDialog.show(list.value, values.avatarUrl, (address) => {
-          void handleAsyncOperation(host, '头像更新失败', () => updateUserInfo(container, { avatarUrl: address }), '新头像已上线，财神一眼找到你');
+        SelectHeadDialog.show(list, values.avatarUrl, (address) => {
+          void handleAsyncOperation(host, '头像更新失败', () => notifier.updateUserInfo(address, ''), '新头像已上线，财神一眼找到你');
         });
       }
     });
@@ -135,7 +134,7 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
       maxCount: user?.updateNicknameMaxCount ?? 2,
       remainingCount: user?.updateNicknameCount ?? 0,
       onConfirm: (nickname) =>
-        void handleAsyncOperation(host, '昵称修改失败', () => updateUserInfo(container, { nickname }), '新昵称已上线，祝您财运焕新'),
+        void handleAsyncOperation(host, '昵称修改失败', () => notifier.updateUserInfo('', nickname), '新昵称已上线，祝您财运焕新'),
     }),
   );
 
@@ -148,7 +147,7 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
         void handleAsyncOperation(
           host,
           '绑定邀请码失败',
-          () => bindInvitationCode(container, code),
+          () => notifier.bindInvitationCode(code),
           '恭喜上船！让我们一起火速启航赚大钱',
           () => container.invalidate(teamStatisticsProvider),
         ),

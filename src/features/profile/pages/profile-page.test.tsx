@@ -4,7 +4,7 @@ import { TeamStatisticsModel } from '../../../api/team/team-model';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
 import { preferencesManagerProvider } from '../../../api/providers/preferences-manager-provider';
 import { UpdateApkModel } from '../../../api/user/update-apk-model';
-import { User } from '../../../api/user/user-model';
+import { buildUser } from '../../../testing/model-builders';
 import { userProvider } from '../../../api/user/user-notifier';
 import { UserState } from '../../../api/user/user-state';
 import { WalletBalance } from '../../../api/wallet/wallet-balance-model';
@@ -32,14 +32,14 @@ class FakeUserNotifier extends StateNotifier<UserState> {
     return true;
   }
   async getUpdateApk(): Promise<Result<UpdateApkModel>> {
-    return Result.success(new UpdateApkModel(false));
+    return Result.success(new UpdateApkModel({ hasUpdate: false }));
   }
   async logout(): Promise<void> {
     this.logouts += 1;
   }
 }
 
-const member = new User('1826390457712345601', '林间晚风', null, '13800138000', 'QVD8K2');
+const member = buildUser({ uid: '1826390457712345601', nickname: '林间晚风', phoneQuery: '13800138000', inviteCode: 'QVD8K2' });
 const BALANCE = new WalletBalance({ totalBalance: 1280, totalYesterdayIncome: 12.5, last7DayIncomeCny: 0 });
 
 function renderProfile({
@@ -51,7 +51,7 @@ function renderProfile({
   const prefs = { getMoneyShowHide: async () => hidden, setMoneyShowHide: async () => {} };
   const container = new ProviderContainer([
     [userProvider.notifier, () => new FakeUserNotifier(state)],
-    [walletBalanceProvider, () => balance],
+    [walletBalanceProvider.future, () => balance],
     [teamStatisticsProvider, () => Promise.resolve(TeamStatisticsModel.fromJson({ memberCount: 28 }))],
     [hideAmountProvider.notifier, () => new HideAmountNotifier(prefs)],
   ]);

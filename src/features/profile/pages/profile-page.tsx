@@ -6,7 +6,8 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { CacheManager } from '../../../core/storage/cache-manager';
 import type { ProviderContainer } from '../../../core/state/container';
-import { useContainer, useProvider } from '../../../core/state/react';
+import type { AsyncValue } from '../../../core/state/async-value';
+import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import { AppVersionUtils } from '../../../core/device/app-version-utils';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
@@ -23,7 +24,6 @@ import { ApkInstallUtils } from '../../../ui/update/apk-install-utils';
 import { KxUpdateDialog } from '../../../ui/update/kx-update-dialog';
 import { UpdateApkUtils } from '../../../ui/update/update-apk-utils';
 import { CustomerServiceUtils } from '../../../ui/utils/customer-service-utils';
-import { KeepAliveWidget } from '../../../ui/utils/keep-alive-widget';
 import { AssetsCard, TeamCard } from '../components/profile-cards';
 import { ProfileImage } from '../components/profile-image';
 import { ProfileSettingsSection } from '../components/profile-settings-section';
@@ -32,7 +32,7 @@ import { ProfileUserHeader } from '../components/profile-user-header';
 import { ProfileAssets, profileAssetUrl } from '../profile-assets';
 import type { ProfileNavigator } from '../profile-navigator';
 import { ProfileSettingsStore } from '../state/profile-settings-store';
-import { useAsyncValue } from '../state/use-async-value';
+import { profileTeamStatisticsProvider } from '../state/profile-providers';
 import './profile-pages.css';
 
 export const PERSONAL_CENTER_ROUTE = '/personalCenter';
@@ -44,6 +44,9 @@ export const SIGN_IN_ROUTE = '/login';
 export interface ProfilePageProps {
   navigator: ProfileNavigator;
 }
+
+/** Only a load with nothing to show yet draws a skeleton; a reload keeps what is on screen. */
+const firstLoad = (v: AsyncValue<unknown>) => v.status === 'loading' && !v.hasValue;
 
 const afterFrame = (run: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
@@ -60,9 +63,7 @@ function confirmClearCache(): Promise<boolean> {
     render: (close) => (
       <BaseDialog
         title="清理缓存"
-        content={
-          <p className="profile-dialog-text">确定要清理所有缓存吗？清理后需要重新加载数据。</p>
-        }
+        content={<p className="profile-dialog-text">确定要清理所有缓存吗？清理后需要重新加载数据。</p>}
         confirmText="确定"
         clickBtnPop={false}
         onCancel={() => close(false)}
@@ -103,8 +104,8 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
   const container = useContainer();
   const userState = useProvider(userProvider.state);
   const hidden = useProvider(hideAmountProvider.state);
-  const balance = useAsyncValue(useProvider(walletBalanceProvider));
-  const statistics = useAsyncValue(useProvider(teamStatisticsProvider));
+  const balance = useAsyncValue(walletBalanceProvider);
+  const statistics = useAsyncValue(profileTeamStatisticsProvider);
   const [refreshController] = useState(() => new RefreshController());
   const [settings] = useState(() => makeSettingsStore(container, page));
 
@@ -126,8 +127,12 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
       container.invalidate(walletBalanceProvider);
       container.invalidate(teamStatisticsProvider);
       const cache = settings.loadCacheSize();
-      const swallow = (p: Promise<unknown>) => p.then(() => undefined, () => undefined);
-      await Promise.all([swallow(container.read(walletBalanceProvider)), swallow(container.read(teamStatisticsProvider)), cache]);
+      const swallow = (p: Promise<unknown>) => p.catch(() => undefined);
+      await Promise.all([
+        swallow(container.read(walletBalanceProvider.future)),
+        swallow(container.read(profileTeamStatisticsProvider.future)),
+        cache,
+      ]);
     } catch (error) {
       AppLogger.e(`重新加载页面数据失败: ${String(error)}`, error);
     }
@@ -152,9 +157,9 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
       );
   };
 
-  const anyLoading = userState.isLoading || balance.view.status === 'loading' || statistics.view.status === 'loading';
+  const anyLoading = userState.isLoading || firstLoad(balance) || firstLoad(statistics);
   const showWholeSkeleton = user === null && anyLoading;
-  const memberCount = statistics.view.status === 'data' ? (statistics.view.value?.memberCount ?? 0) : 0;
+  const memberCount = statistics.value?.memberCount ?? 0;
 
   return (
     <KXBasePage
@@ -178,54 +183,52 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
       <div className="profile-root" data-testid="profile-page">
         <img className="profile-bg" src={profileAssetUrl(ProfileAssets.background)} alt="" draggable={false} />
         <div className="profile-scroll-layer">
-          <KeepAliveWidget>
-            <PlatformSmartRefresher
-              controller={refreshController}
-              headerConfig={appPullRefreshHeaderConfig()}
-              enablePullDown
-              enablePullUp={false}
-              hasMore={false}
-              onRefresh={onRefresh}
-            >
-              <div style={{ paddingTop: s.metrics.topSafeHeight + s.h(44) }}>
-                {showWholeSkeleton ? (
-                  <ProfileSkeletonHelper.Header />
-                ) : (
-                  <>
-                    {userState.isLoading && user === null ? (
-                      <ProfileSkeletonHelper.UserHeader />
+          <PlatformSmartRefresher
+            controller={refreshController}
+            headerConfig={appPullRefreshHeaderConfig()}
+            enablePullDown
+            enablePullUp={false}
+            hasMore={false}
+            onRefresh={onRefresh}
+          >
+            <div style={{ paddingTop: s.metrics.topSafeHeight + s.h(44) }}>
+              {showWholeSkeleton ? (
+                <ProfileSkeletonHelper.Header />
+              ) : (
+                <>
+                  {userState.isLoading && user === null ? (
+                    <ProfileSkeletonHelper.UserHeader />
+                  ) : (
+                    <ProfileUserHeader
+                      user={user}
+                      signedIn={signedIn}
+                      onOpenPersonalCenter={() => traced(() => push(PERSONAL_CENTER_ROUTE))}
+                      onSignIn={() => traced(() => push(SIGN_IN_ROUTE))}
+                      onCopyInviteCode={copyInviteCode}
+                    />
+                  )}
+                  <div style={{ padding: `0 ${s.w(14)}px` }}>
+                    {firstLoad(balance) ? (
+                      <ProfileSkeletonHelper.AssetsCard height={s.h(132)} />
                     ) : (
-                      <ProfileUserHeader
-                        user={user}
-                        signedIn={signedIn}
-                        onOpenPersonalCenter={() => traced(() => push(PERSONAL_CENTER_ROUTE))}
-                        onSignIn={() => traced(() => push(SIGN_IN_ROUTE))}
-                        onCopyInviteCode={copyInviteCode}
+                      <AssetsCard
+                        balance={balance.value ?? null}
+                        hidden={hidden}
+                        onTap={() => traced(() => push(WITHDRAW_ROUTE))}
                       />
                     )}
-                    <div style={{ padding: `0 ${s.w(14)}px` }}>
-                      {balance.view.status === 'loading' ? (
-                        <ProfileSkeletonHelper.AssetsCard height={s.h(132)} />
-                      ) : (
-                        <AssetsCard
-                          balance={balance.view.status === 'data' ? balance.view.value : null}
-                          hidden={hidden}
-                          onTap={() => traced(() => push(WITHDRAW_ROUTE))}
-                        />
-                      )}
-                      <div style={{ height: s.h(6) }} />
-                      {statistics.view.status === 'loading' ? (
-                        <ProfileSkeletonHelper.QuickAccessCards />
-                      ) : (
-                        <TeamCard count={memberCount} onTap={() => traced(() => push(TEAM_MANAGEMENT_ROUTE))} />
-                      )}
-                    </div>
-                  </>
-                )}
-                {user !== null && <ProfileSettingsSection store={settings} onPush={push} run={traced} />}
-              </div>
-            </PlatformSmartRefresher>
-          </KeepAliveWidget>
+                    <div style={{ height: s.h(6) }} />
+                    {firstLoad(statistics) ? (
+                      <ProfileSkeletonHelper.QuickAccessCards />
+                    ) : (
+                      <TeamCard count={memberCount} onTap={() => traced(() => push(TEAM_MANAGEMENT_ROUTE))} />
+                    )}
+                  </div>
+                </>
+              )}
+              {user !== null && <ProfileSettingsSection store={settings} onPush={push} run={traced} />}
+            </div>
+          </PlatformSmartRefresher>
         </div>
       </div>
     </KXBasePage>

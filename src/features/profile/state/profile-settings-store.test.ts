@@ -6,7 +6,12 @@ import { ProfileSettingsStore, type ProfileSettingsDeps } from './profile-settin
 
 const APK = JSON.stringify({ downloadUrl: 'https://cdn.example/qvd.apk' });
 const offer = (patch: Partial<{ hasUpdate: boolean; apkInfo: string | null }> = {}) =>
-  new UpdateApkModel(patch.hasUpdate ?? true, 'SOFT', '1.2.0', null, patch.apkInfo === undefined ? APK : patch.apkInfo);
+  new UpdateApkModel({
+    hasUpdate: patch.hasUpdate ?? true,
+    updateType: 'SOFT',
+    targetVersion: '1.2.0',
+    apkInfo: patch.apkInfo === undefined ? APK : patch.apkInfo,
+  });
 
 /** The section's surroundings as fakes; `events` records what the user would see, in order. */
 function setup(patch: Partial<ProfileSettingsDeps> = {}) {

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { useContainer } from '../../../core/state/react';
+import { useStore } from '../../../core/state/store';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -68,7 +69,7 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
         { container, router, toast: (m, o) => base.showPageToast(m, o), nextFrame, sendTimeoutMs },
       ),
   );
-  useSyncExternalStore(page.subscribe, page.snapshot, page.snapshot);
+  useStore(page);
 
   useEffect(() => {
     page.attach();
