@@ -49,6 +49,9 @@ import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
 import { createBrowserGallery } from './gallery/browser-gallery';
 import type { GalleryPort } from './gallery/gallery-port';
 import { createMemoryGallery } from './gallery/memory-gallery';
+import type { AudioPlayerFactory } from './audio-player/audio-player-port';
+import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
+import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -69,6 +72,8 @@ export interface PlatformPorts {
   installer: InstallerPort;
   ffmpeg: FfmpegPort;
   gallery: GalleryPort;
+  /** Makes one plain audio player; every page that plays samples owns its own. */
+  audioPlayers: AudioPlayerFactory;
 }
 
 let current: PlatformPorts | null = null;
@@ -110,6 +115,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     installer: overrides.installer ?? createBrowserInstaller(),
     ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
   };
 }
 
@@ -134,5 +140,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     installer: overrides.installer ?? createMemoryInstaller(),
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
   };
 }

@@ -7,16 +7,15 @@ import {
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
-  readVoiceColoringArgs,
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
-import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
@@ -43,6 +42,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...settingsRoutes,
   ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
+  ...creationRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -81,8 +81,8 @@ function slot(path: string): RouteRow {
 /** The table in its fixed order, every feature row in place of its placeholder. */
 const TABLE: readonly RouteRow[] = [
   slot('/main'),
-  placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
-  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => NovelTweetData.fromExtra(a.extra)),
+  slot('/novelTweet'),
+  slot('/creationSubmit'),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
@@ -91,7 +91,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
-  placeholder('/voiceColoring', 'VoiceColoringPage', '选择音色', (a) => readVoiceColoringArgs(a.extra)),
+  slot('/voiceColoring'),
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
   placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
   placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),

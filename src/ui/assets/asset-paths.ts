@@ -24,6 +24,7 @@ import settingArrow from './images/setting/setting_arrow.svg';
 import versionBg from './images/version/version_bg.svg';
 import versionClose from './images/version/version_close.svg';
 import versionUpdate from './images/version/version_update.svg';
+import warningIcon from './images/ic_warning.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
@@ -51,6 +52,8 @@ export const AssetPaths = {
   versionBg: 'assets/images/version/version_bg.webp',
   versionUpdate: 'assets/images/version/version_update.webp',
   versionClose: 'assets/images/version/version_close.svg',
+  /** The icon of warning toasts. */
+  warning: 'assets/images/ic_warning.png',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -82,6 +85,7 @@ const files: Record<string, string> = {
   [AssetPaths.versionBg]: versionBg,
   [AssetPaths.versionUpdate]: versionUpdate,
   [AssetPaths.versionClose]: versionClose,
+  [AssetPaths.warning]: warningIcon,
 };
 
 /**
