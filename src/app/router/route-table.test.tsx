@@ -71,7 +71,8 @@ describe('route table', () => {
       expect(page.getAttribute('data-route')).toBe(def.path);
       await waitFor(() => {
         // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
-        expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-load-failed"]'), def.path).toBeNull();
         expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
         expect(page.textContent, def.path).not.toBe('');
       }, { timeout: 10_000 });

@@ -6,6 +6,7 @@ import pureMusicOff from './images/music/ic_pure_music_f.svg';
 import pureMusicOn from './images/music/ic_pure_music_t.svg';
 import projectNextArrow from './images/project/project_nextarrow.svg';
 import projectRightArrow from './images/project/project_rightarrow.svg';
+import appIcon from './images/public/app_icon.svg';
 import backWhite from './images/public/ic_back_white.svg';
 import bottomNoMore from './images/public/public_bottom_no_more.svg';
 import publicDownArrow from './images/public/public_down_arrow.svg';
@@ -28,6 +29,8 @@ import warningIcon from './images/ic_warning.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
+  /** The app's icon: the splash, the About page and the browser tab show this one drawing. */
+  appIcon: 'assets/images/public/app_icon.svg',
   backWhite: 'assets/images/public/ic_back_white.webp',
   toastInfo: 'assets/images/public/public_info.svg',
   toastSuccess: 'assets/images/public/public_succeed_icon.svg',
@@ -61,6 +64,7 @@ export const AssetPaths = {
 } as const;
 
 const files: Record<string, string> = {
+  [AssetPaths.appIcon]: appIcon,
   [AssetPaths.backWhite]: backWhite,
   [AssetPaths.toastInfo]: infoIcon,
   [AssetPaths.toastSuccess]: succeedIcon,
