@@ -17,9 +17,20 @@ import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
+import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
+
+/** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
+const PROFILE_DEPS = {
+  realName: {
+    getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
+    canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
+    handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
+  },
+};
 
 /**
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
@@ -29,6 +40,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...homeRoutes,
   ...signInRoutes,
   ...settingsRoutes,
+  ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
   ...agentRoutes,
   ...creationRoutes,
@@ -88,12 +100,12 @@ const TABLE: readonly RouteRow[] = [
   slot('/register'),
   slot('/login'),
   placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
-  placeholder('/profile', 'ProfilePage', '我的'),
+  slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
   placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
-  placeholder('/personalCenter', 'PersonalCenterPage', '个人中心'),
-  placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
+  slot('/personalCenter'),
+  slot('/contentPush'),
   slot('/setting'),
   slot('/about'),
   slot('/accountSecurity'),

@@ -1,13 +1,26 @@
 import type { ClipboardPort } from './clipboard-port';
 
-type AsyncClipboard = Pick<Clipboard, 'readText' | 'writeText'>;
+type SystemClipboard = Pick<Clipboard, 'readText' | 'writeText'>;
 
-/**
- * The async clipboard of the browser; a refused read counts as an empty clipboard. Where the async API
- * is missing (plain HTTP origins, older web views) a write goes through the selection-and-copy command.
- */
+/** Copies through a hidden text area where the async clipboard is missing (insecure origins) or refuses. */
+function copyWithSelection(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    if (!document.execCommand('copy')) throw new Error('copy refused');
+  } finally {
+    area.remove();
+  }
+}
+
+/** The async clipboard of the browser; a refused read counts as an empty clipboard. */
 export function createBrowserClipboard(
-  clipboard: AsyncClipboard | undefined = globalThis.navigator?.clipboard,
+  clipboard: SystemClipboard | null | undefined = globalThis.navigator?.clipboard,
 ): ClipboardPort {
   return {
     async readText() {
@@ -21,26 +34,17 @@ export function createBrowserClipboard(
     },
     async writeText(text) {
       if (clipboard) {
-        await clipboard.writeText(text);
-        return;
+        try {
+          await clipboard.writeText(text);
+          return;
+        } catch (error) {
+          // Some browsers refuse the async write without focus but still allow a selection copy.
+          if (typeof document === 'undefined') throw error;
+        }
+      } else if (typeof document === 'undefined') {
+        throw new Error('clipboard unavailable');
       }
-      copyThroughSelection(text);
+      copyWithSelection(text);
     },
   };
-}
-
-function copyThroughSelection(text: string): void {
-  if (typeof document === 'undefined') throw new Error('clipboard unavailable');
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;opacity:0;pointer-events:none;left:0;top:0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    // execCommand is deprecated but is the only way left where the async API is missing.
-    if (!document.execCommand?.('copy')) throw new Error('copy refused');
-  } finally {
-    area.remove();
-  }
 }

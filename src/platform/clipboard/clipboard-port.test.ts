@@ -27,30 +27,60 @@ describe.each<[string, () => ClipboardPort]>([
   });
 });
 
-describe('browser clipboard', () => {
-  it('a refused read counts as an empty clipboard', async () => {
-    const refused = createBrowserClipboard({
-      readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
-      writeText: async () => {},
+it('a refused browser read counts as an empty clipboard', async () => {
+  const refused = createBrowserClipboard({
+    readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+    writeText: async () => {},
+  });
+  expect(await refused.readText()).toBeNull();
+});
+
+describe('browser copy without a usable async clipboard', () => {
+  const refusing = {
+    readText: async () => '',
+    writeText: () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')),
+  };
+
+  /** Stands in for the selection copy, recording what was selected when it ran. */
+  function stubSelectionCopy(succeeds: boolean) {
+    const copied: string[] = [];
+    const original = Object.getOwnPropertyDescriptor(document, 'execCommand');
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: (command: string) => {
+        const area = document.querySelector('textarea');
+        if (command === 'copy' && area) copied.push(area.value);
+        return succeeds;
+      },
     });
-    expect(await refused.readText()).toBeNull();
+    const restore = () => {
+      if (original) Object.defineProperty(document, 'execCommand', original);
+      else delete (document as { execCommand?: unknown }).execCommand;
+    };
+    return { copied, restore };
+  }
+
+  it.each([
+    ['no async clipboard', null],
+    ['a refused async write', refusing],
+  ])('falls back to a selection copy with %s and leaves no text area behind', async (_case, system) => {
+    const stub = stubSelectionCopy(true);
+    try {
+      await createBrowserClipboard(system).writeText('QVD8K2');
+      expect(stub.copied).toEqual(['QVD8K2']);
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      stub.restore();
+    }
   });
 
-  it('passes a refused write of the system on to the caller', async () => {
-    const port = createBrowserClipboard({
-      readText: async () => '',
-      writeText: () => Promise.reject(new Error('NotAllowedError')),
-    });
-    await expect(port.writeText('x')).rejects.toThrow('NotAllowedError');
-  });
-
-  it('falls back to the copy command without the async API, and reports its refusal', async () => {
-    const port = createBrowserClipboard(undefined);
-    document.execCommand = () => false;
-    await expect(port.writeText('x')).rejects.toThrow('copy refused');
-    document.execCommand = () => true;
-    await expect(port.writeText('x')).resolves.toBeUndefined();
-    expect(document.querySelector('textarea')).toBeNull();
-    expect(await port.readText()).toBeNull();
+  it('rejects when the selection copy is refused too', async () => {
+    const stub = stubSelectionCopy(false);
+    try {
+      await expect(createBrowserClipboard(null).writeText('QVD8K2')).rejects.toThrow('copy refused');
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      stub.restore();
+    }
   });
 });

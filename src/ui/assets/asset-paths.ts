@@ -33,6 +33,9 @@ import dialogueMessageEdit from './images/dialogue/ic_message_edit_icon.svg';
 import dialogueSend from './images/dialogue/ic_send.svg';
 import dialogueVoice from './images/dialogue/ic_voice.svg';
 import assistantAvatar from './images/dialogue/qvd_assistant_avatar.svg';
+import versionBg from './images/version/version_bg.svg';
+import versionClose from './images/version/version_close.svg';
+import versionUpdate from './images/version/version_update.svg';
 import warningIcon from './images/ic_warning.svg';
 
 /** Named asset paths used in code. */
@@ -71,6 +74,9 @@ export const AssetPaths = {
   chatboxAdd: 'assets/images/chatbox/ic_add.png',
   chatboxHistory: 'assets/images/chatbox/ic_history.png',
   chatboxEdit: 'assets/images/chatbox/ic_edit.png',
+  versionBg: 'assets/images/version/version_bg.webp',
+  versionUpdate: 'assets/images/version/version_update.webp',
+  versionClose: 'assets/images/version/version_close.svg',
   /** The icon of warning toasts. */
   warning: 'assets/images/ic_warning.png',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
@@ -113,6 +119,9 @@ const files: Record<string, string> = {
   [AssetPaths.chatboxAdd]: chatboxAdd,
   [AssetPaths.chatboxHistory]: chatboxHistory,
   [AssetPaths.chatboxEdit]: chatboxEdit,
+  [AssetPaths.versionBg]: versionBg,
+  [AssetPaths.versionUpdate]: versionUpdate,
+  [AssetPaths.versionClose]: versionClose,
   [AssetPaths.warning]: warningIcon,
 };
 
