@@ -15,17 +15,18 @@ import {
 import type { TypedExtra } from '../../core/routing/route-extra';
 import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
-import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /**
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
  * placeholders below with the same path.
  */
-const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes];
+const FEATURE_ROUTES: readonly RouteRow[] = [...homeRoutes, ...signInRoutes, ...settingsRoutes, ...walletRoutes];
 
 const loadPlaceholder = () => import('../placeholder-page');
 
@@ -95,13 +96,13 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/logout', 'LogoutPage', '注销账号'),
   placeholder('/changeBindPhone', 'ChangeBindPhonePage', '更换绑定手机'),
   placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
-  placeholder('/withdraw', 'WithdrawPage', '提现'),
+  slot('/withdraw'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
-  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
+  slot('/assetsDetails'),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
   placeholder('/invitation', 'InvitationPage', '邀请好友'),
-  typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),
+  slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
