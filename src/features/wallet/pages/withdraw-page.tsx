@@ -248,7 +248,7 @@ function WalletCard({
           onClick={() => onOpenDetails(card.type)}
         >
           资产明细
-          {new Utils().arrow({ color: 0xff737984, width: s.rpx(12), height: s.rpx(12) })}
+          {new Utils().arrow({ width: s.rpx(12), height: s.rpx(12) })}
         </button>
       </div>
       <div className="withdraw-row" style={{ marginTop: s.rpx(12), gap: s.rpx(8), alignItems: 'stretch' }}>
