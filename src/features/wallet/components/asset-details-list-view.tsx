@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refresher';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
@@ -148,6 +148,11 @@ function VirtualRows({
     estimateSize: () => s.rpx(76),
     overscan: 8,
     getItemKey: (index) => index,
+    // A scroll element without layout yet (a page still hidden under another) draws a screenful of rows.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: s.metrics.height }),
+      ),
   });
   return (
     <div ref={list} data-testid="asset-rows" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

@@ -68,6 +68,9 @@ export function WithdrawPage({ navigator = routerNavigator }: WithdrawPageProps)
   const hidden = useProvider(hideAmountProvider.state);
   const mounted = useMountedRef();
   const retrying = useRef(false);
+  // A reload keeps the last outcome on screen, an error included, until its own outcome arrives.
+  const lastFailed = useRef(false);
+  if (balance.status !== 'loading') lastFailed.current = balance.status === 'error';
 
   // The retry's overlay stays only until the reload has an outcome.
   useEffect(() => {
@@ -108,7 +111,7 @@ export function WithdrawPage({ navigator = routerNavigator }: WithdrawPageProps)
         onWithdraw={openWithdraw}
       />
     );
-  } else if (balance.status === 'error') {
+  } else if (balance.status === 'error' || lastFailed.current) {
     body = new Utils().buildNoDataReloadWidget(retry);
   } else {
     body = (

@@ -13,7 +13,10 @@ describe('getImagePath', () => {
     [{ transactionName: '服务费-退回' }, WalletAssets.serviceBack],
     [{ transactionName: '提现失败-退回', bankName: 'CMB' }, WalletAssets.cash],
     [{ transactionName: '提现-招商银行(5678)', bankName: 'CMB' }, 'assets/images/bank/bank_zhaoshang_head.png'],
-    [{ transactionName: '提现-中国工商银行(8848)', bankName: '中国工商银行' }, 'assets/images/bank/bank_gongshang_head.png'],
+    [
+      { transactionName: '提现-中国工商银行(8848)', bankName: '中国工商银行' },
+      'assets/images/bank/bank_gongshang_head.png',
+    ],
     [{ transactionName: '提现-某银行', bankName: null }, 'assets/images/bank/bank_other_head.png'],
     [{ transactionName: '团队收益', projectType: 'SHORT' }, WalletAssets.team],
     [{ transactionName: '创作收益', projectType: 'SHORT' }, WalletAssets.short],
@@ -42,7 +45,9 @@ describe('assetItemOf', () => {
       amount: '-1,200.5',
       balance: '账户余额:12,345.68',
     });
-    expect(assetItemOf(line({ amountText: null, balanceAfterCny: null, transactionTime: null, transactionName: null }))).toMatchObject({
+    expect(
+      assetItemOf(line({ amountText: null, balanceAfterCny: null, transactionTime: null, transactionName: null })),
+    ).toMatchObject({
       amount: '0.00',
       balance: '账户余额:0.00',
       time: '',

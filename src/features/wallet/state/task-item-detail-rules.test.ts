@@ -17,7 +17,8 @@ import {
 } from './task-item-detail-rules';
 
 const line = (fields: Parameters<typeof buildAssetLine>[1]) => buildAssetLine(1, fields);
-const detailOf = (fields: ConstructorParameters<typeof WithdrawTransactionModel>[0]) => new WithdrawTransactionModel(fields);
+const detailOf = (fields: ConstructorParameters<typeof WithdrawTransactionModel>[0]) =>
+  new WithdrawTransactionModel(fields);
 
 describe('detail title', () => {
   it.each([
@@ -62,7 +63,9 @@ describe('header amount and colour', () => {
 
   it('draws a failed withdrawal and its returned money in green', () => {
     expect(headerColour(line({ transactionName: '提现-招商银行', amountCny: -60 }), 'failed')).toBe(INCOME_COLOUR);
-    expect(headerColour(line({ transactionName: '提现失败-退回', amountText: '-60.00' }), 'related')).toBe(INCOME_COLOUR);
+    expect(headerColour(line({ transactionName: '提现失败-退回', amountText: '-60.00' }), 'related')).toBe(
+      INCOME_COLOUR,
+    );
   });
 });
 
@@ -80,18 +83,47 @@ describe('sections', () => {
   });
 
   it('a team income shows the member and the team balance, falling back to the list line', () => {
-    const record = line({ transactionName: '团队收益', inviteCode: 'QVD7', amountCny: 3, balanceAfterCny: 40, transactionTime: '2026-11-05 10:00:00' });
-    const [first, second] = incomeSections(record, detailOf({ userNickname: '夜航船', inviteTime: 'soon' }), AssetDetailsType.team);
-    expect(first).toEqual({ title: '团员信息', rows: [['团员昵称', '夜航船'], ['邀请码', 'QVD7'], ['关系绑定时间', 'soon']] });
+    const record = line({
+      transactionName: '团队收益',
+      inviteCode: 'QVD7',
+      amountCny: 3,
+      balanceAfterCny: 40,
+      transactionTime: '2026-11-05 10:00:00',
+    });
+    const [first, second] = incomeSections(
+      record,
+      detailOf({ userNickname: '夜航船', inviteTime: 'soon' }),
+      AssetDetailsType.team,
+    );
+    expect(first).toEqual({
+      title: '团员信息',
+      rows: [
+        ['团员昵称', '夜航船'],
+        ['邀请码', 'QVD7'],
+        ['关系绑定时间', 'soon'],
+      ],
+    });
     expect(second).toEqual({
       title: '收益信息',
-      rows: [['收益金额', '￥ 3.00'], ['时间', '2026年11月05日 10:00:00'], ['订单号', '--']],
+      rows: [
+        ['收益金额', '￥ 3.00'],
+        ['时间', '2026年11月05日 10:00:00'],
+        ['订单号', '--'],
+      ],
     });
   });
 
   it('a task income without a detail falls back to "--" and the list line', () => {
-    const [first] = incomeSections(line({ description: '  ', relatedTaskId: ' T9 ', transactionTime: null }), null, AssetDetailsType.task);
-    expect(first!.rows).toEqual([['任务名称', '--'], ['任务ID', 'T9'], ['任务领取时间', '--']]);
+    const [first] = incomeSections(
+      line({ description: '  ', relatedTaskId: ' T9 ', transactionTime: null }),
+      null,
+      AssetDetailsType.task,
+    );
+    expect(first!.rows).toEqual([
+      ['任务名称', '--'],
+      ['任务ID', 'T9'],
+      ['任务领取时间', '--'],
+    ]);
   });
 
   it('a withdrawal still running shows estimates', () => {
@@ -120,7 +152,11 @@ describe('timelines', () => {
 
   it('a withdrawal in progress shows the estimated arrival under its first two steps', () => {
     const steps = timeline(detailOf({ estimatedArrivalTime: '2026-11-06 10:00:00' }), 'processing');
-    expect(steps.map((s) => s.time)).toEqual(['预计 2026年11月06日 10:00:00 前到账', '预计 2026年11月06日 10:00:00 前到账', null]);
+    expect(steps.map((s) => s.time)).toEqual([
+      '预计 2026年11月06日 10:00:00 前到账',
+      '预计 2026年11月06日 10:00:00 前到账',
+      null,
+    ]);
     expect(steps.map((s) => s.current)).toEqual([false, true, false]);
   });
 
