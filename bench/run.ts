@@ -104,3 +104,9 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
     console.log(`(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
   }
 }
+
+// The wallet's asset list: the first frame with 2000 rows against the first with 20.
+if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
+  const { runAssetListBench } = await import('./asset-list');
+  for (const line of await runAssetListBench()) console.log(line);
+}
