@@ -112,3 +112,9 @@ if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
   const rebuild = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
   for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
 }
+
+// The wallet's asset list: the first frame with 2000 rows against the first with 20.
+if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
+  const { runAssetListBench } = await import('./asset-list');
+  for (const line of await runAssetListBench()) console.log(line);
+}
