@@ -24,7 +24,16 @@ export default defineConfig({
   webServer: {
     command: `npx vite build && tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/healthz`,
-    env: { PORT: String(port), HOST: '127.0.0.1', STAND_IN_FAST: '1' },
+    // The bucket service and the media origin listen beside the app (PORT + 3, PORT + 2); the stand-in
+    // speaks plain http, so the build's storage scheme follows.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      STAND_IN_FAST: '1',
+      OSS_PORT: String(Number(process.env.E2E_OSS_PORT ?? port + 3)),
+      CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
+      VITE_OSS_SCHEME: 'http',
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -30,6 +30,9 @@ export default defineConfig(({ command }) => ({
           },
         }
       : {},
+  // ffmpeg.wasm starts its own module worker; pre-bundling would break the worker's URL.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  worker: { format: 'es' },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
   },
@@ -41,6 +44,8 @@ export default defineConfig(({ command }) => ({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+        // The upload and media modules' fixture page for the e2e flows.
+        uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
       },
     },
   },

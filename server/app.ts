@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StandInContext } from './context';
 import { FaultTable, installFaults } from './faults';
+import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
 
@@ -12,11 +13,18 @@ export interface StandInOptions {
   staticDir?: string;
   fast?: boolean;
   logger?: boolean;
+  /** Port of the bucket service's listener, named in issued credentials. */
+  ossPort?: number;
 }
 
 export interface StandIn {
   app: FastifyInstance;
   ctx: StandInContext;
+}
+
+/** The bucket service's port when none is given: OSS_PORT, else PORT + 3. */
+export function defaultOssPort(): number {
+  return Number(process.env.OSS_PORT ?? Number(process.env.PORT ?? 8080) + 3);
 }
 
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
@@ -47,6 +55,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
     fast: options.fast ?? false,
+    oss: new OssStore(),
+    ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
   };
   installFaults(app, ctx.faults);
   installRequestLog(app, ctx.requests);

@@ -20,6 +20,7 @@ import { standInAssetRoutes } from './stand-in-assets';
 import { teamRoutes } from './team';
 import { userRoutes } from './user';
 import { walletRoutes } from './wallet';
+import { ossSwitchRoutes } from '../oss/oss-routes';
 
 /** Every route module of the stand-in, one per service area. */
 export const routeModules: RouteModule[] = [
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   creationToolRoutes,
   creationTaskRoutes,
   creationMediaRoutes,
+  ossSwitchRoutes,
 ];

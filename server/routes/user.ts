@@ -37,7 +37,8 @@ function newerThan(latest: string, current: string): boolean {
   return false;
 }
 
-export const userRoutes: RouteModule = async ({ app, smsCode }) => {
+export const userRoutes: RouteModule = async (ctx) => {
+  const { app, smsCode } = ctx;
   const store = new UserStore();
   userStores.set(app, store);
   // Only tokens this service issued may obtain a transport key.
@@ -250,24 +251,28 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
       const objectKey =
         text(b.objectKey) || `${businessType}/${user.uid}/${day}/${randomBytes(8).toString('hex')}_${fileName}`;
-      const endpoint = `${originOf(req)}/oss-stand-in`;
+      // The credential may write under the key's folder only, like a real STS policy.
+      const keyPrefix = objectKey.slice(0, objectKey.lastIndexOf('/') + 1);
+      const credential = ctx.oss.issue(keyPrefix);
+      const endpoint = ctx.ossEndpoint;
+      const bucketDomain = `${ctx.oss.bucket}.${endpoint}`;
       return ok({
-        accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
-        accessKeySecret: randomBytes(20).toString('base64'),
-        bucketName: 'qvd-media',
+        accessKeyId: credential.accessKeyId,
+        accessKeySecret: credential.accessKeySecret,
+        bucketName: ctx.oss.bucket,
         endpoint,
         region: 'oss-cn-hangzhou',
         objectKey,
         policy: null,
         signature: null,
         expire: null,
-        securityToken: randomBytes(32).toString('base64'),
-        expiration: new Date(Date.now() + 3600_000).toISOString(),
+        securityToken: credential.securityToken,
+        expiration: new Date(credential.expiresAt).toISOString(),
         usePolicy: false,
-        bucketDomain: `${endpoint}/qvd-media`,
-        fileUrl: `${endpoint}/qvd-media/${objectKey}`,
+        bucketDomain,
+        fileUrl: null,
         objectAcl: 'public-read',
-        extraParams: { bucketDomain: `${endpoint}/qvd-media`, readDomain: `${endpoint}/qvd-media` },
+        extraParams: { bucketDomain, readDomain: bucketDomain },
       });
     }),
   );

@@ -3,3 +3,5 @@
 export { buildStandIn, type StandIn } from '../app';
 export type { Fault } from '../faults';
 export type { SeenRequest } from '../request-log';
+export { createOssService } from '../oss/oss-service';
+export { OssStore, md5Hex } from '../oss/oss-store';

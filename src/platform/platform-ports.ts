@@ -37,6 +37,12 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
+import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
+import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
+import { createBrowserGallery } from './gallery/browser-gallery';
+import type { GalleryPort } from './gallery/gallery-port';
+import { createMemoryGallery } from './gallery/memory-gallery';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -53,6 +59,8 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  ffmpeg: FfmpegPort;
+  gallery: GalleryPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -74,8 +82,10 @@ export function getPlatformPorts(): PlatformPorts {
 export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   // The vendor SDK ports talk to the host over the native channel.
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
+  const keyValue = overrides.keyValue ?? createBrowserKeyValue();
+  const files = overrides.files ?? createBrowserFiles();
   return {
-    keyValue: overrides.keyValue ?? createBrowserKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
     deviceInfo: overrides.deviceInfo ?? createBrowserDeviceInfo(),
     nativeChannel,
@@ -86,14 +96,18 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
     orientation: overrides.orientation ?? createBrowserOrientation(),
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
-    files: overrides.files ?? createBrowserFiles(),
+    files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
   };
 }
 
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const keyValue = overrides.keyValue ?? createMemoryKeyValue();
+  const files = overrides.files ?? createMemoryFiles();
   return {
-    keyValue: overrides.keyValue ?? createMemoryKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
     nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
@@ -104,7 +118,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
     orientation: overrides.orientation ?? createMemoryOrientation(),
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
-    files: overrides.files ?? createMemoryFiles(),
+    files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
+    gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
   };
 }
