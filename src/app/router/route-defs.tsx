@@ -20,6 +20,7 @@ import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { teamRoutes } from '../../features/team/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /**
@@ -31,6 +32,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...signInRoutes,
   ...settingsRoutes,
   ...accountSecurityRoutes,
+  ...teamRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -88,7 +90,7 @@ const TABLE: readonly RouteRow[] = [
   })),
   slot('/register'),
   slot('/login'),
-  placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
+  slot('/teamRevenue'),
   placeholder('/profile', 'ProfilePage', '我的'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
@@ -100,13 +102,13 @@ const TABLE: readonly RouteRow[] = [
   slot('/accountSecurity'),
   slot('/logout'),
   slot('/changeBindPhone'),
-  placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
+  slot('/teamManagement'),
   placeholder('/withdraw', 'WithdrawPage', '提现'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
   typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
-  placeholder('/invitation', 'InvitationPage', '邀请好友'),
+  slot('/invitation'),
   typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
