@@ -91,3 +91,9 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
   const { runFirstScreenBench } = await import('./first-screen');
   for (const line of await runFirstScreenBench()) console.log(line);
 }
+
+// Invitation posters: the cache against drawing them.
+{
+  const { runPosterCacheBench } = await import('./poster-cache');
+  for (const line of await runPosterCacheBench()) console.log(line);
+}
