@@ -1,5 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { mkdirSync, renameSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The dev server proxies API paths to the stand-in back end started with `npm run server`.
@@ -17,8 +19,28 @@ const apiPrefixes = [
   '/assets-stand-in',
 ];
 
+/**
+ * Source maps are made for the crash reporter but never served: the bundle does not name them
+ * (`sourcemap: 'hidden'`) and they move from the served folder to `<outDir>-sourcemaps` beside it.
+ */
+function sourceMapsOutOfServedFolder(): Plugin {
+  return {
+    name: 'source-maps-out-of-served-folder',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
+      const mapsDir = join(dirname(resolve(options.dir)), `${basename(options.dir)}-sourcemaps`);
+      for (const file of Object.keys(bundle)) {
+        if (!file.endsWith('.map')) continue;
+        mkdirSync(dirname(join(mapsDir, file)), { recursive: true });
+        renameSync(join(options.dir, file), join(mapsDir, file));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), sourceMapsOutOfServedFolder()],
   // react-router's package exports only point at its development build; ship the production one.
   resolve:
     command === 'build'
@@ -38,7 +60,7 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    sourcemap: 'hidden',
     // kit.html is the UI kit's test page (every component state); it is no route of the app.
     rolldownOptions: {
       input: {

@@ -82,14 +82,27 @@ for (let r = 1; r <= ROUNDS; r++) {
 console.log(`pipeline/raw throughput ratio: ${median(sameRatios).toFixed(3)}`);
 console.log(`(against raw fetch with only "client-type": ${median(plainRatios).toFixed(3)})`);
 
+// Sealed against plain 16 KB bodies, through the same chain, in the same kind of rounds.
+{
+  const { runEncryptedBench } = await import('./encrypted');
+  const count = Number(process.env.BENCH_ENCRYPTED_N ?? N);
+  const lines = await runEncryptedBench({ base, rounds: ROUNDS, count, slice: SLICE, warmup: Math.min(WARMUP, count), timeIt, median });
+  for (const line of lines) console.log(line);
+}
+
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;
 
 // The first screen: the JS the splash needs and the time to its first paint in Chromium.
 if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
-  const { runFirstScreenBench } = await import('./first-screen');
-  for (const line of await runFirstScreenBench()) console.log(line);
+  try {
+    const { runFirstScreenBench } = await import('./first-screen');
+    for (const line of await runFirstScreenBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
 }
 
 // Invitation posters: the cache against drawing them.

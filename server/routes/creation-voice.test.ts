@@ -129,6 +129,19 @@ describe('voice catalogue stand-in', () => {
     expect([second.current, second.records.length, second.hasNext]).toEqual(['2', 8, true]);
   });
 
+  it('spans two pages of 50 and carries the rough edges of the real catalogue', async () => {
+    const second = (await voices.getVoiceList(new VoiceCatalogQueryDTO({ pageNum: 2, pageSize: 50 }))).data!;
+    expect(second.records.length).toBeGreaterThanOrEqual(5);
+    const all = (await voices.getVoiceList(new VoiceCatalogQueryDTO({ pageNum: 1, pageSize: 100 }))).data!.records;
+    expect(new Set(all.map((v) => v.modelType))).toEqual(new Set(['BIG_MODEL', 'SMALL_MODEL', 'VOICE_CLONE']));
+    expect(all.filter((v) => v.previewUrl === null)).toHaveLength(1);
+    const broken = all.filter((v) => v.previewUrl?.endsWith('voice-preview-missing.mp3'));
+    expect(broken).toHaveLength(1);
+    expect((await fetch(broken[0]!.previewUrl!)).status).toBe(404);
+    const filters = (await voices.getFilters()).data!;
+    expect(filters.languages).toEqual(expect.arrayContaining([' 中文 ', '']));
+  });
+
   it('refuses a synthesis with an unknown voice', async () => {
     const r = await tts.synthesize(
       'u',

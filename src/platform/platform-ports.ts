@@ -37,12 +37,21 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserInstaller } from './installer/browser-installer';
+import type { InstallerPort } from './installer/installer-port';
+import { createMemoryInstaller } from './installer/memory-installer';
 import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
 import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
 import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
 import { createBrowserGallery } from './gallery/browser-gallery';
 import type { GalleryPort } from './gallery/gallery-port';
 import { createMemoryGallery } from './gallery/memory-gallery';
+import type { AudioPlayerFactory } from './audio-player/audio-player-port';
+import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
+import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -59,8 +68,12 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  clipboard: ClipboardPort;
+  installer: InstallerPort;
   ffmpeg: FfmpegPort;
   gallery: GalleryPort;
+  /** Makes one plain audio player; every page that plays samples owns its own. */
+  audioPlayers: AudioPlayerFactory;
 }
 
 let current: PlatformPorts | null = null;
@@ -98,8 +111,11 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    installer: overrides.installer ?? createBrowserInstaller(),
     ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
   };
 }
 
@@ -120,7 +136,10 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    installer: overrides.installer ?? createMemoryInstaller(),
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
   };
 }

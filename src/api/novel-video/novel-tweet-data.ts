@@ -4,10 +4,14 @@
  */
 export class NovelTweetData {
   constructor(
+    /** The novel text exactly as typed. */
     readonly text: string,
+    /** The user wrote an own picture description. */
     readonly customStyle: boolean,
-    readonly styleName: string,
-    readonly stylePrompt: string,
+    /** The preset's name; null with a custom description or a preset without a name. */
+    readonly styleName: string | null,
+    /** The custom description as typed, or the preset's prompt; null when there is none. */
+    readonly stylePrompt: string | null,
   ) {}
 
   /** What the submit page starts from when it is opened without a hand-off. */

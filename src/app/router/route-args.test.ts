@@ -11,7 +11,6 @@ import {
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
-  readVoiceColoringArgs,
   readWebViewArgs,
   readWithdrawalId,
 } from './route-args';
@@ -85,15 +84,6 @@ describe('lenient route arguments', () => {
       initialIndex: null,
       fromRecordPage: true,
     });
-  });
-
-  it.each([
-    ['a text', 'v1', { initialVoiceId: 'v1', usage: '' }],
-    ['a map', { initialVoiceId: 5, usage: 'tts' }, { initialVoiceId: '5', usage: 'tts' }],
-    ['a map without keys', {}, { initialVoiceId: null, usage: '' }],
-    ['anything else', 3, { initialVoiceId: null, usage: '' }],
-  ])('voice coloring from %s', (_name, extra, expected) => {
-    expect(readVoiceColoringArgs(extra)).toEqual(expected);
   });
 
   it.each([

@@ -46,13 +46,6 @@ function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
 }
 
-// "/voiceColoring"
-export function readVoiceColoringArgs(extra: unknown): { initialVoiceId: string | null; usage: string } {
-  if (typeof extra === 'string') return { initialVoiceId: extra, usage: '' };
-  if (isMap(extra)) return { initialVoiceId: asText(extra.initialVoiceId), usage: asText(extra.usage) ?? '' };
-  return { initialVoiceId: null, usage: '' };
-}
-
 // "/viewAsText"
 export class ViewAsTextPageArgs {
   constructor(

@@ -7,21 +7,31 @@ import {
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
-  readVoiceColoringArgs,
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
-import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
+import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
+import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
+
+/** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
+const PROFILE_DEPS = {
+  realName: {
+    getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
+    canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
+    handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
+  },
+};
 
 /**
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
@@ -31,8 +41,10 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...homeRoutes,
   ...signInRoutes,
   ...settingsRoutes,
+  ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
   ...teamRoutes,
+  ...creationRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -71,8 +83,8 @@ function slot(path: string): RouteRow {
 /** The table in its fixed order, every feature row in place of its placeholder. */
 const TABLE: readonly RouteRow[] = [
   slot('/main'),
-  placeholder('/novelTweet', 'NovelTweetPage', '小说推文'),
-  placeholder('/creationSubmit', 'CreationSubmitPage', '提交创作', (a) => NovelTweetData.fromExtra(a.extra)),
+  slot('/novelTweet'),
+  slot('/creationSubmit'),
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
@@ -81,7 +93,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
-  placeholder('/voiceColoring', 'VoiceColoringPage', '选择音色', (a) => readVoiceColoringArgs(a.extra)),
+  slot('/voiceColoring'),
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
   placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
   placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
@@ -91,12 +103,12 @@ const TABLE: readonly RouteRow[] = [
   slot('/register'),
   slot('/login'),
   slot('/teamRevenue'),
-  placeholder('/profile', 'ProfilePage', '我的'),
+  slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
   placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
-  placeholder('/personalCenter', 'PersonalCenterPage', '个人中心'),
-  placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
+  slot('/personalCenter'),
+  slot('/contentPush'),
   slot('/setting'),
   slot('/about'),
   slot('/accountSecurity'),

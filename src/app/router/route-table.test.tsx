@@ -5,6 +5,7 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { ProviderScope } from '../../core/state/react';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
+import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../ui/refresh/refresh-header-config';
 import { fakeSplashDeps, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { splashDepsProvider } from '../splash/splash-deps-provider';
 import type { AppRouterImpl } from './app-router';
@@ -18,6 +19,8 @@ const TYPED = ['/withdrawDetails', '/withdrawInProgress', '/assetsDetails', '/ta
 function mount(entry = '/', sdkLinkSchemes: string[] = []): AppRouterImpl {
   const router = createAppRouter({ memoryEntries: [entry], sdkLinkSchemes });
   RouterService.router = router;
+  // As the root app does: pages with pull-to-refresh lists need the app's header look.
+  PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());
   // The splash flow stays parked on its stores, so it never navigates under the table's feet.
   const parked = fakeSplashDeps(fakeSplashWorld(), { createPreferences: () => new Promise(() => {}) });
   const container = new ProviderContainer([[splashDepsProvider, () => async () => parked]]);
@@ -68,7 +71,8 @@ describe('route table', () => {
       expect(page.getAttribute('data-route')).toBe(def.path);
       await waitFor(() => {
         // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
-        expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-load-failed"]'), def.path).toBeNull();
         expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
         expect(page.textContent, def.path).not.toBe('');
       }, { timeout: 10_000 });

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { ImageDownloadUtils } from '../../core/media/image-download-utils';
 import { PosterCacheManager } from '../../core/storage/poster-cache-manager';
 import { createBrowserCanvas } from '../../platform/canvas/browser-canvas';
-import { createBrowserClipboard } from '../../platform/clipboard/browser-clipboard';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 import { browserPosterAssetBytes } from './poster/browser-poster-assets';
@@ -11,7 +10,7 @@ import type { InvitationDeps } from './state/invite-actions';
 function invitationDeps(): InvitationDeps {
   return {
     posters: { canvas: createBrowserCanvas(), assetBytes: browserPosterAssetBytes, cache: PosterCacheManager.instance },
-    clipboard: createBrowserClipboard(),
+    clipboard: getPlatformPorts().clipboard,
     files: getPlatformPorts().files,
     saveLocalImageToGallery: (path, name) => ImageDownloadUtils.saveLocalImageToGallery(path, name),
   };

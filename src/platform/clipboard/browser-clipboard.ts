@@ -1,16 +1,8 @@
 import type { ClipboardPort } from './clipboard-port';
 
-/** What the port needs of the browser's Clipboard API. */
-export interface BrowserClipboardApi {
-  writeText(text: string): Promise<void>;
-  readText(): Promise<string>;
-}
+type SystemClipboard = Pick<Clipboard, 'readText' | 'writeText'>;
 
-function defaultApi(): BrowserClipboardApi | null {
-  return typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard : null;
-}
-
-/** Copies through a hidden text area where the Clipboard API is missing (insecure origins). */
+/** Copies through a hidden text area where the async clipboard is missing (insecure origins) or refuses. */
 function copyWithSelection(text: string): void {
   const area = document.createElement('textarea');
   area.value = text;
@@ -26,28 +18,33 @@ function copyWithSelection(text: string): void {
   }
 }
 
-/** The browser's clipboard; reading needs the user's permission, and a refusal reads as empty. */
-export function createBrowserClipboard(api: () => BrowserClipboardApi | null = defaultApi): ClipboardPort {
+/** The async clipboard of the browser; a refused read counts as an empty clipboard. */
+export function createBrowserClipboard(
+  clipboard: SystemClipboard | null | undefined = globalThis.navigator?.clipboard,
+): ClipboardPort {
   return {
+    async readText() {
+      if (!clipboard) return null;
+      try {
+        const text = await clipboard.readText();
+        return text === '' ? null : text;
+      } catch {
+        return null;
+      }
+    },
     async writeText(text) {
-      const clipboard = api();
       if (clipboard) {
         try {
           await clipboard.writeText(text);
           return;
         } catch (error) {
-          // Some browsers refuse the API without focus but still allow a selection copy.
+          // Some browsers refuse the async write without focus but still allow a selection copy.
           if (typeof document === 'undefined') throw error;
         }
+      } else if (typeof document === 'undefined') {
+        throw new Error('clipboard unavailable');
       }
       copyWithSelection(text);
-    },
-    async readText() {
-      try {
-        return (await api()?.readText()) ?? '';
-      } catch {
-        return '';
-      }
     },
   };
 }

@@ -1,7 +1,6 @@
-/** The device's text clipboard. */
+/** Plain text on the system clipboard. */
 export interface ClipboardPort {
-  /** Puts the text on the clipboard; rejects when the platform refuses the write. */
+  /** The clipboard's text; null when it is empty, holds no text or cannot be read. */
+  readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
-  /** The clipboard's text; a denied or failed read, or no text there, counts as empty. */
-  readText(): Promise<string>;
 }

@@ -1,28 +1,18 @@
 import type { ClipboardPort } from './clipboard-port';
 
-export type MemoryClipboard = ClipboardPort & {
-  /** What a copy left there (tests look). */
-  readonly text: string;
-  /** Makes reads act as a denied permission. */
-  denyReads(denied: boolean): void;
-};
+export interface MemoryClipboard extends ClipboardPort {
+  text: string | null;
+}
 
-/** A clipboard held in memory; starts empty. */
-export function createMemoryClipboard(initial = ''): MemoryClipboard {
-  let text = initial;
-  let denied = false;
-  return {
-    get text() {
-      return text;
-    },
-    denyReads(next) {
-      denied = next;
-    },
-    async writeText(next) {
-      text = next;
-    },
+export function createMemoryClipboard(text: string | null = null): MemoryClipboard {
+  const board: MemoryClipboard = {
+    text,
     async readText() {
-      return denied ? '' : text;
+      return board.text === '' ? null : board.text;
+    },
+    async writeText(t) {
+      board.text = t;
     },
   };
+  return board;
 }

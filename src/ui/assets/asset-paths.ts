@@ -6,6 +6,7 @@ import pureMusicOff from './images/music/ic_pure_music_f.svg';
 import pureMusicOn from './images/music/ic_pure_music_t.svg';
 import projectNextArrow from './images/project/project_nextarrow.svg';
 import projectRightArrow from './images/project/project_rightarrow.svg';
+import appIcon from './images/public/app_icon.svg';
 import backWhite from './images/public/ic_back_white.svg';
 import bottomNoMore from './images/public/public_bottom_no_more.svg';
 import publicDownArrow from './images/public/public_down_arrow.svg';
@@ -21,9 +22,15 @@ import pelomarLoading from './images/public_pelomar_loading.svg';
 import qvdLoading from './images/public_qvd_loading.svg';
 import tamiroLoading from './images/public_tamiro_loading.svg';
 import settingArrow from './images/setting/setting_arrow.svg';
+import versionBg from './images/version/version_bg.svg';
+import versionClose from './images/version/version_close.svg';
+import versionUpdate from './images/version/version_update.svg';
+import warningIcon from './images/ic_warning.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
+  /** The app's icon: the splash, the About page and the browser tab show this one drawing. */
+  appIcon: 'assets/images/public/app_icon.svg',
   backWhite: 'assets/images/public/ic_back_white.webp',
   toastInfo: 'assets/images/public/public_info.svg',
   toastSuccess: 'assets/images/public/public_succeed_icon.svg',
@@ -45,6 +52,11 @@ export const AssetPaths = {
   cashOutUpArrow: 'assets/images/cash_out/cash_out_up_arrow.svg',
   pureMusicOn: 'assets/images/music/ic_pure_music_t.png',
   pureMusicOff: 'assets/images/music/ic_pure_music_f.png',
+  versionBg: 'assets/images/version/version_bg.webp',
+  versionUpdate: 'assets/images/version/version_update.webp',
+  versionClose: 'assets/images/version/version_close.svg',
+  /** The icon of warning toasts. */
+  warning: 'assets/images/ic_warning.png',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -52,6 +64,7 @@ export const AssetPaths = {
 } as const;
 
 const files: Record<string, string> = {
+  [AssetPaths.appIcon]: appIcon,
   [AssetPaths.backWhite]: backWhite,
   [AssetPaths.toastInfo]: infoIcon,
   [AssetPaths.toastSuccess]: succeedIcon,
@@ -73,6 +86,10 @@ const files: Record<string, string> = {
   [AssetPaths.cashOutUpArrow]: cashOutUpArrow,
   [AssetPaths.pureMusicOn]: pureMusicOn,
   [AssetPaths.pureMusicOff]: pureMusicOff,
+  [AssetPaths.versionBg]: versionBg,
+  [AssetPaths.versionUpdate]: versionUpdate,
+  [AssetPaths.versionClose]: versionClose,
+  [AssetPaths.warning]: warningIcon,
 };
 
 /**

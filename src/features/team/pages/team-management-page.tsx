@@ -8,7 +8,6 @@ import {
 } from '../../../api/team/team-member-list-notifier';
 import type { TeamLeaderModel, TeamMemberModel } from '../../../api/team/team-model';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
-import { bindInvitationCode } from '../../../api/user/user-account-actions';
 import { userProvider } from '../../../api/user/user-notifier';
 import { TraceId } from '../../../core/logging/trace-id';
 import type { AsyncValue } from '../../../core/state/async-value';
@@ -113,7 +112,7 @@ function LeaderSection({ page, uid }: { page: KXBasePageState; uid: string }) {
         clearIcon: TeamAssets.inputClear,
         onConfirm: (code) =>
           void handleAsyncOperation(
-            () => bindInvitationCode(container, code),
+            () => container.read(userProvider.notifier).bindInvitationCode(code),
             () => teamLeaderProvider.invalidateAll(container),
           ),
       }),
