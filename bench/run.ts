@@ -110,3 +110,9 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
   const { runPosterCacheBench } = await import('./poster-cache');
   for (const line of await runPosterCacheBench()) console.log(line);
 }
+
+// The wallet's asset list: the first frame with 2000 rows against the first with 20.
+if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
+  const { runAssetListBench } = await import('./asset-list');
+  for (const line of await runAssetListBench()) console.log(line);
+}

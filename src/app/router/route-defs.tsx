@@ -13,7 +13,7 @@ import {
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
-import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
@@ -22,6 +22,7 @@ import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
+import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
@@ -45,6 +46,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...accountSecurityRoutes,
   ...teamRoutes,
   ...creationRoutes,
+  ...walletRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -115,13 +117,13 @@ const TABLE: readonly RouteRow[] = [
   slot('/logout'),
   slot('/changeBindPhone'),
   slot('/teamManagement'),
-  placeholder('/withdraw', 'WithdrawPage', '提现'),
+  slot('/withdraw'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
-  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
+  slot('/assetsDetails'),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
   slot('/invitation'),
-  typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),
+  slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),

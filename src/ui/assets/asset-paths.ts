@@ -105,3 +105,8 @@ export function assetUrl(path: string): string {
 export function hasAsset(path: string): boolean {
   return (path.split('?')[0] ?? path) in files;
 }
+
+/** Adds a feature's own artwork under its named paths (a path the kit already maps keeps the kit's). */
+export function registerAssetFiles(entries: Readonly<Record<string, string>>): void {
+  for (const [path, url] of Object.entries(entries)) if (!(path in files)) files[path] = url;
+}
