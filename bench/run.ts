@@ -113,6 +113,12 @@ if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
   for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
 }
 
+// Invitation posters: the cache against drawing them.
+{
+  const { runPosterCacheBench } = await import('./poster-cache');
+  for (const line of await runPosterCacheBench()) console.log(line);
+}
+
 // The wallet's asset list: the first frame with 2000 rows against the first with 20.
 if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
   const { runAssetListBench } = await import('./asset-list');

@@ -20,6 +20,7 @@ import { homeRoutes } from '../../features/home/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { teamRoutes } from '../../features/team/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -44,6 +45,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
   ...agentRoutes,
+  ...teamRoutes,
   ...creationRoutes,
   ...walletRoutes,
 ];
@@ -101,7 +103,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),
-  placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
+  slot('/teamRevenue'),
   slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
@@ -113,13 +115,13 @@ const TABLE: readonly RouteRow[] = [
   slot('/accountSecurity'),
   slot('/logout'),
   slot('/changeBindPhone'),
-  placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
+  slot('/teamManagement'),
   slot('/withdraw'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
   slot('/assetsDetails'),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
-  placeholder('/invitation', 'InvitationPage', '邀请好友'),
+  slot('/invitation'),
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
