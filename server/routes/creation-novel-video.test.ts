@@ -60,9 +60,9 @@ const ops: OpCase[] = [
     check: (d: NovelVideoSubmitResponse) => {
       expect(d.recordNo).toMatch(/^NV\d+/);
       expect(d.taskStatus).toBe('RUNNING');
-      expect(creationStore(h.ctx, 'u_nv').tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO')).toBe(
-        true,
-      );
+      expect(
+        creationStore(h.ctx, 'u_nv').tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO'),
+      ).toBe(true);
     },
   },
   {

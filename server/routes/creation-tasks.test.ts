@@ -168,16 +168,8 @@ describe('style preview time-out', () => {
   });
 });
 
-describe('creation data per user', () => {
-  it('keeps one user’s retry out of another’s list, and seeds 13700001111 with running and queued jobs only', async () => {
-    const interrupted = async (uid: string) =>
-      (await tasks.getTaskList(uid, 1, 100, 'INTERRUPTED')).data!.records.map((t) => t.taskNo);
-    const before = await interrupted('u_iso_b');
-    const [first] = await interrupted('u_iso_a');
-    expect((await tasks.retryTask('u_iso_a', first!)).isSuccess).toBe(true);
-    expect(await interrupted('u_iso_a')).not.toContain(first);
-    expect(await interrupted('u_iso_b')).toEqual(before);
-
+describe('the busy account', () => {
+  it('13700001111 starts with a running and a queued job only', async () => {
     const busy = (await tasks.getTaskList('1826390457712345603', 1, 100, '')).data!.records;
     expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
   });

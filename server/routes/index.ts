@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { healthRoutes } from './health';
+import { appUpdateRoutes } from './app-update';
 import { creationAgentRoutes } from './creation-agent';
 import { creationMediaRoutes } from './creation-media';
 import { creationMusicRoutes } from './creation-music';
@@ -21,12 +22,9 @@ import { teamRoutes } from './team';
 import { userRoutes } from './user';
 import { walletRoutes } from './wallet';
 import { ossSwitchRoutes } from '../oss/oss-routes';
-import { installCreationUserScope } from '../seed/creation-store';
 
 /** Every route module of the stand-in, one per service area. */
 export const routeModules: RouteModule[] = [
-  // First, so every later route runs in its caller's creation data.
-  installCreationUserScope,
   healthRoutes,
   transportProbeRoutes,
   walletRoutes,
@@ -39,6 +37,7 @@ export const routeModules: RouteModule[] = [
   encryptionRoutes,
   domainRoutes,
   userRoutes,
+  appUpdateRoutes,
   sessionGateRoutes,
   sessionRoutes,
   creationAgentRoutes,

@@ -1,8 +1,5 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
-import { seedUsers } from './user-seed';
-import { userStoreOf } from './user-store';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
 import { art, DAY, HOUR, media, newNo } from './creation-common';
 import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
@@ -11,6 +8,8 @@ import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
 import { seedToolRecords, type ToolRecordRow } from './creation-tools';
 import { seedVoices, type VoiceRow } from './creation-voices';
+import { seedUsers } from './user-seed';
+import { bearerOf, userStoreOf } from './user-store';
 
 /** The creation service's data for one stand-in: seeded at start, changed by the requests. */
 export class CreationStore {
@@ -199,50 +198,43 @@ export class CreationStore {
 
 const stores = new WeakMap<StandInContext, Map<string, CreationStore>>();
 
-/** Whose creation data the request being handled reads. */
-const requestUser = new AsyncLocalStorage<string>();
-
-/** The data of requests that name no user (the style and voice catalogues). */
-export const NO_CREATION_USER = '';
-
 /** The account whose seed holds only running and queued jobs. */
 const BUSY_PHONE = '13700001111';
 const BUSY_UIDS = new Set(seedUsers().filter((u) => u.phone === BUSY_PHONE).map((u) => u.uid));
 
-/** The user of a request: "X-User-Id" where sent, else the signed-in user of its bearer token. */
-function creationUserOf(ctx: StandInContext, req: FastifyRequest): string {
+/** Whose creation data a request reads: a known bearer token's user, else "X-User-Id", else the token. */
+export function creationUserKey(ctx: StandInContext, req: FastifyRequest): string {
+  const signedIn = userStoreOf(ctx.app)?.caller(req)?.uid;
+  if (signedIn) return signedIn;
   const header = req.headers['x-user-id'];
-  const uid = (Array.isArray(header) ? header[0] : header)?.trim();
-  if (uid) return uid;
-  return userStoreOf(ctx.app)?.caller(req)?.uid ?? NO_CREATION_USER;
-}
-
-/** Runs every handler inside its caller's scope, so `creationStore(ctx)` finds that user's data. */
-export function installCreationUserScope(ctx: StandInContext): void {
-  ctx.app.addHook('preHandler', (req, _reply, done) => requestUser.run(creationUserOf(ctx, req), done));
+  const userId = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (userId) return userId;
+  const token = bearerOf(req);
+  return token ? `token:${token}` : 'anonymous';
 }
 
 /**
- * One user's creation data, seeded on first use, so accounts (and parallel tests) never see each other's.
- * Inside a request the user is the caller; outside one (tests) it is passed.
+ * The creation data of one user of this stand-in, seeded on first use, so accounts (and tests running in
+ * parallel) never see each other's conversations, records or tasks. A user is a request or its key.
  */
-export function creationStore(ctx: StandInContext, uid: string = requestUser.getStore() ?? NO_CREATION_USER): CreationStore {
+export function creationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
+  const key = typeof who === 'string' ? who : creationUserKey(ctx, who);
   let byUser = stores.get(ctx);
   if (!byUser) {
     byUser = new Map();
     stores.set(ctx, byUser);
   }
-  let store = byUser.get(uid);
+  let store = byUser.get(key);
   if (!store) {
-    store = new CreationStore(ctx.fast ? 2_000 : 20_000, Date.now(), BUSY_UIDS.has(uid));
-    byUser.set(uid, store);
+    store = new CreationStore(ctx.fast ? 2_000 : 20_000, Date.now(), BUSY_UIDS.has(key));
+    byUser.set(key, store);
   }
   return store;
 }
 
-/** The creation data with jobs whose time has come marked done: what the job and record routes read. */
-export function tickedCreationStore(ctx: StandInContext, uid?: string): CreationStore {
-  const store = creationStore(ctx, uid);
+/** The user's creation data with jobs whose time has come marked done: what the job and record routes read. */
+export function tickedCreationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
+  const store = creationStore(ctx, who);
   store.tick();
   return store;
 }
