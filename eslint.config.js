@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import checkFile from 'eslint-plugin-check-file';
 import { existsSync, readdirSync } from 'node:fs';
 
 // Layers import one way only: app → features → state → api → core → platform; ui → core → platform.
@@ -25,19 +26,38 @@ const featureZones = featureDirs.map((name) => ({
   except: [`./${name}`],
 }));
 
+// Test support may be imported only by tests; the layers never depend on it.
+const layerDirs = ['app', 'features', 'state', 'api', 'core', 'ui', 'platform'].map((d) => `./src/${d}`);
+const testingZone = { target: layerDirs, from: './src/testing' };
+
+// Tests obey the layer zones too; what they may reach beyond them is test support.
+const testLayerZones = layerZones.map((zone) =>
+  zone.target === './src' ? { ...zone, except: ['./test-support'] } : zone,
+);
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public/vendor'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks, 'check-file': checkFile },
     // Imports carry no extension; without a resolver that knows .ts/.tsx the path zones match nothing.
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      // The cycle check reads the imported files themselves, which needs their parser.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, testingZone] }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { '{src,server,e2e,bench,scripts}/**/': 'KEBAB_CASE' }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -46,8 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may drive a layer through the ones above it and talk to the stand-in back end.
     files: ['**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...testLayerZones, ...featureZones] }] },
   },
 );

@@ -26,12 +26,18 @@ export default defineConfig({
   webServer: {
     command: `npx vite build && tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/healthz`,
+    // The H5 pages, the bucket service and the media origin listen beside the app (PORT + 1, + 3, + 2);
+    // the stand-in speaks plain http, so the build's storage scheme follows.
     env: {
       PORT: String(port),
       H5_PORT: String(h5Port),
       VITE_PRODUCTION_FISSION_HOST: `http://127.0.0.1:${h5Port}`,
       HOST: '127.0.0.1',
       STAND_IN_FAST: '1',
+      OSS_PORT: String(Number(process.env.E2E_OSS_PORT ?? port + 3)),
+      CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
+      VITE_OSS_SCHEME: 'http',
+      STAND_IN_TEST_ROUTES: '1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

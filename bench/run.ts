@@ -1,7 +1,7 @@
 // Throughput of the full request pipeline against raw fetch, both against the in-process stand-in.
 import { buildStandIn } from '../server/app';
 import { ApiConfig } from '../src/core/config/api-config';
-import { createAppApiClient } from '../src/core/http/app-api-client';
+import { createAppApiClient } from '../src/core/http/api-client';
 import { fetchTransport } from '../src/core/http/fetch-transport';
 import type { Transport } from '../src/core/http/http-types';
 import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
@@ -82,14 +82,47 @@ for (let r = 1; r <= ROUNDS; r++) {
 console.log(`pipeline/raw throughput ratio: ${median(sameRatios).toFixed(3)}`);
 console.log(`(against raw fetch with only "client-type": ${median(plainRatios).toFixed(3)})`);
 
+// Sealed against plain 16 KB bodies, through the same chain, in the same kind of rounds.
+{
+  const { runEncryptedBench } = await import('./encrypted');
+  const count = Number(process.env.BENCH_ENCRYPTED_N ?? N);
+  const lines = await runEncryptedBench({ base, rounds: ROUNDS, count, slice: SLICE, warmup: Math.min(WARMUP, count), timeIt, median });
+  for (const line of lines) console.log(line);
+}
+
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;
 
 // The first screen: the JS the splash needs and the time to its first paint in Chromium.
 if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
-  const { runFirstScreenBench } = await import('./first-screen');
-  for (const line of await runFirstScreenBench()) console.log(line);
+  try {
+    const { runFirstScreenBench } = await import('./first-screen');
+    for (const line of await runFirstScreenBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
+}
+
+// The dialogue's message list under a streamed answer, in Chromium on its bench page.
+if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
+  const { runDialogueStreamBench } = await import('./dialogue-stream');
+  // The first-screen part has just built the app; build again only when it was left out.
+  const rebuild = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
+  for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
+}
+
+// Invitation posters: the cache against drawing them.
+{
+  const { runPosterCacheBench } = await import('./poster-cache');
+  for (const line of await runPosterCacheBench()) console.log(line);
+}
+
+// The wallet's asset list: the first frame with 2000 rows against the first with 20.
+if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
+  const { runAssetListBench } = await import('./asset-list');
+  for (const line of await runAssetListBench()) console.log(line);
 }
 
 // The in-app web page against a bare iframe of the same H5 page.

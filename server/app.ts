@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StandInContext } from './context';
 import { FaultTable, installFaults } from './faults';
+import { h5Origin } from './h5/h5-config';
+import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
 
@@ -12,11 +14,27 @@ export interface StandInOptions {
   staticDir?: string;
   fast?: boolean;
   logger?: boolean;
+  /** Port of the bucket service's listener, named in issued credentials. */
+  ossPort?: number;
+  /** Origin of the H5 listener named in the configured links; H5_ORIGIN, else 127.0.0.1 at H5_PORT. */
+  h5Origin?: string;
+  /**
+   * Whether the test-only routes under "/__stand-in" answer (faults, bans, token revocation, request
+   * log). On for the in-process stand-in of unit tests and benchmarks; `npm start` turns them off.
+   */
+  testRoutes?: boolean;
 }
+
+export const TEST_ROUTE_PREFIX = '/__stand-in';
 
 export interface StandIn {
   app: FastifyInstance;
   ctx: StandInContext;
+}
+
+/** The bucket service's port when none is given: OSS_PORT, else PORT + 3. */
+export function defaultOssPort(): number {
+  return Number(process.env.OSS_PORT ?? Number(process.env.PORT ?? 8080) + 3);
 }
 
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
@@ -28,13 +46,39 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     { parseAs: 'buffer' },
     (_req, body, done) => done(null, body),
   );
+  // The service takes a JSON-typed POST without a body (the app sends its identity headers on every call).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      const failure = error as Error & { statusCode?: number };
+      failure.statusCode = 400;
+      done(failure, undefined);
+    }
+  });
   const ctx: StandInContext = {
     app,
     faults: new FaultTable(),
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
     fast: options.fast ?? false,
+    oss: new OssStore(),
+    ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
+    testRoutes: options.testRoutes ?? true,
+    h5Origin: options.h5Origin ?? h5Origin(),
   };
+  // Registered first: with test routes off they are not there at all, whatever a module registers.
+  if (!ctx.testRoutes) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url === TEST_ROUTE_PREFIX || req.url.startsWith(`${TEST_ROUTE_PREFIX}/`)) {
+        await reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
+        return reply;
+      }
+    });
+  }
   installFaults(app, ctx.faults);
   installRequestLog(app, ctx.requests);
   for (const register of routeModules) await register(ctx);

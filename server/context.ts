@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from './faults';
+import type { OssStore } from './oss/oss-store';
 import type { RequestLog } from './request-log';
 
 /** What every route module gets: the app and the shared in-memory state. */
@@ -11,6 +12,14 @@ export interface StandInContext {
   smsCode: string;
   /** Shortens artificial delays (used by e2e and unit runs). */
   fast: boolean;
+  /** The bucket service's state (its listener runs apart, see server/oss). */
+  oss: OssStore;
+  /** Host and port the bucket service answers on, without the bucket ("localhost:18083"). */
+  ossEndpoint: string;
+  /** Origin of the H5 listener (the service's H5 pages), as the configured links name it. */
+  h5Origin: string;
+  /** Whether the test-only routes under "/__stand-in" answer; off under `npm start`. */
+  testRoutes: boolean;
 }
 
 export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

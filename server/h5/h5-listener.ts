@@ -8,7 +8,8 @@ import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, linkPag
 export interface H5ListenerOptions {
   /** Origins that may read the pages (the app's, for the load probe). */
   appOrigins: readonly string[];
-  outsideOrigin: string;
+  /** A getter when the listener's port is known only once it listens. */
+  outsideOrigin: string | (() => string);
   /** The built app, which holds the bridge shim. */
   staticDir?: string;
 }
@@ -35,7 +36,7 @@ export async function buildH5Listener(options: H5ListenerOptions): Promise<Fasti
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(shimFile));
   });
 
-  app.get('/nrvt-app-h5/bridge-test', async (_req, reply) => reply.type(HTML).send(bridgeTestPage(options.outsideOrigin)));
+  app.get('/nrvt-app-h5/bridge-test', async (_req, reply) => reply.type(HTML).send(bridgeTestPage(typeof options.outsideOrigin === 'string' ? options.outsideOrigin : options.outsideOrigin())));
   app.get('/nrvt-app-h5/bridge-next', async (_req, reply) => reply.type(HTML).send(bridgeNextPage()));
   app.get('/nrvt-app-h5/outside', async (_req, reply) => reply.type(HTML).send(outsidePage()));
   app.get('/nrvt-app-h5/academy', async (_req, reply) => reply.type(HTML).send(academyPage()));

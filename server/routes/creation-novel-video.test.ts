@@ -28,15 +28,15 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
-const seeded = (title: string) => creationStore(h.ctx).novelVideos.find((r) => r.title === title)!;
-const submit = new NovelVideoSubmitRequest(
-  '第一章\n夜色如墨，少年推开了书院的大门。',
-  false,
-  'guofeng_ink',
-  '中国传统水墨画风格',
-  '9:16',
-  null,
-);
+const seeded = (title: string) => creationStore(h.ctx, 'u_nv').novelVideos.find((r) => r.title === title)!;
+const submit = new NovelVideoSubmitRequest({
+  text: '第一章\n夜色如墨，少年推开了书院的大门。',
+  customStyle: false,
+  styleName: 'guofeng_ink',
+  stylePrompt: '中国传统水墨画风格',
+  aspectRatio: '9:16',
+  voiceId: null,
+});
 
 const ops: OpCase[] = [
   {
@@ -60,9 +60,9 @@ const ops: OpCase[] = [
     check: (d: NovelVideoSubmitResponse) => {
       expect(d.recordNo).toMatch(/^NV\d+/);
       expect(d.taskStatus).toBe('RUNNING');
-      expect(creationStore(h.ctx).tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO')).toBe(
-        true,
-      );
+      expect(
+        creationStore(h.ctx, 'u_nv').tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO'),
+      ).toBe(true);
     },
   },
   {
@@ -107,7 +107,7 @@ const ops: OpCase[] = [
     name: 'renameRecord',
     method: 'PUT',
     path: `${RECORDS}/title/NV-DETAIL`,
-    run: () => repo.renameRecord('u_nv', 'NV-DETAIL', new NovelVideoRenameRequest('外婆的秋天')),
+    run: () => repo.renameRecord('u_nv', 'NV-DETAIL', new NovelVideoRenameRequest({ title: '外婆的秋天' })),
     body: { title: '外婆的秋天' },
     userId: 'u_nv',
     rule: 'noData',
@@ -119,10 +119,12 @@ const ops: OpCase[] = [
     run: () =>
       repo.batchUpdateRecords(
         'u_nv',
-        new NovelVideoBatchUpdateRequest([
-          new NovelVideoBatchUpdateItem('NV-DETAIL', 'https://cdn.test/c.png'),
-          new NovelVideoBatchUpdateItem('NV-DETAIL', null, 7),
-        ]),
+        new NovelVideoBatchUpdateRequest({
+          items: [
+            new NovelVideoBatchUpdateItem({ recordNo: 'NV-DETAIL', coverUrl: 'https://cdn.test/c.png' }),
+            new NovelVideoBatchUpdateItem({ recordNo: 'NV-DETAIL', coverUrl: null, videoDurationSec: 7 }),
+          ],
+        }),
       ),
     body: {
       items: [
@@ -154,7 +156,7 @@ const ops: OpCase[] = [
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBeGreaterThan(0);
-      expect(creationStore(h.ctx).novelVideos).toEqual([]);
+      expect(creationStore(h.ctx, 'u_nv').novelVideos).toEqual([]);
     },
   },
 ];
@@ -201,7 +203,7 @@ describe('novel-video readers', () => {
         method: 'POST',
         path: `${RECORDS}/batch-update`,
         data: '1',
-        run: () => repo.batchUpdateRecords('u', new NovelVideoBatchUpdateRequest([])),
+        run: () => repo.batchUpdateRecords('u', new NovelVideoBatchUpdateRequest({ items: [] })),
       },
     ],
   );
@@ -209,16 +211,43 @@ describe('novel-video readers', () => {
 
 describe('novel-video stand-in', () => {
   it('refuses a submit without text or with an unknown ratio', async () => {
-    const empty = await repo.submit('u', new NovelVideoSubmitRequest('  ', false, 'x', 'y', '9:16', null));
-    const ratio = await repo.submit('u', new NovelVideoSubmitRequest('正文', false, 'x', 'y', '2:1', null));
+    const empty = await repo.submit(
+      'u',
+      new NovelVideoSubmitRequest({
+        text: '  ',
+        customStyle: false,
+        styleName: 'x',
+        stylePrompt: 'y',
+        aspectRatio: '9:16',
+        voiceId: null,
+      }),
+    );
+    const ratio = await repo.submit(
+      'u',
+      new NovelVideoSubmitRequest({
+        text: '正文',
+        customStyle: false,
+        styleName: 'x',
+        stylePrompt: 'y',
+        aspectRatio: '2:1',
+        voiceId: null,
+      }),
+    );
     expect([empty.message, ratio.message]).toEqual(['小说内容不能为空', '不支持的视频比例']);
   });
 
   it('finishes a submitted job after its run time, with a video for its ratio', async () => {
-    const s = creationStore(h.ctx);
+    const s = creationStore(h.ctx, 'u');
     const submitted = await repo.submit(
       'u',
-      new NovelVideoSubmitRequest('她回到了那座小城。', true, '111', '赛博朋克风格', '16:9', 'ali_voice_002'),
+      new NovelVideoSubmitRequest({
+        text: '她回到了那座小城。',
+        customStyle: true,
+        styleName: '111',
+        stylePrompt: '赛博朋克风格',
+        aspectRatio: '16:9',
+        voiceId: 'ali_voice_002',
+      }),
     );
     const task = s.tasks.find((t) => t.taskNo === submitted.data!.taskNo)!;
     expect((await repo.getRecordByTaskId('u', task.taskId)).data?.status).toBe('PROCESSING');

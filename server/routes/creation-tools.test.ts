@@ -31,7 +31,7 @@ beforeAll(async () => {
   records = new ToolRecordRepositoryImpl(client);
   links = new LinkParseRepositoryImpl(client);
   denoise = new TextDenoiseRepositoryImpl(client);
-  creationStore(h.ctx).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
+  creationStore(h.ctx, 'u_tool').toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
 });
 afterAll(() => h.close());
 beforeEach(() => h.reset());
@@ -47,7 +47,7 @@ const ops: OpCase[] = [
     name: 'ToolRecordRepository.getRecordPage',
     method: 'POST',
     path: `${QVD}/tool-records`,
-    run: () => records.getRecordPage('u_tool', new ToolRecordQueryDTO(1, 10, 'TTS')),
+    run: () => records.getRecordPage('u_tool', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'TTS' })),
     body: { pageNum: 1, pageSize: 10, sortList: null, toolType: 'TTS', offset: null },
     userId: 'u_tool',
     rule: 'dataRequired',
@@ -70,7 +70,7 @@ const ops: OpCase[] = [
     name: 'LinkParseRepository.parse',
     method: 'POST',
     path: `${QVD}/link-parse/submit`,
-    run: () => links.parse('u_tool', new LinkParseRequest(shareText, 'q7')),
+    run: () => links.parse('u_tool', new LinkParseRequest({ url: shareText, qid: 'q7' })),
     body: { url: shareText, qid: 'q7' },
     userId: 'u_tool',
     rule: 'dataRequired',
@@ -86,7 +86,7 @@ const ops: OpCase[] = [
     name: 'LinkParseRepository.getRecordPage',
     method: 'POST',
     path: `${QVD}/link-parse/records`,
-    run: () => links.getRecordPage('u_tool', new LinkParseRecordQueryDTO(1, 10)),
+    run: () => links.getRecordPage('u_tool', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
     body: { pageNum: 1, pageSize: 10, sortList: null, offset: null },
     userId: 'u_tool',
     rule: 'dataRequired',
@@ -99,7 +99,7 @@ const ops: OpCase[] = [
     name: 'TextDenoiseRepository.polish',
     method: 'POST',
     path: `${QVD}/tools/denoise/polish`,
-    run: () => denoise.polish('u_tool', new TextDenoiseRequest(noisy, 'q7')),
+    run: () => denoise.polish('u_tool', new TextDenoiseRequest({ input: noisy, qid: 'q7' })),
     body: { input: noisy, qid: 'q7' },
     userId: 'u_tool',
     rule: 'dataRequired',
@@ -112,7 +112,7 @@ const ops: OpCase[] = [
     name: 'TextDenoiseRepository.healthCheck',
     method: 'POST',
     path: `${QVD}/tools/denoise/health-check`,
-    run: () => denoise.healthCheck(new TextDenoiseRequest('全网最低价！！加微信私聊', '')),
+    run: () => denoise.healthCheck(new TextDenoiseRequest({ input: '全网最低价！！加微信私聊', qid: '' })),
     body: { input: '全网最低价！！加微信私聊', qid: '' },
     userId: null,
     rule: 'dataRequired',
@@ -131,7 +131,7 @@ describe('tool records, link parsing and text polish contract', () => {
 
 describe('tool readers', () => {
   const page = (record: unknown) => ({ records: [record], total: '1', current: '1', size: '10', pages: '1' });
-  const check = (input: string) => new TextDenoiseRequest(input, '');
+  const check = (input: string) => new TextDenoiseRequest({ input, qid: '' });
   decodeTests(
     () => h,
     [
@@ -140,7 +140,7 @@ describe('tool readers', () => {
         method: 'POST',
         path: `${QVD}/link-parse/records`,
         data: page({ id: '1', video: '{}' }),
-        run: () => links.getRecordPage('u', new LinkParseRecordQueryDTO(1, 10)),
+        run: () => links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
       },
       {
         name: 'a check whose issues hold a number fails',
@@ -171,7 +171,7 @@ describe('tool readers', () => {
 
 describe('tool stand-in', () => {
   it('sends an empty user and qid when nobody is signed in', async () => {
-    await links.parse('', new LinkParseRequest('https://b23.tv/xYz', ''));
+    await links.parse('', new LinkParseRequest({ url: 'https://b23.tv/xYz', qid: '' }));
     const seen = h.last(`${QVD}/link-parse/submit`)!;
     expect(seen.headers['x-user-id']).toBe('');
     expect(seen.body).toEqual({ url: 'https://b23.tv/xYz', qid: '' });
@@ -181,19 +181,25 @@ describe('tool stand-in', () => {
     ['text without a link', '快来看这个视频', '未识别到有效链接'],
     ['a link of an unknown platform', '看看 https://example.com/v/1', '暂不支持该平台链接'],
   ])('refuses %s', async (_n, text, message) => {
-    expect((await links.parse('u', new LinkParseRequest(text, ''))).message).toBe(message);
+    expect((await links.parse('u', new LinkParseRequest({ url: text, qid: '' }))).message).toBe(message);
   });
 
   it('deletes link-parse records through the tool records, and lists the text-polish ones apart', async () => {
-    const first = (await links.getRecordPage('u', new LinkParseRecordQueryDTO(1, 10))).data!.records[0]!;
+    const first = (await links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
+      .records[0]!;
     expect((await records.deleteRecord('u', first.id!)).isSuccess).toBe(true);
-    const after = (await links.getRecordPage('u', new LinkParseRecordQueryDTO(1, 10))).data!.records;
+    const after = (await links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
+      .records;
     expect(after.map((r) => r.id)).not.toContain(first.id);
-    const polish = (await records.getRecordPage('u', new ToolRecordQueryDTO(1, 10, 'DENOISE'))).data!.records;
+    const polish = (
+      await records.getRecordPage('u', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'DENOISE' }))
+    ).data!.records;
     expect(polish.every((r) => typeof r.resultSnapshot?.outputText === 'string')).toBe(true);
   });
 
   it('refuses a polish of fewer than 50 characters', async () => {
-    expect((await denoise.polish('u', new TextDenoiseRequest('太短了', ''))).message).toBe('文本不能少于50个字');
+    expect((await denoise.polish('u', new TextDenoiseRequest({ input: '太短了', qid: '' }))).message).toBe(
+      '文本不能少于50个字',
+    );
   });
 });

@@ -28,7 +28,13 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 const TOOLS = '/creation-service/app-api/v1/qvd/tools';
-const speech = new TtsRequest('欢迎来到我的频道，今天带大家去看海。', '开心', 1.25, 'volc_voice_001', 'q1');
+const speech = new TtsRequest({
+  novel: '欢迎来到我的频道，今天带大家去看海。',
+  emotion: '开心',
+  speedRatio: 1.25,
+  voiceId: 'volc_voice_001',
+  qid: 'q1',
+});
 
 const ops: OpCase[] = [
   {
@@ -79,7 +85,7 @@ const ops: OpCase[] = [
     check: (r: TtsResponse) => {
       expect(r.audioUrl).toMatch(/\/assets-stand-in\/media\/tts-1\.mp3$/);
       expect(r.durationSec).toBeGreaterThan(0);
-      expect(creationStore(h.ctx).toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
+      expect(creationStore(h.ctx, 'u_tts').toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
     },
   },
 ];
@@ -123,8 +129,24 @@ describe('voice catalogue stand-in', () => {
     expect([second.current, second.records.length, second.hasNext]).toEqual(['2', 8, true]);
   });
 
+  it('spans two pages of 50 and carries the rough edges of the real catalogue', async () => {
+    const second = (await voices.getVoiceList(new VoiceCatalogQueryDTO({ pageNum: 2, pageSize: 50 }))).data!;
+    expect(second.records.length).toBeGreaterThanOrEqual(5);
+    const all = (await voices.getVoiceList(new VoiceCatalogQueryDTO({ pageNum: 1, pageSize: 100 }))).data!.records;
+    expect(new Set(all.map((v) => v.modelType))).toEqual(new Set(['BIG_MODEL', 'SMALL_MODEL', 'VOICE_CLONE']));
+    expect(all.filter((v) => v.previewUrl === null)).toHaveLength(1);
+    const broken = all.filter((v) => v.previewUrl?.endsWith('voice-preview-missing.mp3'));
+    expect(broken).toHaveLength(1);
+    expect((await fetch(broken[0]!.previewUrl!)).status).toBe(404);
+    const filters = (await voices.getFilters()).data!;
+    expect(filters.languages).toEqual(expect.arrayContaining([' 中文 ', '']));
+  });
+
   it('refuses a synthesis with an unknown voice', async () => {
-    const r = await tts.synthesize('u', new TtsRequest('你好', null, 1, 'nope', ''));
+    const r = await tts.synthesize(
+      'u',
+      new TtsRequest({ novel: '你好', emotion: null, speedRatio: 1, voiceId: 'nope', qid: '' }),
+    );
     expect(r.message).toBe('音色不存在，请重新选择');
   });
 });

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { healthRoutes } from './health';
+import { appUpdateRoutes } from './app-update';
 import { creationAgentRoutes } from './creation-agent';
 import { creationMediaRoutes } from './creation-media';
 import { creationMusicRoutes } from './creation-music';
@@ -14,11 +15,13 @@ import { domainRoutes } from './domain';
 import { encryptionRoutes } from './encryption';
 import { publishRoutes } from './publish';
 import { rankRoutes } from './rank';
+import { sessionRoutes } from './session';
 import { sessionGateRoutes } from './session-gate';
 import { standInAssetRoutes } from './stand-in-assets';
 import { teamRoutes } from './team';
 import { userRoutes } from './user';
 import { walletRoutes } from './wallet';
+import { ossSwitchRoutes } from '../oss/oss-routes';
 
 /** Every route module of the stand-in, one per service area. */
 export const routeModules: RouteModule[] = [
@@ -34,7 +37,9 @@ export const routeModules: RouteModule[] = [
   encryptionRoutes,
   domainRoutes,
   userRoutes,
+  appUpdateRoutes,
   sessionGateRoutes,
+  sessionRoutes,
   creationAgentRoutes,
   creationNovelVideoRoutes,
   creationMusicRoutes,
@@ -42,4 +47,5 @@ export const routeModules: RouteModule[] = [
   creationToolRoutes,
   creationTaskRoutes,
   creationMediaRoutes,
+  ossSwitchRoutes,
 ];

@@ -1,4 +1,3 @@
-import { h5Origin } from '../h5/h5-config';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
@@ -7,7 +6,6 @@ import { originOf } from '../seed/seed-utils';
 import {
   AVATAR_MARKS,
   BAN_MESSAGE,
-  LATEST_VERSION,
   LINKS,
   SIBLING_PRODUCT_KEY,
   SIBLING_TOKENS,
@@ -29,16 +27,8 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const isPhone = (v: string) => /^1\d{10}$/.test(v);
 
-function newerThan(latest: string, current: string): boolean {
-  const a = latest.split('.').map(Number);
-  const b = current.split('.').map((n) => Number(n) || 0);
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
-  }
-  return false;
-}
-
-export const userRoutes: RouteModule = async ({ app, smsCode }) => {
+export const userRoutes: RouteModule = async (ctx) => {
+  const { app, smsCode } = ctx;
   const store = new UserStore();
   userStores.set(app, store);
   // Only tokens this service issued may obtain a transport key.
@@ -125,9 +115,9 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
       const avatarUrl = text(b.avatarUrl);
       if (nickname && nickname !== user.nickname) {
         if (nickname.length > 12) return fail('1101', '昵称最多12个字');
-        if (user.updateNicknameCount >= user.updateNicknameMaxCount) return fail('1102', '昵称修改次数已用完');
+        if (user.updateNicknameCount <= 0) return fail('1102', '昵称修改次数已用完');
         user.nickname = nickname;
-        user.updateNicknameCount += 1;
+        user.updateNicknameCount -= 1;
       }
       if (avatarUrl) user.avatarUrl = avatarUrl;
       return ok(null, '修改成功');
@@ -233,15 +223,8 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
 
   // The configured pages are H5 pages: they live on the H5 listener.
   app.get(`${FOUNDATION}/config/config-url`, async () =>
-    ok(LINKS.map((l) => ({ code: l.code, value: `${h5Origin()}/nrvt-app-h5/links/${l.code}` }))),
+    ok(LINKS.map((l) => ({ code: l.code, value: `${ctx.h5Origin}/nrvt-app-h5/links/${l.code}` }))),
   );
-
-  app.get('/orchestration-service/app-api/v1/orchestration/version-update/query', async (req) => {
-    const version = text((req.query as Record<string, unknown>).version);
-    const hasUpdate = version !== '' && newerThan(LATEST_VERSION.targetVersion, version);
-    const apk = `${originOf(req)}${ASSETS}/apk/qvd-${LATEST_VERSION.targetVersion}.apk`;
-    return ok({ hasUpdate, ...LATEST_VERSION, apkInfo: hasUpdate ? apk : null, updateUrl: hasUpdate ? apk : null });
-  });
 
   app.post(
     '/foundation-service/api/oss/upload/credentials',
@@ -252,24 +235,28 @@ export const userRoutes: RouteModule = async ({ app, smsCode }) => {
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
       const objectKey =
         text(b.objectKey) || `${businessType}/${user.uid}/${day}/${randomBytes(8).toString('hex')}_${fileName}`;
-      const endpoint = `${originOf(req)}/oss-stand-in`;
+      // The credential may write under the key's folder only, like a real STS policy.
+      const keyPrefix = objectKey.slice(0, objectKey.lastIndexOf('/') + 1);
+      const credential = ctx.oss.issue(keyPrefix);
+      const endpoint = ctx.ossEndpoint;
+      const bucketDomain = `${ctx.oss.bucket}.${endpoint}`;
       return ok({
-        accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
-        accessKeySecret: randomBytes(20).toString('base64'),
-        bucketName: 'qvd-media',
+        accessKeyId: credential.accessKeyId,
+        accessKeySecret: credential.accessKeySecret,
+        bucketName: ctx.oss.bucket,
         endpoint,
         region: 'oss-cn-hangzhou',
         objectKey,
         policy: null,
         signature: null,
         expire: null,
-        securityToken: randomBytes(32).toString('base64'),
-        expiration: new Date(Date.now() + 3600_000).toISOString(),
+        securityToken: credential.securityToken,
+        expiration: new Date(credential.expiresAt).toISOString(),
         usePolicy: false,
-        bucketDomain: `${endpoint}/qvd-media`,
-        fileUrl: `${endpoint}/qvd-media/${objectKey}`,
+        bucketDomain,
+        fileUrl: null,
         objectAcl: 'public-read',
-        extraParams: { bucketDomain: `${endpoint}/qvd-media`, readDomain: `${endpoint}/qvd-media` },
+        extraParams: { bucketDomain, readDomain: bucketDomain },
       });
     }),
   );

@@ -17,15 +17,62 @@ export interface VoiceRow {
   emotions: string[];
 }
 
+// As the real service sends them: one language twice (once padded) and a blank entry, which the app drops.
 export const VOICE_FILTERS = {
-  languages: ['中文', '粤语', '四川话', '英语'],
+  languages: ['中文', '粤语', ' 中文 ', '', '四川话', '英语'],
   scenes: ['有声书', '短视频解说', '广告配音', '情感电台', '新闻播报', '儿童故事'],
   genders: ['女声', '男声'],
   ageStages: ['儿童', '青年', '中年', '老年'],
-  modelTypes: ['标准音色', '大模型音色'],
+  modelTypes: ['BIG_MODEL', 'SMALL_MODEL', 'VOICE_CLONE'],
 };
 
-type VoiceSeedLine = [name: string, language: string, gender: string, scene: string, age: string, model: string, text: string];
+const MODEL_CODES: Record<string, string> = { 大模型音色: 'BIG_MODEL', 标准音色: 'SMALL_MODEL' };
+
+// More Mandarin voices, so the catalogue spans two pages of 50.
+const EXTRA_TONES = ['清澈', '温暖', '明亮', '低沉', '灵动', '沉静'];
+const EXTRA_ROLES: [role: string, gender: string, age: string][] = [
+  ['少女', '女声', '青年'],
+  ['青年', '男声', '青年'],
+  ['大叔', '男声', '中年'],
+  ['旁白', '女声', '中年'],
+  ['主播', '男声', '青年'],
+  ['讲述者', '女声', '老年'],
+];
+const EXTRA_SCENES = ['有声书', '短视频解说', '广告配音', '情感电台', '新闻播报', '儿童故事'];
+const EXTRA_MODELS = ['BIG_MODEL', 'SMALL_MODEL', 'VOICE_CLONE'];
+
+function extraVoiceLines(): VoiceSeedLine[] {
+  const lines: VoiceSeedLine[] = [];
+  EXTRA_TONES.forEach((tone, i) =>
+    EXTRA_ROLES.forEach(([role, gender, age], j) => {
+      const n = i * EXTRA_ROLES.length + j;
+      lines.push([
+        `${tone}${role}`,
+        '中文',
+        gender,
+        EXTRA_SCENES[n % 6]!,
+        age,
+        EXTRA_MODELS[n % 3]!,
+        `这是${tone}${role}的试听。`,
+      ]);
+    }),
+  );
+  return lines;
+}
+
+/** Voices whose sample is missing, or whose sample address answers 404, as the real catalogue has. */
+const NO_PREVIEW = '热血少年音';
+const BROKEN_PREVIEW = '清冷御姐音';
+
+type VoiceSeedLine = [
+  name: string,
+  language: string,
+  gender: string,
+  scene: string,
+  age: string,
+  model: string,
+  text: string,
+];
 
 const VOICE_SEED_LINES: VoiceSeedLine[] = [
   ['温柔知性女声', '中文', '女声', '有声书', '青年', '大模型音色', '夜深了，让我为你读一段温暖的故事。'],
@@ -53,21 +100,32 @@ const VOICE_SEED_LINES: VoiceSeedLine[] = [
 const EMOTIONS = ['中性', '开心', '悲伤', '生气', '惊讶', '温柔'];
 
 export function seedVoices(): VoiceRow[] {
-  return VOICE_SEED_LINES.map(([voiceName, language, gender, scene, ageStage, modelType, previewText], i) => ({
-    providerCode: i % 3 === 0 ? 'VOLC' : 'ALIYUN',
-    voiceId: `${i % 3 === 0 ? 'volc' : 'ali'}_voice_${String(i + 1).padStart(3, '0')}`,
-    voiceName,
-    language,
-    gender,
-    scene,
-    ageStage,
-    modelType,
-    previewUrl: media(`voice-preview-${(i % 4) + 1}.mp3`),
-    previewText,
-    // Dialect and English voices only read novels aloud; the speech tool offers the others.
-    usages: language === '中文' ? ['TTS', 'NOVEL_VIDEO'] : ['NOVEL_VIDEO'],
-    emotions: modelType === '大模型音色' ? EMOTIONS : [],
-  }));
+  return [...VOICE_SEED_LINES, ...extraVoiceLines()].map(
+    ([voiceName, language, gender, scene, ageStage, model, previewText], i) => {
+      const modelType = MODEL_CODES[model] ?? model;
+      const original = i < VOICE_SEED_LINES.length;
+      return {
+        providerCode: i % 3 === 0 ? 'VOLC' : 'ALIYUN',
+        voiceId: `${i % 3 === 0 ? 'volc' : 'ali'}_voice_${String(i + 1).padStart(3, '0')}`,
+        voiceName,
+        language,
+        gender,
+        scene,
+        ageStage,
+        modelType,
+        previewUrl:
+          voiceName === NO_PREVIEW
+            ? ''
+            : voiceName === BROKEN_PREVIEW
+              ? media('voice-preview-missing.mp3')
+              : media(`voice-preview-${(i % 4) + 1}.mp3`),
+        previewText,
+        // Dialect and English voices only read novels aloud; the speech tool offers the others.
+        usages: language === '中文' ? ['TTS', 'NOVEL_VIDEO'] : ['NOVEL_VIDEO'],
+        emotions: original && modelType === 'BIG_MODEL' ? EMOTIONS : [],
+      };
+    },
+  );
 }
 
 export function voiceJson(v: VoiceRow) {
@@ -80,7 +138,7 @@ export function voiceJson(v: VoiceRow) {
     scene: v.scene,
     ageStage: v.ageStage,
     modelType: v.modelType,
-    previewUrl: v.previewUrl,
+    previewUrl: v.previewUrl || null,
     previewText: v.previewText,
   };
 }

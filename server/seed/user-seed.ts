@@ -13,6 +13,7 @@ export interface UserRecord {
   accountType: string;
   teamLeaderUid: string | null;
   updateNicknameMaxCount: number;
+  /** Nickname changes still available this month. */
   updateNicknameCount: number;
   registerDurationShow: string | null;
   authStatus: string;
@@ -43,7 +44,7 @@ export function seedUsers(): UserRecord[] {
       lastLoginTime: '2025-06-01 20:15:03',
       realName: '林晓风',
       teamLeaderUid: null,
-      updateNicknameCount: 1,
+      updateNicknameCount: 2,
       registerDurationShow: '1年3个月',
       authStatus: 'SIGNED',
       signStatus: 'SIGNED',
@@ -60,7 +61,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2024-11-02 14:08:10',
       realName: null,
       teamLeaderUid: '1826390457712345601',
-      updateNicknameCount: 0,
+      updateNicknameCount: 3,
       registerDurationShow: '0',
       authStatus: 'UNSIGNED',
       signStatus: 'UNSIGNED',
@@ -77,7 +78,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2025-01-18 08:45:00',
       realName: null,
       teamLeaderUid: '1826390457712345601',
-      updateNicknameCount: 3,
+      updateNicknameCount: 0,
       registerDurationShow: null,
       authStatus: 'SIGNING',
       signStatus: 'UNSIGNED',
@@ -95,7 +96,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2024-07-30 22:10:31',
       realName: null,
       teamLeaderUid: null,
-      updateNicknameCount: 0,
+      updateNicknameCount: 3,
       registerDurationShow: '11个月',
       authStatus: 'UNSIGNED',
       signStatus: 'UNSIGNED',
@@ -139,6 +140,16 @@ export const LINKS: Array<{ code: string; title: string; body: string }> = [
     body: '手机号、设备标识、应用使用记录等信息的收集目的与范围。',
   },
   { code: 'QVD_CUSTOMER_SERVICE', title: '在线客服', body: '客服工作时间：每日 9:00-21:00。' },
+  {
+    code: 'QVD_CANCELLATION_NOTICE',
+    title: '注销须知',
+    body: '注销账号后，您的账号信息、创作记录与收益数据将被清除且无法恢复。请确认账号内没有未提现的收益。',
+  },
+  {
+    code: 'QVD_ACCOUNT_CANCELLATION_AGREEMENT',
+    title: '账户注销协议',
+    body: '您申请注销账号即表示您已阅读并同意本协议：注销完成后，我们将删除或匿名化处理您的个人信息。',
+  },
 ];
 
 export const LATEST_VERSION = {

@@ -2,9 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../core/config/api-config';
 import { AppConfig } from '../core/config/app-config';
-import { NetworkUtils } from '../core/http/network-utils';
-import { AppLogger } from '../core/logging/app-logger';
-import { TraceId } from '../core/logging/trace-id';
 import { OpsConsole } from '../core/ops-console/ops-console';
 import { opsEnvironmentResolver } from '../core/ops-console/ops-environment-resolver';
 import { PlatformInitImpl } from '../core/platform-init/platform-init';
@@ -12,7 +9,6 @@ import { ProviderContainer } from '../core/state/container';
 import { ProviderScope } from '../core/state/react';
 import { createBrowserPorts, getPlatformPorts, setPlatformPorts, type PlatformPorts } from '../platform/platform-ports';
 import { PlatformAppShell } from '../ui/loading/platform-app-shell';
-import { configureUiServices } from '../ui/ui-services';
 import { App } from './app';
 import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks';
 import { renderClosedScreen } from './closed-screen';
@@ -23,29 +19,6 @@ import { takeOverLaunchLocation } from './launch-location';
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
 export const APP_TITLE = 'TamiroQivendo';
-
-function wireUiKit(ports: PlatformPorts): void {
-  configureUiServices({
-    log: {
-      debug: (m) => AppLogger.d(m),
-      info: (m) => AppLogger.i(m),
-      warn: (m) => AppLogger.w(m),
-      error: (m, e) => AppLogger.e(m, e),
-    },
-    nativeChannel: ports.nativeChannel,
-    throttleTap: (key, action) => {
-      if (!TraceId.throttle(key)) {
-        AppLogger.w(`重复点击被拦截 key=${key}`);
-        return false;
-      }
-      TraceId.runWithTraceIdSync(action);
-      return true;
-    },
-    runWithTraceId: (work) => TraceId.runWithTraceIdSync(work),
-    isNetworkEnabled: ({ initialDelayMs, retryDelayMs }) =>
-      NetworkUtils.isNetworkEnabled({ initialDelay: initialDelayMs, retryDelay: retryDelayMs }),
-  });
-}
 
 /** The app runner, called by the crash reporter inside its guarded zone. */
 function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
@@ -83,7 +56,6 @@ export function startApp(rootElement: HTMLElement): void {
   PlatformInitImpl.configure({
     encryption: () => import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
   });
-  wireUiKit(ports);
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   ports.crashReporter.start(

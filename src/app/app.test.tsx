@@ -11,7 +11,7 @@ import { App } from './app';
 import { AppErrorBoundary } from './app-error-boundary';
 import { AppShell } from './app-shell-hooks';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
-import { fakeSplashDeps, fakeSplashWorld } from './splash/splash-fake-deps';
+import { fakeSplashDeps, fakeSplashWorld } from '../testing/splash-fake-deps';
 import { splashDepsProvider } from './splash/splash-deps-provider';
 
 describe('App', () => {

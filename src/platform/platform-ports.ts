@@ -37,6 +37,24 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserHaptics } from './haptics/browser-haptics';
+import type { HapticsPort } from './haptics/haptics-port';
+import { createMemoryHaptics } from './haptics/memory-haptics';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserInstaller } from './installer/browser-installer';
+import type { InstallerPort } from './installer/installer-port';
+import { createMemoryInstaller } from './installer/memory-installer';
+import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
+import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
+import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
+import { createBrowserGallery } from './gallery/browser-gallery';
+import type { GalleryPort } from './gallery/gallery-port';
+import { createMemoryGallery } from './gallery/memory-gallery';
+import type { AudioPlayerFactory } from './audio-player/audio-player-port';
+import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
+import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
 import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
@@ -59,6 +77,13 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  haptics: HapticsPort;
+  clipboard: ClipboardPort;
+  installer: InstallerPort;
+  ffmpeg: FfmpegPort;
+  gallery: GalleryPort;
+  /** Makes one plain audio player; every page that plays samples owns its own. */
+  audioPlayers: AudioPlayerFactory;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
 }
@@ -82,8 +107,10 @@ export function getPlatformPorts(): PlatformPorts {
 export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   // The vendor SDK ports talk to the host over the native channel.
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
+  const keyValue = overrides.keyValue ?? createBrowserKeyValue();
+  const files = overrides.files ?? createBrowserFiles();
   return {
-    keyValue: overrides.keyValue ?? createBrowserKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
     deviceInfo: overrides.deviceInfo ?? createBrowserDeviceInfo(),
     nativeChannel,
@@ -94,16 +121,24 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
     orientation: overrides.orientation ?? createBrowserOrientation(),
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
-    files: overrides.files ?? createBrowserFiles(),
+    files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    haptics: overrides.haptics ?? createBrowserHaptics(),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    installer: overrides.installer ?? createBrowserInstaller(),
+    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
   };
 }
 
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const keyValue = overrides.keyValue ?? createMemoryKeyValue();
+  const files = overrides.files ?? createMemoryFiles();
   return {
-    keyValue: overrides.keyValue ?? createMemoryKeyValue(),
+    keyValue,
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
     nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
@@ -114,8 +149,14 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
     orientation: overrides.orientation ?? createMemoryOrientation(),
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
-    files: overrides.files ?? createMemoryFiles(),
+    files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    haptics: overrides.haptics ?? createMemoryHaptics(),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    installer: overrides.installer ?? createMemoryInstaller(),
+    ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
+    gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
+    audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
   };

@@ -20,12 +20,12 @@ export interface PlainToastRequest {
 
 /**
  * Services the kit needs from lower layers. They default to the core logger, trace-id
- * throttle and connectivity check; the app root installs the host channel, tests and the
- * kit page replace what they need to observe.
+ * throttle, connectivity check and the installed platform ports; tests and the kit page
+ * replace what they need to observe.
  */
 export interface UiServices {
   log: UiLog;
-  /** The host's platform channels; null until the app installs its implementation. */
+  /** The host's platform channels; null means the installed platform ports' channel. */
   nativeChannel: NativeChannelPort | null;
   /** Keyed 800 ms tap throttle; answers whether the tap was accepted (and then runs it). */
   throttleTap(key: string, action: () => void): boolean;

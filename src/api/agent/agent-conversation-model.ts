@@ -1,16 +1,13 @@
-import { optEnum, optString, reqEnum, type JsonMap } from '../common/json-read';
-import { AGENT_TYPE_TABLE, firstStringValue, normalizeAgentType, type AgentType } from './agent-type';
+import type { JsonMap } from '../common/json-read';
+import { opt, readRecord, recordClass, req } from '../common/model-record';
+import { AGENT_TYPE_TABLE, firstStringValue, normalizeAgentType } from './agent-type';
+
+const CREATE_CONVERSATION = { agentType: req.enumOf(AGENT_TYPE_TABLE) } as const;
 
 /** Body of creating a conversation. */
-export class CreateAgentConversationRequest {
-  constructor(readonly agentType: AgentType) {}
-
+export class CreateAgentConversationRequest extends recordClass(CREATE_CONVERSATION) {
   static fromJson(json: JsonMap): CreateAgentConversationRequest {
-    return new CreateAgentConversationRequest(reqEnum(json, 'agentType', AGENT_TYPE_TABLE));
-  }
-
-  toJson(): JsonMap {
-    return { agentType: this.agentType };
+    return new CreateAgentConversationRequest(readRecord(json, CREATE_CONVERSATION));
   }
 }
 
@@ -30,37 +27,18 @@ function normalizeConversationJson(json: JsonMap): JsonMap {
   return copy;
 }
 
+const CONVERSATION = {
+  conversationId: 'text',
+  agentType: opt.enumOf(AGENT_TYPE_TABLE),
+  capabilityCode: 'text',
+  title: 'text',
+  externalConversationId: 'text',
+  updateTime: 'text',
+} as const;
+
 /** One agent conversation. Read leniently: the server has sent it under several key sets. */
-export class AgentConversationResponse {
-  constructor(
-    readonly conversationId: string | null,
-    readonly agentType: AgentType | null,
-    readonly capabilityCode: string | null,
-    readonly title: string | null,
-    readonly externalConversationId: string | null,
-    readonly updateTime: string | null,
-  ) {}
-
+export class AgentConversationResponse extends recordClass(CONVERSATION) {
   static fromJson(json: JsonMap): AgentConversationResponse {
-    const j = normalizeConversationJson(json);
-    return new AgentConversationResponse(
-      optString(j, 'conversationId'),
-      optEnum(j, 'agentType', AGENT_TYPE_TABLE),
-      optString(j, 'capabilityCode'),
-      optString(j, 'title'),
-      optString(j, 'externalConversationId'),
-      optString(j, 'updateTime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      conversationId: this.conversationId,
-      agentType: this.agentType,
-      capabilityCode: this.capabilityCode,
-      title: this.title,
-      externalConversationId: this.externalConversationId,
-      updateTime: this.updateTime,
-    };
+    return new AgentConversationResponse(readRecord(normalizeConversationJson(json), CONVERSATION));
   }
 }

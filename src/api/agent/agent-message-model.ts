@@ -1,19 +1,13 @@
-import { optString, reqString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { readRecord, recordClass, req } from '../common/model-record';
 import { firstStringValue, valueText } from './agent-type';
 
+const SEND_MESSAGE = { content: req.text, contentType: req.text } as const;
+
 /** Body of sending a message; the dialogue sends "TEXT" as the content type. */
-export class SendAgentMessageRequest {
-  constructor(
-    readonly content: string,
-    readonly contentType: string,
-  ) {}
-
+export class SendAgentMessageRequest extends recordClass(SEND_MESSAGE) {
   static fromJson(json: JsonMap): SendAgentMessageRequest {
-    return new SendAgentMessageRequest(reqString(json, 'content'), reqString(json, 'contentType'));
-  }
-
-  toJson(): JsonMap {
-    return { content: this.content, contentType: this.contentType };
+    return new SendAgentMessageRequest(readRecord(json, SEND_MESSAGE));
   }
 }
 
@@ -36,46 +30,21 @@ function normalizeMessageJson(json: JsonMap): JsonMap {
   return copy;
 }
 
+const MESSAGE = {
+  id: 'text',
+  conversationId: 'text',
+  role: 'text',
+  contentType: 'text',
+  content: 'text',
+  reasoningContent: 'text',
+  mediaUrl: 'text',
+  status: 'text',
+  sendTime: 'text',
+} as const;
+
 /** One message of a conversation's history. Read leniently, like the conversation. */
-export class AgentMessageResponse {
-  constructor(
-    readonly id: string | null,
-    readonly conversationId: string | null,
-    readonly role: string | null,
-    readonly contentType: string | null,
-    readonly content: string | null,
-    readonly reasoningContent: string | null,
-    readonly mediaUrl: string | null,
-    readonly status: string | null,
-    readonly sendTime: string | null,
-  ) {}
-
+export class AgentMessageResponse extends recordClass(MESSAGE) {
   static fromJson(json: JsonMap): AgentMessageResponse {
-    const j = normalizeMessageJson(json);
-    return new AgentMessageResponse(
-      optString(j, 'id'),
-      optString(j, 'conversationId'),
-      optString(j, 'role'),
-      optString(j, 'contentType'),
-      optString(j, 'content'),
-      optString(j, 'reasoningContent'),
-      optString(j, 'mediaUrl'),
-      optString(j, 'status'),
-      optString(j, 'sendTime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      conversationId: this.conversationId,
-      role: this.role,
-      contentType: this.contentType,
-      content: this.content,
-      reasoningContent: this.reasoningContent,
-      mediaUrl: this.mediaUrl,
-      status: this.status,
-      sendTime: this.sendTime,
-    };
+    return new AgentMessageResponse(readRecord(normalizeMessageJson(json), MESSAGE));
   }
 }

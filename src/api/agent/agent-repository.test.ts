@@ -44,7 +44,7 @@ function answering(
 const repoWith = (transport: Transport) =>
   new AgentRepositoryImpl(new HttpClient({ baseUrl: 'http://agent.test' }, transport));
 const send = (repo: AgentRepositoryImpl) =>
-  repo.sendMessageStream('u1', 'conv/1', new SendAgentMessageRequest('你好', 'TEXT'));
+  repo.sendMessageStream('u1', 'conv/1', new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }));
 
 async function collect(stream: AsyncIterable<Uint8Array>): Promise<Uint8Array[]> {
   const out: Uint8Array[] = [];
@@ -124,7 +124,7 @@ describe('AgentRepositoryImpl envelopes and codes', () => {
   it('passes the envelope code with a created conversation, and fails on null data with msg and code', async () => {
     const created = await repoWith(
       answering(200, '{"code":"0000","msg":"ok","data":{"id":"c9","agentType":"script"}}'),
-    ).createConversation('u1', new CreateAgentConversationRequest(AgentType.script));
+    ).createConversation('u1', new CreateAgentConversationRequest({ agentType: AgentType.script }));
     expect([created.isSuccess, created.code, created.data?.conversationId, created.data?.agentType]).toEqual([
       true,
       '0000',
@@ -134,14 +134,17 @@ describe('AgentRepositoryImpl envelopes and codes', () => {
 
     const empty = await repoWith(answering(200, '{"code":"0000","msg":"无数据","data":null}')).createConversation(
       'u1',
-      new CreateAgentConversationRequest(AgentType.storyboard),
+      new CreateAgentConversationRequest({ agentType: AgentType.storyboard }),
     );
     expect([empty.isSuccess, empty.message, empty.code]).toEqual([false, '无数据', '0000']);
   });
 
   it('gives a status code with the network text when a create or history call fails on HTTP', async () => {
     const repo = repoWith(answering(500, '{"code":"SRV_DOWN","msg":"服务异常"}'));
-    const created = await repo.createConversation('u1', new CreateAgentConversationRequest(AgentType.script));
+    const created = await repo.createConversation(
+      'u1',
+      new CreateAgentConversationRequest({ agentType: AgentType.script }),
+    );
     const history = await repo.getMessageHistory('u1', 'c1');
     const list = await repo.getConversations('u1');
     expect([created.message, created.code]).toEqual([NETWORK_FAILURE_TEXT, 'SRV_DOWN']);

@@ -1,4 +1,5 @@
-import { optEnum, optString, reqString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { opt, readRecord, recordClass, req } from '../common/model-record';
 
 /** State of an ad; the value is its JSON word. */
 export enum ProjectAdStatus {
@@ -21,45 +22,21 @@ function idText(v: unknown): string {
   return String(v);
 }
 
+const PROJECT_AD = {
+  id: req.custom((json) => idText(json.id)),
+  configName: req.text,
+  positionDictCodes: 'text',
+  title: req.text,
+  subtitle: 'text',
+  imageUrl: 'text',
+  jumpType: 'text',
+  jumpTarget: 'text',
+  status: opt.enumOf(STATUS_TABLE),
+} as const;
+
 /** One ad of an ad position (home banners). */
-export class ProjectAd {
-  constructor(
-    readonly id: string,
-    readonly configName: string,
-    readonly title: string,
-    readonly positionDictCodes: string | null = null,
-    readonly subtitle: string | null = null,
-    readonly imageUrl: string | null = null,
-    readonly jumpType: string | null = null,
-    readonly jumpTarget: string | null = null,
-    readonly status: ProjectAdStatus | null = null,
-  ) {}
-
+export class ProjectAd extends recordClass(PROJECT_AD) {
   static fromJson(json: JsonMap): ProjectAd {
-    return new ProjectAd(
-      idText(json.id),
-      reqString(json, 'configName'),
-      reqString(json, 'title'),
-      optString(json, 'positionDictCodes'),
-      optString(json, 'subtitle'),
-      optString(json, 'imageUrl'),
-      optString(json, 'jumpType'),
-      optString(json, 'jumpTarget'),
-      optEnum(json, 'status', STATUS_TABLE),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      configName: this.configName,
-      positionDictCodes: this.positionDictCodes,
-      title: this.title,
-      subtitle: this.subtitle,
-      imageUrl: this.imageUrl,
-      jumpType: this.jumpType,
-      jumpTarget: this.jumpTarget,
-      status: this.status,
-    };
+    return new ProjectAd(readRecord(json, PROJECT_AD));
   }
 }

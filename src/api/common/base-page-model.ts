@@ -15,13 +15,19 @@ const WHOLE = /^\d+$/;
 
 /** One page of records, as every paged list of the back end answers. */
 export class BasePageModel<T> {
-  constructor(
-    readonly records: T[],
-    readonly total: string,
-    readonly current: string,
-    readonly size: string,
-    readonly pages: string,
-  ) {}
+  readonly records: T[];
+  readonly total: string;
+  readonly current: string;
+  readonly size: string;
+  readonly pages: string;
+
+  constructor(fields: { records: T[]; total: string; current: string; size: string; pages: string }) {
+    this.records = fields.records;
+    this.total = fields.total;
+    this.current = fields.current;
+    this.size = fields.size;
+    this.pages = fields.pages;
+  }
 
   get isNotEmpty(): boolean {
     return this.records.length > 0;
@@ -33,13 +39,13 @@ export class BasePageModel<T> {
   }
 
   copyWith(changes: { current?: string; pages?: string; records?: T[]; total?: string }): BasePageModel<T> {
-    return new BasePageModel(
-      changes.records ?? this.records,
-      changes.total ?? this.total,
-      changes.current ?? this.current,
-      this.size,
-      changes.pages ?? this.pages,
-    );
+    return new BasePageModel({
+      records: changes.records ?? this.records,
+      total: changes.total ?? this.total,
+      current: changes.current ?? this.current,
+      size: this.size,
+      pages: changes.pages ?? this.pages,
+    });
   }
 
   static fromJson<T>(json: unknown, fromJsonT: (json: JsonMap) => T): BasePageModel<T> {
@@ -62,7 +68,13 @@ export class BasePageModel<T> {
         }
       }
     }
-    return new BasePageModel(records, countText(j.total), countText(j.current), countText(j.size), countText(j.pages));
+    const [total, current, size, pages] = [j.total, j.current, j.size, j.pages].map(countText) as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    return new BasePageModel({ records, total, current, size, pages });
   }
 
   toJson(toJsonT: (value: T) => unknown): JsonMap {

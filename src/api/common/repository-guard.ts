@@ -7,8 +7,13 @@ export type SuccessRule = 'dataRequired' | 'noData' | 'listOrEmpty' | 'dataOptio
 export function applyRule<T>(envelope: BaseResponse<T>, rule: 'noData'): Result<null>;
 export function applyRule<T>(envelope: BaseResponse<T[]>, rule: 'listOrEmpty'): Result<T[]>;
 export function applyRule<T>(envelope: BaseResponse<T>, rule: 'dataOptional'): Result<T | null>;
-export function applyRule<T>(envelope: BaseResponse<T>, rule?: 'dataRequired'): Result<T>;
-export function applyRule<T>(envelope: BaseResponse<T>, rule: SuccessRule = 'dataRequired'): Result<unknown> {
+export function applyRule<T>(envelope: BaseResponse<T>, rule?: 'dataRequired', emptyDataText?: string): Result<T>;
+/** `emptyDataText` replaces the envelope's `msg` when data required finds none (the user service's "数据为空"). */
+export function applyRule<T>(
+  envelope: BaseResponse<T>,
+  rule: SuccessRule = 'dataRequired',
+  emptyDataText?: string,
+): Result<unknown> {
   const code = envelope.code || null;
   if (!envelope.isSuccess) return Result.failure(envelope.msg, code);
   switch (rule) {
@@ -19,7 +24,9 @@ export function applyRule<T>(envelope: BaseResponse<T>, rule: SuccessRule = 'dat
     case 'dataOptional':
       return Result.success(envelope.data, code);
     default:
-      return envelope.data === null ? Result.failure(envelope.msg, code) : Result.success(envelope.data, code);
+      return envelope.data === null
+        ? Result.failure(emptyDataText ?? envelope.msg, code)
+        : Result.success(envelope.data, code);
   }
 }
 

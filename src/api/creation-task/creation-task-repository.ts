@@ -27,7 +27,9 @@ export class CreationTaskRepositoryImpl implements CreationTaskRepository {
 
   getTaskList(userId: string, pageNum: number, pageSize: number, status: string | null = null) {
     return guard(async () =>
-      creationRule(await this._api.getTaskList(userId, new CreationTaskQueryDTO(pageNum, pageSize, status, null))),
+      creationRule(
+        await this._api.getTaskList(userId, new CreationTaskQueryDTO({ pageNum, pageSize, status, offset: null })),
+      ),
     );
   }
 

@@ -1,4 +1,5 @@
 import { asMap, optList, type JsonMap } from '../common/json-read';
+import { opt } from '../common/model-record';
 
 /** One sort entry of a list request, as in the common paging body. No creation caller sets one yet. */
 export interface SortEntry {
@@ -17,3 +18,6 @@ export function sortListFromJson(json: JsonMap, key = 'sortList'): SortEntry[] |
 export function sortListToJson(list: SortEntry[] | null): JsonMap[] | null {
   return list ? list.map((s) => ({ column: s.column, asc: s.asc })) : null;
 }
+
+/** The sort list field of the request tables. */
+export const SORT_LIST = opt.custom<SortEntry[] | null>(sortListFromJson, sortListToJson);

@@ -1,4 +1,5 @@
-import { optString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { opt, readRecord, recordClass } from '../common/model-record';
 
 const KEY_ALIASES = ['dictKey', 'dict_key', 'key', 'value', 'code'] as const;
 const VALUE_ALIASES = ['dictValue', 'dict_value', 'dictLabel', 'dict_label', 'label', 'name', 'title'] as const;
@@ -30,51 +31,25 @@ function lenientInt(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+const aliased = (aliases: readonly string[]) => opt.custom((json) => firstPresent(json, aliases));
+
+const DICT_DATA = {
+  id: opt.custom((json) => lenientText(json.id)),
+  typeCode: 'text',
+  dictKey: aliased(KEY_ALIASES),
+  dictValue: aliased(VALUE_ALIASES),
+  dictDesc: aliased(DESC_ALIASES),
+  status: 'text',
+  sortOrder: opt.custom((json) => lenientInt(json.sortOrder)),
+  creator: 'text',
+  createTime: 'text',
+  updater: 'text',
+  updateTime: 'text',
+} as const;
+
 /** One entry of a server dictionary (platforms, music genres and timbres, voice emotions). */
-export class DictDataVO {
-  constructor(
-    readonly id: string | null = null,
-    readonly typeCode: string | null = null,
-    readonly dictKey: string | null = null,
-    readonly dictValue: string | null = null,
-    readonly dictDesc: string | null = null,
-    readonly status: string | null = null,
-    readonly sortOrder: number | null = null,
-    readonly creator: string | null = null,
-    readonly createTime: string | null = null,
-    readonly updater: string | null = null,
-    readonly updateTime: string | null = null,
-  ) {}
-
+export class DictDataVO extends recordClass(DICT_DATA) {
   static fromJson(json: JsonMap): DictDataVO {
-    return new DictDataVO(
-      lenientText(json.id),
-      optString(json, 'typeCode'),
-      firstPresent(json, KEY_ALIASES),
-      firstPresent(json, VALUE_ALIASES),
-      firstPresent(json, DESC_ALIASES),
-      optString(json, 'status'),
-      lenientInt(json.sortOrder),
-      optString(json, 'creator'),
-      optString(json, 'createTime'),
-      optString(json, 'updater'),
-      optString(json, 'updateTime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      typeCode: this.typeCode,
-      dictKey: this.dictKey,
-      dictValue: this.dictValue,
-      dictDesc: this.dictDesc,
-      status: this.status,
-      sortOrder: this.sortOrder,
-      creator: this.creator,
-      createTime: this.createTime,
-      updater: this.updater,
-      updateTime: this.updateTime,
-    };
+    return new DictDataVO(readRecord(json, DICT_DATA));
   }
 }

@@ -1,124 +1,65 @@
-import { optInt, optObject, optString, reqInt, reqString, type JsonMap } from '../common/json-read';
-import { sortListFromJson, sortListToJson, type SortEntry } from '../creation/sort-entry-model';
+import type { JsonMap } from '../common/json-read';
+import { readRecord, recordClass, req } from '../common/model-record';
+import { SORT_LIST } from '../creation/sort-entry-model';
 
-const keep = (m: JsonMap): JsonMap => m;
+const PARSE = {
+  url: req.text,
+  /** The signed-in user's `qid`; "" when there is none. */
+  qid: req.text,
+} as const;
 
 /** Body of a parse: the whole pasted share text, trimmed only at both ends. */
-export class LinkParseRequest {
-  constructor(
-    readonly url: string,
-    /** The signed-in user's `qid`; "" when there is none. */
-    readonly qid: string,
-  ) {}
-
+export class LinkParseRequest extends recordClass(PARSE) {
   static fromJson(json: JsonMap): LinkParseRequest {
-    return new LinkParseRequest(reqString(json, 'url'), reqString(json, 'qid'));
-  }
-
-  toJson(): JsonMap {
-    return { url: this.url, qid: this.qid };
+    return new LinkParseRequest(readRecord(json, PARSE));
   }
 }
+
+const PARSE_RESULT = {
+  taskNo: 'text',
+  recordNo: 'text',
+  requestId: 'text',
+  platform: 'object',
+  video: 'object',
+  /** Holds the `streams` to choose from, each with `url`, `kind`, codec texts and `http_headers`. */
+  download: 'object',
+} as const;
 
 /** The `data` of a parse. `platform`, `video` and `download` are kept as the server sent them. */
-export class LinkParseResponse {
-  constructor(
-    readonly taskNo: string | null = null,
-    readonly recordNo: string | null = null,
-    readonly requestId: string | null = null,
-    readonly platform: JsonMap | null = null,
-    readonly video: JsonMap | null = null,
-    /** Holds the `streams` to choose from, each with `url`, `kind`, codec texts and `http_headers`. */
-    readonly download: JsonMap | null = null,
-  ) {}
-
+export class LinkParseResponse extends recordClass(PARSE_RESULT) {
   static fromJson(json: JsonMap): LinkParseResponse {
-    return new LinkParseResponse(
-      optString(json, 'taskNo'),
-      optString(json, 'recordNo'),
-      optString(json, 'requestId'),
-      optObject(json, 'platform', keep),
-      optObject(json, 'video', keep),
-      optObject(json, 'download', keep),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      taskNo: this.taskNo,
-      recordNo: this.recordNo,
-      requestId: this.requestId,
-      platform: this.platform,
-      video: this.video,
-      download: this.download,
-    };
+    return new LinkParseResponse(readRecord(json, PARSE_RESULT));
   }
 }
+
+const RECORD_QUERY = {
+  pageNum: req.int,
+  pageSize: req.int,
+  sortList: SORT_LIST,
+  offset: 'count',
+} as const;
 
 /** Body of a link-parse record page request. */
-export class LinkParseRecordQueryDTO {
-  constructor(
-    readonly pageNum: number,
-    readonly pageSize: number,
-    readonly sortList: SortEntry[] | null = null,
-    readonly offset: number | null = null,
-  ) {}
-
+export class LinkParseRecordQueryDTO extends recordClass(RECORD_QUERY) {
   static fromJson(json: JsonMap): LinkParseRecordQueryDTO {
-    return new LinkParseRecordQueryDTO(
-      reqInt(json, 'pageNum'),
-      reqInt(json, 'pageSize'),
-      sortListFromJson(json),
-      optInt(json, 'offset'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-      sortList: sortListToJson(this.sortList),
-      offset: this.offset,
-    };
+    return new LinkParseRecordQueryDTO(readRecord(json, RECORD_QUERY));
   }
 }
 
+const RECORD = {
+  id: 'text',
+  recordNo: 'text',
+  title: 'text',
+  platform: 'object',
+  video: 'object',
+  download: 'object',
+  createTime: 'text',
+  expireTime: 'text',
+} as const;
+
 /** One link-parse record; deleted through the tool records with its `id`. */
-export class LinkParseRecordResponse {
-  constructor(
-    readonly id: string | null,
-    readonly recordNo: string | null,
-    readonly title: string | null,
-    readonly platform: JsonMap | null,
-    readonly video: JsonMap | null,
-    readonly download: JsonMap | null,
-    readonly createTime: string | null,
-    readonly expireTime: string | null,
-  ) {}
-
+export class LinkParseRecordResponse extends recordClass(RECORD) {
   static fromJson(json: JsonMap): LinkParseRecordResponse {
-    return new LinkParseRecordResponse(
-      optString(json, 'id'),
-      optString(json, 'recordNo'),
-      optString(json, 'title'),
-      optObject(json, 'platform', keep),
-      optObject(json, 'video', keep),
-      optObject(json, 'download', keep),
-      optString(json, 'createTime'),
-      optString(json, 'expireTime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      recordNo: this.recordNo,
-      title: this.title,
-      platform: this.platform,
-      video: this.video,
-      download: this.download,
-      createTime: this.createTime,
-      expireTime: this.expireTime,
-    };
+    return new LinkParseRecordResponse(readRecord(json, RECORD));
   }
 }

@@ -1,5 +1,6 @@
 import { JsonTypeError } from '../../core/http/base-response';
-import { asMap, optString, reqString, type JsonMap } from '../common/json-read';
+import { asMap, type JsonMap } from '../common/json-read';
+import { opt, readRecord, recordClass, req } from '../common/model-record';
 
 // The channel service is fed by several hosting back ends; counters and flags arrive as numbers, texts or
 // booleans depending on which one, so most members are read leniently.
@@ -44,149 +45,84 @@ function objectList<T>(json: JsonMap, key: string, read: (j: JsonMap) => T): T[]
   return v.map((e) => read(asMap(e, key)));
 }
 
+const lenient = <T>(read: (v: unknown) => T | null) => opt.custom((json, key) => read(json[key]));
+const lenientTextField = lenient(lenientText);
+const lenientIntField = lenient(lenientInt);
+
+function modelList<M extends { toJson(): JsonMap }>(fromJson: (json: JsonMap) => M) {
+  return opt.custom(
+    (json, key): M[] | null => objectList(json, key, fromJson),
+    (list: M[] | null) => list?.map((m) => m.toJson()) ?? null,
+  );
+}
+
+const CHANNEL_LINK = { title: req.text, url: req.text } as const;
+
 /** A link shown for a channel. */
-export class ChannelLink {
-  constructor(
-    readonly title: string,
-    readonly url: string,
-  ) {}
-
+export class ChannelLink extends recordClass(CHANNEL_LINK) {
   static fromJson(json: JsonMap): ChannelLink {
-    return new ChannelLink(reqString(json, 'title'), reqString(json, 'url'));
-  }
-
-  toJson(): JsonMap {
-    return { title: this.title, url: this.url };
+    return new ChannelLink(readRecord(json, CHANNEL_LINK));
   }
 }
 
-const VIDEO_TEXTS = [
-  'id',
-  'videoId',
-  'title',
-  'description',
-  'videoType',
-  'visibilityScope',
-  'childrenFlag',
-  'videoUrl',
-  'ossVideoUrl',
-  'thumbnailUrl',
-  'thumbnailBgColor',
-] as const;
-const VIDEO_INTS = ['viewCount', 'durationSeconds', 'commentCount', 'likeCount'] as const;
-const VIDEO_TEXTS_2 = [
-  'publishTimeStr',
-  'publishStatus',
-  'publishErrorMsg',
-  'publishTime',
-  'scheduledPublishTime',
-  'uploadTime',
-  'videoQuality',
-] as const;
-
-type VideoFields = { [K in (typeof VIDEO_TEXTS)[number] | (typeof VIDEO_TEXTS_2)[number]]: string | null } & {
-  [K in (typeof VIDEO_INTS)[number]]: number | null;
-};
-
-const VIDEO_KEYS = [...VIDEO_TEXTS, ...VIDEO_INTS, ...VIDEO_TEXTS_2];
-
-const VideoRecord = class {
-  constructor(fields: Partial<VideoFields> = {}) {
-    for (const key of VIDEO_KEYS) {
-      Object.defineProperty(this, key, { value: fields[key] ?? null, enumerable: true, writable: false });
-    }
-  }
-} as new (fields?: Partial<VideoFields>) => Readonly<VideoFields>;
+const VIDEO = {
+  id: lenientTextField,
+  videoId: lenientTextField,
+  title: lenientTextField,
+  description: lenientTextField,
+  videoType: lenientTextField,
+  visibilityScope: lenientTextField,
+  childrenFlag: lenientTextField,
+  videoUrl: lenientTextField,
+  ossVideoUrl: lenientTextField,
+  thumbnailUrl: lenientTextField,
+  thumbnailBgColor: lenientTextField,
+  viewCount: lenientIntField,
+  durationSeconds: lenientIntField,
+  commentCount: lenientIntField,
+  likeCount: lenientIntField,
+  publishTimeStr: lenientTextField,
+  publishStatus: lenientTextField,
+  publishErrorMsg: lenientTextField,
+  publishTime: lenientTextField,
+  scheduledPublishTime: lenientTextField,
+  uploadTime: lenientTextField,
+  videoQuality: lenientTextField,
+} as const;
 
 /** One video of a channel; every member is optional. */
-export class IapMemberVideo extends VideoRecord {
+export class IapMemberVideo extends recordClass(VIDEO) {
   static fromJson(json: JsonMap): IapMemberVideo {
-    const fields: Record<string, unknown> = {};
-    for (const key of VIDEO_TEXTS) fields[key] = lenientText(json[key]);
-    for (const key of VIDEO_INTS) fields[key] = lenientInt(json[key]);
-    for (const key of VIDEO_TEXTS_2) fields[key] = lenientText(json[key]);
-    return new IapMemberVideo(fields as Partial<VideoFields>);
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const key of VIDEO_KEYS) out[key] = this[key];
-    return out;
+    return new IapMemberVideo(readRecord(json, VIDEO));
   }
 }
 
+const MEMBER = {
+  userName: 'text',
+  email: 'text',
+  subscriberCount: lenientTextField,
+  channelName: 'text',
+  channelSlug: 'text',
+  channelDescription: 'text',
+  channelId: lenientTextField,
+  nameEditable: lenient(lenientBool),
+  slugEditable: lenient(lenientBool),
+  channelLinks: modelList(ChannelLink.fromJson),
+  virtualDeviceId: lenientTextField,
+  loginStatus: lenientTextField,
+  bindingStatus: lenientTextField,
+  changeCount: lenientIntField,
+  status: lenientTextField,
+  viewCount: lenient(displayNumber),
+  watchHours: lenientTextField,
+  avatarBgColor: 'text',
+  latestVideos: modelList(IapMemberVideo.fromJson),
+  uploadVideos: modelList(IapMemberVideo.fromJson),
+} as const;
+
 /** One publishing channel of the user, as the commercial service lists it. */
-export class IapMember {
-  constructor(
-    readonly userName: string | null = null,
-    readonly email: string | null = null,
-    readonly subscriberCount: string | null = null,
-    readonly channelName: string | null = null,
-    readonly channelSlug: string | null = null,
-    readonly channelDescription: string | null = null,
-    readonly channelId: string | null = null,
-    readonly nameEditable: boolean | null = null,
-    readonly slugEditable: boolean | null = null,
-    readonly channelLinks: ChannelLink[] | null = null,
-    readonly virtualDeviceId: string | null = null,
-    readonly loginStatus: string | null = null,
-    readonly bindingStatus: string | null = null,
-    readonly changeCount: number | null = null,
-    readonly status: string | null = null,
-    readonly viewCount: string | null = null,
-    readonly watchHours: string | null = null,
-    readonly avatarBgColor: string | null = null,
-    readonly latestVideos: IapMemberVideo[] | null = null,
-    readonly uploadVideos: IapMemberVideo[] | null = null,
-  ) {}
-
+export class IapMember extends recordClass(MEMBER) {
   static fromJson(json: JsonMap): IapMember {
-    return new IapMember(
-      optString(json, 'userName'),
-      optString(json, 'email'),
-      lenientText(json.subscriberCount),
-      optString(json, 'channelName'),
-      optString(json, 'channelSlug'),
-      optString(json, 'channelDescription'),
-      lenientText(json.channelId),
-      lenientBool(json.nameEditable),
-      lenientBool(json.slugEditable),
-      objectList(json, 'channelLinks', ChannelLink.fromJson),
-      lenientText(json.virtualDeviceId),
-      lenientText(json.loginStatus),
-      lenientText(json.bindingStatus),
-      lenientInt(json.changeCount),
-      lenientText(json.status),
-      displayNumber(json.viewCount),
-      lenientText(json.watchHours),
-      optString(json, 'avatarBgColor'),
-      objectList(json, 'latestVideos', IapMemberVideo.fromJson),
-      objectList(json, 'uploadVideos', IapMemberVideo.fromJson),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      userName: this.userName,
-      email: this.email,
-      subscriberCount: this.subscriberCount,
-      channelName: this.channelName,
-      channelSlug: this.channelSlug,
-      channelDescription: this.channelDescription,
-      channelId: this.channelId,
-      nameEditable: this.nameEditable,
-      slugEditable: this.slugEditable,
-      channelLinks: this.channelLinks?.map((l) => l.toJson()) ?? null,
-      virtualDeviceId: this.virtualDeviceId,
-      loginStatus: this.loginStatus,
-      bindingStatus: this.bindingStatus,
-      changeCount: this.changeCount,
-      status: this.status,
-      viewCount: this.viewCount,
-      watchHours: this.watchHours,
-      avatarBgColor: this.avatarBgColor,
-      latestVideos: this.latestVideos?.map((v) => v.toJson()) ?? null,
-      uploadVideos: this.uploadVideos?.map((v) => v.toJson()) ?? null,
-    };
+    return new IapMember(readRecord(json, MEMBER));
   }
 }

@@ -1,69 +1,34 @@
-import { optString, reqBool, reqString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { defaultsTo, readRecord, recordClass, req } from '../common/model-record';
+
+const SUBMIT = {
+  text: req.text,
+  customStyle: req.flag,
+  styleName: req.text,
+  stylePrompt: req.text,
+  aspectRatio: req.text,
+  voiceId: 'text',
+  streamPlatform: defaultsTo(req.text, ''),
+  streamCommand: defaultsTo(req.text, ''),
+} as const;
 
 /** Body of a novel-video submit: the text, the style, the ratio, the voice and the optional push section. */
-export class NovelVideoSubmitRequest {
-  constructor(
-    readonly text: string,
-    readonly customStyle: boolean,
-    readonly styleName: string,
-    readonly stylePrompt: string,
-    readonly aspectRatio: string,
-    readonly voiceId: string | null,
-    readonly streamPlatform: string = '',
-    readonly streamCommand: string = '',
-  ) {}
-
+export class NovelVideoSubmitRequest extends recordClass(SUBMIT) {
   static fromJson(json: JsonMap): NovelVideoSubmitRequest {
-    return new NovelVideoSubmitRequest(
-      reqString(json, 'text'),
-      reqBool(json, 'customStyle'),
-      reqString(json, 'styleName'),
-      reqString(json, 'stylePrompt'),
-      reqString(json, 'aspectRatio'),
-      optString(json, 'voiceId'),
-      reqString(json, 'streamPlatform'),
-      reqString(json, 'streamCommand'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      text: this.text,
-      customStyle: this.customStyle,
-      styleName: this.styleName,
-      stylePrompt: this.stylePrompt,
-      aspectRatio: this.aspectRatio,
-      voiceId: this.voiceId,
-      streamPlatform: this.streamPlatform,
-      streamCommand: this.streamCommand,
-    };
+    return new NovelVideoSubmitRequest(readRecord(json, SUBMIT));
   }
 }
 
+const SUBMIT_RESULT = {
+  recordNo: 'text',
+  taskNo: 'text',
+  taskStatus: 'text',
+  estimatedDurationText: 'text',
+} as const;
+
 /** The `data` of a submit: the record the job will fill and its generation task. */
-export class NovelVideoSubmitResponse {
-  constructor(
-    readonly recordNo: string | null,
-    readonly taskNo: string | null,
-    readonly taskStatus: string | null,
-    readonly estimatedDurationText: string | null,
-  ) {}
-
+export class NovelVideoSubmitResponse extends recordClass(SUBMIT_RESULT) {
   static fromJson(json: JsonMap): NovelVideoSubmitResponse {
-    return new NovelVideoSubmitResponse(
-      optString(json, 'recordNo'),
-      optString(json, 'taskNo'),
-      optString(json, 'taskStatus'),
-      optString(json, 'estimatedDurationText'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      recordNo: this.recordNo,
-      taskNo: this.taskNo,
-      taskStatus: this.taskStatus,
-      estimatedDurationText: this.estimatedDurationText,
-    };
+    return new NovelVideoSubmitResponse(readRecord(json, SUBMIT_RESULT));
   }
 }

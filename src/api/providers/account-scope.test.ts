@@ -3,12 +3,6 @@ import { ProviderContainer } from '../../core/state/container';
 import type { HttpClient } from '../../core/http/http-client';
 import { Account, currentAccountProvider } from './account-provider';
 import { accountScoped, apiClientProvider } from './api-client-provider';
-import {
-  globalFloatingBallSuppressedProvider,
-  globalFloatingBallUserClosedProvider,
-  globalFloatingBallVisibleProvider,
-  uploadTaskListVisibleProvider,
-} from '../../state/app-flags/app-flag-providers';
 import { preferencesManagerProvider } from './preferences-manager-provider';
 
 class ProbeRepositoryImpl {
@@ -32,19 +26,6 @@ describe('repository providers and account scope', () => {
       expect(container.read(apiClientProvider)).toBe(client);
       expect(container.read(preferencesManagerProvider)).toBe(prefs);
       expect(next.client).toBe(client.client);
-    }
-    container.dispose();
-  });
-
-  it('starts the four flags false', () => {
-    const container = new ProviderContainer();
-    for (const flag of [
-      globalFloatingBallVisibleProvider,
-      globalFloatingBallUserClosedProvider,
-      globalFloatingBallSuppressedProvider,
-      uploadTaskListVisibleProvider,
-    ]) {
-      expect(container.read(flag), flag.name).toBe(false);
     }
     container.dispose();
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../../../server/app';
+import { buildStandIn, type StandIn } from '../../../server/test-support/stand-in';
 import { ApiConfig } from '../../core/config/api-config';
 import type { HttpClient } from '../../core/http/http-client';
 import { Result } from '../../core/result';

@@ -1,4 +1,4 @@
-import { createAppApiClient } from '../../core/http/app-api-client';
+import { createAppApiClient } from '../../core/http/api-client';
 import { provider, type Provider, type Ref } from '../../core/state/container';
 import type { HttpClient } from '../../core/http/http-client';
 import { currentAccountProvider } from './account-provider';

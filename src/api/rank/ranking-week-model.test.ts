@@ -4,7 +4,13 @@ import { DEFAULT_RANK_AVATAR, RankingWeek } from './ranking-week-model';
 describe('RankingWeek.fromJson', () => {
   it('fills the defaults of missing values', () => {
     expect(RankingWeek.fromJson({ uid: 'u1', userName: null })).toEqual(
-      new RankingWeek('u1', '', DEFAULT_RANK_AVATAR, 0, 0),
+      new RankingWeek({
+        uid: 'u1',
+        userName: '',
+        avatarUrl: DEFAULT_RANK_AVATAR,
+        dailyTotalCommissionCny: 0,
+        inviterCount: 0,
+      }),
     );
   });
 

@@ -1,4 +1,5 @@
-import { asMap, reqString, type JsonMap } from '../common/json-read';
+import { asMap, type JsonMap } from '../common/json-read';
+import { readRecord, recordClass, req } from '../common/model-record';
 
 function looseText(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -6,23 +7,18 @@ function looseText(v: unknown): string {
   return '';
 }
 
-/** The reply to a publication. */
-export class VideoPublishModel {
-  constructor(
-    readonly id: string,
-    readonly videoId: string,
-    readonly scheduledPublishTime: string,
-    readonly publishStatus: string,
-  ) {}
+const VIDEO_PUBLISH = {
+  id: req.text,
+  videoId: req.text,
+  scheduledPublishTime: req.text,
+  publishStatus: req.text,
+} as const;
 
+/** The reply to a publication. */
+export class VideoPublishModel extends recordClass(VIDEO_PUBLISH) {
   /** Strict: all four members must be texts. */
   static fromJson(json: JsonMap): VideoPublishModel {
-    return new VideoPublishModel(
-      reqString(json, 'id'),
-      reqString(json, 'videoId'),
-      reqString(json, 'scheduledPublishTime'),
-      reqString(json, 'publishStatus'),
-    );
+    return new VideoPublishModel(readRecord(json, VIDEO_PUBLISH));
   }
 
   /**
@@ -37,20 +33,11 @@ export class VideoPublishModel {
     } catch {
       return null;
     }
-    return new VideoPublishModel(
-      looseText(json.id),
-      looseText(json.videoId),
-      looseText(json.scheduledPublishTime),
-      looseText(json.publishStatus),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      videoId: this.videoId,
-      scheduledPublishTime: this.scheduledPublishTime,
-      publishStatus: this.publishStatus,
-    };
+    return new VideoPublishModel({
+      id: looseText(json.id),
+      videoId: looseText(json.videoId),
+      scheduledPublishTime: looseText(json.scheduledPublishTime),
+      publishStatus: looseText(json.publishStatus),
+    });
   }
 }

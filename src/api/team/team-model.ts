@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json-read';
-import { readRecord, recordClass, writeRecord } from '../wallet/wallet-record';
+import { readRecord, recordClass } from '../common/model-record';
 
 const TEAM_STATISTICS = {
   memberCount: 'count',
@@ -12,10 +12,6 @@ const TEAM_STATISTICS = {
 export class TeamStatisticsModel extends recordClass(TEAM_STATISTICS) {
   static fromJson(json: JsonMap): TeamStatisticsModel {
     return new TeamStatisticsModel(readRecord(json, TEAM_STATISTICS));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, TEAM_STATISTICS);
   }
 }
 
@@ -34,10 +30,6 @@ export class TeamMemberModel extends recordClass(TEAM_MEMBER) {
   static fromJson(json: JsonMap): TeamMemberModel {
     return new TeamMemberModel(readRecord(json, TEAM_MEMBER));
   }
-
-  toJson(): JsonMap {
-    return writeRecord(this, TEAM_MEMBER);
-  }
 }
 
 const TEAM_LEADER = {
@@ -51,9 +43,5 @@ const TEAM_LEADER = {
 export class TeamLeaderModel extends recordClass(TEAM_LEADER) {
   static fromJson(json: JsonMap): TeamLeaderModel {
     return new TeamLeaderModel(readRecord(json, TEAM_LEADER));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, TEAM_LEADER);
   }
 }

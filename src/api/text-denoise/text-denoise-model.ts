@@ -1,107 +1,61 @@
-import { el, optBool, optInt, optList, optString, reqString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { opt, readRecord, recordClass, req } from '../common/model-record';
+
+const DENOISE = {
+  /** The text, trimmed. */
+  input: req.text,
+  /** The signed-in user's `qid`; "" when there is none. */
+  qid: req.text,
+} as const;
 
 /** Body of both a polish and a check. */
-export class TextDenoiseRequest {
-  constructor(
-    /** The text, trimmed. */
-    readonly input: string,
-    /** The signed-in user's `qid`; "" when there is none. */
-    readonly qid: string,
-  ) {}
-
+export class TextDenoiseRequest extends recordClass(DENOISE) {
   static fromJson(json: JsonMap): TextDenoiseRequest {
-    return new TextDenoiseRequest(reqString(json, 'input'), reqString(json, 'qid'));
-  }
-
-  toJson(): JsonMap {
-    return { input: this.input, qid: this.qid };
+    return new TextDenoiseRequest(readRecord(json, DENOISE));
   }
 }
+
+const DENOISE_RESULT = { recordNo: 'text', outputText: 'text' } as const;
 
 /** The `data` of a polish. */
-export class TextDenoiseResponse {
-  constructor(
-    readonly recordNo: string | null,
-    readonly outputText: string | null,
-  ) {}
-
+export class TextDenoiseResponse extends recordClass(DENOISE_RESULT) {
   static fromJson(json: JsonMap): TextDenoiseResponse {
-    return new TextDenoiseResponse(optString(json, 'recordNo'), optString(json, 'outputText'));
-  }
-
-  toJson(): JsonMap {
-    return { recordNo: this.recordNo, outputText: this.outputText };
+    return new TextDenoiseResponse(readRecord(json, DENOISE_RESULT));
   }
 }
+
+const WORD = { word: 'text', startIndex: 'count', endIndex: 'count' } as const;
 
 /** One hit of a prohibited or sensitive word; positions as the server counts them in the examined text. */
-export class WordHighlight {
-  constructor(
-    readonly word: string | null,
-    readonly startIndex: number | null,
-    readonly endIndex: number | null,
-  ) {}
-
+export class WordHighlight extends recordClass(WORD) {
   static fromJson(json: JsonMap): WordHighlight {
-    return new WordHighlight(optString(json, 'word'), optInt(json, 'startIndex'), optInt(json, 'endIndex'));
-  }
-
-  toJson(): JsonMap {
-    return { word: this.word, startIndex: this.startIndex, endIndex: this.endIndex };
+    return new WordHighlight(readRecord(json, WORD));
   }
 }
+
+const PUNCTUATION = { text: 'text', startIndex: 'count', endIndex: 'count' } as const;
 
 /** One superfluous punctuation mark. */
-export class PunctuationHighlight {
-  constructor(
-    readonly text: string | null,
-    readonly startIndex: number | null,
-    readonly endIndex: number | null,
-  ) {}
-
+export class PunctuationHighlight extends recordClass(PUNCTUATION) {
   static fromJson(json: JsonMap): PunctuationHighlight {
-    return new PunctuationHighlight(optString(json, 'text'), optInt(json, 'startIndex'), optInt(json, 'endIndex'));
-  }
-
-  toJson(): JsonMap {
-    return { text: this.text, startIndex: this.startIndex, endIndex: this.endIndex };
+    return new PunctuationHighlight(readRecord(json, PUNCTUATION));
   }
 }
 
+const HEALTH_CHECK = {
+  passed: 'flag',
+  wordCount: 'count',
+  issues: opt.texts,
+  /** "HEALTHY", "SENSITIVE" or "PROHIBITED". */
+  healthStatus: 'text',
+  prohibitedWords: opt.models(WordHighlight.fromJson),
+  sensitiveWords: opt.models(WordHighlight.fromJson),
+  extraPunctuations: opt.models(PunctuationHighlight.fromJson),
+} as const;
+
 /** The `data` of a check. */
-export class TextHealthCheckResponse {
-  constructor(
-    readonly passed: boolean | null,
-    readonly wordCount: number | null,
-    readonly issues: string[] | null,
-    /** "HEALTHY", "SENSITIVE" or "PROHIBITED". */
-    readonly healthStatus: string | null,
-    readonly prohibitedWords: WordHighlight[] | null,
-    readonly sensitiveWords: WordHighlight[] | null,
-    readonly extraPunctuations: PunctuationHighlight[] | null,
-  ) {}
-
+export class TextHealthCheckResponse extends recordClass(HEALTH_CHECK) {
   static fromJson(json: JsonMap): TextHealthCheckResponse {
-    return new TextHealthCheckResponse(
-      optBool(json, 'passed'),
-      optInt(json, 'wordCount'),
-      optList(json, 'issues', el.string),
-      optString(json, 'healthStatus'),
-      optList(json, 'prohibitedWords', el.model(WordHighlight.fromJson)),
-      optList(json, 'sensitiveWords', el.model(WordHighlight.fromJson)),
-      optList(json, 'extraPunctuations', el.model(PunctuationHighlight.fromJson)),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      passed: this.passed,
-      wordCount: this.wordCount,
-      issues: this.issues,
-      healthStatus: this.healthStatus,
-      prohibitedWords: this.prohibitedWords?.map((w) => w.toJson()) ?? null,
-      sensitiveWords: this.sensitiveWords?.map((w) => w.toJson()) ?? null,
-      extraPunctuations: this.extraPunctuations?.map((p) => p.toJson()) ?? null,
-    };
+    return new TextHealthCheckResponse(readRecord(json, HEALTH_CHECK));
   }
 }

@@ -27,4 +27,8 @@ export const AnalysisRecordSource = {
     }
     return fromName(textForm(extra));
   },
+  /** The route "/analysisRecord": the extra when there is one, else the query "source". */
+  fromRoute(extra: unknown, query: URLSearchParams): AnalysisRecordSource {
+    return extra !== undefined && extra !== null ? AnalysisRecordSource.fromExtra(extra) : fromName(query.get('source'));
+  },
 } as const;

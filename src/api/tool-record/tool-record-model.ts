@@ -1,81 +1,42 @@
-import { optInt, optObject, optString, reqInt, reqString, type JsonMap } from '../common/json-read';
-import { sortListFromJson, sortListToJson, type SortEntry } from '../creation/sort-entry-model';
-
-const keep = (m: JsonMap): JsonMap => m;
+import type { JsonMap } from '../common/json-read';
+import { readRecord, recordClass, req } from '../common/model-record';
+import { SORT_LIST } from '../creation/sort-entry-model';
 
 /** Which tool's records: text-to-speech or text polish. */
 export type ToolType = 'TTS' | 'DENOISE';
 
+const QUERY = {
+  pageNum: req.int,
+  pageSize: req.int,
+  sortList: SORT_LIST,
+  toolType: req.text,
+  offset: 'count',
+} as const;
+
 /** Body of a tool record page request. */
-export class ToolRecordQueryDTO {
-  constructor(
-    readonly pageNum: number,
-    readonly pageSize: number,
-    readonly toolType: string,
-    readonly sortList: SortEntry[] | null = null,
-    readonly offset: number | null = null,
-  ) {}
-
+export class ToolRecordQueryDTO extends recordClass(QUERY) {
   static fromJson(json: JsonMap): ToolRecordQueryDTO {
-    return new ToolRecordQueryDTO(
-      reqInt(json, 'pageNum'),
-      reqInt(json, 'pageSize'),
-      reqString(json, 'toolType'),
-      sortListFromJson(json),
-      optInt(json, 'offset'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-      sortList: sortListToJson(this.sortList),
-      toolType: this.toolType,
-      offset: this.offset,
-    };
+    return new ToolRecordQueryDTO(readRecord(json, QUERY));
   }
 }
 
+const RECORD = {
+  /** The key of deletion. */
+  id: 'text',
+  recordNo: 'text',
+  toolType: 'text',
+  title: 'text',
+  /** What was submitted, as the server keeps it. */
+  inputSnapshot: 'object',
+  /** What the tool produced, as the server keeps it. */
+  resultSnapshot: 'object',
+  createTime: 'text',
+  expireTime: 'text',
+} as const;
+
 /** One text-to-speech or text-polish record. */
-export class ToolRecordResponse {
-  constructor(
-    /** The key of deletion. */
-    readonly id: string | null,
-    readonly recordNo: string | null,
-    readonly toolType: string | null,
-    readonly title: string | null,
-    /** What was submitted, as the server keeps it. */
-    readonly inputSnapshot: JsonMap | null,
-    /** What the tool produced, as the server keeps it. */
-    readonly resultSnapshot: JsonMap | null,
-    readonly createTime: string | null,
-    readonly expireTime: string | null,
-  ) {}
-
+export class ToolRecordResponse extends recordClass(RECORD) {
   static fromJson(json: JsonMap): ToolRecordResponse {
-    return new ToolRecordResponse(
-      optString(json, 'id'),
-      optString(json, 'recordNo'),
-      optString(json, 'toolType'),
-      optString(json, 'title'),
-      optObject(json, 'inputSnapshot', keep),
-      optObject(json, 'resultSnapshot', keep),
-      optString(json, 'createTime'),
-      optString(json, 'expireTime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      recordNo: this.recordNo,
-      toolType: this.toolType,
-      title: this.title,
-      inputSnapshot: this.inputSnapshot,
-      resultSnapshot: this.resultSnapshot,
-      createTime: this.createTime,
-      expireTime: this.expireTime,
-    };
+    return new ToolRecordResponse(readRecord(json, RECORD));
   }
 }

@@ -1,60 +1,36 @@
-import { optInt, optString, reqNumber, reqString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { readRecord, recordClass, req } from '../common/model-record';
+
+const TTS = {
+  /** The text to speak, trimmed and non-empty. */
+  novel: req.text,
+  /** Label of the chosen emotion; "中性" for an option without a label, "" when the voice has none. */
+  emotion: 'text',
+  /** 0.5 to 2.0. */
+  speedRatio: req.number,
+  voiceId: 'text',
+  /** The signed-in user's `qid`; "" when there is none. */
+  qid: req.text,
+} as const;
 
 /** Body of a speech synthesis. */
-export class TtsRequest {
-  constructor(
-    /** The text to speak, trimmed and non-empty. */
-    readonly novel: string,
-    /** Label of the chosen emotion; "中性" for an option without a label, "" when the voice has none. */
-    readonly emotion: string | null,
-    /** 0.5 to 2.0. */
-    readonly speedRatio: number,
-    readonly voiceId: string | null,
-    /** The signed-in user's `qid`; "" when there is none. */
-    readonly qid: string,
-  ) {}
-
+export class TtsRequest extends recordClass(TTS) {
   static fromJson(json: JsonMap): TtsRequest {
-    return new TtsRequest(
-      reqString(json, 'novel'),
-      optString(json, 'emotion'),
-      reqNumber(json, 'speedRatio'),
-      optString(json, 'voiceId'),
-      reqString(json, 'qid'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      novel: this.novel,
-      emotion: this.emotion,
-      speedRatio: this.speedRatio,
-      voiceId: this.voiceId,
-      qid: this.qid,
-    };
+    return new TtsRequest(readRecord(json, TTS));
   }
 }
 
+const TTS_RESULT = {
+  recordNo: 'text',
+  taskNo: 'text',
+  audioUrl: 'text',
+  /** Whole seconds. */
+  durationSec: 'count',
+} as const;
+
 /** The `data` of a synthesis: the audio and the tool record made for it. */
-export class TtsResponse {
-  constructor(
-    readonly recordNo: string | null,
-    readonly taskNo: string | null,
-    readonly audioUrl: string | null,
-    /** Whole seconds. */
-    readonly durationSec: number | null,
-  ) {}
-
+export class TtsResponse extends recordClass(TTS_RESULT) {
   static fromJson(json: JsonMap): TtsResponse {
-    return new TtsResponse(
-      optString(json, 'recordNo'),
-      optString(json, 'taskNo'),
-      optString(json, 'audioUrl'),
-      optInt(json, 'durationSec'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { recordNo: this.recordNo, taskNo: this.taskNo, audioUrl: this.audioUrl, durationSec: this.durationSec };
+    return new TtsResponse(readRecord(json, TTS_RESULT));
   }
 }

@@ -23,7 +23,10 @@ describe('per-operation time-outs of the direct calls', () => {
       { baseUrl: 'http://tts.test' },
       recording({ audioUrl: 'a.mp3', durationSec: 3.9 }, seen),
     );
-    const result = await new TtsRepositoryImpl(client).synthesize('u1', new TtsRequest('你好', null, 1, 'v1', ''));
+    const result = await new TtsRepositoryImpl(client).synthesize(
+      'u1',
+      new TtsRequest({ novel: '你好', emotion: null, speedRatio: 1, voiceId: 'v1', qid: '' }),
+    );
 
     expect(result.data?.durationSec).toBe(3);
     expect(seen[0]).toMatchObject({ sendTimeoutMs: 60_000, receiveTimeoutMs: 60_000, connectTimeoutMs: 30_000 });
@@ -33,8 +36,15 @@ describe('per-operation time-outs of the direct calls', () => {
   it('lets the caller or the constructor choose the synthesis time-out', async () => {
     const seen: RequestOptions[] = [];
     const client = new HttpClient({ baseUrl: 'http://tts.test' }, recording({}, seen));
-    await new TtsRepositoryImpl(client, { timeoutMs: 1500 }).synthesize('u1', new TtsRequest('a', '', 1, null, ''));
-    await new TtsRepositoryImpl(client).synthesize('u1', new TtsRequest('a', '', 1, null, ''), 2500);
+    await new TtsRepositoryImpl(client, { timeoutMs: 1500 }).synthesize(
+      'u1',
+      new TtsRequest({ novel: 'a', emotion: '', speedRatio: 1, voiceId: null, qid: '' }),
+    );
+    await new TtsRepositoryImpl(client).synthesize(
+      'u1',
+      new TtsRequest({ novel: 'a', emotion: '', speedRatio: 1, voiceId: null, qid: '' }),
+      2500,
+    );
     expect(seen.map((r) => [r.sendTimeoutMs, r.receiveTimeoutMs])).toEqual([
       [1500, 1500],
       [2500, 2500],
@@ -44,7 +54,10 @@ describe('per-operation time-outs of the direct calls', () => {
   it('waits 300 s for a style preview, leaving send and connect to the client', async () => {
     const seen: RequestOptions[] = [];
     const client = new HttpClient({ baseUrl: 'http://style.test' }, recording({ imageUrl: 'p.svg' }, seen));
-    const result = await new VideoStyleRepositoryImpl(client).previewStyle('u1', new VideoStylePreviewRequest('水墨'));
+    const result = await new VideoStyleRepositoryImpl(client).previewStyle(
+      'u1',
+      new VideoStylePreviewRequest({ prompt: '水墨' }),
+    );
 
     expect(result.data?.imageUrl).toBe('p.svg');
     expect(seen[0]).toMatchObject({ receiveTimeoutMs: 300_000, sendTimeoutMs: null, connectTimeoutMs: 30_000 });

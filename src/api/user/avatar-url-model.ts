@@ -1,17 +1,10 @@
-import { reqString, type JsonMap } from '../common/json-read';
+import type { JsonMap } from '../common/json-read';
+import { CODE_VALUE } from '../common/code-value';
+import { readRecord, recordClass } from '../common/model-record';
 
 /** One selectable avatar: its code and image address. */
-export class AvatarUrlModel {
-  constructor(
-    readonly code: string,
-    readonly value: string,
-  ) {}
-
+export class AvatarUrlModel extends recordClass(CODE_VALUE) {
   static fromJson(json: JsonMap): AvatarUrlModel {
-    return new AvatarUrlModel(reqString(json, 'code'), reqString(json, 'value'));
-  }
-
-  toJson(): JsonMap {
-    return { code: this.code, value: this.value };
+    return new AvatarUrlModel(readRecord(json, CODE_VALUE));
   }
 }

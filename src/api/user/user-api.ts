@@ -1,3 +1,4 @@
+import { AUTH_PATHS } from '../../core/auth/auth-paths';
 import type { BaseResponse } from '../../core/http/base-response';
 import type { HttpClient } from '../../core/http/http-client';
 import { DomainCategory } from '../../core/domain/domain-model';
@@ -11,11 +12,11 @@ import { UploadCredentialsModel } from './upload-credentials-model';
 import { User } from './user-model';
 
 export const USER_PATHS = {
-  phoneLoginRegister: '/user-service/app-api/v1/user/phone-login-register',
+  phoneLoginRegister: AUTH_PATHS.phoneLoginRegister,
   userInfo: '/user-service/app-api/v1/user/info',
-  sendVerifyCode: '/user-service/app-api/v1/user/send-verify-code',
+  sendVerifyCode: AUTH_PATHS.sendVerifyCode,
   validateToken: '/user-service/app-api/v1/user/validate-token',
-  crossAppLogin: '/user-service/app-api/v1/user/cross-app-login',
+  crossAppLogin: AUTH_PATHS.crossAppLogin,
   update: '/user-service/app-api/v1/user/update',
   changePhone: '/user-service/app-api/v1/user/change-phone',
   cancelAccount: '/user-service/app-api/v1/user/cancel-account',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Result } from '../../core/result';
 import { ProviderContainer } from '../../core/state/container';
-import { fakeUserRepository } from './fake-user-repository';
+import { fakeUserRepository } from '../../testing/fake-user-repository';
 import { avatarListProvider, invitationCodeProvider, realNameAuthResultProvider, userInfoProvider } from './user-info-providers';
 import { userRepositoryProvider } from './user-providers';
 import type { UserRepository } from './user-repository';
@@ -18,10 +18,10 @@ describe('user loading providers', () => {
     const container = new ProviderContainer([[userRepositoryProvider, () => fakeUserRepository(repo)]]);
     expect(
       await Promise.all([
-        container.read(userInfoProvider),
-        container.read(realNameAuthResultProvider),
-        container.read(invitationCodeProvider),
-        container.read(avatarListProvider),
+        container.read(userInfoProvider.future),
+        container.read(realNameAuthResultProvider.future),
+        container.read(invitationCodeProvider.future),
+        container.read(avatarListProvider.future),
       ]),
     ).toEqual([null, null, null, []]);
   });
@@ -29,9 +29,9 @@ describe('user loading providers', () => {
   it('yields the data and loads again when invalidated', async () => {
     const repository = fakeUserRepository({ getInvitationCode: async () => Result.success('QVD8K2') });
     const container = new ProviderContainer([[userRepositoryProvider, () => repository]]);
-    expect(await container.read(invitationCodeProvider)).toBe('QVD8K2');
+    expect(await container.read(invitationCodeProvider.future)).toBe('QVD8K2');
     container.invalidate(invitationCodeProvider);
-    await container.read(invitationCodeProvider);
+    await container.read(invitationCodeProvider.future);
     expect(repository.calls).toEqual(['getInvitationCode', 'getInvitationCode']);
   });
 });

@@ -5,6 +5,7 @@ import type { Result } from '../../core/result';
 import type { ProviderContainer } from '../../core/state/container';
 import { StateNotifier } from '../../core/state/notifier';
 import type { PreferencesManager } from '../../core/storage/app-preferences-manager';
+import { errorText } from '../common/error-text';
 import type { JsonMap } from '../common/json-read';
 import { Account } from '../providers/account-provider';
 import { apiClientProvider } from '../providers/api-client-provider';
@@ -17,10 +18,6 @@ import { configUrlsVia, submitAttributionVia, updateApkVia } from './user-servic
 import { UserState } from './user-state';
 
 export type UserStatePatch = Parameters<UserState['copyWith']>[0];
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The parts of the user notifier every operation builds on: construction and restore, the cache step,

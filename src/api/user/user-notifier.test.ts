@@ -8,16 +8,17 @@ import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-por
 import { Account, currentAccountProvider } from '../providers/account-provider';
 import { apiClientProvider } from '../providers/api-client-provider';
 import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
-import { fakeUserRepository } from './fake-user-repository';
+import { fakeUserRepository } from '../../testing/fake-user-repository';
 import { userInfoProvider } from './user-info-providers';
 import { User } from './user-model';
 import { userProvider } from './user-notifier';
 import { UserNotifierHooks } from './user-notifier-hooks';
 import { userRepositoryProvider } from './user-providers';
 import type { UserRepository } from './user-repository';
+import { buildUser } from '../../testing/model-builders';
 
 const signedIn = (token: string | null = 'tok-1') =>
-  new User('u-100', '林间晚风', null, '13800138000', 'QVD8K2', null, null, null, null, null, null, null, token);
+  buildUser({ uid: 'u-100', nickname: '林间晚风', phoneQuery: '13800138000', inviteCode: 'QVD8K2', accessToken: token });
 
 let events: string[];
 
@@ -59,7 +60,8 @@ function world(repo: Partial<UserRepository> = {}) {
       events.push(`state user=${s.user?.uid ?? '-'} auth=${s.isAuthenticated} loading=${s.isLoading}`),
     );
     void container.read(userInfoProvider);
-    container.listen(userInfoProvider, () => events.push('userInfo reloaded'));
+    // Each new load, not each step of one.
+    container.listen(userInfoProvider.future, () => events.push('userInfo reloaded'));
     container.listen(currentAccountProvider, (a) => events.push(`account ${a ? a.uid : 'none'}`));
   };
   return { container, repository, prefs, notifier, watch };
@@ -209,9 +211,10 @@ describe('UserNotifier logout', () => {
       'clearToken',
       'invalidateKey',
       'state user=- auth=false loading=false',
-      // The account change rebuilds the user info with the repository, then it is invalidated explicitly.
-      'userInfo reloaded',
+      // The account change rebuilds the user info with the repository (its listeners hear the account
+      // first), then it is invalidated explicitly.
       'account none',
+      'userInfo reloaded',
       'userInfo reloaded',
     ]);
     expect(w.notifier()).not.toBe(before);

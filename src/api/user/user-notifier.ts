@@ -10,7 +10,8 @@ import { preferencesManagerProvider } from '../providers/preferences-manager-pro
 import type { RealNameAuthenticationModel } from './real-name-authentication-model';
 import { invitationCodeProvider, realNameAuthResultProvider, userInfoProvider } from './user-info-providers';
 import type { User } from './user-model';
-import { errorText, UserNotifierBase } from './user-notifier-base';
+import { errorText } from '../common/error-text';
+import { UserNotifierBase } from './user-notifier-base';
 import { UserNotifierHooks } from './user-notifier-hooks';
 import { userRepositoryProvider } from './user-providers';
 import { UserState } from './user-state';

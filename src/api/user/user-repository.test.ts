@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../../../server/app';
-import { buildH5Listener } from '../../../server/h5/h5-listener';
-import type { Fault } from '../../../server/faults';
+import { buildStandIn, type StandIn } from '../../../server/test-support/stand-in';
+import { buildH5Listener, type Fault } from '../../../server/test-support/stand-in';
 import { HttpClient } from '../../core/http/http-client';
 import { HttpError } from '../../core/http/http-error';
 import { AuthInterceptor } from '../../core/http/interceptors/auth-interceptor';
@@ -31,7 +30,7 @@ beforeAll(async () => {
   // The configured pages are H5 pages, on the stand-in's second listener.
   h5 = await buildH5Listener({ appOrigins: [baseUrl], outsideOrigin: 'http://localhost:1' });
   await h5.listen({ port: 0, host: '127.0.0.1' });
-  process.env.H5_ORIGIN = `http://127.0.0.1:${(h5.server.address() as AddressInfo).port}`;
+  standIn.ctx.h5Origin = `http://127.0.0.1:${(h5.server.address() as AddressInfo).port}`;
   // Bodies stay plain here; the encryption step is tested on its own.
   await fetch(`${baseUrl}/__stand-in/encryption`, {
     method: 'POST',
@@ -41,7 +40,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  delete process.env.H5_ORIGIN;
   await h5.close();
   await standIn.app.close();
 });
@@ -171,11 +169,12 @@ describe('user info', () => {
     expect((await repository().getUserInfo()).isSuccess).toBe(true);
   });
 
-  it('changes the nickname, counts the change and refuses once the changes are used up', async () => {
+  it('changes the nickname, lowers the changes left and refuses once none is left', async () => {
     await signIn('13600007777');
+    expect((await repository().getUserInfo()).data).toMatchObject({ updateNicknameCount: 3 });
     const update = await repository().updateUserInfo('', '', '新的昵称', '');
     expect(update.isSuccess).toBe(true);
-    expect((await repository().getUserInfo()).data).toMatchObject({ nickname: '新的昵称', updateNicknameCount: 1 });
+    expect((await repository().getUserInfo()).data).toMatchObject({ nickname: '新的昵称', updateNicknameCount: 2 });
     await signIn('13700001111');
     const refused = await repository().updateUserInfo('', '', '再改一次', '');
     expect([refused.isSuccess, refused.message]).toEqual([false, '昵称修改次数已用完']);
@@ -228,10 +227,25 @@ describe('configuration lists', () => {
   });
 
   it('asks for updates with the version name only when it is known', async () => {
+    await signIn('13600008888');
+    const offer = (hasUpdate: boolean) =>
+      fetch(`${baseUrl}/__stand-in/update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13600008888', hasUpdate, updateType: 'HARD' }),
+      });
+    // No update is offered until the account's switch asks for one.
+    expect((await repository().getUpdateApk('1.0.0')).data).toMatchObject({ hasUpdate: false, apkInfo: null });
+    await offer(true);
     const update = await repository().getUpdateApk('1.0.0');
-    expect(update.data).toMatchObject({ hasUpdate: true, targetVersion: '1.2.0' });
+    expect(update.data).toMatchObject({ hasUpdate: true, targetVersion: '1.2.0', updateType: 'HARD' });
+    expect(JSON.parse(update.data?.apkInfo ?? '')).toEqual({
+      downloadUrl: expect.stringMatching(/\/apk\/qvd-1\.2\.0\.apk$/),
+    });
+    await offer(false);
     expect((await repository().getUpdateApk('')).data?.hasUpdate).toBe(false);
     expect(seen('/orchestration-service/app-api/v1/orchestration/version-update/query').map((r) => r.query)).toEqual([
+      { version: '1.0.0' },
       { version: '1.0.0' },
       {},
     ]);

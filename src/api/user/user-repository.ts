@@ -68,12 +68,9 @@ export interface UserRepository {
   uploadImage(file: UploadSource, params?: JsonMap): Promise<Result<unknown>>;
 }
 
-/** Data required, or (with `allowNull`) every successful envelope is a success, null data included. */
-function handleResponse<T>(envelope: BaseResponse<T>, allowNull = false): Result<T> {
-  const code = envelope.code || null;
-  if (!envelope.isSuccess) return Result.failure(envelope.msg, code);
-  if (envelope.data === null && !allowNull) return Result.failure(EMPTY_DATA_TEXT, code);
-  return Result.success(envelope.data as T, code);
+/** Data required, failing with "数据为空" where the data is missing. */
+function dataRequired<T>(envelope: BaseResponse<T>): Result<T> {
+  return applyRule(envelope, 'dataRequired', EMPTY_DATA_TEXT);
 }
 
 function trimmedText(value: unknown): string {
@@ -126,7 +123,7 @@ export class UserRepositoryImpl implements UserRepository {
       const envelope = await this._api.phoneLoginRegister(body);
       const written = envelope.toJson((user) => user.toJson());
       AppLogger.d(`📥 phone-login-register 响应: ${JSON.stringify(maskJson(written))}`);
-      return handleResponse(envelope);
+      return dataRequired(envelope);
     } catch (error) {
       AppLogger.e('❌ phone-login-register 请求失败', error);
       return Result.failure(NETWORK_FAILURE_TEXT);
@@ -134,15 +131,15 @@ export class UserRepositoryImpl implements UserRepository {
   }
 
   getUserInfo(): Promise<Result<User>> {
-    return guard(async () => handleResponse(await this._api.getUserInfo()));
+    return guard(async () => dataRequired(await this._api.getUserInfo()));
   }
 
   sendSmsCode(body: JsonMap): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.sendSmsCode(body), true));
+    return guard(async () => applyRule(await this._api.sendSmsCode(body), 'dataOptional'));
   }
 
   checkToken(): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.checkToken(), true));
+    return guard(async () => applyRule(await this._api.checkToken(), 'dataOptional'));
   }
 
   /** Sent directly: its own bearer token and product key, none of the app's identity headers. */
@@ -157,7 +154,7 @@ export class UserRepositoryImpl implements UserRepository {
         },
       );
       if (response.data === null || response.data === undefined) return Result.failure(EMPTY_DATA_TEXT);
-      return handleResponse(decodeEnvelope(response.data, decoders.model(User.fromJson)));
+      return dataRequired(decodeEnvelope(response.data, decoders.model(User.fromJson)));
     } catch (error) {
       if (isHttpError(error)) {
         const { message, code } = extractClientError(error);
@@ -174,44 +171,44 @@ export class UserRepositoryImpl implements UserRepository {
     realName: string,
   ): Promise<Result<unknown>> {
     const body = { nickname, avatarUrl, realName, idCardNumber };
-    return guard(async () => handleResponse(await this._api.updateUserInfo(body), true));
+    return guard(async () => applyRule(await this._api.updateUserInfo(body), 'dataOptional'));
   }
 
   changePhoneNumber(input: ChangePhoneInput): Promise<Result<unknown>> {
     const { uid, originalPhone, phone, apiToken, platform, verifyCode } = input;
     const body = { uid, originalPhone, phone, apiToken, platform, verifyCode };
-    return guard(async () => handleResponse(await this._api.changePhoneNumber(body), true));
+    return guard(async () => applyRule(await this._api.changePhoneNumber(body), 'dataOptional'));
   }
 
   accountLogOut(): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.accountLogOut(), true));
+    return guard(async () => applyRule(await this._api.accountLogOut(), 'dataOptional'));
   }
 
   getInvitationCode(): Promise<Result<string>> {
-    return guard(async () => handleResponse(await this._api.getInvitationCode()));
+    return guard(async () => dataRequired(await this._api.getInvitationCode()));
   }
 
   bindInvitationCode(code: string): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.bindInvitationCode(code), true));
+    return guard(async () => applyRule(await this._api.bindInvitationCode(code), 'dataOptional'));
   }
 
   invitation(): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.invitation(), true));
+    return guard(async () => applyRule(await this._api.invitation(), 'dataOptional'));
   }
 
   submitAttribution(body: JsonMap): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.submitAttribution(body), true));
+    return guard(async () => applyRule(await this._api.submitAttribution(body), 'dataOptional'));
   }
 
   realNameAuthentication(input: RealNameInput): Promise<Result<RealNameAuthenticationModel>> {
     const { uid, returnUrl, idCard, realName } = input;
     return guard(async () =>
-      handleResponse(await this._api.realNameAuthentication({ uid, returnUrl, idCard, realName })),
+      dataRequired(await this._api.realNameAuthentication({ uid, returnUrl, idCard, realName })),
     );
   }
 
   queryAuthResult(): Promise<Result<RealNameAuthenticationModel>> {
-    return guard(async () => handleResponse(await this._api.queryAuthResult()));
+    return guard(async () => dataRequired(await this._api.queryAuthResult()));
   }
 
   getAvatarUrl(): Promise<Result<AvatarUrlModel[]>> {
@@ -224,7 +221,7 @@ export class UserRepositoryImpl implements UserRepository {
 
   groupByCategory(): Promise<Result<DomainCategory[]>> {
     return guard(
-      async () => handleResponse(await this._api.groupByCategory()),
+      async () => dataRequired(await this._api.groupByCategory()),
       (error) =>
         Result.failure(
           isHttpError(error) && error.response?.status === 500 ? DOMAIN_LIST_500_TEXT : NETWORK_FAILURE_TEXT,
@@ -233,15 +230,15 @@ export class UserRepositoryImpl implements UserRepository {
   }
 
   getUpdateApk(version: string): Promise<Result<UpdateApkModel>> {
-    return guard(async () => handleResponse(await this._api.getUpdateApk(version)));
+    return guard(async () => dataRequired(await this._api.getUpdateApk(version)));
   }
 
   uploadCredentials(body: JsonMap): Promise<Result<UploadCredentialsModel>> {
-    return guard(async () => handleResponse(await this._api.uploadCredentials(body)));
+    return guard(async () => dataRequired(await this._api.uploadCredentials(body)));
   }
 
   setFileAcl(businessType: string | null, objectKey: string | null): Promise<Result<unknown>> {
-    return guard(async () => handleResponse(await this._api.setFileAcl(objectKey, businessType), true));
+    return guard(async () => applyRule(await this._api.setFileAcl(objectKey, businessType), 'dataOptional'));
   }
 
   /** "文件不存在" without a request when the local file is gone. */
@@ -249,7 +246,7 @@ export class UserRepositoryImpl implements UserRepository {
     return guard(async () => {
       const form = await buildImageForm(file, params, this._readFile);
       if (!form) return Result.failure(FILE_MISSING_TEXT);
-      return handleResponse(await this._api.uploadImage(form), true);
+      return applyRule(await this._api.uploadImage(form), 'dataOptional');
     });
   }
 }

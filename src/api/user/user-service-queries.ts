@@ -1,16 +1,13 @@
 import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import { AppLogger } from '../../core/logging/app-logger';
 import { Result } from '../../core/result';
+import { errorText } from '../common/error-text';
 import type { JsonMap } from '../common/json-read';
 import type { LinkModel } from './link-model';
 import type { UpdateApkModel } from './update-apk-model';
 import type { UserRepository } from './user-repository';
 
 // The user notifier's operations that never touch the signed-in state.
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** True when the server accepted the attribution; skipped while an auth failure or a ban is handled. */
 export async function submitAttributionVia(repository: UserRepository, body: JsonMap): Promise<boolean> {

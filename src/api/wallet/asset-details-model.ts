@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json-read';
-import { readRecord, recordClass, writeRecord } from './wallet-record';
+import { readRecord, recordClass } from '../common/model-record';
 
 const ASSET_DETAILS = {
   transactionName: 'text',
@@ -23,9 +23,5 @@ const ASSET_DETAILS = {
 export class AssetDetailsModel extends recordClass(ASSET_DETAILS) {
   static fromJson(json: JsonMap): AssetDetailsModel {
     return new AssetDetailsModel(readRecord(json, ASSET_DETAILS));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, ASSET_DETAILS);
   }
 }

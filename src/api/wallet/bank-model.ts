@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json-read';
-import { readRecord, recordClass, writeRecord } from './wallet-record';
+import { readRecord, recordClass } from '../common/model-record';
 
 const BANK_LIST = {
   code: 'text',
@@ -22,10 +22,6 @@ export class BankListModel extends recordClass(BANK_LIST) {
   static fromJson(json: JsonMap): BankListModel {
     return new BankListModel(readRecord(json, BANK_LIST));
   }
-
-  toJson(): JsonMap {
-    return writeRecord(this, BANK_LIST);
-  }
 }
 
 const ADD_BANK = {
@@ -37,10 +33,6 @@ const ADD_BANK = {
 export class AddBank extends recordClass(ADD_BANK) {
   static fromJson(json: JsonMap): AddBank {
     return new AddBank(readRecord(json, ADD_BANK));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, ADD_BANK);
   }
 }
 
@@ -57,8 +49,4 @@ const BIND_ACCOUNT_DATA = {
 } as const;
 
 /** The payout-account form as filled in; only written (the saved copy prefills the form next time). */
-export class BindAccountData extends recordClass(BIND_ACCOUNT_DATA) {
-  toJson(): JsonMap {
-    return writeRecord(this, BIND_ACCOUNT_DATA);
-  }
-}
+export class BindAccountData extends recordClass(BIND_ACCOUNT_DATA) {}

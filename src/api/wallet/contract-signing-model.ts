@@ -1,5 +1,5 @@
-import { reqBool, type JsonMap } from '../common/json-read';
-import { nestedMap, readRecord, recordClass, writeRecord } from './wallet-record';
+import type { JsonMap } from '../common/json-read';
+import { opt, readRecord, recordClass, req } from '../common/model-record';
 
 const CONTRACT_SIGNING = {
   signUrl: 'text',
@@ -12,10 +12,6 @@ export class ApplyContractSigningModel extends recordClass(CONTRACT_SIGNING) {
   static fromJson(json: JsonMap): ApplyContractSigningModel {
     return new ApplyContractSigningModel(readRecord(json, CONTRACT_SIGNING));
   }
-
-  toJson(): JsonMap {
-    return writeRecord(this, CONTRACT_SIGNING);
-  }
 }
 
 /** The contract data inside one contract-signing query element. */
@@ -23,34 +19,18 @@ export class ApplyContractSigningData extends recordClass(CONTRACT_SIGNING) {
   static fromJson(json: JsonMap): ApplyContractSigningData {
     return new ApplyContractSigningData(readRecord(json, CONTRACT_SIGNING));
   }
-
-  toJson(): JsonMap {
-    return writeRecord(this, CONTRACT_SIGNING);
-  }
 }
 
-const QUERY_MESSAGE = {
+const QUERY_ELEMENT = {
+  success: req.flag,
   msgCode: 'text',
   message: 'text',
+  data: opt.model(ApplyContractSigningData.fromJson),
 } as const;
 
 /** One element of the contract-signing query; `success` is required. */
-export class ApplyContractSigningResponse {
-  constructor(
-    readonly success: boolean,
-    readonly msgCode: string | null = null,
-    readonly message: string | null = null,
-    readonly data: ApplyContractSigningData | null = null,
-  ) {}
-
+export class ApplyContractSigningResponse extends recordClass(QUERY_ELEMENT) {
   static fromJson(json: JsonMap): ApplyContractSigningResponse {
-    const success = reqBool(json, 'success');
-    const { msgCode, message } = readRecord(json, QUERY_MESSAGE);
-    const data = nestedMap(json.data, 'data');
-    return new ApplyContractSigningResponse(success, msgCode, message, data && ApplyContractSigningData.fromJson(data));
-  }
-
-  toJson(): JsonMap {
-    return { success: this.success, msgCode: this.msgCode, message: this.message, data: this.data?.toJson() ?? null };
+    return new ApplyContractSigningResponse(readRecord(json, QUERY_ELEMENT));
   }
 }

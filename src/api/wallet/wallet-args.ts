@@ -1,4 +1,5 @@
-import type { AssetDetailsModel } from './asset-details-model';
+import { isMap, type TypedExtra } from '../../core/routing/route-extra';
+import { AssetDetailsModel } from './asset-details-model';
 
 /** The two wallets: team commissions ("TEAM") and creation income ("TASK"), in this order. */
 export enum AssetDetailsType {
@@ -12,16 +13,46 @@ export const WALLET_TYPE_OF: Readonly<Record<AssetDetailsType, 'TEAM' | 'TASK'>>
   [AssetDetailsType.task]: 'TASK',
 };
 
-/** Route arguments of the withdrawal form. */
+/** Route arguments of the withdrawal form ("/withdrawDetails"). */
 export interface WithdrawParams {
-  /** Withdrawable balance in yuan. */
-  balance: number;
+  /** Withdrawable balance in yuan, as the balance provider gave it. */
+  balance: number | null;
   walletType: 'TASK' | 'TEAM';
   type: AssetDetailsType;
 }
 
-/** Route arguments of one income line's detail page. */
+/** Route arguments of one income line's detail page ("/taskItemDetail"). */
 export interface TaskItemParams {
   model: AssetDetailsModel;
   type: AssetDetailsType;
+}
+
+function assetDetailsTypeOf(value: unknown): AssetDetailsType | null {
+  return value === AssetDetailsType.team || value === AssetDetailsType.task ? value : null;
+}
+
+/** "/assetsDetails": the extra must be an `AssetDetailsType`. */
+export function readAssetDetailsType(extra: unknown): TypedExtra<AssetDetailsType> {
+  const type = assetDetailsTypeOf(extra);
+  return type ? { ok: true, value: type } : { ok: false, reason: 'missing AssetDetailsType' };
+}
+
+/** "/withdrawDetails": the extra must be a `WithdrawParams`. */
+export function readWithdrawParams(extra: unknown): TypedExtra<WithdrawParams> {
+  if (!isMap(extra)) return { ok: false, reason: 'missing WithdrawParams' };
+  const type = assetDetailsTypeOf(extra.type);
+  const walletType = extra.walletType === 'TEAM' || extra.walletType === 'TASK' ? extra.walletType : null;
+  const balance = extra.balance ?? null;
+  const balanceOk = balance === null || (typeof balance === 'number' && Number.isFinite(balance));
+  if (!balanceOk || !walletType || !type) return { ok: false, reason: 'malformed WithdrawParams' };
+  return { ok: true, value: { balance: balance as number | null, walletType, type } };
+}
+
+/** "/taskItemDetail": the extra must be a `TaskItemParams`; a plain record map is read as the model. */
+export function readTaskItemParams(extra: unknown): TypedExtra<TaskItemParams> {
+  if (!isMap(extra) || !isMap(extra.model)) return { ok: false, reason: 'missing TaskItemParams' };
+  const type = assetDetailsTypeOf(extra.type);
+  if (!type) return { ok: false, reason: 'malformed TaskItemParams' };
+  const model = extra.model instanceof AssetDetailsModel ? extra.model : AssetDetailsModel.fromJson(extra.model);
+  return { ok: true, value: { model, type } };
 }

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json-read';
-import { readRecord, recordClass, writeRecord } from './wallet-record';
+import { readRecord, recordClass } from '../common/model-record';
 
 const WALLET_BALANCE = {
   totalBalance: 'money',
@@ -18,10 +18,6 @@ export class WalletBalance extends recordClass(WALLET_BALANCE) {
   static fromJson(json: JsonMap): WalletBalance {
     return new WalletBalance(readRecord(json, WALLET_BALANCE));
   }
-
-  toJson(): JsonMap {
-    return writeRecord(this, WALLET_BALANCE);
-  }
 }
 
 const WITHDRAWAL_LIMIT = {
@@ -33,9 +29,5 @@ const WITHDRAWAL_LIMIT = {
 export class WithdrawalLimitModel extends recordClass(WITHDRAWAL_LIMIT) {
   static fromJson(json: JsonMap): WithdrawalLimitModel {
     return new WithdrawalLimitModel(readRecord(json, WITHDRAWAL_LIMIT));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, WITHDRAWAL_LIMIT);
   }
 }

@@ -10,11 +10,7 @@ import { socialMediaRepositoryProvider } from '../social-media/social-media-prov
 import { teamRepositoryProvider } from '../team/team-providers';
 import { DefaultWalletService } from './business-domain';
 import { WalletBalance } from './wallet-balance-model';
-import {
-  businessDomainProvider,
-  walletBalanceProvider,
-  walletRepositoryProvider,
-} from './wallet-providers';
+import { businessDomainProvider, walletBalanceProvider, walletRepositoryProvider } from './wallet-providers';
 import type { WalletRepository } from './wallet-repository';
 
 function fakeWallet(overrides: Partial<WalletRepository> = {}): WalletRepository {
@@ -32,11 +28,11 @@ describe('walletBalanceProvider', () => {
   it('loads the balance once per build and again after an invalidation', async () => {
     const wallet = fakeWallet();
     const container = withWallet(wallet);
-    expect((await container.read(walletBalanceProvider)).totalBalance).toBe(12);
-    await container.read(walletBalanceProvider);
+    expect((await container.read(walletBalanceProvider.future)).totalBalance).toBe(12);
+    await container.read(walletBalanceProvider.future);
     expect(wallet.getWalletBalance).toHaveBeenCalledTimes(1);
     container.invalidate(walletBalanceProvider);
-    await container.read(walletBalanceProvider);
+    await container.read(walletBalanceProvider.future);
     expect(wallet.getWalletBalance).toHaveBeenCalledTimes(2);
     container.dispose();
   });
@@ -46,7 +42,7 @@ describe('walletBalanceProvider', () => {
     ['the fixed text when the result has none', '', '获取钱包余额失败'],
   ])('fails with %s', async (_what, message, expected) => {
     const container = withWallet(fakeWallet({ getWalletBalance: async () => Result.failure(message) }));
-    await expect(container.read(walletBalanceProvider)).rejects.toThrow(new Error(expected));
+    await expect(container.read(walletBalanceProvider.future)).rejects.toThrow(new Error(expected));
     container.dispose();
   });
 });

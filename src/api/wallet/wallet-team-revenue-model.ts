@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json-read';
-import { readRecord, recordClass, writeRecord } from './wallet-record';
+import { readRecord, recordClass } from '../common/model-record';
 
 const WALLET_TEAM_REVENUE = {
   totalRevenue: 'money',
@@ -15,9 +15,5 @@ const WALLET_TEAM_REVENUE = {
 export class WalletTeamRevenue extends recordClass(WALLET_TEAM_REVENUE) {
   static fromJson(json: JsonMap): WalletTeamRevenue {
     return new WalletTeamRevenue(readRecord(json, WALLET_TEAM_REVENUE));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, WALLET_TEAM_REVENUE);
   }
 }

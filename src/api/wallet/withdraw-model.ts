@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json-read';
-import { readRecord, recordClass, writeRecord } from './wallet-record';
+import { readRecord, recordClass } from '../common/model-record';
 
 const APPLY_WITHDRAW = {
   payOrderNumber: 'text',
@@ -17,10 +17,6 @@ const APPLY_WITHDRAW = {
 export class ApplyWithdrawModel extends recordClass(APPLY_WITHDRAW) {
   static fromJson(json: JsonMap): ApplyWithdrawModel {
     return new ApplyWithdrawModel(readRecord(json, APPLY_WITHDRAW));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, APPLY_WITHDRAW);
   }
 }
 
@@ -43,10 +39,6 @@ const WITHDRAW_STATUS = {
 export class WithdrawStatusModel extends recordClass(WITHDRAW_STATUS) {
   static fromJson(json: JsonMap): WithdrawStatusModel {
     return new WithdrawStatusModel(readRecord(json, WITHDRAW_STATUS));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, WITHDRAW_STATUS);
   }
 }
 
@@ -89,9 +81,5 @@ const WITHDRAW_TRANSACTION = {
 export class WithdrawTransactionModel extends recordClass(WITHDRAW_TRANSACTION) {
   static fromJson(json: JsonMap): WithdrawTransactionModel {
     return new WithdrawTransactionModel(readRecord(json, WITHDRAW_TRANSACTION));
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this, WITHDRAW_TRANSACTION);
   }
 }

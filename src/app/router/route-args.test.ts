@@ -1,22 +1,15 @@
+import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
+import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  parseCreationAgentType,
-  readAnalysisRecordSource,
-  readAssetsDetailsType,
-  readAuthFlowArgs,
-  readNovelTweetData,
   readOneClickVideoOutputArgs,
   readSplashArgs,
-  readTaskItemParams,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
-  readVoiceColoringArgs,
   readWithdrawalId,
-  readWithdrawParams,
 } from './route-args';
 
 const q = (text: string) => new URLSearchParams(text);
@@ -31,18 +24,6 @@ describe('lenient route arguments', () => {
   });
 
   it.each([
-    ['  split_create  ', 'STORYBOARD'],
-    ['SplitCreate', 'STORYBOARD'],
-    ['storyboard', 'STORYBOARD'],
-    ['novel2_create', 'NOVEL_REWRITE'],
-    ['NOVEL2CREATE', 'NOVEL_REWRITE'],
-    ['anything', 'SCRIPT'],
-    [null, 'SCRIPT'],
-  ])('creation dialogue agent type %s → %s', (text, expected) => {
-    expect(parseCreationAgentType(text)).toBe(expected);
-  });
-
-  it.each([
     ['query music', undefined, 'source=music', 'music'],
     ['query in another case', undefined, 'source=Music', 'linkParse'],
     ['no query', undefined, '', 'linkParse'],
@@ -50,12 +31,19 @@ describe('lenient route arguments', () => {
     ['map extra', { source: 'novelVideo' }, '', 'novelVideo'],
     ['unknown extra', 42, 'source=music', 'linkParse'],
   ])('analysis record source: %s', (_name, extra, query, expected) => {
-    expect(readAnalysisRecordSource(extra, q(query))).toBe(expected);
+    expect(AnalysisRecordSource.fromRoute(extra, q(query))).toBe(expected);
   });
 
   it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({ videoWidth: null, videoHeight: 720 });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({ videoWidth: null, videoUrl: null, cacheKey: null });
+    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
+      videoWidth: null,
+      videoHeight: 720,
+    });
+    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
+      videoWidth: null,
+      videoUrl: null,
+      cacheKey: null,
+    });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {
@@ -81,15 +69,6 @@ describe('lenient route arguments', () => {
   });
 
   it.each([
-    ['a text', 'v1', { initialVoiceId: 'v1', usage: '' }],
-    ['a map', { initialVoiceId: 5, usage: 'tts' }, { initialVoiceId: '5', usage: 'tts' }],
-    ['a map without keys', {}, { initialVoiceId: null, usage: '' }],
-    ['anything else', 3, { initialVoiceId: null, usage: '' }],
-  ])('voice coloring from %s', (_name, extra, expected) => {
-    expect(readVoiceColoringArgs(extra)).toEqual(expected);
-  });
-
-  it.each([
     ['the args record', new ViewAsTextPageArgs('标题', '正文'), '正文'],
     ['a map', { text: 'm' }, 'm'],
     ['a map without text', { title: 't' }, null],
@@ -99,11 +78,14 @@ describe('lenient route arguments', () => {
     expect(readViewAsTextArgs(extra).text).toBe(expected);
   });
 
-  it('creation submit: nothing or another kind gives an empty NovelTweetData', () => {
-    const empty = { text: '', isCustomStyle: false, styleName: '', stylePrompt: '' };
-    expect(readNovelTweetData(undefined)).toEqual(empty);
-    expect(readNovelTweetData('text')).toEqual(empty);
-    expect(readNovelTweetData({ text: '小说', isCustomStyle: true, styleName: 1 })).toEqual({ ...empty, text: '小说', isCustomStyle: true });
+  it('creation submit: the hand-off round-trips; nothing or another kind gives an empty NovelTweetData', () => {
+    const handOff = new NovelTweetData('小说', true, '古风', '水墨');
+    expect(NovelTweetData.fromExtra(handOff)).toBe(handOff);
+    expect(NovelTweetData.fromExtra(undefined)).toEqual(NovelTweetData.empty());
+    expect(NovelTweetData.fromExtra('text')).toEqual(NovelTweetData.empty());
+    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(
+      new NovelTweetData('小说', true, '', ''),
+    );
   });
 
   it('video cover crop: ratio defaults to 16/9, paths fall back', () => {
@@ -118,13 +100,13 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png', imagePath: '' }).imagePath).toBeNull();
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png' }).imagePath).toBe('/a.png');
     const file = new Blob(['x'], { type: 'image/png' });
-    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({ imageFile: file, imagePath: null });
+    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({
+      imageFile: file,
+      imagePath: null,
+    });
   });
 
-  it('task list and one-click output', () => {
-    expect(readTaskListArgs({ initialStatus: 2 })).toEqual({ initialStatus: '2' });
-    expect(readTaskListArgs('RUNNING')).toEqual({ initialStatus: 'RUNNING' });
-    expect(readTaskListArgs(undefined)).toEqual({ initialStatus: null });
+  it('one-click output', () => {
     expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
     expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
       taskId: '1',
@@ -134,34 +116,12 @@ describe('lenient route arguments', () => {
     });
     expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
   });
-
-  it.each([
-    ['a bool is the switch-account flag', true, { isSwitchAccount: true, hideBackButton: false }],
-    ['no extra hides the back button', undefined, { isSwitchAccount: false, hideBackButton: true }],
-    ['forced re-login implies no back navigation', { isSwitchAccount: true, forcedRelogin: true }, { forceNoBackNavigation: true, hideBackButton: true }],
-    ['no back navigation implies forced re-login', { isSwitchAccount: true, forceNoBackNavigation: true }, { forcedRelogin: true }],
-    ['only the bool true counts', { isSwitchAccount: 'true', autoStartOneClickLogin: 1 }, { isSwitchAccount: false, autoStartOneClickLogin: false }],
-  ])('sign-in route: %s', (_name, extra, expected) => {
-    expect(readAuthFlowArgs(extra)).toMatchObject(expected);
-  });
 });
 
-describe('typed route extras', () => {
-  it.each([
-    ['withdraw details', readWithdrawParams, { balance: 12.5, walletType: 'TASK', type: 'TASK' }],
-    ['withdrawal in progress', readWithdrawalId, 'W-1'],
-    ['assets details', readAssetsDetailsType, 'TEAM'],
-    ['task item detail', readTaskItemParams, { model: { transactionId: '1' }, type: 'TEAM' }],
-  ] as const)('%s accepts its typed extra', (_name, read, extra) => {
-    expect(read(extra as never).ok).toBe(true);
-  });
-
-  it.each([
-    ['withdraw details', readWithdrawParams, [undefined, 'x', { balance: '1', walletType: 'TASK', type: 'TASK' }, { balance: 1, walletType: 'BANK', type: 'TASK' }]],
-    ['withdrawal in progress', readWithdrawalId, [undefined, 5, '  ', { id: 'W' }]],
-    ['assets details', readAssetsDetailsType, [undefined, 'team', 0]],
-    ['task item detail', readTaskItemParams, [undefined, { model: 'x', type: 'TEAM' }, { model: {}, type: 'OTHER' }]],
-  ] as const)('%s refuses a missing or wrong extra', (_name, read, extras) => {
-    for (const extra of extras) expect(read(extra as never).ok, JSON.stringify(extra)).toBe(false);
+describe('withdrawal in progress extra', () => {
+  it('accepts a withdrawal id and refuses anything else', () => {
+    expect(readWithdrawalId('W-1')).toEqual({ ok: true, value: 'W-1' });
+    for (const extra of [undefined, 5, '  ', { id: 'W' }])
+      expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
   });
 });

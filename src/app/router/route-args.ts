@@ -4,31 +4,20 @@
  * route shows its error state (a deep link or the web bridge can reach those paths without the extra).
  */
 
-import { asText, isMap, parseIntStrict, type ExtraMap, type Query, type TypedExtra } from '../../core/routing/route-extra';
+import {
+  asText,
+  isMap,
+  parseIntStrict,
+  type ExtraMap,
+  type Query,
+  type TypedExtra,
+} from '../../core/routing/route-extra';
 
 export type { TypedExtra } from '../../core/routing/route-extra';
 
 // "/splash"
 export function readSplashArgs(extra: unknown): { authRecovery: boolean } {
   return { authRecovery: extra === true };
-}
-
-// "/creationSubmit"
-export interface NovelTweetDataArgs {
-  text: string;
-  isCustomStyle: boolean;
-  styleName: string;
-  stylePrompt: string;
-}
-
-export function readNovelTweetData(extra: unknown): NovelTweetDataArgs {
-  const map = isMap(extra) ? extra : {};
-  return {
-    text: typeof map.text === 'string' ? map.text : '',
-    isCustomStyle: map.isCustomStyle === true,
-    styleName: typeof map.styleName === 'string' ? map.styleName : '',
-    stylePrompt: typeof map.stylePrompt === 'string' ? map.stylePrompt : '',
-  };
 }
 
 // "/musicPlayer"
@@ -46,8 +35,7 @@ export class MusicPlayerPageArgs {
     if (!isMap(extra)) return new MusicPlayerPageArgs(null, asText(extra));
     const playlist = Array.isArray(extra.playlist) ? extra.playlist.filter(isMusicRecord) : [];
     const index = extra.initialIndex;
-    const initialIndex =
-      typeof index === 'number' && Number.isInteger(index) ? index : parseIntStrict(asText(index));
+    const initialIndex = typeof index === 'number' && Number.isInteger(index) ? index : parseIntStrict(asText(index));
     return new MusicPlayerPageArgs(
       asText(extra.taskId),
       asText(extra.recordNo),
@@ -64,28 +52,6 @@ function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
 }
 
-// "/analysisRecord"
-export const ANALYSIS_RECORD_SOURCES = ['linkParse', 'music', 'novelVideo', 'textDenoise', 'tts'] as const;
-export type AnalysisRecordSourceName = (typeof ANALYSIS_RECORD_SOURCES)[number];
-
-function sourceFromText(text: string | null): AnalysisRecordSourceName {
-  return text === 'music' || text === 'novelVideo' || text === 'textDenoise' || text === 'tts' ? text : 'linkParse';
-}
-
-export function readAnalysisRecordSource(extra: unknown, query: Query): AnalysisRecordSourceName {
-  if (extra !== undefined && extra !== null) {
-    return sourceFromText(isMap(extra) ? asText(extra.source) : asText(extra));
-  }
-  return sourceFromText(query.get('source'));
-}
-
-// "/voiceColoring"
-export function readVoiceColoringArgs(extra: unknown): { initialVoiceId: string | null; usage: string } {
-  if (typeof extra === 'string') return { initialVoiceId: extra, usage: '' };
-  if (isMap(extra)) return { initialVoiceId: asText(extra.initialVoiceId), usage: asText(extra.usage) ?? '' };
-  return { initialVoiceId: null, usage: '' };
-}
-
 // "/viewAsText"
 export class ViewAsTextPageArgs {
   constructor(
@@ -100,38 +66,6 @@ export function readViewAsTextArgs(extra: unknown): { text: string | null } {
   return { text: asText(extra) };
 }
 
-// "/creationDialogue"
-export type CreationAgentType = 'SCRIPT' | 'STORYBOARD' | 'NOVEL_REWRITE';
-
-export function parseCreationAgentType(text: string | null): CreationAgentType {
-  const t = (text ?? '').trim().toUpperCase();
-  if (t === 'STORYBOARD' || t === 'SPLIT_CREATE' || t === 'SPLITCREATE') return 'STORYBOARD';
-  if (t === 'NOVEL_REWRITE' || t === 'NOVEL2_CREATE' || t === 'NOVEL2CREATE') return 'NOVEL_REWRITE';
-  return 'SCRIPT';
-}
-
-// "/register" and "/login": the sign-in page's situation; a key counts only when it holds true.
-export interface AuthFlowArgs {
-  isSwitchAccount: boolean;
-  hideBackButton: boolean;
-  forcedRelogin: boolean;
-  forceNoBackNavigation: boolean;
-  autoStartOneClickLogin: boolean;
-}
-
-export function readAuthFlowArgs(extra: unknown): AuthFlowArgs {
-  const map = isMap(extra) ? extra : {};
-  const isSwitchAccount = typeof extra === 'boolean' ? extra : map.isSwitchAccount === true;
-  const forceNoBackNavigation = map.forceNoBackNavigation === true || map.forcedRelogin === true;
-  return {
-    isSwitchAccount,
-    forceNoBackNavigation,
-    forcedRelogin: map.forcedRelogin === true || forceNoBackNavigation,
-    hideBackButton: map.hideBackButton === true || forceNoBackNavigation || !isSwitchAccount,
-    autoStartOneClickLogin: map.autoStartOneClickLogin === true,
-  };
-}
-
 // "/videoPlayer"
 export function readVideoPlayerArgs(query: Query) {
   return {
@@ -143,54 +77,10 @@ export function readVideoPlayerArgs(query: Query) {
   };
 }
 
-// Wallet extras: the two wallets, team and creation.
-export type AssetDetailsTypeName = 'TEAM' | 'TASK';
-
-function readAssetDetailsType(value: unknown): AssetDetailsTypeName | null {
-  const text = typeof value === 'string' ? value : isMap(value) ? asText(value.value) : null;
-  return text === 'TEAM' || text === 'TASK' ? text : null;
-}
-
-// "/withdrawDetails"
-export interface WithdrawParamsArgs {
-  balance: number;
-  walletType: AssetDetailsTypeName;
-  type: AssetDetailsTypeName;
-}
-
-export function readWithdrawParams(extra: unknown): TypedExtra<WithdrawParamsArgs> {
-  if (!isMap(extra)) return { ok: false, reason: 'missing WithdrawParams' };
-  const type = readAssetDetailsType(extra.type);
-  const walletType = extra.walletType === 'TEAM' || extra.walletType === 'TASK' ? extra.walletType : null;
-  if (typeof extra.balance !== 'number' || !Number.isFinite(extra.balance) || !walletType || !type) {
-    return { ok: false, reason: 'malformed WithdrawParams' };
-  }
-  return { ok: true, value: { balance: extra.balance, walletType, type } };
-}
-
 // "/withdrawInProgress"
 export function readWithdrawalId(extra: unknown): TypedExtra<string> {
   if (typeof extra === 'string' && extra.trim()) return { ok: true, value: extra };
   return { ok: false, reason: 'missing withdrawal id' };
-}
-
-// "/assetsDetails"
-export function readAssetsDetailsType(extra: unknown): TypedExtra<AssetDetailsTypeName> {
-  const type = readAssetDetailsType(extra);
-  return type ? { ok: true, value: type } : { ok: false, reason: 'missing AssetDetailsType' };
-}
-
-// "/taskItemDetail"
-export interface TaskItemParamsArgs {
-  model: ExtraMap;
-  type: AssetDetailsTypeName;
-}
-
-export function readTaskItemParams(extra: unknown): TypedExtra<TaskItemParamsArgs> {
-  if (!isMap(extra) || !isMap(extra.model)) return { ok: false, reason: 'missing TaskItemParams' };
-  const type = readAssetDetailsType(extra.type);
-  if (!type) return { ok: false, reason: 'malformed TaskItemParams' };
-  return { ok: true, value: { model: extra.model, type } };
 }
 
 // "/videoCoverCropPage"
@@ -228,11 +118,6 @@ export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
     videoPath: text(map.videoPath),
     videoRatio: ratio,
   };
-}
-
-// "/taskList"
-export function readTaskListArgs(extra: unknown): { initialStatus: string | null } {
-  return { initialStatus: asText(isMap(extra) ? extra.initialStatus : extra) };
 }
 
 // "/oneClickVideoOutput"

@@ -5,7 +5,8 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { ProviderScope } from '../../core/state/react';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
-import { fakeSplashDeps, fakeSplashWorld } from '../splash/splash-fake-deps';
+import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../ui/refresh/refresh-header-config';
+import { fakeSplashDeps, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { splashDepsProvider } from '../splash/splash-deps-provider';
 import type { AppRouterImpl } from './app-router';
 import { ROUTE_ARGS_ERROR_TEXT } from './route-args-error-page';
@@ -18,6 +19,8 @@ const TYPED = ['/withdrawDetails', '/withdrawInProgress', '/assetsDetails', '/ta
 function mount(entry = '/', sdkLinkSchemes: string[] = []): AppRouterImpl {
   const router = createAppRouter({ memoryEntries: [entry], sdkLinkSchemes });
   RouterService.router = router;
+  // As the root app does: pages with pull-to-refresh lists need the app's header look.
+  PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());
   // The splash flow stays parked on its stores, so it never navigates under the table's feet.
   const parked = fakeSplashDeps(fakeSplashWorld(), { createPreferences: () => new Promise(() => {}) });
   const container = new ProviderContainer([[splashDepsProvider, () => async () => parked]]);
@@ -68,7 +71,8 @@ describe('route table', () => {
       expect(page.getAttribute('data-route')).toBe(def.path);
       await waitFor(() => {
         // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
-        expect(page.querySelector('[data-testid="page-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-loading"]'), def.path).toBeNull();
+        expect(page.querySelector('[data-testid="route-load-failed"]'), def.path).toBeNull();
         expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
         expect(page.textContent, def.path).not.toBe('');
       }, { timeout: 10_000 });
@@ -105,23 +109,37 @@ describe('route table', () => {
     const router = mount('/main', ['abc123', 'um.5f0000000000000000000000']);
     act(() => router.go('um.5f0000000000000000000000://wake?x=1'));
     await waitFor(() => expect(router.location.path).toBe('/splash'));
-    expect(logs.map((l) => l.message)).toContain('🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1');
+    expect(logs.map((l) => l.message)).toContain(
+      '🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1',
+    );
   });
 
-  it('shows the error state for typed-extra routes without their extra, and the page with it', async () => {
+  it.each([
+    [
+      '/withdrawDetails',
+      { balance: 10, walletType: 'TEAM', type: 'team' },
+      '[data-testid="placeholder-args"]',
+      '"balance": 10',
+    ],
+    ['/withdrawInProgress', 'W-42', '[data-testid="placeholder-args"]', '"W-42"'],
+    ['/assetsDetails', 'task', '[data-testid="assets-details-page"]', ''],
+    ['/taskItemDetail', { model: { transactionId: 'T-7' }, type: 'team' }, '[data-testid="task-item-detail-page"]', ''],
+  ])('%s shows the error state without its typed extra and the page with it', async (path, extra, selector, shown) => {
     const router = mount('/main');
-    act(() => void router.push('/withdrawDetails', { balance: 'lots' }));
+    act(() => void router.push(path, { balance: 'lots' }));
     expect(await screen.findByText(ROUTE_ARGS_ERROR_TEXT)).toBeTruthy();
-    act(() => void router.push('/withdrawDetails', { balance: 10, walletType: 'TEAM', type: 'TEAM' }));
+    act(() => void router.push(path, extra));
     const page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"balance": 10'));
+    await waitFor(() => expect(page.querySelector(selector)?.textContent).toContain(shown));
   });
 
   it('reads lenient extras with their defaults', async () => {
     const router = mount('/main');
     act(() => void router.push('/analysisRecord?source=Music'));
     let page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'));
+    await waitFor(() =>
+      expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'),
+    );
     act(() => void router.pushNamed('analysisRecord', 'tts'));
     page = await topPage();
     await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"tts"'));

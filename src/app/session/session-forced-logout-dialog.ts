@@ -17,7 +17,7 @@ export const FORCED_LOGOUT_TEXTS: Record<SessionForcedLogoutReason, { title: str
 function closed(title: string, onConfirm: Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     const off = dialogStore.subscribe(() => {
-      if (dialogStore.snapshot().some((entry) => entry.label === title)) return;
+      if (dialogStore.getSnapshot().some((entry) => entry.label === title)) return;
       off();
       resolve();
     });

@@ -6,7 +6,7 @@ import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import { RecoveryContexts } from '../../core/auth/recovery-context';
 import { ApiConfig } from '../../core/config/api-config';
 import type { ApiClient } from '../../core/http/api-client';
-import { createAppApiClient } from '../../core/http/app-api-client';
+import { createAppApiClient } from '../../core/http/api-client';
 import { ErrorInterceptorHandlers } from '../../core/http/error-interceptor-handlers';
 import { isHttpError, type HttpError } from '../../core/http/http-error';
 import type { RawResponse } from '../../core/http/http-types';

@@ -15,7 +15,7 @@ import { AppLogger } from '../../core/logging/app-logger';
 import type { ProviderContainer } from '../../core/state/container';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { KxCommonUtils } from '../../ui/utils/kx-common-utils';
-import { readAuthFlowArgs } from '../router/route-args';
+import { AuthFlowRouteArgs } from '../../features/sign-in/state/auth-flow-route-args';
 import type { SplashDeps, SplashHost, SplashPreferences } from './splash-deps';
 import { runPlatformInit } from './platform-init-config';
 import { runSplashVersionCheck } from './splash-version-check';
@@ -131,7 +131,7 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
         }
         AppLogger.i('🔐 未检测到有效会话，优先尝试一键登录');
         // No carrier SDK in this build: straight to the SMS sign-in page, as a first sign-in.
-        host.go('/login', readAuthFlowArgs({ isSwitchAccount: false }));
+        host.go('/login', AuthFlowRouteArgs.fromExtra({ isSwitchAccount: false }).toExtra());
       },
     },
     restoreFloatingBall: () => restoreGlobalFloatingBallAfterSubmit(container),

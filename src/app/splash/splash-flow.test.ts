@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Result } from '../../core/result';
-import { fakeSplashDeps, fakeSplashHost, fakeSplashWorld, type FakeSplashWorld } from './splash-fake-deps';
+import { fakeSplashDeps, fakeSplashHost, fakeSplashWorld, type FakeSplashWorld } from '../../testing/splash-fake-deps';
 import { SplashFlow, looksLikeNetworkFailure } from './splash-flow';
 
 const SIGNED_IN = { agreed: true, token: ' tok ', cachedUser: { phoneQuery: '138****0000', uid: 'u1' } };

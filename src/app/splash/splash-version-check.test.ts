@@ -4,7 +4,7 @@ import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { homeStartupUpdateCheckProvider, type HomeUpdateCheckRequest } from '../../features/home/state/home-update-check';
 import { createSplashDeps } from './splash-default-deps';
-import { fakeSplashHost, fakeSplashWorld } from './splash-fake-deps';
+import { fakeSplashHost, fakeSplashWorld } from '../../testing/splash-fake-deps';
 import { loadSplashAppVersion, SPLASH_UPDATE_TAG } from './splash-version-check';
 
 describe('loadSplashAppVersion', () => {
@@ -48,7 +48,7 @@ describe('the splash services', () => {
 
   it('reload the wallet balance after a recent link wake', () => {
     let builds = 0;
-    const container = new ProviderContainer([[walletBalanceProvider, () => Promise.resolve({ build: ++builds })]]);
+    const container = new ProviderContainer([[walletBalanceProvider.future, () => Promise.resolve({ build: ++builds })]]);
     void container.read(walletBalanceProvider);
     createSplashDeps(container).invalidateWalletBalance();
     void container.read(walletBalanceProvider);

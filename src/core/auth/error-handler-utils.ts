@@ -1,4 +1,5 @@
 import { AppLogger } from '../logging/app-logger';
+import { AUTH_PATHS } from './auth-paths';
 
 /** A UI context as the sign-in code passes it around; this module only hands it on. */
 export type UiContext = unknown;
@@ -12,14 +13,14 @@ export interface ErrorHandlerHooks {
   navigateToLoginAfterForcedLogout: (context: UiContext, ref: unknown) => Promise<void>;
 }
 
-const ALWAYS_BYPASS = '/user-service/app-api/v1/user/cross-app-login';
+const ALWAYS_BYPASS = AUTH_PATHS.crossAppLogin;
 // Sign-in requests that must not carry a stale token or key while the user signs in again.
 const RECOVERY_BYPASS = [
-  '/user-service/app-api/v1/user/equipment-login',
-  '/user-service/app-api/v1/user/phone-bind-login',
-  '/user-service/app-api/v1/user/send-verify-code',
-  '/orchestration-service/app-api/v1/user/login-register',
-  '/user-service/app-api/v1/user/phone-login-register',
+  AUTH_PATHS.equipmentLogin,
+  AUTH_PATHS.phoneBindLogin,
+  AUTH_PATHS.sendVerifyCode,
+  AUTH_PATHS.loginRegister,
+  AUTH_PATHS.phoneLoginRegister,
 ];
 
 let handling401 = false;

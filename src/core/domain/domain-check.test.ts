@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn } from '../../../server/app';
+import { buildStandIn } from '../../../server/test-support/stand-in';
 import { createMemoryHostLookup } from '../../platform/host-lookup/memory-host-lookup';
 import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value';
 import { HttpClient } from '../http/http-client';

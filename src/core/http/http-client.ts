@@ -118,8 +118,7 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onRequest) continue;
-      const started = new StepHand(options).run(step, step.onRequest, options);
-      const hand = started instanceof Promise ? await started : started;
+      const hand = await new StepHand(options).run(step, step.onRequest, options);
       if (hand.kind === 'next') {
         options = hand.value as RequestOptions;
         continue;
@@ -146,8 +145,7 @@ export class HttpClient {
     for (let i = from; i < chain.length; i++) {
       const step = chain[i]!;
       if (!step.onResponse) continue;
-      const started = new StepHand(response.request).run(step, step.onResponse, response);
-      const hand = started instanceof Promise ? await started : started;
+      const hand = await new StepHand(response.request).run(step, step.onResponse, response);
       if (hand.kind === 'next') response = hand.value as HttpResponse;
       else if (hand.kind === 'resolve') return hand.value as HttpResponse;
       else if (hand.follow) return await this.errorPhase(chain, hand.value as HttpError);
@@ -160,8 +158,7 @@ export class HttpClient {
     let error = first;
     for (const step of chain) {
       if (!step.onError) continue;
-      const started = new StepHand(error.request).run(step, step.onError, error);
-      const hand = started instanceof Promise ? await started : started;
+      const hand = await new StepHand(error.request).run(step, step.onError, error);
       if (hand.kind === 'next') error = hand.value as HttpError;
       else if (hand.kind === 'resolve') return hand.value as HttpResponse;
       else throw hand.value as HttpError;
@@ -263,15 +260,12 @@ class StepHand implements RequestHandler, ResponseHandler, ErrorHandler {
     return (this._reject ??= (error: HttpError, follow = error.kind === 'cancel') => this.settle('reject', error, follow));
   }
 
-  /**
-   * Runs the step. A step that handed off before returning gets the settled hand back at once, so the
-   * chain goes on without a pause per step; otherwise a promise of it.
-   */
+  /** Runs the step; resolves with the hand once the step has called one of its methods. */
   run<A>(
     step: Interceptor,
     method: ((this: Interceptor, arg: A, handler: StepHand) => void | Promise<void>) | undefined,
     arg: A,
-  ): StepHand | Promise<StepHand> {
+  ): Promise<StepHand> {
     try {
       const result = method!.call(step, arg, this);
       if (result && typeof (result as Promise<void>).then === 'function') {
@@ -284,7 +278,7 @@ class StepHand implements RequestHandler, ResponseHandler, ErrorHandler {
     } catch (cause) {
       this.fail(cause);
     }
-    if (this.kind !== null) return this;
+    if (this.kind !== null) return Promise.resolve(this);
     return new Promise<StepHand>((wake) => {
       this._wake = wake;
     });

@@ -1,16 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkPermissionUtils, NetworkUtils, type ConnectionKind } from './network-utils';
+import type { ConnectivityKind } from '../../platform/connectivity/connectivity-port';
+import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { NetworkPermissionUtils, NetworkUtils } from './network-utils';
 
-function answers(...kinds: ConnectionKind[][]) {
+/** The device's connectivity port answers these kinds in turn, then fails. */
+function answers(...kinds: ConnectivityKind[][]) {
   const asked: number[] = [];
-  NetworkUtils.setConnectivitySource({
-    check: async () => {
-      asked.push(Date.now());
-      const next = kinds.shift();
-      if (!next) throw new Error('connectivity service gone');
-      return next;
-    },
-  });
+  setPlatformPorts(
+    createMemoryPorts({
+      connectivity: {
+        checkConnectivity: async () => {
+          asked.push(Date.now());
+          const next = kinds.shift();
+          if (!next) throw new Error('connectivity service gone');
+          return next;
+        },
+        onConnectivityChanged: () => () => {},
+      },
+    }),
+  );
   return asked;
 }
 
@@ -20,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  NetworkUtils.setConnectivitySource(null);
+  setPlatformPorts(createMemoryPorts());
 });
 
 describe('NetworkUtils.isNetworkEnabled', () => {

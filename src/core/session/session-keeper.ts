@@ -19,8 +19,8 @@ export interface SessionKeeper {
 }
 
 /**
- * Stands in until the keeper itself lands: nothing runs, so there is nothing to stop, and without a ping
- * the only reason the app can tell is an invalid token.
+ * Answers until the keeper first starts (it is loaded with the first sign-in): nothing runs, so there is
+ * nothing to stop, and without a ping the only reason the app can tell is an invalid token.
  */
 export const idleSessionKeeper: SessionKeeper = {
   stop: async () => {},
@@ -35,7 +35,7 @@ export const SessionKeeperRegistry = {
   get shared(): SessionKeeper {
     return shared;
   },
-  /** The keeper installs itself here at start-up; the flows never change when it does. */
+  /** The keeper installs itself here when it first starts; the flows never change when it does. */
   install(keeper: SessionKeeper): void {
     shared = keeper;
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { family, provider, ProviderContainer, stateProvider } from './container';
+import { family, provider, ProviderContainer, stateProvider, type Provider } from './container';
 import { notifierProvider, StateNotifier } from './notifier';
 
 describe('ProviderContainer', () => {
@@ -38,10 +38,30 @@ describe('ProviderContainer', () => {
   it('keys families by value or by identity', () => {
     const byValue = family((_ref, key: { a: number; b: number }) => ({ ...key }));
     expect(byValue({ a: 1, b: 2 })).toBe(byValue({ b: 2, a: 1 }));
+    expect(byValue({ a: 1, b: 2 })).not.toBe(byValue({ a: 1, b: 3 }));
     const byIdentity = family((_ref, key: object) => key, { equality: 'identity' });
     expect(byIdentity({})).not.toBe(byIdentity({}));
     const k = {};
     expect(byIdentity(k)).toBe(byIdentity(k));
+  });
+
+  it('gives one value per family key in a container and rebuilds only the keys that watch a change', () => {
+    const account = stateProvider(() => 'a1');
+    const builds: string[] = [];
+    const perKey = family((ref, key: { position: string }) => {
+      builds.push(key.position);
+      return `${key.position}@${ref.watch(account)}`;
+    });
+    const fixed = family((_ref, key: string) => ({ key }));
+    const c = new ProviderContainer();
+    expect(c.read(perKey({ position: 'main' }))).toBe('main@a1');
+    expect(c.read(perKey({ position: 'main' }))).toBe('main@a1');
+    expect(c.read(perKey({ position: 'side' }))).toBe('side@a1');
+    const kept = c.read(fixed('x'));
+    c.set(account, 'a2');
+    expect([c.read(perKey({ position: 'main' })), c.read(perKey({ position: 'side' }))]).toEqual(['main@a2', 'side@a2']);
+    expect(c.read(fixed('x'))).toBe(kept);
+    expect(builds.sort()).toEqual(['main', 'main', 'side', 'side']);
   });
 
   it('supports overrides for tests', () => {
@@ -66,5 +86,200 @@ describe('ProviderContainer', () => {
     c.read(counter.notifier).inc();
     expect(c.read(counter.state)).toBe(1);
     expect(listener).toHaveBeenCalledWith(1, 0);
+  });
+});
+
+/** account → a, b (and c also watches the account directly) → c → d: a diamond with a tail. */
+function diamond() {
+  const account = stateProvider<string>(() => 'old', 'account');
+  const builds: string[] = [];
+  const a = provider((ref) => {
+    builds.push('a');
+    return `a(${ref.watch(account)})`;
+  }, 'a');
+  const b = provider((ref) => {
+    builds.push('b');
+    return `b(${ref.watch(account)})`;
+  }, 'b');
+  const c = provider((ref) => {
+    builds.push('c');
+    return `${ref.watch(a)}+${ref.watch(b)}+${ref.watch(account)}`;
+  }, 'c');
+  const d = provider((ref) => {
+    builds.push('d');
+    return `d[${ref.watch(c)}]`;
+  }, 'd');
+  return { account, a, b, c, d, builds };
+}
+
+describe('ProviderContainer changes', () => {
+  type Diamond = ReturnType<typeof diamond>;
+  it.each([
+    ['a state change', (x: ProviderContainer, g: Diamond) => x.set(g.account, 'new'), 'new'],
+    ['an invalidation', (x: ProviderContainer, g: Diamond) => x.invalidate(g.account), 'old'],
+  ])('builds each dependent once, from new values only, after %s', (_name, change, v) => {
+    const g = diamond();
+    const x = new ProviderContainer();
+    expect(x.read(g.d)).toBe('d[a(old)+b(old)+old]');
+    const seen: string[] = [];
+    x.listen(g.c, (next) => seen.push(next));
+    x.listen(g.d, (next) => seen.push(next));
+    g.builds.length = 0;
+    change(x, g);
+    expect(g.builds.sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(seen).toEqual([`a(${v})+b(${v})+${v}`, `d[a(${v})+b(${v})+${v}]`]);
+  });
+
+  it('lets listeners of a source see its dependents already rebuilt', () => {
+    const g = diamond();
+    const x = new ProviderContainer();
+    x.read(g.d);
+    const seen: string[] = [];
+    x.listen(g.account, () => seen.push(x.read(g.d)));
+    x.set(g.account, 'new');
+    expect(seen).toEqual(['d[a(new)+b(new)+new]']);
+  });
+
+  it('builds a dependent that starts watching a changed provider only after that one is new', () => {
+    const account = stateProvider(() => 0);
+    const late = provider((ref) => ref.watch(account) * 10, 'late');
+    const switcher = provider((ref) => (ref.watch(account) > 0 ? ref.watch(late) : -1), 'switcher');
+    const x = new ProviderContainer();
+    x.read(late);
+    expect(x.read(switcher)).toBe(-1);
+    x.set(account, 2);
+    expect(x.read(switcher)).toBe(20);
+  });
+
+  it('holds the error of a throwing rebuild and still rebuilds, disposes and tells the rest', () => {
+    const account = stateProvider(() => 'u1');
+    const disposed: string[] = [];
+    const failing = provider((ref) => {
+      const uid = ref.watch(account);
+      ref.onDispose(() => disposed.push(`failing ${uid}`));
+      if (uid === 'u2') throw new Error('no repository for u2');
+      return `repo ${uid}`;
+    }, 'failing');
+    const sibling = provider((ref) => {
+      const uid = ref.watch(account);
+      ref.onDispose(() => disposed.push(`sibling ${uid}`));
+      return `sibling ${uid}`;
+    }, 'sibling');
+    const downstream = provider((ref) => {
+      ref.watch(sibling);
+      return ref.watch(failing);
+    }, 'downstream');
+    const x = new ProviderContainer();
+    x.read(failing);
+    x.read(sibling);
+    x.read(downstream);
+    const told: string[] = [];
+    x.listen(sibling, (v) => told.push(v));
+    x.listen(failing, (v) => told.push(v), { onError: (e) => told.push(`error: ${(e as Error).message}`) });
+    x.listen(downstream, (v) => told.push(`downstream ${v}`), { onError: () => told.push('downstream error') });
+    x.listen(account, (v) => told.push(`account ${v}`));
+
+    x.set(account, 'u2');
+
+    expect(disposed.sort()).toEqual(['failing u1', 'sibling u1']);
+    expect(x.read(sibling)).toBe('sibling u2');
+    expect(() => x.read(failing)).toThrow('no repository for u2');
+    expect(() => x.read(failing)).toThrow('no repository for u2');
+    expect(() => x.read(downstream)).toThrow('no repository for u2');
+    expect(told.sort()).toEqual(['account u2', 'downstream error', 'error: no repository for u2', 'sibling u2']);
+
+    // The error is held until the next change, which builds it again.
+    x.set(account, 'u3');
+    expect([x.read(failing), x.read(downstream)]).toEqual(['repo u3', 'repo u3']);
+    expect(disposed).toContain('failing u2');
+  });
+
+  it('holds an error from the first build and builds again on invalidate', () => {
+    let fail = true;
+    const p = provider(() => {
+      if (fail) throw new Error('first');
+      return 'ok';
+    });
+    const x = new ProviderContainer();
+    expect(() => x.read(p)).toThrow('first');
+    fail = false;
+    expect(() => x.read(p)).toThrow('first');
+    x.invalidate(p);
+    expect(x.read(p)).toBe('ok');
+  });
+
+  it('tells every listener even when one throws, then reports the failure', () => {
+    const s = stateProvider(() => 0);
+    const x = new ProviderContainer();
+    const seen: number[] = [];
+    x.listen(s, () => {
+      throw new Error('listener broke');
+    });
+    x.listen(s, (v) => seen.push(v));
+    expect(() => x.set(s, 1)).toThrow('listener broke');
+    expect([seen, x.read(s)]).toEqual([[1], 1]);
+  });
+
+  it('runs dispose hooks dependents first, on a change and on disposing the container', () => {
+    const g = diamond();
+    const order: string[] = [];
+    const tracked = (name: string, inner: Provider<string>) =>
+      provider((ref) => {
+        const v = ref.watch(inner);
+        ref.onDispose(() => order.push(name));
+        return v;
+      }, `tracked ${name}`);
+    const ta = tracked('a', g.a);
+    const tc = provider((ref) => {
+      ref.onDispose(() => order.push('c'));
+      return `${ref.watch(ta)} ${ref.watch(g.c)}`;
+    });
+    const td = provider((ref) => {
+      ref.onDispose(() => order.push('d'));
+      return ref.watch(tc);
+    });
+    const x = new ProviderContainer();
+    x.read(td);
+    x.set(g.account, 'new');
+    expect(order).toEqual(['d', 'c', 'a']);
+    order.length = 0;
+    x.dispose();
+    expect(order).toEqual(['d', 'c', 'a']);
+  });
+
+  it('lets a dispose hook read what its provider watched before the change', () => {
+    const account = stateProvider(() => 'u1');
+    const repo = provider((ref) => ({ uid: ref.watch(account) }));
+    const seen: string[] = [];
+    const engine = provider((ref) => {
+      ref.watch(repo);
+      ref.onDispose(() => seen.push(ref.read(repo).uid));
+      return {};
+    });
+    const x = new ProviderContainer();
+    x.read(engine);
+    x.set(account, 'u2');
+    expect(seen).toEqual(['u1']);
+  });
+
+  it('carries out a change made by a listener as its own change', () => {
+    const first = stateProvider(() => 0);
+    const second = stateProvider(() => 0);
+    const sum = provider((ref) => ref.watch(first) + ref.watch(second));
+    const x = new ProviderContainer();
+    x.listen(first, (v) => x.set(second, v * 10));
+    const sums: number[] = [];
+    x.listen(sum, (v) => sums.push(v));
+    x.set(first, 1);
+    expect(x.read(sum)).toBe(11);
+    // The first sum was replaced before its listeners heard it; they hear only the newest.
+    expect(sums).toEqual([11]);
+  });
+
+  it('reports a cycle as an error held by the providers in it', () => {
+    const left: Provider<number> = provider((ref) => ref.watch(right) + 1, 'left');
+    const right: Provider<number> = provider((ref) => ref.watch(left) + 1, 'right');
+    const x = new ProviderContainer();
+    expect(() => x.read(left)).toThrow('Provider cycle at left');
   });
 });

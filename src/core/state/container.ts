@@ -2,12 +2,24 @@
  * App-wide observable providers.
  *
  * A provider's value is built lazily by its create function. Providers read with `ref.watch` become
- * dependencies: when one of them changes, the dependent is rebuilt at once (eagerly, so that services such
- * as the upload engine are replaced as soon as the account changes) and the previous value is disposed
- * through the hooks registered with `ref.onDispose`. `invalidate` forces the same rebuild.
+ * dependencies: when one of them changes, every dependent is rebuilt at once (eagerly, so that services
+ * such as the upload engine are replaced as soon as the account changes). A change is carried out in two
+ * passes over everything it reaches: first the old values are disposed, dependents before what they
+ * watch, then the new ones are built, each once and only after everything it watches is new. Listeners
+ * hear about it after both passes. `invalidate` starts the same change from the provider itself.
+ *
+ * A create function that throws does not stop a change: that provider holds the error (reading it
+ * throws it again) until it is rebuilt.
  */
 
 export type Listener<T> = (next: T, previous: T | undefined) => void;
+
+export interface ListenOptions {
+  /** Also calls the listener (or `onError`) with the current value. */
+  fireImmediately?: boolean;
+  /** Told instead of the listener when the provider now holds an error. */
+  onError?: (error: unknown) => void;
+}
 
 export interface Ref {
   /** Reads another provider and rebuilds this one whenever it changes. */
@@ -24,6 +36,8 @@ export interface Provider<T> {
   readonly kind: 'provider';
   readonly name: string;
   readonly create: (ref: Ref) => T;
+  /** Invalidating this provider rebuilds `source` instead (a derived view of another provider's build). */
+  readonly source?: Provider<unknown>;
 }
 
 export interface StateProvider<T> extends Provider<T> {
@@ -80,18 +94,38 @@ function stableKey(value: unknown): string {
   });
 }
 
-interface Entry<T> {
-  value: T;
+type AnyProvider = Provider<unknown>;
+
+interface Entry {
+  status: 'building' | 'value' | 'error';
+  value: unknown;
+  error: unknown;
   disposers: Array<() => void>;
-  dependencies: Set<Provider<unknown>>;
-  dependents: Set<Provider<unknown>>;
-  listeners: Set<Listener<T>>;
+  dependencies: Set<AnyProvider>;
+  dependents: Set<AnyProvider>;
+  listeners: Set<{ onValue: Listener<unknown>; onError?: (error: unknown) => void }>;
 }
 
+interface Change {
+  entry: Entry;
+  previous: unknown;
+  /** What the entry held right after this change. */
+  outcome: unknown;
+}
+
+/** A change to carry out: a state provider given a value, or a provider to build again. */
+type Source = { provider: AnyProvider; rebuild: boolean };
+
 export class ProviderContainer {
-  private readonly entries = new Map<Provider<unknown>, Entry<unknown>>();
-  private readonly overrides = new Map<Provider<unknown>, (ref: Ref) => unknown>();
-  private building = new Set<Provider<unknown>>();
+  private readonly entries = new Map<AnyProvider, Entry>();
+  private readonly overrides = new Map<AnyProvider, (ref: Ref) => unknown>();
+  /** Reached by the change being carried out and not yet built again. */
+  private readonly dirty = new Set<AnyProvider>();
+  /** Changes that arrived while one was being carried out. */
+  private readonly queued: Source[] = [];
+  /** Values replaced by the change being carried out, for its listeners. */
+  private readonly changed: Change[] = [];
+  private flushing = false;
   private disposed = false;
 
   constructor(overrides: Array<[Provider<unknown>, (ref: Ref) => unknown]> = []) {
@@ -99,16 +133,19 @@ export class ProviderContainer {
   }
 
   read<T>(p: Provider<T>): T {
-    return this.entry(p).value;
+    return valueOf(this.entry(p)) as T;
   }
 
   /** Replaces the value of a state provider; dependents rebuild. */
   set<T>(p: StateProvider<T>, value: T): void {
     const entry = this.entry(p);
-    if (Object.is(entry.value, value)) return;
-    const previous = entry.value;
+    if (entry.status === 'value' && Object.is(entry.value, value)) return;
+    const previous = entry.status === 'value' ? entry.value : undefined;
+    entry.status = 'value';
     entry.value = value;
-    this.notify(p, entry as unknown as Entry<unknown>, previous);
+    entry.error = undefined;
+    this.changed.push({ entry, previous, outcome: value });
+    this.change({ provider: p, rebuild: false });
   }
 
   update<T>(p: StateProvider<T>, fn: (current: T) => T): void {
@@ -117,17 +154,19 @@ export class ProviderContainer {
 
   /** Rebuilds the provider now (disposing its current value) if it has been built. */
   invalidate(p: Provider<unknown>): void {
-    if (!this.entries.has(p)) return;
-    this.rebuild(p);
+    const target = p.source ?? p;
+    if (!this.entries.has(target)) return;
+    this.change({ provider: target, rebuild: true });
   }
 
   /** Calls the listener on every change; `fireImmediately` also calls it with the current value. */
-  listen<T>(p: Provider<T>, listener: Listener<T>, options: { fireImmediately?: boolean } = {}): () => void {
+  listen<T>(p: Provider<T>, listener: Listener<T>, options: ListenOptions = {}): () => void {
     const entry = this.entry(p);
-    entry.listeners.add(listener);
-    if (options.fireImmediately) listener(entry.value, undefined);
+    const subscription = { onValue: listener as Listener<unknown>, onError: options.onError };
+    entry.listeners.add(subscription);
+    if (options.fireImmediately) tell(subscription, entry, undefined);
     return () => {
-      entry.listeners.delete(listener);
+      entry.listeners.delete(subscription);
     };
   }
 
@@ -135,86 +174,161 @@ export class ProviderContainer {
     return this.entries.has(p);
   }
 
+  /** Runs every dispose hook, dependents before what they watch. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const entry of this.entries.values()) runDisposers(entry);
+    for (const p of this.dependentsFirst([...this.entries.keys()])) {
+      const entry = this.entries.get(p);
+      if (entry) runDisposers(entry);
+    }
     this.entries.clear();
   }
 
-  private entry<T>(p: Provider<T>): Entry<T> {
-    const existing = this.entries.get(p as Provider<unknown>);
-    if (existing) return existing as Entry<T>;
-    const entry: Entry<T> = {
-      value: undefined as T,
+  private entry(p: AnyProvider): Entry {
+    if (this.dirty.has(p)) this.rebuild(p);
+    const existing = this.entries.get(p);
+    if (existing) return existing;
+    const entry: Entry = {
+      status: 'building',
+      value: undefined,
+      error: undefined,
       disposers: [],
       dependencies: new Set(),
       dependents: new Set(),
       listeners: new Set(),
     };
-    this.entries.set(p as Provider<unknown>, entry as unknown as Entry<unknown>);
-    try {
-      entry.value = this.build(p, entry);
-    } catch (error) {
-      this.entries.delete(p as Provider<unknown>);
-      throw error;
-    }
+    this.entries.set(p, entry);
+    this.build(p, entry);
     return entry;
   }
 
-  private build<T>(p: Provider<T>, entry: Entry<T>): T {
-    if (this.building.has(p as Provider<unknown>)) {
-      throw new Error(`Provider cycle at ${p.name}`);
-    }
-    this.building.add(p as Provider<unknown>);
-    const self = p as Provider<unknown>;
+  private build(p: AnyProvider, entry: Entry): void {
+    entry.status = 'building';
     let active = true;
     const ref: Ref = {
       watch: <U>(dep: Provider<U>): U => {
         const depEntry = this.entry(dep);
+        if (depEntry.status === 'building') throw new Error(`Provider cycle at ${dep.name}`);
         if (active) {
-          entry.dependencies.add(dep as Provider<unknown>);
-          depEntry.dependents.add(self);
+          entry.dependencies.add(dep);
+          depEntry.dependents.add(p);
         }
-        return depEntry.value;
+        return valueOf(depEntry) as U;
       },
-      read: <U>(dep: Provider<U>): U => this.read(dep),
+      read: <U>(dep: Provider<U>): U => {
+        const depEntry = this.entry(dep);
+        if (depEntry.status === 'building') throw new Error(`Provider cycle at ${dep.name}`);
+        return valueOf(depEntry) as U;
+      },
       onDispose: (fn) => {
         entry.disposers.push(fn);
       },
       container: this,
     };
     try {
-      const create = (this.overrides.get(self) as ((ref: Ref) => T) | undefined) ?? p.create;
-      return create(ref);
+      const create = this.overrides.get(p) ?? p.create;
+      entry.value = create(ref);
+      entry.error = undefined;
+      entry.status = 'value';
+    } catch (error) {
+      entry.value = undefined;
+      entry.error = error;
+      entry.status = 'error';
     } finally {
       active = false;
-      this.building.delete(self);
     }
   }
 
-  private rebuild(p: Provider<unknown>): void {
+  private change(source: Source): void {
+    this.queued.push(source);
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      // A change started by a create function or a dispose hook joins the next round.
+      while (this.queued.length > 0) {
+        const sources = this.queued.splice(0);
+        const roots = sources.filter((s) => s.rebuild).map((s) => s.provider);
+        const reached = new Set(roots);
+        for (const s of sources) for (const d of this.entries.get(s.provider)?.dependents ?? []) reached.add(d);
+        const order = this.dependentsFirst([...reached]);
+        const previous = new Map<AnyProvider, unknown>();
+        for (const p of order) {
+          const entry = this.entries.get(p);
+          if (!entry) continue;
+          previous.set(p, entry.status === 'value' ? entry.value : undefined);
+          runDisposers(entry);
+          for (const dep of entry.dependencies) this.entries.get(dep)?.dependents.delete(p);
+          entry.dependencies.clear();
+          this.dirty.add(p);
+        }
+        // Reversed, that order puts everything a provider watches before it; a provider that starts
+        // watching something still dirty builds that first (see `entry`).
+        for (const p of order.reverse()) {
+          if (this.dirty.has(p)) this.rebuild(p);
+          const entry = this.entries.get(p);
+          if (entry) this.changed.push({ entry, previous: previous.get(p), outcome: outcomeOf(entry) });
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+    let failure: { error: unknown } | null = null;
+    for (const { entry, previous, outcome } of this.changed.splice(0)) {
+      // A listener made a newer change to this one, whose listeners have heard it already.
+      if (outcomeOf(entry) !== outcome) continue;
+      for (const subscription of [...entry.listeners]) {
+        try {
+          tell(subscription, entry, previous);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    }
+    // Every listener has heard the change before the first failing one is reported.
+    if (failure) throw failure.error;
+  }
+
+  private rebuild(p: AnyProvider): void {
+    this.dirty.delete(p);
     const entry = this.entries.get(p);
-    if (!entry) return;
-    const previous = entry.value;
-    runDisposers(entry);
-    for (const dep of entry.dependencies) this.entries.get(dep)?.dependents.delete(p);
-    entry.dependencies.clear();
-    entry.value = this.build(p, entry);
-    this.notify(p, entry, previous);
+    if (entry) this.build(p, entry);
   }
 
-  private notify(p: Provider<unknown>, entry: Entry<unknown>, previous: unknown): void {
-    for (const dependent of [...entry.dependents]) {
-      entry.dependents.delete(dependent);
-      this.rebuild(dependent);
-    }
-    for (const listener of [...entry.listeners]) listener(entry.value, previous);
-    void p;
+  /** The given providers and all that watch them, each after every provider that watches it. */
+  private dependentsFirst(starts: AnyProvider[]): AnyProvider[] {
+    const order: AnyProvider[] = [];
+    const seen = new Set<AnyProvider>();
+    const visit = (p: AnyProvider) => {
+      if (seen.has(p)) return;
+      seen.add(p);
+      for (const d of this.entries.get(p)?.dependents ?? []) visit(d);
+      order.push(p);
+    };
+    for (const p of starts) visit(p);
+    return order;
   }
 }
 
-function runDisposers(entry: Entry<unknown>): void {
+function outcomeOf(entry: Entry): unknown {
+  return entry.status === 'error' ? entry.error : entry.value;
+}
+
+function valueOf(entry: Entry): unknown {
+  if (entry.status === 'error') throw entry.error;
+  return entry.value;
+}
+
+function tell(
+  subscription: { onValue: Listener<unknown>; onError?: (error: unknown) => void },
+  entry: Entry,
+  previous: unknown,
+): void {
+  if (entry.status === 'error') subscription.onError?.(entry.error);
+  else subscription.onValue(entry.value, previous);
+}
+
+function runDisposers(entry: Entry): void {
   const disposers = entry.disposers.splice(0);
   for (const fn of disposers) {
     try {

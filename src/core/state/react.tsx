@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { AsyncValue } from './async-value';
 import { ProviderContainer, type Provider } from './container';
+import type { FutureProvider } from './future-provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -13,10 +15,18 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** Subscribes the component to a provider's value. */
+/** Subscribes the component to a provider's value; a provider holding an error throws it here. */
 export function useProvider<T>(p: Provider<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(p, () => onChange()), [container, p]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(p, () => onChange(), { onError: () => onChange() }),
+    [container, p],
+  );
   const getSnapshot = useCallback(() => container.read(p), [container, p]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** The current state of a future provider's load; see `futureProvider`. */
+export function useAsyncValue<T>(p: FutureProvider<T>): AsyncValue<T> {
+  return useProvider(p);
 }

@@ -1,3 +1,4 @@
+import { GALLERY_INDEX_KEY } from '../../platform/gallery/gallery-port';
 import type { KeyValueValue } from '../../platform/key-value/key-value-port';
 
 /** Keys of the keyed data caches: the data and its time stamp. */
@@ -40,6 +41,8 @@ export const KEPT_BOOKKEEPING_KEYS: ReadonlySet<string> = new Set([
   'symmetric_key_expire_minutes',
   'device_uuid',
   'ydun_device_uid',
+  // The app's own gallery: saved videos and pictures are the user's, not a cache.
+  GALLERY_INDEX_KEY,
 ]);
 
 export function isKeptKey(key: string): boolean {

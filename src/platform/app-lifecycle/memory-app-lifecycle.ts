@@ -1,7 +1,7 @@
 import type { AppLifecyclePort, AppLifecycleState } from './app-lifecycle-port';
 
 export interface MemoryAppLifecycle extends AppLifecyclePort {
-  /** Simulates the app coming to the foreground or going to the background. */
+  /** Simulates the app coming to the foreground or going to the background; nothing after an exit. */
   emit(state: AppLifecycleState): void;
 }
 
@@ -20,6 +20,8 @@ export function createMemoryAppLifecycle(): MemoryAppLifecycle {
     exit(code) {
       if (exitCode !== null) return;
       exitCode = code;
+      // An ended app hears no more foreground changes, as in the browser.
+      changeListeners.clear();
       for (const listener of [...exitListeners]) listener(code);
     },
     onExit(listener) {
@@ -27,6 +29,7 @@ export function createMemoryAppLifecycle(): MemoryAppLifecycle {
       return () => exitListeners.delete(listener);
     },
     emit(state) {
+      if (exitCode !== null) return;
       for (const listener of [...changeListeners]) listener(state);
     },
   };

@@ -37,7 +37,11 @@ export function createMemoryCrashReporter(): MemoryCrashReporter {
     },
     report(r) {
       reporter.reports.push(r);
-      options?.onError(r);
+      try {
+        options?.onError(r);
+      } catch {
+        // As in the browser: the error callback itself must never take the reporter down.
+      }
     },
     raise(error) {
       reporter.report({ error, source: 'window' });

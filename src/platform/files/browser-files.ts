@@ -1,5 +1,6 @@
 import {
   DEFAULT_FOLDERS,
+  FileExistsError,
   FileNotFoundError,
   FileSystemError,
   pathSegments,
@@ -7,6 +8,7 @@ import {
   type FileEntry,
   type FileKind,
   type FilesPort,
+  type FileWriter,
 } from './files-port';
 
 // The DOM library in use does not type the async iteration of folder handles.
@@ -98,13 +100,42 @@ export function createBrowserFiles(
     return out.sort((a, b) => a.name.localeCompare(b.name));
   };
 
+  const fileHandleFor = async (path: string): Promise<FileSystemFileHandle> => {
+    const segments = pathSegments(path);
+    if (segments.length === 0) throw new FileSystemError('Is a directory', path);
+    const dir = await dirAt(segments.slice(0, -1), true);
+    try {
+      return await dir.getFileHandle(segments.at(-1) as string, { create: true });
+    } catch (error) {
+      throw mapError(error, path);
+    }
+  };
+
+  // Streams a file into another path chunk by chunk, so a copy never holds a whole video in memory.
+  const pipeInto = async (source: Blob, to: string) => {
+    const stream = await (await fileHandleFor(to)).createWritable();
+    try {
+      const reader = source.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await stream.write(value as Uint8Array<ArrayBuffer>);
+      }
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  };
+
   const port: FilesPort = {
     folders: DEFAULT_FOLDERS,
     async stat(path) {
       const found = await handleAt(path);
       if (!found) return null;
-      if (found.kind === 'directory') return { kind: 'directory', size: 0 };
-      return { kind: 'file', size: (await (found.handle as FileSystemFileHandle).getFile()).size };
+      if (found.kind === 'directory') return { kind: 'directory', size: 0, modified: 0 };
+      const file = await (found.handle as FileSystemFileHandle).getFile();
+      return { kind: 'file', size: file.size, modified: file.lastModified };
     },
     async exists(path) {
       return (await handleAt(path)) !== null;
@@ -133,18 +164,35 @@ export function createBrowserFiles(
     async readText(path) {
       return (await fileAt(path)).text();
     },
+    async blob(path) {
+      // A disk-backed File: reading (or slicing) it later pulls bytes only as they are needed.
+      return fileAt(path);
+    },
+    async openWriter(path) {
+      const stream = await (await fileHandleFor(path)).createWritable();
+      const writer: FileWriter = {
+        write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => stream.close(),
+        abort: () => stream.abort().catch(() => undefined),
+      };
+      return writer;
+    },
+    async copy(from, to) {
+      const source = await fileAt(from);
+      if (await handleAt(to)) throw new FileExistsError(to);
+      await pipeInto(source, to);
+    },
+    async rename(from, to) {
+      const source = await fileAt(from);
+      const target = await handleAt(to);
+      if (target?.kind === 'directory') throw new FileSystemError('Is a directory', to);
+      if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
+      await pipeInto(source, to);
+      await port.delete(from);
+    },
     async write(path, data) {
-      const segments = pathSegments(path);
-      if (segments.length === 0) throw new FileSystemError('Is a directory', path);
-      const dir = await dirAt(segments.slice(0, -1), true);
-      let file: FileSystemFileHandle;
-      try {
-        file = await dir.getFileHandle(segments.at(-1) as string, { create: true });
-      } catch (error) {
-        throw mapError(error, path);
-      }
       // The writable stream goes to a swap file that replaces the old content only on close.
-      const stream = await file.createWritable();
+      const stream = await (await fileHandleFor(path)).createWritable();
       try {
         await stream.write(toBytes(data) as Uint8Array<ArrayBuffer>);
         await stream.close();

@@ -1,16 +1,17 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createBrowserFiles } from './browser-files';
-import { FileNotFoundError, joinPath, normalizePath, type FilesPort } from './files-port';
+import { FileExistsError, FileNotFoundError, joinPath, normalizePath, type FilesPort } from './files-port';
 import { createMemoryFiles } from './memory-files';
 
 // A small stand-in for the origin-private file system, enough for the port's use of it.
 class FakeFile {
   readonly kind = 'file';
   data = new Uint8Array();
+  lastModified = Date.now();
   constructor(readonly name: string) {}
   async getFile() {
-    const data = this.data;
-    return { size: data.byteLength, arrayBuffer: async () => data.slice().buffer, text: async () => new TextDecoder().decode(data) };
+    return new File([this.data.slice()], this.name, { lastModified: this.lastModified });
   }
   async createWritable() {
     const chunks: Uint8Array[] = [];
@@ -22,6 +23,7 @@ class FakeFile {
         let at = 0;
         for (const c of chunks) next.set(c, (at += c.byteLength) - c.byteLength);
         this.data = next;
+        this.lastModified = Date.now();
       },
       abort: async () => undefined,
     };
@@ -73,7 +75,7 @@ describe.each(implementations)('files port: %s', (_name, make) => {
     expect(await files.readText('/tmp/a/b.txt')).toBe('héllo');
     expect([...(await files.read('/tmp/c.bin'))]).toEqual([1, 2, 3]);
     expect(await files.size('/tmp/a/b.txt')).toBe(6);
-    expect(await files.stat('/tmp/a')).toEqual({ kind: 'directory', size: 0 });
+    expect(await files.stat('/tmp/a')).toEqual({ kind: 'directory', size: 0, modified: 0 });
     expect((await files.list('/tmp')).map((e) => [e.path, e.kind])).toEqual([
       ['/tmp/a', 'directory'],
       ['/tmp/c.bin', 'file'],
@@ -118,6 +120,58 @@ describe.each(implementations)('files port: %s', (_name, make) => {
     await files.mkdir('/download/a/c');
     expect((await files.list('/download/a')).map((e) => e.name)).toEqual(['b', 'c']);
     await expect(files.mkdir('/download/x/y')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('hands out a lazy blob whose slices read the file by range', async () => {
+    const files = make();
+    await files.write('/tmp/v.bin', new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]));
+    const blob = await files.blob('/tmp/v.bin');
+    expect(blob.size).toBe(8);
+    expect([...new Uint8Array(await blob.slice(2, 5).arrayBuffer())]).toEqual([2, 3, 4]);
+    await expect(files.blob('/tmp/none')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('streams a write that replaces the file only on close, and drops it on abort', async () => {
+    const files = make();
+    await files.write('/documents/out.mp4', 'old');
+    const writer = await files.openWriter('/documents/out.mp4');
+    await writer.write(new TextEncoder().encode('new '));
+    await writer.write(new TextEncoder().encode('bytes'));
+    expect(await files.readText('/documents/out.mp4')).toBe('old');
+    await writer.close();
+    expect(await files.readText('/documents/out.mp4')).toBe('new bytes');
+
+    const dropped = await files.openWriter('/documents/out.mp4');
+    await dropped.write(new TextEncoder().encode('partial'));
+    await dropped.abort();
+    expect(await files.readText('/documents/out.mp4')).toBe('new bytes');
+  });
+
+  it('copies without overwriting (errno 17) and renames over an existing target', async () => {
+    const files = make();
+    await files.write('/tmp/a.mp4', 'A');
+    await files.write('/tmp/b.mp4', 'B');
+    await files.copy('/tmp/a.mp4', '/documents/gallery/a.mp4');
+    expect(await files.readText('/documents/gallery/a.mp4')).toBe('A');
+    const refused = await files.copy('/tmp/a.mp4', '/tmp/b.mp4').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(FileExistsError);
+    expect(refused).toMatchObject({ code: 17, message: 'File exists' });
+    expect(await files.readText('/tmp/b.mp4')).toBe('B');
+
+    await files.rename('/tmp/a.mp4', '/tmp/b.mp4');
+    expect(await files.exists('/tmp/a.mp4')).toBe(false);
+    expect(await files.readText('/tmp/b.mp4')).toBe('A');
+    await expect(files.rename('/tmp/none', '/tmp/c')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('gives the modification time of a file in stat', async () => {
+    const files = make();
+    const before = Date.now();
+    await files.write('/tmp/t.txt', 'x');
+    const stat = await files.stat('/tmp/t.txt');
+    expect(stat?.kind).toBe('file');
+    expect(stat!.modified).toBeGreaterThanOrEqual(before - 1000);
+    expect(stat!.modified).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
   it('refuses paths that climb out of a folder', async () => {

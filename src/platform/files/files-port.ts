@@ -4,6 +4,21 @@ export type FolderKind = 'temporary' | 'documents' | 'download';
 export type FileKind = 'file' | 'directory';
 
 /** One entry of a folder listing; `path` is absolute. */
+/** What `stat` answers; `modified` is the last write in epoch milliseconds (0 for folders). */
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  modified: number;
+}
+
+/** A streamed write: chunks go to a swap copy that replaces the file only on `close`. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the old file (if any) stays as it was. */
+  abort(): Promise<void>;
+}
+
 export interface FileEntry {
   path: string;
   name: string;
@@ -19,7 +34,7 @@ export interface FilesPort {
   /** Root path of each well-known folder ("/tmp", "/documents", "/download"). */
   readonly folders: Readonly<Record<FolderKind, string>>;
   /** What is at the path, or null when nothing is. */
-  stat(path: string): Promise<{ kind: FileKind; size: number } | null>;
+  stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
   /** Entries of a folder; with `recursive`, those of every folder below it too (parents first). */
   list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
@@ -29,6 +44,17 @@ export interface FilesPort {
   readText(path: string): Promise<string>;
   /** Replaces the file's content as one step: a reader sees the old bytes or the new ones. */
   write(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * The file's content as a lazy Blob: nothing is read until the Blob (or a slice of it) is, so large
+   * files can be hashed, sent or mounted part by part.
+   */
+  blob(path: string): Promise<Blob>;
+  /** Opens a streamed writer for the path (parents created); the file is replaced on close. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** Copies a file; an existing target is refused with `FileExistsError`. */
+  copy(from: string, to: string): Promise<void>;
+  /** Moves a file, replacing an existing target. */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes a file or a folder; a folder that is not empty needs `recursive`. Nothing there is an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Creates a folder (and, with `recursive`, its parents); an existing folder is fine. */
@@ -51,6 +77,19 @@ export class FileSystemError extends Error {
     super(`${message}: ${path}`);
     this.name = 'FileSystemError';
   }
+}
+
+/** The target of a copy already exists (errno 17). */
+export class FileExistsError extends Error {
+  readonly code = 17;
+  constructor(readonly path: string) {
+    super('File exists');
+    this.name = 'FileExistsError';
+  }
+}
+
+export function isFileExists(error: unknown): error is FileExistsError {
+  return error instanceof Error && error.name === 'FileExistsError';
 }
 
 export function isFileNotFound(error: unknown): error is FileNotFoundError {

@@ -1,5 +1,6 @@
 import {
   DEFAULT_FOLDERS,
+  FileExistsError,
   FileNotFoundError,
   FileSystemError,
   baseName,
@@ -9,10 +10,11 @@ import {
   toBytes,
   type FileEntry,
   type FilesPort,
+  type FileWriter,
   type FolderKind,
 } from './files-port';
 
-export type FileOperation = 'stat' | 'list' | 'size' | 'read' | 'write' | 'delete' | 'mkdir';
+export type FileOperation = 'stat' | 'list' | 'size' | 'read' | 'write' | 'delete' | 'mkdir' | 'copy' | 'rename';
 
 /** Answers an error to make one operation on one path fail, or null to let it run. */
 export type FileFault = (operation: FileOperation, path: string) => Error | null;
@@ -30,12 +32,21 @@ export interface MemoryFilesOptions {
   seed?: Record<string, Uint8Array | string>;
   /** Whether the well-known folders exist from the start (a fresh install has them); default true. */
   createFolders?: boolean;
+  /** Clock of modification times; default Date.now. */
+  now?: () => number;
 }
 
 /** In-memory file system for tests and server-less runs. */
 export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles {
   const folders = { ...DEFAULT_FOLDERS, ...options.folders };
   const files = new Map<string, Uint8Array>();
+  const modified = new Map<string, number>();
+  const now = options.now ?? Date.now;
+  const put = (p: string, data: Uint8Array) => {
+    makeDirs(parentPath(p));
+    files.set(p, data);
+    modified.set(p, now());
+  };
   const dirs = new Set<string>(['/']);
   let fault: FileFault | null = null;
 
@@ -63,8 +74,7 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
   if (options.createFolders !== false) for (const path of Object.values(folders)) makeDirs(normalizePath(path));
   for (const [path, data] of Object.entries(options.seed ?? {})) {
     const p = normalizePath(path);
-    makeDirs(parentPath(p));
-    files.set(p, toBytes(data).slice());
+    put(p, toBytes(data).slice());
   }
 
   const port: MemoryFiles = {
@@ -73,8 +83,8 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
       const p = normalizePath(path);
       check('stat', p);
       const file = files.get(p);
-      if (file) return { kind: 'file', size: file.byteLength };
-      return dirs.has(p) ? { kind: 'directory', size: 0 } : null;
+      if (file) return { kind: 'file', size: file.byteLength, modified: modified.get(p) ?? 0 };
+      return dirs.has(p) ? { kind: 'directory', size: 0, modified: 0 } : null;
     },
     async exists(path) {
       return (await port.stat(path)) !== null;
@@ -118,20 +128,87 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
       const p = normalizePath(path);
       check('write', p);
       if (dirs.has(p)) throw new FileSystemError('Is a directory', p);
+      put(p, toBytes(data).slice());
+    },
+    async blob(path) {
+      const p = normalizePath(path);
+      check('read', p);
+      const file = files.get(p);
+      if (!file) throw dirs.has(p) ? new FileSystemError('Is a directory', p) : new FileNotFoundError(p);
+      // The Blob keeps the bytes of this moment, as a disk-backed File would until the next write.
+      return new Blob([file as Uint8Array<ArrayBuffer>]);
+    },
+    async openWriter(path) {
+      const p = normalizePath(path);
+      check('write', p);
+      if (dirs.has(p)) throw new FileSystemError('Is a directory', p);
       makeDirs(parentPath(p));
-      files.set(p, toBytes(data).slice());
+      let chunks: Uint8Array[] | null = [];
+      const writer: FileWriter = {
+        async write(chunk) {
+          if (!chunks) throw new FileSystemError('Writer is closed', p);
+          chunks.push(chunk.slice());
+        },
+        async close() {
+          if (!chunks) return;
+          const total = chunks.reduce((n, c) => n + c.byteLength, 0);
+          const out = new Uint8Array(total);
+          let at = 0;
+          for (const c of chunks) {
+            out.set(c, at);
+            at += c.byteLength;
+          }
+          chunks = null;
+          check('write', p);
+          put(p, out);
+        },
+        async abort() {
+          chunks = null;
+        },
+      };
+      return writer;
+    },
+    async copy(from, to) {
+      const a = normalizePath(from);
+      const b = normalizePath(to);
+      check('copy', a);
+      const file = files.get(a);
+      if (!file) throw dirs.has(a) ? new FileSystemError('Is a directory', a) : new FileNotFoundError(a);
+      if (files.has(b) || dirs.has(b)) throw new FileExistsError(b);
+      put(b, file.slice());
+    },
+    async rename(from, to) {
+      const a = normalizePath(from);
+      const b = normalizePath(to);
+      check('rename', a);
+      const file = files.get(a);
+      if (!file) throw dirs.has(a) ? new FileSystemError('Is a directory', a) : new FileNotFoundError(a);
+      if (dirs.has(b)) throw new FileSystemError('Is a directory', b);
+      if (a === b) return;
+      const time = modified.get(a) ?? now();
+      put(b, file);
+      modified.set(b, time);
+      files.delete(a);
+      modified.delete(a);
     },
     async delete(path, { recursive = false } = {}) {
       const p = normalizePath(path);
       check('delete', p);
-      if (files.delete(p)) return;
+      if (files.delete(p)) {
+        modified.delete(p);
+        return;
+      }
       if (!dirs.has(p)) throw new FileNotFoundError(p);
       if (p === '/') throw new FileSystemError('Cannot delete the root', p);
       const inside = (q: string) => q !== p && isWithin(q, p);
       const hasChildren = [...dirs].some(inside) || [...files.keys()].some(inside);
       if (hasChildren && !recursive) throw new FileSystemError('Directory not empty', p);
       for (const d of [...dirs]) if (isWithin(d, p)) dirs.delete(d);
-      for (const f of [...files.keys()]) if (isWithin(f, p)) files.delete(f);
+      for (const f of [...files.keys()]) {
+        if (!isWithin(f, p)) continue;
+        files.delete(f);
+        modified.delete(f);
+      }
     },
     async mkdir(path, { recursive = false } = {}) {
       const p = normalizePath(path);

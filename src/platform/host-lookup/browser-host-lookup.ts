@@ -12,8 +12,9 @@ export function createBrowserHostLookup(fetchImpl: typeof fetch = (...args) => f
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
-          controller.abort();
+          // Rejected before the abort, whose own rejection of the request would otherwise win the race.
           reject(new HostLookupTimeoutError(host, timeoutMs));
+          controller.abort();
         }, timeoutMs);
       });
       try {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLog } from '../test-log';
+import { memoryLog } from '../../testing/test-log';
 import { toastQueue } from '../toast/toast-queue';
 import { configureUiServices, resetUiServices } from '../ui-services';
 import { Utils } from '../utils/utils';
@@ -51,7 +51,7 @@ describe('load-failure placeholders', () => {
     render(new Utils().buildNoDataReloadWidget(reload));
     await tap();
     expect(reload).not.toHaveBeenCalled();
-    expect(toastQueue.current()?.message).toBe('无网络，请检查手机网络设置');
+    expect(toastQueue.getSnapshot()?.message).toBe('无网络，请检查手机网络设置');
     expect(screen.getByTestId('list-error-widget')).toBeTruthy();
   });
 

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createBrowserConnectivity } from '../../platform/connectivity/browser-connectivity';
 import { createMemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
+import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
 import { PlatformAppShell } from '../loading/platform-app-shell';
 import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../refresh/refresh-header-config';
 import { AppToast } from '../toast/app-toast';
@@ -9,7 +11,9 @@ import { kitLog } from './kit-log';
 import { KitPage } from './kit-page';
 import '../theme/ui-base.css';
 
-// The kit wires the kit the way the app root does, with a host channel that has no native side.
+// The kit wires the kit the way the app root does, with a host channel that has no native side; the
+// network checks follow the browser's real connection.
+setPlatformPorts(createMemoryPorts({ connectivity: createBrowserConnectivity() }));
 PlatformAppShell.init('qvd');
 AppToast.installDefaultConfig();
 PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useStore } from '../../core/state/store';
 import { OverlayHost } from '../overlay/overlay-host';
 import { KXBasePage } from '../page/kx-base-page';
 import { useKXBasePageState } from '../page/kx-base-page-state';
@@ -30,7 +31,7 @@ function tabFromHash(): Tab {
 function KitFrame({ pushed }: { pushed: readonly string[] }) {
   const page = useKXBasePageState();
   const [tab, setTab] = useState<Tab>(tabFromHash);
-  const lines = useSyncExternalStore(kitLog.subscribe, kitLog.snapshot, kitLog.snapshot);
+  const lines = useStore(kitLog);
   useEffect(() => {
     const onHash = () => setTab(tabFromHash());
     window.addEventListener('hashchange', onHash);

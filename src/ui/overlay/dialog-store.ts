@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Store } from '../../core/state/store';
 import { BackKey } from './back-key';
 
 /** What a dialog class asks the overlay host to show. */
@@ -38,14 +39,14 @@ export class OverlayHostMissingError extends Error {
   }
 }
 
-type Listener = () => void;
-
 /** Open dialogs in opening order; the overlay host draws them stacked. */
-export class DialogStore {
-  private entries: OpenDialogEntry[] = [];
-  private readonly listeners = new Set<Listener>();
+export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   private hosts = 0;
   private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
 
   attachHost(): () => void {
     this.hosts += 1;
@@ -69,8 +70,7 @@ export class DialogStore {
         if (closed) return;
         closed = true;
         unregisterBack();
-        this.entries = this.entries.filter((e) => e.id !== id);
-        this.emit();
+        this.setState(this.getSnapshot().filter((e) => e.id !== id));
         resolve(value);
       };
       const unregisterBack = BackKey.register(() => {
@@ -78,8 +78,8 @@ export class DialogStore {
         // A dialog that refuses the back key still swallows it: the page under it must not react.
         return true;
       });
-      this.entries = [
-        ...this.entries,
+      this.setState([
+        ...this.getSnapshot(),
         {
           id,
           label: request.label,
@@ -88,23 +88,12 @@ export class DialogStore {
           render: () => request.render(close),
           dismiss: () => close(undefined),
         },
-      ];
-      this.emit();
+      ]);
       closeIt = close;
     });
     return { result, close: (value?: T) => closeIt(value) };
   }
 
-  snapshot = (): readonly OpenDialogEntry[] => this.entries;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 /** The app's one dialog stack. */

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useStore } from '../../core/state/store';
 import { argb } from '../theme/colors';
 import { ToastHost } from '../toast/toast-host';
 import { BackKey } from './back-key';
@@ -6,7 +7,7 @@ import { dialogStore } from './dialog-store';
 import './overlay-host.css';
 
 function DialogLayer() {
-  const entries = useSyncExternalStore(dialogStore.subscribe, dialogStore.snapshot, dialogStore.snapshot);
+  const entries = useStore(dialogStore);
   return (
     <>
       {entries.map((entry) => (

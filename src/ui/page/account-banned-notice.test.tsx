@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from '../overlay/back-key';
 import { OverlayHost } from '../overlay/overlay-host';
-import { memoryLog } from '../test-log';
+import { memoryLog } from '../../testing/test-log';
 import { configureUiServices, resetUiServices } from '../ui-services';
 import { setAccountBannedConfirmHandler, showAccountBannedDialog } from './account-banned-notice';
 

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Store, useStore } from '../../core/state/store';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { AppToast } from '../toast/app-toast';
-import { showAccountBannedDialog } from './account-banned-notice';
+import { uiServices } from '../ui-services';
 import { useUiNavigation, webPageRoute, type UiNavigation } from './ui-navigation';
 
 /** Auto-hide time of the loading overlay when the page gives none. */
@@ -9,19 +10,22 @@ export const DEFAULT_LOADING_SECONDS = 30;
 
 /**
  * Frame state and services of one page: the loading and dim overlays, toasts, the jump to the
- * web page and the account-ban notice. Its methods are stable, so long flows may keep them.
+ * web page and the account-ban notice. Its methods are stable, so long flows may keep them. The
+ * snapshot counts the overlay changes.
  */
-export class KXBasePageState {
+export class KXBasePageState extends Store<number> {
   isShowLoading = false;
   isShowDim = false;
   private mounted = false;
   private loadingTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** The app's navigation, refreshed on every render of the page. */
   navigation: UiNavigation | null = null;
   /** The page's own preference facade, made with the page state. */
   readonly preferences = new PreferencesManager();
+
+  constructor() {
+    super(0);
+  }
 
   /** Shows the loading overlay; it hides itself after `seconds` (30 by default). */
   showLoadingWidget = (seconds: number = DEFAULT_LOADING_SECONDS): void => {
@@ -60,8 +64,12 @@ export class KXBasePageState {
     this.navigation?.push(webPageRoute(url));
   };
 
+  /** The notice is fetched on first use: most starts never show it. */
   showAccountBannedDialog = (message: string): void => {
-    showAccountBannedDialog(message);
+    import('./account-banned-notice').then(
+      (m) => m.showAccountBannedDialog(message),
+      (error: unknown) => uiServices().log.error('显示账户封禁警示框失败', error),
+    );
   };
 
   get isMounted(): boolean {
@@ -81,21 +89,13 @@ export class KXBasePageState {
     this.cancelTimer();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
   private cancelTimer(): void {
     if (this.loadingTimer) clearTimeout(this.loadingTimer);
     this.loadingTimer = null;
   }
 
   private changed(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.setState(this.getSnapshot() + 1);
   }
 }
 
@@ -106,7 +106,7 @@ export class KXBasePageState {
 export function useKXBasePageState(): KXBasePageState {
   const [state] = useState(() => new KXBasePageState());
   state.navigation = useUiNavigation();
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useStore(state);
   useEffect(() => {
     state.attach();
     return () => state.dispose();

@@ -4,7 +4,7 @@ import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { PreferencesManager as StoragePreferencesManager } from '../../core/storage/storage-preferences-manager';
 import { createMemoryNativeChannel, type MemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
 import { BackKey } from '../overlay/back-key';
-import { memoryLog } from '../test-log';
+import { memoryLog } from '../../testing/test-log';
 import { toastQueue } from '../toast/toast-queue';
 import { configureUiServices, resetUiServices } from '../ui-services';
 import { KXBasePage } from './kx-base-page';
@@ -117,9 +117,9 @@ describe('KXBasePage', () => {
       render(<Page />);
       const detach = toastQueue.attachHost();
       page.showPageToast('');
-      expect(toastQueue.current()).toBeNull();
+      expect(toastQueue.getSnapshot()).toBeNull();
       page.showPageToast('保存成功', { success: true });
-      expect(toastQueue.current()?.message).toBe('保存成功');
+      expect(toastQueue.getSnapshot()?.message).toBe('保存成功');
       detach();
     });
 

@@ -1,4 +1,5 @@
 import { appChannel } from '../../platform/native-channel/native-channel-port';
+import { getPlatformPorts } from '../../platform/platform-ports';
 import { uiServices } from '../ui-services';
 
 export const MINIMIZE_CHANNEL = appChannel('minimize');
@@ -8,11 +9,8 @@ export const MINIMIZE_CHANNEL = appChannel('minimize');
  * the back key. Without a host (the browser) the call is refused; that is logged and ignored.
  */
 export async function moveTaskToBack(): Promise<void> {
-  const { nativeChannel, log } = uiServices();
-  if (!nativeChannel) {
-    log.debug('Failed to move task to back: no native channel installed');
-    return;
-  }
+  const { log } = uiServices();
+  const nativeChannel = uiServices().nativeChannel ?? getPlatformPorts().nativeChannel;
   try {
     await nativeChannel.invokeMethod(MINIMIZE_CHANNEL, 'moveTaskToBack');
   } catch (error) {

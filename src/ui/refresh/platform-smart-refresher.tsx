@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useStore } from '../../core/state/store';
 import { AnimatedRefreshHeader, HEADER_HEIGHT } from './animated-refresh-header';
 import { requestLoadMore, syncFooter } from './footer-sync';
 import { PullToRefreshDriver } from './pull-to-refresh-driver';
@@ -91,7 +92,7 @@ export function PlatformSmartRefresher({
     return () => driver.dispose();
   }, [driver]);
 
-  useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  useStore(controller);
   const [, setTick] = useState(0);
   useEffect(() => driver.subscribe(() => setTick((n) => n + 1)), [driver]);
 

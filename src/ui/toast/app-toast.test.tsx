@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetPaths, assetUrl } from '../assets/asset-paths';
-import { memoryLog } from '../test-log';
+import { memoryLog } from '../../testing/test-log';
 import { configureUiServices, resetUiServices } from '../ui-services';
 import { AppToast, showAppToast } from './app-toast';
 import { clearManualOverlayToast } from './manual-overlay-toast';

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useStore } from '../../core/state/store';
 import { TOAST_FADE_MS, toastQueue } from './toast-queue';
 import { ToastView } from './toast-view';
 import './toast.css';
@@ -6,7 +7,7 @@ import './toast.css';
 /** Draws the queued toasts centred on the screen; part of the overlay host. */
 export function ToastHost() {
   useEffect(() => toastQueue.attachHost(), []);
-  const shown = useSyncExternalStore(toastQueue.subscribe, toastQueue.current, toastQueue.current);
+  const shown = useStore(toastQueue);
   if (!shown) return null;
   return (
     <div className="ui-toast-layer">

@@ -23,7 +23,7 @@ describe('ToastQueue', () => {
     queue.enqueue(toast('一'));
     queue.enqueue(toast('二'));
     queue.enqueue(toast('三'));
-    const seen = () => [queue.current()?.message, queue.current()?.phase];
+    const seen = () => [queue.getSnapshot()?.message, queue.getSnapshot()?.phase];
     expect(seen()).toEqual(['一', 'in']);
     vi.advanceTimersByTime(1999);
     expect(seen()).toEqual(['一', 'in']);
@@ -36,7 +36,7 @@ describe('ToastQueue', () => {
     vi.advanceTimersByTime(2350);
     expect(seen()).toEqual(['三', 'in']);
     vi.advanceTimersByTime(2350);
-    expect(queue.current()).toBeNull();
+    expect(queue.getSnapshot()).toBeNull();
   });
 
   it('tells listeners about every change', () => {
@@ -52,7 +52,7 @@ describe('ToastQueue', () => {
     queue.enqueue(toast('一'));
     queue.enqueue(toast('二'));
     detach();
-    expect(queue.current()).toBeNull();
+    expect(queue.getSnapshot()).toBeNull();
     expect(queue.pending).toBe(0);
     expect(() => queue.enqueue(toast('三'))).toThrow(ToastHostMissingError);
   });

@@ -1,3 +1,5 @@
+import { Store } from '../../core/state/store';
+
 /** How long one toast stays, fade-in included, before it fades out. */
 export const TOAST_DISPLAY_MS = 2000;
 export const TOAST_FADE_MS = 350;
@@ -26,19 +28,19 @@ export class ToastHostMissingError extends Error {
   }
 }
 
-type Listener = () => void;
-
 /**
  * Toasts shown one after another in the overlay host: each stays 2 s (fading in over 350 ms),
  * fades out over 350 ms, and the next one starts when it is gone.
  */
-export class ToastQueue {
+export class ToastQueue extends Store<ShownToast | null> {
   private readonly waiting: ToastContent[] = [];
-  private shown: ShownToast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private hosts = 0;
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+
+  constructor() {
+    super(null);
+  }
 
   /** The overlay host calls this while it is mounted; returns the detach function. */
   attachHost(): () => void {
@@ -56,7 +58,7 @@ export class ToastQueue {
   enqueue(content: ToastContent): void {
     if (!this.hasHost) throw new ToastHostMissingError();
     this.waiting.push(content);
-    if (!this.shown) this.showNext();
+    if (!this.getSnapshot()) this.showNext();
   }
 
   /** Drops the shown toast and every waiting one. */
@@ -64,46 +66,30 @@ export class ToastQueue {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.waiting.length = 0;
-    if (this.shown) {
-      this.shown = null;
-      this.emit();
-    }
+    this.setState(null);
   }
-
-  current = (): ShownToast | null => this.shown;
 
   get pending(): number {
     return this.waiting.length;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private showNext(): void {
     const content = this.waiting.shift();
     if (!content) {
-      this.shown = null;
-      this.emit();
+      this.setState(null);
       return;
     }
     const id = this.nextId++;
-    this.shown = { ...content, id, phase: 'in' };
-    this.emit();
+    this.setState({ ...content, id, phase: 'in' });
     this.timer = setTimeout(() => {
-      if (this.shown?.id !== id) return;
-      this.shown = { ...this.shown, phase: 'out' };
-      this.emit();
+      const shown = this.getSnapshot();
+      if (shown?.id !== id) return;
+      this.setState({ ...shown, phase: 'out' });
       this.timer = setTimeout(() => {
         this.timer = null;
         this.showNext();
       }, TOAST_FADE_MS);
     }, TOAST_DISPLAY_MS);
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
   }
 }
 

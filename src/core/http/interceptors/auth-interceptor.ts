@@ -5,17 +5,6 @@ import type { Interceptor, RequestHandler } from '../interceptor';
 
 export const CANCELLED_FOR_422_TEXT = '请求已取消：正在处理422错误';
 
-// The SMS code and the sibling sign-on must still work while the ban notice is up: they are the way out.
-const PASS_LIST_422 = [
-  '/user-service/app-api/v1/user/send-verify-code',
-  '/user-service/app-api/v1/user/cross-app-login',
-];
-
-/** The paths that go out while an account-ban (422) is being handled. */
-export function is422PassListPath(path: string): boolean {
-  return PASS_LIST_422.some((p) => path.includes(p));
-}
-
 /** The caller asked for the request to go out anonymously (the sibling sign-on). */
 export function hasSkipIdentityExtra(request: RequestOptions): boolean {
   return request.extras['skipIdentityHeaders'] === true;

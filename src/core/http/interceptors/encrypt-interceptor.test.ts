@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn } from '../../../../server/app';
+import { buildStandIn } from '../../../../server/test-support/stand-in';
 import { createMemoryKeyValue } from '../../../platform/key-value/memory-key-value';
 import { createMemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { DecryptionCompleter } from '../../encryption/decryption-completer';

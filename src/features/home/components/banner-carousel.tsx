@@ -1,4 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { useStore } from '../../../core/state/store';
 import type { BannerAutoPlay } from '../state/banner-auto-play';
 import { bannerIndexOfPage, type BannerData } from '../state/banner-data';
 import type { BannerPageController } from '../state/banner-page-controller';
@@ -40,11 +41,7 @@ interface Gesture {
  */
 export function BannerCarousel({ banners, controller, autoPlay, width, height, onPageChanged, onTap }: BannerCarouselProps) {
   const n = banners.length;
-  const pixels = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.pixels,
-    () => controller.pixels,
-  );
+  const pixels = useStore(controller);
   const gesture = useRef<Gesture | null>(null);
   const suppressTap = useRef(false);
   const settleSeq = useRef(0);

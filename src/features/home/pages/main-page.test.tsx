@@ -4,7 +4,6 @@ import { businessRepositoryProvider } from '../../../api/business/business-provi
 import type { BusinessRepository } from '../../../api/business/business-repository';
 import { ProjectAd } from '../../../api/business/project-ad-model';
 import { UpdateApkModel } from '../../../api/user/update-apk-model';
-import { User } from '../../../api/user/user-model';
 import { userProvider } from '../../../api/user/user-notifier';
 import { UserState } from '../../../api/user/user-state';
 import { Result } from '../../../core/result';
@@ -19,9 +18,10 @@ import { configureUiServices, resetUiServices } from '../../../ui/ui-services';
 import { OFFLINE_TIP_TEXT } from '../components/home-sections';
 import { homeStartupUpdateCheckProvider, type HomeUpdateCheckRequest } from '../state/home-update-check';
 import { MainPage, type HomeNavigator } from './main-page';
+import { buildProjectAd, buildUser } from '../../../testing/model-builders';
 
 const ad = (id: string, jumpType: string | null, jumpTarget: string | null) =>
-  new ProjectAd(id, '首页', `广告${id}`, 'Banner_QVD', null, `https://cdn.test/banner-${id}.png`, jumpType, jumpTarget);
+  buildProjectAd({ id, imageUrl: `https://cdn.test/banner-${id}.png`, jumpType, jumpTarget });
 
 /** Stands in for the user notifier: the state the test publishes, and the version check. */
 class FakeUserNotifier extends StateNotifier<UserState> {
@@ -34,11 +34,12 @@ class FakeUserNotifier extends StateNotifier<UserState> {
   }
   async getUpdateApk(version: string): Promise<Result<UpdateApkModel>> {
     this.versionChecks.push(version);
-    return Result.success(new UpdateApkModel(false));
+    return Result.success(new UpdateApkModel({ hasUpdate: false }));
   }
 }
 
-const signedIn = (avatarUrl: string | null = null) => new UserState(new User('1826390457712345602', '影', avatarUrl), false, null, true);
+const signedIn = (avatarUrl: string | null = null) =>
+  new UserState(buildUser({ uid: '1826390457712345602', nickname: '影', avatarUrl }), false, null, true);
 
 interface World {
   users: FakeUserNotifier;
@@ -76,7 +77,9 @@ function renderHome({ ads = [] as ProjectAd[], user = signedIn() } = {}): World 
     [businessRepositoryProvider, () => repository],
     [userProvider.notifier, () => world.users],
   ]);
-  container.set(homeStartupUpdateCheckProvider, { runOnceIfAuthenticated: async (r) => void world.updateChecks.push(r) });
+  container.set(homeStartupUpdateCheckProvider, {
+    runOnceIfAuthenticated: async (r) => void world.updateChecks.push(r),
+  });
   world.container = container;
   configureUiServices({
     log: { debug: () => {}, info: () => {}, warn: (m) => void world.warnings.push(m), error: () => {} },
@@ -84,7 +87,9 @@ function renderHome({ ads = [] as ProjectAd[], user = signedIn() } = {}): World 
   const navigator: HomeNavigator = { push: (l) => void world.pushes.push(l), go: (l) => void world.goes.push(l) };
   render(
     <ProviderScope container={container}>
-      <UiNavigationProvider navigation={{ push: (p) => void world.kitPushes.push(p), canPop: () => false, pop: () => {} }}>
+      <UiNavigationProvider
+        navigation={{ push: (p) => void world.kitPushes.push(p), canPop: () => false, pop: () => {} }}
+      >
         <MainPage navigator={navigator} connectivity={world.connectivity} />
       </UiNavigationProvider>
     </ProviderScope>,

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { userProvider } from '../../../api/user/user-notifier';
-import { useContainer, useProvider } from '../../../core/state/react';
+import type { ProjectAd } from '../../../api/business/project-ad-model';
+import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import type { ConnectivityPort } from '../../../platform/connectivity/connectivity-port';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -27,13 +28,15 @@ import {
   PROFILE_ROUTE,
   toolThrottleKey,
 } from '../state/home-entries';
-import { useHomeStartup, useLatestAds, useOffline } from '../state/home-hooks';
+import { useHomeStartup, useOffline } from '../state/home-hooks';
 import { mainBannerAdsProvider, projectAdProvider } from '../state/project-ad-notifier';
 import './main-page.css';
 
 /** Banner height over width. */
 export const BANNER_ASPECT = 227 / 390;
 const PAGE_COLOR = 0xff121212;
+/** Before the first list and after a failure without one. */
+const NO_ADS: readonly ProjectAd[] = [];
 
 /** What the home page needs of the router. */
 export interface HomeNavigator {
@@ -66,7 +69,7 @@ export function MainPage({ navigator, connectivity }: MainPageProps) {
   const s = useScreen();
   const container = useContainer();
 
-  const ads = useLatestAds(useProvider(mainBannerAdsProvider));
+  const ads = useAsyncValue(mainBannerAdsProvider).value ?? NO_ADS;
   const banners = useMemo(() => bannersFromAds(ads), [ads]);
   const setKey = bannerSetKey(banners);
   const avatarUrl = useProvider(userProvider.state).user?.avatarUrl ?? '';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProjectAd } from '../../../api/business/project-ad-model';
 import { BannerAutoPlay, type BannerAutoPlayHost } from './banner-auto-play';
 import { bannerIndexOfPage, bannersFromAds, BannerData, DEFAULT_BANNERS, bannerSetKey } from './banner-data';
 import { BannerPageController } from './banner-page-controller';
 import { timerFrameScheduler } from './page-animation';
+import { buildProjectAd } from '../../../testing/model-builders';
 
 const WIDTH = 375;
 
@@ -24,7 +24,7 @@ describe('bannerIndexOfPage', () => {
 
 describe('bannersFromAds', () => {
   const ad = (imageUrl: string | null, jumpTarget: string | null = null) =>
-    new ProjectAd('1', '首页', '标题', 'Banner_QVD', null, imageUrl, 'APP', jumpTarget);
+    buildProjectAd({ title: '标题', imageUrl, jumpType: 'APP', jumpTarget });
 
   it('keeps the ads with an image, trimmed, in order', () => {
     const banners = bannersFromAds([ad(' https://a/1.png '), ad('  '), ad(null), ad('https://a/2.png', 'home')]);

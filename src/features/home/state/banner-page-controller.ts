@@ -1,3 +1,4 @@
+import { Store } from '../../../core/state/store';
 import { defaultFrameScheduler, type Curve, type FrameScheduler } from './page-animation';
 
 interface RunningAnimation {
@@ -8,18 +9,19 @@ interface RunningAnimation {
 /**
  * Scroll position of the banner pager, in pixels of one page width each. It is attached once the
  * carousel knows its width; until then it has no position. An animation ends early when the position
- * is set by hand (a finger, or an abort), and its promise then still settles.
+ * is set by hand (a finger, or an abort), and its promise then still settles. The snapshot is the
+ * position.
  */
-export class BannerPageController {
+export class BannerPageController extends Store<number> {
   private _width = 0;
-  private _pixels = 0;
   private _animation: RunningAnimation | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly initialPage = 0,
     private readonly _frames: FrameScheduler = defaultFrameScheduler(),
-  ) {}
+  ) {
+    super(0);
+  }
 
   /** Whether a carousel with a known width is attached. */
   get hasClients(): boolean {
@@ -31,12 +33,12 @@ export class BannerPageController {
   }
 
   get pixels(): number {
-    return this._pixels;
+    return this.getSnapshot();
   }
 
   /** The fractional page shown, or null without a position. */
   get page(): number | null {
-    return this.hasClients ? this._pixels / this._width : null;
+    return this.hasClients ? this.pixels / this._width : null;
   }
 
   get isAnimating(): boolean {
@@ -46,10 +48,9 @@ export class BannerPageController {
   /** A carousel of this width shows the controller; a new width keeps the page. */
   attach(width: number): void {
     if (width <= 0) return;
-    const page = this.hasClients ? this._pixels / this._width : this.initialPage;
+    const page = this.hasClients ? this.pixels / this._width : this.initialPage;
     this._width = width;
-    this._pixels = page * width;
-    this.emit();
+    this.show(page * width);
   }
 
   detach(): void {
@@ -60,8 +61,7 @@ export class BannerPageController {
   /** Back to the first page, as a fresh pager would start. */
   reset(): void {
     this.stopAnimation();
-    this._pixels = this.initialPage * this._width;
-    this.emit();
+    this.show(this.initialPage * this._width);
   }
 
   /** Moves at once; a running animation stops where it stands. */
@@ -78,7 +78,7 @@ export class BannerPageController {
   animateTo(target: number, durationMs: number, curve: Curve): Promise<void> {
     this.stopAnimation();
     if (!this.hasClients) return Promise.resolve();
-    const from = this._pixels;
+    const from = this.pixels;
     const start = this._frames.now();
     return new Promise<void>((resolve) => {
       const animation: RunningAnimation = { frame: null, finish: resolve };
@@ -98,14 +98,9 @@ export class BannerPageController {
     });
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
   dispose(): void {
     this.stopAnimation();
-    this._listeners.clear();
+    this.clearListeners();
   }
 
   private stopAnimation(): void {
@@ -117,12 +112,12 @@ export class BannerPageController {
   }
 
   private setPixels(pixels: number): void {
-    if (pixels === this._pixels) return;
-    this._pixels = pixels;
-    this.emit();
+    if (pixels !== this.pixels) this.setState(pixels);
   }
 
-  private emit(): void {
-    for (const listener of [...this._listeners]) listener();
+  /** Listeners hear it even at the same position: the width or the page under it may be new. */
+  private show(pixels: number): void {
+    if (pixels === this.pixels) this.notify();
+    else this.setState(pixels);
   }
 }

@@ -1,31 +1,9 @@
 import { useEffect, useState } from 'react';
-import type { ProjectAd } from '../../../api/business/project-ad-model';
 import { userProvider } from '../../../api/user/user-notifier';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
 import { isOfflineKinds, type ConnectivityKind, type ConnectivityPort } from '../../../platform/connectivity/connectivity-port';
 import { homeStartupUpdateCheckProvider, HOME_UPDATE_TAG, loadAppVersion } from './home-update-check';
-
-/**
- * The last list the banner provider gave: kept while it reloads; empty before the first one and
- * after a failure without an earlier list.
- */
-export function useLatestAds(pending: Promise<ProjectAd[]>): readonly ProjectAd[] {
-  const [latest, setLatest] = useState<readonly ProjectAd[]>([]);
-  useEffect(() => {
-    let current = true;
-    pending.then(
-      (ads) => {
-        if (current) setLatest(ads);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [pending]);
-  return latest;
-}
 
 /** Offline when the platform reports no connection; checked once and then followed. */
 export function useOffline(connectivity: ConnectivityPort): boolean {

@@ -9,8 +9,9 @@ import { Result } from '../../../core/result';
 import { ProviderContainer } from '../../../core/state/container';
 import { AdRequestParams, MAIN_BANNER_AD_PARAMS } from './ad-request-params';
 import { mainBannerAdsProvider, projectAdProvider } from './project-ad-notifier';
+import { buildProjectAd } from '../../../testing/model-builders';
 
-const ad = (id: string, imageUrl: string | null) => new ProjectAd(id, '首页', `广告${id}`, 'Banner_QVD', null, imageUrl);
+const ad = (id: string, imageUrl: string | null) => buildProjectAd({ id, imageUrl });
 
 /** A repository answering from a queue of results and recording every query. */
 function fakeRepository(...answers: Array<Result<ProjectAd[]>>) {
@@ -52,7 +53,9 @@ describe('projectAdProvider', () => {
   afterEach(() => AppLogger.removeSink(sink));
 
   it('asks for the position code only and keeps the server order', async () => {
-    const { repository, queries } = fakeRepository(Result.success([ad('2', 'https://a/2.png'), ad('1', 'https://a/1.png')]));
+    const { repository, queries } = fakeRepository(
+      Result.success([ad('2', 'https://a/2.png'), ad('1', 'https://a/1.png')]),
+    );
     const ads = await containerWith(repository).read(projectAdProvider(MAIN_BANNER_AD_PARAMS));
     expect(queries).toEqual([{ positionCode: 'Banner_QVD' }]);
     expect(ads.map((a) => a.id)).toEqual(['2', '1']);
@@ -72,9 +75,13 @@ describe('projectAdProvider', () => {
     vi.useFakeTimers();
     try {
       let answerLate!: () => void;
-      const hanging = new HttpClient({ baseUrl: 'http://ads.test' }, () => new Promise((_resolve, reject) => {
-        answerLate = () => reject(new Error('late'));
-      }));
+      const hanging = new HttpClient(
+        { baseUrl: 'http://ads.test' },
+        () =>
+          new Promise((_resolve, reject) => {
+            answerLate = () => reject(new Error('late'));
+          }),
+      );
       const real = new BusinessRepositoryImpl(hanging);
       const results: Array<Result<ProjectAd[]>> = [];
       const recording: BusinessRepository = {
@@ -122,12 +129,12 @@ describe('mainBannerAdsProvider', () => {
       Result.success([]),
     );
     const container = containerWith(repository);
-    expect((await container.read(mainBannerAdsProvider)).map((a) => a.id)).toEqual(['1', '4']);
+    expect((await container.read(mainBannerAdsProvider.future)).map((a) => a.id)).toEqual(['1', '4']);
     // Dropping and watching again reuses the entry's list.
-    expect((await container.read(mainBannerAdsProvider)).map((a) => a.id)).toEqual(['1', '4']);
+    expect((await container.read(mainBannerAdsProvider.future)).map((a) => a.id)).toEqual(['1', '4']);
     expect(queries).toHaveLength(1);
     container.invalidate(projectAdProvider(MAIN_BANNER_AD_PARAMS));
-    expect(await container.read(mainBannerAdsProvider)).toEqual([]);
+    expect(await container.read(mainBannerAdsProvider.future)).toEqual([]);
     expect(queries).toHaveLength(2);
   });
 });

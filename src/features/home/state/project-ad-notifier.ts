@@ -2,7 +2,8 @@ import { businessRepositoryProvider } from '../../../api/business/business-provi
 import type { BusinessRepository } from '../../../api/business/business-repository';
 import type { ProjectAd } from '../../../api/business/project-ad-model';
 import { AppLogger } from '../../../core/logging/app-logger';
-import { family, provider, type Provider, type Ref } from '../../../core/state/container';
+import { family, type Provider, type Ref } from '../../../core/state/container';
+import { futureProvider, type FutureProvider } from '../../../core/state/future-provider';
 import { AdRequestParams, MAIN_BANNER_AD_PARAMS } from './ad-request-params';
 
 /**
@@ -55,8 +56,8 @@ export function projectAdNotifier(key: AdRequestParams): Provider<ProjectAdNotif
   return projectAdNotifierFamily(key);
 }
 
-/** The home position's ads that have an image, in the server's order. */
-export const mainBannerAdsProvider: Provider<Promise<ProjectAd[]>> = provider(
+/** The home position's ads that have an image, in the server's order; keeps the last list while it reloads. */
+export const mainBannerAdsProvider: FutureProvider<ProjectAd[]> = futureProvider(
   (ref) =>
     ref
       .watch(projectAdProvider(MAIN_BANNER_AD_PARAMS))

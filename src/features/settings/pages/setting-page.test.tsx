@@ -10,6 +10,7 @@ import { ProviderScope } from '../../../core/state/react';
 import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import type { SettingsNavigator } from '../settings-navigator';
 import { SettingPage } from './setting-page';
+import { buildUser } from '../../../testing/model-builders';
 
 /** A navigator whose pushes are recorded and whose results the test decides. */
 function fakeNavigator() {
@@ -92,7 +93,7 @@ describe('SettingPage', () => {
   });
 
   it('by default refreshes the user info and makes the signed-in user the current account', async () => {
-    const users = new FakeUserNotifier(new UserState(new User('42', '新账号', null, null, null, null, null, null, null, null, null, null, 'tkn-42'), false, null, true));
+    const users = new FakeUserNotifier(new UserState(buildUser({ uid: '42', nickname: '新账号', accessToken: 'tkn-42' }), false, null, true));
     const container = new ProviderContainer([[userProvider.notifier, () => users]]);
     const { navigator, popWith } = fakeNavigator();
     renderPage({ navigator }, container);

@@ -4,8 +4,7 @@ import { currentAccountProvider } from '../../../api/providers/account-provider'
 import { apiClientProvider } from '../../../api/providers/api-client-provider';
 import { globalFloatingBallSuppressedProvider } from '../../../state/app-flags/app-flag-providers';
 import { channelVideosMetadataRefreshProvider } from '../../../state/publishing/channel-videos-refresh-provider';
-import { fakeUserRepository } from '../../../api/user/fake-user-repository';
-import { User } from '../../../api/user/user-model';
+import { fakeUserRepository } from '../../../testing/fake-user-repository';
 import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import type { UserRepository } from '../../../api/user/user-repository';
@@ -20,9 +19,10 @@ import { AppToast } from '../../../ui/toast/app-toast';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import type { SignInRouter } from '../state/sign-in-router';
 import { InternalTestingPage } from './internal-testing-page';
+import { buildUser } from '../../../testing/model-builders';
 
 const user = (uid = 'u-100') =>
-  new User(uid, '林间晚风', null, '13800138000', null, null, null, null, null, null, null, null, 'tok-1');
+  buildUser({ uid, nickname: '林间晚风', phoneQuery: '13800138000', accessToken: 'tok-1' });
 
 function fakeRouter() {
   const calls: unknown[][] = [];

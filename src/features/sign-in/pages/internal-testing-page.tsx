@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { useContainer } from '../../../core/state/react';
+import { useStore } from '../../../core/state/store';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -12,12 +13,7 @@ import agreeOffIcon from '../assets/public_agree_off.svg';
 import agreeOnIcon from '../assets/public_agree_on.svg';
 import clearIcon from '../assets/ic_invutation_dismiss.svg';
 import headerImage from '../assets/ic_login_or_register.svg';
-import {
-  CODE_LENGTH,
-  InternalTestingPageState,
-  PHONE_MAX_LENGTH,
-  type SignInPageInputs,
-} from '../state/internal-testing-page-state';
+import { InternalTestingPageState, type SignInPageInputs } from '../state/internal-testing-page-state';
 import type { SignInRouterSource } from '../state/sign-in-router';
 import './internal-testing-page.css';
 
@@ -68,7 +64,7 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
         { container, router, toast: (m, o) => base.showPageToast(m, o), nextFrame, sendTimeoutMs },
       ),
   );
-  useSyncExternalStore(page.subscribe, page.snapshot, page.snapshot);
+  useStore(page);
 
   useEffect(() => {
     page.attach();
@@ -130,6 +126,7 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
 
           <p style={{ ...label, marginTop: s.w(56) }}>手机号码</p>
           <div style={row}>
+            {/* No maxLength on either field: it would cut a paste before its spaces are dropped. */}
             <input
               className="sign-in-field"
               aria-label="手机号码"
@@ -137,7 +134,6 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
               type="tel"
               inputMode="tel"
               autoComplete="tel-national"
-              maxLength={PHONE_MAX_LENGTH}
               value={page.phone}
               onChange={(e) => page.setPhone(e.target.value)}
             />
@@ -162,7 +158,6 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
               type="text"
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={CODE_LENGTH}
               value={page.code}
               onChange={(e) => page.setCode(e.target.value)}
             />

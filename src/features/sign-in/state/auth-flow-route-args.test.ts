@@ -89,3 +89,15 @@ describe('AuthRecoveryHelper', () => {
     expect(AuthRecoveryHelper.isOnLoginRoute(context)).toBe(expected);
   });
 });
+
+describe('AuthFlowRouteArgs.fromExtra', () => {
+  it.each([
+    ['a bool is the switch-account flag', true, { isSwitchAccount: true, hideBackButton: false }],
+    ['no extra hides the back button', undefined, { isSwitchAccount: false, hideBackButton: true }],
+    ['forced re-login implies no back navigation', { isSwitchAccount: true, forcedRelogin: true }, { forceNoBackNavigation: true, hideBackButton: true }],
+    ['no back navigation implies forced re-login', { isSwitchAccount: true, forceNoBackNavigation: true }, { forcedRelogin: true }],
+    ['only the bool true counts', { isSwitchAccount: 'true', autoStartOneClickLogin: 1 }, { isSwitchAccount: false, autoStartOneClickLogin: false }],
+  ])('reads the route extra: %s', (_name, extra, expected) => {
+    expect(AuthFlowRouteArgs.fromExtra(extra)).toMatchObject(expected);
+  });
+});

@@ -7,6 +7,9 @@ import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
+import { Store } from '../../../core/state/store';
+import { SecondsCountdown } from '../../../ui/code-entry/seconds-countdown';
+import { filterDigits } from '../../../ui/utils/digits-input';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import { AuthFlowCoordinator } from './auth-flow-coordinator';
@@ -37,25 +40,20 @@ export interface SignInPageServices {
   sendTimeoutMs?: number;
 }
 
-const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
-
 /**
  * State and operations of the SMS sign-in page: the two fields, sending the code with its countdown,
- * the agreement, the sign-in and where the page goes afterwards.
+ * the agreement, the sign-in and where the page goes afterwards. The snapshot counts the changes.
  */
-export class InternalTestingPageState {
+export class InternalTestingPageState extends Store<number> {
   phone = '';
   code = '';
   agreed = false;
   signingIn = false;
   sending = false;
-  countdown = 0;
   readonly showBackButton: boolean;
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private readonly _countdown = new SecondsCountdown(() => this._changed(), () => this._mounted);
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private readonly _ball: FloatingBallSuppression;
   private _coordinator: AuthFlowCoordinator | null = null;
 
@@ -63,6 +61,7 @@ export class InternalTestingPageState {
     readonly inputs: SignInPageInputs,
     private readonly _services: SignInPageServices,
   ) {
+    super(0);
     this.showBackButton = inputs.isSwitchAccount && !inputs.hideBackButton && !inputs.forcedRelogin;
     this._ball = new FloatingBallSuppression(
       _services.container,
@@ -89,31 +88,23 @@ export class InternalTestingPageState {
 
   dispose(): void {
     this._ball.stop(this.inputs.isSwitchAccount);
-    this._cancelTimer();
+    this._countdown.cancel();
     this._mounted = false;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  snapshot = (): number => this._version;
-
   private _changed(): void {
-    this._version += 1;
-    for (const l of [...this._listeners]) l();
+    this.setState(this.getSnapshot() + 1);
   }
 
   // ---- fields ----
 
   setPhone(text: string): void {
-    this.phone = digits(text, PHONE_MAX_LENGTH);
+    this.phone = filterDigits(text, { maxLength: PHONE_MAX_LENGTH, dropCountryCode: true });
     this._changed();
   }
 
   setCode(text: string): void {
-    this.code = digits(text, CODE_LENGTH);
+    this.code = filterDigits(text, { maxLength: CODE_LENGTH });
     this._changed();
   }
 
@@ -183,24 +174,14 @@ export class InternalTestingPageState {
     });
   }
 
-  /** Counts 60 down to 1; the button is usable again at 0, and the timer stops one tick later. */
+  /** Counts 60 down to 1; the button is usable again at 0. */
   startCountdown(): void {
-    this.countdown = COUNTDOWN_SECONDS;
-    this._cancelTimer();
-    this._timer = setInterval(() => {
-      if (!this._mounted || this.countdown < 1) {
-        this._cancelTimer();
-        return;
-      }
-      this.countdown -= 1;
-      this._changed();
-    }, 1000);
-    this._changed();
+    this._countdown.start(COUNTDOWN_SECONDS);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+  /** Seconds left before the code can be asked for again. */
+  get countdown(): number {
+    return this._countdown.remaining;
   }
 
   // ---- sign-in ----

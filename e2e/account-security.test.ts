@@ -1,0 +1,170 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+
+// One account per test: a kick, a phone change or a cancellation must not touch the others.
+const KICKED_PHONE = '13500003001';
+const CHANGE_FROM_PHONE = '13500003002';
+const CHANGE_TO_PHONE = '13500003012';
+const CANCEL_PHONE = '13500003003';
+const SESSION = '/orchestration-service/app-api/v1/session';
+
+const home = (page: Page) => topLayer(page).getByTestId('main-page');
+const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
+const shot = (page: Page, name: string) => screenshot(page, `account-security-${name}`);
+
+interface SeenRequest {
+  path: string;
+  headers: Record<string, string | undefined>;
+  at: number;
+}
+
+async function seen(request: APIRequestContext, path: string, token: string): Promise<SeenRequest[]> {
+  const all = (await (await request.get('/__stand-in/requests')).json()) as SeenRequest[];
+  return all.filter((r) => r.path === path && r.headers.authorization === `Bearer ${token}`);
+}
+
+/** Signs in on the stand-in and opens home with that sign-in saved; answers the token. */
+async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  return String(body.data.accessToken);
+}
+
+/** The token the app holds now, as its last ping carried it. */
+async function lastPingToken(request: APIRequestContext): Promise<string> {
+  const all = (await (await request.get('/__stand-in/requests')).json()) as SeenRequest[];
+  const ping = all.filter((r) => r.path === `${SESSION}/ping`).at(-1);
+  return (ping?.headers.authorization ?? '').replace('Bearer ', '');
+}
+
+/** Opens a page of the running app by a history step (settings has no link from home yet). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+async function signInWithCode(page: Page, phone: string): Promise<void> {
+  const layer = signInPage(page);
+  await layer.getByLabel('手机号码').fill(phone);
+  await layer.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
+  await layer.getByLabel('验证码').fill('123456');
+  await layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await layer.getByRole('button', { name: '立即登录/注册' }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+test('a kick from another device shows "下线提醒" at once; signing in again brings the keep-alive back', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  const token = await openHomeSignedIn(page, request, KICKED_PHONE);
+  // The keeper pings, and the ping asks for the watch.
+  await expect.poll(async () => (await seen(request, `${SESSION}/watch`, token)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+
+  const kickedAt = Date.now();
+  await request.post('/__stand-in/session/kick', { data: { phone: KICKED_PHONE, reason: 'SINGLE_DEVICE_LOGIN' } });
+  const dialog = page.getByRole('dialog', { name: '下线提醒' });
+  await expect(dialog).toBeVisible({ timeout: 2_000 });
+  expect(Date.now() - kickedAt).toBeLessThan(2_000);
+  await expect(dialog.getByText('您的账号已在其他设备登录，当前登录状态已失效，请重新登录继续使用。')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['重新登录']);
+  await shot(page, 'kicked-dialog');
+
+  await dialog.getByRole('button', { name: '重新登录' }).click();
+  await expect(signInPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(signInPage(page).getByRole('button', { name: '返回' })).toHaveCount(0);
+  await shot(page, 'kicked-sign-in');
+
+  await signInWithCode(page, KICKED_PHONE);
+  // A new token, pinged and watched again.
+  await expect.poll(() => lastPingToken(request), { timeout: 10_000 }).not.toBe(token);
+  const fresh = await lastPingToken(request);
+  await expect.poll(async () => (await seen(request, `${SESSION}/watch`, fresh)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the bound phone is changed with an SMS code, and account security shows the new one', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, CHANGE_FROM_PHONE);
+  await openInApp(page, '/setting');
+  await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
+  const security = topLayer(page).getByTestId('account-security-page');
+  await expect(security.getByText(CHANGE_FROM_PHONE)).toBeVisible();
+  await expect(security.getByText('注销后无法恢复，请谨慎操作')).toBeVisible();
+  await shot(page, 'security');
+
+  await security.getByRole('button', { name: /绑定手机号/ }).click();
+  const form = topLayer(page).getByTestId('change-bind-phone-page');
+  await expect(form).toBeVisible();
+  await form.getByPlaceholder('请输入原手机号').fill(CHANGE_FROM_PHONE);
+  await form.getByPlaceholder('请输入新手机号').pressSequentially(`${CHANGE_TO_PHONE}x`);
+  await expect(form.getByPlaceholder('请输入新手机号')).toHaveValue(CHANGE_TO_PHONE);
+  await form.getByRole('button', { name: '验证码' }).click();
+  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
+  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  await expect(form.getByRole('button', { name: '完成' })).toBeDisabled();
+  await form.getByPlaceholder('请输入验证码').fill('123456');
+  await shot(page, 'change-phone');
+  await form.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('更换手机号成功', { exact: true })).toBeVisible();
+
+  await expect(security).toBeVisible();
+  await expect(security.getByText(CHANGE_TO_PHONE)).toBeVisible();
+  await shot(page, 'security-changed');
+  expect(errors).toEqual([]);
+});
+
+test('cancelling the account clears the device and ends on the sign-in page without the consent sheet', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, CANCEL_PHONE);
+  await openInApp(page, '/setting');
+  await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
+  await topLayer(page).getByRole('button', { name: /账号注销/ }).click();
+  const cancel = topLayer(page).getByTestId('logout-page');
+  await expect(cancel).toBeVisible();
+  await expect(cancel.frameLocator('iframe[title="注销须知"]').getByText(/注销账号后/)).toBeVisible();
+  const confirm = cancel.getByRole('button', { name: '确认注销' });
+  await expect(confirm).toBeDisabled();
+  await cancel.getByText('已阅读并同意').click();
+  await expect(confirm).toBeDisabled();
+  await cancel.getByRole('checkbox').click();
+  await expect(confirm).toBeEnabled();
+  await shot(page, 'cancel');
+
+  await confirm.click();
+  await expect(page.getByText('账号注销成功', { exact: true })).toBeVisible();
+  await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: '同意' })).toHaveCount(0);
+  await shot(page, 'cancel-sign-in');
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qvd.prefs.')));
+  // The restarted splash writes its own session bookkeeping; nothing of the sign-in is left.
+  expect(stored).toContain('qvd.prefs.privacy_agreed');
+  expect(stored.filter((k) => /token|user/i.test(k))).toEqual([]);
+
+  // The account is gone on the server: the number signs in as a new account.
+  const again = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone: CANCEL_PHONE, loginType: 'verifyCode', verifyCode: '123456' },
+  });
+  expect(((await again.json()) as { code: string }).code).toBe('0000');
+  // The test's seeding script runs in every frame; in the notice's frame, which never gets this origin,
+  // it may not read the storage. Anything else is a fault of the app.
+  expect(errors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"))).toEqual([]);
+});

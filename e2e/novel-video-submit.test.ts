@@ -1,0 +1,98 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+
+const PHONE = '13912345601';
+
+async function openHome(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+}
+
+const NOVEL = '第一章 雨夜\n少年推开旧书店的门，铃声在空荡的街上回响。';
+
+test('from home through the novel page to a submitted job and the ball', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openHome(page, request);
+
+  await topLayer(page).getByTestId('home-novel-card').click();
+  const novel = topLayer(page).getByTestId('novel-tweet-page');
+  await expect(novel.getByText('粘贴小说一键生成视频')).toBeVisible();
+  await novel.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('请输入创作内容')).toBeVisible();
+  await novel.getByLabel('小说内容').fill(NOVEL);
+  const count = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(NOVEL)].length;
+  await expect(novel.getByTestId('novel-count')).toHaveText(`${count}/1000`);
+  await expect(novel.locator('.creation-style-tile').first()).toBeVisible();
+  await novel.locator('.creation-style-tile').nth(1).click();
+  await expect(novel.locator('.creation-style-tile').nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'novel-tweet-page');
+
+  await novel.getByRole('button', { name: '下一步' }).click();
+  const submit = topLayer(page).getByTestId('creation-submit-page');
+  await expect(submit.getByText('提交创作')).toBeVisible();
+  await expect(submit.getByTestId('submit-char-count')).toHaveText(`${count}字`);
+  await expect(submit.getByText('约00分09秒')).toBeVisible();
+  const voiceCard = submit.getByTestId('submit-voice-card');
+  await expect(voiceCard).not.toContainText('请选择配音');
+  const defaultVoice = (await voiceCard.locator('span').first().textContent())!.trim();
+
+  await voiceCard.click();
+  const picker = topLayer(page).getByTestId('voice-coloring-page');
+  await expect(topLayer(page).getByText('重置筛选')).toBeVisible();
+  await expect(topLayer(page).getByText('音色配音').first()).toBeVisible();
+  await expect(picker.getByTestId('voice-card').first()).toBeVisible();
+  // The caller's voice is marked chosen.
+  await expect(picker.getByTestId('voice-card').first()).toContainText('已选');
+  await expect(picker.getByTestId('voice-card').first()).toContainText(defaultVoice);
+
+  // A real sample: the playing mark shows, and the end of the 3 s sample clears it.
+  const firstPlay = picker.getByTestId('voice-card').first().getByRole('button', { name: '试听' });
+  await firstPlay.click();
+  await expect(firstPlay).toHaveAttribute('data-playing', 'true');
+  await expect(firstPlay).toHaveAttribute('data-playing', 'false', { timeout: 8000 });
+
+  // The voice without a sample, and the one whose sample is missing.
+  await picker.getByTestId('voice-card').filter({ hasText: '热血少年音' }).getByRole('button', { name: '试听' }).click();
+  await expect(page.getByText('暂无试听音频')).toBeVisible();
+  await picker.getByTestId('voice-card').filter({ hasText: '清冷御姐音' }).getByRole('button', { name: '试听' }).click();
+  await expect(page.getByText('试听播放失败')).toBeVisible();
+  await screenshot(page, 'voice-coloring-chosen');
+
+  // Filters: the bar, the panel over a dimmed list, and one choice.
+  const bar = picker.getByTestId('voice-filter-bar');
+  await bar.getByRole('button', { name: /语种/ }).click();
+  const panel = picker.getByTestId('voice-filter-panel');
+  await expect(panel.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByRole('button', { name: '中文' })).toHaveCount(1);
+  await bar.getByRole('button', { name: /模型类型/ }).click();
+  await expect(panel.getByRole('button', { name: '大模型' })).toBeVisible();
+  await screenshot(page, 'voice-coloring-filter-panel');
+  await bar.getByRole('button', { name: /语种/ }).click();
+  await panel.getByRole('button', { name: '粤语' }).click();
+  await expect(bar.getByRole('button', { name: /粤语/ })).toBeVisible();
+  await expect(picker.getByTestId('voice-card')).toHaveCount(2);
+
+  const second = picker.getByTestId('voice-card').nth(1);
+  const secondName = (await second.locator('.voice-card-title').textContent())!.trim();
+  await second.getByRole('button', { name: '替换' }).click();
+  await expect(submit).toBeVisible();
+  await expect(voiceCard).toContainText(secondName);
+
+  await submit.getByRole('button', { name: '16:9' }).isVisible();
+  await submit.getByRole('button', { name: /9:16/ }).click();
+  await submit.getByRole('button', { name: '立即生成' }).click();
+  await expect(page.getByText('提交成功，可在悬浮球查看任务进度')).toBeVisible();
+  const ball = page.getByTestId('task-floating-ball');
+  await expect(ball).toBeVisible();
+  // The account has finished jobs too: the ball shows the newest finished one over the new running one.
+  await expect(ball).toContainText('任务完成');
+  await screenshot(page, 'creation-submit-page');
+  expect(errors).toEqual([]);
+});

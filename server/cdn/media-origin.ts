@@ -1,0 +1,96 @@
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.m4s': 'video/iso.segment',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+/** The sample media a share link serves: a video stream and an audio stream apart, and a PCM WAV. */
+export const SAMPLE_MEDIA = {
+  videoStream: 'sample_video.m4s',
+  audioStream: 'sample_audio.m4a',
+  pcm: 'sample_audio.wav',
+  h264Video: 'sample_h264.mp4',
+} as const;
+
+const SAMPLES: [string, string[]][] = [
+  [
+    SAMPLE_MEDIA.videoStream,
+    ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '25', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
+  ],
+  [SAMPLE_MEDIA.audioStream, ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=4', '-c:a', 'aac', '-b:a', '96k', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4']],
+  [SAMPLE_MEDIA.pcm, ['-f', 'lavfi', '-i', 'sine=frequency=660:duration=4', '-c:a', 'pcm_s16le', '-f', 'wav']],
+  [SAMPLE_MEDIA.h264Video, ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-f', 'mp4']],
+];
+
+/** Makes the sample files with Debian's ffmpeg once per machine; later starts reuse them. */
+export function ensureSampleMedia(dir = join(tmpdir(), 'qvd-stand-in-media-v1')): string {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, args] of SAMPLES) {
+    const target = join(dir, name);
+    if (existsSync(target)) continue;
+    const partial = `${target}.partial`;
+    const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, partial], { stdio: 'pipe' });
+    if (run.status !== 0) throw new Error(`sample media ${name}: ${run.stderr.toString()}`);
+    renameSync(partial, target);
+  }
+  return dir;
+}
+
+/**
+ * The media origin of the stand-in (a CDN): files of one folder by name, with Range requests and CORS
+ * for the app's origin.
+ */
+export function createMediaOrigin({ dir, allowOrigin }: { dir: string; allowOrigin: (origin: string) => boolean }): Server {
+  return createServer((req, res) => {
+    const origin = req.headers.origin;
+    if (origin && allowOrigin(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    }
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+      return res.end();
+    }
+    const url = new URL(req.url ?? '/', 'http://cdn');
+    // One flat folder: only the last segment names a file.
+    const name = basename(decodeURIComponent(url.pathname));
+    const path = join(dir, name);
+    if (!name || name.startsWith('.') || !existsSync(path) || !statSync(path).isFile()) {
+      res.statusCode = 404;
+      return res.end('not found');
+    }
+    const size = statSync(path).size;
+    const ext = name.slice(name.lastIndexOf('.'));
+    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    res.setHeader('Accept-Ranges', 'bytes');
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    let start = 0;
+    let end = size - 1;
+    if (range && (range[1] || range[2])) {
+      start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start > end || start >= size) {
+        res.statusCode = 416;
+        res.setHeader('Content-Range', `bytes */${size}`);
+        return res.end();
+      }
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+    }
+    res.setHeader('Content-Length', String(end - start + 1));
+    if (req.method === 'HEAD') return res.end();
+    createReadStream(path, { start, end }).pipe(res);
+  });
+}

@@ -1,0 +1,139 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../envelope';
+import { bearerOf, userStoreOf } from '../seed/user-store';
+
+const SESSION = '/orchestration-service/app-api/v1/session';
+export const WATCH_KEEPALIVE_MS = 25_000;
+const POLICY_VERSION = 'v1';
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+interface Watcher {
+  uid: string;
+  token: string;
+  raw: ServerResponse;
+  timer: ReturnType<typeof setInterval>;
+}
+
+/**
+ * The session keep-alive of the orchestration service: the ping, the event stream, and the test switches
+ * that kick an account, change its policy or make its stream end lines in CR LF.
+ */
+export const sessionRoutes: RouteModule = ({ app }) => {
+  /** A token ended by a kick → the reason the ping reports for it. */
+  const kicked = new Map<string, string>();
+  const crlf = new Set<string>();
+  const watchers = new Set<Watcher>();
+
+  /** The token of a request when the query names the same one as the bearer, else null. */
+  const tokenOf = (req: FastifyRequest): string | null => {
+    const bearer = bearerOf(req);
+    const query = text((req.query as Record<string, unknown>).token);
+    return bearer && query === bearer ? bearer : null;
+  };
+  const unauthorised = (reply: FastifyReply) => reply.code(401).send(fail('401', '登录已失效，请重新登录'));
+
+  const frame = (uid: string, lines: string[]) => {
+    const eol = crlf.has(uid) ? '\r\n' : '\n';
+    return lines.map((l) => l + eol).join('') + eol;
+  };
+  const push = (watcher: Watcher, lines: string[]) => {
+    if (!watcher.raw.writableEnded) watcher.raw.write(frame(watcher.uid, lines));
+  };
+  const end = (watcher: Watcher) => {
+    clearInterval(watcher.timer);
+    watchers.delete(watcher);
+    if (!watcher.raw.writableEnded) watcher.raw.end();
+  };
+  const userOfPhone = (req: FastifyRequest) => {
+    const phone = text(bodyOf(req).phone);
+    return userStoreOf(app)?.byPhone(phone);
+  };
+
+  app.get(`${SESSION}/ping`, async (req, reply) => {
+    const token = tokenOf(req);
+    if (!token) return unauthorised(reply);
+    const reason = kicked.get(token);
+    const base = { singleDeviceLoginEnabled: true, sessionWatchRequired: true, policyVersion: POLICY_VERSION };
+    if (reason) return ok({ valid: false, reason, message: '账号已在其他设备登录', ...base });
+    if (!userStoreOf(app)?.tokens.has(token)) return unauthorised(reply);
+    return ok({ valid: true, reason: null, message: null, ...base });
+  });
+
+  app.get(`${SESSION}/watch`, async (req, reply) => {
+    const token = tokenOf(req);
+    const uid = token ? userStoreOf(app)?.tokens.get(token) : undefined;
+    if (!token || !uid) return unauthorised(reply);
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
+    const watcher: Watcher = {
+      uid,
+      token,
+      raw,
+      timer: setInterval(() => {
+        if (!raw.writableEnded) raw.write(frame(uid, [': keepalive']));
+      }, WATCH_KEEPALIVE_MS),
+    };
+    watchers.add(watcher);
+    raw.on('close', () => end(watcher));
+    push(watcher, ['event: connected', `data: ${JSON.stringify({ uid, policyVersion: POLICY_VERSION })}`]);
+  });
+
+  // Test switch: the account signs in elsewhere. Its tokens stop working for every other call, the ping
+  // reports why, and open streams get "session_kicked" before they close.
+  app.post('/__stand-in/session/kick', async (req, reply) => {
+    const store = userStoreOf(app);
+    const user = userOfPhone(req);
+    if (!store || !user) return reply.code(404).send({ ok: false });
+    const reason = text(bodyOf(req).reason) || 'SINGLE_DEVICE_LOGIN';
+    let count = 0;
+    for (const [token, uid] of store.tokens) {
+      if (uid !== user.uid) continue;
+      store.tokens.delete(token);
+      kicked.set(token, reason);
+      count += 1;
+    }
+    for (const watcher of [...watchers]) {
+      if (watcher.uid !== user.uid) continue;
+      push(watcher, ['event: session_kicked', `data: ${JSON.stringify({ reason })}`]);
+      end(watcher);
+    }
+    return { ok: true, uid: user.uid, kicked: count };
+  });
+
+  app.post('/__stand-in/session/policy', async (req, reply) => {
+    const user = userOfPhone(req);
+    if (!user) return reply.code(404).send({ ok: false });
+    let count = 0;
+    for (const watcher of watchers) {
+      if (watcher.uid !== user.uid) continue;
+      push(watcher, ['event: session_policy_changed', `data: ${JSON.stringify({ policyVersion: POLICY_VERSION })}`]);
+      count += 1;
+    }
+    return { ok: true, pushed: count };
+  });
+
+  app.post('/__stand-in/session/line-endings', async (req, reply) => {
+    const user = userOfPhone(req);
+    if (!user) return reply.code(404).send({ ok: false });
+    if (bodyOf(req).crlf === true) crlf.add(user.uid);
+    else crlf.delete(user.uid);
+    return { ok: true };
+  });
+
+  app.addHook('onClose', async () => {
+    for (const watcher of [...watchers]) end(watcher);
+  });
+};

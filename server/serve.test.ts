@@ -1,0 +1,95 @@
+import { networkInterfaces } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serve, serveSettings, type Served } from './serve';
+
+let running: Served | null = null;
+afterEach(async () => {
+  await running?.close();
+  running = null;
+});
+
+/** An address of this machine that is not loopback, if it has one. */
+function outsideAddress(): string | null {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return null;
+}
+
+async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the stand-in as `npm start` runs it', () => {
+  it('listens on loopback only and answers 404 on every test switch', async () => {
+    const settings = { ...serveSettings({ PORT: '0' }), staticDir: 'no-such-dir' };
+    expect(settings).toMatchObject({ host: '127.0.0.1', testRoutes: false });
+    running = await serve(settings);
+    const { address, port } = running.app.server.address() as AddressInfo;
+    expect(address).toBe('127.0.0.1');
+
+    const base = `http://127.0.0.1:${port}`;
+    expect((await fetch(`${base}/healthz`)).status).toBe(200);
+    const switches: Array<[string, string]> = [
+      ['POST', '/__stand-in/faults'],
+      ['DELETE', '/__stand-in/faults'],
+      ['GET', '/__stand-in/requests'],
+      ['POST', '/__stand-in/users/ban'],
+      ['POST', '/__stand-in/users/revoke-tokens'],
+      ['POST', '/__stand-in/encryption'],
+      ['POST', '/__stand-in/wallet/state'],
+    ];
+    for (const [method, path] of switches) {
+      const answer = await fetch(`${base}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: method === 'GET' ? undefined : JSON.stringify({ phone: '13800138000', path: '/healthz', status: 500 }),
+      });
+      expect(answer.status, `${method} ${path}`).toBe(404);
+    }
+    // Nothing was switched on behind the 404s.
+    expect((await fetch(`${base}/healthz`)).status).toBe(200);
+
+    const outside = outsideAddress();
+    if (outside) expect(await reachable(`http://${outside}:${port}/healthz`)).toBe(false);
+  });
+
+  it('serves the H5 pages on a listener of their own, named by the configured links, and closes it', async () => {
+    running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: 'no-such-dir' });
+    const h5 = running.h5Origin;
+    expect(h5).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const page = await fetch(`${h5}/nrvt-app-h5/bridge-test`);
+    expect(page.status).toBe(200);
+    // The outside origin is the same listener under another host name.
+    expect(await page.text()).toContain(`http://localhost:${new URL(h5).port}/nrvt-app-h5/outside`);
+    const { port } = running.app.server.address() as AddressInfo;
+    const links = (await (await fetch(`http://127.0.0.1:${port}/foundation-service/app-api/v1/foundation/config/config-url`)).json()) as {
+      data: Array<{ value: string }>;
+    };
+    expect(links.data.length).toBeGreaterThan(0);
+    for (const link of links.data) expect(link.value.startsWith(`${h5}/nrvt-app-h5/links/`)).toBe(true);
+
+    await running.close();
+    running = null;
+    expect(await reachable(`${h5}/nrvt-app-h5/bridge-test`)).toBe(false);
+  });
+
+  it('puts the H5 listener beside the app unless H5_PORT says otherwise', () => {
+    expect(serveSettings({ PORT: '9000' }).h5Port).toBe(9001);
+    expect(serveSettings({ PORT: '9000', H5_PORT: '9100' }).h5Port).toBe(9100);
+    expect(serveSettings({ PORT: '0' }).h5Port).toBe(0);
+  });
+
+  it('takes HOST and turns the test switches on only for the test runner', () => {
+    expect(serveSettings({ HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({ host: '0.0.0.0', port: 9000, testRoutes: false });
+    expect(serveSettings({ HOST: '' }).host).toBe('127.0.0.1');
+    expect(serveSettings({ STAND_IN_TEST_ROUTES: '1' }).testRoutes).toBe(true);
+    expect(serveSettings({ STAND_IN_TEST_ROUTES: 'yes' }).testRoutes).toBe(false);
+  });
+});

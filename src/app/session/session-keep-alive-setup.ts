@@ -1,0 +1,51 @@
+import { userProvider } from '../../api/user/user-notifier';
+import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
+import { GlobalContext } from '../../core/routing/global-context';
+import type { ProviderContainer } from '../../core/state/container';
+import { AppShell } from '../app-shell-hooks';
+
+type Runtime = (typeof import('./session-keep-alive-runtime'))['SessionKeepAliveRuntime'];
+
+// The keeper and its stream load with the first sign-in, not with the first screen.
+let loading: Promise<Runtime> | null = null;
+let loaded: Runtime | null = null;
+
+function loadSession(): Promise<Runtime> {
+  loading ??= import('./session-keep-alive-runtime').then(
+    (m) => (loaded = m.SessionKeepAliveRuntime),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Signed in means the user state says so; the container is the root app's. */
+function isAuthenticated(container: ProviderContainer): boolean {
+  try {
+    return container.read(userProvider.state).isAuthenticated;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The keep-alive's hand-over points: the user state starts and stops it, the root app asks it to ping on
+ * resume. Until the first start nothing of it is loaded, and the idle keeper answers the recovery flows.
+ */
+export function installSessionKeepAlive(): void {
+  // Never started means nothing to stop or to keep quiet, and no reason to load the keeper for it.
+  UserNotifierHooks.install({
+    prepareForCredentialChange: async () => loaded?.lifecycle.prepareForCredentialChange(),
+    onLogout: async () => loaded?.lifecycle.onLogout(),
+    startIfLoggedIn: async () => (await loadSession()).startIfLoggedIn(GlobalContext.getRootContext()?.container),
+  });
+  AppShell.install({ isAuthenticated, onAppResumed: () => loaded?.resume() });
+}
+
+/** Forgets what was loaded (tests). */
+export function resetSessionKeepAliveForTests(): void {
+  loading = null;
+  loaded = null;
+}

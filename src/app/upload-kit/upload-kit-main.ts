@@ -1,0 +1,178 @@
+// A fixture page of the upload and media modules (no app route): the e2e flows drive it in Chromium.
+import { AppLogger } from '../../core/logging/app-logger';
+import { VideoDownloadUtils } from '../../core/media/video-download-utils';
+import { OssFileUploadHandler, type OssUploadCredentials } from '../../core/oss/oss-file-upload-handler';
+import { joinPath } from '../../platform/files/files-port';
+import { createBrowserPorts, getPlatformPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
+import { VideoUploadPersistence } from '../../state/upload/video-upload-persistence';
+import { VideoUploadTask, VideoUploadTaskStatus } from '../../state/upload/video-upload-task';
+
+setPlatformPorts(createBrowserPorts());
+
+const root = document.getElementById('root')!;
+root.innerHTML = `
+  <div style="padding:16px 16px 8px;font-size:18px;font-weight:600">上传与媒体检查</div>
+  <label style="display:block;margin:0 16px 12px;padding:12px;border-radius:8px;background:#1f1f1f;color:#ccc">
+    选择视频 <input id="pick" type="file" accept="video/*" style="margin-left:8px;color:#ccc" />
+  </label>
+  <div style="margin:0 16px 4px;color:#888;font-size:13px">上传进度</div>
+  <div style="margin:0 16px 12px;height:8px;border-radius:4px;background:#2a2a2a"><div id="bar" style="height:100%;width:0;border-radius:4px;background:#ff2d55"></div></div>
+  <div id="status" style="margin:0 16px 12px;font-size:13px;color:#ccc;word-break:break-all">等待选择文件</div>
+  <div style="margin:0 16px 4px;color:#888;font-size:13px">本用户的上传任务</div>
+  <ul id="tasks" style="margin:0 16px 12px;padding:0;list-style:none;font-size:13px"></ul>
+  <video id="player" controls playsinline muted style="display:block;width:calc(100% - 32px);margin:0 16px 12px;background:#000;border-radius:8px;aspect-ratio:4/3"></video>
+  <div style="margin:0 16px 4px;color:#888;font-size:13px">相册</div>
+  <ul id="gallery" style="margin:0 16px 12px;padding:0;list-style:none;font-size:13px"></ul>
+`;
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const status = (text: string) => ($('status').textContent = text);
+
+const STATUS_TEXT: Record<VideoUploadTaskStatus, string> = {
+  pending: '等待中',
+  compressing: '压缩中',
+  uploading: '上传中',
+  paused: '已暂停',
+  completed: '已完成',
+  failed: '失败',
+};
+
+async function renderTasks(uid: string) {
+  const tasks = await VideoUploadPersistence.load(uid);
+  $('tasks').innerHTML = tasks
+    .map((t) => `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%</li>`)
+    .join('');
+  return tasks.map((t) => ({ id: t.id, fileName: t.fileName, status: t.status, progress: t.progress, originalUploadId: t.originalUploadId }));
+}
+
+async function renderGallery() {
+  const entries = await getPlatformPorts().gallery.list();
+  $('gallery').innerHTML = entries
+    .map((e) => `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${e.name} · ${(e.size / 1024).toFixed(0)} KB</li>`)
+    .join('');
+  return entries;
+}
+
+interface UploadArgs {
+  uid: string;
+  taskId: string;
+  path: string;
+  objectKey: string;
+  credentials: OssUploadCredentials;
+  resume?: boolean;
+}
+
+async function upload({ uid, taskId, path, objectKey, credentials, resume }: UploadArgs) {
+  const size = (await getPlatformPorts().files.stat(path))?.size ?? 0;
+  let task = (await VideoUploadPersistence.load(uid)).find((t) => t.id === taskId);
+  task ??= new VideoUploadTask({
+    id: taskId,
+    fileName: path.split('/').pop()!,
+    originalFile: path,
+    originalFileSize: size,
+    status: VideoUploadTaskStatus.uploading,
+    originalObjectKey: objectKey,
+    originalCredentials: UploadCredentialsModel.fromJson(credentials as Record<string, unknown>),
+  });
+  let saving = Promise.resolve();
+  const persist = (next: VideoUploadTask) => {
+    task = next;
+    saving = saving.then(() => VideoUploadPersistence.save([next], uid));
+    return saving;
+  };
+  await persist(task);
+  const handler = new OssFileUploadHandler({
+    file: path,
+    uploadKey: `${taskId}_original`,
+    credentials,
+    objectKey,
+    cancelToken: new AbortController(),
+    shouldCancel: () => false,
+    existingUploadId: resume ? (task.originalUploadId ?? '') : null,
+    onUploadIdReceived: (key) => void persist(task!.copyWith({ originalUploadId: key })),
+  });
+  let last = 0;
+  try {
+    await handler.upload((sent, total) => {
+      const fraction = total > 0 ? sent / total : 0;
+      $('bar').style.width = `${Math.round(fraction * 100)}%`;
+      status(`上传中 ${Math.round(fraction * 100)}%`);
+      if (fraction - last >= 0.05) {
+        last = fraction;
+        void persist(task!.copyWith({ progress: fraction, originalUploadedBytes: sent }));
+      }
+    });
+    await persist(task.copyWith({ status: VideoUploadTaskStatus.completed, progress: 1, originalFileUrl: handler.uploadedUrl }));
+    status(`上传完成 ${handler.uploadedUrl}`);
+    await renderTasks(uid);
+    return { url: handler.uploadedUrl };
+  } catch (error) {
+    status(`上传失败 ${String(error)}`);
+    return { error: String(error) };
+  }
+}
+
+const kit = {
+  /** Streams the picked file into the app's documents, as the album picker hands a video over. */
+  async importPicked(): Promise<string> {
+    const file = $<HTMLInputElement>('pick').files?.[0];
+    if (!file) throw new Error('no file picked');
+    const files = getPlatformPorts().files;
+    const path = joinPath(files.folders.documents, 'video_upload_cache', file.name);
+    const writer = await files.openWriter(path);
+    const reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+    status(`已选择 ${file.name} (${(file.size / 1048576).toFixed(1)} MB)`);
+    return path;
+  },
+  upload,
+  renderTasks,
+  async merge(videoUrl: string, audioUrl: string, name: string) {
+    const steps: number[] = [];
+    const path = await VideoDownloadUtils.downloadVideoAudioToTemporaryFile({
+      videoUrl,
+      audioUrl,
+      fileName: name,
+      onProgress: (p) => steps.push(p),
+      onStatus: status,
+    });
+    if (!path) return { path: null, steps };
+    const blob = await getPlatformPorts().files.blob(path);
+    const player = $<HTMLVideoElement>('player');
+    player.src = URL.createObjectURL(new Blob([blob], { type: 'video/mp4' }));
+    await new Promise<void>((done, fail) => {
+      player.onloadeddata = () => done();
+      player.onerror = () => fail(new Error(`video error ${player.error?.code}`));
+    });
+    await player.play().catch(() => undefined);
+    status(`合并完成 ${path}`);
+    return { path, steps, duration: player.duration, width: player.videoWidth, height: player.videoHeight };
+  },
+  async saveToGallery(path: string, name: string) {
+    const saved = await VideoDownloadUtils.downloadAndSaveToGallery(path, name);
+    const entries = await renderGallery();
+    return { saved, entries, found: await VideoDownloadUtils.findGalleryVideoByDisplayName(name) };
+  },
+  async ffmpegLoadMs() {
+    const start = performance.now();
+    await getPlatformPorts().ffmpeg.load();
+    return performance.now() - start;
+  },
+  async mergeLocal(video: string, audio: string, output: string) {
+    const start = performance.now();
+    const out = await VideoDownloadUtils.mergeWithFfmpeg(video, audio, output);
+    return { out, ms: performance.now() - start };
+  },
+  async writeFile(path: string, bytes: number[]) {
+    await getPlatformPorts().files.write(path, new Uint8Array(bytes));
+  },
+  logger: AppLogger,
+};
+
+(window as unknown as { uploadKit: typeof kit }).uploadKit = kit;
+document.body.dataset.ready = 'true';

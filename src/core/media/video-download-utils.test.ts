@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeFfmpeg } from '../../platform/ffmpeg/node-ffmpeg';
+import type { FfmpegPort } from '../../platform/ffmpeg/ffmpeg-port';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
+import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { mp4FileName, safeBaseName, urlExtension } from './media-names';
+import { VideoDownloadUtils } from './video-download-utils';
+
+describe('media names', () => {
+  it.each([
+    ['https://cdn/x/seg-1.M4S?sign=a.b', '.m4s'],
+    ['https://cdn/x/noext', '.fallback'],
+    ['https://cdn/x/a.verylongext', '.fallback'],
+    ['https://cdn/x/trailing.', '.fallback'],
+  ])('extension of %s', (url, ext) => expect(urlExtension(url, '.fallback')).toBe(ext));
+
+  it.each([
+    ['dir/sub/我的:视频.mov?x=1', '我的_视频'],
+    ['../../etc/passwd', 'passwd'],
+    ['..', 'share_video'],
+    ['a**<>b.mp4', 'a_b'],
+    ['   ', 'share_video'],
+  ])('safe base name of %j', (name, base) => expect(safeBaseName(name)).toBe(base));
+
+  it.each([
+    ['clip.MP4', 'clip.MP4'],
+    ['clip.mov', 'clip.mp4'],
+    ['clip.averylongpart', 'clip.averylongpart.mp4'],
+    ['.hidden', '.hidden.mp4'],
+    ['../x.mov', 'x.mp4'],
+  ])('MP4 name of %j', (name, out) => expect(mp4FileName(name)).toBe(out));
+});
+
+describe('merging streams with Debian ffmpeg', () => {
+  let dir: string;
+  let files: MemoryFiles;
+  let ffmpeg: FfmpegPort;
+  const make = (name: string, args: string[]) => {
+    const out = join(dir, name);
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, out]);
+    return readFileSync(out);
+  };
+  const fixtures: Record<string, Buffer> = {};
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'merge-test-'));
+    fixtures.video = make('v.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mp4']);
+    fixtures.aac = make('a.m4a', ['-f', 'lavfi', '-i', 'sine=duration=2', '-c:a', 'aac', '-f', 'mp4']);
+    fixtures.pcm = make('a.wav', ['-f', 'lavfi', '-i', 'sine=duration=2', '-c:a', 'pcm_s16le', '-f', 'wav']);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  beforeEach(() => {
+    files = createMemoryFiles({ seed: { '/tmp/in/v.m4s': fixtures.video!, '/tmp/in/a.m4a': fixtures.aac!, '/tmp/in/a.wav': fixtures.pcm! } });
+    ffmpeg = createNodeFfmpeg(files);
+  });
+
+  async function probeStreams(path: string): Promise<string> {
+    const local = join(dir, 'probe.mp4');
+    writeFileSync(local, await files.read(path));
+    return execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', local]).toString().trim();
+  }
+
+  it('copies H.264 and AAC into one MP4, reporting progress inside the merge band', async () => {
+    const runs: string[][] = [];
+    setPlatformPorts(createMemoryPorts({ files, ffmpeg: { ...ffmpeg, run: (a, o) => (runs.push([...a]), ffmpeg.run(a, o)) } }));
+    const progress: number[] = [];
+    const out = await VideoDownloadUtils.mergeWithFfmpeg('/tmp/in/v.m4s', '/tmp/in/a.m4a', "/tmp/out/it's.mp4", (p) => progress.push(p));
+    expect(out).toBe("/tmp/out/it's.mp4");
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toContain('copy');
+    expect((await probeStreams(out!)).split('\n').sort()).toEqual(['aac', 'h264']);
+    expect(progress.every((p) => p >= 0.92 && p <= 0.98)).toBe(true);
+    expect(progress.at(-1)).toBe(0.98);
+  });
+
+  it('re-encodes when PCM cannot be copied into MP4, after deleting the partial output', async () => {
+    const seenBefore: boolean[] = [];
+    const wrapped: FfmpegPort = {
+      ...ffmpeg,
+      run: async (args, options) => {
+        seenBefore.push(await files.exists(args.at(-1)!));
+        const result = await ffmpeg.run(args, options);
+        // The failed copy leaves a partial file behind, as FFmpeg does on disk.
+        if (result.returnCode !== 0) await files.write(args.at(-1)!, 'partial');
+        return result;
+      },
+    };
+    setPlatformPorts(createMemoryPorts({ files, ffmpeg: wrapped }));
+    const out = await VideoDownloadUtils.mergeWithFfmpeg('/tmp/in/v.m4s', '/tmp/in/a.wav', '/tmp/out/m.mp4');
+    expect(out).toBe('/tmp/out/m.mp4');
+    expect(seenBefore).toEqual([false, false]);
+    expect((await probeStreams(out!)).split('\n').sort()).toEqual(['aac', 'h264']);
+  });
+
+  it('gives null when FFmpeg cannot read the input', async () => {
+    await files.write('/tmp/in/bad.m4s', 'not media');
+    setPlatformPorts(createMemoryPorts({ files, ffmpeg }));
+    expect(await VideoDownloadUtils.mergeWithFfmpeg('/tmp/in/bad.m4s', '/tmp/in/a.m4a', '/tmp/out/x.mp4')).toBeNull();
+    expect(await files.exists('/tmp/out/x.mp4')).toBe(false);
+  });
+});
+
+describe('gallery save', () => {
+  it('saves a local video to the app gallery and finds it by display name', async () => {
+    const files = createMemoryFiles({ seed: { '/tmp/v.mp4': 'video' } });
+    const ports = createMemoryPorts({ files });
+    setPlatformPorts(ports);
+    expect(await VideoDownloadUtils.downloadAndSaveToGallery('/tmp/v.mp4', '../成片.mp4')).toBe('../成片.mp4');
+    expect(await VideoDownloadUtils.findGalleryVideoByDisplayName('成片.mp4')).toBe('/documents/app_gallery/成片.mp4');
+    expect(await VideoDownloadUtils.downloadAndSaveToGallery('/tmp/none.mp4', 'x.mp4')).toBeNull();
+    expect(await VideoDownloadUtils.deleteGalleryVideosByDisplayName(' 成片.mp4 ')).toBe(1);
+    expect(await VideoDownloadUtils.findGalleryVideoByDisplayName('成片.mp4')).toBeNull();
+  });
+});

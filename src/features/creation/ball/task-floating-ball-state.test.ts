@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _calcBottomBoundary, _calcTopBoundary, TaskFloatingBallState, type BallScreen, type TaskFloatingBallDeps } from './task-floating-ball-state';
+
+const phone: BallScreen = { width: 375, height: 812, topInsets: [44, 44], bottomInsets: [34, 34] };
+const unit = (v: number) => v; // 375 wide: one design unit is one pixel
+
+function setUp(overrides: Partial<TaskFloatingBallDeps> & { screens?: (BallScreen | null)[] } = {}) {
+  const frames: (() => void)[] = [];
+  let clock = 10_000;
+  const screens = overrides.screens;
+  const deps: TaskFloatingBallDeps = {
+    readPrivacyAgreed: vi.fn(async () => true),
+    persistUploads: vi.fn(async () => {}),
+    readScreen: () => (screens ? (screens.length > 1 ? screens.shift()! : screens[0]!) : phone),
+    unit,
+    nextFrame: (w) => void frames.push(w),
+    now: () => clock,
+    ...overrides,
+  };
+  const state = new TaskFloatingBallState(deps);
+  const runFrames = () => {
+    let n = 0;
+    while (frames.length) {
+      frames.shift()!();
+      n += 1;
+    }
+    return n;
+  };
+  return { state, deps, runFrames, advance: (ms: number) => (clock += ms) };
+}
+
+describe('floating ball limits', () => {
+  it('812 high with insets 44/34: top 52, bottom 714, first placement at the lower right', () => {
+    expect(_calcTopBoundary(phone)).toBe(52);
+    expect(_calcBottomBoundary(phone, 812, unit)).toBe(714);
+    const { state, runFrames } = setUp();
+    state._scheduleFloatingPositionInit({ forceInit: true });
+    runFrames();
+    expect(state.s).toMatchObject({ left: 275, top: 604, positionSet: true, dockedRight: true, dockedLeft: false });
+  });
+
+  it('a short screen falls back to its height minus the bottom inset', () => {
+    const short: BallScreen = { width: 375, height: 200, topInsets: [44, 20], bottomInsets: [10, 34] };
+    // 200 − 56 − 34 − 8 = 102 < 52 + 110
+    expect(_calcBottomBoundary(short, 200, unit)).toBe(166);
+    expect(_calcTopBoundary(null)).toBe(0);
+  });
+
+  it('retries six frames while the screen is unknown, then waits for the next trigger', () => {
+    const { state, runFrames } = setUp({ screens: [null] });
+    state._scheduleFloatingPositionInit({ forceInit: true });
+    expect(runFrames()).toBe(7);
+    expect(state.s.positionSet).toBe(false);
+  });
+
+  it('a later size change keeps a dragged ball but pulls it inside the new limits', () => {
+    const narrow: BallScreen = { width: 320, height: 600, topInsets: [0, 0], bottomInsets: [0, 0] };
+    const { state, runFrames } = setUp({ screens: [phone, narrow] });
+    state._scheduleFloatingPositionInit({ forceInit: true });
+    runFrames();
+    state.moveTo(300, 40);
+    state.didChangeMetrics();
+    runFrames();
+    expect(state.s).toMatchObject({ left: 220, top: 40 });
+    state.moveTo(-20, 900);
+    state.didChangeMetrics();
+    runFrames();
+    expect(state.s).toMatchObject({ left: 0, top: 600 - 56 - 8 - 110 });
+  });
+
+  it('allows one waiting placement per frame', () => {
+    const { state, runFrames } = setUp();
+    state._scheduleFloatingPositionInit();
+    state._scheduleFloatingPositionInit();
+    expect(runFrames()).toBe(1);
+  });
+});
+
+describe('floating ball consent and lifecycle', () => {
+  it('two unforced reads within a second read the store once; a forced one always reads', async () => {
+    const { state, deps, advance } = setUp();
+    await state._refreshPrivacyAgreedState();
+    advance(999);
+    await state._refreshPrivacyAgreedState();
+    expect(deps.readPrivacyAgreed).toHaveBeenCalledTimes(1);
+    await state._refreshPrivacyAgreedState({ force: true });
+    advance(1000);
+    await state._refreshPrivacyAgreedState();
+    expect(deps.readPrivacyAgreed).toHaveBeenCalledTimes(3);
+    expect(state.s.privacyAgreed).toBe(true);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('going to the background with consent %s saves the uploads %i time(s)', async (agreed, saves) => {
+    const { state, deps } = setUp({ readPrivacyAgreed: vi.fn(async () => agreed) });
+    await state.didChangeAppLifecycleState('paused');
+    expect(deps.persistUploads).toHaveBeenCalledTimes(saves);
+    expect(state.s.animating).toBe(false);
+  });
+
+  it('coming back reads consent anew and restarts the animations after a frame', async () => {
+    const { state, deps, runFrames } = setUp();
+    await state.didChangeAppLifecycleState('paused');
+    await state.didChangeAppLifecycleState('resumed');
+    expect(state.s.animating).toBe(false);
+    runFrames();
+    expect(state.s.animating).toBe(true);
+    expect(deps.readPrivacyAgreed).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing store or upload save is swallowed', async () => {
+    const { state } = setUp({ readPrivacyAgreed: async () => Promise.reject(new Error('io')), persistUploads: async () => Promise.reject(new Error('x')) });
+    await expect(state._refreshPrivacyAgreedState({ force: true })).resolves.toBeUndefined();
+    await expect(state.didChangeAppLifecycleState('paused')).resolves.toBeUndefined();
+    expect(state.s.privacyAgreed).toBe(false);
+  });
+});

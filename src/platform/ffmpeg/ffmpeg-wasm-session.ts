@@ -1,0 +1,96 @@
+import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg';
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import { baseName, type FilesPort } from '../files/files-port';
+import { argvFiles, probeOfLog, statisticsOfLine, type FfmpegPort, type FfmpegRunResult } from './ffmpeg-port';
+
+/**
+ * One ffmpeg.wasm worker (single-threaded core) shared by every run. Runs are queued: the core runs one
+ * command at a time. Inputs are mounted from the files port's lazy blobs (WORKERFS reads them by range),
+ * so a long video is never copied into the wasm heap; the output is read back and written through the
+ * files port.
+ */
+export function createWasmSession(files: FilesPort): FfmpegPort {
+  const ffmpeg = new FFmpeg();
+  let loading: Promise<void> | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  let runNo = 0;
+
+  const load = () => {
+    loading ??= ffmpeg
+      .load({ coreURL: new URL(coreURL, location.href).href, wasmURL: new URL(wasmURL, location.href).href })
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+    return loading;
+  };
+
+  const serial = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = queue.then(job, job);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  const exec = (args: readonly string[], onStatistics?: (timeMs: number) => void) =>
+    serial(async (): Promise<FfmpegRunResult & { wasmArgs?: string[] }> => {
+      await load();
+      const { inputs, output } = argvFiles(args);
+      const wasmArgs = [...args];
+      const mounts: string[] = [];
+      const logs: string[] = [];
+      const onLog = ({ message }: { message: string }) => {
+        logs.push(message);
+        const stats = statisticsOfLine(message);
+        if (stats) onStatistics?.(stats.timeMs);
+      };
+      const run = ++runNo;
+      const outDir = `/out${run}`;
+      ffmpeg.on('log', onLog);
+      try {
+        for (const [k, i] of inputs.entries()) {
+          const dir = `/in${run}_${k}`;
+          const name = baseName(args[i]!);
+          await ffmpeg.createDir(dir);
+          await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name, data: await files.blob(args[i]!) }] }, dir);
+          mounts.push(dir);
+          wasmArgs[i] = `${dir}/${name}`;
+        }
+        if (output !== null) {
+          await ffmpeg.createDir(outDir);
+          wasmArgs[output] = `${outDir}/${baseName(args[output]!)}`;
+        }
+        const returnCode = await ffmpeg.exec(wasmArgs);
+        if (returnCode === 0 && output !== null) {
+          const data = await ffmpeg.readFile(wasmArgs[output]!);
+          await files.write(args[output]!, typeof data === 'string' ? data : new Uint8Array(data));
+        }
+        return { returnCode, logs: logs.join('\n') };
+      } finally {
+        ffmpeg.off('log', onLog);
+        if (output !== null) await ffmpeg.deleteFile(wasmArgs[output]!).catch(() => undefined);
+        if (output !== null) await ffmpeg.deleteDir(outDir).catch(() => undefined);
+        for (const dir of mounts) {
+          await ffmpeg.unmount(dir).catch(() => undefined);
+          await ffmpeg.deleteDir(dir).catch(() => undefined);
+        }
+      }
+    });
+
+  return {
+    load,
+    async run(args, { onStatistics } = {}) {
+      return exec(args, onStatistics && ((timeMs) => onStatistics({ timeMs })));
+    },
+    async probe(path) {
+      try {
+        // Without an output FFmpeg describes its input and stops; the description is all a probe needs.
+        const { logs } = await exec(['-hide_banner', '-i', path]);
+        return probeOfLog(logs);
+      } catch {
+        return null;
+      }
+    },
+  };
+}
