@@ -49,6 +49,9 @@ import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
 import type { ClipboardPort } from './clipboard/clipboard-port';
 import { createBrowserClipboard } from './clipboard/browser-clipboard';
 import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserTranscoder } from './transcoder/browser-transcoder';
+import { createMemoryTranscoder } from './transcoder/memory-transcoder';
+import type { TranscoderPort } from './transcoder/transcoder-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -70,6 +73,8 @@ export interface PlatformPorts {
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
   clipboard: ClipboardPort;
+  /** The upload engine's video compression. */
+  transcoder: TranscoderPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -93,6 +98,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
+  const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -107,10 +113,11 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
-    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
   };
 }
 
@@ -135,5 +142,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
     clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
   };
 }
