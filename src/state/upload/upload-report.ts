@@ -17,14 +17,21 @@ export type ReportBody =
   | { kind: 'body'; body: Record<string, unknown>; thumbnailFromTask: string | null }
   | { kind: 'refused'; message: string };
 
+/** The refusal of a report whose URLs are missing or not web addresses, else null. */
+export function reportUrlRefusal(originalUrl: string, compressedUrl: string, name: string): string | null {
+  if (originalUrl === '') return `❌ 原始视频URL为空，无法上报: ${name}`;
+  if (compressedUrl === '') return `❌ 压缩视频URL为空，无法上报: ${name}`;
+  if (!isWeb(originalUrl)) return `❌ 原始视频URL格式不正确: ${originalUrl}`;
+  if (!isWeb(compressedUrl)) return `❌ 压缩视频URL格式不正确: ${compressedUrl}`;
+  return null;
+}
+
 /** Checks of the URLs, title, description, thumbnail and related task, then the body. */
 export function buildReportBody({ task, originalUrl, compressedUrl, compressedObjectKey, coverUrl, originalObjectKey }: ReportInput): ReportBody {
   const name = task.fileName;
   const refused = (message: string): ReportBody => ({ kind: 'refused', message });
-  if (originalUrl === '') return refused(`❌ 原始视频URL为空，无法上报: ${name}`);
-  if (compressedUrl === '') return refused(`❌ 压缩视频URL为空，无法上报: ${name}`);
-  if (!isWeb(originalUrl)) return refused(`❌ 原始视频URL格式不正确: ${originalUrl}`);
-  if (!isWeb(compressedUrl)) return refused(`❌ 压缩视频URL格式不正确: ${compressedUrl}`);
+  const urlRefusal = reportUrlRefusal(originalUrl, compressedUrl, name);
+  if (urlRefusal) return refused(urlRefusal);
   const title = blank(task.videoTitle) ? name.trim() : task.videoTitle!.trim();
   let thumbnail: string | null = null;
   let thumbnailFromTask: string | null = null;
