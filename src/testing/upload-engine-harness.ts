@@ -98,7 +98,8 @@ export function startUploadEngineBench(uid: string | null = 'u1'): UploadEngineB
         });
       }
       const status = answer === 'ok' ? 200 : answer;
-      const body = status === 200 ? '' : `<Error><Code>E${status}</Code><Message>scripted</Message></Error>`;
+      let body = status === 200 ? '' : `<Error><Code>E${status}</Code><Message>scripted</Message></Error>`;
+      if (status === 200 && url.endsWith('?uploads')) body = '<InitiateMultipartUploadResult><UploadId>UP1</UploadId></InitiateMultipartUploadResult>';
       if (status === 200 && request.body && 'size' in (request.body as Blob)) request.onSendProgress?.((request.body as Blob).size, (request.body as Blob).size);
       return Promise.resolve({ status, statusText: '', headers: { etag: '"E"' }, body: new Response(body).body });
     },
