@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../core/result';
 import { startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
 import { VideoUploadPersistence } from './video-upload-persistence';
-import { VideoUploadTaskStatus } from './video-upload-task';
 
 const MIB = 1_048_576;
 let b: UploadEngineBench;
