@@ -91,3 +91,9 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
   const { runFirstScreenBench } = await import('./first-screen');
   for (const line of await runFirstScreenBench()) console.log(line);
 }
+
+// Media: the browser transcoder and merge against native FFmpeg, and the multipart upload's throughput.
+if (process.env.BENCH_SKIP_MEDIA !== '1') {
+  const { runMediaBench } = await import('./media');
+  for (const line of await runMediaBench()) console.log(line);
+}

@@ -208,6 +208,7 @@ const kit = {
   upload,
   renderTasks,
   importCover: () => importInput('cover', 'covers'),
+  importMore: () => importInput('pick', 'bench'),
   /** Stores a task for the user as a finished pick would. */
   async queueTask(a: QueueArgs) {
     const size = (await getPlatformPorts().files.stat(a.path))?.size ?? 0;
@@ -266,6 +267,13 @@ const kit = {
     const start = performance.now();
     const out = await VideoDownloadUtils.mergeWithFfmpeg(video, audio, output);
     return { out, ms: performance.now() - start };
+  },
+  /** One FFmpeg run through the browser's runner, timed (the benchmark compares it with the native one). */
+  async ffmpegRunMs(args: string[]) {
+    const start = performance.now();
+    const result = await getPlatformPorts().ffmpeg.run(args);
+    const size = result.returnCode === 0 ? ((await getPlatformPorts().files.stat(args[args.length - 1]!))?.size ?? 0) : 0;
+    return { ms: performance.now() - start, returnCode: result.returnCode, size };
   },
   async writeFile(path: string, bytes: number[]) {
     await getPlatformPorts().files.write(path, new Uint8Array(bytes));
