@@ -33,6 +33,7 @@ export default defineConfig({
       OSS_PORT: String(Number(process.env.E2E_OSS_PORT ?? port + 3)),
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
+      STAND_IN_TEST_ROUTES: '1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,5 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { mkdirSync, renameSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The dev server proxies API paths to the stand-in back end started with `npm run server`.
@@ -17,8 +19,28 @@ const apiPrefixes = [
   '/assets-stand-in',
 ];
 
+/**
+ * Source maps are made for the crash reporter but never served: the bundle does not name them
+ * (`sourcemap: 'hidden'`) and they move from the served folder to `<outDir>-sourcemaps` beside it.
+ */
+function sourceMapsOutOfServedFolder(): Plugin {
+  return {
+    name: 'source-maps-out-of-served-folder',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
+      const mapsDir = join(dirname(resolve(options.dir)), `${basename(options.dir)}-sourcemaps`);
+      for (const file of Object.keys(bundle)) {
+        if (!file.endsWith('.map')) continue;
+        mkdirSync(dirname(join(mapsDir, file)), { recursive: true });
+        renameSync(join(options.dir, file), join(mapsDir, file));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), sourceMapsOutOfServedFolder()],
   // react-router's package exports only point at its development build; ship the production one.
   resolve:
     command === 'build'
@@ -38,12 +60,14 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    sourcemap: 'hidden',
     // kit.html is the UI kit's test page (every component state); it is no route of the app.
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+        // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
+        dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
         // The upload and media modules' fixture page for the e2e flows.
         uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
       },

@@ -50,7 +50,12 @@ function median(values: number[]): number {
 
 /** Navigation start to the first contentful paint, which is the splash's artwork; fresh profile each run. */
 async function splashPaintMs(browser: Browser, url: string, cpuRate: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     if (cpuRate > 1) {
@@ -72,11 +77,21 @@ export async function runFirstScreenBench(): Promise<string[]> {
   }
   const bytes = firstScreenChunks().reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 
+  const sizeLine = `first-screen JS gzip KB: ${(bytes / 1000).toFixed(1)}`;
+
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+  } catch (error) {
+    // The size needs no browser; the paint times do.
+    process.exitCode = 1;
+    const reason = String(error instanceof Error ? error.message : error).split('\n')[0];
+    return [sizeLine, `(splash paint ms not measured: Chromium could not be started: ${reason})`];
+  }
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     // One unmeasured run warms the server and the browser process, not the page's cache.
     await splashPaintMs(browser, url, 1);
@@ -85,7 +100,7 @@ export async function runFirstScreenBench(): Promise<string[]> {
     for (let i = 0; i < RUNS; i++) normal.push(await splashPaintMs(browser, url, 1));
     for (let i = 0; i < RUNS; i++) slow.push(await splashPaintMs(browser, url, 4));
     return [
-      `first-screen JS gzip KB: ${(bytes / 1000).toFixed(1)}`,
+      sizeLine,
       `splash paint ms: ${Math.round(median(normal))}`,
       `splash paint ms at 4x cpu: ${Math.round(median(slow))}`,
     ];

@@ -82,14 +82,47 @@ for (let r = 1; r <= ROUNDS; r++) {
 console.log(`pipeline/raw throughput ratio: ${median(sameRatios).toFixed(3)}`);
 console.log(`(against raw fetch with only "client-type": ${median(plainRatios).toFixed(3)})`);
 
+// Sealed against plain 16 KB bodies, through the same chain, in the same kind of rounds.
+{
+  const { runEncryptedBench } = await import('./encrypted');
+  const count = Number(process.env.BENCH_ENCRYPTED_N ?? N);
+  const lines = await runEncryptedBench({ base, rounds: ROUNDS, count, slice: SLICE, warmup: Math.min(WARMUP, count), timeIt, median });
+  for (const line of lines) console.log(line);
+}
+
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;
 
 // The first screen: the JS the splash needs and the time to its first paint in Chromium.
 if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
-  const { runFirstScreenBench } = await import('./first-screen');
-  for (const line of await runFirstScreenBench()) console.log(line);
+  try {
+    const { runFirstScreenBench } = await import('./first-screen');
+    for (const line of await runFirstScreenBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
+}
+
+// The dialogue's message list under a streamed answer, in Chromium on its bench page.
+if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
+  const { runDialogueStreamBench } = await import('./dialogue-stream');
+  // The first-screen part has just built the app; build again only when it was left out.
+  const rebuild = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
+  for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
+}
+
+// Invitation posters: the cache against drawing them.
+{
+  const { runPosterCacheBench } = await import('./poster-cache');
+  for (const line of await runPosterCacheBench()) console.log(line);
+}
+
+// The wallet's asset list: the first frame with 2000 rows against the first with 20.
+if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
+  const { runAssetListBench } = await import('./asset-list');
+  for (const line of await runAssetListBench()) console.log(line);
 }
 
 // Media: the browser transcoder and merge against native FFmpeg, and the multipart upload's throughput.

@@ -1,10 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { trackErrors, topLayer, screenshot } from './support/e2e-helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, trackErrors, topLayer, screenshot } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 
-// The stand-in's fault switches are shared by every test of the run: these tests take turns.
-test.describe.configure({ mode: 'serial' });
 const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -116,4 +114,15 @@ test('the user agreement link opens the in-app web page', async ({ page }) => {
   await page.goBack();
   await expect(signInPage(page)).toBeVisible();
   await expect(signInPage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+});
+
+test('a number and a code pasted with spaces keep every digit', async ({ page }) => {
+  await openSignIn(page);
+  const layer = signInPage(page);
+  await layer.getByLabel('手机号码').focus();
+  await page.keyboard.insertText('+86 138 0013 8000');
+  await expect(layer.getByLabel('手机号码')).toHaveValue(PHONE);
+  await layer.getByLabel('验证码').focus();
+  await page.keyboard.insertText('123 456');
+  await expect(layer.getByLabel('验证码')).toHaveValue('123456');
 });

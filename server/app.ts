@@ -15,7 +15,14 @@ export interface StandInOptions {
   logger?: boolean;
   /** Port of the bucket service's listener, named in issued credentials. */
   ossPort?: number;
+  /**
+   * Whether the test-only routes under "/__stand-in" answer (faults, bans, token revocation, request
+   * log). On for the in-process stand-in of unit tests and benchmarks; `npm start` turns them off.
+   */
+  testRoutes?: boolean;
 }
+
+export const TEST_ROUTE_PREFIX = '/__stand-in';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -57,7 +64,17 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
+    testRoutes: options.testRoutes ?? true,
   };
+  // Registered first: with test routes off they are not there at all, whatever a module registers.
+  if (!ctx.testRoutes) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url === TEST_ROUTE_PREFIX || req.url.startsWith(`${TEST_ROUTE_PREFIX}/`)) {
+        await reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
+        return reply;
+      }
+    });
+  }
   installFaults(app, ctx.faults);
   installRequestLog(app, ctx.requests);
   for (const register of routeModules) await register(ctx);

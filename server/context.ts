@@ -16,6 +16,8 @@ export interface StandInContext {
   oss: OssStore;
   /** Host and port the bucket service answers on, without the bucket ("localhost:18083"). */
   ossEndpoint: string;
+  /** Whether the test-only routes under "/__stand-in" answer; off under `npm start`. */
+  testRoutes: boolean;
 }
 
 export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

@@ -1,6 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
+ * The header naming the test a request belongs to. A test's browser context sends it on every request,
+ * so the faults it sets (and the requests it reads back) are its own while other tests run in parallel.
+ */
+export const SCOPE_HEADER = 'x-stand-in-scope';
+
+/** The test scope a request carries, or null for an unscoped caller (in-process unit tests). */
+export function scopeOf(req: FastifyRequest): string | null {
+  const value = req.headers[SCOPE_HEADER];
+  const scope = Array.isArray(value) ? value[0] : value;
+  return scope ? scope : null;
+}
+
+/**
  * Test-only fault switches: a matching request is delayed, answered with a status, a malformed body or a
  * truncated one. Set through POST /__stand-in/faults; cleared with DELETE.
  */
@@ -15,6 +28,8 @@ export interface Fault {
   json?: unknown;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
+  /** Only requests of this test scope meet the fault; without one, every request does. */
+  scope?: string | null;
 }
 
 export class FaultTable {
@@ -24,13 +39,17 @@ export class FaultTable {
     this.faults.push({ ...fault });
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Clears the faults of one scope; without a scope, every fault. */
+  clear(scope: string | null = null): void {
+    this.faults = scope === null ? [] : this.faults.filter((f) => (f.scope ?? null) !== scope);
   }
 
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, scope: string | null = null): Fault | undefined {
     const index = this.faults.findIndex(
-      (f) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === method.toUpperCase()),
+      (f) =>
+        path.startsWith(f.path) &&
+        (!f.method || f.method.toUpperCase() === method.toUpperCase()) &&
+        (!f.scope || f.scope === scope),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index]!;
@@ -43,17 +62,18 @@ export class FaultTable {
 }
 
 export function installFaults(app: FastifyInstance, table: FaultTable): void {
+  // A fault set from a scoped test belongs to that test.
   app.post('/__stand-in/faults', async (req) => {
-    table.add(req.body as Fault);
+    table.add({ ...(req.body as Fault), scope: scopeOf(req) });
     return { ok: true };
   });
-  app.delete('/__stand-in/faults', async () => {
-    table.clear();
+  app.delete('/__stand-in/faults', async (req) => {
+    table.clear(scopeOf(req));
     return { ok: true };
   });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.url.startsWith('/__stand-in')) return;
-    const fault = table.take(req.method, req.url.split('?')[0] ?? req.url);
+    const fault = table.take(req.method, req.url.split('?')[0] ?? req.url, scopeOf(req));
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.status || fault.body || fault.json !== undefined) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { scopeOf } from './faults';
 
 /** What the stand-in saw of each request, so tests can read headers and bodies back. */
 export interface SeenRequest {
@@ -8,6 +9,8 @@ export interface SeenRequest {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   at: number;
+  /** The test scope the request carried (see `SCOPE_HEADER`), or null. */
+  scope: string | null;
 }
 
 export class RequestLog {
@@ -19,12 +22,13 @@ export class RequestLog {
     if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
   }
 
-  all(): SeenRequest[] {
-    return [...this.items];
+  /** Every request; for a scope, only that test's. */
+  all(scope: string | null = null): SeenRequest[] {
+    return scope === null ? [...this.items] : this.items.filter((r) => r.scope === scope);
   }
 
-  clear(): void {
-    this.items = [];
+  clear(scope: string | null = null): void {
+    this.items = scope === null ? [] : this.items.filter((r) => r.scope !== scope);
   }
 }
 
@@ -38,11 +42,13 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
       headers: { ...req.headers },
       body: req.body,
       at: Date.now(),
+      scope: scopeOf(req),
     });
   });
-  app.get('/__stand-in/requests', async () => log.all());
-  app.delete('/__stand-in/requests', async () => {
-    log.clear();
+  // A scoped test reads and clears only its own requests.
+  app.get('/__stand-in/requests', async (req) => log.all(scopeOf(req)));
+  app.delete('/__stand-in/requests', async (req) => {
+    log.clear(scopeOf(req));
     return { ok: true };
   });
 }

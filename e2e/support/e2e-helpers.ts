@@ -1,4 +1,17 @@
-import type { Page } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
+import { SCOPE_HEADER } from '../../server/faults';
+
+/**
+ * The test runner for flows that set stand-in switches: every request of the test's browser context and
+ * of its `request` fixture names the test, so the faults it sets and the requests it reads back are its
+ * own, whatever the other workers do meanwhile.
+ */
+export const test = base.extend({
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
+    await provide({ ...extraHTTPHeaders, [SCOPE_HEADER]: `${testInfo.testId}#${testInfo.repeatEachIndex}.${testInfo.retry}` });
+  },
+});
+export { expect } from '@playwright/test';
 
 /** Collects uncaught page errors; a flow ends by expecting none. */
 export function trackErrors(page: Page): string[] {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EncryptionUtils } from '../../src/core/encryption/encryption-utils';
+import { openText, sealText, signText, verifyText } from '../transport-seal';
 import { extractApiPath, isWhitelisted } from '../../src/core/encryption/rule-matching';
 import { WhitelistConfig } from '../../src/core/encryption/encryption-rule';
 import type { RouteModule } from '../context';
@@ -40,6 +41,7 @@ const DEFAULT_RULES: Record<string, Rule> = {
   'POST:/app-api/v1/payment/auth/apply': { encryptRequest: true, encryptResponse: true },
   'POST:/app-api/v1/payment/withdraw/apply': { encryptRequest: true, encryptResponse: true },
   'POST:/app-api/v1/foundation/encryption/self-test': { encryptRequest: true, encryptResponse: true },
+  'POST:/app-api/v1/foundation/encryption/bench-sealed': { encryptRequest: true, encryptResponse: true },
 };
 
 const DEFAULT_WHITELIST = [
@@ -51,6 +53,10 @@ const DEFAULT_WHITELIST = [
 ];
 
 export const SELF_TEST_PATH = '/foundation-service/app-api/v1/foundation/encryption/self-test';
+
+/** The benchmark's pair, both echoing the body: one path the rules seal both ways, and its unmarked twin. */
+export const BENCH_SEALED_PATH = '/foundation-service/app-api/v1/foundation/encryption/bench-sealed';
+export const BENCH_PLAIN_PATH = '/foundation-service/app-api/v1/foundation/encryption/bench-plain';
 
 function defaults(): Controls {
   return {
@@ -153,11 +159,11 @@ export const encryptionRoutes: RouteModule = ({ app }) => {
       if (!entry) return keyMissing(reply);
       let plain: string;
       try {
-        plain = await EncryptionUtils.decrypt(body.encryptedData, entry.key);
+        plain = openText(body.encryptedData, entry.key);
       } catch {
         return reply.code(400).send(fail('DECRYPT_FAILED', '请求数据解密失败'));
       }
-      if (!(await EncryptionUtils.verifySignature(plain, body.signature, entry.key))) {
+      if (!verifyText(plain, body.signature, entry.key)) {
         return reply.code(400).send(fail('SIGNATURE_INVALID', '请求签名验证失败'));
       }
       try {
@@ -177,29 +183,19 @@ export const encryptionRoutes: RouteModule = ({ app }) => {
   });
 
   // Seals the `data` of successful answers on paths whose rule encrypts responses, when the session has a key.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || reply.statusCode !== 200) return payload;
+  // Before serialization: the answer is still an object, so it is not parsed back from its text.
+  app.addHook('preSerialization', async (req, reply, payload: unknown) => {
+    if (reply.statusCode !== 200 || !isObject(payload)) return payload;
     const rule = ruleFor(req.method, req.url);
     if (!controls.enabled || !rule?.encryptResponse) return payload;
     const entry = liveKey(header(req, 'x-session-id'));
     if (!entry) return payload;
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(payload) as unknown;
-    } catch {
-      return payload;
-    }
-    if (!isObject(envelope) || envelope.code !== '0000' || envelope.data === null || envelope.data === undefined) {
-      return payload;
-    }
-    const plain = JSON.stringify(envelope.data);
-    const encryptedData = await EncryptionUtils.encrypt(plain, entry.key);
-    const signature = await EncryptionUtils.generateSignature(
-      controls.tamperSignature ? `${plain} ` : plain,
-      entry.key,
-    );
+    if (payload.code !== '0000' || payload.data === null || payload.data === undefined) return payload;
+    const plain = JSON.stringify(payload.data);
+    const encryptedData = sealText(plain, entry.key);
+    const signature = signText(controls.tamperSignature ? `${plain} ` : plain, entry.key);
     reply.header('X-Encrypted', 'true');
-    return JSON.stringify({ ...envelope, data: { encryptedData, signature }, encrypted: true });
+    return { ...payload, data: { encryptedData, signature }, encrypted: true };
   });
 
   // End-to-end check of the channel: echoes what arrived (after opening) and how.
@@ -210,6 +206,9 @@ export const encryptionRoutes: RouteModule = ({ app }) => {
       wasEncrypted: encryptedRequests.has(req),
     }),
   );
+
+  app.post(BENCH_SEALED_PATH, async (req) => ok({ received: req.body ?? null }));
+  app.post(BENCH_PLAIN_PATH, async (req) => ok({ received: req.body ?? null }));
 
   app.post('/__stand-in/encryption', async (req) => {
     const patch = (isObject(req.body) ? req.body : {}) as Partial<Controls> & { expireKeys?: boolean };

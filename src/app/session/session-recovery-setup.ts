@@ -1,29 +1,22 @@
-import { AccountBannedFlow } from '../../core/auth/account-banned-flow';
 import { ErrorHandlerUtils, type UiContext } from '../../core/auth/error-handler-utils';
-import { RecoveryContexts, type RecoveryContext } from '../../core/auth/recovery-context';
+import { RecoveryContexts } from '../../core/auth/recovery-context';
+import { AppLogger } from '../../core/logging/app-logger';
 import { ErrorInterceptorHandlers } from '../../core/http/error-interceptor-handlers';
 import { createGenericSessionHost } from '../../core/session/generic-session-host';
 import { SessionForcedLogoutCoordinator } from '../../core/session/session-forced-logout-coordinator';
 import { SessionKeeperRegistry } from '../../core/session/session-keeper';
-import { refreshAllAccountInfoAndNavigateToHome } from './account-switch-home';
-import { ForcedRelogin } from './forced-relogin';
-import { NavigationUtils } from '../../state/session/navigation-utils';
-import { AuthRecoveryHelper } from '../../features/sign-in/state/auth-recovery-helper';
-import { SIGN_IN_PATHS } from '../../features/sign-in/state/sign-in-router';
-import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
-import { isOverlayHostMounted } from '../../ui/overlay/overlay-host';
-import { setAccountBannedConfirmHandler, showAccountBannedDialog } from '../../ui/page/account-banned-notice';
-import { AppToast } from '../../ui/toast/app-toast';
+import { setAccountBannedConfirmHandler } from '../../ui/page/account-banned-confirm';
 import { AppShell } from '../app-shell-hooks';
 import { GlobalContext, type RootContext } from '../../core/routing/global-context';
 import { ROUTER_NOT_READY, RouterService } from '../../core/routing/router-service';
-import { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
 import { installSessionKeepAlive } from './session-keep-alive-setup';
 
 export interface SessionRecoveryOptions {
   /** The pauses between the flows' steps (tests pass one that does not wait). */
   wait?: (ms: number) => Promise<void>;
 }
+
+type RecoveryFlows = typeof import('./session-recovery-flows');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -38,40 +31,28 @@ function isMountedRoot(context: UiContext): boolean {
   return context !== null && context !== undefined && GlobalContext.getRootContext() === context;
 }
 
-function rootContainer() {
-  const root = GlobalContext.getRootContext();
-  if (!root) throw new Error(ROUTER_NOT_READY);
-  return root.container;
-}
-
-/** The SMS page as a forced re-login: no way back, and the ban and 401 flags are cleared when it shows. */
-function goForcedSignIn(context: RecoveryContext, path: '/login' | '/register'): void {
-  context.router.go(path, AuthRecoveryHelper.smsRecoveryArgs(true).toExtra());
-}
-
-/**
- * TODO(sign-in sheet): the switch-account sheet is not built yet. Until it lands the SMS page stands in
- * for it; the page clears the ban flag when shown and goes home after the sign-in, so the ban flow has
- * handed over and is over here.
- */
-async function openSignInInsteadOfSheet(context: RecoveryContext): Promise<void> {
-  if (!SIGN_IN_PATHS.includes(context.router.location.path)) goForcedSignIn(context, '/login');
-  ErrorHandlerUtils.completeAccountBannedFlow();
-}
-
-/** The ban notice of the UI kit, opened only when nothing of its kind is up (it would refuse silently). */
-function showBanNotice(message: string): boolean {
-  if (KxCustomDialog.isShowing || !isOverlayHostMounted()) return false;
-  showAccountBannedDialog(message);
-  return KxCustomDialog.isShowing;
-}
-
 /**
  * Installs the 401 and 422 reactions at start-up: the forced-logout dialog and re-login, the ban notice
- * and its flow, and the session host the root app hands its callbacks to when it mounts.
+ * and its flow, and the session host the root app hands its callbacks to when it mounts. What decides
+ * and flags is in place at once; the dialogs, the sign-in code and the user state they use are fetched
+ * when a 401 or 422 first needs them, so the first screen does not carry them.
  */
 export function installSessionRecovery(options: SessionRecoveryOptions = {}): void {
   const wait = options.wait ?? sleep;
+  let loading: Promise<RecoveryFlows> | null = null;
+  const flows = (): Promise<RecoveryFlows> => {
+    if (loading) return loading;
+    const current = import('./session-recovery-flows').then((m) => {
+      m.installRecoveryFlows();
+      return m;
+    });
+    // A failed fetch (offline, a new deployment) is tried again by the next 401 or 422.
+    current.catch(() => {
+      if (loading === current) loading = null;
+    });
+    loading = current;
+    return current;
+  };
 
   RecoveryContexts.install({
     sources: [routerContext, () => GlobalContext.navigateKey.currentContext],
@@ -92,28 +73,30 @@ export function installSessionRecovery(options: SessionRecoveryOptions = {}): vo
   });
 
   SessionForcedLogoutCoordinator.installDialog((context, reason, onRelogin) =>
-    SessionForcedLogoutDialog.show(context, reason, onRelogin),
+    flows().then((m) => m.SessionForcedLogoutDialog.show(context, reason, onRelogin)),
   );
 
-  ForcedRelogin.install({ goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register') });
-
-  AccountBannedFlow.install({
-    showNotice: showBanNotice,
-    navigateToSplash: (context) => NavigationUtils.navigateToSplash(context),
-    openSwitchAccount: (context) => openSignInInsteadOfSheet(context),
-    refreshAccountAndGoHome: (context) =>
-      refreshAllAccountInfoAndNavigateToHome(context, rootContainer(), (message) =>
-        AppToast.show(message, { success: true }),
-      ),
-  });
-  setAccountBannedConfirmHandler(() => AccountBannedFlow.onNoticeConfirmed());
+  setAccountBannedConfirmHandler(() => flows().then((m) => m.AccountBannedFlow.onNoticeConfirmed()));
 
   ErrorHandlerUtils.installHooks({
     handle401: () => ErrorInterceptorHandlers.handle401(),
     handle422: (message) => ErrorInterceptorHandlers.handle422(message),
-    showAccountBannedDialog: (context, message, onSplash) =>
-      AccountBannedFlow.showAccountBannedDialog(context, message, onSplash),
-    navigateToLoginAfterForcedLogout: (context, ref) => ForcedRelogin.navigateToLoginAfterForcedLogout(context, ref),
+    showAccountBannedDialog: async (context, message, onSplash) => {
+      // Requests are refused and the splash sees the pending flow from this moment, as before the fetch.
+      ErrorHandlerUtils.setHandling422Error(true);
+      ErrorHandlerUtils.beginAccountBannedFlow();
+      try {
+        const m = await flows();
+        await m.AccountBannedFlow.showAccountBannedDialog(context, message, onSplash);
+      } catch (error) {
+        // Nothing could end the flow and every request would stay refused; the next 422 tries again.
+        AppLogger.e('显示账户封禁警示框失败', error);
+        ErrorHandlerUtils.setHandling422Error(false);
+        ErrorHandlerUtils.completeAccountBannedFlow();
+      }
+    },
+    navigateToLoginAfterForcedLogout: (context, ref) =>
+      flows().then((m) => m.ForcedRelogin.navigateToLoginAfterForcedLogout(context, ref)),
   });
 
   installSessionKeepAlive();

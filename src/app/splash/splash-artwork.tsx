@@ -1,4 +1,6 @@
-/** The start screen's picture, our own drawing: the product mark on the dark start colour. */
+import { AssetPaths, assetUrl } from '../../ui/assets/asset-paths';
+
+/** The start screen's picture, our own drawing: the app icon on the dark start colour. */
 export function SplashArtwork() {
   return (
     <svg
@@ -14,17 +16,10 @@ export function SplashArtwork() {
           <stop offset="0" stopColor="#00E5BA" stopOpacity="0.22" />
           <stop offset="1" stopColor="#0D1110" stopOpacity="0" />
         </radialGradient>
-        <linearGradient id="splash-mark" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#00E5BA" />
-          <stop offset="1" stopColor="#1E90FF" />
-        </linearGradient>
       </defs>
       <rect width="375" height="812" fill="#0D1110" />
       <rect width="375" height="812" fill="url(#splash-glow)" />
-      <g transform="translate(187.5 330)">
-        <rect x="-44" y="-44" width="88" height="88" rx="24" fill="url(#splash-mark)" />
-        <path d="M-12 -20 L22 0 L-12 20 Z" fill="#0D1110" />
-      </g>
+      <image href={assetUrl(AssetPaths.appIcon)} x="143.5" y="286" width="88" height="88" />
       <text x="187.5" y="432" textAnchor="middle" fill="#FFFFFF" fontSize="28" fontWeight="600" letterSpacing="6">
         QVD
       </text>

@@ -10,8 +10,13 @@ import type { SplashHost } from './splash-deps';
 import { splashDepsProvider } from './splash-deps-provider';
 import { SplashFlow } from './splash-flow';
 import { AppLogger } from '../../core/logging/app-logger';
+import { PAGE_ROUTES } from '../router/route-defs';
+import { preloadRoutes } from '../router/route-page';
 
 export const SPLASH_BACKGROUND = 0xff0d1110;
+
+/** Where the splash leads: their pages are fetched while it shows, so no loading frame follows it. */
+const SPLASH_EXITS = ['/login', '/register', '/main'];
 
 /** The first screen of every cold start; runs the start-up flow and leaves for home or sign-in. */
 export function SplashPage({ authRecovery = false }: { authRecovery?: boolean }) {
@@ -32,6 +37,8 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
   }));
   const loadDeps = container.read(splashDepsProvider);
   const started = useRef(false);
+
+  useEffect(() => preloadRoutes(PAGE_ROUTES.filter((row) => SPLASH_EXITS.includes(row.path))), []);
 
   useEffect(() => {
     mounted.current = true;

@@ -72,10 +72,12 @@ export class EncryptionManager {
    */
   async seal(plainText: string): Promise<{ encryptedData: string; signature: string }> {
     const key = await this.requireKey();
-    return {
-      encryptedData: await EncryptionUtils.encrypt(plainText, key),
-      signature: await EncryptionUtils.generateSignature(plainText, key),
-    };
+    // The two are independent: made side by side, a sealed request waits for one crypto round trip.
+    const [encryptedData, signature] = await Promise.all([
+      EncryptionUtils.encrypt(plainText, key),
+      EncryptionUtils.generateSignature(plainText, key),
+    ]);
+    return { encryptedData, signature };
   }
 
   /**
@@ -84,9 +86,13 @@ export class EncryptionManager {
    */
   async open(cipherText: string, signature: string): Promise<{ plain: string; verified: boolean }> {
     const key = await this.requireKey();
+    // The signature is opened beside the body; only the hash has to wait for the plain text.
     const openWith = async (k: string) => {
-      const plain = await EncryptionUtils.decrypt(cipherText, k);
-      return { plain, verified: await EncryptionUtils.verifySignature(plain, signature, k) };
+      const [plain, signed] = await Promise.all([
+        EncryptionUtils.decrypt(cipherText, k),
+        EncryptionUtils.decrypt(signature, k).catch(() => null),
+      ]);
+      return { plain, verified: signed !== null && signed === (await EncryptionUtils.generateHash(plain)) };
     };
     const replaced = this.keyManager.replacedKey;
     if (!replaced || replaced === key) return openWith(key);

@@ -4,8 +4,11 @@
  * encryption of the Base64 SHA-256 hash of the plain text. Only Web Crypto, so the stand-in uses it too.
  */
 
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+export { base64ToBytes, bytesToBase64 } from './base64';
+
 const IV_BYTES = 16;
-const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const encoder = new TextEncoder();
 // Malformed UTF-8 after decryption becomes U+FFFD instead of failing.
 const decoder = new TextDecoder('utf-8', { fatal: false });
@@ -16,30 +19,25 @@ function subtle(): SubtleCrypto {
   return s;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-/** Standard Base64 with padding; anything else (URL alphabet, blanks, missing padding) is refused. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (!BASE64_RE.test(text)) throw new Error('invalid Base64 text');
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-async function importKey(keyText: string): Promise<CryptoKey> {
+async function importRawKey(keyText: string): Promise<CryptoKey> {
   const raw = base64ToBytes(keyText);
   if (raw.length !== 16 && raw.length !== 24 && raw.length !== 32) {
     throw new Error(`invalid AES key length: ${raw.length} bytes`);
   }
   return subtle().importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+}
+
+// A session uses one key for every body and signature: it is imported once, not per operation.
+let lastKey: { text: string; key: Promise<CryptoKey> } | null = null;
+
+function importKey(keyText: string): Promise<CryptoKey> {
+  if (lastKey?.text === keyText) return lastKey.key;
+  const entry = { text: keyText, key: importRawKey(keyText) };
+  lastKey = entry;
+  entry.key.catch(() => {
+    if (lastKey === entry) lastKey = null;
+  });
+  return entry.key;
 }
 
 export const EncryptionUtils = {

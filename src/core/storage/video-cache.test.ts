@@ -18,7 +18,9 @@ describe('LocalVideoCache', () => {
   });
 
   it('skips a file it cannot delete, and fails only when the folder cannot be read', async () => {
-    const files = createMemoryFiles({ seed: { '/documents/compressed_videos/a.mp4': 'a', '/documents/compressed_videos/b.mp4': 'b' } });
+    const files = createMemoryFiles({
+      seed: { '/documents/compressed_videos/a.mp4': 'a', '/documents/compressed_videos/b.mp4': 'b' },
+    });
     const cache = new LocalVideoCache(files);
     files.setFault((op, path) => (op === 'delete' && path.endsWith('a.mp4') ? new Error('in use') : null));
     expect(await cache.clearVideoCache()).toBe(true);

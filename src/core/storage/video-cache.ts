@@ -65,6 +65,7 @@ export class LocalVideoCache {
 
 /** The app's video cache over the installed files port. */
 export const LocalVideoCacheUtils = {
-  calculateVideoCacheSize: (): Promise<number> => new LocalVideoCache(getPlatformPorts().files).calculateVideoCacheSize(),
+  calculateVideoCacheSize: (): Promise<number> =>
+    new LocalVideoCache(getPlatformPorts().files).calculateVideoCacheSize(),
   clearVideoCache: (): Promise<boolean> => new LocalVideoCache(getPlatformPorts().files).clearVideoCache(),
 };

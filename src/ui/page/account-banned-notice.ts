@@ -1,23 +1,9 @@
 import { KxCustomDialog } from '../dialog/kx-custom-dialog';
 import { isOverlayHostMounted } from '../overlay/overlay-host';
 import { uiServices } from '../ui-services';
+import { continueBanFlow } from './account-banned-confirm';
 
-type BannedConfirmHandler = () => void | Promise<void>;
-
-let onConfirmed: BannedConfirmHandler | null = null;
-
-/** What "我知道了" goes on with (account switch, start page); the sign-in code installs it. */
-export function setAccountBannedConfirmHandler(handler: BannedConfirmHandler | null): void {
-  onConfirmed = handler;
-}
-
-async function continueBanFlow(): Promise<void> {
-  try {
-    await onConfirmed?.();
-  } catch (error) {
-    uiServices().log.error('封禁流程继续失败', error);
-  }
-}
+export { setAccountBannedConfirmHandler } from './account-banned-confirm';
 
 /** The account-ban notice; only its button closes it. Never throws to the caller. */
 export function showAccountBannedDialog(message: string): void {

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { Store, useStore } from '../../core/state/store';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { AppToast } from '../toast/app-toast';
-import { showAccountBannedDialog } from './account-banned-notice';
+import { uiServices } from '../ui-services';
 import { useUiNavigation, webPageRoute, type UiNavigation } from './ui-navigation';
 
 /** Auto-hide time of the loading overlay when the page gives none. */
@@ -64,8 +64,12 @@ export class KXBasePageState extends Store<number> {
     this.navigation?.push(webPageRoute(url));
   };
 
+  /** The notice is fetched on first use: most starts never show it. */
   showAccountBannedDialog = (message: string): void => {
-    showAccountBannedDialog(message);
+    import('./account-banned-notice').then(
+      (m) => m.showAccountBannedDialog(message),
+      (error: unknown) => uiServices().log.error('显示账户封禁警示框失败', error),
+    );
   };
 
   get isMounted(): boolean {

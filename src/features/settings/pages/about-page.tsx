@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppVersionUtils } from '../../../core/device/app-version-utils';
 import { TraceId } from '../../../core/logging/trace-id';
-import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { AssetPaths, assetUrl } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AppToast } from '../../../ui/toast/app-toast';
@@ -9,7 +9,6 @@ import { AssetImage } from '../../../ui/utils/asset-image';
 import { ChannelInfoProvider, type ChannelInfoSource } from '../about/channel-info-provider';
 import { AgreementLinks, openAgreementLink, type AgreementLink } from '../about/customer-service-links';
 import { showLocalInfoDialog } from '../about/local-info-dialog';
-import aboutIcon from '../assets/ic_about_icon.svg';
 import { useSettingsNavigator, type SettingsNavigator } from '../settings-navigator';
 import { IconTapRun } from '../state/icon-tap-run';
 import { SECRET_TAP_HINT, opsSecretTap, runOpsConsoleUnlock } from '../state/ops-secret-tap';
@@ -115,7 +114,7 @@ export function AboutPage({
               className="ui-text-button"
               onClick={() => TraceId.runWithTraceIdSync(onAboutIconTap)}
             >
-              <img src={aboutIcon} alt="" width={s.w(89)} height={s.w(85)} style={{ display: 'block' }} />
+              <img src={assetUrl(AssetPaths.appIcon)} alt="" width={s.w(85)} height={s.w(85)} style={{ display: 'block' }} />
             </button>
           </div>
           <div className="settings-card" style={card}>

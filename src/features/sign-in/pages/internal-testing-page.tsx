@@ -13,12 +13,7 @@ import agreeOffIcon from '../assets/public_agree_off.svg';
 import agreeOnIcon from '../assets/public_agree_on.svg';
 import clearIcon from '../assets/ic_invutation_dismiss.svg';
 import headerImage from '../assets/ic_login_or_register.svg';
-import {
-  CODE_LENGTH,
-  InternalTestingPageState,
-  PHONE_MAX_LENGTH,
-  type SignInPageInputs,
-} from '../state/internal-testing-page-state';
+import { InternalTestingPageState, type SignInPageInputs } from '../state/internal-testing-page-state';
 import type { SignInRouterSource } from '../state/sign-in-router';
 import './internal-testing-page.css';
 
@@ -131,6 +126,7 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
 
           <p style={{ ...label, marginTop: s.w(56) }}>手机号码</p>
           <div style={row}>
+            {/* No maxLength on either field: it would cut a paste before its spaces are dropped. */}
             <input
               className="sign-in-field"
               aria-label="手机号码"
@@ -138,7 +134,6 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
               type="tel"
               inputMode="tel"
               autoComplete="tel-national"
-              maxLength={PHONE_MAX_LENGTH}
               value={page.phone}
               onChange={(e) => page.setPhone(e.target.value)}
             />
@@ -163,7 +158,6 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
               type="text"
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={CODE_LENGTH}
               value={page.code}
               onChange={(e) => page.setCode(e.target.value)}
             />

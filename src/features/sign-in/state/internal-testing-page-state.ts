@@ -9,6 +9,7 @@ import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
 import { Store } from '../../../core/state/store';
 import { SecondsCountdown } from '../../../ui/code-entry/seconds-countdown';
+import { filterDigits } from '../../../ui/utils/digits-input';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import { AuthFlowCoordinator } from './auth-flow-coordinator';
@@ -38,8 +39,6 @@ export interface SignInPageServices {
   nextFrame(): Promise<void>;
   sendTimeoutMs?: number;
 }
-
-const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 /**
  * State and operations of the SMS sign-in page: the two fields, sending the code with its countdown,
@@ -100,12 +99,12 @@ export class InternalTestingPageState extends Store<number> {
   // ---- fields ----
 
   setPhone(text: string): void {
-    this.phone = digits(text, PHONE_MAX_LENGTH);
+    this.phone = filterDigits(text, { maxLength: PHONE_MAX_LENGTH, dropCountryCode: true });
     this._changed();
   }
 
   setCode(text: string): void {
-    this.code = digits(text, CODE_LENGTH);
+    this.code = filterDigits(text, { maxLength: CODE_LENGTH });
     this._changed();
   }
 

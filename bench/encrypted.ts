@@ -1,0 +1,85 @@
+// Throughput of sealed requests against plain ones, both through the app's full request chain.
+import { BENCH_PLAIN_PATH, BENCH_SEALED_PATH } from '../server/routes/encryption';
+import { createAppApiClient } from '../src/core/http/api-client';
+import { createMemoryPorts } from '../src/platform/platform-ports';
+import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
+
+/** A JSON body of about `bytes` bytes as a creator's form would hold it: Chinese text, numbers, ids. */
+export function benchBody(bytes = 16 * 1024): Record<string, unknown> {
+  const items: Record<string, unknown>[] = [];
+  const body = { title: '分镜脚本', items };
+  for (let i = 0; JSON.stringify(body).length < bytes; i++) {
+    items.push({ id: `shot_${i}`, seconds: 3 + (i % 5), text: `第${i}镜：夜色里的街角，霓虹灯下行人匆匆。`, tags: ['夜景', '街头'] });
+  }
+  return body;
+}
+
+type Post = (i: number) => Promise<void>;
+
+interface Options {
+  base: string;
+  rounds: number;
+  count: number;
+  slice: number;
+  warmup: number;
+  timeIt: (count: number, run: Post) => Promise<number>;
+  median: (xs: number[]) => number;
+}
+
+/** Signs in on the stand-in, so its key endpoint hands the chain a transport key. */
+async function signIn(base: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const answer = await fetch(`${base}/user-service/app-api/v1/user/phone-login-register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'client-type': 'APP' },
+    body: JSON.stringify({ phone: '13800138000', loginType: 'verifyCode', verifyCode: '123456' }),
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  if (body.code !== '0000') throw new Error(`sign-in for the benchmark failed: ${JSON.stringify(body)}`);
+  return { token: String(body.data.accessToken), user: body.data };
+}
+
+/**
+ * Sequential POSTs of a 16 KB body to a path the rules seal both ways and to its unmarked twin, in
+ * alternating slices; answers the median round ratio of sealed throughput to plain throughput.
+ */
+export async function runEncryptedBench(o: Options): Promise<string[]> {
+  const { token, user } = await signIn(o.base);
+  const ports = createMemoryPorts({ secureStore: createMemorySecureStore({ token, user: JSON.stringify(user) }) });
+  const api = createAppApiClient({ ports });
+  await api.ready();
+  const body = benchBody();
+  const size = JSON.stringify(body).length;
+
+  // The first answer shows the chain sealed the body and opened the sealed answer.
+  const first = await api.client.post<{ code: string; data: { received: unknown } }>(BENCH_SEALED_PATH, body);
+  const extras = first.request.extras;
+  if (extras.request_encrypted !== true || extras.response_encrypted !== true) {
+    throw new Error('encrypted bench: the marked route went out or came back plain');
+  }
+  if (JSON.stringify(first.data.data.received) !== JSON.stringify(body)) throw new Error('encrypted bench: bad echo');
+
+  const post = (path: string): Post => async () => {
+    const response = await api.client.post<{ code: string }>(path, body);
+    if (response.data.code !== '0000') throw new Error(`encrypted bench: ${path} answered ${response.data.code}`);
+  };
+  const sides = [post(BENCH_SEALED_PATH), post(BENCH_PLAIN_PATH)];
+  for (const side of sides) await o.timeIt(o.warmup, side);
+
+  const lines: string[] = [];
+  const ratios: number[] = [];
+  const rate = (ms: number) => `${((o.count / ms) * 1000).toFixed(0)} req/s`;
+  for (let r = 1; r <= o.rounds; r++) {
+    const ms = [0, 0];
+    for (let done = 0, slice = 0; done < o.count; done += o.slice, slice++) {
+      const count = Math.min(o.slice, o.count - done);
+      for (let k = 0; k < sides.length; k++) {
+        const side = (slice + k) % sides.length;
+        ms[side]! += await o.timeIt(count, sides[side]!);
+      }
+    }
+    ratios.push(ms[1]! / ms[0]!);
+    console.log(`encrypted round ${r}: sealed ${rate(ms[0]!)}, plain ${rate(ms[1]!)} (${size} B body)`);
+  }
+  lines.push(`encrypted/plain throughput ratio: ${o.median(ratios).toFixed(3)}`);
+  return lines;
+}

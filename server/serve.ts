@@ -1,0 +1,76 @@
+import type { Server } from 'node:http';
+import { buildStandIn, type StandIn } from './app';
+import { createMediaOrigin, ensureSampleMedia } from './cdn/media-origin';
+import { createOssService } from './oss/oss-service';
+
+/** How `npm start` and `npm run server` run the stand-in, read from the environment. */
+export interface ServeSettings {
+  port: number;
+  /** Loopback unless `HOST` says otherwise: the test switches must not be open to the network. */
+  host: string;
+  fast: boolean;
+  /** Only the test runner turns the "/__stand-in" routes on (`STAND_IN_TEST_ROUTES=1`). */
+  testRoutes: boolean;
+  staticDir: string;
+  /** The bucket service and the media origin listen apart, as they are other hosts for the app. */
+  ossPort: number;
+  cdnPort: number;
+}
+
+export function serveSettings(env: Record<string, string | undefined>): ServeSettings {
+  const port = Number(env.PORT ?? 8080);
+  // Beside the app's port; a random app port (0) gives random ones too.
+  const beside = (value: string | undefined, offset: number) => Number(value ?? (port === 0 ? 0 : port + offset));
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    fast: env.STAND_IN_FAST === '1',
+    testRoutes: env.STAND_IN_TEST_ROUTES === '1',
+    staticDir: 'dist',
+    ossPort: beside(env.OSS_PORT, 3),
+    cdnPort: beside(env.CDN_PORT, 2),
+  };
+}
+
+export interface Served extends StandIn {
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => done());
+  });
+}
+
+/** Builds the stand-in with the built app and its other hosts, and listens as the settings say. */
+export async function serve(settings: ServeSettings): Promise<Served> {
+  const standIn = await buildStandIn({
+    staticDir: settings.staticDir,
+    fast: settings.fast,
+    testRoutes: settings.testRoutes,
+    ossPort: settings.ossPort,
+  });
+  await standIn.app.listen({ port: settings.port, host: settings.host });
+  // Pages of the app's own origin (under any of the names the machine answers to) may call them.
+  const allowOrigin = (origin: string) => {
+    try {
+      const url = new URL(origin);
+      return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.port === String(settings.port);
+    } catch {
+      return false;
+    }
+  };
+  const oss = createOssService({ store: standIn.ctx.oss, allowOrigin });
+  await listen(oss, settings.ossPort, settings.host);
+  const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin });
+  await listen(cdn, settings.cdnPort, settings.host);
+  return {
+    ...standIn,
+    close: async () => {
+      oss.close();
+      cdn.close();
+      await standIn.app.close();
+    },
+  };
+}

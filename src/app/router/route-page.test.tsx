@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UiNavigationProvider } from '../../ui/page/ui-navigation';
+import { configureUiServices, resetUiServices } from '../../ui/ui-services';
+import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
+import { preloadRoutes, resetLoadedRoutes, RoutePage } from './route-page';
+
+const RELOAD_TEXT = '数据加载失败，轻触重新加载';
+// The whole suite runs in parallel: a page frame may take longer than the default second to draw.
+const SLOW = { timeout: 5000 };
+const pageModule = { Page: () => createElement('div', { 'data-testid': 'the-page' }, '页面内容') };
+
+/** A route whose page code answers as the given steps say, one step per fetch. */
+function rowWith(steps: Array<'fail' | 'ok' | 'hang'>) {
+  const load = vi.fn(() => {
+    const step = steps.shift() ?? 'ok';
+    if (step === 'hang') return new Promise<typeof pageModule>(() => {});
+    return step === 'fail' ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(pageModule);
+  });
+  const row: RouteRow = defineRoute({ path: '/demo', page: 'DemoPage', title: '演示', load, render: (m) => createElement(m.Page) });
+  return { row, load };
+}
+
+function mount(row: RouteRow, pop = vi.fn()) {
+  return render(
+    <MemoryRouter initialEntries={['/demo']}>
+      <UiNavigationProvider navigation={{ push: () => {}, canPop: () => true, pop }}>
+        <RoutePage row={row} />
+      </UiNavigationProvider>
+    </MemoryRouter>,
+  );
+}
+
+// Taps are not throttled here and the device is online: each tap on the error state is a new fetch.
+beforeEach(() =>
+  configureUiServices({ throttleTap: (_key, action) => (action(), true), isNetworkEnabled: async () => true }),
+);
+afterEach(() => {
+  resetLoadedRoutes();
+  resetUiServices();
+});
+
+describe('a page whose code loads on demand', () => {
+  it('shows the loading indicator under a bar whose back button works while the code is on its way', async () => {
+    const { row } = rowWith(['hang']);
+    const pop = vi.fn();
+    mount(row, pop);
+    expect(screen.getByTestId('route-loading')).toBeTruthy();
+    expect(screen.getByTestId('custom-loading-indicator')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '演示' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it('shows the error state after a failed fetch, and a tap fetches again and opens the page', async () => {
+    const { row, load } = rowWith(['fail', 'fail', 'ok']);
+    mount(row);
+    fireEvent.click(await screen.findByText(RELOAD_TEXT, {}, SLOW));
+    expect(await screen.findByTestId('route-loading', {}, SLOW)).toBeTruthy();
+    // Still failing: the error state again, never the crash page.
+    expect(await screen.findByText(RELOAD_TEXT, {}, SLOW)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    fireEvent.click(await screen.findByText(RELOAD_TEXT, {}, SLOW));
+    expect(await screen.findByTestId('the-page', {}, SLOW)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('never keeps a failure: the next push of the route fetches again, and a success is kept', async () => {
+    const { row, load } = rowWith(['fail', 'ok']);
+    const first = mount(row);
+    expect(await screen.findByText(RELOAD_TEXT, {}, SLOW)).toBeTruthy();
+    first.unmount();
+    const second = mount(row);
+    expect(await screen.findByTestId('the-page', {}, SLOW)).toBeTruthy();
+    second.unmount();
+    mount(row);
+    // Kept: drawn at once, without a loading frame and without another fetch.
+    expect(screen.getByTestId('the-page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares a preload still under way with the page that shows meanwhile, and a done preload draws at once', async () => {
+    let finish!: (m: typeof pageModule) => void;
+    const load = vi.fn(() => new Promise<typeof pageModule>((resolve) => (finish = resolve)));
+    const row = defineRoute({ path: '/demo', page: 'DemoPage', title: '演示', load, render: (m) => createElement(m.Page) });
+    preloadRoutes([row]);
+    const view = mount(row);
+    expect(screen.getByTestId('route-loading')).toBeTruthy();
+    await act(async () => finish(pageModule));
+    expect(screen.getByTestId('the-page')).toBeTruthy();
+    view.unmount();
+
+    const other = rowWith(['ok']);
+    preloadRoutes([other.row]);
+    await act(async () => {});
+    mount(other.row);
+    expect(screen.getByTestId('the-page')).toBeTruthy();
+    expect(load).toHaveBeenCalledOnce();
+    expect(other.load).toHaveBeenCalledOnce();
+  });
+
+  it('swallows a failed preload and fetches again when the page is pushed', async () => {
+    const { row, load } = rowWith(['fail', 'ok']);
+    preloadRoutes([row]);
+    await act(async () => {});
+    mount(row);
+    expect(await screen.findByTestId('the-page', {}, SLOW)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

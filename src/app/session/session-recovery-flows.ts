@@ -1,0 +1,63 @@
+import { AccountBannedFlow } from '../../core/auth/account-banned-flow';
+import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
+import type { RecoveryContext } from '../../core/auth/recovery-context';
+import { GlobalContext } from '../../core/routing/global-context';
+import { ROUTER_NOT_READY } from '../../core/routing/router-service';
+import { NavigationUtils } from '../../state/session/navigation-utils';
+import { AuthRecoveryHelper } from '../../features/sign-in/state/auth-recovery-helper';
+import { SIGN_IN_PATHS } from '../../features/sign-in/state/sign-in-router';
+import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
+import { isOverlayHostMounted } from '../../ui/overlay/overlay-host';
+import { showAccountBannedDialog } from '../../ui/page/account-banned-notice';
+import { AppToast } from '../../ui/toast/app-toast';
+import { refreshAllAccountInfoAndNavigateToHome } from './account-switch-home';
+import { ForcedRelogin } from './forced-relogin';
+
+export { AccountBannedFlow } from '../../core/auth/account-banned-flow';
+export { ForcedRelogin } from './forced-relogin';
+export { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
+
+function rootContainer() {
+  const root = GlobalContext.getRootContext();
+  if (!root) throw new Error(ROUTER_NOT_READY);
+  return root.container;
+}
+
+/** The SMS page as a forced re-login: no way back, and the ban and 401 flags are cleared when it shows. */
+function goForcedSignIn(context: RecoveryContext, path: '/login' | '/register'): void {
+  context.router.go(path, AuthRecoveryHelper.smsRecoveryArgs(true).toExtra());
+}
+
+/**
+ * TODO(sign-in sheet): the switch-account sheet is not built yet. Until it lands the SMS page stands in
+ * for it; the page clears the ban flag when shown and goes home after the sign-in, so the ban flow has
+ * handed over and is over here.
+ */
+async function openSignInInsteadOfSheet(context: RecoveryContext): Promise<void> {
+  if (!SIGN_IN_PATHS.includes(context.router.location.path)) goForcedSignIn(context, '/login');
+  ErrorHandlerUtils.completeAccountBannedFlow();
+}
+
+/** The ban notice of the UI kit, opened only when nothing of its kind is up (it would refuse silently). */
+function showBanNotice(message: string): boolean {
+  if (KxCustomDialog.isShowing || !isOverlayHostMounted()) return false;
+  showAccountBannedDialog(message);
+  return KxCustomDialog.isShowing;
+}
+
+/**
+ * Wires the forced re-login and the ban flow to the router, the sign-in pages and the kit's dialogs.
+ * Runs when a 401 or 422 first needs them; the start-up code installs the handlers that load this.
+ */
+export function installRecoveryFlows(): void {
+  ForcedRelogin.install({ goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register') });
+  AccountBannedFlow.install({
+    showNotice: showBanNotice,
+    navigateToSplash: (context) => NavigationUtils.navigateToSplash(context),
+    openSwitchAccount: (context) => openSignInInsteadOfSheet(context),
+    refreshAccountAndGoHome: (context) =>
+      refreshAllAccountInfoAndNavigateToHome(context, rootContainer(), (message) =>
+        AppToast.show(message, { success: true }),
+      ),
+  });
+}
