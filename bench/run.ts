@@ -125,6 +125,12 @@ if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
   for (const line of await runAssetListBench()) console.log(line);
 }
 
+// Media: the browser transcoder and merge against native FFmpeg, and the multipart upload's throughput.
+if (process.env.BENCH_SKIP_MEDIA !== '1') {
+  const { runMediaBench } = await import('./media');
+  for (const line of await runMediaBench()) console.log(line);
+}
+
 // The in-app web page against a bare iframe of the same H5 page.
 if (process.env.BENCH_SKIP_WEBVIEW !== '1') {
   const { runWebViewOpenBench } = await import('./webview-open');

@@ -55,6 +55,9 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserTranscoder } from './transcoder/browser-transcoder';
+import { createMemoryTranscoder } from './transcoder/memory-transcoder';
+import type { TranscoderPort } from './transcoder/transcoder-port';
 import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
@@ -84,6 +87,8 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  /** The upload engine's video compression. */
+  transcoder: TranscoderPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
 }
@@ -109,6 +114,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
+  const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -126,9 +132,10 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     haptics: overrides.haptics ?? createBrowserHaptics(),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
     installer: overrides.installer ?? createBrowserInstaller(),
-    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
   };
@@ -157,6 +164,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
   };
