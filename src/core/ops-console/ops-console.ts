@@ -41,12 +41,10 @@ export class OpsFloatingEntryStore extends Store<{ readonly inserted: boolean }>
   }
 }
 
-/** Wall-clock time in microseconds (the sub-millisecond part from the monotonic clock). */
+/** Wall-clock time in microseconds: the page's time origin plus the monotonic clock, so order holds. */
 function wallClockMicros(): number {
-  const perf = typeof performance !== 'undefined' ? performance : null;
-  const ms = Date.now();
-  const fraction = perf ? (perf.timeOrigin + perf.now()) % 1 : 0;
-  return ms * 1000 + Math.floor(fraction * 1000);
+  const perf = typeof performance !== 'undefined' && performance.timeOrigin > 0 ? performance : null;
+  return perf ? Math.floor((perf.timeOrigin + perf.now()) * 1000) : Date.now() * 1000;
 }
 
 function nextFrame(run: () => void): void {
