@@ -12,4 +12,5 @@ console.log(`H5 pages at ${served.h5Origin}/nrvt-app-h5/`);
 console.log(
   `Bucket service at http://${served.ctx.oss.bucket}.localhost:${settings.ossPort}/, media origin at http://${name}:${settings.cdnPort}/`,
 );
+console.log(`Ops console pass phrase: ${served.ctx.opsPassPhrase} (STAND_IN_OPS_PASS_PHRASE)`);
 if (settings.testRoutes) console.log('Test switches under /__stand-in are on');

@@ -5,4 +5,5 @@ export type { Fault } from '../faults';
 export type { SeenRequest } from '../request-log';
 export { createOssService } from '../oss/oss-service';
 export { OssStore, md5Hex } from '../oss/oss-store';
+export { DEFAULT_OPS_PASS_PHRASE } from '../routes/ops-console';
 export { buildH5Listener } from '../h5/h5-listener';
