@@ -55,6 +55,15 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserMicrophone } from './microphone/browser-microphone';
+import { createMemoryMicrophone } from './microphone/memory-microphone';
+import type { MicrophonePort } from './microphone/microphone-port';
+import { createBrowserSpeechEngine } from './speech-engine/browser-speech-engine';
+import { createMemorySpeechEngine } from './speech-engine/memory-speech-engine';
+import type { SpeechEnginePort } from './speech-engine/speech-engine-port';
+import type { AppSettingsPort } from './app-settings/app-settings-port';
+import { createBrowserAppSettings } from './app-settings/browser-app-settings';
+import { createMemoryAppSettings } from './app-settings/memory-app-settings';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -78,6 +87,9 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  microphone: MicrophonePort;
+  speechEngine: SpeechEnginePort;
+  appSettings: AppSettingsPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -121,6 +133,9 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    microphone: overrides.microphone ?? createBrowserMicrophone(),
+    speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
+    appSettings: overrides.appSettings ?? createBrowserAppSettings(),
   };
 }
 
@@ -147,5 +162,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    microphone: overrides.microphone ?? createMemoryMicrophone(),
+    speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
+    appSettings: overrides.appSettings ?? createMemoryAppSettings(),
   };
 }
