@@ -1,4 +1,10 @@
-import type { CaptureConfig, MicrophoneCapture, MicrophonePermission, MicrophonePort, PcmStream } from './microphone-port';
+import type {
+  CaptureConfig,
+  MicrophoneCapture,
+  MicrophonePermission,
+  MicrophonePort,
+  PcmStream,
+} from './microphone-port';
 
 // Runs on the audio thread: float frames in, 16-bit little-endian chunks of 100 ms out.
 const WORKLET_SOURCE = `

@@ -12,7 +12,10 @@ const dir = mkdtempSync(join(tmpdir(), 'speech-engine-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 writeFileSync(join(dir, 'tokens.txt'), 'a 0\nb 1\n');
 // Not a model: random-looking bytes that the engine cannot parse.
-writeFileSync(join(dir, 'corrupt.onnx'), new Uint8Array(1000).map((_, i) => (i * 97 + 13) & 0xff));
+writeFileSync(
+  join(dir, 'corrupt.onnx'),
+  new Uint8Array(1000).map((_, i) => (i * 97 + 13) & 0xff),
+);
 
 const config = (model: string): OfflineRecognizerConfig => ({
   featConfig: { sampleRate: 16000, featureDim: 80 },
@@ -77,9 +80,7 @@ describe('speech engine port', () => {
 
     it('fails the creation for a missing model instead of answering an empty recogniser', () => {
       quiet();
-      expect(failure(() => recognise(createNodeSpeechEngine(), 'missing.onnx'))).toBe(
-        '识别器创建失败，模型或配置无效',
-      );
+      expect(failure(() => recognise(createNodeSpeechEngine(), 'missing.onnx'))).toBe('识别器创建失败，模型或配置无效');
     });
 
     it('turns the bare number a corrupt model throws into a readable error', () => {

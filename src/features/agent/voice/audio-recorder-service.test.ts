@@ -29,7 +29,7 @@ const pcm = (samples: number, value = 0) => {
   for (let i = 0; i < samples; i++) view.setInt16(i * 2, value, true);
   return bytes;
 };
-const wavFiles = async () => (await files.exists('/tmp')) ? (await files.list('/tmp')).map((e) => e.name) : [];
+const wavFiles = async () => ((await files.exists('/tmp')) ? (await files.list('/tmp')).map((e) => e.name) : []);
 const u32 = (bytes: Uint8Array, at: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, true);
 const ascii = (bytes: Uint8Array, at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
 

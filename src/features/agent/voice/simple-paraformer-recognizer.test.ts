@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/memory-files';
-import { createMemorySpeechEngine, type MemorySpeechEngine } from '../../../platform/speech-engine/memory-speech-engine';
+import {
+  createMemorySpeechEngine,
+  type MemorySpeechEngine,
+} from '../../../platform/speech-engine/memory-speech-engine';
 import { RecognitionResult } from './recognition-result';
 import { RecognizerState, SimpleParaformerRecognizer, _pcm16ToFloat32 } from './simple-paraformer-recognizer';
 import { InitializationStatus, VoiceRecognizerRegistry } from './voice-recognizer-registry';

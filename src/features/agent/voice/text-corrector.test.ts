@@ -12,10 +12,23 @@ describe('TextCorrector', () => {
   it.each<[string, TextCorrector, string, string]>([
     ['empty tables leave any text', corrector(), '随便 说点什么', '随便 说点什么'],
     ['empty tables leave the empty text', corrector([['a', 'b']], ['剧本创作']), '', ''],
-    ['the longer key goes first', corrector([['ab', 'X'], ['abc', 'Y']]), 'abcab', 'YX'],
+    [
+      'the longer key goes first',
+      corrector([
+        ['ab', 'X'],
+        ['abc', 'Y'],
+      ]),
+      'abcab',
+      'YX',
+    ],
     ['an entry equal to its key changes nothing', corrector([['ab', 'ab']]), 'abab', 'abab'],
     ['replacements win over hotwords', corrector([['x', 'y']], ['剧本创作']), '巨本创作x', '巨本创作y'],
-    ['two characters off (0.5) with another sound is kept', corrector([], ['剧本创作']), '写个据说创作吧', '写个据说创作吧'],
+    [
+      'two characters off (0.5) with another sound is kept',
+      corrector([], ['剧本创作']),
+      '写个据说创作吧',
+      '写个据说创作吧',
+    ],
     ['a same-sound window is replaced', corrector([], ['剧本创作']), '帮我巨本创作', '帮我剧本创作'],
     ['similarity 0.75 is replaced', corrector([], ['分镜脚本']), '给我分镜剧本', '给我分镜脚本'],
     ['similarity 0.5 with another sound is kept', corrector([], ['分镜脚本']), '给我分开剧本', '给我分开剧本'],
