@@ -61,6 +61,9 @@ import type { MicrophonePort } from './microphone/microphone-port';
 import { createBrowserSpeechEngine } from './speech-engine/browser-speech-engine';
 import { createMemorySpeechEngine } from './speech-engine/memory-speech-engine';
 import type { SpeechEnginePort } from './speech-engine/speech-engine-port';
+import type { AssetBundlePort } from './asset-bundle/asset-bundle-port';
+import { createBrowserAssetBundle } from './asset-bundle/browser-asset-bundle';
+import { createMemoryAssetBundle } from './asset-bundle/memory-asset-bundle';
 import type { AppSettingsPort } from './app-settings/app-settings-port';
 import { createBrowserAppSettings } from './app-settings/browser-app-settings';
 import { createMemoryAppSettings } from './app-settings/memory-app-settings';
@@ -90,6 +93,7 @@ export interface PlatformPorts {
   microphone: MicrophonePort;
   speechEngine: SpeechEnginePort;
   appSettings: AppSettingsPort;
+  assetBundle: AssetBundlePort;
 }
 
 let current: PlatformPorts | null = null;
@@ -136,6 +140,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     microphone: overrides.microphone ?? createBrowserMicrophone(),
     speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
+    assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
   };
 }
 
@@ -165,5 +170,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     microphone: overrides.microphone ?? createMemoryMicrophone(),
     speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
     appSettings: overrides.appSettings ?? createMemoryAppSettings(),
+    assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
   };
 }

@@ -9,6 +9,8 @@ export interface MemorySpeechEngineScript {
   createError?: unknown;
   /** Thrown by the next decodings, one per entry. */
   decodeErrors?: unknown[];
+  /** Runs inside each decoding (a test closes the page there). */
+  onDecode?: () => void;
 }
 
 export interface MemorySpeechEngine extends SpeechEnginePort {
@@ -60,6 +62,7 @@ export function createMemorySpeechEngine(script: MemorySpeechEngineScript = {}):
           return new MemoryStream(() => (counts.liveStreams -= 1));
         },
         decode(stream) {
+          script.onDecode?.();
           const failure = script.decodeErrors?.shift();
           if (failure !== undefined) throw failure;
           decodedSamples.push((stream as MemoryStream).samples);

@@ -24,19 +24,12 @@ export const MODEL_FOLDER_NAME = 'paraformer_offline_model';
 /** Loads one of the app's asset files by its bundle path. */
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
 
-/** Assets come from the app's own origin; a missing one fails. */
-export const fetchAppAsset: AssetLoader = async (path) => {
-  const response = await fetch(new URL(`/${path}`, window.location.origin));
-  if (!response.ok) throw new Error(`资源不存在: ${path} (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
-};
-
 /** The files the recogniser touches while preparing its model. */
 export type ModelFiles = Pick<FilesPort, 'folders' | 'exists' | 'delete' | 'mkdir' | 'write' | 'stat'>;
 
 export interface RecognizerOptions {
   numThreads?: number;
-  /** The defaults are the installed platform ports and the app's origin. */
+  /** The defaults are the installed platform ports. */
   engine?: SpeechEnginePort;
   files?: ModelFiles;
   assets?: AssetLoader;
@@ -180,7 +173,7 @@ export class SimpleParaformerRecognizer extends Store<number> {
   }
 
   private async _copyAssetToFile(asset: string, path: string): Promise<void> {
-    const bytes = await (this.options.assets ?? fetchAppAsset)(asset);
+    const bytes = await (this.options.assets ?? ((p: string) => getPlatformPorts().assetBundle.load(p)))(asset);
     await this.files.write(path, bytes);
     console.log(`复制文件: ${asset} -> ${path} (${bytes.length} bytes)`);
   }
