@@ -167,3 +167,10 @@ describe('style preview time-out', () => {
     expect(patient.isSuccess).toBe(true);
   });
 });
+
+describe('the busy account', () => {
+  it('13700001111 starts with a running and a queued job only', async () => {
+    const busy = (await tasks.getTaskList('1826390457712345603', 1, 100, '')).data!.records;
+    expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
+  });
+});

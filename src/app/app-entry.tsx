@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { installUploadEngine } from './upload/upload-engine-setup';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../core/config/api-config';
 import { AppConfig } from '../core/config/app-config';
@@ -59,7 +60,9 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   });
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
-  installed.crashReporter.start({ onError: (report) => console.error('[crash]', report.source, report.error) }, () =>
-    runApp(rootElement, installed),
+  installUploadEngine();
+  installed.crashReporter.start(
+    { onError: (report) => console.error('[crash]', report.source, report.error) },
+    () => runApp(rootElement, installed),
   );
 }

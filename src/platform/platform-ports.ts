@@ -67,6 +67,9 @@ import { createMemoryAssetBundle } from './asset-bundle/memory-asset-bundle';
 import type { AppSettingsPort } from './app-settings/app-settings-port';
 import { createBrowserAppSettings } from './app-settings/browser-app-settings';
 import { createMemoryAppSettings } from './app-settings/memory-app-settings';
+import { createBrowserTranscoder } from './transcoder/browser-transcoder';
+import { createMemoryTranscoder } from './transcoder/memory-transcoder';
+import type { TranscoderPort } from './transcoder/transcoder-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -94,6 +97,8 @@ export interface PlatformPorts {
   speechEngine: SpeechEnginePort;
   appSettings: AppSettingsPort;
   assetBundle: AssetBundlePort;
+  /** The upload engine's video compression. */
+  transcoder: TranscoderPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -117,6 +122,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
+  const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -134,13 +140,14 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     haptics: overrides.haptics ?? createBrowserHaptics(),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
     installer: overrides.installer ?? createBrowserInstaller(),
-    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     microphone: overrides.microphone ?? createBrowserMicrophone(),
     speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
     assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
+    transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
   };
 }
 
@@ -171,5 +178,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
     appSettings: overrides.appSettings ?? createMemoryAppSettings(),
     assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
+    transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
   };
 }

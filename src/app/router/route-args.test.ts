@@ -6,7 +6,6 @@ import {
   ViewAsTextPageArgs,
   readOneClickVideoOutputArgs,
   readSplashArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
@@ -118,10 +117,7 @@ describe('lenient route arguments', () => {
     });
   });
 
-  it('task list and one-click output', () => {
-    expect(readTaskListArgs({ initialStatus: 2 })).toEqual({ initialStatus: '2' });
-    expect(readTaskListArgs('RUNNING')).toEqual({ initialStatus: 'RUNNING' });
-    expect(readTaskListArgs(undefined)).toEqual({ initialStatus: null });
+  it('one-click output', () => {
     expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
     expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
       taskId: '1',

@@ -134,11 +134,6 @@ export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
   };
 }
 
-// "/taskList"
-export function readTaskListArgs(extra: unknown): { initialStatus: string | null } {
-  return { initialStatus: asText(isMap(extra) ? extra.initialStatus : extra) };
-}
-
 // "/oneClickVideoOutput"
 export function readOneClickVideoOutputArgs(extra: unknown) {
   if (isMap(extra)) {

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   readOneClickVideoOutputArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
@@ -126,7 +125,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
-  placeholder('/taskList', 'TaskListPage', '任务列表', (a) => readTaskListArgs(a.extra)),
+  placeholder('/taskList', 'TaskListPage', '任务列表'),
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
     readOneClickVideoOutputArgs(a.extra),
   ),

@@ -152,6 +152,7 @@ export function renderDialogue({
   speechEngine = createMemorySpeechEngine({ texts: ['帮我写 一个开场'] }),
   microphone = createMemoryMicrophone(),
   loadRecognition = () => Promise.resolve(VoiceRecognition),
+  userInfo = Promise.resolve(user) as Promise<User | null>,
 } = {}): DialogueWorld {
   const haptics = createMemoryHaptics();
   const clipboard = createMemoryClipboard();
@@ -171,7 +172,7 @@ export function renderDialogue({
   const container = new ProviderContainer([
     [agentRepositoryProvider, () => repo],
     [userProvider.notifier, () => new FakeUsers(user)],
-    [userInfoProvider.future, () => Promise.resolve(user)],
+    [userInfoProvider.future, () => userInfo],
   ]);
   const world: DialogueWorld = {
     repo,
