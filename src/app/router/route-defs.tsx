@@ -17,6 +17,7 @@ import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '..
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
+import { linkParseRoutes } from '../../features/link-parse/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -31,6 +32,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...settingsRoutes,
   ...accountSecurityRoutes,
   ...creationRoutes,
+  ...linkParseRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -74,8 +76,8 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
-  placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
-  placeholder('/analysisResults', 'AnalysisResultsPage', '解析结果'),
+  slot('/linkAnalysis'),
+  slot('/analysisResults'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),

@@ -3,7 +3,7 @@ import { appChannel, isMissingPlugin } from '../../platform/native-channel/nativ
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { AppLogger } from '../logging/app-logger';
 import { deleteQuietly, DownloadCancelled, downloadToFile, isHttpUrl, isValidFile, makeCallFolder } from './media-download';
-import { mp4FileName, safeBaseName, safeFileName, urlExtension } from './media-names';
+import { mp4FileName, safeBaseName, safeFileName, urlExtension, urlForLog } from './media-names';
 
 const VIDEO_CONVERTER = appChannel('videoConverter');
 
@@ -19,8 +19,8 @@ export interface MergeOptions {
   fileName: string;
   onProgress?: (value: number) => void;
   onStatus?: (text: string) => void;
-  videoHeaders?: Record<string, string>;
-  audioHeaders?: Record<string, string>;
+  videoHeaders?: Record<string, unknown> | null;
+  audioHeaders?: Record<string, unknown> | null;
 }
 
 async function probeDurationMs(path: string): Promise<number | null> {
@@ -68,7 +68,7 @@ export const VideoDownloadUtils = {
     source: string,
     fileName: string,
     onReceiveProgress?: (received: number, total: number) => void,
-    { headers }: { headers?: Record<string, string> } = {},
+    { headers }: { headers?: Record<string, unknown> | null } = {},
   ): Promise<string | null> {
     const src = source.trim();
     if (!src) return null;
@@ -104,13 +104,13 @@ export const VideoDownloadUtils = {
       const output = joinPath(folder, mp4FileName(fileName));
 
       onStatus?.('下载视频中...');
-      AppLogger.i(`开始下载分享视频流: ${videoUrl}`);
+      AppLogger.i(`开始下载分享视频流: ${urlForLog(videoUrl)}`);
       await downloadToFile(videoUrl.trim(), videoPath, { headers: options.videoHeaders, onProgress: (r, t) => onProgress?.(bandProgress(0, 0.46, r, t)) });
       if (!(await isValidFile(videoPath))) return null;
 
       onProgress?.(0.46);
       onStatus?.('下载音频中...');
-      AppLogger.i(`开始下载分享音频流: ${audioUrl}`);
+      AppLogger.i(`开始下载分享音频流: ${urlForLog(audioUrl)}`);
       await downloadToFile(audioUrl.trim(), audioPath, { headers: options.audioHeaders, onProgress: (r, t) => onProgress?.(bandProgress(0.46, 0.92, r, t)) });
       if (!(await isValidFile(audioPath))) return null;
 
@@ -178,7 +178,7 @@ export const VideoDownloadUtils = {
           return null;
         }
       } else {
-        AppLogger.i(`开始下载视频: ${path}`);
+        AppLogger.i(`开始下载视频: ${urlForLog(path)}`);
         // A folder per call: two saves of one name never write the same file.
         const folder = await makeCallFolder('video_download');
         downloaded = joinPath(folder, safeFileName(fileName, 'video.mp4'));
