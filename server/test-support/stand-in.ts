@@ -5,3 +5,5 @@ export type { Fault } from '../faults';
 export type { SeenRequest } from '../request-log';
 export { createOssService } from '../oss/oss-service';
 export { OssStore, md5Hex } from '../oss/oss-store';
+export { createMediaOrigin, ensureSampleMedia, PARSE_SAMPLE_SECONDS } from '../cdn/media-origin';
+export type { CdnRequest } from '../cdn/cdn-state';

@@ -30,8 +30,14 @@ describe('link-parse names', () => {
   it('names the video after the key and the cover after the kind, title and time', () => {
     const now = () => 1700000000123;
     expect(linkParseFileName('video', 'mp4', { title: 'a/b c', recordNo: 'R7', now })).toBe('a_b_c_R7.mp4');
-    expect(linkParseFileName('cover', 'jpg', { title: 'a b', recordNo: 'R7', now })).toBe('link_parse_cover_a_b_1700000000123.jpg');
-    expect(linkParseFileName('cover', 'jpg', { title: '', recordNo: null, now })).toBe('link_parse_cover_cover_1700000000123.jpg');
-    expect(bytes(linkParseFileName('cover', 'jpg', { title: '家'.repeat(300), recordNo: null, now }))).toBeLessThanOrEqual(200);
+    expect(linkParseFileName('cover', 'jpg', { title: 'a b', recordNo: 'R7', now })).toBe(
+      'link_parse_cover_a_b_1700000000123.jpg',
+    );
+    expect(linkParseFileName('cover', 'jpg', { title: '', recordNo: null, now })).toBe(
+      'link_parse_cover_cover_1700000000123.jpg',
+    );
+    expect(
+      bytes(linkParseFileName('cover', 'jpg', { title: '家'.repeat(300), recordNo: null, now })),
+    ).toBeLessThanOrEqual(200);
   });
 });

@@ -28,7 +28,10 @@ export function cutToUtf8Bytes(text: string, bytes: number): string {
  */
 export function sanitizeLinkParseTitle(title: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what this strips
-  return title.trim().replace(/[\\/:*?"<>|\s\u0000-\u001f\u007f]+/g, '_').replace(/_+/g, '_');
+  return title
+    .trim()
+    .replace(/[\\/:*?"<>|\s\u0000-\u001f\u007f]+/g, '_')
+    .replace(/_+/g, '_');
 }
 
 /**
@@ -36,7 +39,10 @@ export function sanitizeLinkParseTitle(title: string): string {
  * trimmed record number when there is one. The title part is cut so that "<key>.mp4" stays within 200
  * UTF-8 bytes.
  */
-export function linkParseDownloadCacheKey(title: string | null | undefined, recordNo: string | null | undefined): string {
+export function linkParseDownloadCacheKey(
+  title: string | null | undefined,
+  recordNo: string | null | undefined,
+): string {
   const record = (recordNo ?? '').trim();
   const suffix = record ? `_${record}` : '';
   let base = sanitizeLinkParseTitle(title ?? '');
@@ -53,7 +59,11 @@ export function linkParseDownloadCacheKey(title: string | null | undefined, reco
 export function linkParseFileName(
   kind: string,
   extension: string,
-  { title, recordNo, now = Date.now }: { title: string | null | undefined; recordNo: string | null | undefined; now?: () => number },
+  {
+    title,
+    recordNo,
+    now = Date.now,
+  }: { title: string | null | undefined; recordNo: string | null | undefined; now?: () => number },
 ): string {
   if (kind === 'video') return `${linkParseDownloadCacheKey(title, recordNo)}.${extension}`;
   const head = `link_parse_${kind}_`;

@@ -94,7 +94,9 @@ export function _downloadVideoStream(result: Download): JsonMap | null {
   const supported = candidates.filter((s) => !_isUnsupportedVideoStream(s));
   const pool = supported.length > 0 ? supported : candidates;
   // Array sort is stable: equal scores keep the server's order.
-  return [...pool].sort((a, b) => _videoStreamScore(_streamCodecText(a)) - _videoStreamScore(_streamCodecText(b)))[0] ?? null;
+  return (
+    [...pool].sort((a, b) => _videoStreamScore(_streamCodecText(a)) - _videoStreamScore(_streamCodecText(b)))[0] ?? null
+  );
 }
 
 /** The first audio entry, whatever its URL: later ones are never tried. */

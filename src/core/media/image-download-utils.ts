@@ -32,7 +32,11 @@ async function fetchBytes(url: string, onProgress?: Progress): Promise<Uint8Arra
 
 /** Saves pictures (a URL or a local file) to the gallery. Nothing here throws; failures are logged. */
 export const ImageDownloadUtils = {
-  async downloadAndSaveToGallery(source: string, fileName: string, { onReceiveProgress }: { onReceiveProgress?: Progress } = {}): Promise<string | null> {
+  async downloadAndSaveToGallery(
+    source: string,
+    fileName: string,
+    { onReceiveProgress }: { onReceiveProgress?: Progress } = {},
+  ): Promise<string | null> {
     try {
       const src = source.trim();
       const files = getPlatformPorts().files;
@@ -52,7 +56,9 @@ export const ImageDownloadUtils = {
         return null;
       }
       AppLogger.i(`保存图片到相册: ${fileName}`);
-      const saved = await getPlatformPorts().gallery.saveBytes(bytes, safeFileName(fileName, 'image.jpg'), { kind: 'image' });
+      const saved = await getPlatformPorts().gallery.saveBytes(bytes, safeFileName(fileName, 'image.jpg'), {
+        kind: 'image',
+      });
       if (!saved) return null;
       AppLogger.i(`图片保存成功: ${fileName}`);
       return fileName;

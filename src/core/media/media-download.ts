@@ -56,7 +56,15 @@ export function mediaRequestHeaders(headers: Record<string, unknown> | null | un
 export async function downloadToFile(
   url: string,
   target: string,
-  { headers, onProgress, signal }: { headers?: Record<string, unknown> | null; onProgress?: (received: number, total: number) => void; signal?: AbortSignal } = {},
+  {
+    headers,
+    onProgress,
+    signal,
+  }: {
+    headers?: Record<string, unknown> | null;
+    onProgress?: (received: number, total: number) => void;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<void> {
   askPersistentStorage();
   const init: RequestInit = { signal, credentials: 'omit' };

@@ -33,7 +33,10 @@ export function safeBaseName(name: string): string {
   base = base.split('?')[0] ?? '';
   const dot = base.lastIndexOf('.');
   if (dot > 0) base = base.slice(0, dot);
-  base = base.trim().replace(/[\\/:*?"<>|]+/g, '_').replace(/_+/g, '_');
+  base = base
+    .trim()
+    .replace(/[\\/:*?"<>|]+/g, '_')
+    .replace(/_+/g, '_');
   // Dot segments would climb out of the folder the name is joined to.
   if (/^\.+$/.test(base)) base = '';
   return base === '' ? 'share_video' : base;
@@ -51,7 +54,10 @@ export function mp4FileName(name: string): string {
 
 /** A file name given by a caller, reduced to one segment inside its folder. */
 export function safeFileName(name: string, fallback = 'file'): string {
-  const last = (name.split(/[/\\]/).pop() ?? '').split('?')[0]!.trim().replace(/[:*?"<>|]+/g, '_');
+  const last = (name.split(/[/\\]/).pop() ?? '')
+    .split('?')[0]!
+    .trim()
+    .replace(/[:*?"<>|]+/g, '_');
   return last === '' || /^\.+$/.test(last) ? fallback : last;
 }
 

@@ -89,7 +89,11 @@ export class LocalVideoCache {
    * source's extension; an earlier copy of that name is replaced. Null for a blank name or a missing or
    * empty source.
    */
-  async saveLocalVideoToCache(source: string, videoName: string, { appendTimestamp = true }: { appendTimestamp?: boolean } = {}): Promise<string | null> {
+  async saveLocalVideoToCache(
+    source: string,
+    videoName: string,
+    { appendTimestamp = true }: { appendTimestamp?: boolean } = {},
+  ): Promise<string | null> {
     if (!videoName.trim()) return null;
     try {
       const stat = await this.files.stat(source);

@@ -5,7 +5,10 @@ import './dialogs.css';
 export type AnalysisFailureDialogType = 'parse' | 'download';
 
 /** Each kind's fixed texts; the server's own message is never shown. */
-export const ANALYSIS_FAILURE_TEXTS: Record<AnalysisFailureDialogType, { title: string; line: string; reasons: readonly string[] }> = {
+export const ANALYSIS_FAILURE_TEXTS: Record<
+  AnalysisFailureDialogType,
+  { title: string; line: string; reasons: readonly string[] }
+> = {
   parse: {
     title: '视频解析失败',
     line: '当前视频解析失败，可能原因如下',
@@ -35,7 +38,11 @@ function FailureCard({ kind, close }: { kind: AnalysisFailureDialogType; close: 
   const texts = ANALYSIS_FAILURE_TEXTS[kind];
   const width = s.metrics.width - s.rpx(54);
   return (
-    <div data-testid="analysis-failure-dialog" data-kind={kind} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${s.rpx(27)}px` }}>
+    <div
+      data-testid="analysis-failure-dialog"
+      data-kind={kind}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${s.rpx(27)}px` }}
+    >
       <div
         style={{
           width,
@@ -43,7 +50,8 @@ function FailureCard({ kind, close }: { kind: AnalysisFailureDialogType; close: 
           boxSizing: 'border-box',
           borderRadius: s.rpx(20),
           padding: `${s.rpx(30)}px ${s.rpx(20)}px ${s.rpx(20)}px`,
-          background: 'radial-gradient(120% 70% at 50% 0%, rgba(0,229,186,0.28), transparent 60%), linear-gradient(180deg,#1d2a2c,#15181d 55%)',
+          background:
+            'radial-gradient(120% 70% at 50% 0%, rgba(0,229,186,0.28), transparent 60%), linear-gradient(180deg,#1d2a2c,#15181d 55%)',
           border: '1px solid rgba(0,229,186,0.25)',
           display: 'flex',
           flexDirection: 'column',
@@ -61,7 +69,16 @@ function FailureCard({ kind, close }: { kind: AnalysisFailureDialogType; close: 
         <ul style={{ listStyle: 'none', margin: 0, padding: 0, alignSelf: 'stretch' }}>
           {texts.reasons.map((reason) => (
             <li key={reason} style={{ display: 'flex', marginBottom: s.rpx(6) }}>
-              <span style={{ flex: '0 0 auto', width: s.rpx(4), height: s.rpx(4), marginTop: s.rpx(6), borderRadius: '50%', background: '#00E5BA' }} />
+              <span
+                style={{
+                  flex: '0 0 auto',
+                  width: s.rpx(4),
+                  height: s.rpx(4),
+                  marginTop: s.rpx(6),
+                  borderRadius: '50%',
+                  background: '#00E5BA',
+                }}
+              />
               <span style={{ width: s.rpx(5), flex: '0 0 auto' }} />
               <span className="ui-dialog-text" style={{ fontSize: s.sp(12), color: '#EDEFF2', lineHeight: 1.4 }}>
                 {reason}
@@ -71,7 +88,12 @@ function FailureCard({ kind, close }: { kind: AnalysisFailureDialogType; close: 
         </ul>
       </div>
       <div style={{ height: s.rpx(14) }} />
-      <button type="button" aria-label="关闭" onClick={close} style={{ width: s.rpx(34), height: s.rpx(34), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={close}
+        style={{ width: s.rpx(34), height: s.rpx(34), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+      >
         <svg viewBox="0 0 34 34" width={s.rpx(34)} height={s.rpx(34)} aria-hidden="true">
           <circle cx="17" cy="17" r="16" fill="none" stroke="#fff" strokeWidth="1.5" />
           <path d="M12 12l10 10M22 12L12 22" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />

@@ -7,23 +7,49 @@ function ConfirmCard({ message, close }: { message: string; close: (value: boole
   const s = useScreen();
   const line = argb(0xffe5e5e5);
   return (
-    <div className="ui-dialog-card" data-testid="download-confirm-dialog" style={{ width: 320, borderRadius: 20, alignItems: 'stretch' }}>
+    <div
+      className="ui-dialog-card"
+      data-testid="download-confirm-dialog"
+      style={{ width: 320, borderRadius: 20, alignItems: 'stretch' }}
+    >
       <div style={{ height: s.rpx(14) }} />
-      <p className="ui-dialog-text" style={{ color: '#1a1a1a', fontSize: s.sp(17), fontWeight: 600, textAlign: 'center' }}>
+      <p
+        className="ui-dialog-text"
+        style={{ color: '#1a1a1a', fontSize: s.sp(17), fontWeight: 600, textAlign: 'center' }}
+      >
         提示
       </p>
       <div style={{ height: s.rpx(14) }} />
-      <p className="ui-dialog-text" style={{ color: '#7a7d85', fontSize: s.sp(15), textAlign: 'center', lineHeight: 1.4, padding: `0 ${s.rpx(20)}px` }}>
+      <p
+        className="ui-dialog-text"
+        style={{
+          color: '#7a7d85',
+          fontSize: s.sp(15),
+          textAlign: 'center',
+          lineHeight: 1.4,
+          padding: `0 ${s.rpx(20)}px`,
+        }}
+      >
         {message}
       </p>
       <div style={{ height: s.rpx(14) }} />
       <div style={{ height: 0.5, backgroundColor: line }} />
       <div style={{ display: 'flex', height: s.rpx(50) }}>
-        <button type="button" className="ui-dialog-button" style={{ color: '#8c929e', fontSize: s.sp(16) }} onClick={() => close(false)}>
+        <button
+          type="button"
+          className="ui-dialog-button"
+          style={{ color: '#8c929e', fontSize: s.sp(16) }}
+          onClick={() => close(false)}
+        >
           取消
         </button>
         <div style={{ width: 0.5, backgroundColor: line }} />
-        <button type="button" className="ui-dialog-button" style={{ color: '#2d8cff', fontSize: s.sp(16), fontWeight: 600 }} onClick={() => close(true)}>
+        <button
+          type="button"
+          className="ui-dialog-button"
+          style={{ color: '#2d8cff', fontSize: s.sp(16), fontWeight: 600 }}
+          onClick={() => close(true)}
+        >
           下载
         </button>
       </div>

@@ -44,17 +44,34 @@ const FIXED = new ObservableValue<string>('');
  * The frame every download progress dialog shares: "<status>  <n>%" over a bar, on a white card. It has
  * no buttons and never closes itself; the caller opens and closes it.
  */
-export function ProgressDialogFrame({ progress, status, cardHeight = 95, gapAbove = 19, gapBelow = 10, singleLine = false, testId = 'progress-dialog' }: ProgressDialogFrameProps) {
+export function ProgressDialogFrame({
+  progress,
+  status,
+  cardHeight = 95,
+  gapAbove = 19,
+  gapBelow = 10,
+  singleLine = false,
+  testId = 'progress-dialog',
+}: ProgressDialogFrameProps) {
   const s = useScreen();
   const p = useStore(progress);
   const observed = useStore(typeof status === 'string' ? FIXED : status);
   const text = typeof status === 'string' ? status : observed;
   const fill = Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0;
   return (
-    <div data-testid={testId} style={{ width: '100%', padding: `0 ${s.rpx(68)}px`, boxSizing: 'border-box', pointerEvents: 'none' }}>
+    <div
+      data-testid={testId}
+      style={{ width: '100%', padding: `0 ${s.rpx(68)}px`, boxSizing: 'border-box', pointerEvents: 'none' }}
+    >
       <div
         className="ui-dialog-card"
-        style={{ height: s.rpx(cardHeight), borderRadius: s.rpx(22), padding: `${s.rpx(14)}px ${s.rpx(24)}px`, justifyContent: 'center', pointerEvents: 'auto' }}
+        style={{
+          height: s.rpx(cardHeight),
+          borderRadius: s.rpx(22),
+          padding: `${s.rpx(14)}px ${s.rpx(24)}px`,
+          justifyContent: 'center',
+          pointerEvents: 'auto',
+        }}
       >
         <p
           className="ui-dialog-text"
@@ -75,9 +92,22 @@ export function ProgressDialogFrame({ progress, status, cardHeight = 95, gapAbov
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={progressPercent(p)}
-          style={{ height: s.rpx(8), borderRadius: s.rpx(6), background: '#e9ebef', overflow: 'hidden', flex: '0 0 auto' }}
+          style={{
+            height: s.rpx(8),
+            borderRadius: s.rpx(6),
+            background: '#e9ebef',
+            overflow: 'hidden',
+            flex: '0 0 auto',
+          }}
         >
-          <div style={{ width: `${fill * 100}%`, height: '100%', borderRadius: s.rpx(6), background: 'linear-gradient(90deg,#00E5BA,#2EC9FF)' }} />
+          <div
+            style={{
+              width: `${fill * 100}%`,
+              height: '100%',
+              borderRadius: s.rpx(6),
+              background: 'linear-gradient(90deg,#00E5BA,#2EC9FF)',
+            }}
+          />
         </div>
         <div style={{ height: s.rpx(gapBelow) }} />
       </div>

@@ -12,13 +12,21 @@ import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AppToast } from '../../../ui/toast/app-toast';
-import { CopyIcon, NoCover, PlayArrow, routerNavigator, SaveIcon, type LinkParseNavigator } from '../components/link-parse-ui';
+import {
+  CopyIcon,
+  NoCover,
+  PlayArrow,
+  routerNavigator,
+  SaveIcon,
+  type LinkParseNavigator,
+} from '../components/link-parse-ui';
 import { AnalysisResultsState, type AnalysisMedia, type ProgressDialogHandle } from '../state/analysis-results-state';
 import '../link-parse.css';
 
 /** The media utilities over the installed platform ports. */
 export const defaultAnalysisMedia: AnalysisMedia = {
-  downloadVideoToTemporaryFile: (url, name, onProgress, options) => VideoDownloadUtils.downloadVideoToTemporaryFile(url, name, onProgress, options),
+  downloadVideoToTemporaryFile: (url, name, onProgress, options) =>
+    VideoDownloadUtils.downloadVideoToTemporaryFile(url, name, onProgress, options),
   downloadVideoAudioToTemporaryFile: (options) => VideoDownloadUtils.downloadVideoAudioToTemporaryFile(options),
   saveLocalVideoToGallery: (path, name) => VideoDownloadUtils.saveLocalVideoToGallery(path, name),
   saveLocalVideoToCache: (path, name, options) => LocalVideoCacheUtils.saveLocalVideoToCache(path, name, options),
@@ -29,7 +37,10 @@ export const defaultAnalysisMedia: AnalysisMedia = {
 };
 
 /** The page's progress dialog over black at 62 %; taps on the barrier do nothing, the back key closes it. */
-export function openResultsProgressDialog(progress: ObservableValue<number>, status: ObservableValue<string>): ProgressDialogHandle {
+export function openResultsProgressDialog(
+  progress: ObservableValue<number>,
+  status: ObservableValue<string>,
+): ProgressDialogHandle {
   const handle = dialogStore.open<void>({
     label: '下载进度',
     barrierColor: 0x9e000000,
@@ -54,7 +65,11 @@ export interface AnalysisResultsPageProps {
 }
 
 /** "/analysisResults": one parse result with download, cover save, title copy and local playback. */
-export function AnalysisResultsPage({ extra, navigator = routerNavigator, media = defaultAnalysisMedia }: AnalysisResultsPageProps) {
+export function AnalysisResultsPage({
+  extra,
+  navigator = routerNavigator,
+  media = defaultAnalysisMedia,
+}: AnalysisResultsPageProps) {
   const s = useScreen();
   const [state] = useState(
     () =>
@@ -84,7 +99,13 @@ export function AnalysisResultsPage({ extra, navigator = routerNavigator, media 
         type="button"
         className="lp-record-pill"
         onClick={() => void navigator.push('/analysisRecord', AnalysisRecordSource.linkParse)}
-        style={{ height: s.rpx(24), padding: `0 ${s.rpx(10)}px`, borderRadius: s.rpx(12), fontSize: s.sp(12), marginRight: s.rpx(12) }}
+        style={{
+          height: s.rpx(24),
+          padding: `0 ${s.rpx(10)}px`,
+          borderRadius: s.rpx(12),
+          fontSize: s.sp(12),
+          marginRight: s.rpx(12),
+        }}
       >
         记录
       </button>
@@ -93,14 +114,24 @@ export function AnalysisResultsPage({ extra, navigator = routerNavigator, media 
   return (
     <KXBasePage navTitle="视频解析" customRightItem={recordPill} pageColor={0xff0e1013} navBarColor={0xff0e1013}>
       <div className="lp-page" data-testid="analysis-results-page">
-        <div className="lp-scroll" style={{ padding: `0 ${s.rpx(13)}px calc(env(safe-area-inset-bottom) + ${s.rpx(30)}px)` }}>
+        <div
+          className="lp-scroll"
+          style={{ padding: `0 ${s.rpx(13)}px calc(env(safe-area-inset-bottom) + ${s.rpx(30)}px)` }}
+        >
           <button
             type="button"
             className="lp-hero"
             aria-label="播放视频"
             data-testid="hero-cover"
             onClick={() => void state._openLocalVideo()}
-            style={{ height: heroHeight, borderRadius: s.rpx(12), border: cover ? '1px solid rgba(255,255,255,0.18)' : 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              height: heroHeight,
+              borderRadius: s.rpx(12),
+              border: cover ? '1px solid rgba(255,255,255,0.18)' : 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <Cover url={cover} size={s.rpx(64)} />
             <span className="lp-hero-shade" style={{ height: s.rpx(58) }} />
@@ -110,24 +141,53 @@ export function AnalysisResultsPage({ extra, navigator = routerNavigator, media 
           </button>
           <div style={{ height: s.rpx(14) }} />
           <div className="lp-cards" style={{ gap: s.rpx(15) }}>
-            <div className="lp-card" data-testid="title-card" style={{ height: s.rpx(186), borderRadius: s.rpx(12), padding: s.rpx(12) }}>
+            <div
+              className="lp-card"
+              data-testid="title-card"
+              style={{ height: s.rpx(186), borderRadius: s.rpx(12), padding: s.rpx(12) }}
+            >
               <div className="lp-card-heading" style={{ fontSize: s.sp(15) }}>
                 视频标题
               </div>
               <div className="lp-card-title" style={{ fontSize: s.sp(13), marginTop: s.rpx(8), lineHeight: 1.45 }}>
                 {title === '' ? '暂无标题' : title}
               </div>
-              <button type="button" className="lp-card-action" onClick={() => void state.copyTitle()} style={{ fontSize: s.sp(13) }}>
+              <button
+                type="button"
+                className="lp-card-action"
+                onClick={() => void state.copyTitle()}
+                style={{ fontSize: s.sp(13) }}
+              >
                 <CopyIcon size={s.rpx(15)} />
                 复制标题
               </button>
             </div>
-            <div className="lp-card" data-testid="cover-card" style={{ height: s.rpx(186), borderRadius: s.rpx(12), padding: s.rpx(12) }}>
+            <div
+              className="lp-card"
+              data-testid="cover-card"
+              style={{ height: s.rpx(186), borderRadius: s.rpx(12), padding: s.rpx(12) }}
+            >
               <div className="lp-card-heading" style={{ fontSize: s.sp(15) }}>
                 视频封面
               </div>
-              <div style={{ width: s.rpx(84), height: s.rpx(84), marginTop: s.rpx(10), borderRadius: s.rpx(9), overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#2a2d35' }}>
-                {cover ? <img className="lp-thumb" src={cover} alt="" width={s.rpx(84)} height={s.rpx(84)} /> : <NoCover size={s.rpx(40)} />}
+              <div
+                style={{
+                  width: s.rpx(84),
+                  height: s.rpx(84),
+                  marginTop: s.rpx(10),
+                  borderRadius: s.rpx(9),
+                  overflow: 'hidden',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: '#2a2d35',
+                }}
+              >
+                {cover ? (
+                  <img className="lp-thumb" src={cover} alt="" width={s.rpx(84)} height={s.rpx(84)} />
+                ) : (
+                  <NoCover size={s.rpx(40)} />
+                )}
               </div>
               <button
                 type="button"

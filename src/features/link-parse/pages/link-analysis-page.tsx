@@ -110,14 +110,30 @@ export function LinkAnalysisPage({ navigator = routerNavigator }: LinkAnalysisPa
               placeholder="请输入/粘贴短视频平台的视频分享链接"
               value={snap.text}
               onChange={(e) => state._onTextChanged(e.target.value)}
-              style={{ left: s.rpx(14), right: s.rpx(14), top: s.rpx(15), bottom: s.rpx(45), width: `calc(100% - ${s.rpx(28)}px)`, height: `calc(100% - ${s.rpx(60)}px)`, fontSize: s.sp(14) }}
+              style={{
+                left: s.rpx(14),
+                right: s.rpx(14),
+                top: s.rpx(15),
+                bottom: s.rpx(45),
+                width: `calc(100% - ${s.rpx(28)}px)`,
+                height: `calc(100% - ${s.rpx(60)}px)`,
+                fontSize: s.sp(14),
+              }}
             />
             <button
               type="button"
               className="lp-clear"
               data-testid="clear-pill"
               onClick={() => state.clear()}
-              style={{ right: s.rpx(12), bottom: s.rpx(12), height: s.rpx(26), padding: `0 ${s.rpx(10)}px`, borderRadius: s.rpx(13), fontSize: s.sp(12), opacity: snap.hasText ? 1 : 0.72 }}
+              style={{
+                right: s.rpx(12),
+                bottom: s.rpx(12),
+                height: s.rpx(26),
+                padding: `0 ${s.rpx(10)}px`,
+                borderRadius: s.rpx(13),
+                fontSize: s.sp(12),
+                opacity: snap.hasText ? 1 : 0.72,
+              }}
             >
               <ClearIcon size={s.rpx(14)} />
               清空
@@ -131,7 +147,9 @@ export function LinkAnalysisPage({ navigator = routerNavigator }: LinkAnalysisPa
             onClick={() => void state._doParse()}
             style={{ height: s.rpx(54), borderRadius: s.rpx(27), fontSize: s.sp(16) }}
           >
-            {snap.parsing && <PagLoadingIcon active size={s.rpx(18)} placeholder={null} assetPath={AssetPaths.pagGenerating} />}
+            {snap.parsing && (
+              <PagLoadingIcon active size={s.rpx(18)} placeholder={null} assetPath={AssetPaths.pagGenerating} />
+            )}
             {snap.parsing ? '解析中...' : '开始解析'}
           </button>
           <div style={{ height: s.rpx(14) }} />

@@ -24,13 +24,22 @@ export interface AnalysisResultsSnapshot {
 
 /** The media work the page hands off; each answers null or false on failure and never throws. */
 export interface AnalysisMedia {
-  downloadVideoToTemporaryFile(url: string, fileName: string, onProgress: (received: number, total: number) => void, options: { headers: Record<string, unknown> | null }): Promise<string | null>;
+  downloadVideoToTemporaryFile(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+    options: { headers: Record<string, unknown> | null },
+  ): Promise<string | null>;
   downloadVideoAudioToTemporaryFile(options: MergeOptions): Promise<string | null>;
   saveLocalVideoToGallery(path: string, fileName: string): Promise<boolean>;
   saveLocalVideoToCache(path: string, name: string, options: { appendTimestamp: boolean }): Promise<string | null>;
   /** The cached copy under exactly this cache name. */
   findLocalVideoByCacheName(name: string): Promise<string | null>;
-  downloadImageFromUrl(url: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<boolean>;
+  downloadImageFromUrl(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<boolean>;
   fileExists(path: string): Promise<boolean>;
   deleteFile(path: string): Promise<void>;
 }
@@ -126,7 +135,11 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
   }
 
   _buildDownloadFileName(kind: string, extension: string): string {
-    return linkParseFileName(kind, extension, { title: this._videoTitle, recordNo: this.s.result?.recordNo, now: this.deps.now });
+    return linkParseFileName(kind, extension, {
+      title: this._videoTitle,
+      recordNo: this.s.result?.recordNo,
+      now: this.deps.now,
+    });
   }
 
   _showDownloadProgressDialog(progress: ObservableValue<number>, status: ObservableValue<string>): void {
@@ -181,7 +194,12 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
         });
       } else {
         AppLogger.i(`开始下载解析视频: ${urlForLog(url)}`);
-        path = await media.downloadVideoToTemporaryFile(url, fileName, (r, t) => this._updateDownloadProgress(progress, r, t), { headers: _downloadHeaders(result) });
+        path = await media.downloadVideoToTemporaryFile(
+          url,
+          fileName,
+          (r, t) => this._updateDownloadProgress(progress, r, t),
+          { headers: _downloadHeaders(result) },
+        );
       }
       if (path) {
         status.value = '保存中...';
@@ -227,7 +245,11 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
     const status = new ObservableValue('保存封面中...');
     this._showDownloadProgressDialog(progress, status);
     try {
-      const ok = await this.deps.media.downloadImageFromUrl(cover, this._buildDownloadFileName('cover', 'jpg'), (r, t) => this._updateDownloadProgress(progress, r, t));
+      const ok = await this.deps.media.downloadImageFromUrl(
+        cover,
+        this._buildDownloadFileName('cover', 'jpg'),
+        (r, t) => this._updateDownloadProgress(progress, r, t),
+      );
       progress.value = 1;
       if (!this.mounted) return;
       this._closeProgressDialog();
