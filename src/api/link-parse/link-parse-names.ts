@@ -22,13 +22,13 @@ export function cutToUtf8Bytes(text: string, bytes: number): string {
   return out;
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what this strips
+const RESERVED_RUN = /[\\/:*?"<>|\s\u0000-\u001f\u007f]+/g;
+
 /**
  * The title as a name part: trimmed, every run of path-reserved characters, white space and control
  * characters as one "_", and runs of "_" as one (leading and trailing ones stay).
  */
-// eslint-disable-next-line no-control-regex -- control characters are what this strips
-const RESERVED_RUN = /[\\/:*?"<>|\s\u0000-\u001f\u007f]+/g;
-
 export function sanitizeLinkParseTitle(title: string): string {
   return title.trim().replace(RESERVED_RUN, '_').replace(/_+/g, '_');
 }
