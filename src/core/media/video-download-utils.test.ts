@@ -17,6 +17,11 @@ describe('media names', () => {
     ['https://cdn/x/noext', '.fallback'],
     ['https://cdn/x/a.verylongext', '.fallback'],
     ['https://cdn/x/trailing.', '.fallback'],
+    ['https://cdn/x/a.m4s%2F..%2Fx', '.fallback'],
+    ['https://cdn/x/a.mp4;rm', '.fallback'],
+    ['https://cdn/x/a.%E8%A7%86', '.fallback'],
+    ['https://cdn/x/a.ts7', '.ts7'],
+    ['/tmp/local/clip.WEBM', '.webm'],
   ])('extension of %s', (url, ext) => expect(urlExtension(url, '.fallback')).toBe(ext));
 
   it.each([
