@@ -6,7 +6,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 const PHONE = '13912345625';
-const SHARE_TEXT = '3.84 复制打开抖音，看看【生活观察员的作品】猫咪第一次见到雪 https://v.douyin.com/iRNBho6u/ 01/07 xaA:/';
+const SHARE_TEXT =
+  '3.84 复制打开抖音，看看【生活观察员的作品】猫咪第一次见到雪 https://v.douyin.com/iRNBho6u/ 01/07 xaA:/';
 
 interface CdnRequest {
   path: string;
@@ -80,7 +81,15 @@ test.describe('share-link parsing in Chromium', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'e2e-lp-')), 'merged.mp4');
     await saved.saveAs(file);
     const probe = JSON.parse(
-      execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,codec_type:format=duration', '-of', 'json', file]).toString(),
+      execFileSync('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'stream=codec_name,codec_type:format=duration',
+        '-of',
+        'json',
+        file,
+      ]).toString(),
     ) as { streams: { codec_name: string; codec_type: string }[]; format: { duration: string } };
     expect(probe.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort()).toEqual(['audio:aac', 'video:h264']);
     expect(Number(probe.format.duration)).toBeGreaterThan(5.5);
@@ -95,7 +104,8 @@ test.describe('share-link parsing in Chromium', () => {
     ]);
     for (const r of streams) {
       expect(r.headerNames).toContain('x-cdn-token');
-      for (const name of ['authorization', 'x-user-id', 'x-device-id', 'cookie']) expect(r.headerNames).not.toContain(name);
+      for (const name of ['authorization', 'x-user-id', 'x-device-id', 'cookie'])
+        expect(r.headerNames).not.toContain(name);
     }
 
     await results.getByTestId('hero-cover').click();

@@ -23,7 +23,18 @@ describe('media requests', () => {
     const sink = (r: AppLogRecord) => lines.push(r);
     AppLogger.addSink(sink);
     try {
-      expect(mediaRequestHeaders({ 'X-Cdn-Token': 't1', referer: 'https://p/', 'User-Agent': 'UA', Cookie: 'c', HOST: 'h', Range: 'bytes=0-', Count: 3, Gone: null })).toEqual({
+      expect(
+        mediaRequestHeaders({
+          'X-Cdn-Token': 't1',
+          referer: 'https://p/',
+          'User-Agent': 'UA',
+          Cookie: 'c',
+          HOST: 'h',
+          Range: 'bytes=0-',
+          Count: 3,
+          Gone: null,
+        }),
+      ).toEqual({
         'X-Cdn-Token': 't1',
         Range: 'bytes=0-',
         Count: '3',
@@ -40,7 +51,10 @@ describe('media requests', () => {
     setPlatformPorts(createMemoryPorts({ files }));
     const calls = stubFetch(() => new Response('abc', { headers: { 'content-length': '3' } }));
     const progress: number[][] = [];
-    await downloadToFile('https://cdn.test/v.m4s?sig=1', '/tmp/x/v.m4s', { headers: { 'X-Cdn-Token': 't', Referer: 'r' }, onProgress: (r, t) => progress.push([r, t]) });
+    await downloadToFile('https://cdn.test/v.m4s?sig=1', '/tmp/x/v.m4s', {
+      headers: { 'X-Cdn-Token': 't', Referer: 'r' },
+      onProgress: (r, t) => progress.push([r, t]),
+    });
     expect(calls).toHaveLength(1);
     expect(calls[0]!.init.credentials).toBe('omit');
     expect(calls[0]!.init.headers).toEqual({ 'X-Cdn-Token': 't' });
@@ -66,16 +80,26 @@ describe('ImageDownloadUtils', () => {
     const ports = setup();
     stubFetch(() => new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } }));
     const progress: number[] = [];
-    expect(await ImageDownloadUtils.downloadImageFromUrl('https://img.test/c.png', 'link_parse_cover_a_1.jpg', (r) => progress.push(r))).toBe(true);
+    expect(
+      await ImageDownloadUtils.downloadImageFromUrl('https://img.test/c.png', 'link_parse_cover_a_1.jpg', (r) =>
+        progress.push(r),
+      ),
+    ).toBe(true);
     expect(progress.at(-1)).toBe(4);
-    expect((await ports.gallery.list()).map((e) => [e.name, e.kind, e.size])).toEqual([['link_parse_cover_a_1.jpg', 'image', 4]]);
+    expect((await ports.gallery.list()).map((e) => [e.name, e.kind, e.size])).toEqual([
+      ['link_parse_cover_a_1.jpg', 'image', 4],
+    ]);
   });
 
   it.each<[string, () => void, string]>([
     ['an HTTP error', () => stubFetch(() => new Response('no', { status: 404 })), 'https://img.test/c.png'],
     ['an empty body', () => stubFetch(() => new Response(new Uint8Array(0))), 'https://img.test/c.png'],
     ['a missing local file', () => undefined, '/documents/none.jpg'],
-    ['a network failure', () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))), 'https://img.test/c.png'],
+    [
+      'a network failure',
+      () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))),
+      'https://img.test/c.png',
+    ],
   ])('answers false for %s', async (_name, arrange, source) => {
     const ports = setup();
     arrange();

@@ -18,7 +18,9 @@ describe('LocalVideoCache', () => {
   });
 
   it('skips a file it cannot delete, and fails only when the folder cannot be read', async () => {
-    const files = createMemoryFiles({ seed: { '/documents/compressed_videos/a.mp4': 'a', '/documents/compressed_videos/b.mp4': 'b' } });
+    const files = createMemoryFiles({
+      seed: { '/documents/compressed_videos/a.mp4': 'a', '/documents/compressed_videos/b.mp4': 'b' },
+    });
     const cache = new LocalVideoCache(files);
     files.setFault((op, path) => (op === 'delete' && path.endsWith('a.mp4') ? new Error('in use') : null));
     expect(await cache.clearVideoCache()).toBe(true);
@@ -39,7 +41,13 @@ describe('LocalVideoCache by name', () => {
   const dir = '/documents/compressed_videos';
 
   it.each([
-    ['a Chinese name with a blank and a slash, from .MOV', '我的 视频/第一集', '/tmp/src.MOV', true, `${dir}/我的_视频_第一集_1700000123456.mov`],
+    [
+      'a Chinese name with a blank and a slash, from .MOV',
+      '我的 视频/第一集',
+      '/tmp/src.MOV',
+      true,
+      `${dir}/我的_视频_第一集_1700000123456.mov`,
+    ],
     ['only punctuation', '!!!', '/tmp/src.mp4', true, `${dir}/video_1700000123456.mp4`],
     ['no time stamp, a source without extension', ' 红烧肉_R7 ', '/tmp/src', false, `${dir}/红烧肉_R7.mp4`],
   ])('saves %s', async (_name, videoName, source, appendTimestamp, path) => {

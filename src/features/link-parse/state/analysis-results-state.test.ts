@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LinkParseResponse } from '../../../api/link-parse/link-parse-model';
 import type { MergeOptions } from '../../../core/media/video-download-utils';
-import { _fromRecordPageFromExtra, _parseResultFromExtra, AnalysisResultsState, type AnalysisMedia } from './analysis-results-state';
+import {
+  _fromRecordPageFromExtra,
+  _parseResultFromExtra,
+  AnalysisResultsState,
+  type AnalysisMedia,
+} from './analysis-results-state';
 
 const cdn = 'https://cdn.test/lp';
 const splitResult = (title: unknown = '红烧肉 做法', recordNo: string | null = 'R7') =>
@@ -28,7 +33,9 @@ function fakeMedia(over: Partial<AnalysisMedia> = {}) {
       return `/tmp/video_download_1/${name}`;
     },
     downloadVideoAudioToTemporaryFile: async (o: MergeOptions) => {
-      calls.push(`merge ${o.videoUrl} ${JSON.stringify(o.videoHeaders)} ${o.audioUrl} ${JSON.stringify(o.audioHeaders)} ${o.fileName}`);
+      calls.push(
+        `merge ${o.videoUrl} ${JSON.stringify(o.videoHeaders)} ${o.audioUrl} ${JSON.stringify(o.audioHeaders)} ${o.fileName}`,
+      );
       o.onStatus?.('下载视频中...');
       o.onProgress?.(0.3);
       o.onStatus?.('下载音频中...');
@@ -54,7 +61,15 @@ function fakeMedia(over: Partial<AnalysisMedia> = {}) {
 
 function setup(over: Partial<AnalysisMedia> = {}) {
   const fake = fakeMedia(over);
-  const seen = { toasts: [] as string[], failures: 0, pushes: [] as string[], progress: [] as number[], status: [] as string[], opened: 0, closed: 0 };
+  const seen = {
+    toasts: [] as string[],
+    failures: 0,
+    pushes: [] as string[],
+    progress: [] as number[],
+    status: [] as string[],
+    opened: 0,
+    closed: 0,
+  };
   let endDialog: () => void = () => {};
   const state = new AnalysisResultsState({
     media: fake.media,
@@ -115,10 +130,15 @@ describe('downloading', () => {
     expect(seen.progress).toEqual([0.3, 1]);
     expect(seen.toasts).toEqual(['视频已保存到相册']);
     expect(seen.closed).toBe(1);
-    expect(state.s).toMatchObject({ downloading: false, localVideo: '/documents/compressed_videos/红烧肉_做法_R7.mp4' });
+    expect(state.s).toMatchObject({
+      downloading: false,
+      localVideo: '/documents/compressed_videos/红烧肉_做法_R7.mp4',
+    });
 
     await state._openLocalVideo();
-    expect(seen.pushes).toEqual([`/videoPlayer?videoUrl=${encodeURIComponent('/documents/compressed_videos/红烧肉_做法_R7.mp4')}&title=${encodeURIComponent('红烧肉 做法')}`]);
+    expect(seen.pushes).toEqual([
+      `/videoPlayer?videoUrl=${encodeURIComponent('/documents/compressed_videos/红烧肉_做法_R7.mp4')}&title=${encodeURIComponent('红烧肉 做法')}`,
+    ]);
   });
 
   it('downloads one file when the first audio entry has no URL; byte progress only with a total', async () => {
@@ -126,7 +146,13 @@ describe('downloading', () => {
     state.takeExtra(
       LinkParseResponse.fromJson({
         video: { title: '' },
-        download: { streams: [{ kind: 'audio', url: '' }, { kind: 'audio', url: `${cdn}/a2.m4a` }, { kind: 'video', url: `${cdn}/v.mp4` }] },
+        download: {
+          streams: [
+            { kind: 'audio', url: '' },
+            { kind: 'audio', url: `${cdn}/a2.m4a` },
+            { kind: 'video', url: `${cdn}/v.mp4` },
+          ],
+        },
       }),
     );
     await state._downloadVideo();
@@ -160,7 +186,9 @@ describe('downloading', () => {
 
   it('goes on in the background after the page is left: the file is saved, nothing is shown', async () => {
     let finishMerge: (p: string | null) => void = () => {};
-    const { state, seen, calls } = setup({ downloadVideoAudioToTemporaryFile: () => new Promise((done) => (finishMerge = done)) });
+    const { state, seen, calls } = setup({
+      downloadVideoAudioToTemporaryFile: () => new Promise((done) => (finishMerge = done)),
+    });
     state.takeExtra(splitResult());
     const run = state._downloadVideo();
     state.dispose();
@@ -172,7 +200,9 @@ describe('downloading', () => {
 
   it('after the back key closed the dialog, the end of the work closes nothing else; a second tap meanwhile is ignored', async () => {
     let finishMerge: (p: string | null) => void = () => {};
-    const { state, seen, backKey } = setup({ downloadVideoAudioToTemporaryFile: () => new Promise((done) => (finishMerge = done)) });
+    const { state, seen, backKey } = setup({
+      downloadVideoAudioToTemporaryFile: () => new Promise((done) => (finishMerge = done)),
+    });
     state.takeExtra(splitResult());
     const run = state._downloadVideo();
     void state._downloadVideo();

@@ -50,7 +50,9 @@ describe('LinkAnalysisState', () => {
     // The flag is set before the request leaves; a second tap meanwhile does nothing.
     expect(state.s.parsing).toBe(true);
     await state._doParse();
-    expect(sent.map(([uid, r]) => [uid, r.toJson()])).toEqual([['u7', { url: '7.92 复制打开抖音 🎬\n https://v.douyin.com/x/', qid: ' q7 ' }]]);
+    expect(sent.map(([uid, r]) => [uid, r.toJson()])).toEqual([
+      ['u7', { url: '7.92 复制打开抖音 🎬\n https://v.douyin.com/x/', qid: ' q7 ' }],
+    ]);
     const response = LinkParseResponse.fromJson({ recordNo: 'R1' });
     answer().resolve(Result.success(response));
     await run;
