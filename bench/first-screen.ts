@@ -50,7 +50,12 @@ function median(values: number[]): number {
 
 /** Navigation start to the first contentful paint, which is the splash's artwork; fresh profile each run. */
 async function splashPaintMs(browser: Browser, url: string, cpuRate: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     if (cpuRate > 1) {

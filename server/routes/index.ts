@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { healthRoutes } from './health';
+import { appUpdateRoutes } from './app-update';
 import { creationAgentRoutes } from './creation-agent';
 import { creationMediaRoutes } from './creation-media';
 import { creationMusicRoutes } from './creation-music';
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   encryptionRoutes,
   domainRoutes,
   userRoutes,
+  appUpdateRoutes,
   sessionGateRoutes,
   sessionRoutes,
   creationAgentRoutes,

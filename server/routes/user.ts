@@ -6,7 +6,6 @@ import { originOf } from '../seed/seed-utils';
 import {
   AVATAR_MARKS,
   BAN_MESSAGE,
-  LATEST_VERSION,
   LINKS,
   SIBLING_PRODUCT_KEY,
   SIBLING_TOKENS,
@@ -27,15 +26,6 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const isPhone = (v: string) => /^1\d{10}$/.test(v);
-
-function newerThan(latest: string, current: string): boolean {
-  const a = latest.split('.').map(Number);
-  const b = current.split('.').map((n) => Number(n) || 0);
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
-  }
-  return false;
-}
 
 export const userRoutes: RouteModule = async (ctx) => {
   const { app, smsCode } = ctx;
@@ -125,9 +115,9 @@ export const userRoutes: RouteModule = async (ctx) => {
       const avatarUrl = text(b.avatarUrl);
       if (nickname && nickname !== user.nickname) {
         if (nickname.length > 12) return fail('1101', '昵称最多12个字');
-        if (user.updateNicknameCount >= user.updateNicknameMaxCount) return fail('1102', '昵称修改次数已用完');
+        if (user.updateNicknameCount <= 0) return fail('1102', '昵称修改次数已用完');
         user.nickname = nickname;
-        user.updateNicknameCount += 1;
+        user.updateNicknameCount -= 1;
       }
       if (avatarUrl) user.avatarUrl = avatarUrl;
       return ok(null, '修改成功');
@@ -234,13 +224,6 @@ export const userRoutes: RouteModule = async (ctx) => {
   app.get(`${FOUNDATION}/config/config-url`, async (req) =>
     ok(LINKS.map((l) => ({ code: l.code, value: `${originOf(req)}${ASSETS}/pages/links/${l.code}` }))),
   );
-
-  app.get('/orchestration-service/app-api/v1/orchestration/version-update/query', async (req) => {
-    const version = text((req.query as Record<string, unknown>).version);
-    const hasUpdate = version !== '' && newerThan(LATEST_VERSION.targetVersion, version);
-    const apk = `${originOf(req)}${ASSETS}/apk/qvd-${LATEST_VERSION.targetVersion}.apk`;
-    return ok({ hasUpdate, ...LATEST_VERSION, apkInfo: hasUpdate ? apk : null, updateUrl: hasUpdate ? apk : null });
-  });
 
   app.post(
     '/foundation-service/api/oss/upload/credentials',

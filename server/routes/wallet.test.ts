@@ -284,6 +284,22 @@ describe('WalletRepositoryImpl result rules', () => {
     );
   });
 
+  it('sends catalogue codes the app knows, with the names it shows for them', async () => {
+    const { BankUtils } = await import('../../src/features/wallet/bank/bank-utils');
+    const catalogue = (await repo().getBankList()).data!;
+    expect(catalogue.length).toBeGreaterThan(10);
+    for (const bank of catalogue)
+      expect([bank.code, BankUtils.getBankName(bank.code)]).toEqual([bank.code, bank.bankName]);
+  });
+
+  it.each([
+    ['a certified user', '1826390457712345601', 1],
+    ['a user without real-name certification', '1826390457712345602', 0],
+  ])('seeds %s with %i payout accounts', async (_who, uid, count) => {
+    const accounts = await new WalletRepositoryImpl(h.client(uid)).getQueryBanks();
+    expect(accounts.data).toHaveLength(count);
+  });
+
   it('a withdrawal moves the balance of the wallet it leaves', async () => {
     const r = repo();
     const before = (await r.getWalletBalance()).data!;

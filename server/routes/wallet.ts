@@ -40,7 +40,11 @@ export const walletRoutes: RouteModule = ({ app, fast }) => {
   const wallets = new Map<string, WalletState>();
   const stateOf = (uid: string) => {
     let s = wallets.get(uid);
-    if (!s) wallets.set(uid, (s = seedWallet()));
+    if (!s) {
+      // Without real-name certification no account could have been bound.
+      const known = userStoreOf(app)?.users.get(uid);
+      wallets.set(uid, (s = seedWallet(Date.now(), !known || known.authStatus === 'SIGNED')));
+    }
     return s;
   };
   // A known account's certification lives with the user service; unknown callers get a wallet of their own.

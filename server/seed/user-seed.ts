@@ -13,6 +13,7 @@ export interface UserRecord {
   accountType: string;
   teamLeaderUid: string | null;
   updateNicknameMaxCount: number;
+  /** Nickname changes still available this month. */
   updateNicknameCount: number;
   registerDurationShow: string | null;
   authStatus: string;
@@ -43,7 +44,7 @@ export function seedUsers(): UserRecord[] {
       lastLoginTime: '2025-06-01 20:15:03',
       realName: '林晓风',
       teamLeaderUid: null,
-      updateNicknameCount: 1,
+      updateNicknameCount: 2,
       registerDurationShow: '1年3个月',
       authStatus: 'SIGNED',
       signStatus: 'SIGNED',
@@ -60,7 +61,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2024-11-02 14:08:10',
       realName: null,
       teamLeaderUid: '1826390457712345601',
-      updateNicknameCount: 0,
+      updateNicknameCount: 3,
       registerDurationShow: '0',
       authStatus: 'UNSIGNED',
       signStatus: 'UNSIGNED',
@@ -77,7 +78,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2025-01-18 08:45:00',
       realName: null,
       teamLeaderUid: '1826390457712345601',
-      updateNicknameCount: 3,
+      updateNicknameCount: 0,
       registerDurationShow: null,
       authStatus: 'SIGNING',
       signStatus: 'UNSIGNED',
@@ -95,7 +96,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2024-07-30 22:10:31',
       realName: null,
       teamLeaderUid: null,
-      updateNicknameCount: 0,
+      updateNicknameCount: 3,
       registerDurationShow: '11个月',
       authStatus: 'UNSIGNED',
       signStatus: 'UNSIGNED',

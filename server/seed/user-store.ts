@@ -42,7 +42,8 @@ export class UserStore {
       accountType: 'CREATOR',
       teamLeaderUid: null,
       updateNicknameMaxCount: 3,
-      updateNicknameCount: 0,
+      // Changes still available this month.
+      updateNicknameCount: 3,
       registerDurationShow: '0',
       authStatus: 'UNSIGNED',
       signStatus: 'UNSIGNED',

@@ -73,11 +73,11 @@ export const BANK_CATALOGUE: ReadonlyArray<{ code: string; bankName: string }> =
   { code: 'CCB', bankName: '中国建设银行' },
   { code: 'ABC', bankName: '中国农业银行' },
   { code: 'BOC', bankName: '中国银行' },
-  { code: 'BCM', bankName: '交通银行' },
+  { code: 'BOCOM', bankName: '交通银行' },
   { code: 'CMB', bankName: '招商银行' },
   { code: 'PSBC', bankName: '中国邮政储蓄银行' },
   { code: 'CIB', bankName: '兴业银行' },
-  { code: 'SPDB', bankName: '浦发银行' },
+  { code: 'SPDB', bankName: '上海浦东发展银行' },
   { code: 'CMBC', bankName: '中国民生银行' },
   { code: 'CITIC', bankName: '中信银行' },
   { code: 'CEB', bankName: '中国光大银行' },
@@ -100,7 +100,8 @@ export function maskCard(card: string): string {
   return digits.length <= 8 ? digits : `${digits.slice(0, 4)}****${digits.slice(-4)}`;
 }
 
-export function seedWallet(now = Date.now()): WalletState {
+/** `certified`: whether the user passed real-name certification; only then is a payout account seeded. */
+export function seedWallet(now = Date.now(), certified = true): WalletState {
   const rand = seededRandom(7);
   const account: SeedAccount = {
     id: '10001',
@@ -115,7 +116,7 @@ export function seedWallet(now = Date.now()): WalletState {
     balances: { TASK: 0, TEAM: 0 },
     totalIncome: { TASK: 0, TEAM: 0 },
     lines: { TASK: [], TEAM: [] },
-    accounts: [account],
+    accounts: certified ? [account] : [],
     withdrawals: new Map(),
     minWithdrawAmount: 1,
     dailyWithdrawLimit: 3,

@@ -37,6 +37,15 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserHaptics } from './haptics/browser-haptics';
+import type { HapticsPort } from './haptics/haptics-port';
+import { createMemoryHaptics } from './haptics/memory-haptics';
+import { createBrowserClipboard } from './clipboard/browser-clipboard';
+import type { ClipboardPort } from './clipboard/clipboard-port';
+import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserInstaller } from './installer/browser-installer';
+import type { InstallerPort } from './installer/installer-port';
+import { createMemoryInstaller } from './installer/memory-installer';
 import { createBrowserFfmpeg } from './ffmpeg/browser-ffmpeg';
 import type { FfmpegPort } from './ffmpeg/ffmpeg-port';
 import { createMemoryFfmpeg } from './ffmpeg/memory-ffmpeg';
@@ -46,9 +55,9 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
-import type { ClipboardPort } from './clipboard/clipboard-port';
-import { createBrowserClipboard } from './clipboard/browser-clipboard';
-import { createMemoryClipboard } from './clipboard/memory-clipboard';
+import { createBrowserTranscoder } from './transcoder/browser-transcoder';
+import { createMemoryTranscoder } from './transcoder/memory-transcoder';
+import type { TranscoderPort } from './transcoder/transcoder-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -65,11 +74,15 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  haptics: HapticsPort;
+  clipboard: ClipboardPort;
+  installer: InstallerPort;
   ffmpeg: FfmpegPort;
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
-  clipboard: ClipboardPort;
+  /** The upload engine's video compression. */
+  transcoder: TranscoderPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -93,6 +106,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
+  const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -107,10 +121,13 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
-    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    haptics: overrides.haptics ?? createBrowserHaptics(),
+    clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    installer: overrides.installer ?? createBrowserInstaller(),
+    ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
-    clipboard: overrides.clipboard ?? createBrowserClipboard(),
+    transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
   };
 }
 
@@ -131,9 +148,12 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    haptics: overrides.haptics ?? createMemoryHaptics(),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    installer: overrides.installer ?? createMemoryInstaller(),
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
-    clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
   };
 }

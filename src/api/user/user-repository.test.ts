@@ -163,11 +163,12 @@ describe('user info', () => {
     expect((await repository().getUserInfo()).isSuccess).toBe(true);
   });
 
-  it('changes the nickname, counts the change and refuses once the changes are used up', async () => {
+  it('changes the nickname, lowers the changes left and refuses once none is left', async () => {
     await signIn('13600007777');
+    expect((await repository().getUserInfo()).data).toMatchObject({ updateNicknameCount: 3 });
     const update = await repository().updateUserInfo('', '', '新的昵称', '');
     expect(update.isSuccess).toBe(true);
-    expect((await repository().getUserInfo()).data).toMatchObject({ nickname: '新的昵称', updateNicknameCount: 1 });
+    expect((await repository().getUserInfo()).data).toMatchObject({ nickname: '新的昵称', updateNicknameCount: 2 });
     await signIn('13700001111');
     const refused = await repository().updateUserInfo('', '', '再改一次', '');
     expect([refused.isSuccess, refused.message]).toEqual([false, '昵称修改次数已用完']);
@@ -220,10 +221,25 @@ describe('configuration lists', () => {
   });
 
   it('asks for updates with the version name only when it is known', async () => {
+    await signIn('13600008888');
+    const offer = (hasUpdate: boolean) =>
+      fetch(`${baseUrl}/__stand-in/update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13600008888', hasUpdate, updateType: 'HARD' }),
+      });
+    // No update is offered until the account's switch asks for one.
+    expect((await repository().getUpdateApk('1.0.0')).data).toMatchObject({ hasUpdate: false, apkInfo: null });
+    await offer(true);
     const update = await repository().getUpdateApk('1.0.0');
-    expect(update.data).toMatchObject({ hasUpdate: true, targetVersion: '1.2.0' });
+    expect(update.data).toMatchObject({ hasUpdate: true, targetVersion: '1.2.0', updateType: 'HARD' });
+    expect(JSON.parse(update.data?.apkInfo ?? '')).toEqual({
+      downloadUrl: expect.stringMatching(/\/apk\/qvd-1\.2\.0\.apk$/),
+    });
+    await offer(false);
     expect((await repository().getUpdateApk('')).data?.hasUpdate).toBe(false);
     expect(seen('/orchestration-service/app-api/v1/orchestration/version-update/query').map((r) => r.query)).toEqual([
+      { version: '1.0.0' },
       { version: '1.0.0' },
       {},
     ]);

@@ -13,8 +13,16 @@ describe('wallet route arguments', () => {
   const model = AssetDetailsModel.fromJson({ transactionId: '1' });
 
   it.each([
-    ['withdraw details, creation wallet', readWithdrawParams, { balance: 12.5, walletType: 'TASK', type: AssetDetailsType.task } satisfies WithdrawParams],
-    ['withdraw details, team wallet without balance', readWithdrawParams, { balance: null, walletType: 'TEAM', type: AssetDetailsType.team } satisfies WithdrawParams],
+    [
+      'withdraw details, creation wallet',
+      readWithdrawParams,
+      { balance: 12.5, walletType: 'TASK', type: AssetDetailsType.task } satisfies WithdrawParams,
+    ],
+    [
+      'withdraw details, team wallet without balance',
+      readWithdrawParams,
+      { balance: null, walletType: 'TEAM', type: AssetDetailsType.team } satisfies WithdrawParams,
+    ],
     ['assets details', readAssetDetailsType, AssetDetailsType.team],
     ['task item detail', readTaskItemParams, { model, type: AssetDetailsType.task } satisfies TaskItemParams],
   ] as const)('%s: what the app pushes is what the page reads', (_name, read, value) => {
@@ -27,7 +35,17 @@ describe('wallet route arguments', () => {
   });
 
   it.each([
-    ['withdraw details', readWithdrawParams, [undefined, 'x', { balance: '1', walletType: 'TASK', type: 'task' }, { balance: 1, walletType: 'BANK', type: 'task' }, { balance: 1, walletType: 'TASK', type: 'TASK' }]],
+    [
+      'withdraw details',
+      readWithdrawParams,
+      [
+        undefined,
+        'x',
+        { balance: '1', walletType: 'TASK', type: 'task' },
+        { balance: 1, walletType: 'BANK', type: 'task' },
+        { balance: 1, walletType: 'TASK', type: 'TASK' },
+      ],
+    ],
     ['assets details', readAssetDetailsType, [undefined, 'TEAM', 'Team', 0]],
     ['task item detail', readTaskItemParams, [undefined, { model: 'x', type: 'team' }, { model: {}, type: 'TEAM' }]],
   ] as const)('%s refuses a missing or wrong extra', (_name, read, extras) => {

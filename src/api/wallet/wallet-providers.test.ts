@@ -10,11 +10,7 @@ import { socialMediaRepositoryProvider } from '../social-media/social-media-prov
 import { teamRepositoryProvider } from '../team/team-providers';
 import { DefaultWalletService } from './business-domain';
 import { WalletBalance } from './wallet-balance-model';
-import {
-  businessDomainProvider,
-  walletBalanceProvider,
-  walletRepositoryProvider,
-} from './wallet-providers';
+import { businessDomainProvider, walletBalanceProvider, walletRepositoryProvider } from './wallet-providers';
 import type { WalletRepository } from './wallet-repository';
 
 function fakeWallet(overrides: Partial<WalletRepository> = {}): WalletRepository {

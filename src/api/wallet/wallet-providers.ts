@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/logging/app-logger';
 import { provider, type Provider } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 import { businessRepositoryProvider } from '../business/business-providers';
@@ -5,8 +6,10 @@ import { currentAccountProvider } from '../providers/account-provider';
 import { accountScoped } from '../providers/api-client-provider';
 import { userApiProvider } from '../user/user-providers';
 import { BusinessDomain } from './business-domain';
-import type { WalletBalance } from './wallet-balance-model';
+import type { ApplyContractSigningResponse } from './contract-signing-model';
+import type { WalletBalance, WithdrawalLimitModel } from './wallet-balance-model';
 import { WalletRepositoryImpl, type WalletRepository } from './wallet-repository';
+import type { WithdrawTransactionModel } from './withdraw-model';
 
 export const walletRepositoryProvider = accountScoped<WalletRepository>(
   (client) => new WalletRepositoryImpl(client),
@@ -27,3 +30,58 @@ export const walletBalanceProvider: FutureProvider<WalletBalance> = futureProvid
   if (result.isSuccess && result.data) return result.data;
   throw new Error(result.message || '获取钱包余额失败');
 }, 'walletBalanceProvider');
+
+/** Today's limits, through the wallet domain service. */
+export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitModel> = futureProvider(async (ref) => {
+  const domain = ref.watch(businessDomainProvider);
+  AppLogger.d('开始查询剩余提现限额');
+  const result = await domain.walletService.loadWithdrawalLimit();
+  if (result.isSuccess && result.data) {
+    AppLogger.d(`查询剩余提现限额成功，剩余限额: ${JSON.stringify(result.data.toJson())}`);
+    return result.data;
+  }
+  AppLogger.w(`查询剩余提现限额失败: ${result.message ?? ''}`);
+  throw new Error(result.message || '查询剩余提现限额失败');
+}, 'remainingWithdrawalLimitProvider');
+
+const transactionDetails = new Map<string, FutureProvider<WithdrawTransactionModel>>();
+
+/** One transaction's detail, by its id. */
+export function transactionDetailProvider(transactionId: string): FutureProvider<WithdrawTransactionModel> {
+  let p = transactionDetails.get(transactionId);
+  if (!p) {
+    p = futureProvider(async (ref) => {
+      const repository = ref.watch(walletRepositoryProvider);
+      AppLogger.d(`开始获取交易详情，transactionId: ${transactionId}`);
+      const result = await repository.getTransactionDetails(transactionId);
+      if (result.isSuccess && result.data) {
+        // The detail carries account and member names: the log keeps to what identifies the line.
+        const d = result.data;
+        AppLogger.d(
+          `获取交易详情成功，data: transactionId=${d.transactionId ?? ''}, transactionCategory=${d.transactionCategory ?? ''}, withdrawStatus=${d.withdrawStatus ?? ''}`,
+        );
+        return d;
+      }
+      AppLogger.w(`获取交易详情失败，transactionId: ${transactionId}, error: ${result.message ?? ''}`);
+      throw new Error(result.message || '获取交易详情失败');
+    }, `transactionDetailProvider(${transactionId})`);
+    transactionDetails.set(transactionId, p);
+  }
+  return p;
+}
+
+/** The first contract-signing record, or nothing; never fails. */
+export const contractSigningResultProvider: FutureProvider<ApplyContractSigningResponse | null> = futureProvider(
+  async (ref) => {
+    const repository = ref.watch(walletRepositoryProvider);
+    AppLogger.d('开始查询合同签署结果');
+    const result = await repository.queryContractSigningResult();
+    if (result.isSuccess && result.data) {
+      AppLogger.d(`查询合同签署结果成功，签署状态: ${result.data.data?.signStatus ?? ''}`);
+      return result.data;
+    }
+    AppLogger.w(`查询合同签署结果失败: ${result.message ?? ''}`);
+    return null;
+  },
+  'contractSigningResultProvider',
+);

@@ -1,9 +1,7 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  parseCreationAgentType,
   readOneClickVideoOutputArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
@@ -13,14 +11,28 @@ import {
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
-import { readAssetDetailsType, readTaskItemParams, readWithdrawParams } from '../../api/wallet/wallet-args';
+import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { linkParseRoutes } from '../../features/link-parse/routes';
+import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { teamRoutes } from '../../features/team/routes';
+import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
+import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
+
+/** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
+const PROFILE_DEPS = {
+  realName: {
+    getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
+    canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
+    handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
+  },
+};
 
 /**
  * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
@@ -30,9 +42,13 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...homeRoutes,
   ...signInRoutes,
   ...settingsRoutes,
+  ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
+  ...agentRoutes,
+  ...teamRoutes,
   ...creationRoutes,
   ...linkParseRoutes,
+  ...walletRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -85,39 +101,37 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
   placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
   placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
-  placeholder('/creationDialogue', 'CreationDialoguePage', '创作对话', (a) => ({
-    agentType: parseCreationAgentType(a.query.get('agentType')),
-  })),
+  slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),
-  placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
-  placeholder('/profile', 'ProfilePage', '我的'),
+  slot('/teamRevenue'),
+  slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
   placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
-  placeholder('/personalCenter', 'PersonalCenterPage', '个人中心'),
-  placeholder('/contentPush', 'ContentPushPage', '个性化推荐'),
+  slot('/personalCenter'),
+  slot('/contentPush'),
   slot('/setting'),
   slot('/about'),
   slot('/accountSecurity'),
   slot('/logout'),
   slot('/changeBindPhone'),
-  placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
-  placeholder('/withdraw', 'WithdrawPage', '提现'),
+  slot('/teamManagement'),
+  slot('/withdraw'),
   typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
   typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
-  typed('/assetsDetails', 'AssetsDetailsPage', '收益明细', readAssetDetailsType),
+  slot('/assetsDetails'),
   placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
-  placeholder('/invitation', 'InvitationPage', '邀请好友'),
-  typed('/taskItemDetail', 'TaskItemDetailPage', '明细详情', readTaskItemParams),
+  slot('/invitation'),
+  slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
-  placeholder('/taskList', 'TaskListPage', '任务列表', (a) => readTaskListArgs(a.extra)),
+  placeholder('/taskList', 'TaskListPage', '任务列表'),
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
     readOneClickVideoOutputArgs(a.extra),
   ),
-  placeholder('/chatBox', 'ChatBoxPage', '对话', (a) => ({ creationType: a.query.get('creationType') })),
+  slot('/chatBox'),
 ];
 
 const featureByPath = new Map(FEATURE_ROUTES.map((r) => [r.path, r]));

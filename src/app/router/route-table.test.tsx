@@ -109,28 +109,37 @@ describe('route table', () => {
     const router = mount('/main', ['abc123', 'um.5f0000000000000000000000']);
     act(() => router.go('um.5f0000000000000000000000://wake?x=1'));
     await waitFor(() => expect(router.location.path).toBe('/splash'));
-    expect(logs.map((l) => l.message)).toContain('🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1');
+    expect(logs.map((l) => l.message)).toContain(
+      '🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1',
+    );
   });
 
   it.each([
-    ['/withdrawDetails', { balance: 10, walletType: 'TEAM', type: 'team' }, '"balance": 10'],
-    ['/withdrawInProgress', 'W-42', '"W-42"'],
-    ['/assetsDetails', 'task', '"task"'],
-    ['/taskItemDetail', { model: { transactionId: 'T-7' }, type: 'team' }, '"T-7"'],
-  ])('%s shows the error state without its typed extra and the page with it', async (path, extra, shown) => {
+    [
+      '/withdrawDetails',
+      { balance: 10, walletType: 'TEAM', type: 'team' },
+      '[data-testid="placeholder-args"]',
+      '"balance": 10',
+    ],
+    ['/withdrawInProgress', 'W-42', '[data-testid="placeholder-args"]', '"W-42"'],
+    ['/assetsDetails', 'task', '[data-testid="assets-details-page"]', ''],
+    ['/taskItemDetail', { model: { transactionId: 'T-7' }, type: 'team' }, '[data-testid="task-item-detail-page"]', ''],
+  ])('%s shows the error state without its typed extra and the page with it', async (path, extra, selector, shown) => {
     const router = mount('/main');
     act(() => void router.push(path, { balance: 'lots' }));
     expect(await screen.findByText(ROUTE_ARGS_ERROR_TEXT)).toBeTruthy();
     act(() => void router.push(path, extra));
     const page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain(shown));
+    await waitFor(() => expect(page.querySelector(selector)?.textContent).toContain(shown));
   });
 
   it('reads lenient extras with their defaults', async () => {
     const router = mount('/main');
     act(() => void router.push('/analysisRecord?source=Music'));
     let page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'));
+    await waitFor(() =>
+      expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'),
+    );
     act(() => void router.pushNamed('analysisRecord', 'tts'));
     page = await topPage();
     await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"tts"'));

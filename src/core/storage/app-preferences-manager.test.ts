@@ -47,15 +47,15 @@ describe('app PreferencesManager', () => {
     ['{"id":1}', '获取银行卡列表缓存失败'],
     ['not json', '获取银行卡列表缓存失败'],
   ])('gives an empty bank list for %s and logs the failure', async (text, message) => {
-    await keyValue.set('bank_list_cache', text);
-    expect(await prefs.getBankListCache()).toEqual([]);
+    await keyValue.set('bank_list_cache_u1', text);
+    expect(await prefs.getBankListCache('u1')).toEqual([]);
     expect(errors()).toEqual([message]);
   });
 
   it('round-trips the wallet caches and switches', async () => {
-    expect(await prefs.getBankListCache()).toEqual([]);
-    await prefs.saveBankListCache([{ id: 1, bankName: '招商银行' }]);
-    expect(await prefs.getBankListCache()).toEqual([{ id: 1, bankName: '招商银行' }]);
+    expect(await prefs.getBankListCache('u1')).toEqual([]);
+    await prefs.saveBankListCache('u1', [{ id: 1, bankName: '招商银行' }]);
+    expect(await prefs.getBankListCache('u1')).toEqual([{ id: 1, bankName: '招商银行' }]);
     await prefs.saveBankMessage({ name: '张三' });
     expect(await prefs.getBankMessage()).toEqual({ name: '张三' });
     await prefs.clearBankMessage();
@@ -69,9 +69,23 @@ describe('app PreferencesManager', () => {
       await prefs[set](true);
       expect(await prefs[get]()).toBe(true);
     }
-    await prefs.saveLastWithdrawBankId('b-9');
-    expect(await prefs.getLastWithdrawBankId()).toBe('b-9');
+    await prefs.saveLastWithdrawBankId('u1', 'b-9');
+    expect(await prefs.getLastWithdrawBankId('u1')).toBe('b-9');
     expect(errors()).toEqual([]);
+  });
+
+  it('keeps the account cache and the last account per user, and drops the per-device copies unread', async () => {
+    await keyValue.set('bank_list_cache', '[{"id":"7","accountNumber":"1234"}]');
+    await keyValue.set('last_withdraw_bank_id', '7');
+    expect(await prefs.getBankListCache('userB')).toEqual([]);
+    expect(await prefs.getLastWithdrawBankId('userB')).toBeNull();
+    expect(keyValue.snapshot()).toEqual({});
+    await prefs.saveBankListCache('userA', [{ id: '1' }]);
+    await prefs.saveLastWithdrawBankId('userA', '1');
+    expect(await prefs.getBankListCache('userB')).toEqual([]);
+    expect(await prefs.getLastWithdrawBankId('userB')).toBeNull();
+    expect(await prefs.getBankListCache('userA')).toEqual([{ id: '1' }]);
+    expect(await prefs.getLastWithdrawBankId('userA')).toBe('1');
   });
 
   it('ignores empty device ids', async () => {

@@ -19,6 +19,10 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function perUser(key: string, uid: string): string {
+  return `${key}_${uid}`;
+}
+
 /** A JSON parse error can quote the text it choked on; for the user record that text holds tokens. */
 function loggable(error: unknown): unknown {
   return error instanceof SyntaxError ? 'SyntaxError: invalid JSON' : error;
@@ -30,6 +34,8 @@ function loggable(error: unknown): unknown {
  * defaults; the forwarded ones let failures reach the caller.
  */
 export class PreferencesManager {
+  private _unownedDropped = false;
+
   constructor(private readonly _storage: StoragePreferencesManager = new StoragePreferencesManager()) {}
 
   /** The storage-package instance, for modules that keep keys of their own. */
@@ -132,10 +138,12 @@ export class PreferencesManager {
 
   // ---- wallet caches ----
 
-  getBankListCache(): Promise<JsonObject[]> {
+  /** One cache per account ("bank_list_cache_" + uid): the next user must not start with these accounts. */
+  getBankListCache(uid: string): Promise<JsonObject[]> {
     return this._read(
       async () => {
-        const text = await this._storage.getString(AppPreferenceKeys.bankListCache);
+        await this._dropUnownedWalletKeys();
+        const text = await this._storage.getString(perUser(AppPreferenceKeys.bankListCache, uid));
         if (!text) return [];
         const value: unknown = JSON.parse(text);
         if (!Array.isArray(value)) throw new TypeError('bank list cache is not a JSON array');
@@ -147,9 +155,9 @@ export class PreferencesManager {
     );
   }
 
-  saveBankListCache(list: JsonObject[]): Promise<void> {
+  saveBankListCache(uid: string, list: JsonObject[]): Promise<void> {
     return this._write(
-      () => this._storage.setString(AppPreferenceKeys.bankListCache, JSON.stringify(list)),
+      () => this._storage.setString(perUser(AppPreferenceKeys.bankListCache, uid), JSON.stringify(list)),
       '保存银行卡列表缓存失败',
     );
   }
@@ -180,22 +188,34 @@ export class PreferencesManager {
     return this._storage.remove(AppPreferenceKeys.bankMessage);
   }
 
-  getLastWithdrawBankId(): Promise<string | null> {
+  /** Per account, like the account cache ("last_withdraw_bank_id_" + uid). */
+  getLastWithdrawBankId(uid: string): Promise<string | null> {
     return this._read(
-      () => this._storage.getString(AppPreferenceKeys.lastWithdrawBankId),
+      async () => {
+        await this._dropUnownedWalletKeys();
+        return this._storage.getString(perUser(AppPreferenceKeys.lastWithdrawBankId, uid));
+      },
       null,
       '获取最近提现银行卡ID失败',
     );
   }
 
-  saveLastWithdrawBankId(id: string): Promise<void> {
+  saveLastWithdrawBankId(uid: string, id: string): Promise<void> {
     return this._write(
-      () => this._storage.setString(AppPreferenceKeys.lastWithdrawBankId, id),
+      () => this._storage.setString(perUser(AppPreferenceKeys.lastWithdrawBankId, uid), id),
       '保存最近提现银行卡ID失败',
     );
   }
 
   // ---- internals ----
+
+  /** Earlier versions kept one account cache and last account per device; whose they were is unknown. */
+  private async _dropUnownedWalletKeys(): Promise<void> {
+    if (this._unownedDropped) return;
+    this._unownedDropped = true;
+    await this._storage.remove(AppPreferenceKeys.bankListCache);
+    await this._storage.remove(AppPreferenceKeys.lastWithdrawBankId);
+  }
 
   private async _read<T>(run: () => Promise<T>, fallback: T, failure: string): Promise<T> {
     try {

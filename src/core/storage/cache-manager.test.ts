@@ -63,7 +63,11 @@ const DOMAIN: Record<string, KeyValueValue> = {
   cached_domain_list: '[]', // 36 + 4
 };
 
-function manager(files: MemoryFiles, kv: MemoryKeyValue, extra: Partial<Parameters<typeof CacheManager.create>[0]> = {}) {
+function manager(
+  files: MemoryFiles,
+  kv: MemoryKeyValue,
+  extra: Partial<Parameters<typeof CacheManager.create>[0]> = {},
+) {
   const secureStore = createMemorySecureStore({ token: 'tkn', user: '{"uid":"1"}' });
   const prefs = new PreferencesManager(new StoragePreferencesManager({ keyValue: kv, secureStore }));
   return { cache: CacheManager.create({ files, prefs, ...extra }), secureStore };
@@ -170,11 +174,16 @@ describe('CacheManager', () => {
 
   it('reports false when a step fails but runs every other step', async () => {
     const table: [string, (files: MemoryFiles) => Partial<Parameters<typeof CacheManager.create>[0]>][] = [
-      ['the video cache answers false', () => ({ videoCache: { calculateVideoCacheSize: async () => 0, clearVideoCache: async () => false } })],
+      [
+        'the video cache answers false',
+        () => ({ videoCache: { calculateVideoCacheSize: async () => 0, clearVideoCache: async () => false } }),
+      ],
       [
         'an image file cannot be deleted',
         (files) => {
-          files.setFault((op, path) => (op === 'delete' && path.startsWith('/tmp/libCachedImageData') ? new Error('locked') : null));
+          files.setFault((op, path) =>
+            op === 'delete' && path.startsWith('/tmp/libCachedImageData') ? new Error('locked') : null,
+          );
           return {};
         },
       ],

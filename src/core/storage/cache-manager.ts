@@ -52,7 +52,7 @@ export class CacheManager {
       files,
       prefs: new PreferencesManager(),
       dataCache: DataCacheManager.instance,
-      posterCache: new PosterCacheManager(createPosterCacheFolder(files)),
+      posterCache: PosterCacheManager.instance,
       videoCache: LocalVideoCacheUtils,
       imageIndex: ImageFileCache.instance,
     });
@@ -76,10 +76,16 @@ export class CacheManager {
     try {
       AppLogger.i('开始计算缓存大小...');
       const parts: [() => Promise<number>, string][] = [
-        [async () => this.logged('SharedPreferences 大小: ', await this._calculateSharedPreferencesSize()), '计算 SharedPreferences 大小失败'],
+        [
+          async () => this.logged('SharedPreferences 大小: ', await this._calculateSharedPreferencesSize()),
+          '计算 SharedPreferences 大小失败',
+        ],
         [() => this._calculateImagePart(), '计算图片缓存大小失败'],
         [async () => this.logged('临时文件大小: ', await this._calculateTempFilesSize()), '计算临时文件大小失败'],
-        [async () => this.logged('视频缓存大小: ', await this.deps.videoCache.calculateVideoCacheSize()), '计算视频缓存大小失败'],
+        [
+          async () => this.logged('视频缓存大小: ', await this.deps.videoCache.calculateVideoCacheSize()),
+          '计算视频缓存大小失败',
+        ],
         [async () => this.logged('其他缓存大小: ', await this._calculateOtherCacheSize()), '计算其他缓存大小失败'],
       ];
       let total = 0;

@@ -52,4 +52,7 @@ export class CacheSizeNotifier extends StateNotifier<CacheSizeState> {
   }
 }
 
-export const cacheSizeProvider = notifierProvider(() => new CacheSizeNotifier(CacheManager.instance), 'cacheSizeProvider');
+export const cacheSizeProvider = notifierProvider(
+  () => new CacheSizeNotifier(CacheManager.instance),
+  'cacheSizeProvider',
+);

@@ -10,7 +10,15 @@ import { nodeSqlJsLoader } from './sql-js-node';
 const DB = '/documents/databases/index.db';
 
 function entry(key: string, overrides: Partial<CacheObject> = {}): Omit<CacheObject, 'touched'> & { touched?: number } {
-  return { key, url: `https://cdn.example.com/${key}.png`, relativePath: `${key}.png`, eTag: null, validTill: 10_000, length: 3, ...overrides };
+  return {
+    key,
+    url: `https://cdn.example.com/${key}.png`,
+    relativePath: `${key}.png`,
+    eTag: null,
+    validTill: 10_000,
+    length: 3,
+    ...overrides,
+  };
 }
 
 const logs: AppLogRecord[] = [];
@@ -38,7 +46,10 @@ describe('ImageCacheIndex', () => {
     await first.close();
 
     const second = await ImageCacheIndex.open({ files, dbPath: DB, now: () => clock });
-    expect(second.get('a')).toEqual({ ...entry('a', { relativePath: 'a2.png', eTag: 'W/"1"', length: null }), touched: 3000 });
+    expect(second.get('a')).toEqual({
+      ...entry('a', { relativePath: 'a2.png', eTag: 'W/"1"', length: null }),
+      touched: 3000,
+    });
     expect(second.all().map((o) => o.key)).toEqual(['a', 'b']);
     expect(second.get('missing')).toBeNull();
   });
@@ -46,7 +57,12 @@ describe('ImageCacheIndex', () => {
   it('answers old entries, those over capacity, and forgets removed and cleared ones', async () => {
     const files = createMemoryFiles();
     const index = await ImageCacheIndex.open({ files, dbPath: DB });
-    for (const [key, touched] of [['old', 100], ['mid', 200], ['new', 300]] as const) await index.put({ ...entry(key), touched });
+    for (const [key, touched] of [
+      ['old', 100],
+      ['mid', 200],
+      ['new', 300],
+    ] as const)
+      await index.put({ ...entry(key), touched });
     expect(index.getOldObjects(250).map((o) => o.key)).toEqual(['old', 'mid']);
     expect(index.getObjectsOverCapacity(1).map((o) => o.key)).toEqual(['mid', 'old']);
     await index.remove(['mid']);
@@ -81,7 +97,12 @@ describe('ImageCacheIndex', () => {
     expect(logs.some((l) => l.level === 'error' && l.message.startsWith('保存图片缓存索引失败'))).toBe(true);
     files.setFault(null);
     await index.put(entry('b'));
-    expect((await ImageCacheIndex.open({ files, dbPath: DB })).all().map((o) => o.key).sort()).toEqual(['a', 'b']);
+    expect(
+      (await ImageCacheIndex.open({ files, dbPath: DB }))
+        .all()
+        .map((o) => o.key)
+        .sort(),
+    ).toEqual(['a', 'b']);
   });
 });
 

@@ -135,7 +135,9 @@ export class ImageCacheIndex {
 
   /** Entries not used since `touchedBefore`. */
   getOldObjects(touchedBefore: number): CacheObject[] {
-    return this.select(`SELECT ${COLUMNS} FROM cacheObject WHERE touched < ? ORDER BY touched`, [Math.trunc(touchedBefore)]);
+    return this.select(`SELECT ${COLUMNS} FROM cacheObject WHERE touched < ? ORDER BY touched`, [
+      Math.trunc(touchedBefore),
+    ]);
   }
 
   /** Entries beyond the `capacity` most recently used ones. */

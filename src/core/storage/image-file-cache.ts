@@ -69,7 +69,11 @@ export class ImageFileCache {
   async putFile(
     url: string,
     bytes: Uint8Array,
-    { key = url, eTag = null, maxAgeMs = DEFAULT_STALE_PERIOD_MS }: { key?: string; eTag?: string | null; maxAgeMs?: number } = {},
+    {
+      key = url,
+      eTag = null,
+      maxAgeMs = DEFAULT_STALE_PERIOD_MS,
+    }: { key?: string; eTag?: string | null; maxAgeMs?: number } = {},
   ): Promise<string> {
     const index = await this.index();
     const previous = index.get(key);

@@ -8,5 +8,7 @@ export const nodeSqlJsLoader: SqlJsLoader = async () => {
   const require = createRequire(import.meta.url);
   const initSqlJs = require('sql.js') as InitSqlJsStatic;
   const wasm = readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'));
-  return initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+  return initSqlJs({
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+  });
 };

@@ -206,9 +206,9 @@ export class LocalVideoCache {
   }
 }
 
-/** The app's video cache over the installed files port. */
 const cache = () => new LocalVideoCache(getPlatformPorts().files);
 
+/** The app's video cache over the installed files port. */
 export const LocalVideoCacheUtils = {
   calculateVideoCacheSize: (): Promise<number> => cache().calculateVideoCacheSize(),
   clearVideoCache: (): Promise<boolean> => cache().clearVideoCache(),

@@ -18,6 +18,13 @@ describe.each<[string, () => ClipboardPort]>([
     await board.writeText('第一章');
     expect(await board.readText()).toBe('第一章');
   });
+
+  it('keeps the last text written, blanks and line breaks included', async () => {
+    const board = make();
+    await board.writeText('第一行');
+    await board.writeText(' 第二行\n第三行 ');
+    expect(await board.readText()).toBe(' 第二行\n第三行 ');
+  });
 });
 
 it('a refused browser read counts as an empty clipboard', async () => {
@@ -26,4 +33,54 @@ it('a refused browser read counts as an empty clipboard', async () => {
     writeText: async () => {},
   });
   expect(await refused.readText()).toBeNull();
+});
+
+describe('browser copy without a usable async clipboard', () => {
+  const refusing = {
+    readText: async () => '',
+    writeText: () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')),
+  };
+
+  /** Stands in for the selection copy, recording what was selected when it ran. */
+  function stubSelectionCopy(succeeds: boolean) {
+    const copied: string[] = [];
+    const original = Object.getOwnPropertyDescriptor(document, 'execCommand');
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: (command: string) => {
+        const area = document.querySelector('textarea');
+        if (command === 'copy' && area) copied.push(area.value);
+        return succeeds;
+      },
+    });
+    const restore = () => {
+      if (original) Object.defineProperty(document, 'execCommand', original);
+      else delete (document as { execCommand?: unknown }).execCommand;
+    };
+    return { copied, restore };
+  }
+
+  it.each([
+    ['no async clipboard', null],
+    ['a refused async write', refusing],
+  ])('falls back to a selection copy with %s and leaves no text area behind', async (_case, system) => {
+    const stub = stubSelectionCopy(true);
+    try {
+      await createBrowserClipboard(system).writeText('QVD8K2');
+      expect(stub.copied).toEqual(['QVD8K2']);
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      stub.restore();
+    }
+  });
+
+  it('rejects when the selection copy is refused too', async () => {
+    const stub = stubSelectionCopy(false);
+    try {
+      await expect(createBrowserClipboard(null).writeText('QVD8K2')).rejects.toThrow('copy refused');
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      stub.restore();
+    }
+  });
 });

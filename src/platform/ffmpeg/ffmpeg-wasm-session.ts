@@ -9,7 +9,7 @@ import { argvFiles, probeOfLog, statisticsOfLine, type FfmpegPort, type FfmpegRu
  * in small synchronous slices, which makes a stream copy several times slower than the copy itself.
  * Larger inputs are mounted, so a long video never fills the wasm heap.
  */
-export const MEMFS_INPUT_LIMIT = 256 * 1024 * 1024;
+export const MEMFS_INPUT_LIMIT = 128 * 1024 * 1024;
 
 /**
  * One ffmpeg.wasm worker (single-threaded core) shared by every run. Runs are queued: the core runs one
@@ -98,6 +98,11 @@ export function createWasmSession(files: FilesPort): FfmpegPort {
 
   return {
     load,
+    abort() {
+      // Pending calls reject with the worker gone; the next load starts a new worker.
+      ffmpeg.terminate();
+      loading = null;
+    },
     async run(args, { onStatistics } = {}) {
       return exec(args, onStatistics && ((timeMs) => onStatistics({ timeMs })));
     },

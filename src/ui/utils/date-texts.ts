@@ -98,3 +98,30 @@ export function transformationTime(text: string): string {
   if (!date) return text;
   return `${y}年${pad2(mo)}月${pad2(d)}日 ${pad2(h)}:${pad2(mi)}:${pad2(s)}`;
 }
+
+/** Whole calendar days from one local date to another (time of day ignored; no DST drift). */
+function calendarDays(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.trunc((b - a) / 86_400_000);
+}
+
+/**
+ * The account age since `since`: "<days>天" under 365 days, else "<years>年" with "<rest>天" when the
+ * rest is not 0. An anniversary on a day the month lacks (29 February) rolls over into the next month.
+ */
+export function smartYearsAndDaysFromNow(since: Date, now: Date = new Date()): string {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const start = new Date(since.getFullYear(), since.getMonth(), since.getDate());
+  const days = calendarDays(start, today);
+  if (days < 365) return `${days}天`;
+  let years = today.getFullYear() - start.getFullYear();
+  const anniversary = (y: number) => new Date(start.getFullYear() + y, start.getMonth(), start.getDate());
+  let mark = anniversary(years);
+  if (mark.getTime() > today.getTime()) {
+    years -= 1;
+    mark = anniversary(years);
+  }
+  const rest = calendarDays(mark, today);
+  return rest !== 0 ? `${years}年${rest}天` : `${years}年`;
+}

@@ -2,7 +2,7 @@ import { NetworkErrorWidget, NoDataReloadWidget } from '../empty/load-failed-pla
 import { moveTaskToBack } from '../page/minimize-app';
 import type { UiNavigation } from '../page/ui-navigation';
 import { arrow, publicDownArrow, type ArrowOptions } from './arrow-icons';
-import { transformationTime } from './date-texts';
+import { smartYearsAndDaysFromNow, transformationTime } from './date-texts';
 
 /** Shared page helpers: back handling, load-failure placeholders, arrows and time text. */
 export class Utils {
@@ -30,6 +30,11 @@ export class Utils {
 
   transformationTime(text: string): string {
     return transformationTime(text);
+  }
+
+  /** The account age text since a registration time ("364天", "1年", "2年22天"). */
+  static smartYearsAndDaysFromNow(since: Date, now?: Date): string {
+    return smartYearsAndDaysFromNow(since, now);
   }
 
   arrow(options?: ArrowOptions) {

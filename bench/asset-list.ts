@@ -1,0 +1,68 @@
+// First painted frame after handing the wallet's asset list 2000 rows, over the same for 20 rows.
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path';
+
+const BASE = '/__bench-asset-list/';
+const RUNS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function contentType(file: string): string {
+  if (file.endsWith('.html')) return 'text/html; charset=utf-8';
+  if (file.endsWith('.js')) return 'text/javascript; charset=utf-8';
+  if (file.endsWith('.css')) return 'text/css; charset=utf-8';
+  if (file.endsWith('.svg')) return 'image/svg+xml';
+  return 'application/octet-stream';
+}
+
+export async function runAssetListBench(): Promise<string[]> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const out = (await build({
+    configFile: false,
+    root,
+    base: BASE,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      write: false,
+      sourcemap: false,
+      rolldownOptions: { input: fileURLToPath(new URL('./fixtures/asset-list-harness.html', import.meta.url)) },
+    },
+  })) as Rolldown.RolldownOutput;
+  const files = new Map(
+    out.output.map((item) => [item.fileName, item.type === 'chunk' ? item.code : item.source] as const),
+  );
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    await page.route('http://bench.invalid/**', (route) => {
+      const path = new URL(route.request().url()).pathname.slice(BASE.length);
+      const body = files.get(path);
+      if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
+      return route.fulfill({ status: 200, contentType: contentType(path), body: Buffer.from(body) });
+    });
+    await page.goto(`http://bench.invalid${BASE}bench/fixtures/asset-list-harness.html`);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    // A source string, not a function: the TypeScript runner decorates functions with helpers the page lacks.
+    const measure = (count: number) => page.evaluate(`window.renderList(${count})`) as Promise<number>;
+    // Warm-up, then the two sizes take turns.
+    await measure(20);
+    await measure(2000);
+    const small: number[] = [];
+    const large: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      small.push(await measure(20));
+      large.push(await measure(2000));
+    }
+    const ratio = median(large) / median(small);
+    return [
+      `asset list first frame: 20 rows ${median(small).toFixed(1)} ms, 2000 rows ${median(large).toFixed(1)} ms`,
+      `asset list 2000/20 rows render ratio: ${ratio.toFixed(2)}`,
+    ];
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,146 @@
+import { AsyncValue } from '../../core/state/async-value';
+import type { ProviderContainer } from '../../core/state/container';
+import { notifierProvider, StateNotifier, type NotifierProvider } from '../../core/state/notifier';
+import { BasePageModel } from '../common/base-page-model';
+import { currentAccountProvider } from '../providers/account-provider';
+import type { AssetDetailsModel } from './asset-details-model';
+import { AssetDetailsType } from './wallet-args';
+import { walletBalanceProvider, walletRepositoryProvider } from './wallet-providers';
+import type { WalletRepository } from './wallet-repository';
+
+export type AssetPage = BasePageModel<AssetDetailsModel>;
+
+export const ASSET_PAGE_SIZE = 20;
+
+/** What a list shows after a failed first load or refresh: nothing, and no error. */
+export function emptyAssetPage(): AssetPage {
+  return new BasePageModel<AssetDetailsModel>({
+    records: [],
+    total: '0',
+    current: '1',
+    size: String(ASSET_PAGE_SIZE),
+    pages: '0',
+  });
+}
+
+/**
+ * The paged transactions of one wallet. Page 1 loads when the notifier is made (each opening of the list
+ * makes a new one); `loadMore` appends one page at a time; a failed first page or refresh gives the empty
+ * page, a failed later page leaves the list and the page number as they were.
+ */
+export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
+  private pageNumber = 1;
+  private more = true;
+  private loadingMore = false;
+
+  constructor(
+    private readonly repository: WalletRepository,
+    readonly type: AssetDetailsType,
+    /** Runs after each page 1 that arrived (the balance may have moved with it). */
+    private readonly onFirstPage: () => void,
+    previous?: AsyncValue<AssetPage>,
+  ) {
+    super(AsyncValue.loading(previous));
+    void this.loadFirst();
+  }
+
+  /** Whether more pages are expected. */
+  get hasMore(): boolean {
+    return this.more;
+  }
+
+  /** Reloads page 1; never fails. */
+  refresh(): Promise<void> {
+    return this.loadFirst();
+  }
+
+  /** Appends the next page; answers whether more remain. Fails with the server's text or "加载更多失败". */
+  async loadMore(): Promise<boolean> {
+    if (!this.more || this.loadingMore) return this.more;
+    this.loadingMore = true;
+    try {
+      const current = this.state.value;
+      if (!current) return this.more;
+      const result = await this.fetch(this.pageNumber + 1);
+      if (!this.mounted) return this.more;
+      if (!result.isSuccess || !result.data) throw new Error(result.message || '加载更多失败');
+      const page = result.data;
+      this.pageNumber += 1;
+      this.more = page.hasNext;
+      this.state = AsyncValue.data(
+        current.copyWith({
+          records: [...current.records, ...page.records],
+          current: page.current,
+          pages: page.pages,
+          total: page.total,
+        }),
+      );
+      return this.more;
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  private async loadFirst(): Promise<void> {
+    this.pageNumber = 1;
+    this.more = true;
+    const result = await this.fetch(1);
+    if (!this.mounted) return;
+    if (result.isSuccess && result.data) {
+      this.more = result.data.hasNext;
+      this.state = AsyncValue.data(result.data);
+      this.onFirstPage();
+    } else {
+      // Not an error state: the list shows its empty view, and more-available stays set.
+      this.state = AsyncValue.data(emptyAssetPage());
+    }
+  }
+
+  private fetch(pageNumber: number) {
+    return this.type === AssetDetailsType.task
+      ? this.repository.getTaskAssetDetails(pageNumber, ASSET_PAGE_SIZE)
+      : this.repository.getTeamAssetDetails(pageNumber, ASSET_PAGE_SIZE);
+  }
+}
+
+type AssetDetailsEntry = NotifierProvider<AssetDetailsNotifier, AsyncValue<AssetPage>>;
+
+const entries = new Map<AssetDetailsType, AssetDetailsEntry>();
+/** The last list each wallet showed, per container and account, so a rebuilt list starts from it. */
+const lastShown = new WeakMap<
+  ProviderContainer,
+  Map<AssetDetailsType, { uid: string; value: AsyncValue<AssetPage> }>
+>();
+
+/** The transaction list of one wallet; rebuilt (from page 1) on an account change or an invalidation. */
+export function assetDetailsProvider(type: AssetDetailsType): AssetDetailsEntry {
+  let entry = entries.get(type);
+  if (!entry) {
+    entry = notifierProvider((ref) => {
+      const uid = ref.watch(currentAccountProvider)?.uid ?? '';
+      const repository = ref.read(walletRepositoryProvider);
+      const { container } = ref;
+      let shown = lastShown.get(container);
+      if (!shown) lastShown.set(container, (shown = new Map()));
+      const kept = shown.get(type);
+      const previous = kept && kept.uid === uid ? kept.value : undefined;
+      const notifier = new AssetDetailsNotifier(
+        repository,
+        type,
+        () => container.invalidate(walletBalanceProvider),
+        previous,
+      );
+      const remember = (value: AsyncValue<AssetPage>) => shown.set(type, { uid, value });
+      remember(notifier.state);
+      notifier.addListener(remember);
+      return notifier;
+    }, `assetDetailsProvider(${type})`);
+    entries.set(type, entry);
+  }
+  return entry;
+}
+
+/** Starts the wallet's list again from page 1 (a new notifier; the last list stays shown meanwhile). */
+export function invalidateAssetDetails(container: ProviderContainer, type: AssetDetailsType): void {
+  container.invalidate(assetDetailsProvider(type).notifier);
+}

@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AvatarUrlModel } from '../../../api/user/avatar-url-model';
+import { avatarListProvider } from '../../../api/user/user-info-providers';
+import { User } from '../../../api/user/user-model';
+import { userProvider } from '../../../api/user/user-notifier';
+import { UserState } from '../../../api/user/user-state';
+import { Result } from '../../../core/result';
+import { ProviderContainer } from '../../../core/state/container';
+import { StateNotifier } from '../../../core/state/notifier';
+import { ProviderScope } from '../../../core/state/react';
+import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { OverlayHost } from '../../../ui/overlay/overlay-host';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { resetUiServices } from '../../../ui/ui-services';
+import { PersonalCenterPage, type RealNameActions } from './personal-center-page';
+
+type Answer = Result<unknown> | Error;
+
+class FakeUserNotifier extends StateNotifier<UserState> {
+  refreshes = 0;
+  updates: Array<[string, string]> = [];
+  binds: string[] = [];
+  answer: Answer = Result.success(null);
+  constructor(initial: UserState) {
+    super(initial);
+  }
+  async refreshUserInfo(): Promise<boolean> {
+    this.refreshes += 1;
+    return true;
+  }
+  private async reply(): Promise<Result<unknown>> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+  async updateUserInfo(avatarUrl: string, nickname: string): Promise<Result<unknown>> {
+    this.updates.push([avatarUrl, nickname]);
+    return this.reply();
+  }
+  async bindInvitationCode(code: string): Promise<Result<unknown>> {
+    this.binds.push(code);
+    return this.reply();
+  }
+}
+
+const realName: RealNameActions = {
+  getAuthInfoText: (u) => (u?.authStatus === 'SIGNING' ? '认证中' : u?.authStatus === 'SIGNED' ? (u.realName ?? '') : '未认证'),
+  canEditAuthInfo: (s) => s !== 'SIGNED' && s !== 'SIGNING',
+  handleRealNameAuth: () => {},
+};
+
+function userOf(json: Record<string, unknown>): User {
+  return User.fromJson({ uid: 'u1', nickname: '林间晚风', updateNicknameMaxCount: 3, updateNicknameCount: 2, ...json });
+}
+
+function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as AvatarUrlModel[]) } = {}) {
+  const users = new FakeUserNotifier(new UserState(user, false, null, true));
+  let avatarLoads = 0;
+  const container = new ProviderContainer([
+    [userProvider.notifier, () => users],
+    [
+      avatarListProvider.future,
+      () => {
+        avatarLoads += 1;
+        return avatars();
+      },
+    ],
+  ]);
+  const pushes: string[] = [];
+  render(
+    <ProviderScope container={container}>
+      <PersonalCenterPage navigator={{ push: (l: string) => void pushes.push(l) }} realName={realName} openPersonalInfoList={() => {}} />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return { users, pushes, avatarLoads: () => avatarLoads };
+}
+
+const row = (label: string) => screen.getByTestId(`row-${label}`);
+const never = () => new Promise<AvatarUrlModel[]>(() => {});
+
+beforeEach(() => {
+  resetUiServices();
+  setPlatformPorts(createMemoryPorts());
+  ScreenUtils.setOverride({ width: 375, height: 812 });
+});
+afterEach(() => ScreenUtils.setOverride(null));
+
+describe('PersonalCenterPage', () => {
+  it('refreshes the user once on opening and shows the masked name, not editable once signing', async () => {
+    const { users } = renderCenter({ user: userOf({ authStatus: 'SIGNING', realName: '林晓风', teamLeaderUid: 'u0' }) });
+    await waitFor(() => expect(users.refreshes).toBe(1));
+    expect(row('实名').textContent).toContain('认证中');
+    expect((row('实名') as HTMLButtonElement).disabled).toBe(true);
+    expect(row('邀请码').textContent).toContain('已绑定');
+    // A bound referrer: the row does nothing.
+    fireEvent.click(row('邀请码'));
+    expect(screen.queryByTestId('write-invitation-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['still loading', never, '正在加载头像列表...'],
+    ['an empty list', () => Promise.resolve([]), '暂无可用头像'],
+    ['a failed load', () => Promise.reject(new Error('boom')), '加载头像列表失败: boom'],
+  ])('answers the avatar badge for %s', async (_name, avatars, text) => {
+    const world = renderCenter({ avatars: avatars as () => Promise<AvatarUrlModel[]> });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    await screen.findByText(text);
+    if (text.startsWith('加载头像列表失败')) expect(world.avatarLoads()).toBe(2);
+  });
+
+  it('sends the picked avatar and says it is online', async () => {
+    const list = [AvatarUrlModel.fromJson({ code: 'A1', value: 'https://a/1.svg' }), AvatarUrlModel.fromJson({ code: 'A2', value: 'https://a/2.svg' })];
+    const { users } = renderCenter({ user: userOf({ avatarUrl: 'https://a/2.svg' }), avatars: () => Promise.resolve(list) });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    const sheet = await screen.findByTestId('select-head-dialog');
+    expect(within(sheet).getByRole('option', { name: '头像2' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(within(sheet).getByRole('option', { name: '头像1' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: '就Ta了' }));
+    await screen.findByText('新头像已上线，财神一眼找到你');
+    expect(users.updates).toEqual([['https://a/1.svg', '']]);
+    expect(screen.queryByTestId('select-head-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['success', Result.success(null), '新昵称已上线，祝您财运焕新'],
+    ['a refusal with the server text', Result.failure('昵称修改次数已用完'), '昵称修改次数已用完'],
+    ['a refusal without text', Result.failure(null), '昵称修改失败'],
+    ['a thrown error', new Error('断网了'), '昵称修改失败: 断网了'],
+  ] as const)('reports a nickname change ending in %s', async (_name, answer, text) => {
+    const { users } = renderCenter();
+    users.answer = answer;
+    fireEvent.click(row('昵称'));
+    const sheet = await screen.findByTestId('edit-nickname-dialog');
+    expect(sheet.textContent).toContain('每个月最多能修改3次名字，本月还能修改2次');
+    const save = within(sheet).getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    fireEvent.change(within(sheet).getByLabelText('昵称'), { target: { value: '   ' } });
+    expect(save.disabled).toBe(true);
+    fireEvent.change(within(sheet).getByLabelText('昵称'), { target: { value: '  新名字 ' } });
+    fireEvent.click(save);
+    await screen.findByText(text);
+    expect(users.updates).toEqual([['', '新名字']]);
+  });
+
+  it('opens one nickname sheet at a time', async () => {
+    renderCenter();
+    fireEvent.click(row('昵称'));
+    fireEvent.click(row('昵称'));
+    await screen.findByTestId('edit-nickname-dialog');
+    expect(screen.getAllByTestId('edit-nickname-dialog')).toHaveLength(1);
+  });
+
+  it('keeps only letters and digits of a pasted code, stops at 10 and binds it as typed', async () => {
+    const { users } = renderCenter();
+    fireEvent.click(row('邀请码'));
+    const sheet = await screen.findByTestId('write-invitation-dialog');
+    const input = within(sheet).getByLabelText('邀请码') as HTMLInputElement;
+    const bind = within(sheet).getByRole('button', { name: '绑定' }) as HTMLButtonElement;
+    expect(bind.disabled).toBe(true);
+    fireEvent.change(input, { target: { value: 'qv-d 8k2' } });
+    expect(input.value).toBe('qvd8k2');
+    fireEvent.change(input, { target: { value: 'ABCDEFGHIJK' } });
+    expect(input.value).toBe('ABCDEFGHIJ');
+    fireEvent.change(input, { target: { value: 'qvd8K2' } });
+    fireEvent.click(bind);
+    await screen.findByText('恭喜上船！让我们一起火速启航赚大钱');
+    expect(users.binds).toEqual(['qvd8K2']);
+  });
+
+  it('starts the sign-in only while the phone row says "去绑定"', async () => {
+    const bound = renderCenter({ user: userOf({ phoneQuery: '13800138000' }) });
+    fireEvent.click(row('手机号'));
+    expect(bound.pushes).toEqual([]);
+  });
+
+  it('opens the sign-in from "去绑定"', async () => {
+    const unbound = renderCenter({ user: userOf({ phoneQuery: null }) });
+    expect(row('手机号').textContent).toContain('去绑定');
+    fireEvent.click(row('手机号'));
+    expect(unbound.pushes).toEqual(['/login']);
+  });
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TeamStatisticsModel } from '../../../api/team/team-model';
+import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
+import { preferencesManagerProvider } from '../../../api/providers/preferences-manager-provider';
+import { UpdateApkModel } from '../../../api/user/update-apk-model';
+import { buildUser } from '../../../testing/model-builders';
+import { userProvider } from '../../../api/user/user-notifier';
+import { UserState } from '../../../api/user/user-state';
+import { WalletBalance } from '../../../api/wallet/wallet-balance-model';
+import { walletBalanceProvider } from '../../../api/wallet/wallet-providers';
+import { Result } from '../../../core/result';
+import { ProviderContainer } from '../../../core/state/container';
+import { StateNotifier } from '../../../core/state/notifier';
+import { ProviderScope } from '../../../core/state/react';
+import { CacheManager } from '../../../core/storage/cache-manager';
+import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
+import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { HideAmountNotifier, hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
+import { OverlayHost } from '../../../ui/overlay/overlay-host';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { resetUiServices } from '../../../ui/ui-services';
+import { ContentPushPage } from './content-push-page';
+import { ProfilePage } from './profile-page';
+
+class FakeUserNotifier extends StateNotifier<UserState> {
+  logouts = 0;
+  constructor(initial: UserState) {
+    super(initial);
+  }
+  async refreshUserInfo(): Promise<boolean> {
+    return true;
+  }
+  async getUpdateApk(): Promise<Result<UpdateApkModel>> {
+    return Result.success(new UpdateApkModel({ hasUpdate: false }));
+  }
+  async logout(): Promise<void> {
+    this.logouts += 1;
+  }
+}
+
+const member = buildUser({ uid: '1826390457712345601', nickname: '林间晚风', phoneQuery: '13800138000', inviteCode: 'QVD8K2' });
+const BALANCE = new WalletBalance({ totalBalance: 1280, totalYesterdayIncome: 12.5, last7DayIncomeCny: 0 });
+
+function renderProfile({
+  state = new UserState(member, false, null, true),
+  balance = Promise.resolve(BALANCE) as Promise<WalletBalance>,
+  hidden = false,
+} = {}) {
+  const pushes: string[] = [];
+  const prefs = { getMoneyShowHide: async () => hidden, setMoneyShowHide: async () => {} };
+  const container = new ProviderContainer([
+    [userProvider.notifier, () => new FakeUserNotifier(state)],
+    [walletBalanceProvider.future, () => balance],
+    [teamStatisticsProvider, () => Promise.resolve(TeamStatisticsModel.fromJson({ memberCount: 28 }))],
+    [hideAmountProvider.notifier, () => new HideAmountNotifier(prefs)],
+  ]);
+  render(
+    <ProviderScope container={container}>
+      <ProfilePage navigator={{ push: (l: string) => void pushes.push(l) }} />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return { pushes, container };
+}
+
+beforeEach(() => {
+  resetUiServices();
+  setPlatformPorts(createMemoryPorts());
+  ScreenUtils.setOverride({ width: 375, height: 812 });
+});
+afterEach(() => ScreenUtils.setOverride(null));
+
+describe('ProfilePage', () => {
+  it('shows a member the invite line, the shortest amounts with the narrow sign, the count and the settings', async () => {
+    const { pushes } = renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥1280.0'));
+    expect(screen.getByTestId('profile-invite-code').textContent).toBe('邀请码:QVD8K2');
+    expect(screen.getByTestId('figure-昨日收益').textContent).toBe('¥12.5');
+    expect(screen.getByTestId('figure-近7日收益').textContent).toBe('¥0.0');
+    expect(screen.getByTestId('team-count').textContent).toBe('28');
+    expect(screen.getByTestId('profile-settings')).toBeTruthy();
+    // The inner controls take their own taps; the header opens the personal center.
+    fireEvent.click(screen.getByTestId('profile-assets-card'));
+    fireEvent.click(screen.getByTestId('profile-team-card'));
+    fireEvent.click(screen.getByTestId('profile-user-header'));
+    fireEvent.click(screen.getByRole('button', { name: '个性化内容推送' }));
+    await waitFor(() => expect(pushes).toEqual(['/withdraw', '/teamManagement', '/personalCenter', '/contentPush']));
+  });
+
+  it('shows a visitor the sign-in button, the default age, and no invite line or settings', async () => {
+    const { pushes } = renderProfile({ state: new UserState(null, false, null, false) });
+    await screen.findByTestId('profile-assets-card');
+    expect(screen.getByText('登录获取更多精彩内容')).toBeTruthy();
+    expect(screen.getByTestId('profile-welcome').textContent).toBe('欢迎来到"TamiroQivendo"1天!');
+    expect(screen.queryByTestId('profile-invite-code')).toBeNull();
+    expect(screen.queryByTestId('profile-settings')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '登录/绑定' }));
+    await waitFor(() => expect(pushes).toEqual(['/login']));
+  });
+
+  const failedBalance = () => {
+    const failed = Promise.reject(new Error('网络连接失败，请检查网络'));
+    failed.catch(() => {});
+    return failed;
+  };
+
+  it.each([
+    ['a loaded balance', () => Promise.resolve(BALANCE)],
+    ['a failed balance', failedBalance],
+  ])('hides all three amounts without a sign for %s', async (_name, balance) => {
+    renderProfile({ balance: balance(), hidden: true });
+    await screen.findByTestId('profile-assets-card');
+    await waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('****'));
+    expect(screen.getByTestId('figure-昨日收益').textContent).toBe('****');
+    expect(screen.getByTestId('figure-近7日收益').textContent).toBe('****');
+  });
+
+  it('shows "--" for a failed balance, without a message', async () => {
+    renderProfile({ balance: failedBalance() });
+    await waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥--'));
+    expect(screen.getByTestId('figure-昨日收益').textContent).toBe('¥--');
+    expect(screen.queryByText('网络连接失败，请检查网络')).toBeNull();
+  });
+
+  it('copies the invite code and says so', async () => {
+    renderProfile();
+    fireEvent.click(await screen.findByRole('button', { name: '复制邀请码' }));
+    await screen.findByText('复制成功');
+  });
+});
+
+describe('ContentPushPage', () => {
+  function renderPush(container: ProviderContainer) {
+    return render(
+      <ProviderScope container={container}>
+        <ContentPushPage />
+      </ProviderScope>,
+    );
+  }
+
+  it('starts off, and a switch survives leaving the page and clearing the cache', async () => {
+    const prefs = new PreferencesManager();
+    await prefs.init();
+    const container = new ProviderContainer([[preferencesManagerProvider, () => prefs]]);
+    const first = renderPush(container);
+    await act(async () => {});
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+    fireEvent.click(screen.getAllByRole('switch')[0]!);
+    await waitFor(() => expect(screen.getAllByRole('switch')[0]!.getAttribute('aria-checked')).toBe('true'));
+    first.unmount();
+
+    expect(await CacheManager.instance.clearAllCache()).toBe(true);
+    renderPush(container);
+    await waitFor(() => expect(screen.getAllByRole('switch')[0]!.getAttribute('aria-checked')).toBe('true'));
+    expect(screen.getAllByRole('switch')[1]!.getAttribute('aria-checked')).toBe('false');
+  });
+});

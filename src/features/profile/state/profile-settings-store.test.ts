@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from 'vitest';
+import { UpdateApkModel } from '../../../api/user/update-apk-model';
+import { Result } from '../../../core/result';
+import { CacheSizeInfo } from '../../../core/storage/cache-size-info';
+import { ProfileSettingsStore, type ProfileSettingsDeps } from './profile-settings-store';
+
+const APK = JSON.stringify({ downloadUrl: 'https://cdn.example/qvd.apk' });
+const offer = (patch: Partial<{ hasUpdate: boolean; apkInfo: string | null }> = {}) =>
+  new UpdateApkModel({
+    hasUpdate: patch.hasUpdate ?? true,
+    updateType: 'SOFT',
+    targetVersion: '1.2.0',
+    apkInfo: patch.apkInfo === undefined ? APK : patch.apkInfo,
+  });
+
+/** The section's surroundings as fakes; `events` records what the user would see, in order. */
+function setup(patch: Partial<ProfileSettingsDeps> = {}) {
+  const events: string[] = [];
+  let onBackground: () => void = () => {};
+  const deps: ProfileSettingsDeps = {
+    loadVersion: async () => '2.3.4',
+    calculateCacheSize: async () => new CacheSizeInfo(2048),
+    clearAllCache: async () => true,
+    getUpdateApk: vi.fn(async () => Result.success(offer({ hasUpdate: false }))),
+    logout: vi.fn(async () => void events.push('logout')),
+    hasUser: () => true,
+    isMounted: () => true,
+    showLoading: () => events.push('loading'),
+    hideLoading: () => events.push('loaded'),
+    toast: (m, o) => events.push(`${o?.success ? 'ok' : 'fail'}:${m}`),
+    confirmClear: async () => {
+      events.push('confirm?');
+      return true;
+    },
+    showUpdateDialog: () => events.push('update dialog'),
+    showProgressDialog: (_p, bg) => {
+      events.push('progress open');
+      onBackground = bg;
+      return { close: () => events.push('progress closed') };
+    },
+    downloadAndInstall: vi.fn(async (_info: string, progress: (r: number, t: number) => void) => {
+      progress(50, 100);
+      return true;
+    }),
+    afterFrame: (run) => run(),
+    ...patch,
+  };
+  return { store: new ProfileSettingsStore(deps), deps, events, background: () => onBackground() };
+}
+
+describe('installing an update', () => {
+  it('signs out once when the installer took the package, and closes the progress dialog', async () => {
+    const { store, deps, events } = setup();
+    await store.performUpdate(offer());
+    expect(deps.logout).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['progress open', 'logout', 'progress closed']);
+  });
+
+  it('keeps the user signed in when the download or installation failed', async () => {
+    const { store, deps, events } = setup({ downloadAndInstall: async () => false });
+    await store.performUpdate(offer());
+    expect(deps.logout).not.toHaveBeenCalled();
+    expect(events).toEqual(['progress open', 'progress closed', 'fail:更新失败，请稍后重试']);
+  });
+
+  it('does not close the dialog again after "后台下载"', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const { store, events, background } = setup({
+      downloadAndInstall: () => new Promise<boolean>((resolve) => (finish = resolve)),
+    });
+    const running = store.performUpdate(offer());
+    await Promise.resolve();
+    background();
+    finish(false);
+    await running;
+    expect(events).toEqual(['progress open', 'progress closed', 'ok:已切换到后台下载', 'fail:更新失败，请稍后重试']);
+  });
+
+  it.each([[''], [null]])('says "更新地址为空" for apkInfo %j and downloads nothing', async (apkInfo) => {
+    const { store, deps, events } = setup();
+    await store.performUpdate(offer({ apkInfo }));
+    expect(events).toEqual(['fail:更新地址为空']);
+    expect(deps.downloadAndInstall).not.toHaveBeenCalled();
+  });
+
+  it('reports a thrown error with its text', async () => {
+    const { store, deps, events } = setup({ downloadAndInstall: async () => Promise.reject(new Error('磁盘已满')) });
+    await store.performUpdate(offer());
+    expect(deps.logout).not.toHaveBeenCalled();
+    expect(events).toEqual(['progress open', 'progress closed', 'fail:更新失败: 磁盘已满']);
+  });
+});
+
+describe('the manual update check', () => {
+  it('sends 1.0.1 before the version loaded, then the loaded one; the badge follows the answer', async () => {
+    const getUpdateApk = vi.fn(async () => Result.success(offer()));
+    const { store, events } = setup({ getUpdateApk });
+    await store.handleCheckUpdate();
+    expect(getUpdateApk).toHaveBeenLastCalledWith('1.0.1');
+    expect(store.state.updateBadge).toBe(true);
+    expect(events).toEqual(['loading', 'loaded', 'update dialog']);
+    await store.loadVersionInfo();
+    getUpdateApk.mockResolvedValue(Result.success(offer({ hasUpdate: false })));
+    await store.handleCheckUpdate();
+    expect(getUpdateApk).toHaveBeenLastCalledWith('2.3.4');
+    expect(store.state.updateBadge).toBe(false);
+    expect(events.at(-1)).toBe('ok:当前已是最新版本');
+  });
+
+  it.each([
+    ['the server text', Result.failure<UpdateApkModel>('服务繁忙'), 'fail:服务繁忙'],
+    ['the fixed text without one', Result.failure<UpdateApkModel>(null), 'fail:检查更新失败'],
+  ])('shows %s when the query fails', async (_name, answer, shown) => {
+    const { store, events } = setup({ getUpdateApk: async () => answer });
+    await store.handleCheckUpdate();
+    expect(events).toEqual(['loading', 'loaded', shown]);
+  });
+});
+
+describe('the silent badge check', () => {
+  it('runs once per store, only after the version loaded and only with a user', async () => {
+    const getUpdateApk = vi.fn(async () => Result.success(offer()));
+    const { store } = setup({ getUpdateApk });
+    store.scheduleUpdateBadgeCheck();
+    expect(getUpdateApk).not.toHaveBeenCalled();
+    await store.loadVersionInfo();
+    store.scheduleUpdateBadgeCheck();
+    store.scheduleUpdateBadgeCheck();
+    await vi.waitFor(() => expect(store.state.updateBadge).toBe(true));
+    expect(getUpdateApk).toHaveBeenCalledTimes(1);
+    expect(getUpdateApk).toHaveBeenCalledWith('2.3.4');
+
+    const visitor = setup({ getUpdateApk, hasUser: () => false });
+    await visitor.store.loadVersionInfo();
+    visitor.store.scheduleUpdateBadgeCheck();
+    await Promise.resolve();
+    expect(getUpdateApk).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('clearing the cache', () => {
+  it('asks, clears, measures again and says so', async () => {
+    const sizes = [new CacheSizeInfo(2048), new CacheSizeInfo(0)];
+    const { store, events } = setup({ calculateCacheSize: async () => sizes.shift()! });
+    await store.loadCacheSize();
+    expect(store.state.cacheSizeText).toBe('2.00 KB');
+    await store.handleClearCache();
+    expect(events).toEqual(['confirm?', 'ok:缓存清理成功']);
+    expect(store.state.cacheSizeText).toBe('0 B');
+  });
+
+  it.each([
+    ['nothing to clear', { sizes: 0 }, ['fail:当前没有缓存，无需清理']],
+    ['a "取消"', { answer: false }, ['confirm?']],
+    ['a failed clearing', { cleared: false }, ['confirm?', 'fail:缓存清理失败，请稍后重试']],
+    ['a thrown error', { cleared: new Error('权限不足') }, ['confirm?', 'fail:清理缓存失败: 权限不足']],
+  ] as const)('handles %s', async (_name, c, shown) => {
+    const { store, events } = setup({
+      calculateCacheSize: async () => new CacheSizeInfo('sizes' in c ? c.sizes : 4096),
+      confirmClear: async () => {
+        events.push('confirm?');
+        return 'answer' in c ? c.answer : true;
+      },
+      clearAllCache: async () => {
+        if ('cleared' in c && c.cleared instanceof Error) throw c.cleared;
+        return !('cleared' in c);
+      },
+    });
+    await store.loadCacheSize();
+    await store.handleClearCache();
+    expect(events).toEqual(shown);
+    expect(store.cacheRowBusy).toBe(false);
+  });
+
+  it('measures once at a time and shows "计算中..." meanwhile', async () => {
+    let done: (info: CacheSizeInfo) => void = () => {};
+    const calculateCacheSize = vi.fn(() => new Promise<CacheSizeInfo>((resolve) => (done = resolve)));
+    const { store } = setup({ calculateCacheSize });
+    const first = store.loadCacheSize();
+    void store.loadCacheSize();
+    expect([store.state.cacheSizeText, store.cacheRowBusy]).toEqual(['计算中...', true]);
+    done(new CacheSizeInfo(10));
+    await first;
+    expect(calculateCacheSize).toHaveBeenCalledTimes(1);
+    expect(store.state.cacheSizeText).toBe('10 B');
+  });
+});

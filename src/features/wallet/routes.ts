@@ -1,0 +1,30 @@
+import { createElement } from 'react';
+import { readAssetDetailsType, readTaskItemParams } from '../../api/wallet/wallet-args';
+import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
+import { routerNavigator } from './wallet-navigator';
+
+export const walletRoutes: readonly RouteRow[] = [
+  defineRoute({
+    path: '/withdraw',
+    page: 'WithdrawPage',
+    title: '资产账户',
+    load: () => import('./pages/withdraw-page'),
+    render: (m) => createElement(m.WithdrawPage, { navigator: routerNavigator }),
+  }),
+  defineRoute({
+    path: '/assetsDetails',
+    page: 'AssetsDetailsPage',
+    title: '资产明细',
+    load: () => import('./pages/assets-details-page'),
+    args: (a) => readAssetDetailsType(a.extra),
+    render: (m, type) => createElement(m.AssetsDetailsPage, { type, navigator: routerNavigator }),
+  }),
+  defineRoute({
+    path: '/taskItemDetail',
+    page: 'TaskItemDetailPage',
+    title: '详情',
+    load: () => import('./pages/task-item-detail-page'),
+    args: (a) => readTaskItemParams(a.extra),
+    render: (m, params) => createElement(m.TaskItemDetailPage, { params }),
+  }),
+];

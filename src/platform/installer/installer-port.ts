@@ -1,0 +1,11 @@
+/** The system package installer of the host app ("platform_apk_install/channel"). */
+export interface InstallerPort {
+  /**
+   * Hands the package file at the absolute path to the system installer; true once the installer
+   * took it over. Rejects with `MissingPluginError` where no host implements the channel.
+   */
+  installApk(path: string): Promise<boolean>;
+}
+
+export const INSTALLER_CHANNEL = 'platform_apk_install/channel';
+export const INSTALL_METHOD = 'installApk';
