@@ -16,6 +16,7 @@ import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
+import { linkParseRoutes } from '../../features/link-parse/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
@@ -46,6 +47,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...agentRoutes,
   ...teamRoutes,
   ...creationRoutes,
+  ...linkParseRoutes,
   ...walletRoutes,
 ];
 
@@ -90,8 +92,8 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
-  placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
-  placeholder('/analysisResults', 'AnalysisResultsPage', '解析结果'),
+  slot('/linkAnalysis'),
+  slot('/analysisResults'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
