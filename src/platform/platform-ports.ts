@@ -58,6 +58,9 @@ import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
 import { createBrowserTranscoder } from './transcoder/browser-transcoder';
 import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import type { TranscoderPort } from './transcoder/transcoder-port';
+import { createBrowserVideoFrames } from './video-frames/browser-video-frames';
+import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
+import type { VideoFramesPort } from './video-frames/video-frames-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -83,6 +86,8 @@ export interface PlatformPorts {
   audioPlayers: AudioPlayerFactory;
   /** The upload engine's video compression. */
   transcoder: TranscoderPort;
+  /** Still frames and durations of local videos. */
+  videoFrames: VideoFramesPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -128,6 +133,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
+    videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
   };
 }
 
@@ -155,5 +161,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
+    videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
   };
 }
