@@ -70,6 +70,9 @@ import { createMemoryAppSettings } from './app-settings/memory-app-settings';
 import { createBrowserTranscoder } from './transcoder/browser-transcoder';
 import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import type { TranscoderPort } from './transcoder/transcoder-port';
+import { createBrowserVideoFrames } from './video-frames/browser-video-frames';
+import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
+import type { VideoFramesPort } from './video-frames/video-frames-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -99,6 +102,8 @@ export interface PlatformPorts {
   assetBundle: AssetBundlePort;
   /** The upload engine's video compression. */
   transcoder: TranscoderPort;
+  /** Still frames and durations of local videos. */
+  videoFrames: VideoFramesPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -148,6 +153,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
     assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
+    videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
   };
 }
 
@@ -179,5 +185,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appSettings: overrides.appSettings ?? createMemoryAppSettings(),
     assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
+    videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
   };
 }

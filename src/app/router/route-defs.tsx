@@ -21,6 +21,7 @@ import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
+import { uploadListRoutes } from '../../features/upload-list/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -46,6 +47,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...accountSecurityRoutes,
   ...agentRoutes,
   ...teamRoutes,
+  ...uploadListRoutes,
   ...creationRoutes,
   ...linkParseRoutes,
   ...walletRoutes,
@@ -125,7 +127,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/invitation'),
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
-  placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
+  slot('/uploadTaskListPage'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
   placeholder('/taskList', 'TaskListPage', '任务列表'),
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
