@@ -70,6 +70,9 @@ import { createMemoryAppSettings } from './app-settings/memory-app-settings';
 import { createBrowserTranscoder } from './transcoder/browser-transcoder';
 import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import type { TranscoderPort } from './transcoder/transcoder-port';
+import { createBrowserVideoFrames } from './video-frames/browser-video-frames';
+import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
+import type { VideoFramesPort } from './video-frames/video-frames-port';
 import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
@@ -105,6 +108,8 @@ export interface PlatformPorts {
   assetBundle: AssetBundlePort;
   /** The upload engine's video compression. */
   transcoder: TranscoderPort;
+  /** Still frames and durations of local videos. */
+  videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
 }
@@ -156,6 +161,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
     assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
+    videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
   };
@@ -189,6 +195,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appSettings: overrides.appSettings ?? createMemoryAppSettings(),
     assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
+    videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
   };
