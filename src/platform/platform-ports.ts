@@ -52,6 +52,15 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserVideo } from './video/browser-video';
+import { createMemoryVideo } from './video/memory-video';
+import type { VideoPort } from './video/video-port';
+import { createBrowserWakeLock } from './wake-lock/browser-wake-lock';
+import { createMemoryWakeLock } from './wake-lock/memory-wake-lock';
+import type { WakeLockPort } from './wake-lock/wake-lock-port';
+import { createBrowserShare } from './share/browser-share';
+import { createMemoryShare } from './share/memory-share';
+import type { SharePort } from './share/share-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -74,6 +83,9 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  video: VideoPort;
+  wakeLock: WakeLockPort;
+  share: SharePort;
 }
 
 let current: PlatformPorts | null = null;
@@ -116,6 +128,9 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    video: overrides.video ?? createBrowserVideo(files),
+    wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
+    share: overrides.share ?? createBrowserShare(),
   };
 }
 
@@ -141,5 +156,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    video: overrides.video ?? createMemoryVideo(),
+    wakeLock: overrides.wakeLock ?? createMemoryWakeLock(),
+    share: overrides.share ?? createMemoryShare(),
   };
 }
