@@ -20,6 +20,8 @@ export const SAMPLE_MEDIA = {
   audioStream: 'sample_audio.m4a',
   pcm: 'sample_audio.wav',
   h264Video: 'sample_h264.mp4',
+  /** H.265 in MP4 (tag hvc1): a browser without an HEVC decoder refuses it, which starts the playback repair. */
+  hevcVideo: 'novel-hevc.mp4',
 } as const;
 
 const SAMPLES: [string, string[]][] = [
@@ -30,6 +32,15 @@ const SAMPLES: [string, string[]][] = [
   [SAMPLE_MEDIA.audioStream, ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=4', '-c:a', 'aac', '-b:a', '96k', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4']],
   [SAMPLE_MEDIA.pcm, ['-f', 'lavfi', '-i', 'sine=frequency=660:duration=4', '-c:a', 'pcm_s16le', '-f', 'wav']],
   [SAMPLE_MEDIA.h264Video, ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-f', 'mp4']],
+  [
+    SAMPLE_MEDIA.hevcVideo,
+    [
+      '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=4',
+      '-f', 'lavfi', '-i', 'sine=frequency=523:duration=4',
+      '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-tag:v', 'hvc1',
+      '-c:a', 'aac', '-b:a', '96k', '-shortest', '-movflags', '+faststart', '-f', 'mp4',
+    ],
+  ],
 ];
 
 /** Makes the sample files with Debian's ffmpeg once per machine; later starts reuse them. */
