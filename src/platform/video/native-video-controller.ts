@@ -30,9 +30,8 @@ export class NativeVideoController {
     this.off = engine.on((e) => {
       switch (e.type) {
         case 'canplay':
-        case 'metadata':
-          // The first decodable frame is the view's ready; later size or length changes repeat it.
-          if (e.type === 'canplay' || this.readySent) {
+          // The first decodable frame of a load is the view's ready (a seek's canplay is not).
+          if (!this.readySent) {
             this.readySent = true;
             this.emit({ type: 'ready' });
           }
