@@ -5,11 +5,9 @@ import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
   parseCreationAgentType,
-  readOneClickVideoOutputArgs,
   readSplashArgs,
   readTaskListArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readViewAsTextArgs,
   readWebViewArgs,
   readWithdrawalId,
@@ -57,11 +55,6 @@ describe('lenient route arguments', () => {
       hideAppBarTitle: false,
       darkBackground: true,
     });
-  });
-
-  it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({ videoWidth: null, videoHeight: 720 });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({ videoWidth: null, videoUrl: null, cacheKey: null });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {
@@ -119,18 +112,10 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({ imageFile: file, imagePath: null });
   });
 
-  it('task list and one-click output', () => {
+  it('task list', () => {
     expect(readTaskListArgs({ initialStatus: 2 })).toEqual({ initialStatus: '2' });
     expect(readTaskListArgs('RUNNING')).toEqual({ initialStatus: 'RUNNING' });
     expect(readTaskListArgs(undefined)).toEqual({ initialStatus: null });
-    expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
-    expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
-      taskId: '1',
-      recordNo: 'R',
-      record: null,
-      task: null,
-    });
-    expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
   });
 });
 

@@ -2,10 +2,8 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   parseCreationAgentType,
-  readOneClickVideoOutputArgs,
   readTaskListArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readViewAsTextArgs,
   readWebViewArgs,
   readWebViewTabArgs,
@@ -17,10 +15,12 @@ import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
+import { novelVideoRoutes } from '../../features/novel-video/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
+import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -47,6 +47,8 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...teamRoutes,
   ...creationRoutes,
   ...walletRoutes,
+  ...novelVideoRoutes,
+  ...videoPlayerRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -87,7 +89,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/main'),
   slot('/novelTweet'),
   slot('/creationSubmit'),
-  placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
+  slot('/creationRecord'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
@@ -108,7 +110,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
-  placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
+  slot('/videoPlayer'),
   slot('/personalCenter'),
   slot('/contentPush'),
   slot('/setting'),
@@ -128,9 +130,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
   placeholder('/taskList', 'TaskListPage', '任务列表', (a) => readTaskListArgs(a.extra)),
-  placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
-    readOneClickVideoOutputArgs(a.extra),
-  ),
+  slot('/oneClickVideoOutput'),
   placeholder('/chatBox', 'ChatBoxPage', '对话', (a) => ({ creationType: a.query.get('creationType') })),
 ];
 

@@ -91,7 +91,6 @@ export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
       attempt: 0,
     });
     this.now = deps.now ?? (() => Date.now());
-    // eslint-disable-next-line no-console
     this.trace = deps.trace ?? ((line) => console.log(line));
   }
 
