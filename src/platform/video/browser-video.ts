@@ -35,7 +35,10 @@ export function createBrowserVideoEngine(files: FilesPort, fetcher: typeof fetch
     objectUrl = null;
   };
   const on = (name: string, event: () => VideoEngineEvent) => video.addEventListener(name, () => !disposed && emit(event()));
-  on('loadedmetadata', () => ({ type: 'metadata' }));
+  // A file whose picture the browser cannot decode (H.265 here) may still open for its sound: no size.
+  on('loadedmetadata', () =>
+    video.videoWidth === 0 && video.videoHeight === 0 ? { type: 'error', message: 'MEDIA_ERR_SRC_NOT_SUPPORTED: no decodable video track' } : { type: 'metadata' },
+  );
   on('durationchange', () => ({ type: 'metadata' }));
   on('resize', () => ({ type: 'metadata' }));
   on('canplay', () => ({ type: 'canplay' }));
