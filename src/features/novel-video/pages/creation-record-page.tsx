@@ -83,7 +83,8 @@ function RecordCard({ record, state, width, s }: { record: NovelVideoRecordRespo
           videoUrl={record.videoUrl}
           borderRadius={s.rpx(12)}
           width={width}
-          height={height}
+          // An open height: the 16:9 placeholder spans the card's width (the card clips it).
+          height={Number.POSITIVE_INFINITY}
           onDurationLoaded={(t) => no && state.onDurationLoaded(no, t)}
           onCoverCaptured={(b) => no && state.onCoverCaptured(no, b)}
         />

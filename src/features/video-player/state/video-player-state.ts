@@ -226,7 +226,9 @@ export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
         this.cancelReleaseTimers();
         this.release18 = setTimeout(() => {
           this.release18 = null;
-          if (this.mounted && this.s.loading && (this.s.positionMs >= 420 || this.positionTicks >= 6)) this.patch({ loading: false });
+          // The player's own position: while loading, position events are not drawn.
+          const at = this.controller?.positionMs ?? this.s.positionMs;
+          if (this.mounted && this.s.loading && (at >= 420 || this.positionTicks >= 6)) this.patch({ loading: false });
         }, 1800);
         this.release3 = setTimeout(() => {
           this.release3 = null;
