@@ -37,6 +37,9 @@ import { createMemoryFiles } from './files/memory-files';
 import { createBrowserConnectivity } from './connectivity/browser-connectivity';
 import type { ConnectivityPort } from './connectivity/connectivity-port';
 import { createMemoryConnectivity } from './connectivity/memory-connectivity';
+import { createBrowserHaptics } from './haptics/browser-haptics';
+import type { HapticsPort } from './haptics/haptics-port';
+import { createMemoryHaptics } from './haptics/memory-haptics';
 import { createBrowserClipboard } from './clipboard/browser-clipboard';
 import type { ClipboardPort } from './clipboard/clipboard-port';
 import { createMemoryClipboard } from './clipboard/memory-clipboard';
@@ -61,6 +64,9 @@ import type { WakeLockPort } from './wake-lock/wake-lock-port';
 import { createBrowserShare } from './share/browser-share';
 import { createMemoryShare } from './share/memory-share';
 import type { SharePort } from './share/share-port';
+import { createBrowserTranscoder } from './transcoder/browser-transcoder';
+import { createMemoryTranscoder } from './transcoder/memory-transcoder';
+import type { TranscoderPort } from './transcoder/transcoder-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -77,6 +83,7 @@ export interface PlatformPorts {
   appLifecycle: AppLifecyclePort;
   files: FilesPort;
   connectivity: ConnectivityPort;
+  haptics: HapticsPort;
   clipboard: ClipboardPort;
   installer: InstallerPort;
   ffmpeg: FfmpegPort;
@@ -86,6 +93,8 @@ export interface PlatformPorts {
   video: VideoPort;
   wakeLock: WakeLockPort;
   share: SharePort;
+  /** The upload engine's video compression. */
+  transcoder: TranscoderPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -109,6 +118,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
+  const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -123,14 +133,16 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     appLifecycle: overrides.appLifecycle ?? createBrowserAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
+    haptics: overrides.haptics ?? createBrowserHaptics(),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
     installer: overrides.installer ?? createBrowserInstaller(),
-    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     video: overrides.video ?? createBrowserVideo(files),
     wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
     share: overrides.share ?? createBrowserShare(),
+    transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
   };
 }
 
@@ -151,6 +163,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLifecycle: overrides.appLifecycle ?? createMemoryAppLifecycle(),
     files,
     connectivity: overrides.connectivity ?? createMemoryConnectivity(),
+    haptics: overrides.haptics ?? createMemoryHaptics(),
     clipboard: overrides.clipboard ?? createMemoryClipboard(),
     installer: overrides.installer ?? createMemoryInstaller(),
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
@@ -159,5 +172,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     video: overrides.video ?? createMemoryVideo(),
     wakeLock: overrides.wakeLock ?? createMemoryWakeLock(),
     share: overrides.share ?? createMemoryShare(),
+    transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
   };
 }

@@ -4,9 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  parseCreationAgentType,
   readSplashArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readViewAsTextArgs,
   readWebViewArgs,
@@ -22,18 +20,6 @@ describe('lenient route arguments', () => {
     ['nothing does not', undefined, false],
   ])('splash: %s', (_name, extra, expected) => {
     expect(readSplashArgs(extra).authRecovery).toBe(expected);
-  });
-
-  it.each([
-    ['  split_create  ', 'STORYBOARD'],
-    ['SplitCreate', 'STORYBOARD'],
-    ['storyboard', 'STORYBOARD'],
-    ['novel2_create', 'NOVEL_REWRITE'],
-    ['NOVEL2CREATE', 'NOVEL_REWRITE'],
-    ['anything', 'SCRIPT'],
-    [null, 'SCRIPT'],
-  ])('creation dialogue agent type %s → %s', (text, expected) => {
-    expect(parseCreationAgentType(text)).toBe(expected);
   });
 
   it.each([
@@ -94,7 +80,9 @@ describe('lenient route arguments', () => {
     expect(NovelTweetData.fromExtra(handOff)).toBe(handOff);
     expect(NovelTweetData.fromExtra(undefined)).toEqual(NovelTweetData.empty());
     expect(NovelTweetData.fromExtra('text')).toEqual(NovelTweetData.empty());
-    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(new NovelTweetData('小说', true, '', ''));
+    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(
+      new NovelTweetData('小说', true, '', ''),
+    );
   });
 
   it('video cover crop: ratio defaults to 16/9, paths fall back', () => {
@@ -109,19 +97,18 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png', imagePath: '' }).imagePath).toBeNull();
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png' }).imagePath).toBe('/a.png');
     const file = new Blob(['x'], { type: 'image/png' });
-    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({ imageFile: file, imagePath: null });
+    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({
+      imageFile: file,
+      imagePath: null,
+    });
   });
 
-  it('task list', () => {
-    expect(readTaskListArgs({ initialStatus: 2 })).toEqual({ initialStatus: '2' });
-    expect(readTaskListArgs('RUNNING')).toEqual({ initialStatus: 'RUNNING' });
-    expect(readTaskListArgs(undefined)).toEqual({ initialStatus: null });
-  });
 });
 
 describe('withdrawal in progress extra', () => {
   it('accepts a withdrawal id and refuses anything else', () => {
     expect(readWithdrawalId('W-1')).toEqual({ ok: true, value: 'W-1' });
-    for (const extra of [undefined, 5, '  ', { id: 'W' }]) expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
+    for (const extra of [undefined, 5, '  ', { id: 'W' }])
+      expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
   });
 });

@@ -1,8 +1,6 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  parseCreationAgentType,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readViewAsTextArgs,
   readWebViewArgs,
@@ -13,6 +11,7 @@ import type { TypedExtra } from '../../core/routing/route-extra';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { novelVideoRoutes } from '../../features/novel-video/routes';
@@ -44,6 +43,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...settingsRoutes,
   ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
+  ...agentRoutes,
   ...teamRoutes,
   ...creationRoutes,
   ...walletRoutes,
@@ -101,9 +101,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
   placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
   placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
-  placeholder('/creationDialogue', 'CreationDialoguePage', '创作对话', (a) => ({
-    agentType: parseCreationAgentType(a.query.get('agentType')),
-  })),
+  slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),
   slot('/teamRevenue'),
@@ -129,9 +127,9 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
-  placeholder('/taskList', 'TaskListPage', '任务列表', (a) => readTaskListArgs(a.extra)),
+  placeholder('/taskList', 'TaskListPage', '任务列表'),
   slot('/oneClickVideoOutput'),
-  placeholder('/chatBox', 'ChatBoxPage', '对话', (a) => ({ creationType: a.query.get('creationType') })),
+  slot('/chatBox'),
 ];
 
 const featureByPath = new Map(FEATURE_ROUTES.map((r) => [r.path, r]));
