@@ -64,6 +64,18 @@ import type { WakeLockPort } from './wake-lock/wake-lock-port';
 import { createBrowserShare } from './share/browser-share';
 import { createMemoryShare } from './share/memory-share';
 import type { SharePort } from './share/share-port';
+import { createBrowserMicrophone } from './microphone/browser-microphone';
+import { createMemoryMicrophone } from './microphone/memory-microphone';
+import type { MicrophonePort } from './microphone/microphone-port';
+import { createBrowserSpeechEngine } from './speech-engine/browser-speech-engine';
+import { createMemorySpeechEngine } from './speech-engine/memory-speech-engine';
+import type { SpeechEnginePort } from './speech-engine/speech-engine-port';
+import type { AssetBundlePort } from './asset-bundle/asset-bundle-port';
+import { createBrowserAssetBundle } from './asset-bundle/browser-asset-bundle';
+import { createMemoryAssetBundle } from './asset-bundle/memory-asset-bundle';
+import type { AppSettingsPort } from './app-settings/app-settings-port';
+import { createBrowserAppSettings } from './app-settings/browser-app-settings';
+import { createMemoryAppSettings } from './app-settings/memory-app-settings';
 import { createBrowserTranscoder } from './transcoder/browser-transcoder';
 import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import type { TranscoderPort } from './transcoder/transcoder-port';
@@ -93,6 +105,10 @@ export interface PlatformPorts {
   video: VideoPort;
   wakeLock: WakeLockPort;
   share: SharePort;
+  microphone: MicrophonePort;
+  speechEngine: SpeechEnginePort;
+  appSettings: AppSettingsPort;
+  assetBundle: AssetBundlePort;
   /** The upload engine's video compression. */
   transcoder: TranscoderPort;
 }
@@ -142,6 +158,10 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     video: overrides.video ?? createBrowserVideo(files),
     wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
     share: overrides.share ?? createBrowserShare(),
+    microphone: overrides.microphone ?? createBrowserMicrophone(),
+    speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
+    appSettings: overrides.appSettings ?? createBrowserAppSettings(),
+    assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
   };
 }
@@ -172,6 +192,10 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     video: overrides.video ?? createMemoryVideo(),
     wakeLock: overrides.wakeLock ?? createMemoryWakeLock(),
     share: overrides.share ?? createMemoryShare(),
+    microphone: overrides.microphone ?? createMemoryMicrophone(),
+    speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
+    appSettings: overrides.appSettings ?? createMemoryAppSettings(),
+    assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
   };
 }
