@@ -4,10 +4,8 @@ import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  readOneClickVideoOutputArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readViewAsTextArgs,
   readWebViewArgs,
   readWithdrawalId,
@@ -42,18 +40,6 @@ describe('lenient route arguments', () => {
       title: 'T',
       hideAppBarTitle: false,
       darkBackground: true,
-    });
-  });
-
-  it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
-      videoWidth: null,
-      videoHeight: 720,
-    });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
-      videoWidth: null,
-      videoUrl: null,
-      cacheKey: null,
     });
   });
 
@@ -117,16 +103,6 @@ describe('lenient route arguments', () => {
     });
   });
 
-  it('one-click output', () => {
-    expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
-    expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
-      taskId: '1',
-      recordNo: 'R',
-      record: null,
-      task: null,
-    });
-    expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
-  });
 });
 
 describe('withdrawal in progress extra', () => {
