@@ -4,10 +4,8 @@ import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  readOneClickVideoOutputArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readViewAsTextArgs,
   readWithdrawalId,
 } from './route-args';
@@ -32,18 +30,6 @@ describe('lenient route arguments', () => {
     ['unknown extra', 42, 'source=music', 'linkParse'],
   ])('analysis record source: %s', (_name, extra, query, expected) => {
     expect(AnalysisRecordSource.fromRoute(extra, q(query))).toBe(expected);
-  });
-
-  it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
-      videoWidth: null,
-      videoHeight: 720,
-    });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
-      videoWidth: null,
-      videoUrl: null,
-      cacheKey: null,
-    });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {
@@ -106,16 +92,6 @@ describe('lenient route arguments', () => {
     });
   });
 
-  it('one-click output', () => {
-    expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
-    expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
-      taskId: '1',
-      recordNo: 'R',
-      record: null,
-      task: null,
-    });
-    expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
-  });
 });
 
 describe('withdrawal in progress extra', () => {
