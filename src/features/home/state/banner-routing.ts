@@ -1,3 +1,4 @@
+import { BANNER_ROUTE_PATHS } from '../../../core/routing/outside-routes';
 import type { BannerData } from './banner-data';
 
 /** What a banner tap does. */
@@ -12,37 +13,6 @@ const WEB_JUMP_TYPES = new Set(['H5', 'WEBVIEW', 'WEB']);
 export function isWebViewJumpType(type: string | null): boolean {
   return type !== null && WEB_JUMP_TYPES.has(type);
 }
-
-/** Pages a banner may open by path (exact, case-sensitive). */
-const KNOWN_PATHS: ReadonlySet<string> = new Set([
-  '/main',
-  '/novelTweet',
-  '/creationRecord',
-  '/creationMusic',
-  '/linkAnalysis',
-  '/analysisRecord',
-  '/voiceColoring',
-  '/txtVoiceConversion',
-  '/textNoiseReduction',
-  '/creationDialogue',
-  '/profile',
-  '/webview',
-  '/personalCenter',
-  '/contentPush',
-  '/setting',
-  '/about',
-  '/accountSecurity',
-  '/changeBindPhone',
-  '/teamManagement',
-  '/teamRevenue',
-  '/withdraw',
-  '/accountManagement',
-  '/invitation',
-  '/uploadTaskListPage',
-  '/taskList',
-  '/oneClickVideoOutput',
-  '/chatBox',
-]);
 
 /** Pages a banner may open by a loose name (operators type these in the ad console). */
 const KNOWN_NAMES: Readonly<Record<string, string>> = {
@@ -89,7 +59,7 @@ const KNOWN_NAMES: Readonly<Record<string, string>> = {
 
 export function knownBannerRouteByPath(path: string): string | null {
   const p = path === '/webViewTabPage' || path === '//webViewTabPage' ? '/webview' : path;
-  return KNOWN_PATHS.has(p) ? p : null;
+  return BANNER_ROUTE_PATHS.has(p) ? p : null;
 }
 
 export function knownBannerRouteByName(name: string): string | null {
