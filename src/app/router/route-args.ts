@@ -52,20 +52,6 @@ function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
 }
 
-// "/viewAsText"
-export class ViewAsTextPageArgs {
-  constructor(
-    readonly title: string,
-    readonly text: string,
-  ) {}
-}
-
-export function readViewAsTextArgs(extra: unknown): { text: string | null } {
-  if (extra instanceof ViewAsTextPageArgs) return { text: extra.text };
-  if (isMap(extra)) return { text: asText(extra.text) };
-  return { text: asText(extra) };
-}
-
 // "/webview" and "/webViewTabPage"
 export function readWebViewArgs(query: Query) {
   return {

@@ -4,7 +4,6 @@ import {
   readOneClickVideoOutputArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
-  readViewAsTextArgs,
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
@@ -20,6 +19,7 @@ import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
+import { textToolsRoutes } from '../../features/text-tools/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -46,6 +46,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...agentRoutes,
   ...teamRoutes,
   ...creationRoutes,
+  ...textToolsRoutes,
   ...walletRoutes,
 ];
 
@@ -96,9 +97,9 @@ const TABLE: readonly RouteRow[] = [
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
   slot('/voiceColoring'),
-  placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
-  placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
-  placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
+  slot('/txtVoiceConversion'),
+  slot('/textNoiseReduction'),
+  slot('/viewAsText'),
   slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),
