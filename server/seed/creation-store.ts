@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
-import { art, DAY, HOUR, media, newNo, signedMedia } from './creation-common';
+import { art, DAY, HOUR, newNo, signedMedia } from './creation-common';
 import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
