@@ -43,7 +43,7 @@ test('text polish: live orange highlight, the verdict, polish and copy, then the
   await expect(word).toHaveCSS('color', 'rgb(255, 159, 67)');
   await expect(polish.getByTestId('health-card')).toContainText('存在敏感词');
   await expect(polish.getByTestId('health-label')).toHaveText('适合发布');
-  // The doubled "！！" is the grey extra punctuation: its second mark only.
+  // The doubled "！！" is extra punctuation, reported without indexes: every "！" turns grey.
   await expect(polish.getByTestId('highlight-layer').locator('span', { hasText: '！' })).toHaveCSS('color', 'rgb(155, 164, 174)');
   await screenshot(page, 'text-polish-highlight');
 
