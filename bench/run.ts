@@ -90,6 +90,12 @@ console.log(`(against raw fetch with only "client-type": ${median(plainRatios).t
   for (const line of lines) console.log(line);
 }
 
+// The same pipeline with the console's log sink and a ring listener, against it without them.
+{
+  const { runConsoleRingBench } = await import('./console-ring');
+  for (const line of await runConsoleRingBench({ count: N, slice: SLICE, pipeline, timeIt })) console.log(line);
+}
+
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;
@@ -123,4 +129,10 @@ if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
 if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
   const { runAssetListBench } = await import('./asset-list');
   for (const line of await runAssetListBench()) console.log(line);
+}
+
+// Media: the browser transcoder and merge against native FFmpeg, and the multipart upload's throughput.
+if (process.env.BENCH_SKIP_MEDIA !== '1') {
+  const { runMediaBench } = await import('./media');
+  for (const line of await runMediaBench()) console.log(line);
 }

@@ -55,6 +55,9 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserTranscoder } from './transcoder/browser-transcoder';
+import { createMemoryTranscoder } from './transcoder/memory-transcoder';
+import type { TranscoderPort } from './transcoder/transcoder-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -78,6 +81,8 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  /** The upload engine's video compression. */
+  transcoder: TranscoderPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -101,6 +106,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const nativeChannel = overrides.nativeChannel ?? createBrowserNativeChannel();
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
+  const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -118,9 +124,10 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     haptics: overrides.haptics ?? createBrowserHaptics(),
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
     installer: overrides.installer ?? createBrowserInstaller(),
-    ffmpeg: overrides.ffmpeg ?? createBrowserFfmpeg(files),
+    ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
   };
 }
 
@@ -147,5 +154,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
   };
 }
