@@ -1,5 +1,5 @@
 import { CDN_ORIGIN_MARK, cdnTokenFor } from '../cdn/cdn-state';
-import { art, DAY, formatTime, HOUR, media, signedMedia } from './creation-common';
+import { art, DAY, formatTime, HOUR, signedMedia } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
 export interface ToolRecordRow {
