@@ -70,6 +70,8 @@ export default defineConfig(({ command }) => ({
         dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
         // The upload and media modules' fixture page for the e2e flows.
         uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
+        // The full-screen player's fixture page for its e2e flow.
+        playerKit: fileURLToPath(new URL('./player-kit.html', import.meta.url)),
       },
     },
   },

@@ -55,6 +55,15 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserVideo } from './video/browser-video';
+import { createMemoryVideo } from './video/memory-video';
+import type { VideoPort } from './video/video-port';
+import { createBrowserWakeLock } from './wake-lock/browser-wake-lock';
+import { createMemoryWakeLock } from './wake-lock/memory-wake-lock';
+import type { WakeLockPort } from './wake-lock/wake-lock-port';
+import { createBrowserShare } from './share/browser-share';
+import { createMemoryShare } from './share/memory-share';
+import type { SharePort } from './share/share-port';
 import { createBrowserMicrophone } from './microphone/browser-microphone';
 import { createMemoryMicrophone } from './microphone/memory-microphone';
 import type { MicrophonePort } from './microphone/microphone-port';
@@ -96,6 +105,9 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  video: VideoPort;
+  wakeLock: WakeLockPort;
+  share: SharePort;
   microphone: MicrophonePort;
   speechEngine: SpeechEnginePort;
   appSettings: AppSettingsPort;
@@ -148,6 +160,9 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    video: overrides.video ?? createBrowserVideo(files),
+    wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
+    share: overrides.share ?? createBrowserShare(),
     microphone: overrides.microphone ?? createBrowserMicrophone(),
     speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
@@ -180,6 +195,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    video: overrides.video ?? createMemoryVideo(),
+    wakeLock: overrides.wakeLock ?? createMemoryWakeLock(),
+    share: overrides.share ?? createMemoryShare(),
     microphone: overrides.microphone ?? createMemoryMicrophone(),
     speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
     appSettings: overrides.appSettings ?? createMemoryAppSettings(),

@@ -3,10 +3,8 @@ import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-sour
 import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
-  readOneClickVideoOutputArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readWebViewArgs,
   readWithdrawalId,
 } from './route-args';
@@ -40,18 +38,6 @@ describe('lenient route arguments', () => {
       title: 'T',
       hideAppBarTitle: false,
       darkBackground: true,
-    });
-  });
-
-  it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
-      videoWidth: null,
-      videoHeight: 720,
-    });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
-      videoWidth: null,
-      videoUrl: null,
-      cacheKey: null,
     });
   });
 
@@ -105,16 +91,6 @@ describe('lenient route arguments', () => {
     });
   });
 
-  it('one-click output', () => {
-    expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
-    expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
-      taskId: '1',
-      recordNo: 'R',
-      record: null,
-      task: null,
-    });
-    expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
-  });
 });
 
 describe('withdrawal in progress extra', () => {

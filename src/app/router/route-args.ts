@@ -66,17 +66,6 @@ export function readWebViewTabArgs(query: Query) {
   return { url: query.get('url') ?? '', title: query.get('title') };
 }
 
-// "/videoPlayer"
-export function readVideoPlayerArgs(query: Query) {
-  return {
-    videoUrl: query.get('videoUrl'),
-    title: query.get('title'),
-    cacheKey: query.get('cacheKey'),
-    videoWidth: parseIntStrict(query.get('videoWidth')),
-    videoHeight: parseIntStrict(query.get('videoHeight')),
-  };
-}
-
 // "/withdrawInProgress"
 export function readWithdrawalId(extra: unknown): TypedExtra<string> {
   if (typeof extra === 'string' && extra.trim()) return { ok: true, value: extra };
@@ -120,16 +109,3 @@ export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
   };
 }
 
-// "/oneClickVideoOutput"
-export function readOneClickVideoOutputArgs(extra: unknown) {
-  if (isMap(extra)) {
-    return {
-      taskId: asText(extra.taskId),
-      recordNo: asText(extra.recordNo),
-      record: isMap(extra.record) ? extra.record : null,
-      task: isMap(extra.task) ? extra.task : null,
-    };
-  }
-  // Any other kind than a text is read as no task rather than failing the page.
-  return { taskId: typeof extra === 'string' ? extra : null, recordNo: null, record: null, task: null };
-}

@@ -1,9 +1,7 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  readOneClickVideoOutputArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readWebViewArgs,
   readWebViewTabArgs,
   readWithdrawalId,
@@ -16,12 +14,14 @@ import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { linkParseRoutes } from '../../features/link-parse/routes';
+import { novelVideoRoutes } from '../../features/novel-video/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
 import { textToolsRoutes } from '../../features/text-tools/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
+import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -52,6 +52,8 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...textToolsRoutes,
   ...linkParseRoutes,
   ...walletRoutes,
+  ...novelVideoRoutes,
+  ...videoPlayerRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -92,7 +94,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/main'),
   slot('/novelTweet'),
   slot('/creationSubmit'),
-  placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
+  slot('/creationRecord'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   slot('/linkAnalysis'),
@@ -111,7 +113,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
-  placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
+  slot('/videoPlayer'),
   slot('/personalCenter'),
   slot('/contentPush'),
   slot('/setting'),
@@ -131,9 +133,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/uploadTaskListPage'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
   placeholder('/taskList', 'TaskListPage', '任务列表'),
-  placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
-    readOneClickVideoOutputArgs(a.extra),
-  ),
+  slot('/oneClickVideoOutput'),
   slot('/chatBox'),
 ];
 
