@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import { buildStandIn, type StandIn } from './app';
+import type { AddressInfo } from 'node:net';
 import { createMediaOrigin, ensureSampleMedia } from './cdn/media-origin';
+import { buildH5Listener } from './h5/h5-listener';
 import { createOssService } from './oss/oss-service';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
@@ -15,6 +17,8 @@ export interface ServeSettings {
   /** The bucket service and the media origin listen apart, as they are other hosts for the app. */
   ossPort: number;
   cdnPort: number;
+  /** The service's H5 pages live on an origin of their own, as the service's do. */
+  h5Port: number;
 }
 
 export function serveSettings(env: Record<string, string | undefined>): ServeSettings {
@@ -29,10 +33,13 @@ export function serveSettings(env: Record<string, string | undefined>): ServeSet
     staticDir: 'dist',
     ossPort: beside(env.OSS_PORT, 3),
     cdnPort: beside(env.CDN_PORT, 2),
+    h5Port: beside(env.H5_PORT, 1),
   };
 }
 
 export interface Served extends StandIn {
+  /** The H5 listener's origin as the app's fission host names it (127.0.0.1 and its port). */
+  h5Origin: string;
   close(): Promise<void>;
 }
 
@@ -68,11 +75,26 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   await listen(cdn, settings.cdnPort, settings.host);
   const cdnAddress = cdn.address();
   if (cdnAddress && typeof cdnAddress === 'object') standIn.ctx.cdn.port = cdnAddress.port;
+
+  const appPort = (standIn.app.server.address() as AddressInfo).port;
+  let h5Port = settings.h5Port;
+  // Reached as "localhost" the same listener is an outside origin, which the bridge does not answer.
+  const h5 = await buildH5Listener({
+    appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+    outsideOrigin: () => `http://localhost:${h5Port}`,
+    staticDir: settings.staticDir,
+  });
+  await h5.listen({ port: settings.h5Port, host: settings.host });
+  h5Port = (h5.server.address() as AddressInfo).port;
+  // The configured links point at the port the listener got.
+  standIn.ctx.h5Origin = `http://127.0.0.1:${h5Port}`;
   return {
     ...standIn,
+    h5Origin: standIn.ctx.h5Origin,
     close: async () => {
       oss.close();
       cdn.close();
+      await h5.close();
       await standIn.app.close();
     },
   };

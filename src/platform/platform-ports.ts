@@ -82,6 +82,12 @@ import type { TranscoderPort } from './transcoder/transcoder-port';
 import { createBrowserVideoFrames } from './video-frames/browser-video-frames';
 import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
 import type { VideoFramesPort } from './video-frames/video-frames-port';
+import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
+import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
+import type { UrlOpenerPort } from './url-opener/url-opener-port';
+import { createBrowserWebView } from './web-view/browser-web-view';
+import { createMemoryWebView } from './web-view/memory-web-view';
+import type { WebViewPort } from './web-view/web-view-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -116,6 +122,8 @@ export interface PlatformPorts {
   transcoder: TranscoderPort;
   /** Still frames and durations of local videos. */
   videoFrames: VideoFramesPort;
+  webView: WebViewPort;
+  urlOpener: UrlOpenerPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -169,6 +177,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
+    webView: overrides.webView ?? createBrowserWebView(),
+    urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
   };
 }
 
@@ -204,5 +214,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
     videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
+    webView: overrides.webView ?? createMemoryWebView(),
+    urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
   };
 }

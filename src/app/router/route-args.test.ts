@@ -5,7 +5,6 @@ import {
   MusicPlayerPageArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readWebViewArgs,
   readWithdrawalId,
 } from './route-args';
 
@@ -29,16 +28,6 @@ describe('lenient route arguments', () => {
     ['unknown extra', 42, 'source=music', 'linkParse'],
   ])('analysis record source: %s', (_name, extra, query, expected) => {
     expect(AnalysisRecordSource.fromRoute(extra, q(query))).toBe(expected);
-  });
-
-  it('webview: url defaults empty, title none, flags only for the exact text "true"', () => {
-    expect(readWebViewArgs(q(''))).toEqual({ url: '', title: null, hideAppBarTitle: false, darkBackground: false });
-    expect(readWebViewArgs(q('url=https%3A%2F%2Fa.b&title=T&hideAppBarTitle=TRUE&darkBackground=true'))).toEqual({
-      url: 'https://a.b',
-      title: 'T',
-      hideAppBarTitle: false,
-      darkBackground: true,
-    });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {

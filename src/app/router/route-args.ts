@@ -9,7 +9,6 @@ import {
   isMap,
   parseIntStrict,
   type ExtraMap,
-  type Query,
   type TypedExtra,
 } from '../../core/routing/route-extra';
 
@@ -50,20 +49,6 @@ export class MusicPlayerPageArgs {
 // A music record is a decoded record object; the player reads it itself.
 function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
-}
-
-// "/webview" and "/webViewTabPage"
-export function readWebViewArgs(query: Query) {
-  return {
-    url: query.get('url') ?? '',
-    title: query.get('title'),
-    hideAppBarTitle: query.get('hideAppBarTitle') === 'true',
-    darkBackground: query.get('darkBackground') === 'true',
-  };
-}
-
-export function readWebViewTabArgs(query: Query) {
-  return { url: query.get('url') ?? '', title: query.get('title') };
 }
 
 // "/withdrawInProgress"

@@ -2,8 +2,6 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   readVideoCoverCropArgs,
-  readWebViewArgs,
-  readWebViewTabArgs,
   readWithdrawalId,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
@@ -24,6 +22,7 @@ import { uploadListRoutes } from '../../features/upload-list/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
+import { webPageRoutes } from '../../features/web-pages/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
@@ -54,6 +53,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...walletRoutes,
   ...novelVideoRoutes,
   ...videoPlayerRoutes,
+  ...webPageRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -111,8 +111,8 @@ const TABLE: readonly RouteRow[] = [
   slot('/login'),
   slot('/teamRevenue'),
   slot('/profile'),
-  placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
-  placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
+  slot('/webview'),
+  slot('/webViewTabPage'),
   slot('/videoPlayer'),
   slot('/personalCenter'),
   slot('/contentPush'),
