@@ -54,7 +54,7 @@ const ops: OpCase[] = [
     check: (p: BasePageModel<ToolRecordResponse>) => {
       expect(p.records.length).toBeGreaterThan(0);
       expect(p.records.every((r) => r.toolType === 'TTS')).toBe(true);
-      expect(p.records[0]!.resultSnapshot?.audioUrl).toMatch(/^http:\/\/.+\.mp3$/);
+      expect(p.records[0]!.resultSnapshot?.audioUrl).toMatch(/^http:\/\/.+\.mp3\?Expires=\d+&/);
       expect(p.records[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     },
   },
@@ -115,15 +115,29 @@ const ops: OpCase[] = [
     name: 'TextDenoiseRepository.healthCheck',
     method: 'POST',
     path: `${QVD}/tools/denoise/health-check`,
-    run: () => denoise.healthCheck(new TextDenoiseRequest({ input: '全网最低价！！加微信私聊', qid: '' })),
-    body: { input: '全网最低价！！加微信私聊', qid: '' },
+    run: () => denoise.healthCheck(new TextDenoiseRequest({ input: '全网 最低价！！加微信私聊，返现', qid: '' })),
+    body: { input: '全网 最低价！！加微信私聊，返现', qid: '' },
     userId: null,
     rule: 'dataRequired',
     check: (r: TextHealthCheckResponse) => {
+      const spans = (hits: readonly { startIndex: number | null; endIndex: number | null }[] | null) =>
+        hits?.map((h) => [h.startIndex, h.endIndex]);
       expect([r.passed, r.healthStatus]).toEqual([false, 'PROHIBITED']);
-      expect(r.prohibitedWords?.map((w) => [w.word, w.startIndex, w.endIndex])).toEqual([['全网最低', 0, 4]]);
-      expect(r.sensitiveWords?.map((w) => w.word)).toEqual(['微信', '私聊']);
-      expect(r.extraPunctuations?.map((p) => [p.text, p.startIndex, p.endIndex])).toEqual([['！', 6, 7]]);
+      // Prohibited words: indexes into the text without its whitespace; "返现" is on both lists.
+      expect(r.prohibitedWords?.map((w) => w.word)).toEqual(['全网最低', '返现']);
+      expect(spans(r.prohibitedWords)).toEqual([
+        [0, 4],
+        [13, 15],
+      ]);
+      // Sensitive words: indexes into the text as sent.
+      expect(r.sensitiveWords?.map((w) => w.word)).toEqual(['微信', '私聊', '返现']);
+      expect(spans(r.sensitiveWords)).toEqual([
+        [9, 11],
+        [11, 13],
+        [14, 16],
+      ]);
+      // Extra punctuation: the mark alone.
+      expect(r.extraPunctuations?.map((p) => [p.text, p.startIndex, p.endIndex])).toEqual([['！', null, null]]);
     },
   },
 ];

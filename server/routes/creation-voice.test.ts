@@ -83,7 +83,11 @@ const ops: OpCase[] = [
     userId: 'u_tts',
     rule: 'dataRequired',
     check: (r: TtsResponse) => {
-      expect(r.audioUrl).toMatch(/\/assets-stand-in\/media\/tts-1\.mp3$/);
+      // A signed link: an expiry an hour ahead and a signature, and the file still plays as MP3.
+      const link = new URL(r.audioUrl!);
+      expect(link.pathname).toBe('/assets-stand-in/media/tts-1.mp3');
+      expect(Number(link.searchParams.get('Expires'))).toBeGreaterThan(Date.now() / 1000);
+      expect(link.searchParams.get('Signature')).toBeTruthy();
       expect(r.durationSec).toBeGreaterThan(0);
       expect(creationStore(h.ctx, 'u_tts').toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
     },
@@ -118,6 +122,15 @@ describe('voice readers', () => {
 });
 
 describe('voice catalogue stand-in', () => {
+  it('links speech to a real MP3 behind its signed query', async () => {
+    const done = (await tts.synthesize('u_play', speech)).data!;
+    const answer = await fetch(done.audioUrl!);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    const head = new Uint8Array(await answer.arrayBuffer()).slice(0, 3);
+    // An ID3 tag or a bare MPEG frame sync.
+    expect(String.fromCharCode(...head) === 'ID3' || (head[0] === 0xff && (head[1]! & 0xe0) === 0xe0)).toBe(true);
+  });
+
   it('filters by every given value and pages the rest', async () => {
     const cantonese = (
       await voices.getVoiceList(

@@ -14,6 +14,15 @@ export function cdnPort(): number {
 
 /** Media path of a generated file. */
 export const media = (name: string): string => `${ASSET_PREFIX}/media/${name}`;
+/**
+ * Media path of a generated speech file as the object store signs it: an expiry time and a signature in
+ * the query, which the file server ignores, as players must pass them on unchanged.
+ */
+export const signedMedia = (name: string, at = Date.now()): string => {
+  const expires = Math.floor(at / 1000) + 3600;
+  const signature = Buffer.from(`${name}:${expires}`).toString('base64url');
+  return `${media(name)}?Expires=${expires}&OSSAccessKeyId=STANDIN&Signature=${signature}`;
+};
 /** Path of generated artwork. */
 export const art = (kind: string, seed: string | number, ext: 'png' | 'svg' = 'png'): string =>
   `${ASSET_PREFIX}/images/${kind}/${encodeURIComponent(String(seed))}.${ext}`;

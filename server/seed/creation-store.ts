@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
-import { art, DAY, HOUR, media, newNo } from './creation-common';
+import { art, DAY, HOUR, newNo, signedMedia } from './creation-common';
 import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
@@ -101,7 +101,7 @@ export class CreationStore {
       const old = this.taskRow('TTS', `早前的配音 ${i + 1}`, at, null, null, null, { novel: '很久以前的一段旁白。' });
       old.status = 'COMPLETED';
       old.completedAt = at + 5_000;
-      old.resultSnapshot = { audioUrl: media('tts-1.mp3'), durationSec: 4 };
+      old.resultSnapshot = { audioUrl: signedMedia('tts-1.mp3'), durationSec: 4 };
       tasks.push(old);
     }
     return tasks.sort((a, b) => b.submittedAt - a.submittedAt);

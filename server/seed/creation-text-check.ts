@@ -1,5 +1,5 @@
-/** Absolute claims that short-video advertising rules forbid. */
-export const PROHIBITED_WORDS = ['第一', '最好', '最佳', '顶级', '国家级', '绝对', '全网最低', '万能'];
+/** Absolute claims that short-video advertising rules forbid; "返现" is on both lists. */
+export const PROHIBITED_WORDS = ['第一', '最好', '最佳', '顶级', '国家级', '绝对', '全网最低', '万能', '返现'];
 /** Words that steer viewers off the platform or touch money. */
 export const SENSITIVE_WORDS = ['微信', '加V', '私聊', '转账', '返现', '二维码'];
 
@@ -31,15 +31,17 @@ function findAll(text: string, words: string[]): Hit[] {
   return hits.sort((a, b) => a.startIndex - b.startIndex);
 }
 
-/** The text check: prohibited and sensitive words, and every punctuation mark after the first of a run. */
+/**
+ * The text check, answering in the three shapes clients meet: prohibited words are found in the text
+ * with its whitespace removed and carry indexes into that compact text; sensitive words carry indexes
+ * into the text as sent; an extra punctuation mark (every one after the first of a run) comes without
+ * indexes.
+ */
 export function healthCheck(input: string) {
-  const prohibitedWords = findAll(input, PROHIBITED_WORDS);
+  const prohibitedWords = findAll(input.replace(/\s/g, ''), PROHIBITED_WORDS);
   const sensitiveWords = findAll(input, SENSITIVE_WORDS);
-  const extraPunctuations: { text: string; startIndex: number; endIndex: number }[] = [];
-  for (const m of input.matchAll(/([！!？?。，,、])\1+/g)) {
-    const start = (m.index ?? 0) + 1;
-    extraPunctuations.push({ text: m[0].slice(1), startIndex: start, endIndex: start + m[0].length - 1 });
-  }
+  const extraPunctuations: { text: string }[] = [];
+  for (const m of input.matchAll(/([！!？?。，,、])\1+/g)) extraPunctuations.push({ text: m[0].slice(1) });
   const issues = [
     ...prohibitedWords.map((h) => `包含违禁词「${h.word}」`),
     ...sensitiveWords.map((h) => `包含敏感词「${h.word}」`),

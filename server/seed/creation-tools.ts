@@ -1,5 +1,5 @@
 import { CDN_ORIGIN_MARK, cdnTokenFor } from '../cdn/cdn-state';
-import { art, DAY, formatTime, HOUR, media } from './creation-common';
+import { art, DAY, formatTime, HOUR, signedMedia } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
 export interface ToolRecordRow {
@@ -184,7 +184,7 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
         toolType: 'TTS',
         title: text.slice(0, 12),
         inputSnapshot: { novel: text, voiceName: voice, emotion, speedRatio: 1.0 },
-        resultSnapshot: { audioUrl: media('tts-1.mp3'), durationSec: seconds },
+        resultSnapshot: { audioUrl: signedMedia('tts-1.mp3'), durationSec: seconds },
         createdAt: now - (i * 20 + 1) * HOUR,
       },
       'TTS',

@@ -3,10 +3,8 @@ import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-sour
 import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
-  ViewAsTextPageArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readViewAsTextArgs,
   readWithdrawalId,
 } from './route-args';
 
@@ -52,16 +50,6 @@ describe('lenient route arguments', () => {
       initialIndex: null,
       fromRecordPage: true,
     });
-  });
-
-  it.each([
-    ['the args record', new ViewAsTextPageArgs('标题', '正文'), '正文'],
-    ['a map', { text: 'm' }, 'm'],
-    ['a map without text', { title: 't' }, null],
-    ['a number', 12, '12'],
-    ['nothing', undefined, null],
-  ])('view as text from %s', (_name, extra, expected) => {
-    expect(readViewAsTextArgs(extra).text).toBe(expected);
   });
 
   it('creation submit: the hand-off round-trips; nothing or another kind gives an empty NovelTweetData', () => {

@@ -51,20 +51,6 @@ function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
 }
 
-// "/viewAsText"
-export class ViewAsTextPageArgs {
-  constructor(
-    readonly title: string,
-    readonly text: string,
-  ) {}
-}
-
-export function readViewAsTextArgs(extra: unknown): { text: string | null } {
-  if (extra instanceof ViewAsTextPageArgs) return { text: extra.text };
-  if (isMap(extra)) return { text: asText(extra.text) };
-  return { text: asText(extra) };
-}
-
 // "/withdrawInProgress"
 export function readWithdrawalId(extra: unknown): TypedExtra<string> {
   if (typeof extra === 'string' && extra.trim()) return { ok: true, value: extra };

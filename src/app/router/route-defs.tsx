@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   readVideoCoverCropArgs,
-  readViewAsTextArgs,
   readWithdrawalId,
 } from './route-args';
 import type { TypedExtra } from '../../core/routing/route-extra';
@@ -18,6 +17,7 @@ import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
+import { textToolsRoutes } from '../../features/text-tools/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
@@ -48,6 +48,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...teamRoutes,
   ...uploadListRoutes,
   ...creationRoutes,
+  ...textToolsRoutes,
   ...linkParseRoutes,
   ...walletRoutes,
   ...novelVideoRoutes,
@@ -102,9 +103,9 @@ const TABLE: readonly RouteRow[] = [
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
   slot('/voiceColoring'),
-  placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
-  placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
-  placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
+  slot('/txtVoiceConversion'),
+  slot('/textNoiseReduction'),
+  slot('/viewAsText'),
   slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),

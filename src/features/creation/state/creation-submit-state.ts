@@ -5,7 +5,7 @@ import type { User } from '../../../api/user/user-model';
 import type { VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 import type { Result } from '../../../core/result';
 import { Store } from '../../../core/state/store';
-import { graphemeCount } from './graphemes';
+import { graphemeCount } from '../../../ui/utils/graphemes';
 
 /** One aspect ratio of the grid: label, pixel size and the icon's outline in design units. */
 export interface _VideoRatioItem {

@@ -4,7 +4,7 @@ import { User } from '../../../api/user/user-model';
 import { VideoStylePreviewResponse, VideoStyleVO } from '../../../api/video-style/video-style-model';
 import { Result } from '../../../core/result';
 import { createMemoryClipboard } from '../../../platform/clipboard/memory-clipboard';
-import { graphemeCount } from './graphemes';
+import { graphemeCount } from '../../../ui/utils/graphemes';
 import { NovelTweetState, type NovelTweetDeps } from './novel-tweet-state';
 
 const STYLES = [new VideoStyleVO({ styleCode: 'ink', styleName: '国风水墨', styleImageUrl: 'https://img/ink.svg', stylePrompt: '水墨画风格' }), new VideoStyleVO({ styleCode: 'cp' })];

@@ -4,7 +4,7 @@ import { VideoStylePreviewRequest, type VideoStyleVO } from '../../../api/video-
 import type { VideoStyleRepository } from '../../../api/video-style/video-style-repository';
 import { Store } from '../../../core/state/store';
 import type { ClipboardPort } from '../../../platform/clipboard/clipboard-port';
-import { graphemeCount, limitEdit, takeGraphemes } from './graphemes';
+import { graphemeCount, limitEdit, takeGraphemes } from '../../../ui/utils/graphemes';
 
 export const NOVEL_MAX_CHARS = 1000;
 /** The preview checks the trimmed prompt in UTF-16 code units. */
