@@ -38,4 +38,10 @@ export const CustomerServiceUtils = {
   navigateToPersonalInfoCollectionList(navigator: LinkNavigator): void {
     openConfigured(navigator, 'QVD_PERSONAL_INFO_COLLECTION_LIST', '个人信息收集清单');
   },
+  navigateToPaymentAccountCollectionNotice(navigator: LinkNavigator): void {
+    openConfigured(navigator, 'QVD_PAYMENT_ACCOUNT_COLLECTION_NOTICE', '收款账户收集说明');
+  },
+  navigateToFlexibleEmploymentPartnerAgreement(navigator: LinkNavigator): void {
+    openConfigured(navigator, 'QVD_FLEXIBLE_EMPLOYMENT_AGREEMENT', '灵活就业合作伙伴协议');
+  },
 };
