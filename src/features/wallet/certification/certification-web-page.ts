@@ -27,3 +27,13 @@ export async function openCertificationWebPage(
     uncover();
   }
 }
+
+/** A navigator whose pushed pages cover the open sheets until they are popped. */
+export function coveringNavigator(navigator: WalletNavigator): WalletNavigator {
+  return {
+    push: <T,>(location: string, extra?: unknown) => {
+      const uncover = dialogStore.coverOpenDialogs();
+      return navigator.push<T>(location, extra).finally(uncover);
+    },
+  };
+}
