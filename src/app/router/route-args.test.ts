@@ -12,7 +12,6 @@ import {
   readVideoPlayerArgs,
   readViewAsTextArgs,
   readWebViewArgs,
-  readWithdrawalId,
 } from './route-args';
 
 const q = (text: string) => new URLSearchParams(text);
@@ -131,12 +130,5 @@ describe('lenient route arguments', () => {
       task: null,
     });
     expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
-  });
-});
-
-describe('withdrawal in progress extra', () => {
-  it('accepts a withdrawal id and refuses anything else', () => {
-    expect(readWithdrawalId('W-1')).toEqual({ ok: true, value: 'W-1' });
-    for (const extra of [undefined, 5, '  ', { id: 'W' }]) expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
   });
 });

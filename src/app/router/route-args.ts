@@ -4,7 +4,7 @@
  * route shows its error state (a deep link or the web bridge can reach those paths without the extra).
  */
 
-import { asText, isMap, parseIntStrict, type ExtraMap, type Query, type TypedExtra } from '../../core/routing/route-extra';
+import { asText, isMap, parseIntStrict, type ExtraMap, type Query } from '../../core/routing/route-extra';
 
 export type { TypedExtra } from '../../core/routing/route-extra';
 
@@ -93,12 +93,6 @@ export function readVideoPlayerArgs(query: Query) {
     videoWidth: parseIntStrict(query.get('videoWidth')),
     videoHeight: parseIntStrict(query.get('videoHeight')),
   };
-}
-
-// "/withdrawInProgress"
-export function readWithdrawalId(extra: unknown): TypedExtra<string> {
-  if (typeof extra === 'string' && extra.trim()) return { ok: true, value: extra };
-  return { ok: false, reason: 'missing withdrawal id' };
 }
 
 // "/videoCoverCropPage"

@@ -9,11 +9,8 @@ import {
   readViewAsTextArgs,
   readWebViewArgs,
   readWebViewTabArgs,
-  readWithdrawalId,
 } from './route-args';
-import type { TypedExtra } from '../../core/routing/route-extra';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
-import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
@@ -62,18 +59,6 @@ function placeholder(path: string, page: string, title: string, read?: (a: Route
   });
 }
 
-/** A route whose page needs the typed extra of the app's own navigation; without it: the error state. */
-function typed<T>(path: string, page: string, title: string, read: (extra: unknown) => TypedExtra<T>): RouteRow {
-  return defineRoute({
-    path,
-    page,
-    title,
-    load: loadPlaceholder,
-    args: (a) => read(a.extra),
-    render: (m, args) => createElement(m.PlaceholderPage, { page, title, path, args }),
-  });
-}
-
 /** A path whose page a feature provides. */
 function slot(path: string): RouteRow {
   const row = FEATURE_ROUTES.find((r) => r.path === path);
@@ -117,10 +102,10 @@ const TABLE: readonly RouteRow[] = [
   slot('/changeBindPhone'),
   placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
   slot('/withdraw'),
-  typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
-  typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
+  slot('/withdrawDetails'),
+  slot('/withdrawInProgress'),
   slot('/assetsDetails'),
-  placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
+  slot('/accountManagement'),
   placeholder('/invitation', 'InvitationPage', '邀请好友'),
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),

@@ -17,7 +17,7 @@ import { delay } from '../certification/certification-timing';
 import { coveringNavigator } from '../certification/certification-web-page';
 import { routerNavigator } from '../wallet-navigator';
 import { registerWalletAssets, WalletAssets } from '../wallet-assets';
-import { validateBindForm } from './bind-account-helper';
+import { validateBindForm } from '../state/bind-account-rules';
 import { SelectBankDialog } from './select-bank-dialog';
 import { WithdrawalStatementDialog } from './withdrawal-statement-dialog';
 import './bind-account-dialog.css';
