@@ -66,6 +66,8 @@ export default defineConfig(({ command }) => ({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+        // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
+        dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
         // The upload and media modules' fixture page for the e2e flows.
         uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
       },

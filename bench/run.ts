@@ -105,8 +105,28 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
   }
 }
 
+// The dialogue's message list under a streamed answer, in Chromium on its bench page.
+if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
+  const { runDialogueStreamBench } = await import('./dialogue-stream');
+  // The first-screen part has just built the app; build again only when it was left out.
+  const rebuild = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
+  for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
+}
+
+// Invitation posters: the cache against drawing them.
+{
+  const { runPosterCacheBench } = await import('./poster-cache');
+  for (const line of await runPosterCacheBench()) console.log(line);
+}
+
 // The wallet's asset list: the first frame with 2000 rows against the first with 20.
 if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
   const { runAssetListBench } = await import('./asset-list');
   for (const line of await runAssetListBench()) console.log(line);
+}
+
+// Media: the browser transcoder and merge against native FFmpeg, and the multipart upload's throughput.
+if (process.env.BENCH_SKIP_MEDIA !== '1') {
+  const { runMediaBench } = await import('./media');
+  for (const line of await runMediaBench()) console.log(line);
 }

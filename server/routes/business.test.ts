@@ -133,6 +133,8 @@ describe('BusinessRepositoryImpl.uploadContent', () => {
     const first = await repo().uploadContent({ ...report, tid: 'T_dup' });
     const second = await repo().uploadContent({ ...report, tid: 'T_dup' });
     expect((second.data as { id: string }).id).toBe((first.data as { id: string }).id);
+    const counted = (await (await fetch(`${h.baseUrl}/__stand-in/upload-content/count?tid=T_dup`)).json()) as { count: number };
+    expect(counted).toEqual({ tid: 'T_dup', count: 2 });
   });
 
   it.each([

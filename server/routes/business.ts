@@ -19,6 +19,12 @@ export const businessRoutes: RouteModule = ({ app }) => {
   const revenue = seedTeamRevenue(Date.now());
   // Reports by task id: reporting one task twice gives the same work, not a second one.
   const reports = new Map<string, { id: string; at: number; body: Body }>();
+  /** Every accepted report per tid, for tests that check a task is reported once. */
+  const reportCounts = new Map<string, number>();
+  app.get('/__stand-in/upload-content/count', async (req) => {
+    const tid = String((req.query as Record<string, unknown>).tid ?? '').trim();
+    return { tid, count: reportCounts.get(tid) ?? 0 };
+  });
   let workSeq = 0;
 
   app.get<{ Querystring: Record<string, string> }>(
@@ -48,6 +54,7 @@ export const businessRoutes: RouteModule = ({ app }) => {
     if (!isWebUrl(b.thumbnailUrl)) return fail('400', '封面图片地址不能为空');
     if (typeof b.originalFileSize !== 'number') return fail('400', '原始文件大小不正确');
     const tid = b.tid.trim();
+    reportCounts.set(tid, (reportCounts.get(tid) ?? 0) + 1);
     let report = reports.get(tid);
     if (!report) reports.set(tid, (report = { id: `YW${String(880_000 + ++workSeq)}`, at: Date.now(), body: b }));
     return ok({ id: report.id, tid, videoTitle: report.body.videoTitle, reportTime: cnTime(report.at) }, '上报成功');

@@ -8,6 +8,12 @@ import { AgentRepositoryImpl } from '../../src/api/agent/agent-repository';
 import { AgentType } from '../../src/api/agent/agent-type';
 import { creationStore } from '../seed/creation-store';
 import { envelope, refusal, startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import {
+  StreamLineSplitter,
+  _decodeStreamText,
+  _extractStreamEvent,
+  _extractStreamGeneratingDeltas,
+} from '../../src/features/agent/state/stream-decoder';
 import { awkwardChunks, replyEvents } from './creation-agent';
 
 let h: ContractHarness;
@@ -43,14 +49,14 @@ describe('agent contract', () => {
     const req = seen('POST', BASE)!;
     expect(req.body).toEqual({ agentType: 'NOVEL_REWRITE' });
     expect(req.headers['x-user-id']).toBe('u_agent');
-    expect(creationStore(h.ctx).conversations[0]!.conversationId).toBe(r.data!.conversationId);
+    expect(creationStore(h.ctx, 'u_agent').conversations[0]!.conversationId).toBe(r.data!.conversationId);
   });
 
   it('lists the conversations of all three agents without asking for one', async () => {
     const r = await repo.getConversations('u_agent');
     expect(r.code).toBeNull();
-    expect(new Set(r.data!.map((c) => c.agentType))).toEqual(new Set(['SCRIPT', 'STORYBOARD', 'NOVEL_REWRITE']));
-    expect(r.data!.every((c) => c.conversationId && c.title && c.updateTime)).toBe(true);
+    expect(new Set(r.data!.map((c) => c.agentType))).toEqual(new Set(['SCRIPT', 'STORYBOARD', 'NOVEL_REWRITE', null]));
+    expect(r.data!.every((c) => c.conversationId)).toBe(true);
     expect(seen('GET', BASE)!.query).toEqual({});
   });
 
@@ -152,5 +158,136 @@ describe('agent reply stream', () => {
       return (next & 0xc0) === 0x80; // the next chunk starts with a continuation byte
     });
     expect(splitsCharacter).toBe(true);
+  });
+});
+
+describe('creation data per user', () => {
+  it('keeps each user apart, seeding every new one with the same conversations', async () => {
+    const made = await repo.createConversation(
+      'u_alone',
+      new CreateAgentConversationRequest({ agentType: AgentType.script }),
+    );
+    const mine = (await repo.getConversations('u_alone')).data!.map((c) => c.conversationId);
+    const theirs = (await repo.getConversations('u_other')).data!.map((c) => c.conversationId);
+    expect(mine).toContain(made.data!.conversationId);
+    expect(theirs).not.toContain(made.data!.conversationId);
+    expect(theirs).toEqual(mine.filter((id) => id !== made.data!.conversationId));
+  });
+
+  it('reads a signed-in token as its user, whatever "X-User-Id" says', async () => {
+    const signIn = await fetch(`${h.baseUrl}/user-service/app-api/v1/user/phone-login-register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'client-type': 'APP' },
+      body: JSON.stringify({ phone: '13800009999', loginType: 'verifyCode', verifyCode: h.ctx.smsCode }),
+    });
+    const { data } = (await signIn.json()) as { data: { accessToken: string; uid: string } };
+    const asToken = new AgentRepositoryImpl(
+      new HttpClient({ baseUrl: h.baseUrl, headers: { Authorization: `Bearer ${data.accessToken}` } }),
+    );
+    const made = await asToken.createConversation(
+      'someone_else',
+      new CreateAgentConversationRequest({ agentType: AgentType.storyboard }),
+    );
+    expect((await repo.getConversations(data.uid)).data!.map((c) => c.conversationId)).toContain(
+      made.data!.conversationId,
+    );
+    expect((await repo.getConversations('someone_else')).data!.map((c) => c.conversationId)).not.toContain(
+      made.data!.conversationId,
+    );
+  });
+
+  it('seeds conversations without agent type, from yesterday, older than a week and without update time', async () => {
+    const raw = await fetch(`${h.baseUrl}${BASE}`, { headers: { 'X-User-Id': 'u_seed' } });
+    const rows = ((await raw.json()) as { data: { agentType: string | null; updateTime: string | null }[] }).data;
+    expect(rows.some((r) => r.agentType === null)).toBe(true);
+    expect(rows.some((r) => r.updateTime === null)).toBe(true);
+    const days = rows
+      .filter((r) => r.updateTime)
+      .map((r) => (Date.now() - Date.parse(`${r.updateTime!.replace(' ', 'T')}+08:00`)) / 86_400_000);
+    expect(days.some((d) => d >= 0.9 && d < 1.1)).toBe(true);
+    expect(days.some((d) => d > 8)).toBe(true);
+  });
+});
+
+describe('agent reply switches', () => {
+  /** The reply as the dialogue reads it: event lines, answer pieces, and a failure if the stream broke. */
+  async function readReply(uid: string) {
+    const r = await repo.sendMessageStream(
+      uid,
+      'conv_script_0001',
+      new SendAgentMessageRequest({ content: '开场白', contentType: 'TEXT' }),
+    );
+    const splitter = new StreamLineSplitter();
+    const lines: string[] = [];
+    let raw = '';
+    let failure: unknown = null;
+    try {
+      for await (const piece of _decodeStreamText(r.data)) {
+        raw += piece;
+        lines.push(...splitter.push(piece));
+      }
+      lines.push(...splitter.end());
+    } catch (error) {
+      failure = error;
+    }
+    const pieces = lines.flatMap(_extractStreamGeneratingDeltas);
+    return { raw, pieces, answer: pieces.join(''), events: lines.map(_extractStreamEvent).filter(Boolean), failure };
+  }
+
+  const setSwitch = (uid: string, body: Record<string, unknown>) =>
+    fetch(`${h.baseUrl}/__stand-in/agent-reply`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-User-Id': uid },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    [
+      'an answer length',
+      { answerLength: 500 },
+      (r: Awaited<ReturnType<typeof readReply>>) => expect(r.answer).toHaveLength(500),
+    ],
+    [
+      'reasoning only',
+      { reasoningOnly: true },
+      (r: Awaited<ReturnType<typeof readReply>>) =>
+        expect([r.pieces, r.events.includes('reasoning')]).toEqual([[], true]),
+    ],
+    [
+      'a blank answer',
+      { blankAnswer: true },
+      (r: Awaited<ReturnType<typeof readReply>>) => expect([r.pieces.length > 0, r.answer.trim()]).toEqual([true, '']),
+    ],
+    [
+      'bare JSON lines with "\\r\\n"',
+      { bareLines: true },
+      (r: Awaited<ReturnType<typeof readReply>>) => {
+        expect(r.raw).toContain('}\r\n{');
+        expect(r.raw).not.toContain('data:');
+        expect(r.answer.length).toBeGreaterThan(10);
+      },
+    ],
+    [
+      'a cut after 300 bytes',
+      { cutAfterBytes: 300 },
+      (r: Awaited<ReturnType<typeof readReply>>) => {
+        expect(r.failure).not.toBeNull();
+        expect(new TextEncoder().encode(r.raw).length).toBeLessThanOrEqual(300);
+      },
+    ],
+  ])('shapes the next reply of its user: %s', async (_n, body, check) => {
+    const uid = `u_switch_${Object.keys(body)[0]}`;
+    await setSwitch(uid, { ...body, times: 1 });
+    check(await readReply(uid));
+    const next = await readReply(uid);
+    expect([next.failure, next.answer.length > 10]).toEqual([null, true]);
+  });
+
+  it('leaves the replies of other users alone, and DELETE clears it', async () => {
+    await setSwitch('u_cut', { cutAfterBytes: 10 });
+    expect((await readReply('u_clean')).failure).toBeNull();
+    expect((await readReply('u_cut')).failure).not.toBeNull();
+    await fetch(`${h.baseUrl}/__stand-in/agent-reply`, { method: 'DELETE', headers: { 'X-User-Id': 'u_cut' } });
+    expect((await readReply('u_cut')).failure).toBeNull();
   });
 });

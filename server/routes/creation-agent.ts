@@ -1,21 +1,49 @@
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { agentReply, CAPABILITY, conversationJson, messageJson, type AgentTypeWire } from '../seed/creation-agent';
 import { bodyMap, text, work } from '../seed/creation-common';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, creationUserKey } from '../seed/creation-store';
 
 const BASE = '/creation-service/app-api/v1/qvd/agent/conversations';
 const AGENT_TYPES: readonly string[] = ['SCRIPT', 'STORYBOARD', 'NOVEL_REWRITE'];
 
+/**
+ * Test switch for the next agent replies: their length, a reply of reasoning only or of blanks, bare
+ * JSON lines ended by "\r\n" instead of "data:" events, or a connection cut after some bytes.
+ */
+export interface AgentReplySwitch {
+  answerLength?: number;
+  reasoningOnly?: boolean;
+  blankAnswer?: boolean;
+  bareLines?: boolean;
+  cutAfterBytes?: number;
+  /** How many replies it shapes; every one until cleared when absent. */
+  times?: number;
+}
+
 /** Cuts text into the SSE event lines of one reply: reasoning pieces, answer pieces, then the end marker. */
-export function replyEvents(reasoning: string, answer: string): string {
+export function replyEvents(reasoning: string, answer: string, { bareLines = false } = {}): string {
   const pieces = (s: string, size: number) =>
     Array.from({ length: Math.ceil(s.length / size) }, (_, i) => s.slice(i * size, (i + 1) * size));
-  const lines = [': stream open'];
-  for (const p of pieces(reasoning, 6)) lines.push(`data: ${JSON.stringify({ event: 'reasoning', delta: p })}`);
-  for (const p of pieces(answer, 4)) lines.push(`data: ${JSON.stringify({ event: 'generating', delta: p })}`);
-  lines.push('data: [DONE]');
+  const events = [
+    ...pieces(reasoning, 6).map((p) => JSON.stringify({ event: 'reasoning', delta: p })),
+    ...pieces(answer, 4).map((p) => JSON.stringify({ event: 'generating', delta: p })),
+  ];
+  if (bareLines) return [': stream open', ...events].map((l) => `${l}\r\n`).join('');
+  const lines = [': stream open', ...events.map((e) => `data: ${e}`), 'data: [DONE]'];
   return lines.map((l) => `${l}\n\n`).join('');
+}
+
+/** The answer stretched or cut to `length` characters, a line break after every sentence's worth. */
+export function answerOfLength(answer: string, length: number): string {
+  const source = answer.replace(/\s+/g, '') || '好';
+  let out = '';
+  for (let i = 0; out.length < length; i++) {
+    out += source[i % source.length];
+    if ((i + 1) % 60 === 0 && out.length < length) out += '\n';
+  }
+  return out.slice(0, length);
 }
 
 /**
@@ -36,7 +64,24 @@ export function awkwardChunks(bytes: Uint8Array): Uint8Array[] {
 /** The agent dialogue: conversations, their histories and the streamed reply. */
 export const creationAgentRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => creationStore(ctx);
+  const store = (req: FastifyRequest) => creationStore(ctx, req);
+  // By the user key of the request that set them; one set without a user shapes everyone's replies.
+  const switches = new Map<string, AgentReplySwitch>();
+  const takeSwitch = (req: FastifyRequest): AgentReplySwitch | undefined => {
+    const key = switches.has(creationUserKey(ctx, req)) ? creationUserKey(ctx, req) : 'anonymous';
+    const found = switches.get(key);
+    if (found?.times !== undefined && --found.times <= 0) switches.delete(key);
+    return found;
+  };
+
+  app.post('/__stand-in/agent-reply', async (req) => {
+    switches.set(creationUserKey(ctx, req), { ...(req.body as AgentReplySwitch) });
+    return { ok: true };
+  });
+  app.delete('/__stand-in/agent-reply', async (req) => {
+    switches.delete(creationUserKey(ctx, req));
+    return { ok: true };
+  });
 
   app.post(BASE, async (req) => {
     const agentType = text(bodyMap(req).agentType);
@@ -50,33 +95,38 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
       externalConversationId: `ext-${id.slice(5)}`,
       updatedAt: Date.now(),
     };
-    store().conversations.unshift(row);
-    store().messages.set(id, []);
+    store(req).conversations.unshift(row);
+    store(req).messages.set(id, []);
     return ok(conversationJson(row));
   });
 
   app.get<{ Querystring: { agentType?: string } }>(BASE, async (req) => {
     const wanted = req.query.agentType;
-    const rows = store()
+    const rows = store(req)
       .conversations.filter((c) => !wanted || c.agentType === wanted)
-      .sort((a, b) => b.updatedAt - a.updatedAt);
+      .sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0));
     return ok(rows.map(conversationJson));
   });
 
   app.get<{ Params: { id: string } }>(`${BASE}/messages/:id`, async (req) => {
-    const messages = store().messages.get(req.params.id);
+    const messages = store(req).messages.get(req.params.id);
     if (!messages) return fail('404', '会话不存在');
     return ok({ conversationId: req.params.id, messages: messages.map(messageJson) });
   });
 
   app.post<{ Params: { id: string } }>(`${BASE}/messages/stream/:id`, async (req, reply) => {
-    const s = store();
+    const s = store(req);
     const conversation = s.conversations.find((c) => c.conversationId === req.params.id);
     const content = text(bodyMap(req).content).trim();
     if (!conversation) return reply.code(404).send(fail('404', '会话不存在'));
     if (!content) return reply.code(400).send(fail('400', '消息内容不能为空'));
 
-    const { reasoning, answer } = agentReply(conversation.agentType, content);
+    const shape = takeSwitch(req) ?? {};
+    const reply0 = agentReply(conversation.agentType, content);
+    const reasoning = reply0.reasoning;
+    let answer = shape.answerLength ? answerOfLength(reply0.answer, shape.answerLength) : reply0.answer;
+    if (shape.blankAnswer) answer = '   \n  ';
+    if (shape.reasoningOnly) answer = '';
     const history = s.messages.get(conversation.conversationId) ?? [];
     const now = Date.now();
     history.push({
@@ -100,10 +150,19 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
     });
     let closed = false;
     reply.raw.on('close', () => (closed = true));
-    for (const chunk of awkwardChunks(new TextEncoder().encode(replyEvents(reasoning, answer)))) {
+    let bytes = new TextEncoder().encode(replyEvents(reasoning, answer, { bareLines: shape.bareLines }));
+    const cut = shape.cutAfterBytes !== undefined;
+    if (cut) bytes = bytes.subarray(0, shape.cutAfterBytes);
+    for (const chunk of awkwardChunks(bytes)) {
       if (closed) return;
       reply.raw.write(chunk);
       await work(ctx.fast, 25);
+    }
+    if (cut) {
+      // The connection drops mid-answer: no end of the chunked body, so the reader sees a failure.
+      await new Promise((r) => setTimeout(r, 20));
+      reply.raw.socket?.destroy();
+      return;
     }
     reply.raw.end();
     history.push({

@@ -18,7 +18,7 @@ let repo: MusicRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
   repo = new MusicRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
-  const s = creationStore(h.ctx);
+  const s = creationStore(h.ctx, 'u_mu');
   s.music[0]!.recordNo = 'MU-1';
   s.music[0]!.taskId = 'task-mu-1';
 });
@@ -58,7 +58,7 @@ const ops: OpCase[] = [
     rule: 'dataRequired',
     check: (d: MusicSubmitResponse) => {
       expect(d.taskStatus).toBe('RUNNING');
-      expect(creationStore(h.ctx).music.find((m) => m.recordNo === d.recordNo)?.taskId).toBe(d.taskId);
+      expect(creationStore(h.ctx, 'u_mu').music.find((m) => m.recordNo === d.recordNo)?.taskId).toBe(d.taskId);
     },
   },
   {
@@ -177,7 +177,7 @@ describe('music stand-in', () => {
       )
     ).data!;
     expect((await repo.query('u', submitted.taskId!)).data?.resultSnapshot).toBeNull();
-    creationStore(h.ctx).tasks.find((t) => t.taskId === submitted.taskId)!.finishAt = Date.now() - 1;
+    creationStore(h.ctx, 'u').tasks.find((t) => t.taskId === submitted.taskId)!.finishAt = Date.now() - 1;
     const done = (await repo.query('u', submitted.taskId!)).data!;
     expect(done.taskStatus).toBe('COMPLETED');
     expect(String(done.resultSnapshot?.Output)).toContain('星空在心里轻轻唱');

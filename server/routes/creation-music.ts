@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
@@ -9,7 +10,7 @@ const MUSIC = '/creation-service/app-api/v1/qvd/tools/music';
 /** AI music: composition, its state by task and the music records. */
 export const creationMusicRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => tickedCreationStore(ctx);
+  const store = (req: FastifyRequest) => tickedCreationStore(ctx, req);
 
   app.post(`${MUSIC}/submit`, async (req) => {
     const b = bodyMap(req);
@@ -19,7 +20,7 @@ export const creationMusicRoutes: RouteModule = (ctx) => {
     if ([...songName].length > 10) return fail('400', '歌曲名称不能超过10个字');
     if ([...input].length > 180) return fail('400', '灵感描述不能超过180个字');
     await work(ctx.fast, 500);
-    const s = store();
+    const s = store(req);
     const now = Date.now();
     const recordNo = newNo('MU', now);
     const lines = composeLines(songName, input, b.pureMusic === true);
@@ -52,30 +53,30 @@ export const creationMusicRoutes: RouteModule = (ctx) => {
   });
 
   app.get<{ Params: { taskId: string } }>(`${MUSIC}/records/by-task/:taskId`, async (req) => {
-    const r = store().music.find((x) => x.taskId === req.params.taskId);
+    const r = store(req).music.find((x) => x.taskId === req.params.taskId);
     return r ? withOrigin(req, ok(musicQueryJson(r))) : fail('404', '任务不存在');
   });
 
   app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(`${MUSIC}/records`, async (req) => {
-    return withOrigin(req, ok(pageOf(store().music.map(musicRecordJson), req.query.pageNum, req.query.pageSize)));
+    return withOrigin(req, ok(pageOf(store(req).music.map(musicRecordJson), req.query.pageNum, req.query.pageSize)));
   });
 
   app.get<{ Params: { recordNo: string } }>(`${MUSIC}/records/:recordNo`, async (req) => {
-    const r = store().music.find((x) => x.recordNo === req.params.recordNo || x.id === req.params.recordNo);
+    const r = store(req).music.find((x) => x.recordNo === req.params.recordNo || x.id === req.params.recordNo);
     return r ? withOrigin(req, ok(musicRecordJson(r))) : fail('404', '记录不存在');
   });
 
   app.put<{ Params: { recordNo: string } }>(`${MUSIC}/records/:recordNo/title`, async (req) => {
     const title = text(bodyMap(req).title).trim();
     if (!title) return fail('400', '标题不能为空');
-    const r = store().music.find((x) => x.recordNo === req.params.recordNo || x.id === req.params.recordNo);
+    const r = store(req).music.find((x) => x.recordNo === req.params.recordNo || x.id === req.params.recordNo);
     if (!r) return fail('404', '记录不存在');
     r.title = title;
     return ok(null, '修改成功');
   });
 
   app.delete<{ Params: { recordNo: string } }>(`${MUSIC}/records/:recordNo`, async (req) => {
-    const s = store();
+    const s = store(req);
     const before = s.music.length;
     s.music = s.music.filter((x) => x.recordNo !== req.params.recordNo && x.id !== req.params.recordNo);
     return s.music.length < before ? ok(null, '删除成功') : fail('404', '记录不存在');

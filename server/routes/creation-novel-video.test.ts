@@ -28,7 +28,7 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
-const seeded = (title: string) => creationStore(h.ctx).novelVideos.find((r) => r.title === title)!;
+const seeded = (title: string) => creationStore(h.ctx, 'u_nv').novelVideos.find((r) => r.title === title)!;
 const submit = new NovelVideoSubmitRequest({
   text: '第一章\n夜色如墨，少年推开了书院的大门。',
   customStyle: false,
@@ -60,9 +60,9 @@ const ops: OpCase[] = [
     check: (d: NovelVideoSubmitResponse) => {
       expect(d.recordNo).toMatch(/^NV\d+/);
       expect(d.taskStatus).toBe('RUNNING');
-      expect(creationStore(h.ctx).tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO')).toBe(
-        true,
-      );
+      expect(
+        creationStore(h.ctx, 'u_nv').tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO'),
+      ).toBe(true);
     },
   },
   {
@@ -156,7 +156,7 @@ const ops: OpCase[] = [
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBeGreaterThan(0);
-      expect(creationStore(h.ctx).novelVideos).toEqual([]);
+      expect(creationStore(h.ctx, 'u_nv').novelVideos).toEqual([]);
     },
   },
 ];
@@ -237,7 +237,7 @@ describe('novel-video stand-in', () => {
   });
 
   it('finishes a submitted job after its run time, with a video for its ratio', async () => {
-    const s = creationStore(h.ctx);
+    const s = creationStore(h.ctx, 'u');
     const submitted = await repo.submit(
       'u',
       new NovelVideoSubmitRequest({

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
@@ -10,7 +11,7 @@ const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
 /** Novel-to-video: the submit on the orchestration service and the records on the creation service. */
 export const creationNovelVideoRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => tickedCreationStore(ctx);
+  const store = (req: FastifyRequest) => tickedCreationStore(ctx, req);
 
   app.post('/orchestration-service/app-api/v1/orchestration/qvd/novel-video/submit', async (req) => {
     const b = bodyMap(req);
@@ -20,7 +21,7 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
     if (!(RATIOS as readonly string[]).includes(ratio)) return fail('400', '不支持的视频比例');
     if (!text(b.stylePrompt).trim()) return fail('400', '请选择视频风格');
     await work(ctx.fast, 600);
-    const s = store();
+    const s = store(req);
     const voice = s.voices.find((v) => v.voiceId === b.voiceId) ?? s.voices[0]!;
     const style = s.styles.find((x) => x.styleCode === b.styleName || x.styleName === b.styleName);
     const now = Date.now();
@@ -60,17 +61,17 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
   });
 
   app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(RECORDS, async (req) => {
-    const page = pageOf(store().novelVideos.map(novelVideoJson), req.query.pageNum, req.query.pageSize, 10);
+    const page = pageOf(store(req).novelVideos.map(novelVideoJson), req.query.pageNum, req.query.pageSize, 10);
     return withOrigin(req, ok(page));
   });
 
   app.get<{ Params: { taskId: string } }>(`${RECORDS}/by-task/:taskId`, async (req) => {
-    const r = store().novelVideos.find((x) => x.taskId === req.params.taskId);
+    const r = store(req).novelVideos.find((x) => x.taskId === req.params.taskId);
     return r ? withOrigin(req, ok(novelVideoJson(r))) : fail('404', '记录不存在');
   });
 
   app.get<{ Params: { recordNo: string } }>(`${RECORDS}/:recordNo`, async (req) => {
-    const r = store().novelVideos.find((x) => x.recordNo === req.params.recordNo);
+    const r = store(req).novelVideos.find((x) => x.recordNo === req.params.recordNo);
     return r ? withOrigin(req, ok(novelVideoJson(r))) : fail('404', '记录不存在');
   });
 
@@ -78,21 +79,21 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
     const title = text(bodyMap(req).title).trim();
     if (!title) return fail('400', '标题不能为空');
     if (title.length > 30) return fail('400', '标题不能超过30个字');
-    const r = store().novelVideos.find((x) => x.recordNo === req.params.recordNo);
+    const r = store(req).novelVideos.find((x) => x.recordNo === req.params.recordNo);
     if (!r) return fail('404', '记录不存在');
     r.title = title;
     return ok(null, '修改成功');
   });
 
   app.delete<{ Params: { recordNo: string } }>(`${RECORDS}/:recordNo`, async (req) => {
-    const s = store();
+    const s = store(req);
     const before = s.novelVideos.length;
     s.novelVideos = s.novelVideos.filter((x) => x.recordNo !== req.params.recordNo);
     return s.novelVideos.length < before ? ok(null, '删除成功') : fail('404', '记录不存在');
   });
 
-  app.delete(RECORDS, async () => {
-    const s = store();
+  app.delete(RECORDS, async (req) => {
+    const s = store(req);
     const count = s.novelVideos.length;
     s.novelVideos = [];
     return ok(count, '已清空');
@@ -103,7 +104,7 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
     if (!Array.isArray(items)) return fail('400', '参数错误');
     let updated = 0;
     for (const item of items as Record<string, unknown>[]) {
-      const r = store().novelVideos.find((x) => x.recordNo === item?.recordNo);
+      const r = store(req).novelVideos.find((x) => x.recordNo === item?.recordNo);
       if (!r) continue;
       if (typeof item.coverUrl === 'string' && item.coverUrl) r.coverUrl = item.coverUrl;
       if (typeof item.videoDurationSec === 'number' && item.videoDurationSec > 0)

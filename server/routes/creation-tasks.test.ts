@@ -23,7 +23,7 @@ beforeAll(async () => {
   const client = new HttpClient({ baseUrl: h.baseUrl });
   tasks = new CreationTaskRepositoryImpl(client);
   styles = new VideoStyleRepositoryImpl(client);
-  creationStore(h.ctx).tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
+  creationStore(h.ctx, 'u_task').tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
 });
 afterAll(() => h.close());
 beforeEach(() => h.reset());
@@ -143,7 +143,7 @@ describe('task stand-in', () => {
   });
 
   it('refuses to retry a task that is not interrupted', async () => {
-    const done = creationStore(h.ctx).tasks.find((t) => t.status === 'COMPLETED')!;
+    const done = creationStore(h.ctx, 'u').tasks.find((t) => t.status === 'COMPLETED')!;
     expect((await tasks.retryTask('u', done.taskNo)).message).toBe('当前任务状态不可重试');
   });
 });
@@ -165,5 +165,12 @@ describe('style preview time-out', () => {
       new VideoStylePreviewRequest({ prompt: '水墨' }),
     );
     expect(patient.isSuccess).toBe(true);
+  });
+});
+
+describe('the busy account', () => {
+  it('13700001111 starts with a running and a queued job only', async () => {
+    const busy = (await tasks.getTaskList('1826390457712345603', 1, 100, '')).data!.records;
+    expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
   });
 });

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { art, bodyMap, pageOf, text, withOrigin, work } from '../seed/creation-common';
@@ -7,20 +8,20 @@ import { statusesOf, taskJson } from '../seed/creation-tasks';
 /** Creation tasks, the style catalogue and style previews. */
 export const creationTaskRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => tickedCreationStore(ctx);
+  const store = (req: FastifyRequest) => tickedCreationStore(ctx, req);
 
   app.post('/creation-service/app-api/v1/qvd/tasks/page', async (req) => {
     const b = bodyMap(req);
     const statuses = statusesOf(b.status);
     const now = Date.now();
-    const rows = store()
+    const rows = store(req)
       .tasks.filter((t) => !statuses || statuses.includes(t.status))
       .map((t) => taskJson(t, now));
     return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize)));
   });
 
   app.post<{ Params: { taskNo: string } }>('/creation-service/app-api/v1/qvd/tasks/:taskNo/retry', async (req) => {
-    const s = store();
+    const s = store(req);
     const task = s.tasks.find((t) => t.taskNo === req.params.taskNo);
     if (!task) return fail('404', '任务不存在');
     if (task.status !== 'INTERRUPTED' && task.status !== 'FAILED') return fail('400', '当前任务状态不可重试');
@@ -38,7 +39,7 @@ export const creationTaskRoutes: RouteModule = (ctx) => {
   });
 
   app.get('/creation-service/app-api/v1/video-style/list', async (req) =>
-    withOrigin(req, ok(creationStore(ctx).styles)),
+    withOrigin(req, ok(creationStore(ctx, req).styles)),
   );
 
   app.post('/orchestration-service/app-api/v1/orchestration/qvd/video-style/preview', async (req) => {

@@ -31,7 +31,7 @@ beforeAll(async () => {
   records = new ToolRecordRepositoryImpl(client);
   links = new LinkParseRepositoryImpl(client);
   denoise = new TextDenoiseRepositoryImpl(client);
-  creationStore(h.ctx).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
+  creationStore(h.ctx, 'u_tool').toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
 });
 afterAll(() => h.close());
 beforeEach(() => h.reset());

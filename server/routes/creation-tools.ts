@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
@@ -15,13 +16,13 @@ function findLink(shareText: string): string | null {
 /** Tool records, share-link parsing and text polish. */
 export const creationToolRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
-  const store = () => creationStore(ctx);
+  const store = (req: FastifyRequest) => creationStore(ctx, req);
 
   app.post(`${QVD}/tool-records`, async (req) => {
     const b = bodyMap(req);
     const toolType = text(b.toolType);
     if (toolType !== 'TTS' && toolType !== 'DENOISE') return fail('400', '工具类型不正确');
-    const rows = store()
+    const rows = store(req)
       .toolRecords.filter((r) => r.toolType === toolType)
       .map(toolRecordJson);
     return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10)));
@@ -29,7 +30,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
 
   // Link-parse records are deleted here as well, by their id.
   app.delete<{ Params: { id: string } }>(`${QVD}/tool-records/:id`, async (req) => {
-    const s = store();
+    const s = store(req);
     const before = s.toolRecords.length;
     s.toolRecords = s.toolRecords.filter((r) => r.id !== req.params.id);
     return s.toolRecords.length < before ? ok(null, '删除成功') : fail('404', '记录不存在');
@@ -49,7 +50,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     const platform = PLATFORMS.find((p) => p.hosts.some((h) => host === h || host.endsWith(`.${h}`)));
     if (!platform) return fail('400', '暂不支持该平台链接');
     await work(ctx.fast, 900);
-    const s = store();
+    const s = store(req);
     const now = Date.now();
     const result = parseResult(platform, link, hashOf(link));
     const recordNo = newNo('LP', now);
@@ -87,7 +88,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
 
   app.post(`${QVD}/link-parse/records`, async (req) => {
     const b = bodyMap(req);
-    const rows = store()
+    const rows = store(req)
       .toolRecords.filter((r) => r.toolType === 'LINK_PARSE')
       .map(linkParseRecordJson);
     return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10)));
@@ -98,7 +99,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     if ([...input].length < 50) return fail('400', '文本不能少于50个字');
     if ([...input].length > 1000) return fail('400', '文本不能超过1000个字');
     await work(ctx.fast, 800);
-    const s = store();
+    const s = store(req);
     const now = Date.now();
     const outputText = polishText(input);
     const recordNo = newNo('DN', now);

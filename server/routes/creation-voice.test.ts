@@ -85,7 +85,7 @@ const ops: OpCase[] = [
     check: (r: TtsResponse) => {
       expect(r.audioUrl).toMatch(/\/assets-stand-in\/media\/tts-1\.mp3$/);
       expect(r.durationSec).toBeGreaterThan(0);
-      expect(creationStore(h.ctx).toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
+      expect(creationStore(h.ctx, 'u_tts').toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
     },
   },
 ];

@@ -14,7 +14,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
   app.post(`${TOOLS}/voices`, async (req) => {
     const b = bodyMap(req);
     const usage = text(b.usage);
-    const voices = creationStore(ctx).voices.filter(
+    const voices = creationStore(ctx, req).voices.filter(
       (v) => FILTER_KEYS.every((k) => !text(b[k]) || v[k] === b[k]) && (!usage || v.usages.includes(usage)),
     );
     return withOrigin(req, ok(pageOf(voices.map(voiceJson), b.pageNum, b.pageSize)));
@@ -29,7 +29,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
     if (!novel) return fail('400', '请输入要转换的文字');
     if ([...novel].length > 5000) return fail('400', '文字不能超过5000字');
     if (!(speed >= 0.5 && speed <= 2)) return fail('400', '语速需在0.5到2.0之间');
-    const s = creationStore(ctx);
+    const s = creationStore(ctx, req);
     const voice = s.voices.find((v) => v.voiceId === b.voiceId);
     if (!voice) return fail('400', '音色不存在，请重新选择');
     await work(ctx.fast, 1200);

@@ -31,6 +31,9 @@ const input: VideoPublishInput = {
 
 beforeAll(async () => {
   h = await startContractHarness();
+  // The publication names an object the client uploaded before.
+  const bytes = Buffer.alloc(Number(input.videoSizeBytes));
+  h.ctx.oss.objects.set(input.ossObjectKey, { bytes, etag: '"E"', contentType: 'video/mp4', acl: 'default' });
 });
 afterAll(() => h.close());
 beforeEach(() => h.reset());
@@ -78,12 +81,12 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
 
   it.each([
     ['a refusal', { json: refusal('8102', '频道登录已失效，请重新登录后发布') }, '频道登录已失效，请重新登录后发布'],
-    ['an unknown channel', null, '频道不存在或已解绑'],
-  ])('fails with the server message on %s', async (_what, fault, message) => {
+    ['an unknown channel', null, '频道不存在或已解绑', { virtualDeviceId: 'VD-gone' }],
+    ['an object key with nothing in the bucket', null, '视频文件不存在', { ossObjectKey: 'video/compressed/missing.mp4' }],
+    ['a size other than the object’s', null, '视频大小与文件不一致', { videoSizeBytes: '10485759' }],
+  ])('fails with the server message on %s', async (_what, fault, message, change: Partial<VideoPublishInput> = {}) => {
     if (fault) h.fault({ path: PUBLISH, ...fault });
-    const result = await new SocialMediaRepositoryImpl(h.client(uid())).videoPublish(
-      fault ? input : { ...input, virtualDeviceId: 'VD-gone' },
-    );
+    const result = await new SocialMediaRepositoryImpl(h.client(uid())).videoPublish({ ...input, ...change });
     expect(result).toMatchObject({ isSuccess: false, message });
   });
 

@@ -12,7 +12,7 @@ function bodyOf(req: FastifyRequest): Body {
 }
 
 /** Commercial service: the user's hosted channels and publishing to them. */
-export const publishRoutes: RouteModule = ({ app }) => {
+export const publishRoutes: RouteModule = ({ app, oss }) => {
   const channelsByUser = new Map<string, Array<Record<string, unknown>>>();
   const channelsOf = (uid: string) => {
     let c = channelsByUser.get(uid);
@@ -34,6 +34,10 @@ export const publishRoutes: RouteModule = ({ app }) => {
       return fail('400', '视频大小格式不正确');
     if (typeof b.ossVideoUrl !== 'string' || !/^https?:\/\//.test(b.ossVideoUrl))
       return fail('400', '视频地址格式不正确');
+    // The video must be in the bucket, at the size the client states.
+    const object = typeof b.ossObjectKey === 'string' ? oss.objects.get(b.ossObjectKey) : undefined;
+    if (!object) return fail('8103', '视频文件不存在');
+    if (String(object.bytes.length) !== b.videoSizeBytes) return fail('8104', '视频大小与文件不一致');
     const channel = channelsOf(callerUid(req)).find((c) => c.virtualDeviceId === b.virtualDeviceId);
     if (!channel) return fail('8101', '频道不存在或已解绑');
     if (channel.loginStatus !== 'LOGGED_IN') return fail('8102', '频道登录已失效，请重新登录后发布');

@@ -57,7 +57,11 @@ afterEach(async () => {
 });
 
 const post = (path: string, data: unknown) =>
-  fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data),
+  });
 
 /** Signs the phone in on the stand-in and stores the token where the app's client finds it. */
 async function signedIn(phone: string) {
@@ -80,14 +84,25 @@ async function until(check: () => boolean, ms = 3_000): Promise<void> {
   }
 }
 
-const lastSeen = (path: string) => standIn.ctx.requests.all().filter((r) => r.path === path).at(-1);
+const lastSeen = (path: string) =>
+  standIn.ctx.requests
+    .all()
+    .filter((r) => r.path === path)
+    .at(-1);
 
 async function watch(phone: string) {
   const { uid, accessToken, client } = await signedIn(phone);
   const sse = new SessionSseClient();
   const events: SessionSseEvent[] = [];
   let ended = false;
-  await sse.connect(client, accessToken, uid, (e) => events.push(e), () => (ended = true), () => (ended = true));
+  await sse.connect(
+    client,
+    accessToken,
+    uid,
+    (e) => events.push(e),
+    () => (ended = true),
+    () => (ended = true),
+  );
   return { sse, events, ended: () => ended, uid, accessToken };
 }
 
@@ -125,14 +140,26 @@ describe('stand-in session keep-alive', () => {
     await w.sse.close();
   });
 
-  it('answers a kicked token\'s ping with its reason, and other calls, a foreign token and a mismatch with 401', async () => {
+  it("answers a kicked token's ping with its reason, and other calls, a foreign token and a mismatch with 401", async () => {
     const phone = '13700001004';
     const { accessToken } = await signedIn(phone);
     await post('/__stand-in/session/kick', { phone, reason: 'SESSION_KICKED' });
     const ping = (token: string, bearer = token) =>
-      standIn.app.inject({ method: 'GET', url: `${SESSION}/ping?token=${token}&productKey=qvd_android`, headers: { authorization: `Bearer ${bearer}` } });
-    expect((await ping(accessToken)).json().data).toMatchObject({ valid: false, reason: 'SESSION_KICKED', sessionWatchRequired: true });
-    const info = await standIn.app.inject({ method: 'GET', url: '/user-service/app-api/v1/user/info', headers: { authorization: `Bearer ${accessToken}` } });
+      standIn.app.inject({
+        method: 'GET',
+        url: `${SESSION}/ping?token=${token}&productKey=qvd_android`,
+        headers: { authorization: `Bearer ${bearer}` },
+      });
+    expect((await ping(accessToken)).json().data).toMatchObject({
+      valid: false,
+      reason: 'SESSION_KICKED',
+      sessionWatchRequired: true,
+    });
+    const info = await standIn.app.inject({
+      method: 'GET',
+      url: '/user-service/app-api/v1/user/info',
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
     expect(info.statusCode).toBe(401);
     expect((await ping('qvd_at_unknown')).statusCode).toBe(401);
     const other = await signedIn('13700001005');

@@ -28,7 +28,11 @@ describe('stand-in SMS codes', () => {
     expect(await post('send-verify-code', { phone: '13811112222' })).toMatchObject({ code: '0000', success: true });
     expect(printed).toEqual(['[stand-in] 短信验证码 138****2222: 123456（5分钟内有效）']);
 
-    expect(await signIn('13811112222', '000000')).toMatchObject({ code: '1002', msg: '验证码错误或已过期', success: false });
+    expect(await signIn('13811112222', '000000')).toMatchObject({
+      code: '1002',
+      msg: '验证码错误或已过期',
+      success: false,
+    });
     const ok = await signIn('13811112222', '123456');
     expect(ok).toMatchObject({ code: '0000', data: { phoneQuery: '13811112222' } });
     expect(ok.data.accessToken).toMatch(/^qvd_at_/);
@@ -49,6 +53,9 @@ describe('stand-in SMS codes', () => {
   });
 
   it('answers an invalid number with the failure envelope and sends nothing', async () => {
-    expect(await post('send-verify-code', { phone: '1380013' })).toMatchObject({ code: '1001', msg: '请输入正确的手机号' });
+    expect(await post('send-verify-code', { phone: '1380013' })).toMatchObject({
+      code: '1001',
+      msg: '请输入正确的手机号',
+    });
   });
 });

@@ -4,11 +4,13 @@ export type AgentTypeWire = 'SCRIPT' | 'STORYBOARD' | 'NOVEL_REWRITE';
 
 export interface ConversationRow {
   conversationId: string;
-  agentType: AgentTypeWire;
+  /** Older conversations were stored without one. */
+  agentType: AgentTypeWire | null;
   capabilityCode: string;
   title: string;
   externalConversationId: string;
-  updatedAt: number;
+  /** Null: the row was never stamped (sent without an update time). */
+  updatedAt: number | null;
 }
 
 export interface MessageRow {
@@ -30,9 +32,10 @@ export const CAPABILITY: Record<AgentTypeWire, string> = {
 
 interface SeedConversation {
   id: string;
-  agentType: AgentTypeWire;
+  agentType: AgentTypeWire | null;
   title: string;
-  hoursAgo: number;
+  /** Null: sent without an update time (its messages are three days old). */
+  hoursAgo: number | null;
   turns: [user: string, assistant: string, reasoning: string][];
 }
 
@@ -112,6 +115,46 @@ const SEED: SeedConversation[] = [
       ],
     ],
   },
+  {
+    id: 'conv_free_0001',
+    agentType: null,
+    title: '开箱视频灵感',
+    hoursAgo: 24,
+    turns: [
+      [
+        '给我三个开箱视频的开头',
+        '1. “先别划走，这个盒子里装着我这个月最值的一次消费。”\n2. “打开之前我赌它不值这个价，结果……”\n3. “粉丝让我拆的神秘快递，今天终于到了。”',
+        '开头需要在三秒内制造悬念，用反差和好奇心留住观众。',
+      ],
+    ],
+  },
+  {
+    id: 'conv_story_0003',
+    agentType: 'STORYBOARD',
+    title: '毕业季回忆短片',
+    hoursAgo: 24 * 12,
+    turns: [
+      [
+        '毕业季回忆短片，30秒分镜',
+        '镜头1：空教室，阳光照在课桌上。（4秒）\n镜头2：黑板上写满签名。（4秒）\n镜头3：操场上抛起的学士帽。（3秒）',
+        '用空间和物件唤起回忆，最后用动作收尾。',
+      ],
+    ],
+  },
+  {
+    id: 'conv_script_0003',
+    agentType: 'SCRIPT',
+    title: '夜市美食探店',
+    hoursAgo: 24 * 45,
+    turns: [['夜市美食探店，开场怎么说', '“晚上十点，这条街才刚刚醒过来。”', '夜市的特点是夜晚和烟火气，从时间切入。']],
+  },
+  {
+    id: 'conv_novel_0002',
+    agentType: 'NOVEL_REWRITE',
+    title: '',
+    hoursAgo: null,
+    turns: [['把“她笑了”写得更细腻', '她先是愣了一下，随后眼角慢慢弯起来，像是终于放下了什么。', '用动作的先后表现情绪的变化。']],
+  },
 ];
 
 /** Seeded conversations of all three agents with their histories. */
@@ -122,7 +165,7 @@ export function seedConversations(now: number): {
   let id = 10_000;
   const messages = new Map<string, MessageRow[]>();
   const conversations = SEED.map((c) => {
-    const start = now - c.hoursAgo * HOUR;
+    const start = now - (c.hoursAgo ?? 72) * HOUR;
     const rows: MessageRow[] = [];
     c.turns.forEach(([user, assistant, reasoning], i) => {
       const at = start + i * 90_000;
@@ -151,10 +194,10 @@ export function seedConversations(now: number): {
     return {
       conversationId: c.id,
       agentType: c.agentType,
-      capabilityCode: CAPABILITY[c.agentType],
+      capabilityCode: c.agentType ? CAPABILITY[c.agentType] : '',
       title: c.title,
       externalConversationId: `ext-${c.id.slice(5)}`,
-      updatedAt: rows.at(-1)?.at ?? start,
+      updatedAt: c.hoursAgo === null ? null : (rows.at(-1)?.at ?? start),
     };
   });
   return { conversations, messages };
@@ -167,7 +210,7 @@ export function conversationJson(c: ConversationRow) {
     capabilityCode: c.capabilityCode,
     title: c.title,
     externalConversationId: c.externalConversationId,
-    updateTime: formatTime(c.updatedAt),
+    updateTime: c.updatedAt === null ? null : formatTime(c.updatedAt),
   };
 }
 
@@ -185,7 +228,7 @@ export function messageJson(m: MessageRow) {
 }
 
 /** A reply of the agent to a message: reasoning first, then the answer. */
-export function agentReply(agentType: AgentTypeWire, message: string): { reasoning: string; answer: string } {
+export function agentReply(agentType: AgentTypeWire | null, message: string): { reasoning: string; answer: string } {
   const topic = message.trim().slice(0, 24) || '这个主题';
   switch (agentType) {
     case 'STORYBOARD':

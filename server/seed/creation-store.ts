@@ -1,12 +1,15 @@
+import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
-import { art, HOUR, newNo } from './creation-common';
+import { art, DAY, HOUR, media, newNo } from './creation-common';
 import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
 import { seedToolRecords, type ToolRecordRow } from './creation-tools';
 import { seedVoices, type VoiceRow } from './creation-voices';
+import { seedUsers } from './user-seed';
+import { bearerOf, userStoreOf } from './user-store';
 
 /** The creation service's data for one stand-in: seeded at start, changed by the requests. */
 export class CreationStore {
@@ -25,14 +28,25 @@ export class CreationStore {
     /** How long a submitted job runs before it completes. */
     readonly jobMs: number,
     now = Date.now(),
+    /** Only running and queued jobs, and no finished records. */
+    busyOnly = false,
   ) {
     const agent = seedConversations(now);
     this.conversations = agent.conversations;
     this.messages = agent.messages;
-    this.novelVideos = seedNovelVideos(now);
-    this.music = seedMusic(now);
-    this.toolRecords = seedToolRecords(now);
-    this.tasks = this.seedTasks(now);
+    this.novelVideos = busyOnly ? [] : seedNovelVideos(now);
+    this.music = busyOnly ? [] : seedMusic(now);
+    this.toolRecords = busyOnly ? [] : seedToolRecords(now);
+    this.tasks = busyOnly ? this.seedBusyTasks(now) : this.seedTasks(now);
+  }
+
+  /** A running video and a queued song; neither finishes on its own. */
+  private seedBusyTasks(now: number): TaskRow[] {
+    const video = this.taskRow('NOVEL_VIDEO', '山海之间', now - 20 * 60_000, null, null, null, { ratio: '9*16' });
+    video.status = 'RUNNING';
+    const song = this.taskRow('MUSIC', '山谷回声', now - 5 * 60_000, null, null, null, { songName: '山谷回声', duration: 60 });
+    song.status = 'PENDING';
+    return [song, video];
   }
 
   private seedTasks(now: number): TaskRow[] {
@@ -81,6 +95,15 @@ export class CreationStore {
     interrupted.status = 'INTERRUPTED';
     interrupted.interruptReason = '算力资源繁忙，任务已中断，可重新生成';
     tasks.push(queued, interrupted);
+    // Older speech jobs whose records were cleared, so the finished tab runs to a second page.
+    for (let i = 0; i < 12; i++) {
+      const at = now - 3 * DAY - i * HOUR;
+      const old = this.taskRow('TTS', `早前的配音 ${i + 1}`, at, null, null, null, { novel: '很久以前的一段旁白。' });
+      old.status = 'COMPLETED';
+      old.completedAt = at + 5_000;
+      old.resultSnapshot = { audioUrl: media('tts-1.mp3'), durationSec: 4 };
+      tasks.push(old);
+    }
     return tasks.sort((a, b) => b.submittedAt - a.submittedAt);
   }
 
@@ -173,21 +196,45 @@ export class CreationStore {
   }
 }
 
-const stores = new WeakMap<StandInContext, CreationStore>();
+const stores = new WeakMap<StandInContext, Map<string, CreationStore>>();
 
-/** The creation data of this stand-in, made on first use. */
-export function creationStore(ctx: StandInContext): CreationStore {
-  let store = stores.get(ctx);
+/** The account whose seed holds only running and queued jobs. */
+const BUSY_PHONE = '13700001111';
+const BUSY_UIDS = new Set(seedUsers().filter((u) => u.phone === BUSY_PHONE).map((u) => u.uid));
+
+/** Whose creation data a request reads: a known bearer token's user, else "X-User-Id", else the token. */
+export function creationUserKey(ctx: StandInContext, req: FastifyRequest): string {
+  const signedIn = userStoreOf(ctx.app)?.caller(req)?.uid;
+  if (signedIn) return signedIn;
+  const header = req.headers['x-user-id'];
+  const userId = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (userId) return userId;
+  const token = bearerOf(req);
+  return token ? `token:${token}` : 'anonymous';
+}
+
+/**
+ * The creation data of one user of this stand-in, seeded on first use, so accounts (and tests running in
+ * parallel) never see each other's conversations, records or tasks. A user is a request or its key.
+ */
+export function creationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
+  const key = typeof who === 'string' ? who : creationUserKey(ctx, who);
+  let byUser = stores.get(ctx);
+  if (!byUser) {
+    byUser = new Map();
+    stores.set(ctx, byUser);
+  }
+  let store = byUser.get(key);
   if (!store) {
-    store = new CreationStore(ctx.fast ? 2_000 : 20_000);
-    stores.set(ctx, store);
+    store = new CreationStore(ctx.fast ? 2_000 : 20_000, Date.now(), BUSY_UIDS.has(key));
+    byUser.set(key, store);
   }
   return store;
 }
 
-/** The creation data with jobs whose time has come marked done: what the job and record routes read. */
-export function tickedCreationStore(ctx: StandInContext): CreationStore {
-  const store = creationStore(ctx);
+/** The user's creation data with jobs whose time has come marked done: what the job and record routes read. */
+export function tickedCreationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
+  const store = creationStore(ctx, who);
   store.tick();
   return store;
 }

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { installUploadEngine } from './upload/upload-engine-setup';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../core/config/api-config';
 import { AppConfig } from '../core/config/app-config';
@@ -58,6 +59,7 @@ export function startApp(rootElement: HTMLElement): void {
   });
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
+  installUploadEngine();
   ports.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, ports),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AgentConversationResponse } from './agent-conversation-model';
 import { parseConversations, parseMessages } from './agent-list-read';
 import { AgentMessageResponse } from './agent-message-model';
-import { AgentType, agentTypeLabel, normalizeAgentType } from './agent-type';
+import { AgentType, agentTypeLabel, normalizeAgentType, parseCreationAgentType } from './agent-type';
 
 describe('AgentType', () => {
   it.each([
@@ -21,6 +21,20 @@ describe('AgentType', () => {
     [7, null],
   ])('reads %j as %j', (raw, expected) => {
     expect(normalizeAgentType(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['  split_create  ', AgentType.storyboard],
+    ['SplitCreate', AgentType.storyboard],
+    ['storyboard', AgentType.storyboard],
+    ['novel2_create', AgentType.novelRewrite],
+    ['NOVEL2CREATE', AgentType.novelRewrite],
+    // The server's own aliases are no route words.
+    ['STORY_BOARD', AgentType.script],
+    ['anything', AgentType.script],
+    [null, AgentType.script],
+  ])('opens the dialogue for the route word %j as %j', (text, expected) => {
+    expect(parseCreationAgentType(text)).toBe(expected);
   });
 
   it('labels each agent, and a conversation without a type like a script', () => {

@@ -23,6 +23,21 @@ export function agentTypeLabel(type: AgentType | null | undefined): string {
   return LABELS[type ?? AgentType.script];
 }
 
+// Words the route query "agentType" has been opened with: the home cards' wire texts and the banner names.
+const ROUTE_WORDS: ReadonlyMap<string, AgentType> = new Map([
+  ['STORYBOARD', AgentType.storyboard],
+  ['SPLIT_CREATE', AgentType.storyboard],
+  ['SPLITCREATE', AgentType.storyboard],
+  ['NOVEL_REWRITE', AgentType.novelRewrite],
+  ['NOVEL2_CREATE', AgentType.novelRewrite],
+  ['NOVEL2CREATE', AgentType.novelRewrite],
+]);
+
+/** The agent a "/creationDialogue" query opens; a missing or unknown word opens the script agent. */
+export function parseCreationAgentType(text: string | null | undefined): AgentType {
+  return ROUTE_WORDS.get((text ?? '').trim().toUpperCase()) ?? AgentType.script;
+}
+
 // Aliases the server has been seen to send, after "-" and blanks became "_" and the text was upper-cased.
 const ALIASES: ReadonlyMap<string, AgentType> = new Map([
   ['SCRIPT', AgentType.script],

@@ -1,9 +1,44 @@
+import { ToolRecordQueryDTO } from '../tool-record/tool-record-model';
 import { VoiceCatalogQueryDTO } from '../voice/voice-catalog-model';
 
 /*
  * Keys of the creation provider families. Each has value equality through `key`: two records with equal
  * fields are one family member and share its request.
  */
+
+/** One page of novel-video or music records. */
+export class CreationPageParams {
+  constructor(
+    readonly pageNum: number,
+    readonly pageSize: number,
+  ) {}
+
+  get key(): string {
+    return JSON.stringify(['CreationPageParams', this.pageNum, this.pageSize]);
+  }
+}
+
+/** The tool records screen's page size. */
+export const TOOL_RECORD_PAGE_SIZE = 10;
+
+/** One page of one tool's records; the size is always ten. */
+export class ToolRecordPageParams {
+  readonly pageSize = TOOL_RECORD_PAGE_SIZE;
+
+  constructor(
+    readonly toolType: string,
+    readonly pageNum: number,
+  ) {}
+
+  get key(): string {
+    return JSON.stringify(['ToolRecordPageParams', this.toolType, this.pageNum, this.pageSize]);
+  }
+
+  /** The request body; sort list and offset stay absent. */
+  toQuery(): ToolRecordQueryDTO {
+    return new ToolRecordQueryDTO({ pageNum: this.pageNum, pageSize: this.pageSize, toolType: this.toolType, sortList: null, offset: null });
+  }
+}
 
 /** A record number: key of the record detail and delete families. */
 export class CreationRecordNoParams {

@@ -15,7 +15,21 @@ import { TTS_TIMEOUT_MS } from '../tts/tts-repository';
 import { userInfoProvider } from '../user/user-info-providers';
 import type { VoiceCatalogFilterResponse, VoiceCatalogResponse } from '../voice/voice-catalog-model';
 import { voiceCatalogRepositoryProvider } from '../voice/voice-catalog-providers';
-import type { CreationRecordNoParams, MusicRenameParams, VoiceCatalogPageParams } from './creation-params';
+import type { CreationTaskResponse } from '../creation-task/creation-task-model';
+import type { LinkParseRecordQueryDTO, LinkParseRecordResponse } from '../link-parse/link-parse-model';
+import type { TextDenoiseRequest, TextDenoiseResponse, TextHealthCheckResponse } from '../text-denoise/text-denoise-model';
+import { textDenoiseRepositoryProvider } from '../text-denoise/text-denoise-providers';
+import type { ToolRecordResponse } from '../tool-record/tool-record-model';
+import { toolRecordRepositoryProvider } from '../tool-record/tool-record-providers';
+import {
+  TOOL_RECORD_PAGE_SIZE,
+  type CreationPageParams,
+  type CreationRecordNoParams,
+  type MusicRenameParams,
+  type ToolRecordPageParams,
+  type VoiceCatalogPageParams,
+} from './creation-params';
+import { creationTaskRepositoryProvider, linkParseRepositoryProvider } from './creation-providers';
 import { futureFamily } from './future-family';
 
 export const NOT_SIGNED_IN_TEXT = '用户未登录';
@@ -32,6 +46,14 @@ function _currentUid(ref: Ref): Promise<string | null> {
 /** The same from a page, read once without watching. */
 function _readCurrentUid(container: Pick<ProviderContainer, 'read'>): Promise<string | null> {
   return container.read(userInfoProvider.future).then((user) => user?.uid ?? null);
+}
+
+/**
+ * The uid for an action (a submit, a delete, a rename): read once, never watched, so a later reload of the
+ * user information does not send the action again. Callers send each action with `readFresh`.
+ */
+function _actionUid(ref: Ref): Promise<string | null> {
+  return _readCurrentUid(ref);
 }
 
 /** A page without records; the numbers are texts, as the server sends them. */
@@ -87,11 +109,11 @@ export const voiceCatalogPageProvider = futureFamily(
   'voiceCatalogPageProvider',
 );
 
-/** Keyed by the request object itself: two equal requests are two submits. */
+/** Keyed by the request object itself: two equal requests are two submits. An action: send with `readFresh`. */
 export const musicSubmitProvider = futureFamily(
   async (ref: Ref, request: MusicSubmitRequest): Promise<Result<MusicSubmitResponse>> => {
-    const repository = ref.watch(musicRepositoryProvider);
-    const uid = await _currentUid(ref);
+    const repository = ref.read(musicRepositoryProvider);
+    const uid = await _actionUid(ref);
     return uid === null ? notSignedIn() : repository.submit(uid, request);
   },
   'musicSubmitProvider',
@@ -99,8 +121,8 @@ export const musicSubmitProvider = futureFamily(
 
 export const musicDeleteRecordProvider = futureFamily(
   async (ref: Ref, params: CreationRecordNoParams): Promise<Result<null>> => {
-    const repository = ref.watch(musicRepositoryProvider);
-    const uid = await _currentUid(ref);
+    const repository = ref.read(musicRepositoryProvider);
+    const uid = await _actionUid(ref);
     return uid === null ? notSignedIn() : repository.deleteRecord(uid, params.recordNo);
   },
   'musicDeleteRecordProvider',
@@ -108,8 +130,8 @@ export const musicDeleteRecordProvider = futureFamily(
 
 export const musicRenameRecordProvider = futureFamily(
   async (ref: Ref, params: MusicRenameParams): Promise<Result<null>> => {
-    const repository = ref.watch(musicRepositoryProvider);
-    const uid = await _currentUid(ref);
+    const repository = ref.read(musicRepositoryProvider);
+    const uid = await _actionUid(ref);
     return uid === null ? notSignedIn() : repository.renameRecord(uid, params.recordNo, new MusicRenameRequest({ title: params.title }));
   },
   'musicRenameRecordProvider',
@@ -132,3 +154,111 @@ export const voiceCatalogFiltersProvider = futureProvider(async (ref): Promise<V
   AppLogger.w(`获取音色筛选维度失败: ${result.message ?? ''}`);
   return null;
 }, 'voiceCatalogFiltersProvider');
+
+/*
+ * The tool providers: four record pages that never fail, and the actions of the records screen, the text
+ * polish and the task list.
+ */
+
+/** A record page: the server's page, else (no user, or a refusal with its warning) an empty one. */
+async function _recordPage<T>(
+  ref: Ref,
+  warning: string,
+  empty: () => BasePageModel<T>,
+  load: (uid: string) => Promise<Result<BasePageModel<T>>>,
+): Promise<BasePageModel<T>> {
+  const uid = await _currentUid(ref);
+  if (uid === null) return empty();
+  const result = await load(uid);
+  if (result.isSuccess && result.data) return result.data;
+  AppLogger.w(`${warning}${result.message ?? ''}`);
+  return empty();
+}
+
+export const toolRecordPageProvider = futureFamily(
+  (ref: Ref, params: ToolRecordPageParams): Promise<BasePageModel<ToolRecordResponse>> => {
+    const repository = ref.watch(toolRecordRepositoryProvider);
+    return _recordPage(ref, '获取工具记录失败: ', () => _emptyPage(params.pageNum, TOOL_RECORD_PAGE_SIZE), (uid) =>
+      repository.getRecordPage(uid, params.toQuery()),
+    );
+  },
+  'toolRecordPageProvider',
+);
+
+export const novelVideoRecordPageProvider = futureFamily(
+  (ref: Ref, params: CreationPageParams): Promise<BasePageModel<NovelVideoRecordResponse>> => {
+    const repository = ref.watch(novelVideoRepositoryProvider);
+    return _recordPage(ref, '获取小说推文创作记录失败: ', () => _emptyPage(params.pageNum, params.pageSize), (uid) =>
+      repository.getRecordPage(uid, params.pageNum, params.pageSize),
+    );
+  },
+  'novelVideoRecordPageProvider',
+);
+
+/** Keyed by the query object itself: two equal queries are two members and two requests. */
+export const linkParseRecordPageProvider = futureFamily(
+  (ref: Ref, query: LinkParseRecordQueryDTO): Promise<BasePageModel<LinkParseRecordResponse>> => {
+    const repository = ref.watch(linkParseRepositoryProvider);
+    return _recordPage(ref, '获取链接解析记录失败: ', () => _emptyPage(query.pageNum, TOOL_RECORD_PAGE_SIZE), (uid) =>
+      repository.getRecordPage(uid, query),
+    );
+  },
+  'linkParseRecordPageProvider',
+);
+
+export const musicRecordPageProvider = futureFamily(
+  (ref: Ref, params: CreationPageParams): Promise<BasePageModel<MusicRecordResponse>> => {
+    const repository = ref.watch(musicRepositoryProvider);
+    return _recordPage(ref, '获取音乐创作记录失败: ', () => _emptyPage(params.pageNum, params.pageSize), (uid) =>
+      repository.getRecordPage(uid, params.pageNum, params.pageSize),
+    );
+  },
+  'musicRecordPageProvider',
+);
+
+/** An action: send with `readFresh`. */
+export const novelVideoDeleteRecordProvider = futureFamily(
+  async (ref: Ref, params: CreationRecordNoParams): Promise<Result<null>> => {
+    const repository = ref.read(novelVideoRepositoryProvider);
+    const uid = await _actionUid(ref);
+    return uid === null ? notSignedIn() : repository.deleteRecord(uid, params.recordNo);
+  },
+  'novelVideoDeleteRecordProvider',
+);
+
+/** Keyed by the record id (link-parse records too). An action: send with `readFresh`. */
+export const toolRecordDeleteProvider = futureFamily(
+  async (ref: Ref, id: string): Promise<Result<null>> => {
+    const repository = ref.read(toolRecordRepositoryProvider);
+    const uid = await _actionUid(ref);
+    return uid === null ? notSignedIn() : repository.deleteRecord(uid, id);
+  },
+  'toolRecordDeleteProvider',
+);
+
+/** Keyed by the request object itself. An action: send with `readFresh`. */
+export const textDenoisePolishProvider = futureFamily(
+  async (ref: Ref, request: TextDenoiseRequest): Promise<Result<TextDenoiseResponse>> => {
+    const repository = ref.read(textDenoiseRepositoryProvider);
+    const uid = await _actionUid(ref);
+    return uid === null ? notSignedIn() : repository.polish(uid, request);
+  },
+  'textDenoisePolishProvider',
+);
+
+/** Needs no user; keyed by the request object itself. */
+export const textDenoiseHealthCheckProvider = futureFamily(
+  (ref: Ref, request: TextDenoiseRequest): Promise<Result<TextHealthCheckResponse>> =>
+    ref.watch(textDenoiseRepositoryProvider).healthCheck(request),
+  'textDenoiseHealthCheckProvider',
+);
+
+/** Keyed by the task number. An action: send with `readFresh`, so every tap on "重试" is a request. */
+export const retryCreationTaskProvider = futureFamily(
+  async (ref: Ref, taskNo: string): Promise<Result<CreationTaskResponse>> => {
+    const repository = ref.read(creationTaskRepositoryProvider);
+    const uid = await _actionUid(ref);
+    return uid === null ? notSignedIn() : repository.retryTask(uid, taskNo);
+  },
+  'retryCreationTaskProvider',
+);

@@ -1,4 +1,4 @@
-import type { Ref } from '../../core/state/container';
+import type { ProviderContainer, Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 
 /**
@@ -33,4 +33,13 @@ function valueKeyOf(key: unknown): string | null {
     return (key as { key: string }).key;
   }
   return null;
+}
+
+/**
+ * Drops what a member holds and loads it again: how every action is sent, so two equal actions in a row are
+ * two requests and a failed one can be tried again.
+ */
+export function readFresh<T>(container: Pick<ProviderContainer, 'invalidate' | 'read'>, member: FutureProvider<T>): Promise<T> {
+  container.invalidate(member);
+  return container.read(member.future);
 }

@@ -40,7 +40,12 @@ function entryIdOf(state: unknown): string | null {
 }
 
 export function routeInfo(location: Pick<Location, 'pathname' | 'search' | 'key'>): RouteInfo {
-  return { path: location.pathname, search: location.search, uri: `${location.pathname}${location.search}`, key: location.key };
+  return {
+    path: location.pathname,
+    search: location.search,
+    uri: `${location.pathname}${location.search}`,
+    key: location.key,
+  };
 }
 
 export interface AppRouterOptions {

@@ -8,7 +8,17 @@ function PageLoading() {
   return <div data-testid="page-loading" style={{ minHeight: '100dvh', background: '#121212' }} />;
 }
 
-function PageLayer({ router, location, top, routes }: { router: AppRouterImpl; location: Location; top: boolean; routes: ReactNode }) {
+function PageLayer({
+  router,
+  location,
+  top,
+  routes,
+}: {
+  router: AppRouterImpl;
+  location: Location;
+  top: boolean;
+  routes: ReactNode;
+}) {
   // One stable navigation per layer, so the kit can ask whether its page is the one on screen.
   const navigation = useMemo<UiNavigation>(
     () => ({
@@ -43,7 +53,13 @@ export function PageStack({ router, routes }: { router: AppRouterImpl; routes: R
   return (
     <>
       {stack.map((location, index) => (
-        <PageLayer key={location.key} router={router} location={location} top={index === stack.length - 1} routes={routes} />
+        <PageLayer
+          key={location.key}
+          router={router}
+          location={location}
+          top={index === stack.length - 1}
+          routes={routes}
+        />
       ))}
     </>
   );

@@ -4,10 +4,8 @@ import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  parseCreationAgentType,
   readOneClickVideoOutputArgs,
   readSplashArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
@@ -23,18 +21,6 @@ describe('lenient route arguments', () => {
     ['nothing does not', undefined, false],
   ])('splash: %s', (_name, extra, expected) => {
     expect(readSplashArgs(extra).authRecovery).toBe(expected);
-  });
-
-  it.each([
-    ['  split_create  ', 'STORYBOARD'],
-    ['SplitCreate', 'STORYBOARD'],
-    ['storyboard', 'STORYBOARD'],
-    ['novel2_create', 'NOVEL_REWRITE'],
-    ['NOVEL2CREATE', 'NOVEL_REWRITE'],
-    ['anything', 'SCRIPT'],
-    [null, 'SCRIPT'],
-  ])('creation dialogue agent type %s → %s', (text, expected) => {
-    expect(parseCreationAgentType(text)).toBe(expected);
   });
 
   it.each([
@@ -59,8 +45,15 @@ describe('lenient route arguments', () => {
   });
 
   it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({ videoWidth: null, videoHeight: 720 });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({ videoWidth: null, videoUrl: null, cacheKey: null });
+    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
+      videoWidth: null,
+      videoHeight: 720,
+    });
+    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
+      videoWidth: null,
+      videoUrl: null,
+      cacheKey: null,
+    });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {
@@ -100,7 +93,9 @@ describe('lenient route arguments', () => {
     expect(NovelTweetData.fromExtra(handOff)).toBe(handOff);
     expect(NovelTweetData.fromExtra(undefined)).toEqual(NovelTweetData.empty());
     expect(NovelTweetData.fromExtra('text')).toEqual(NovelTweetData.empty());
-    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(new NovelTweetData('小说', true, '', ''));
+    expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(
+      new NovelTweetData('小说', true, '', ''),
+    );
   });
 
   it('video cover crop: ratio defaults to 16/9, paths fall back', () => {
@@ -115,13 +110,13 @@ describe('lenient route arguments', () => {
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png', imagePath: '' }).imagePath).toBeNull();
     expect(readVideoCoverCropArgs({ imageFilePath: '/a.png' }).imagePath).toBe('/a.png');
     const file = new Blob(['x'], { type: 'image/png' });
-    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({ imageFile: file, imagePath: null });
+    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({
+      imageFile: file,
+      imagePath: null,
+    });
   });
 
-  it('task list and one-click output', () => {
-    expect(readTaskListArgs({ initialStatus: 2 })).toEqual({ initialStatus: '2' });
-    expect(readTaskListArgs('RUNNING')).toEqual({ initialStatus: 'RUNNING' });
-    expect(readTaskListArgs(undefined)).toEqual({ initialStatus: null });
+  it('one-click output', () => {
     expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
     expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
       taskId: '1',

@@ -4,7 +4,13 @@
  * route shows its error state (a deep link or the web bridge can reach those paths without the extra).
  */
 
-import { asText, isMap, parseIntStrict, type ExtraMap, type Query } from '../../core/routing/route-extra';
+import {
+  asText,
+  isMap,
+  parseIntStrict,
+  type ExtraMap,
+  type Query,
+} from '../../core/routing/route-extra';
 
 export type { TypedExtra } from '../../core/routing/route-extra';
 
@@ -28,8 +34,7 @@ export class MusicPlayerPageArgs {
     if (!isMap(extra)) return new MusicPlayerPageArgs(null, asText(extra));
     const playlist = Array.isArray(extra.playlist) ? extra.playlist.filter(isMusicRecord) : [];
     const index = extra.initialIndex;
-    const initialIndex =
-      typeof index === 'number' && Number.isInteger(index) ? index : parseIntStrict(asText(index));
+    const initialIndex = typeof index === 'number' && Number.isInteger(index) ? index : parseIntStrict(asText(index));
     return new MusicPlayerPageArgs(
       asText(extra.taskId),
       asText(extra.recordNo),
@@ -58,16 +63,6 @@ export function readViewAsTextArgs(extra: unknown): { text: string | null } {
   if (extra instanceof ViewAsTextPageArgs) return { text: extra.text };
   if (isMap(extra)) return { text: asText(extra.text) };
   return { text: asText(extra) };
-}
-
-// "/creationDialogue"
-export type CreationAgentType = 'SCRIPT' | 'STORYBOARD' | 'NOVEL_REWRITE';
-
-export function parseCreationAgentType(text: string | null): CreationAgentType {
-  const t = (text ?? '').trim().toUpperCase();
-  if (t === 'STORYBOARD' || t === 'SPLIT_CREATE' || t === 'SPLITCREATE') return 'STORYBOARD';
-  if (t === 'NOVEL_REWRITE' || t === 'NOVEL2_CREATE' || t === 'NOVEL2CREATE') return 'NOVEL_REWRITE';
-  return 'SCRIPT';
 }
 
 // "/webview" and "/webViewTabPage"
@@ -130,11 +125,6 @@ export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
     videoPath: text(map.videoPath),
     videoRatio: ratio,
   };
-}
-
-// "/taskList"
-export function readTaskListArgs(extra: unknown): { initialStatus: string | null } {
-  return { initialStatus: asText(isMap(extra) ? extra.initialStatus : extra) };
 }
 
 // "/oneClickVideoOutput"

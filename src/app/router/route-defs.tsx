@@ -1,9 +1,7 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  parseCreationAgentType,
   readOneClickVideoOutputArgs,
-  readTaskListArgs,
   readVideoCoverCropArgs,
   readVideoPlayerArgs,
   readViewAsTextArgs,
@@ -12,11 +10,13 @@ import {
 } from './route-args';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
+import { teamRoutes } from '../../features/team/routes';
 import { CertificationFlowHelper } from '../../features/wallet/certification/certification-flow-helper';
 import { RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
@@ -41,6 +41,8 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...settingsRoutes,
   ...profileRoutes(PROFILE_DEPS),
   ...accountSecurityRoutes,
+  ...agentRoutes,
+  ...teamRoutes,
   ...creationRoutes,
   ...walletRoutes,
 ];
@@ -83,12 +85,10 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/txtVoiceConversion', 'TxtVoiceConversionPage', '文字转语音'),
   placeholder('/textNoiseReduction', 'TextNoiseReductionPage', '文本润色'),
   placeholder('/viewAsText', 'ViewAsTextPage', '查看文本', (a) => readViewAsTextArgs(a.extra)),
-  placeholder('/creationDialogue', 'CreationDialoguePage', '创作对话', (a) => ({
-    agentType: parseCreationAgentType(a.query.get('agentType')),
-  })),
+  slot('/creationDialogue'),
   slot('/register'),
   slot('/login'),
-  placeholder('/teamRevenue', 'TeamRevenuePage', '团队收益'),
+  slot('/teamRevenue'),
   slot('/profile'),
   placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
   placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
@@ -100,22 +100,22 @@ const TABLE: readonly RouteRow[] = [
   slot('/accountSecurity'),
   slot('/logout'),
   slot('/changeBindPhone'),
-  placeholder('/teamManagement', 'TeamManagementPage', '团队管理'),
+  slot('/teamManagement'),
   slot('/withdraw'),
   slot('/withdrawDetails'),
   slot('/withdrawInProgress'),
   slot('/assetsDetails'),
   slot('/accountManagement'),
-  placeholder('/invitation', 'InvitationPage', '邀请好友'),
+  slot('/invitation'),
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
-  placeholder('/taskList', 'TaskListPage', '任务列表', (a) => readTaskListArgs(a.extra)),
+  placeholder('/taskList', 'TaskListPage', '任务列表'),
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
     readOneClickVideoOutputArgs(a.extra),
   ),
-  placeholder('/chatBox', 'ChatBoxPage', '对话', (a) => ({ creationType: a.query.get('creationType') })),
+  slot('/chatBox'),
 ];
 
 const featureByPath = new Map(FEATURE_ROUTES.map((r) => [r.path, r]));

@@ -14,10 +14,17 @@ import { TraceIdRouteObserver } from './trace-id-route-observer';
 import { useRouteArgs } from './use-route-args';
 
 /** Every path of the table, in table order. */
-export const ROUTE_PATHS: readonly string[] = ['/splash', ...PAGE_ROUTES.slice(0, 16).map((r) => r.path), '/home', ...PAGE_ROUTES.slice(16).map((r) => r.path)];
+export const ROUTE_PATHS: readonly string[] = [
+  '/splash',
+  ...PAGE_ROUTES.slice(0, 16).map((r) => r.path),
+  '/home',
+  ...PAGE_ROUTES.slice(16).map((r) => r.path),
+];
 
 /** Route names are the paths without "/"; "/home" has none. */
-export const ROUTE_NAMES: ReadonlySet<string> = new Set(ROUTE_PATHS.filter((p) => p !== '/home').map((p) => p.slice(1)));
+export const ROUTE_NAMES: ReadonlySet<string> = new Set(
+  ROUTE_PATHS.filter((p) => p !== '/home').map((p) => p.slice(1)),
+);
 
 export const traceIdRouteObserver = new TraceIdRouteObserver();
 

@@ -9,7 +9,11 @@ export type { RouteArgs } from '../../ui/routing/route-row';
 export function useRouteArgs(): RouteArgs {
   const location = useLocation();
   return useMemo(
-    () => ({ extra: extraOfState(location.state), query: new URLSearchParams(location.search), path: location.pathname }),
+    () => ({
+      extra: extraOfState(location.state),
+      query: new URLSearchParams(location.search),
+      path: location.pathname,
+    }),
     [location],
   );
 }

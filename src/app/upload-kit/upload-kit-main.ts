@@ -7,6 +7,19 @@ import { createBrowserPorts, getPlatformPorts, setPlatformPorts } from '../../pl
 import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import { VideoUploadPersistence } from '../../state/upload/video-upload-persistence';
 import { VideoUploadTask, VideoUploadTaskStatus } from '../../state/upload/video-upload-task';
+import { BusinessRepositoryImpl } from '../../api/business/business-repository';
+import { businessRepositoryProvider } from '../../api/business/business-providers';
+import { MemberRepositoryImpl } from '../../api/member/member-repository';
+import { memberRepositoryProvider } from '../../api/member/member-providers';
+import { Account, currentAccountProvider } from '../../api/providers/account-provider';
+import { SocialMediaRepositoryImpl } from '../../api/social-media/social-media-repository';
+import { socialMediaRepositoryProvider } from '../../api/social-media/social-media-providers';
+import { UserRepositoryImpl } from '../../api/user/user-repository';
+import { userRepositoryProvider } from '../../api/user/user-providers';
+import { HttpClient } from '../../core/http/http-client';
+import { ProviderContainer, type Provider } from '../../core/state/container';
+import { UploadTaskInitializer } from '../../state/upload/upload-task-initializer';
+import { videoUploadServiceProvider } from '../../state/upload/video-upload-service-provider';
 
 setPlatformPorts(createBrowserPorts());
 
@@ -15,6 +28,9 @@ root.innerHTML = `
   <div style="padding:16px 16px 8px;font-size:18px;font-weight:600">上传与媒体检查</div>
   <label style="display:block;margin:0 16px 12px;padding:12px;border-radius:8px;background:#1f1f1f;color:#ccc">
     选择视频 <input id="pick" type="file" accept="video/*" style="margin-left:8px;color:#ccc" />
+  </label>
+  <label style="display:block;margin:0 16px 12px;padding:12px;border-radius:8px;background:#1f1f1f;color:#ccc">
+    选择封面 <input id="cover" type="file" accept="image/*" style="margin-left:8px;color:#ccc" />
   </label>
   <div style="margin:0 16px 4px;color:#888;font-size:13px">上传进度</div>
   <div style="margin:0 16px 12px;height:8px;border-radius:4px;background:#2a2a2a"><div id="bar" style="height:100%;width:0;border-radius:4px;background:#ff2d55"></div></div>
@@ -112,6 +128,65 @@ async function upload({ uid, taskId, path, objectKey, credentials, resume }: Upl
   }
 }
 
+/** Streams a picked file into the app's documents, as the album picker hands it over. */
+async function importInput(inputId: string, folder: string): Promise<string> {
+  const file = $<HTMLInputElement>(inputId).files?.[0];
+  if (!file) throw new Error('no file picked');
+  const files = getPlatformPorts().files;
+  const path = joinPath(files.folders.documents, folder, file.name);
+  const writer = await files.openWriter(path);
+  const reader = file.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    await writer.write(value);
+  }
+  await writer.close();
+  return path;
+}
+
+interface QueueArgs {
+  uid: string;
+  taskId: string;
+  path: string;
+  cover: string;
+  title: string;
+  description: string;
+  tid: string;
+  channel: string;
+  publishTime: string;
+}
+
+let engineContainer: ProviderContainer | null = null;
+
+/** The engine of the signed-in user over a plain client with its identity; its list drawn on every change. */
+async function startEngine({ uid, token }: { uid: string; token: string }) {
+  const client = new HttpClient({ baseUrl: location.origin, headers: { Authorization: `Bearer ${token}`, 'X-User-Id': uid, 'client-type': 'APP' } });
+  const overrides: Array<[Provider<unknown>, () => unknown]> = [
+    [userRepositoryProvider, () => new UserRepositoryImpl(client)],
+    [businessRepositoryProvider, () => new BusinessRepositoryImpl(client)],
+    [socialMediaRepositoryProvider, () => new SocialMediaRepositoryImpl(client)],
+    [memberRepositoryProvider, () => new MemberRepositoryImpl(client)],
+  ];
+  engineContainer = new ProviderContainer(overrides);
+  engineContainer.set(currentAccountProvider, new Account(uid, token));
+  const engine = engineContainer.read(videoUploadServiceProvider);
+  const draw = () => {
+    const tasks = engine.state.tasks;
+    $('tasks').innerHTML = tasks
+      .map((t) => `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%${t.errorMessage && t.status === 'failed' ? ` · ${t.errorMessage}` : ''}</li>`)
+      .join('');
+    const first = tasks[0];
+    if (first) {
+      $('bar').style.width = `${Math.round(first.progress * 100)}%`;
+      status(`${STATUS_TEXT[first.status]} ${Math.round(first.progress * 100)}%`);
+    }
+  };
+  engine.subscribe(draw);
+  await UploadTaskInitializer.initialize(engineContainer);
+  draw();
+}
+
 const kit = {
   /** Streams the picked file into the app's documents, as the album picker hands a video over. */
   async importPicked(): Promise<string> {
@@ -132,6 +207,31 @@ const kit = {
   },
   upload,
   renderTasks,
+  importCover: () => importInput('cover', 'covers'),
+  importMore: () => importInput('pick', 'bench'),
+  /** Stores a task for the user as a finished pick would. */
+  async queueTask(a: QueueArgs) {
+    const size = (await getPlatformPorts().files.stat(a.path))?.size ?? 0;
+    const task = new VideoUploadTask({
+      id: a.taskId,
+      fileName: a.path.split('/').pop()!,
+      originalFile: a.path,
+      originalFileSize: size,
+      coverImageFile: a.cover,
+      videoTitle: a.title,
+      videoDescription: a.description,
+      tid: a.tid,
+      virtualDeviceId: a.channel,
+      channelName: '我的频道',
+      publishTime: a.publishTime,
+    });
+    await VideoUploadPersistence.save([task], a.uid);
+  },
+  startEngine,
+  engineTasks() {
+    const engine = engineContainer?.read(videoUploadServiceProvider);
+    return (engine?.state.tasks ?? []).map((t) => ({ id: t.id, status: t.status, progress: t.progress, errorMessage: t.errorMessage, compressedFileSize: t.compressedFileSize }));
+  },
   async merge(videoUrl: string, audioUrl: string, name: string) {
     const steps: number[] = [];
     const path = await VideoDownloadUtils.downloadVideoAudioToTemporaryFile({
@@ -167,6 +267,13 @@ const kit = {
     const start = performance.now();
     const out = await VideoDownloadUtils.mergeWithFfmpeg(video, audio, output);
     return { out, ms: performance.now() - start };
+  },
+  /** One FFmpeg run through the browser's runner, timed (the benchmark compares it with the native one). */
+  async ffmpegRunMs(args: string[]) {
+    const start = performance.now();
+    const result = await getPlatformPorts().ffmpeg.run(args);
+    const size = result.returnCode === 0 ? ((await getPlatformPorts().files.stat(args[args.length - 1]!))?.size ?? 0) : 0;
+    return { ms: performance.now() - start, returnCode: result.returnCode, size };
   },
   async writeFile(path: string, bytes: number[]) {
     await getPlatformPorts().files.write(path, new Uint8Array(bytes));

@@ -52,7 +52,7 @@ export class CacheManager {
       files,
       prefs: new PreferencesManager(),
       dataCache: DataCacheManager.instance,
-      posterCache: new PosterCacheManager(createPosterCacheFolder(files)),
+      posterCache: PosterCacheManager.instance,
       videoCache: LocalVideoCacheUtils,
       imageIndex: ImageFileCache.instance,
     });

@@ -12,6 +12,14 @@ import tweetBg from './assets/ic_tweet_bg.svg';
 import tweetSelect from './assets/ic_tweet_select.svg';
 import tweetUnselect from './assets/ic_tweet_unselect.svg';
 import volume from './assets/ic_volume.svg';
+import ballClose from './assets/ball_close.svg';
+import taskBall from './assets/task_ball.svg';
+import noTasks from './assets/no_tasks.svg';
+import taskDenoise from './assets/task_denoise.svg';
+import taskLink from './assets/task_link.svg';
+import taskMusic from './assets/task_music.svg';
+import taskTts from './assets/task_tts.svg';
+import taskVideo from './assets/task_video.svg';
 
 export const CreationAssets = {
   submitBg: 'assets/images/creation/creation_submit_bg.png',
@@ -27,6 +35,14 @@ export const CreationAssets = {
   info: 'assets/images/creation/ic_info.png',
   arrowDown: 'assets/images/creation/ic_arrow_down.png',
   arrowUp: 'assets/images/creation/ic_arrow_up.png',
+  taskTts: 'assets/images/task/textToVoice.png',
+  taskDenoise: 'assets/images/task/textDenoise.png',
+  taskLinkParse: 'assets/images/task/linkAnalysis.png',
+  taskNovelVideo: 'assets/images/task/oneClickVideo.png',
+  taskMusic: 'assets/images/task/musicCreation.png',
+  noTasks: 'assets/images/task/noTasks.png',
+  ball: 'assets/images/main/promote_suspended_ball.png',
+  ballClose: 'assets/images/ic_close.png',
 } as const;
 
 const files: Record<string, string> = {
@@ -43,6 +59,14 @@ const files: Record<string, string> = {
   [CreationAssets.info]: infoIcon,
   [CreationAssets.arrowDown]: arrowDown,
   [CreationAssets.arrowUp]: arrowUp,
+  [CreationAssets.taskTts]: taskTts,
+  [CreationAssets.taskDenoise]: taskDenoise,
+  [CreationAssets.taskLinkParse]: taskLink,
+  [CreationAssets.taskNovelVideo]: taskVideo,
+  [CreationAssets.taskMusic]: taskMusic,
+  [CreationAssets.noTasks]: noTasks,
+  [CreationAssets.ball]: taskBall,
+  [CreationAssets.ballClose]: ballClose,
 };
 
 export function creationAssetUrl(path: string): string {

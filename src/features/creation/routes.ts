@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
+import { readTaskListArgs } from './state/task-list-model';
 import { readVoiceColoringArgs } from './state/voice-coloring-args';
 
 export const creationRoutes: readonly RouteRow[] = [
@@ -26,5 +27,13 @@ export const creationRoutes: readonly RouteRow[] = [
     load: () => import('./pages/voice-coloring-page'),
     read: (a) => readVoiceColoringArgs(a.extra),
     render: (m, args) => createElement(m.VoiceColoringPage, { args }),
+  }),
+  defineRoute({
+    path: '/taskList',
+    page: 'TaskListPage',
+    title: '任务列表',
+    load: () => import('./pages/task-list-page'),
+    read: (a) => readTaskListArgs(a.extra),
+    render: (m, args) => createElement(m.TaskListPage, { initialStatus: args.initialStatus }),
   }),
 ];

@@ -18,6 +18,13 @@ describe.each<[string, () => ClipboardPort]>([
     await board.writeText('第一章');
     expect(await board.readText()).toBe('第一章');
   });
+
+  it('keeps the last text written, blanks and line breaks included', async () => {
+    const board = make();
+    await board.writeText('第一行');
+    await board.writeText(' 第二行\n第三行 ');
+    expect(await board.readText()).toBe(' 第二行\n第三行 ');
+  });
 });
 
 it('a refused browser read counts as an empty clipboard', async () => {

@@ -20,5 +20,8 @@ export function createBrowserFfmpeg(files: FilesPort): FfmpegPort {
     load: async () => (await open()).load(),
     run: async (args, options) => (await open()).run(args, options),
     probe: async (path) => (await open()).probe(path),
+    abort: () => {
+      void session?.then((s) => s.abort?.()).catch(() => undefined);
+    },
   };
 }

@@ -30,6 +30,11 @@ export interface FfmpegPort {
   run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegRunResult>;
   /** Duration, width and height of a media file; null when the file cannot be read as media. */
   probe(path: string): Promise<MediaProbe | null>;
+  /**
+   * Ends the runs in flight and queued; they end as failed runs. The browser ends its worker (the next
+   * run loads a fresh one), Node kills its processes.
+   */
+  abort?(): void;
 }
 
 /** The files of an argv list: inputs after "-i", the output as the last argument. */

@@ -80,6 +80,11 @@ export function createWasmSession(files: FilesPort): FfmpegPort {
 
   return {
     load,
+    abort() {
+      // Pending calls reject with the worker gone; the next load starts a new worker.
+      ffmpeg.terminate();
+      loading = null;
+    },
     async run(args, { onStatistics } = {}) {
       return exec(args, onStatistics && ((timeMs) => onStatistics({ timeMs })));
     },

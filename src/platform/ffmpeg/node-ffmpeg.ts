@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ export interface NodeFfmpegOptions {
  */
 export function createNodeFfmpeg(files: FilesPort, options: NodeFfmpegOptions = {}): FfmpegPort {
   const ffmpeg = options.ffmpeg ?? 'ffmpeg';
+  const running = new Set<ChildProcess>();
   const ffprobe = options.ffprobe ?? 'ffprobe';
 
   const stage = async (paths: string[]) => {
@@ -34,6 +35,9 @@ export function createNodeFfmpeg(files: FilesPort, options: NodeFfmpegOptions = 
 
   return {
     async load() {},
+    abort() {
+      for (const child of running) child.kill('SIGKILL');
+    },
     async run(args, { onStatistics } = {}): Promise<FfmpegRunResult> {
       const { inputs, output } = argvFiles(args);
       const { dir, local } = await stage(inputs.map((i) => args[i]!));
@@ -42,10 +46,15 @@ export function createNodeFfmpeg(files: FilesPort, options: NodeFfmpegOptions = 
         for (const i of inputs) argv[i] = local.get(args[i]!)!;
         const outPath = output !== null ? join(dir, `out_${baseName(args[output]!)}`) : null;
         if (output !== null) argv[output] = outPath!;
-        const { code, logs } = await spawnCollect(ffmpeg, ['-hide_banner', ...argv], (line) => {
-          const stats = statisticsOfLine(line);
-          if (stats) onStatistics?.(stats);
-        });
+        const { code, logs } = await spawnCollect(
+          ffmpeg,
+          ['-hide_banner', ...argv],
+          (line) => {
+            const stats = statisticsOfLine(line);
+            if (stats) onStatistics?.(stats);
+          },
+          running,
+        );
         if (code === 0 && outPath && output !== null) await copyBack(outPath, args[output]!);
         return { returnCode: code, logs };
       } finally {
@@ -94,9 +103,12 @@ function spawnCollect(
   bin: string,
   argv: string[],
   onLine: (line: string) => void,
+  running?: Set<ChildProcess>,
 ): Promise<{ code: number; logs: string; stdout: string }> {
   return new Promise((resolve) => {
     const child = spawn(bin, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    running?.add(child);
+    child.on('exit', () => running?.delete(child));
     let logs = '';
     let stdout = '';
     let pending = '';

@@ -1,3 +1,8 @@
+import type { CreationTaskResponse } from '../../api/creation-task/creation-task-model';
+import { creationTaskRepositoryProvider } from '../../api/creation/creation-providers';
+import { currentAccountProvider, type Account } from '../../api/providers/account-provider';
+import { userInfoProvider } from '../../api/user/user-info-providers';
+import { AppLogger } from '../../core/logging/app-logger';
 import { notifierProvider, StateNotifier } from '../../core/state/notifier';
 import type { Ref } from '../../core/state/container';
 import { restoreGlobalFloatingBallAfterSubmit } from '../app-flags/floating-ball-providers';
@@ -18,12 +23,141 @@ export class GenerationFloatingTaskNotifier extends StateNotifier<GenerationFloa
   protected readonly viewedKeys = new Set<string>();
   /** A snapshot load is running. */
   protected snapshotRunning = false;
+  /** Whose jobs the list holds: the account's uid when it was last seen. */
+  protected listUid: string | null;
+  /** Bumped whenever the list is dropped for another account, so an answer for the old one is ignored. */
+  private epoch = 0;
 
   constructor(
     protected readonly ref: Ref,
     private readonly clock: MicroClock = createMicroClock(),
   ) {
     super(new GenerationFloatingTaskState());
+    const { container } = ref;
+    this.listUid = uidOf(container.read(currentAccountProvider));
+    // Listened to, not watched: the notifier itself lives for the whole process.
+    const off = container.listen(currentAccountProvider, (account) => this._onAccountChanged(account));
+    ref.onDispose(off);
+  }
+
+  /** A sign-out or another uid drops every entry, local ones too, and asks for a new first snapshot. */
+  protected _onAccountChanged(account: Account | null): void {
+    const uid = uidOf(account);
+    if (uid === this.listUid) return;
+    this.listUid = uid;
+    this.epoch += 1;
+    this.state = this.state.copyWith({ tasks: [], hasLoadedSnapshot: false });
+  }
+
+  async refreshSnapshot(force = false): Promise<void> {
+    if (this.snapshotRunning) return;
+    if (!force && this.state.hasLoadedSnapshot) return;
+    this.snapshotRunning = true;
+    const epoch = this.epoch;
+    this.state = this.state.copyWith({ isPolling: true });
+    try {
+      const user = await this.ref.container.read(userInfoProvider.future);
+      const uid = user?.uid ?? '';
+      if (uid !== '' && epoch === this.epoch) {
+        const repository = this.ref.container.read(creationTaskRepositoryProvider);
+        const result = await repository.getTaskList(uid, 1, SNAPSHOT_PAGE_SIZE, '');
+        if (epoch !== this.epoch) {
+          AppLogger.d('生成悬浮任务快照已过期，丢弃');
+        } else if (result.isSuccess && result.data) {
+          this.replaceWithRemoteTasks(result.data.records);
+        } else {
+          AppLogger.w(`刷新生成悬浮任务失败: ${result.message ?? ''}`);
+        }
+      }
+    } catch (error) {
+      AppLogger.e('刷新生成悬浮任务失败', error);
+    } finally {
+      this.snapshotRunning = false;
+      this.state = this.state.copyWith({ isPolling: false });
+    }
+  }
+
+  /** The server's list replaces the whole list, viewed tasks left out; one time for every entry. */
+  replaceWithRemoteTasks(tasks: readonly CreationTaskResponse[]): void {
+    const micros = this.clock();
+    const entries = tasks
+      .filter((t) => !this._isViewedRemoteTask(t))
+      .map((t) => GenerationFloatingTaskNotifier._taskFromRemoteTask(t, micros));
+    this.state = this.state.copyWith({ tasks: entries, hasLoadedSnapshot: true });
+  }
+
+  markTaskViewed(task: CreationTaskResponse): void {
+    const keys = GenerationFloatingTaskNotifier._taskKeys(task.taskNo, task.taskId, task.taskNo);
+    if (keys.size === 0) return;
+    for (const k of keys) this.viewedKeys.add(k);
+    const kept = this.state.tasks.filter((t) => !this._isViewedFloatingTask(t));
+    if (kept.length < this.state.tasks.length) this.state = this.state.copyWith({ tasks: kept });
+  }
+
+  async ensureInitialSnapshotLoaded(): Promise<void> {
+    if (!this.state.hasLoadedSnapshot) await this.refreshSnapshot(false);
+  }
+
+  /** Always publishes a new state: the ball listens for it to decide whether to show again. */
+  pausePolling(): void {
+    this.state = this.state.copyWith({ isPolling: false });
+  }
+
+  static _mapStatus(status: string | null | undefined): GenerationFloatingTaskStatus {
+    switch ((status ?? '').trim().toUpperCase()) {
+      case 'COMPLETED':
+        return GenerationFloatingTaskStatus.completed;
+      case 'FAILED':
+      case 'INTERRUPTED':
+        return GenerationFloatingTaskStatus.interrupted;
+      default:
+        return GenerationFloatingTaskStatus.inProgress;
+    }
+  }
+
+  /** A server task carries no record number: its task number stands in for it. */
+  static _taskFromRemoteTask(task: CreationTaskResponse, snapshotMicros: number): GenerationFloatingTask {
+    const n = GenerationFloatingTaskNotifier._normalize;
+    const taskId = n(task.taskId);
+    const taskNo = n(task.taskNo);
+    const id = GenerationFloatingTaskNotifier.buildId([n(task.taskCategory) ?? 'creation', taskId, taskNo, String(snapshotMicros)]);
+    return new GenerationFloatingTask(
+      id,
+      taskId,
+      taskNo,
+      taskNo,
+      GenerationFloatingTaskNotifier._mapStatus(task.status),
+      new Date(Math.floor(snapshotMicros / 1000)),
+    );
+  }
+
+  static _taskKeys(
+    recordNo: string | null | undefined,
+    taskId: string | null | undefined,
+    taskNo: string | null | undefined,
+  ): Set<string> {
+    const n = GenerationFloatingTaskNotifier._normalize;
+    const keys = new Set<string>();
+    const r = n(recordNo);
+    const i = n(taskId);
+    const t = n(taskNo);
+    if (r) keys.add(`recordNo:${r}`);
+    if (i) keys.add(`taskId:${i}`);
+    if (t) keys.add(`taskNo:${t}`);
+    return keys;
+  }
+
+  protected _isViewedRemoteTask(task: CreationTaskResponse): boolean {
+    return this.anyViewed(GenerationFloatingTaskNotifier._taskKeys(task.taskNo, task.taskId, task.taskNo));
+  }
+
+  protected _isViewedFloatingTask(task: GenerationFloatingTask): boolean {
+    return this.anyViewed(GenerationFloatingTaskNotifier._taskKeys(task.recordNo, task.taskId, task.taskNo));
+  }
+
+  private anyViewed(keys: Set<string>): boolean {
+    for (const k of keys) if (this.viewedKeys.has(k)) return true;
+    return false;
   }
 
   addNovelVideoTask(recordNo: string | null | undefined, taskNo: string | null | undefined): void {
@@ -85,7 +219,14 @@ export class GenerationFloatingTaskNotifier extends StateNotifier<GenerationFloa
   }
 }
 
-/** The one list of the app. It watches nothing, so it outlives an account change until a snapshot replaces it. */
+/** The snapshot reads one page of this many tasks, every status. */
+export const SNAPSHOT_PAGE_SIZE = 100;
+
+function uidOf(account: Account | null): string | null {
+  return GenerationFloatingTaskNotifier._normalize(account?.uid);
+}
+
+/** The one list of the app. It watches nothing; it follows the account itself. */
 export const generationFloatingTaskProvider = notifierProvider(
   (ref) => new GenerationFloatingTaskNotifier(ref),
   'generationFloatingTaskProvider',

@@ -22,6 +22,17 @@ import pelomarLoading from './images/public_pelomar_loading.svg';
 import qvdLoading from './images/public_qvd_loading.svg';
 import tamiroLoading from './images/public_tamiro_loading.svg';
 import settingArrow from './images/setting/setting_arrow.svg';
+import chatboxAdd from './images/chatbox/ic_add.svg';
+import chatboxEdit from './images/chatbox/ic_edit.svg';
+import chatboxHistory from './images/chatbox/ic_history.svg';
+import defaultHead from './images/dialogue/ic_default_head.svg';
+import dialogueNew from './images/dialogue/ic_dialogue_new.svg';
+import dialogueRecord from './images/dialogue/ic_dialogue_record.svg';
+import dialogueKeyboard from './images/dialogue/ic_jianpan_icon.svg';
+import dialogueMessageEdit from './images/dialogue/ic_message_edit_icon.svg';
+import dialogueSend from './images/dialogue/ic_send.svg';
+import dialogueVoice from './images/dialogue/ic_voice.svg';
+import assistantAvatar from './images/dialogue/qvd_assistant_avatar.svg';
 import versionBg from './images/version/version_bg.svg';
 import versionClose from './images/version/version_close.svg';
 import versionUpdate from './images/version/version_update.svg';
@@ -52,6 +63,17 @@ export const AssetPaths = {
   cashOutUpArrow: 'assets/images/cash_out/cash_out_up_arrow.svg',
   pureMusicOn: 'assets/images/music/ic_pure_music_t.png',
   pureMusicOff: 'assets/images/music/ic_pure_music_f.png',
+  dialogueNew: 'assets/images/dialogue/ic_dialogue_new.svg',
+  dialogueRecord: 'assets/images/dialogue/ic_dialogue_record.svg',
+  dialogueVoice: 'assets/images/dialogue/ic_voice.svg',
+  dialogueSend: 'assets/images/dialogue/ic_send.svg',
+  dialogueKeyboard: 'assets/images/dialogue/ic_jianpan_icon.svg',
+  dialogueMessageEdit: 'assets/images/dialogue/ic_message_edit_icon.webp',
+  assistantAvatar: 'assets/images/dialogue/qvd_assistant_avatar.png',
+  defaultHead: 'assets/images/public/ic_default_head.png',
+  chatboxAdd: 'assets/images/chatbox/ic_add.png',
+  chatboxHistory: 'assets/images/chatbox/ic_history.png',
+  chatboxEdit: 'assets/images/chatbox/ic_edit.png',
   versionBg: 'assets/images/version/version_bg.webp',
   versionUpdate: 'assets/images/version/version_update.webp',
   versionClose: 'assets/images/version/version_close.svg',
@@ -86,6 +108,17 @@ const files: Record<string, string> = {
   [AssetPaths.cashOutUpArrow]: cashOutUpArrow,
   [AssetPaths.pureMusicOn]: pureMusicOn,
   [AssetPaths.pureMusicOff]: pureMusicOff,
+  [AssetPaths.dialogueNew]: dialogueNew,
+  [AssetPaths.dialogueRecord]: dialogueRecord,
+  [AssetPaths.dialogueVoice]: dialogueVoice,
+  [AssetPaths.dialogueSend]: dialogueSend,
+  [AssetPaths.dialogueKeyboard]: dialogueKeyboard,
+  [AssetPaths.dialogueMessageEdit]: dialogueMessageEdit,
+  [AssetPaths.assistantAvatar]: assistantAvatar,
+  [AssetPaths.defaultHead]: defaultHead,
+  [AssetPaths.chatboxAdd]: chatboxAdd,
+  [AssetPaths.chatboxHistory]: chatboxHistory,
+  [AssetPaths.chatboxEdit]: chatboxEdit,
   [AssetPaths.versionBg]: versionBg,
   [AssetPaths.versionUpdate]: versionUpdate,
   [AssetPaths.versionClose]: versionClose,

@@ -7,6 +7,22 @@ export const BALL_HEIGHT = 110;
 /** Room kept free above the bottom inset (a tab bar). */
 export const BOTTOM_RESERVE = 56;
 export const PLACEMENT_RETRIES = 6;
+/** Travel (logical pixels) up to which a touch is a tap. */
+export const DRAG_THRESHOLD = 2.0;
+/** Distance of the ball's centre from the top or bottom limit at which it is drawn onto that limit. */
+export const EDGE_MAGNET = 50;
+export const SNAP_MS = 500;
+
+export const easeInOutCubic = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/** A glide to an edge: from and to are the tween's points (relative to the right edge when going right). */
+export interface BallSnap {
+  readonly from: { x: number; y: number };
+  readonly to: { x: number; y: number };
+  readonly target: { left: number; top: number };
+  readonly right: boolean;
+  readonly startedAt: number;
+}
 export const PRIVACY_READ_THROTTLE_MS = 1000;
 
 /** What the screen reports, in logical pixels; the two values of an inset are the current one and the one that ignores the keyboard. */
@@ -23,9 +39,14 @@ export function _calcTopBoundary(screen: BallScreen | null): number {
 }
 
 /** The keyboard never moves this limit: only the safe-area insets count. */
-export function _calcBottomBoundary(screen: BallScreen | null, height: number, unit: (v: number) => number): number {
+export function _calcBottomBoundary(
+  screen: BallScreen | null,
+  height: number,
+  unit: (v: number) => number,
+  bottomReserve: number = BOTTOM_RESERVE,
+): number {
   const inset = screen ? Math.max(screen.bottomInsets[0], screen.bottomInsets[1]) : 0;
-  const reserve = Math.min(Math.max(BOTTOM_RESERVE, 0), height);
+  const reserve = Math.min(Math.max(bottomReserve, 0), height);
   const candidate = height - reserve - inset - 8;
   if (candidate < _calcTopBoundary(screen) + unit(BALL_HEIGHT)) return height - inset;
   return candidate;
@@ -40,7 +61,15 @@ export interface TaskFloatingBallSnapshot {
   readonly dockedRight: boolean;
   /** The breathing and label animations run; stopped in the background. */
   readonly animating: boolean;
+  readonly isDragging: boolean;
+  readonly isSnappingRight: boolean;
+  readonly snap: BallSnap | null;
+  /** The snap tween's current point while it runs. */
+  readonly snapValue: { x: number; y: number } | null;
 }
+
+/** Where the bubble is drawn this frame: a left offset, or anchored to the right edge with a sideways shift. */
+export type BallPlacement = { top: number } & ({ left: number; right?: undefined; shift?: undefined } | { right: 0; shift: number; left?: undefined });
 
 export interface TaskFloatingBallDeps {
   readPrivacyAgreed(): Promise<boolean>;
@@ -50,6 +79,8 @@ export interface TaskFloatingBallDeps {
   unit(v: number): number;
   nextFrame(work: () => void): void;
   now(): number;
+  /** Room kept free at the bottom, logical pixels (56 in the app). */
+  bottomReserve?: number;
 }
 
 /** Consent, background pause and resume, and the placement limits of the floating task ball. */
@@ -60,7 +91,19 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
   private placementRetries = 0;
 
   constructor(private readonly deps: TaskFloatingBallDeps) {
-    super({ privacyAgreed: false, left: 16, top: 0, positionSet: false, dockedLeft: false, dockedRight: false, animating: true });
+    super({
+      privacyAgreed: false,
+      left: 16,
+      top: 0,
+      positionSet: false,
+      dockedLeft: false,
+      dockedRight: false,
+      animating: true,
+      isDragging: false,
+      isSnappingRight: false,
+      snap: null,
+      snapValue: null,
+    });
   }
 
   get s(): TaskFloatingBallSnapshot {
@@ -137,7 +180,7 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
       }
       const { unit } = this.deps;
       const t = _calcTopBoundary(screen);
-      const b = _calcBottomBoundary(screen, screen.height, unit);
+      const b = _calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
       const maxX = Math.max(0, screen.width - unit(BALL_WIDTH));
       const maxY = Math.max(t, b - unit(BALL_HEIGHT));
       if (!this.s.positionSet || forceInit) {
@@ -150,6 +193,114 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
       }
       this.placementRetries = 0;
     });
+  }
+
+  private dragStartGlobal = { x: 0, y: 0 };
+  private dragStartPosition = { x: 0, y: 0 };
+
+  /** The limits for the current screen, or null without one. */
+  private bounds(): { w: number; t: number; b: number; maxX: number; maxY: number; bw: number; bh: number } | null {
+    const screen = this.deps.readScreen();
+    if (!screen || screen.width <= 0 || screen.height <= 0) return null;
+    const { unit } = this.deps;
+    const t = _calcTopBoundary(screen);
+    const b = _calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
+    const bw = unit(BALL_WIDTH);
+    const bh = unit(BALL_HEIGHT);
+    return { w: screen.width, t, b, maxX: Math.max(0, screen.width - bw), maxY: Math.max(t, b - bh), bw, bh };
+  }
+
+  _onPanStart(x: number, y: number): void {
+    // A touch during a glide lands the ball first, so the drag starts from where it is seen.
+    if (this.s.snap) this.finishSnap();
+    this.dragStartGlobal = { x, y };
+    this.dragStartPosition = { x: this.s.left, y: this.s.top };
+    this.patch({ isDragging: false });
+  }
+
+  _onPanUpdate(x: number, y: number): void {
+    if (!this.mounted) return;
+    const b = this.bounds();
+    if (!b) return;
+    const dx = x - this.dragStartGlobal.x;
+    const dy = y - this.dragStartGlobal.y;
+    if (!this.s.isDragging && Math.hypot(dx, dy) > DRAG_THRESHOLD) {
+      this.patch({ isDragging: true, dockedLeft: false, dockedRight: false, isSnappingRight: false });
+    }
+    if (this.s.isDragging) {
+      this.patch({
+        left: Math.min(b.maxX, Math.max(0, this.dragStartPosition.x + dx)),
+        top: Math.min(b.maxY, Math.max(b.t, this.dragStartPosition.y + dy)),
+      });
+    }
+  }
+
+  /** 'tap' when the touch never travelled past the threshold; the caller opens the task list. */
+  _onPanEnd(): 'tap' | 'drag' | null {
+    if (!this.mounted) return null;
+    if (!this.s.isDragging) return 'tap';
+    const b = this.bounds();
+    if (!b) {
+      this.patch({ isDragging: false });
+      return 'drag';
+    }
+    const { left, top } = this.s;
+    const cx = left + b.bw / 2;
+    const right = !(cx < b.w - cx);
+    let tx = right ? b.maxX : 0;
+    // Measured from the ball's edges: from its centre the distance is never under half its height (55),
+    // so a 50 pixel magnet would never pull. The comparison of the two sides is the same either way.
+    const dTop = top - b.t;
+    const dBottom = b.b - (top + b.bh);
+    let ty = top;
+    if (dTop >= 0 && dTop < dBottom && dTop < EDGE_MAGNET) ty = b.t;
+    else if (dBottom >= 0 && dTop > dBottom && dBottom < EDGE_MAGNET) ty = b.b - b.bh;
+    tx = Math.min(b.maxX, Math.max(0, tx));
+    ty = Math.min(b.maxY, Math.max(b.t, ty));
+    const snap: BallSnap = right
+      ? { from: { x: left - b.maxX, y: top }, to: { x: 0, y: ty }, target: { left: tx, top: ty }, right, startedAt: this.deps.now() }
+      : { from: { x: left, y: top }, to: { x: tx, y: ty }, target: { left: tx, top: ty }, right, startedAt: this.deps.now() };
+    this.patch({
+      isDragging: false,
+      dockedRight: right,
+      dockedLeft: !right,
+      isSnappingRight: right,
+      snap,
+      snapValue: snap.from,
+    });
+    return 'drag';
+  }
+
+  /** One frame of the glide; it lands once its time is over. */
+  tickSnap(now: number = this.deps.now()): void {
+    const snap = this.s.snap;
+    if (!snap) return;
+    const t = Math.min(1, Math.max(0, (now - snap.startedAt) / SNAP_MS));
+    if (t >= 1) {
+      this.finishSnap();
+      return;
+    }
+    const e = easeInOutCubic(t);
+    this.patch({ snapValue: { x: snap.from.x + (snap.to.x - snap.from.x) * e, y: snap.from.y + (snap.to.y - snap.from.y) * e } });
+  }
+
+  private finishSnap(): void {
+    const snap = this.s.snap;
+    if (!snap) return;
+    this.patch({ left: snap.target.left, top: snap.target.top, isSnappingRight: false, snap: null, snapValue: null });
+  }
+
+  /** Where the bubble is drawn now. */
+  placement(): BallPlacement {
+    const s = this.s;
+    const animating = s.snap !== null && s.snapValue !== null;
+    const a = s.snapValue ?? { x: 0, y: 0 };
+    const top = animating && !s.isDragging ? a.y : s.top;
+    if (s.dockedRight && !s.isDragging) return { right: 0, shift: animating && s.isSnappingRight ? a.x : 0, top };
+    let left = s.left;
+    if (s.dockedLeft && !s.isDragging && !animating) left = 0;
+    else if (animating && !s.isDragging && !s.isSnappingRight) left = a.x;
+    return { left, top };
   }
 
   /** Where a drag (or a test) puts the ball; the next placement keeps it inside the limits. */

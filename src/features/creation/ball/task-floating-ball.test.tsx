@@ -1,6 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../core/state/container';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
+import { User } from '../../../api/user/user-model';
+import { userProvider } from '../../../api/user/user-notifier';
+import { UserState } from '../../../api/user/user-state';
+import { RouterService, type AppRouter, type RouteInfo } from '../../../core/routing/router-service';
+import { ProviderContainer, type Provider } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
 import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
 import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
@@ -8,10 +13,32 @@ import { globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider
 import { generationFloatingTaskProvider } from '../../../state/generation-tasks/generation-floating-task-notifier';
 import { TaskFloatingBall } from './task-floating-ball';
 
-async function mount({ agreed }: { agreed: boolean }) {
+/** A router that only records pushes and reports the given path. */
+function fakeRouter(path: string) {
+  const pushes: [string, unknown][] = [];
+  const listeners = new Set<(r: RouteInfo) => void>();
+  const router = {
+    location: { path } as RouteInfo,
+    push: async (location: string, extra?: unknown) => {
+      pushes.push([location, extra]);
+      return undefined;
+    },
+    subscribe: (l: (r: RouteInfo) => void) => (listeners.add(l), () => listeners.delete(l)),
+  } as unknown as AppRouter;
+  const go = (next: string) => {
+    (router as { location: RouteInfo }).location = { ...router.location, path: next };
+    for (const l of listeners) l(router.location);
+  };
+  return { router, pushes, go };
+}
+
+const frames = () => act(async () => new Promise((r) => setTimeout(r, 40)));
+
+async function mount({ agreed, signedIn = true }: { agreed: boolean; signedIn?: boolean }) {
   setPlatformPorts(createMemoryPorts());
   if (agreed) await new PreferencesManager().setPrivacyAgreed();
-  const container = new ProviderContainer();
+  const user = signedIn ? new UserState(new User({ uid: 'u1', phoneQuery: '13800138000' }), false, null, true) : new UserState();
+  const container = new ProviderContainer([[userProvider.state as Provider<unknown>, () => user]]);
   render(
     <ProviderScope container={container}>
       <TaskFloatingBall />
@@ -22,9 +49,12 @@ async function mount({ agreed }: { agreed: boolean }) {
 
 describe('TaskFloatingBall', () => {
   beforeEach(() => setPlatformPorts(createMemoryPorts()));
-  afterEach(() => setPlatformPorts(createMemoryPorts()));
+  afterEach(() => {
+    setPlatformPorts(createMemoryPorts());
+    RouterService.reset();
+  });
 
-  it('after a submit shows the newest task at the placed lower-right corner', async () => {
+  it('after a submit shows the running task at the placed lower-right corner', async () => {
     const container = await mount({ agreed: true });
     act(() => {
       const tasks = container.read(generationFloatingTaskProvider.notifier);
@@ -33,9 +63,13 @@ describe('TaskFloatingBall', () => {
     });
     const ball = await screen.findByTestId('task-floating-ball');
     expect(ball.textContent).toBe('任务进行中');
+    expect(ball.style.right).toBe('0px');
     expect(ball.getAttribute('data-docked')).toBe('right');
     expect(parseFloat(ball.style.top)).toBeGreaterThan(0);
+    // Without a router the upload list hides the ball only once the visible flag is clear.
     act(() => container.set(uploadTaskListVisibleProvider, true));
+    expect(screen.queryByTestId('task-floating-ball')).not.toBeNull();
+    act(() => container.set(globalFloatingBallVisibleProvider, false));
     expect(screen.queryByTestId('task-floating-ball')).toBeNull();
     act(() => {
       container.set(uploadTaskListVisibleProvider, false);
@@ -51,5 +85,52 @@ describe('TaskFloatingBall', () => {
     await act(async () => {});
     await act(async () => {});
     expect(screen.queryByTestId('task-floating-ball')).toBeNull();
+  });
+});
+
+describe('TaskFloatingBall in the app', () => {
+  afterEach(() => {
+    setPlatformPorts(createMemoryPorts());
+    RouterService.reset();
+  });
+
+  it('shows itself on an ordinary page, hides on the task list, and a tap opens the tab of the shown job', async () => {
+    const nav = fakeRouter('/home');
+    RouterService.router = nav.router;
+    const container = await mount({ agreed: true });
+    container.set(currentAccountProvider, new Account('u1', 'tok'));
+    act(() => {
+      const n = container.read(generationFloatingTaskProvider.notifier);
+      n.replaceWithRemoteTasks([
+        { taskNo: 'T1', taskId: 'M1', status: 'COMPLETED' },
+        { taskNo: 'T2', taskId: 'M2', status: 'RUNNING' },
+      ] as never);
+    });
+    const ball = await screen.findByTestId('task-floating-ball');
+    await frames();
+    expect(container.read(globalFloatingBallVisibleProvider)).toBe(true);
+    expect(ball.textContent).toContain('任务完成');
+    // The close mark faces the middle: on the left of a ball docked right.
+    expect(screen.getByLabelText('关闭悬浮球').style.left).not.toBe('');
+
+    fireEvent.pointerDown(ball, { clientX: 300, clientY: 600, pointerId: 1 });
+    fireEvent.pointerMove(ball, { clientX: 301, clientY: 601, pointerId: 1, buttons: 1 });
+    fireEvent.pointerUp(ball, { clientX: 301, clientY: 601, pointerId: 1 });
+    await frames();
+    expect(nav.pushes).toEqual([['/taskList', { initialStatus: 'COMPLETED' }]]);
+
+    act(() => nav.go('/taskList/'));
+    await frames();
+    expect(screen.queryByTestId('task-floating-ball')).toBeNull();
+    expect(container.read(globalFloatingBallVisibleProvider)).toBe(false);
+  });
+
+  it('stays away while signed out, whatever the flags say', async () => {
+    RouterService.router = fakeRouter('/home').router;
+    const container = await mount({ agreed: true, signedIn: false });
+    act(() => container.set(globalFloatingBallVisibleProvider, true));
+    await frames();
+    expect(screen.queryByTestId('task-floating-ball')).toBeNull();
+    expect(container.read(globalFloatingBallVisibleProvider)).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { teamLeaderProvider } from '../../../api/team/team-leader-provider';
+import { invalidateTeamMemberLists } from '../../../api/team/team-member-list-notifier';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
 import { avatarListProvider } from '../../../api/user/user-info-providers';
 import type { User } from '../../../api/user/user-model';
@@ -149,7 +151,11 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
           '绑定邀请码失败',
           () => notifier.bindInvitationCode(code),
           '恭喜上船！让我们一起火速启航赚大钱',
-          () => container.invalidate(teamStatisticsProvider),
+          () => {
+            container.invalidate(teamStatisticsProvider);
+            teamLeaderProvider.invalidateAll(container);
+            invalidateTeamMemberLists(container);
+          },
         ),
     });
   });

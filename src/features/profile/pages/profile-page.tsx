@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { teamMemberListProvider } from '../../../api/team/team-member-list-notifier';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
 import { userProvider } from '../../../api/user/user-notifier';
 import { walletBalanceProvider } from '../../../api/wallet/wallet-providers';
@@ -126,6 +127,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
     try {
       container.invalidate(walletBalanceProvider);
       container.invalidate(teamStatisticsProvider);
+      container.invalidate(teamMemberListProvider(container.read(userProvider.state).user?.uid ?? ''));
       const cache = settings.loadCacheSize();
       const swallow = (p: Promise<unknown>) => p.catch(() => undefined);
       await Promise.all([

@@ -1,0 +1,137 @@
+// Media figures: the browser transcoder and merge against Debian's ffmpeg, the wasm core's load, and the
+// multipart upload against one whole-file PUT.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildStandIn } from '../server/app';
+import { createOssService, OssStore } from '../server/test-support/stand-in';
+import { chromiumPath } from '../scripts/chromium-path';
+import { nodeHttpTransport } from '../src/core/http/node-http-transport';
+import { AliyunOssClient } from '../src/core/oss/aliyun-oss-client';
+import { AliyunOssHttp } from '../src/core/oss/aliyun-oss-http';
+import { OssFileUploadHandler } from '../src/core/oss/oss-file-upload-handler';
+import { AliyunOssResultState } from '../src/core/oss/aliyun-oss-models';
+import { createMemoryFiles } from '../src/platform/files/memory-files';
+import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
+import { transcodeArgs, transcodeSettings } from '../src/platform/transcoder/transcoder-port';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+
+const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+
+/** Wall time of one native run, with its output size. */
+function nativeMs(args: string[]): { ms: number; size: number } {
+  const start = performance.now();
+  const run = spawnSync('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const ms = performance.now() - start;
+  if (run.status !== 0) throw new Error(`native ffmpeg failed: ${run.stderr.toString().slice(-400)}`);
+  return { ms, size: statSync(args[args.length - 1]!).size };
+}
+
+/** "-threads 1" for the decoder, the filters and the encoder, so both sides work on one thread throughout. */
+function singleThread(args: string[]): string[] {
+  const at = args.indexOf('-i');
+  return [...args.slice(0, at), '-threads', '1', ...args.slice(at, -1), '-filter_threads', '1', '-threads', '1', args[args.length - 1]!];
+}
+
+export async function runMediaBench(): Promise<string[]> {
+  const lines: string[] = [];
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(DIST, 'upload-kit.html'))) {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-media-'));
+  const clip = join(dir, 'clip720.mp4');
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10', '-c:v', 'libx264', '-preset', 'medium', '-b:v', '5M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', clip]);
+  const video = join(dir, 'pair_video.mp4');
+  const audio = join(dir, 'pair_audio.m4a');
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=30', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '3M', '-pix_fmt', 'yuv420p', '-an', video]);
+  ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=440:duration=30', '-c:a', 'aac', '-b:a', '128k', audio]);
+
+  const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/upload-kit.html`);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    const loadMs = await page.evaluate<number>('window.uploadKit.ffmpegLoadMs()');
+    lines.push(`ffmpeg.wasm core load ms: ${loadMs.toFixed(0)}`);
+
+    const put = async (file: string) => {
+      await page.locator('#pick').setInputFiles(file);
+      return page.evaluate<string>('window.uploadKit.importMore()');
+    };
+    // The normal tier: 720p kept, 1.8 Mbps, audio copied, streaming index at the front.
+    const settings = transcodeSettings({ outputFolder: '/documents/bench', videoBitrate: 1_800_000, codec: 'h264', customWidth: 1280, customHeight: 720 });
+    const inPage = await put(clip);
+    const wasmArgs = singleThread(transcodeArgs(inPage, '/documents/bench/out.mp4', settings, 'aac'));
+    const wasm = await page.evaluate<{ ms: number; returnCode: number; size: number }, string[]>((args) => (window as never as { uploadKit: { ffmpegRunMs(a: string[]): Promise<never> } }).uploadKit.ffmpegRunMs(args), wasmArgs);
+    if (wasm.returnCode !== 0) throw new Error(`wasm transcode failed (${wasm.returnCode})`);
+    const native = nativeMs(singleThread(transcodeArgs(clip, join(dir, 'native_out.mp4'), settings, 'aac')));
+    lines.push(`compress wasm ${(wasm.ms / 1000).toFixed(1)} s (${(wasm.size / 1e6).toFixed(2)} MB), native ${(native.ms / 1000).toFixed(1)} s (${(native.size / 1e6).toFixed(2)} MB)`);
+    lines.push(`compress wasm/native time ratio: ${(wasm.ms / native.ms).toFixed(2)}`);
+    lines.push(`compress wasm seconds per video second: ${(wasm.ms / 1000 / 10).toFixed(2)}`);
+
+    const v = await put(video);
+    const a = await put(audio);
+    const copyArgs = (vi: string, ai: string, out: string) => ['-y', '-i', vi, '-i', ai, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', out];
+    const wasmMerge = await page.evaluate<{ ms: number; returnCode: number }, string[]>((args) => (window as never as { uploadKit: { ffmpegRunMs(a: string[]): Promise<never> } }).uploadKit.ffmpegRunMs(args), copyArgs(v, a, '/documents/bench/merged.mp4'));
+    if (wasmMerge.returnCode !== 0) throw new Error('wasm merge failed');
+    const nativeMerge = nativeMs(['-hide_banner', ...copyArgs(video, audio, join(dir, 'merged.mp4'))]);
+    lines.push(`merge stream copy wasm/native time ratio: ${(wasmMerge.ms / nativeMerge.ms).toFixed(2)} (wasm ${wasmMerge.ms.toFixed(0)} ms, native ${nativeMerge.ms.toFixed(0)} ms)`);
+  } finally {
+    await browser.close();
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  }
+
+  lines.push(...(await multipartBench()));
+  return lines;
+}
+
+/** 64 MiB through the multipart upload against one signed PUT of the same bytes, same loopback bucket. */
+async function multipartBench(): Promise<string[]> {
+  const store = new OssStore();
+  const server = createOssService({ store, allowOrigin: () => true });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const endpoint = `localhost:${(server.address() as AddressInfo).port}`;
+  AliyunOssHttp.configure({ transport: nodeHttpTransport, scheme: 'http' });
+  const files = createMemoryFiles();
+  setPlatformPorts(createMemoryPorts({ files }));
+  const size = 64 * 1024 * 1024;
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31) & 0xff;
+  await files.write('/documents/bench64.bin', bytes);
+  const creds = () => {
+    const c = store.issue('bench/');
+    return { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, securityToken: c.securityToken, bucketName: store.bucket, endpoint, bucketDomain: `${store.bucket}.${endpoint}` };
+  };
+  const rounds = 3;
+  const multipart: number[] = [];
+  const whole: number[] = [];
+  try {
+    for (let r = 0; r < rounds; r++) {
+      let start = performance.now();
+      await OssFileUploadHandler.uploadToOss(creds(), '/documents/bench64.bin', `bench/m${r}.bin`, () => {}, () => false, `bench_m${r}`);
+      multipart.push(performance.now() - start);
+      const c = creds();
+      const client = new AliyunOssClient(c.accessKeyId, c.securityToken, c.accessKeySecret);
+      const config = OssFileUploadHandler._buildConfig(c, `bench/p${r}.bin`);
+      start = performance.now();
+      const result = await client.upload(config, '/documents/bench64.bin', `bench_p${r}`, `p${r}.bin`);
+      whole.push(performance.now() - start);
+      if (result.state !== AliyunOssResultState.success) throw new Error(`raw PUT failed: ${result.msg}`);
+    }
+  } finally {
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [`multipart/raw PUT throughput ratio: ${(median(whole) / median(multipart)).toFixed(2)} (multipart ${median(multipart).toFixed(0)} ms, PUT ${median(whole).toFixed(0)} ms for 64 MiB)`];
+}

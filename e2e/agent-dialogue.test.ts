@@ -1,0 +1,109 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+
+// The server writes China times; the phone reads them in its own zone.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+// Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
+async function signIn(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  return { token: String(body.data.accessToken), user: body.data };
+}
+
+async function openDialogue(page: Page, request: APIRequestContext, card = '脚本创作') {
+  const session = await signIn(request);
+  await seedSignedIn(page, session.token, session.user);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await topLayer(page).getByRole('button', { name: card }).click();
+  await expect(dialogue(page)).toBeVisible();
+  return session;
+}
+
+const dialogue = (page: Page) => topLayer(page).getByTestId('creation-dialogue-page');
+const rows = (page: Page) => dialogue(page).getByTestId('message-row');
+
+async function typeAndSend(page: Page, text: string) {
+  const d = dialogue(page);
+  if (!(await d.getByRole('textbox', { name: '消息内容' }).isVisible())) {
+    await d.getByRole('button', { name: '发送消息或长按说话' }).click();
+  }
+  await d.getByRole('textbox', { name: '消息内容' }).fill(text);
+  await d.getByRole('button', { name: '发送' }).click();
+}
+
+function replySwitch(request: APIRequestContext, token: string, body: Record<string, unknown>) {
+  return request.post('/__stand-in/agent-reply', { data: body, headers: { Authorization: `Bearer ${token}` } });
+}
+
+test('sends a message and watches the answer grow, then reloads it from the drawer', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  const { token } = await openDialogue(page, request);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('您好！我是专业从事影视脚本创作的智能体');
+  await screenshot(page, 'agent-dialogue-greeting');
+
+  await replySwitch(request, token, { answerLength: 600, times: 1 });
+  await typeAndSend(page, '帮我写一个咖啡店的开场');
+  const d = dialogue(page);
+  await expect(d.getByTestId('dialogue-status')).toHaveText(/TamiroQivendo正在思考...|回答正在生成.../);
+  await expect(d.getByTestId('dialogue-status')).toHaveText('回答正在生成...');
+  await expect(rows(page)).toHaveCount(3);
+  await expect(d.getByTestId('send-button')).toHaveAttribute('aria-disabled', 'true');
+  await page.waitForTimeout(600);
+  await screenshot(page, 'agent-dialogue-streaming');
+  await expect(d.getByTestId('dialogue-status')).toBeHidden({ timeout: 20_000 });
+  const answer = (await rows(page).nth(2).getByTestId('message-bubble').innerText()).replace(/\s/g, '');
+  expect(answer.length).toBeGreaterThan(580);
+  await expect(rows(page).nth(1)).toContainText('帮我写一个咖啡店的开场');
+  await expect(d.getByTestId('new-message-divider')).toHaveCount(1);
+
+  // The drawer lists the new conversation (titled by its first message) and reloads its history.
+  await d.getByRole('button', { name: '历史会话' }).click();
+  const drawer = d.getByTestId('history-drawer');
+  await expect(drawer.getByRole('region', { name: '今天' })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: '帮我写一个咖啡店的开场' })).toBeVisible();
+  await expect(drawer.getByRole('region', { name: '昨天' }).getByRole('button', { name: '开箱视频灵感' })).toBeVisible();
+  await expect(drawer.getByRole('region', { name: /^\d{4}年\d{1,2}月$/ })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: '雨夜重逢分镜' })).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'agent-dialogue-drawer');
+  await drawer.getByRole('button', { name: '咖啡店探店口播脚本' }).click();
+  await expect(drawer).toBeHidden();
+  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page).nth(1)).toContainText('帮我写一个60秒的咖啡店探店口播脚本');
+
+  // A fresh conversation is the greeting alone; a second tap says so.
+  await d.getByRole('button', { name: '新建会话' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await d.getByRole('button', { name: '新建会话' }).click();
+  await expect(page.getByText('当前已是最新会话')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a cut stream removes the partial answer and marks the message failed; "!" sends it again', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  const { token } = await openDialogue(page, request, '分镜头创作');
+  await replySwitch(request, token, { cutAfterBytes: 700, times: 1 });
+  await typeAndSend(page, '雨夜街头的分镜');
+  const d = dialogue(page);
+  await expect(page.getByText('消息发送失败')).toBeVisible({ timeout: 20_000 });
+  await expect(rows(page)).toHaveCount(2);
+  const retry = d.getByRole('button', { name: '重新发送' });
+  await expect(retry).toBeVisible();
+  await screenshot(page, 'agent-dialogue-failed');
+
+  await retry.click();
+  await expect(d.getByTestId('dialogue-status')).toBeHidden({ timeout: 20_000 });
+  await expect(rows(page)).toHaveCount(3);
+  await expect(retry).toBeHidden();
+  await expect(rows(page).nth(2)).toContainText('镜头1');
+  await expect(rows(page).nth(1)).toContainText('分镜头创作');
+  expect(errors).toEqual([]);
+});

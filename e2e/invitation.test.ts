@@ -1,0 +1,95 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { seedSignedIn } from './support/e2e-helpers';
+
+const PHONE = '13800138000';
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  await seedSignedIn(page, String(body.data.accessToken), body.data);
+}
+
+const layer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
+
+async function openInvitationFromBanner(page: Page): Promise<void> {
+  await page.goto('/');
+  const home = layer(page).getByTestId('main-page');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  const dots = home.getByTestId('home-banner-dots');
+  await expect(dots.locator('.home-banner-dot')).toHaveCount(3);
+  const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  // The third banner, "邀请好友 共享团队收益", opens the invitation page.
+  while ((await dots.getAttribute('data-active-index')) !== '2') {
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+  }
+  await page.mouse.click(box.x + box.width / 2, y);
+  await expect(page).toHaveURL(/\/invitation$/);
+}
+
+test('invitation: statistics, ranking, ticker, posters to swipe, the copied link, and both team pages', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(page, request);
+  await openInvitationFromBanner(page);
+
+  const invite = layer(page);
+  await expect(invite.getByText('邀请有礼')).toBeVisible();
+  await expect(invite.getByTestId('rebate-line')).toHaveText('最高可赚30.0%返佣');
+  const stats = invite.getByTestId('invite-statistics');
+  await expect(stats).toContainText(/团员人数：\d+/);
+  await expect(stats).toContainText(/累计收益：￥[\d,]+\.\d\d/);
+  await expect(invite.getByTestId('ranking-row').first()).toBeVisible();
+  await expect(invite.getByTestId('ranking-row').first()).toContainText(/本周邀请 \d+ 人/);
+  await expect(invite.getByTestId('vertical-marquee')).toContainText(/用户 .\*\*\*. 团队分红，获得￥\d\.\d\d/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/invitation-page.png' });
+
+  await invite.getByTestId('invite-animation').click();
+  const sheet = page.getByTestId('share-invitation-sheet');
+  await expect(sheet).toBeVisible();
+  for (const i of [0, 1, 2]) await expect(sheet.getByTestId(`share-poster-${i}`)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await page.screenshot({ path: 'e2e/screenshots/invitation-share-sheet.png' });
+  // Swipe to the second poster.
+  const pager = sheet.getByTestId('share-pager');
+  const pb = (await pager.boundingBox())!;
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 0.92, behavior: 'instant' }));
+  await expect(sheet.getByTestId('share-dot-current')).toBeVisible();
+  await expect(sheet.locator('.share-dot').nth(1)).toHaveClass(/share-dot-on/);
+  await page.screenshot({ path: 'e2e/screenshots/invitation-share-sheet-2.png', clip: { x: 0, y: pb.y, width: 375, height: 812 - pb.y } });
+  await sheet.getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByText('链接已复制')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/nrvt-app-h5\/invite\?code=QVD8K2$/);
+
+  await invite.getByRole('button', { name: /团员人数/ }).click();
+  await expect(page).toHaveURL(/\/teamManagement$/);
+  const team = layer(page);
+  await expect(team.getByText('团队管理')).toBeVisible();
+  await expect(team.getByTestId('no-leader-card').or(team.getByTestId('leader-card'))).toBeVisible();
+  await expect(team.getByText(/我的团员\(\d+\)/)).toBeVisible();
+  await expect(team.getByTestId('member-card').first()).toBeVisible();
+  await expect(team.getByText('用户已注销').first()).toBeAttached();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/team-management.png' });
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/invitation$/);
+  await layer(page).getByRole('button', { name: /累计收益/ }).click();
+  await expect(page).toHaveURL(/\/teamRevenue$/);
+  const revenue = layer(page);
+  await expect(revenue.getByText('收益 (人民币)')).toBeVisible();
+  await expect(revenue.getByText(/^\d\d年\d{1,2}月\d{1,2}日 周[一二三四五六日]$/).first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/team-revenue.png' });
+  expect(errors).toEqual([]);
+});

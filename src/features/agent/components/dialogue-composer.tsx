@@ -1,0 +1,124 @@
+import { forwardRef, type CSSProperties } from 'react';
+import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { useScreen } from '../../../ui/screen/use-screen';
+import { AssetImage } from '../../../ui/utils/asset-image';
+import { AgentChip } from './message-row';
+
+export const COMPOSER_FADE_MS = 180;
+
+/** `_buildThinkingText`: the status line above the composer, filled with a violet-to-cyan gradient. */
+export function ThinkingText({ text }: { text: string }) {
+  const s = useScreen();
+  return (
+    <div
+      className="dialogue-status"
+      data-testid="dialogue-status"
+      style={{ height: s.h(31), paddingLeft: s.w(16), fontSize: s.sp(13) }}
+    >
+      <span className="dialogue-status-text">{text}</span>
+    </div>
+  );
+}
+
+export interface TextComposerProps {
+  text: string;
+  chipLabel: string;
+  isSending: boolean;
+  bottomInset: number;
+  onChange(text: string): void;
+  onFocus(): void;
+  onSend(): void;
+  onVoice(): void;
+}
+
+/** `_buildInputComposerShell` around `_buildTextComposer`. */
+export const TextComposer = forwardRef<HTMLTextAreaElement, TextComposerProps>(function TextComposer(
+  { text, chipLabel, isSending, bottomInset, onChange, onFocus, onSend, onVoice },
+  inputRef,
+) {
+  const s = useScreen();
+  const icon = s.w(28);
+  return (
+    <div
+      className="dialogue-shell"
+      style={{
+        height: s.h(128) + bottomInset,
+        padding: `${s.h(12)}px ${s.w(14)}px ${s.h(12) + bottomInset}px`,
+        borderTopLeftRadius: s.r(16),
+        borderTopRightRadius: s.r(16),
+      }}
+    >
+      <textarea
+        ref={inputRef}
+        className="dialogue-input"
+        aria-label="消息内容"
+        placeholder="发送消息或长按右侧语音按钮说话"
+        enterKeyHint="enter"
+        value={text}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={onFocus}
+        style={{ fontSize: s.sp(15), colorScheme: 'dark' }}
+      />
+      <div className="dialogue-composer-row" style={{ gap: s.w(12) }}>
+        <AgentChip label={chipLabel} />
+        <span style={{ flex: 1 }} />
+        <button type="button" className="ui-text-button" aria-label="语音输入" onClick={onVoice}>
+          <AssetImage path={AssetPaths.dialogueVoice} width={icon} height={icon} />
+        </button>
+        <button
+          type="button"
+          className="ui-text-button"
+          aria-label="发送"
+          aria-disabled={isSending}
+          data-testid="send-button"
+          onClick={isSending ? undefined : onSend}
+          style={{ opacity: isSending ? 0.55 : 1 }}
+        >
+          <AssetImage path={AssetPaths.dialogueSend} width={icon} height={icon} />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** `_buildVoiceComposer`: the press-to-talk bar; a tap switches to typing. */
+export function VoiceComposer({ onTap }: { onTap(): void }) {
+  const s = useScreen();
+  return (
+    <div style={{ padding: `0 ${s.w(16)}px` }}>
+      <button
+        type="button"
+        className="dialogue-voice-bar"
+        aria-label="发送消息或长按说话"
+        onClick={onTap}
+        // The long press belongs to voice input, which is not built yet: the system menu stays closed.
+        onContextMenu={(e) => e.preventDefault()}
+        style={{ height: s.h(54), borderRadius: s.r(42), fontSize: s.sp(15), padding: `0 ${s.w(16)}px` }}
+      >
+        <AssetImage path={AssetPaths.dialogueKeyboard} width={s.w(22)} height={s.w(22)} />
+        <span className="dialogue-voice-hint">发送消息或长按说话</span>
+      </button>
+    </div>
+  );
+}
+
+/** Both composers stay mounted; the shown one fades in over 180 ms, the other out and inert. */
+export function CrossFade({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  const style: CSSProperties = shown
+    ? { opacity: 1, visibility: 'visible', transition: `opacity ${COMPOSER_FADE_MS}ms` }
+    : {
+        opacity: 0,
+        visibility: 'hidden',
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        pointerEvents: 'none',
+        transition: `opacity ${COMPOSER_FADE_MS}ms, visibility 0s linear ${COMPOSER_FADE_MS}ms`,
+      };
+  return (
+    <div style={style} inert={!shown} aria-hidden={!shown}>
+      {children}
+    </div>
+  );
+}

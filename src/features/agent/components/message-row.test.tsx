@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { buildUser } from '../../../testing/model-builders';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { dialogueUserLook } from '../pages/creation-dialogue-page';
+import { _DialogueMessage } from '../state/dialogue-message';
+import { _messageAvatar, _messageKey } from './message-row';
+import { _ThinkingDotsIndicator } from './thinking-dots';
+
+const userMessage = (fields: Partial<ConstructorParameters<typeof _DialogueMessage>[0]> = {}) =>
+  new _DialogueMessage({ senderName: '', timeText: '09:00', avatar: '', content: '你好', isUser: true, ...fields });
+
+describe('_messageKey', () => {
+  it.each([
+    ['the server id first', { remoteId: ' 42 ', localId: 'local_1' }, 3, 'remote_42'],
+    ['then the local id', { remoteId: '  ', localId: ' local_1 ' }, 3, 'local_local_1'],
+    ['else its look and position', {}, 3, expect.stringMatching(/^message_true_09:00_-?\d+_3$/)],
+  ])('%s', (_name, fields, index, expected) => {
+    expect(_messageKey(userMessage(fields), index)).toEqual(expected);
+  });
+});
+
+describe('user look of the own rows', () => {
+  const u = (nickname: string | null, phone: string | null, avatar: string | null = null) =>
+    buildUser({ uid: '1', nickname, avatarUrl: avatar, phoneQuery: phone });
+
+  it.each([
+    ['the user-info nickname first', u(' 影子 ', null), u('旧名', null), '影子'],
+    ['then the user state', null, u('状态名', null), '状态名'],
+    ['then the masked phone', u('  ', '138****5678'), null, '138****5678'],
+    ['else "我"', u(null, null), u(' ', ' '), '我'],
+  ])('name: %s', (_name, info, state, expected) => {
+    expect(dialogueUserLook(info, state).name).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a web address with blanks before it',
+      '  https://cdn.test/a.png',
+      { kind: 'network', src: 'https://cdn.test/a.png' },
+    ],
+    ['an asset path the app has', AssetPaths.assistantAvatar, { kind: 'asset', src: AssetPaths.assistantAvatar }],
+    ['an unknown asset path', 'assets/images/nope.png', { kind: 'asset', src: AssetPaths.defaultHead }],
+    ['nothing', '', { kind: 'asset', src: AssetPaths.defaultHead }],
+  ])('avatar: %s', (_name, avatarUrl, expected) => {
+    expect(_messageAvatar(userMessage(), { avatarUrl, name: '' })).toEqual(expected);
+  });
+
+  it('shows the assistant its own asset', () => {
+    const assistant = userMessage({ isUser: false, avatar: AssetPaths.assistantAvatar });
+    expect(_messageAvatar(assistant, { avatarUrl: 'https://x.test/me.png', name: '' })).toEqual({
+      kind: 'asset',
+      src: AssetPaths.assistantAvatar,
+    });
+  });
+});
+
+describe('_ThinkingDotsIndicator', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    ScreenUtils.setOverride(null);
+  });
+
+  it('makes each dot the active one for 300 ms in turn, starting over after 900 ms', async () => {
+    render(<_ThinkingDotsIndicator />);
+    const active = () => screen.getByTestId('thinking-dots').getAttribute('data-active');
+    const seen: (string | null)[] = [active()];
+    for (let i = 0; i < 4; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      seen.push(active());
+    }
+    expect(seen).toEqual(['0', '1', '2', '0', '1']);
+  });
+});

@@ -1,0 +1,286 @@
+import { useState } from 'react';
+import { RankingTabType, rankWeekProvider } from '../../../api/rank/rank-week-provider';
+import type { RankingWeek } from '../../../api/rank/ranking-week-model';
+import type { TeamStatisticsModel } from '../../../api/team/team-model';
+import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
+import { userInfoProvider } from '../../../api/user/user-info-providers';
+import { userProvider } from '../../../api/user/user-notifier';
+import { AppConfig } from '../../../core/config/app-config';
+import { TraceId } from '../../../core/logging/trace-id';
+import { futureProvider } from '../../../core/state/future-provider';
+import { useAsyncValue, useContainer } from '../../../core/state/react';
+import { AppEmptyState } from '../../../ui/empty/app-empty-state';
+import { EmptyType } from '../../../ui/empty/empty-type';
+import { Shimmer, SkeletonBox } from '../../../ui/loading/shimmer';
+import { KXBasePage } from '../../../ui/page/kx-base-page';
+import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
+import { PageStorageScope } from '../../../ui/page/page-storage';
+import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refresher';
+import { RefreshController } from '../../../ui/refresh/refresh-controller';
+import { useScreen } from '../../../ui/screen/use-screen';
+import { CustomerServiceUtils } from '../../../ui/utils/customer-service-utils';
+import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
+import { ShareInvitationDialog } from '../components/share-invitation-dialog';
+import { VerticalMarquee } from '../components/vertical-marquee';
+import { createInviteActions, type InvitationDeps } from '../state/invite-actions';
+import { rebateRateText, statisticsTexts } from '../state/invitation-texts';
+import { buildMarqueeItems } from '../state/ticker-lines';
+import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
+import './invitation-page.css';
+
+/** The statistics as a load with its state, for the skeleton and the error texts. */
+const invitationStatisticsProvider = futureProvider<TeamStatisticsModel | null>(
+  (ref) => ref.watch(teamStatisticsProvider),
+  'invitationStatisticsProvider',
+);
+
+const STEPS = ['点击立即邀请', '好友下载并充值', '佣金自动到账'] as const;
+
+const QUESTIONS = [
+  ['被邀请人没充值有奖励吗？', '没有哦。您需要引导好友下载APP并完成首次充值，您才能获得佣金返点。'],
+  ['后续充值奖励是永久的吗？', '是的！只要是被您绑定的好友，未来每一笔充值您都能获得奖励，上不封顶。'],
+  ['佣金如何提现？', '佣金随时可申请提现至银行卡，通常在2小时内到账。'],
+  ['为什么我邀请了好友，却没有绑定关系？', '该用户已被其他人邀请过。'],
+] as const;
+
+export interface InvitationPageProps {
+  navigator?: TeamNavigator;
+  deps: InvitationDeps;
+}
+
+/** "邀请有礼": rebate rate, dividend ticker, team statistics, weekly ranking, questions and invite-now. */
+export function InvitationPage({ navigator = routerTeamNavigator, deps }: InvitationPageProps) {
+  const s = useScreen();
+  const page = useKXBasePageState();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const statistics = useAsyncValue(invitationStatisticsProvider);
+  const [controller] = useState(() => new RefreshController());
+  const [pulling, setPulling] = useState(false);
+  const [items] = useState(buildMarqueeItems);
+
+  const actions = createInviteActions({
+    ...deps,
+    mounted: () => mounted.current,
+    toast: (message, success = false) => page.showPageToast(message, { success }),
+    userInfo: () => container.read(userInfoProvider.future),
+    invitation: () => container.read(userProvider.notifier).invitation(),
+    fissionHost: () => AppConfig.instance.fissionHost,
+    openSheet: (props) => ShareInvitationDialog.show(props),
+  });
+
+  const refreshTeamStatistics = async () => {
+    setPulling(true);
+    container.invalidate(teamStatisticsProvider);
+    await container.read(invitationStatisticsProvider.future).catch(() => {});
+    if (!mounted.current) return;
+    setPulling(false);
+    controller.refreshCompleted();
+  };
+
+  const showSkeleton = statistics.status === 'loading' && !pulling;
+  return (
+    <KXBasePage
+      page={page}
+      navTitle="邀请有礼"
+      hideNavBack
+      navBarColor={0xff1a1410}
+      pageColor={0xff1a1410}
+      customRightItem={() => (
+        <button
+          type="button"
+          aria-label="客服"
+          className="invite-plain"
+          style={{ width: s.w(34), height: s.w(34), marginRight: 5 }}
+          onClick={() => void TraceId.runWithTraceId(async () => CustomerServiceUtils.navigateToCustomerService(navigator))}
+        >
+          <svg viewBox="0 0 34 34" width="100%" height="100%" aria-hidden>
+            <circle cx="17" cy="17" r="15" fill="#3a2a1c" />
+            <path d="M10 18v-2a7 7 0 0 1 14 0v2M10 18h3v5h-3zM21 18h3v5h-3z" fill="none" stroke="#ffd39a" strokeWidth="2" strokeLinejoin="round" />
+          </svg>
+        </button>
+      )}
+    >
+      <PageStorageScope>
+        <div className="invite-page">
+          {showSkeleton ? (
+            <InvitationSkeleton />
+          ) : (
+            <PlatformSmartRefresher
+              controller={controller}
+              enablePullDown
+              enablePullUp={false}
+              hasMore={false}
+              onRefresh={() => void refreshTeamStatistics()}
+            >
+              <div className="invite-content" style={{ padding: `0 ${s.w(12)}px ${s.h(90)}px` }}>
+                <header className="invite-header" style={{ height: 170 }}>
+                  <div className="invite-title" style={{ fontSize: s.sp(30) }}>
+                    <span>轻松邀好友</span>
+                    <span className="invite-title-money">躺赚团队收益</span>
+                  </div>
+                  <div className="invite-remind" style={{ maxWidth: s.w(200), padding: `0 ${s.w(10)}px`, gap: s.w(6) }}>
+                    <span aria-hidden className="invite-remind-icon">📣</span>
+                    <div style={{ width: s.w(170) }}>
+                      <VerticalMarquee items={items} itemHeight={20} style={{ fontSize: s.sp(10) }} storageId="invitation_marquee" />
+                    </div>
+                  </div>
+                </header>
+                <section className="invite-rebate" style={{ borderRadius: s.r(16), padding: `${s.h(18)}px ${s.w(12)}px` }}>
+                  <div className="invite-rebate-line" data-testid="rebate-line">
+                    <span style={{ fontSize: s.sp(18) }}>最高可赚</span>
+                    <span style={{ fontSize: s.sp(30), fontWeight: 900 }}>{rebateRateText(statistics.status === 'data' ? statistics.value : null)}</span>
+                    <span style={{ fontSize: s.sp(20), fontWeight: 900 }}>%</span>
+                    <span style={{ fontSize: s.sp(18) }}>返佣</span>
+                  </div>
+                  <div style={{ color: '#fff', fontSize: s.sp(13), marginTop: s.h(6) }}>好友充值持续返佣 实时到账可提现</div>
+                </section>
+                <section className="invite-card" style={{ borderRadius: s.r(16), padding: `${s.h(16)}px ${s.w(10)}px 0`, marginBottom: s.h(40) }}>
+                  <div className="invite-steps">
+                    {STEPS.map((caption, i) => (
+                      <div key={caption} className="invite-step-wrap">
+                        {i > 0 && <span className="invite-arrow">›</span>}
+                        <div className="invite-step" style={{ gap: s.h(6), fontSize: s.sp(12) }}>
+                          <span className="invite-step-icon" style={{ width: s.w(56), height: s.w(56) }}>
+                            <span className="invite-step-badge" style={{ width: s.w(31), height: s.w(14) }}>{i + 1}</span>
+                          </span>
+                          {caption}
+                        </div>
+                      </div>
+                    ))}
+                  </div>
+                  <button
+                    type="button"
+                    className="invite-animation"
+                    data-testid="invite-animation"
+                    aria-label="立即邀请"
+                    style={{ height: s.h(160), marginBottom: -s.h(40) }}
+                    onClick={() => void TraceId.runWithTraceId(actions.inviteNow)}
+                  >
+                    <span className="invite-animation-pill" style={{ fontSize: s.sp(22) }}>立即邀请</span>
+                  </button>
+                </section>
+                <StatisticsCards navigator={navigator} />
+                <TopInfluencers />
+                <section className="invite-questions" style={{ borderRadius: s.r(16), padding: s.w(16), marginTop: s.h(16) }}>
+                  {QUESTIONS.map(([q, a]) => (
+                    <div key={q} style={{ marginBottom: s.h(14), fontSize: s.sp(14) }}>
+                      <p className="invite-q"><span className="invite-qa-icon">问</span>{q}</p>
+                      <p className="invite-a"><span className="invite-qa-icon invite-qa-answer">答</span>{a}</p>
+                    </div>
+                  ))}
+                </section>
+              </div>
+            </PlatformSmartRefresher>
+          )}
+        </div>
+      </PageStorageScope>
+    </KXBasePage>
+  );
+}
+
+function StatisticsCards({ navigator }: { navigator: TeamNavigator }) {
+  const s = useScreen();
+  const statistics = useAsyncValue(invitationStatisticsProvider);
+  const texts = statisticsTexts(statistics);
+  const card = (label: string, value: string, route: string, cls: string) => (
+    <button
+      type="button"
+      className={`invite-stat ${cls}`}
+      style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(12)}px` }}
+      onClick={() => TraceId.runWithTraceIdSync(() => navigator.push(route))}
+    >
+      <span style={{ fontSize: s.sp(12) }}>{label}</span>
+      <span style={{ fontSize: s.sp(14), fontWeight: 600 }}>{value}</span>
+    </button>
+  );
+  return (
+    <section className="invite-stats" style={{ gap: s.w(10), marginTop: s.h(8) }} data-testid="invite-statistics">
+      {card('团员人数：', texts.members, '/teamManagement', 'invite-stat-team')}
+      {card('累计收益：', texts.earnings, '/teamRevenue', 'invite-stat-money')}
+    </section>
+  );
+}
+
+function TopInfluencers() {
+  const s = useScreen();
+  const ranking = useAsyncValue(rankWeekProvider(RankingTabType.week));
+  let body;
+  if (ranking.status === 'loading') {
+    body = (
+      <Shimmer>
+        <div data-testid="ranking-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: s.h(2), padding: s.w(12) }}>
+          {Array.from({ length: 6 }, (_, i) => (
+            <div key={i} style={{ display: 'flex', alignItems: 'center', gap: s.w(10), height: s.h(48) }}>
+              <SkeletonBox width={s.w(22)} height={s.w(22)} />
+              <SkeletonBox width={s.w(36)} height={s.w(36)} radius={s.w(18)} />
+              <div style={{ flex: 1 }}>
+                <SkeletonBox width="60%" height={s.h(12)} />
+                <SkeletonBox width="40%" height={s.h(10)} style={{ marginTop: s.h(6) }} />
+              </div>
+              <SkeletonBox width={s.w(56)} height={s.h(14)} />
+            </div>
+          ))}
+        </div>
+      </Shimmer>
+    );
+  } else if (ranking.status === 'error') {
+    body = (
+      <div style={{ height: `calc(100dvh - ${s.h(42)}px)`, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <AppEmptyState type={EmptyType.common} text="数据加载失败，轻触重新加载" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="invite-rank-list" style={{ height: s.h(330), marginTop: s.h(42), gap: s.h(2), padding: `0 ${s.w(12)}px` }} data-testid="ranking-list">
+        {ranking.value.map((row, i) => (
+          <RankRow key={`${row.uid}-${i}`} row={row} rank={i + 1} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <section className="invite-rank" style={{ borderRadius: s.r(16), minHeight: ranking.status === 'data' ? s.h(381) : undefined, marginTop: s.h(16) }}>
+      <h2 className="invite-rank-title" style={{ fontSize: s.sp(17) }}>本周邀请达人榜</h2>
+      {body}
+    </section>
+  );
+}
+
+function RankRow({ row, rank }: { row: RankingWeek; rank: number }) {
+  const s = useScreen();
+  const [failed, setFailed] = useState(false);
+  const network = /^https?:\/\//.test(row.avatarUrl);
+  return (
+    <div className="invite-rank-row" data-testid="ranking-row" style={{ gap: s.w(10), padding: `${s.h(6)}px ${s.w(8)}px`, borderRadius: s.r(10) }}>
+      {rank <= 3 ? (
+        <span className={`invite-medal invite-medal-${rank}`} aria-label={`第${rank}名`} style={{ width: s.w(22), height: s.w(27) }}>
+          {rank}
+        </span>
+      ) : (
+        <span className="invite-rank-number" style={{ width: s.w(22), fontSize: s.sp(15) }}>{rank}</span>
+      )}
+      <span className="invite-rank-avatar" style={{ width: s.w(36), height: s.w(36) }}>
+        {network && !failed ? <img src={row.avatarUrl} alt="" onError={() => setFailed(true)} /> : <span className="invite-rank-avatar-default" />}
+      </span>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div className="invite-ellipsis" style={{ fontSize: s.sp(14), fontWeight: 600 }}>{row.userName}</div>
+        <div style={{ fontSize: s.sp(12), color: '#8a6a4a' }}>{`本周邀请 ${row.inviterCount} 人`}</div>
+      </div>
+      <span className="invite-rank-amount" style={{ fontSize: s.sp(15) }}>¥{row.dailyTotalCommissionCny.toFixed(2)}</span>
+    </div>
+  );
+}
+
+function InvitationSkeleton() {
+  const s = useScreen();
+  return (
+    <div data-testid="invitation-skeleton" style={{ padding: s.w(12), display: 'flex', flexDirection: 'column', gap: s.h(12), pointerEvents: 'none' }}>
+      <SkeletonBox width={s.w(208)} height={s.h(24)} style={{ background: 'rgba(255,255,255,0.12)' }} />
+      <SkeletonBox width="100%" height={s.h(97)} radius={s.r(16)} style={{ background: 'rgba(255,255,255,0.12)' }} />
+      {[0, 1, 2, 3].map((i) => (
+        <SkeletonBox key={i} width="100%" height={s.h(197)} radius={s.r(16)} style={{ background: 'rgba(255,255,255,0.12)' }} />
+      ))}
+    </div>
+  );
+}

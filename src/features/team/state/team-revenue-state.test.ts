@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { BasePageModel } from '../../../api/common/base-page-model';
+import { WalletTeamRevenue } from '../../../api/wallet/wallet-team-revenue-model';
+import { Result } from '../../../core/result';
+import { getGroupedTeamRecords, TeamRevenuePageState, type RevenueFetch } from './team-revenue-state';
+
+const row = (flowTime: string | undefined, name = flowTime ?? 'none', totalRevenue = 99) =>
+  WalletTeamRevenue.fromJson({ flowTime, memberName: name, totalRevenue, teamCommissionCny: 1 });
+
+const page = (rows: WalletTeamRevenue[], current: number, pages: number) =>
+  new BasePageModel({ records: rows, total: '50', current: String(current), size: '20', pages: String(pages) });
+
+describe('getGroupedTeamRecords', () => {
+  it('groups by day, newest day first, rows in server order', () => {
+    const groups = getGroupedTeamRecords([
+      row('2024-03-05 10:00:00', 'a'),
+      row('2024-03-06 09:00:00', 'b'),
+      row('2024-03-05 08:00:00', 'c'),
+    ]);
+    expect(groups.map((g) => [`${g.dateKey} ${g.weekday}`, g.records.map((r) => r.memberName)])).toEqual([
+      ['24年3月6日 周三', ['b']],
+      ['24年3月5日 周二', ['a', 'c']],
+    ]);
+  });
+
+  it('leaves out rows without a time and keys an unreadable one by its text', () => {
+    const groups = getGroupedTeamRecords([row(undefined), row(''), row('昨天')]);
+    expect(groups.map((g) => [g.dateKey, g.weekday, g.records.length])).toEqual([['昨天', '', 1]]);
+  });
+});
+
+function state(answers: Record<number, () => Promise<Result<BasePageModel<WalletTeamRevenue>>>>) {
+  const asked: number[] = [];
+  const lines: string[] = [];
+  const fetch: RevenueFetch = (n) => {
+    asked.push(n);
+    return answers[n]?.() ?? Promise.resolve(Result.failure('网络连接失败，请检查网络'));
+  };
+  return { s: new TeamRevenuePageState(fetch, (l) => lines.push(l)), asked, lines };
+}
+
+describe('TeamRevenuePageState', () => {
+  it('an empty first reply ends the skeleton, clears more and totals 0', async () => {
+    const { s } = state({ 1: async () => Result.success(page([], 1, 0)) });
+    expect(s._isInitialLoading).toBe(true);
+    s._refreshController.requestRefresh();
+    await s._loadTeamRevenue();
+    expect([s._isInitialLoading, s._hasMore, s._hasError, s.totalEarnings]).toEqual([false, false, false, 0]);
+  });
+
+  it('takes the total from the first row, even one without a time', async () => {
+    const { s } = state({ 1: async () => Result.success(page([row(undefined, 'x', 1234.5), row('2024-03-05 10:00:00')], 1, 2)) });
+    await s._loadTeamRevenue();
+    expect(s.totalEarnings).toBe(1234.5);
+  });
+
+  it('a failed load-more rolls the page back, fails the footer and keeps the error flag clear', async () => {
+    const { s, asked } = state({ 1: async () => Result.success(page([row('2024-03-05 10:00:00')], 1, 3)) });
+    await s._loadTeamRevenue();
+    await s._loadTeamRevenue({ isLoadMore: true });
+    expect([s._currentPage, s._refreshController.footerStatus, s._hasError, s._records.length]).toEqual([1, 'failed', false, 1]);
+    await s._loadTeamRevenue({ isLoadMore: true });
+    expect(asked).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['contains "not found"', 'resource not found', true],
+    ['contains none of the markers', '系统繁忙', false],
+  ])('a load-more failure whose message %s sets the error flag: %s', async (_n, message, flagged) => {
+    const { s, lines } = state({
+      1: async () => Result.success(page([row('2024-03-05 10:00:00')], 1, 3)),
+      2: async () => Result.failure(message),
+    });
+    await s._loadTeamRevenue();
+    await s._loadTeamRevenue({ isLoadMore: true });
+    expect([s._hasError, s._records.length]).toEqual([flagged, 1]);
+    expect(lines.includes('警告: 团队收益 接口可能尚未部署，请检查服务端配置')).toBe(flagged);
+  });
+
+  it('a failed reload keeps the rows, fails the header and sets the error flag until the next success', async () => {
+    let fail = false;
+    const { s } = state({
+      1: async () => (fail ? Result.failure<BasePageModel<WalletTeamRevenue>>(null) : Result.success(page([row('2024-03-05 10:00:00')], 1, 1))),
+    });
+    await s._loadTeamRevenue();
+    fail = true;
+    s._refreshController.requestRefresh();
+    await s._loadTeamRevenue();
+    expect([s._records.length, s._hasError, s._refreshController.headerStatus]).toEqual([1, true, 'failed']);
+    fail = false;
+    await s._loadTeamRevenue();
+    expect(s._hasError).toBe(false);
+  });
+
+  it('an exception is a reload failure too, with the stack on the console', async () => {
+    const { s, lines } = state({ 1: () => Promise.reject(new Error('boom')) });
+    await s._loadTeamRevenue();
+    expect(s._hasError).toBe(true);
+    expect(lines[0]).toMatch(/^获取团队收益异常: Error: boom\n/);
+    expect(lines[1]).toBe('获取团队收益失败: Error: boom');
+  });
+
+  it('refuses a pull while a load-more runs, and a reply after closing changes nothing', async () => {
+    let release!: () => void;
+    const { s, asked } = state({
+      1: async () => Result.success(page([row('2024-03-05 10:00:00')], 1, 3)),
+      2: () => new Promise((r) => (release = () => r(Result.success(page([row('2024-03-04 10:00:00')], 2, 3))))),
+    });
+    await s._loadTeamRevenue();
+    const more = s._loadTeamRevenue({ isLoadMore: true });
+    await s._loadTeamRevenue();
+    expect(asked).toEqual([1, 2]);
+    s.dispose();
+    release();
+    await more;
+    expect([s._records.length, s._isLoading]).toEqual([1, false]);
+  });
+});

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
+import { HttpError, type HttpErrorKind } from '../../core/http/http-error';
+import type { RequestOptions } from '../../core/http/http-types';
+import { compressionPlan, isDecoderInitError } from './compression-plan';
+import { StallOrTimeoutException, UploadEngineError, isConnectionTimeoutError, isResumableError, uploadErrorMessage } from './upload-error-rules';
+import { buildReportBody, parseReportedWorkId } from './upload-report';
+import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, toMp4FileName } from './upload-rules';
+import { VideoUploadTask } from './video-upload-task';
+
+const MIB = 1_048_576;
+const request = { method: 'PUT', path: '/x' } as unknown as RequestOptions;
+const http = (kind: HttpErrorKind, status?: number, message?: string) =>
+  new HttpError({ kind, request, message, response: status ? { status, statusText: '', data: '', headers: {}, request } : undefined });
+
+describe('failure classification', () => {
+  it.each([
+    ['"errno = 110" in the text', new Error('SocketException: Connection failed (OS Error: errno = 110)'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a connect time-out', http('connectionTimeout'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a 403 from storage', http('badResponse', 403), false, false, '凭证已过期或无效，请重试'],
+    ['a 401', http('badResponse', 401), false, false, '凭证已过期或无效，请重试'],
+    ['a 404', http('badResponse', 404, 'HTTP 404 NoSuchUpload'), false, false, '上传失败：HTTP 404 NoSuchUpload'],
+    ['a 500', http('badResponse', 500, 'HTTP 500'), false, true, '上传失败：HTTP 500'],
+    ['a cancelled request', http('cancel', undefined, '用户暂停'), false, true, '上传失败：用户暂停'],
+    ['a send time-out', http('sendTimeout'), false, true, '上传失败：发送超时，请检查网络后重试'],
+    ['the stall watchdog', new StallOrTimeoutException(), false, true, '上传失败：_StallOrTimeoutException'],
+    ['a text with "暂停"', new Error('任务已暂停'), false, true, '上传失败：Error: 任务已暂停'],
+    ['a refused credential request', new UploadEngineError('获取源视频上传凭证失败'), false, false, '上传失败：Exception: 获取源视频上传凭证失败'],
+    ['a socket reset', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), false, true, '上传失败：Error: read ECONNRESET'],
+    ['a network word', new Error('connection closed'), false, true, '上传失败：网络异常，请检查网络后重试'],
+  ])('%s', (_what, error, timeout, resumable, text) => {
+    expect(isConnectionTimeoutError(error)).toBe(timeout);
+    expect(isResumableError(error)).toBe(resumable);
+    expect(uploadErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('compression tiers', () => {
+  it.each([
+    // size, seconds, width x height -> tier, forced, keep source, size out, bitrate used
+    ['7 MiB 60 s 1080p', 7 * MIB, 60, 1920, 1080, 'normal', true, false, [1280, 720], 1_800_000],
+    ['7 MiB 60 s 720p keeps its own bitrate', 7 * MIB, 60, 1280, 720, 'normal', true, false, [1280, 720], 978_671],
+    ['100 MiB 90 s', 100 * MIB, 90, 1920, 1080, 'normal', false, false, [1280, 720], 1_800_000],
+    ['100 MiB 150 s is super long', 100 * MIB, 150, 1920, 1080, 'superLong', false, false, [852, 480], 900_000],
+    ['300 MiB 100 s is long', 300 * MIB, 100, 1920, 1080, 'long', false, false, [960, 540], 1_200_000],
+    ['60 MiB 600 s already below target', 60 * MIB, 600, 1920, 1080, 'superLong', false, true, [852, 480], 900_000],
+    ['portrait 1080 x 1921 gets even sides', 20 * MIB, 30, 1080, 1921, 'normal', true, false, [720, 1280], 1_800_000],
+    ['no probe: no size passed', 20 * MIB, 1, 0, 0, 'normal', true, false, [null, null], 1_800_000],
+  ] as const)('%s', (_what, size, seconds, w, h, tier, forced, keep, [outW, outH], bitrate) => {
+    const plan = compressionPlan(size, seconds, w, h);
+    expect({ tier: plan.tier, forced: plan.forced, keep: plan.keepSource, w: plan.width, h: plan.height, bitrate: plan.bitrateUsed }).toEqual({
+      tier,
+      forced,
+      keep,
+      w: outW,
+      h: outH,
+      bitrate,
+    });
+  });
+
+  it('writes the long-strategy line only for the long test, whatever the tier', () => {
+    expect(compressionPlan(100 * MIB, 150, 0, 0).longTest).toBe(false);
+    expect(compressionPlan(300 * MIB, 100, 0, 0).longTest).toBe(true);
+  });
+
+  it('tells decoder start failures by their text', () => {
+    expect(isDecoderInitError(new Error('MediaCodecVideoRenderer error, index=0'))).toBe(true);
+    expect(isDecoderInitError(new Error('disk full'))).toBe(false);
+  });
+});
+
+describe('credentials, names and ranges', () => {
+  const creds = (fields: Record<string, string>) => UploadCredentialsModel.fromJson(fields);
+  const now = Date.parse('2026-03-01T10:00:00Z');
+
+  it.each([
+    ['expires in 119 s', { expiration: new Date(now + 119_000).toISOString() }, false],
+    ['expires in 121 s', { expiration: new Date(now + 121_000).toISOString() }, true],
+    ['epoch seconds in "expire"', { expire: String(Math.floor(now / 1000) + 600) }, true],
+    ['the number 0', { expire: '0' }, false],
+    ['neither a date nor a number', { expiration: 'soon' }, false],
+    ['no expiry', {}, false],
+  ])('%s', (_what, fields, valid) => {
+    expect(isCredentialsValid(creds(fields), now)).toBe(valid);
+  });
+
+  it('reads ISO date-times with a space or an offset', () => {
+    expect(parseExpiration('2026-03-01 10:00:00Z')?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
+    expect(parseExpiration('2026-03-01T18:00:00+08:00')?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
+  });
+
+  it.each([
+    ['clip.mov', 'clip.mp4'],
+    ['clip', 'clip.mp4'],
+    ['.mov', '.mov.mp4'],
+    ['a.b.mkv', 'a.b.mp4'],
+  ])('%s becomes %s', (name, out) => expect(toMp4FileName(name)).toBe(out));
+
+  it('splits 0.2 to 1.0 by size and tells long videos at their edges', () => {
+    const { original, compressed } = progressRanges(30 * MIB, 10 * MIB);
+    expect([original.start, original.start + original.range]).toEqual([0.2, expect.closeTo(0.8, 10)]);
+    expect([compressed.start, compressed.start + compressed.range].map((n) => +n.toFixed(10))).toEqual([0.8, 1]);
+    expect([isLongVideo(300, 1), isLongVideo(299, 209_715_199), isLongVideo(0, 209_715_200)]).toEqual([true, false, true]);
+  });
+});
+
+describe('report body and work ids', () => {
+  const task = (fields: Partial<ConstructorParameters<typeof VideoUploadTask>[0]> = {}) =>
+    new VideoUploadTask({
+      id: 't1',
+      fileName: ' clip.mp4 ',
+      originalFile: '/documents/clip.mp4',
+      originalFileSize: 100,
+      tid: ' T1 ',
+      videoTitle: '  ',
+      videoDescription: ' 描述 ',
+      coverImageUrl: 'https://img.test/own.jpg',
+      videoDuration: 12,
+      ...fields,
+    });
+  const input = (t: VideoUploadTask, coverUrl: string | null = 'ftp://no') => ({
+    task: t,
+    originalUrl: 'https://b/o.mp4',
+    compressedUrl: 'https://b/c.mp4',
+    compressedObjectKey: 'c.mp4',
+    coverUrl,
+    originalObjectKey: ' o.mp4 ',
+  });
+
+  it('sends the keys in order, with the file name as title and the task cover for a non-web one', () => {
+    const built = buildReportBody(input(task({ relatedTid: 'R1', relatedTaskType: 'NOVEL' })));
+    expect(built.kind).toBe('body');
+    if (built.kind !== 'body') return;
+    expect(Object.keys(built.body)).toEqual([
+      'tid', 'originalVideoUrl', 'compressedVideoUrl', 'originalFileName', 'originalFileSize', 'compressedFileSize',
+      'videoTitle', 'videoDescription', 'thumbnailUrl', 'relatedTid', 'type', 'originalObjectKey', 'compressedObjectKey', 'videoTime',
+    ]);
+    expect(built.body).toMatchObject({ tid: 'T1', videoTitle: 'clip.mp4', thumbnailUrl: 'https://img.test/own.jpg', compressedFileSize: 0, videoTime: 12 });
+  });
+
+  it.each([
+    ['a blank description', task({ videoDescription: '  ' }), '❌ 视频描述为空，无法上报:  clip.mp4 '],
+    ['a blank related tid', task({ relatedTid: ' ' }), '❌ 关联任务ID为空，无法上报:  clip.mp4 '],
+    ['no web cover at all', task({ coverImageUrl: 'cover.jpg' }), '❌ 封面图片URL为空，无法上报:  clip.mp4 '],
+  ])('refuses %s', (_what, t, message) => {
+    expect(buildReportBody(input(t))).toEqual({ kind: 'refused', message });
+  });
+
+  it.each([
+    [{ data: { videoId: ' 42 ' } }, '42'],
+    [{ id: 42 }, null],
+    [{ id: null, videoId: 'v9' }, 'v9'],
+    ['text', null],
+  ])('work id of %j is %s', (data, id) => expect(parseReportedWorkId(data)).toBe(id));
+});

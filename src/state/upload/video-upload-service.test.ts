@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Result } from '../../core/result';
+import { startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { VideoUploadPersistence } from './video-upload-persistence';
+
+const MIB = 1_048_576;
+let b: UploadEngineBench;
+
+/** Lets every ready promise chain and stream callback run; the clock stands still. */
+async function settle(rounds = 50) {
+  for (let i = 0; i < rounds; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise<void>((done) => setImmediate(done));
+  }
+}
+/** Runs ready work until the condition holds; the clock stands still. */
+async function until(condition: () => boolean, rounds = 3000) {
+  for (let i = 0; i < rounds && !condition(); i++) await settle(1);
+  if (!condition()) throw new Error(`condition not reached; last lines: ${b.logs.slice(-5).join(' | ')}`);
+}
+const task = (id: string) => b.engine.state.tasks.find((t) => t.id === id)!;
+const parts = (n: number) => b.bucket.requests.filter((r) => r.url.includes(`partNumber=${n}&`)).length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  b = startUploadEngineBench();
+});
+afterEach(() => {
+  b.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('scheduling and the happy road', () => {
+  it('runs one task at a time and completes both through compression, upload, report and publish', async () => {
+    let most = 0;
+    b.engine.subscribe(() => (most = Math.max(most, b.engine.state.compressingCount + b.engine.state.uploadingCount)));
+    await b.engine.addTasks([await b.video('a', MIB), await b.video('b', MIB)]);
+    await until(() => task('b').status === 'completed');
+    expect(most).toBe(1);
+    expect(b.engine.state.tasks.map((t) => [t.id, t.status, t.progress])).toEqual([
+      ['a', 'completed', 1],
+      ['b', 'completed', 1],
+    ]);
+    expect(b.obs().filter((l) => l.startsWith('scheduler.blocked'))[0]).toMatch(/^scheduler\.blocked reason=max_concurrency active=1 /);
+    expect(b.obs().filter((l) => l.startsWith('scheduler.start')).map((l) => l.split(' ')[1])).toEqual(['taskId=a', 'taskId=b']);
+    expect(b.calls.credentials.map((c) => [c.businessType, c.fileName])).toEqual([
+      ['youtube-video-original', 'a.mp4'],
+      ['youtube-video-compressed', 'compressed_a.mp4'],
+      ['youtube-video-original', 'b.mp4'],
+      ['youtube-video-compressed', 'compressed_b.mp4'],
+    ]);
+    expect(b.calls.publishes).toHaveLength(2);
+    expect(b.calls.publishes[0]).toMatchObject({ ossObjectKey: 'youtube-video-compressed/u1/compressed_a.mp4', visibilityScope: 'PUBLIC', ageRestriction: 'NO', videoSizeBytes: String(Math.floor(MIB / 3)) });
+    // The finished tasks are no longer stored for the user.
+    expect(await VideoUploadPersistence.load('u1')).toEqual([]);
+  });
+
+  it('fails a task whose source is gone and goes on with the next', async () => {
+    const gone = await b.video('gone', MIB);
+    await b.files.delete(gone.originalFile);
+    await b.engine.addTasks([gone, await b.video('next', MIB)]);
+    await until(() => task('next').status === 'completed');
+    expect([task('gone').status, task('gone').errorMessage, task('next').status]).toEqual(['failed', '本地文件不存在或路径已修改', 'completed']);
+  });
+});
+
+describe('automatic resume and persistence', () => {
+  it('resumes after 2, 4, 8, 16 and 30 s, then gives up with attempt 6', async () => {
+    b.transcoder.setScript(() => {
+      throw new Error('connection reset by peer');
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle();
+    for (const seconds of [2, 4, 8, 16, 30]) {
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(b.obs().filter((l) => l.startsWith('auto_resume.fire'))).toHaveLength([2, 4, 8, 16, 30].indexOf(seconds));
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+    }
+    const lines = b.obs();
+    expect(lines.filter((l) => l.startsWith('auto_resume.schedule')).map((l) => /delaySec=(\d+)/.exec(l)![1])).toEqual(['2', '4', '8', '16', '30']);
+    expect(lines.filter((l) => l.startsWith('auto_resume.exhausted'))).toEqual(['auto_resume.exhausted taskId=a attempt=6 reason=compress_resumable_error']);
+    expect(task('a').status).toBe('paused');
+  });
+
+  it('drops a throttled write 3 s after another; a forced write still goes', async () => {
+    const save = vi.spyOn(VideoUploadPersistence, 'save');
+    await b.engine.addTasks([]);
+    await b.engine.persist();
+    vi.advanceTimersByTime(3000);
+    await b.engine.persist();
+    expect(save).toHaveBeenCalledTimes(1);
+    await b.engine.persist(true);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('transfers', () => {
+  it('a pause mid-transfer is not resumed by itself; the user resume continues from the stored parts', async () => {
+    b.bucket.answer = (r) => (r.url.includes('partNumber=3&') ? 'hang' : 'ok');
+    await b.engine.addTasks([await b.video('a', 6 * MIB)]);
+    await until(() => parts(3) === 1);
+    b.engine.pauseTask('a');
+    await settle(100);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(task('a').status).toBe('paused');
+    expect(b.obs().some((l) => l.startsWith('auto_resume.schedule'))).toBe(false);
+
+    b.bucket.answer = () => 'ok';
+    expect(await b.engine.resumeTask('a')).toBe(true);
+    await until(() => task('a').status === 'completed');
+    expect([1, 2, 3, 4, 5, 6].map(parts)).toEqual([1, 1, 2, 1, 1, 1]);
+    expect(b.obs()).toContainEqual(expect.stringMatching(/^upload\.single_init taskId=a uploadId=a_original isOriginal=true hasResume=true /));
+  });
+
+  it('a transfer without progress for 90 s is cancelled once, the task paused and resumed after 2 s', async () => {
+    let hang = true;
+    b.bucket.answer = (r) => (hang && r.method === 'PUT' ? 'hang' : 'ok');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle(100);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await settle(100);
+    expect(task('a').status).toBe('paused');
+    expect(b.obs().filter((l) => /^upload\.(stall_detected|cancelled_by_stall)|^auto_resume\.schedule/.test(l))).toEqual([
+      'upload.stall_detected uploadId=a_original taskId=a',
+      'upload.cancelled_by_stall uploadId=a_original taskId=a',
+      'auto_resume.schedule taskId=a attempt=1 delaySec=2 reason=resumable_error',
+    ]);
+    hang = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => task('a').status === 'completed');
+  });
+
+  it('restarts once after a 404, then fails', async () => {
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 404 : 'ok');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    for (let i = 0; i < 10 && task('a').status !== 'failed'; i++) {
+      await until(() => b.logs.at(-1)!.includes('后重试') || task('a').status === 'failed' || task('a').status === 'pending');
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(b.obs().filter((l) => l.startsWith('upload.http404'))).toEqual([
+      'upload.http404_recover taskId=a retryFrom=0 retryTo=1 keepProgress=0.2500',
+      'upload.http404_exhausted taskId=a retry=1',
+    ]);
+    expect([task('a').status, task('a').retryCount, task('a').errorMessage]).toEqual(['failed', 2, '上传失败：HTTP 404 E404: scripted objectKey=youtube-video-original/u1/a.mp4']);
+    expect(b.bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(6);
+  });
+
+  it('a 403 fails the task and clears its credentials, object keys and resume records', async () => {
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 403 : 'ok');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    for (let i = 0; i < 5 && task('a').status !== 'failed'; i++) {
+      await until(() => b.logs.at(-1)!.includes('后重试') || task('a').status === 'failed');
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    const a = task('a');
+    expect([a.status, a.errorMessage, a.originalCredentials, a.compressedObjectKey]).toEqual(['failed', '凭证已过期或无效，请重试', null, null]);
+    expect(await b.ports.keyValue.get('a_original')).toBeNull();
+  });
+
+  it('refused credentials fail the task with the engine text', async () => {
+    b.answers.credentials = () => Result.failure('');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle(100);
+    expect(task('a').errorMessage).toBe('上传失败：Exception: 获取源视频上传凭证失败');
+  });
+});
+
+describe('publishing and retry', () => {
+  it('a refused publish fails with a toast; the retry publishes without a second report', async () => {
+    b.answers.publish = () => Result.failure('频道登录已失效，请重新登录后发布');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'failed');
+    expect([task('a').status, task('a').errorMessage, task('a').contentReported]).toEqual(['failed', 'videoPublish 接口调用失败', true]);
+    expect(b.toasts).toEqual(['频道登录已失效，请重新登录后发布']);
+
+    b.answers.publish = () => Result.success(null);
+    expect(await b.engine.retryTask('a')).toBe(true);
+    await until(() => task('a').status === 'completed');
+    expect(b.calls.reports).toHaveLength(1);
+    expect(b.calls.publishes).toHaveLength(2);
+  });
+
+  it('refuses a retry when the channel is gone, paging 50 at a time', async () => {
+    b.answers.publish = () => Result.failure('');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'failed');
+    expect(b.toasts).toEqual(['视频发布失败，请稍后重试']);
+    const full = Array.from({ length: 50 }, (_, i) => ({ virtualDeviceId: `VD-${i}`, channelName: 'x' }));
+    const { IapMember } = await import('../../api/member/iap-member-model');
+    b.answers.channels = (page) => Result.success((page === 1 ? full : full.slice(0, 49)).map((m) => IapMember.fromJson(m)));
+    expect(await b.engine.retryTask('a')).toBe(false);
+    expect(b.calls.members).toEqual([1, 2]);
+    expect(b.toasts.at(-1)).toBe('视频所关联账号不存在');
+  });
+});
+
+describe('sign-out', () => {
+  it('fails the stored and the live unfinished tasks and keeps them failed', async () => {
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 'hang' : 'ok');
+    await b.engine.addTasks([await b.video('live', MIB)]);
+    await settle(100);
+    expect(task('live').status).toBe('uploading');
+    // Another device session left a pending task in the store that this engine never loaded.
+    await VideoUploadPersistence.save([await b.video('stored', MIB), task('live')], 'u1');
+
+    await b.engine.markTasksFailedOnLogout('u1');
+    await settle(100);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(b.engine.state.tasks.map((t) => [t.id, t.status, t.errorMessage])).toEqual([
+      ['stored', 'failed', '文件处理失败'],
+      ['live', 'failed', '文件处理失败'],
+    ]);
+    expect((await VideoUploadPersistence.load('u1')).map((t) => t.status)).toEqual(['failed', 'failed']);
+    expect(b.logs).toContain('账号退出：已将 2 个任务置为失败(user=u1)');
+  });
+
+  it('writes nothing when no task is unfinished', async () => {
+    const save = vi.spyOn(VideoUploadPersistence, 'save');
+    await b.engine.markTasksFailedOnLogout('u1');
+    expect(save).not.toHaveBeenCalled();
+  });
+});
