@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
+// The stand-in's H5 listener: the service's pages as 127.0.0.1 (the local fission host), an outside origin as localhost.
+const h5Port = Number(process.env.E2E_H5_PORT ?? port + 1);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +36,8 @@ export default defineConfig({
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
+      H5_PORT: String(h5Port),
+      VITE_PRODUCTION_FISSION_HOST: `http://127.0.0.1:${h5Port}`,
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -2,6 +2,8 @@ import type { Server } from 'node:http';
 import { buildStandIn, type StandIn } from './app';
 import { createMediaOrigin, ensureSampleMedia } from './cdn/media-origin';
 import { createOssService } from './oss/oss-service';
+import { certificationDeskOf } from './h5/certification-desk';
+import { buildH5CertificationListener } from './h5/certification-listener';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
@@ -15,6 +17,8 @@ export interface ServeSettings {
   /** The bucket service and the media origin listen apart, as they are other hosts for the app. */
   ossPort: number;
   cdnPort: number;
+  /** The H5 pages: the service's as "127.0.0.1", an outside origin's as "localhost". */
+  h5Port: number;
 }
 
 export function serveSettings(env: Record<string, string | undefined>): ServeSettings {
@@ -29,6 +33,7 @@ export function serveSettings(env: Record<string, string | undefined>): ServeSet
     staticDir: 'dist',
     ossPort: beside(env.OSS_PORT, 3),
     cdnPort: beside(env.CDN_PORT, 2),
+    h5Port: beside(env.H5_PORT, 1),
   };
 }
 
@@ -65,11 +70,18 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   await listen(oss, settings.ossPort, settings.host);
   const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin });
   await listen(cdn, settings.cdnPort, settings.host);
+  const desk = certificationDeskOf(standIn.app);
+  const h5 = await buildH5CertificationListener({ desk, allowOrigin, staticDir: settings.staticDir });
+  await h5.listen({ port: settings.h5Port, host: settings.host });
+  const h5Address = h5.server.address();
+  const h5Port = typeof h5Address === 'object' && h5Address ? h5Address.port : settings.h5Port;
+  desk.outsideOrigin = `http://localhost:${h5Port}`;
   return {
     ...standIn,
     close: async () => {
       oss.close();
       cdn.close();
+      await h5.close();
       await standIn.app.close();
     },
   };
