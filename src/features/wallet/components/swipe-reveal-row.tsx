@@ -3,6 +3,9 @@ import { Store } from '../../../core/state/store';
 
 /** Which row of a group is open; opening one closes the others. */
 export class SwipeGroup extends Store<string | null> {
+  /** The click that ends a drag is no tap on the group. */
+  dragEnded = false;
+
   constructor() {
     super(null);
   }
@@ -23,6 +26,10 @@ export function SwipeGroupScope({ group, children }: { group: SwipeGroup; childr
 
 // A tap anywhere but an open row's action closes the open row.
 function closeOnOutsideTap(group: SwipeGroup, target: EventTarget): void {
+  if (group.dragEnded) {
+    group.dragEnded = false;
+    return;
+  }
   if (target instanceof Element && target.closest('[data-swipe-action]')) return;
   if (group.getSnapshot() !== null) group.open(null);
 }
@@ -52,12 +59,15 @@ export function SwipeRevealRow({
   );
   const [drag, setDrag] = useState<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
-  const start = useRef<{ x: number; y: number; base: number; horizontal: boolean | null } | null>(null);
+  const start = useRef<{ x: number; y: number; base: number; horizontal: boolean | null; offset: number | null } | null>(null);
+  // A release after a drag is no tap, even when the click arrives after the drag state was cleared.
+  const dragged = useRef(false);
   const open = openKey === rowKey;
   const paneWidth = () => (box.current?.offsetWidth ?? 0) * paneFraction;
 
   const onPointerDown = (e: React.PointerEvent) => {
-    start.current = { x: e.clientX, y: e.clientY, base: open ? -paneWidth() : 0, horizontal: null };
+    start.current = { x: e.clientX, y: e.clientY, base: open ? -paneWidth() : 0, horizontal: null, offset: null };
+    dragged.current = false;
   };
   const onPointerMove = (e: React.PointerEvent) => {
     const s = start.current;
@@ -68,17 +78,28 @@ export function SwipeRevealRow({
       s.horizontal = Math.abs(dx) > Math.abs(dy);
       if (s.horizontal) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     }
-    if (s.horizontal) setDrag(Math.min(0, Math.max(-paneWidth(), s.base + dx)));
+    if (s.horizontal) {
+      s.offset = Math.min(0, Math.max(-paneWidth(), s.base + dx));
+      dragged.current = true;
+      setDrag(s.offset);
+    }
   };
   const onPointerUp = () => {
     const s = start.current;
     start.current = null;
-    if (!s?.horizontal || drag === null) {
+    if (!s?.horizontal || s.offset === null) {
       setDrag(null);
       return;
     }
-    const opened = drag < -paneWidth() / 2;
+    const opened = s.offset < -paneWidth() / 2;
     setDrag(null);
+    if (group) {
+      group.dragEnded = true;
+      // No click follows a release outside the row.
+      setTimeout(() => {
+        group.dragEnded = false;
+      }, 0);
+    }
     group?.open(opened ? rowKey : open ? null : openKey);
   };
 
@@ -97,7 +118,10 @@ export function SwipeRevealRow({
         onPointerCancel={onPointerUp}
         onClickCapture={(e) => {
           // The release of a drag is no tap.
-          if (drag !== null) e.stopPropagation();
+          if (dragged.current) {
+            dragged.current = false;
+            e.stopPropagation();
+          }
         }}
       >
         {children}

@@ -214,7 +214,10 @@ function WithdrawDetailsBody({ params, navigator = routerNavigator, users: given
         container,
         onBind: addBank,
         onSuccess: () => {
-          if (context.mounted) container.invalidate(bankListProvider.notifier);
+          if (!context.mounted) return;
+          // A rebuilt list loads only when asked: ask, so the new account shows and is selected.
+          container.invalidate(bankListProvider.notifier);
+          void container.read(bankListProvider.notifier).refresh();
         },
         draftEnabled: true,
       });
