@@ -106,7 +106,11 @@ export function SwipeRevealRow({
   const offset = drag ?? (open ? -paneWidth() : 0);
   return (
     <div ref={box} className="swipe-row" data-testid="swipe-row" data-open={open ? 'true' : 'false'}>
-      <div className="swipe-pane" data-swipe-action style={{ width: `${paneFraction * 100}%` }}>
+      <div
+        className="swipe-pane"
+        data-swipe-action
+        style={{ width: `${paneFraction * 100}%`, visibility: offset < 0 ? 'visible' : 'hidden' }}
+      >
         {pane}
       </div>
       <div
