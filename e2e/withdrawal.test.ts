@@ -70,6 +70,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await expect(page).toHaveURL(/\/webview\?url=.+fddAuthenticationService.+&title=%E5%AE%9E%E5%90%8D%E8%AE%A4%E8%AF%81/, { timeout: 15_000 });
   await frameOn(page, `http://localhost:${h5Port()}`);
   await expect(webFrame(page).getByText('完成认证')).toBeVisible({ timeout: 15_000 });
+  await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });
   await screenshot(page, 'withdrawal-real-name-page');
   await webFrame(page).getByText('完成认证').click();
   await expect(form).toBeVisible({ timeout: 15_000 });
@@ -78,6 +79,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await form.getByRole('button', { name: '提现', exact: true }).click();
   await expect(page).toHaveURL(/\/webview\?url=.+&title=%E5%90%88%E5%90%8C%E7%AD%BE%E7%BD%B2/, { timeout: 15_000 });
   await expect(webFrame(page).getByText('确认签署')).toBeVisible({ timeout: 15_000 });
+  await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });
   await screenshot(page, 'withdrawal-contract-page');
   await webFrame(page).getByText('确认签署').click();
   await expect(form).toBeVisible({ timeout: 15_000 });
@@ -91,9 +93,9 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await expect(bind.getByTestId('bind-identity')).toHaveCount(0);
   await bind.getByRole('button', { name: '请选择开户银行' }).click();
   await sheet(page, '银行选择').getByRole('button', { name: '招商银行' }).click();
-  await bind.getByLabel('银行卡号').fill('6225 8801 2345 6789');
-  await expect(bind.getByLabel('银行卡号')).toHaveValue('6225880123456789');
-  await bind.getByLabel('预留手机号').fill('13912345678');
+  await bind.getByRole('textbox', { name: '银行卡号' }).fill('6225 8801 2345 6789');
+  await expect(bind.getByRole('textbox', { name: '银行卡号' })).toHaveValue('6225880123456789');
+  await bind.getByRole('textbox', { name: '预留手机号' }).fill('13912345678');
   await expect(bind.getByRole('button', { name: '绑定' })).toBeDisabled();
   await bind.getByRole('button', { name: '未同意' }).click();
   await screenshot(page, 'withdrawal-bind-form');
@@ -137,8 +139,8 @@ test('提现账户管理: 新增 a card, then swipe it open and delete it', asyn
   const bind = sheet(page, '新增账户');
   await bind.getByRole('button', { name: '请选择开户银行' }).click();
   await sheet(page, '银行选择').getByRole('button', { name: '中国建设银行' }).click();
-  await bind.getByLabel('银行卡号').fill('6217000012345678901');
-  await bind.getByLabel('预留手机号').fill('13800138000');
+  await bind.getByRole('textbox', { name: '银行卡号' }).fill('6217000012345678901');
+  await bind.getByRole('textbox', { name: '预留手机号' }).fill('13800138000');
   await bind.getByRole('button', { name: '未同意' }).click();
   await bind.getByRole('button', { name: '绑定' }).click();
   await sheet(page, '三方代理打款声明').getByRole('button', { name: '同意' }).click();

@@ -57,6 +57,12 @@ export const RealNameDialog = {
     savedIdNumber = '';
   },
 
+  /** What typing into the sheet leaves behind (tests). */
+  setSavedInputForTest(realName: string, idCardNumber: string): void {
+    savedName = realName;
+    savedIdNumber = idCardNumber;
+  },
+
   /** Opens the sheet unless one is open; it always closes without a value. */
   show(options: RealNameDialogOptions): void {
     gate.run(() =>
