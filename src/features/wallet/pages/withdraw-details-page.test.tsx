@@ -37,7 +37,20 @@ function users(cached: Partial<UserStatuses>, fresh: Partial<UserStatuses> = {})
   };
 }
 
-class FakeUserNotifier extends StateNotifier<UserState> {}
+class FakeUserNotifier extends StateNotifier<UserState> {
+  constructor(initial: UserState) {
+    super(initial);
+  }
+}
+
+type Override = ConstructorParameters<typeof ProviderContainer>[0] extends readonly (infer O)[] | undefined ? O : never;
+
+/** A certified user: the bind form asks for no identity. */
+function overridesOfUser(signed: boolean): Override[] {
+  if (!signed) return [];
+  const state = new UserState(buildUser({ authStatus: 'SIGNED', signStatus: 'SIGNED' }), false, null, true);
+  return [[userProvider.notifier, () => new FakeUserNotifier(state)] as Override];
+}
 
 function mount({
   banks = [] as BankListModel[],
@@ -63,9 +76,7 @@ function mount({
     [walletRepositoryProvider, () => repo],
     [preferencesManagerProvider, () => new PreferencesManager()],
     // A certified user: the bind form asks for no identity.
-    ...(signedUser
-      ? [[userProvider.notifier, () => new FakeUserNotifier(new UserState(buildUser({ authStatus: 'SIGNED', signStatus: 'SIGNED' }), false, null, true))] as const]
-      : []),
+    ...overridesOfUser(signedUser),
   ]);
   container.set(currentAccountProvider, new Account('u-1', 'tk'));
   render(
