@@ -90,6 +90,12 @@ console.log(`(against raw fetch with only "client-type": ${median(plainRatios).t
   for (const line of lines) console.log(line);
 }
 
+// The same pipeline with the console's log sink and a ring listener, against it without them.
+{
+  const { runConsoleRingBench } = await import('./console-ring');
+  for (const line of await runConsoleRingBench({ count: N, slice: SLICE, pipeline, timeIt })) console.log(line);
+}
+
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;

@@ -71,6 +71,8 @@ test('the task ball: finished job, drag and snap, the task list with retry and s
   await expect(speech).toBeVisible();
   await speech.getByRole('button', { name: '查看' }).click();
   await expect(speech).toHaveAttribute('data-playing', 'true');
+  // Taps on one control within 800 ms count as one.
+  await page.waitForTimeout(850);
   await speech.getByRole('button', { name: '查看' }).click();
   await expect(speech).toHaveAttribute('data-playing', 'false');
 

@@ -7,6 +7,7 @@ import { FaultTable, installFaults } from './faults';
 import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
+import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
 
 export interface StandInOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
@@ -61,6 +62,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     faults: new FaultTable(),
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
+    opsPassPhrase: process.env.STAND_IN_OPS_PASS_PHRASE ?? DEFAULT_OPS_PASS_PHRASE,
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,

@@ -10,6 +10,8 @@ export interface StandInContext {
   requests: RequestLog;
   /** Fixed SMS code accepted by the stand-in. */
   smsCode: string;
+  /** The operations console's pass phrase of the day. */
+  opsPassPhrase: string;
   /** Shortens artificial delays (used by e2e and unit runs). */
   fast: boolean;
   /** The bucket service's state (its listener runs apart, see server/oss). */

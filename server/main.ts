@@ -11,4 +11,5 @@ console.log(`App and API served at http://${name}:${settings.port}/`);
 console.log(
   `Bucket service at http://${served.ctx.oss.bucket}.localhost:${settings.ossPort}/, media origin at http://${name}:${settings.cdnPort}/`,
 );
+console.log(`Ops console pass phrase: ${served.ctx.opsPassPhrase} (STAND_IN_OPS_PASS_PHRASE)`);
 if (settings.testRoutes) console.log('Test switches under /__stand-in are on');

@@ -22,6 +22,7 @@ import { teamRoutes } from './team';
 import { userRoutes } from './user';
 import { walletRoutes } from './wallet';
 import { ossSwitchRoutes } from '../oss/oss-routes';
+import { opsConsoleRoutes } from './ops-console';
 
 /** Every route module of the stand-in, one per service area. */
 export const routeModules: RouteModule[] = [
@@ -48,4 +49,5 @@ export const routeModules: RouteModule[] = [
   creationTaskRoutes,
   creationMediaRoutes,
   ossSwitchRoutes,
+  opsConsoleRoutes,
 ];

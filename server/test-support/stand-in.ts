@@ -5,3 +5,4 @@ export type { Fault } from '../faults';
 export type { SeenRequest } from '../request-log';
 export { createOssService } from '../oss/oss-service';
 export { OssStore, md5Hex } from '../oss/oss-store';
+export { DEFAULT_OPS_PASS_PHRASE } from '../routes/ops-console';

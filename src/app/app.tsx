@@ -11,6 +11,9 @@ import { AppErrorBoundary } from './app-error-boundary';
 import { AppShell, handleAppResumed } from './app-shell-hooks';
 import { initDeepLinkNonBlocking } from './deep-link-start';
 import { FloatingBallLayer } from './floating-ball-layer';
+import { createOpsConsolePresenter } from '../features/console/console-presenter';
+import { OpsConsoleFloatingLayer } from '../features/console/floating/ops-console-floating-layer';
+import { OpsConsole } from '../core/ops-console/ops-console';
 import { GlobalContext } from '../core/routing/global-context';
 import { createAppRouter } from './router/route-table';
 import { ROUTER_NOT_READY, RouterService, type AppRouter, type RouteObserverLike } from '../core/routing/router-service';
@@ -43,6 +46,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
   const [router] = useState(() => {
     AppToast.installDefaultConfig();
     PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());
+    OpsConsole.instance.setPresenter(createOpsConsolePresenter());
     return ensureAppRouter(navigatorObserver);
   });
   const mounted = useRef(false);
@@ -88,6 +92,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
       <div className="app-root" data-testid="app-root" lang="zh-Hans-CN">
         <RouterProvider router={router.dataRouter} />
         <FloatingBallLayer />
+        <OpsConsoleFloatingLayer />
         <UiNavigationProvider navigation={rootNavigation}>
           <OverlayHost />
         </UiNavigationProvider>

@@ -1,8 +1,7 @@
 import { apiClientProvider } from '../../api/providers/api-client-provider';
-import { sendEnvelope, decoders } from '../../api/common/api-request';
-import type { HttpClient } from '../../core/http/http-client';
 import { AppLogger } from '../../core/logging/app-logger';
 import { OpsConsole } from '../../core/ops-console/ops-console';
+import { createVerifyPasswordCaller } from '../../core/ops-console/verify-password-caller';
 import {
   AttributionInitConfig,
   EncryptionInitConfig,
@@ -30,21 +29,6 @@ export const SPLASH_INIT_STEPS: readonly InitStep[] = [
 ];
 
 export const KEY_PATH = '/api/encryption/key';
-const VERIFY_PATH = '/orchestration-service/app-api/v1/ops-console/verify';
-
-/** The console's pass-phrase check over the app's client: true only when the server says data.valid. */
-export function createVerifyPasswordCaller(client: HttpClient): (password: string) => Promise<boolean> {
-  return async (password) => {
-    try {
-      const envelope = await sendEnvelope(client, { method: 'POST', path: VERIFY_PATH, body: { password } }, decoders.untyped);
-      const data = envelope.data as { valid?: unknown } | null;
-      return envelope.isSuccess && !!data && data.valid === true;
-    } catch {
-      return false;
-    }
-  };
-}
-
 export interface PlatformInitHooks {
   /** Deep-link routing of an install-attribution wake-up. */
   onAttributionWakeup(data: Record<string, unknown>): void | Promise<void>;

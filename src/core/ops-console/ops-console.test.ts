@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
 import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
 import { Environment } from '../config/environment';
+import { AppLogger } from '../logging/app-logger';
 import { OpsConsole } from './ops-console';
 import { DefaultEnvDelegate, decodeFeatureFlag } from './ops-environment-delegate';
 import { opsEnvironmentResolver } from './ops-environment-resolver';
@@ -92,5 +93,58 @@ describe('DefaultNetworkDelegate', () => {
     expect(await net.getCurrentProxy()).toBeNull();
     await net.clearProxy();
     expect(keyValue.snapshot()).toEqual({});
+  });
+});
+
+describe('OpsConsole log ring', () => {
+  it('keeps the last 1000 lines the logger sends, text and level only', async () => {
+    await OpsConsole.initWithDefaults(NAMES, 'production');
+    const ops = OpsConsole.instance;
+    AppLogger.e('first', new Error('stack stays out'));
+    for (let i = 2; i <= 1001; i++) AppLogger.d(`line ${i}`);
+    const logs = ops.getLogs();
+    expect(logs).toHaveLength(1000);
+    expect(logs[0]?.message).toBe('line 2');
+    expect(logs.at(-1)).toMatchObject({ level: 'debug', source: 'app', message: 'line 1001' });
+    expect(Object.isFrozen(logs)).toBe(true);
+    AppLogger.w('later');
+    expect(logs).toHaveLength(1000);
+    expect(ops.getLogs().at(-1)?.message).toBe('later');
+  });
+
+  it('calls every listener over a copy: one removing itself mid-pass, one logging from inside', () => {
+    const ops = OpsConsole.instance;
+    const calls: string[] = [];
+    const removeA = ops.addLogListener(() => {
+      calls.push('a');
+      removeA();
+    });
+    ops.addLogListener(() => {
+      calls.push(`b${ops.getLogs().length}`);
+      if (ops.getLogs().length === 1) ops.log('nested', 'info');
+    });
+    ops.addLogListener(() => calls.push(`c${ops.getLogs().length}`));
+    ops.log('outer', 'warn');
+    // The nested line is appended at once and gets its own pass, inside the first one.
+    expect(calls).toEqual(['a', 'b1', 'b2', 'c2', 'c2']);
+    expect(ops.getLogs().map((r) => r.message)).toEqual(['outer', 'nested']);
+    ops.clearLogs();
+    expect(calls.slice(5)).toEqual(['b0', 'c0']);
+  });
+});
+
+describe('OpsConsole kept UI state', () => {
+  it('stores only tab indices 0..3 and only proxies with a host and a positive port', () => {
+    const ops = OpsConsole.instance;
+    ops.lastTabIndex = 2;
+    for (const bad of [5, -1, 4, 1.5]) ops.lastTabIndex = bad;
+    expect(ops.lastTabIndex).toBe(2);
+
+    ops.updateProxyConfig('10.0.2.2', 8888);
+    ops.updateProxyConfig('', 8888);
+    ops.updateProxyConfig('h', 0);
+    expect(String(ops.proxyConfig)).toBe('10.0.2.2:8888');
+    ops.clearProxyConfig();
+    expect(ops.proxyConfig).toBeNull();
   });
 });

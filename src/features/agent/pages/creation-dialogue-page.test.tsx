@@ -46,6 +46,13 @@ async function openFromDrawer(title: string) {
 }
 
 describe('CreationDialoguePage sending', () => {
+  it('draws the greeting on open even when nothing else changes afterwards', async () => {
+    // The user request never answers, so no later render comes to the rescue.
+    renderDialogue({ userInfo: new Promise(() => {}) });
+    await settle();
+    expect(bubbles()).toEqual([expect.stringContaining('您好！我是专业从事影视脚本创作的智能体')]);
+  });
+
   it('shows the placeholder, follows the phases and shows whole pieces 40 ms apart', async () => {
     const world = renderDialogue({ agentType: AgentType.storyboard });
     await settle();

@@ -135,6 +135,7 @@ export function renderDialogue({
   agentType = AgentType.script as AgentType,
   user = testUser as User | null,
   repo = new ScriptedAgentRepository(),
+  userInfo = Promise.resolve(user) as Promise<User | null>,
 } = {}): DialogueWorld {
   const haptics = createMemoryHaptics();
   const clipboard = createMemoryClipboard();
@@ -143,7 +144,7 @@ export function renderDialogue({
   const container = new ProviderContainer([
     [agentRepositoryProvider, () => repo],
     [userProvider.notifier, () => new FakeUsers(user)],
-    [userInfoProvider.future, () => Promise.resolve(user)],
+    [userInfoProvider.future, () => userInfo],
   ]);
   const world: DialogueWorld = { repo, toasts: [], haptics, clipboard, pops: 0, unmount: () => {} };
   const view = render(

@@ -126,7 +126,9 @@ export class _CreationDialoguePageState {
 
   initState(): void {
     this.mountedFlag = true;
-    if (this._messages.length === 0) this._messages = _buildInitialMessages(this.agentType, this.now());
+    // The first frame was drawn before this ran: the greeting must be drawn again, not wait for another change.
+    if (this._messages.length === 0)
+      this._setState(() => (this._messages = _buildInitialMessages(this.agentType, this.now())));
   }
 
   dispose(): void {

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
-import { AppToast } from '../../../ui/toast/app-toast';
+import { OpsConsole, SECRET_TAP_HINT } from '../../../core/ops-console/ops-console';
+import type { OpsConsolePresenter, OpsTapContext } from '../../../core/ops-console/ops-console-presenter';
+import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import type { ChannelInfoSource } from '../about/channel-info-provider';
 import type { SettingsNavigator } from '../settings-navigator';
-import { SECRET_TAP_HINT, opsSecretTap } from '../state/ops-secret-tap';
 import { AboutPage, type AboutPageProps } from './about-page';
 
 const noCodes: ChannelInfoSource = { getLocalChannelCode: async () => null, getLocalInviteCode: async () => null };
@@ -43,7 +44,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-01T10:00:00'));
   BackKey.reset();
-  opsSecretTap.reset();
+  OpsConsole.reset();
+  setPlatformPorts(createMemoryPorts());
   KxCommonUtils.instance.configUrlList = [];
 });
 
@@ -104,21 +106,33 @@ describe('AboutPage', () => {
     expect(dialogOpen()).toBe(false);
   });
 
-  it('counts version taps for the console: a hint on the 7th, the unlock on the 10th, restart after 2 s', async () => {
-    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
-    const onConsoleUnlock = vi.fn();
-    renderAbout({ onConsoleUnlock });
-    await tap(versionRow, 6);
-    expect(toast).not.toHaveBeenCalled();
-    await tap(versionRow, 1);
-    expect(toast).toHaveBeenCalledWith(SECRET_TAP_HINT, { showIcon: false });
-    await tap(versionRow, 2);
-    expect(onConsoleUnlock).not.toHaveBeenCalled();
-    await tap(versionRow, 1);
-    expect(onConsoleUnlock).toHaveBeenCalledTimes(1);
+  it('hands every version tap to the console: the hint on the 7th, the pass phrase on the 10th', async () => {
+    const hints: string[] = [];
+    const asked: string[] = [];
+    const presenter: OpsConsolePresenter = {
+      showHint: (text) => hints.push(text),
+      askPassPhrase: async ({ title }) => void asked.push(title),
+      openConsole: async () => {},
+    };
+    OpsConsole.instance.setPresenter(presenter);
+    OpsConsole.instance.nowMicros = () => Date.now() * 1000;
+    OpsConsole.instance.updateVerifyPassword(async () => false);
+    renderAbout();
+    await tap(versionRow, 7);
+    expect(hints).toEqual([SECRET_TAP_HINT]);
+    await tap(versionRow, 3);
+    await act(async () => {});
+    expect(asked).toEqual(['运维面板口令']);
+  });
 
-    await tap(versionRow, 9);
-    await tap(versionRow, 1, 2500); // too slow: counts as the first again
-    expect(onConsoleUnlock).toHaveBeenCalledTimes(1);
+  it('tells the console when the About page is gone', async () => {
+    const contexts: OpsTapContext[] = [];
+    const { unmount } = render(
+      <AboutPage loadVersion={async () => '1.0.0'} channelInfo={noCodes} onVersionTap={(c) => contexts.push(c)} />,
+    );
+    fireEvent.click(versionRow());
+    expect(contexts[0]?.mounted).toBe(true);
+    unmount();
+    expect(contexts[0]?.mounted).toBe(false);
   });
 });

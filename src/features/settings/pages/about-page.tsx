@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppVersionUtils } from '../../../core/device/app-version-utils';
 import { TraceId } from '../../../core/logging/trace-id';
+import { OpsConsole } from '../../../core/ops-console/ops-console';
+import type { OpsTapContext } from '../../../core/ops-console/ops-console-presenter';
 import { AssetPaths, assetUrl } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
-import { AppToast } from '../../../ui/toast/app-toast';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import { ChannelInfoProvider, type ChannelInfoSource } from '../about/channel-info-provider';
 import { AgreementLinks, openAgreementLink, type AgreementLink } from '../about/customer-service-links';
 import { showLocalInfoDialog } from '../about/local-info-dialog';
 import { useSettingsNavigator, type SettingsNavigator } from '../settings-navigator';
 import { IconTapRun } from '../state/icon-tap-run';
-import { SECRET_TAP_HINT, opsSecretTap, runOpsConsoleUnlock } from '../state/ops-secret-tap';
 import './settings-pages.css';
 
 /** The operating company's registered name, a build setting; nothing is shown until it is set. */
@@ -32,8 +32,8 @@ export interface AboutPageProps {
   loadVersion?: () => Promise<string>;
   channelInfo?: ChannelInfoSource;
   companyName?: string;
-  /** What the tenth quick tap on the version row starts; by default the installed console unlock. */
-  onConsoleUnlock?: () => void;
+  /** Every tap on the version row; by default the console's secret-tap count. */
+  onVersionTap?: (context: OpsTapContext) => void;
 }
 
 function AboutItem({ title, value, onTap }: { title: string; value: string; onTap: () => void }) {
@@ -61,7 +61,7 @@ export function AboutPage({
   loadVersion = AppVersionUtils.getDisplayVersion,
   channelInfo = ChannelInfoProvider,
   companyName = COMPANY_NAME,
-  onConsoleUnlock = runOpsConsoleUnlock,
+  onVersionTap = (context) => OpsConsole.instance.handleSecretTap(context),
 }: AboutPageProps) {
   const s = useScreen();
   const nav = useSettingsNavigator(navigator);
@@ -89,11 +89,13 @@ export function AboutPage({
     if (iconTaps.current.tap(Date.now())) void showLocalChannelAndInviteDialog();
   };
 
-  const handleSecretTap = () => {
-    const outcome = opsSecretTap.tap(Date.now());
-    if (outcome === 'hint') AppToast.show(SECRET_TAP_HINT, { showIcon: false });
-    else if (outcome === 'unlock') onConsoleUnlock();
-  };
+  // The console checks after its awaits whether the About page is still there.
+  const [tapContext] = useState<OpsTapContext>(() => ({
+    get mounted() {
+      return mounted.current;
+    },
+  }));
+  const handleSecretTap = () => onVersionTap(tapContext);
 
   const card = { background: '#1e1f24', borderRadius: s.r(12), margin: `0 ${s.w(16)}px` };
   return (

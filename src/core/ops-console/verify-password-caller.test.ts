@@ -1,0 +1,59 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_OPS_PASS_PHRASE, buildStandIn, type Fault, type StandIn } from '../../../server/test-support/stand-in';
+import { HttpClient } from '../http/http-client';
+import { OPS_VERIFY_PATH, createVerifyPasswordCaller } from './verify-password-caller';
+
+let standIn: StandIn;
+let baseUrl = '';
+
+beforeAll(async () => {
+  standIn = await buildStandIn({ fast: true });
+  await standIn.app.listen({ port: 0, host: '127.0.0.1' });
+  baseUrl = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await standIn.app.close();
+});
+
+afterEach(() => standIn.ctx.faults.clear());
+
+const verify = () => createVerifyPasswordCaller(new HttpClient({ baseUrl }));
+const answer = (json: unknown, status = 200) =>
+  standIn.ctx.faults.add({ path: OPS_VERIFY_PATH, method: 'POST', status, json } satisfies Fault);
+
+describe('createVerifyPasswordCaller against the stand-in', () => {
+  it('accepts the day’s pass phrase, sent trimmed, and refuses another', async () => {
+    expect(await verify()(`  ${DEFAULT_OPS_PASS_PHRASE}\t`)).toBe(true);
+    expect(await verify()('wrong')).toBe(false);
+    const sent = standIn.ctx.requests.all().filter((r) => r.path === OPS_VERIFY_PATH);
+    expect(sent.map((r) => r.body)).toEqual([{ password: DEFAULT_OPS_PASS_PHRASE }, { password: 'wrong' }]);
+  });
+
+  // [case, answer, result]
+  const cases: [string, unknown, boolean][] = [
+    ['valid true on a refused envelope', { code: '5000', success: false, data: { valid: true } }, true],
+    ['valid as the text "true"', { code: '0000', success: true, data: { valid: 'true' } }, false],
+    ['valid as 1', { code: '0000', success: true, data: { valid: 1 } }, false],
+    ['valid absent', { code: '0000', success: true, data: {} }, false],
+    ['data a list', { code: '0000', success: true, data: [{ valid: true }] }, false],
+    ['data absent', { code: '0000', success: true }, false],
+    ['a body that is a list', [{ data: { valid: true } }], false],
+  ];
+  it.each(cases)('reads %s', async (_name, json, expected) => {
+    answer(json);
+    expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toBe(expected);
+  });
+
+  it('answers false, never throwing, for HTTP 500, a broken body and no connection', async () => {
+    answer({ code: '500', success: false, data: { valid: true } }, 500);
+    expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toBe(false);
+    standIn.ctx.faults.add({ path: OPS_VERIFY_PATH, body: 'malformed' });
+    expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toBe(false);
+    standIn.ctx.faults.add({ path: OPS_VERIFY_PATH, body: 'empty' });
+    expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toBe(false);
+    expect(await createVerifyPasswordCaller(new HttpClient({ baseUrl: 'http://127.0.0.1:1' }))('x')).toBe(false);
+  });
+});
