@@ -90,7 +90,7 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   await wallet.getByTestId('wallet-card-task').getByRole('button', { name: '提现' }).click();
   const form = topLayer(page).getByTestId('withdraw-form');
   await expect(form.getByText('任务账户剩余可提现金额')).toBeVisible();
-  await expect(form.getByRole('button', { name: '提现' })).toBeDisabled();
+  await expect(form.getByRole('button', { name: '提现', exact: true })).toBeDisabled();
   await screenshot(page, 'wallet-withdraw-form');
   expect(errors).toEqual([]);
 });
