@@ -12,5 +12,8 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     pool: 'threads',
+    // Ceilings, not waits: a loaded machine (parallel workers, ffmpeg in tests) must not turn into failures.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -86,7 +86,15 @@ console.log(`(against raw fetch with only "client-type": ${median(plainRatios).t
 {
   const { runEncryptedBench } = await import('./encrypted');
   const count = Number(process.env.BENCH_ENCRYPTED_N ?? N);
-  const lines = await runEncryptedBench({ base, rounds: ROUNDS, count, slice: SLICE, warmup: Math.min(WARMUP, count), timeIt, median });
+  const lines = await runEncryptedBench({
+    base,
+    rounds: ROUNDS,
+    count,
+    slice: SLICE,
+    warmup: Math.min(WARMUP, count),
+    timeIt,
+    median,
+  });
   for (const line of lines) console.log(line);
 }
 
@@ -107,7 +115,24 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
     for (const line of await runFirstScreenBench()) console.log(line);
   } catch (error) {
     process.exitCode = 1;
-    console.log(`(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+    console.log(
+      `(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`,
+    );
+  }
+}
+
+// The share-link merge: ffmpeg.wasm in Chromium against native FFmpeg on the same pair.
+if (process.env.BENCH_SKIP_LINK_PARSE_MERGE !== '1') {
+  try {
+    const { runLinkParseMergeBench } = await import('./link-parse-merge');
+    // The first-screen figures built the app already unless they were skipped.
+    const buildApp = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
+    for (const line of await runLinkParseMergeBench({ buildApp })) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(
+      `(link-parse merge figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`,
+    );
   }
 }
 

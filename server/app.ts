@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { CdnState } from './cdn/cdn-state';
 import type { StandInContext } from './context';
 import { FaultTable, installFaults } from './faults';
 import { OssStore } from './oss/oss-store';
@@ -16,6 +17,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** Port of the bucket service's listener, named in issued credentials. */
   ossPort?: number;
+  /** Port of the media origin's listener, named in parse results' stream links. */
+  cdnPort?: number;
   /**
    * Whether the test-only routes under "/__stand-in" answer (faults, bans, token revocation, request
    * log). On for the in-process stand-in of unit tests and benchmarks; `npm start` turns them off.
@@ -33,6 +36,11 @@ export interface StandIn {
 /** The bucket service's port when none is given: OSS_PORT, else PORT + 3. */
 export function defaultOssPort(): number {
   return Number(process.env.OSS_PORT ?? Number(process.env.PORT ?? 8080) + 3);
+}
+
+/** The media origin's port when none is given: CDN_PORT, else PORT + 2. */
+export function defaultCdnPort(): number {
+  return Number(process.env.CDN_PORT ?? Number(process.env.PORT ?? 8080) + 2);
 }
 
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
@@ -66,6 +74,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
+    cdn: new CdnState(options.cdnPort ?? defaultCdnPort()),
     testRoutes: options.testRoutes ?? true,
   };
   // Registered first: with test routes off they are not there at all, whatever a module registers.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CdnState } from './cdn/cdn-state';
 import type { FaultTable } from './faults';
 import type { OssStore } from './oss/oss-store';
 import type { RequestLog } from './request-log';
@@ -18,6 +19,8 @@ export interface StandInContext {
   oss: OssStore;
   /** Host and port the bucket service answers on, without the bucket ("localhost:18083"). */
   ossEndpoint: string;
+  /** The media origin's stream tokens and request log (its listener runs apart, see server/cdn). */
+  cdn: CdnState;
   /** Whether the test-only routes under "/__stand-in" answer; off under `npm start`. */
   testRoutes: boolean;
 }

@@ -55,6 +55,7 @@ export async function serve(settings: ServeSettings): Promise<Served> {
     fast: settings.fast,
     testRoutes: settings.testRoutes,
     ossPort: settings.ossPort,
+    cdnPort: settings.cdnPort,
   });
   await standIn.app.listen({ port: settings.port, host: settings.host });
   // Pages of the app's own origin (under any of the names the machine answers to) may call them.
@@ -68,8 +69,10 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   };
   const oss = createOssService({ store: standIn.ctx.oss, allowOrigin });
   await listen(oss, settings.ossPort, settings.host);
-  const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin });
+  const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin, cdn: standIn.ctx.cdn });
   await listen(cdn, settings.cdnPort, settings.host);
+  const cdnAddress = cdn.address();
+  if (cdnAddress && typeof cdnAddress === 'object') standIn.ctx.cdn.port = cdnAddress.port;
   const desk = certificationDeskOf(standIn.app);
   const h5 = await buildH5CertificationListener({ desk, allowOrigin, staticDir: settings.staticDir });
   await h5.listen({ port: settings.h5Port, host: settings.host });

@@ -3,6 +3,8 @@ import { createReadStream, existsSync, mkdirSync, renameSync, statSync } from 'n
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { SCOPE_HEADER } from '../faults';
+import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
 
 const TYPES: Record<string, string> = {
   '.m4s': 'video/iso.segment',
@@ -10,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
+  '.webm': 'video/webm',
   '.jpg': 'image/jpeg',
   '.png': 'image/png',
 };
@@ -20,16 +23,145 @@ export const SAMPLE_MEDIA = {
   audioStream: 'sample_audio.m4a',
   pcm: 'sample_audio.wav',
   h264Video: 'sample_h264.mp4',
+  /** A parse result's streams: portrait 720x1280 H.264 video and AAC audio apart, as DASH serves them. */
+  parseVideo: 'lp_avc_720.m4s',
+  parseAudio: 'lp_aac.m4a',
+  /** One file with both, for a result that lists only a video URL. */
+  parseSingle: 'lp_single.mp4',
 } as const;
+
+/** Length in seconds of the parse samples. */
+export const PARSE_SAMPLE_SECONDS = 6;
+
+const FRAGMENTED = ['-movflags', 'frag_keyframe+empty_moov+default_base_moof'];
 
 const SAMPLES: [string, string[]][] = [
   [
     SAMPLE_MEDIA.videoStream,
-    ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '25', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x240:rate=25:duration=4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '25',
+      '-movflags',
+      'frag_keyframe+empty_moov+default_base_moof',
+      '-f',
+      'mp4',
+    ],
   ],
-  [SAMPLE_MEDIA.audioStream, ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=4', '-c:a', 'aac', '-b:a', '96k', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4']],
+  [
+    SAMPLE_MEDIA.audioStream,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=4',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '96k',
+      '-movflags',
+      'frag_keyframe+empty_moov+default_base_moof',
+      '-f',
+      'mp4',
+    ],
+  ],
   [SAMPLE_MEDIA.pcm, ['-f', 'lavfi', '-i', 'sine=frequency=660:duration=4', '-c:a', 'pcm_s16le', '-f', 'wav']],
-  [SAMPLE_MEDIA.h264Video, ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-f', 'mp4']],
+  [
+    SAMPLE_MEDIA.h264Video,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x240:rate=25:duration=4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-f',
+      'mp4',
+    ],
+  ],
+  [
+    SAMPLE_MEDIA.parseVideo,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=720x1280:rate=30:duration=${PARSE_SAMPLE_SECONDS}`,
+      '-an',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'high',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '30',
+      ...FRAGMENTED,
+      '-f',
+      'mp4',
+    ],
+  ],
+  [
+    SAMPLE_MEDIA.parseAudio,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=523:duration=${PARSE_SAMPLE_SECONDS}`,
+      '-vn',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-ar',
+      '44100',
+      ...FRAGMENTED,
+      '-f',
+      'mp4',
+    ],
+  ],
+  [
+    SAMPLE_MEDIA.parseSingle,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=540x960:rate=25:duration=4',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=392:duration=4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-shortest',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+    ],
+  ],
 ];
 
 /** Makes the sample files with Debian's ffmpeg once per machine; later starts reuse them. */
@@ -48,10 +180,31 @@ export function ensureSampleMedia(dir = join(tmpdir(), 'qvd-stand-in-media-v1'))
 
 /**
  * The media origin of the stand-in (a CDN): files of one folder by name, with Range requests and CORS
- * for the app's origin.
+ * for the app's origin. Stream files under "/lp/" need their own `X-Cdn-Token` (403 otherwise); every
+ * request's header names go to the shared log.
  */
-export function createMediaOrigin({ dir, allowOrigin }: { dir: string; allowOrigin: (origin: string) => boolean }): Server {
+export function createMediaOrigin({
+  dir,
+  allowOrigin,
+  cdn,
+}: {
+  dir: string;
+  allowOrigin: (origin: string) => boolean;
+  cdn?: CdnState;
+}): Server {
   return createServer((req, res) => {
+    if (cdn && req.method !== 'OPTIONS') {
+      const scope = req.headers[SCOPE_HEADER];
+      const entry = {
+        method: req.method ?? 'GET',
+        path: (req.url ?? '/').split('?')[0] ?? '/',
+        status: 0,
+        headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase()),
+        scope: (Array.isArray(scope) ? scope[0] : scope) || null,
+        at: Date.now(),
+      };
+      res.on('finish', () => cdn.record({ ...entry, status: res.statusCode }));
+    }
     const origin = req.headers.origin;
     if (origin && allowOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -66,6 +219,17 @@ export function createMediaOrigin({ dir, allowOrigin }: { dir: string; allowOrig
     const url = new URL(req.url ?? '/', 'http://cdn');
     // One flat folder: only the last segment names a file.
     const name = basename(decodeURIComponent(url.pathname));
+    if (cdn && url.pathname.startsWith(STREAM_PREFIX)) {
+      const token = req.headers['x-cdn-token'];
+      if (token !== cdn.tokenFor(name)) {
+        res.statusCode = 403;
+        return res.end('forbidden');
+      }
+      if (DECOY_STREAMS.has(name)) {
+        res.statusCode = 410;
+        return res.end('gone');
+      }
+    }
     const path = join(dir, name);
     if (!name || name.startsWith('.') || !existsSync(path) || !statSync(path).isFile()) {
       res.statusCode = 404;

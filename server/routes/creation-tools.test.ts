@@ -77,7 +77,10 @@ const ops: OpCase[] = [
     check: (r: LinkParseResponse) => {
       expect(r.platform).toMatchObject({ code: 'DOUYIN', name: '抖音' });
       const streams = r.download?.streams as { kind: string; url: string; http_headers: Record<string, string> }[];
-      expect(streams.map((s) => s.kind)).toEqual(['video', 'audio']);
+      // Decoys the browser cannot take come first, then AVC video and AAC audio, each with its own token.
+      expect(streams.map((s) => s.kind)).toEqual(['video', 'video', 'video', 'audio']);
+      expect(streams.map((s) => new URL(s.url).pathname)).toEqual(['/lp/lp_av1_1080.m4s', '/lp/lp_vp9_1080.webm', '/lp/lp_avc_720.m4s', '/lp/lp_aac.m4a']);
+      expect(new Set(streams.map((s) => s.http_headers['X-Cdn-Token'])).size).toBe(4);
       expect(streams[0]!.http_headers.Referer).toContain('douyin.com');
       expect(String(r.video?.thumbnail)).toMatch(/\.png$/);
     },

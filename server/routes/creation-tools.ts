@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { scopeOf } from '../faults';
 import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { healthCheck, polishText } from '../seed/creation-text-check';
@@ -70,20 +71,30 @@ export const creationToolRoutes: RouteModule = (ctx) => {
       createdAt: now,
     });
     const requestId = `lp_${now.toString(36)}`;
-    return withOrigin(
-      req,
-      ok(
-        {
-          taskNo: task.taskNo,
-          recordNo,
-          requestId,
-          platform: result.platform,
-          video: result.video,
-          download: result.download,
-        },
-        '解析成功',
+    return ctx.cdn.withOrigin(
+      req.headers.host,
+      withOrigin(
+        req,
+        ok(
+          {
+            taskNo: task.taskNo,
+            recordNo,
+            requestId,
+            platform: result.platform,
+            video: result.video,
+            download: result.download,
+          },
+          '解析成功',
+        ),
       ),
     );
+  });
+
+  // The media origin's log, for tests of what a download sent.
+  app.get('/__stand-in/cdn-requests', async (req) => ctx.cdn.requests(scopeOf(req)));
+  app.delete('/__stand-in/cdn-requests', async (req) => {
+    ctx.cdn.clear(scopeOf(req));
+    return { ok: true };
   });
 
   app.post(`${QVD}/link-parse/records`, async (req) => {
@@ -91,7 +102,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     const rows = store(req)
       .toolRecords.filter((r) => r.toolType === 'LINK_PARSE')
       .map(linkParseRecordJson);
-    return withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10)));
+    return ctx.cdn.withOrigin(req.headers.host, withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10))));
   });
 
   app.post(`${QVD}/tools/denoise/polish`, async (req) => {

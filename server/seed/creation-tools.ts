@@ -1,3 +1,4 @@
+import { CDN_ORIGIN_MARK, cdnTokenFor } from '../cdn/cdn-state';
 import { art, DAY, formatTime, HOUR, media } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
@@ -62,35 +63,91 @@ const TITLES = [
   '手机拍出电影感的小技巧',
 ];
 
-/** What the parser answers for a recognised link: the item, and separate video and audio streams to merge. */
-export function parseResult(platform: Platform, link: string, seed: number) {
+/** Which kind of answer a link gets: the usual split streams, one plain file, or an audio stream refused. */
+export type ParseVariant = 'streams' | 'single' | 'expired';
+
+export function parseVariantOf(link: string): ParseVariant {
+  let path = '';
+  try {
+    path = new URL(link).pathname.toLowerCase();
+  } catch {
+    return 'streams';
+  }
+  if (path.includes('single')) return 'single';
+  if (path.includes('expired')) return 'expired';
+  return 'streams';
+}
+
+/**
+ * What the parser answers for a recognised link: the item, and its streams on the media origin the way
+ * real platforms list them: VP9 and AV1 renditions first (the browser cannot take those; they answer
+ * 410), then AVC video and AAC audio apart. Each stream's headers carry its own token beside the
+ * platform's Referer and User-Agent; the links are signed in their query.
+ */
+export function parseResult(
+  platform: Platform,
+  link: string,
+  seed: number,
+  variant: ParseVariant = parseVariantOf(link),
+) {
   const title = TITLES[seed % TITLES.length]!;
-  const headers = {
+  const expires = Math.floor(Date.now() / 1000) + 3600;
+  const signed = (name: string, prefix = '/lp/') =>
+    `${CDN_ORIGIN_MARK}${prefix}${name}?e=${expires}&sig=${cdnTokenFor(`${name}:${expires}`).slice(4, 20)}`;
+  const headers = (name: string) => ({
     Referer: `https://www.${platform.hosts[0]}/`,
     'User-Agent': 'Mozilla/5.0 (Linux; Android 13) QvdStandIn',
+    'X-Cdn-Token': cdnTokenFor(name),
+  });
+  const video = {
+    title,
+    author: '生活观察员',
+    thumbnail: art('cover', `parse-${seed % 7}`),
+    duration: 6,
+    desc: `${title} #日常 #分享`,
+    sourceUrl: link,
   };
+  const platformJson = { code: platform.code, name: platform.name, icon: art('platform', platform.code, 'svg') };
+  if (variant === 'single') {
+    return { title, platform: platformJson, video, download: { videoUrl: signed('lp_single.mp4', '/') } };
+  }
+  const audioName = 'lp_aac.m4a';
   return {
     title,
-    platform: { code: platform.code, name: platform.name, icon: art('platform', platform.code, 'svg') },
-    video: {
-      title,
-      author: '生活观察员',
-      thumbnail: art('cover', `parse-${seed % 7}`),
-      duration: 6,
-      desc: `${title} #日常 #分享`,
-      sourceUrl: link,
-    },
+    platform: platformJson,
+    video,
     download: {
       streams: [
         {
           kind: 'video',
-          id: '1080p-avc',
-          format_id: '1080p',
-          vcodec: 'avc1.640028',
-          codecid: 7,
+          id: '1080p-av1',
+          format_id: '100026',
+          codecid: 13,
+          vcodec: 'av01.0.08M.08',
           ext: 'mp4',
-          url: media('parse-video.mp4'),
-          http_headers: headers,
+          url: signed('lp_av1_1080.m4s'),
+          http_headers: headers('lp_av1_1080.m4s'),
+        },
+        {
+          kind: 'video',
+          id: '1080p-vp9',
+          format_id: '1080p-vp9',
+          vcodec: 'vp09.00.40.08',
+          ext: 'webm',
+          url: signed('lp_vp9_1080.webm'),
+          http_headers: headers('lp_vp9_1080.webm'),
+        },
+        {
+          kind: 'video',
+          id: '720p-avc',
+          format_id: '720p',
+          codecid: 7,
+          vcodec: 'avc1.640028',
+          ext: 'mp4',
+          width: 720,
+          height: 1280,
+          url: signed('lp_avc_720.m4s'),
+          http_headers: headers('lp_avc_720.m4s'),
         },
         {
           kind: 'audio',
@@ -98,11 +155,11 @@ export function parseResult(platform: Platform, link: string, seed: number) {
           format_id: 'm4a',
           codec: 'mp4a.40.2',
           ext: 'm4a',
-          url: media('parse-audio.m4a'),
-          http_headers: headers,
+          url: signed(audioName),
+          // A link past its time: the audio carries the video's token, which the origin refuses.
+          http_headers: variant === 'expired' ? headers('lp_avc_720.m4s') : headers(audioName),
         },
       ],
-      merged: media('novel-9x16.mp4'),
     },
   };
 }

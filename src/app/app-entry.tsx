@@ -44,24 +44,25 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
   );
 }
 
-/** The process entry; nothing here is awaited. */
-export function startApp(rootElement: HTMLElement): void {
+/** The process entry; nothing here is awaited. `ports` replaces some platform services (test builds). */
+export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts> = {}): void {
   takeOverLaunchLocation();
   document.documentElement.lang = APP_LOCALE;
   document.title = APP_TITLE;
   PlatformAppShell.init('qvd');
   AppConfig.initEnvironmentDomains();
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
-  setPlatformPorts(createBrowserPorts());
-  const ports = getPlatformPorts();
+  setPlatformPorts(createBrowserPorts(ports));
+  const installed = getPlatformPorts();
   PlatformInitImpl.configure({
-    encryption: () => import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
+    encryption: () =>
+      import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
   });
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
-  ports.crashReporter.start(
+  installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
-    () => runApp(rootElement, ports),
+    () => runApp(rootElement, installed),
   );
 }

@@ -55,9 +55,24 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserMicrophone } from './microphone/browser-microphone';
+import { createMemoryMicrophone } from './microphone/memory-microphone';
+import type { MicrophonePort } from './microphone/microphone-port';
+import { createBrowserSpeechEngine } from './speech-engine/browser-speech-engine';
+import { createMemorySpeechEngine } from './speech-engine/memory-speech-engine';
+import type { SpeechEnginePort } from './speech-engine/speech-engine-port';
+import type { AssetBundlePort } from './asset-bundle/asset-bundle-port';
+import { createBrowserAssetBundle } from './asset-bundle/browser-asset-bundle';
+import { createMemoryAssetBundle } from './asset-bundle/memory-asset-bundle';
+import type { AppSettingsPort } from './app-settings/app-settings-port';
+import { createBrowserAppSettings } from './app-settings/browser-app-settings';
+import { createMemoryAppSettings } from './app-settings/memory-app-settings';
 import { createBrowserTranscoder } from './transcoder/browser-transcoder';
 import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import type { TranscoderPort } from './transcoder/transcoder-port';
+import { createBrowserVideoFrames } from './video-frames/browser-video-frames';
+import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
+import type { VideoFramesPort } from './video-frames/video-frames-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -81,8 +96,14 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  microphone: MicrophonePort;
+  speechEngine: SpeechEnginePort;
+  appSettings: AppSettingsPort;
+  assetBundle: AssetBundlePort;
   /** The upload engine's video compression. */
   transcoder: TranscoderPort;
+  /** Still frames and durations of local videos. */
+  videoFrames: VideoFramesPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -127,7 +148,12 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    microphone: overrides.microphone ?? createBrowserMicrophone(),
+    speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
+    appSettings: overrides.appSettings ?? createBrowserAppSettings(),
+    assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
+    videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
   };
 }
 
@@ -154,6 +180,11 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    microphone: overrides.microphone ?? createMemoryMicrophone(),
+    speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
+    appSettings: overrides.appSettings ?? createMemoryAppSettings(),
+    assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
+    videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
   };
 }

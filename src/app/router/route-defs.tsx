@@ -13,10 +13,12 @@ import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
+import { linkParseRoutes } from '../../features/link-parse/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
+import { uploadListRoutes } from '../../features/upload-list/routes';
 import { CertificationFlowHelper } from '../../features/wallet/certification/certification-flow-helper';
 import { RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
@@ -43,7 +45,9 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...accountSecurityRoutes,
   ...agentRoutes,
   ...teamRoutes,
+  ...uploadListRoutes,
   ...creationRoutes,
+  ...linkParseRoutes,
   ...walletRoutes,
 ];
 
@@ -76,8 +80,8 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
-  placeholder('/linkAnalysis', 'LinkAnalysisPage', '链接解析'),
-  placeholder('/analysisResults', 'AnalysisResultsPage', '解析结果'),
+  slot('/linkAnalysis'),
+  slot('/analysisResults'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
     source: AnalysisRecordSource.fromRoute(a.extra, a.query),
   })),
@@ -109,7 +113,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/invitation'),
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
-  placeholder('/uploadTaskListPage', 'UploadTaskListPage', '上传列表'),
+  slot('/uploadTaskListPage'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
   placeholder('/taskList', 'TaskListPage', '任务列表'),
   placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>

@@ -1,5 +1,6 @@
 // A fixture page of the upload and media modules (no app route): the e2e flows drive it in Chromium.
 import { AppLogger } from '../../core/logging/app-logger';
+import { downloadToFile } from '../../core/media/media-download';
 import { VideoDownloadUtils } from '../../core/media/video-download-utils';
 import { OssFileUploadHandler, type OssUploadCredentials } from '../../core/oss/oss-file-upload-handler';
 import { joinPath } from '../../platform/files/files-port';
@@ -56,15 +57,27 @@ const STATUS_TEXT: Record<VideoUploadTaskStatus, string> = {
 async function renderTasks(uid: string) {
   const tasks = await VideoUploadPersistence.load(uid);
   $('tasks').innerHTML = tasks
-    .map((t) => `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%</li>`)
+    .map(
+      (t) =>
+        `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%</li>`,
+    )
     .join('');
-  return tasks.map((t) => ({ id: t.id, fileName: t.fileName, status: t.status, progress: t.progress, originalUploadId: t.originalUploadId }));
+  return tasks.map((t) => ({
+    id: t.id,
+    fileName: t.fileName,
+    status: t.status,
+    progress: t.progress,
+    originalUploadId: t.originalUploadId,
+  }));
 }
 
 async function renderGallery() {
   const entries = await getPlatformPorts().gallery.list();
   $('gallery').innerHTML = entries
-    .map((e) => `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${e.name} · ${(e.size / 1024).toFixed(0)} KB</li>`)
+    .map(
+      (e) =>
+        `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${e.name} · ${(e.size / 1024).toFixed(0)} KB</li>`,
+    )
     .join('');
   return entries;
 }
@@ -118,7 +131,9 @@ async function upload({ uid, taskId, path, objectKey, credentials, resume }: Upl
         void persist(task!.copyWith({ progress: fraction, originalUploadedBytes: sent }));
       }
     });
-    await persist(task.copyWith({ status: VideoUploadTaskStatus.completed, progress: 1, originalFileUrl: handler.uploadedUrl }));
+    await persist(
+      task.copyWith({ status: VideoUploadTaskStatus.completed, progress: 1, originalFileUrl: handler.uploadedUrl }),
+    );
     status(`上传完成 ${handler.uploadedUrl}`);
     await renderTasks(uid);
     return { url: handler.uploadedUrl };
@@ -267,6 +282,11 @@ const kit = {
     const start = performance.now();
     const out = await VideoDownloadUtils.mergeWithFfmpeg(video, audio, output);
     return { out, ms: performance.now() - start };
+  },
+  /** Streams a media link into the files port (the merge benchmark's inputs). */
+  async fetchToFile(url: string, path: string) {
+    await downloadToFile(url, path);
+    return (await getPlatformPorts().files.stat(path))?.size ?? 0;
   },
   /** One FFmpeg run through the browser's runner, timed (the benchmark compares it with the native one). */
   async ffmpegRunMs(args: string[]) {

@@ -30,15 +30,46 @@ export class DownloadCancelled extends Error {
   }
 }
 
-/** A GET streamed to the target path with plain fetch (media hosts are no API); progress (received, total). */
+// Headers a page may not set; a browser refuses or silently replaces them, so they are left out.
+const FORBIDDEN_HEADERS = new Set(['referer', 'user-agent', 'cookie', 'host']);
+
+/**
+ * The headers a media request may carry from a stream's own header map: names that a browser forbids
+ * are dropped (and named in the log), values become texts, absent values are left out.
+ */
+export function mediaRequestHeaders(headers: Record<string, unknown> | null | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  const dropped: string[] = [];
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (value === null || value === undefined) continue;
+    if (FORBIDDEN_HEADERS.has(name.trim().toLowerCase())) dropped.push(name);
+    else kept[name] = typeof value === 'string' ? value : String(value);
+  }
+  if (dropped.length > 0) AppLogger.i(`媒体下载忽略浏览器禁止的请求头: ${dropped.join(', ')}`);
+  return kept;
+}
+
+/**
+ * A GET streamed to the target path with plain fetch (media hosts are no API): no interceptors, no
+ * identity or session headers, no cookies; only the stream's own headers. Progress (received, total).
+ */
 export async function downloadToFile(
   url: string,
   target: string,
-  { headers, onProgress, signal }: { headers?: Record<string, string>; onProgress?: (received: number, total: number) => void; signal?: AbortSignal } = {},
+  {
+    headers,
+    onProgress,
+    signal,
+  }: {
+    headers?: Record<string, unknown> | null;
+    onProgress?: (received: number, total: number) => void;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<void> {
   askPersistentStorage();
-  const init: RequestInit = { signal };
-  if (headers && Object.keys(headers).length > 0) init.headers = headers;
+  const init: RequestInit = { signal, credentials: 'omit' };
+  const sent = mediaRequestHeaders(headers);
+  if (Object.keys(sent).length > 0) init.headers = sent;
   let response: Response;
   try {
     response = await fetch(url, init);

@@ -1,3 +1,6 @@
+// The extension names a file of ours, so it may hold only plain letters and digits.
+const SAFE_EXTENSION = /^\.[a-z0-9]{1,7}$/;
+
 /** Extension of a URL's last path segment (query left out), lower-cased, dot included; else the fallback. */
 export function urlExtension(url: string, fallback: string): string {
   let path = url;
@@ -10,7 +13,18 @@ export function urlExtension(url: string, fallback: string): string {
   const dot = segment.lastIndexOf('.');
   if (dot < 0 || dot === segment.length - 1) return fallback;
   const ext = segment.slice(dot).toLowerCase();
-  return ext.length <= 8 ? ext : fallback;
+  return SAFE_EXTENSION.test(ext) ? ext : fallback;
+}
+
+/** A link as logs show it: signed CDN links carry their credentials in the query, which stays out. */
+export function urlForLog(url: string): string {
+  const text = url.trim();
+  try {
+    const u = new URL(text);
+    return `${u.origin}${u.pathname}`;
+  } catch {
+    return text.split(/[?#]/)[0] ?? '';
+  }
 }
 
 /** A caller's name as one safe segment: last "/" part, no query, no extension, reserved runs as "_". */
@@ -19,7 +33,10 @@ export function safeBaseName(name: string): string {
   base = base.split('?')[0] ?? '';
   const dot = base.lastIndexOf('.');
   if (dot > 0) base = base.slice(0, dot);
-  base = base.trim().replace(/[\\/:*?"<>|]+/g, '_').replace(/_+/g, '_');
+  base = base
+    .trim()
+    .replace(/[\\/:*?"<>|]+/g, '_')
+    .replace(/_+/g, '_');
   // Dot segments would climb out of the folder the name is joined to.
   if (/^\.+$/.test(base)) base = '';
   return base === '' ? 'share_video' : base;
@@ -37,7 +54,10 @@ export function mp4FileName(name: string): string {
 
 /** A file name given by a caller, reduced to one segment inside its folder. */
 export function safeFileName(name: string, fallback = 'file'): string {
-  const last = (name.split(/[/\\]/).pop() ?? '').split('?')[0]!.trim().replace(/[:*?"<>|]+/g, '_');
+  const last = (name.split(/[/\\]/).pop() ?? '')
+    .split('?')[0]!
+    .trim()
+    .replace(/[:*?"<>|]+/g, '_');
   return last === '' || /^\.+$/.test(last) ? fallback : last;
 }
 

@@ -17,6 +17,11 @@ describe('media names', () => {
     ['https://cdn/x/noext', '.fallback'],
     ['https://cdn/x/a.verylongext', '.fallback'],
     ['https://cdn/x/trailing.', '.fallback'],
+    ['https://cdn/x/a.m4s%2F..%2Fx', '.fallback'],
+    ['https://cdn/x/a.mp4;rm', '.fallback'],
+    ['https://cdn/x/a.%E8%A7%86', '.fallback'],
+    ['https://cdn/x/a.ts7', '.ts7'],
+    ['/tmp/local/clip.WEBM', '.webm'],
   ])('extension of %s', (url, ext) => expect(urlExtension(url, '.fallback')).toBe(ext));
 
   it.each([
@@ -49,27 +54,46 @@ describe('merging streams with Debian ffmpeg', () => {
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'merge-test-'));
-    fixtures.video = make('v.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mp4']);
+    fixtures.video = make('v.mp4', [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=160x120:rate=10:duration=2',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-f',
+      'mp4',
+    ]);
     fixtures.aac = make('a.m4a', ['-f', 'lavfi', '-i', 'sine=duration=2', '-c:a', 'aac', '-f', 'mp4']);
     fixtures.pcm = make('a.wav', ['-f', 'lavfi', '-i', 'sine=duration=2', '-c:a', 'pcm_s16le', '-f', 'wav']);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   beforeEach(() => {
-    files = createMemoryFiles({ seed: { '/tmp/in/v.m4s': fixtures.video!, '/tmp/in/a.m4a': fixtures.aac!, '/tmp/in/a.wav': fixtures.pcm! } });
+    files = createMemoryFiles({
+      seed: { '/tmp/in/v.m4s': fixtures.video!, '/tmp/in/a.m4a': fixtures.aac!, '/tmp/in/a.wav': fixtures.pcm! },
+    });
     ffmpeg = createNodeFfmpeg(files);
   });
 
   async function probeStreams(path: string): Promise<string> {
     const local = join(dir, 'probe.mp4');
     writeFileSync(local, await files.read(path));
-    return execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', local]).toString().trim();
+    return execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', local])
+      .toString()
+      .trim();
   }
 
   it('copies H.264 and AAC into one MP4, reporting progress inside the merge band', async () => {
     const runs: string[][] = [];
-    setPlatformPorts(createMemoryPorts({ files, ffmpeg: { ...ffmpeg, run: (a, o) => (runs.push([...a]), ffmpeg.run(a, o)) } }));
+    setPlatformPorts(
+      createMemoryPorts({ files, ffmpeg: { ...ffmpeg, run: (a, o) => (runs.push([...a]), ffmpeg.run(a, o)) } }),
+    );
     const progress: number[] = [];
-    const out = await VideoDownloadUtils.mergeWithFfmpeg('/tmp/in/v.m4s', '/tmp/in/a.m4a', "/tmp/out/it's.mp4", (p) => progress.push(p));
+    const out = await VideoDownloadUtils.mergeWithFfmpeg('/tmp/in/v.m4s', '/tmp/in/a.m4a', "/tmp/out/it's.mp4", (p) =>
+      progress.push(p),
+    );
     expect(out).toBe("/tmp/out/it's.mp4");
     expect(runs).toHaveLength(1);
     expect(runs[0]).toContain('copy');

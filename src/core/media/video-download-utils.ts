@@ -2,8 +2,15 @@ import { joinPath } from '../../platform/files/files-port';
 import { appChannel, isMissingPlugin } from '../../platform/native-channel/native-channel-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { AppLogger } from '../logging/app-logger';
-import { deleteQuietly, DownloadCancelled, downloadToFile, isHttpUrl, isValidFile, makeCallFolder } from './media-download';
-import { mp4FileName, safeBaseName, safeFileName, urlExtension } from './media-names';
+import {
+  deleteQuietly,
+  DownloadCancelled,
+  downloadToFile,
+  isHttpUrl,
+  isValidFile,
+  makeCallFolder,
+} from './media-download';
+import { mp4FileName, safeBaseName, safeFileName, urlExtension, urlForLog } from './media-names';
 
 const VIDEO_CONVERTER = appChannel('videoConverter');
 
@@ -19,8 +26,8 @@ export interface MergeOptions {
   fileName: string;
   onProgress?: (value: number) => void;
   onStatus?: (text: string) => void;
-  videoHeaders?: Record<string, string>;
-  audioHeaders?: Record<string, string>;
+  videoHeaders?: Record<string, unknown> | null;
+  audioHeaders?: Record<string, unknown> | null;
 }
 
 async function probeDurationMs(path: string): Promise<number | null> {
@@ -34,7 +41,13 @@ async function probeDurationMs(path: string): Promise<number | null> {
 }
 
 /** One FFmpeg run of an argv list; its statistics fill the merge band 0.92-0.98. */
-async function runFfmpeg(args: string[], durationMs: number | null, label: string, output: string, onProgress?: (v: number) => void): Promise<string | null> {
+async function runFfmpeg(
+  args: string[],
+  durationMs: number | null,
+  label: string,
+  output: string,
+  onProgress?: (v: number) => void,
+): Promise<string | null> {
   const result = await getPlatformPorts().ffmpeg.run(args, {
     onStatistics:
       durationMs && durationMs >= 1 && onProgress
@@ -68,7 +81,7 @@ export const VideoDownloadUtils = {
     source: string,
     fileName: string,
     onReceiveProgress?: (received: number, total: number) => void,
-    { headers }: { headers?: Record<string, string> } = {},
+    { headers }: { headers?: Record<string, unknown> | null } = {},
   ): Promise<string | null> {
     const src = source.trim();
     if (!src) return null;
@@ -104,19 +117,27 @@ export const VideoDownloadUtils = {
       const output = joinPath(folder, mp4FileName(fileName));
 
       onStatus?.('下载视频中...');
-      AppLogger.i(`开始下载分享视频流: ${videoUrl}`);
-      await downloadToFile(videoUrl.trim(), videoPath, { headers: options.videoHeaders, onProgress: (r, t) => onProgress?.(bandProgress(0, 0.46, r, t)) });
+      AppLogger.i(`开始下载分享视频流: ${urlForLog(videoUrl)}`);
+      await downloadToFile(videoUrl.trim(), videoPath, {
+        headers: options.videoHeaders,
+        onProgress: (r, t) => onProgress?.(bandProgress(0, 0.46, r, t)),
+      });
       if (!(await isValidFile(videoPath))) return null;
 
       onProgress?.(0.46);
       onStatus?.('下载音频中...');
-      AppLogger.i(`开始下载分享音频流: ${audioUrl}`);
-      await downloadToFile(audioUrl.trim(), audioPath, { headers: options.audioHeaders, onProgress: (r, t) => onProgress?.(bandProgress(0.46, 0.92, r, t)) });
+      AppLogger.i(`开始下载分享音频流: ${urlForLog(audioUrl)}`);
+      await downloadToFile(audioUrl.trim(), audioPath, {
+        headers: options.audioHeaders,
+        onProgress: (r, t) => onProgress?.(bandProgress(0.46, 0.92, r, t)),
+      });
       if (!(await isValidFile(audioPath))) return null;
 
       onProgress?.(0.92);
       onStatus?.('合并中...');
-      const merged = (await VideoDownloadUtils.nativeMerge(videoPath, audioPath, output)) ?? (await VideoDownloadUtils.mergeWithFfmpeg(videoPath, audioPath, output, onProgress));
+      const merged =
+        (await VideoDownloadUtils.nativeMerge(videoPath, audioPath, output)) ??
+        (await VideoDownloadUtils.mergeWithFfmpeg(videoPath, audioPath, output, onProgress));
       if (merged && (await isValidFile(merged))) {
         onProgress?.(0.98);
         onProgress?.(1);
@@ -137,7 +158,11 @@ export const VideoDownloadUtils = {
   /** The host app's converter; a browser has none, which is the normal case. */
   async nativeMerge(videoPath: string, audioPath: string, outputPath: string): Promise<string | null> {
     try {
-      const path = await getPlatformPorts().nativeChannel.invokeMethod<string | null>(VIDEO_CONVERTER, 'mergeAudioVideo', { videoPath, audioPath, outputPath });
+      const path = await getPlatformPorts().nativeChannel.invokeMethod<string | null>(
+        VIDEO_CONVERTER,
+        'mergeAudioVideo',
+        { videoPath, audioPath, outputPath },
+      );
       return typeof path === 'string' && path ? path : null;
     } catch (error) {
       if (isMissingPlugin(error)) {
@@ -150,17 +175,60 @@ export const VideoDownloadUtils = {
   },
 
   /** Stream copy first; when that fails, delete its partial output and re-encode. */
-  async mergeWithFfmpeg(video: string, audio: string, output: string, onProgress?: (v: number) => void): Promise<string | null> {
+  async mergeWithFfmpeg(
+    video: string,
+    audio: string,
+    output: string,
+    onProgress?: (v: number) => void,
+  ): Promise<string | null> {
     try {
       await deleteQuietly(output);
       const durationMs = await probeDurationMs(video);
       AppLogger.i('开始使用 FFmpeg 快速合并音视频');
-      const copy = ['-y', '-i', video, '-i', audio, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', output];
+      const copy = [
+        '-y',
+        '-i',
+        video,
+        '-i',
+        audio,
+        '-map',
+        '0:v:0',
+        '-map',
+        '1:a:0',
+        '-c',
+        'copy',
+        '-shortest',
+        output,
+      ];
       const copied = await runFfmpeg(copy, durationMs, 'FFmpeg 快速合并', output, onProgress);
       if (copied) return copied;
       await deleteQuietly(output);
       AppLogger.i('FFmpeg 快速合并失败，开始重编码合并音视频');
-      const encode = ['-y', '-i', video, '-i', audio, '-map', '0:v:0', '-map', '1:a:0', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-c:a', 'aac', '-b:a', '128k', '-shortest', '-movflags', '+faststart', output];
+      const encode = [
+        '-y',
+        '-i',
+        video,
+        '-i',
+        audio,
+        '-map',
+        '0:v:0',
+        '-map',
+        '1:a:0',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '23',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '128k',
+        '-shortest',
+        '-movflags',
+        '+faststart',
+        output,
+      ];
       return await runFfmpeg(encode, durationMs, 'FFmpeg 重编码合并', output, onProgress);
     } catch (error) {
       AppLogger.e('FFmpeg 音视频合并异常', error);
@@ -178,7 +246,7 @@ export const VideoDownloadUtils = {
           return null;
         }
       } else {
-        AppLogger.i(`开始下载视频: ${path}`);
+        AppLogger.i(`开始下载视频: ${urlForLog(path)}`);
         // A folder per call: two saves of one name never write the same file.
         const folder = await makeCallFolder('video_download');
         downloaded = joinPath(folder, safeFileName(fileName, 'video.mp4'));
@@ -190,7 +258,10 @@ export const VideoDownloadUtils = {
         path = downloaded;
       }
       AppLogger.i(`保存视频到相册: ${fileName}`);
-      const saved = await getPlatformPorts().gallery.saveFile(path, { name: safeFileName(fileName, 'video.mp4'), kind: 'video' });
+      const saved = await getPlatformPorts().gallery.saveFile(path, {
+        name: safeFileName(fileName, 'video.mp4'),
+        kind: 'video',
+      });
       if (!saved) return null;
       AppLogger.i(`视频保存成功: ${fileName}`);
       return fileName;

@@ -11,7 +11,7 @@ describe('browser OpenInstall', () => {
     expect(await attribution.getInstall(3000)).toBeNull();
   });
 
-  it('hands a host\'s wake-up data to the call-back', async () => {
+  it("hands a host's wake-up data to the call-back", async () => {
     const channel = createMemoryNativeChannel();
     channel.mock(ATTRIBUTION_CHANNEL, () => null);
     const woken: unknown[] = [];

@@ -8,7 +8,9 @@ export interface MemoryAttribution extends AttributionPort {
   readonly initCalls: number;
 }
 
-export function createMemoryAttribution(options: { available?: boolean; installData?: AttributionData } = {}): MemoryAttribution {
+export function createMemoryAttribution(
+  options: { available?: boolean; installData?: AttributionData } = {},
+): MemoryAttribution {
   let onWakeup: ((data: AttributionData) => void) | null = null;
   let initCalls = 0;
   const fake: MemoryAttribution = {

@@ -29,7 +29,12 @@ export interface AudioPlayerPort {
 /** Makes a new player; each page owns its own. */
 export type AudioPlayerFactory = () => AudioPlayerPort;
 
-export const IDLE_AUDIO: AudioPlayerSnapshot = { playing: false, processingState: 'idle', positionMs: 0, durationMs: null };
+export const IDLE_AUDIO: AudioPlayerSnapshot = {
+  playing: false,
+  processingState: 'idle',
+  positionMs: 0,
+  durationMs: null,
+};
 
 /** Listener bookkeeping shared by both players. */
 export class AudioStateHub {

@@ -3,7 +3,18 @@ import { AudioStateHub, type AudioPlayerPort } from './audio-player-port';
 /** What the player needs of an audio element; tests hand in their own. */
 export type AudioElementLike = Pick<
   HTMLAudioElement,
-  'src' | 'currentTime' | 'duration' | 'paused' | 'ended' | 'play' | 'pause' | 'load' | 'addEventListener' | 'removeEventListener' | 'removeAttribute' | 'preload'
+  | 'src'
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'ended'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'addEventListener'
+  | 'removeEventListener'
+  | 'removeAttribute'
+  | 'preload'
 >;
 
 /** One `HTMLAudioElement` per player. */
@@ -91,7 +102,10 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
     },
     async seek(positionMs) {
       el.currentTime = positionMs / 1000;
-      hub.update({ positionMs: position(), processingState: hub.snapshot.processingState === 'completed' ? 'ready' : hub.snapshot.processingState });
+      hub.update({
+        positionMs: position(),
+        processingState: hub.snapshot.processingState === 'completed' ? 'ready' : hub.snapshot.processingState,
+      });
     },
     dispose() {
       if (disposed) return;

@@ -80,7 +80,10 @@ export function createMemoryAudioPlayer({ durationMs = 3000 }: { durationMs?: nu
     async seek(ms) {
       guard();
       calls.push(`seek ${ms}`);
-      hub.update({ positionMs: ms, processingState: hub.snapshot.processingState === 'completed' ? 'ready' : hub.snapshot.processingState });
+      hub.update({
+        positionMs: ms,
+        processingState: hub.snapshot.processingState === 'completed' ? 'ready' : hub.snapshot.processingState,
+      });
     },
     dispose() {
       if (disposed) return;

@@ -26,7 +26,14 @@ describe('browser crash reporter', () => {
 
   it('keeps reporting when the error call-back itself throws', () => {
     const reporter = createBrowserCrashReporter(() => {}, new EventTarget() as unknown as Window);
-    reporter.start({ onError: () => { throw new Error('callback'); } }, () => {});
+    reporter.start(
+      {
+        onError: () => {
+          throw new Error('callback');
+        },
+      },
+      () => {},
+    );
     expect(() => reporter.report({ error: 'x', source: 'view' })).not.toThrow();
     expect(reporter.reports).toHaveLength(1);
   });

@@ -38,11 +38,19 @@ export function createBrowserCrashReporter(
       options = next;
       target.addEventListener('error', (event: ErrorEvent) => {
         const error: unknown = event.error ?? event.message;
-        report({ error, source: 'window', ...(event.error instanceof Error && event.error.stack ? { stack: event.error.stack } : {}) });
+        report({
+          error,
+          source: 'window',
+          ...(event.error instanceof Error && event.error.stack ? { stack: event.error.stack } : {}),
+        });
       });
       target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
         const reason: unknown = event.reason;
-        report({ error: reason, source: 'rejection', ...(reason instanceof Error && reason.stack ? { stack: reason.stack } : {}) });
+        report({
+          error: reason,
+          source: 'rejection',
+          ...(reason instanceof Error && reason.stack ? { stack: reason.stack } : {}),
+        });
       });
       try {
         run();

@@ -42,7 +42,8 @@ export function argvFiles(args: readonly string[]): { inputs: number[]; output: 
   const inputs: number[] = [];
   for (let i = 0; i < args.length - 1; i++) if (args[i] === '-i') inputs.push(i + 1);
   const last = args.length - 1;
-  const output = last >= 0 && !inputs.includes(last) && !args[last]!.startsWith('-') && args[last - 1] !== '-i' ? last : null;
+  const output =
+    last >= 0 && !inputs.includes(last) && !args[last]!.startsWith('-') && args[last - 1] !== '-i' ? last : null;
   return { inputs, output };
 }
 

@@ -5,10 +5,16 @@ import { baseName, type FilesPort } from '../files/files-port';
 import { argvFiles, probeOfLog, statisticsOfLine, type FfmpegPort, type FfmpegRunResult } from './ffmpeg-port';
 
 /**
+ * Inputs up to this size together are copied into the core's memory file system: WORKERFS reads a blob
+ * in small synchronous slices, which makes a stream copy several times slower than the copy itself.
+ * Larger inputs are mounted, so a long video never fills the wasm heap.
+ */
+export const MEMFS_INPUT_LIMIT = 128 * 1024 * 1024;
+
+/**
  * One ffmpeg.wasm worker (single-threaded core) shared by every run. Runs are queued: the core runs one
- * command at a time. Inputs are mounted from the files port's lazy blobs (WORKERFS reads them by range),
- * so a long video is never copied into the wasm heap; the output is read back and written through the
- * files port.
+ * command at a time. Inputs come from the files port's lazy blobs (copied in, or mounted with WORKERFS
+ * when large); the output is read back and written through the files port.
  */
 export function createWasmSession(files: FilesPort): FfmpegPort {
   const ffmpeg = new FFmpeg();
@@ -39,6 +45,7 @@ export function createWasmSession(files: FilesPort): FfmpegPort {
       const { inputs, output } = argvFiles(args);
       const wasmArgs = [...args];
       const mounts: string[] = [];
+      const copies: { dir: string; file: string }[] = [];
       const logs: string[] = [];
       const onLog = ({ message }: { message: string }) => {
         logs.push(message);
@@ -49,12 +56,19 @@ export function createWasmSession(files: FilesPort): FfmpegPort {
       const outDir = `/out${run}`;
       ffmpeg.on('log', onLog);
       try {
+        const blobs = await Promise.all(inputs.map((i) => files.blob(args[i]!)));
+        const copyIn = blobs.reduce((sum, b) => sum + b.size, 0) <= MEMFS_INPUT_LIMIT;
         for (const [k, i] of inputs.entries()) {
           const dir = `/in${run}_${k}`;
           const name = baseName(args[i]!);
           await ffmpeg.createDir(dir);
-          await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name, data: await files.blob(args[i]!) }] }, dir);
-          mounts.push(dir);
+          if (copyIn) {
+            await ffmpeg.writeFile(`${dir}/${name}`, new Uint8Array(await blobs[k]!.arrayBuffer()));
+            copies.push({ dir, file: `${dir}/${name}` });
+          } else {
+            await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name, data: blobs[k]! }] }, dir);
+            mounts.push(dir);
+          }
           wasmArgs[i] = `${dir}/${name}`;
         }
         if (output !== null) {
@@ -71,6 +85,10 @@ export function createWasmSession(files: FilesPort): FfmpegPort {
         ffmpeg.off('log', onLog);
         if (output !== null) await ffmpeg.deleteFile(wasmArgs[output]!).catch(() => undefined);
         if (output !== null) await ffmpeg.deleteDir(outDir).catch(() => undefined);
+        for (const { dir, file } of copies) {
+          await ffmpeg.deleteFile(file).catch(() => undefined);
+          await ffmpeg.deleteDir(dir).catch(() => undefined);
+        }
         for (const dir of mounts) {
           await ffmpeg.unmount(dir).catch(() => undefined);
           await ffmpeg.deleteDir(dir).catch(() => undefined);

@@ -2,7 +2,10 @@ import type { FilesPort } from '../files/files-port';
 import { argvFiles, type FfmpegPort, type FfmpegRunResult, type MediaProbe } from './ffmpeg-port';
 
 /** Decides the outcome of one scripted run; by default the first input is copied to the output. */
-export type MemoryFfmpegScript = (args: readonly string[], files: FilesPort) => Promise<FfmpegRunResult> | FfmpegRunResult;
+export type MemoryFfmpegScript = (
+  args: readonly string[],
+  files: FilesPort,
+) => Promise<FfmpegRunResult> | FfmpegRunResult;
 
 export type MemoryFfmpeg = FfmpegPort & {
   /** Every argv list run so far, in order. */

@@ -71,7 +71,10 @@ export function createNodeFfmpeg(files: FilesPort, options: NodeFfmpegOptions = 
           () => {},
         );
         if (code !== 0) return null;
-        const json = JSON.parse(stdout) as { format?: { duration?: string }; streams?: { width?: number; height?: number }[] };
+        const json = JSON.parse(stdout) as {
+          format?: { duration?: string };
+          streams?: { width?: number; height?: number }[];
+        };
         const seconds = Number(json.format?.duration);
         const video = json.streams?.find((s) => typeof s.width === 'number');
         return {

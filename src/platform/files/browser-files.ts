@@ -73,8 +73,7 @@ export function createBrowserFiles(
     const name = segments.at(-1) as string;
     for (const kind of ['file', 'directory'] as const) {
       try {
-        const handle =
-          kind === 'file' ? await parent.getFileHandle(name) : await parent.getDirectoryHandle(name);
+        const handle = kind === 'file' ? await parent.getFileHandle(name) : await parent.getDirectoryHandle(name);
         return { kind, handle };
       } catch (error) {
         const n = domName(error);

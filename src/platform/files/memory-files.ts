@@ -220,7 +220,9 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
     },
     snapshot() {
       const decoder = new TextDecoder();
-      return Object.fromEntries([...files].sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, decoder.decode(v)]));
+      return Object.fromEntries(
+        [...files].sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, decoder.decode(v)]),
+      );
     },
     setFault(next) {
       fault = next;

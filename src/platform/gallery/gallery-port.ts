@@ -29,9 +29,16 @@ export interface GalleryMatch {
  */
 export interface GalleryPort {
   /** Saves a file of the files port under its own name (or `name`); null when the source is missing. */
-  saveFile(path: string, options?: { name?: string; kind?: GalleryKind; mimeType?: string }): Promise<GalleryEntry | null>;
+  saveFile(
+    path: string,
+    options?: { name?: string; kind?: GalleryKind; mimeType?: string },
+  ): Promise<GalleryEntry | null>;
   /** Saves bytes (an image fetched into memory) under a name. */
-  saveBytes(bytes: Uint8Array, name: string, options?: { kind?: GalleryKind; mimeType?: string }): Promise<GalleryEntry | null>;
+  saveBytes(
+    bytes: Uint8Array,
+    name: string,
+    options?: { kind?: GalleryKind; mimeType?: string },
+  ): Promise<GalleryEntry | null>;
   findVideoByDisplayName(displayName: string): Promise<GalleryMatch | null>;
   deleteVideosByDisplayName(displayName: string): Promise<number>;
   /** Adds a file written elsewhere (the Download folder) to the index; true when it was indexed. */
@@ -80,12 +87,20 @@ export function mimeOfName(name: string): string {
 // A display name becomes one path segment of the gallery folder: no separators, no dot segments.
 function safeName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
-  const cleaned = [...last].map((c) => (c.charCodeAt(0) < 32 || ':*?"<>|'.includes(c) ? '_' : c)).join('').trim();
+  const cleaned = [...last]
+    .map((c) => (c.charCodeAt(0) < 32 || ':*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
 /** The gallery both implementations share; they differ only in the hand-off to the device. */
-export function createAppGallery(files: FilesPort, keyValue: KeyValuePort, handOff: GalleryHandOff, now: () => number = Date.now): GalleryPort {
+export function createAppGallery(
+  files: FilesPort,
+  keyValue: KeyValuePort,
+  handOff: GalleryHandOff,
+  now: () => number = Date.now,
+): GalleryPort {
   const folder = () => joinPath(files.folders.documents, GALLERY_FOLDER);
 
   const readIndex = async (): Promise<GalleryEntry[]> => {

@@ -33,7 +33,11 @@ describe.each([
     await store.set('c', 3);
     await store.remove('c');
     await store.remove('never-set');
-    expect([await store.get('a'), await store.get('c'), (await store.keys()).sort()]).toEqual(['one', null, ['a', 'b']]);
+    expect([await store.get('a'), await store.get('c'), (await store.keys()).sort()]).toEqual([
+      'one',
+      null,
+      ['a', 'b'],
+    ]);
     await store.clear();
     expect(await store.keys()).toEqual([]);
   });

@@ -10,7 +10,9 @@ describe.each([
   it('rejects a call no native side answers with a missing-plugin error naming it, and records the call', async () => {
     const channel = make();
     const port: NativeChannelPort = channel;
-    const failure: unknown = await port.invokeMethod('umeng_common_sdk', 'initCommon', ['a', 'i']).catch((e: unknown) => e);
+    const failure: unknown = await port
+      .invokeMethod('umeng_common_sdk', 'initCommon', ['a', 'i'])
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MissingPluginError);
     expect(isMissingPlugin(failure)).toBe(true);
     expect([(failure as MissingPluginError).channel, (failure as MissingPluginError).method]).toEqual([

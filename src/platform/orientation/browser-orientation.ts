@@ -9,7 +9,9 @@ interface LockableOrientation {
  * where it refuses, the request is recorded and the portrait wrapper keeps the layout portrait.
  */
 export function createBrowserOrientation(
-  orientation: LockableOrientation | undefined = typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation) : undefined,
+  orientation: LockableOrientation | undefined = typeof screen !== 'undefined'
+    ? (screen.orientation as LockableOrientation)
+    : undefined,
 ): OrientationPort {
   let requested: OrientationPort['requested'] = null;
   return {

@@ -17,12 +17,12 @@ describe.each([
     await store.write('token', 'eyJ.second');
     await store.write('user', '{"uid":"10086","nickname":"小明"}');
     await store.write('empty', '');
-    expect([await store.read('token'), await store.read('user'), await store.read('empty'), await store.read('missing')]).toEqual([
-      'eyJ.second',
-      '{"uid":"10086","nickname":"小明"}',
-      '',
-      null,
-    ]);
+    expect([
+      await store.read('token'),
+      await store.read('user'),
+      await store.read('empty'),
+      await store.read('missing'),
+    ]).toEqual(['eyJ.second', '{"uid":"10086","nickname":"小明"}', '', null]);
   });
 
   it('deletes one entry, or every entry', async () => {

@@ -13,7 +13,10 @@ export function createBrowserUmengVerify(channel: NativeChannelPort): UmengVerif
     },
     async setVerifySDKInfo(androidSecret, iosSecret) {
       try {
-        return await channel.invokeMethod<unknown>(UMENG_VERIFY_CHANNEL, 'setVerifySDKInfo', [androidSecret, iosSecret]);
+        return await channel.invokeMethod<unknown>(UMENG_VERIFY_CHANNEL, 'setVerifySDKInfo', [
+          androidSecret,
+          iosSecret,
+        ]);
       } catch (error) {
         if (isMissingPlugin(error)) return UMENG_VERIFY_UNAVAILABLE;
         throw error;

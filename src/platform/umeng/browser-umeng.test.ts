@@ -7,6 +7,9 @@ describe('browser Umeng', () => {
     const umeng = createBrowserUmeng(createBrowserNativeChannel());
     await expect(umeng.setPageCollectionModeManual()).resolves.toBeUndefined();
     await expect(umeng.initCommon('a', 'i', 'APPStore')).resolves.toBeUndefined();
-    expect(await umeng.initShare('com.norvan.tamiroApp/umengShare', {})).toEqual({ success: false, error: 'unavailable' });
+    expect(await umeng.initShare('com.norvan.tamiroApp/umengShare', {})).toEqual({
+      success: false,
+      error: 'unavailable',
+    });
   });
 });

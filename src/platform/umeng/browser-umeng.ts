@@ -11,7 +11,8 @@ export function createBrowserUmeng(channel: NativeChannelPort): UmengPort {
     }
   };
   return {
-    setPageCollectionModeManual: () => quiet(() => channel.invokeMethod(UMENG_COMMON_CHANNEL, 'setPageCollectionModeManual')),
+    setPageCollectionModeManual: () =>
+      quiet(() => channel.invokeMethod(UMENG_COMMON_CHANNEL, 'setPageCollectionModeManual')),
     initCommon: (androidAppKey, iosAppKey, channelName) =>
       quiet(() => channel.invokeMethod(UMENG_COMMON_CHANNEL, 'initCommon', [androidAppKey, iosAppKey, channelName])),
     async initShare(shareChannel, args) {

@@ -11,7 +11,7 @@ describe('browser Yidun', () => {
     expect(await ydun.getDeviceId()).toEqual({});
   });
 
-  it('passes a host SDK\'s answers through and lets real channel failures raise', async () => {
+  it("passes a host SDK's answers through and lets real channel failures raise", async () => {
     const channel = createMemoryNativeChannel();
     channel.mock(YDUN_CHANNEL, (method) => {
       if (method === 'init') return { success: true };

@@ -32,6 +32,9 @@ import dialogueKeyboard from './images/dialogue/ic_jianpan_icon.svg';
 import dialogueMessageEdit from './images/dialogue/ic_message_edit_icon.svg';
 import dialogueSend from './images/dialogue/ic_send.svg';
 import dialogueVoice from './images/dialogue/ic_voice.svg';
+import dialogueVoiceBg from './images/dialogue/ic_voice_bg.svg';
+import dialogueVoiceDeleteBg from './images/dialogue/ic_voice_delete_bg.svg';
+import dialogueMicOff from './images/dialogue/ic_mic_off.svg';
 import assistantAvatar from './images/dialogue/qvd_assistant_avatar.svg';
 import versionBg from './images/version/version_bg.svg';
 import versionClose from './images/version/version_close.svg';
@@ -66,6 +69,9 @@ export const AssetPaths = {
   dialogueNew: 'assets/images/dialogue/ic_dialogue_new.svg',
   dialogueRecord: 'assets/images/dialogue/ic_dialogue_record.svg',
   dialogueVoice: 'assets/images/dialogue/ic_voice.svg',
+  dialogueVoiceBg: 'assets/images/dialogue/ic_voice_bg.svg',
+  dialogueVoiceDeleteBg: 'assets/images/dialogue/ic_voice_delete_bg.svg',
+  dialogueMicOff: 'assets/images/dialogue/ic_mic_off.svg',
   dialogueSend: 'assets/images/dialogue/ic_send.svg',
   dialogueKeyboard: 'assets/images/dialogue/ic_jianpan_icon.svg',
   dialogueMessageEdit: 'assets/images/dialogue/ic_message_edit_icon.webp',
@@ -111,6 +117,9 @@ const files: Record<string, string> = {
   [AssetPaths.dialogueNew]: dialogueNew,
   [AssetPaths.dialogueRecord]: dialogueRecord,
   [AssetPaths.dialogueVoice]: dialogueVoice,
+  [AssetPaths.dialogueVoiceBg]: dialogueVoiceBg,
+  [AssetPaths.dialogueVoiceDeleteBg]: dialogueVoiceDeleteBg,
+  [AssetPaths.dialogueMicOff]: dialogueMicOff,
   [AssetPaths.dialogueSend]: dialogueSend,
   [AssetPaths.dialogueKeyboard]: dialogueKeyboard,
   [AssetPaths.dialogueMessageEdit]: dialogueMessageEdit,

@@ -3,6 +3,7 @@ import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import { AgentChip } from './message-row';
+import { useVoicePress, type VoicePressHandlers } from './voice-press';
 
 export const COMPOSER_FADE_MS = 180;
 
@@ -81,17 +82,22 @@ export const TextComposer = forwardRef<HTMLTextAreaElement, TextComposerProps>(f
   );
 });
 
-/** `_buildVoiceComposer`: the press-to-talk bar; a tap switches to typing. */
-export function VoiceComposer({ onTap }: { onTap(): void }) {
+/** `_buildVoiceComposer`: the press-to-talk bar; a tap switches to typing, a long press records. */
+export function VoiceComposer({ onTap, ...press }: { onTap(): void } & VoicePressHandlers) {
   const s = useScreen();
+  const { takeTap, ...pointer } = useVoicePress(press);
   return (
     <div style={{ padding: `0 ${s.w(16)}px` }}>
       <button
         type="button"
         className="dialogue-voice-bar"
         aria-label="发送消息或长按说话"
-        onClick={onTap}
-        // The long press belongs to voice input, which is not built yet: the system menu stays closed.
+        data-testid="voice-bar"
+        {...pointer}
+        onClick={() => {
+          if (takeTap()) onTap();
+        }}
+        // The long press is the recording: no system menu, no text selection.
         onContextMenu={(e) => e.preventDefault()}
         style={{ height: s.h(54), borderRadius: s.r(42), fontSize: s.sp(15), padding: `0 ${s.w(16)}px` }}
       >

@@ -5,7 +5,7 @@ import { buildUser } from '../../../testing/model-builders';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { dialogueUserLook } from '../pages/creation-dialogue-page';
 import { _DialogueMessage } from '../state/dialogue-message';
-import { _messageAvatar, _messageKey } from './message-row';
+import { VoiceMessageContent, _messageAvatar, _messageKey } from './message-row';
 import { _ThinkingDotsIndicator } from './thinking-dots';
 
 const userMessage = (fields: Partial<ConstructorParameters<typeof _DialogueMessage>[0]> = {}) =>
@@ -75,5 +75,20 @@ describe('_ThinkingDotsIndicator', () => {
       seen.push(active());
     }
     expect(seen).toEqual(['0', '1', '2', '0', '1']);
+  });
+});
+
+describe('VoiceMessageContent', () => {
+  beforeEach(() => ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 }));
+  afterEach(() => ScreenUtils.setOverride(null));
+
+  it('draws the tag, the disc, 18 fixed bars of 6 to 18 and the 1" label, whatever the audio', () => {
+    render(<VoiceMessageContent tag="脚本创作" />);
+    const content = screen.getByTestId('voice-message-content');
+    const bars = [...content.querySelectorAll('.dialogue-voice-strip span')].map(
+      (b) => (b as HTMLElement).style.height,
+    );
+    expect(bars).toEqual([6, 9, 12, 15, 18, 6, 9, 12, 15, 18, 6, 9, 12, 15, 18, 6, 9, 12].map((h) => `${h}px`));
+    expect(content.textContent).toBe('脚本创作1"');
   });
 });

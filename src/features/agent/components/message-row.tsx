@@ -124,6 +124,37 @@ export function AgentChip({ label }: { label: string }) {
   );
 }
 
+const VOICE_STRIP_BARS = 18;
+
+/**
+ * `_buildVoiceMessageContent`: tag, a microphone disc, a fixed strip of bars and the label 1". The bars
+ * are the same for every voice message; they show no audio.
+ */
+export function VoiceMessageContent({ tag }: { tag: string | null }) {
+  const s = useScreen();
+  return (
+    <div className="dialogue-voice-content" data-testid="voice-message-content">
+      {tag && (
+        <span style={{ marginRight: s.w(10) }}>
+          <AgentChip label={tag} />
+        </span>
+      )}
+      <span className="dialogue-voice-mic" style={{ width: s.w(32), height: s.w(32), marginRight: s.w(10) }}>
+        <AssetImage path={AssetPaths.dialogueVoice} width={s.w(19)} height={s.w(19)} />
+      </span>
+      <span className="dialogue-voice-strip" style={{ height: s.h(22) }} aria-hidden="true">
+        {Array.from({ length: VOICE_STRIP_BARS }, (_, i) => (
+          <span
+            key={i}
+            style={{ width: s.w(3), height: s.h((i % 5) * 3 + 6), marginRight: s.w(4), borderRadius: s.r(2) }}
+          />
+        ))}
+      </span>
+      <span style={{ marginLeft: s.w(8), color: '#9a9ea6', fontSize: s.sp(14) }}>1&quot;</span>
+    </div>
+  );
+}
+
 const LONG_PRESS_MS = 500;
 
 function useLongPress(onLongPress: () => void) {
@@ -218,12 +249,18 @@ export const DialogueMessageRow = memo(function DialogueMessageRow({
             fontSize: s.sp(15),
           }}
         >
-          {message.tag && (
-            <span className="dialogue-inline-tag" style={{ marginRight: s.w(6) }}>
-              <AgentChip label={message.tag} />
-            </span>
+          {message.contentType === 'VOICE' ? (
+            <VoiceMessageContent tag={message.tag} />
+          ) : (
+            <>
+              {message.tag && (
+                <span className="dialogue-inline-tag" style={{ marginRight: s.w(6) }}>
+                  <AgentChip label={message.tag} />
+                </span>
+              )}
+              <MessageText message={message} />
+            </>
           )}
-          <MessageText message={message} />
         </div>
         {failed && (
           <button

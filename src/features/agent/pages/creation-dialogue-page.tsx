@@ -15,6 +15,10 @@ import { AssetImage } from '../../../ui/utils/asset-image';
 import { CrossFade, TextComposer, ThinkingText, VoiceComposer } from '../components/dialogue-composer';
 import { DialogueMessageList, type MessageListHandle } from '../components/dialogue-message-list';
 import { HistoryDrawer } from '../components/history-drawer';
+import { showMicrophonePermissionDialog } from '../components/microphone-permission-dialog';
+import { RecordingBottomInputArea } from '../components/recording-bottom-input-area';
+import { VoiceRecordingOverlay } from '../components/voice-recording-overlay';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import type { DialogueUserLook } from '../components/message-row';
 import {
   _CreationDialoguePageState,
@@ -67,6 +71,11 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
         container,
         toast: (message) => base.showPageToast(message),
         ...services,
+        voice: {
+          showPermissionDialog: showMicrophonePermissionDialog,
+          designUnits: ScreenUtils.rpx,
+          ...services?.voice,
+        },
       }),
   );
   useSyncExternalStore(page.subscribe, page.snapshot, page.snapshot);
@@ -142,10 +151,24 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   const chipType = page._activeConversation?.agentType ?? agentType;
   const listIdentity = `creation_dialogue_messages_${page._selectedConversationId ?? 'new'}_${page._messageListGeneration}`;
   const icon = s.w(24);
+  const voice = page.voice;
+  const recording = voice.isRecordingVoice;
+  const bottomArea = recording ? (s.sw(1) * 604) / 1576 + s.rpx(46) : _bottomInputAreaHeight;
+  const pointerPosition = (e: React.PointerEvent) => ({ x: e.clientX, y: e.clientY });
 
   return (
     <KXBasePage page={base} isShowNavBar={false} pageColor={PAGE_BACKGROUND}>
-      <div className="dialogue-page" data-testid="creation-dialogue-page" data-agent-type={agentType}>
+      {/* Sees every pointer of the page without taking it, so the recording keeps its finger when the
+          bar under it is replaced by the recording area. */}
+      <div
+        className="dialogue-page"
+        data-testid="creation-dialogue-page"
+        data-agent-type={agentType}
+        onPointerDownCapture={(e) => voice._handleVoicePointerDown(e.pointerId, pointerPosition(e))}
+        onPointerMoveCapture={(e) => voice._handleVoicePointerMove(e.pointerId, pointerPosition(e))}
+        onPointerUpCapture={(e) => voice._handleVoicePointerUp(e.pointerId)}
+        onPointerCancelCapture={(e) => voice._handleVoicePointerCancel(e.pointerId)}
+      >
         <header
           className="dialogue-header"
           style={{ height: header, paddingTop: topInset, padding: `${topInset}px ${s.w(12)}px 0` }}
@@ -179,7 +202,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
             <AssetImage path={AssetPaths.dialogueRecord} width={icon} height={icon} />
           </button>
         </header>
-        <div className="dialogue-list-area" style={{ top: header, bottom: keyboardHeight + _bottomInputAreaHeight }}>
+        <div className="dialogue-list-area" style={{ top: header, bottom: keyboardHeight + bottomArea }}>
           <DialogueMessageList
             isLoading={page._isLoadingMessages}
             error={page._messagesError}
@@ -194,29 +217,48 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
             handle={listRef}
           />
         </div>
-        <div className="dialogue-input-area" style={{ bottom: keyboardHeight, paddingTop: s.h(10) }}>
-          {status && <ThinkingText text={status} />}
-          <div style={{ position: 'relative' }}>
-            <CrossFade shown={page.isTextInputMode}>
-              <TextComposer
-                ref={inputRef}
-                text={page._inputController.text}
-                chipLabel={agentTypeLabel(chipType)}
-                isSending={page._isSending}
-                bottomInset={bottomInset}
-                onChange={(text) => page.setInputText(text)}
-                onFocus={_scheduleKeyboardAwareScrollToBottom}
-                onSend={() => void page._handleSendTextMessage()}
-                onVoice={() => page._switchToVoiceInput()}
-              />
-            </CrossFade>
-            <CrossFade shown={!page.isTextInputMode}>
-              <div style={{ paddingBottom: bottomInset + s.h(10) }}>
-                <VoiceComposer onTap={() => page._switchToTextInput()} />
-              </div>
-            </CrossFade>
+        {recording && (
+          <VoiceRecordingOverlay
+            key={voice.voiceSessionId}
+            cancelling={voice.isVoiceCancelZone}
+            level={voice.voiceSoundLevel}
+          />
+        )}
+        {recording ? (
+          <div className="dialogue-input-area" style={{ bottom: 0, zIndex: 6 }}>
+            <RecordingBottomInputArea cancelZone={voice.isVoiceCancelZone} />
           </div>
-        </div>
+        ) : (
+          <div className="dialogue-input-area" style={{ bottom: keyboardHeight, paddingTop: s.h(10) }}>
+            {status && <ThinkingText text={status} />}
+            <div style={{ position: 'relative' }}>
+              <CrossFade shown={page.isTextInputMode}>
+                <TextComposer
+                  ref={inputRef}
+                  text={page._inputController.text}
+                  chipLabel={agentTypeLabel(chipType)}
+                  isSending={page._isSending}
+                  bottomInset={bottomInset}
+                  onChange={(text) => page.setInputText(text)}
+                  onFocus={_scheduleKeyboardAwareScrollToBottom}
+                  onSend={() => void page._handleSendTextMessage()}
+                  onVoice={() => page._switchToVoiceInput()}
+                />
+              </CrossFade>
+              <CrossFade shown={!page.isTextInputMode}>
+                <div style={{ paddingBottom: bottomInset + s.h(10) }}>
+                  <VoiceComposer
+                    onTap={() => page._switchToTextInput()}
+                    onLongPressStart={(position) => void voice._handleVoiceRecordStart(position)}
+                    onLongPressMove={(globalY, offsetY) => voice._handleVoiceRecordMove(globalY, offsetY)}
+                    onLongPressEnd={() => void voice._handleVoiceRecordEnd()}
+                    onLongPressCancel={() => voice._handleVoiceRecordCancel()}
+                  />
+                </div>
+              </CrossFade>
+            </div>
+          </div>
+        )}
         <HistoryDrawer page={page} open={page.isHistoryDrawerOpen} />
       </div>
     </KXBasePage>

@@ -17,6 +17,16 @@ import { createMemoryHaptics, type MemoryHaptics } from '../../../platform/hapti
 import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import { UiNavigationProvider } from '../../../ui/page/ui-navigation';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { createMemoryAppSettings, type MemoryAppSettings } from '../../../platform/app-settings/memory-app-settings';
+import { createMemoryAssetBundle } from '../../../platform/asset-bundle/memory-asset-bundle';
+import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/memory-files';
+import { createMemoryMicrophone, type MemoryMicrophone } from '../../../platform/microphone/memory-microphone';
+import {
+  createMemorySpeechEngine,
+  type MemorySpeechEngine,
+} from '../../../platform/speech-engine/memory-speech-engine';
+import { OverlayHost } from '../../../ui/overlay/overlay-host';
+import * as VoiceRecognition from '../voice/voice-recognition';
 import { CreationDialoguePage } from './creation-dialogue-page';
 
 /** A reply body the test writes line by line; the page pulls it as it would a network body. */
@@ -124,6 +134,10 @@ export interface DialogueWorld {
   toasts: string[];
   haptics: MemoryHaptics;
   clipboard: MemoryClipboard;
+  microphone: MemoryMicrophone;
+  speechEngine: MemorySpeechEngine;
+  appSettings: MemoryAppSettings;
+  files: MemoryFiles;
   pops: number;
   unmount(): void;
 }
@@ -135,23 +149,52 @@ export function renderDialogue({
   agentType = AgentType.script as AgentType,
   user = testUser as User | null,
   repo = new ScriptedAgentRepository(),
+  speechEngine = createMemorySpeechEngine({ texts: ['帮我写 一个开场'] }),
+  microphone = createMemoryMicrophone(),
+  loadRecognition = () => Promise.resolve(VoiceRecognition),
   userInfo = Promise.resolve(user) as Promise<User | null>,
 } = {}): DialogueWorld {
   const haptics = createMemoryHaptics();
   const clipboard = createMemoryClipboard();
-  setPlatformPorts(createMemoryPorts({ haptics, clipboard }));
+  const appSettings = createMemoryAppSettings();
+  const files = createMemoryFiles();
+  // Stand-ins for the model files the scripted engine never reads.
+  const assetBundle = createMemoryAssetBundle({
+    'packages/voice_recognizer/assets/model.int8.onnx': new Uint8Array(64),
+    'packages/voice_recognizer/assets/tokens.txt': new TextEncoder().encode('<blank> 0\n'),
+  });
+  setPlatformPorts(
+    createMemoryPorts({ haptics, clipboard, microphone, speechEngine, appSettings, files, assetBundle }),
+  );
+  // The shared recogniser lives for the process; each page test starts without one.
+  VoiceRecognition.VoiceRecognizerRegistry.resetForTests();
   ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
   const container = new ProviderContainer([
     [agentRepositoryProvider, () => repo],
     [userProvider.notifier, () => new FakeUsers(user)],
     [userInfoProvider.future, () => userInfo],
   ]);
-  const world: DialogueWorld = { repo, toasts: [], haptics, clipboard, pops: 0, unmount: () => {} };
+  const world: DialogueWorld = {
+    repo,
+    toasts: [],
+    haptics,
+    clipboard,
+    microphone,
+    speechEngine,
+    appSettings,
+    files,
+    pops: 0,
+    unmount: () => {},
+  };
   const view = render(
     <ProviderScope container={container}>
       <UiNavigationProvider navigation={{ push: () => {}, canPop: () => true, pop: () => void (world.pops += 1) }}>
-        <CreationDialoguePage agentType={agentType} services={{ toast: (m) => void world.toasts.push(m) }} />
+        <CreationDialoguePage
+          agentType={agentType}
+          services={{ toast: (m) => void world.toasts.push(m), voice: { loadRecognition } }}
+        />
       </UiNavigationProvider>
+      <OverlayHost />
     </ProviderScope>,
   );
   world.unmount = view.unmount;

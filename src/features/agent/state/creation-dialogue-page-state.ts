@@ -15,6 +15,8 @@ import {
   type _DialogueMessage,
 } from './dialogue-message';
 import { DialogueStreamSend, _StreamResponsePhase } from './dialogue-stream-send';
+import { getPlatformPorts } from '../../../platform/platform-ports';
+import { VoiceInput, type VoiceInputServices } from './voice-input';
 
 export { _StreamResponsePhase } from './dialogue-stream-send';
 
@@ -35,6 +37,8 @@ export interface DialogueServices {
   toast(message: string): void;
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
+  /** The voice input's dialog and scale come from the view; the ports default to the installed ones. */
+  voice?: Partial<VoiceInputServices>;
 }
 
 /** An integer that an open drawer follows. */
@@ -83,7 +87,6 @@ export function scheduleKeyboardAwareScroll(scroll: () => void, isShown: () => b
 export class _CreationDialoguePageState {
   readonly _inputController = { text: '' };
   isTextInputMode = false;
-  isRecordingVoice = false;
   _isLoadingConversations = false;
   _isLoadingMessages = false;
   _isCreatingConversation = false;
@@ -105,6 +108,8 @@ export class _CreationDialoguePageState {
   readonly now: () => number;
   readonly delay: (ms: number) => Promise<void>;
   private readonly send: DialogueStreamSend;
+  /** Press-to-talk: its fields are part of the page's state. */
+  readonly voice: VoiceInput;
   private mountedFlag = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -116,6 +121,16 @@ export class _CreationDialoguePageState {
     this.now = services.now ?? Date.now;
     this.delay = services.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.send = new DialogueStreamSend(this);
+    const ports = getPlatformPorts();
+    this.voice = new VoiceInput(this, {
+      microphone: ports.microphone,
+      files: ports.files,
+      haptics: ports.haptics,
+      appSettings: ports.appSettings,
+      showPermissionDialog: () => Promise.resolve(false),
+      designUnits: (v) => v,
+      ...services.voice,
+    });
   }
 
   // ---- lifecycle ----
@@ -126,6 +141,7 @@ export class _CreationDialoguePageState {
 
   initState(): void {
     this.mountedFlag = true;
+    this.voice.initState();
     // The first frame was drawn before this ran: the greeting must be drawn again, not wait for another change.
     if (this._messages.length === 0)
       this._setState(() => (this._messages = _buildInitialMessages(this.agentType, this.now())));
@@ -134,6 +150,7 @@ export class _CreationDialoguePageState {
   dispose(): void {
     this.mountedFlag = false;
     this.send.abortRunning();
+    this.voice.dispose();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -473,6 +490,14 @@ export class _CreationDialoguePageState {
 
   _retrySendMessage(message: _DialogueMessage): Promise<void> {
     return this.send.retrySendMessage(message);
+  }
+
+  appendOutgoingMessage(text: string): string {
+    return this.send.appendOutgoingMessage(text, false);
+  }
+
+  get isRecordingVoice(): boolean {
+    return this.voice.isRecordingVoice;
   }
 
   _sendExistingStreamMessage(content: string, contentType: string, localId: string): Promise<void> {

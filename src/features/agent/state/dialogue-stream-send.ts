@@ -122,6 +122,16 @@ export class DialogueStreamSend {
     if (page._isSending) return;
     const text = page._inputController.text.trim();
     if (!text || !page.mounted) return;
+    const localId = this.appendOutgoingMessage(text, true);
+    await this.sendExistingStreamMessage(text, 'TEXT', localId);
+  }
+
+  /**
+   * The user's message and the answer's placeholder at the list's end, as every send builds them;
+   * answers the message's local id. `clearInput` empties the text composer (the typed send).
+   */
+  appendOutgoingMessage(text: string, clearInput: boolean): string {
+    const page = this.page;
     const localId = this._newLocalMessageId();
     const timeText = page._currentTimeText();
     const user = new _DialogueMessage({
@@ -138,10 +148,10 @@ export class DialogueStreamSend {
     page._setState(() => {
       page._messagesError = null;
       page._messages = [...page._messages, user, _buildThinkingAssistantMessage(localId, timeText)];
-      page._inputController.text = '';
+      if (clearInput) page._inputController.text = '';
     });
     page._scrollMessagesToBottom();
-    await this.sendExistingStreamMessage(text, 'TEXT', localId);
+    return localId;
   }
 
   async retrySendMessage(message: _DialogueMessage): Promise<void> {

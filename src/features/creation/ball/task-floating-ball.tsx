@@ -179,7 +179,7 @@ export function TaskFloatingBall({ persistUploads, uploadState = noUploadsProvid
         }
       });
     });
-    const offLegacy = container.listen(uploadTaskListProvider, (next, previous) => {
+    const offLegacy = container.listen(uploadTaskListProvider.state, (next, previous) => {
       const wasOpen = previous?.tasks.some((t) => t.status !== UploadTaskStatus.completed) ?? false;
       if (wasOpen && next.tasks.length > 0 && next.tasks.every((t) => t.status === UploadTaskStatus.completed)) {
         container.update(channelVideosMetadataRefreshProvider, (n) => n + 1);
