@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
-// The stand-in's H5 listener: the service's pages as 127.0.0.1 (the local fission host), an outside origin as localhost.
+// The stand-in's H5 listener: its own port, so parallel runs on other ports do not collide.
 const h5Port = Number(process.env.E2E_H5_PORT ?? port + 1);
 
 export default defineConfig({
@@ -26,18 +26,18 @@ export default defineConfig({
   webServer: {
     command: `npx vite build && tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/healthz`,
-    // The bucket service and the media origin listen beside the app (PORT + 3, PORT + 2); the stand-in
-    // speaks plain http, so the build's storage scheme follows.
+    // The H5 pages, the bucket service and the media origin listen beside the app (PORT + 1, + 3, + 2);
+    // the stand-in speaks plain http, so the build's storage scheme follows.
     env: {
       PORT: String(port),
+      H5_PORT: String(h5Port),
+      VITE_PRODUCTION_FISSION_HOST: `http://127.0.0.1:${h5Port}`,
       HOST: '127.0.0.1',
       STAND_IN_FAST: '1',
       OSS_PORT: String(Number(process.env.E2E_OSS_PORT ?? port + 3)),
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
-      H5_PORT: String(h5Port),
-      VITE_PRODUCTION_FISSION_HOST: `http://127.0.0.1:${h5Port}`,
     },
     reuseExistingServer: false,
     timeout: 120_000,

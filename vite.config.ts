@@ -20,6 +20,17 @@ const apiPrefixes = [
 ];
 
 /**
+ * A local build against the stand-in (no hosts set) finds the service's H5 pages on the stand-in's second
+ * listener: H5_PORT, else PORT + 1.
+ */
+function defaultLocalFissionHost(): void {
+  const env = process.env;
+  if (env.VITE_PRODUCTION_FISSION_HOST || env.VITE_PRODUCTION_API_HOST || env.VITE_API_HOST) return;
+  const h5Port = env.H5_PORT ?? String(Number(env.PORT ?? 8080) + 1);
+  env.VITE_PRODUCTION_FISSION_HOST = `http://127.0.0.1:${h5Port}`;
+}
+
+/**
  * Source maps are made for the crash reporter but never served: the bundle does not name them
  * (`sourcemap: 'hidden'`) and they move from the served folder to `<outDir>-sourcemaps` beside it.
  */
@@ -39,38 +50,48 @@ function sourceMapsOutOfServedFolder(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
-  plugins: [react(), sourceMapsOutOfServedFolder()],
-  // react-router's package exports only point at its development build; ship the production one.
-  resolve:
-    command === 'build'
-      ? {
-          alias: {
-            'react-router': fileURLToPath(
-              new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
-            ),
-          },
-        }
-      : {},
-  // ffmpeg.wasm starts its own module worker; pre-bundling would break the worker's URL.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
-  worker: { format: 'es' },
-  server: {
-    proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
-  },
-  build: {
-    outDir: 'dist',
-    sourcemap: 'hidden',
-    // kit.html is the UI kit's test page (every component state); it is no route of the app.
-    rolldownOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
-        // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
-        dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
-        // The upload and media modules' fixture page for the e2e flows.
-        uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
+export default defineConfig(({ command }) => {
+  defaultLocalFissionHost();
+  return {
+    plugins: [react(), sourceMapsOutOfServedFolder()],
+    // react-router's package exports only point at its development build; ship the production one.
+    resolve:
+      command === 'build'
+        ? {
+            alias: {
+              'react-router': fileURLToPath(
+                new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+              ),
+            },
+          }
+        : {},
+    // ffmpeg.wasm starts its own module worker; pre-bundling would break the worker's URL.
+    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    worker: { format: 'es' },
+    server: {
+      proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: 'hidden',
+      // kit.html is the UI kit's test page (every component state); it is no route of the app.
+      rolldownOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+          // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
+          dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
+          // The upload and media modules' fixture page for the e2e flows.
+          uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
+          // The full-screen player's fixture page for its e2e flow.
+          playerKit: fileURLToPath(new URL('./player-kit.html', import.meta.url)),
+          // The bridge shim the service's H5 pages include, at a fixed address.
+          'web-bridge': fileURLToPath(new URL('./src/platform/web-view/web-bridge.ts', import.meta.url)),
+        },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'web-bridge' ? 'web-bridge.js' : 'assets/[name]-[hash].js'),
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -161,3 +161,9 @@ if (process.env.BENCH_SKIP_MEDIA !== '1') {
   const { runMediaBench } = await import('./media');
   for (const line of await runMediaBench()) console.log(line);
 }
+
+// The in-app web page against a bare iframe of the same H5 page.
+if (process.env.BENCH_SKIP_WEBVIEW !== '1') {
+  const { runWebViewOpenBench } = await import('./webview-open');
+  for (const line of await runWebViewOpenBench()) console.log(line);
+}

@@ -68,10 +68,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await realName.getByRole('button', { name: '确认' }).click();
 
   await expect(page).toHaveURL(/\/webview\?url=.+fddAuthenticationService.+&title=%E5%AE%9E%E5%90%8D%E8%AE%A4%E8%AF%81/, { timeout: 15_000 });
-  // Until the in-app web page is built, "/webview" is the plain page naming it: the road cannot go on.
-  const placeholder = topLayer(page).getByTestId('placeholder-page');
-  await expect(placeholder.or(topLayer(page).getByTestId('web-view-frame'))).toBeVisible({ timeout: 15_000 });
-  test.skip((await placeholder.count()) > 0, 'the in-app web page ("/webview") is not built on this branch');
+  await expect(topLayer(page).getByTestId('web-view-frame')).toBeVisible({ timeout: 15_000 });
   await frameOn(page, `http://localhost:${h5Port()}`);
   await expect(webFrame(page).getByText('完成认证')).toBeVisible({ timeout: 15_000 });
   await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { CdnState } from './cdn/cdn-state';
 import type { StandInContext } from './context';
 import { FaultTable, installFaults } from './faults';
+import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
@@ -19,6 +20,8 @@ export interface StandInOptions {
   ossPort?: number;
   /** Port of the media origin's listener, named in parse results' stream links. */
   cdnPort?: number;
+  /** Origin of the H5 listener named in the configured links; H5_ORIGIN, else 127.0.0.1 at H5_PORT. */
+  h5Origin?: string;
   /**
    * Whether the test-only routes under "/__stand-in" answer (faults, bans, token revocation, request
    * log). On for the in-process stand-in of unit tests and benchmarks; `npm start` turns them off.
@@ -76,6 +79,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
     cdn: new CdnState(options.cdnPort ?? defaultCdnPort()),
     testRoutes: options.testRoutes ?? true,
+    h5Origin: options.h5Origin ?? h5Origin(),
   };
   // Registered first: with test routes off they are not there at all, whatever a module registers.
   if (!ctx.testRoutes) {

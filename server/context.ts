@@ -21,6 +21,8 @@ export interface StandInContext {
   ossEndpoint: string;
   /** The media origin's stream tokens and request log (its listener runs apart, see server/cdn). */
   cdn: CdnState;
+  /** Origin of the H5 listener (the service's H5 pages), as the configured links name it. */
+  h5Origin: string;
   /** Whether the test-only routes under "/__stand-in" answer; off under `npm start`. */
   testRoutes: boolean;
 }

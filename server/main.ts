@@ -8,6 +8,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void served.close().then(() => process.exit(0)));
 }
 console.log(`App and API served at http://${name}:${settings.port}/`);
+console.log(`H5 pages at ${served.h5Origin}/nrvt-app-h5/`);
 console.log(
   `Bucket service at http://${served.ctx.oss.bucket}.localhost:${settings.ossPort}/, media origin at http://${name}:${settings.cdnPort}/`,
 );

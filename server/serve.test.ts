@@ -60,6 +60,32 @@ describe('the stand-in as `npm start` runs it', () => {
     if (outside) expect(await reachable(`http://${outside}:${port}/healthz`)).toBe(false);
   });
 
+  it('serves the H5 pages on a listener of their own, named by the configured links, and closes it', async () => {
+    running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: 'no-such-dir' });
+    const h5 = running.h5Origin;
+    expect(h5).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const page = await fetch(`${h5}/nrvt-app-h5/bridge-test`);
+    expect(page.status).toBe(200);
+    // The outside origin is the same listener under another host name.
+    expect(await page.text()).toContain(`http://localhost:${new URL(h5).port}/nrvt-app-h5/outside`);
+    const { port } = running.app.server.address() as AddressInfo;
+    const links = (await (await fetch(`http://127.0.0.1:${port}/foundation-service/app-api/v1/foundation/config/config-url`)).json()) as {
+      data: Array<{ value: string }>;
+    };
+    expect(links.data.length).toBeGreaterThan(0);
+    for (const link of links.data) expect(link.value.startsWith(`${h5}/nrvt-app-h5/links/`)).toBe(true);
+
+    await running.close();
+    running = null;
+    expect(await reachable(`${h5}/nrvt-app-h5/bridge-test`)).toBe(false);
+  });
+
+  it('puts the H5 listener beside the app unless H5_PORT says otherwise', () => {
+    expect(serveSettings({ PORT: '9000' }).h5Port).toBe(9001);
+    expect(serveSettings({ PORT: '9000', H5_PORT: '9100' }).h5Port).toBe(9100);
+    expect(serveSettings({ PORT: '0' }).h5Port).toBe(0);
+  });
+
   it('takes HOST and turns the test switches on only for the test runner', () => {
     expect(serveSettings({ HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({ host: '0.0.0.0', port: 9000, testRoutes: false });
     expect(serveSettings({ HOST: '' }).host).toBe('127.0.0.1');

@@ -1,9 +1,11 @@
 import type { Server } from 'node:http';
 import { buildStandIn, type StandIn } from './app';
+import type { AddressInfo } from 'node:net';
 import { createMediaOrigin, ensureSampleMedia } from './cdn/media-origin';
+import { buildH5Listener } from './h5/h5-listener';
 import { createOssService } from './oss/oss-service';
 import { certificationDeskOf } from './h5/certification-desk';
-import { buildH5CertificationListener } from './h5/certification-listener';
+import { registerCertificationPages } from './h5/certification-pages';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
@@ -17,7 +19,7 @@ export interface ServeSettings {
   /** The bucket service and the media origin listen apart, as they are other hosts for the app. */
   ossPort: number;
   cdnPort: number;
-  /** The H5 pages: the service's as "127.0.0.1", an outside origin's as "localhost". */
+  /** The service's H5 pages live on an origin of their own, as the service's do. */
   h5Port: number;
 }
 
@@ -38,6 +40,8 @@ export function serveSettings(env: Record<string, string | undefined>): ServeSet
 }
 
 export interface Served extends StandIn {
+  /** The H5 listener's origin as the app's fission host names it (127.0.0.1 and its port). */
+  h5Origin: string;
   close(): Promise<void>;
 }
 
@@ -73,14 +77,26 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   await listen(cdn, settings.cdnPort, settings.host);
   const cdnAddress = cdn.address();
   if (cdnAddress && typeof cdnAddress === 'object') standIn.ctx.cdn.port = cdnAddress.port;
+
+  const appPort = (standIn.app.server.address() as AddressInfo).port;
+  let h5Port = settings.h5Port;
+  // Reached as "localhost" the same listener is an outside origin, which the bridge does not answer.
+  const h5 = await buildH5Listener({
+    appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+    outsideOrigin: () => `http://localhost:${h5Port}`,
+    staticDir: settings.staticDir,
+  });
   const desk = certificationDeskOf(standIn.app);
-  const h5 = await buildH5CertificationListener({ desk, allowOrigin, staticDir: settings.staticDir });
+  registerCertificationPages(h5, desk);
   await h5.listen({ port: settings.h5Port, host: settings.host });
-  const h5Address = h5.server.address();
-  const h5Port = typeof h5Address === 'object' && h5Address ? h5Address.port : settings.h5Port;
+  h5Port = (h5.server.address() as AddressInfo).port;
+  // The configured links point at the port the listener got.
+  standIn.ctx.h5Origin = `http://127.0.0.1:${h5Port}`;
+  // The certification pages are an outside origin, which the callbacks return from.
   desk.outsideOrigin = `http://localhost:${h5Port}`;
   return {
     ...standIn,
+    h5Origin: standIn.ctx.h5Origin,
     close: async () => {
       oss.close();
       cdn.close();

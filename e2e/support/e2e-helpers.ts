@@ -37,6 +37,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function seedSignedIn(page: Page, token: string, user: Record<string, unknown>): Promise<void> {
   await page.addInitScript(
     ({ token, user }) => {
+      // Frames (the in-app web page's, sandboxed) have no storage of the app's.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('qvd.prefs.privacy_agreed', 'true');

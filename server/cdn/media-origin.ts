@@ -28,6 +28,8 @@ export const SAMPLE_MEDIA = {
   parseAudio: 'lp_aac.m4a',
   /** One file with both, for a result that lists only a video URL. */
   parseSingle: 'lp_single.mp4',
+  /** H.265 in MP4 (tag hvc1): a browser without an HEVC decoder refuses it, which starts the playback repair. */
+  hevcVideo: 'novel-hevc.mp4',
 } as const;
 
 /** Length in seconds of the parse samples. */
@@ -160,6 +162,15 @@ const SAMPLES: [string, string[]][] = [
       '+faststart',
       '-f',
       'mp4',
+    ],
+  ],
+  [
+    SAMPLE_MEDIA.hevcVideo,
+    [
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=4'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=523:duration=4'],
+      ...['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-tag:v', 'hvc1'],
+      ...['-c:a', 'aac', '-b:a', '96k', '-shortest', '-movflags', '+faststart', '-f', 'mp4'],
     ],
   ],
 ];

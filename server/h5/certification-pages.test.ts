@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRACT_PAGE, REAL_NAME_PAGE, type CertificationDesk } from './certification-desk';
-import { buildH5CertificationListener } from './certification-listener';
+import { registerCertificationPages } from './certification-pages';
+import { buildH5Listener } from './h5-listener';
+
+/** The H5 listener with the certification pages on it, as the stand-in serves them. */
+async function buildH5CertificationListener(options: { desk: CertificationDesk; appOrigins?: string[] }) {
+  const app = await buildH5Listener({ appOrigins: options.appOrigins ?? [], outsideOrigin: options.desk.outsideOrigin ?? '' });
+  registerCertificationPages(app, options.desk);
+  return app;
+}
 
 function fakeDesk() {
   const calls: string[] = [];
@@ -20,7 +28,7 @@ const back = 'http://127.0.0.1:9/nrvt-app-h5/callbackRealname?uid=u1';
 describe('outside certification pages', () => {
   it('completes the real-name session and returns to its web address', async () => {
     const { desk, calls } = fakeDesk();
-    const app = await buildH5CertificationListener({ desk, allowOrigin: () => false });
+    const app = await buildH5CertificationListener({ desk });
     const form = await app.inject({ url: `${REAL_NAME_PAGE}?trans=AUTH1&returnUrl=${encodeURIComponent(back)}` });
     expect(form.body).toContain('完成认证');
     const link = /href="([^"]+)"/.exec(form.body)![1]!.replace(/&amp;/g, '&');
@@ -32,7 +40,7 @@ describe('outside certification pages', () => {
 
   it('follows no return address but a web one, and tells a spent session', async () => {
     const { desk } = fakeDesk();
-    const app = await buildH5CertificationListener({ desk, allowOrigin: () => false });
+    const app = await buildH5CertificationListener({ desk });
     const script = await app.inject({ url: `${CONTRACT_PAGE}/complete?uid=u1&returnUrl=${encodeURIComponent('javascript:alert(1)')}` });
     expect(script.statusCode).toBe(200);
     expect(script.headers.location).toBeUndefined();
@@ -42,7 +50,7 @@ describe('outside certification pages', () => {
 
   it('signs the contract with "确认签署" and returns', async () => {
     const { desk, calls } = fakeDesk();
-    const app = await buildH5CertificationListener({ desk, allowOrigin: () => false });
+    const app = await buildH5CertificationListener({ desk });
     const form = await app.inject({ url: `${CONTRACT_PAGE}?uid=u1&contactNo=HT1&returnUrl=${encodeURIComponent(back)}` });
     expect(form.body).toContain('确认签署');
     expect(form.body).toContain('HT1');
@@ -55,7 +63,7 @@ describe('outside certification pages', () => {
     '%s asks the in-app web page to close through its bridge',
     async (path) => {
       const { desk } = fakeDesk();
-      const app = await buildH5CertificationListener({ desk, allowOrigin: (o) => o === 'http://127.0.0.1:8' });
+      const app = await buildH5CertificationListener({ desk, appOrigins: ['http://127.0.0.1:8'] });
       const res = await app.inject({ url: `${path}?uid=u1`, headers: { origin: 'http://127.0.0.1:8' } });
       expect(res.body).toContain('/nrvt-app-h5/web-bridge.js');
       expect(res.body).toContain("callHandler('closePage')");

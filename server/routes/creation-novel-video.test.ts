@@ -79,7 +79,10 @@ const ops: OpCase[] = [
       expect(p.records.find((r) => r.status === 'SUCCESS')?.videoUrl).toMatch(
         /^http:\/\/127\.0\.0\.1:\d+\/assets-stand-in\/media\/novel-.+\.mp4$/,
       );
-      expect(p.hasNext).toBe(false);
+      // The seed holds more than one page of records.
+      expect(p.hasNext).toBe(true);
+      // The H.265 record's video lives on the media origin beside the app.
+      expect(p.records.find((r) => r.title === '深夜食堂的秘密')?.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/novel-hevc\.mp4$/);
     },
   },
   {

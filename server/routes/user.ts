@@ -226,8 +226,9 @@ export const userRoutes: RouteModule = async (ctx) => {
     ),
   );
 
-  app.get(`${FOUNDATION}/config/config-url`, async (req) =>
-    ok(LINKS.map((l) => ({ code: l.code, value: `${originOf(req)}${ASSETS}/pages/links/${l.code}` }))),
+  // The configured pages are H5 pages: they live on the H5 listener.
+  app.get(`${FOUNDATION}/config/config-url`, async () =>
+    ok(LINKS.map((l) => ({ code: l.code, value: `${ctx.h5Origin}/nrvt-app-h5/links/${l.code}` }))),
   );
 
   app.post(

@@ -3,6 +3,15 @@ import type { FastifyRequest } from 'fastify';
 /** Where the stand-in's own media and artwork are served. */
 export const ASSET_PREFIX = '/assets-stand-in';
 
+/** Marks a file of the media origin (the CDN listener beside the app); answers name its own port. */
+export const CDN_PREFIX = '/cdn-stand-in';
+export const cdnMedia = (name: string): string => `${CDN_PREFIX}/${name}`;
+
+/** The media origin's port: CDN_PORT, else PORT + 2, as the stand-in's listeners are laid out. */
+export function cdnPort(): number {
+  return Number(process.env.CDN_PORT ?? Number(process.env.PORT ?? 8080) + 2);
+}
+
 /** Media path of a generated file. */
 export const media = (name: string): string => `${ASSET_PREFIX}/media/${name}`;
 /** Path of generated artwork. */
@@ -30,7 +39,9 @@ export function newNo(prefix: string, at = Date.now()): string {
 export function withOrigin<T>(req: FastifyRequest, data: T): T {
   const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol;
   const origin = `${proto}://${req.headers.host ?? 'localhost'}`;
+  const cdn = `${proto}://${req.hostname.replace(/:\d+$/, '') || 'localhost'}:${cdnPort()}`;
   const walk = (v: unknown): unknown => {
+    if (typeof v === 'string' && v.startsWith(`${CDN_PREFIX}/`)) return cdn + v.slice(CDN_PREFIX.length);
     if (typeof v === 'string') return v.startsWith(`${ASSET_PREFIX}/`) ? origin + v : v;
     if (Array.isArray(v)) return v.map(walk);
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));

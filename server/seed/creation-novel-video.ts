@@ -1,4 +1,4 @@
-import { art, DAY, formatTime, HOUR, media } from './creation-common';
+import { art, cdnMedia, DAY, formatTime, HOUR, media } from './creation-common';
 
 /** A novel-video record as the service keeps it. */
 export interface NovelVideoRow {
@@ -40,7 +40,21 @@ interface Seed {
   state: 'done' | 'running' | 'failed';
   cover: boolean;
   duration: number | null;
+  /** A video of its own instead of the ratio's sample. */
+  video?: string;
 }
+
+const finished = (title: string, ratio: string, hoursAgo: number, cover: boolean, duration: number | null, desc: string): Seed => ({
+  title,
+  ratio,
+  style: ['PRESET', 'ghibli_warm', '治愈手绘'],
+  voice: '温柔知性女声',
+  desc,
+  hoursAgo,
+  state: 'done',
+  cover,
+  duration,
+});
 
 const SEED: Seed[] = [
   {
@@ -98,11 +112,35 @@ const SEED: Seed[] = [
     cover: false,
     duration: null,
   },
+  {
+    title: '深夜食堂的秘密',
+    ratio: '16:9',
+    style: ['PRESET', 'realistic_film', '电影写实'],
+    voice: '沉稳磁性男声',
+    desc: '凌晨一点，小巷尽头的食堂才开门。\n老板说，每一道菜都藏着一个客人的秘密。',
+    hoursAgo: 4,
+    state: 'done',
+    cover: true,
+    duration: 4,
+    // H.265 in MP4 on the media origin: the road of the playback repair.
+    video: cdnMedia('novel-hevc.mp4'),
+  },
+  finished('时空信使/第1集: 归来', '9:16', 6, false, 6, '信封上的邮戳，写着二十年后的日期。'),
+  finished('山海经异闻录', '16:9', 9, true, 6, '青丘之山，有兽焉，其状如狐而九尾。'),
+  finished('校草的秘密日记', '9:16', 14, true, 6, '日记本的第一页，只写了一个名字。'),
+  finished('我在古代开奶茶店', '1:1', 26, true, 6, '长安城东市，新开了一家叫“茶百道”的铺子。'),
+  finished('星际快递员', '16:9', 33, false, null, '第七号星球的包裹，已经超时三百年。'),
+  finished('民国侦探事务所', '4:3', 50, true, 6, '雨夜，一位穿旗袍的女子推开了事务所的门。'),
+  finished('修仙从扫地开始', '9:16', 75, true, 6, '扫了三百年的山门，他终于扫出了一片天。'),
+  finished('海底两万里新编', '16:9', 100, true, 6, '潜艇的灯光，照亮了一座沉没的城市。'),
+  finished('猫咪侦探社', '1:1', 140, true, 6, '橘猫警长今天接到了一桩离奇的失踪案。'),
+  // Past the seven days the records page keeps: the server still lists it.
+  finished('八天前的旧故事', '16:9', 8 * 24, true, 6, '这条记录已经超过了保存期限。'),
 ];
 
 /** Seeded records: finished ones (some without a cover or duration yet), one running, one failed. */
 export function seedNovelVideos(now: number): NovelVideoRow[] {
-  return SEED.map((s, i) => {
+  const rows = SEED.map((s, i) => {
     const createdAt = now - s.hoursAgo * HOUR;
     const n = String(i + 1).padStart(4, '0');
     const done = s.state === 'done';
@@ -120,12 +158,14 @@ export function seedNovelVideos(now: number): NovelVideoRow[] {
       styleDisplayName: s.style[2],
       videoDesc: s.desc,
       coverUrl: done && s.cover ? art('cover', `nv-${n}`) : '',
-      videoUrl: done ? sampleVideoFor(s.ratio) : null,
+      videoUrl: done ? (s.video ?? sampleVideoFor(s.ratio)) : null,
       videoDurationSec: s.duration,
       estimatedDurationText: s.ratio === '9:16' ? '约1分30秒' : '约2分钟',
       createdAt,
     };
   });
+  // Newest first, as the service lists them.
+  return rows.sort((a, b) => b.createdAt - a.createdAt);
 }
 
 export function novelVideoJson(r: NovelVideoRow) {

@@ -167,7 +167,8 @@ export class CreationStore {
   }
 
   private completeNovel(t: TaskRow, r: NovelVideoRow, at: number): void {
-    const videoUrl = sampleVideoFor(r.aspectRatio);
+    // A seeded record may carry a video of its own (the H.265 sample).
+    const videoUrl = r.videoUrl || sampleVideoFor(r.aspectRatio);
     r.taskStatus = 'COMPLETED';
     r.status = 'SUCCESS';
     r.videoUrl = videoUrl;

@@ -8,3 +8,4 @@ export { OssStore, md5Hex } from '../oss/oss-store';
 export { createMediaOrigin, ensureSampleMedia, PARSE_SAMPLE_SECONDS } from '../cdn/media-origin';
 export type { CdnRequest } from '../cdn/cdn-state';
 export { DEFAULT_OPS_PASS_PHRASE } from '../routes/ops-console';
+export { buildH5Listener } from '../h5/h5-listener';

@@ -55,6 +55,15 @@ import { createMemoryGallery } from './gallery/memory-gallery';
 import type { AudioPlayerFactory } from './audio-player/audio-player-port';
 import { createBrowserAudioPlayer } from './audio-player/browser-audio-player';
 import { createMemoryAudioPlayer } from './audio-player/memory-audio-player';
+import { createBrowserVideo } from './video/browser-video';
+import { createMemoryVideo } from './video/memory-video';
+import type { VideoPort } from './video/video-port';
+import { createBrowserWakeLock } from './wake-lock/browser-wake-lock';
+import { createMemoryWakeLock } from './wake-lock/memory-wake-lock';
+import type { WakeLockPort } from './wake-lock/wake-lock-port';
+import { createBrowserShare } from './share/browser-share';
+import { createMemoryShare } from './share/memory-share';
+import type { SharePort } from './share/share-port';
 import { createBrowserMicrophone } from './microphone/browser-microphone';
 import { createMemoryMicrophone } from './microphone/memory-microphone';
 import type { MicrophonePort } from './microphone/microphone-port';
@@ -73,6 +82,12 @@ import type { TranscoderPort } from './transcoder/transcoder-port';
 import { createBrowserVideoFrames } from './video-frames/browser-video-frames';
 import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
 import type { VideoFramesPort } from './video-frames/video-frames-port';
+import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
+import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
+import type { UrlOpenerPort } from './url-opener/url-opener-port';
+import { createBrowserWebView } from './web-view/browser-web-view';
+import { createMemoryWebView } from './web-view/memory-web-view';
+import type { WebViewPort } from './web-view/web-view-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -96,6 +111,9 @@ export interface PlatformPorts {
   gallery: GalleryPort;
   /** Makes one plain audio player; every page that plays samples owns its own. */
   audioPlayers: AudioPlayerFactory;
+  video: VideoPort;
+  wakeLock: WakeLockPort;
+  share: SharePort;
   microphone: MicrophonePort;
   speechEngine: SpeechEnginePort;
   appSettings: AppSettingsPort;
@@ -104,6 +122,8 @@ export interface PlatformPorts {
   transcoder: TranscoderPort;
   /** Still frames and durations of local videos. */
   videoFrames: VideoFramesPort;
+  webView: WebViewPort;
+  urlOpener: UrlOpenerPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -148,12 +168,17 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
+    video: overrides.video ?? createBrowserVideo(files),
+    wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
+    share: overrides.share ?? createBrowserShare(),
     microphone: overrides.microphone ?? createBrowserMicrophone(),
     speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
     assetBundle: overrides.assetBundle ?? createBrowserAssetBundle(),
     transcoder: overrides.transcoder ?? createBrowserTranscoder(ffmpeg, files),
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
+    webView: overrides.webView ?? createBrowserWebView(),
+    urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
   };
 }
 
@@ -180,11 +205,16 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     ffmpeg: overrides.ffmpeg ?? createMemoryFfmpeg(files),
     gallery: overrides.gallery ?? createMemoryGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createMemoryAudioPlayer()),
+    video: overrides.video ?? createMemoryVideo(),
+    wakeLock: overrides.wakeLock ?? createMemoryWakeLock(),
+    share: overrides.share ?? createMemoryShare(),
     microphone: overrides.microphone ?? createMemoryMicrophone(),
     speechEngine: overrides.speechEngine ?? createMemorySpeechEngine(),
     appSettings: overrides.appSettings ?? createMemoryAppSettings(),
     assetBundle: overrides.assetBundle ?? createMemoryAssetBundle(),
     transcoder: overrides.transcoder ?? createMemoryTranscoder(files),
     videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
+    webView: overrides.webView ?? createMemoryWebView(),
+    urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
   };
 }

@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from '../../../server/test-support/stand-in';
-import type { Fault } from '../../../server/test-support/stand-in';
+import { buildH5Listener, type Fault } from '../../../server/test-support/stand-in';
 import { HttpClient } from '../../core/http/http-client';
 import { HttpError } from '../../core/http/http-error';
 import { AuthInterceptor } from '../../core/http/interceptors/auth-interceptor';
@@ -18,6 +18,7 @@ import {
 import type { User } from './user-model';
 
 let standIn: StandIn;
+let h5: Awaited<ReturnType<typeof buildH5Listener>>;
 let baseUrl = '';
 let token: string | null = null;
 const files = new Map<string, Blob>();
@@ -26,6 +27,10 @@ beforeAll(async () => {
   standIn = await buildStandIn({ fast: true });
   await standIn.app.listen({ port: 0, host: '127.0.0.1' });
   baseUrl = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}`;
+  // The configured pages are H5 pages, on the stand-in's second listener.
+  h5 = await buildH5Listener({ appOrigins: [baseUrl], outsideOrigin: 'http://localhost:1' });
+  await h5.listen({ port: 0, host: '127.0.0.1' });
+  standIn.ctx.h5Origin = `http://127.0.0.1:${(h5.server.address() as AddressInfo).port}`;
   // Bodies stay plain here; the encryption step is tested on its own.
   await fetch(`${baseUrl}/__stand-in/encryption`, {
     method: 'POST',
@@ -35,6 +40,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await h5.close();
   await standIn.app.close();
 });
 

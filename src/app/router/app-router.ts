@@ -130,7 +130,18 @@ export class AppRouterImpl implements AppRouter {
     if (!this.canPop()) return;
     const entry = entryIdOf(this.dataRouter.state.location.state);
     if (entry) this._complete(entry, result);
+    // A framed web page adds its own entries to the tab's history; one step back over the app's own entries
+    // (the Navigation API's) leaves the page, where history.back() would only move the frame.
+    const nav = (globalThis as { navigation?: { canGoBack?: boolean; back(): unknown } }).navigation;
+    if (this._isBrowserHistory && nav?.canGoBack) {
+      void nav.back();
+      return;
+    }
     void this.dataRouter.navigate(-1);
+  }
+
+  private get _isBrowserHistory(): boolean {
+    return typeof window !== 'undefined' && this.dataRouter.state.location.key === (window.history.state as { key?: string } | null)?.key;
   }
 
   subscribe(listener: (route: RouteInfo) => void): () => void {

@@ -4,12 +4,9 @@ import { describe, expect, it } from 'vitest';
 import {
   MusicPlayerPageArgs,
   ViewAsTextPageArgs,
-  readOneClickVideoOutputArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readViewAsTextArgs,
-  readWebViewArgs,
 } from './route-args';
 
 const q = (text: string) => new URLSearchParams(text);
@@ -32,28 +29,6 @@ describe('lenient route arguments', () => {
     ['unknown extra', 42, 'source=music', 'linkParse'],
   ])('analysis record source: %s', (_name, extra, query, expected) => {
     expect(AnalysisRecordSource.fromRoute(extra, q(query))).toBe(expected);
-  });
-
-  it('webview: url defaults empty, title none, flags only for the exact text "true"', () => {
-    expect(readWebViewArgs(q(''))).toEqual({ url: '', title: null, hideAppBarTitle: false, darkBackground: false });
-    expect(readWebViewArgs(q('url=https%3A%2F%2Fa.b&title=T&hideAppBarTitle=TRUE&darkBackground=true'))).toEqual({
-      url: 'https://a.b',
-      title: 'T',
-      hideAppBarTitle: false,
-      darkBackground: true,
-    });
-  });
-
-  it('video player: integer sizes only', () => {
-    expect(readVideoPlayerArgs(q('videoWidth=abc&videoHeight=720'))).toMatchObject({
-      videoWidth: null,
-      videoHeight: 720,
-    });
-    expect(readVideoPlayerArgs(q('videoWidth=12.5'))).toMatchObject({
-      videoWidth: null,
-      videoUrl: null,
-      cacheKey: null,
-    });
   });
 
   it('music player: a text extra is the record number with an empty playlist', () => {
@@ -116,14 +91,4 @@ describe('lenient route arguments', () => {
     });
   });
 
-  it('one-click output', () => {
-    expect(readOneClickVideoOutputArgs('T1')).toEqual({ taskId: 'T1', recordNo: null, record: null, task: null });
-    expect(readOneClickVideoOutputArgs({ taskId: 1, recordNo: 'R', record: 'bad' })).toEqual({
-      taskId: '1',
-      recordNo: 'R',
-      record: null,
-      task: null,
-    });
-    expect(readOneClickVideoOutputArgs(99).taskId).toBeNull();
-  });
 });

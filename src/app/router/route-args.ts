@@ -9,7 +9,6 @@ import {
   isMap,
   parseIntStrict,
   type ExtraMap,
-  type Query,
 } from '../../core/routing/route-extra';
 
 export type { TypedExtra } from '../../core/routing/route-extra';
@@ -65,31 +64,6 @@ export function readViewAsTextArgs(extra: unknown): { text: string | null } {
   return { text: asText(extra) };
 }
 
-// "/webview" and "/webViewTabPage"
-export function readWebViewArgs(query: Query) {
-  return {
-    url: query.get('url') ?? '',
-    title: query.get('title'),
-    hideAppBarTitle: query.get('hideAppBarTitle') === 'true',
-    darkBackground: query.get('darkBackground') === 'true',
-  };
-}
-
-export function readWebViewTabArgs(query: Query) {
-  return { url: query.get('url') ?? '', title: query.get('title') };
-}
-
-// "/videoPlayer"
-export function readVideoPlayerArgs(query: Query) {
-  return {
-    videoUrl: query.get('videoUrl'),
-    title: query.get('title'),
-    cacheKey: query.get('cacheKey'),
-    videoWidth: parseIntStrict(query.get('videoWidth')),
-    videoHeight: parseIntStrict(query.get('videoHeight')),
-  };
-}
-
 // "/videoCoverCropPage"
 export interface VideoCoverCropArgs {
   imageFile: Blob | null;
@@ -127,16 +101,3 @@ export function readVideoCoverCropArgs(extra: unknown): VideoCoverCropArgs {
   };
 }
 
-// "/oneClickVideoOutput"
-export function readOneClickVideoOutputArgs(extra: unknown) {
-  if (isMap(extra)) {
-    return {
-      taskId: asText(extra.taskId),
-      recordNo: asText(extra.recordNo),
-      record: isMap(extra.record) ? extra.record : null,
-      task: isMap(extra.task) ? extra.task : null,
-    };
-  }
-  // Any other kind than a text is read as no task rather than failing the page.
-  return { taskId: typeof extra === 'string' ? extra : null, recordNo: null, record: null, task: null };
-}

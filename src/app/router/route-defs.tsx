@@ -1,12 +1,8 @@
 import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
-  readOneClickVideoOutputArgs,
   readVideoCoverCropArgs,
-  readVideoPlayerArgs,
   readViewAsTextArgs,
-  readWebViewArgs,
-  readWebViewTabArgs,
 } from './route-args';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
@@ -14,14 +10,17 @@ import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { linkParseRoutes } from '../../features/link-parse/routes';
+import { novelVideoRoutes } from '../../features/novel-video/routes';
 import { profileRoutes } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
+import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { CertificationFlowHelper } from '../../features/wallet/certification/certification-flow-helper';
 import { RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
+import { webPageRoutes } from '../../features/web-pages/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
@@ -49,6 +48,9 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...creationRoutes,
   ...linkParseRoutes,
   ...walletRoutes,
+  ...novelVideoRoutes,
+  ...videoPlayerRoutes,
+  ...webPageRoutes,
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -77,7 +79,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/main'),
   slot('/novelTweet'),
   slot('/creationSubmit'),
-  placeholder('/creationRecord', 'CreationRecordPage', '创作记录'),
+  slot('/creationRecord'),
   placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   slot('/linkAnalysis'),
@@ -94,9 +96,9 @@ const TABLE: readonly RouteRow[] = [
   slot('/login'),
   slot('/teamRevenue'),
   slot('/profile'),
-  placeholder('/webview', 'WebViewPage', '网页', (a) => readWebViewArgs(a.query)),
-  placeholder('/webViewTabPage', 'WebViewTabPage', '网页', (a) => readWebViewTabArgs(a.query)),
-  placeholder('/videoPlayer', 'VideoPlayerPage', '视频播放', (a) => readVideoPlayerArgs(a.query)),
+  slot('/webview'),
+  slot('/webViewTabPage'),
+  slot('/videoPlayer'),
   slot('/personalCenter'),
   slot('/contentPush'),
   slot('/setting'),
@@ -116,9 +118,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/uploadTaskListPage'),
   placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
   placeholder('/taskList', 'TaskListPage', '任务列表'),
-  placeholder('/oneClickVideoOutput', 'OneClickVideoOutputPage', '一键成片', (a) =>
-    readOneClickVideoOutputArgs(a.extra),
-  ),
+  slot('/oneClickVideoOutput'),
   slot('/chatBox'),
 ];
 

@@ -1,4 +1,3 @@
-import { userProvider } from '../../api/user/user-notifier';
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 import { GlobalContext } from '../../core/routing/global-context';
 import type { ProviderContainer } from '../../core/state/container';
@@ -21,10 +20,33 @@ function loadSession(): Promise<Runtime> {
   return loading;
 }
 
-/** Signed in means the user state says so; the container is the root app's. */
+type UserModule = typeof import('../../api/user/user-notifier');
+
+// The user state is not drawn by the splash; its code arrives with the first page (or resume) that reads it.
+let userModule: UserModule | null = null;
+
+/**
+ * Signed in means the user state says so; the container is the root app's. Before the user state's code is
+ * here nobody has read it, so it would be the initial, signed-out one: it is read once the code arrives.
+ */
 function isAuthenticated(container: ProviderContainer): boolean {
+  if (!userModule) {
+    void loadUserModule().then(
+      () => readAuthenticated(container),
+      () => {},
+    );
+    return false;
+  }
+  return readAuthenticated(container);
+}
+
+function loadUserModule(): Promise<UserModule> {
+  return import('../../api/user/user-notifier').then((m) => (userModule = m));
+}
+
+function readAuthenticated(container: ProviderContainer): boolean {
   try {
-    return container.read(userProvider.state).isAuthenticated;
+    return container.read(userModule!.userProvider.state).isAuthenticated;
   } catch {
     return false;
   }
@@ -42,10 +64,13 @@ export function installSessionKeepAlive(): void {
     startIfLoggedIn: async () => (await loadSession()).startIfLoggedIn(GlobalContext.getRootContext()?.container),
   });
   AppShell.install({ isAuthenticated, onAppResumed: () => loaded?.resume() });
+  // Fetched beside the first screen, not in it, so a resume later finds the user state at hand.
+  loadUserModule().catch(() => {});
 }
 
 /** Forgets what was loaded (tests). */
 export function resetSessionKeepAliveForTests(): void {
   loading = null;
   loaded = null;
+  userModule = null;
 }

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
-import { readTaskListArgs } from './state/task-list-model';
+import { readTaskListArgs } from './state/task-list-args';
 import { readVoiceColoringArgs } from './state/voice-coloring-args';
 
 export const creationRoutes: readonly RouteRow[] = [

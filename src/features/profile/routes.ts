@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { RouterService } from '../../core/routing/router-service';
-import { CustomerServiceUtils } from '../../ui/utils/customer-service-utils';
+import { CustomerServiceUtils } from '../../ui/links/customer-service-utils';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 import type { RealNameActions } from './pages/personal-center-page';
 import type { ProfileNavigator } from './profile-navigator';

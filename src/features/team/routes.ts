@@ -1,20 +1,5 @@
 import { createElement } from 'react';
-import { ImageDownloadUtils } from '../../core/media/image-download-utils';
-import { PosterCacheManager } from '../../core/storage/poster-cache-manager';
-import { createBrowserCanvas } from '../../platform/canvas/browser-canvas';
-import { getPlatformPorts } from '../../platform/platform-ports';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
-import { browserPosterAssetBytes } from './poster/browser-poster-assets';
-import type { InvitationDeps } from './state/invite-actions';
-
-function invitationDeps(): InvitationDeps {
-  return {
-    posters: { canvas: createBrowserCanvas(), assetBytes: browserPosterAssetBytes, cache: PosterCacheManager.instance },
-    clipboard: getPlatformPorts().clipboard,
-    files: getPlatformPorts().files,
-    saveLocalImageToGallery: (path, name) => ImageDownloadUtils.saveLocalImageToGallery(path, name),
-  };
-}
 
 export const teamRoutes: readonly RouteRow[] = [
   defineRoute({
@@ -35,7 +20,12 @@ export const teamRoutes: readonly RouteRow[] = [
     path: '/invitation',
     page: 'InvitationPage',
     title: '邀请有礼',
-    load: () => import('./pages/invitation-page'),
-    render: (m) => createElement(m.InvitationPage, { deps: invitationDeps() }),
+    // The poster drawing and saving code comes with the page, not with the route table.
+    load: () =>
+      Promise.all([import('./pages/invitation-page'), import('./invitation-deps')]).then(([page, deps]) => ({
+        InvitationPage: page.InvitationPage,
+        invitationDeps: deps.invitationDeps,
+      })),
+    render: (m) => createElement(m.InvitationPage, { deps: m.invitationDeps() }),
   }),
 ];

@@ -14,19 +14,26 @@ export function createBrowserOrientation(
     : undefined,
 ): OrientationPort {
   let requested: OrientationPort['requested'] = null;
+  const lock = async (to: string): Promise<'locked' | 'recorded'> => {
+    if (!orientation || typeof orientation.lock !== 'function') return 'recorded';
+    try {
+      await orientation.lock(to);
+      return 'locked';
+    } catch {
+      return 'recorded';
+    }
+  };
   return {
     get requested() {
       return requested;
     },
     async lockPortrait() {
       requested = 'portrait-primary';
-      if (!orientation || typeof orientation.lock !== 'function') return 'recorded';
-      try {
-        await orientation.lock('portrait-primary');
-        return 'locked';
-      } catch {
-        return 'recorded';
-      }
+      return lock('portrait-primary');
+    },
+    async lockLandscape() {
+      requested = 'landscape';
+      return lock('landscape');
     },
   };
 }

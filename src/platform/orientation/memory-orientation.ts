@@ -15,5 +15,10 @@ export function createMemoryOrientation(): OrientationPort & { readonly lockCall
       requested = 'portrait-primary';
       return 'recorded';
     },
+    async lockLandscape() {
+      lockCalls += 1;
+      requested = 'landscape';
+      return 'recorded';
+    },
   };
 }

@@ -4,6 +4,8 @@ export type OrientationLockResult = 'locked' | 'recorded';
 /** The device's orientation lock. */
 export interface OrientationPort {
   lockPortrait(): Promise<OrientationLockResult>;
+  /** Either landscape side, for a wide video played full screen. */
+  lockLandscape(): Promise<OrientationLockResult>;
   /** The last requested lock, for the console and tests. */
-  readonly requested: 'portrait-primary' | null;
+  readonly requested: 'portrait-primary' | 'landscape' | null;
 }

@@ -2,6 +2,7 @@ import { ErrorHandlerUtils, type UiContext } from '../../core/auth/error-handler
 import { RecoveryContexts, type RecoveryContext } from '../../core/auth/recovery-context';
 import { EncryptionRegistry } from '../../core/encryption/encryption-registry';
 import { AppLogger } from '../../core/logging/app-logger';
+import { webViewLocation } from '../../core/routing/web-view-location';
 import { SecureStorage } from '../../core/storage/secure-storage';
 import { PreferencesManager } from '../../core/storage/storage-preferences-manager';
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
@@ -31,6 +32,16 @@ export async function clearAllLoginData(): Promise<void> {
 
 /** Restarting the app at the splash page after the account went away (ban notice, cancellation). */
 export const NavigationUtils = {
+  /** Opens the in-app web page on top of the current page. */
+  navigateToWebView(
+    context: { router: { push(location: string): unknown } },
+    title: string,
+    url: string,
+    { hideAppBarTitle = false }: { hideAppBarTitle?: boolean } = {},
+  ): void {
+    void context.router.push(webViewLocation(title, url, { hideAppBarTitle }));
+  },
+
   async navigateToSplash(context: UiContext, { suppressAuthRedirect = false } = {}): Promise<void> {
     if (suppressAuthRedirect) ErrorHandlerUtils.setManualLogoutInProgress(true);
     try {

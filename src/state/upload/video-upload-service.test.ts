@@ -119,10 +119,11 @@ describe('transfers', () => {
     let hang = true;
     b.bucket.answer = (r) => (hang && r.method === 'PUT' ? 'hang' : 'ok');
     await b.engine.addTasks([await b.video('a', MIB)]);
-    await settle(100);
+    // Hashing and signing run on real async work: wait for the hanging transfer itself, not a count of turns.
+    await until(() => b.bucket.requests.some((r) => r.method === 'PUT'));
+    await settle(5);
     await vi.advanceTimersByTimeAsync(90_000);
-    await settle(100);
-    expect(task('a').status).toBe('paused');
+    await until(() => task('a').status === 'paused');
     expect(b.obs().filter((l) => /^upload\.(stall_detected|cancelled_by_stall)|^auto_resume\.schedule/.test(l))).toEqual([
       'upload.stall_detected uploadId=a_original taskId=a',
       'upload.cancelled_by_stall uploadId=a_original taskId=a',
@@ -136,7 +137,7 @@ describe('transfers', () => {
   it('restarts once after a 404, then fails', async () => {
     b.bucket.answer = (r) => (r.method === 'PUT' ? 404 : 'ok');
     await b.engine.addTasks([await b.video('a', MIB)]);
-    for (let i = 0; i < 10 && task('a').status !== 'failed'; i++) {
+    for (let i = 0; i < 30 && task('a').status !== 'failed'; i++) {
       await until(() => b.logs.at(-1)!.includes('后重试') || task('a').status === 'failed' || task('a').status === 'pending');
       await vi.advanceTimersByTimeAsync(2000);
     }

@@ -40,6 +40,11 @@ import versionBg from './images/version/version_bg.svg';
 import versionClose from './images/version/version_close.svg';
 import versionUpdate from './images/version/version_update.svg';
 import warningIcon from './images/ic_warning.svg';
+import cashOutService from './images/cash_out/cash_out_service.svg';
+import backDark from './images/public/ic_back.svg';
+import backBlack from './images/public/ic_back_black.svg';
+import webClose from './images/public/ic_web_tamiro_dis.svg';
+import webTamiroTitle from './images/public/ic_web_tamiro_title.svg';
 
 /** Named asset paths used in code. */
 export const AssetPaths = {
@@ -85,6 +90,11 @@ export const AssetPaths = {
   versionClose: 'assets/images/version/version_close.svg',
   /** The icon of warning toasts. */
   warning: 'assets/images/ic_warning.png',
+  backBlack: 'assets/images/public/ic_back_black.svg',
+  backDark: 'assets/images/public/ic_back.webp',
+  webClose: 'assets/images/public/ic_web_tamiro_dis.svg',
+  webTamiroTitle: 'assets/images/public/ic_web_tamiro_title.png',
+  cashOutService: 'assets/images/cash_out/cash_out_service.svg',
   /** Animations of the original player; drawn by `PagAnimation`, not loaded as files. */
   pagGenerating: 'assets/files/generating.pag',
   pagAudioPlay: 'assets/files/audio_play.pag',
@@ -132,6 +142,11 @@ const files: Record<string, string> = {
   [AssetPaths.versionUpdate]: versionUpdate,
   [AssetPaths.versionClose]: versionClose,
   [AssetPaths.warning]: warningIcon,
+  [AssetPaths.backBlack]: backBlack,
+  [AssetPaths.backDark]: backDark,
+  [AssetPaths.webClose]: webClose,
+  [AssetPaths.webTamiroTitle]: webTamiroTitle,
+  [AssetPaths.cashOutService]: cashOutService,
 };
 
 /**

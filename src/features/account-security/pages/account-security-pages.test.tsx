@@ -144,6 +144,15 @@ describe('LogoutPage', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data document', 'data:text/html,<p>x</p>'],
+  ])('never frames %s as the notice', (_name, value) => {
+    KxCommonUtils.instance.configUrlList = [{ code: 'QVD_CANCELLATION_NOTICE', value }];
+    renderWith(<LogoutPage navigator={{ push: vi.fn() }} />, signedIn());
+    expect((screen.getByTitle('注销须知') as HTMLIFrameElement).getAttribute('src')).toBe('about:blank');
+  });
+
   it('works with a blank notice and opens nothing for the agreement when neither code has a link', () => {
     const push = vi.fn();
     renderWith(<LogoutPage navigator={{ push }} />, signedIn());

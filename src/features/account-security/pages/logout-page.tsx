@@ -6,13 +6,14 @@ import { TraceId } from '../../../core/logging/trace-id';
 import { GlobalContext } from '../../../core/routing/global-context';
 import type { ProviderContainer } from '../../../core/state/container';
 import { useContainer } from '../../../core/state/react';
+import { isHttpUrl } from '../../../platform/web-view/web-url';
 import { NavigationUtils } from '../../../state/session/navigation-utils';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState, type KXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import { handleAccountCancellation, type AccountCancellationServices } from '../state/account-cancellation';
-import { CancellationLinks, configuredLink, configuredLinkPage } from '../state/configured-links';
 import { PAGE_BACKGROUND, PageTitle } from './page-title';
 import './account-security-pages.css';
 
@@ -57,7 +58,11 @@ export function LogoutPage({ navigator }: { navigator: LogoutNavigator }) {
   const base = useKXBasePageState();
   const mounted = useMountedRef();
   const [agreed, setAgreed] = useState(false);
-  const [noticeUrl] = useState(() => configuredLink(CancellationLinks.notice.code));
+  const [noticeUrl] = useState(() => {
+    const url = CustomerServiceUtils.getConfigUrl('QVD_CANCELLATION_NOTICE');
+    // The notice is framed here directly: only a web address goes in.
+    return url && isHttpUrl(url) ? url : null;
+  });
   useEffect(() => {
     if (!noticeUrl) AppLogger.d('CustomerServiceUtils: 注销须知链接为空，显示空白页');
   }, [noticeUrl]);
@@ -67,10 +72,9 @@ export function LogoutPage({ navigator }: { navigator: LogoutNavigator }) {
       handleAccountCancellation(accountCancellationServices(container, base, () => mounted.current)),
     ).catch((error: unknown) => AppLogger.e('注销账号异常', error));
   const openAgreement = () =>
-    TraceId.runWithTraceIdSync(() => {
-      const location = configuredLinkPage(CancellationLinks.agreement);
-      if (location) void navigator.push(location);
-    });
+    TraceId.runWithTraceIdSync(() =>
+      CustomerServiceUtils.navigateToAccountCancellationAgreement({ push: (location) => void navigator.push(location) }),
+    );
 
   return (
     <KXBasePage page={base} isCustomTitle customTitleWidget={() => <PageTitle text="账号注销" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>

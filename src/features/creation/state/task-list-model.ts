@@ -24,11 +24,7 @@ export function _tabIndexForStatus(status: string | null | undefined): number {
   }
 }
 
-export function readTaskListArgs(extra: unknown): { initialStatus: string | null } {
-  const isMap = extra !== null && typeof extra === 'object' && !Array.isArray(extra);
-  const value = isMap ? (extra as Record<string, unknown>).initialStatus : extra;
-  return { initialStatus: value === null || value === undefined ? null : String(value) };
-}
+export { readTaskListArgs } from './task-list-args';
 
 /** The tool of a task, its label and icon; an unknown category reads as text-to-speech. */
 export enum TaskType {

@@ -6,7 +6,7 @@ import { useStore } from '../../../core/state/store';
 import { LocalVideoCacheUtils } from '../../../core/storage/video-cache';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AnalysisFailureDialog } from '../../../ui/dialog/analysis-failure-dialog';
-import { DownloadProgressDialog } from '../../../ui/dialog/download-progress-dialog';
+import { ProgressDialogFrame } from '../../../ui/dialog/progress-dialog-frame';
 import type { ObservableValue } from '../../../ui/dialog/progress-dialog-frame';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -46,7 +46,7 @@ export function openResultsProgressDialog(
     barrierColor: 0x9e000000,
     barrierDismissible: false,
     canPopByBack: () => true,
-    render: () => <DownloadProgressDialog progress={progress} status={status} />,
+    render: () => <ProgressDialogFrame progress={progress} status={status} testId="download-progress-dialog" />,
   });
   return { close: () => handle.close(), closed: handle.result };
 }

@@ -24,7 +24,7 @@ import { UiColors } from '../../../ui/theme/colors';
 import { ApkInstallUtils } from '../../../ui/update/apk-install-utils';
 import { KxUpdateDialog } from '../../../ui/update/kx-update-dialog';
 import { UpdateApkUtils } from '../../../ui/update/update-apk-utils';
-import { CustomerServiceUtils } from '../../../ui/utils/customer-service-utils';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 import { AssetsCard, TeamCard } from '../components/profile-cards';
 import { ProfileImage } from '../components/profile-image';
 import { ProfileSettingsSection } from '../components/profile-settings-section';

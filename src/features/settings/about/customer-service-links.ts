@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../core/logging/app-logger';
-import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 import type { SettingsNavigator } from '../settings-navigator';
 
 /** A configured web link the About page opens: its code in the server's link list and the page title. */
@@ -16,10 +16,9 @@ export const AgreementLinks = {
   personalInfoList: { code: 'QVD_PERSONAL_INFO_COLLECTION_LIST', title: '个人信息收集清单' },
 } as const satisfies Record<string, AgreementLink>;
 
-/** The trimmed link of the code from the list the splash loaded, or null. */
+/** The configured address of the code, or null. */
 export function getConfigUrl(code: string): string | null {
-  const value = KxCommonUtils.instance.configUrlList.find((link) => link.code === code)?.value.trim();
-  return value ? value : null;
+  return CustomerServiceUtils.getConfigUrl(code);
 }
 
 /** Only web addresses open in the in-app page; anything else in the list is treated as missing. */
@@ -39,5 +38,5 @@ export function openAgreementLink(navigator: SettingsNavigator, link: AgreementL
     AppLogger.d(`CustomerServiceUtils: 配置代码 ${link.code} 对应的链接不存在或为空`);
     return;
   }
-  void navigator.push(`/webview?url=${encodeURIComponent(url)}&title=${encodeURIComponent(link.title)}`);
+  CustomerServiceUtils.navigateToConfigPage({ push: (location) => void navigator.push(location) }, link.code);
 }

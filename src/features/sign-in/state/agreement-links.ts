@@ -1,6 +1,6 @@
-import { AppConfig } from '../../../core/config/app-config';
 import { AppLogger } from '../../../core/logging/app-logger';
-import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
+import { webViewLocation } from '../../../core/routing/web-view-location';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 
 /** The two agreements of the sign-in form: their configured-link codes and page titles. */
 export const SignInAgreements = {
@@ -10,19 +10,9 @@ export const SignInAgreements = {
 
 export type SignInAgreement = (typeof SignInAgreements)[keyof typeof SignInAgreements];
 
-const trimSlash = (host: string) => host.trim().replace(/\/$/, '');
-
-/** A value starting with "/" is a path on the fission host; anything else is used as it is. */
-function processUrl(value: string): string {
-  if (/^https?:\/\//.test(value) || !value.startsWith('/')) return value;
-  const host = trimSlash(AppConfig.instance.fissionHost ?? '');
-  return host ? `${host}${value}` : value;
-}
-
 /** The configured link of the agreement; without one the tap does nothing, as for every configured page. */
 export function agreementUrl(agreement: SignInAgreement): string | null {
-  const value = KxCommonUtils.instance.configUrlList.find((l) => l.code === agreement.code)?.value.trim();
-  return value ? processUrl(value) : null;
+  return CustomerServiceUtils.getConfigUrl(agreement.code);
 }
 
 /** The in-app web page's location for the agreement; null (and a debug line) when it has no address. */
@@ -38,6 +28,5 @@ export function agreementLocation(agreement: SignInAgreement): string | null {
     AppLogger.d(`CustomerServiceUtils: 配置代码 ${agreement.code} 对应的链接不存在或为空`);
     return null;
   }
-  const query = new URLSearchParams({ url, title: agreement.title });
-  return `/webview?${query.toString()}`;
+  return webViewLocation(agreement.title, url);
 }

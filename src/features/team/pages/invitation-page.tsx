@@ -18,7 +18,7 @@ import { PageStorageScope } from '../../../ui/page/page-storage';
 import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refresher';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { useScreen } from '../../../ui/screen/use-screen';
-import { CustomerServiceUtils } from '../../../ui/utils/customer-service-utils';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import { ShareInvitationDialog } from '../components/share-invitation-dialog';
 import { VerticalMarquee } from '../components/vertical-marquee';

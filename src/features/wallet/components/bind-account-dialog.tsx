@@ -10,7 +10,7 @@ import { showModalBottomSheet, SheetGate } from '../../../ui/overlay/bottom-shee
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { AssetImage } from '../../../ui/utils/asset-image';
-import { CustomerServiceUtils } from '../../../ui/utils/customer-service-utils';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 import { filterDigits } from '../../../ui/utils/digits-input';
 import { AuthSignUtils } from '../certification/auth-sign-utils';
 import { delay } from '../certification/certification-timing';

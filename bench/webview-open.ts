@@ -1,0 +1,114 @@
+// Opening the in-app web page against framing the same H5 page bare: route push to the page's "loaded"
+// state, over a bare iframe's load, in the same browser, median of 9.
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildStandIn } from '../server/app';
+import { buildH5Listener } from '../server/h5/h5-listener';
+import { chromiumPath } from '../scripts/chromium-path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+// Its own build (the H5 origin is a build setting), kept out of the tree.
+const DIST = join(tmpdir(), 'qvd-bench-webview');
+const RUNS = 9;
+const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const portOf = (server: { address(): unknown }) => (server.address() as { port: number }).port;
+
+// Source strings, not functions: the TypeScript runner decorates functions with helpers the page lacks.
+// Armed before the tap: the route push starts with the tap's click, the end is the frame shown as loaded.
+const ARM_OPEN = `window.__opened = new Promise((done) => {
+  const shown = () => document.querySelector('.app-page-layer:not([hidden]) [data-testid="web-view-frame"][data-loaded="true"]');
+  let start = 0;
+  document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
+  new MutationObserver((_, o) => { if (start && shown()) { o.disconnect(); done(performance.now() - start); } })
+    .observe(document.body, { subtree: true, attributes: true, childList: true });
+}); 0`;
+const BARE_FRAME = (url: string) => `new Promise((done) => {
+  const f = document.createElement('iframe');
+  f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+  const start = performance.now();
+  f.onload = () => { const ms = performance.now() - start; f.remove(); done(ms); };
+  f.src = ${JSON.stringify(url)};
+  document.body.append(f);
+})`;
+
+export async function runWebViewOpenBench(): Promise<string[]> {
+  const h5 = await buildH5Listener({ appOrigins: [], outsideOrigin: 'http://localhost:1', staticDir: DIST });
+  await h5.listen({ port: 0, host: '127.0.0.1' });
+  const h5Origin = `http://127.0.0.1:${portOf(h5.server)}`;
+  process.env.VITE_PRODUCTION_FISSION_HOST = h5Origin;
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${portOf(app.server)}`;
+  const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: DIST });
+  await h5.close();
+  await h5App.listen({ port: Number(new URL(h5Origin).port), host: '127.0.0.1' });
+  const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
+
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
+    const page = await context.newPage();
+    await page.route(`**${POSITION_LIST}*`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown>[] };
+      await route.fulfill({ response, json: { ...body, data: [{ ...body.data[0]!, jumpType: 'H5', jumpTarget: target }] } });
+    });
+    const login = await context.request.post('/user-service/app-api/v1/user/phone-login-register', {
+      data: { phone: '13912340000', loginType: 'verifyCode', verifyCode: '123456' },
+      headers: { 'client-type': 'APP' },
+    });
+    const user = ((await login.json()) as { data: Record<string, unknown> }).data;
+    await page.addInitScript(
+      ({ token, user }) => {
+        if (window !== window.top || sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('qvd.prefs.privacy_agreed', 'true');
+        localStorage.setItem('qvd.prefs.token', JSON.stringify(token));
+        localStorage.setItem('qvd.prefs.user', JSON.stringify(JSON.stringify(user)));
+      },
+      { token: String(user.accessToken), user },
+    );
+    await page.goto('/');
+    const home = page.locator('.app-page-layer:not([hidden]) [data-testid="main-page"]');
+    await home.waitFor({ timeout: 30_000 });
+    // The banner from the list (the default one has no target).
+    await home.getByTestId('home-banner-network').first().waitFor();
+    const ratios: number[] = [];
+    const opens: number[] = [];
+    const bares: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      // Banner taps share an 800 ms throttle.
+      await page.waitForTimeout(900);
+      await page.evaluate(ARM_OPEN);
+      await home.getByTestId('home-banner-carousel').click();
+      const open = await page.evaluate<number>('window.__opened');
+      await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
+      await home.waitFor();
+      const bare = await page.evaluate<number>(BARE_FRAME(target));
+      // The first pair warms the page's code and the connections.
+      if (i === 0) continue;
+      opens.push(open);
+      bares.push(bare);
+      ratios.push(open / bare);
+    }
+    return [
+      `webview open ms: ${Math.round(median(opens))}, bare iframe ms: ${Math.round(median(bares))}`,
+      `webview open/bare iframe ratio: ${median(ratios).toFixed(2)}`,
+    ];
+  } finally {
+    await browser.close();
+    await h5App.close();
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  for (const line of await runWebViewOpenBench()) console.log(line);
+}

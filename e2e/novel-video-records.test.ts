@@ -1,0 +1,90 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+
+const PHONE = '13912345623';
+// The stand-in writes its times in Beijing time, as the service does.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+async function openProfile(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await topLayer(page).getByRole('button', { name: '我的' }).click();
+}
+
+const records = (page: Page) => topLayer(page).getByTestId('creation-record-page');
+const output = (page: Page) => topLayer(page).getByTestId('one-click-video-output-page');
+const card = (page: Page, title: string) => records(page).getByTestId('record-card').filter({ hasText: title });
+
+test('records → result → inline play → download; the H.265 record is re-encoded on the device and plays', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const errors = trackErrors(page);
+  await openProfile(page, request);
+  await topLayer(page).getByText('创作记录（保存24小时）').click();
+  await expect(records(page).getByTestId('record-card').first()).toBeVisible();
+  await expect(topLayer(page).getByText('清空记录')).toBeVisible();
+  // The record past the week is not listed; a title with "/" and ":" is.
+  await expect(card(page, '时空信使/第1集: 归来')).toBeVisible();
+  await expect(card(page, '重生之我在县城开书店').getByTestId('record-duration')).toHaveText('0:06');
+  await screenshot(page, 'novel-video-records');
+
+  await card(page, '重生之我在县城开书店').click();
+  await expect(output(page).getByTestId('output-title')).toHaveText('重生之我在县城开书店');
+  await expect(output(page).getByText('创作作者')).toBeVisible();
+  const player = output(page).getByTestId('common-video-player');
+  await expect(player).toHaveAttribute('data-state', 'paused');
+  // The reported height shows in the quality row.
+  await expect(output(page).getByTestId('info-row').filter({ hasText: '清晰度' })).toContainText('640P,mp4');
+  await player.getByRole('button', { name: '播放' }).click();
+  await expect(player).toHaveAttribute('data-state', 'playing');
+  await screenshot(page, 'novel-video-output-playing');
+
+  await output(page).getByTestId('download-fab').click();
+  await page.getByRole('button', { name: '下载到手机' }).click();
+  await expect(page.getByText('视频已保存到相册')).toBeVisible({ timeout: 15_000 });
+
+  await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(records(page)).toBeVisible();
+  await card(page, '深夜食堂的秘密').click();
+  const dialog = page.getByTestId('video-repair-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByText('视频播放失败')).toBeVisible();
+  await screenshot(page, 'novel-video-repair-dialog');
+  await dialog.getByRole('button', { name: '立即转码' }).click();
+  await expect(page.getByTestId('download-progress-dialog')).toBeVisible();
+  await screenshot(page, 'novel-video-repair-progress');
+  // ffmpeg.wasm loads its core and re-encodes to H.264; the local copy then plays at once.
+  await expect(page.getByTestId('download-progress-dialog')).toBeHidden({ timeout: 90_000 });
+  await expect(output(page).getByTestId('common-video-player')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+  await expect(page.getByText('已切换为兼容视频播放，视频已保存到相册')).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'novel-video-repaired-playing');
+  expect(errors).toEqual([]);
+});
+
+test('"/videoPlayer" plays a video full screen and hides its controls after 3 s', async ({ page, baseURL }) => {
+  const errors = trackErrors(page);
+  await page.goto(`/player-kit.html?videoUrl=${encodeURIComponent(`${baseURL}/assets-stand-in/media/novel-16x9.mp4`)}&title=${encodeURIComponent('末日便利店')}`);
+  const content = page.getByTestId('video-player-content');
+  await expect(content).toBeVisible();
+  await expect(page.getByText('末日便利店')).toBeVisible();
+  await expect(content).toHaveAttribute('data-loading', 'false', { timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await screenshot(page, 'video-player-playing');
+  await expect(content).toHaveAttribute('data-controls', 'false', { timeout: 5_000 });
+  await screenshot(page, 'video-player-controls-hidden');
+  // A tap brings the controls back; the back button leaves.
+  await page.getByTestId('video-tap-layer').click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-popped', 'true');
+
+  // A raw H.264 stream goes to the host's native player, which a browser does not have.
+  await page.goto(`/player-kit.html`);
+  await expect(page.getByText('播放失败：Exception: 原生播放器启动失败: 未知错误')).toBeVisible({ timeout: 10_000 });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { deleteNovelVideoLocalCopies } from '../../../api/novel-video/novel-video-local-cache';
+import { BasePageModel } from '../../../api/common/base-page-model';
+import { NovelVideoRecordResponse, type NovelVideoBatchUpdateRequest } from '../../../api/novel-video/novel-video-record-model';
+import type { NovelVideoRepository } from '../../../api/novel-video/novel-video-repository';
+import { Result } from '../../../core/result';
+import { createMemoryFiles } from '../../../platform/files/memory-files';
+import { buildUser } from '../../../testing/model-builders';
+import { RefreshController } from '../../../ui/refresh/refresh-controller';
+import { CreationRecordState, type CreationRecordDeps } from './creation-record-state';
+import { _formatDuration, _isWithinRetention, _parseRecordTime } from './record-times';
+
+const NOW = new Date('2025-03-08T12:00:00').getTime();
+const rec = (json: Record<string, unknown>) => NovelVideoRecordResponse.fromJson(json);
+
+describe('retention and times', () => {
+  it.each([
+    ['2025-03-01 12:00:00', true],
+    ['2025-03-01 11:59:59', false],
+    ['2025-03-09 12:00:00', true],
+    ['not a time', true],
+    ['', true],
+  ])('%j listed: %s', (time, listed) => expect(_isWithinRetention(time, NOW)).toBe(listed));
+
+  it('reads ISO texts and the blank form as local time', () => {
+    expect(_parseRecordTime('2025-03-07T08:30:00')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
+    expect(_parseRecordTime(' 2025-03-07 08:30:00 ')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
+    expect(_parseRecordTime('2025/03/07')).toBeNull();
+  });
+
+  it.each([
+    [75, '1:15'],
+    [3725, '62:05'],
+    [0, ''],
+    [null, ''],
+  ])('duration %s → %j', (s, text) => expect(_formatDuration(s)).toBe(text));
+});
+
+function harness(records: NovelVideoRecordResponse[], overrides: Partial<CreationRecordDeps> = {}) {
+  const files = createMemoryFiles();
+  const batches: NovelVideoBatchUpdateRequest[] = [];
+  const uploads: Blob[] = [];
+  const pages: number[] = [];
+  const repo = {
+    getRecordPage: async (_u: string, page: number) => {
+      pages.push(page);
+      return Result.success(BasePageModel.fromJson({ records: records.map((r) => r.toJson()), current: '1', pages: '3' }, (j) => NovelVideoRecordResponse.fromJson(j)));
+    },
+    batchUpdateRecords: async (_u: string, request: NovelVideoBatchUpdateRequest) => (batches.push(request), Result.success(1)),
+    clearRecords: async () => Result.success(2),
+  } as unknown as NovelVideoRepository;
+  const deps: CreationRecordDeps = {
+    readUser: async () => buildUser({ uid: 'u1' }),
+    repository: () => repo,
+    uploadImage: async (file) => (uploads.push(file), Result.success({ fileUrl: 'https://oss.test/c.jpg' })),
+    files,
+    refresh: new RefreshController(),
+    toast: () => {},
+    probeDurationMs: async () => 6400,
+    confirmDelete: async () => true,
+    askNewTitle: async () => undefined,
+    confirmClear: async () => true,
+    deleteLocalCopies: (rs) => deleteNovelVideoLocalCopies(files, rs),
+    openResult: () => {},
+    now: () => NOW,
+    ...overrides,
+  };
+  return { state: new CreationRecordState(deps), files, batches, uploads, pages };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('CreationRecordState', () => {
+  it('keeps the week, probes only missing durations, and sends no item with neither cover nor duration', async () => {
+    const h = harness([
+      rec({ recordNo: 'A', videoUrl: 'https://v/a.mp4', coverUrl: 'https://c/a.png', videoDurationSec: 6, createTime: '2025-03-08 10:00:00' }),
+      rec({ recordNo: 'B', videoUrl: 'https://v/b.mp4', coverUrl: '', videoDurationSec: 6, createTime: '2025-03-08 10:00:00' }),
+      rec({ recordNo: 'C', videoUrl: 'https://v/c.mp4', videoDurationSec: null, createTime: 'soon' }),
+      rec({ recordNo: 'OLD', videoUrl: 'https://v/o.mp4', createTime: '2025-02-28 12:00:00' }),
+      rec({ recordNo: '', videoUrl: 'https://v/x.mp4' }),
+    ]);
+    await h.state._loadRecords(true);
+    await flush();
+    expect(h.state.s.records.map((r) => r.recordNo)).toEqual(['A', 'B', 'C', '']);
+    expect(h.state.s.hasMore).toBe(true);
+    expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([[{ recordNo: 'C', coverUrl: null, videoDurationSec: 6 }]]);
+  });
+
+  it('uploads a captured cover once, as a .jpg of type image/jpeg, and leaves no temporary file', async () => {
+    const h = harness([]);
+    h.state.onCoverCaptured('NV1', new Uint8Array([0xff, 0xd8, 1]));
+    h.state.onCoverCaptured('NV1', new Uint8Array([0xff, 0xd8, 2]));
+    await flush();
+    await flush();
+    expect(h.uploads).toHaveLength(1);
+    expect((h.uploads[0] as File).name).toMatch(/^cover_NV1_\d+\.jpg$/);
+    expect(h.uploads[0]!.type).toBe('image/jpeg');
+    expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([[{ recordNo: 'NV1', coverUrl: 'https://oss.test/c.jpg', videoDurationSec: null }]]);
+    expect(await h.files.list('/tmp')).toEqual([]);
+  });
+
+  it('clearing all deletes the loaded records’ cached copies by their exact names only', async () => {
+    const h = harness([rec({ recordNo: 'NV1', title: '深夜/食堂', createTime: '2025-03-08 10:00:00' })]);
+    await h.state._loadRecords(true);
+    const cache = '/documents/compressed_videos';
+    for (const name of ['深夜_食堂_NV1.mp4', '深夜_食堂_NV12.mp4', '深夜_食堂_NV1_1700000000000.mp4', 'other.mp4']) await h.files.write(`${cache}/${name}`, 'x');
+    await h.state._showClearConfirmDialog();
+    expect((await h.files.list(cache)).map((e) => e.name).sort()).toEqual(['other.mp4', '深夜_食堂_NV12.mp4', '深夜_食堂_NV1_1700000000000.mp4'].sort());
+  });
+
+  it('leaves the cache alone when the server refuses the clear', async () => {
+    const h = harness([rec({ recordNo: 'NV1', title: 'a' })]);
+    await h.state._loadRecords(true);
+    (h.state as unknown as { deps: CreationRecordDeps }).deps.repository = () => ({ clearRecords: async () => Result.failure('忙') }) as unknown as NovelVideoRepository;
+    await h.files.write('/documents/compressed_videos/a_NV1.mp4', 'x');
+    await h.state._showClearConfirmDialog();
+    expect(await h.files.exists('/documents/compressed_videos/a_NV1.mp4')).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+/** Records are kept seven days. */
+export const RETENTION_SECONDS = 604_800;
+
+const ISO = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function parseIso(text: string): Date | null {
+  if (!ISO.test(text)) return null;
+  // A date alone is local midnight (JavaScript would read it as UTC).
+  const d = new Date(text.length === 10 ? `${text}T00:00:00` : text);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** ISO 8601 (local time without a zone), or the server's "yyyy-MM-dd HH:mm:ss"; else none. */
+export function _parseRecordTime(text: string | null | undefined): Date | null {
+  const t = (text ?? '').trim();
+  if (!t) return null;
+  return parseIso(t) ?? parseIso(t.replace(' ', 'T'));
+}
+
+/** Listed when the time does not parse, lies ahead, or is at most seven days back. */
+export function _isWithinRetention(createTime: string | null | undefined, now: number = Date.now()): boolean {
+  const at = _parseRecordTime(createTime);
+  if (!at) return true;
+  return (now - at.getTime()) / 1000 <= RETENTION_SECONDS;
+}
+
+/** "1:15" for 75 s, "62:05" for 3725 s: minutes unpadded, no hours; below one second empty. */
+export function _formatDuration(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined || seconds < 1) return '';
+  const whole = Math.floor(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_HOSTS } from './web-page-test-kit';
+import {
+  _createVideoHtmlWrapper,
+  _detectPageType,
+  _getFriendlyErrorMessage,
+  _getUserAgent,
+  _isVideoFile,
+  _validateAndFixUrl,
+  DEFAULT_USER_AGENT,
+  escapeAttribute,
+  schemeErrorText,
+  webViewPageTypeText,
+  WECHAT_USER_AGENT,
+} from './web-page-rules';
+
+describe('_validateAndFixUrl', () => {
+  it.each([
+    ['a web address as it is', 'https://h5.example.com/a?b=1', 'https://h5.example.com/a?b=1'],
+    ['white space trimmed', '  http://h5.example.com/x  ', 'http://h5.example.com/x'],
+    ['host and path get https', 'h5.example.com/path', 'https://h5.example.com/path'],
+    ['host with port', 'localhost:8080/x', 'https://localhost:8080/x'],
+    ['empty', '', null],
+    ['blank', '   ', null],
+    ['scheme in capitals', 'HTTPS://h5.example.com', null],
+    ['another scheme', 'ftp://h5.example.com/file', null],
+    ['an app scheme', 'weixin://dl/chat', null],
+    ['javascript', 'javascript:alert(1)', null],
+    ['data', 'data:text/html,<b>x</b>', null],
+    ['file', 'file:///etc/passwd', null],
+    ['http without a host', 'http://', null],
+  ])('%s', (_name, input, expected) => {
+    expect(_validateAndFixUrl(input)).toBe(expected);
+  });
+});
+
+describe('_detectPageType', () => {
+  it.each([
+    ['https://x.test/fddAuthenticationService/start', 'realNameAuth'],
+    ['https://x.test/a?callbackRealname=1', 'realNameAuth'],
+    ['https://x.test/a?callbackContract=1&callbackRealname=1', 'realNameAuth'],
+    ['https://x.test/a?callbackContract=1', 'contractSign'],
+    ['https://x.test/a?callbackrealname=1', 'normal'],
+    ['https://x.test/a', 'normal'],
+  ])('%s is %s', (url, type) => {
+    expect(_detectPageType(url)).toBe(type);
+  });
+
+  it('writes its text form with the type name', () => {
+    expect(webViewPageTypeText('contractSign')).toBe('WebViewPageType.contractSign');
+    expect(webViewPageTypeText('normal', 'WebViewTabPageType')).toBe('WebViewTabPageType.normal');
+  });
+});
+
+describe('_getUserAgent', () => {
+  it.each([
+    ['WeChat domain, only in the query', 'https://a.test/?next=weixin.qq.test', false, WECHAT_USER_AGENT],
+    ['WeChat Work domain', 'https://work.weixin.qq.test/x', false, WECHAT_USER_AGENT],
+    ['cloud drive on the page', 'https://pan.baidu.test/s/1', false, WECHAT_USER_AGENT],
+    ['cloud drive on the tab page', 'https://pan.baidu.test/s/1', true, DEFAULT_USER_AGENT],
+    ['anything else', 'https://h5.example.test/', false, DEFAULT_USER_AGENT],
+  ])('%s', (_name, url, tabPage, agent) => {
+    expect(_getUserAgent(url, TEST_HOSTS, { tabPage })).toBe(agent);
+  });
+
+  it('an unset domain matches nothing', () => {
+    expect(_getUserAgent('https://a.test/', { ...TEST_HOSTS, wechatDomain: '', weworkDomain: '', cloudDriveHost: '' })).toBe(
+      DEFAULT_USER_AGENT,
+    );
+  });
+});
+
+describe('video links', () => {
+  it.each([
+    ['https://cdn.test/CLIP.MP4?sig=1', true],
+    ['https://cdn.test/watch?file=a.mov', true],
+    ['https://cdn.test/a.webm', true],
+    ['https://cdn.test/a.3gp', true],
+    ['https://cdn.test/a.mp3', false],
+    ['https://cdn.test/mp4/page', false],
+  ])('%s → %s', (url, video) => {
+    expect(_isVideoFile(url)).toBe(video);
+  });
+
+  it('escapes "&" first, then the brackets and both quotes', () => {
+    expect(escapeAttribute(`a&lt;"'<>`)).toBe('a&amp;lt;&quot;&#x27;&lt;&gt;');
+  });
+
+  it('wraps the escaped address in a video page of its own', () => {
+    const html = _createVideoHtmlWrapper('https://cdn.test/a.mp4?x=1&y="2"><script>');
+    expect(html).toContain('<title>视频播放</title>');
+    expect(html).toContain('<source src="https://cdn.test/a.mp4?x=1&amp;y=&quot;2&quot;&gt;&lt;script&gt;" type="video/mp4">');
+    expect(html).toContain('您的浏览器不支持视频播放。');
+    expect(html).toMatch(/<video controls autoplay playsinline webkit-playsinline>/);
+    expect(html).not.toContain('"><script>');
+  });
+});
+
+describe('_getFriendlyErrorMessage', () => {
+  const first = (type: string, description: string, url = 'https://a.test/') =>
+    _getFriendlyErrorMessage({ type, description }, url, TEST_HOSTS.weworkDomain).split('\n')[0];
+
+  it.each([
+    ['secure connection, http page', 'REQUIRES_SECURE_CONNECTION', '', 'http://a.test/', '安全连接要求'],
+    ['ATS by description', 'UNKNOWN', 'App Transport Security blocked it', 'https://a.test/', '安全连接要求'],
+    ['host lookup', 'HOST_LOOKUP', 'x', 'https://a.test/', '网络连接失败'],
+    ['dns in the text', 'UNKNOWN', 'DNS failed', 'https://a.test/', '网络连接失败'],
+    ['timeout', 'TIMEOUT', 'x', 'https://a.test/', '加载超时'],
+    ['certificate', 'UNKNOWN', '证书无效', 'https://a.test/', '安全连接失败'],
+    ['connection', 'CONNECTION', 'Failed to fetch', 'https://a.test/', '连接失败'],
+    ['WeChat Work page', 'UNKNOWN', 'odd', 'https://work.weixin.qq.test/x', '企业微信链接加载失败'],
+    ['anything else', 'UNKNOWN', 'odd', 'https://a.test/', '页面加载失败'],
+  ])('%s', (_name, type, description, url, title) => {
+    expect(first(type, description, url)).toBe(title);
+  });
+
+  it('names the http address, or the error text for an https one', () => {
+    const http = _getFriendlyErrorMessage({ type: 'REQUIRES_SECURE_CONNECTION', description: 'd' }, 'http://a.test/', '');
+    expect(http.split('\n').at(-1)).toBe('当前链接：http://a.test/');
+    const https = _getFriendlyErrorMessage({ type: 'REQUIRES_SECURE_CONNECTION', description: 'd' }, 'https://a.test/', '');
+    expect(https.split('\n').at(-1)).toBe('错误信息：d');
+    expect(_getFriendlyErrorMessage({ type: 'X', description: 'boom' }, 'https://a.test/', '')).toBe(
+      '页面加载失败\n\nboom\n\n请检查网络连接后重试',
+    );
+  });
+});
+
+describe('schemeErrorText', () => {
+  it.each([
+    ['weixin://dl/chat', '需要打开企业微信 App\n\n请确保已安装企业微信，然后重试', '我知道了'],
+    ['wework://x', '需要打开企业微信 App\n\n请确保已安装企业微信，然后重试', '我知道了'],
+    ['tel:10086', '需要打开拨号应用', '确定'],
+    ['mailto:a@b.test', '需要打开邮件应用', '确定'],
+    ['wxwork://x', '无法打开该链接', '确定'],
+    ['sms:10086', '无法打开该链接', '确定'],
+  ])('%s', (url, text, button) => {
+    expect(schemeErrorText(url)).toEqual({ text, button });
+  });
+});

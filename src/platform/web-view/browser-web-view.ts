@@ -1,0 +1,291 @@
+import { acceptsFrameMessage, isFrameMessage, type AppMessage } from './web-bridge-protocol';
+import { isHttpUrl, originOf } from './web-url';
+import type {
+  WebCommand,
+  WebViewEvents,
+  WebViewHandle,
+  WebViewInitial,
+  WebViewPort,
+  WebViewSettings,
+} from './web-view-port';
+
+/** Where the browser web view gets its hosts and the page's own origin; tests replace it. */
+export interface BrowserWebViewOptions {
+  /** Hosts whose pages refuse to be framed: they open in a window of their own. */
+  newWindowHosts?: readonly string[];
+  appOrigin?: string;
+  fetch?: typeof fetch;
+  commandTimeoutMs?: number;
+}
+
+const SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/** A window that has gone (a closed pop-up, a frame mid-navigation) may refuse the message; nothing to do then. */
+function post(target: Window | null, message: AppMessage, origin: string): void {
+  try {
+    target?.postMessage(message, origin);
+  } catch {
+    // The document is gone; its answer will never be awaited for long.
+  }
+}
+
+function readHosts(): string[] {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const raw = env?.VITE_WEB_NEW_WINDOW_HOSTS;
+  return typeof raw === 'string' ? raw.split(',').map((h) => h.trim()).filter(Boolean) : [];
+}
+
+/**
+ * A sandboxed iframe. The frame never navigates the app and, on the app's own origin, never gets that
+ * origin (it would own the app's storage). Each load is probed first, so a failure becomes a load error
+ * and a readable status ≥ 400 an HTTP error, the way a system web view reports them.
+ */
+export function createBrowserWebView(options: BrowserWebViewOptions = {}): WebViewPort {
+  return {
+    create: (settings, events, initial) => new BrowserWebView(settings, events, initial, options),
+  };
+}
+
+class BrowserWebView implements WebViewHandle {
+  private readonly frame: HTMLIFrameElement;
+  private popup: Window | null = null;
+  private disposed = false;
+  private currentUrl: string | null = null;
+  private lastRequest: { url: string; headers?: Record<string, string> } | { html: string } | null = null;
+  private depth = 0;
+  private lastLoadFailed = false;
+  private loads = 0;
+  private ownBackAt = 0;
+  private nextId = 1;
+  private readonly results = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly appOrigin: string;
+  private readonly newWindowHosts: readonly string[];
+  private readonly fetchFn: typeof fetch;
+
+  constructor(
+    private readonly settings: WebViewSettings,
+    private readonly events: WebViewEvents,
+    initial: WebViewInitial,
+    private readonly options: BrowserWebViewOptions,
+  ) {
+    this.appOrigin = options.appOrigin ?? location.origin;
+    this.newWindowHosts = options.newWindowHosts ?? readHosts();
+    this.fetchFn = options.fetch ?? ((...a) => fetch(...a));
+    this.frame = document.createElement('iframe');
+    this.frame.className = 'web-view-frame';
+    this.frame.setAttribute('sandbox', SANDBOX);
+    this.frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    this.frame.style.cssText = `border:0;width:100%;height:100%;display:block;background:${
+      settings.transparentBackground ? 'transparent' : '#fff'
+    }`;
+    if (settings.mediaOrigin) this.frame.setAttribute('allow', `camera ${settings.mediaOrigin}; microphone ${settings.mediaOrigin}`);
+    this.frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onMessage);
+    if ('html' in initial) this.loadHtml(initial.html);
+    else this.loadUrl(initial.url, initial.headers);
+  }
+
+  mount(container: HTMLElement): void {
+    if (this.frame.parentElement !== container) container.appendChild(this.frame);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    window.removeEventListener('message', this.onMessage);
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame.remove();
+    for (const r of this.results.values()) r.reject(new Error('web view disposed'));
+    this.results.clear();
+  }
+
+  loadUrl(url: string, headers?: Record<string, string>): void {
+    if (this.disposed) return;
+    this.lastRequest = { url, headers };
+    this.ownBackAt = 0;
+    this.events.onLoadStart(url);
+    void this.probeAndLoad(url);
+  }
+
+  loadHtml(html: string): void {
+    if (this.disposed) return;
+    this.lastRequest = { html };
+    this.currentUrl = 'about:srcdoc';
+    // An HTML text of the app runs with an opaque origin.
+    this.frame.setAttribute('sandbox', SANDBOX);
+    this.frame.srcdoc = html;
+  }
+
+  reload(): void {
+    const last = this.lastRequest;
+    if (!last) return;
+    if ('html' in last) this.loadHtml(last.html);
+    // A failed load is tried again; otherwise the document now shown (it may have moved on by itself).
+    else if (this.lastLoadFailed || !this.currentUrl || !isHttpUrl(this.currentUrl)) this.loadUrl(last.url, last.headers);
+    else this.loadUrl(this.currentUrl, last.headers);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    try {
+      const answer = await this.runCommand({ kind: 'canGoBack' });
+      if (typeof answer === 'boolean') return answer;
+    } catch {
+      // A document without the shim: the count of this frame's own steps answers.
+    }
+    return this.depth > 0;
+  }
+
+  goBack(): void {
+    if (this.disposed) return;
+    this.ownBackAt = Date.now();
+    // The frame's entries are the newest of the tab's history, so one step back is the frame's.
+    history.back();
+  }
+
+  getUrl(): string | null {
+    return this.currentUrl;
+  }
+
+  runCommand(command: WebCommand): Promise<unknown> {
+    const target = this.frame.contentWindow;
+    if (this.disposed || !target) return Promise.reject(new Error('no document'));
+    const id = this.nextId++;
+    const message: AppMessage = { qvdApp: 1, type: 'command', id, command };
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.results.delete(id);
+        reject(new Error('the document did not answer'));
+      }, this.options.commandTimeoutMs ?? 400);
+      this.results.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      // Only a document of a service origin may hear the app; a message to another origin is dropped.
+      for (const origin of this.settings.trustedOrigins) post(target, message, origin);
+    });
+  }
+
+  private async probeAndLoad(url: string): Promise<void> {
+    this.lastLoadFailed = true;
+    const request = { url, isForMainFrame: true, method: 'GET' };
+    const origin = originOf(url);
+    if (!origin || !isHttpUrl(url)) {
+      this.events.onLoadError(request, { type: 'UNSUPPORTED_SCHEME', description: 'unsupported scheme' });
+      return;
+    }
+    if (url.startsWith('http://') && this.appOrigin.startsWith('https://')) {
+      this.events.onLoadError(request, {
+        type: 'REQUIRES_SECURE_CONNECTION',
+        description: 'The resource requires the use of a secure connection',
+      });
+      return;
+    }
+    if (this.newWindowHosts.includes(new URL(url).hostname)) {
+      this.openInWindow(url);
+      return;
+    }
+    const trusted = this.settings.trustedOrigins.includes(origin);
+    try {
+      const response = await this.fetchFn(url, {
+        mode: trusted ? 'cors' : 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      if (this.disposed) return;
+      if (response.type !== 'opaque' && response.status >= 400) {
+        this.events.onHttpError(request, { statusCode: response.status, reasonPhrase: response.statusText || null });
+        return;
+      }
+    } catch (error) {
+      if (this.disposed) return;
+      this.events.onLoadError(request, {
+        type: 'CONNECTION',
+        description: error instanceof Error ? error.message : String(error),
+      });
+      return;
+    }
+    this.lastLoadFailed = false;
+    this.currentUrl = url;
+    this.frame.removeAttribute('srcdoc');
+    this.frame.setAttribute('sandbox', origin === this.appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`);
+    this.frame.src = url;
+  }
+
+  private openInWindow(url: string): void {
+    const opened = window.open(url, '_blank');
+    if (!opened) {
+      this.events.onLoadError(
+        { url, isForMainFrame: true, method: 'GET' },
+        { type: 'POPUP_BLOCKED', description: '弹出窗口被拦截' },
+      );
+      return;
+    }
+    opened.opener = null;
+    this.lastLoadFailed = false;
+    this.popup = opened;
+    this.currentUrl = url;
+    this.events.onProgress(100);
+    this.events.onLoadStop(url);
+  }
+
+  private readonly onFrameLoad = () => {
+    if (this.disposed || (!this.frame.getAttribute('src') && !this.frame.hasAttribute('srcdoc'))) return;
+    const back = Date.now() - this.ownBackAt < 3000;
+    if (this.loads > 0) this.depth = back ? Math.max(0, this.depth - 1) : this.depth + 1;
+    this.loads += 1;
+    const url = this.currentUrl ?? '';
+    this.events.onProgress(100);
+    this.events.onLoadStop(url);
+  };
+
+  private readonly onMessage = (e: MessageEvent) => {
+    if (!isFrameMessage(e.data)) return;
+    const windows = [this.frame.contentWindow, this.popup].filter(Boolean);
+    if (!acceptsFrameMessage(e, { windows, trustedOrigins: this.settings.trustedOrigins, disposed: this.disposed })) {
+      return;
+    }
+    const m = e.data;
+    switch (m.type) {
+      case 'load':
+        this.currentUrl = m.url;
+        if (m.title) this.events.onTitleChanged(m.title);
+        if (m.traversal && Date.now() - this.ownBackAt > 3000) this.events.onBackTraversal();
+        return;
+      case 'title':
+        this.events.onTitleChanged(m.title);
+        return;
+      case 'navigate':
+        void this.events.shouldOverrideUrlLoading({ url: m.url, kind: m.kind }).then((answer) => {
+          if (answer === 'allow') this.loadUrl(m.url);
+        });
+        return;
+      case 'call':
+        void Promise.resolve()
+          .then(() => this.events.onHandlerCall(m.name, Array.isArray(m.args) ? m.args : []))
+          .catch(() => {})
+          .finally(() => {
+            const done: AppMessage = { qvdApp: 1, type: 'callDone', id: m.id };
+            post(e.source as Window | null, done, e.origin);
+          });
+        return;
+      case 'console':
+        this.events.onConsoleMessage(m.message, m.level);
+        return;
+      case 'resource':
+        this.events.onResourceLoaded(m.initiatorType, m.url);
+        return;
+      case 'result': {
+        const pending = this.results.get(m.id);
+        this.results.delete(m.id);
+        if (m.ok) pending?.resolve(m.value);
+        else pending?.reject(new Error(m.error ?? 'command failed'));
+        return;
+      }
+    }
+  };
+}

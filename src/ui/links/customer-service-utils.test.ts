@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../core/config/app-config';
+import { EnvironmentDomains } from '../../core/config/environment';
+import { ShareSeam } from '../../core/sharing/share-seam';
+import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
+import { KxCommonUtils } from '../utils/kx-common-utils';
+import { CustomerServiceUtils } from './customer-service-utils';
+import { WeChatCustomerServiceUtils } from './wechat-customer-service-utils';
+
+const links = (list: [string, string][]) => {
+  KxCommonUtils.instance.configUrlList = list.map(([code, value]) => ({ code, value }));
+};
+
+function useFission(host: string) {
+  EnvironmentDomains.instance = new EnvironmentDomains({}, { production: host });
+  AppConfig.reset();
+}
+
+beforeEach(() => useFission('https://fission.example.test/'));
+afterEach(() => {
+  links([]);
+  EnvironmentDomains.reset();
+  AppConfig.reset();
+  ShareSeam.reset();
+});
+
+describe('CustomerServiceUtils.getConfigUrl', () => {
+  it.each<[string, [string, string][], string, string | null]>([
+    ['a value is trimmed', [['QVD_AGREEMENT', '  https://h5.test/a  ']], 'QVD_AGREEMENT', 'https://h5.test/a'],
+    ['only blanks count as missing', [['QVD_AGREEMENT', '   ']], 'QVD_AGREEMENT', null],
+    ['a path joins the fission host without its "/"', [['QVD_AGREEMENT', '/path/x']], 'QVD_AGREEMENT', 'https://fission.example.test/path/x'],
+    ['another relative value stays', [['QVD_AGREEMENT', 'h5.test/a']], 'QVD_AGREEMENT', 'h5.test/a'],
+    ['the academy gets a second "?"', [['BUSINESS_ACADEMY', 'https://h5.test/a?a=1']], 'BUSINESS_ACADEMY', 'https://h5.test/a?a=1?InstID=pelomar'],
+    ['codes are case-sensitive', [['qvd_agreement', 'https://h5.test/a']], 'QVD_AGREEMENT', null],
+    ['the first entry wins', [['QVD_AGREEMENT', 'https://one.test'], ['QVD_AGREEMENT', 'https://two.test']], 'QVD_AGREEMENT', 'https://one.test'],
+    ['an empty code', [['', 'https://h5.test']], '', null],
+  ])('%s', (_name, list, code, expected) => {
+    links(list);
+    expect(CustomerServiceUtils.getConfigUrl(code)).toBe(expected);
+  });
+
+  it('falls back to the fission host for the two agreements only', () => {
+    expect(CustomerServiceUtils.getPrivacyPolicyUrl()).toBe('https://fission.example.test/nrvt-app-h5/agreement');
+    expect(CustomerServiceUtils.getUserAgreementUrl()).toBe('https://fission.example.test/nrvt-app-h5/userServiceAgreement');
+    expect(CustomerServiceUtils.getConfigUrl('QVD_AGREEMENT')).toBeNull();
+    expect(CustomerServiceUtils.fallbackProtocolUrl('QVD_CHILD_PRIVACY')).toBeNull();
+    useFission('  ');
+    expect(CustomerServiceUtils.fallbackProtocolUrl('QVD_AGREEMENT')).toBeNull();
+  });
+
+  it('fails with the host table\'s own error when the entry has not set it', () => {
+    EnvironmentDomains.reset();
+    expect(() => CustomerServiceUtils.fallbackProtocolUrl('QVD_AGREEMENT')).toThrow(/EnvironmentDomains.instance is not set/);
+  });
+});
+
+describe('CustomerServiceUtils navigation', () => {
+  const context = () => {
+    const pushes: string[] = [];
+    return { pushes, ctx: { push: (p: string) => void pushes.push(p) } };
+  };
+  const query = (location: string) => Object.fromEntries(new URLSearchParams(location.split('?')[1]));
+
+  it('opens a code with its title, "详情" for others, nothing without an address', () => {
+    links([['QVD_CHILD_PRIVACY', 'https://h5.test/c'], ['PROMO', 'https://h5.test/p']]);
+    const { pushes, ctx } = context();
+    CustomerServiceUtils.navigateToChildrenPrivacyStatement(ctx);
+    CustomerServiceUtils.navigateToConfigPage(ctx, 'PROMO');
+    CustomerServiceUtils.navigateToUserAgreement(ctx);
+    expect(pushes.map(query)).toEqual([
+      { url: 'https://h5.test/c', title: '儿童隐私保护声明' },
+      { url: 'https://h5.test/p', title: '详情' },
+    ]);
+    expect(pushes[0]!.startsWith('/webview?')).toBe(true);
+  });
+
+  it('an ordinary customer-service page opens in the web page, without the native call', async () => {
+    const channel = createMemoryNativeChannel();
+    setPlatformPorts(createMemoryPorts({ nativeChannel: channel }));
+    links([['QVD_CUSTOMER_SERVICE', 'https://h5.test/kf']]);
+    const { pushes, ctx } = context();
+    await CustomerServiceUtils.navigateToCustomerService(ctx);
+    expect(pushes.map(query)).toEqual([{ url: 'https://h5.test/kf', title: '客服' }]);
+  });
+
+  it('a WeChat link whose native call fails opens the "客服" page with the same address', async () => {
+    links([['QVD_CUSTOMER_SERVICE', 'weixin://dl/business/?t=abc']]);
+    const { pushes, ctx } = context();
+    await CustomerServiceUtils.navigateToCustomerService(ctx);
+    expect(pushes.map(query)).toEqual([{ url: 'weixin://dl/business/?t=abc', title: '客服' }]);
+  });
+
+  it('nothing opens once the asking page has left, nor without an address', async () => {
+    links([['QVD_CUSTOMER_SERVICE', 'weixin://x']]);
+    const { pushes, ctx } = context();
+    await CustomerServiceUtils.navigateToCustomerService({ ...ctx, isMounted: () => false });
+    links([]);
+    await CustomerServiceUtils.navigateToCustomerService(ctx);
+    expect(pushes).toEqual([]);
+  });
+});
+
+describe('WeChatCustomerServiceUtils', () => {
+  it.each<[string, unknown, boolean]>([
+    ['success', { success: true }, true],
+    ['refused', { success: false, error: '未安装' }, false],
+    ['not a map', 'ok', false],
+  ])('answers %s', async (_name, reply, expected) => {
+    const channel = createMemoryNativeChannel();
+    const calls: unknown[] = [];
+    setPlatformPorts(
+      createMemoryPorts({
+        nativeChannel: {
+          ...channel,
+          invokeMethod: async <T,>(ch: string, method: string, args?: unknown) => {
+            calls.push([ch, method, args]);
+            return reply as T;
+          },
+        },
+      }),
+    );
+    ShareSeam.install({ ...ShareSeam.current, isInitialized: () => true });
+    await expect(WeChatCustomerServiceUtils.openWeChatCustomerService('https://work.weixin.test/kf')).resolves.toBe(expected);
+    expect(calls).toEqual([
+      ['com.norvan.tamiroApp/wechatCustomerService', 'openWeChatCustomerService', { url: 'https://work.weixin.test/kf', corpId: '' }],
+    ]);
+  });
+
+  it('gives false for an empty address, a share SDK that cannot start, and a missing channel', async () => {
+    setPlatformPorts(createMemoryPorts());
+    await expect(WeChatCustomerServiceUtils.openWeChatCustomerService('')).resolves.toBe(false);
+    await expect(WeChatCustomerServiceUtils.openWeChatCustomerService('weixin://x')).resolves.toBe(false);
+    ShareSeam.install({ ...ShareSeam.current, isInitialized: () => true });
+    await expect(WeChatCustomerServiceUtils.openWeChatCustomerService('weixin://x')).resolves.toBe(false);
+  });
+});
