@@ -88,9 +88,9 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   await expect.poll(() => balanceRequests(request, token)).toBeGreaterThan(before);
 
   await wallet.getByTestId('wallet-card-task').getByRole('button', { name: '提现' }).click();
-  const form = topLayer(page).getByTestId('placeholder-page');
-  await expect(form).toHaveAttribute('data-page', 'WithdrawDetailsPage');
-  await expect(form.getByTestId('placeholder-args')).toContainText('"TASK"');
+  const form = topLayer(page).getByTestId('withdraw-form');
+  await expect(form.getByText('任务账户剩余可提现金额')).toBeVisible();
+  await expect(form.getByRole('button', { name: '提现', exact: true })).toBeDisabled();
   await screenshot(page, 'wallet-withdraw-form');
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { createMediaOrigin, ensureSampleMedia } from './cdn/media-origin';
 import { buildH5Listener } from './h5/h5-listener';
 import { createOssService } from './oss/oss-service';
+import { certificationDeskOf } from './h5/certification-desk';
+import { registerCertificationPages } from './h5/certification-pages';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
@@ -84,10 +86,14 @@ export async function serve(settings: ServeSettings): Promise<Served> {
     outsideOrigin: () => `http://localhost:${h5Port}`,
     staticDir: settings.staticDir,
   });
+  const desk = certificationDeskOf(standIn.app);
+  registerCertificationPages(h5, desk);
   await h5.listen({ port: settings.h5Port, host: settings.host });
   h5Port = (h5.server.address() as AddressInfo).port;
   // The configured links point at the port the listener got.
   standIn.ctx.h5Origin = `http://127.0.0.1:${h5Port}`;
+  // The certification pages are an outside origin, which the callbacks return from.
+  desk.outsideOrigin = `http://localhost:${h5Port}`;
   return {
     ...standIn,
     h5Origin: standIn.ctx.h5Origin,

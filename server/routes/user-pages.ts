@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { certificationDeskOf } from '../h5/certification-desk';
 import { avatarSvg } from '../seed/artwork';
 import { AVATAR_MARKS, LINKS } from '../seed/user-seed';
 import { USER_ASSETS as ASSETS, type UserStore } from '../seed/user-store';
@@ -29,16 +30,21 @@ export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
     return reply.type('text/html; charset=utf-8').send(page(link.title, `<p>${link.body}</p>`));
   });
 
+  const complete = (trans: string): boolean => {
+    const pending = store.certifications.get(trans);
+    const user = pending && store.users.get(pending.uid);
+    if (!user || !pending) return false;
+    user.authStatus = 'SIGNED';
+    user.realName = pending.realName;
+    store.certifications.delete(trans);
+    return true;
+  };
+  certificationDeskOf(app).completeRealName = complete;
+
   // The outside certification page: opening it completes the certification it was issued for.
   app.get(`${ASSETS}/pages/certification`, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const pending = store.certifications.get(text(q.trans));
-    const user = pending && store.users.get(pending.uid);
-    if (user && pending) {
-      user.authStatus = 'SIGNED';
-      user.realName = pending.realName;
-      store.certifications.delete(text(q.trans));
-    }
+    const user = complete(text(q.trans));
     const back = text(q.returnUrl);
     const link = /^https?:\/\//.test(back) ? `<p><a style="color:#7cf" href="${encodeURI(back)}">返回应用</a></p>` : '';
     return reply

@@ -15,6 +15,7 @@ import { SmsCodeBook } from '../seed/sms-code-book';
 import { bearerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
+import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
 
 const USER = '/user-service/app-api/v1/user';
 const FOUNDATION = '/foundation-service/app-api/v1/foundation';
@@ -185,9 +186,13 @@ export const userRoutes: RouteModule = async (ctx) => {
       const authTransNo = `AUTH${Date.now()}${randomBytes(2).toString('hex')}`;
       store.certifications.set(authTransNo, { uid: user.uid, realName: text(b.realName) });
       const returnUrl = encodeURIComponent(text(b.returnUrl));
+      const outside = certificationDeskOf(app).outsideOrigin;
+      const authUrl = outside
+        ? `${outside}${REAL_NAME_PAGE}?trans=${authTransNo}&returnUrl=${returnUrl}`
+        : `${originOf(req)}${ASSETS}/pages/certification?trans=${authTransNo}&returnUrl=${returnUrl}`;
       return ok({
         authStatus: 'SIGNING',
-        authUrl: `${originOf(req)}${ASSETS}/pages/certification?trans=${authTransNo}&returnUrl=${returnUrl}`,
+        authUrl,
         name: null,
         idCard: null,
         mobilePhone: null,

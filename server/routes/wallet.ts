@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { certificationDeskOf, CONTRACT_PAGE } from '../h5/certification-desk';
 import { callerUid, cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
@@ -118,8 +119,9 @@ export const walletRoutes: RouteModule = ({ app, fast }) => {
     s.contractNo ??= `HT${cnTime(Date.now()).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(4, '0')}`;
     if (cert.signStatus !== 'SIGNED') cert.signStatus = 'SIGNING';
     const query = new URLSearchParams({ uid: uidOf(req), contactNo: s.contractNo, returnUrl });
+    const outside = certificationDeskOf(app).outsideOrigin;
     return ok({
-      signUrl: `${originOf(req)}/assets-stand-in/contract-sign?${query}`,
+      signUrl: outside ? `${outside}${CONTRACT_PAGE}?${query}` : `${originOf(req)}/assets-stand-in/contract-sign?${query}`,
       signStatus: cert.signStatus,
       contactNo: s.contractNo,
     });
@@ -141,10 +143,15 @@ export const walletRoutes: RouteModule = ({ app, fast }) => {
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.get<{ Querystring: Record<string, string> }>('/assets-stand-in/contract-sign/complete', async (req, reply) => {
-    const { uid = 'guest', returnUrl = '' } = req.query;
+  const completeContract = (uid: string) => {
     const account = userStoreOf(app)?.users.get(uid);
     (account ?? stateOf(uid)).signStatus = 'SIGNED';
+  };
+  certificationDeskOf(app).completeContract = (uid) => completeContract(uid || 'guest');
+
+  app.get<{ Querystring: Record<string, string> }>('/assets-stand-in/contract-sign/complete', async (req, reply) => {
+    const { uid = 'guest', returnUrl = '' } = req.query;
+    completeContract(uid);
     // Only hand the browser on to a web or app address, never to anything a query could smuggle in.
     if (/^(https?|qvd):\/\//i.test(returnUrl)) return reply.redirect(returnUrl);
     return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>签署完成</p>');

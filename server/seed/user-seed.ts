@@ -139,6 +139,16 @@ export const LINKS: Array<{ code: string; title: string; body: string }> = [
     title: '个人信息收集清单',
     body: '手机号、设备标识、应用使用记录等信息的收集目的与范围。',
   },
+  {
+    code: 'QVD_PAYMENT_ACCOUNT_COLLECTION_NOTICE',
+    title: '收款账户收集说明',
+    body: '为完成提现打款，我们会收集您的银行卡号、开户名、身份证号与银行预留手机号，并仅用于提现。',
+  },
+  {
+    code: 'QVD_FLEXIBLE_EMPLOYMENT_AGREEMENT',
+    title: '灵活就业合作伙伴协议',
+    body: '您以灵活就业合作伙伴身份为平台提供创作服务，服务报酬由第三方服务商代为结算与代缴个税。',
+  },
   { code: 'QVD_CUSTOMER_SERVICE', title: '在线客服', body: '客服工作时间：每日 9:00-21:00。' },
   {
     code: 'QVD_CANCELLATION_NOTICE',

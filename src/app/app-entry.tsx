@@ -8,6 +8,7 @@ import { opsEnvironmentResolver } from '../core/ops-console/ops-environment-reso
 import { PlatformInitImpl } from '../core/platform-init/platform-init';
 import { ProviderContainer } from '../core/state/container';
 import { ProviderScope } from '../core/state/react';
+import { PayoutListRefreshHook } from '../state/wallet/payout-list-refresh';
 import { createBrowserPorts, getPlatformPorts, setPlatformPorts, type PlatformPorts } from '../platform/platform-ports';
 import { PlatformAppShell } from '../ui/loading/platform-app-shell';
 import { App } from './app';
@@ -26,6 +27,10 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
   OpsConsole.ensureDefaultNetworkDelegateEarly();
   runBootTasksInBackground(defaultBootTaskServices(ports));
   const container = new ProviderContainer();
+  // A web page that closes after contract signing reloads the payout accounts; the wallet code loads then.
+  PayoutListRefreshHook.install(() =>
+    import('../api/wallet/bank-list-notifier').then(({ refreshBankList }) => refreshBankList(container)),
+  );
   const root = createRoot(rootElement);
   // Refusing consent ends the app: the view tree and every provider go, and the tab shows why.
   ports.appLifecycle.onExit(() => {

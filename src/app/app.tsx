@@ -18,6 +18,7 @@ import { GlobalContext } from '../core/routing/global-context';
 import { createAppRouter } from './router/route-table';
 import { ROUTER_NOT_READY, RouterService, type AppRouter, type RouteObserverLike } from '../core/routing/router-service';
 import { VendorKeys } from './vendor-keys';
+import { clearPayoutInputOnAccountChange } from '../features/wallet/state/account-change-cleanup';
 import type { AppRouterImpl } from './router/app-router';
 import '../ui/theme/ui-base.css';
 import './app.css';
@@ -54,6 +55,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
   useEffect(() => {
     mounted.current = true;
     GlobalContext.navigateKey.currentContext = { router, container };
+    const offPayoutInput = clearPayoutInputOnAccountChange(container);
     const offLifecycle = getPlatformPorts().appLifecycle.onChange((state) => {
       if (state === 'resumed') handleAppResumed(container);
     });
@@ -72,6 +74,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
     }
     return () => {
       mounted.current = false;
+      offPayoutInput();
       offLifecycle();
       AppShell.hooks.disposeDeepLink();
       if (GlobalContext.navigateKey.currentContext?.router === router) GlobalContext.navigateKey.currentContext = null;

@@ -4,6 +4,7 @@ import {
   AssetDetailsType,
   readAssetDetailsType,
   readTaskItemParams,
+  readWithdrawalId,
   readWithdrawParams,
   type TaskItemParams,
   type WithdrawParams,
@@ -50,5 +51,20 @@ describe('wallet route arguments', () => {
     ['task item detail', readTaskItemParams, [undefined, { model: 'x', type: 'team' }, { model: {}, type: 'TEAM' }]],
   ] as const)('%s refuses a missing or wrong extra', (_name, read, extras) => {
     for (const extra of extras) expect(read(extra).ok, JSON.stringify(extra)).toBe(false);
+  });
+});
+
+describe('readWithdrawalId', () => {
+  it.each([
+    ['an id', 'W-1', { ok: true, value: 'W-1' }],
+    ['no extra: the page shows its own text', undefined, { ok: true, value: '' }],
+    ['null', null, { ok: true, value: '' }],
+    ['a blank id', '  ', { ok: true, value: '' }],
+  ])('%s', (_name, extra, read) => {
+    expect(readWithdrawalId(extra)).toEqual(read);
+  });
+
+  it.each([[5], [{ id: 'W' }], [true]])('refuses %j', (extra) => {
+    expect(readWithdrawalId(extra).ok).toBe(false);
   });
 });

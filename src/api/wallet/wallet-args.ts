@@ -56,3 +56,13 @@ export function readTaskItemParams(extra: unknown): TypedExtra<TaskItemParams> {
   const model = extra.model instanceof AssetDetailsModel ? extra.model : AssetDetailsModel.fromJson(extra.model);
   return { ok: true, value: { model, type } };
 }
+
+/**
+ * "/withdrawInProgress": the withdrawal id. None (or a blank one) reads as "", and the page says
+ * "订单号不能为空" itself; anything but a text is a bad extra.
+ */
+export function readWithdrawalId(extra: unknown): TypedExtra<string> {
+  if (extra === undefined || extra === null) return { ok: true, value: '' };
+  if (typeof extra === 'string') return { ok: true, value: extra.trim() };
+  return { ok: false, reason: 'malformed withdrawal id' };
+}

@@ -5,7 +5,6 @@ import {
   MusicPlayerPageArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
-  readWithdrawalId,
 } from './route-args';
 
 const q = (text: string) => new URLSearchParams(text);
@@ -80,12 +79,4 @@ describe('lenient route arguments', () => {
     });
   });
 
-});
-
-describe('withdrawal in progress extra', () => {
-  it('accepts a withdrawal id and refuses anything else', () => {
-    expect(readWithdrawalId('W-1')).toEqual({ ok: true, value: 'W-1' });
-    for (const extra of [undefined, 5, '  ', { id: 'W' }])
-      expect(readWithdrawalId(extra).ok, JSON.stringify(extra)).toBe(false);
-  });
 });

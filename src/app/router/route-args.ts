@@ -9,7 +9,6 @@ import {
   isMap,
   parseIntStrict,
   type ExtraMap,
-  type TypedExtra,
 } from '../../core/routing/route-extra';
 
 export type { TypedExtra } from '../../core/routing/route-extra';
@@ -49,12 +48,6 @@ export class MusicPlayerPageArgs {
 // A music record is a decoded record object; the player reads it itself.
 function isMusicRecord(value: unknown): value is ExtraMap {
   return isMap(value);
-}
-
-// "/withdrawInProgress"
-export function readWithdrawalId(extra: unknown): TypedExtra<string> {
-  if (typeof extra === 'string' && extra.trim()) return { ok: true, value: extra };
-  return { ok: false, reason: 'missing withdrawal id' };
 }
 
 // "/videoCoverCropPage"

@@ -2,11 +2,8 @@ import { createElement } from 'react';
 import {
   MusicPlayerPageArgs,
   readVideoCoverCropArgs,
-  readWithdrawalId,
 } from './route-args';
-import type { TypedExtra } from '../../core/routing/route-extra';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
-import { readWithdrawParams } from '../../api/wallet/wallet-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
@@ -20,7 +17,8 @@ import { teamRoutes } from '../../features/team/routes';
 import { textToolsRoutes } from '../../features/text-tools/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
-import { CertificationFlowHelper, RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
+import { CertificationFlowHelper } from '../../features/wallet/certification/certification-flow-helper';
+import { RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { webPageRoutes } from '../../features/web-pages/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
@@ -70,18 +68,6 @@ function placeholder(path: string, page: string, title: string, read?: (a: Route
   });
 }
 
-/** A route whose page needs the typed extra of the app's own navigation; without it: the error state. */
-function typed<T>(path: string, page: string, title: string, read: (extra: unknown) => TypedExtra<T>): RouteRow {
-  return defineRoute({
-    path,
-    page,
-    title,
-    load: loadPlaceholder,
-    args: (a) => read(a.extra),
-    render: (m, args) => createElement(m.PlaceholderPage, { page, title, path, args }),
-  });
-}
-
 /** A path whose page a feature provides. */
 function slot(path: string): RouteRow {
   const row = FEATURE_ROUTES.find((r) => r.path === path);
@@ -123,10 +109,10 @@ const TABLE: readonly RouteRow[] = [
   slot('/changeBindPhone'),
   slot('/teamManagement'),
   slot('/withdraw'),
-  typed('/withdrawDetails', 'WithdrawDetailsPage', '提现', readWithdrawParams),
-  typed('/withdrawInProgress', 'WithdrawInProgressPage', '提现进度', readWithdrawalId),
+  slot('/withdrawDetails'),
+  slot('/withdrawInProgress'),
   slot('/assetsDetails'),
-  placeholder('/accountManagement', 'AccountManagementPage', '收款账户'),
+  slot('/accountManagement'),
   slot('/invitation'),
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),

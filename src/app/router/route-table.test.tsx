@@ -14,7 +14,7 @@ import { PAGE_ROUTES } from './route-defs';
 import { ROUTE_NAMES, ROUTE_PATHS, createAppRouter, traceIdRouteObserver } from './route-table';
 import { RouterService } from '../../core/routing/router-service';
 
-const TYPED = ['/withdrawDetails', '/withdrawInProgress', '/assetsDetails', '/taskItemDetail'];
+const TYPED = ['/withdrawDetails', '/assetsDetails', '/taskItemDetail'];
 
 function mount(entry = '/', sdkLinkSchemes: string[] = []): AppRouterImpl {
   const router = createAppRouter({ memoryEntries: [entry], sdkLinkSchemes });
@@ -100,6 +100,14 @@ describe('route table', () => {
     await waitFor(() => expect(screen.getByTestId('splash-page').getAttribute('data-auth-recovery')).toBe('false'));
   });
 
+  it('opens "/withdrawInProgress" without an id on its own "订单号不能为空"', async () => {
+    const router = mount('/main');
+    act(() => void router.push('/withdrawInProgress'));
+    const page = await topPage();
+    await waitFor(() => expect(page.textContent).toContain('订单号不能为空'));
+    expect(page.textContent).not.toContain(ROUTE_ARGS_ERROR_TEXT);
+  });
+
   it('redirects "/home" to "/main"', async () => {
     const router = mount('/home');
     await waitFor(() => expect(router.location.path).toBe('/main'));
@@ -115,13 +123,8 @@ describe('route table', () => {
   });
 
   it.each([
-    [
-      '/withdrawDetails',
-      { balance: 10, walletType: 'TEAM', type: 'team' },
-      '[data-testid="placeholder-args"]',
-      '"balance": 10',
-    ],
-    ['/withdrawInProgress', 'W-42', '[data-testid="placeholder-args"]', '"W-42"'],
+    ['/withdrawDetails', { balance: 10, walletType: 'TEAM', type: 'team' }, '[data-testid="withdraw-form"]', '10.0元'],
+    ['/withdrawInProgress', 'W-42', '[data-testid="kx-base-page"]', ''],
     ['/assetsDetails', 'task', '[data-testid="assets-details-page"]', ''],
     ['/taskItemDetail', { model: { transactionId: 'T-7' }, type: 'team' }, '[data-testid="task-item-detail-page"]', ''],
   ])('%s shows the error state without its typed extra and the page with it', async (path, extra, selector, shown) => {

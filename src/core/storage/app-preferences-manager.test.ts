@@ -32,6 +32,18 @@ describe('app PreferencesManager', () => {
     expect(await prefs.getUser()).toBeNull();
   });
 
+  it('keeps the payout-account draft in the secure store only, moving a plain copy on first read', async () => {
+    await keyValue.set('bank_message', '{"cardNumber":"6225880112345678","idCardNumber":"110101199003071234"}');
+    expect(await prefs.getBankMessage()).toEqual({ cardNumber: '6225880112345678', idCardNumber: '110101199003071234' });
+    expect('bank_message' in keyValue.snapshot()).toBe(false);
+    await prefs.saveBankMessage({ cardNumber: '6214830123456789' });
+    expect('bank_message' in keyValue.snapshot()).toBe(false);
+    expect(JSON.parse(secureStore.snapshot().bank_message!)).toEqual({ cardNumber: '6214830123456789' });
+    await prefs.clearBankMessage();
+    expect(secureStore.snapshot().bank_message).toBeUndefined();
+    expect(await prefs.getBankMessage()).toBeNull();
+  });
+
   it.each([
     ['invalid JSON', '{"uid":7,"accessToken":"tk-secret'],
     ['a JSON array', '[1,2]'],

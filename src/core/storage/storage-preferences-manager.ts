@@ -4,8 +4,11 @@ import type { SecureStorePort } from '../../platform/secure-store/secure-store-p
 import { AppLogger } from '../logging/app-logger';
 import { SecureStorage } from './secure-storage';
 
-/** Credentials: always in the secure store, whatever operation touches them. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'symmetric_key', 'user']);
+/**
+ * Credentials, and the payout-account form draft (card and identity numbers): always in the secure
+ * store, whatever operation touches them.
+ */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'symmetric_key', 'user', 'bank_message']);
 
 export const StorageKeys = {
   token: 'token',

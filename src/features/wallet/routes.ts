@@ -1,5 +1,10 @@
 import { createElement } from 'react';
-import { readAssetDetailsType, readTaskItemParams } from '../../api/wallet/wallet-args';
+import {
+  readAssetDetailsType,
+  readTaskItemParams,
+  readWithdrawalId,
+  readWithdrawParams,
+} from '../../api/wallet/wallet-args';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 import { routerNavigator } from './wallet-navigator';
 
@@ -26,5 +31,28 @@ export const walletRoutes: readonly RouteRow[] = [
     load: () => import('./pages/task-item-detail-page'),
     args: (a) => readTaskItemParams(a.extra),
     render: (m, params) => createElement(m.TaskItemDetailPage, { params }),
+  }),
+  defineRoute({
+    path: '/withdrawDetails',
+    page: 'WithdrawDetailsPage',
+    title: '提现',
+    load: () => import('./pages/withdraw-details-page'),
+    args: (a) => readWithdrawParams(a.extra),
+    render: (m, params) => createElement(m.WithdrawDetailsPage, { params, navigator: routerNavigator }),
+  }),
+  defineRoute({
+    path: '/withdrawInProgress',
+    page: 'WithdrawInProgressPage',
+    title: '提现进度',
+    load: () => import('./pages/withdraw-in-progress-page'),
+    args: (a) => readWithdrawalId(a.extra),
+    render: (m, withdrawId) => createElement(m.WithdrawInProgressPage, { withdrawId }),
+  }),
+  defineRoute({
+    path: '/accountManagement',
+    page: 'AccountManagementPage',
+    title: '提现账户管理',
+    load: () => import('./pages/account-management-page'),
+    render: (m) => createElement(m.AccountManagementPage, { navigator: routerNavigator }),
   }),
 ];

@@ -19,6 +19,17 @@ import creationRevenue from './assets/withdraw_creation_revenue.svg';
 import safeIcon from './assets/withdraw_safe_icon.svg';
 import teamBg from './assets/withdraw_team_bg.svg';
 import teamRevenue from './assets/withdraw_team_revenue.svg';
+import agreeOff from './assets/public_agree_off.svg';
+import agreeOn from './assets/public_agree_on.svg';
+import inputClear from './assets/input_clear.svg';
+import itemDelete from './assets/team_item_delete.svg';
+import accountAdd from './assets/withdraw_account_add.svg';
+import walletOutline from './assets/wallet_outline.svg';
+import progressBg from './assets/withdraw_progress_bg.svg';
+import estimatedArrival from './assets/estimated_arrival.svg';
+import succeedIcon from './assets/withdraw_succeed_icon.svg';
+import plmSucceedIcon from './assets/withdraw_plm_succeed_icon.svg';
+import failIcon from './assets/withdraw_fail_icon.svg';
 import { bankArtwork } from './bank/bank-utils';
 
 const COINS = 'assets/images/public/publiccoins/';
@@ -45,6 +56,19 @@ export const WalletAssets = {
   teamBg: 'assets/images/withdraw/withdraw_team_bg.png',
   tamiroIcon: 'assets/images/public/tamiro_icon.png',
   bankSelected: 'assets/images/public/public_bank_selected_icon.webp',
+  agreeOn: 'assets/images/public/public_agree_on.svg',
+  agreeOff: 'assets/images/public/public_agree_off.svg',
+  inputClear: 'assets/images/invitation/ic_invutation_dismiss.svg',
+  downArrow: 'assets/images/public/public_down_arrow.svg',
+  itemDelete: 'assets/images/team/team_item_delete.png',
+  accountAdd: 'assets/images/withdraw/withdraw_account_add.png',
+  walletOutline: 'assets/images/withdraw/wallet_outline.svg',
+  progressBg: 'assets/images/withdraw/withdraw_progress_bg.webp',
+  estimatedArrival: 'assets/images/withdraw/estimated_arrival.webp',
+  cardSelected: 'packages/platform_asset_account/assets/images/withdraw/withdraw_succeed_icon.webp',
+  succeedIcon: 'packages/platform_asset_account/assets/images/withdraw/withdraw_succeed_icon.webp',
+  plmSucceedIcon: 'packages/platform_asset_account/assets/images/withdraw/withdraw_plm_succeed_icon.webp',
+  failIcon: 'packages/platform_asset_account/assets/images/withdraw/withdraw_fail_icon.webp',
 } as const;
 
 let registered = false;
@@ -74,6 +98,17 @@ export function registerWalletAssets(): void {
     [WalletAssets.teamBg]: teamBg,
     [WalletAssets.tamiroIcon]: tamiroIcon,
     [WalletAssets.bankSelected]: bankSelected,
+    [WalletAssets.agreeOn]: agreeOn,
+    [WalletAssets.agreeOff]: agreeOff,
+    [WalletAssets.inputClear]: inputClear,
+    [WalletAssets.itemDelete]: itemDelete,
+    [WalletAssets.accountAdd]: accountAdd,
+    [WalletAssets.walletOutline]: walletOutline,
+    [WalletAssets.progressBg]: progressBg,
+    [WalletAssets.estimatedArrival]: estimatedArrival,
+    [WalletAssets.succeedIcon]: succeedIcon,
+    [WalletAssets.plmSucceedIcon]: plmSucceedIcon,
+    [WalletAssets.failIcon]: failIcon,
     ...bankArtwork(),
   });
 }

@@ -9,3 +9,15 @@ export interface WalletNavigator {
 export const routerNavigator: WalletNavigator = {
   push: <T>(location: string, extra?: unknown) => RouterService.router.push<T>(location, extra),
 };
+
+/** Closes the top page and then the one below it (the progress page and the form under it). */
+export function closeTwoPages(): void {
+  const router = RouterService.router;
+  const start = router.location.key;
+  const off = router.subscribe((route) => {
+    if (route.key === start) return;
+    off();
+    router.pop();
+  });
+  router.pop();
+}

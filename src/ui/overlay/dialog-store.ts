@@ -23,6 +23,8 @@ export interface OpenDialogEntry {
   render: () => ReactNode;
   /** Ends the dialog with no result (barrier tap). */
   dismiss: () => void;
+  /** A page pushed above the dialog covers it: it is kept but not drawn, and the back key passes it by. */
+  covered?: boolean;
 }
 
 /** An open dialog: its result, and a way to close it from code. */
@@ -74,6 +76,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         resolve(value);
       };
       const unregisterBack = BackKey.register(() => {
+        if (this.getSnapshot().find((e) => e.id === id)?.covered) return false;
         if (request.canPopByBack()) close(undefined);
         // A dialog that refuses the back key still swallows it: the page under it must not react.
         return true;
@@ -92,6 +95,24 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
       closeIt = close;
     });
     return { result, close: (value?: T) => closeIt(value) };
+  }
+
+  /**
+   * Covers the dialogs open now, for a page pushed above them (dialogs are drawn above every page);
+   * the returned function uncovers them when that page has gone.
+   */
+  coverOpenDialogs(): () => void {
+    const ids = new Set(this.getSnapshot().filter((e) => !e.covered).map((e) => e.id));
+    if (ids.size === 0) return () => {};
+    const mark = (covered: boolean) =>
+      this.setState(this.getSnapshot().map((e) => (ids.has(e.id) ? { ...e, covered } : e)));
+    mark(true);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      mark(false);
+    };
   }
 
 }

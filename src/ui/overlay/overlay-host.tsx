@@ -11,7 +11,14 @@ function DialogLayer() {
   return (
     <>
       {entries.map((entry) => (
-        <div key={entry.id} className="ui-dialog-route" role="dialog" aria-modal="true" aria-label={entry.label}>
+        <div
+          key={entry.id}
+          className="ui-dialog-route"
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.label}
+          hidden={entry.covered === true}
+        >
           <div
             className="ui-dialog-barrier"
             data-testid="dialog-barrier"

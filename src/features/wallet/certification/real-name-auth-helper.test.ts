@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CertificationFlowHelper, RealNameAuthHelper } from './real-name-auth-helper';
+import { CertificationFlowHelper } from './certification-flow-helper';
+import { RealNameAuthHelper } from './real-name-auth-helper';
 
 describe('RealNameAuthHelper.getAuthInfoText', () => {
   it.each([

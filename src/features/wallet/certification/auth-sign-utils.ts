@@ -1,0 +1,127 @@
+import { errorText } from '../../../api/common/error-text';
+import { userInfoProvider } from '../../../api/user/user-info-providers';
+import type { User } from '../../../api/user/user-model';
+import { userProvider } from '../../../api/user/user-notifier';
+import { applyContractSigning } from '../../../api/wallet/wallet-operations';
+import { contractSigningResultProvider, walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
+import { AppLogger } from '../../../core/logging/app-logger';
+import type { ProviderContainer } from '../../../core/state/container';
+import { routerNavigator, type WalletNavigator } from '../wallet-navigator';
+import { CONTRACT_TITLE, REAL_NAME_TITLE, type PageContext } from './certification-service';
+import { openCertificationWebPage } from './certification-web-page';
+import { RealNameApplication } from './real-name-application';
+import { contractReturnUrl, realNameReturnUrl } from './return-urls';
+import { certificationToast } from './tamiro-certification-service';
+
+async function freshUser(container: ProviderContainer): Promise<User | null> {
+  try {
+    return await container.read(userInfoProvider.future);
+  } catch (error) {
+    AppLogger.e(`获取用户信息失败: ${errorText(error)}`);
+    return null;
+  }
+}
+
+function launch(navigator: WalletNavigator, url: string, title: string): Promise<boolean> {
+  return openCertificationWebPage(navigator, title, url, true);
+}
+
+/** Launchers that skip the flow helper: the withdrawal form's contract gate and the bind form. */
+export const AuthSignUtils = {
+  /** Applies with the form's name and number and opens the certification page; true when it closed itself. */
+  async getAuthResult(
+    context: PageContext,
+    container: ProviderContainer,
+    realName: string,
+    idCardNumber: string,
+    navigator: WalletNavigator = routerNavigator,
+  ): Promise<boolean> {
+    try {
+      const user = await freshUser(container);
+      if (!user) {
+        AppLogger.w('无法获取用户信息，实名认证失败');
+        return false;
+      }
+      return await RealNameApplication.run(user.uid, async () => {
+        const result = await container
+          .read(userProvider.notifier)
+          .applyRealNameAuth(user.uid, realNameReturnUrl(user.uid), idCardNumber, realName);
+        if (!result.isSuccess) {
+          AppLogger.w(`实名认证申请失败: ${result.message ?? ''}`);
+          return false;
+        }
+        const authUrl = result.data?.authUrl ?? '';
+        if (!authUrl) {
+          AppLogger.w('实名认证返回数据无效: authUrl 为空');
+          return false;
+        }
+        if (!context.mounted) return false;
+        return launch(navigator, authUrl, REAL_NAME_TITLE);
+      });
+    } catch (error) {
+      AppLogger.e(`实名认证异常: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /** Applies for signing and opens the signing page; refusals are toasted while the page is shown. */
+  async getContractResult(
+    context: PageContext,
+    container: ProviderContainer,
+    navigator: WalletNavigator = routerNavigator,
+  ): Promise<boolean> {
+    try {
+      const user = await freshUser(container);
+      if (!user) {
+        AppLogger.w('无法获取用户信息，合同签署失败');
+        return false;
+      }
+      const result = await applyContractSigning(container, contractReturnUrl(user.uid));
+      if (result.isSuccess) {
+        const signUrl = result.data?.signUrl ?? '';
+        if (signUrl) return await launch(navigator, signUrl, CONTRACT_TITLE);
+        AppLogger.w('合同签署返回数据无效: signUrl 为空');
+        if (context.mounted) certificationToast('合同签署返回数据无效，请稍后尝试');
+        return false;
+      }
+      const message = result.message || '申请合同签署失败，请稍后尝试';
+      AppLogger.w(`合同签署申请失败: ${message}`);
+      if (context.mounted) certificationToast(message);
+      return false;
+    } catch (error) {
+      AppLogger.e(`合同签署异常: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /** As `getContractResult` from outside a page: the repository directly, no toasts. */
+  async getContractResultWithContainer(
+    context: PageContext,
+    container: ProviderContainer,
+    navigator: WalletNavigator = routerNavigator,
+  ): Promise<boolean> {
+    try {
+      const user = await freshUser(container);
+      if (!user) {
+        AppLogger.w('无法获取用户信息，合同签署失败');
+        return false;
+      }
+      const result = await container.read(walletRepositoryProvider).applyContractSigning(contractReturnUrl(user.uid));
+      if (!result.isSuccess) {
+        AppLogger.w(`合同签署申请失败: ${result.message ?? ''}`);
+        return false;
+      }
+      container.invalidate(contractSigningResultProvider);
+      const signUrl = result.data?.signUrl ?? '';
+      if (!signUrl) {
+        AppLogger.w('合同签署返回数据无效: signUrl 为空');
+        return false;
+      }
+      if (!context.mounted) return false;
+      return await launch(navigator, signUrl, CONTRACT_TITLE);
+    } catch (error) {
+      AppLogger.e(`合同签署异常: ${errorText(error)}`);
+      return false;
+    }
+  },
+};

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildBank } from '../../../testing/fake-wallet-repository';
+import {
+  amountFlags,
+  formatAccountDisplayText,
+  getWithdrawParams,
+  pendingStatusToast,
+  pickDefaultBankFromList,
+  toBankAccountItem,
+  validateWithdrawInput,
+  WithdrawMinimum,
+} from './withdraw-form-rules';
+
+afterEach(() => WithdrawMinimum.reset());
+
+describe('amountFlags', () => {
+  it.each([
+    ['', 10, 100, [false, false, false]],
+    ['abc', 10, 100, [false, false, false]],
+    ['0', 10, 100, [false, false, false]],
+    ['  50 ', 10, 100, [true, true, false]],
+    ['7', 10, 5, [true, false, true]],
+    ['100', 10, 100, [true, true, false]],
+    ['100.01', 10, 100, [true, true, true]],
+    ['12', 10, null, [true, true, false]],
+    ['0x10', 1, 100, [false, false, false]],
+    ['-5', 1, 100, [false, false, false]],
+  ] as const)('%j with minimum %d and balance %j', (text, min, balance, [valid, meets, exceeds]) => {
+    expect(amountFlags(text, min, balance)).toEqual({ amountValid: valid, meetsMinimum: meets, exceedsBalance: exceeds });
+  });
+});
+
+describe('validateWithdrawInput: the first failing check of a submit', () => {
+  const account = buildBank('12');
+  const check = (text: string, selected = account as ReturnType<typeof buildBank> | null, min = 1, balance = 100) =>
+    validateWithdrawInput(amountFlags(text, min, balance), text, min, selected);
+
+  it.each([
+    ['no amount', () => check(''), '请输入提现金额'],
+    ['below a minimum of 1, written 1.0', () => check('0.5'), '输入金额不满足最低提现金额￥1.0'],
+    ['below a minimum of 88.5', () => check('10', account, 88.5), '输入金额不满足最低提现金额￥88.5'],
+    ['above the balance', () => check('101'), '输入金额已超过可以提现资产'],
+    ['no account', () => check('10', null), '请选择到账账户'],
+    ['an account without id', () => check('10', buildBank('')), '账户信息无效'],
+    ['an id that is no integer', () => check('10', buildBank('acc-1')), '账户ID格式错误'],
+    ['everything in order', () => check('10'), null],
+  ])('%s', (_name, run, text) => {
+    expect(run()).toBe(text);
+  });
+
+  it('builds the parameters from the trimmed amount and the account, "BANK" without a type', () => {
+    expect(getWithdrawParams(' 12.5 ', buildBank('42', { accountType: null }))).toEqual({
+      amount: 12.5,
+      accountId: 42,
+      withdrawType: 'BANK',
+    });
+    expect(getWithdrawParams('12', buildBank('x'))).toBeNull();
+  });
+});
+
+describe('WithdrawMinimum', () => {
+  it('starts at 1.0 and keeps the last limit when a later one has none', () => {
+    expect(WithdrawMinimum.value).toBe(1);
+    expect(WithdrawMinimum.update(10)).toBe(10);
+    expect(WithdrawMinimum.update(null)).toBe(10);
+    expect(WithdrawMinimum.value).toBe(10);
+  });
+});
+
+describe('accounts on the form', () => {
+  const banks = [buildBank('1'), buildBank('2'), buildBank('3')];
+
+  it.each([
+    ['the saved id', '2', '2'],
+    ['a saved id that matches no account', '9', '1'],
+    ['no saved id', null, '1'],
+    ['an empty saved id', '', '1'],
+  ])('the default account for %s', (_name, saved, id) => {
+    expect(pickDefaultBankFromList(banks, saved)?.id).toBe(id);
+  });
+
+  it.each([
+    ['name and tail', buildBank('1', { bankName: '招商银行', accountNumber: '6225 8800 1234 5678' }), '招商银行 （5678）'],
+    ['no name: the catalogue name of the code', buildBank('1', { bankName: ' ', bankCode: 'ICBC' }), '中国工商银行 （5678）'],
+    ['a short number', buildBank('1', { accountNumber: '12' }), '招商银行 （12）'],
+    ['no number', buildBank('1', { accountNumber: null }), '招商银行'],
+  ])('display text: %s', (_name, bank, text) => {
+    expect(formatAccountDisplayText(bank)).toBe(text);
+  });
+
+  it('turns an account into a picker card, with its badge', () => {
+    expect(toBankAccountItem(buildBank('7', { bankName: null, accountNumber: null, authStatus: 'FAILED' }))).toEqual({
+      id: '7',
+      bankName: '未知银行',
+      maskedNumber: '**** **** **** ****',
+      backgroundImage: 'assets/images/bank/bank_zhaoshang_bg.png',
+      headImage: 'assets/images/bank/bank_zhaoshang_head.png',
+      rankState: '实名失败!',
+      isSelected: false,
+    });
+    expect(toBankAccountItem(buildBank('8')).rankState).toBeNull();
+  });
+
+  it.each([
+    ['real name being certified', { authStatus: 'SIGNING', signStatus: 'SIGNING' }, '实名认证中'],
+    ['contract being signed', { signStatus: 'SIGNING' }, '签署合同中'],
+    ['words in another case', { authStatus: 'signing' }, null],
+    ['both signed', {}, null],
+  ])('pending toast: %s', (_name, fields, toast) => {
+    expect(pendingStatusToast(buildBank('1', fields))).toBe(toast);
+  });
+});
