@@ -19,11 +19,14 @@ function done(reply: FastifyReply, returnUrl: string, title: string) {
   return reply.type(HTML).send(page(title, '<p>已完成，请返回应用。</p>'));
 }
 
-/** The service's H5 callback: asks the in-app web page to close through its bridge. */
+/**
+ * The service's H5 callback: asks the in-app web page to close through its bridge, again every 500 ms
+ * until it is gone, since the app may not follow this document yet when it first asks.
+ */
 function callbackPage(title: string): string {
   const script = `<script src="/nrvt-app-h5/web-bridge.js"></script><script>
-function closeApp(){if(window.qvdWebView){window.qvdWebView.callHandler('closePage');return true}return false}
-window.addEventListener('load',function(){if(!closeApp())setTimeout(closeApp,300)});</script>`;
+function closeApp(){if(window.qvdWebView)window.qvdWebView.callHandler('closePage')}
+window.addEventListener('load',function(){closeApp();setInterval(closeApp,500)});</script>`;
   return page(title, '<p>正在返回应用…</p>', script);
 }
 
