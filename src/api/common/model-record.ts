@@ -54,10 +54,10 @@ type KindType<K extends FieldKind> = K extends 'text'
         : number;
 
 // Method syntax keeps Field<string> assignable to Field<unknown>.
-export type FieldSpec = FieldKind | Field<unknown>;
+export type FieldDef = FieldKind | Field<unknown>;
 
 /** Key → field, in the order the writer writes the keys. */
-export type RecordShape = Readonly<Record<string, FieldSpec>>;
+export type RecordShape = Readonly<Record<string, FieldDef>>;
 
 type ValueOf<F> = F extends FieldKind ? KindType<F> | null : F extends Field<infer T> ? T : never;
 
@@ -91,8 +91,8 @@ const kinds: Record<FieldKind, Field<unknown, false>> = {
   object: optional((j, k) => optObject(j, k, copyMap)),
 };
 
-function fieldOf(spec: FieldSpec): Field<unknown> {
-  return typeof spec === 'string' ? kinds[spec] : spec;
+function fieldOf(def: FieldDef): Field<unknown> {
+  return typeof def === 'string' ? kinds[def] : def;
 }
 
 /** Fields the caller must give; reading fails when the key is missing, null or of another type. */
@@ -164,15 +164,15 @@ export function fixed<T>(value: T): Field<T, false> {
 
 export function readRecord<S extends RecordShape>(json: JsonMap, shape: S): RecordFields<S> {
   const out: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(shape)) out[key] = fieldOf(spec).read(json, key);
+  for (const [key, def] of Object.entries(shape)) out[key] = fieldOf(def).read(json, key);
   return out as RecordFields<S>;
 }
 
 /** Writes every key of the shape, in its order: null for an empty field, except the fields left out while null. */
 export function writeRecord<S extends RecordShape>(fields: RecordFields<S>, shape: S): JsonMap {
   const out: JsonMap = {};
-  for (const [key, spec] of Object.entries(shape)) {
-    const field = fieldOf(spec);
+  for (const [key, def] of Object.entries(shape)) {
+    const field = fieldOf(def);
     const value = (fields as Record<string, unknown>)[key] ?? null;
     if (value === null && field.omitNull) continue;
     out[key] = value === null ? null : field.write(value);
@@ -199,7 +199,7 @@ export type RecordClass<S extends RecordShape> = new (
  * field its empty value.
  */
 export function recordClass<S extends RecordShape>(shape: S): RecordClass<S> {
-  const fields = Object.entries(shape).map(([key, spec]) => [key, fieldOf(spec)] as const);
+  const fields = Object.entries(shape).map(([key, def]) => [key, fieldOf(def)] as const);
   return class {
     constructor(init: Record<string, unknown> = {}) {
       for (const [key, field] of fields) {

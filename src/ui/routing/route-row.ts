@@ -29,7 +29,7 @@ export interface RouteRow {
   args?(route: RouteArgs): TypedExtra<unknown>;
 }
 
-interface RouteSpec<M, A> {
+interface RouteDefinition<M, A> {
   path: string;
   page: string;
   title: string;
@@ -42,14 +42,14 @@ interface RouteSpec<M, A> {
 }
 
 /** Types a route row: `render` receives the module `load` resolved to and the arguments `args` read. */
-export function defineRoute<M, A = RouteArgs>(spec: RouteSpec<M, A>): RouteRow {
+export function defineRoute<M, A = RouteArgs>(def: RouteDefinition<M, A>): RouteRow {
   return {
-    path: spec.path,
-    page: spec.page,
-    title: spec.title,
-    load: spec.load,
-    args: (spec.args ?? lenientOf(spec.read)) as RouteRow['args'],
-    render: (module, args, route) => spec.render(module as M, args as A, route),
+    path: def.path,
+    page: def.page,
+    title: def.title,
+    load: def.load,
+    args: (def.args ?? lenientOf(def.read)) as RouteRow['args'],
+    render: (module, args, route) => def.render(module as M, args as A, route),
   };
 }
 
