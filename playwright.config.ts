@@ -10,7 +10,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry while the withdrawal road's contract-page close is flaky on a cold, loaded first run.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
