@@ -12,11 +12,14 @@ const RELOAD_TEXT = '数据加载失败，轻触重新加载';
 const SLOW = { timeout: 5000 };
 const pageModule = { Page: () => createElement('div', { 'data-testid': 'the-page' }, '页面内容') };
 
-/** A route whose page code answers as the given steps say, one step per fetch. */
-function rowWith(steps: Array<'fail' | 'ok' | 'hang'>) {
+let releaseHeld: (error: Error) => void = () => {};
+
+/** A route whose page code answers as the given steps say, one step per fetch; a held step fails on `releaseHeld`. */
+function rowWith(steps: Array<'fail' | 'ok' | 'hang' | 'held'>) {
   const load = vi.fn(() => {
     const step = steps.shift() ?? 'ok';
     if (step === 'hang') return new Promise<typeof pageModule>(() => {});
+    if (step === 'held') return new Promise<typeof pageModule>((_resolve, reject) => (releaseHeld = reject));
     return step === 'fail' ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(pageModule);
   });
   const row: RouteRow = defineRoute({ path: '/demo', page: 'DemoPage', title: '演示', load, render: (m) => createElement(m.Page) });
@@ -55,10 +58,12 @@ describe('a page whose code loads on demand', () => {
   });
 
   it('shows the error state after a failed fetch, and a tap fetches again and opens the page', async () => {
-    const { row, load } = rowWith(['fail', 'fail', 'ok']);
+    const { row, load } = rowWith(['fail', 'held', 'ok']);
     mount(row);
     fireEvent.click(await screen.findByText(RELOAD_TEXT, {}, SLOW));
+    // The second fetch is held so its loading frame can be seen before it fails.
     expect(await screen.findByTestId('route-loading', {}, SLOW)).toBeTruthy();
+    await act(async () => releaseHeld(new TypeError('Failed to fetch dynamically imported module')));
     // Still failing: the error state again, never the crash page.
     expect(await screen.findByText(RELOAD_TEXT, {}, SLOW)).toBeTruthy();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
