@@ -13,6 +13,10 @@ import type { OrientationPort } from './orientation/orientation-port';
 import { createBrowserUmeng } from './umeng/browser-umeng';
 import { createMemoryUmeng } from './umeng/memory-umeng';
 import type { UmengPort } from './umeng/umeng-port';
+import { createBrowserUmengShare } from './umeng-share/browser-umeng-share';
+import { createMemoryUmengShare } from './umeng-share/memory-umeng-share';
+import type { UmengSharePort } from './umeng-share/umeng-share-port';
+import { downloadBlob } from './gallery/browser-gallery';
 import { createBrowserUmengVerify } from './umeng-verify/browser-umeng-verify';
 import { createMemoryUmengVerify } from './umeng-verify/memory-umeng-verify';
 import type { UmengVerifyPort } from './umeng-verify/umeng-verify-port';
@@ -98,6 +102,8 @@ export interface PlatformPorts {
   ydun: YdunPort;
   attribution: AttributionPort;
   umeng: UmengPort;
+  /** The share SDK's channel (in a browser: the share sheet, the clipboard and downloads). */
+  umengShare: UmengSharePort;
   umengVerify: UmengVerifyPort;
   crashReporter: CrashReporterPort;
   orientation: OrientationPort;
@@ -148,6 +154,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
   const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
+  const share = overrides.share ?? createBrowserShare();
+  const clipboard = overrides.clipboard ?? createBrowserClipboard();
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -156,6 +164,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ydun: overrides.ydun ?? createBrowserYdun(nativeChannel),
     attribution: overrides.attribution ?? createBrowserAttribution(nativeChannel),
     umeng: overrides.umeng ?? createBrowserUmeng(nativeChannel),
+    umengShare: overrides.umengShare ?? createBrowserUmengShare({ share, clipboard, files, download: downloadBlob }),
     umengVerify: overrides.umengVerify ?? createBrowserUmengVerify(nativeChannel),
     crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
     orientation: overrides.orientation ?? createBrowserOrientation(),
@@ -163,14 +172,14 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
     haptics: overrides.haptics ?? createBrowserHaptics(),
-    clipboard: overrides.clipboard ?? createBrowserClipboard(),
-    installer: overrides.installer ?? createBrowserInstaller(),
+    clipboard,
+    installer: overrides.installer ?? createBrowserInstaller(files, downloadBlob),
     ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     video: overrides.video ?? createBrowserVideo(files),
     wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
-    share: overrides.share ?? createBrowserShare(),
+    share,
     microphone: overrides.microphone ?? createBrowserMicrophone(),
     speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),
@@ -185,14 +194,16 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   const keyValue = overrides.keyValue ?? createMemoryKeyValue();
   const files = overrides.files ?? createMemoryFiles();
+  const nativeChannel = overrides.nativeChannel ?? createMemoryNativeChannel();
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
-    nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
+    nativeChannel,
     ydun: overrides.ydun ?? createMemoryYdun(),
     attribution: overrides.attribution ?? createMemoryAttribution(),
     umeng: overrides.umeng ?? createMemoryUmeng(),
+    umengShare: overrides.umengShare ?? createMemoryUmengShare(nativeChannel),
     umengVerify: overrides.umengVerify ?? createMemoryUmengVerify(),
     crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
     orientation: overrides.orientation ?? createMemoryOrientation(),
