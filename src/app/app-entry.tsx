@@ -16,6 +16,7 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
+import { installShareLayer } from './share-setup';
 import { takeOverLaunchLocation } from './launch-location';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
@@ -32,11 +33,11 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
     import('../api/wallet/bank-list-notifier').then(({ refreshBankList }) => refreshBankList(container)),
   );
   const root = createRoot(rootElement);
-  // Refusing consent ends the app: the view tree and every provider go, and the tab shows why.
-  ports.appLifecycle.onExit(() => {
+  // Refusing consent (or a downloaded update) ends the app: the view tree and every provider go, and the tab shows why.
+  ports.appLifecycle.onExit((_code, reason) => {
     root.unmount();
     container.dispose();
-    renderClosedScreen(rootElement);
+    renderClosedScreen(rootElement, reason);
   });
   root.render(
     <StrictMode>
@@ -66,6 +67,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
+  installShareLayer();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),
