@@ -115,7 +115,8 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     wasDeepLinkReceivedRecently: () => false,
     invalidateWalletBalance: () => container.invalidate(walletBalanceProvider),
     runAttribution: async () => {},
-    runVersionCheck: () => runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version)),
+    runVersionCheck: (host) =>
+      runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version), () => host.mounted),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {
       initialize: async () => {},
