@@ -122,13 +122,13 @@ export const ApkInstallUtils = {
     };
     try {
       AppLogger.i(`开始下载 APK: ${info.downloadUrl}`);
-      const download = await downloadApk(deps, info.downloadUrl, onProgress);
+      const download = await downloadApk(deps, info.downloadUrl, onProgress, info.sha256 !== null);
       if (!download) {
         AppLogger.w('APK 下载失败');
         showError(DOWNLOAD_FAILED_TEXT);
         return false;
       }
-      if (info.sha256 && !(await matchesSha256(download.chunks, info.sha256))) {
+      if (info.sha256 && download.sha256 !== info.sha256) {
         AppLogger.w('APK 校验失败：SHA-256 不一致，已删除安装包');
         await deps.files.delete(download.path).catch(() => undefined);
         showError(CHECKSUM_FAILED_TEXT);
@@ -144,12 +144,16 @@ export const ApkInstallUtils = {
   },
 };
 
-/** Streams the package into documents/update.apk (an old one is deleted first); null on any failure. */
+/**
+ * Streams the package into documents/update.apk (an old one is deleted first) and, when asked, hashes it
+ * while the last writes land; null on any failure.
+ */
 async function downloadApk(
   deps: ApkInstallDeps,
   url: string,
   onProgress: DownloadProgress,
-): Promise<{ path: string; chunks: Uint8Array[] } | null> {
+  hash: boolean,
+): Promise<{ path: string; sha256: string | null } | null> {
   const path = `${deps.files.folders.documents}/update.apk`;
   let writer: Awaited<ReturnType<FilesPort['openWriter']>> | null = null;
   let writes: Promise<void> = Promise.resolve();
@@ -158,19 +162,33 @@ async function downloadApk(
     const out = await deps.files.openWriter(path);
     writer = out;
     const chunks: Uint8Array[] = [];
+    // Network chunks are small; the disk takes them in blocks, queued while the network goes on.
+    let block: Uint8Array[] = [];
+    let blockBytes = 0;
+    const flush = () => {
+      if (blockBytes === 0) return;
+      const data = concat(block, blockBytes);
+      block = [];
+      blockBytes = 0;
+      writes = writes.then(() => out.write(data));
+    };
     await deps.download(url, {
       onProgress: (received, total) => {
         if (total > 0) onProgress(received, total);
       },
-      // Disk writes queue behind each other while the network goes on.
       onChunk: (chunk) => {
         chunks.push(chunk);
-        writes = writes.then(() => out.write(chunk));
+        block.push(chunk);
+        blockBytes += chunk.byteLength;
+        if (blockBytes >= WRITE_BLOCK_BYTES) flush();
       },
     });
+    flush();
+    const digest = hash ? sha256Hex(chunks) : Promise.resolve(null);
+    digest.catch(() => undefined);
     await writes;
     await out.close();
-    return { path, chunks };
+    return { path, sha256: await digest };
   } catch (error) {
     await writes.catch(() => undefined);
     await writer?.abort();
@@ -179,17 +197,22 @@ async function downloadApk(
   }
 }
 
-async function matchesSha256(chunks: Uint8Array[], expected: string): Promise<boolean> {
-  const size = chunks.reduce((n, c) => n + c.byteLength, 0);
+const WRITE_BLOCK_BYTES = 4 * 1024 * 1024;
+
+function concat(chunks: Uint8Array[], size = chunks.reduce((n, c) => n + c.byteLength, 0)): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
   const all = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
     all.set(c, at);
     at += c.byteLength;
   }
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', all));
-  const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-  return hex === expected;
+  return all;
+}
+
+async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', concat(chunks) as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function installApk(deps: ApkInstallDeps, path: string, showError: (m: string) => void): Promise<boolean> {
