@@ -184,7 +184,7 @@ describe('music stand-in', () => {
     expect(String(done.resultSnapshot?.Output)).toContain('星空在心里轻轻唱');
     // The audio is a signed WAV link of this host, and it is served.
     const merged = MusicUtils.mergeRecordFromQuery(null, submitted.recordNo, submitted.taskId, done);
-    expect(merged.audioUrl).toMatch(/^http:\/\/[^/]+\/assets-stand-in\/media\/music-[45]\.wav\?Expires=\d+&.*Signature=/);
+    expect(merged.audioUrl).toMatch(/^http:\/\/[^/]+\/assets-stand-in\/media\/song-[12]\.wav\?Expires=\d+&.*Signature=/);
     const wav = await fetch(merged.audioUrl!);
     expect(wav.ok).toBe(true);
     expect(Buffer.from(await wav.arrayBuffer()).subarray(0, 12).toString('latin1')).toMatch(/^RIFF....WAVE$/s);
