@@ -1,3 +1,11 @@
+/** Where on screen the share sheet opens from (tablets anchor their popover there). */
+export interface ShareOrigin {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /** What goes to the system share sheet. */
 export interface ShareContent {
   text: string;
@@ -6,6 +14,7 @@ export interface ShareContent {
   /** A link shared as such (the sheet's targets show it as a link, not as text). */
   url?: string;
   files?: readonly File[];
+  origin?: ShareOrigin;
 }
 
 /**
