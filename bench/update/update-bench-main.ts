@@ -1,9 +1,12 @@
 // The update download as the app runs it (progress value, files-port write, SHA-256), and a plain fetch.
-import { createBrowserFiles } from '../../src/platform/files/browser-files';
+import { createBrowserPorts, setPlatformPorts } from '../../src/platform/platform-ports';
 import { ApkInstallUtils } from '../../src/ui/update/apk-install-utils';
 import { ProgressValue } from '../../src/ui/update/progress-value';
 
-const files = createBrowserFiles();
+// As the app's entry does: a production build has no ports until they are installed.
+const ports = createBrowserPorts();
+setPlatformPorts(ports);
+const files = ports.files;
 
 async function verified(apkInfo: string): Promise<number> {
   const progress = new ProgressValue();
