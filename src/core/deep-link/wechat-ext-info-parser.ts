@@ -105,6 +105,8 @@ function extractExtInfoQueryFromBizData(bizData: string): string | null {
   if (decoded === null) return null;
   const type = /type=([A-Za-z0-9_]+)/.exec(decoded)?.[1] ?? null;
   const prefix = type ? `type=${type}&` : '';
+  // The decoded data is a binary blob where NUL ends a field.
+  // eslint-disable-next-line no-control-regex
   const project = /projectId=([^&\x00]*)(?:&[^&\x00]*coverImgUrl=([^\x00]*))?/.exec(decoded);
   if (project) {
     const id = (project[1] ?? '').trim();
