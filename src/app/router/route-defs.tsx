@@ -59,7 +59,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...videoPlayerRoutes,
   ...webPageRoutes,
   // Debug builds only; a production build keeps the placeholder.
-  ...(DEBUG_TOOLS ? attributionDebugRoutes : []),
+  ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
