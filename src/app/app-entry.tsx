@@ -17,7 +17,9 @@ import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
 import { installShareLayer } from './share-setup';
-import { takeOverLaunchLocation } from './launch-location';
+import { launchLocation, takeOverLaunchLocation } from './launch-location';
+import { installLinksAndAttribution } from './links/links-setup';
+import { createBrowserAppLinks } from '../platform/app-links/browser-app-links';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
@@ -58,7 +60,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   PlatformAppShell.init('qvd');
   AppConfig.initEnvironmentDomains();
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
-  setPlatformPorts(createBrowserPorts(ports));
+  setPlatformPorts(createBrowserPorts({ appLinks: createBrowserAppLinks(launchLocation), ...ports }));
   const installed = getPlatformPorts();
   PlatformInitImpl.configure({
     encryption: () =>
@@ -68,6 +70,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   installSessionRecovery();
   installUploadEngine();
   installShareLayer();
+  installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),
