@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { screenshot, topLayer, trackErrors } from './support/e2e-helpers';
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 

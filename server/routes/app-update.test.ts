@@ -56,6 +56,23 @@ async function install(apkInfo: string) {
   return { installed, errors, progress, files };
 }
 
+describe('stand-in update offer', () => {
+  it('belongs to the test scope that set it', async () => {
+    const ask = async (scope: string | null) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+      if (scope) headers['x-stand-in-scope'] = scope;
+      const answer = await fetch(`${base}/orchestration-service/app-api/v1/orchestration/version-update/query?version=1.0.0`, { headers });
+      return (await answer.json()).data.hasUpdate as boolean;
+    };
+    await fetch(`${base}/__stand-in/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-stand-in-scope': 'test-a' },
+      body: JSON.stringify({ phone: PHONE, hasUpdate: true }),
+    });
+    expect([await ask('test-a'), await ask('test-b'), await ask(null)]).toEqual([true, false, false]);
+  });
+});
+
 describe('stand-in update package', () => {
   it('is served with its length and passes the checksum apkInfo names', async () => {
     const { downloadUrl, apkInfo } = await offer({ size: 200_000 });

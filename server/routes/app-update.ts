@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { ok } from '../envelope';
+import { scopeOf } from '../faults';
 import { originOf } from '../seed/seed-utils';
 import { LATEST_VERSION } from '../seed/user-seed';
 import { USER_ASSETS, userStoreOf } from '../seed/user-store';
@@ -96,8 +97,9 @@ function packageRoute(app: FastifyInstance): void {
  * start-up and the profile's manual check stay quiet in ordinary runs.
  */
 export const appUpdateRoutes: RouteModule = ({ app }) => {
-  /** Offers by uid, set through the test switch. */
+  /** Offers by test scope and uid, set through the test switch: a test's offer never reaches another test. */
   const offers = new Map<string, UpdateOffer>();
+  const keyOf = (req: FastifyRequest, uid: string) => `${scopeOf(req) ?? ''}\n${uid}`;
 
   // Test switch: makes the version check offer (or stop offering) an update to one account, and says
   // how its package misbehaves (`badChecksum`, `noLength`, `stall`, `paced`) and how large it is (`size`).
@@ -112,7 +114,7 @@ export const appUpdateRoutes: RouteModule = ({ app }) => {
       variant: variantOf(b),
       size: sizeOf(b.size),
     };
-    offers.set(user.uid, offer);
+    offers.set(keyOf(req, user.uid), offer);
     return { ok: true, uid: user.uid, ...offer };
   });
 
@@ -120,7 +122,7 @@ export const appUpdateRoutes: RouteModule = ({ app }) => {
 
   app.get(VERSION_QUERY, async (req) => {
     const caller = userStoreOf(app)?.caller(req);
-    const offer = caller ? offers.get(caller.uid) : undefined;
+    const offer = caller ? offers.get(keyOf(req, caller.uid)) : undefined;
     if (!offer?.hasUpdate) {
       return ok({ hasUpdate: false, ...LATEST_VERSION, apkInfo: null, updateUrl: null });
     }
