@@ -122,8 +122,9 @@ test('ten taps on 当前版本, the pass phrase, the four tabs, export, the floa
   await page.keyboard.press('Escape');
   await expect(consoleCard(page)).toBeHidden();
 
-  // The day's unlock survives a reload: the button is back on the home page.
-  await page.reload();
+  // The day's unlock survives a restart: the button is back on the home page. The app is opened at its
+  // root: a reload at /about would hand that address to the link routing, which opens About over home.
+  await page.goto('/');
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   await expect(floatingButton(page)).toBeVisible();
   await shot(page, 'after-reload');
