@@ -84,6 +84,9 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
   _recordPlaylistFuture: Promise<void> | null = null;
   /** Set by the page's first successful load: a completed state held from before it is not this page's. */
   private ownLoadDone = false;
+  /** The switch running now: its own load hands the record over, the redraws in between do not. */
+  private switching: number | null = null;
+  private switchCount = 0;
 
   constructor(
     readonly args: MusicPlayerPageArgs,
@@ -301,6 +304,7 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
   }
 
   _scheduleRecordSync(record: MusicRecordResponse): void {
+    if (this.switching !== null) return;
     const key = _recordSyncKey(record);
     if (key === this._lastSyncKey) return;
     this._lastSyncKey = key;
@@ -380,6 +384,8 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
     if (!this.mounted) return;
     this._lastSyncKey = null;
     this._playWhenLoaded = true;
+    const token = ++this.switchCount;
+    this.switching = token;
     this.deps.invalidateQuery(taskId);
     this.patch({
       currentIndex: target,
@@ -388,7 +394,11 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
       currentRecordNo: item.recordNo,
       menuVisible: false,
     });
-    await this._loadAndPlayTrack(taskId);
+    try {
+      await this._loadAndPlayTrack(taskId);
+    } finally {
+      if (this.switching === token) this.switching = null;
+    }
   }
 
   async _loadAndPlayTrack(taskId: string): Promise<void> {
