@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
 import { art, DAY, HOUR, newNo, signedMedia } from './creation-common';
-import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
+import { COMPOSED_SAMPLES, COMPOSED_SECONDS, musicSnapshot, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
@@ -184,12 +184,12 @@ export class CreationStore {
 
   private completeMusic(t: TaskRow, r: MusicRow, at: number): void {
     const lines = (t.inputSnapshot?.lines as string[] | undefined) ?? [];
-    const audioUrl = `/assets-stand-in/media/music-${(r.title.length % 3) + 1}.mp3`;
+    const audioUrl = signedMedia(COMPOSED_SAMPLES[r.title.length % COMPOSED_SAMPLES.length]!, at);
     r.taskStatus = 'COMPLETED';
     r.status = 'SUCCESS';
     r.audioUrl = audioUrl;
-    r.durationSec = 20;
-    r.resultSnapshot = musicSnapshot(r.title, audioUrl, lines, 20);
+    r.durationSec = COMPOSED_SECONDS;
+    r.resultSnapshot = musicSnapshot(r.title, audioUrl, lines, COMPOSED_SECONDS);
     r.lyrics = null; // the player reads them from the captions
     t.status = 'COMPLETED';
     t.completedAt = at;
