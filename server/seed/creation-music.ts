@@ -66,9 +66,6 @@ const SONGS: SeedSong[] = [
   },
 ];
 
-/** Samples a finished composition gets, as the object store signs them (WAV, as the vendor delivers). */
-export const COMPOSED_SAMPLES = ['song-1.wav', 'song-2.wav'] as const;
-export const COMPOSED_SECONDS = 20;
 
 /** "[mm:ss.xx]" of a time in milliseconds. */
 export function lrcTag(ms: number): string {

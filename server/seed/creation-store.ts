@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
 import { art, DAY, HOUR, newNo, signedMedia } from './creation-common';
-import { COMPOSED_SAMPLES, COMPOSED_SECONDS, musicSnapshot, seedMusic, type MusicRow } from './creation-music';
+import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
@@ -184,12 +184,13 @@ export class CreationStore {
 
   private completeMusic(t: TaskRow, r: MusicRow, at: number): void {
     const lines = (t.inputSnapshot?.lines as string[] | undefined) ?? [];
-    const audioUrl = signedMedia(COMPOSED_SAMPLES[r.title.length % COMPOSED_SAMPLES.length]!, at);
+    // A signed link to a WAV sample, as the vendor delivers its songs.
+    const audioUrl = signedMedia(`song-${(r.title.length % 2) + 1}.wav`, at);
     r.taskStatus = 'COMPLETED';
     r.status = 'SUCCESS';
     r.audioUrl = audioUrl;
-    r.durationSec = COMPOSED_SECONDS;
-    r.resultSnapshot = musicSnapshot(r.title, audioUrl, lines, COMPOSED_SECONDS);
+    r.durationSec = 20;
+    r.resultSnapshot = musicSnapshot(r.title, audioUrl, lines, 20);
     r.lyrics = null; // the player reads them from the captions
     t.status = 'COMPLETED';
     t.completedAt = at;
