@@ -6,9 +6,10 @@ import { AnalysisRecordSource } from '../../../api/tool-record/analysis-record-s
 import { userProvider } from '../../../api/user/user-notifier';
 import { useContainer } from '../../../core/state/react';
 import { useStore } from '../../../core/state/store';
+import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { generationFloatingTaskProvider } from '../../../state/generation-tasks/generation-floating-task-notifier';
-import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { AssetPaths, assetUrl } from '../../../ui/assets/asset-paths';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
@@ -18,9 +19,7 @@ import { limitEdit } from '../../../ui/utils/graphemes';
 import { routerNavigator, type MusicNavigator } from '../components/music-navigator';
 import { BackChevron, useDidPushNext } from '../components/music-ui';
 import { MusicAssets } from '../music-assets';
-import { assetUrl } from '../../../ui/assets/asset-paths';
 import { CreationMusicState, INSPIRATION_MAX, _voicePreviewInfo } from '../state/creation-music-state';
-import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 import '../music.css';
 
 const PAGE_COLOR = 0xff141920;
