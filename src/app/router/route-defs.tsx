@@ -3,7 +3,6 @@ import {
   MusicPlayerPageArgs,
   readVideoCoverCropArgs,
 } from './route-args';
-import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
@@ -85,9 +84,7 @@ const TABLE: readonly RouteRow[] = [
   placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
   slot('/linkAnalysis'),
   slot('/analysisResults'),
-  placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
-    source: AnalysisRecordSource.fromRoute(a.extra, a.query),
-  })),
+  slot('/analysisRecord'),
   slot('/voiceColoring'),
   slot('/txtVoiceConversion'),
   slot('/textNoiseReduction'),

@@ -149,7 +149,8 @@ export function SwipeActionRow({ children, action, extentRatio = 0.2, group, row
         className="ui-swipe-action"
         data-swipe-action
         aria-hidden={!open}
-        style={{ width: `${extentRatio * 100}%`, visibility: offset < 0 ? 'visible' : 'hidden' }}
+        // Shown only while the content moves aside: content with a see-through background must not show it.
+        style={{ width: `${extentRatio * 100}%`, opacity: offset < 0 ? 1 : 0, pointerEvents: offset < 0 ? 'auto' : 'none' }}
       >
         {typeof action === 'function' ? action(close) : action}
       </div>

@@ -1,4 +1,5 @@
 import type { MusicQueryResponse, MusicRecordResponse } from '../../../api/music/music-record-model';
+import type { MusicUtils } from '../../../api/music/music-utils';
 import type { NovelVideoRecordResponse } from '../../../api/novel-video/novel-video-record-model';
 import type { AnalysisRecordSource } from '../../../api/tool-record/analysis-record-source';
 import type { Result } from '../../../core/result';
@@ -34,20 +35,20 @@ export interface RecordMedia {
   deleteGalleryVideosByDisplayName(name: string): Promise<number>;
 }
 
-/** What the music rows need of the music tools. */
-export interface RecordMusic {
-  /** The record completed from the task's query result and its detail. */
-  mergeRecordFromQuery(record: MusicRecordResponse | null, recordNo: string | null, taskId: string | null, query: MusicQueryResponse | null, fallbackTitle: string): MusicRecordResponse;
-  mergeRecords(base: MusicRecordResponse | null, update: MusicRecordResponse): MusicRecordResponse;
-  audioUrl(record: MusicRecordResponse): string;
-  embeddedLyricsForDownload(record: MusicRecordResponse): string | null;
-  existingAudioFile(record: MusicRecordResponse, fallbackRecordNo: string | null): Promise<string | null>;
-  downloadAudioToLocalFile(record: MusicRecordResponse, artist: string, lyrics: string | null, fallbackRecordNo: string | null, onProgress: (fraction: number) => void): Promise<string | null>;
-  ensureAudioMetadata(path: string, record: MusicRecordResponse, artist: string, lyrics: string | null): Promise<string>;
-  deleteExistingAudioFiles(record: MusicRecordResponse, fallbackRecordNo: string | null): Promise<void>;
-  mimeTypeForPath(path: string): string;
-  resolveEmbeddedArtist(name: string | null | undefined): string;
-}
+/** What the music rows use of the music tools (the app passes `MusicUtils` itself). */
+export type RecordMusic = Pick<
+  typeof MusicUtils,
+  | 'mergeRecordFromQuery'
+  | 'mergeRecords'
+  | 'audioUrl'
+  | 'embeddedLyricsForDownload'
+  | 'existingAudioFile'
+  | 'downloadAudioToLocalFile'
+  | 'ensureAudioMetadata'
+  | 'deleteExistingAudioFiles'
+  | 'mimeTypeForPath'
+  | 'resolveEmbeddedArtist'
+>;
 
 /** Everything the records screen reaches outside itself; the page wires the app's, tests their own. */
 export interface RecordDeps {

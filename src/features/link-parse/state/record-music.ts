@@ -15,7 +15,7 @@ export async function _musicRecordWithShareAudio(screen: AnalysisRecordState, it
     try {
       const result = await screen.deps.musicQuery(taskId);
       const data = result.isSuccess ? (result.data ?? null) : null;
-      record = music.mergeRecordFromQuery(record, recordNo, taskId, data, item.title);
+      record = music.mergeRecordFromQuery(record, recordNo, taskId, data, { fallbackTitle: item.title });
     } catch {
       // the record stays as the list gave it
     }
