@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ToolRecordResponse } from '../../../api/tool-record/tool-record-model';
+import { TtsRequest } from '../../../api/tts/tts-model';
+import { TtsRepositoryImpl } from '../../../api/tts/tts-repository';
 import { toolRecordRepositoryProvider } from '../../../api/tool-record/tool-record-providers';
 import { ToolRecordRepositoryImpl } from '../../../api/tool-record/tool-record-repository';
 import { User } from '../../../api/user/user-model';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
 import { ProviderContainer, type Provider, type Ref } from '../../../core/state/container';
 import { startContractHarness, type ContractHarness } from '../../../../server/test-support/contract-harness';
-import { creationStore } from '../../../../server/seed/creation-store';
 import { _invalidateRecordPageProvider, _loadRecordPage } from './record-page-loader';
 import { AnalysisRecordItem, _RecordFetchResult } from './record-rows';
 import { recordHarness } from './record-test-kit';
@@ -49,10 +50,13 @@ describe('records screen paging', () => {
     expect(state.deps.refresh.footerStatus).toBe('noMore');
 
     // A new record moves every later one down a place: a stale page 2 would repeat the old first row.
-    const store = creationStore(h.ctx, 'u_paging');
-    store.toolRecords.unshift({ ...store.toolRecords.find((r) => r.toolType === 'TTS')!, id: 'NEW', createdAt: Date.now() });
+    const made = await new TtsRepositoryImpl(h.client('u_paging')).synthesize(
+      'u_paging',
+      new TtsRequest({ novel: '新的一条配音', speedRatio: 1, voiceId: 'volc_voice_001', qid: '' }),
+    );
+    expect(made.isSuccess).toBe(true);
     await state._onRefresh();
-    expect(state.s.items[0]!.key).toBe('NEW');
+    expect(state.s.items[0]!.title).toBe('新的一条配音');
     await state._onLoading();
     expect(state.s.items[11]!.key).toBe(firstOfPage2);
     expect(state.s.items).toHaveLength(15);
