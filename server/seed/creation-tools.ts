@@ -258,7 +258,7 @@ const OLDER_POLISH = [
 
 /**
  * Older records whose jobs are no longer in the task list, so every tool's records run past one page.
- * The first speech link was signed for a single day and has run out; one more runs out within the day.
+ * The first speech link was signed for a single day and has run out; the last runs out within the day.
  */
 export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] {
   const rows: ToolRecordRow[] = [];
@@ -267,7 +267,8 @@ export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] 
     rows.push({ id: String(firstId + rows.length), recordNo: `${prefix}${formatTime(r.createdAt).slice(0, 10).replace(/-/g, '')}${n}`, ...r });
   };
   OLDER_SPEECH.forEach((text, i) => {
-    const createdAt = i === 2 ? now - (6 * DAY + 20 * HOUR) : now - (30 + i * 10) * HOUR;
+    // The last runs out within the day: signed almost seven days ago.
+    const createdAt = i === OLDER_SPEECH.length - 1 ? now - (6 * DAY + 20 * HOUR) : now - (30 + i * 10) * HOUR;
     add(
       {
         toolType: 'TTS',
