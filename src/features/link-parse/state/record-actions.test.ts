@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkParseRecordResponse } from '../../../api/link-parse/link-parse-model';
-import { MusicRecordResponse } from '../../../api/music/music-record-model';
+import { MusicQueryResponse, MusicRecordResponse } from '../../../api/music/music-record-model';
 import { NovelVideoRecordResponse } from '../../../api/novel-video/novel-video-record-model';
 import { ToolRecordQueryDTO, ToolRecordResponse } from '../../../api/tool-record/tool-record-model';
 import { toolRecordRepositoryProvider } from '../../../api/tool-record/tool-record-providers';
@@ -83,6 +83,39 @@ describe('downloads', () => {
     expect(t.log).toContain('gallery 山海_NV1.mp4');
     expect(await t.state.deps.keyValue.get('analysis_record_gallery_saves_u1')).toEqual(['山海_NV1.mp4']);
     expect(t.toasts).toEqual(['已保存到下载目录']);
+  });
+});
+
+describe('music rows', () => {
+  const song = () => AnalysisRecordItem.fromMusic(new MusicRecordResponse({ recordNo: 'R1', taskId: 't1', title: 'Song' }));
+
+  it('reuses a song exported before, refreshing its tags, after completing the record from its task', async () => {
+    const labels: string[] = [];
+    const t = await screen('music', [song()], {
+      musicQuery: async () => Result.success(MusicQueryResponse.fromJson({ taskId: 't1', resultSnapshot: { audioUrl: 'https://a.test/s.mp3', lyrics: '歌词' } })),
+      openProgress: (_p, label) => {
+        label.subscribe(() => labels.push(label.value));
+        return { close: () => {}, closed: Promise.resolve() };
+      },
+    });
+    await t.files.write('/download/Song_R1.mp3', 'mp3');
+    const calls: string[] = [];
+    t.state.deps.music = {
+      ...t.state.deps.music,
+      existingAudioFile: async () => '/download/Song_R1.mp3',
+      ensureAudioMetadata: async (file, record, artist, lyrics) => (calls.push(`tag ${record.audioUrl} ${artist} ${lyrics}`), file),
+      downloadAudioToLocalFile: async () => (calls.push('export'), null),
+    };
+    await _downloadRecord(t.state, t.state.s.items[0]!);
+    expect(calls).toEqual(['tag https://a.test/s.mp3 小明 [00:00.00]歌词']);
+    expect(labels).toContain('写入元数据中...');
+    expect(t.toasts).toEqual(['已保存到下载目录']);
+  });
+
+  it('reports a record without audio as nothing to download, without exporting', async () => {
+    const t = await screen('music', [song()]);
+    await _downloadRecord(t.state, t.state.s.items[0]!);
+    expect(t.toasts).toEqual(['暂无可下载内容']);
   });
 });
 
