@@ -103,7 +103,7 @@ describe('music rows', () => {
     t.state.deps.music = {
       ...t.state.deps.music,
       existingAudioFile: async () => '/download/Song_R1.mp3',
-      ensureAudioMetadata: async (file, record, artist, lyrics) => (calls.push(`tag ${record.audioUrl} ${artist} ${lyrics}`), file),
+      ensureAudioMetadata: async (file, record, artist, lyrics) => (calls.push(`tag ${record?.audioUrl} ${artist} ${lyrics}`), file),
       downloadAudioToLocalFile: async () => (calls.push('export'), null),
     };
     await _downloadRecord(t.state, t.state.s.items[0]!);
