@@ -70,7 +70,10 @@ export async function _deleteDownloadedSourceFile(screen: AnalysisRecordState, i
     if (user && (await takeGallerySave(keyValue, user.uid, name))) await media.deleteGalleryVideosByDisplayName(name);
   };
   const deleteCached = async (key: string) => {
-    for (let path = await media.findLocalVideoByCacheName(key); path; path = await media.findLocalVideoByCacheName(key)) {
+    // Copies of other extensions may sit under the same name; a bounded loop, should a delete not take.
+    for (let i = 0; i < 8; i++) {
+      const path = await media.findLocalVideoByCacheName(key);
+      if (!path) return;
       await files.delete(path);
     }
   };
