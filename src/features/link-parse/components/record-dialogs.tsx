@@ -62,5 +62,6 @@ export async function confirmRecordDelete(offerFiles: boolean): Promise<{ confir
   const answer = await HubContentConfirmDialog.show('确定要删除这条记录吗？', '确认删除', {
     middleWidget: offerFiles ? <DeleteFilesLine onChange={(t) => (deleteFiles = t)} /> : undefined,
   });
-  return { confirmed: answer === true, deleteFiles: offerFiles && deleteFiles };
+  const confirmed = answer === true;
+  return { confirmed, deleteFiles: confirmed && offerFiles && deleteFiles };
 }
