@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
@@ -15,12 +16,14 @@ beforeEach(() => {
 });
 
 describe('AnalysisRecordPage', () => {
-  it('titles the list by its source and shows the empty list after a page without records', async () => {
+  it('titles the list by its source and shows the empty list after a page without records, mounted twice as in development', async () => {
     render(
-      <ProviderScope container={new ProviderContainer()}>
-        <OverlayHost />
-        <AnalysisRecordPage source="music" deps={(d) => ({ ...d, loadPage: async (n) => new _RecordFetchResult([], n, 0) })} />
-      </ProviderScope>,
+      <StrictMode>
+        <ProviderScope container={new ProviderContainer()}>
+          <OverlayHost />
+          <AnalysisRecordPage source="music" deps={(d) => ({ ...d, loadPage: async (n) => new _RecordFetchResult([], n, 0) })} />
+        </ProviderScope>
+      </StrictMode>,
     );
     expect(await screen.findByText('当前暂无任务')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '音乐创作记录' })).toBeTruthy();

@@ -94,6 +94,7 @@ function RecordScreen({ source, navigator = routerNavigator, deps }: AnalysisRec
   });
   const snap = useStore(state);
   useEffect(() => {
+    state.attach();
     // After the first frame, as the list's own start.
     const id = requestAnimationFrame(() => {
       if (state.mounted) void state._fetchRecords({ isRefresh: true });

@@ -39,7 +39,8 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
   private _mounted = true;
   /** Highest page read since the last refresh: a refresh drops every one of them from the cache. */
   private loadedUpTo = 0;
-  private readonly offPlayer: () => void;
+  private offPlayer: (() => void) | null = null;
+  private release: ReturnType<typeof setTimeout> | null = null;
   /** The open progress dialog (downloads and speech shares); one at a time. */
   progressDialog: OpenedDialog | null = null;
   /** The open share loading dialog. */
@@ -47,7 +48,15 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
 
   constructor(readonly deps: RecordDeps) {
     super(INITIAL);
-    this.offPlayer = deps.player.onStateChange((p) => {
+    this.attach();
+  }
+
+  /** The screen is shown (again: a development build mounts every page twice). */
+  attach(): void {
+    this._mounted = true;
+    if (this.release !== null) clearTimeout(this.release);
+    this.release = null;
+    this.offPlayer ??= this.deps.player.onStateChange((p) => {
       if (p.processingState === 'completed' && this.s.playingTtsKey !== null) this.patch({ playingTtsKey: null });
     });
   }
@@ -85,10 +94,15 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
     this.patch({ [set]: next });
   }
 
+  /** The screen closed: nothing more is shown; the player is released unless the screen comes straight back. */
   dispose(): void {
     this._mounted = false;
-    this.offPlayer();
-    this.deps.player.dispose();
+    this.offPlayer?.();
+    this.offPlayer = null;
+    this.release ??= setTimeout(() => {
+      this.release = null;
+      if (!this._mounted) this.deps.player.dispose();
+    }, 0);
   }
 
   // Paging.
