@@ -16,6 +16,7 @@ import { BackKey } from '../../../ui/overlay/back-key';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { startContractHarness, type ContractHarness } from '../../../../server/test-support/contract-harness';
 import { openShareLoadingDialog } from '../components/record-dialogs';
+import { _fromRecordPageFromExtra, _parseResultFromExtra } from './analysis-results-state';
 import { _confirmDelete } from './record-delete';
 import { _downloadRecord } from './record-download';
 import { deleteRecordRequest } from './record-page-loader';
@@ -271,5 +272,17 @@ describe('sharing', () => {
     const [path, extra] = m.pushes[0] as [string, { playlist: MusicRecordResponse[]; initialIndex: number; fromRecordPage: boolean }];
     expect([path, extra.playlist.map((r) => r.recordNo), extra.initialIndex, extra.fromRecordPage]).toEqual(['/musicPlayer', ['R1', 'R3'], 1, true]);
     expect(m.toasts).toEqual(['任务ID为空']);
+
+    const lp = await screen('linkParse', [parsed('4', 'LP4')]);
+    _openRecord(lp.state, lp.state.s.items[0]!);
+    const [lpPath, lpExtra] = lp.pushes[0]!;
+    expect([lpPath, _fromRecordPageFromExtra(lpExtra), _parseResultFromExtra(lpExtra)?.recordNo]).toEqual(['/analysisResults', true, 'LP4']);
+    const nv = await screen('novelVideo', [video('NV1'), AnalysisRecordItem.fromNovelVideo(new NovelVideoRecordResponse({}))]);
+    _openRecord(nv.state, nv.state.s.items[0]!);
+    _openRecord(nv.state, nv.state.s.items[1]!);
+    expect(nv.pushes.map(([p, e]) => [p, Object.keys(e as object)])).toEqual([['/oneClickVideoOutput', ['record', 'recordNo']], ['/oneClickVideoOutput', ['record']]]);
+    const tts = await screen('tts', [speech('1')]);
+    _openRecord(tts.state, tts.state.s.items[0]!);
+    expect([tts.pushes, tts.toasts]).toEqual([[], []]);
   });
 });
