@@ -58,6 +58,8 @@ import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
+import type { AppLinksPort } from './app-links/app-links-port';
+import { createBrowserAppLinks } from './app-links/browser-app-links';
 import { createMemoryPorts } from './memory-ports';
 
 // Tests and tools build their memory set from here too; it lives apart so the app's build leaves it out.
@@ -98,6 +100,8 @@ export interface PlatformPorts {
   videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
+  /** The launch link and later app links. */
+  appLinks: AppLinksPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -157,5 +161,6 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
+    appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
   };
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createNodeFfmpeg } from '../../platform/ffmpeg/node-ffmpeg';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
 import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { createWasmCoreFfmpeg } from '../../testing/wasm-core-ffmpeg';
 import { MusicRecordResponse } from './music-record-model';
 import { MusicUtils } from './music-utils';
 
@@ -95,5 +96,28 @@ describe('music export through Debian ffmpeg', () => {
     new DataView(broken.buffer).setUint32(uslt + 4, new DataView(good.buffer, good.byteOffset).getUint32(uslt + 4) - 2);
     broken.set(MusicUtils._toSynchsafe(MusicUtils._id3v2TagEnd(good) - 10 - 2), 6);
     expect(probe(broken).format.tags?.['lyrics-eng']).toBeUndefined();
+  });
+});
+
+describe('music export through the browser\'s FFmpeg core, run in Node', () => {
+  it('converts and tags with the same argv: ID3v2.3, 192 kb/s, title, artist and lyrics', async () => {
+    const wasm = await createWasmCoreFfmpeg(files);
+    try {
+      setPlatformPorts(createMemoryPorts({ files, ffmpeg: wasm }));
+      const record = new MusicRecordResponse({ title: '晚风信箱', recordNo: 'MU9', audioUrl: 'https://cdn.test/song.wav', lyrics: LYRICS });
+      const path = await MusicUtils.downloadAudioToLocalFile(record, '小明', LYRICS);
+      expect(path).toBe('/download/晚风信箱_MU9.mp3');
+      const bytes = await files.read(path!);
+      expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('ID3\x03\x00');
+      const info = probe(bytes);
+      expect(info.streams[0]).toMatchObject({ codec_name: 'mp3', bit_rate: '192000' });
+      expect(info.format.tags).toMatchObject({ title: '晚风信箱', artist: '小明', 'lyrics-eng': LYRICS });
+
+      // The stream-copy metadata pass runs on the same core.
+      await MusicUtils.ensureAudioMetadata(path!, record.copyWith({ title: '新歌名' }), '小红', LYRICS);
+      expect(probe(await files.read(path!)).format.tags).toMatchObject({ title: '新歌名', artist: '小红', 'lyrics-eng': LYRICS });
+    } finally {
+      wasm.dispose();
+    }
   });
 });

@@ -156,6 +156,13 @@ describe('MusicUtils files of an export', () => {
     expect(await MusicUtils.existingAudioFile(song({ recordNo: 'R2' }))).toBeNull();
   });
 
+  it('exports to the phone\'s public Download folder when there is one, else to the platform\'s downloads', async () => {
+    expect(await MusicUtils.downloadAudioToLocalFile(song(), 'A', LYRICS)).toBe('/download/Song_R1.mp3');
+    await files.mkdir('/storage/emulated/0/Download', { recursive: true });
+    expect(await MusicUtils.downloadAudioToLocalFile(song(), 'A', LYRICS)).toBe('/storage/emulated/0/Download/Song_R1.mp3');
+    expect(await MusicUtils.existingAudioFile(song())).toBe('/storage/emulated/0/Download/Song_R1.mp3');
+  });
+
   it('deletes every audio name and variant up to _99 but keeps the .lrc', async () => {
     const r = song({ audioUrl: 'https://cdn.test/a.wav' });
     const audio = ['Song_R1.m4a', 'Song_R1.mp3', 'Song_R1.wav', 'Song_R1_2.mp3', 'Song_R1_99.wav'];

@@ -344,8 +344,9 @@ function shareOrigin(source: SharePositionSource | null | undefined): ShareOrigi
   return { left: 1, top: 1, width: 1, height: 1 };
 }
 
+// From the bytes: every File implementation (the browser's, jsdom's, Node's) takes a byte array.
 async function fileOf(path: string, type: string): Promise<File> {
-  return new File([await files().blob(path)], baseName(path), { type });
+  return new File([(await files().read(path)).slice()], baseName(path), { type });
 }
 
 /** Hands the audio (and its ".lrc" when there are lyrics) to the share sheet. */

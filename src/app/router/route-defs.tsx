@@ -4,6 +4,8 @@ import {
   readVideoCoverCropArgs,
 } from './route-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
+import { DEBUG_TOOLS } from '../../core/config/debug-tools';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
@@ -55,6 +57,8 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...novelVideoRoutes,
   ...videoPlayerRoutes,
   ...webPageRoutes,
+  // Debug builds only; a production build keeps the placeholder.
+  ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
