@@ -41,7 +41,10 @@ export interface GalleryPort {
   ): Promise<GalleryEntry | null>;
   findVideoByDisplayName(displayName: string): Promise<GalleryMatch | null>;
   deleteVideosByDisplayName(displayName: string): Promise<number>;
-  /** Adds a file written elsewhere (the Download folder) to the index; true when it was indexed. */
+  /**
+   * Adds a file written elsewhere (the Download folder) to the index and offers it to the device, as the
+   * media store would show it; true when it was indexed.
+   */
   scanFile(path: string, mimeType: string): Promise<boolean>;
   list(): Promise<GalleryEntry[]>;
 }
@@ -180,7 +183,8 @@ export function createAppGallery(
     },
     async scanFile(path, mimeType) {
       if (!(await files.exists(path))) return false;
-      await index(path, mimeType, kindOfMime(mimeType));
+      const entry = await index(path, mimeType, kindOfMime(mimeType));
+      await handOff(await files.blob(path), entry.name);
       return true;
     },
     list: readIndex,
