@@ -41,10 +41,7 @@ export interface GalleryPort {
   ): Promise<GalleryEntry | null>;
   findVideoByDisplayName(displayName: string): Promise<GalleryMatch | null>;
   deleteVideosByDisplayName(displayName: string): Promise<number>;
-  /**
-   * Adds a file written elsewhere (the Download folder) to the index and offers it to the device, as the
-   * media store would show it; true when it was indexed.
-   */
+  /** Adds a file written elsewhere (the Download folder) to the index; true when it was indexed. */
   scanFile(path: string, mimeType: string): Promise<boolean>;
   list(): Promise<GalleryEntry[]>;
 }
@@ -183,8 +180,7 @@ export function createAppGallery(
     },
     async scanFile(path, mimeType) {
       if (!(await files.exists(path))) return false;
-      const entry = await index(path, mimeType, kindOfMime(mimeType));
-      await handOff(await files.blob(path), entry.name);
+      await index(path, mimeType, kindOfMime(mimeType));
       return true;
     },
     list: readIndex,

@@ -10,6 +10,7 @@ import type { ProviderContainer } from '../../../core/state/container';
 import { useContainer } from '../../../core/state/react';
 import { useStore } from '../../../core/state/store';
 import { LocalVideoCacheUtils } from '../../../core/storage/video-cache';
+import { handOffFile } from '../../../platform/gallery/browser-gallery';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { DownloadConfirmDialog } from '../../../ui/dialog/download-confirm-dialog';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
@@ -58,7 +59,10 @@ export function appRecordDeps(
     push: (location, extra) => void navigator.push(location, extra),
     files: ports.files,
     keyValue: ports.keyValue,
-    announceDownload: async (path, mime) => void (await ports.gallery.scanFile(path, mime).catch(() => false)),
+    announceDownload: async (path, mime) => {
+      await ports.gallery.scanFile(path, mime).catch(() => false);
+      await handOffFile(ports.files, path, mime);
+    },
     media,
     music: MusicUtils,
     currentUser: async () => {

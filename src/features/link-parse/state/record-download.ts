@@ -225,7 +225,9 @@ export async function _downloadMusicRecord(screen: AnalysisRecordState, item: An
     file = await music.ensureAudioMetadata(file, record, artist, lyrics);
     progress.value = 1;
   }
-  return ((await files.stat(file))?.size ?? 0) >= 1;
+  const ok = ((await files.stat(file))?.size ?? 0) >= 1;
+  if (ok) await screen.deps.announceDownload(file, music.mimeTypeForPath(file));
+  return ok;
 }
 
 /** The signed-in user's nickname as the artist of exported songs. */
