@@ -8,8 +8,6 @@ import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 import { preloadRoutes, resetLoadedRoutes, RoutePage } from './route-page';
 
 const RELOAD_TEXT = '数据加载失败，轻触重新加载';
-// The whole suite runs in parallel: a page frame may take longer than the default second to draw.
-const SLOW = { timeout: 5000 };
 const pageModule = { Page: () => createElement('div', { 'data-testid': 'the-page' }, '页面内容') };
 
 let releaseHeld: (error: Error) => void = () => {};
@@ -60,25 +58,25 @@ describe('a page whose code loads on demand', () => {
   it('shows the error state after a failed fetch, and a tap fetches again and opens the page', async () => {
     const { row, load } = rowWith(['fail', 'held', 'ok']);
     mount(row);
-    fireEvent.click(await screen.findByText(RELOAD_TEXT, {}, SLOW));
+    fireEvent.click(await screen.findByText(RELOAD_TEXT));
     // The second fetch is held so its loading frame can be seen before it fails.
-    expect(await screen.findByTestId('route-loading', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('route-loading')).toBeTruthy();
     await act(async () => releaseHeld(new TypeError('Failed to fetch dynamically imported module')));
     // Still failing: the error state again, never the crash page.
-    expect(await screen.findByText(RELOAD_TEXT, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText(RELOAD_TEXT)).toBeTruthy();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
-    fireEvent.click(await screen.findByText(RELOAD_TEXT, {}, SLOW));
-    expect(await screen.findByTestId('the-page', {}, SLOW)).toBeTruthy();
+    fireEvent.click(await screen.findByText(RELOAD_TEXT));
+    expect(await screen.findByTestId('the-page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('never keeps a failure: the next push of the route fetches again, and a success is kept', async () => {
     const { row, load } = rowWith(['fail', 'ok']);
     const first = mount(row);
-    expect(await screen.findByText(RELOAD_TEXT, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText(RELOAD_TEXT)).toBeTruthy();
     first.unmount();
     const second = mount(row);
-    expect(await screen.findByTestId('the-page', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('the-page')).toBeTruthy();
     second.unmount();
     mount(row);
     // Kept: drawn at once, without a loading frame and without another fetch.
@@ -111,7 +109,7 @@ describe('a page whose code loads on demand', () => {
     preloadRoutes([row]);
     await act(async () => {});
     mount(row);
-    expect(await screen.findByTestId('the-page', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('the-page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
