@@ -88,6 +88,9 @@ import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import { createMemoryWebView } from './web-view/memory-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
+import { createBrowserPhotoLibrary } from './photo-library/browser-photo-library';
+import { createMemoryPhotoLibrary } from './photo-library/memory-photo-library';
+import type { PhotoLibraryPort } from './photo-library/photo-library-port';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -124,6 +127,8 @@ export interface PlatformPorts {
   videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
+  /** The phone's pictures, for the album picker. */
+  photoLibrary: PhotoLibraryPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -148,6 +153,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
   const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
+  const gallery = overrides.gallery ?? createBrowserGallery(files, keyValue);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -166,7 +172,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     clipboard: overrides.clipboard ?? createBrowserClipboard(),
     installer: overrides.installer ?? createBrowserInstaller(),
     ffmpeg,
-    gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
+    gallery,
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     video: overrides.video ?? createBrowserVideo(files),
     wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
@@ -179,6 +185,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
+    photoLibrary: overrides.photoLibrary ?? createBrowserPhotoLibrary(files, gallery),
   };
 }
 
@@ -216,5 +223,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
+    photoLibrary: overrides.photoLibrary ?? createMemoryPhotoLibrary(),
   };
 }

@@ -1,8 +1,5 @@
 import { createElement } from 'react';
-import {
-  MusicPlayerPageArgs,
-  readVideoCoverCropArgs,
-} from './route-args';
+import { MusicPlayerPageArgs } from './route-args';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { agentRoutes } from '../../features/agent/routes';
@@ -16,6 +13,7 @@ import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
 import { textToolsRoutes } from '../../features/text-tools/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
+import { videoCoverRoutes } from '../../features/video-cover/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { CertificationFlowHelper } from '../../features/wallet/certification/certification-flow-helper';
 import { RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
@@ -51,6 +49,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...walletRoutes,
   ...novelVideoRoutes,
   ...videoPlayerRoutes,
+  ...videoCoverRoutes,
   ...webPageRoutes,
 ];
 
@@ -117,7 +116,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   slot('/uploadTaskListPage'),
-  placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
+  slot('/videoCoverCropPage'),
   placeholder('/taskList', 'TaskListPage', '任务列表'),
   slot('/oneClickVideoOutput'),
   slot('/chatBox'),
