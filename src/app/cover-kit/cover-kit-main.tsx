@@ -65,6 +65,12 @@ const kit = {
     return { width: bitmap.width, height: bitmap.height, bytes: bytes.length, png };
   },
   gallery: () => getPlatformPorts().gallery.list(),
+  /** Fetches an address into the files port (the benchmark's picture). */
+  async fetchToFile(url: string, path: string): Promise<number> {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    await getPlatformPorts().files.write(path, bytes);
+    return bytes.length;
+  },
 };
 
 (window as unknown as { coverKit: typeof kit }).coverKit = kit;

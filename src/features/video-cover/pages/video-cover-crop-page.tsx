@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Cropper from 'react-easy-crop';
 import { RouterService } from '../../../core/routing/router-service';
 import { useStore } from '../../../core/state/store';
@@ -130,7 +131,8 @@ function CoverEditor({ page, picture }: { page: _VideoCoverCropPageState; pictur
         objectFit="cover"
         showGrid={false}
         zoomWithScroll
-        onCropChange={setCrop}
+        // Rendered at once, so the new rectangle arrives within the editor's own frame callback.
+        onCropChange={(c) => flushSync(() => setCrop(c))}
         onZoomChange={setZoom}
         onCropAreaChange={(_area, pixels) => page.onEditorRect(pixels)}
         onInteractionStart={() => page.onEditorTouchStart()}

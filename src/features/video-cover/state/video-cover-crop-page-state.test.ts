@@ -38,6 +38,7 @@ async function writePicture(path: string, width: number, height: number) {
 
 /** Lets the awaited file reads, decodes and encodes of an update finish. */
 async function settle() {
+  await vi.advanceTimersByTimeAsync(16);
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -56,7 +57,7 @@ afterEach(() => {
 });
 
 function pageWith(extra: Record<string, unknown>, canvas: CanvasPort = node, now = () => 1700000000000) {
-  const page = new _VideoCoverCropPageState(readVideoCoverCropArgs(extra), { canvas, now });
+  const page = new _VideoCoverCropPageState(readVideoCoverCropArgs(extra), { canvas, now, nextFrame: (run) => setTimeout(run, 16) });
   const closed: VideoCoverCropResult[] = [];
   page.close = (r) => closed.push(r);
   page.attach();
@@ -70,9 +71,9 @@ describe('cover preview updates', () => {
     await writePicture('/tmp/p.png', 400, 300);
     const { canvas, counts } = countingCanvas();
     const { page } = pageWith({ imagePath: '/tmp/p.png', videoRatio: '0.5625' }, canvas);
+    const drawn = (n: number) => vi.waitFor(() => expect(counts.surfaces.length).toBeGreaterThanOrEqual(n));
     page.onEditorRect(rect);
-    await settle();
-    expect(counts.surfaces).toHaveLength(1);
+    await drawn(1);
 
     page.onEditorTouchStart();
     for (let i = 0; i < 5; i++) {
@@ -81,15 +82,17 @@ describe('cover preview updates', () => {
     }
     expect(counts.surfaces).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(10);
-    await settle();
-    expect(counts.surfaces).toHaveLength(2);
+    await drawn(2);
 
-    // A drag that ends within 80 ms of its last move updates once, on lifting.
+    // A drag that ends within 80 ms of its last move updates once, on lifting; the editor's last
+    // position, handed over just after the lift, joins that update.
     page.onEditorRect({ ...rect, x: 40 });
     await vi.advanceTimersByTimeAsync(30);
     page.onEditorTouchEnd();
-    await settle();
+    page.onEditorRect({ ...rect, x: 42 });
+    await drawn(3);
     await vi.advanceTimersByTimeAsync(200);
+    await settle();
     expect(counts.surfaces).toHaveLength(3);
     // One decode for every update of the same picture.
     expect(counts.decodes).toBe(1);

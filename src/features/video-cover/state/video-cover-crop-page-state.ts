@@ -72,7 +72,14 @@ export async function _thumbnailWithFallbackToFirstFrame(videoPath: string): Pro
 export interface CoverCropDeps {
   canvas: CanvasPort;
   now?: () => number;
+  /** Runs a callback at the next frame (the browser's animation frame by default). */
+  nextFrame?: (run: () => void) => void;
 }
+
+const animationFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+};
 
 /** State of the cover page: the picture, the editor's rectangle, the delayed preview and the save. */
 export class _VideoCoverCropPageState extends KXBasePageState {
@@ -88,6 +95,8 @@ export class _VideoCoverCropPageState extends KXBasePageState {
   private readonly decoded: DecodedPicture;
   private readonly now: () => number;
   private readonly canvas: CanvasPort;
+  private readonly nextFrame: (run: () => void) => void;
+  private _frameUpdatePending = false;
   /** Closes this page with its result; the page sets it. */
   close: (result: VideoCoverCropResult) => void = () => {};
 
@@ -100,6 +109,7 @@ export class _VideoCoverCropPageState extends KXBasePageState {
     this.decoded = new DecodedPicture(deps.canvas);
     this.canvas = deps.canvas;
     this.now = deps.now ?? Date.now;
+    this.nextFrame = deps.nextFrame ?? animationFrame;
   }
 
   get _displayImage(): CoverPicture | null {
@@ -141,9 +151,18 @@ export class _VideoCoverCropPageState extends KXBasePageState {
     }, PREVIEW_DELAY_MS);
   }
 
+  /**
+   * An update "at once" runs at the next frame: the editor hands over a drag's last position in its
+   * own frame callback, so the lift and that last position make one update, not two.
+   */
   private _previewNow(): void {
     this._cancelPreviewTimer();
-    void this._updatePreview();
+    if (this._frameUpdatePending) return;
+    this._frameUpdatePending = true;
+    this.nextFrame(() => {
+      this._frameUpdatePending = false;
+      if (this.isMounted) void this._updatePreview();
+    });
   }
 
   private _cancelPreviewTimer(): void {
