@@ -89,7 +89,19 @@ const PickerAssetTile = memo(function PickerAssetTile({
   const chosen = useSyncExternalStore(selection.subscribe, selection.get);
   const position = chosen.findIndex((a) => a.id === asset.id);
   const [url, setUrl] = useState<string | null>(null);
+  const cell = useRef<HTMLDivElement | null>(null);
+  // Thumbnails are loaded for cells that come near the screen, as a lazily built grid would.
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
+    if (near || !cell.current) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setNear(true);
+    }, { rootMargin: '300px 0px' });
+    observer.observe(cell.current);
+    return () => observer.disconnect();
+  }, [near]);
+  useEffect(() => {
+    if (!near) return;
     let live = true;
     let made: string | null = null;
     const show = (bytes: Uint8Array | null) => {
@@ -113,10 +125,10 @@ const PickerAssetTile = memo(function PickerAssetTile({
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [asset, cache, library]);
+  }, [asset, cache, library, near]);
   const isChosen = position >= 0;
   return (
-    <div className="vps-tile" data-testid="picker-tile" data-asset-id={asset.id} data-chosen={String(isChosen)} role="button" aria-label="照片" aria-pressed={isChosen} onClick={() => onToggle(asset)}>
+    <div ref={cell} className="vps-tile" data-testid="picker-tile" data-asset-id={asset.id} data-chosen={String(isChosen)} role="button" aria-label="照片" aria-pressed={isChosen} onClick={() => onToggle(asset)}>
       {url ? <img className="vps-thumb" src={url} alt="" draggable={false} /> : null}
       <div className="vps-shade" style={{ opacity: isChosen ? 1 : 0 }} />
       <span className={isChosen ? 'vps-badge vps-badge-on' : 'vps-badge'}>{isChosen ? position + 1 : ''}</span>
