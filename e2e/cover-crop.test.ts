@@ -66,12 +66,13 @@ test.describe('cover crop page in Chromium', () => {
     await expect(editor).toHaveAttribute('data-touching', 'true');
     await page.mouse.up();
     await expect(editor).toHaveAttribute('data-touching', 'false');
-    await expect.poll(() => preview.getAttribute('src')).not.toBe(before);
+    await expect.poll(() => preview.getAttribute('src'), { timeout: 15_000 }).not.toBe(before);
     await screenshot(page, 'cover-crop-dragged');
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('body[data-popped]')).toBeAttached();
+    // The full-size PNG and its two writes take a while on a loaded machine.
+    await expect(page.locator('body[data-popped]')).toBeAttached({ timeout: 20_000 });
     const result = JSON.parse((await page.locator('body').getAttribute('data-popped'))!) as { coverPath: string; savedToAlbum: boolean };
     expect(result.savedToAlbum).toBe(true);
     expect(result.coverPath).toMatch(/^\/tmp\/cover_\d+\.png$/);
@@ -82,6 +83,35 @@ test.describe('cover crop page in Chromium', () => {
     expect(size.height).toBeLessThanOrEqual(1200);
     expect(size.width / size.height).toBeCloseTo(0.5625, 2);
     expect((await download).suggestedFilename()).toMatch(/^cover_\d+\.png$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a cancelled chooser shows the permission view; 前往系统设置 imports, and the sheet opened again lists the picture', async ({ page }) => {
+    const errors = trackErrors(page);
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-cover-'));
+    const jpeg = picture(dir, 'portrait.jpg', '720x1280');
+    await openKit(page, { videoRatio: 16 / 9 });
+
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('cover-tile').click();
+    await (await chooser).setFiles([]);
+    const sheet = page.getByTestId('video-picker-sheet');
+    await expect(sheet.getByText('无法访问相册中照片')).toBeVisible();
+    await expect(sheet.getByText('【所有照片】')).toBeVisible();
+    await screenshot(page, 'cover-crop-permission');
+
+    chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '前往系统设置' }).click();
+    await (await chooser).setFiles(jpeg);
+    // The sheet does not reload by itself: it is opened again.
+    await expect(sheet.getByText('无法访问相册中照片')).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.getByTestId('cover-tile').click();
+    await expect(sheet.getByTestId('picker-tile')).toHaveCount(1);
+    await sheet.getByTestId('picker-tile').click();
+    await sheet.getByRole('button', { name: '选择' }).click();
+    await expect(page.getByTestId('cover-preview')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

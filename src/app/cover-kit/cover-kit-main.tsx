@@ -1,6 +1,7 @@
 // The cover crop page on its own, for its e2e flow and benchmark: `coverKit.mount(extra)` opens it with
 // the extra a caller would push, and the page's result is recorded instead of popping a router.
 import { createRoot, type Root } from 'react-dom/client';
+import { AppLogger } from '../../core/logging/app-logger';
 import { RouterService, type AppRouter } from '../../core/routing/router-service';
 import { readVideoCoverCropArgs } from '../../features/video-cover/state/video-cover-crop-args';
 import { VideoCoverCropPage } from '../../features/video-cover/pages/video-cover-crop-page';
@@ -14,6 +15,8 @@ import '../../ui/theme/ui-base.css';
 import '../app.css';
 
 setPlatformPorts(createBrowserPorts());
+// The flows read the page's log lines from the console.
+AppLogger.registerSink((r) => console.log(`[${r.level}] ${r.message}`));
 PlatformAppShell.init('qvd');
 AppToast.installDefaultConfig();
 
