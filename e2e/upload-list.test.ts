@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
 
-const PHONE = '13800003232';
+// One account per run, so repeated or retried runs keep their bucket prefix and channel to themselves.
+const phoneOfRun = () => `138000${String(3232 + test.info().repeatEachIndex * 10 + test.info().retry).padStart(5, '0')}`;
 const CHANNEL = 'VD-20261103-0001';
 const POSITION_LIST = '**/business-service/app-api/v1/business/position/list*';
 
 async function signIn(request: APIRequestContext) {
   const login = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
+    data: { phone: phoneOfRun(), loginType: 'verifyCode', verifyCode: '123456' },
     headers: { 'client-type': 'APP' },
   });
   const body = (await login.json()) as { code: string; data: Record<string, unknown> };
