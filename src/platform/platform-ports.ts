@@ -60,6 +60,10 @@ import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
 import { createBrowserPhotoLibrary } from './photo-library/browser-photo-library';
 import type { PhotoLibraryPort } from './photo-library/photo-library-port';
+import { createBrowserMediaSession } from './media-session/browser-media-session';
+import type { MediaSessionPort } from './media-session/media-session-port';
+import type { AppLinksPort } from './app-links/app-links-port';
+import { createBrowserAppLinks } from './app-links/browser-app-links';
 import { createMemoryPorts } from './memory-ports';
 
 // Tests and tools build their memory set from here too; it lives apart so the app's build leaves it out.
@@ -102,6 +106,10 @@ export interface PlatformPorts {
   urlOpener: UrlOpenerPort;
   /** The phone's pictures, for the album picker. */
   photoLibrary: PhotoLibraryPort;
+  /** The system media controls of background music. */
+  mediaSession: MediaSessionPort;
+  /** The launch link and later app links. */
+  appLinks: AppLinksPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -163,5 +171,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
     photoLibrary: overrides.photoLibrary ?? createBrowserPhotoLibrary(files, gallery),
+    mediaSession: overrides.mediaSession ?? createBrowserMediaSession(),
+    appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
   };
 }
+

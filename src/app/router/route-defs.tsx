@@ -1,11 +1,12 @@
 import { createElement } from 'react';
-import { MusicPlayerPageArgs } from './route-args';
-import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
+import { DEBUG_TOOLS } from '../../core/config/debug-tools';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { linkParseRoutes } from '../../features/link-parse/routes';
+import { musicRoutes } from '../../features/music/routes';
 import { novelVideoRoutes } from '../../features/novel-video/routes';
 import { profileRoutes, type ProfileRouteDeps } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
@@ -49,12 +50,15 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...uploadListRoutes,
   ...creationRoutes,
   ...textToolsRoutes,
+  ...musicRoutes,
   ...linkParseRoutes,
   ...walletRoutes,
   ...novelVideoRoutes,
   ...videoPlayerRoutes,
   ...videoCoverRoutes,
   ...webPageRoutes,
+  // Debug builds only; a production build keeps the placeholder.
+  ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');
@@ -84,13 +88,11 @@ const TABLE: readonly RouteRow[] = [
   slot('/novelTweet'),
   slot('/creationSubmit'),
   slot('/creationRecord'),
-  placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
-  placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
+  slot('/creationMusic'),
+  slot('/musicPlayer'),
   slot('/linkAnalysis'),
   slot('/analysisResults'),
-  placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
-    source: AnalysisRecordSource.fromRoute(a.extra, a.query),
-  })),
+  slot('/analysisRecord'),
   slot('/voiceColoring'),
   slot('/txtVoiceConversion'),
   slot('/textNoiseReduction'),

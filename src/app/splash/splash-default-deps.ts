@@ -19,6 +19,8 @@ import { AuthFlowRouteArgs } from '../../features/sign-in/state/auth-flow-route-
 import type { SplashDeps, SplashHost, SplashPreferences } from './splash-deps';
 import { runPlatformInit } from './platform-init-config';
 import { runSplashVersionCheck } from './splash-version-check';
+import { DeepLinkMarks } from '../../core/deep-link/deep-link-marks';
+import { routeAttributionWakeup } from '../links/links-setup';
 
 function splashPreferences(prefs: PreferencesManager): SplashPreferences {
   return {
@@ -64,7 +66,7 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     isNetworkEnabled: () => NetworkUtils.isNetworkEnabled({ initialDelay: 300, retryDelay: 500 }),
     initPlatform: () =>
       runPlatformInit(container, {
-        onAttributionWakeup: (data) => AppLogger.i(`归因唤醒数据（深链接处理尚未接入）: ${JSON.stringify(data)}`),
+        onAttributionWakeup: (data) => routeAttributionWakeup(data),
       }),
     runDomainCheck: (prefs, host) =>
       runDomainCheck({
@@ -112,9 +114,12 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     },
     errors: ErrorHandlerUtils,
     ensureEncryptionReady: (reason) => container.read(apiClientProvider).ensureEncryptionReady(reason),
-    wasDeepLinkReceivedRecently: () => false,
+    wasDeepLinkReceivedRecently: () => DeepLinkMarks.wasDeepLinkReceivedRecently(),
     invalidateWalletBalance: () => container.invalidate(walletBalanceProvider),
-    runAttribution: async () => {},
+    runAttribution: async () => {
+      const { runStartupAttribution } = await import('../links/attribution-install');
+      await runStartupAttribution((body) => signedInUser().submitAttribution(body));
+    },
     runVersionCheck: () => runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version)),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {
