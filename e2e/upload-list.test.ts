@@ -126,14 +126,12 @@ test.describe('upload list in Chromium', () => {
     await resume.click();
     await expect(row.getByRole('button', { name: '暂停上传' })).toBeVisible();
 
-    // 4. A reload in the middle of the upload; the list opened again resumes it to the end.
+    // 4. A reload in the middle of the upload brings the app back to the list (through home), which
+    // resumes the stored task to the end.
     await page.reload();
-    await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-    await request.delete(`/__stand-in/oss/switch?prefix=${encodeURIComponent(prefix)}`);
-    await tapUploadBanner(page);
-    await expect(topLayer(page).getByRole('heading', { name: '上传列表' })).toBeVisible();
-    // The stored task is back (the engine reads it on opening), then it finishes and leaves the list.
+    await expect(topLayer(page).getByRole('heading', { name: '上传列表' })).toBeVisible({ timeout: 20_000 });
     await expect(topLayer(page).getByTestId('upload-row-list-e2e')).toBeVisible();
+    await request.delete(`/__stand-in/oss/switch?prefix=${encodeURIComponent(prefix)}`);
     await expect(topLayer(page).getByText('暂无上传记录')).toBeVisible({ timeout: 90_000 });
     await screenshot(page, 'upload-list-empty');
 
