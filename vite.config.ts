@@ -87,6 +87,8 @@ export default defineConfig(({ command }) => {
           uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
           // The full-screen player's fixture page for its e2e flow.
           playerKit: fileURLToPath(new URL('./player-kit.html', import.meta.url)),
+          // The cover crop page's fixture page for its e2e flow and benchmark.
+          coverKit: fileURLToPath(new URL('./cover-kit.html', import.meta.url)),
           // The bridge shim the service's H5 pages include, at a fixed address.
           'web-bridge': fileURLToPath(new URL('./src/platform/web-view/web-bridge.ts', import.meta.url)),
         },

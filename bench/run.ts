@@ -184,3 +184,16 @@ if (process.env.BENCH_SKIP_UPDATE_DOWNLOAD !== '1') {
     console.log(`(update download figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
   }
 }
+
+// The cover crop page's live preview for a 4000 x 3000 JPEG, in Chromium on its fixture page.
+if (process.env.BENCH_SKIP_COVER_CROP !== '1') {
+  try {
+    const { runCoverCropBench } = await import('./cover-crop');
+    // Earlier parts built the app unless every one of them was skipped.
+    const rebuild = process.env.BENCH_SKIP_BUILD !== '1' && process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_DIALOGUE === '1';
+    for (const line of await runCoverCropBench({ rebuild })) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(cover crop figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
+}

@@ -30,6 +30,7 @@ import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import { createMemoryWebView } from './web-view/memory-web-view';
+import { createMemoryPhotoLibrary } from './photo-library/memory-photo-library';
 import { createMemoryMediaSession } from './media-session/memory-media-session';
 import { createMemoryAppLinks } from './app-links/memory-app-links';
 
@@ -70,6 +71,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
+    photoLibrary: overrides.photoLibrary ?? createMemoryPhotoLibrary(),
     mediaSession: overrides.mediaSession ?? createMemoryMediaSession(),
     appLinks: overrides.appLinks ?? createMemoryAppLinks(),
   };

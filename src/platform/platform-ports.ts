@@ -61,6 +61,8 @@ import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
+import { createBrowserPhotoLibrary } from './photo-library/browser-photo-library';
+import type { PhotoLibraryPort } from './photo-library/photo-library-port';
 import { createBrowserMediaSession } from './media-session/browser-media-session';
 import type { MediaSessionPort } from './media-session/media-session-port';
 import type { AppLinksPort } from './app-links/app-links-port';
@@ -107,6 +109,8 @@ export interface PlatformPorts {
   videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
+  /** The phone's pictures, for the album picker. */
+  photoLibrary: PhotoLibraryPort;
   /** The system media controls of background music. */
   mediaSession: MediaSessionPort;
   /** The launch link and later app links. */
@@ -141,6 +145,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
   const share = overrides.share ?? createBrowserShare();
   const clipboard = overrides.clipboard ?? createBrowserClipboard();
+  const gallery = overrides.gallery ?? createBrowserGallery(files, keyValue);
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -160,7 +165,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     clipboard,
     installer: overrides.installer ?? createBrowserInstaller(files, downloadBlob),
     ffmpeg,
-    gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
+    gallery,
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     video: overrides.video ?? createBrowserVideo(files),
     wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
@@ -173,6 +178,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
+    photoLibrary: overrides.photoLibrary ?? createBrowserPhotoLibrary(files, gallery),
     mediaSession: overrides.mediaSession ?? createBrowserMediaSession(),
     appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
   };

@@ -3,7 +3,6 @@ import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-sour
 import { describe, expect, it } from 'vitest';
 import {
   readSplashArgs,
-  readVideoCoverCropArgs,
 } from './route-args';
 
 const q = (text: string) => new URLSearchParams(text);
@@ -36,24 +35,6 @@ describe('lenient route arguments', () => {
     expect(NovelTweetData.fromExtra({ text: '小说', customStyle: true, styleName: 1 })).toEqual(
       new NovelTweetData('小说', true, '', ''),
     );
-  });
-
-  it('video cover crop: ratio defaults to 16/9, paths fall back', () => {
-    expect(readVideoCoverCropArgs(undefined)).toMatchObject({ videoRatio: 16 / 9, imagePath: null, imageFile: null });
-    expect(readVideoCoverCropArgs({ videoRatio: -1 }).videoRatio).toBe(16 / 9);
-    expect(readVideoCoverCropArgs({ videoRatio: 'abc' }).videoRatio).toBe(16 / 9);
-    expect(readVideoCoverCropArgs({ videoRatio: '0.75' }).videoRatio).toBe(0.75);
-    // Only a whole number text parses; a number with trailing text is unparsable.
-    expect.soft(readVideoCoverCropArgs({ videoRatio: ' 1.5 ' }).videoRatio).toBe(1.5);
-    expect.soft(readVideoCoverCropArgs({ videoRatio: '1.5x' }).videoRatio).toBe(16 / 9);
-    expect.soft(readVideoCoverCropArgs({ videoRatio: '9/16' }).videoRatio).toBe(16 / 9);
-    expect(readVideoCoverCropArgs({ imageFilePath: '/a.png', imagePath: '' }).imagePath).toBeNull();
-    expect(readVideoCoverCropArgs({ imageFilePath: '/a.png' }).imagePath).toBe('/a.png');
-    const file = new Blob(['x'], { type: 'image/png' });
-    expect(readVideoCoverCropArgs({ imageFile: file, imagePath: '/a.png' })).toMatchObject({
-      imageFile: file,
-      imagePath: null,
-    });
   });
 
 });

@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { readVideoCoverCropArgs } from './route-args';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
 import { DEBUG_TOOLS } from '../../core/config/debug-tools';
@@ -15,6 +14,7 @@ import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
 import { textToolsRoutes } from '../../features/text-tools/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
+import { videoCoverRoutes } from '../../features/video-cover/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { walletRoutes } from '../../features/wallet/routes';
 import { webPageRoutes } from '../../features/web-pages/routes';
@@ -55,6 +55,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...walletRoutes,
   ...novelVideoRoutes,
   ...videoPlayerRoutes,
+  ...videoCoverRoutes,
   ...webPageRoutes,
   // Debug builds only; a production build keeps the placeholder.
   ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
@@ -121,7 +122,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/taskItemDetail'),
   placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
   slot('/uploadTaskListPage'),
-  placeholder('/videoCoverCropPage', 'VideoCoverCropPage', '封面裁剪', (a) => readVideoCoverCropArgs(a.extra)),
+  slot('/videoCoverCropPage'),
   placeholder('/taskList', 'TaskListPage', '任务列表'),
   slot('/oneClickVideoOutput'),
   slot('/chatBox'),

@@ -97,6 +97,28 @@ export function createBrowserVideoFrames(files: FilesPort): VideoFramesPort {
         URL.revokeObjectURL(url);
       }
     },
+    async sizeOfUrl(url) {
+      const video = document.createElement('video');
+      video.preload = 'metadata';
+      video.muted = true;
+      try {
+        return await new Promise<{ width: number; height: number } | null>((resolve) => {
+          const timer = setTimeout(() => resolve(null), LOAD_TIMEOUT_MS);
+          video.onloadedmetadata = () => {
+            clearTimeout(timer);
+            resolve({ width: video.videoWidth, height: video.videoHeight });
+          };
+          video.onerror = () => {
+            clearTimeout(timer);
+            resolve(null);
+          };
+          video.src = url;
+        });
+      } finally {
+        video.removeAttribute('src');
+        video.load();
+      }
+    },
     async size(videoPath) {
       const opened = await openVideo(files, videoPath);
       if (!opened) return null;

@@ -42,5 +42,11 @@ export function createMemoryVideoFrames(files: FilesPort): MemoryVideoFrames {
       if (!v || v.decodable === false || !v.width || !v.height) return null;
       return { width: v.width, height: v.height };
     },
+    // Addresses are scripted like paths.
+    async sizeOfUrl(url) {
+      const v = videos.get(url);
+      if (!v || v.decodable === false || !v.width || !v.height) return null;
+      return { width: v.width, height: v.height };
+    },
   };
 }

@@ -17,4 +17,6 @@ export interface VideoFramesPort {
   durationMs(videoPath: string): Promise<number | null>;
   /** Width and height of the video, or null when it cannot be read. */
   size(videoPath: string): Promise<{ width: number; height: number } | null>;
+  /** Width and height of a network video (http or https address), or null when it cannot be read. */
+  sizeOfUrl(url: string): Promise<{ width: number; height: number } | null>;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { ProviderContainer } from '../../../core/state/container';
@@ -131,6 +132,23 @@ describe('UploadTaskListPage', () => {
       await Promise.resolve();
     });
     expect([container.read(uploadTaskListVisibleProvider), container.read(globalFloatingBallVisibleProvider)]).toEqual([false, true]);
+  });
+
+  it('still keeps the ball hidden after the double mount of development builds', async () => {
+    publish([task('a', VideoUploadTaskStatus.paused)]);
+    render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <UploadTaskListPage />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+      vi.advanceTimersByTime(1);
+    });
+    act(() => container.set(globalFloatingBallVisibleProvider, true));
+    expect([container.read(uploadTaskListVisibleProvider), container.read(globalFloatingBallVisibleProvider)]).toEqual([true, false]);
   });
 
   it('keeps the ball hidden on leaving when every task is completed', async () => {

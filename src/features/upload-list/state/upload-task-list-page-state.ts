@@ -101,6 +101,8 @@ export class _UploadTaskListPageState extends KXBasePageState {
   /** The page is on screen: first-frame start-up and both listeners. */
   start(): void {
     this._shown = true;
+    // Shown again after a remount (StrictMode runs every effect twice in development): not leaving.
+    this._isLeaving = false;
     const c = this.container;
     this._later(() => {
       if (!this._shown) return;
