@@ -17,6 +17,8 @@ import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
 import { takeOverLaunchLocation } from './launch-location';
+import { AppShell } from './app-shell-hooks';
+import { NativeAuthPageLoginBridge } from '../features/sign-in/tamiro-sso/native-auth-page-login-bridge';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
@@ -66,6 +68,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
+  AppShell.install({ initNativeAuthPageBridge: (container) => NativeAuthPageLoginBridge.init(container) });
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),

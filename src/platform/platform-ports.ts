@@ -88,6 +88,9 @@ import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import { createMemoryWebView } from './web-view/memory-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
+import { createBrowserCrossAppSso } from './cross-app-sso/browser-cross-app-sso';
+import type { CrossAppSsoPort } from './cross-app-sso/cross-app-sso-port';
+import { createMemoryCrossAppSso } from './cross-app-sso/memory-cross-app-sso';
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -124,6 +127,8 @@ export interface PlatformPorts {
   videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
+  /** Sign-on handed over from the sibling app. */
+  crossAppSso: CrossAppSsoPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -179,6 +184,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
+    crossAppSso: overrides.crossAppSso ?? createBrowserCrossAppSso(nativeChannel),
   };
 }
 
@@ -216,5 +222,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
+    crossAppSso: overrides.crossAppSso ?? createMemoryCrossAppSso(),
   };
 }
