@@ -160,6 +160,11 @@ export const LINKS: Array<{ code: string; title: string; body: string }> = [
     title: '账户注销协议',
     body: '您申请注销账号即表示您已阅读并同意本协议：注销完成后，我们将删除或匿名化处理您的个人信息。',
   },
+  {
+    code: 'CHINA_MOBILE_AUTHENTICATION_SERVICE',
+    title: '中国移动认证服务条款',
+    body: '本机号码认证由中国移动提供，认证过程中将使用您的本机号码信息，仅用于完成登录。',
+  },
 ];
 
 export const LATEST_VERSION = {

@@ -46,7 +46,8 @@ function fakeRouter(path = '/setting') {
   const calls: string[] = [];
   const router = {
     location: { path, uri: path, search: '', key: '1' },
-    go: (location: string, extra?: unknown) => void calls.push(`go ${location} ${extra ? JSON.stringify(extra) : ''}`.trim()),
+    go: (location: string, extra?: unknown) =>
+      void calls.push(`go ${location} ${extra ? JSON.stringify(extra) : ''}`.trim()),
     pop: (result?: unknown) => void calls.push(`pop ${String(result)}`),
     push: async () => undefined,
     pushNamed: async () => undefined,
@@ -121,7 +122,10 @@ describe('TamiroAppLoginHelper.login', () => {
     const state = container.read(userProvider.notifier).state;
     expect(state.isAuthenticated).toBe(true);
     expect(state.user?.phoneQuery).toContain(SEEDED_PHONE.slice(-4));
-    expect(container.read(currentAccountProvider)).toMatchObject({ uid: state.user?.uid, token: state.user?.accessToken });
+    expect(container.read(currentAccountProvider)).toMatchObject({
+      uid: state.user?.uid,
+      token: state.user?.accessToken,
+    });
     expect(ErrorHandlerUtils.isAuthRecoveryLoginFlow).toBe(false);
     expect(routed.calls).toEqual(['go /main']);
     expect(shell).toEqual(['dismiss', 'recover']);
@@ -226,6 +230,8 @@ describe('NativeAuthPageLoginBridge', () => {
 
   it('refuses any other method', async () => {
     NativeAuthPageLoginBridge.init(container);
-    await expect(sso.callFromAuthPage('other')).rejects.toThrow('Method other not implemented on auth_page_login_bridge');
+    await expect(sso.callFromAuthPage('other')).rejects.toThrow(
+      'Method other not implemented on auth_page_login_bridge',
+    );
   });
 });

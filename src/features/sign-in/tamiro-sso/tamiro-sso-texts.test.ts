@@ -97,9 +97,17 @@ describe('CrossAppSsoUtils.startTamiroSsoLogin', () => {
     ['no native side', () => void (sso.answer = undefined), SSO_MISSING_TEXT],
     ['a platform error', () => void (sso.error = new PlatformChannelError('E1', '无法打开Tamiro')), '无法打开Tamiro'],
     ['a platform error without text', () => void (sso.error = new PlatformChannelError('E1')), '平台异常'],
-    ['a native time-out', () => void (sso.error = Object.assign(new Error('late'), { name: 'TimeoutError' })), SSO_TIMEOUT_TEXT],
+    [
+      'a native time-out',
+      () => void (sso.error = Object.assign(new Error('late'), { name: 'TimeoutError' })),
+      SSO_TIMEOUT_TEXT,
+    ],
     ['an empty answer', () => void (sso.answer = () => null), SSO_TIMEOUT_TEXT],
-    ['a token of the wrong type', () => void (sso.answer = { success: true, token: 42 }), '未知异常: token 不是文本: number'],
+    [
+      'a token of the wrong type',
+      () => void (sso.answer = { success: true, token: 42 }),
+      '未知异常: token 不是文本: number',
+    ],
   ])('%s gives no valid token', async (_name, arrange, error) => {
     arrange();
     const result = await CrossAppSsoUtils.startTamiroSsoLogin();
@@ -145,4 +153,3 @@ describe('TamiroSsoLoginSupport', () => {
     expect(TamiroSsoLoginSupport.mapExchangeError(message)).toBe(text);
   });
 });
-
