@@ -4,6 +4,7 @@ import { restoreGlobalFloatingBallAfterSubmit } from '../../../state/app-flags/f
 import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
+import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
@@ -14,7 +15,6 @@ import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import { AuthFlowCoordinator } from './auth-flow-coordinator';
 import { AuthRecoveryHelper } from './auth-recovery-helper';
-import { exitApp } from './exit-app';
 import { FloatingBallSuppression } from './floating-ball-suppression';
 import type { SignInRouterSource } from './sign-in-router';
 
@@ -265,7 +265,7 @@ export class InternalTestingPageState extends Store<number> {
   /** The system back action never pops this page: switch-account returns, anything else leaves the app. */
   async handleBack(): Promise<void> {
     if (this.inputs.isSwitchAccount) await this.coordinator.onOneClickUserQuit();
-    else await exitApp();
+    else await UmengAuthUtils.exitApp();
   }
 
   get coordinator(): AuthFlowCoordinator {
