@@ -5,13 +5,14 @@ import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import { GlobalContext } from '../../../core/routing/global-context';
-import { RouterService, type AppRouter } from '../../../core/routing/router-service';
+import { RouterService } from '../../../core/routing/router-service';
 import type { OneClickLoginEntry, OneClickLoginPage } from '../../../state/sign-in/one-click-login-slot';
 import { isOverlayHostMounted } from '../../../ui/overlay/overlay-host';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { AuthFlowCoordinator, type AuthFlowNavigationHost } from '../state/auth-flow-coordinator';
 import { AuthFlowRouteArgs } from '../state/auth-flow-route-args';
 import { AuthRecoveryHelper } from '../state/auth-recovery-helper';
+import type { SignInRouter } from '../state/sign-in-router';
 import { configureCarrierAgreements } from './carrier-agreements';
 import { OneClickLoginOrchestrator } from './one-click-login-orchestrator';
 import type { OneClickAuthClient, OneClickBindGateway, OneClickLoginHost } from './one-click-ports';
@@ -24,7 +25,7 @@ const BIND_FALLBACK_TEXT = '登录失败';
 
 export interface OneClickLoginMixinOptions {
   /** The router, read at use time (tests hand in their own). */
-  router?: () => AppRouter;
+  router?: () => SignInRouter;
   /** Resolves after the next frame has been drawn. */
   nextFrame?: () => Promise<void>;
 }
@@ -69,7 +70,7 @@ export class OneClickLoginMixin
   private _orchestrator: OneClickLoginOrchestrator | null = null;
   private _flowCoordinator: AuthFlowCoordinator | null = null;
   private _oneClickLoadingVisible = false;
-  private readonly _router: () => AppRouter;
+  private readonly _router: () => SignInRouter;
   private readonly _nextFrame: () => Promise<void>;
   /** This page's restore, kept so disposal can tell whether the slot still holds it. */
   private readonly _restore = () => this._recoverLoginShellUi();
