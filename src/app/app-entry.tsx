@@ -16,6 +16,7 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
+import { OneClickLoginSlot } from '../state/sign-in/one-click-login-slot';
 import { takeOverLaunchLocation } from './launch-location';
 import { AppShell } from './app-shell-hooks';
 import { NativeAuthPageLoginBridge } from '../features/sign-in/tamiro-sso/native-auth-page-login-bridge';
@@ -69,6 +70,10 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   installSessionRecovery();
   installUploadEngine();
   AppShell.install({ initNativeAuthPageBridge: (container) => NativeAuthPageLoginBridge.init(container) });
+  // Pages of other features host the one-click sign-in; its code comes with the first such page.
+  OneClickLoginSlot.install(() =>
+    import('../features/sign-in/one-click/one-click-login-mixin').then((m) => m.createOneClickLoginEntry),
+  );
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),

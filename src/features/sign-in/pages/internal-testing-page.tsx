@@ -61,7 +61,18 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
           forcedRelogin: props.forcedRelogin,
           autoStartOneClickLogin: props.autoStartOneClickLogin,
         },
-        { container, router, toast: (m, o) => base.showPageToast(m, o), nextFrame, sendTimeoutMs },
+        {
+          container,
+          router,
+          toast: (m, o) => base.showPageToast(m, o),
+          nextFrame,
+          sendTimeoutMs,
+          overlays: {
+            showLoading: (message) => base.showLoadingWidget(undefined, message),
+            hideLoading: () => base.hideLoadingWidget(),
+            setDimVisible: (visible) => base.setShowDim(visible),
+          },
+        },
       ),
   );
   useStore(page);
