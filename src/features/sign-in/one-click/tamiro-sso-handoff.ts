@@ -1,4 +1,3 @@
-import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
 
 export interface TamiroSsoHandoffOptions {
@@ -15,18 +14,22 @@ export interface TamiroSsoHandoffResult {
 
 type Login = (options: TamiroSsoHandoffOptions) => Promise<TamiroSsoHandoffResult>;
 
-// Until the sibling-app sign-on is wired in, a hand-over signs nobody in and the flow falls back to SMS.
-const notWired: Login = async () => {
-  AppLogger.w('Tamiro SSO 手递交尚未接入');
-  return { success: false, error: null };
+// The sibling-app sign-on is fetched when the carrier page's "Tamiro" choice first asks for it.
+const siblingSignOn: Login = async (options) => {
+  const { TamiroAppLoginHelper } = await import('../tamiro-sso/tamiro-app-login-helper');
+  return TamiroAppLoginHelper.login(options.container, TamiroAppLoginHelper.rootContext(), {
+    isSwitchAccount: options.isSwitchAccount ?? false,
+    navigateOnSuccess: options.navigateOnSuccess,
+    recoverLoginPageOnFailure: options.recoverLoginPageOnFailure,
+  });
 };
 
-let login: Login = notWired;
+let login: Login = siblingSignOn;
 
 /** The carrier page's "Tamiro" choice: the sibling-app sign-on, reached without signing in there. */
 export const TamiroSsoHandoff = {
   install(next: Login | null): void {
-    login = next ?? notWired;
+    login = next ?? siblingSignOn;
   },
   login(options: TamiroSsoHandoffOptions): Promise<TamiroSsoHandoffResult> {
     return login(options);

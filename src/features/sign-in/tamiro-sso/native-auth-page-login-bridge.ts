@@ -1,3 +1,4 @@
+import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
 import { getPlatformPorts } from '../../../platform/platform-ports';
@@ -17,22 +18,17 @@ let running = false;
 async function loginViaTamiroApp(container: ProviderContainer): Promise<void> {
   if (running) return;
   running = true;
-  // The sign-on is fetched when first asked for: the first screen does not carry it.
-  let recoverShell = () => {};
   try {
-    const [{ TamiroAppLoginHelper }, { LoginShell }] = await Promise.all([
-      import('./tamiro-app-login-helper'),
-      import('./login-shell'),
-    ]);
-    recoverShell = () => LoginShell.recoverLoginShellUi();
-    recoverShell();
+    UmengAuthUtils.recoverLoginShellUi();
+    // The sign-on is fetched when first asked for: the first screen does not carry it.
+    const { TamiroAppLoginHelper } = await import('./tamiro-app-login-helper');
     const result = await TamiroAppLoginHelper.login(container, TamiroAppLoginHelper.rootContext());
     if (!result.success) AppLogger.w(`授权页Tamiro登录失败: ${result.error ?? '未获取到登录结果'}`);
   } catch (error) {
     AppLogger.e('处理原生授权页Tamiro登录失败', error);
   } finally {
     running = false;
-    recoverShell();
+    UmengAuthUtils.recoverLoginShellUi();
   }
 }
 

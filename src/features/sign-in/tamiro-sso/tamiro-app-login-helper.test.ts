@@ -8,6 +8,7 @@ import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import { UserRepositoryImpl } from '../../../api/user/user-repository';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
+import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import type { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { AuthInterceptor } from '../../../core/http/interceptors/auth-interceptor';
@@ -19,7 +20,7 @@ import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-
 import { globalFloatingBallVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import { channelVideosMetadataRefreshProvider } from '../../../state/publishing/channel-videos-refresh-provider';
 import { AppToast } from '../../../ui/toast/app-toast';
-import { LoginShell } from './login-shell';
+import { TamiroSsoHandoff } from '../one-click/tamiro-sso-handoff';
 import { NativeAuthPageLoginBridge } from './native-auth-page-login-bridge';
 import { TamiroAppLoginHelper, type TamiroLoginContext } from './tamiro-app-login-helper';
 
@@ -96,8 +97,8 @@ beforeEach(() => {
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((m) => void toasts.push(m));
   shell = [];
-  LoginShell.dismissAuthView = async () => void shell.push('dismiss');
-  LoginShell.recoverLoginShellUi = () => void shell.push('recover');
+  vi.spyOn(UmengAuthUtils, 'dismissAuthView').mockImplementation(async () => void shell.push('dismiss'));
+  UmengAuthUtils.recoverLoginShellUiCallback = () => void shell.push('recover');
   world();
 });
 afterEach(() => {
@@ -106,6 +107,7 @@ afterEach(() => {
   GlobalContext.navigateKey.currentContext = null;
   ErrorHandlerUtils.setAuthRecoveryLoginFlow(false);
   NativeAuthPageLoginBridge.reset();
+  UmengAuthUtils.recoverLoginShellUiCallback = null;
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 40));
@@ -158,6 +160,14 @@ describe('TamiroAppLoginHelper.login', () => {
     await settle();
     expect(routed.calls).toEqual([]);
     expect(container.read(globalFloatingBallVisibleProvider)).toBe(false);
+  });
+
+  it('is what the carrier page's "Tamiro" hand-over runs', async () => {
+    sso.answer = { success: true, token: SEEDED_TOKEN };
+    const result = await TamiroSsoHandoff.login({ container, navigateOnSuccess: false, recoverLoginPageOnFailure: false });
+    expect(result.success).toBe(true);
+    expect(container.read(userProvider.notifier).state.isAuthenticated).toBe(true);
+    expect(routed.calls).toEqual([]);
   });
 
   it('a refused token toasts the server message and opens the SMS page, signed out', async () => {

@@ -3,6 +3,7 @@ import type { User } from '../../../api/user/user-model';
 import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
+import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { GlobalContext } from '../../../core/routing/global-context';
 import { RouterService } from '../../../core/routing/router-service';
@@ -13,7 +14,6 @@ import { AppToast } from '../../../ui/toast/app-toast';
 import { AuthRecoveryHelper, type LoginRouteContext } from '../state/auth-recovery-helper';
 import type { SignInRouter } from '../state/sign-in-router';
 import { CrossAppSsoUtils, presence } from './cross-app-sso-utils';
-import { LoginShell } from './login-shell';
 import { TamiroSsoLoginSupport } from './tamiro-sso-login-support';
 import { CrossAppSsoResultUi } from './tamiro-sso-login-ui-support';
 
@@ -127,7 +127,7 @@ export const TamiroAppLoginHelper = {
         if (isSwitchAccount) container.update(channelVideosMetadataRefreshProvider, (n) => n + 1);
         onBeforeNavigateSuccess?.();
         ErrorHandlerUtils.clearAuthRecoveryLoginFlow();
-        await LoginShell.dismissAuthView();
+        await UmengAuthUtils.dismissAuthView();
 
         if (navigateOnSuccess) {
           await new Promise((resolve) => setTimeout(resolve, 0));
@@ -148,7 +148,7 @@ export const TamiroAppLoginHelper = {
         return new TamiroAppLoginResult(false, text);
       }
     } finally {
-      LoginShell.recoverLoginShellUi();
+      UmengAuthUtils.recoverLoginShellUi();
     }
   },
 };
