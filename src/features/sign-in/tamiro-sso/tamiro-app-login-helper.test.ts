@@ -162,7 +162,7 @@ describe('TamiroAppLoginHelper.login', () => {
     expect(container.read(globalFloatingBallVisibleProvider)).toBe(false);
   });
 
-  it('is what the carrier page's "Tamiro" hand-over runs', async () => {
+  it('is what the Tamiro choice of the carrier page hands over to', async () => {
     sso.answer = { success: true, token: SEEDED_TOKEN };
     const result = await TamiroSsoHandoff.login({ container, navigateOnSuccess: false, recoverLoginPageOnFailure: false });
     expect(result.success).toBe(true);
