@@ -59,6 +59,8 @@ function fakeRouter(path = '/setting') {
   return { router, calls };
 }
 
+const settle = () => new Promise((r) => setTimeout(r, 40));
+
 let sso: MemoryCrossAppSso;
 let toasts: string[];
 let shell: string[];
@@ -83,6 +85,8 @@ function world(path = '/setting') {
   routed = fakeRouter(path);
   RouterService.router = routed.router;
   GlobalContext.navigateKey.currentContext = { router: routed.router, container } as RootContext;
+  // Built now, as the app root does long before any sign-on, so its start-up restore is over.
+  container.read(userProvider.notifier);
 }
 
 const pageContext = (): TamiroLoginContext => ({
@@ -91,7 +95,7 @@ const pageContext = (): TamiroLoginContext => ({
   route: { routerUri: () => routed.router.location.uri },
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   sso = createMemoryCrossAppSso();
   setPlatformPorts(createMemoryPorts({ crossAppSso: sso }));
   toasts = [];
@@ -100,6 +104,7 @@ beforeEach(() => {
   vi.spyOn(UmengAuthUtils, 'dismissAuthView').mockImplementation(async () => void shell.push('dismiss'));
   UmengAuthUtils.recoverLoginShellUiCallback = () => void shell.push('recover');
   world();
+  await settle();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -110,7 +115,6 @@ afterEach(() => {
   UmengAuthUtils.recoverLoginShellUiCallback = null;
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 40));
 
 describe('TamiroAppLoginHelper.login', () => {
   it('signs in with the sibling token, sets the account, clears the recovery flag and goes home', async () => {
@@ -165,7 +169,9 @@ describe('TamiroAppLoginHelper.login', () => {
   it('is what the Tamiro choice of the carrier page hands over to', async () => {
     sso.answer = { success: true, token: SEEDED_TOKEN };
     const result = await TamiroSsoHandoff.login({ container, navigateOnSuccess: false, recoverLoginPageOnFailure: false });
-    expect(result.success).toBe(true);
+    expect(result).toMatchObject({ success: true });
+    // The new account rebuilds the user state, which restores the signed-in user it cached.
+    await settle();
     expect(container.read(userProvider.notifier).state.isAuthenticated).toBe(true);
     expect(routed.calls).toEqual([]);
   });
