@@ -1,4 +1,6 @@
 import { AccountBannedFlow } from '../../core/auth/account-banned-flow';
+import { UmengAuthUtils } from '../../core/auth/umeng-auth-utils';
+import { configureUmengAuthKeys } from '../umeng-auth-keys';
 import type { RecoveryContext } from '../../core/auth/recovery-context';
 import { GlobalContext } from '../../core/routing/global-context';
 import { ROUTER_NOT_READY } from '../../core/routing/router-service';
@@ -51,7 +53,14 @@ function showBanNotice(message: string): boolean {
  * Runs when a 401 or 422 first needs them; the start-up code installs the handlers that load this.
  */
 export function installRecoveryFlows(): void {
-  ForcedRelogin.install({ goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register') });
+  configureUmengAuthKeys();
+  ForcedRelogin.install({
+    goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register'),
+    isOneClickLoginSupported: () => UmengAuthUtils.isOneClickLoginSupported(),
+    // The runner and its flow are fetched only on a device that offers carrier one-click.
+    runOneClickRelogin: (context, container) =>
+      import('./forced-relogin-runner').then((m) => new m.ForcedReloginRunner(context, container).run()),
+  });
   AccountBannedFlow.install({
     showNotice: showBanNotice,
     navigateToSplash: (context) => NavigationUtils.navigateToSplash(context),

@@ -8,6 +8,10 @@ export interface SplashHost {
   showToast(message: string): void;
   showAccountBannedDialog(message: string): void;
   hideLoading(): void;
+  /** The base page's loading overlay with words under it (the one-click sign-in's "登录中..."). */
+  showLoading?(message: string): void;
+  /** The base page's dim overlay while the carrier's page covers the app. */
+  setDimVisible?(visible: boolean): void;
   /** Opens the first-launch consent sheet; the answer comes through `onChoice` (0 = agreed). */
   showPrivacySheet(onChoice: (choice: number, text: string) => void): void;
   /** Leaves the app (the system navigator's pop). */
@@ -49,13 +53,19 @@ export interface SplashErrorFlags {
   waitForAccountBannedFlow(): Promise<void>;
 }
 
-/** The one-click sign-in entry (the mixin of the sign-in feature, once it lands). */
+/** The splash's own entry into the app after a sign-in on it. */
+export interface SplashEntry {
+  enterMainAfterOneClickLogin(): Promise<void>;
+  onLoginSuccess(): Promise<void>;
+}
+
+/** The one-click sign-in entry (the sign-in feature's mixin, hosted by the splash). */
 export interface SplashOneClick {
   /** Single-flight SDK set-up; may raise. */
   initialize(): Promise<void>;
   markInitializedFromPlatformInit(): void;
   /** Valid stored session → home; otherwise one-click sign-in with the SMS page as fall-back. */
-  startLoginWithOneClickFirst(host: SplashHost): Promise<void>;
+  startLoginWithOneClickFirst(host: SplashHost, entry: SplashEntry): Promise<void>;
 }
 
 /**

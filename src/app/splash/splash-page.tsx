@@ -32,6 +32,8 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
     showToast: (message) => page.showPageToast(message),
     showAccountBannedDialog: (message) => page.showAccountBannedDialog(message),
     hideLoading: () => page.hideLoadingWidget(),
+    showLoading: (message) => page.showLoadingWidget(undefined, message),
+    setDimVisible: (visible) => page.setShowDim(visible),
     showPrivacySheet: (onChoice) => KxPrivacyBottomShow.show(privacy, onChoice),
     closeApp: () => getPlatformPorts().appLifecycle.exit(0),
   }));

@@ -9,6 +9,7 @@ import { TraceId } from '../../../core/logging/trace-id';
 import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
+import { useOneClickLogin } from '../../../state/sign-in/use-one-click-login';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { WriteInvitationDialog } from '../../../ui/sheets/write-invitation-dialog';
@@ -27,7 +28,6 @@ import {
   UserRefreshGate,
   type RealNameRowSource,
 } from '../state/personal-center-values';
-import { SIGN_IN_ROUTE } from './profile-page';
 import './profile-pages.css';
 
 /** The real-name flow as the app hands it in (it belongs to the wallet's certification). */
@@ -84,6 +84,9 @@ function Row({
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The phone row's "去绑定" starts carrier one-click; repeated taps within 800 ms are dropped. */
+export const BIND_PHONE_TAP_KEY = 'personal_center.one_click_login';
+
 /** "个人中心": avatar, nickname, phone, account age, the referrer's code and the real name. */
 export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }: PersonalCenterPageProps) {
   const page = useKXBasePageState();
@@ -93,6 +96,7 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
   const avatars = useAsyncValue(avatarListProvider);
   const [gate] = useState(() => new UserRefreshGate());
   const values = personalCenterValues(user, realName);
+  const oneClick = useOneClickLogin(page, container);
 
   // One refresh when the page opens, and again on a later change of the user state's notifier.
   const notifier = useProvider(userProvider.notifier);
@@ -160,9 +164,10 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
     });
   });
 
-  const signIn = sync(() => {
-    if (values.phone === BIND_PHONE_TEXT) void navigator.push(SIGN_IN_ROUTE);
-  });
+  const signIn = () => {
+    if (values.phone !== BIND_PHONE_TEXT) return;
+    void TraceId.runWithThrottle(BIND_PHONE_TAP_KEY, () => oneClick.handleLoginTap());
+  };
 
   const certify = sync(() =>
     realName.handleRealNameAuth({

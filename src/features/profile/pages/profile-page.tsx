@@ -15,6 +15,7 @@ import { hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
 import { BaseDialog } from '../../../ui/dialog/base-dialog';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
+import { useOneClickLogin } from '../../../state/sign-in/use-one-click-login';
 import { useKXBasePageState, type KXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refresher';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
@@ -40,7 +41,8 @@ export const PERSONAL_CENTER_ROUTE = '/personalCenter';
 export const WITHDRAW_ROUTE = '/withdraw';
 export const TEAM_MANAGEMENT_ROUTE = '/teamManagement';
 /** The SMS sign-in page. */
-export const SIGN_IN_ROUTE = '/login';
+/** The header's sign-in tap starts carrier one-click: repeated taps within 800 ms are dropped. */
+export const ONE_CLICK_TAP_KEY = 'profile.one_click_login';
 
 export interface ProfilePageProps {
   navigator: ProfileNavigator;
@@ -114,6 +116,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
   const signedIn = userState.isAuthenticated && user !== null;
   const push = useMemo(() => (route: string) => void navigator.push(route), [navigator]);
   const traced = (action: () => unknown) => void TraceId.runWithTraceId(async () => action());
+  const oneClick = useOneClickLogin(page, container);
 
   useEffect(() => {
     void settings.loadVersionInfo();
@@ -205,7 +208,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
                       user={user}
                       signedIn={signedIn}
                       onOpenPersonalCenter={() => traced(() => push(PERSONAL_CENTER_ROUTE))}
-                      onSignIn={() => traced(() => push(SIGN_IN_ROUTE))}
+                      onSignIn={() => void TraceId.runWithThrottle(ONE_CLICK_TAP_KEY, () => oneClick.handleLoginTap())}
                       onCopyInviteCode={copyInviteCode}
                     />
                   )}
