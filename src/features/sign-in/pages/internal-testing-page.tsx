@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { useContainer } from '../../../core/state/react';
@@ -13,6 +13,8 @@ import agreeOffIcon from '../assets/public_agree_off.svg';
 import agreeOnIcon from '../assets/public_agree_on.svg';
 import clearIcon from '../assets/ic_invutation_dismiss.svg';
 import headerImage from '../assets/ic_login_or_register.svg';
+import oneClickIcon from '../assets/oneclick_login_icon.svg';
+import tamiroIcon from '../assets/tamiro_login_icon.svg';
 import { InternalTestingPageState, type SignInPageInputs } from '../state/internal-testing-page-state';
 import type { SignInRouterSource } from '../state/sign-in-router';
 import './internal-testing-page.css';
@@ -21,8 +23,6 @@ export interface InternalTestingPageProps extends SignInPageInputs {
   router: SignInRouterSource;
   /** The route's path, for the page's marker ("/login" or "/register"). */
   path?: string;
-  /** The entries of the other sign-in methods, drawn under "其他登录方式" when given. */
-  otherLoginEntries?: ReactNode;
   /** Tests shorten the send-code time limit. */
   sendTimeoutMs?: number;
 }
@@ -38,8 +38,17 @@ function nextFrame(): Promise<void> {
 
 /** Runs a tap under a fresh trace id; a failure is logged, never thrown into the view. */
 function tap(what: string, action: () => Promise<void> | void) {
-  return () =>
-    void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
+  return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
+}
+
+function OtherLoginEntry(props: { icon: string; label: string; size: number; fontSize: number; onTap: () => void }) {
+  const { icon, label, size, fontSize, onTap } = props;
+  return (
+    <button type="button" className="sign-in-plain-button sign-in-other-entry" onClick={onTap}>
+      <img src={icon} alt="" width={size} height={size} />
+      <span style={{ color: '#626A71', fontSize }}>{label}</span>
+    </button>
+  );
 }
 
 function Spinner({ size }: { size: number }) {
@@ -48,7 +57,7 @@ function Spinner({ size }: { size: number }) {
 
 /** The sign-in page for phone number and SMS code; one submit signs in, or creates the account. */
 export function InternalTestingPage(props: InternalTestingPageProps) {
-  const { router, path = '/login', otherLoginEntries, sendTimeoutMs } = props;
+  const { router, path = '/login', sendTimeoutMs } = props;
   const s = useScreen();
   const container = useContainer();
   const base = useKXBasePageState();
@@ -121,7 +130,12 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             aria-label="返回"
             className="sign-in-plain-button"
             onClick={tap('返回', () => page.coordinator.onOneClickUserQuit())}
-            style={{ position: 'absolute', zIndex: 1, left: s.w(10), top: `calc(env(safe-area-inset-top) + ${s.w(8)}px)` }}
+            style={{
+              position: 'absolute',
+              zIndex: 1,
+              left: s.w(10),
+              top: `calc(env(safe-area-inset-top) + ${s.w(8)}px)`,
+            }}
           >
             <AssetImage path={AssetPaths.backWhite} width={s.w(28)} height={s.w(28)} />
           </button>
@@ -201,7 +215,10 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             {page.signingIn ? <Spinner size={s.w(20)} /> : '立即登录/注册'}
           </button>
 
-          <div className="sign-in-agreement" style={{ marginTop: s.w(16), gap: s.w(6), fontSize: s.sp(12), lineHeight: 1.5 }}>
+          <div
+            className="sign-in-agreement"
+            style={{ marginTop: s.w(16), gap: s.w(6), fontSize: s.sp(12), lineHeight: 1.5 }}
+          >
             <button
               type="button"
               role="checkbox"
@@ -227,18 +244,31 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             </span>
           </div>
 
-          {otherLoginEntries && (
-            <div style={{ marginTop: s.w(80) }}>
-              <div style={{ display: 'flex', alignItems: 'center', color: '#626A71', fontSize: s.sp(14) }}>
-                <div className="sign-in-divider" style={{ flex: 1 }} />
-                <span style={{ margin: `0 ${s.w(12)}px` }}>其他登录方式</span>
-                <div className="sign-in-divider" style={{ flex: 1 }} />
-              </div>
-              <div style={{ display: 'flex', justifyContent: 'center', marginTop: s.w(16), gap: s.w(30) }}>
-                {otherLoginEntries}
-              </div>
+          <div style={{ marginTop: s.w(80) }}>
+            <div style={{ display: 'flex', alignItems: 'center', color: '#626A71', fontSize: s.sp(14) }}>
+              <div className="sign-in-divider" style={{ flex: 1 }} />
+              <span style={{ margin: `0 ${s.w(12)}px` }}>其他登录方式</span>
+              <div className="sign-in-divider" style={{ flex: 1 }} />
             </div>
-          )}
+            <div style={{ display: 'flex', justifyContent: 'center', marginTop: s.w(16), gap: s.w(30) }}>
+              <OtherLoginEntry
+                icon={tamiroIcon}
+                label="Tamiro"
+                size={s.w(40)}
+                fontSize={s.sp(12)}
+                onTap={tap('Tamiro登录', () => page.loginViaTamiroApp())}
+              />
+              {page.showOneClickEntry && (
+                <OtherLoginEntry
+                  icon={oneClickIcon}
+                  label="一键登录"
+                  size={s.w(40)}
+                  fontSize={s.sp(12)}
+                  onTap={tap('一键登录', async () => void (await page.tapOneClickEntry()))}
+                />
+              )}
+            </div>
+          </div>
         </div>
       </div>
     </KXBasePage>

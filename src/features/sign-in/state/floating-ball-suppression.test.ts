@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { globalFloatingBallSuppressedProvider, globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider } from '../../../state/app-flags/app-flag-providers';
+import {
+  globalFloatingBallSuppressedProvider,
+  globalFloatingBallUserClosedProvider,
+  globalFloatingBallVisibleProvider,
+} from '../../../state/app-flags/app-flag-providers';
 import { restoreGlobalFloatingBallAfterSubmit } from '../../../state/app-flags/floating-ball-providers';
 import { ProviderContainer } from '../../../core/state/container';
 import { FloatingBallSuppression, shouldKeepFloatingBallHiddenOnCurrentRoute } from './floating-ball-suppression';
@@ -35,7 +39,10 @@ describe('FloatingBallSuppression', () => {
       await Promise.resolve();
       await Promise.resolve();
     };
-    const flags = () => [container.read(globalFloatingBallSuppressedProvider), container.read(globalFloatingBallVisibleProvider)];
+    const flags = () => [
+      container.read(globalFloatingBallSuppressedProvider),
+      container.read(globalFloatingBallVisibleProvider),
+    ];
     return { container, ball, drawFrame, flags, leave: () => (shown = false) };
   }
 

@@ -115,7 +115,6 @@ afterEach(() => {
   UmengAuthUtils.recoverLoginShellUiCallback = null;
 });
 
-
 describe('TamiroAppLoginHelper.login', () => {
   it('signs in with the sibling token, sets the account, clears the recovery flag and goes home', async () => {
     sso.answer = { success: true, token: SEEDED_TOKEN, userJson: '{}' };
@@ -168,7 +167,11 @@ describe('TamiroAppLoginHelper.login', () => {
 
   it('is what the Tamiro choice of the carrier page hands over to', async () => {
     sso.answer = { success: true, token: SEEDED_TOKEN };
-    const result = await TamiroSsoHandoff.login({ container, navigateOnSuccess: false, recoverLoginPageOnFailure: false });
+    const result = await TamiroSsoHandoff.login({
+      container,
+      navigateOnSuccess: false,
+      recoverLoginPageOnFailure: false,
+    });
     expect(result).toMatchObject({ success: true });
     // The new account rebuilds the user state, which restores the signed-in user it cached.
     await settle();
