@@ -7,10 +7,7 @@ import { Result } from '../../../core/result';
 import type { AppRouter } from '../../../core/routing/router-service';
 import { ProviderContainer } from '../../../core/state/container';
 import { createMemoryAppLifecycle } from '../../../platform/app-lifecycle/memory-app-lifecycle';
-import {
-  createMemoryNativeChannel,
-  type MemoryNativeChannel,
-} from '../../../platform/native-channel/memory-native-channel';
+import { createMemoryNativeChannel, type MemoryNativeChannel } from '../../../platform/native-channel/memory-native-channel';
 import { createMemoryUmeng } from '../../../platform/umeng/memory-umeng';
 import { createMemoryUmengVerify } from '../../../platform/umeng-verify/memory-umeng-verify';
 import type { OneClickLoginPage } from '../../../state/sign-in/one-click-login-slot';
@@ -45,12 +42,7 @@ function container(): ProviderContainer {
     },
     addListener: () => () => {},
     dispose: () => {},
-    phoneLoginRegister: async (
-      _p: string,
-      type: string,
-      _c: string,
-      o: { apiToken?: string; forceRotateEncryptionSession?: boolean },
-    ) => {
+    phoneLoginRegister: async (_p: string, type: string, _c: string, o: { apiToken?: string; forceRotateEncryptionSession?: boolean }) => {
       events.push(`sign-in ${type} ${o.apiToken} rotate=${o.forceRotateEncryptionSession}`);
       signedIn = { uid: 'u-9', accessToken: 'at-9' } as User;
       return Result.success(signedIn);
@@ -86,12 +78,7 @@ beforeEach(() => {
   channel = createMemoryNativeChannel();
   native = {};
   channel.mock(UMENG_AUTH_CHANNEL, (method) => native[method] ?? null);
-  UmengAuthUtils.usePorts({
-    channel,
-    verify: createMemoryUmengVerify(),
-    umeng: createMemoryUmeng(),
-    appLifecycle: createMemoryAppLifecycle(),
-  });
+  UmengAuthUtils.usePorts({ channel, verify: createMemoryUmengVerify(), umeng: createMemoryUmeng(), appLifecycle: createMemoryAppLifecycle() });
   UmengAuthUtils.markInitializedFromPlatformInit();
 });
 afterEach(() => {
@@ -153,10 +140,7 @@ describe('OneClickLoginMixin one-click run', () => {
   it('index 1 shows the native back control and rotates the encryption session; the flag is cleared after', async () => {
     native.getPhoneNumber = { success: true, token: 'carrier-token' };
     const host = page('sign-in');
-    const mixin = new OneClickLoginMixin(host, {
-      router: () => fakeRouter('/register', true),
-      nextFrame: async () => {},
-    });
+    const mixin = new OneClickLoginMixin(host, { router: () => fakeRouter('/register', true), nextFrame: async () => {} });
     await mixin.performOneClickLogin(1);
     const asked = channel.calls.find((c) => c.method === 'getPhoneNumber');
     expect((asked?.args as { showAuthBackButton: boolean }).showAuthBackButton).toBe(true);

@@ -101,97 +101,32 @@ afterEach(() => {
 
 describe('OneClickLoginOrchestrator outcomes', () => {
   it.each<[string, Script, string[]]>([
-    [
-      'bind succeeded',
-      {},
-      [
-        'acquire',
-        'bind tok "" ""',
-        'onBindSuccess',
-        'cover false',
-        'dismiss bind_success_before_enter_app',
-        'enterApp',
-        'cover false',
-      ],
-    ],
+    ['bind succeeded', {}, ['acquire', 'bind tok "" ""', 'onBindSuccess', 'cover false', 'dismiss bind_success_before_enter_app', 'enterApp', 'cover false']],
     [
       'bind failed with the server message',
       { bind: Result.failure('账号异常') },
-      [
-        'acquire',
-        'bind tok "" ""',
-        'cover false',
-        'toast 账号异常',
-        'cover false',
-        'dismiss bind_failure',
-        'sms 0 "账号异常"',
-        'cover false',
-      ],
+      ['acquire', 'bind tok "" ""', 'cover false', 'toast 账号异常', 'cover false', 'dismiss bind_failure', 'sms 0 "账号异常"', 'cover false'],
     ],
     [
       'bind "succeeded" without a user',
       { bind: Result.success(null as unknown as User) },
-      [
-        'acquire',
-        'bind tok "" ""',
-        'cover false',
-        'toast 登录失败，请重试',
-        'cover false',
-        'dismiss bind_failure',
-        'sms 0 "登录失败，请重试"',
-        'cover false',
-      ],
+      ['acquire', 'bind tok "" ""', 'cover false', 'toast 登录失败，请重试', 'cover false', 'dismiss bind_failure', 'sms 0 "登录失败，请重试"', 'cover false'],
     ],
     [
       'bind threw',
       { bind: new Error('boom') },
-      [
-        'acquire',
-        'bind tok "" ""',
-        'cover false',
-        'dismiss bind_exception',
-        'sms 0 "登录失败，请使用验证码登录"',
-        'cover false',
-      ],
+      ['acquire', 'bind tok "" ""', 'cover false', 'dismiss bind_exception', 'sms 0 "登录失败，请使用验证码登录"', 'cover false'],
     ],
     [
       'session preparation failed: still enters the app',
       { onBindSuccessError: new Error('no user') },
-      [
-        'acquire',
-        'bind tok "" ""',
-        'onBindSuccess',
-        'cover false',
-        'dismiss bind_success_before_enter_app',
-        'enterApp',
-        'cover false',
-      ],
+      ['acquire', 'bind tok "" ""', 'onBindSuccess', 'cover false', 'dismiss bind_success_before_enter_app', 'enterApp', 'cover false'],
     ],
-    [
-      'user quit',
-      { token: OneClickTokenResult.fail('用户退出登录') },
-      ['acquire', 'dismiss android_acquire_failure', 'cover false'],
-    ],
-    [
-      'user switched',
-      { token: OneClickTokenResult.fail('用户切换登录方式') },
-      ['acquire', 'dismiss android_acquire_failure', 'sms 0', 'cover false'],
-    ],
-    [
-      'user cancelled',
-      { token: OneClickTokenResult.fail('取消') },
-      ['acquire', 'dismiss android_acquire_failure', 'sms 0 ""', 'cover false'],
-    ],
-    [
-      'other error',
-      { token: OneClickTokenResult.fail(null) },
-      ['acquire', 'dismiss android_acquire_failure', 'sms 0 ""', 'cover false'],
-    ],
-    [
-      'token attempt threw',
-      { token: new Error('channel') },
-      ['acquire', 'cover false', 'dismiss acquire_exception', 'sms 0 ""', 'cover false'],
-    ],
+    ['user quit', { token: OneClickTokenResult.fail('用户退出登录') }, ['acquire', 'dismiss android_acquire_failure', 'cover false']],
+    ['user switched', { token: OneClickTokenResult.fail('用户切换登录方式') }, ['acquire', 'dismiss android_acquire_failure', 'sms 0', 'cover false']],
+    ['user cancelled', { token: OneClickTokenResult.fail('取消') }, ['acquire', 'dismiss android_acquire_failure', 'sms 0 ""', 'cover false']],
+    ['other error', { token: OneClickTokenResult.fail(null) }, ['acquire', 'dismiss android_acquire_failure', 'sms 0 ""', 'cover false']],
+    ['token attempt threw', { token: new Error('channel') }, ['acquire', 'cover false', 'dismiss acquire_exception', 'sms 0 ""', 'cover false']],
     [
       'hand-over signed in',
       { token: OneClickTokenResult.fail('用户退出登录', { tamiroSsoHandoff: true }), handoff: true },
@@ -243,10 +178,7 @@ describe('OneClickLoginOrchestrator outcomes', () => {
 
   it('a dismissal that never ends delays nothing; the time-out line comes at 2 s, then the completion line', async () => {
     vi.useFakeTimers();
-    const { orchestrator, calls } = harness({
-      token: OneClickTokenResult.fail('取消'),
-      dismiss: () => new Promise(() => {}),
-    });
+    const { orchestrator, calls } = harness({ token: OneClickTokenResult.fail('取消'), dismiss: () => new Promise(() => {}) });
     await orchestrator.perform(0);
     expect(calls).toContain('sms 0 ""');
     const lines = () => logs.map((l) => l.message).filter((m) => m.includes('授权页'));
@@ -261,10 +193,7 @@ describe('OneClickLoginOrchestrator outcomes', () => {
   });
 
   it('a failing dismissal is logged and changes nothing', async () => {
-    const { orchestrator, calls } = harness({
-      token: OneClickTokenResult.fail('取消'),
-      dismiss: () => Promise.reject(new Error('x')),
-    });
+    const { orchestrator, calls } = harness({ token: OneClickTokenResult.fail('取消'), dismiss: () => Promise.reject(new Error('x')) });
     await orchestrator.perform(0);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls.at(-2)).toBe('sms 0 ""');
@@ -292,34 +221,15 @@ describe('PhoneAuthLoginSupport', () => {
 
   it('a blank carrier token fails without a request', async () => {
     const { repo, sent } = repository();
-    const result = await PhoneAuthLoginSupport.dispatchPhoneLogin({
-      apiToken: '  ',
-      loginType: 'oneClick',
-      phone: '',
-      repository: repo,
-      verifyCode: '',
-    });
+    const result = await PhoneAuthLoginSupport.dispatchPhoneLogin({ apiToken: '  ', loginType: 'oneClick', phone: '', repository: repo, verifyCode: '' });
     expect(result.message).toBe('未获取到授权信息，请使用验证码登录');
     expect(sent).toEqual([]);
   });
 
   it('only exactly "oneClick" is the carrier sign-in; the token is trimmed', async () => {
     const { repo, sent } = repository();
-    await PhoneAuthLoginSupport.dispatchPhoneLogin({
-      apiToken: ' t ',
-      carrier: '',
-      loginType: 'oneClick',
-      phone: '',
-      repository: repo,
-      verifyCode: '',
-    });
-    await PhoneAuthLoginSupport.dispatchPhoneLogin({
-      apiToken: 't',
-      loginType: 'OneClick',
-      phone: '138',
-      repository: repo,
-      verifyCode: '123456',
-    });
+    await PhoneAuthLoginSupport.dispatchPhoneLogin({ apiToken: ' t ', carrier: '', loginType: 'oneClick', phone: '', repository: repo, verifyCode: '' });
+    await PhoneAuthLoginSupport.dispatchPhoneLogin({ apiToken: 't', loginType: 'OneClick', phone: '138', repository: repo, verifyCode: '123456' });
     expect(sent).toEqual([
       ['', 'oneClick', '', 't', ''],
       ['138', 'verifyCode', '123456'],

@@ -142,9 +142,7 @@ export class OneClickLoginOrchestrator {
     AppLogger.i(`🔄 开始关闭授权页，reason=${reason}`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const capped = new Promise<'timeout'>(
-        (resolve) => (timer = setTimeout(() => resolve('timeout'), DISMISS_CAP_MS)),
-      );
+      const capped = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), DISMISS_CAP_MS)));
       const outcome = await Promise.race([this._client.dismissAuthView(reason).then(() => 'done' as const), capped]);
       if (outcome === 'timeout') AppLogger.w(`⚠️ 关闭授权页面超时，reason=${reason}, elapsed=${elapsed()}ms`);
       AppLogger.i(`✅ 授权页面关闭完成，reason=${reason}, elapsed=${elapsed()}ms`);

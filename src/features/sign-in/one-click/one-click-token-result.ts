@@ -12,10 +12,7 @@ export class OneClickTokenResult {
     return new OneClickTokenResult(true, token, carrier, null, false);
   }
 
-  static fail(
-    error: string | null,
-    { tamiroSsoHandoff = false }: { tamiroSsoHandoff?: boolean } = {},
-  ): OneClickTokenResult {
+  static fail(error: string | null, { tamiroSsoHandoff = false }: { tamiroSsoHandoff?: boolean } = {}): OneClickTokenResult {
     return new OneClickTokenResult(false, '', '', error, tamiroSsoHandoff);
   }
 }

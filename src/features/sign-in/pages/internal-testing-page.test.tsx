@@ -244,21 +244,9 @@ describe('InternalTestingPage signing in', () => {
   });
 
   it.each<[string, Partial<UserRepository>, string]>([
-    [
-      'a wrong code',
-      { phoneLoginRegister: async () => Result.failure('验证码错误，请重新输入', '1002') },
-      '验证码错误，请重新输入',
-    ],
-    [
-      'an expired code',
-      { phoneLoginRegister: async () => Result.failure('验证码已过期，请重新获取', '1005') },
-      '验证码已过期，请重新获取',
-    ],
-    [
-      'a network failure',
-      { phoneLoginRegister: async () => Result.failure('网络连接失败，请检查网络') },
-      '网络连接失败，请检查网络',
-    ],
+    ['a wrong code', { phoneLoginRegister: async () => Result.failure('验证码错误，请重新输入', '1002') }, '验证码错误，请重新输入'],
+    ['an expired code', { phoneLoginRegister: async () => Result.failure('验证码已过期，请重新获取', '1005') }, '验证码已过期，请重新获取'],
+    ['a network failure', { phoneLoginRegister: async () => Result.failure('网络连接失败，请检查网络') }, '网络连接失败，请检查网络'],
     ['a user without uid', { phoneLoginRegister: async () => Result.success(user('  ')) }, '登录失败,请重试'],
   ])('stays on the page after %s, shows the text and keeps what was typed', async (_name, repo, text) => {
     const { calls, container } = renderPage(repo);

@@ -38,7 +38,8 @@ function nextFrame(): Promise<void> {
 
 /** Runs a tap under a fresh trace id; a failure is logged, never thrown into the view. */
 function tap(what: string, action: () => Promise<void> | void) {
-  return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
+  return () =>
+    void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
 }
 
 function OtherLoginEntry(props: { icon: string; label: string; size: number; fontSize: number; onTap: () => void }) {
@@ -130,12 +131,7 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             aria-label="返回"
             className="sign-in-plain-button"
             onClick={tap('返回', () => page.coordinator.onOneClickUserQuit())}
-            style={{
-              position: 'absolute',
-              zIndex: 1,
-              left: s.w(10),
-              top: `calc(env(safe-area-inset-top) + ${s.w(8)}px)`,
-            }}
+            style={{ position: 'absolute', zIndex: 1, left: s.w(10), top: `calc(env(safe-area-inset-top) + ${s.w(8)}px)` }}
           >
             <AssetImage path={AssetPaths.backWhite} width={s.w(28)} height={s.w(28)} />
           </button>
@@ -215,10 +211,7 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             {page.signingIn ? <Spinner size={s.w(20)} /> : '立即登录/注册'}
           </button>
 
-          <div
-            className="sign-in-agreement"
-            style={{ marginTop: s.w(16), gap: s.w(6), fontSize: s.sp(12), lineHeight: 1.5 }}
-          >
+          <div className="sign-in-agreement" style={{ marginTop: s.w(16), gap: s.w(6), fontSize: s.sp(12), lineHeight: 1.5 }}>
             <button
               type="button"
               role="checkbox"

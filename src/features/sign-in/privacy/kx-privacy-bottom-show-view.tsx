@@ -52,14 +52,8 @@ export function KxPrivacyBottomShowView({ onAgree, onLeave }: KxPrivacyBottomSho
         padding: `${s.h(24)}px ${s.w(20)}px 0`,
       }}
     >
-      <h2 style={{ margin: 0, textAlign: 'center', color: '#fff', fontSize: s.sp(20), fontWeight: 600 }}>
-        {PRIVACY_TITLE}
-      </h2>
-      <div
-        className="kx-privacy-summary"
-        data-testid="privacy-summary"
-        style={{ marginTop: s.h(16), paddingRight: s.w(6) }}
-      >
+      <h2 style={{ margin: 0, textAlign: 'center', color: '#fff', fontSize: s.sp(20), fontWeight: 600 }}>{PRIVACY_TITLE}</h2>
+      <div className="kx-privacy-summary" data-testid="privacy-summary" style={{ marginTop: s.h(16), paddingRight: s.w(6) }}>
         <p style={{ ...body, margin: 0, whiteSpace: 'pre-wrap' }}>
           欢迎使用{PRIVACY_APP_NAME}
           {'\n我们将通过本'}

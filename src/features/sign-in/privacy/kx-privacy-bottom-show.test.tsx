@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
-import {
-  createMemoryAppLifecycle,
-  type MemoryAppLifecycle,
-} from '../../../platform/app-lifecycle/memory-app-lifecycle';
+import { createMemoryAppLifecycle, type MemoryAppLifecycle } from '../../../platform/app-lifecycle/memory-app-lifecycle';
 import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import { UiNavigationProvider, type UiNavigation } from '../../../ui/page/ui-navigation';
 import { KxPrivacyBottomShow, KxPrivacySheetHost, PrivacySheetContext } from './kx-privacy-bottom-show';

@@ -58,11 +58,7 @@ const subscribe = (l: () => void) => {
 
 /** Draws the sheet when it was opened for this context. Neither a tap outside nor a drag closes it. */
 export function KxPrivacySheetHost({ context }: { context: PrivacySheetContext }) {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => open,
-    () => open,
-  );
+  const current = useSyncExternalStore(subscribe, () => open, () => open);
   const mine = current?.context === context ? current : null;
 
   // The page going away closes its sheet, which clears the flag without an answer.

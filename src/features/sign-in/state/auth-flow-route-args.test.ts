@@ -19,28 +19,12 @@ describe('AuthFlowRouteArgs.fromExtra', () => {
     ['a text', 'isSwitchAccount', { hideBackButton: true }],
     ['a list', [true], { hideBackButton: true }],
     ['an empty map', {}, { hideBackButton: true }],
-    [
-      'only forceNoBackNavigation',
-      { forceNoBackNavigation: true },
-      { forcedRelogin: true, forceNoBackNavigation: true, hideBackButton: true },
-    ],
-    [
-      'only forcedRelogin',
-      { forcedRelogin: true },
-      { forcedRelogin: true, forceNoBackNavigation: true, hideBackButton: true },
-    ],
-    [
-      'switch account with forced re-login',
-      { isSwitchAccount: true, forcedRelogin: true },
-      { isSwitchAccount: true, forcedRelogin: true, forceNoBackNavigation: true, hideBackButton: true },
-    ],
+    ['only forceNoBackNavigation', { forceNoBackNavigation: true }, { forcedRelogin: true, forceNoBackNavigation: true, hideBackButton: true }],
+    ['only forcedRelogin', { forcedRelogin: true }, { forcedRelogin: true, forceNoBackNavigation: true, hideBackButton: true }],
+    ['switch account with forced re-login', { isSwitchAccount: true, forcedRelogin: true }, { isSwitchAccount: true, forcedRelogin: true, forceNoBackNavigation: true, hideBackButton: true }],
     ['switch account given as text', { isSwitchAccount: 'true' }, { hideBackButton: true }],
     ['flags given as 1', { isSwitchAccount: 1, autoStartOneClickLogin: 1 }, { hideBackButton: true }],
-    [
-      'switch account asking to hide back',
-      { isSwitchAccount: true, hideBackButton: true },
-      { isSwitchAccount: true, hideBackButton: true },
-    ],
+    ['switch account asking to hide back', { isSwitchAccount: true, hideBackButton: true }, { isSwitchAccount: true, hideBackButton: true }],
     ['auto start', { autoStartOneClickLogin: true }, { autoStartOneClickLogin: true, hideBackButton: true }],
   ])('reads %s', (_name, extra, expected) => {
     expect(AuthFlowRouteArgs.fromExtra(extra).toExtra()).toEqual({ ...none, ...expected });
@@ -58,10 +42,7 @@ describe('AuthFlowRouteArgs.fromExtra', () => {
 
 describe('AuthRecoveryHelper', () => {
   it('builds the recovery arguments', () => {
-    expect(AuthRecoveryHelper.smsRecoveryArgs(false, { isSwitchAccount: true }).toExtra()).toEqual({
-      ...none,
-      isSwitchAccount: true,
-    });
+    expect(AuthRecoveryHelper.smsRecoveryArgs(false, { isSwitchAccount: true }).toExtra()).toEqual({ ...none, isSwitchAccount: true });
     expect(AuthRecoveryHelper.smsRecoveryArgs(true).toExtra()).toEqual({
       ...none,
       forcedRelogin: true,
@@ -102,11 +83,7 @@ describe('AuthRecoveryHelper', () => {
       },
       true,
     ],
-    [
-      'nothing but other locations',
-      { routeUri: () => '/main', matchedLocation: () => '', routerUri: () => '/setting' },
-      false,
-    ],
+    ['nothing but other locations', { routeUri: () => '/main', matchedLocation: () => '', routerUri: () => '/setting' }, false],
     ['no source at all', {}, false],
   ])('isOnLoginRoute: %s', (_name, context, expected) => {
     expect(AuthRecoveryHelper.isOnLoginRoute(context)).toBe(expected);
@@ -117,21 +94,9 @@ describe('AuthFlowRouteArgs.fromExtra', () => {
   it.each([
     ['a bool is the switch-account flag', true, { isSwitchAccount: true, hideBackButton: false }],
     ['no extra hides the back button', undefined, { isSwitchAccount: false, hideBackButton: true }],
-    [
-      'forced re-login implies no back navigation',
-      { isSwitchAccount: true, forcedRelogin: true },
-      { forceNoBackNavigation: true, hideBackButton: true },
-    ],
-    [
-      'no back navigation implies forced re-login',
-      { isSwitchAccount: true, forceNoBackNavigation: true },
-      { forcedRelogin: true },
-    ],
-    [
-      'only the bool true counts',
-      { isSwitchAccount: 'true', autoStartOneClickLogin: 1 },
-      { isSwitchAccount: false, autoStartOneClickLogin: false },
-    ],
+    ['forced re-login implies no back navigation', { isSwitchAccount: true, forcedRelogin: true }, { forceNoBackNavigation: true, hideBackButton: true }],
+    ['no back navigation implies forced re-login', { isSwitchAccount: true, forceNoBackNavigation: true }, { forcedRelogin: true }],
+    ['only the bool true counts', { isSwitchAccount: 'true', autoStartOneClickLogin: 1 }, { isSwitchAccount: false, autoStartOneClickLogin: false }],
   ])('reads the route extra: %s', (_name, extra, expected) => {
     expect(AuthFlowRouteArgs.fromExtra(extra)).toMatchObject(expected);
   });

@@ -29,10 +29,7 @@ function attempt<T>(read: (() => T) | undefined): T | null {
 
 /** Going to the SMS recovery page, and telling whether a sign-in route already shows. */
 export const AuthRecoveryHelper = {
-  smsRecoveryArgs(
-    forcedRelogin: boolean,
-    { isSwitchAccount = false }: { isSwitchAccount?: boolean } = {},
-  ): AuthFlowRouteArgs {
+  smsRecoveryArgs(forcedRelogin: boolean, { isSwitchAccount = false }: { isSwitchAccount?: boolean } = {}): AuthFlowRouteArgs {
     return new AuthFlowRouteArgs({
       isSwitchAccount,
       forcedRelogin,

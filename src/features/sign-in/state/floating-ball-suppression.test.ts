@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  globalFloatingBallSuppressedProvider,
-  globalFloatingBallUserClosedProvider,
-  globalFloatingBallVisibleProvider,
-} from '../../../state/app-flags/app-flag-providers';
+import { globalFloatingBallSuppressedProvider, globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import { restoreGlobalFloatingBallAfterSubmit } from '../../../state/app-flags/floating-ball-providers';
 import { ProviderContainer } from '../../../core/state/container';
 import { FloatingBallSuppression, shouldKeepFloatingBallHiddenOnCurrentRoute } from './floating-ball-suppression';
@@ -39,10 +35,7 @@ describe('FloatingBallSuppression', () => {
       await Promise.resolve();
       await Promise.resolve();
     };
-    const flags = () => [
-      container.read(globalFloatingBallSuppressedProvider),
-      container.read(globalFloatingBallVisibleProvider),
-    ];
+    const flags = () => [container.read(globalFloatingBallSuppressedProvider), container.read(globalFloatingBallVisibleProvider)];
     return { container, ball, drawFrame, flags, leave: () => (shown = false) };
   }
 

@@ -1,7 +1,4 @@
-import {
-  globalFloatingBallSuppressedProvider,
-  globalFloatingBallVisibleProvider,
-} from '../../../state/app-flags/app-flag-providers';
+import { globalFloatingBallSuppressedProvider, globalFloatingBallVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import type { ProviderContainer } from '../../../core/state/container';
 
 const HIDDEN_ON = ['/register', '/login', '/splash'];

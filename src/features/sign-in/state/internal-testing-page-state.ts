@@ -62,10 +62,7 @@ export class InternalTestingPageState extends Store<number> {
   sending = false;
   readonly showBackButton: boolean;
 
-  private readonly _countdown = new SecondsCountdown(
-    () => this._changed(),
-    () => this._mounted,
-  );
+  private readonly _countdown = new SecondsCountdown(() => this._changed(), () => this._mounted);
   private _mounted = false;
   private readonly _ball: FloatingBallSuppression;
   /** The page hosts the carrier one-click flow. */
