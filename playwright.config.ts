@@ -10,8 +10,6 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry while the withdrawal road's contract-page close is flaky on a cold, loaded first run.
-  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
@@ -22,7 +20,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    launchOptions: { executablePath: chromiumPath() },
+    // Framed pages stay in the app's process, as in the phone's web view: a busy machine's first tap
+    // into a just-loaded out-of-process frame was otherwise sometimes dropped before reaching it.
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-site-isolation-trials'] },
   },
   webServer: {
     command: `npx vite build && tsx server/main.ts`,
