@@ -31,7 +31,6 @@ export function profileRoutes(deps: ProfileRouteDeps): readonly RouteRow[] {
       load: () => import('./pages/personal-center-page'),
       render: (m) =>
         createElement(m.PersonalCenterPage, {
-          navigator: routerNavigator,
           realName: deps.realName,
           openPersonalInfoList: () => CustomerServiceUtils.navigateToPersonalInfoCollectionList(routerNavigator),
         }),
