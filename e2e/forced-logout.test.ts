@@ -103,7 +103,7 @@ test('a banned account on home sees the ban notice, and its button leads to sign
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(notice).toBeHidden();
   await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
   await shot(page, 'banned-sign-in');
 
   // The login data went with the notice: a restart does not go home.
@@ -127,6 +127,6 @@ test('an account banned while the app was closed sees the ban notice at start an
   await shot(page, 'banned-at-start');
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(signInPage(page)).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
   expect(errors).toEqual([]);
 });

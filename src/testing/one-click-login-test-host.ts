@@ -27,7 +27,7 @@ export function installOneClickForTests(path = '/main'): OneClickTestHost {
   const native: Record<string, unknown> = {};
   channel.mock(UMENG_AUTH_CHANNEL, (method) => native[method] ?? null);
   UmengAuthUtils.resetForTests();
-  UmengAuthUtils.usePorts({ channel, verify: createMemoryUmengVerify(), umeng: createMemoryUmeng(), appLifecycle: createMemoryAppLifecycle() });
+  UmengAuthUtils.overridePorts({ channel, verify: createMemoryUmengVerify(), umeng: createMemoryUmeng(), appLifecycle: createMemoryAppLifecycle() });
   UmengAuthUtils.markInitializedFromPlatformInit();
   TraceId.resetThrottle();
   const location = { path, search: '', uri: path, key: 'k' };

@@ -30,7 +30,7 @@ function useMemory(): void {
     const answer = native[method];
     return typeof answer === 'function' ? (answer as () => unknown)() : answer;
   });
-  UmengAuthUtils.usePorts({ channel, verify, umeng: createMemoryUmeng(), appLifecycle: lifecycle });
+  UmengAuthUtils.overridePorts({ channel, verify, umeng: createMemoryUmeng(), appLifecycle: lifecycle });
   UmengAuthUtils.configure({
     keys: () => ({ androidAppKey: 'ak', iosAppKey: 'ik', androidVerifySecret: ANDROID_SECRET, iosVerifySecret: IOS_SECRET }),
     agreementUrls: () => ({ userAgreement: 'https://h5.test/user', privacyPolicy: 'https://h5.test/privacy' }),
@@ -259,7 +259,7 @@ describe('UmengAuthUtils in a browser (no host app)', () => {
   it('sets up, finds one-click unsupported and keeps that answer for 10 minutes', async () => {
     vi.useFakeTimers();
     const browserChannel = createBrowserNativeChannel();
-    UmengAuthUtils.usePorts({
+    UmengAuthUtils.overridePorts({
       channel: browserChannel,
       verify: createBrowserUmengVerify(browserChannel),
       umeng: createBrowserUmeng(browserChannel),

@@ -317,7 +317,7 @@ export const UmengAuthUtils = {
   },
 
   /** Tests: other ports, and a fresh process state. */
-  usePorts(next: UmengAuthPorts | null): void {
+  overridePorts(next: UmengAuthPorts | null): void {
     portsOverride = next;
   },
 

@@ -67,14 +67,13 @@ function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as
       },
     ],
   ]);
-  const pushes: string[] = [];
   render(
     <ProviderScope container={container}>
-      <PersonalCenterPage navigator={{ push: (l: string) => void pushes.push(l) }} realName={realName} openPersonalInfoList={() => {}} />
+      <PersonalCenterPage realName={realName} openPersonalInfoList={() => {}} />
       <OverlayHost />
     </ProviderScope>,
   );
-  return { users, pushes, avatarLoads: () => avatarLoads };
+  return { users, avatarLoads: () => avatarLoads };
 }
 
 const row = (label: string) => screen.getByTestId(`row-${label}`);
@@ -177,20 +176,21 @@ describe('PersonalCenterPage', () => {
   });
 
   it('starts the sign-in only while the phone row says "去绑定"', async () => {
-    const bound = renderCenter({ user: userOf({ phoneQuery: '13800138000' }) });
+    renderCenter({ user: userOf({ phoneQuery: '13800138000' }) });
     fireEvent.click(row('手机号'));
-    expect(bound.pushes).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(oneClick.navigations).toEqual([]);
+    expect(oneClick.channel.calls).toEqual([]);
   });
 
   it('"去绑定" tries one-click first and falls back to the SMS page; two taps within 800 ms start one flow', async () => {
-    const unbound = renderCenter({ user: userOf({ phoneQuery: null }) });
+    renderCenter({ user: userOf({ phoneQuery: null }) });
     expect(row('手机号').textContent).toContain('去绑定');
     fireEvent.click(row('手机号'));
     fireEvent.click(row('手机号'));
     await waitFor(() => expect(oneClick.navigations).toEqual(['go /register']));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(oneClick.navigations).toEqual(['go /register']);
-    expect(unbound.pushes).toEqual([]);
   });
 
   it('"去绑定" on a device with carrier one-click opens the carrier page', async () => {

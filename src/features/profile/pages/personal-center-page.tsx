@@ -18,7 +18,6 @@ import { EditNicknameDialog } from '../components/edit-nickname-dialog';
 import { NetworkImageWithFallback, ProfileImage } from '../components/profile-image';
 import { SelectHeadDialog } from '../components/select-head-dialog';
 import { ProfileAssets, profileAssetUrl } from '../profile-assets';
-import type { ProfileNavigator } from '../profile-navigator';
 import { handleAsyncOperation, type OperationHost } from '../state/async-operation';
 import {
   BIND_PHONE_TEXT,
@@ -41,7 +40,6 @@ export interface RealNameActions extends RealNameRowSource {
 }
 
 export interface PersonalCenterPageProps {
-  navigator: ProfileNavigator;
   realName: RealNameActions;
   /** Opens the personal-information collection list (the real-name sheet's privacy notice). */
   openPersonalInfoList: () => void;
@@ -88,7 +86,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export const BIND_PHONE_TAP_KEY = 'personal_center.one_click_login';
 
 /** "个人中心": avatar, nickname, phone, account age, the referrer's code and the real name. */
-export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }: PersonalCenterPageProps) {
+export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalCenterPageProps) {
   const page = useKXBasePageState();
   const s = useScreen();
   const container = useContainer();

@@ -78,7 +78,7 @@ beforeEach(() => {
   channel = createMemoryNativeChannel();
   native = {};
   channel.mock(UMENG_AUTH_CHANNEL, (method) => native[method] ?? null);
-  UmengAuthUtils.usePorts({ channel, verify: createMemoryUmengVerify(), umeng: createMemoryUmeng(), appLifecycle: createMemoryAppLifecycle() });
+  UmengAuthUtils.overridePorts({ channel, verify: createMemoryUmengVerify(), umeng: createMemoryUmeng(), appLifecycle: createMemoryAppLifecycle() });
   UmengAuthUtils.markInitializedFromPlatformInit();
 });
 afterEach(() => {
