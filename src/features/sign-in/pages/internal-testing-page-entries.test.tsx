@@ -116,8 +116,9 @@ describe('InternalTestingPage other sign-in methods', () => {
     const { calls } = renderPage();
     agree();
     await press(screen.getByRole('button', { name: 'Tamiro' }));
+    // The sign-on's code is fetched on the tap: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(toasts).toEqual([SSO_MISSING_TEXT]), { timeout: 10_000 });
     expect(sso.starts).toBe(1);
-    expect(toasts).toEqual([SSO_MISSING_TEXT]);
     expect(calls).toEqual([]);
     expect(screen.getByRole('button', { name: '立即登录/注册' }).textContent).toBe('立即登录/注册');
   });
