@@ -120,7 +120,9 @@ describe('InternalTestingPage other sign-in methods', () => {
     await vi.waitFor(() => expect(toasts).toEqual([SSO_MISSING_TEXT]), { timeout: 10_000 });
     expect(sso.starts).toBe(1);
     expect(calls).toEqual([]);
-    expect(screen.getByRole('button', { name: '立即登录/注册' }).textContent).toBe('立即登录/注册');
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: '立即登录/注册' }).textContent).toBe('立即登录/注册'),
+    );
   });
 
   it('two taps on "一键登录" within 800 ms open the carrier page once', async () => {
