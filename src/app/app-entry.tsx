@@ -19,7 +19,7 @@ import { installSessionRecovery } from './session/session-recovery-setup';
 import { OneClickLoginSlot } from '../state/sign-in/one-click-login-slot';
 import { takeOverLaunchLocation } from './launch-location';
 import { AppShell } from './app-shell-hooks';
-import { NativeAuthPageLoginBridge } from '../features/sign-in/tamiro-sso/native-auth-page-login-bridge';
+import { AppLogger } from '../core/logging/app-logger';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
@@ -69,7 +69,13 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
-  AppShell.install({ initNativeAuthPageBridge: (container) => NativeAuthPageLoginBridge.init(container) });
+  // The native sign-in page's bridge is fetched after the first screen; the page opens much later.
+  AppShell.install({
+    initNativeAuthPageBridge: (container) =>
+      void import('../features/sign-in/tamiro-sso/native-auth-page-login-bridge')
+        .then((m) => m.NativeAuthPageLoginBridge.init(container))
+        .catch((error: unknown) => AppLogger.e('原生授权页桥接安装失败', error)),
+  });
   // Pages of other features host the one-click sign-in; its code comes with the first such page.
   OneClickLoginSlot.install(() =>
     import('../features/sign-in/one-click/one-click-login-mixin').then((m) => m.createOneClickLoginEntry),

@@ -27,18 +27,3 @@ export function isMissingPlugin(error: unknown): error is MissingPluginError {
 /** The host app's own channels are named after its app id. */
 export const APP_CHANNEL_PREFIX = 'com.norvan.tamiroApp';
 export const appChannel = (name: string) => `${APP_CHANNEL_PREFIX}/${name}`;
-
-/** A native side that answered with an error of its own (code and optional message). */
-export class PlatformChannelError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? '');
-    this.name = 'PlatformChannelError';
-  }
-}
-
-export function isPlatformChannelError(error: unknown): error is PlatformChannelError {
-  return error instanceof Error && error.name === 'PlatformChannelError';
-}

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../../core/logging/app-logger';
-import { isMissingPlugin, isPlatformChannelError } from '../../../platform/native-channel/native-channel-port';
+import { isMissingPlugin } from '../../../platform/native-channel/native-channel-port';
+import { isPlatformChannelError } from '../../../platform/native-channel/platform-channel-error';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 
 export const SSO_WAIT_MS = 120_000;

@@ -1,4 +1,3 @@
-import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
 import { getPlatformPorts } from '../../../platform/platform-ports';
@@ -18,17 +17,22 @@ let running = false;
 async function loginViaTamiroApp(container: ProviderContainer): Promise<void> {
   if (running) return;
   running = true;
+  let recoverShell = () => {};
   try {
-    UmengAuthUtils.recoverLoginShellUi();
-    // The sign-on is fetched when first asked for: the first screen does not carry it.
-    const { TamiroAppLoginHelper } = await import('./tamiro-app-login-helper');
+    // The sign-on and the carrier bridge are fetched when first asked for: the first screen does not carry them.
+    const [{ TamiroAppLoginHelper }, { UmengAuthUtils }] = await Promise.all([
+      import('./tamiro-app-login-helper'),
+      import('../../../core/auth/umeng-auth-utils'),
+    ]);
+    recoverShell = () => UmengAuthUtils.recoverLoginShellUi();
+    recoverShell();
     const result = await TamiroAppLoginHelper.login(container, TamiroAppLoginHelper.rootContext());
     if (!result.success) AppLogger.w(`授权页Tamiro登录失败: ${result.error ?? '未获取到登录结果'}`);
   } catch (error) {
     AppLogger.e('处理原生授权页Tamiro登录失败', error);
   } finally {
     running = false;
-    UmengAuthUtils.recoverLoginShellUi();
+    recoverShell();
   }
 }
 
