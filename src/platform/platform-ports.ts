@@ -58,7 +58,6 @@ import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
-import { createBrowserCrossAppSso } from './cross-app-sso/browser-cross-app-sso';
 import type { CrossAppSsoPort } from './cross-app-sso/cross-app-sso-port';
 import { createMemoryPorts } from './memory-ports';
 
@@ -100,8 +99,11 @@ export interface PlatformPorts {
   videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
-  /** Sign-on handed over from the sibling app. */
-  crossAppSso: CrossAppSsoPort;
+  /**
+   * Sign-on handed over from the sibling app. The browser set leaves it out (`crossAppSsoOf` builds it
+   * over the native channel when first needed), so the first screen does not carry it.
+   */
+  crossAppSso?: CrossAppSsoPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -161,6 +163,6 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
-    crossAppSso: overrides.crossAppSso ?? createBrowserCrossAppSso(nativeChannel),
+    ...(overrides.crossAppSso ? { crossAppSso: overrides.crossAppSso } : {}),
   };
 }

@@ -8,3 +8,8 @@ export function createBrowserCrossAppSso(channel: NativeChannelPort): CrossAppSs
     setAuthPageHandler: (handler) => channel.setMethodCallHandler(AUTH_PAGE_LOGIN_BRIDGE_CHANNEL, handler),
   };
 }
+
+/** The installed port, or the browser one over the installed native channel. */
+export function crossAppSsoOf(ports: { crossAppSso?: CrossAppSsoPort; nativeChannel: NativeChannelPort }): CrossAppSsoPort {
+  return ports.crossAppSso ?? createBrowserCrossAppSso(ports.nativeChannel);
+}

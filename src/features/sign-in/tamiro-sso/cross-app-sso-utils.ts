@@ -1,6 +1,7 @@
 import { AppLogger } from '../../../core/logging/app-logger';
 import { isMissingPlugin } from '../../../platform/native-channel/native-channel-port';
 import { isPlatformChannelError } from '../../../platform/native-channel/platform-channel-error';
+import { crossAppSsoOf } from '../../../platform/cross-app-sso/browser-cross-app-sso';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 
 export const SSO_WAIT_MS = 120_000;
@@ -73,7 +74,7 @@ export const CrossAppSsoUtils = {
   /** Never fails: every way it can go wrong becomes a failed result with the text users see. */
   async startTamiroSsoLogin(): Promise<CrossAppSsoResult> {
     try {
-      const answer = await waitAtMost(getPlatformPorts().crossAppSso.startTamiroSsoLogin(), SSO_WAIT_MS);
+      const answer = await waitAtMost(crossAppSsoOf(getPlatformPorts()).startTamiroSsoLogin(), SSO_WAIT_MS);
       if (answer === NO_ANSWER || answer === null || answer === undefined) {
         AppLogger.w('CrossAppSsoUtils: 原生返回结果为空');
         return CrossAppSsoResult.failure(SSO_TIMEOUT_TEXT);

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
+import { crossAppSsoOf } from '../../../platform/cross-app-sso/browser-cross-app-sso';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 
 /** The native side asked for a method this handler does not know. */
@@ -41,7 +42,7 @@ export const NativeAuthPageLoginBridge = {
   init(container: ProviderContainer): void {
     if (installed) return;
     installed = true;
-    getPlatformPorts().crossAppSso.setAuthPageHandler(async (method) => {
+    crossAppSsoOf(getPlatformPorts()).setAuthPageHandler(async (method) => {
       if (method === 'loginViaTamiroApp') return loginViaTamiroApp(container);
       throw new MethodNotImplementedError(method);
     });
