@@ -39,6 +39,8 @@ export default defineConfig({
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
+      // The e2e build is a debug build: it carries the developer pages.
+      VITE_DEBUG_TOOLS: '1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -17,9 +17,11 @@ import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
 import { OneClickLoginSlot } from '../state/sign-in/one-click-login-slot';
-import { takeOverLaunchLocation } from './launch-location';
 import { AppShell } from './app-shell-hooks';
 import { AppLogger } from '../core/logging/app-logger';
+import { launchLocation, takeOverLaunchLocation } from './launch-location';
+import { installLinksAndAttribution } from './links/links-setup';
+import { createBrowserAppLinks } from '../platform/app-links/browser-app-links';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
@@ -60,7 +62,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   PlatformAppShell.init('qvd');
   AppConfig.initEnvironmentDomains();
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
-  setPlatformPorts(createBrowserPorts(ports));
+  setPlatformPorts(createBrowserPorts({ appLinks: createBrowserAppLinks(launchLocation), ...ports }));
   const installed = getPlatformPorts();
   PlatformInitImpl.configure({
     encryption: () =>
@@ -80,6 +82,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   OneClickLoginSlot.install(() =>
     import('../features/sign-in/one-click/one-click-login-mixin').then((m) => m.createOneClickLoginEntry),
   );
+  installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),

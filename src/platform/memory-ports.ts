@@ -30,6 +30,8 @@ import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import { createMemoryWebView } from './web-view/memory-web-view';
 import { createMemoryCrossAppSso } from './cross-app-sso/memory-cross-app-sso';
+import { createMemoryMediaSession } from './media-session/memory-media-session';
+import { createMemoryAppLinks } from './app-links/memory-app-links';
 
 /** Every port in memory: tests, the kit pages and tools that need no browser service. */
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
@@ -67,5 +69,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
     crossAppSso: overrides.crossAppSso ?? createMemoryCrossAppSso(),
+    mediaSession: overrides.mediaSession ?? createMemoryMediaSession(),
+    appLinks: overrides.appLinks ?? createMemoryAppLinks(),
   };
 }

@@ -59,6 +59,10 @@ import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
 import type { CrossAppSsoPort } from './cross-app-sso/cross-app-sso-port';
+import { createBrowserMediaSession } from './media-session/browser-media-session';
+import type { MediaSessionPort } from './media-session/media-session-port';
+import type { AppLinksPort } from './app-links/app-links-port';
+import { createBrowserAppLinks } from './app-links/browser-app-links';
 import { createMemoryPorts } from './memory-ports';
 
 // Tests and tools build their memory set from here too; it lives apart so the app's build leaves it out.
@@ -104,6 +108,10 @@ export interface PlatformPorts {
    * over the native channel when first needed), so the first screen does not carry it.
    */
   crossAppSso?: CrossAppSsoPort;
+  /** The system media controls of background music. */
+  mediaSession: MediaSessionPort;
+  /** The launch link and later app links. */
+  appLinks: AppLinksPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -164,5 +172,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
     ...(overrides.crossAppSso ? { crossAppSso: overrides.crossAppSso } : {}),
+    mediaSession: overrides.mediaSession ?? createBrowserMediaSession(),
+    appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
   };
 }
+
