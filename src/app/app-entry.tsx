@@ -16,7 +16,6 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
-import { OneClickLoginSlot } from '../state/sign-in/one-click-login-slot';
 import { takeOverLaunchLocation } from './launch-location';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
@@ -67,10 +66,6 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
-  // Pages of other features host the one-click sign-in; its code comes with the first such page.
-  OneClickLoginSlot.install(() =>
-    import('../features/sign-in/one-click/one-click-login-mixin').then((m) => m.createOneClickLoginEntry),
-  );
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),
