@@ -10,8 +10,6 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry while the withdrawal road's contract-page close is flaky on a cold, loaded first run.
-  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
@@ -22,7 +20,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    launchOptions: { executablePath: chromiumPath() },
+    // Framed pages stay in the app's process, as in the phone's web view: a busy machine's first tap
+    // into a just-loaded out-of-process frame was otherwise sometimes dropped before reaching it.
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-site-isolation-trials'] },
   },
   webServer: {
     command: `npx vite build && tsx server/main.ts`,
@@ -39,6 +39,8 @@ export default defineConfig({
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
+      // The e2e build is a debug build: it carries the developer pages.
+      VITE_DEBUG_TOOLS: '1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -73,6 +73,8 @@ export default defineConfig(({ command }) => {
     },
     build: {
       outDir: 'dist',
+      // The kit's SVG artwork is fetched as files: inlined, every icon would ride in the first screen's JS.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       sourcemap: 'hidden',
       // kit.html is the UI kit's test page (every component state); it is no route of the app.
       rolldownOptions: {

@@ -162,6 +162,12 @@ if (process.env.BENCH_SKIP_MEDIA !== '1') {
   for (const line of await runMediaBench()) console.log(line);
 }
 
+// The song export's MP3 conversion in the browser against native FFmpeg.
+if (process.env.BENCH_SKIP_MUSIC !== '1') {
+  const { runMusicExportBench } = await import('./music-export');
+  for (const line of await runMusicExportBench()) console.log(line);
+}
+
 // The in-app web page against a bare iframe of the same H5 page.
 if (process.env.BENCH_SKIP_WEBVIEW !== '1') {
   const { runWebViewOpenBench } = await import('./webview-open');

@@ -9,6 +9,7 @@ import {
   MusicSubmitRequest,
   type MusicSubmitResponse,
 } from '../../src/api/music/music-submit-model';
+import { MusicUtils } from '../../src/api/music/music-utils';
 import { creationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
@@ -181,6 +182,27 @@ describe('music stand-in', () => {
     const done = (await repo.query('u', submitted.taskId!)).data!;
     expect(done.taskStatus).toBe('COMPLETED');
     expect(String(done.resultSnapshot?.Output)).toContain('星空在心里轻轻唱');
+    // The audio is a signed WAV link of this host, and it is served.
+    const merged = MusicUtils.mergeRecordFromQuery(null, submitted.recordNo, submitted.taskId, done);
+    expect(merged.audioUrl).toMatch(/^http:\/\/[^/]+\/assets-stand-in\/media\/song-[12]\.wav\?Expires=\d+&.*Signature=/);
+    const wav = await fetch(merged.audioUrl!);
+    expect(wav.ok).toBe(true);
+    expect(Buffer.from(await wav.arrayBuffer()).subarray(0, 12).toString('latin1')).toMatch(/^RIFF....WAVE$/s);
+    expect(MusicUtils.buildLyricForDownload(merged).split('\n')[0]).toMatch(/^\[00:01\.50\]星空在心里轻轻唱$/);
+  });
+
+  it('seeds a song with untimed lyrics and one without audio, which stay so after the merge with their tasks', async () => {
+    const page = (await repo.getRecordPage('u_seed', 1, 10)).data!;
+    const merged = await Promise.all(
+      page.records.map(async (r) =>
+        MusicUtils.mergeRecordFromQuery(r, r.recordNo, r.taskId, (await repo.query('u_seed', r.taskId!)).data),
+      ),
+    );
+    const plain = merged.find((r) => r.title === '城市微光')!;
+    expect(plain.lyrics).toBe('末班地铁穿过霓虹\n耳机里放着老歌\n疲惫写在玻璃窗上\n可明天还要发光\n城市微光照亮我');
+    expect(MusicUtils.buildLyricForDownload(plain).split('\n').slice(0, 2)).toEqual(['[00:00.00]末班地铁穿过霓虹', '[00:04.00]耳机里放着老歌']);
+    const silent = merged.find((r) => r.title === '未完成的歌')!;
+    expect([MusicUtils.audioUrl(silent), silent.durationSec, silent.taskStatus]).toEqual(['', null, 'SUCCESS']);
   });
 
   it('refuses a song name over ten characters', async () => {

@@ -40,6 +40,9 @@ const H264 = [
 ];
 const AAC = ['-c:a', 'aac', '-b:a', '96k'];
 const MP3 = ['-c:a', 'libmp3lame', '-b:a', '96k'];
+// Small WAV: mono 16-bit at 32 kHz (about 1.3 MB for 20 s), the lowest rate at which a 192 kb/s MP3
+// is possible (MPEG-2 rates stop at 160 kb/s).
+const WAV = ['-ac', '1', '-ar', '32000', '-c:a', 'pcm_s16le'];
 
 const gradient = (size: string, seconds: number, colors: string[]) =>
   `gradients=s=${size}:d=${seconds}:speed=0.03:n=${colors.length}:${colors.map((c, i) => `c${i}=${c}`).join(':')}`;
@@ -98,6 +101,8 @@ const RECIPES: Record<string, string[]> = {
   'music-1.mp3': ['-f', 'lavfi', '-i', tone(melody([262, 330, 392, 440, 392, 330, 294, 262], 0.5), 20), ...MP3],
   'music-2.mp3': ['-f', 'lavfi', '-i', tone(melody([220, 262, 330, 294, 262, 220, 196, 220], 0.4), 20), ...MP3],
   'music-3.mp3': ['-f', 'lavfi', '-i', tone(melody([294, 330, 440, 494, 587, 494, 440, 330], 0.75, 0.25), 20), ...MP3],
+  'song-1.wav': ['-f', 'lavfi', '-i', tone(melody([330, 392, 440, 523, 440, 392, 330, 294], 0.5), 20), ...WAV],
+  'song-2.wav': ['-f', 'lavfi', '-i', tone(melody([262, 294, 330, 392, 330, 294, 262, 196], 0.625), 20), ...WAV],
   'tts-1.mp3': [
     '-f',
     'lavfi',

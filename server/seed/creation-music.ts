@@ -17,7 +17,19 @@ export interface MusicRow {
   resultSnapshot: Record<string, unknown> | null;
 }
 
-const SONGS: { title: string; input: string; lines: string[]; file: string; seconds: number; hoursAgo: number }[] = [
+interface SeedSong {
+  title: string;
+  input: string;
+  lines: string[];
+  /** The sample served as its audio; null: the generation left no audio. */
+  file: string | null;
+  seconds: number;
+  hoursAgo: number;
+  /** The record and the snapshot carry the lines untimed, without captions. */
+  plain?: boolean;
+}
+
+const SONGS: SeedSong[] = [
   {
     title: '晚风信箱',
     input: '夏天傍晚、海边、骑单车、想念一个人',
@@ -32,6 +44,7 @@ const SONGS: { title: string; input: string; lines: string[]; file: string; seco
     file: 'music-2.mp3',
     seconds: 20,
     hoursAgo: 26,
+    plain: true,
     lines: ['末班地铁穿过霓虹', '耳机里放着老歌', '疲惫写在玻璃窗上', '可明天还要发光', '城市微光照亮我'],
   },
   {
@@ -42,7 +55,17 @@ const SONGS: { title: string; input: string; lines: string[]; file: string; seco
     hoursAgo: 52,
     lines: [],
   },
+  {
+    title: '未完成的歌',
+    input: '雨夜、窗台、一杯热茶',
+    file: null,
+    seconds: 0,
+    hoursAgo: 75,
+    lines: ['雨落在窗台上', '茶还温着'],
+    plain: true,
+  },
 ];
+
 
 /** "[mm:ss.xx]" of a time in milliseconds. */
 export function lrcTag(ms: number): string {
@@ -78,11 +101,21 @@ export function musicSnapshot(
   };
 }
 
+/** A generation that finished without audio or captions; untimed lines stay as they are. */
+function plainSnapshot(title: string, audioUrl: string | null, lines: string[], seconds: number) {
+  return {
+    status: 'SUCCESS',
+    songName: title,
+    ...(audioUrl ? { audioUrl, durationSec: seconds } : {}),
+    lyrics: lines.join('\n'),
+  };
+}
+
 export function seedMusic(now: number): MusicRow[] {
   return SONGS.map((s, i) => {
     const createdAt = now - s.hoursAgo * HOUR;
     const n = String(i + 1).padStart(4, '0');
-    const audioUrl = media(s.file);
+    const audioUrl = s.file ? media(s.file) : null;
     return {
       id: String(880_000 + i + 1),
       recordNo: `MU${formatTime(createdAt).slice(0, 10).replace(/-/g, '')}${n}`,
@@ -93,11 +126,14 @@ export function seedMusic(now: number): MusicRow[] {
       title: s.title,
       input: s.input,
       audioUrl,
-      // The second song's record carries plain lines: the player times them itself.
-      lyrics: i === 1 ? s.lines.join('\n') : lrcOf(s.lines, s.seconds),
-      durationSec: s.seconds,
+      // Plain lines: the player times them itself.
+      lyrics: s.plain ? s.lines.join('\n') : lrcOf(s.lines, s.seconds),
+      durationSec: s.file ? s.seconds : null,
       createdAt,
-      resultSnapshot: musicSnapshot(s.title, audioUrl, s.lines, s.seconds),
+      resultSnapshot:
+        s.plain || !audioUrl
+          ? plainSnapshot(s.title, audioUrl, s.lines, s.seconds)
+          : musicSnapshot(s.title, audioUrl, s.lines, s.seconds),
     };
   });
 }

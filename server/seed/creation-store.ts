@@ -184,7 +184,8 @@ export class CreationStore {
 
   private completeMusic(t: TaskRow, r: MusicRow, at: number): void {
     const lines = (t.inputSnapshot?.lines as string[] | undefined) ?? [];
-    const audioUrl = `/assets-stand-in/media/music-${(r.title.length % 3) + 1}.mp3`;
+    // A signed link to a WAV sample, as the vendor delivers its songs.
+    const audioUrl = signedMedia(`song-${(r.title.length % 2) + 1}.wav`, at);
     r.taskStatus = 'COMPLETED';
     r.status = 'SUCCESS';
     r.audioUrl = audioUrl;

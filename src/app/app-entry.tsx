@@ -16,7 +16,9 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
-import { takeOverLaunchLocation } from './launch-location';
+import { launchLocation, takeOverLaunchLocation } from './launch-location';
+import { installLinksAndAttribution } from './links/links-setup';
+import { createBrowserAppLinks } from '../platform/app-links/browser-app-links';
 
 /** Every screen runs in Simplified Chinese, whatever the device says. */
 export const APP_LOCALE = 'zh-Hans-CN';
@@ -57,7 +59,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   PlatformAppShell.init('qvd');
   AppConfig.initEnvironmentDomains();
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
-  setPlatformPorts(createBrowserPorts(ports));
+  setPlatformPorts(createBrowserPorts({ appLinks: createBrowserAppLinks(launchLocation), ...ports }));
   const installed = getPlatformPorts();
   PlatformInitImpl.configure({
     encryption: () =>
@@ -66,6 +68,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
+  installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
     () => runApp(rootElement, installed),

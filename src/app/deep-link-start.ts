@@ -1,5 +1,5 @@
 import { AppLogger } from '../core/logging/app-logger';
-import { AppShell } from './app-shell-hooks';
+import { AppShell, type DeepLinkStartConfig } from './app-shell-hooks';
 import { RouterService, type AppRouter } from '../core/routing/router-service';
 import { VendorKeys } from './vendor-keys';
 
@@ -9,43 +9,77 @@ export function afterNextFrame(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/**
- * Starts deep-link handling without holding up the first frame. A cold-start link other than the splash
- * is opened after the next frame; later links go through the router, or are dropped before it exists.
- */
-export async function initDeepLinkNonBlocking(router: AppRouter, isMounted: () => boolean): Promise<void> {
-  const config = {
+/** The link routing's settings; in a browser the page's own host is an app-link host too. */
+export function deepLinkStartConfig(pageHost: string | null = typeof location !== 'undefined' ? location.hostname : null): DeepLinkStartConfig {
+  return {
     customScheme: 'qvd',
-    allowedHosts: [VendorKeys.appLinkHost, 'qvd'].filter((h) => h.length > 0),
+    allowedHosts: [VendorKeys.appLinkHost, 'qvd', pageHost ?? ''].filter((h) => h.length > 0),
     defaultRoute: '/main',
     openInstallSchemes: VendorKeys.sdkLinkSchemes,
   };
-  const navigate = (route: string) =>
-    afterNextFrame(() => {
-      if (!RouterService.isReady) {
-        AppLogger.w(`⚠️ RouterService 未准备好，延迟处理: ${route}`);
-        return;
-      }
+}
+
+/**
+ * Link routes wait for the start-up run: consent, the start-up steps and the sign-in check come first.
+ * Until the router first reaches "/main" the latest route is held; then it replaces home. Later routes
+ * go at once. Each navigation happens after the next frame.
+ */
+export function createHomeHold(router: AppRouter, frame: (run: () => void) => void = afterNextFrame) {
+  let reachedHome = router.location.path === '/main';
+  let held: string | null = null;
+  const go = (route: string) =>
+    frame(() => {
+      if (router.location.uri === route) return;
       try {
-        RouterService.router.go(route);
+        router.go(route);
       } catch (error) {
         AppLogger.e(`❌ 导航到 Deep Link 路由失败: ${route}`, error);
       }
     });
+  const off = reachedHome
+    ? () => {}
+    : router.subscribe((info) => {
+        if (reachedHome || info.path !== '/main') return;
+        reachedHome = true;
+        off();
+        const route = held;
+        held = null;
+        // The start-up a held "/splash" asks for is the one that has just run.
+        if (route && route !== '/splash') go(route);
+      });
+  return {
+    navigate(route: string): void {
+      if (reachedHome) {
+        go(route);
+        return;
+      }
+      AppLogger.i(`🔗 Deep Link 路由等待进入首页后打开: ${route.split('?')[0]}`);
+      held = route;
+    },
+    dispose: off,
+  };
+}
+
+/**
+ * Starts deep-link handling without holding up the first frame. The launch route (and every route
+ * before home) is opened once the run first reaches home; later links go through the router, or are
+ * dropped before it exists.
+ */
+export async function initDeepLinkNonBlocking(router: AppRouter, isMounted: () => boolean): Promise<void> {
+  const hold = createHomeHold(router);
+  const navigate = (route: string) => {
+    if (!RouterService.isReady) {
+      AppLogger.w(`⚠️ RouterService 未准备好，延迟处理: ${route}`);
+      return;
+    }
+    hold.navigate(route);
+  };
   let initial: string | null = null;
   try {
-    initial = await AppShell.hooks.initDeepLink(config, navigate);
+    initial = await AppShell.hooks.initDeepLink(deepLinkStartConfig(), navigate);
   } catch (error) {
     AppLogger.e('❌ 初始化 Deep Link 监听失败', error);
   }
   if (!isMounted() || !initial || initial === '/splash') return;
-  const route = initial;
-  afterNextFrame(() => {
-    if (!isMounted()) return;
-    try {
-      router.go(route);
-    } catch (error) {
-      AppLogger.e(`❌ 冷启动 Deep Link 初始路由跳转失败: ${route}`, error);
-    }
-  });
+  hold.navigate(initial);
 }

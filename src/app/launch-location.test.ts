@@ -16,3 +16,12 @@ describe('takeOverLaunchLocation', () => {
     expect(window.location.href).toBe(`${window.location.origin}/?from=icon`);
   });
 });
+
+describe('takeOverLaunchLocation with an app link', () => {
+  it('keeps a start at "/" that carries a qvd_link and moves to the bare splash', () => {
+    window.history.replaceState(null, '', `/?qvd_link=${encodeURIComponent('qvd://setting')}`);
+    takeOverLaunchLocation();
+    expect(window.location.search).toBe('');
+    expect(launchLocation()).toBe(`${window.location.origin}/?qvd_link=qvd%3A%2F%2Fsetting`);
+  });
+});

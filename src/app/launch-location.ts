@@ -1,3 +1,5 @@
+import { APP_LINK_QUERY } from '../platform/app-links/app-links-port';
+
 /**
  * Every start begins at "/", the splash: consent, the start-up steps and the sign-in check must run
  * before any page. A browser may load the app at any path (a reload, a typed or shared address), so the
@@ -7,12 +9,13 @@
 let launchUrl: string | null = null;
 
 export function takeOverLaunchLocation(loc: Location = window.location, history: History = window.history): void {
-  if (loc.pathname === '/' || loc.pathname === '') return;
+  const carriesLink = new URLSearchParams(loc.search).has(APP_LINK_QUERY);
+  if ((loc.pathname === '/' || loc.pathname === '') && !carriesLink) return;
   launchUrl = loc.href;
   history.replaceState(null, '', '/');
 }
 
-/** The address the app was opened at when it was not "/", or null. */
+/** The address the app was opened at when it was not "/" or carried an app link, or null. */
 export function launchLocation(): string | null {
   return launchUrl;
 }

@@ -5,30 +5,36 @@ import {
 } from './route-args';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
+import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
+import { DEBUG_TOOLS } from '../../core/config/debug-tools';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { linkParseRoutes } from '../../features/link-parse/routes';
 import { novelVideoRoutes } from '../../features/novel-video/routes';
-import { profileRoutes } from '../../features/profile/routes';
+import { profileRoutes, type ProfileRouteDeps } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
 import { signInRoutes } from '../../features/sign-in/routes';
 import { teamRoutes } from '../../features/team/routes';
 import { textToolsRoutes } from '../../features/text-tools/routes';
 import { uploadListRoutes } from '../../features/upload-list/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
-import { CertificationFlowHelper } from '../../features/wallet/certification/certification-flow-helper';
-import { RealNameAuthHelper } from '../../features/wallet/certification/real-name-auth-helper';
 import { walletRoutes } from '../../features/wallet/routes';
 import { webPageRoutes } from '../../features/web-pages/routes';
 import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
 
 /** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
-const PROFILE_DEPS = {
-  realName: {
-    getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
-    canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
-    handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
+const PROFILE_DEPS: ProfileRouteDeps = {
+  loadRealName: async () => {
+    const [{ RealNameAuthHelper }, { CertificationFlowHelper }] = await Promise.all([
+      import('../../features/wallet/certification/real-name-auth-helper'),
+      import('../../features/wallet/certification/certification-flow-helper'),
+    ]);
+    return {
+      getAuthInfoText: RealNameAuthHelper.getAuthInfoText,
+      canEditAuthInfo: CertificationFlowHelper.canEditAuthInfo,
+      handleRealNameAuth: RealNameAuthHelper.handleRealNameAuth,
+    };
   },
 };
 
@@ -52,6 +58,8 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...novelVideoRoutes,
   ...videoPlayerRoutes,
   ...webPageRoutes,
+  // Debug builds only; a production build keeps the placeholder.
+  ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
 ];
 
 const loadPlaceholder = () => import('../placeholder-page');

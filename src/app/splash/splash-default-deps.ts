@@ -22,6 +22,8 @@ import { VendorKeys } from '../vendor-keys';
 import type { SplashDeps, SplashEntry, SplashHost, SplashPreferences } from './splash-deps';
 import { runPlatformInit } from './platform-init-config';
 import { runSplashVersionCheck } from './splash-version-check';
+import { DeepLinkMarks } from '../../core/deep-link/deep-link-marks';
+import { routeAttributionWakeup } from '../links/links-setup';
 
 function splashPreferences(prefs: PreferencesManager): SplashPreferences {
   return {
@@ -104,7 +106,7 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     isNetworkEnabled: () => NetworkUtils.isNetworkEnabled({ initialDelay: 300, retryDelay: 500 }),
     initPlatform: () =>
       runPlatformInit(container, {
-        onAttributionWakeup: (data) => AppLogger.i(`归因唤醒数据（深链接处理尚未接入）: ${JSON.stringify(data)}`),
+        onAttributionWakeup: (data) => routeAttributionWakeup(data),
       }),
     runDomainCheck: (prefs, host) =>
       runDomainCheck({
@@ -152,9 +154,12 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     },
     errors: ErrorHandlerUtils,
     ensureEncryptionReady: (reason) => container.read(apiClientProvider).ensureEncryptionReady(reason),
-    wasDeepLinkReceivedRecently: () => false,
+    wasDeepLinkReceivedRecently: () => DeepLinkMarks.wasDeepLinkReceivedRecently(),
     invalidateWalletBalance: () => container.invalidate(walletBalanceProvider),
-    runAttribution: async () => {},
+    runAttribution: async () => {
+      const { runStartupAttribution } = await import('../links/attribution-install');
+      await runStartupAttribution((body) => signedInUser().submitAttribution(body));
+    },
     runVersionCheck: () => runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version)),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {

@@ -1,4 +1,3 @@
-import { AttributionService } from '../attribution/attribution-service';
 import { AppLogger } from '../logging/app-logger';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { runEncryptionStep, type EncryptionStepServices, type EncryptionStepStore } from './encryption-step';
@@ -104,6 +103,14 @@ async function runEncryption(
 }
 
 async function runAttribution(config: AttributionInitConfig): Promise<void> {
+  let AttributionService: typeof import('../attribution/attribution-service').AttributionService;
+  try {
+    // Fetched by the step itself: the install-parameter code is no part of the first screen.
+    ({ AttributionService } = await import('../attribution/attribution-service'));
+  } catch (error) {
+    config.log?.(`归因服务初始化失败: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
   const service = new AttributionService(getPlatformPorts().attribution, config.log);
   await service.initialize(config.wakeupHandler ? { wakeupHandler: config.wakeupHandler } : {});
 }

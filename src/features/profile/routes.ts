@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { RouterService } from '../../core/routing/router-service';
-import { CustomerServiceUtils } from '../../ui/links/customer-service-utils';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 import type { RealNameActions } from './pages/personal-center-page';
 import type { ProfileNavigator } from './profile-navigator';
@@ -10,9 +9,9 @@ const routerNavigator: ProfileNavigator & { push(location: string): unknown } = 
   push: (location: string, extra?: unknown) => RouterService.router.push(location, extra),
 };
 
-/** What the app hands the profile pages: the real-name row and flow of the certification. */
+/** What the app hands the profile pages: the real-name row and flow of the certification, loaded with the page. */
 export interface ProfileRouteDeps {
-  realName: RealNameActions;
+  loadRealName(): Promise<RealNameActions>;
 }
 
 export function profileRoutes(deps: ProfileRouteDeps): readonly RouteRow[] {
@@ -28,11 +27,18 @@ export function profileRoutes(deps: ProfileRouteDeps): readonly RouteRow[] {
       path: '/personalCenter',
       page: 'PersonalCenterPage',
       title: '个人中心',
-      load: () => import('./pages/personal-center-page'),
+      load: async () => {
+        const [page, realName, links] = await Promise.all([
+          import('./pages/personal-center-page'),
+          deps.loadRealName(),
+          import('../../ui/links/customer-service-utils'),
+        ]);
+        return { PersonalCenterPage: page.PersonalCenterPage, realName, links: links.CustomerServiceUtils };
+      },
       render: (m) =>
         createElement(m.PersonalCenterPage, {
-          realName: deps.realName,
-          openPersonalInfoList: () => CustomerServiceUtils.navigateToPersonalInfoCollectionList(routerNavigator),
+          realName: m.realName,
+          openPersonalInfoList: () => m.links.navigateToPersonalInfoCollectionList(routerNavigator),
         }),
     }),
     defineRoute({

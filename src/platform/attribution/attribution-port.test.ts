@@ -51,3 +51,17 @@ describe.each([
     expect(await port.getInstall(15_000)).toBeNull();
   });
 });
+
+describe.each([
+  ['browser over a host with the SDK', browserWithSdk],
+  ['memory', memoryWithSdk],
+])('attribution port started twice: %s', (_name, make) => {
+  it('keeps the first wake-up call-back when a later start gives none', async () => {
+    const { port, wake } = make();
+    const woken: AttributionData[] = [];
+    await port.init((data) => woken.push(data));
+    expect(await port.init(null)).toBe(true);
+    await wake({ pid: '1' });
+    expect(woken).toEqual([{ pid: '1' }]);
+  });
+});

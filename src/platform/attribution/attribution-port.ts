@@ -4,10 +4,11 @@ export type AttributionData = Record<string, unknown>;
 /** The OpenInstall install-attribution SDK of the host app. */
 export interface AttributionPort {
   /**
-   * Starts the SDK ("alwaysCallback" off) and registers the wake-up call-back.
+   * Starts the SDK ("alwaysCallback" off) and registers the wake-up call-back. A later start without one
+   * (null) keeps the call-back registered before, so wake-ups keep reaching deep-link routing.
    * False when the SDK is not there; never raises for that.
    */
-  init(onWakeup: (data: AttributionData) => void): Promise<boolean>;
+  init(onWakeup: ((data: AttributionData) => void) | null): Promise<boolean>;
   /** The install parameters, or null when none came within the SDK's own time-out. */
   getInstall(timeoutMs: number): Promise<AttributionData | null>;
 }

@@ -14,6 +14,7 @@ export function createBrowserAttribution(channel: NativeChannelPort): Attributio
         if (isMissingPlugin(error)) return false;
         throw error;
       }
+      if (!onWakeup) return true;
       channel.setMethodCallHandler(ATTRIBUTION_CHANNEL, async (method, args) => {
         if (method === 'onWakeupNotification' && args && typeof args === 'object') onWakeup(args as AttributionData);
         return null;

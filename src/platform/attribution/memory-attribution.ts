@@ -22,7 +22,7 @@ export function createMemoryAttribution(
     async init(handler) {
       initCalls += 1;
       if (!fake.available) return false;
-      onWakeup = handler;
+      if (handler) onWakeup = handler;
       return true;
     },
     async getInstall() {

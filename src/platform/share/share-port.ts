@@ -1,9 +1,18 @@
+/** Where on screen the share sheet opens from (tablets anchor their popover there). */
+export interface ShareOrigin {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /** What goes to the system share sheet. */
 export interface ShareContent {
   text: string;
   subject?: string;
   title?: string;
   files?: readonly File[];
+  origin?: ShareOrigin;
 }
 
 /**

@@ -6,7 +6,7 @@ import { OpsConsole, SECRET_TAP_HINT } from '../../../core/ops-console/ops-conso
 import type { OpsConsolePresenter, OpsTapContext } from '../../../core/ops-console/ops-console-presenter';
 import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
-import type { ChannelInfoSource } from '../about/channel-info-provider';
+import type { ChannelInfoSource } from '../../../core/attribution/channel-info-provider';
 import type { SettingsNavigator } from '../settings-navigator';
 import { AboutPage, type AboutPageProps } from './about-page';
 

@@ -7,7 +7,7 @@ import { AssetPaths, assetUrl } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
-import { ChannelInfoProvider, type ChannelInfoSource } from '../about/channel-info-provider';
+import { ChannelInfoProvider, type ChannelInfoSource } from '../../../core/attribution/channel-info-provider';
 import { AgreementLinks, openAgreementLink, type AgreementLink } from '../about/customer-service-links';
 import { showLocalInfoDialog } from '../about/local-info-dialog';
 import { useSettingsNavigator, type SettingsNavigator } from '../settings-navigator';

@@ -12,7 +12,8 @@ describe('KxPrivacyBottomShow', () => {
   let navigation: UiNavigation & { pushed: string[] };
   const context = new PrivacySheetContext();
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await KxPrivacyBottomShow.preload();
     lifecycle = createMemoryAppLifecycle();
     setPlatformPorts(createMemoryPorts({ appLifecycle: lifecycle }));
     AppConfig.initEnvironmentDomains({

@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { getPlatformPorts } from '../../../platform/platform-ports';
-import { KxPrivacyBottomShowView } from './kx-privacy-bottom-show-view';
 import './kx-privacy-bottom-show.css';
+
+type View = typeof import('./kx-privacy-bottom-show-view').KxPrivacyBottomShowView;
 
 /** Where a page draws its consent sheet; one per page that can show it. */
 export class PrivacySheetContext {}
@@ -14,6 +15,23 @@ const listeners = new Set<() => void>();
 
 function emit(): void {
   for (const l of [...listeners]) l();
+}
+
+// Only a first launch shows the sheet: its view and texts are fetched then, not with every start.
+let view: View | null = null;
+let viewLoad: Promise<void> | null = null;
+function loadView(): Promise<void> {
+  viewLoad ??= import('./kx-privacy-bottom-show-view').then(
+    (m) => {
+      view = m.KxPrivacyBottomShowView;
+      emit();
+    },
+    (error: unknown) => {
+      viewLoad = null;
+      throw error;
+    },
+  );
+  return viewLoad;
 }
 
 function close(context: PrivacySheetContext): void {
@@ -31,7 +49,14 @@ export const KxPrivacyBottomShow = {
   show(context: PrivacySheetContext, onChoice: Choice): void {
     if (open) return;
     open = { context, onChoice };
+    // A failed fetch leaves the sheet waiting; the next show fetches again.
+    loadView().catch(() => {});
     emit();
+  },
+
+  /** Fetches the sheet's view ahead of a show (tests draw it in the same frame then). */
+  preload(): Promise<void> {
+    return loadView();
   },
 
   get isShowing(): boolean {
@@ -59,6 +84,7 @@ const subscribe = (l: () => void) => {
 /** Draws the sheet when it was opened for this context. Neither a tap outside nor a drag closes it. */
 export function KxPrivacySheetHost({ context }: { context: PrivacySheetContext }) {
   const current = useSyncExternalStore(subscribe, () => open, () => open);
+  const View = useSyncExternalStore(subscribe, () => view, () => view);
   const mine = current?.context === context ? current : null;
 
   // The page going away closes its sheet, which clears the flag without an answer.
@@ -66,7 +92,7 @@ export function KxPrivacySheetHost({ context }: { context: PrivacySheetContext }
   // The back key must not reach the page under the sheet.
   useEffect(() => (mine ? BackKey.register(() => true) : undefined), [mine]);
 
-  if (!mine) return null;
+  if (!mine || !View) return null;
   const agree = () => {
     mine.onChoice(0, '');
     close(context);
@@ -75,7 +101,7 @@ export function KxPrivacySheetHost({ context }: { context: PrivacySheetContext }
   return (
     <div className="kx-privacy-layer" role="dialog" aria-modal="true" aria-label="隐私保护提示">
       <div className="kx-privacy-barrier" data-testid="privacy-barrier" />
-      <KxPrivacyBottomShowView onAgree={agree} onLeave={leave} />
+      <View onAgree={agree} onLeave={leave} />
     </div>
   );
 }

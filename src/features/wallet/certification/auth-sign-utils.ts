@@ -26,6 +26,46 @@ function launch(navigator: WalletNavigator, url: string, title: string): Promise
   return openCertificationWebPage(navigator, title, url, true);
 }
 
+type ContractApply = (returnUrl: string) => Promise<{ isSuccess: boolean; message?: string | null; data?: { signUrl?: string | null } | null }>;
+
+/**
+ * Applies for signing and opens the signing page. From a page (`fromPage`) refusals are toasted while it
+ * is shown; from outside one nothing is toasted and nothing opens once the caller is gone.
+ */
+async function signContract(
+  context: PageContext,
+  container: ProviderContainer,
+  navigator: WalletNavigator,
+  apply: ContractApply,
+  fromPage: boolean,
+): Promise<boolean> {
+  try {
+    const user = await freshUser(container);
+    if (!user) {
+      AppLogger.w('无法获取用户信息，合同签署失败');
+      return false;
+    }
+    const result = await apply(contractReturnUrl(user.uid));
+    if (!result.isSuccess) {
+      const message = fromPage ? result.message || '申请合同签署失败，请稍后尝试' : (result.message ?? '');
+      AppLogger.w(`合同签署申请失败: ${message}`);
+      if (fromPage && context.mounted) certificationToast(message);
+      return false;
+    }
+    const signUrl = result.data?.signUrl ?? '';
+    if (!signUrl) {
+      AppLogger.w('合同签署返回数据无效: signUrl 为空');
+      if (fromPage && context.mounted) certificationToast('合同签署返回数据无效，请稍后尝试');
+      return false;
+    }
+    if (!fromPage && !context.mounted) return false;
+    return await launch(navigator, signUrl, CONTRACT_TITLE);
+  } catch (error) {
+    AppLogger.e(`合同签署异常: ${errorText(error)}`);
+    return false;
+  }
+}
+
 /** Launchers that skip the flow helper: the withdrawal form's contract gate and the bind form. */
 export const AuthSignUtils = {
   /** Applies with the form's name and number and opens the certification page; true when it closed itself. */
@@ -65,63 +105,25 @@ export const AuthSignUtils = {
   },
 
   /** Applies for signing and opens the signing page; refusals are toasted while the page is shown. */
-  async getContractResult(
+  getContractResult(
     context: PageContext,
     container: ProviderContainer,
     navigator: WalletNavigator = routerNavigator,
   ): Promise<boolean> {
-    try {
-      const user = await freshUser(container);
-      if (!user) {
-        AppLogger.w('无法获取用户信息，合同签署失败');
-        return false;
-      }
-      const result = await applyContractSigning(container, contractReturnUrl(user.uid));
-      if (result.isSuccess) {
-        const signUrl = result.data?.signUrl ?? '';
-        if (signUrl) return await launch(navigator, signUrl, CONTRACT_TITLE);
-        AppLogger.w('合同签署返回数据无效: signUrl 为空');
-        if (context.mounted) certificationToast('合同签署返回数据无效，请稍后尝试');
-        return false;
-      }
-      const message = result.message || '申请合同签署失败，请稍后尝试';
-      AppLogger.w(`合同签署申请失败: ${message}`);
-      if (context.mounted) certificationToast(message);
-      return false;
-    } catch (error) {
-      AppLogger.e(`合同签署异常: ${errorText(error)}`);
-      return false;
-    }
+    return signContract(context, container, navigator, (url) => applyContractSigning(container, url), true);
   },
 
   /** As `getContractResult` from outside a page: the repository directly, no toasts. */
-  async getContractResultWithContainer(
+  getContractResultWithContainer(
     context: PageContext,
     container: ProviderContainer,
     navigator: WalletNavigator = routerNavigator,
   ): Promise<boolean> {
-    try {
-      const user = await freshUser(container);
-      if (!user) {
-        AppLogger.w('无法获取用户信息，合同签署失败');
-        return false;
-      }
-      const result = await container.read(walletRepositoryProvider).applyContractSigning(contractReturnUrl(user.uid));
-      if (!result.isSuccess) {
-        AppLogger.w(`合同签署申请失败: ${result.message ?? ''}`);
-        return false;
-      }
-      container.invalidate(contractSigningResultProvider);
-      const signUrl = result.data?.signUrl ?? '';
-      if (!signUrl) {
-        AppLogger.w('合同签署返回数据无效: signUrl 为空');
-        return false;
-      }
-      if (!context.mounted) return false;
-      return await launch(navigator, signUrl, CONTRACT_TITLE);
-    } catch (error) {
-      AppLogger.e(`合同签署异常: ${errorText(error)}`);
-      return false;
-    }
+    const apply = async (url: string) => {
+      const result = await container.read(walletRepositoryProvider).applyContractSigning(url);
+      if (result.isSuccess) container.invalidate(contractSigningResultProvider);
+      return result;
+    };
+    return signContract(context, container, navigator, apply, false);
   },
 };

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showModalBottomSheet, SheetGate } from '../../../ui/overlay/bottom-sheet';
 import { useScreen } from '../../../ui/screen/use-screen';
 import type { RealNameConfirm } from './certification-service';
+import { RealNameSavedInput } from './real-name-saved-input';
 import './real-name-dialog.css';
 
 /** The sheet's colours and corner radii. */
@@ -22,9 +23,6 @@ export const RealNameDialogTheme = {
 const SNACK_MS = 4000;
 const ID_NUMBER = /^\d{17}[\dXx]$/;
 
-/** What was last typed, for the next sheet of this process; memory only. */
-let savedName = '';
-let savedIdNumber = '';
 const gate = new SheetGate();
 
 export function isValidIdNumber(text: string): boolean {
@@ -49,18 +47,17 @@ export const RealNameDialog = {
   },
 
   get savedInput(): { realName: string; idCardNumber: string } {
-    return { realName: savedName, idCardNumber: savedIdNumber };
+    return { realName: RealNameSavedInput.realName, idCardNumber: RealNameSavedInput.idCardNumber };
   },
 
   clearSavedInput(): void {
-    savedName = '';
-    savedIdNumber = '';
+    RealNameSavedInput.clear();
   },
 
   /** What typing into the sheet leaves behind (tests). */
   setSavedInputForTest(realName: string, idCardNumber: string): void {
-    savedName = realName;
-    savedIdNumber = idCardNumber;
+    RealNameSavedInput.realName = realName;
+    RealNameSavedInput.idCardNumber = idCardNumber;
   },
 
   /** Opens the sheet unless one is open; it always closes without a value. */
@@ -71,11 +68,11 @@ export const RealNameDialog = {
         render: (close) => (
           <RealNameDialogView
             {...options}
-            initialName={savedName}
-            initialIdNumber={savedIdNumber}
+            initialName={RealNameSavedInput.realName}
+            initialIdNumber={RealNameSavedInput.idCardNumber}
             onInputChanged={(name, id) => {
-              savedName = name;
-              savedIdNumber = id;
+              RealNameSavedInput.realName = name;
+              RealNameSavedInput.idCardNumber = id;
             }}
             onClose={() => close()}
           />

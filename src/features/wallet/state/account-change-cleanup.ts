@@ -2,7 +2,7 @@ import { currentAccountProvider } from '../../../api/providers/account-provider'
 import { preferencesManagerProvider } from '../../../api/providers/preferences-manager-provider';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
-import { RealNameDialog } from '../certification/real-name-dialog';
+import { RealNameSavedInput } from '../certification/real-name-saved-input';
 
 /**
  * What one account typed into the payout forms (the real-name sheet's saved input, the bind form's
@@ -12,7 +12,7 @@ import { RealNameDialog } from '../certification/real-name-dialog';
 export function clearPayoutInputOnAccountChange(container: ProviderContainer): () => void {
   return container.listen(currentAccountProvider, (next, previous) => {
     if (!previous || next?.uid === previous.uid) return;
-    RealNameDialog.clearSavedInput();
+    RealNameSavedInput.clear();
     container
       .read(preferencesManagerProvider)
       .clearBankMessage()

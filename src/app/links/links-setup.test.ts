@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
+import { DeepLinkUtils } from '../../core/deep-link/deep-link-utils';
+import type { AppRouter, RouteInfo } from '../../core/routing/router-service';
+import { RouterService } from '../../core/routing/router-service';
+import { createMemoryAppLinks } from '../../platform/app-links/memory-app-links';
+import { createMemoryAttribution } from '../../platform/attribution/memory-attribution';
+import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value';
+import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { AppShell } from '../app-shell-hooks';
+import { initDeepLinkNonBlocking } from '../deep-link-start';
+import { installLinksAndAttribution } from './links-setup';
+
+/** A router that only records: `emit` plays a committed navigation of the start-up run. */
+function fakeRouter(start = '/') {
+  let location: RouteInfo = { path: start, search: '', uri: start, key: 'k0' };
+  const listeners = new Set<(r: RouteInfo) => void>();
+  const goes: string[] = [];
+  const set = (uri: string) => {
+    const [path = uri, query] = uri.split('?');
+    location = { path, search: query ? `?${query}` : '', uri, key: `k${goes.length + 1}` };
+    for (const l of [...listeners]) l(location);
+  };
+  const router = {
+    get location() {
+      return location;
+    },
+    subscribe(l: (r: RouteInfo) => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    go(uri: string) {
+      goes.push(uri);
+      set(uri);
+    },
+  } as unknown as AppRouter;
+  return { router, goes, emit: set };
+}
+
+describe('launch link', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    DeepLinkUtils.resetForTests();
+    installLinksAndAttribution();
+  });
+  afterEach(() => {
+    AppShell.hooks.disposeDeepLink();
+    RouterService.reset();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['home after the 500 ms re-handling', 800],
+    ['home before it', 100],
+  ])('is held until the run first reaches home, then replaces it once (%s)', async (_name, homeAt) => {
+    setPlatformPorts(createMemoryPorts({ appLinks: createMemoryAppLinks('qvd://withdraw') }));
+    const { router, goes, emit } = fakeRouter();
+    RouterService.router = router;
+    await initDeepLinkNonBlocking(router, () => true);
+    emit('/login');
+    await vi.advanceTimersByTimeAsync(homeAt);
+    expect(goes).toEqual([]);
+    emit('/main');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(goes).toEqual(['/withdraw']);
+  });
+
+  it('leaves a foreign web address at home', async () => {
+    const url = encodeURIComponent('https://evil.example.com/x');
+    setPlatformPorts(createMemoryPorts({ appLinks: createMemoryAppLinks(`qvd://webview?url=${url}`) }));
+    const { router, goes, emit } = fakeRouter();
+    RouterService.router = router;
+    await initDeepLinkNonBlocking(router, () => true);
+    emit('/main');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(goes).toEqual([]);
+  });
+});
+
+describe('attribution after a sign-in', () => {
+  beforeEach(() => UserNotifierHooks.reset());
+  afterEach(() => UserNotifierHooks.reset());
+
+  it('fetches the install parameters again and submits them, though reported before', async () => {
+    const keyValue = createMemoryKeyValue({ local_channel_id: 'darid', attribution_submitted: true, attribution_channel_id: 'old' });
+    const attribution = createMemoryAttribution({ installData: { channelCode: 'c5', bindData: 'INV5' } });
+    setPlatformPorts(createMemoryPorts({ keyValue, attribution }));
+    installLinksAndAttribution();
+    const bodies: unknown[] = [];
+    await UserNotifierHooks.current.processAttribution({
+      forceRefresh: true,
+      submitAttribution: async (body) => (bodies.push(body), true),
+      log: () => {},
+      errorLog: () => {},
+    });
+    expect(bodies).toEqual([
+      {
+        attributionSource: 'OPENINSTALL',
+        attributionStatus: 'success',
+        attributionRetryCount: 0,
+        attributionChannelId: 'c5',
+        attributionInviteCode: 'INV5',
+      },
+    ]);
+    expect(keyValue.snapshot().attribution_submitted).toBe(true);
+  });
+});

@@ -1,0 +1,13 @@
+import { createElement } from 'react';
+import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
+
+/** The attribution debug page: joined in debug builds only (a function, so other builds drop it). */
+export const attributionDebugRoutes = (): readonly RouteRow[] => [
+  defineRoute({
+    path: '/attributionTest',
+    page: 'AttributionTestPage',
+    title: '归因信息测试',
+    load: () => import('./pages/attribution-test-page'),
+    render: (m) => createElement(m.AttributionTestPage, {}),
+  }),
+];
