@@ -16,7 +16,6 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
-import { OneClickLoginSlot } from '../state/sign-in/one-click-login-slot';
 import { AppShell } from './app-shell-hooks';
 import { AppLogger } from '../core/logging/app-logger';
 import { launchLocation, takeOverLaunchLocation } from './launch-location';
@@ -78,10 +77,6 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
         .then((m) => m.NativeAuthPageLoginBridge.init(container))
         .catch((error: unknown) => AppLogger.e('原生授权页桥接安装失败', error)),
   });
-  // Pages of other features host the one-click sign-in; its code comes with the first such page.
-  OneClickLoginSlot.install(() =>
-    import('../features/sign-in/one-click/one-click-login-mixin').then((m) => m.createOneClickLoginEntry),
-  );
   installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },

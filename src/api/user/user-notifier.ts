@@ -59,14 +59,14 @@ export class UserNotifier extends UserNotifierBase {
     try {
       await hooks().prepareForCredentialChange();
       this._publish({ isLoading: true });
-      const result = await PhoneAuthLoginSupport.dispatchPhoneLogin({
-        apiToken: options.apiToken,
-        carrier: options.carrier,
+      const result = await PhoneAuthLoginSupport.dispatchPhoneLogin(
+        options.apiToken,
+        options.carrier,
         loginType,
         phone,
-        repository: this._repository,
+        this._repository,
         verifyCode,
-      });
+      );
       const user = result.data;
       if (!result.isSuccess || !user) {
         AppLogger.w(`⚠️ 登录/注册未成功: ${result.message ?? '用户为空'}`);

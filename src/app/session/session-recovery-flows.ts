@@ -1,6 +1,5 @@
 import { AccountBannedFlow } from '../../core/auth/account-banned-flow';
 import { UmengAuthUtils } from '../../core/auth/umeng-auth-utils';
-import { configureUmengAuthKeys } from '../umeng-auth-keys';
 import type { RecoveryContext } from '../../core/auth/recovery-context';
 import { GlobalContext } from '../../core/routing/global-context';
 import { ROUTER_NOT_READY } from '../../core/routing/router-service';
@@ -53,7 +52,6 @@ function showBanNotice(message: string): boolean {
  * Runs when a 401 or 422 first needs them; the start-up code installs the handlers that load this.
  */
 export function installRecoveryFlows(): void {
-  configureUmengAuthKeys();
   ForcedRelogin.install({
     goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register'),
     isOneClickLoginSupported: () => UmengAuthUtils.isOneClickLoginSupported(),

@@ -16,8 +16,9 @@ import type { ProviderContainer } from '../../core/state/container';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { KxCommonUtils } from '../../ui/utils/kx-common-utils';
 import { UmengAuthUtils } from '../../core/auth/umeng-auth-utils';
-import { OneClickLoginMixin } from '../../features/sign-in/one-click/one-click-login-mixin';
-import { configureUmengAuthKeys } from '../umeng-auth-keys';
+import { createOneClickLoginEntry, OneClickLoginMixin } from '../../features/sign-in/one-click/one-click-login-mixin';
+import { OneClickLoginSlot } from '../../state/sign-in/one-click-login-slot';
+import { VendorKeys } from '../vendor-keys';
 import type { SplashDeps, SplashEntry, SplashHost, SplashPreferences } from './splash-deps';
 import { runPlatformInit } from './platform-init-config';
 import { runSplashVersionCheck } from './splash-version-check';
@@ -54,9 +55,9 @@ function splashOneClick(container: ProviderContainer, host: SplashHost, entry: S
       return host.mounted;
     },
     container,
-    showLoading: (message) => host.showLoading?.(message),
+    showLoading: (message) => host.basePage?.showLoadingWidget(undefined, message),
     hideLoading: () => host.hideLoading(),
-    setDimVisible: (visible) => host.setDimVisible?.(visible),
+    setDimVisible: (visible) => host.basePage?.setShowDim(visible),
     showToast: (message) => host.showToast(message),
     enterAppAfterBindSuccess: () => entry.enterMainAfterOneClickLogin(),
   });
@@ -68,6 +69,18 @@ function splashOneClick(container: ProviderContainer, host: SplashHost, entry: S
   return mixin.attach();
 }
 
+/** The Umeng keys are build settings; only their lengths reach the log. Every start passes here. */
+function configureUmengAuthKeys(): void {
+  UmengAuthUtils.configure({
+    keys: () => ({
+      androidAppKey: VendorKeys.umengAndroidAppKey,
+      iosAppKey: VendorKeys.umengIosAppKey,
+      androidVerifySecret: VendorKeys.umengVerifyAndroidSecret,
+      iosVerifySecret: VendorKeys.umengVerifyIosSecret,
+    }),
+  });
+}
+
 /**
  * The splash's services as they exist now. Sign-in, deep links, attribution and the session keeper
  * arrive with their features and replace the matching entries; until then the least that keeps start-up
@@ -76,6 +89,9 @@ function splashOneClick(container: ProviderContainer, host: SplashHost, entry: S
  */
 export function createSplashDeps(container: ProviderContainer): SplashDeps {
   configureUmengAuthKeys();
+  // Every start passes the splash, so the pages of other features that host the one-click sign-in
+  // (profile, personal center, settings) find it here without the first screen carrying it.
+  OneClickLoginSlot.install(async () => createOneClickLoginEntry);
   const api = () => new UserApi(container.read(apiClientProvider).client);
   // Read at each call: setting the account replaces the notifier.
   const signedInUser = () => container.read(userProvider.notifier);

@@ -1,5 +1,6 @@
 import type { KeyValuePort } from '../../platform/key-value/key-value-port';
 import type { Result } from '../../core/result';
+import type { OneClickBasePage } from '../../state/sign-in/one-click-login-slot';
 
 /** The page the flow runs on; every navigation checks `mounted` first. */
 export interface SplashHost {
@@ -8,10 +9,8 @@ export interface SplashHost {
   showToast(message: string): void;
   showAccountBannedDialog(message: string): void;
   hideLoading(): void;
-  /** The base page's loading overlay with words under it (the one-click sign-in's "登录中..."). */
-  showLoading?(message: string): void;
-  /** The base page's dim overlay while the carrier's page covers the app. */
-  setDimVisible?(visible: boolean): void;
+  /** The base page's state: its loading and dim overlays serve the one-click sign-in. */
+  readonly basePage?: OneClickBasePage;
   /** Opens the first-launch consent sheet; the answer comes through `onChoice` (0 = agreed). */
   showPrivacySheet(onChoice: (choice: number, text: string) => void): void;
   /** Leaves the app (the system navigator's pop). */

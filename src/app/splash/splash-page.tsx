@@ -32,8 +32,7 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
     showToast: (message) => page.showPageToast(message),
     showAccountBannedDialog: (message) => page.showAccountBannedDialog(message),
     hideLoading: () => page.hideLoadingWidget(),
-    showLoading: (message) => page.showLoadingWidget(undefined, message),
-    setDimVisible: (visible) => page.setShowDim(visible),
+    basePage: page,
     showPrivacySheet: (onChoice) => KxPrivacyBottomShow.show(privacy, onChoice),
     closeApp: () => getPlatformPorts().appLifecycle.exit(0),
   }));

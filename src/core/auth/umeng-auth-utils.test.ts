@@ -83,11 +83,12 @@ describe('UmengAuthUtils set-up', () => {
 
   it('fails after 5 s without a verify answer, and the next caller tries again', async () => {
     vi.useFakeTimers();
-    verify.infoHangs = true;
+    // An answer that never comes: a stuck SDK.
+    verify.infoAnswer = new Promise(() => {});
     const first = UmengAuthUtils.initialize().catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await first).toBe('UmengVerifySdk 设置超时');
-    verify.infoHangs = false;
+    verify.infoAnswer = true;
     await UmengAuthUtils.initialize();
     expect(UmengAuthUtils.initialized).toBe(true);
   });

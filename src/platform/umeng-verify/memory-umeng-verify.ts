@@ -5,8 +5,6 @@ export interface MemoryUmengVerify extends UmengVerifyPort {
   registerError: Error | null;
   infoAnswer: unknown;
   infoError: Error | null;
-  /** Held open when set: the answer never comes (a stuck SDK). */
-  infoHangs: boolean;
   quitError: Error | null;
 }
 
@@ -16,7 +14,6 @@ export function createMemoryUmengVerify(): MemoryUmengVerify {
     registerError: null,
     infoAnswer: true,
     infoError: null,
-    infoHangs: false,
     quitError: null,
     async register() {
       fake.calls.push({ method: 'register' });
@@ -24,7 +21,6 @@ export function createMemoryUmengVerify(): MemoryUmengVerify {
     },
     async setVerifySDKInfo(androidSecret, iosSecret) {
       fake.calls.push({ method: 'setVerifySDKInfo', args: [androidSecret, iosSecret] });
-      if (fake.infoHangs) return new Promise<unknown>(() => {});
       if (fake.infoError) throw fake.infoError;
       return fake.infoAnswer;
     },

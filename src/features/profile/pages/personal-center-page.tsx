@@ -9,7 +9,8 @@ import { TraceId } from '../../../core/logging/trace-id';
 import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
-import { useOneClickLogin } from '../../../state/sign-in/use-one-click-login';
+import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
+import { ONE_CLICK_TAP_KEY } from './profile-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { WriteInvitationDialog } from '../../../ui/sheets/write-invitation-dialog';
@@ -81,9 +82,6 @@ function Row({
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The phone row's "去绑定" starts carrier one-click; repeated taps within 800 ms are dropped. */
-export const BIND_PHONE_TAP_KEY = 'personal_center.one_click_login';
 
 /** "个人中心": avatar, nickname, phone, account age, the referrer's code and the real name. */
 export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalCenterPageProps) {
@@ -164,7 +162,7 @@ export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalC
 
   const signIn = () => {
     if (values.phone !== BIND_PHONE_TEXT) return;
-    void TraceId.runWithThrottle(BIND_PHONE_TAP_KEY, () => oneClick.handleLoginTap());
+    void TraceId.runWithThrottle(ONE_CLICK_TAP_KEY, () => oneClick.handleLoginTap());
   };
 
   const certify = sync(() =>

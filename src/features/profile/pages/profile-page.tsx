@@ -15,7 +15,7 @@ import { hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
 import { BaseDialog } from '../../../ui/dialog/base-dialog';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
-import { useOneClickLogin } from '../../../state/sign-in/use-one-click-login';
+import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
 import { useKXBasePageState, type KXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refresher';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
@@ -41,7 +41,7 @@ export const PERSONAL_CENTER_ROUTE = '/personalCenter';
 export const WITHDRAW_ROUTE = '/withdraw';
 export const TEAM_MANAGEMENT_ROUTE = '/teamManagement';
 /** The SMS sign-in page. */
-/** The header's sign-in tap starts carrier one-click: repeated taps within 800 ms are dropped. */
+/** The profile area's sign-in taps ("登录/绑定", "去绑定") start carrier one-click; one flow per 800 ms. */
 export const ONE_CLICK_TAP_KEY = 'profile.one_click_login';
 
 export interface ProfilePageProps {

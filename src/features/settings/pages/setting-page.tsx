@@ -3,7 +3,7 @@ import { TraceId } from '../../../core/logging/trace-id';
 import type { ProviderContainer } from '../../../core/state/container';
 import { useContainer } from '../../../core/state/react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
-import { useOneClickLogin } from '../../../state/sign-in/use-one-click-login';
+import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';

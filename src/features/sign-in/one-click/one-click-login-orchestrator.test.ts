@@ -221,15 +221,15 @@ describe('PhoneAuthLoginSupport', () => {
 
   it('a blank carrier token fails without a request', async () => {
     const { repo, sent } = repository();
-    const result = await PhoneAuthLoginSupport.dispatchPhoneLogin({ apiToken: '  ', loginType: 'oneClick', phone: '', repository: repo, verifyCode: '' });
+    const result = await PhoneAuthLoginSupport.dispatchPhoneLogin('  ', null, 'oneClick', '', repo, '');
     expect(result.message).toBe('未获取到授权信息，请使用验证码登录');
     expect(sent).toEqual([]);
   });
 
   it('only exactly "oneClick" is the carrier sign-in; the token is trimmed', async () => {
     const { repo, sent } = repository();
-    await PhoneAuthLoginSupport.dispatchPhoneLogin({ apiToken: ' t ', carrier: '', loginType: 'oneClick', phone: '', repository: repo, verifyCode: '' });
-    await PhoneAuthLoginSupport.dispatchPhoneLogin({ apiToken: 't', loginType: 'OneClick', phone: '138', repository: repo, verifyCode: '123456' });
+    await PhoneAuthLoginSupport.dispatchPhoneLogin(' t ', '', 'oneClick', '', repo, '');
+    await PhoneAuthLoginSupport.dispatchPhoneLogin('t', null, 'OneClick', '138', repo, '123456');
     expect(sent).toEqual([
       ['', 'oneClick', '', 't', ''],
       ['138', 'verifyCode', '123456'],
