@@ -11,12 +11,11 @@ import type { ProviderContainer } from '../../../core/state/container';
 import { Store } from '../../../core/state/store';
 import { SecondsCountdown } from '../../../ui/code-entry/seconds-countdown';
 import { filterDigits } from '../../../ui/utils/digits-input';
-import { TapGuard } from '../../../ui/utils/tap-guard';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
 import type { AuthFlowCoordinator } from './auth-flow-coordinator';
+import { SignInOtherMethods } from './sign-in-other-methods';
 import { SignInPageOneClick } from './sign-in-page-one-click';
-import { AuthRecoveryHelper } from './auth-recovery-helper';
 import { FloatingBallSuppression } from './floating-ball-suppression';
 import type { SignInRouterSource } from './sign-in-router';
 
@@ -67,9 +66,8 @@ export class InternalTestingPageState extends Store<number> {
   private readonly _ball: FloatingBallSuppression;
   /** The page hosts the carrier one-click flow. */
   readonly oneClick: SignInPageOneClick;
-  /** The carrier says one-click works here: its entry shows. */
-  showOneClickEntry = false;
-  private _autoStarted = false;
+  /** The entries to the sibling-app sign-on and carrier one-click, and the one-click auto-start. */
+  readonly otherMethods: SignInOtherMethods;
 
   constructor(
     readonly inputs: SignInPageInputs,
@@ -100,6 +98,28 @@ export class InternalTestingPageState extends Store<number> {
       { isSwitchAccount: inputs.isSwitchAccount, finishLoginNavigation: () => this.finishLoginNavigation() },
       { router: _services.router, nextFrame: () => _services.nextFrame() },
     );
+    const isAgreed = () => this.agreed;
+    this.otherMethods = new SignInOtherMethods({
+      inputs,
+      get mounted() {
+        return isShown();
+      },
+      get agreed() {
+        return isAgreed();
+      },
+      oneClick: this.oneClick,
+      container: _services.container,
+      router: _services.router,
+      toast: (message) => _services.toast(message),
+      setSigningIn: (value) => {
+        this.signingIn = value;
+        this._changed();
+      },
+      changed: () => this._changed(),
+      hideLoading: () => overlays?.hideLoading(),
+      releaseFloatingBall: () => this._ball.release(),
+      nextFrame: () => _services.nextFrame(),
+    });
   }
 
   get mounted(): boolean {
@@ -117,20 +137,11 @@ export class InternalTestingPageState extends Store<number> {
       ErrorHandlerUtils.clearAuthRecoveryLoginFlow();
       UmengAuthUtils.switchAccountOneClickActive = false;
     }
-    void this._resolveShowOneClickLoginEntry();
-    if (this.inputs.isSwitchAccount || this.inputs.hideBackButton) {
-      UmengAuthUtils.switchAccountAuthBackCallback = () => this._handleSwitchAccountAuthBack();
-    }
-    if (this.inputs.autoStartOneClickLogin && !this.inputs.isSwitchAccount) {
-      void this._services
-        .nextFrame()
-        .then(() => this._autoStartOneClickLogin())
-        .catch((error: unknown) => AppLogger.e('自动一键登录失败', error));
-    }
+    this.otherMethods.attach();
   }
 
   dispose(): void {
-    if (this.inputs.isSwitchAccount) UmengAuthUtils.switchAccountAuthBackCallback = null;
+    this.otherMethods.dispose();
     this._ball.stop(this.inputs.isSwitchAccount);
     this._countdown.cancel();
     this._mounted = false;
@@ -294,62 +305,16 @@ export class InternalTestingPageState extends Store<number> {
 
   // ---- other sign-in methods ----
 
-  private async _resolveShowOneClickLoginEntry(): Promise<void> {
-    const supported = await UmengAuthUtils.isOneClickLoginSupported();
-    if (!this._mounted) return;
-    this.showOneClickEntry = supported;
-    this._changed();
+  get showOneClickEntry(): boolean {
+    return this.otherMethods.showOneClickEntry;
   }
 
-  /** The "一键登录" entry; a second tap within 800 ms, or while a run is on, is dropped. */
   tapOneClickEntry(): Promise<boolean> {
-    return TapGuard.runAsync('internal_testing.switch_account_one_click', () =>
-      this.oneClick.handleLoginTap({ sendSmsIndex: this.inputs.isSwitchAccount ? 1 : 0 }),
-    );
+    return this.otherMethods.tapOneClickEntry();
   }
 
-  /** The "Tamiro" entry: sign-on through the sibling app, which also leaves the page on success. */
-  async loginViaTamiroApp(): Promise<void> {
-    if (!this.agreed) return this._services.toast('请先同意用户协议与隐私政策');
-    this.signingIn = true;
-    this._changed();
-    const router = this._services.router;
-    try {
-      // The sibling sign-on is fetched on the first tap: the page does not carry it.
-      const { TamiroAppLoginHelper } = await import('../tamiro-sso/tamiro-app-login-helper');
-      const result = await TamiroAppLoginHelper.login(
-        this._services.container,
-        { isMounted: () => this._mounted, navigator: router(), route: AuthRecoveryHelper.contextOf(router) },
-        { isSwitchAccount: this.inputs.isSwitchAccount, onBeforeNavigateSuccess: () => this._ball.release() },
-      );
-      AppLogger.i(`Tamiro登录结果: success=${result.success}, error=${result.error ?? ''}`);
-    } finally {
-      if (this._mounted) {
-        this.signingIn = false;
-        this._changed();
-      }
-      UmengAuthUtils.recoverLoginShellUi();
-    }
-  }
-
-  private async _autoStartOneClickLogin(): Promise<void> {
-    if (!this._mounted || this._autoStarted) return;
-    this._autoStarted = true;
-    try {
-      await TapGuard.runAsync('internal_testing.auto_start_one_click', () => this.oneClick.handleLoginTap());
-    } finally {
-      if (this._mounted) {
-        this._services.overlays?.hideLoading();
-        this._changed();
-      }
-      UmengAuthUtils.recoverLoginShellUi();
-    }
-  }
-
-  /** The native page's back control in switch-account mode. */
-  private _handleSwitchAccountAuthBack(): void {
-    if (!this._mounted) return;
-    void this.coordinator.onOneClickUserQuit().catch((error: unknown) => AppLogger.e('返回设置页失败', error));
+  loginViaTamiroApp(): Promise<void> {
+    return this.otherMethods.loginViaTamiroApp();
   }
 
   // ---- agreement, back ----
