@@ -60,7 +60,7 @@ test('a tool entry opens its page, and back returns home', async ({ page, reques
   await openHome(page, request);
   await home(page).getByRole('button', { name: '音乐创作' }).click();
   await expect(page).toHaveURL(/\/creationMusic$/);
-  await expect(page.locator('.app-page-layer:not([hidden]) [data-path="/creationMusic"]')).toBeVisible();
+  await expect(page.locator('.app-page-layer:not([hidden])').getByTestId('creation-music-page')).toBeVisible();
   await page.goBack();
   await expect(home(page)).toBeVisible();
 });

@@ -122,9 +122,10 @@ test('ten taps on 当前版本, the pass phrase, the four tabs, export, the floa
   await page.keyboard.press('Escape');
   await expect(consoleCard(page)).toBeHidden();
 
-  // The day's unlock survives a reload: the button is back on the home page.
+  // The day's unlock survives a reload: the start passes home and comes back to the page's address.
   await page.reload();
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/about$/, { timeout: 20_000 });
+  await expect(topLayer(page).getByRole('button', { name: /^当前版本/ })).toBeVisible();
   await expect(floatingButton(page)).toBeVisible();
   await shot(page, 'after-reload');
   await floatingButton(page).click();

@@ -5,12 +5,12 @@ import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from '.
 // whose chunk no other page on the way has fetched; every test starts with a fresh browser.
 const PHONE = '13700001500';
 const ENTRY = '音乐创作';
-const CHUNK = '/assets/placeholder-page-';
+const CHUNK = '/assets/creation-music-page-';
 const RELOAD_TEXT = '数据加载失败，轻触重新加载';
 const CRASH_TEXT = '页面出了点问题';
 
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
-const opened = (page: Page) => topLayer(page).locator('[data-path="/creationMusic"]');
+const opened = (page: Page) => topLayer(page).getByTestId('creation-music-page');
 const failed = (page: Page) => topLayer(page).getByTestId('route-load-failed');
 const back = (page: Page) => topLayer(page).getByRole('button', { name: '返回' });
 const shot = (page: Page, name: string) => screenshot(page, `pages-on-demand-${name}`);
@@ -66,9 +66,11 @@ test('offline, an unvisited entry shows the error state; back online, a tap open
   expect(errors).toEqual([]);
 });
 
-// Faults are set on the stand-in for this test only (its requests carry the test's scope header).
+// Faults are set on the stand-in for this test only (its requests carry the test's scope header). The first
+// push asks for the page's chunk twice (Vite preloads it beside its stylesheet, then imports it), so a
+// failure "once" is a failure of both.
 const chunkFaults = [
-  { name: 'a chunk that answers 500 once loads on the tap', status: 500, times: 1, opensOnRetry: true },
+  { name: 'a chunk that answers 500 once loads on the tap', status: 500, times: 2, opensOnRetry: true },
   { name: 'a chunk deleted by a new deployment keeps the error state, and back leads home', status: 404, times: 99, opensOnRetry: false },
 ];
 for (const fault of chunkFaults) {
@@ -88,7 +90,7 @@ for (const fault of chunkFaults) {
       await expect(opened(page)).toBeVisible();
     } else {
       // Tried again and failed again: the error state once more, never the crash page.
-      await expect.poll(() => fetches).toBe(2);
+      await expect.poll(() => fetches).toBe(3);
       await expect(failed(page).getByText(RELOAD_TEXT)).toBeVisible();
       await expect(page.getByText(CRASH_TEXT)).toHaveCount(0);
     }

@@ -29,6 +29,7 @@ import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import { createMemoryWebView } from './web-view/memory-web-view';
+import { createMemoryMediaSession } from './media-session/memory-media-session';
 import { createMemoryAppLinks } from './app-links/memory-app-links';
 
 /** Every port in memory: tests, the kit pages and tools that need no browser service. */
@@ -66,6 +67,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoFrames: overrides.videoFrames ?? createMemoryVideoFrames(files),
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
+    mediaSession: overrides.mediaSession ?? createMemoryMediaSession(),
     appLinks: overrides.appLinks ?? createMemoryAppLinks(),
   };
 }

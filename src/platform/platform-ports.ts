@@ -58,6 +58,8 @@ import { createBrowserUrlOpener } from './url-opener/browser-url-opener';
 import type { UrlOpenerPort } from './url-opener/url-opener-port';
 import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
+import { createBrowserMediaSession } from './media-session/browser-media-session';
+import type { MediaSessionPort } from './media-session/media-session-port';
 import type { AppLinksPort } from './app-links/app-links-port';
 import { createBrowserAppLinks } from './app-links/browser-app-links';
 import { createMemoryPorts } from './memory-ports';
@@ -100,6 +102,8 @@ export interface PlatformPorts {
   videoFrames: VideoFramesPort;
   webView: WebViewPort;
   urlOpener: UrlOpenerPort;
+  /** The system media controls of background music. */
+  mediaSession: MediaSessionPort;
   /** The launch link and later app links. */
   appLinks: AppLinksPort;
 }
@@ -161,6 +165,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     videoFrames: overrides.videoFrames ?? createBrowserVideoFrames(files),
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
+    mediaSession: overrides.mediaSession ?? createBrowserMediaSession(),
     appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
   };
 }
+

@@ -2,7 +2,6 @@ import { NovelTweetData } from '../../api/novel-video/novel-tweet-data';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { describe, expect, it } from 'vitest';
 import {
-  MusicPlayerPageArgs,
   readSplashArgs,
   readVideoCoverCropArgs,
 } from './route-args';
@@ -27,28 +26,6 @@ describe('lenient route arguments', () => {
     ['unknown extra', 42, 'source=music', 'linkParse'],
   ])('analysis record source: %s', (_name, extra, query, expected) => {
     expect(AnalysisRecordSource.fromRoute(extra, q(query))).toBe(expected);
-  });
-
-  it('music player: a text extra is the record number with an empty playlist', () => {
-    expect(MusicPlayerPageArgs.fromExtra('R-1')).toEqual(new MusicPlayerPageArgs(null, 'R-1'));
-    expect(MusicPlayerPageArgs.fromExtra(undefined)).toEqual(new MusicPlayerPageArgs());
-  });
-
-  it('music player: a map is read leniently', () => {
-    const record = { id: 1 };
-    const args = MusicPlayerPageArgs.fromExtra({
-      taskId: 7,
-      record,
-      playlist: [record, 'bad', null, { id: 2 }],
-      initialIndex: '3',
-      fromRecordPage: 'true',
-    });
-    expect(args).toMatchObject({ taskId: '7', recordNo: null, record, initialIndex: 3, fromRecordPage: false });
-    expect(args.playlist).toEqual([record, { id: 2 }]);
-    expect(MusicPlayerPageArgs.fromExtra({ initialIndex: 'x', fromRecordPage: true })).toMatchObject({
-      initialIndex: null,
-      fromRecordPage: true,
-    });
   });
 
   it('creation submit: the hand-off round-trips; nothing or another kind gives an empty NovelTweetData', () => {

@@ -1,8 +1,5 @@
 import { createElement } from 'react';
-import {
-  MusicPlayerPageArgs,
-  readVideoCoverCropArgs,
-} from './route-args';
+import { readVideoCoverCropArgs } from './route-args';
 import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
@@ -11,6 +8,7 @@ import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
 import { linkParseRoutes } from '../../features/link-parse/routes';
+import { musicRoutes } from '../../features/music/routes';
 import { novelVideoRoutes } from '../../features/novel-video/routes';
 import { profileRoutes, type ProfileRouteDeps } from '../../features/profile/routes';
 import { settingsRoutes } from '../../features/settings/routes';
@@ -53,6 +51,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...uploadListRoutes,
   ...creationRoutes,
   ...textToolsRoutes,
+  ...musicRoutes,
   ...linkParseRoutes,
   ...walletRoutes,
   ...novelVideoRoutes,
@@ -89,8 +88,8 @@ const TABLE: readonly RouteRow[] = [
   slot('/novelTweet'),
   slot('/creationSubmit'),
   slot('/creationRecord'),
-  placeholder('/creationMusic', 'CreationMusicPage', 'AI音乐'),
-  placeholder('/musicPlayer', 'MusicPlayerPage', '音乐播放', (a) => MusicPlayerPageArgs.fromExtra(a.extra)),
+  slot('/creationMusic'),
+  slot('/musicPlayer'),
   slot('/linkAnalysis'),
   slot('/analysisResults'),
   placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({

@@ -1,0 +1,107 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+
+async function openHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+}
+
+test.describe('AI music in Chromium', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('order a song, follow it to the task list, play it with moving lyrics, rename it and save it as a tagged MP3', async ({ page, request }) => {
+    const errors = trackErrors(page);
+    await openHome(page, request, '13912345671');
+
+    await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
+    const create = topLayer(page).getByTestId('creation-music-page');
+    await expect(create.getByRole('heading', { name: '音乐创作' })).toBeVisible();
+    await expect(create.getByRole('region', { name: '风格选择' })).toBeVisible();
+    await expect(create.getByTestId('timbre-option').first()).toHaveAttribute('aria-pressed', 'true');
+
+    // The checks come first: an empty name, then an over-long one.
+    await create.getByRole('button', { name: '生成音乐' }).click();
+    await expect(page.getByText('请输入歌名', { exact: true })).toBeVisible();
+    await create.getByLabel('歌名').fill('一二三四五六七八九十壹');
+    await create.getByLabel('灵感词').fill('夏天、海边、单车');
+    await expect(create.getByTestId('inspiration-count')).toHaveText('8/180');
+    await create.getByRole('button', { name: '生成音乐' }).click();
+    await expect(page.getByText('歌名字数>10')).toBeVisible();
+    await create.getByLabel('歌名').fill('海边晚风');
+    await screenshot(page, 'music-create-filled');
+
+    await create.getByRole('button', { name: '生成音乐' }).click();
+    await expect(page.getByText('提交成功')).toBeVisible();
+    const list = topLayer(page).getByTestId('task-list-page');
+    await expect(list.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');
+    const job = list.getByTestId('task-card').filter({ hasText: '海边晚风' }).first();
+    await expect(job).toBeVisible();
+    await screenshot(page, 'music-task-running');
+
+    // The stand-in finishes the job on its own a little later.
+    await page.waitForTimeout(2500);
+    await list.getByRole('tab', { name: '完成' }).click();
+    const done = list.getByTestId('task-card').filter({ hasText: '海边晚风' }).first();
+    await expect(done).toBeVisible({ timeout: 15_000 });
+    await done.getByRole('button', { name: '查看' }).click();
+
+    const player = topLayer(page).getByTestId('music-player-page');
+    await expect(player.getByTestId('music-title')).toHaveText('海边晚风');
+    const lyrics = player.getByTestId('lyric-view');
+    await expect(lyrics).toBeVisible();
+    const play = player.getByTestId('music-play');
+    await expect(play).toHaveAttribute('aria-disabled', 'false');
+    await expect(player.getByTestId('music-duration')).toHaveText('00:20');
+    const firstLine = await lyrics.locator('[data-current]').textContent();
+    await play.click();
+    await expect(play).toHaveAttribute('aria-label', '暂停');
+    await expect(player.getByTestId('music-position')).not.toHaveText('00:00', { timeout: 10_000 });
+    await expect(lyrics.locator('[data-current]')).not.toHaveText(firstLine ?? '', { timeout: 15_000 });
+    await screenshot(page, 'music-player-playing');
+    await play.click();
+    await expect(play).toHaveAttribute('aria-label', '播放');
+
+    // Rename through the menu: the title follows the record fetched again.
+    await player.getByRole('button', { name: '更多' }).click();
+    await screenshot(page, 'music-player-menu');
+    await player.getByRole('button', { name: '重命名' }).click();
+    const dialog = page.getByTestId('music-rename-dialog');
+    await expect(dialog.getByLabel('文件名称')).toHaveValue('海边晚风');
+    await dialog.getByLabel('文件名称').fill('夏夜海风');
+    await screenshot(page, 'music-rename-dialog');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('重命名成功')).toBeVisible();
+    await expect(player.getByTestId('music-title')).toHaveText('夏夜海风');
+
+    // Save to the phone: converted, tagged, and offered as a download.
+    await player.getByRole('button', { name: '更多' }).click();
+    const downloading = page.waitForEvent('download', { timeout: 90_000 });
+    await player.getByRole('button', { name: '保存至本地' }).click();
+    const download = await downloading;
+    await expect(page.getByText(/^已保存至.*\.mp3$/)).toBeVisible();
+    await screenshot(page, 'music-saved');
+    expect(download.suggestedFilename()).toMatch(/^夏夜海风_.+\.mp3$/);
+    const path = join(mkdtempSync(join(tmpdir(), 'music-e2e-')), 'song.mp3');
+    await download.saveAs(path);
+    expect(readFileSync(path).subarray(0, 5)).toEqual(Buffer.from([0x49, 0x44, 0x33, 0x03, 0x00]));
+    const probe = JSON.parse(
+      execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=bit_rate:format_tags:stream=codec_name', '-of', 'json', path]).toString(),
+    ) as { format: { bit_rate: string; tags: Record<string, string> }; streams: { codec_name: string }[] };
+    expect(probe.streams[0]!.codec_name).toBe('mp3');
+    expect(probe.format.tags.title).toBe('夏夜海风');
+    expect(Number(probe.format.bit_rate)).toBeGreaterThan(150_000);
+
+    expect(errors).toEqual([]);
+  });
+});
