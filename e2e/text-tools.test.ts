@@ -156,7 +156,7 @@ test('text to speech: voice, emotion and speed, "立即生成", then the new job
     .poll(() =>
       page.evaluate(() =>
         (window as unknown as { __played: HTMLMediaElement[] }).__played
-          .filter((a) => /tts-1\.mp3\?Expires=\d+/.test(a.currentSrc))
+          .filter((a) => /tts-1\.mp3\?.*X-Tos-Expires=\d+/.test(a.currentSrc))
           .map((a) => a.currentTime)
           .reduce((m, t) => Math.max(m, t), 0),
       ),

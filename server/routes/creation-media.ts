@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { RouteModule } from '../context';
 import { coverPng, platformSvg, previewSvg, styleSvg } from '../seed/creation-artwork';
-import { ASSET_PREFIX } from '../seed/creation-common';
+import { ASSET_PREFIX, tosLinkExpired } from '../seed/creation-common';
 import { mediaCache } from '../seed/creation-media-files';
 
 const images = new Map<string, Buffer | string>();
@@ -25,7 +25,10 @@ export const creationMediaRoutes: RouteModule = async ({ app }) => {
   const cache = mediaCache();
   await app.register(async (scope) => {
     // A first start is still making some files: a request for one waits for it.
-    scope.addHook('onRequest', async (req) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      // A speech link past its signed validity is refused, as the object store does.
+      const query = new URLSearchParams(req.url.split('?')[1] ?? '');
+      if (tosLinkExpired(query)) return reply.code(403).header('content-type', 'application/xml').send('<Error><Code>AccessDenied</Code><Message>Request has expired</Message></Error>');
       const name = decodeURIComponent((req.url.split('?')[0] ?? '').split('/').pop() ?? '');
       await cache.ready(name);
     });

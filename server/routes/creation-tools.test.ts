@@ -54,7 +54,7 @@ const ops: OpCase[] = [
     check: (p: BasePageModel<ToolRecordResponse>) => {
       expect(p.records.length).toBeGreaterThan(0);
       expect(p.records.every((r) => r.toolType === 'TTS')).toBe(true);
-      expect(p.records[0]!.resultSnapshot?.audioUrl).toMatch(/^http:\/\/.+\.mp3\?Expires=\d+&/);
+      expect(p.records[0]!.resultSnapshot?.audioUrl).toMatch(/^http:\/\/.+\.mp3\?.*X-Tos-Date=\d{8}T\d{6}Z&X-Tos-Expires=\d+&/);
       expect(p.records[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     },
   },

@@ -86,8 +86,9 @@ const ops: OpCase[] = [
       // A signed link: an expiry an hour ahead and a signature, and the file still plays as MP3.
       const link = new URL(r.audioUrl!);
       expect(link.pathname).toBe('/assets-stand-in/media/tts-1.mp3');
-      expect(Number(link.searchParams.get('Expires'))).toBeGreaterThan(Date.now() / 1000);
-      expect(link.searchParams.get('Signature')).toBeTruthy();
+      expect(link.searchParams.get('X-Tos-Date')).toMatch(/^\d{8}T\d{6}Z$/);
+      expect(Number(link.searchParams.get('X-Tos-Expires'))).toBeGreaterThan(0);
+      expect(link.searchParams.get('X-Tos-Signature')).toBeTruthy();
       expect(r.durationSec).toBeGreaterThan(0);
       expect(creationStore(h.ctx, 'u_tts').toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
     },

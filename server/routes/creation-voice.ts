@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { bodyMap, newNo, pageOf, signedMedia, text, withOrigin, work } from '../seed/creation-common';
+import { bodyMap, newNo, pageOf, tosSignedMedia, text, withOrigin, work } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { VOICE_FILTERS, voiceJson } from '../seed/creation-voices';
 
@@ -35,7 +35,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
     await work(ctx.fast, 1200);
     const now = Date.now();
     const durationSec = Math.max(1, Math.round([...novel].length / (4.5 * speed)));
-    const audioUrl = signedMedia('tts-1.mp3', now);
+    const audioUrl = tosSignedMedia('tts-1.mp3', now);
     const recordNo = newNo('TTS', now);
     const inputSnapshot = {
       novel,

@@ -23,6 +23,30 @@ export const signedMedia = (name: string, at = Date.now()): string => {
   const signature = Buffer.from(`${name}:${expires}`).toString('base64url');
   return `${media(name)}?Expires=${expires}&OSSAccessKeyId=STANDIN&Signature=${signature}`;
 };
+/** The sign time of a TOS link: "yyyyMMddTHHmmssZ" in UTC. */
+export function tosDate(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}Z$/, 'Z');
+}
+
+/**
+ * A speech file as the speech vendor's object store signs it: the sign time and the validity in seconds
+ * in the query. The media route refuses it once that time has passed.
+ */
+export const tosSignedMedia = (name: string, signedAt = Date.now(), validSeconds = 7 * 24 * 3600): string => {
+  const date = tosDate(signedAt);
+  const signature = Buffer.from(`${name}:${date}:${validSeconds}`).toString('hex').slice(0, 32);
+  return `${media(name)}?X-Tos-Algorithm=TOS4-HMAC-SHA256&X-Tos-Credential=STANDIN&X-Tos-Date=${date}&X-Tos-Expires=${validSeconds}&X-Tos-Signature=${signature}`;
+};
+
+/** Whether a TOS-signed query has run out (false for links without one). */
+export function tosLinkExpired(query: URLSearchParams, now = Date.now()): boolean {
+  const date = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(query.get('X-Tos-Date') ?? '');
+  const seconds = Number(query.get('X-Tos-Expires'));
+  if (!date || !(seconds > 0)) return false;
+  const [y, mo, d, h, mi, s] = date.slice(1).map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi, s) + seconds * 1000 < now;
+}
+
 /** Path of generated artwork. */
 export const art = (kind: string, seed: string | number, ext: 'png' | 'svg' = 'png'): string =>
   `${ASSET_PREFIX}/images/${kind}/${encodeURIComponent(String(seed))}.${ext}`;

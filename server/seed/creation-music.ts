@@ -178,3 +178,30 @@ export function composeLines(songName: string, input: string, pure: boolean): st
   const w = (i: number) => words[i] ?? songName;
   return [`${w(0)}在心里轻轻唱`, `${w(1)}是我走过的地方`, `把${w(2)}写进这首歌`, `${songName}，陪我到天亮`];
 }
+
+const OLDER_TITLES = ['雨巷', '追光的人', '夏夜晚风', '纸飞机', '回家的路', '慢慢来', '星河', '小城故事', '晴天日记'];
+
+/** Older songs whose jobs are no longer in the task list, so the music records run past one page. */
+export function olderSongs(now: number): MusicRow[] {
+  return OLDER_TITLES.map((title, i) => {
+    const createdAt = now - (80 + i * 20) * HOUR;
+    const n = String(i + 101).padStart(4, '0');
+    const audioUrl = media(`music-${(i % 3) + 1}.mp3`);
+    const lines = ['第一句歌词', '第二句歌词', '第三句歌词'];
+    return {
+      id: String(880_100 + i),
+      recordNo: `MU${formatTime(createdAt).slice(0, 10).replace(/-/g, '')}${n}`,
+      taskId: `task_mu_${n}`,
+      taskNo: `TMU${n}${String(createdAt).slice(-6)}`,
+      taskStatus: 'COMPLETED',
+      status: 'SUCCESS',
+      title,
+      input: `${title}、轻快、吉他`,
+      audioUrl,
+      lyrics: lrcOf(lines, 20),
+      durationSec: 20,
+      createdAt,
+      resultSnapshot: musicSnapshot(title, audioUrl, lines, 20),
+    };
+  });
+}

@@ -2,11 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { seedConversations, type ConversationRow, type MessageRow } from './creation-agent';
 import { art, DAY, HOUR, newNo, signedMedia } from './creation-common';
-import { musicSnapshot, seedMusic, type MusicRow } from './creation-music';
+import { musicSnapshot, olderSongs, seedMusic, type MusicRow } from './creation-music';
 import { sampleVideoFor, seedNovelVideos, type NovelVideoRow } from './creation-novel-video';
 import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
-import { seedToolRecords, type ToolRecordRow } from './creation-tools';
+import { olderToolRecords, seedToolRecords, type ToolRecordRow } from './creation-tools';
 import { seedVoices, type VoiceRow } from './creation-voices';
 import { seedUsers } from './user-seed';
 import { bearerOf, userStoreOf } from './user-store';
@@ -38,6 +38,11 @@ export class CreationStore {
     this.music = busyOnly ? [] : seedMusic(now);
     this.toolRecords = busyOnly ? [] : seedToolRecords(now);
     this.tasks = busyOnly ? this.seedBusyTasks(now) : this.seedTasks(now);
+    if (!busyOnly) {
+      // Older records after the seeded tasks: their jobs have left the task list.
+      this.toolRecords.push(...olderToolRecords(now, 771_000));
+      this.music.push(...olderSongs(now));
+    }
   }
 
   /** A running video and a queued song; neither finishes on its own. */

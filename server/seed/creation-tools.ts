@@ -1,5 +1,5 @@
 import { CDN_ORIGIN_MARK, cdnTokenFor } from '../cdn/cdn-state';
-import { art, DAY, formatTime, HOUR, signedMedia } from './creation-common';
+import { art, DAY, formatTime, HOUR, tosSignedMedia } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
 export interface ToolRecordRow {
@@ -184,7 +184,7 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
         toolType: 'TTS',
         title: text.slice(0, 12),
         inputSnapshot: { novel: text, voiceName: voice, emotion, speedRatio: 1.0 },
-        resultSnapshot: { audioUrl: signedMedia('tts-1.mp3'), durationSec: seconds },
+        resultSnapshot: { audioUrl: tosSignedMedia('tts-1.mp3', now - (i * 20 + 1) * HOUR), durationSec: seconds },
         createdAt: now - (i * 20 + 1) * HOUR,
       },
       'TTS',
@@ -225,5 +225,89 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
       'LP',
     );
   });
+  return rows;
+}
+
+const OLDER_SPEECH = [
+  '大家好，欢迎收看本期的美食探店节目。',
+  '今天我们来聊一聊如何高效地整理衣柜。',
+  '清晨的第一缕阳光，照进了安静的小院。',
+  '这款新手机的续航表现，真的让人惊喜。',
+  '周末去哪儿？带你逛一逛城南的旧书市。',
+  '跟着我一起，三分钟做一份元气早餐。',
+  '雨后的山路有些湿滑，大家注意脚下。',
+  '这个故事，要从一只迷路的小猫说起。',
+  '新手养花最容易犯的五个错误。',
+  '晚安，愿你今夜有个好梦。',
+  '打工人的午餐，十块钱也能吃得很好。',
+  '一分钟带你看懂今天的热门新闻。',
+];
+
+const OLDER_POLISH = [
+  '收拾房间其实不难，每天花十分钟就够了。',
+  '这家咖啡店的拿铁奶香很浓，价格也公道。',
+  '跑步前一定要热身，不然很容易受伤。',
+  '早睡早起，是最便宜的护肤品。',
+  '旅行的意义，在于路上遇见的人。',
+  '做饭时先备好所有食材，会从容很多。',
+  '读书不必求快，读懂一本胜过翻十本。',
+  '周末的菜市场，是城市最有烟火气的地方。',
+  '手机摄影，光线比设备更重要。',
+  '和朋友聊聊天，烦恼就少了一半。',
+];
+
+/**
+ * Older records whose jobs are no longer in the task list, so every tool's records run past one page.
+ * The first speech link was signed for a single day and has run out; the last runs out within the day.
+ */
+export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] {
+  const rows: ToolRecordRow[] = [];
+  const add = (r: Omit<ToolRecordRow, 'id' | 'recordNo'>, prefix: string) => {
+    const n = String(rows.length + 101).padStart(4, '0');
+    rows.push({ id: String(firstId + rows.length), recordNo: `${prefix}${formatTime(r.createdAt).slice(0, 10).replace(/-/g, '')}${n}`, ...r });
+  };
+  OLDER_SPEECH.forEach((text, i) => {
+    // The last runs out within the day: signed almost seven days ago.
+    const createdAt = i === OLDER_SPEECH.length - 1 ? now - (6 * DAY + 20 * HOUR) : now - (30 + i * 10) * HOUR;
+    add(
+      {
+        toolType: 'TTS',
+        title: text.slice(0, 12),
+        inputSnapshot: { novel: text, voiceName: '温柔知性女声', emotion: '中性', speedRatio: 1.0 },
+        resultSnapshot: { audioUrl: tosSignedMedia('tts-1.mp3', createdAt, i === 0 ? DAY / 1000 : (7 * DAY) / 1000), durationSec: 5 },
+        createdAt,
+      },
+      'TTS',
+    );
+  });
+  OLDER_POLISH.forEach((output, i) =>
+    add(
+      {
+        toolType: 'DENOISE',
+        title: output.slice(0, 12),
+        inputSnapshot: { input: `嗯就是说，${output}真的。。。` },
+        resultSnapshot: { outputText: output },
+        createdAt: now - (60 + i * 12) * HOUR,
+      },
+      'DN',
+    ),
+  );
+  for (let i = 0; i < 9; i++) {
+    const p = i % PLATFORMS.length;
+    const platform = PLATFORMS[p]!;
+    const link = `https://${platform.hosts.at(-1)}/s/Old${i}Zz`;
+    const result = parseResult(platform, link, i + 3);
+    add(
+      {
+        toolType: 'LINK_PARSE',
+        title: result.title,
+        inputSnapshot: { url: link },
+        resultSnapshot: null,
+        parse: { platform: result.platform, video: result.video, download: result.download },
+        createdAt: now - (40 + i * 8) * HOUR,
+      },
+      'LP',
+    );
+  }
   return rows;
 }

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { readVideoCoverCropArgs } from './route-args';
-import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
 import { DEBUG_TOOLS } from '../../core/config/debug-tools';
@@ -92,9 +91,7 @@ const TABLE: readonly RouteRow[] = [
   slot('/musicPlayer'),
   slot('/linkAnalysis'),
   slot('/analysisResults'),
-  placeholder('/analysisRecord', 'AnalysisRecordPage', '创作记录', (a) => ({
-    source: AnalysisRecordSource.fromRoute(a.extra, a.query),
-  })),
+  slot('/analysisRecord'),
   slot('/voiceColoring'),
   slot('/txtVoiceConversion'),
   slot('/textNoiseReduction'),

@@ -138,14 +138,13 @@ describe('route table', () => {
 
   it('reads lenient extras with their defaults', async () => {
     const router = mount('/main');
+    const source = (page: Element) => page.querySelector('[data-testid="analysis-record-page"]')?.getAttribute('data-source');
     act(() => void router.push('/analysisRecord?source=Music'));
     let page = await topPage();
-    await waitFor(() =>
-      expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"linkParse"'),
-    );
+    await waitFor(() => expect(source(page)).toBe('linkParse'));
     act(() => void router.pushNamed('analysisRecord', 'tts'));
     page = await topPage();
-    await waitFor(() => expect(page.querySelector('[data-testid="placeholder-args"]')?.textContent).toContain('"tts"'));
+    await waitFor(() => expect(source(page)).toBe('tts'));
   });
 
   it('keeps the page under a push mounted and hands the popped value back', async () => {

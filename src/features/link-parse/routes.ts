@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { AnalysisRecordSource } from '../../api/tool-record/analysis-record-source';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 
 export const linkParseRoutes: readonly RouteRow[] = [
@@ -17,5 +18,14 @@ export const linkParseRoutes: readonly RouteRow[] = [
     // The page takes its result from the extra itself, once.
     read: (a) => a.extra,
     render: (m, extra) => createElement(m.AnalysisResultsPage, { extra }),
+  }),
+  defineRoute({
+    path: '/analysisRecord',
+    page: 'AnalysisRecordPage',
+    title: '创作记录',
+    load: () => import('./pages/analysis-record-page'),
+    // A source member, a map's "source" or a text names the list; anything else is the link-parse one.
+    read: (a) => AnalysisRecordSource.fromRoute(a.extra, a.query),
+    render: (m, source) => createElement(m.AnalysisRecordPage, { source }),
   }),
 ];

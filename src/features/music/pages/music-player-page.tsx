@@ -13,7 +13,7 @@ import { userInfoProvider } from '../../../api/user/user-info-providers';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { useContainer } from '../../../core/state/react';
 import { useStore } from '../../../core/state/store';
-import { downloadBlob } from '../../../platform/gallery/browser-gallery';
+import { handOffFile } from '../../../platform/gallery/browser-gallery';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -35,12 +35,7 @@ const PAGE_COLOR = 0xff080d13;
 const TEXT_STYLE: CSSProperties = { fontSize: 16, color: '#CBD2DC', fontWeight: 400, textAlign: 'center' };
 
 /** Saved files live in the app's own storage in a browser: the device gets its copy as a download. */
-async function handOffDownload(path: string): Promise<void> {
-  const files = getPlatformPorts().files;
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const bytes = await files.read(path);
-  downloadBlob(new Blob([bytes as BlobPart], { type: MusicUtils.mimeTypeForPath(path) }), name);
-}
+const handOffDownload = (path: string) => handOffFile(getPlatformPorts().files, path, MusicUtils.mimeTypeForPath(path));
 
 function Spinner({ size }: { size: number }) {
   return <span className="mu-spinner" role="progressbar" aria-label="加载中" style={{ width: size, height: size, borderWidth: 2.5, display: 'inline-block' }} />;

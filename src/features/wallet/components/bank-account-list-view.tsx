@@ -5,9 +5,9 @@ import type { PlatformRefreshHeaderConfig } from '../../../ui/refresh/refresh-he
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
+import { SwipeActionRow, SwipeGroup, SwipeGroupScope } from '../../../ui/swipe/swipe-action-row';
 import type { BankAccountItem } from '../state/bank-account-item';
 import { BankAccountCard, type BankAccountTheme } from './bank-account-card';
-import { SwipeGroup, SwipeGroupScope, SwipeRevealRow } from './swipe-reveal-row';
 
 /** The delete pane's share of a card's width. */
 export const DELETE_PANE_FRACTION = 0.22;
@@ -59,11 +59,11 @@ export function BankAccountListView(props: BankAccountListViewProps) {
           {props.items.map((item, index) => {
             const key = item.id ?? `bank_${index}`;
             return (
-              <SwipeRevealRow
+              <SwipeActionRow
                 key={key}
                 rowKey={key}
-                paneFraction={DELETE_PANE_FRACTION}
-                pane={
+                extentRatio={DELETE_PANE_FRACTION}
+                action={
                   <button
                     type="button"
                     aria-label="删除"
@@ -82,7 +82,7 @@ export function BankAccountListView(props: BankAccountListViewProps) {
                   onTap={() => props.onTap(index, item)}
                   onRankStateTap={() => props.onRankStateTap(index, item)}
                 />
-              </SwipeRevealRow>
+              </SwipeActionRow>
             );
           })}
         </div>
