@@ -151,7 +151,7 @@ test('cancelling the account clears the device and ends on the sign-in page with
   await confirm.click();
   await expect(page.getByText('账号注销成功', { exact: true })).toBeVisible();
   await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
   await expect(page.getByRole('button', { name: '同意' })).toHaveCount(0);
   await shot(page, 'cancel-sign-in');
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qvd.prefs.')));

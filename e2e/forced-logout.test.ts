@@ -6,6 +6,7 @@ const REVOKED_PHONE = '13500001401';
 const BANNED_PHONE = '13500001422';
 const BANNED_AT_START_PHONE = '13500002422';
 const OTHER_PHONE = '13500001423';
+const OTHER_AT_START_PHONE = '13500002423';
 const BAN_TEXT = '您的账号因发布违规内容已被封禁，如有疑问请联系客服。';
 
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
@@ -85,7 +86,19 @@ test('a revoked sign-in on home asks to sign in again and opens the sign-in page
   expect(errors).toEqual([]);
 });
 
-test('a banned account on home sees the ban notice, and its button leads to sign-in with the data gone', async ({
+/** The switch-account sheet: a phone, the agreement, the code, then the six boxes. */
+async function signInOnSheet(page: Page, phone: string, code: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '手机号登录' });
+  await sheet.getByLabel('手机号').fill(phone);
+  const agreement = sheet.getByRole('checkbox', { name: '同意协议' });
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '修改手机号' })).toBeVisible();
+  await sheet.getByLabel('验证码').pressSequentially(code);
+}
+
+test('a banned account on home sees the ban notice, then the switch-account sheet that only a sign-in closes', async ({
   page,
   request,
 }) => {
@@ -102,19 +115,32 @@ test('a banned account on home sees the ban notice, and its button leads to sign
 
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(notice).toBeHidden();
-  await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page).toHaveURL(/\/login$/);
-  await shot(page, 'banned-sign-in');
+  const sheet = page.getByRole('dialog', { name: '手机号登录' });
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await expect(sheet.getByPlaceholder('请输入手机号')).toBeVisible();
+  await shot(page, 'banned-sheet');
 
-  // The login data went with the notice: a restart does not go home.
-  await page.reload();
-  await expect(signInPage(page)).toBeVisible({ timeout: 20_000 });
-  // Another account gets in: requests are no longer refused.
-  await signInWithCode(page, OTHER_PHONE);
+  // The banned phone with a wrong code: a toast, empty boxes, and the sheet stays.
+  await signInOnSheet(page, OTHER_PHONE, '000000');
+  await expect(page.getByText('验证码错误或已过期', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '修改手机号' })).toBeVisible();
+  await shot(page, 'banned-sheet-wrong-code');
+
+  // Another phone signs in: the sheet closes and home says so.
+  await sheet.getByRole('button', { name: '修改手机号' }).click();
+  await signInOnSheet(page, OTHER_PHONE, '123456');
+  await expect(sheet).toBeHidden();
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByText('切换账号成功', { exact: true })).toBeVisible();
+  await shot(page, 'banned-switched-home');
+  // Requests are no longer refused.
+  await pullToRefresh(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
-test('an account banned while the app was closed sees the ban notice at start and then the sign-in page', async ({
+test('an account banned while the app was closed sees the ban notice at start and then the sheet', async ({
   page,
   request,
 }) => {
@@ -126,7 +152,8 @@ test('an account banned while the app was closed sees the ban notice at start an
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await shot(page, 'banned-at-start');
   await notice.getByRole('button', { name: '我知道了' }).click();
-  await expect(signInPage(page)).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('dialog', { name: '手机号登录' })).toBeVisible({ timeout: 20_000 });
+  await signInOnSheet(page, OTHER_AT_START_PHONE, '123456');
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });

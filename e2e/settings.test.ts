@@ -123,7 +123,7 @@ test.describe('storage in the browser', () => {
 async function openSettings(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
   // Keep the running app (and the web links the splash loaded): a history step, not a new load.
   await page.evaluate(() => {
     history.pushState(null, '', '/setting');

@@ -14,7 +14,7 @@ async function openSignIn(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).click();
   await expect(signInPage(page)).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
 }
 
 async function requestCode(page: Page) {
@@ -69,7 +69,7 @@ test('a wrong code shows the server message and keeps the page and what was type
 
   await expect(toast(page, '验证码错误或已过期')).toBeVisible();
   await shot(page, 'wrong-code');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
   await expect(layer.getByLabel('手机号码')).toHaveValue(PHONE);
   await expect(layer.getByLabel('验证码')).toHaveValue('000000');
   await expect(layer.getByRole('button', { name: '立即登录/注册' })).toBeEnabled();
@@ -88,7 +88,7 @@ test('an invalid number and a missing agreement are refused before anything is s
   await layer.getByLabel('验证码').fill('123456');
   await layer.getByRole('button', { name: '立即登录/注册' }).click();
   await expect(toast(page, '请先同意用户协议与隐私政策')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
 });
 
 test('a server failure on sending the code shows its message and leaves the button usable', async ({ page }) => {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { trackErrors } from './support/e2e-helpers';
 
 const sheet = (page: Page) => page.getByTestId('privacy-sheet');
-const signInPage = (page: Page) => page.locator('.app-page-layer:not([hidden]) [data-path="/login"]');
+const signInPage = (page: Page) => page.locator('.app-page-layer:not([hidden]) [data-path="/register"]');
 
 test('a fresh start shows the splash, then the consent sheet; agreeing opens sign-in', async ({ page }) => {
   const errors = trackErrors(page);
@@ -19,7 +19,7 @@ test('a fresh start shows the splash, then the consent sheet; agreeing opens sig
   await page.getByRole('button', { name: '同意' }).click();
   await expect(sheet(page)).toBeHidden();
   await expect(signInPage(page)).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/register$/);
   await page.screenshot({ path: 'e2e/screenshots/splash-after-consent.png', animations: 'disabled' });
   expect(errors).toEqual([]);
 });

@@ -149,6 +149,11 @@ export const LINKS: Array<{ code: string; title: string; body: string }> = [
     title: '灵活就业合作伙伴协议',
     body: '您以灵活就业合作伙伴身份为平台提供创作服务，服务报酬由第三方服务商代为结算与代缴个税。',
   },
+  {
+    code: 'CHINA_MOBILE_AUTHENTICATION_SERVICE',
+    title: '中国移动认证服务条款',
+    body: '本机号码一键登录由中国移动提供认证服务，您同意运营商按本条款处理您的本机号码用于身份验证。',
+  },
   { code: 'QVD_CUSTOMER_SERVICE', title: '在线客服', body: '客服工作时间：每日 9:00-21:00。' },
   {
     code: 'QVD_CANCELLATION_NOTICE',

@@ -17,6 +17,8 @@ import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
 import { installShareLayer } from './share-setup';
+import { AppShell } from './app-shell-hooks';
+import { AppLogger } from '../core/logging/app-logger';
 import { launchLocation, takeOverLaunchLocation } from './launch-location';
 import { installLinksAndAttribution } from './links/links-setup';
 import { createBrowserAppLinks } from '../platform/app-links/browser-app-links';
@@ -70,6 +72,13 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   installSessionRecovery();
   installUploadEngine();
   installShareLayer();
+  // The native sign-in page's bridge is fetched after the first screen; the page opens much later.
+  AppShell.install({
+    initNativeAuthPageBridge: (container) =>
+      void import('../features/sign-in/tamiro-sso/native-auth-page-login-bridge')
+        .then((m) => m.NativeAuthPageLoginBridge.init(container))
+        .catch((error: unknown) => AppLogger.e('原生授权页桥接安装失败', error)),
+  });
   installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },

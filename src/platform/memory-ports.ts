@@ -31,6 +31,7 @@ import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import { createMemoryWebView } from './web-view/memory-web-view';
 import { createMemoryPhotoLibrary } from './photo-library/memory-photo-library';
+import { createMemoryCrossAppSso } from './cross-app-sso/memory-cross-app-sso';
 import { createMemoryMediaSession } from './media-session/memory-media-session';
 import { createMemoryAppLinks } from './app-links/memory-app-links';
 
@@ -72,6 +73,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     webView: overrides.webView ?? createMemoryWebView(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
     photoLibrary: overrides.photoLibrary ?? createMemoryPhotoLibrary(),
+    crossAppSso: overrides.crossAppSso ?? createMemoryCrossAppSso(),
     mediaSession: overrides.mediaSession ?? createMemoryMediaSession(),
     appLinks: overrides.appLinks ?? createMemoryAppLinks(),
   };

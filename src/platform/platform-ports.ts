@@ -63,6 +63,7 @@ import { createBrowserWebView } from './web-view/browser-web-view';
 import type { WebViewPort } from './web-view/web-view-port';
 import { createBrowserPhotoLibrary } from './photo-library/browser-photo-library';
 import type { PhotoLibraryPort } from './photo-library/photo-library-port';
+import type { CrossAppSsoPort } from './cross-app-sso/cross-app-sso-port';
 import { createBrowserMediaSession } from './media-session/browser-media-session';
 import type { MediaSessionPort } from './media-session/media-session-port';
 import type { AppLinksPort } from './app-links/app-links-port';
@@ -111,6 +112,11 @@ export interface PlatformPorts {
   urlOpener: UrlOpenerPort;
   /** The phone's pictures, for the album picker. */
   photoLibrary: PhotoLibraryPort;
+  /**
+   * Sign-on handed over from the sibling app. The browser set leaves it out (`crossAppSsoOf` builds it
+   * over the native channel when first needed), so the first screen does not carry it.
+   */
+  crossAppSso?: CrossAppSsoPort;
   /** The system media controls of background music. */
   mediaSession: MediaSessionPort;
   /** The launch link and later app links. */
@@ -179,6 +185,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     webView: overrides.webView ?? createBrowserWebView(),
     urlOpener: overrides.urlOpener ?? createBrowserUrlOpener(),
     photoLibrary: overrides.photoLibrary ?? createBrowserPhotoLibrary(files, gallery),
+    ...(overrides.crossAppSso ? { crossAppSso: overrides.crossAppSso } : {}),
     mediaSession: overrides.mediaSession ?? createBrowserMediaSession(),
     appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
   };

@@ -15,8 +15,9 @@ import { UserNotifierBase } from './user-notifier-base';
 import { UserNotifierHooks } from './user-notifier-hooks';
 import { userRepositoryProvider } from './user-providers';
 import { UserState } from './user-state';
+import { PhoneAuthLoginSupport } from './phone-auth-login-support';
 
-export const ONE_CLICK_TOKEN_MISSING_TEXT = '未获取到授权信息，请使用验证码登录';
+export { ONE_CLICK_TOKEN_MISSING_TEXT } from './phone-auth-login-support';
 
 export interface PhoneLoginOptions {
   apiToken?: string | null;
@@ -58,7 +59,14 @@ export class UserNotifier extends UserNotifierBase {
     try {
       await hooks().prepareForCredentialChange();
       this._publish({ isLoading: true });
-      const result = await this._dispatchLogin(phone, loginType, verifyCode, options);
+      const result = await PhoneAuthLoginSupport.dispatchPhoneLogin(
+        options.apiToken,
+        options.carrier,
+        loginType,
+        phone,
+        this._repository,
+        verifyCode,
+      );
       const user = result.data;
       if (!result.isSuccess || !user) {
         AppLogger.w(`⚠️ 登录/注册未成功: ${result.message ?? '用户为空'}`);
@@ -81,15 +89,6 @@ export class UserNotifier extends UserNotifierBase {
       this._publish({ error: message, isLoading: false });
       return Result.failure(message);
     }
-  }
-
-  private _dispatchLogin(phone: string, loginType: string, verifyCode: string, options: PhoneLoginOptions) {
-    if (loginType === 'oneClick') {
-      const apiToken = (options.apiToken ?? '').trim();
-      if (!apiToken) return Promise.resolve(Result.failure<User>(ONE_CLICK_TOKEN_MISSING_TEXT));
-      return this._repository.phoneLoginRegister(phone, 'oneClick', '', apiToken, options.carrier);
-    }
-    return this._repository.phoneLoginRegister(phone, 'verifyCode', verifyCode);
   }
 
   /** The sibling-app hand-over: the user was obtained elsewhere. */

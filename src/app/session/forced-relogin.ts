@@ -14,7 +14,7 @@ export interface ForcedReloginPorts {
   goSmsRecoveryPage(context: RecoveryContext): void;
 }
 
-// No carrier SDK in this build: one-click is never offered, and the SMS page is the way back in.
+// Until the recovery flows install the carrier code, one-click is never offered and the SMS page is the way back in.
 const defaults = (): ForcedReloginPorts => ({
   isOneClickLoginSupported: async () => false,
   runOneClickRelogin: async () => false,

@@ -1,11 +1,10 @@
 import { AccountBannedFlow } from '../../core/auth/account-banned-flow';
-import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
+import { UmengAuthUtils } from '../../core/auth/umeng-auth-utils';
 import type { RecoveryContext } from '../../core/auth/recovery-context';
 import { GlobalContext } from '../../core/routing/global-context';
 import { ROUTER_NOT_READY } from '../../core/routing/router-service';
 import { NavigationUtils } from '../../state/session/navigation-utils';
 import { AuthRecoveryHelper } from '../../features/sign-in/state/auth-recovery-helper';
-import { SIGN_IN_PATHS } from '../../features/sign-in/state/sign-in-router';
 import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
 import { isOverlayHostMounted } from '../../ui/overlay/overlay-host';
 import { showAccountBannedDialog } from '../../ui/page/account-banned-notice';
@@ -29,13 +28,16 @@ function goForcedSignIn(context: RecoveryContext, path: '/login' | '/register'):
 }
 
 /**
- * TODO(sign-in sheet): the switch-account sheet is not built yet. Until it lands the SMS page stands in
- * for it; the page clears the ban flag when shown and goes home after the sign-in, so the ban flow has
- * handed over and is over here.
+ * The switch-account sheet over whatever shows; it is fetched when a ban first needs it. Its sign-in
+ * hands over to `onSignedIn`, which refreshes the account, says so and goes home.
  */
-async function openSignInInsteadOfSheet(context: RecoveryContext): Promise<void> {
-  if (!SIGN_IN_PATHS.includes(context.router.location.path)) goForcedSignIn(context, '/login');
-  ErrorHandlerUtils.completeAccountBannedFlow();
+async function openSwitchAccountSheet(onSignedIn: () => Promise<void>): Promise<void> {
+  const root = GlobalContext.getRootContext();
+  if (!root) throw new Error(ROUTER_NOT_READY);
+  const { KxLoginBottomShow } = await import('../../features/sign-in/login-sheet/kx-login-bottom-show');
+  KxLoginBottomShow.show({ container: root.container, push: (location) => root.router.push(location) }, (code) => {
+    if (code === 0) void onSignedIn();
+  });
 }
 
 /** The ban notice of the UI kit, opened only when nothing of its kind is up (it would refuse silently). */
@@ -50,11 +52,17 @@ function showBanNotice(message: string): boolean {
  * Runs when a 401 or 422 first needs them; the start-up code installs the handlers that load this.
  */
 export function installRecoveryFlows(): void {
-  ForcedRelogin.install({ goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register') });
+  ForcedRelogin.install({
+    goSmsRecoveryPage: (context) => goForcedSignIn(context, '/register'),
+    isOneClickLoginSupported: () => UmengAuthUtils.isOneClickLoginSupported(),
+    // The runner and its flow are fetched only on a device that offers carrier one-click.
+    runOneClickRelogin: (context, container) =>
+      import('./forced-relogin-runner').then((m) => new m.ForcedReloginRunner(context, container).run()),
+  });
   AccountBannedFlow.install({
     showNotice: showBanNotice,
     navigateToSplash: (context) => NavigationUtils.navigateToSplash(context),
-    openSwitchAccount: (context) => openSignInInsteadOfSheet(context),
+    openSwitchAccount: (_context, onSignedIn) => openSwitchAccountSheet(onSignedIn),
     refreshAccountAndGoHome: (context) =>
       refreshAllAccountInfoAndNavigateToHome(context, rootContainer(), (message) =>
         AppToast.show(message, { success: true }),

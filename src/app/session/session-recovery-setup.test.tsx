@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userProvider } from '../../api/user/user-notifier';
 import { AccountBannedFlow } from '../../core/auth/account-banned-flow';
@@ -16,6 +16,7 @@ import { ProviderContainer } from '../../core/state/container';
 import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
+import { dialogStore } from '../../ui/overlay/dialog-store';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
 import { setAccountBannedConfirmHandler } from '../../ui/page/account-banned-notice';
 import { AppShell } from '../app-shell-hooks';
@@ -114,6 +115,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => KxCustomDialog.close());
+  // The switch-account sheet ends with its test, so the next one can open its own.
+  act(() => dialogStore.getSnapshot().forEach((entry) => entry.dismiss()));
   ErrorInterceptorHandlers.reset();
   ErrorHandlerUtils.reset();
   SessionForcedLogoutCoordinator.reset();
@@ -193,25 +196,24 @@ describe('a 422 at run time', () => {
     expect(sent).toEqual([SEND_CODE, CROSS_APP]);
   });
 
-  it('elsewhere the button clears the login data, restarts at the splash and opens sign-in', async () => {
+  it('elsewhere the button clears the login data, restarts at the splash and opens the switch-account sheet', async () => {
     mountAt('/main');
     await failureOf(get(INFO));
-    let done = false;
-    const splashWaits = ErrorHandlerUtils.waitForAccountBannedFlow().then(() => (done = true));
-    expect(done).toBe(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '我知道了' })));
-    await splashWaits;
-    expect(events).toEqual(['go /splash false', `go /login ${JSON.stringify(FORCED_RELOGIN_EXTRA)}`]);
+    const sheet = await screen.findByRole('dialog', { name: '手机号登录' });
+    expect(events).toEqual(['go /splash false']);
     expect(secure.snapshot()).toEqual({});
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The flow waits for the sheet's sign-in; the sheet cannot be closed meanwhile.
+    expect(ErrorHandlerUtils.isAccountBannedFlowInProgress).toBe(true);
+    expect(within(sheet).queryByRole('button', { name: '关闭' })).toBeNull();
   });
 
-  it('on the splash page the button keeps the login data and only opens sign-in', async () => {
+  it('on the splash page the button keeps the login data and only opens the sheet', async () => {
     mountAt('/splash');
     await failureOf(get(INFO));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '我知道了' })));
-    await ErrorHandlerUtils.waitForAccountBannedFlow();
-    expect(events).toEqual([`go /login ${JSON.stringify(FORCED_RELOGIN_EXTRA)}`]);
+    expect(await screen.findByRole('dialog', { name: '手机号登录' })).toBeTruthy();
+    expect(events).toEqual([]);
     expect(secure.snapshot().token).toBe('tok-1');
   });
 });

@@ -15,8 +15,11 @@ import { AppLogger } from '../../core/logging/app-logger';
 import type { ProviderContainer } from '../../core/state/container';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { KxCommonUtils } from '../../ui/utils/kx-common-utils';
-import { AuthFlowRouteArgs } from '../../features/sign-in/state/auth-flow-route-args';
-import type { SplashDeps, SplashHost, SplashPreferences } from './splash-deps';
+import { UmengAuthUtils } from '../../core/auth/umeng-auth-utils';
+import { createOneClickLoginEntry, OneClickLoginMixin } from '../../features/sign-in/one-click/one-click-login-mixin';
+import { OneClickLoginSlot } from '../../state/sign-in/one-click-login-slot';
+import { VendorKeys } from '../vendor-keys';
+import type { SplashDeps, SplashEntry, SplashHost, SplashPreferences } from './splash-deps';
 import { runPlatformInit } from './platform-init-config';
 import { runSplashVersionCheck } from './splash-version-check';
 import { DeepLinkMarks } from '../../core/deep-link/deep-link-marks';
@@ -45,13 +48,50 @@ async function restoreCurrentAccount(container: ProviderContainer): Promise<void
   if (user) container.set(currentAccountProvider, await notifier.accountOf(user));
 }
 
+/** The splash as host of the one-click flow; its entry into the app is the splash flow's own. */
+function splashOneClick(container: ProviderContainer, host: SplashHost, entry: SplashEntry): OneClickLoginMixin {
+  const mixin = new OneClickLoginMixin({
+    get mounted() {
+      return host.mounted;
+    },
+    container,
+    showLoading: (message) => host.basePage?.showLoadingWidget(undefined, message),
+    hideLoading: () => host.hideLoading(),
+    setDimVisible: (visible) => host.basePage?.setShowDim(visible),
+    showToast: (message) => host.showToast(message),
+    enterAppAfterBindSuccess: () => entry.enterMainAfterOneClickLogin(),
+  });
+  // The default refresh first, then the splash's own entry.
+  mixin.onLoginSuccess = async () => {
+    await OneClickLoginMixin.prototype.onLoginSuccess.call(mixin);
+    await entry.onLoginSuccess();
+  };
+  return mixin.attach();
+}
+
+/** The Umeng keys are build settings; only their lengths reach the log. Every start passes here. */
+function configureUmengAuthKeys(): void {
+  UmengAuthUtils.configure({
+    keys: () => ({
+      androidAppKey: VendorKeys.umengAndroidAppKey,
+      iosAppKey: VendorKeys.umengIosAppKey,
+      androidVerifySecret: VendorKeys.umengVerifyAndroidSecret,
+      iosVerifySecret: VendorKeys.umengVerifyIosSecret,
+    }),
+  });
+}
+
 /**
  * The splash's services as they exist now. Sign-in, deep links, attribution and the session keeper
  * arrive with their features and replace the matching entries; until then the least that keeps start-up
- * correct happens (no one-click SDK: the SMS sign-in page opens). The version check goes through the
- * coordinator it shares with the home page.
+ * correct happens. Without a carrier SDK (a browser) the one-click start falls back to the SMS page
+ * "/register". The version check goes through the coordinator it shares with the home page.
  */
 export function createSplashDeps(container: ProviderContainer): SplashDeps {
+  configureUmengAuthKeys();
+  // Every start passes the splash, so the pages of other features that host the one-click sign-in
+  // (profile, personal center, settings) find it here without the first screen carrying it.
+  OneClickLoginSlot.install(async () => createOneClickLoginEntry);
   const api = () => new UserApi(container.read(apiClientProvider).client);
   // Read at each call: setting the account replaces the notifier.
   const signedInUser = () => container.read(userProvider.notifier);
@@ -124,21 +164,10 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
       runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version), () => host.mounted),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {
-      initialize: async () => {},
-      markInitializedFromPlatformInit: () => {},
-      async startLoginWithOneClickFirst(host: SplashHost) {
-        if (!host.mounted) return;
-        const valid = await hasValidSession(new PreferencesManager());
-        if (!host.mounted) return;
-        if (valid) {
-          AppLogger.i('🔐 检测到有效会话，直接进入首页');
-          host.go('/main');
-          return;
-        }
-        AppLogger.i('🔐 未检测到有效会话，优先尝试一键登录');
-        // No carrier SDK in this build: straight to the SMS sign-in page, as a first sign-in.
-        host.go('/login', AuthFlowRouteArgs.fromExtra({ isSwitchAccount: false }).toExtra());
-      },
+      initialize: () => UmengAuthUtils.initialize(),
+      markInitializedFromPlatformInit: () => UmengAuthUtils.markInitializedFromPlatformInit(),
+      startLoginWithOneClickFirst: (host, entry) =>
+        splashOneClick(container, host, entry).startLoginWithOneClickFirst(() => hasValidSession(new PreferencesManager())),
     },
     restoreFloatingBall: () => restoreGlobalFloatingBallAfterSubmit(container),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,5 +1,6 @@
 import type { KeyValuePort } from '../../platform/key-value/key-value-port';
 import type { Result } from '../../core/result';
+import type { OneClickBasePage } from '../../state/sign-in/one-click-login-slot';
 
 /** The page the flow runs on; every navigation checks `mounted` first. */
 export interface SplashHost {
@@ -8,6 +9,8 @@ export interface SplashHost {
   showToast(message: string): void;
   showAccountBannedDialog(message: string): void;
   hideLoading(): void;
+  /** The base page's state: its loading and dim overlays serve the one-click sign-in. */
+  readonly basePage?: OneClickBasePage;
   /** Opens the first-launch consent sheet; the answer comes through `onChoice` (0 = agreed). */
   showPrivacySheet(onChoice: (choice: number, text: string) => void): void;
   /** Leaves the app (the system navigator's pop). */
@@ -49,13 +52,19 @@ export interface SplashErrorFlags {
   waitForAccountBannedFlow(): Promise<void>;
 }
 
-/** The one-click sign-in entry (the mixin of the sign-in feature, once it lands). */
+/** The splash's own entry into the app after a sign-in on it. */
+export interface SplashEntry {
+  enterMainAfterOneClickLogin(): Promise<void>;
+  onLoginSuccess(): Promise<void>;
+}
+
+/** The one-click sign-in entry (the sign-in feature's mixin, hosted by the splash). */
 export interface SplashOneClick {
   /** Single-flight SDK set-up; may raise. */
   initialize(): Promise<void>;
   markInitializedFromPlatformInit(): void;
   /** Valid stored session → home; otherwise one-click sign-in with the SMS page as fall-back. */
-  startLoginWithOneClickFirst(host: SplashHost): Promise<void>;
+  startLoginWithOneClickFirst(host: SplashHost, entry: SplashEntry): Promise<void>;
 }
 
 /**

@@ -262,7 +262,7 @@ export class SplashFlow {
       AppLogger.e('启动页：友盟 SDK 初始化失败堆栈', error instanceof Error ? error.stack : undefined);
     }
     if (!this._host.mounted) return;
-    await this._deps.oneClick.startLoginWithOneClickFirst(this._host);
+    await this._deps.oneClick.startLoginWithOneClickFirst(this._host, this);
   }
 
   /** Hook of the one-click flow after its own success handling. */

@@ -32,6 +32,7 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
     showToast: (message) => page.showPageToast(message),
     showAccountBannedDialog: (message) => page.showAccountBannedDialog(message),
     hideLoading: () => page.hideLoadingWidget(),
+    basePage: page,
     showPrivacySheet: (onChoice) => KxPrivacyBottomShow.show(privacy, onChoice),
     closeApp: () => getPlatformPorts().appLifecycle.exit(0),
   }));

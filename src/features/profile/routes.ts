@@ -37,7 +37,6 @@ export function profileRoutes(deps: ProfileRouteDeps): readonly RouteRow[] {
       },
       render: (m) =>
         createElement(m.PersonalCenterPage, {
-          navigator: routerNavigator,
           realName: m.realName,
           openPersonalInfoList: () => m.links.navigateToPersonalInfoCollectionList(routerNavigator),
         }),

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserNativeChannel } from '../native-channel/browser-native-channel';
+import { isMissingPlugin } from '../native-channel/native-channel-port';
 import { createMemoryNativeChannel } from '../native-channel/memory-native-channel';
 import { createBrowserUmengVerify } from './browser-umeng-verify';
 import { UMENG_VERIFY_CHANNEL, UMENG_VERIFY_UNAVAILABLE } from './umeng-verify-port';
 
 describe('browser one-click SDK', () => {
-  it('reports itself unavailable instead of raising, so start-up goes on', async () => {
+  it('without a host: register and quit fail at once, the secrets are answered unavailable', async () => {
     const verify = createBrowserUmengVerify(createBrowserNativeChannel());
-    await expect(verify.register()).resolves.toBeUndefined();
+    const registered = await verify.register().catch((error: unknown) => error);
+    expect(isMissingPlugin(registered)).toBe(true);
+    const quit = await verify.quitLoginPage().catch((error: unknown) => error);
+    expect(isMissingPlugin(quit)).toBe(true);
     expect(await verify.setVerifySDKInfo('a', 'i')).toBe(UMENG_VERIFY_UNAVAILABLE);
   });
 

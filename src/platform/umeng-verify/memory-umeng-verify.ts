@@ -5,6 +5,7 @@ export interface MemoryUmengVerify extends UmengVerifyPort {
   registerError: Error | null;
   infoAnswer: unknown;
   infoError: Error | null;
+  quitError: Error | null;
 }
 
 export function createMemoryUmengVerify(): MemoryUmengVerify {
@@ -13,6 +14,7 @@ export function createMemoryUmengVerify(): MemoryUmengVerify {
     registerError: null,
     infoAnswer: true,
     infoError: null,
+    quitError: null,
     async register() {
       fake.calls.push({ method: 'register' });
       if (fake.registerError) throw fake.registerError;
@@ -21,6 +23,10 @@ export function createMemoryUmengVerify(): MemoryUmengVerify {
       fake.calls.push({ method: 'setVerifySDKInfo', args: [androidSecret, iosSecret] });
       if (fake.infoError) throw fake.infoError;
       return fake.infoAnswer;
+    },
+    async quitLoginPage() {
+      fake.calls.push({ method: 'quitLoginPage' });
+      if (fake.quitError) throw fake.quitError;
     },
   };
   return fake;

@@ -27,6 +27,7 @@ function memorySubject(): Subject {
     fail(error) {
       port.registerError = error;
       port.infoError = error;
+      port.quitError = error;
     },
   };
 }
@@ -39,6 +40,7 @@ describe.each([
     const { port } = make();
     await expect(port.register()).resolves.toBeUndefined();
     expect(await port.setVerifySDKInfo('android-secret', 'ios-secret')).toBe(true);
+    await expect(port.quitLoginPage()).resolves.toBeUndefined();
   });
 
   it('raises a native failure', async () => {
@@ -46,5 +48,6 @@ describe.each([
     fail(new Error('bad secret'));
     await expect(port.register()).rejects.toThrow('bad secret');
     await expect(port.setVerifySDKInfo('a', 'i')).rejects.toThrow('bad secret');
+    await expect(port.quitLoginPage()).rejects.toThrow('bad secret');
   });
 });

@@ -18,6 +18,8 @@ export interface BottomSheetOptions<T> {
   barrierColor?: number;
   /** The panel takes the whole screen and draws its own layout (content lies over the barrier). */
   fullScreen?: boolean;
+  /** Asked at each back press whether it closes the sheet (default always). */
+  canPopByBack?: () => boolean;
 }
 
 /** Dragged further than this, the sheet closes on release. */
@@ -109,7 +111,7 @@ export function showModalBottomSheet<T = void>(options: BottomSheetOptions<T>): 
     label,
     barrierColor: options.barrierColor ?? UiColors.defaultBarrier,
     barrierDismissible: isDismissible,
-    canPopByBack: () => true,
+    canPopByBack: options.canPopByBack ?? (() => true),
     render: (close) => (
       <SheetFrame close={() => close()} maxHeight={maxHeight} enableDrag={enableDrag} fullScreen={fullScreen}>
         {render(close)}

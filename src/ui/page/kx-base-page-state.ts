@@ -16,6 +16,8 @@ export const DEFAULT_LOADING_SECONDS = 30;
 export class KXBasePageState extends Store<number> {
   isShowLoading = false;
   isShowDim = false;
+  /** The words under the loading indicator ("" for none). */
+  loadingMessage = '';
   private mounted = false;
   private loadingTimer: ReturnType<typeof setTimeout> | null = null;
   /** The app's navigation, refreshed on every render of the page. */
@@ -28,10 +30,11 @@ export class KXBasePageState extends Store<number> {
   }
 
   /** Shows the loading overlay; it hides itself after `seconds` (30 by default). */
-  showLoadingWidget = (seconds: number = DEFAULT_LOADING_SECONDS): void => {
+  showLoadingWidget = (seconds: number = DEFAULT_LOADING_SECONDS, message = ''): void => {
     if (!this.mounted) return;
     this.cancelTimer();
     this.isShowLoading = true;
+    this.loadingMessage = message;
     this.changed();
     this.loadingTimer = setTimeout(() => {
       this.loadingTimer = null;

@@ -117,7 +117,7 @@ function PageFrame(props: KXBasePageProps & { page: KXBasePageState }) {
         </main>
         {page.isShowLoading && (
           <div className="ui-page-overlay" data-testid="page-loading-overlay" style={{ backgroundColor: 'transparent' }}>
-            <CustomLoadingIndicator message="" turnMs={1000} />
+            <CustomLoadingIndicator message={page.loadingMessage} turnMs={1000} />
           </div>
         )}
         {page.isShowDim && (

@@ -14,6 +14,7 @@ import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { resetUiServices } from '../../../ui/ui-services';
 import { PersonalCenterPage, type RealNameActions } from './personal-center-page';
+import { installOneClickForTests, type OneClickTestHost } from '../../../testing/one-click-login-test-host';
 
 type Answer = Result<unknown> | Error;
 
@@ -66,25 +67,30 @@ function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as
       },
     ],
   ]);
-  const pushes: string[] = [];
   render(
     <ProviderScope container={container}>
-      <PersonalCenterPage navigator={{ push: (l: string) => void pushes.push(l) }} realName={realName} openPersonalInfoList={() => {}} />
+      <PersonalCenterPage realName={realName} openPersonalInfoList={() => {}} />
       <OverlayHost />
     </ProviderScope>,
   );
-  return { users, pushes, avatarLoads: () => avatarLoads };
+  return { users, avatarLoads: () => avatarLoads };
 }
 
 const row = (label: string) => screen.getByTestId(`row-${label}`);
 const never = () => new Promise<AvatarUrlModel[]>(() => {});
 
+let oneClick: OneClickTestHost;
+
 beforeEach(() => {
   resetUiServices();
   setPlatformPorts(createMemoryPorts());
   ScreenUtils.setOverride({ width: 375, height: 812 });
+  oneClick = installOneClickForTests();
 });
-afterEach(() => ScreenUtils.setOverride(null));
+afterEach(() => {
+  ScreenUtils.setOverride(null);
+  oneClick.restore();
+});
 
 describe('PersonalCenterPage', () => {
   it('refreshes the user once on opening and shows the masked name, not editable once signing', async () => {
@@ -170,15 +176,31 @@ describe('PersonalCenterPage', () => {
   });
 
   it('starts the sign-in only while the phone row says "去绑定"', async () => {
-    const bound = renderCenter({ user: userOf({ phoneQuery: '13800138000' }) });
+    renderCenter({ user: userOf({ phoneQuery: '13800138000' }) });
     fireEvent.click(row('手机号'));
-    expect(bound.pushes).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(oneClick.navigations).toEqual([]);
+    expect(oneClick.channel.calls).toEqual([]);
   });
 
-  it('opens the sign-in from "去绑定"', async () => {
-    const unbound = renderCenter({ user: userOf({ phoneQuery: null }) });
+  it('"去绑定" tries one-click first and falls back to the SMS page; two taps within 800 ms start one flow', async () => {
+    renderCenter({ user: userOf({ phoneQuery: null }) });
     expect(row('手机号').textContent).toContain('去绑定');
     fireEvent.click(row('手机号'));
-    expect(unbound.pushes).toEqual(['/login']);
+    fireEvent.click(row('手机号'));
+    await waitFor(() => expect(oneClick.navigations).toEqual(['go /register']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(oneClick.navigations).toEqual(['go /register']);
+  });
+
+  it('"去绑定" on a device with carrier one-click opens the carrier page', async () => {
+    oneClick.native.isOneClickLoginSupported = { resultCode: 600000 };
+    oneClick.native.getPhoneNumber = { dismiss: true };
+    renderCenter({ user: userOf({ phoneQuery: null }) });
+    fireEvent.click(row('手机号'));
+    await waitFor(() => expect(oneClick.channel.calls.map((c) => c.method)).toContain('getPhoneNumber'));
+    // The user quit the carrier page: no navigation.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(oneClick.navigations).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { TraceId } from '../../../core/logging/trace-id';
 import { useAsyncValue, useContainer, useProvider } from '../../../core/state/react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
+import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
+import { ONE_CLICK_TAP_KEY } from './profile-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { WriteInvitationDialog } from '../../../ui/sheets/write-invitation-dialog';
@@ -17,7 +19,6 @@ import { EditNicknameDialog } from '../components/edit-nickname-dialog';
 import { NetworkImageWithFallback, ProfileImage } from '../components/profile-image';
 import { SelectHeadDialog } from '../components/select-head-dialog';
 import { ProfileAssets, profileAssetUrl } from '../profile-assets';
-import type { ProfileNavigator } from '../profile-navigator';
 import { handleAsyncOperation, type OperationHost } from '../state/async-operation';
 import {
   BIND_PHONE_TEXT,
@@ -27,7 +28,6 @@ import {
   UserRefreshGate,
   type RealNameRowSource,
 } from '../state/personal-center-values';
-import { SIGN_IN_ROUTE } from './profile-page';
 import './profile-pages.css';
 
 /** The real-name flow as the app hands it in (it belongs to the wallet's certification). */
@@ -41,7 +41,6 @@ export interface RealNameActions extends RealNameRowSource {
 }
 
 export interface PersonalCenterPageProps {
-  navigator: ProfileNavigator;
   realName: RealNameActions;
   /** Opens the personal-information collection list (the real-name sheet's privacy notice). */
   openPersonalInfoList: () => void;
@@ -85,7 +84,7 @@ function Row({
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "个人中心": avatar, nickname, phone, account age, the referrer's code and the real name. */
-export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }: PersonalCenterPageProps) {
+export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalCenterPageProps) {
   const page = useKXBasePageState();
   const s = useScreen();
   const container = useContainer();
@@ -93,6 +92,7 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
   const avatars = useAsyncValue(avatarListProvider);
   const [gate] = useState(() => new UserRefreshGate());
   const values = personalCenterValues(user, realName);
+  const oneClick = useOneClickLogin(page, container);
 
   // One refresh when the page opens, and again on a later change of the user state's notifier.
   const notifier = useProvider(userProvider.notifier);
@@ -160,9 +160,10 @@ export function PersonalCenterPage({ navigator, realName, openPersonalInfoList }
     });
   });
 
-  const signIn = sync(() => {
-    if (values.phone === BIND_PHONE_TEXT) void navigator.push(SIGN_IN_ROUTE);
-  });
+  const signIn = () => {
+    if (values.phone !== BIND_PHONE_TEXT) return;
+    void TraceId.runWithThrottle(ONE_CLICK_TAP_KEY, () => oneClick.handleLoginTap());
+  };
 
   const certify = sync(() =>
     realName.handleRealNameAuth({

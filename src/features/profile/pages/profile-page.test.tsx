@@ -22,6 +22,7 @@ import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { resetUiServices } from '../../../ui/ui-services';
 import { ContentPushPage } from './content-push-page';
 import { ProfilePage } from './profile-page';
+import { installOneClickForTests, type OneClickTestHost } from '../../../testing/one-click-login-test-host';
 
 class FakeUserNotifier extends StateNotifier<UserState> {
   logouts = 0;
@@ -64,12 +65,18 @@ function renderProfile({
   return { pushes, container };
 }
 
+let oneClick: OneClickTestHost;
+
 beforeEach(() => {
   resetUiServices();
   setPlatformPorts(createMemoryPorts());
   ScreenUtils.setOverride({ width: 375, height: 812 });
+  oneClick = installOneClickForTests();
 });
-afterEach(() => ScreenUtils.setOverride(null));
+afterEach(() => {
+  ScreenUtils.setOverride(null);
+  oneClick.restore();
+});
 
 describe('ProfilePage', () => {
   it('shows a member the invite line, the shortest amounts with the narrow sign, the count and the settings', async () => {
@@ -88,15 +95,17 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(pushes).toEqual(['/withdraw', '/teamManagement', '/personalCenter', '/contentPush']));
   });
 
-  it('shows a visitor the sign-in button, the default age, and no invite line or settings', async () => {
-    const { pushes } = renderProfile({ state: new UserState(null, false, null, false) });
+  it('shows a visitor the sign-in button, the default age, and no invite line or settings; the button tries one-click first', async () => {
+    renderProfile({ state: new UserState(null, false, null, false) });
     await screen.findByTestId('profile-assets-card');
     expect(screen.getByText('登录获取更多精彩内容')).toBeTruthy();
     expect(screen.getByTestId('profile-welcome').textContent).toBe('欢迎来到"TamiroQivendo"1天!');
     expect(screen.queryByTestId('profile-invite-code')).toBeNull();
     expect(screen.queryByTestId('profile-settings')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '登录/绑定' }));
-    await waitFor(() => expect(pushes).toEqual(['/login']));
+    // No carrier one-click here: the SMS page replaces the stack.
+    await waitFor(() => expect(oneClick.navigations).toEqual(['go /register']));
+    expect(oneClick.channel.calls.map((c) => c.method)).toEqual(['isOneClickLoginSupported']);
   });
 
   const failedBalance = () => {

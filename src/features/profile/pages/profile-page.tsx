@@ -15,6 +15,7 @@ import { hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
 import { BaseDialog } from '../../../ui/dialog/base-dialog';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
+import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
 import { useKXBasePageState, type KXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refresher';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
@@ -40,7 +41,8 @@ export const PERSONAL_CENTER_ROUTE = '/personalCenter';
 export const WITHDRAW_ROUTE = '/withdraw';
 export const TEAM_MANAGEMENT_ROUTE = '/teamManagement';
 /** The SMS sign-in page. */
-export const SIGN_IN_ROUTE = '/login';
+/** The profile area's sign-in taps ("登录/绑定", "去绑定") start carrier one-click; one flow per 800 ms. */
+export const ONE_CLICK_TAP_KEY = 'profile.one_click_login';
 
 export interface ProfilePageProps {
   navigator: ProfileNavigator;
@@ -114,6 +116,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
   const signedIn = userState.isAuthenticated && user !== null;
   const push = useMemo(() => (route: string) => void navigator.push(route), [navigator]);
   const traced = (action: () => unknown) => void TraceId.runWithTraceId(async () => action());
+  const oneClick = useOneClickLogin(page, container);
 
   useEffect(() => {
     void settings.loadVersionInfo();
@@ -205,7 +208,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
                       user={user}
                       signedIn={signedIn}
                       onOpenPersonalCenter={() => traced(() => push(PERSONAL_CENTER_ROUTE))}
-                      onSignIn={() => traced(() => push(SIGN_IN_ROUTE))}
+                      onSignIn={() => void TraceId.runWithThrottle(ONE_CLICK_TAP_KEY, () => oneClick.handleLoginTap())}
                       onCopyInviteCode={copyInviteCode}
                     />
                   )}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installOneClickForTests, type OneClickTestHost } from '../../../testing/one-click-login-test-host';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { User } from '../../../api/user/user-model';
 import { userProvider } from '../../../api/user/user-notifier';
@@ -53,7 +54,12 @@ class FakeUserNotifier extends StateNotifier<UserState> {
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-beforeEach(() => setPlatformPorts(createMemoryPorts()));
+let oneClick: OneClickTestHost;
+beforeEach(() => {
+  setPlatformPorts(createMemoryPorts());
+  oneClick = installOneClickForTests('/setting');
+});
+afterEach(() => oneClick.restore());
 
 describe('SettingPage', () => {
   it('shows the title, the three rows in order and the switch button', () => {

@@ -3,7 +3,9 @@ import { TraceId } from '../../../core/logging/trace-id';
 import type { ProviderContainer } from '../../../core/state/container';
 import { useContainer } from '../../../core/state/react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
+import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
@@ -11,7 +13,6 @@ import aboutIcon from '../assets/setting_about.svg';
 import accountSafeIcon from '../assets/setting_acount_safe.svg';
 import personCenterIcon from '../assets/setting_person_center.svg';
 import { useSettingsNavigator, type SettingsNavigator } from '../settings-navigator';
-import { applySwitchedAccount } from '../state/switch-account';
 import './settings-pages.css';
 
 /** The menu rows, in order. */
@@ -45,6 +46,9 @@ export function SettingPage({ navigator, onLoginSuccess }: SettingPageProps) {
   const nav = useSettingsNavigator(navigator);
   const container = useOptionalContainer();
   const mounted = useMountedRef();
+  const page = useKXBasePageState();
+  // The page hosts the one-click sign-in: its default after-sign-in refresh ends the account switch.
+  const oneClick = useOneClickLogin(page, container);
 
   const handleSwitchAccount = async () => {
     const result = await nav.push<unknown>(SWITCH_ACCOUNT_ROUTE, true);
@@ -52,7 +56,7 @@ export function SettingPage({ navigator, onLoginSuccess }: SettingPageProps) {
     if (result !== true || !mounted.current) return;
     try {
       if (onLoginSuccess) await onLoginSuccess();
-      else if (container) await applySwitchedAccount(container);
+      else if (container) await oneClick.onLoginSuccess();
       else AppLogger.w('切换账号：没有可更新的账号状态');
     } catch (error) {
       AppLogger.e('切换账号后刷新用户信息失败', error);
@@ -60,7 +64,7 @@ export function SettingPage({ navigator, onLoginSuccess }: SettingPageProps) {
   };
 
   return (
-    <KXBasePage navTitle="设置" isShowNavBar>
+    <KXBasePage page={page} navTitle="设置" isShowNavBar>
       <div
         className="settings-column"
         style={{ padding: `${s.h(12)}px ${s.w(16)}px`, paddingBottom: `calc(env(safe-area-inset-bottom) + ${s.h(28)}px)` }}

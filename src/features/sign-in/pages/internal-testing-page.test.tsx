@@ -276,12 +276,12 @@ describe('InternalTestingPage modes', () => {
     ]).toEqual(flags);
   });
 
-  it('offers its back button only in switch-account mode, and it returns to the opener', async () => {
+  it('offers its back button only in switch-account mode, and it returns to the opener with false', async () => {
     renderPage({});
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     screen.getByTestId('sign-in-page');
     const { calls } = renderPage({}, { isSwitchAccount: true });
     await press(screen.getByRole('button', { name: '返回' }));
-    expect(calls).toEqual([['pop']]);
+    expect(calls).toEqual([['pop', false]]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { useContainer } from '../../../core/state/react';
@@ -13,6 +13,8 @@ import agreeOffIcon from '../assets/public_agree_off.svg';
 import agreeOnIcon from '../assets/public_agree_on.svg';
 import clearIcon from '../assets/ic_invutation_dismiss.svg';
 import headerImage from '../assets/ic_login_or_register.svg';
+import oneClickIcon from '../assets/oneclick_login_icon.svg';
+import tamiroIcon from '../assets/tamiro_login_icon.svg';
 import { InternalTestingPageState, type SignInPageInputs } from '../state/internal-testing-page-state';
 import type { SignInRouterSource } from '../state/sign-in-router';
 import './internal-testing-page.css';
@@ -21,8 +23,6 @@ export interface InternalTestingPageProps extends SignInPageInputs {
   router: SignInRouterSource;
   /** The route's path, for the page's marker ("/login" or "/register"). */
   path?: string;
-  /** The entries of the other sign-in methods, drawn under "其他登录方式" when given. */
-  otherLoginEntries?: ReactNode;
   /** Tests shorten the send-code time limit. */
   sendTimeoutMs?: number;
 }
@@ -42,13 +42,23 @@ function tap(what: string, action: () => Promise<void> | void) {
     void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
 }
 
+function OtherLoginEntry(props: { icon: string; label: string; size: number; fontSize: number; onTap: () => void }) {
+  const { icon, label, size, fontSize, onTap } = props;
+  return (
+    <button type="button" className="sign-in-plain-button sign-in-other-entry" onClick={onTap}>
+      <img src={icon} alt="" width={size} height={size} />
+      <span style={{ color: '#626A71', fontSize }}>{label}</span>
+    </button>
+  );
+}
+
 function Spinner({ size }: { size: number }) {
   return <span className="sign-in-spinner" role="status" aria-label="加载中" style={{ width: size, height: size }} />;
 }
 
 /** The sign-in page for phone number and SMS code; one submit signs in, or creates the account. */
 export function InternalTestingPage(props: InternalTestingPageProps) {
-  const { router, path = '/login', otherLoginEntries, sendTimeoutMs } = props;
+  const { router, path = '/login', sendTimeoutMs } = props;
   const s = useScreen();
   const container = useContainer();
   const base = useKXBasePageState();
@@ -61,7 +71,18 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
           forcedRelogin: props.forcedRelogin,
           autoStartOneClickLogin: props.autoStartOneClickLogin,
         },
-        { container, router, toast: (m, o) => base.showPageToast(m, o), nextFrame, sendTimeoutMs },
+        {
+          container,
+          router,
+          toast: (m, o) => base.showPageToast(m, o),
+          nextFrame,
+          sendTimeoutMs,
+          overlays: {
+            showLoading: (message) => base.showLoadingWidget(undefined, message),
+            hideLoading: () => base.hideLoadingWidget(),
+            setDimVisible: (visible) => base.setShowDim(visible),
+          },
+        },
       ),
   );
   useStore(page);
@@ -216,18 +237,31 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             </span>
           </div>
 
-          {otherLoginEntries && (
-            <div style={{ marginTop: s.w(80) }}>
-              <div style={{ display: 'flex', alignItems: 'center', color: '#626A71', fontSize: s.sp(14) }}>
-                <div className="sign-in-divider" style={{ flex: 1 }} />
-                <span style={{ margin: `0 ${s.w(12)}px` }}>其他登录方式</span>
-                <div className="sign-in-divider" style={{ flex: 1 }} />
-              </div>
-              <div style={{ display: 'flex', justifyContent: 'center', marginTop: s.w(16), gap: s.w(30) }}>
-                {otherLoginEntries}
-              </div>
+          <div style={{ marginTop: s.w(80) }}>
+            <div style={{ display: 'flex', alignItems: 'center', color: '#626A71', fontSize: s.sp(14) }}>
+              <div className="sign-in-divider" style={{ flex: 1 }} />
+              <span style={{ margin: `0 ${s.w(12)}px` }}>其他登录方式</span>
+              <div className="sign-in-divider" style={{ flex: 1 }} />
             </div>
-          )}
+            <div style={{ display: 'flex', justifyContent: 'center', marginTop: s.w(16), gap: s.w(30) }}>
+              <OtherLoginEntry
+                icon={tamiroIcon}
+                label="Tamiro"
+                size={s.w(40)}
+                fontSize={s.sp(12)}
+                onTap={tap('Tamiro登录', () => page.loginViaTamiroApp())}
+              />
+              {page.showOneClickEntry && (
+                <OtherLoginEntry
+                  icon={oneClickIcon}
+                  label="一键登录"
+                  size={s.w(40)}
+                  fontSize={s.sp(12)}
+                  onTap={tap('一键登录', async () => void (await page.tapOneClickEntry()))}
+                />
+              )}
+            </div>
+          </div>
         </div>
       </div>
     </KXBasePage>

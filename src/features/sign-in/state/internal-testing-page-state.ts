@@ -4,6 +4,7 @@ import { restoreGlobalFloatingBallAfterSubmit } from '../../../state/app-flags/f
 import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
+import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
@@ -12,9 +13,9 @@ import { SecondsCountdown } from '../../../ui/code-entry/seconds-countdown';
 import { filterDigits } from '../../../ui/utils/digits-input';
 import { Validators } from '../../../ui/utils/validators';
 import { agreementLocation, SignInAgreements, type SignInAgreement } from './agreement-links';
-import { AuthFlowCoordinator } from './auth-flow-coordinator';
-import { AuthRecoveryHelper } from './auth-recovery-helper';
-import { exitApp } from './exit-app';
+import type { AuthFlowCoordinator } from './auth-flow-coordinator';
+import { SignInOtherMethods } from './sign-in-other-methods';
+import { SignInPageOneClick } from './sign-in-page-one-click';
 import { FloatingBallSuppression } from './floating-ball-suppression';
 import type { SignInRouterSource } from './sign-in-router';
 
@@ -38,6 +39,14 @@ export interface SignInPageServices {
   /** Resolves once the next frame has been drawn. */
   nextFrame(): Promise<void>;
   sendTimeoutMs?: number;
+  /** The base page's loading and dim overlays, which the one-click flow puts up. */
+  overlays?: SignInPageOverlays;
+}
+
+export interface SignInPageOverlays {
+  showLoading(message: string): void;
+  hideLoading(): void;
+  setDimVisible(visible: boolean): void;
 }
 
 /**
@@ -55,7 +64,10 @@ export class InternalTestingPageState extends Store<number> {
   private readonly _countdown = new SecondsCountdown(() => this._changed(), () => this._mounted);
   private _mounted = false;
   private readonly _ball: FloatingBallSuppression;
-  private _coordinator: AuthFlowCoordinator | null = null;
+  /** The page hosts the carrier one-click flow. */
+  readonly oneClick: SignInPageOneClick;
+  /** The entries to the sibling-app sign-on and carrier one-click, and the one-click auto-start. */
+  readonly otherMethods: SignInOtherMethods;
 
   constructor(
     readonly inputs: SignInPageInputs,
@@ -69,6 +81,45 @@ export class InternalTestingPageState extends Store<number> {
       () => this._currentPath(),
       () => _services.nextFrame(),
     );
+    const isShown = () => this._mounted;
+    const overlays = _services.overlays;
+    this.oneClick = new SignInPageOneClick(
+      {
+        get mounted() {
+          return isShown();
+        },
+        container: _services.container,
+        showLoading: (message) => overlays?.showLoading(message),
+        hideLoading: () => overlays?.hideLoading(),
+        setDimVisible: (visible) => overlays?.setDimVisible(visible),
+        showToast: (message) => _services.toast(message),
+        enterAppAfterBindSuccess: () => this.finishLoginNavigation(),
+      },
+      { isSwitchAccount: inputs.isSwitchAccount, finishLoginNavigation: () => this.finishLoginNavigation() },
+      { router: _services.router, nextFrame: () => _services.nextFrame() },
+    );
+    const isAgreed = () => this.agreed;
+    this.otherMethods = new SignInOtherMethods({
+      inputs,
+      get mounted() {
+        return isShown();
+      },
+      get agreed() {
+        return isAgreed();
+      },
+      oneClick: this.oneClick,
+      container: _services.container,
+      router: _services.router,
+      toast: (message) => _services.toast(message),
+      setSigningIn: (value) => {
+        this.signingIn = value;
+        this._changed();
+      },
+      changed: () => this._changed(),
+      hideLoading: () => overlays?.hideLoading(),
+      releaseFloatingBall: () => this._ball.release(),
+      nextFrame: () => _services.nextFrame(),
+    });
   }
 
   get mounted(): boolean {
@@ -78,18 +129,23 @@ export class InternalTestingPageState extends Store<number> {
   /** The page is shown: the recovery flags a new sign-in must not inherit are cleared. */
   attach(): void {
     this._mounted = true;
+    this.oneClick.attach();
     this._ball.start();
     ErrorHandlerUtils.setHandling401Error(false);
     if (!this.inputs.isSwitchAccount) {
       ErrorHandlerUtils.setHandling422Error(false);
       ErrorHandlerUtils.clearAuthRecoveryLoginFlow();
+      UmengAuthUtils.switchAccountOneClickActive = false;
     }
+    this.otherMethods.attach();
   }
 
   dispose(): void {
+    this.otherMethods.dispose();
     this._ball.stop(this.inputs.isSwitchAccount);
     this._countdown.cancel();
     this._mounted = false;
+    this.oneClick.dispose();
   }
 
   private _changed(): void {
@@ -247,6 +303,20 @@ export class InternalTestingPageState extends Store<number> {
     router().go('/main');
   }
 
+  // ---- other sign-in methods ----
+
+  get showOneClickEntry(): boolean {
+    return this.otherMethods.showOneClickEntry;
+  }
+
+  tapOneClickEntry(): Promise<boolean> {
+    return this.otherMethods.tapOneClickEntry();
+  }
+
+  loginViaTamiroApp(): Promise<void> {
+    return this.otherMethods.loginViaTamiroApp();
+  }
+
   // ---- agreement, back ----
 
   navigateToAgreement(): void {
@@ -265,22 +335,11 @@ export class InternalTestingPageState extends Store<number> {
   /** The system back action never pops this page: switch-account returns, anything else leaves the app. */
   async handleBack(): Promise<void> {
     if (this.inputs.isSwitchAccount) await this.coordinator.onOneClickUserQuit();
-    else await exitApp();
+    else await UmengAuthUtils.exitApp();
   }
 
   get coordinator(): AuthFlowCoordinator {
-    const router = this._services.router;
-    const isShown = () => this._mounted;
-    this._coordinator ??= new AuthFlowCoordinator({
-      get isHostMounted() {
-        return isShown();
-      },
-      canPopCurrent: () => router().canPop(),
-      popCurrent: () => router().pop(),
-      goSetting: () => router().go('/setting'),
-      goLoginRecovery: (isSwitchAccount) => AuthRecoveryHelper.goSmsRecoveryPage(router(), false, { isSwitchAccount }),
-    });
-    return this._coordinator;
+    return this.oneClick.flowCoordinator;
   }
 
   private _currentPath(): string | null {
