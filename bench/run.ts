@@ -173,3 +173,14 @@ if (process.env.BENCH_SKIP_WEBVIEW !== '1') {
   const { runWebViewOpenBench } = await import('./webview-open');
   for (const line of await runWebViewOpenBench()) console.log(line);
 }
+
+// The update download (progress, files-port write, SHA-256) against a plain fetch of the same package.
+if (process.env.BENCH_SKIP_UPDATE_DOWNLOAD !== '1') {
+  try {
+    const { runUpdateDownloadBench } = await import('./update-download');
+    for (const line of await runUpdateDownloadBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(update download figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
+}

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { screenshot, topLayer, trackErrors } from './support/e2e-helpers';
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 
@@ -162,7 +162,9 @@ test('个人中心 changes the nickname and the avatar', async ({ page }) => {
 test('an offered update that cannot be installed keeps the user signed in', async ({ page }) => {
   const errors = trackErrors(page);
   await openProfile(page);
-  const offer = (hasUpdate: boolean) => page.request.post('/__stand-in/update', { data: { phone: PHONE, hasUpdate } });
+  // The package does not match the checksum the offer names, so nothing is handed over.
+  const offer = (hasUpdate: boolean) =>
+    page.request.post('/__stand-in/update', { data: { phone: PHONE, hasUpdate, badChecksum: true } });
   await offer(true);
   try {
     const p = profile(page);
@@ -173,8 +175,9 @@ test('an offered update that cannot be installed keeps the user signed in', asyn
     await expect(p.getByText('有更新')).toBeVisible();
     await shot(page, 'update-dialog');
     await dialog.getByRole('button', { name: '立即更新' }).click();
-    // The stand-in's package is not served over HTTPS, so nothing takes it: the road ends in a failure.
+    await expect(page.getByText('安装包校验失败，请重新下载')).toBeVisible();
     await expect(toast(page, '更新失败，请稍后重试')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('update-progress-dialog')).toBeHidden();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(p.getByTestId('profile-settings')).toBeVisible();

@@ -10,7 +10,7 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="background:#111;color:#eee;font:15px/1.7 sans-serif;padding:16px"><h1 style="font-size:18px">${title}</h1>${body}</body></html>`;
 }
 
-/** What the user service links to: avatars, uploaded images, configured pages, certification, installer. */
+/** What the user service links to: avatars, uploaded images, configured pages, certification. */
 export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
   app.get<{ Params: { id: string } }>(`${ASSETS}/user-uploads/:id`, async (req, reply) => {
     const item = store.uploads.get(req.params.id);
@@ -51,9 +51,4 @@ export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
       .type('text/html; charset=utf-8')
       .send(page('实名认证', `<p>${user ? '认证已完成' : '认证链接已失效'}</p>${link}`));
   });
-
-  app.get<{ Params: { name: string } }>(`${ASSETS}/apk/:name`, async (_req, reply) =>
-    // A stand-in installer: a few kilobytes of stable bytes, enough for the download progress.
-    reply.type('application/vnd.android.package-archive').send(Buffer.alloc(64 * 1024, 0x5a)),
-  );
 }

@@ -16,6 +16,7 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
+import { installShareLayer } from './share-setup';
 import { launchLocation, takeOverLaunchLocation } from './launch-location';
 import { installLinksAndAttribution } from './links/links-setup';
 import { createBrowserAppLinks } from '../platform/app-links/browser-app-links';
@@ -34,11 +35,11 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
     import('../api/wallet/bank-list-notifier').then(({ refreshBankList }) => refreshBankList(container)),
   );
   const root = createRoot(rootElement);
-  // Refusing consent ends the app: the view tree and every provider go, and the tab shows why.
-  ports.appLifecycle.onExit(() => {
+  // Refusing consent (or a downloaded update) ends the app: the view tree and every provider go, and the tab shows why.
+  ports.appLifecycle.onExit((_code, reason) => {
     root.unmount();
     container.dispose();
-    renderClosedScreen(rootElement);
+    renderClosedScreen(rootElement, reason);
   });
   root.render(
     <StrictMode>
@@ -68,6 +69,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
+  installShareLayer();
   installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },

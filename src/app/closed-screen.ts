@@ -3,9 +3,9 @@ export const CLOSED_TEXT = '您未同意隐私政策，应用已关闭。重新�
 
 /**
  * What a browser tab shows once the app has ended itself (a tab cannot close itself): plain markup,
- * drawn after the view tree and its work are gone.
+ * drawn after the view tree and its work are gone. The text says why (by default: consent refused).
  */
-export function renderClosedScreen(root: HTMLElement): void {
+export function renderClosedScreen(root: HTMLElement, reason: string = CLOSED_TEXT): void {
   root.replaceChildren();
   const screen = document.createElement('div');
   screen.setAttribute('data-testid', 'app-closed');
@@ -16,7 +16,7 @@ export function renderClosedScreen(root: HTMLElement): void {
   title.textContent = CLOSED_TITLE;
   title.style.cssText = 'margin:0;font-size:18px;font-weight:600';
   const text = document.createElement('p');
-  text.textContent = CLOSED_TEXT;
+  text.textContent = reason;
   text.style.cssText = 'margin:0;font-size:14px;color:#BEC0C2;line-height:1.5';
   screen.append(title, text);
   root.append(screen);

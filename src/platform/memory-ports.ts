@@ -4,6 +4,7 @@ import { createMemoryAttribution } from './attribution/memory-attribution';
 import { createMemoryCrashReporter } from './crash-reporter/memory-crash-reporter';
 import { createMemoryOrientation } from './orientation/memory-orientation';
 import { createMemoryUmeng } from './umeng/memory-umeng';
+import { createMemoryUmengShare } from './umeng-share/memory-umeng-share';
 import { createMemoryUmengVerify } from './umeng-verify/memory-umeng-verify';
 import { createMemoryYdun } from './ydun/memory-ydun';
 import { createMemoryDeviceInfo } from './device-info/memory-device-info';
@@ -36,14 +37,16 @@ import { createMemoryAppLinks } from './app-links/memory-app-links';
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   const keyValue = overrides.keyValue ?? createMemoryKeyValue();
   const files = overrides.files ?? createMemoryFiles();
+  const nativeChannel = overrides.nativeChannel ?? createMemoryNativeChannel();
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     deviceInfo: overrides.deviceInfo ?? createMemoryDeviceInfo(),
-    nativeChannel: overrides.nativeChannel ?? createMemoryNativeChannel(),
+    nativeChannel,
     ydun: overrides.ydun ?? createMemoryYdun(),
     attribution: overrides.attribution ?? createMemoryAttribution(),
     umeng: overrides.umeng ?? createMemoryUmeng(),
+    umengShare: overrides.umengShare ?? createMemoryUmengShare(nativeChannel),
     umengVerify: overrides.umengVerify ?? createMemoryUmengVerify(),
     crashReporter: overrides.crashReporter ?? createMemoryCrashReporter(),
     orientation: overrides.orientation ?? createMemoryOrientation(),

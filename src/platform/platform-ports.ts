@@ -8,6 +8,9 @@ import { createBrowserOrientation } from './orientation/browser-orientation';
 import type { OrientationPort } from './orientation/orientation-port';
 import { createBrowserUmeng } from './umeng/browser-umeng';
 import type { UmengPort } from './umeng/umeng-port';
+import { createBrowserUmengShare } from './umeng-share/browser-umeng-share';
+import type { UmengSharePort } from './umeng-share/umeng-share-port';
+import { downloadBlob } from './gallery/browser-gallery';
 import { createBrowserUmengVerify } from './umeng-verify/browser-umeng-verify';
 import type { UmengVerifyPort } from './umeng-verify/umeng-verify-port';
 import { createBrowserYdun } from './ydun/browser-ydun';
@@ -76,6 +79,8 @@ export interface PlatformPorts {
   ydun: YdunPort;
   attribution: AttributionPort;
   umeng: UmengPort;
+  /** The share SDK's channel (in a browser: the share sheet, the clipboard and downloads). */
+  umengShare: UmengSharePort;
   umengVerify: UmengVerifyPort;
   crashReporter: CrashReporterPort;
   orientation: OrientationPort;
@@ -134,6 +139,8 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
   const keyValue = overrides.keyValue ?? createBrowserKeyValue();
   const files = overrides.files ?? createBrowserFiles();
   const ffmpeg = overrides.ffmpeg ?? createBrowserFfmpeg(files);
+  const share = overrides.share ?? createBrowserShare();
+  const clipboard = overrides.clipboard ?? createBrowserClipboard();
   return {
     keyValue,
     secureStore: overrides.secureStore ?? createBrowserSecureStore(),
@@ -142,6 +149,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ydun: overrides.ydun ?? createBrowserYdun(nativeChannel),
     attribution: overrides.attribution ?? createBrowserAttribution(nativeChannel),
     umeng: overrides.umeng ?? createBrowserUmeng(nativeChannel),
+    umengShare: overrides.umengShare ?? createBrowserUmengShare({ share, clipboard, files, download: downloadBlob }),
     umengVerify: overrides.umengVerify ?? createBrowserUmengVerify(nativeChannel),
     crashReporter: overrides.crashReporter ?? createBrowserCrashReporter(),
     orientation: overrides.orientation ?? createBrowserOrientation(),
@@ -149,14 +157,14 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     files,
     connectivity: overrides.connectivity ?? createBrowserConnectivity(),
     haptics: overrides.haptics ?? createBrowserHaptics(),
-    clipboard: overrides.clipboard ?? createBrowserClipboard(),
-    installer: overrides.installer ?? createBrowserInstaller(),
+    clipboard,
+    installer: overrides.installer ?? createBrowserInstaller(files, downloadBlob),
     ffmpeg,
     gallery: overrides.gallery ?? createBrowserGallery(files, keyValue),
     audioPlayers: overrides.audioPlayers ?? (() => createBrowserAudioPlayer()),
     video: overrides.video ?? createBrowserVideo(files),
     wakeLock: overrides.wakeLock ?? createBrowserWakeLock(),
-    share: overrides.share ?? createBrowserShare(),
+    share,
     microphone: overrides.microphone ?? createBrowserMicrophone(),
     speechEngine: overrides.speechEngine ?? createBrowserSpeechEngine(),
     appSettings: overrides.appSettings ?? createBrowserAppSettings(),

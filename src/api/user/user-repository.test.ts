@@ -240,7 +240,8 @@ describe('configuration lists', () => {
     const update = await repository().getUpdateApk('1.0.0');
     expect(update.data).toMatchObject({ hasUpdate: true, targetVersion: '1.2.0', updateType: 'HARD' });
     expect(JSON.parse(update.data?.apkInfo ?? '')).toEqual({
-      downloadUrl: expect.stringMatching(/\/apk\/qvd-1\.2\.0\.apk$/),
+      downloadUrl: expect.stringMatching(/\/apk\/qvd-1\.2\.0\.apk\?/),
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     await offer(false);
     expect((await repository().getUpdateApk('')).data?.hasUpdate).toBe(false);

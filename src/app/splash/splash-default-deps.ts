@@ -160,7 +160,8 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
       const { runStartupAttribution } = await import('../links/attribution-install');
       await runStartupAttribution((body) => signedInUser().submitAttribution(body));
     },
-    runVersionCheck: () => runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version)),
+    runVersionCheck: (host) =>
+      runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version), () => host.mounted),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
     oneClick: {
       initialize: () => UmengAuthUtils.initialize(),

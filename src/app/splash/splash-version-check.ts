@@ -38,14 +38,17 @@ export async function loadSplashAppVersion(
 
 /**
  * The splash's turn of the start-up update check, shared with the home page: whichever asks first runs
- * it, once per process. The splash only gets here with a valid sign-in.
+ * it, once per process. The splash only gets here with a valid sign-in; it moves on when the check ends
+ * or the user sends the download to the background.
  */
 export function runSplashVersionCheck(
   container: ProviderContainer,
   fetchUpdate: (version: string) => Promise<Result<UpdateApkModel>>,
+  isMounted: () => boolean = () => true,
 ): Promise<void> {
   return container.read(homeStartupUpdateCheckProvider).runOnceIfAuthenticated({
     isAuthenticated: true,
+    isMounted,
     tag: SPLASH_UPDATE_TAG,
     loadAppVersion: () => loadSplashAppVersion(),
     fetchUpdate,

@@ -1,51 +1,38 @@
-import { AppLogger } from '../logging/app-logger';
+import { ShareResult } from './share-result';
+import { SharePlatform } from './share-platform';
+import { UmengShareUtils } from './umeng-share-utils';
 
-/** Where a share goes. */
-export const SharePlatform = {
-  wechatSession: 'wechatSession',
-  wechatTimeline: 'wechatTimeline',
-  qq: 'qq',
-  qzone: 'qzone',
-} as const;
-export type SharePlatform = (typeof SharePlatform)[keyof typeof SharePlatform];
+export { SharePlatform, ShareResult };
+export { SHARE_NOT_READY } from './umeng-share-utils';
 
-export interface ShareOutcome {
-  success: boolean;
-  message: string;
-}
-
-/** The social-share layer as the web pages and customer service use it; the sharing feature installs it. */
+/** The social-share layer as the web pages and customer service use it. */
 export interface ShareLayer {
   isInitialized(): boolean;
   initialize(): Promise<boolean>;
-  shareImage(platform: SharePlatform, imagePath: string, title: string | null, description: string | null): Promise<ShareOutcome>;
-  shareWebPage(platform: SharePlatform, url: string, title: string, description: string): Promise<ShareOutcome>;
+  shareImage(platform: SharePlatform, imagePath: string, title: string | null, description: string | null): Promise<ShareResult>;
+  shareWebPage(platform: SharePlatform, url: string, title: string, description: string): Promise<ShareResult>;
 }
 
-export const SHARE_NOT_READY = '分享功能未初始化，请先初始化 SDK';
-
-const notReady = async (): Promise<ShareOutcome> => {
-  AppLogger.w(SHARE_NOT_READY);
-  return { success: false, message: SHARE_NOT_READY };
+/** The share SDK bridge itself. */
+export const umengShareLayer: ShareLayer = {
+  isInitialized: () => UmengShareUtils.isInitialized(),
+  initialize: () => UmengShareUtils.initialize(),
+  shareImage: (platform, imagePath, title, description) =>
+    UmengShareUtils.shareImage({ platform, imagePath, title, description }),
+  shareWebPage: (platform, url, title, description) => UmengShareUtils.shareWebPage({ platform, url, title, description }),
 };
 
-const missingLayer: ShareLayer = {
-  isInitialized: () => false,
-  initialize: async () => false,
-  shareImage: notReady,
-  shareWebPage: notReady,
-};
-
-let layer: ShareLayer = missingLayer;
+let layer: ShareLayer = umengShareLayer;
 
 export const ShareSeam = {
   get current(): ShareLayer {
     return layer;
   },
+  /** Replaces the layer (the app adds its notices over the bridge; tests put fakes here). */
   install(next: ShareLayer): void {
     layer = next;
   },
   reset(): void {
-    layer = missingLayer;
+    layer = umengShareLayer;
   },
 };

@@ -56,4 +56,13 @@ describe.each([
     offExit();
     expect([port.exitCode, exits, changes]).toEqual([0, [0], []]);
   });
+
+  it('hands the reason of the first exit to the exit listeners', () => {
+    const { port } = make();
+    const heard: Array<[number, string | undefined]> = [];
+    port.onExit((c, r) => heard.push([c, r]));
+    port.exit(0, '新版本安装包已下载，请安装后重新打开应用');
+    port.exit(0, 'later');
+    expect(heard).toEqual([[0, '新版本安装包已下载，请安装后重新打开应用']]);
+  });
 });

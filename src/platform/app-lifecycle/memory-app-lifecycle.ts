@@ -7,7 +7,7 @@ export interface MemoryAppLifecycle extends AppLifecyclePort {
 
 export function createMemoryAppLifecycle(): MemoryAppLifecycle {
   const changeListeners = new Set<(state: AppLifecycleState) => void>();
-  const exitListeners = new Set<(code: number) => void>();
+  const exitListeners = new Set<(code: number, reason?: string) => void>();
   let exitCode: number | null = null;
   return {
     get exitCode() {
@@ -17,12 +17,12 @@ export function createMemoryAppLifecycle(): MemoryAppLifecycle {
       changeListeners.add(listener);
       return () => changeListeners.delete(listener);
     },
-    exit(code) {
+    exit(code, reason) {
       if (exitCode !== null) return;
       exitCode = code;
       // An ended app hears no more foreground changes, as in the browser.
       changeListeners.clear();
-      for (const listener of [...exitListeners]) listener(code);
+      for (const listener of [...exitListeners]) listener(code, reason);
     },
     onExit(listener) {
       exitListeners.add(listener);

@@ -2,7 +2,8 @@
 export interface InstallerPort {
   /**
    * Hands the package file at the absolute path to the system installer; true once the installer
-   * took it over. Rejects with `MissingPluginError` where no host implements the channel.
+   * took it over (in a browser: once the file was offered as a download). Rejects where no host
+   * implements the channel or the file cannot be read.
    */
   installApk(path: string): Promise<boolean>;
 }

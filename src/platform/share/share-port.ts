@@ -11,6 +11,8 @@ export interface ShareContent {
   text: string;
   subject?: string;
   title?: string;
+  /** A link shared as such (the sheet's targets show it as a link, not as text). */
+  url?: string;
   files?: readonly File[];
   origin?: ShareOrigin;
 }
@@ -21,4 +23,8 @@ export interface ShareContent {
  */
 export interface SharePort {
   share(content: ShareContent): Promise<void>;
+  /** Whether a share sheet exists at all. */
+  isAvailable(): boolean;
+  /** Whether the sheet takes these files (a sheet that takes none answers false). */
+  canShareFiles(files: readonly File[]): boolean;
 }

@@ -3,11 +3,11 @@ import type { FilesPort } from '../../platform/files/files-port';
 import type { InstallerPort } from '../../platform/installer/installer-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { KxCustomDialog } from '../dialog/kx-custom-dialog';
+import { fetchPackage, type PackageDownload } from './package-download';
+
+export { fetchPackage, type PackageDownload } from './package-download';
 
 export type DownloadProgress = (received: number, total: number) => void;
-
-/** Downloads a package into memory, reporting progress while the total is known. */
-export type PackageDownload = (url: string, onProgress: DownloadProgress) => Promise<Uint8Array>;
 
 export interface ApkInstallDeps {
   files: FilesPort;
@@ -17,32 +17,12 @@ export interface ApkInstallDeps {
   showError: (message: string) => void;
   /** Whether the calling page is still there (dialogs are skipped when it is not). */
   isMounted: () => boolean;
+  /** The app's own origin: a loopback local build may fetch its package from there over plain http. */
+  appOrigin: string | null;
 }
 
-/** The package's own client: no base URL, none of the app's interceptors, no time-out. */
-export const fetchPackage: PackageDownload = async (url, onProgress) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const total = Number(response.headers.get('content-length') ?? 0);
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    if (total > 0) onProgress(received, total);
-  }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
-  return bytes;
-};
+export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络连接';
+export const CHECKSUM_FAILED_TEXT = '安装包校验失败，请重新下载';
 
 function defaultDeps(): ApkInstallDeps {
   const ports = getPlatformPorts();
@@ -52,11 +32,38 @@ function defaultDeps(): ApkInstallDeps {
     download: fetchPackage,
     showError: (message) => KxCustomDialog.show(message, '提示', { hiddenCancel: true, rightText: '确定' }),
     isMounted: () => true,
+    appOrigin: typeof location !== 'undefined' ? location.origin : null,
   };
 }
 
-/** The package address inside `apkInfo`, only over HTTPS; null for anything else. */
-export function parseDownloadUrlFromApkInfo(apkInfo: string | null | undefined): string | null {
+/** What the update needs of `apkInfo`: the package address and, when the server gives it, its SHA-256. */
+export interface ApkInfo {
+  downloadUrl: string;
+  sha256: string | null;
+}
+
+const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
+
+/** Over HTTPS only; plain http just for a loopback build fetching from its own origin (the stand-in). */
+function allowedPackageUrl(raw: string, appOrigin: string | null): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:' || !appOrigin) return false;
+  try {
+    const own = new URL(appOrigin);
+    return LOOPBACK.test(own.hostname) && url.origin === own.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads `apkInfo` (a JSON text); null when it carries no usable address. */
+export function parseApkInfo(apkInfo: string | null | undefined, appOrigin: string | null = null): ApkInfo | null {
   if (!apkInfo) return null;
   let parsed: unknown;
   try {
@@ -65,13 +72,16 @@ export function parseDownloadUrlFromApkInfo(apkInfo: string | null | undefined):
     return null;
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const url = (parsed as Record<string, unknown>).downloadUrl;
-  if (typeof url !== 'string') return null;
-  try {
-    return new URL(url).protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
+  const fields = parsed as Record<string, unknown>;
+  const url = fields.downloadUrl;
+  if (typeof url !== 'string' || !allowedPackageUrl(url, appOrigin)) return null;
+  const sha = typeof fields.sha256 === 'string' ? fields.sha256.trim().toLowerCase() : '';
+  return { downloadUrl: url, sha256: sha === '' ? null : sha };
+}
+
+/** The package address inside `apkInfo`; null for anything unusable. */
+export function parseDownloadUrlFromApkInfo(apkInfo: string | null | undefined, appOrigin: string | null = null): string | null {
+  return parseApkInfo(apkInfo, appOrigin)?.downloadUrl ?? null;
 }
 
 /** The system installer's channel; any failure or refusal reads as false. */
@@ -87,7 +97,7 @@ export const ApkInstallProvider = {
   },
 };
 
-/** Downloads the update package and hands it to the system installer; never throws. */
+/** Downloads the update package, checks it and hands it to the system installer; never throws. */
 export const ApkInstallUtils = {
   async downloadAndInstall(
     apkInfo: string | null | undefined,
@@ -95,15 +105,15 @@ export const ApkInstallUtils = {
     overrides: Partial<ApkInstallDeps> = {},
   ): Promise<boolean> {
     let deps: ApkInstallDeps;
-    let url: string | null;
+    let info: ApkInfo | null;
     try {
       deps = { ...defaultDeps(), ...overrides };
-      url = parseDownloadUrlFromApkInfo(apkInfo);
+      info = parseApkInfo(apkInfo, deps.appOrigin);
     } catch (error) {
       AppLogger.e('下载安装失败', error);
       return false;
     }
-    if (!url) {
+    if (!info) {
       AppLogger.w('Android 未提供有效 apkInfo（需含 downloadUrl）');
       return false;
     }
@@ -111,15 +121,21 @@ export const ApkInstallUtils = {
       if (deps.isMounted()) deps.showError(message);
     };
     try {
-      AppLogger.i(`开始下载 APK: ${url}`);
-      const path = await downloadApk(deps, url, onProgress);
-      if (!path) {
+      AppLogger.i(`开始下载 APK: ${info.downloadUrl}`);
+      const download = await downloadApk(deps, info.downloadUrl, onProgress, info.sha256 !== null);
+      if (!download) {
         AppLogger.w('APK 下载失败');
-        showError('下载失败，请检查网络连接');
+        showError(DOWNLOAD_FAILED_TEXT);
         return false;
       }
-      AppLogger.i(`APK 下载成功: ${path}`);
-      return await installApk(deps, path, showError);
+      if (info.sha256 && download.sha256 !== info.sha256) {
+        AppLogger.w('APK 校验失败：SHA-256 不一致，已删除安装包');
+        await deps.files.delete(download.path).catch(() => undefined);
+        showError(CHECKSUM_FAILED_TEXT);
+        return false;
+      }
+      AppLogger.i(`APK 下载成功: ${download.path}`);
+      return await installApk(deps, download.path, showError);
     } catch (error) {
       AppLogger.e('下载安装 APK 异常', error);
       showError(`安装失败: ${String(error)}`);
@@ -128,19 +144,75 @@ export const ApkInstallUtils = {
   },
 };
 
-async function downloadApk(deps: ApkInstallDeps, url: string, onProgress: DownloadProgress): Promise<string | null> {
+/**
+ * Streams the package into documents/update.apk (an old one is deleted first) and, when asked, hashes it
+ * while the last writes land; null on any failure.
+ */
+async function downloadApk(
+  deps: ApkInstallDeps,
+  url: string,
+  onProgress: DownloadProgress,
+  hash: boolean,
+): Promise<{ path: string; sha256: string | null } | null> {
   const path = `${deps.files.folders.documents}/update.apk`;
+  let writer: Awaited<ReturnType<FilesPort['openWriter']>> | null = null;
+  let writes: Promise<void> = Promise.resolve();
   try {
     if (await deps.files.exists(path)) await deps.files.delete(path);
-    const bytes = await deps.download(url, (received, total) => {
-      if (total > 0) onProgress(received, total);
+    const out = await deps.files.openWriter(path);
+    writer = out;
+    const chunks: Uint8Array[] = [];
+    // Network chunks are small; the disk takes them in blocks, queued while the network goes on.
+    let block: Uint8Array[] = [];
+    let blockBytes = 0;
+    const flush = () => {
+      if (blockBytes === 0) return;
+      const data = concat(block, blockBytes);
+      block = [];
+      blockBytes = 0;
+      writes = writes.then(() => out.write(data));
+    };
+    await deps.download(url, {
+      onProgress: (received, total) => {
+        if (total > 0) onProgress(received, total);
+      },
+      onChunk: (chunk) => {
+        chunks.push(chunk);
+        block.push(chunk);
+        blockBytes += chunk.byteLength;
+        if (blockBytes >= WRITE_BLOCK_BYTES) flush();
+      },
     });
-    await deps.files.write(path, bytes);
-    return path;
+    flush();
+    const digest = hash ? sha256Hex(chunks) : Promise.resolve(null);
+    digest.catch(() => undefined);
+    await writes;
+    await out.close();
+    return { path, sha256: await digest };
   } catch (error) {
+    await writes.catch(() => undefined);
+    await writer?.abort();
     AppLogger.e('下载 APK 失败', error);
     return null;
   }
+}
+
+const WRITE_BLOCK_BYTES = 4 * 1024 * 1024;
+
+function concat(chunks: Uint8Array[], size = chunks.reduce((n, c) => n + c.byteLength, 0)): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return all;
+}
+
+async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', concat(chunks) as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function installApk(deps: ApkInstallDeps, path: string, showError: (m: string) => void): Promise<boolean> {

@@ -23,12 +23,13 @@ export function useOffline(connectivity: ConnectivityPort): boolean {
   return offline;
 }
 
-function runUpdateCheck(container: ProviderContainer, isAuthenticated: boolean): void {
+function runUpdateCheck(container: ProviderContainer, isAuthenticated: boolean, isMounted: () => boolean): void {
   void container
     .read(homeStartupUpdateCheckProvider)
     .runOnceIfAuthenticated({
       isAuthenticated,
       tag: HOME_UPDATE_TAG,
+      isMounted,
       loadAppVersion,
       fetchUpdate: (version) => container.read(userProvider.notifier).getUpdateApk(version),
     })
@@ -42,11 +43,11 @@ export function useHomeStartup(container: ProviderContainer): void {
     const off = container.listen(userProvider.state, (next, previous) => {
       if ((!previous || !previous.isAuthenticated) && next.isAuthenticated) {
         AppLogger.i(`${HOME_UPDATE_TAG} 登录成功，触发首页版本检测`);
-        runUpdateCheck(container, next.isAuthenticated);
+        runUpdateCheck(container, next.isAuthenticated, () => mounted);
       }
     });
     const cancelFirstFrame = afterFirstFrame(() => {
-      if (mounted && container.read(userProvider.state).isAuthenticated) runUpdateCheck(container, true);
+      if (mounted && container.read(userProvider.state).isAuthenticated) runUpdateCheck(container, true, () => mounted);
     });
     return () => {
       mounted = false;

@@ -1,8 +1,8 @@
 import type { UpdateApkModel } from '../../../api/user/update-apk-model';
 import { AppVersionUtils } from '../../../core/device/app-version-utils';
-import { AppLogger } from '../../../core/logging/app-logger';
 import type { Result } from '../../../core/result';
 import { stateProvider } from '../../../core/state/container';
+import { defaultUpdateDialogSteps, HomeStartupUpdateCoordinator } from '../../../ui/update/home-startup-update-coordinator';
 
 /** Tag of the home page's update-check log lines. */
 export const HOME_UPDATE_TAG = 'qivendo_main_update';
@@ -15,26 +15,32 @@ export interface HomeUpdateCheckRequest {
   loadAppVersion(): Promise<string>;
   /** Asks the server whether a newer version exists (the user notifier's version check). */
   fetchUpdate(version: string): Promise<Result<UpdateApkModel>>;
+  /** Whether the asking page is still there (dialogs and toasts are skipped once it is gone). */
+  isMounted?: () => boolean;
 }
 
-/**
- * The once-per-run update check shared with the splash page. Its implementation (dialogs, the download)
- * belongs to the app-update feature, which runs its work at most once per process.
- */
+/** The once-per-process update check shared with the splash page (dialogs, the download, the install). */
 export interface HomeStartupUpdateCheck {
   runOnceIfAuthenticated(request: HomeUpdateCheckRequest): Promise<void>;
 }
 
-/** Until the update feature is wired in, the home page's requests are only logged. */
-export const notWiredUpdateCheck: HomeStartupUpdateCheck = {
-  async runOnceIfAuthenticated(request) {
-    AppLogger.d(`${request.tag} 版本检测尚未接入，跳过`);
+/** The update dialog, the progress dialog and the download over the once-per-process coordinator. */
+export const startupUpdateCheck: HomeStartupUpdateCheck = {
+  runOnceIfAuthenticated(request) {
+    return HomeStartupUpdateCoordinator.runOnceIfAuthenticated({
+      isAuthenticated: request.isAuthenticated,
+      tag: request.tag,
+      isMounted: request.isMounted ?? (() => true),
+      resolveVersion: () => request.loadAppVersion(),
+      fetchUpdate: (version) => request.fetchUpdate(version),
+      ...defaultUpdateDialogSteps,
+    });
   },
 };
 
-/** The app sets the real coordinator here. */
+/** Tests put their own check here. */
 export const homeStartupUpdateCheckProvider = stateProvider<HomeStartupUpdateCheck>(
-  () => notWiredUpdateCheck,
+  () => startupUpdateCheck,
   'homeStartupUpdateCheckProvider',
 );
 

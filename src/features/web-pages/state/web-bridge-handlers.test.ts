@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShareSeam, type ShareLayer } from '../../../core/sharing/share-seam';
+import { ShareResult, ShareSeam, type ShareLayer } from '../../../core/sharing/share-seam';
+import { UmengShareUtils } from '../../../core/sharing/umeng-share-utils';
+import { createMemoryNativeChannel } from '../../../platform/native-channel/memory-native-channel';
+import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import { sharePlatformOf } from './web-bridge-handlers';
 import { tutorialDataJson } from './text-form';
 import { flush, makeWebPage } from './web-page-test-kit';
@@ -12,8 +15,8 @@ beforeEach(() => {
   const layer: ShareLayer = {
     isInitialized: () => true,
     initialize: async () => true,
-    shareImage: async (...a) => (shares.push(['image', ...a]), { success: true, message: '' }),
-    shareWebPage: async (...a) => (shares.push(['web', ...a]), { success: true, message: '' }),
+    shareImage: async (...a) => (shares.push(['image', ...a]), ShareResult.success()),
+    shareWebPage: async (...a) => (shares.push(['web', ...a]), ShareResult.success()),
   };
   ShareSeam.install(layer);
 });
@@ -57,15 +60,21 @@ describe('share', () => {
     expect(p.toasts).toEqual(['分享内容不能为空']);
   });
 
-  it('without an installed share layer the share answers that it is not ready', async () => {
+  it('reaches the share SDK bridge, which sets the SDK up once and then shares the page', async () => {
     ShareSeam.reset();
+    UmengShareUtils.resetForTests();
+    const nativeChannel = createMemoryNativeChannel();
+    nativeChannel.mock('com.norvan.tamiroApp/umengShare', () => ({ success: true }));
+    setPlatformPorts(createMemoryPorts({ nativeChannel }));
     const p = makeWebPage();
-    await p.view!.callHandler('share', { url: 'https://x.test' });
-    await expect(ShareSeam.current.shareWebPage('qq', 'u', '', '')).resolves.toEqual({
-      success: false,
-      message: '分享功能未初始化，请先初始化 SDK',
-    });
+    await p.view!.callHandler('share', { url: 'https://x.test/a', title: 'T', platform: 'qq' });
+    await vi.waitFor(() => expect(nativeChannel.calls).toHaveLength(2));
+    expect(nativeChannel.calls.map((c) => [c.method, c.args])).toEqual([
+      ['initialize', { umengAppKey: '', wechatAppId: '', wechatAppSecret: '', qqAppId: '', qqAppKey: '' }],
+      ['shareWebPage', { platform: 'qq', url: 'https://x.test/a', title: 'T', description: '' }],
+    ]);
     expect(p.toasts).toEqual([]);
+    UmengShareUtils.resetForTests();
   });
 });
 
