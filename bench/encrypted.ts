@@ -1,7 +1,7 @@
 // Throughput of sealed requests against plain ones, both through the app's full request chain.
 import { BENCH_PLAIN_PATH, BENCH_SEALED_PATH } from '../server/routes/encryption';
 import { createAppApiClient } from '../src/core/http/api-client';
-import { createMemoryPorts } from '../src/platform/platform-ports';
+import { createMemoryPorts } from '../src/platform/memory-ports';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
 
 /** A JSON body of about `bytes` bytes as a creator's form would hold it: Chinese text, numbers, ids. */

@@ -16,7 +16,8 @@ import { AliyunOssHttp } from '../src/core/oss/aliyun-oss-http';
 import { OssFileUploadHandler } from '../src/core/oss/oss-file-upload-handler';
 import { AliyunOssResultState } from '../src/core/oss/aliyun-oss-models';
 import { createMemoryFiles } from '../src/platform/files/memory-files';
-import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
+import { setPlatformPorts } from '../src/platform/platform-ports';
+import { createMemoryPorts } from '../src/platform/memory-ports';
 import { transcodeArgs, transcodeSettings } from '../src/platform/transcoder/transcoder-port';
 
 const ROOT = resolve(import.meta.dirname, '..');

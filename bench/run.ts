@@ -1,10 +1,13 @@
 // Throughput of the full request pipeline against raw fetch, both against the in-process stand-in.
+// Tools get the memory ports wherever the benchmarked code reaches for a platform service.
+import '../src/platform/memory-ports';
 import { buildStandIn } from '../server/app';
 import { ApiConfig } from '../src/core/config/api-config';
 import { createAppApiClient } from '../src/core/http/api-client';
 import { fetchTransport } from '../src/core/http/fetch-transport';
 import type { Transport } from '../src/core/http/http-types';
-import { createMemoryPorts, setPlatformPorts } from '../src/platform/platform-ports';
+import { setPlatformPorts } from '../src/platform/platform-ports';
+import { createMemoryPorts } from '../src/platform/memory-ports';
 
 const N = Number(process.env.BENCH_N ?? 1000);
 const ROUNDS = 9;

@@ -1,6 +1,8 @@
 // Shared set-up for unit and component tests.
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+// Until a test installs ports of its own, every module gets the memory set.
+import './platform/memory-ports';
 
 // waitFor/findBy give up after this long; lazily loaded modules can take more than a second under load.
 configure({ asyncUtilTimeout: 10_000 });

@@ -11,7 +11,8 @@ import { SessionSseClient } from '../../src/core/session/session-sse-client';
 import type { SessionSseEvent } from '../../src/core/session/session-sse-parser';
 import { PreferencesManager as AppPreferencesManager } from '../../src/core/storage/app-preferences-manager';
 import { PreferencesManager as StoragePreferencesManager } from '../../src/core/storage/storage-preferences-manager';
-import { createMemoryPorts, setPlatformPorts, type PlatformPorts } from '../../src/platform/platform-ports';
+import { setPlatformPorts, type PlatformPorts } from '../../src/platform/platform-ports';
+import { createMemoryPorts } from '../../src/platform/memory-ports';
 import { buildStandIn, type StandIn } from '../app';
 
 const SESSION = '/orchestration-service/app-api/v1/session';

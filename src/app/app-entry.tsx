@@ -16,7 +16,6 @@ import { defaultBootTaskServices, runBootTasksInBackground } from './boot-tasks'
 import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
-import { installShareLayer } from './share-setup';
 import { AppShell } from './app-shell-hooks';
 import { AppLogger } from '../core/logging/app-logger';
 import { launchLocation, takeOverLaunchLocation } from './launch-location';
@@ -71,7 +70,10 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
-  installShareLayer();
+  // Sharing is first needed on a page well after start: its bridge is fetched after the first screen.
+  void import('./share-setup')
+    .then((m) => m.installShareLayer())
+    .catch((error: unknown) => AppLogger.e('分享功能安装失败', error));
   // The native sign-in page's bridge is fetched after the first screen; the page opens much later.
   AppShell.install({
     initNativeAuthPageBridge: (container) =>

@@ -1,4 +1,4 @@
-import type { PlatformPorts } from './platform-ports';
+import { setFallbackPorts, type PlatformPorts } from './platform-ports';
 import { createMemoryAppLifecycle } from './app-lifecycle/memory-app-lifecycle';
 import { createMemoryAttribution } from './attribution/memory-attribution';
 import { createMemoryCrashReporter } from './crash-reporter/memory-crash-reporter';
@@ -78,3 +78,6 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appLinks: overrides.appLinks ?? createMemoryAppLinks(),
   };
 }
+
+// Loaded by tests and tools only: until they install ports of their own, they get a memory set.
+setFallbackPorts(() => createMemoryPorts());

@@ -68,10 +68,7 @@ import { createBrowserMediaSession } from './media-session/browser-media-session
 import type { MediaSessionPort } from './media-session/media-session-port';
 import type { AppLinksPort } from './app-links/app-links-port';
 import { createBrowserAppLinks } from './app-links/browser-app-links';
-import { createMemoryPorts } from './memory-ports';
 
-// Tests and tools build their memory set from here too; it lives apart so the app's build leaves it out.
-export { createMemoryPorts };
 
 /** Every platform service the app reaches, chosen once at start-up. */
 export interface PlatformPorts {
@@ -124,6 +121,12 @@ export interface PlatformPorts {
 }
 
 let current: PlatformPorts | null = null;
+let fallback: (() => PlatformPorts) | null = null;
+
+/** What `getPlatformPorts` creates when nothing was installed; the memory set registers itself here. */
+export function setFallbackPorts(create: () => PlatformPorts): void {
+  fallback = create;
+}
 
 /** Installs the implementation for the process (the app: browser; tests: memory). */
 export function setPlatformPorts(ports: PlatformPorts): void {
@@ -131,14 +134,14 @@ export function setPlatformPorts(ports: PlatformPorts): void {
 }
 
 /**
- * The installed ports. Until something installs them, a memory set is created, so tests and tools that
- * never call `setPlatformPorts` still get consistent, isolated stores. A production build installs its
- * ports at entry, so the memory set (and its code) stays out of it.
+ * The installed ports. Until something installs them, the fallback set is created (the memory set, once
+ * its module is loaded: tests and tools), so they still get consistent, isolated stores. The app installs
+ * its ports at entry and never loads the memory set.
  */
 export function getPlatformPorts(): PlatformPorts {
   if (!current) {
-    if (import.meta.env && import.meta.env.PROD) throw new Error('platform ports are not installed');
-    current = createMemoryPorts();
+    if (!fallback) throw new Error('platform ports are not installed');
+    current = fallback();
   }
   return current;
 }

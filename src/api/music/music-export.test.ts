@@ -7,7 +7,8 @@ import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory
 import { createMemoryGallery } from '../../platform/gallery/memory-gallery';
 import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value';
 import { MissingPluginError } from '../../platform/native-channel/native-channel-port';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { createMemoryShare } from '../../platform/share/memory-share';
 import { MusicRecordResponse } from './music-record-model';
 import { MusicUtils } from './music-utils';

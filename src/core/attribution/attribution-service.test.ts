@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttributionData, AttributionPort } from '../../platform/attribution/attribution-port';
 import { createMemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { AttributionService } from './attribution-service';
 import { CHANNEL_INFO_CHANNEL, ChannelInfoProvider } from './channel-info-provider';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDeviceInfo, type MemoryDeviceInfo } from '../../platform/device-info/memory-device-info';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { AppLogger, type AppLogRecord } from '../logging/app-logger';
 import { AppVersionUtils } from './app-version-utils';
 import { DeviceUtils } from './device-utils';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity-port';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { NetworkPermissionUtils, NetworkUtils } from './network-utils';
 
 /** The device's connectivity port answers these kinds in turn, then fails. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../logging/app-logger';
 import { createMemoryFiles } from '../../platform/files/memory-files';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { ImageDownloadUtils } from './image-download-utils';
 import { downloadToFile, mediaRequestHeaders } from './media-download';
 import { urlForLog } from './media-names';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryNativeChannel, type MemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { H264PlayerUtils, H264_PLAYER_CHANNEL } from './h264-player-utils';
 import { VideoConverterUtils, VideoFormat } from './video-converter-utils';
 

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFfmpeg } from '../../platform/ffmpeg/node-ffmpeg';
 import type { FfmpegPort } from '../../platform/ffmpeg/ffmpeg-port';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { mp4FileName, safeBaseName, urlExtension } from './media-names';
 import { VideoDownloadUtils } from './video-download-utils';
 

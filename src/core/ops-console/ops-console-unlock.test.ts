@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { AppLogger } from '../logging/app-logger';
 import { OPEN_LOG_LINE, OpsConsole, SECRET_TAP_HINT } from './ops-console';
 import type { OpsConsolePresenter, OpsPassPhraseRequest, OpsTapContext } from './ops-console-presenter';

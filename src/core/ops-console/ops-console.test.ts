@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-value/memory-key-value';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { Environment } from '../config/environment';
 import { AppLogger } from '../logging/app-logger';
 import { OpsConsole } from './ops-console';

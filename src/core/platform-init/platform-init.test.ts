@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../logging/app-logger';
 import { HttpClient } from '../http/http-client';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { createMemoryAttribution } from '../../platform/attribution/memory-attribution';
 import { createMemoryYdun, type MemoryYdun } from '../../platform/ydun/memory-ydun';
 import { createMemoryUmengVerify, type MemoryUmengVerify } from '../../platform/umeng-verify/memory-umeng-verify';

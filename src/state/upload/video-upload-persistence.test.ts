@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import { createMemoryFiles } from '../../platform/files/memory-files';
 import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value';
-import { createMemoryPorts, getPlatformPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { getPlatformPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { VideoUploadTask, VideoUploadTaskStatus } from './video-upload-task';
 import { LEGACY_TASKS_KEY, tasksKeyFor, VideoUploadPersistence } from './video-upload-persistence';
 

@@ -3,7 +3,8 @@ import { Account, currentAccountProvider } from '../../api/providers/account-pro
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { globalFloatingBallVisibleProvider } from '../app-flags/app-flag-providers';
 import { UploadTaskInitializer } from './upload-task-initializer';
 import { VideoUploadPersistence } from './video-upload-persistence';

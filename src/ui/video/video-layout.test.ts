@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPorts, setPlatformPorts } from '../../platform/platform-ports';
+import { setPlatformPorts } from '../../platform/platform-ports';
+import { createMemoryPorts } from '../../platform/memory-ports';
 import { createMemoryVideo, type MemoryVideo } from '../../platform/video/memory-video';
 import { createMemoryWakeLock } from '../../platform/wake-lock/memory-wake-lock';
 import { createMemoryAppLifecycle } from '../../platform/app-lifecycle/memory-app-lifecycle';

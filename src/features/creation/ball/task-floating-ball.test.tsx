@@ -8,7 +8,8 @@ import { RouterService, type AppRouter, type RouteInfo } from '../../../core/rou
 import { ProviderContainer, type Provider } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
 import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider, uploadTaskListVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import { generationFloatingTaskProvider } from '../../../state/generation-tasks/generation-floating-task-notifier';
 import { TaskFloatingBall } from './task-floating-ball';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LinkParseResponse } from '../../../api/link-parse/link-parse-model';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { ANALYSIS_FAILURE_TEXTS, AnalysisFailureDialog } from '../../../ui/dialog/analysis-failure-dialog';
 import { DownloadConfirmDialog } from '../../../ui/dialog/download-confirm-dialog';
 import { ObservableValue, progressPercent } from '../../../ui/dialog/progress-dialog-frame';

@@ -15,7 +15,8 @@ import { VideoDownloadUtils } from '../../../core/media/video-download-utils';
 import { LocalVideoCacheUtils } from '../../../core/storage/video-cache';
 import { createNodeFfmpeg } from '../../../platform/ffmpeg/node-ffmpeg';
 import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/memory-files';
-import { createMemoryPorts, setPlatformPorts, type PlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts, type PlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import {
   buildStandIn,
   createMediaOrigin,

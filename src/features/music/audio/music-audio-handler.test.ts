@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryAudioPlayer, type MemoryAudioPlayer } from '../../../platform/audio-player/memory-audio-player';
 import { createMemoryMediaSession, type MemoryMediaSession } from '../../../platform/media-session/memory-media-session';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { MUSIC_MEDIA_SERVICE_CONFIG, MusicAudioHandler } from './music-audio-handler';
 import { MusicAudioService } from './music-audio-service';
 

@@ -13,7 +13,8 @@ import {
   createMemoryNativeChannel,
   type MemoryNativeChannel,
 } from '../../../platform/native-channel/memory-native-channel';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { fakeUserRepository } from '../../../testing/fake-user-repository';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { TapGuard } from '../../../ui/utils/tap-guard';

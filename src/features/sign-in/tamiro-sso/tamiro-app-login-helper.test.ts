@@ -16,7 +16,8 @@ import { GlobalContext, type RootContext } from '../../../core/routing/global-co
 import { RouterService, type AppRouter } from '../../../core/routing/router-service';
 import { ProviderContainer } from '../../../core/state/container';
 import { createMemoryCrossAppSso, type MemoryCrossAppSso } from '../../../platform/cross-app-sso/memory-cross-app-sso';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { globalFloatingBallVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import { channelVideosMetadataRefreshProvider } from '../../../state/publishing/channel-videos-refresh-provider';
 import { AppToast } from '../../../ui/toast/app-toast';

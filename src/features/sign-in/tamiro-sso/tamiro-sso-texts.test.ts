@@ -4,7 +4,8 @@ import { GlobalContext, type RootContext } from '../../../core/routing/global-co
 import { AppLogger, type AppLogRecord } from '../../../core/logging/app-logger';
 import { MissingPluginError } from '../../../platform/native-channel/native-channel-port';
 import { PlatformChannelError } from '../../../platform/native-channel/platform-channel-error';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { createMemoryCrossAppSso, type MemoryCrossAppSso } from '../../../platform/cross-app-sso/memory-cross-app-sso';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { CrossAppSsoUtils, SSO_MISSING_TEXT, SSO_TIMEOUT_TEXT, SSO_WAIT_MS } from './cross-app-sso-utils';

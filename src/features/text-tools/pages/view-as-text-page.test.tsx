@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClipboard, type MemoryClipboard } from '../../../platform/clipboard/memory-clipboard';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { UiNavigationProvider } from '../../../ui/page/ui-navigation';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { AppToast } from '../../../ui/toast/app-toast';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../../../core/logging/app-logger';
-import { createMemoryPorts, getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import type { MemoryVideoFrames } from '../../../platform/video-frames/memory-video-frames';
 import { VideoFrameExtractor } from './video-frame-extractor';
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPorts, getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import type { MemoryVideoFrames } from '../../../platform/video-frames/memory-video-frames';
 import { createNodeCanvas } from '../../../testing/node-canvas';
 import { AppToast } from '../../../ui/toast/app-toast';

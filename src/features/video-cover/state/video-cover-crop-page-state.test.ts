@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CanvasPort } from '../../../platform/canvas/canvas-port';
 import type { GalleryPort } from '../../../platform/gallery/gallery-port';
-import { createMemoryPorts, getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { createMemoryPhotoLibrary, type MemoryPhotoLibrary } from '../../../platform/photo-library/memory-photo-library';
 import type { MemoryVideoFrames } from '../../../platform/video-frames/memory-video-frames';
 import { VideoPickerSheet } from '../../../ui/sheets/video-picker-sheet';

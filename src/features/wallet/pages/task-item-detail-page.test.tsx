@@ -6,7 +6,8 @@ import { WithdrawTransactionModel } from '../../../api/wallet/withdraw-model';
 import { Result } from '../../../core/result';
 import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { buildAssetLine, fakeWalletRepository } from '../../../testing/fake-wallet-repository';
 import { dotCentres, TaskItemDetailPage } from './task-item-detail-page';
 

@@ -8,7 +8,8 @@ import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
 import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
-import { createMemoryPorts, setPlatformPorts } from '../../../platform/platform-ports';
+import { setPlatformPorts } from '../../../platform/platform-ports';
+import { createMemoryPorts } from '../../../platform/memory-ports';
 import { fakeWalletRepository } from '../../../testing/fake-wallet-repository';
 import { WithdrawInProgressPage } from './withdraw-in-progress-page';
 
