@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+import { screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 // One account per test: a kick, a phone change or a cancellation must not touch the others.
 const KICKED_PHONE = '13500003001';
@@ -21,20 +21,6 @@ interface SeenRequest {
 async function seen(request: APIRequestContext, path: string, token: string): Promise<SeenRequest[]> {
   const all = (await (await request.get('/__stand-in/requests')).json()) as SeenRequest[];
   return all.filter((r) => r.path === path && r.headers.authorization === `Bearer ${token}`);
-}
-
-/** Signs in on the stand-in and opens home with that sign-in saved; answers the token. */
-async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(home(page)).toBeVisible({ timeout: 20_000 });
-  return String(body.data.accessToken);
 }
 
 /** The token the app holds now, as its last ping carried it. */

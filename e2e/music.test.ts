@@ -2,27 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
-
-async function openHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-}
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 test.describe('AI music in Chromium', () => {
   test.describe.configure({ timeout: 120_000 });
 
   test('order a song, follow it to the task list, play it with moving lyrics, rename it and save it as a tagged MP3', async ({ page, request }) => {
     const errors = trackErrors(page);
-    await openHome(page, request, '13912345671');
+    await openHomeSignedIn(page, request, '13912345671');
 
     await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
     const create = topLayer(page).getByTestId('creation-music-page');

@@ -1,17 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
-
-async function openHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-}
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const ball = (page: Page) => page.getByTestId('task-floating-ball');
 
@@ -22,7 +10,7 @@ const NOISY =
 test('text polish: live orange highlight, the verdict, polish and copy, then the text view from the task list', async ({ page, request, context }) => {
   const errors = trackErrors(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openHome(page, request, '13912345611');
+  await openHomeSignedIn(page, request, '13912345611');
 
   await topLayer(page).getByText('文本降噪', { exact: true }).first().click();
   const polish = topLayer(page).getByTestId('text-noise-reduction-page');
@@ -99,7 +87,7 @@ test('text to speech: voice, emotion and speed, "立即生成", then the new job
       return play.call(this);
     };
   });
-  await openHome(page, request, '13912345612');
+  await openHomeSignedIn(page, request, '13912345612');
 
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   const tts = topLayer(page).getByTestId('txt-voice-conversion-page');

@@ -1,17 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
-
-async function openHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-}
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 /** A history step inside the running app. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -58,7 +46,7 @@ test('speech records: open from the tool, play in the side player, download, swi
       return play.call(this);
     };
   });
-  await openHome(page, request, '13912345631');
+  await openHomeSignedIn(page, request, '13912345631');
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
 
@@ -133,7 +121,7 @@ test('link-parse records: a downloaded row shares its cached video as video/mp4'
       },
     });
   });
-  await openHome(page, request, '13912345632');
+  await openHomeSignedIn(page, request, '13912345632');
   await openInApp(page, '/linkAnalysis');
   await topLayer(page).getByTestId('link-analysis-page').getByRole('button', { name: '创作记录' }).click();
   const records = topLayer(page).getByTestId('analysis-record-page');

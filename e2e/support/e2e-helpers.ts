@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { SCOPE_HEADER } from '../../server/faults';
 
 /**
@@ -47,4 +47,27 @@ export async function seedSignedIn(page: Page, token: string, user: Record<strin
     },
     { token, user },
   );
+}
+
+/** Signs in on the stand-in with the SMS code it accepts; answers the token and the user record. */
+export async function signInOnStandIn(
+  request: APIRequestContext,
+  phone: string,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
+    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
+    headers: { 'client-type': 'APP' },
+  });
+  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
+  expect(body.code).toBe('0000');
+  return { token: String(body.data.accessToken), user: body.data };
+}
+
+/** Signs in on the stand-in and opens home with that sign-in saved; answers the token. */
+export async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const { token, user } = await signInOnStandIn(request, phone);
+  await seedSignedIn(page, token, user);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  return token;
 }
