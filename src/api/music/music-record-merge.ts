@@ -128,7 +128,8 @@ export function _musicQueryDurationSec(snapshot: unknown): number | null {
   return n !== null && n > 0 ? Math.ceil(n) : null;
 }
 
-export function _findAudioUrl(node: unknown): string | null {
+/** The first audio link anywhere in a value, looking under `keys` first; JSON held in a text is searched too. */
+export function findAudioUrlWith(node: unknown, keys: readonly string[]): string | null {
   if (typeof node === 'string') {
     const t = node.trim();
     if (t.startsWith('http://') || t.startsWith('https://')) {
@@ -137,7 +138,7 @@ export function _findAudioUrl(node: unknown): string | null {
     }
     if ((t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'))) {
       try {
-        return _findAudioUrl(JSON.parse(t));
+        return findAudioUrlWith(JSON.parse(t), keys);
       } catch {
         return null;
       }
@@ -146,21 +147,25 @@ export function _findAudioUrl(node: unknown): string | null {
   }
   if (Array.isArray(node)) {
     for (const el of node) {
-      const found = _findAudioUrl(el);
+      const found = findAudioUrlWith(el, keys);
       if (found) return found;
     }
     return null;
   }
   if (!isMap(node)) return null;
-  for (const key of AUDIO_DIG_KEYS) {
-    const found = _findAudioUrl(node[key]);
+  for (const key of keys) {
+    const found = findAudioUrlWith(node[key], keys);
     if (found) return found;
   }
   for (const v of Object.values(node)) {
-    const found = _findAudioUrl(v);
+    const found = findAudioUrlWith(v, keys);
     if (found) return found;
   }
   return null;
+}
+
+export function _findAudioUrl(node: unknown): string | null {
+  return findAudioUrlWith(node, AUDIO_DIG_KEYS);
 }
 
 export function _musicQueryAudioUrl(snapshot: unknown): string | null {

@@ -1,6 +1,7 @@
 import type { BasePageModel } from '../../../api/common/base-page-model';
 import type { LinkParseRecordResponse } from '../../../api/link-parse/link-parse-model';
 import type { MusicRecordResponse } from '../../../api/music/music-record-model';
+import { findAudioUrlWith } from '../../../api/music/music-record-merge';
 import type { NovelVideoRecordResponse } from '../../../api/novel-video/novel-video-record-model';
 import type { AnalysisRecordSource } from '../../../api/tool-record/analysis-record-source';
 import type { ToolRecordResponse } from '../../../api/tool-record/tool-record-model';
@@ -69,43 +70,10 @@ export function _firstSnapshotText(snapshot: unknown, keys: readonly string[]): 
 }
 
 const AUDIO_KEYS = ['audioUrl', 'audio_url', 'audio', 'url', 'link', 'fileUrl', 'voiceUrl', 'musicUrl', 'output1', 'Output'] as const;
-const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.wav', '.aac'] as const;
 
-/** The first audio link anywhere in a value; JSON held in a text is searched too. */
+/** The first audio link anywhere in a value (speech links first); JSON held in a text is searched too. */
 export function _findAudioUrl(value: unknown): string | null {
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t.startsWith('http://') || t.startsWith('https://')) {
-      const lower = t.toLowerCase();
-      if (AUDIO_EXTENSIONS.some((e) => lower.includes(e))) return t;
-    }
-    if ((t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'))) {
-      try {
-        return _findAudioUrl(JSON.parse(t));
-      } catch {
-        return null;
-      }
-    }
-    return null;
-  }
-  if (Array.isArray(value)) {
-    for (const v of value) {
-      const found = _findAudioUrl(v);
-      if (found) return found;
-    }
-    return null;
-  }
-  if (isMap(value)) {
-    for (const key of AUDIO_KEYS) {
-      const found = _findAudioUrl(value[key]);
-      if (found) return found;
-    }
-    for (const v of Object.values(value)) {
-      const found = _findAudioUrl(v);
-      if (found) return found;
-    }
-  }
-  return null;
+  return findAudioUrlWith(value, AUDIO_KEYS);
 }
 
 const TTS_RESULT_KEYS = ['audioUrl', 'audio', 'url', 'link', 'fileUrl', 'voiceUrl'] as const;
