@@ -2,7 +2,7 @@ import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
 import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
-import { Result } from '../../../core/result';
+import { withSendTimeLimit } from '../state/send-code-time-limit';
 import type { ProviderContainer } from '../../../core/state/container';
 import { Store } from '../../../core/state/store';
 import { CountdownButtonController } from '../../../ui/code-entry/countdown-button';
@@ -115,7 +115,7 @@ export class LoginSheetState extends Store<number> {
     this._changed();
     try {
       const repository = this._services.container.read(userRepositoryProvider);
-      const result = await this._bounded(repository.sendSmsCode({ phone }));
+      const result = await withSendTimeLimit(repository.sendSmsCode({ phone }), this._services.sendTimeoutMs ?? SHEET_SEND_TIMEOUT_MS);
       if (!this._mounted) return;
       this.busy = false;
       this._changed();
@@ -135,26 +135,6 @@ export class LoginSheetState extends Store<number> {
       }
       this._services.toast('发送验证码失败，请稍后重试');
     }
-  }
-
-  /** The time limit does not cancel the request; its late answer changes nothing. */
-  private _bounded(call: Promise<Result<unknown>>): Promise<Result<unknown>> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => resolve(Result.failure('发送验证码超时，请稍后重试')),
-        this._services.sendTimeoutMs ?? SHEET_SEND_TIMEOUT_MS,
-      );
-      call.then(
-        (result) => {
-          clearTimeout(timer);
-          resolve(result);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
   }
 
   /** The resend button has already locked itself at the tap. */

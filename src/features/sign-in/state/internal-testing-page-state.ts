@@ -7,6 +7,7 @@ import { ErrorHandlerUtils } from '../../../core/auth/error-handler-utils';
 import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
+import { withSendTimeLimit } from './send-code-time-limit';
 import type { ProviderContainer } from '../../../core/state/container';
 import { Store } from '../../../core/state/store';
 import { SecondsCountdown } from '../../../ui/code-entry/seconds-countdown';
@@ -189,7 +190,7 @@ export class InternalTestingPageState extends Store<number> {
     this._changed();
     try {
       const repository = this._services.container.read(userRepositoryProvider);
-      const result = await this._bounded(repository.sendSmsCode({ phone }));
+      const result = await withSendTimeLimit(repository.sendSmsCode({ phone }), this._services.sendTimeoutMs ?? SEND_CODE_TIMEOUT_MS);
       if (!this._mounted) return;
       this.sending = false;
       this._changed();
@@ -208,26 +209,6 @@ export class InternalTestingPageState extends Store<number> {
       this._changed();
       this._services.toast('发送验证码失败，请稍后重试');
     }
-  }
-
-  /** The time limit does not cancel the request; its late answer is ignored. */
-  private _bounded(call: Promise<Result<unknown>>): Promise<Result<unknown>> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => resolve(Result.failure('发送验证码超时，请稍后重试')),
-        this._services.sendTimeoutMs ?? SEND_CODE_TIMEOUT_MS,
-      );
-      call.then(
-        (result) => {
-          clearTimeout(timer);
-          resolve(result);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
   }
 
   /** Counts 60 down to 1; the button is usable again at 0. */
