@@ -85,7 +85,8 @@ export async function runMediaBench(): Promise<string[]> {
     const wasmMerge = await page.evaluate<{ ms: number; returnCode: number }, string[]>((args) => (window as never as { uploadKit: { ffmpegRunMs(a: string[]): Promise<never> } }).uploadKit.ffmpegRunMs(args), copyArgs(v, a, '/documents/bench/merged.mp4'));
     if (wasmMerge.returnCode !== 0) throw new Error('wasm merge failed');
     const nativeMerge = nativeMs(['-hide_banner', ...copyArgs(video, audio, join(dir, 'merged.mp4'))]);
-    lines.push(`merge stream copy wasm/native time ratio: ${(wasmMerge.ms / nativeMerge.ms).toFixed(2)} (wasm ${wasmMerge.ms.toFixed(0)} ms, native ${nativeMerge.ms.toFixed(0)} ms)`);
+    lines.push(`(merge stream copy: wasm ${wasmMerge.ms.toFixed(0)} ms, native ${nativeMerge.ms.toFixed(0)} ms)`);
+    lines.push(`merge stream copy wasm/native time ratio: ${(wasmMerge.ms / nativeMerge.ms).toFixed(2)}`);
   } finally {
     await browser.close();
     const closing = app.close();
@@ -134,5 +135,8 @@ async function multipartBench(): Promise<string[]> {
     await new Promise<void>((done) => server.close(() => done()));
   }
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-  return [`multipart/raw PUT throughput ratio: ${(median(whole) / median(multipart)).toFixed(2)} (multipart ${median(multipart).toFixed(0)} ms, PUT ${median(whole).toFixed(0)} ms for 64 MiB)`];
+  return [
+    `(multipart ${median(multipart).toFixed(0)} ms, PUT ${median(whole).toFixed(0)} ms for 64 MiB)`,
+    `multipart/raw PUT throughput ratio: ${(median(whole) / median(multipart)).toFixed(2)}`,
+  ];
 }

@@ -54,7 +54,10 @@ export async function runMusicExportBench(): Promise<string[]> {
     }
     const w = median(wasm);
     const n = median(native);
-    return [`music mp3 export wasm/native time ratio: ${(w / n).toFixed(2)} (wasm ${w.toFixed(0)} ms, native ${n.toFixed(0)} ms, 180 s stereo, median of ${ROUNDS})`];
+    return [
+      `(music mp3 export: wasm ${w.toFixed(0)} ms, native ${n.toFixed(0)} ms, 180 s stereo, median of ${ROUNDS})`,
+      `music mp3 export wasm/native time ratio: ${(w / n).toFixed(2)}`,
+    ];
   } finally {
     await browser.close();
     const closing = app.close();

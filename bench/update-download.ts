@@ -51,7 +51,7 @@ export async function runUpdateDownloadBench(): Promise<string[]> {
       ratios.push(b! / a!);
     }
     return [
-      `update download+verify ms: ${Math.round(median(verifiedMs))}, plain download ms: ${Math.round(median(plainMs))} (32 MiB)`,
+      `(update download+verify ${Math.round(median(verifiedMs))} ms, plain download ${Math.round(median(plainMs))} ms, 32 MiB)`,
       `update download+verify/plain download ratio: ${median(ratios).toFixed(2)}`,
     ];
   } finally {
