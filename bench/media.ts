@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { buildStandIn } from '../server/app';
 import { createOssService, OssStore } from '../server/test-support/stand-in';
 import { chromiumPath } from '../scripts/chromium-path';
+import type { Transport } from '../src/core/http/http-types';
 import { nodeHttpTransport } from '../src/core/http/node-http-transport';
 import { AliyunOssClient } from '../src/core/oss/aliyun-oss-client';
 import { AliyunOssHttp } from '../src/core/oss/aliyun-oss-http';
@@ -104,7 +105,22 @@ async function multipartBench(): Promise<string[]> {
   const server = createOssService({ store, allowOrigin: () => true });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const endpoint = `localhost:${(server.address() as AddressInfo).port}`;
-  AliyunOssHttp.configure({ transport: nodeHttpTransport, scheme: 'http' });
+  // Part bodies handed to the transport and not yet answered: the file bytes the upload holds at once.
+  let resident = 0;
+  let peak = 0;
+  let partBytes = 0;
+  const counting: Transport = async (request, url, signal) => {
+    const size = url.includes('partNumber=') && request.body instanceof Blob ? request.body.size : 0;
+    resident += size;
+    peak = Math.max(peak, resident);
+    partBytes = Math.max(partBytes, size);
+    try {
+      return await nodeHttpTransport(request, url, signal);
+    } finally {
+      resident -= size;
+    }
+  };
+  AliyunOssHttp.configure({ transport: counting, scheme: 'http' });
   const files = createMemoryFiles();
   setPlatformPorts(createMemoryPorts({ files }));
   const size = 64 * 1024 * 1024;
@@ -138,5 +154,6 @@ async function multipartBench(): Promise<string[]> {
   return [
     `(multipart ${median(multipart).toFixed(0)} ms, PUT ${median(whole).toFixed(0)} ms for 64 MiB)`,
     `multipart/raw PUT throughput ratio: ${(median(whole) / median(multipart)).toFixed(2)}`,
+    `multipart peak resident parts: ${partBytes ? (peak / partBytes).toFixed(0) : 0}`,
   ];
 }
