@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -61,6 +61,8 @@ describe('a page whose code loads on demand', () => {
     fireEvent.click(await screen.findByText(RELOAD_TEXT));
     // The second fetch is held so its loading frame can be seen before it fails.
     expect(await screen.findByTestId('route-loading')).toBeTruthy();
+    // The loading frame may show before the fetch starts (the network is checked first).
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     await act(async () => releaseHeld(new TypeError('Failed to fetch dynamically imported module')));
     // Still failing: the error state again, never the crash page.
     expect(await screen.findByText(RELOAD_TEXT)).toBeTruthy();
