@@ -1,60 +1,15 @@
-import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { expect, test, trackErrors, screenshot } from './support/e2e-helpers';
+import { openFixtureHarness } from './support/fixture-harness';
 import type { Page } from '@playwright/test';
 
 // The export modules are built on the fly from e2e/fixtures and served on the app's own origin (the
 // origin-private file system and the stand-in's media belong to it), so ffmpeg.wasm runs as in the app.
 const HARNESS_BASE = '/__e2e-music/';
-let harnessFiles: Map<string, { body: string | Uint8Array; type: string }> | null = null;
-
-function contentType(file: string): string {
-  if (file.endsWith('.html')) return 'text/html; charset=utf-8';
-  if (file.endsWith('.js')) return 'text/javascript; charset=utf-8';
-  if (file.endsWith('.wasm')) return 'application/wasm';
-  return 'application/octet-stream';
-}
-
-async function buildHarness() {
-  if (harnessFiles) return harnessFiles;
-  const out = (await build({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    base: HARNESS_BASE,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      write: false,
-      sourcemap: false,
-      minify: false,
-      rolldownOptions: { input: fileURLToPath(new URL('./fixtures/music-export-harness.html', import.meta.url)) },
-    },
-  })) as Rolldown.RolldownOutput;
-  harnessFiles = new Map(
-    out.output.map((item) => [
-      item.fileName,
-      { body: item.type === 'chunk' ? item.code : item.source, type: contentType(item.fileName) },
-    ]),
-  );
-  return harnessFiles;
-}
-
-async function openHarness(page: Page) {
-  const files = await buildHarness();
-  await page.route(`**${HARNESS_BASE}**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-    const file = files.get(path);
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, contentType: file.type, body: Buffer.from(file.body) });
-  });
-  await page.goto(`${HARNESS_BASE}e2e/fixtures/music-export-harness.html`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-}
+const openHarness = (page: Page) => openFixtureHarness(page, HARNESS_BASE, 'music-export-harness.html');
 
 interface Harness {
   exportSong(record: Record<string, unknown>, artist: string): Promise<string | null>;

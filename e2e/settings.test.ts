@@ -1,60 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { topLayer } from './support/e2e-helpers';
+import { openFixtureHarness } from './support/fixture-harness';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/settings-${name}.png` });
 
 // The storage stack is built on the fly from e2e/fixtures and served on the app's own origin (the
 // origin-private file system belongs to it), so the real modules run in the real browser.
 const HARNESS_BASE = '/__e2e-storage/';
-let harnessFiles: Map<string, { body: string | Uint8Array; type: string }> | null = null;
-
-function contentType(file: string): string {
-  if (file.endsWith('.html')) return 'text/html; charset=utf-8';
-  if (file.endsWith('.js')) return 'text/javascript; charset=utf-8';
-  if (file.endsWith('.wasm')) return 'application/wasm';
-  if (file.endsWith('.css')) return 'text/css; charset=utf-8';
-  return 'application/octet-stream';
-}
-
-async function buildHarness() {
-  if (harnessFiles) return harnessFiles;
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const out = (await build({
-    configFile: false,
-    root,
-    base: HARNESS_BASE,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      write: false,
-      sourcemap: false,
-      minify: false,
-      rolldownOptions: { input: fileURLToPath(new URL('./fixtures/storage-harness.html', import.meta.url)) },
-    },
-  })) as Rolldown.RolldownOutput;
-  harnessFiles = new Map(
-    out.output.map((item) => [
-      item.fileName,
-      { body: item.type === 'chunk' ? item.code : item.source, type: contentType(item.fileName) },
-    ]),
-  );
-  return harnessFiles;
-}
-
-async function openHarness(page: Page) {
-  const files = await buildHarness();
-  await page.route(`**${HARNESS_BASE}**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-    const file = files.get(path);
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, contentType: file.type, body: Buffer.from(file.body) });
-  });
-  await page.goto(`${HARNESS_BASE}e2e/fixtures/storage-harness.html`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-}
+const openHarness = (page: Page) => openFixtureHarness(page, HARNESS_BASE, 'storage-harness.html');
 
 type Harness = {
   putImage(url: string, size: number): Promise<string>;
