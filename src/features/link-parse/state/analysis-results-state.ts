@@ -12,6 +12,7 @@ import { urlForLog } from '../../../core/media/media-names';
 import type { MergeOptions } from '../../../core/media/video-download-utils';
 import { Store } from '../../../core/state/store';
 import { ObservableValue } from '../../../ui/dialog/progress-dialog-frame';
+import { SingleDialogSlot } from '../../../ui/dialog/single-dialog-slot';
 
 export interface AnalysisResultsSnapshot {
   readonly result: LinkParseResponse | null;
@@ -81,7 +82,7 @@ const DEFAULT_PLAYER_TITLE = '视频解析结果';
 /** One parse result: download (merging split streams), cover save, title copy and local playback. */
 export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
   private mounted = true;
-  private progressDialog: ProgressDialogHandle | null = null;
+  private readonly progressDialog = new SingleDialogSlot<ProgressDialogHandle>((h) => h.closed);
 
   constructor(private readonly deps: AnalysisResultsDeps) {
     super({ result: null, fromRecords: false, localVideo: null, savingCover: false, downloading: false });
@@ -143,23 +144,15 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
   }
 
   _showDownloadProgressDialog(progress: ObservableValue<number>, status: ObservableValue<string>): void {
-    if (this.progressDialog) return;
-    const handle = this.deps.openProgressDialog(progress, status);
-    this.progressDialog = handle;
-    void handle.closed.then(() => {
-      if (this.progressDialog === handle) this.progressDialog = null;
-    });
+    this.progressDialog.open(() => this.deps.openProgressDialog(progress, status));
   }
 
   _closeProgressDialog(): void {
-    const handle = this.progressDialog;
-    if (!handle) return;
-    this.progressDialog = null;
-    handle.close();
+    this.progressDialog.close();
   }
 
   get isProgressDialogShown(): boolean {
-    return this.progressDialog !== null;
+    return this.progressDialog.isShown;
   }
 
   async _downloadVideo(): Promise<void> {

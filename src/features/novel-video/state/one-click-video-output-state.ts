@@ -9,6 +9,7 @@ import type { FfmpegPort, FfmpegRunResult } from '../../../platform/ffmpeg/ffmpe
 import type { SharePort } from '../../../platform/share/share-port';
 import { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { OneClickVideoOutputArgs } from './one-click-video-output-args';
+import { SingleDialogSlot } from '../../../ui/dialog/single-dialog-slot';
 import {
   _safeRepairedVideoFileName,
   _safeVideoFileName,
@@ -65,7 +66,7 @@ export interface OneClickVideoOutputDeps {
 /** The result page of one novel-video job: loading, the address, repair, download and share. */
 export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot> {
   private mounted = true;
-  private progressDialog: ProgressDialogHandle | null = null;
+  private readonly progressDialog = new SingleDialogSlot<ProgressDialogHandle>((h) => h.result);
   private repairActive = false;
 
   constructor(
@@ -152,23 +153,15 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
   // ---- progress dialog
 
   _showDownloadProgressDialog(progress: ObservableValue<number>, status: ObservableValue<string>): void {
-    if (this.progressDialog) return;
-    const handle = this.deps.openProgressDialog(progress, status);
-    this.progressDialog = handle;
-    void handle.result.finally(() => {
-      if (this.progressDialog === handle) this.progressDialog = null;
-    });
+    this.progressDialog.open(() => this.deps.openProgressDialog(progress, status));
   }
 
   _closeProgressDialog(): void {
-    const handle = this.progressDialog;
-    if (!handle) return;
-    this.progressDialog = null;
-    handle.close();
+    this.progressDialog.close();
   }
 
   get progressDialogOpen(): boolean {
-    return this.progressDialog !== null;
+    return this.progressDialog.isShown;
   }
 
   // ---- playback repair
