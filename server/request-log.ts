@@ -14,21 +14,26 @@ export interface SeenRequest {
 }
 
 export class RequestLog {
-  private items: SeenRequest[] = [];
+  /** Kept per test scope: a busy parallel test must not push another test's requests out. */
+  private readonly byScope = new Map<string | null, SeenRequest[]>();
   private readonly limit = 500;
 
   push(item: SeenRequest): void {
-    this.items.push(item);
-    if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
+    let items = this.byScope.get(item.scope);
+    if (!items) this.byScope.set(item.scope, (items = []));
+    items.push(item);
+    if (items.length > this.limit) items.splice(0, items.length - this.limit);
   }
 
-  /** Every request; for a scope, only that test's. */
+  /** Every request in the order seen; for a scope, only that test's. */
   all(scope: string | null = null): SeenRequest[] {
-    return scope === null ? [...this.items] : this.items.filter((r) => r.scope === scope);
+    if (scope !== null) return [...(this.byScope.get(scope) ?? [])];
+    return [...this.byScope.values()].flat().sort((a, b) => a.at - b.at);
   }
 
   clear(scope: string | null = null): void {
-    this.items = scope === null ? [] : this.items.filter((r) => r.scope !== scope);
+    if (scope === null) this.byScope.clear();
+    else this.byScope.delete(scope);
   }
 }
 
