@@ -118,7 +118,8 @@ export function KxLoginBottomShowView({ state, links, close }: KxLoginBottomShow
         />
         <button
           type="button"
-          disabled={!enabled}
+          // Drawn disabled but still tappable: the tap handler owns the agreement step and the bad-number toast.
+          aria-disabled={!enabled}
           style={{ ...pill(enabled), marginTop: s.rpx(90) }}
           onClick={tap('获取验证码', () => state.handleGetVerificationCode())}
         >

@@ -92,10 +92,10 @@ describe('KxLoginBottomShow', () => {
     const getCode = () => within(sheet()).getByRole('button', { name: '获取验证码' }) as HTMLButtonElement;
     expect(step()).toBe(LoginStatus.phoneInput);
     fireEvent.change(within(sheet()).getByLabelText('手机号'), { target: { value: '1290000111' } });
-    expect(getCode().disabled).toBe(true);
+    expect(getCode().getAttribute('aria-disabled')).toBe('true');
     fireEvent.change(within(sheet()).getByLabelText('手机号'), { target: { value: `+86 ${PHONE}` } });
     expect((within(sheet()).getByLabelText('手机号') as HTMLInputElement).value).toBe(PHONE);
-    expect(getCode().disabled).toBe(false);
+    expect(getCode().getAttribute('aria-disabled')).toBe('false');
 
     await click(getCode());
     expect(step()).toBe(LoginStatus.privacy);
@@ -118,6 +118,19 @@ describe('KxLoginBottomShow', () => {
     await click(within(sheet()).getByRole('button', { name: '修改手机号' }));
     expect(step()).toBe(LoginStatus.phoneInput);
     expect((within(sheet()).getByLabelText('手机号') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a tap on the greyed button still decides: the agreement step first, then the bad-number toast', async () => {
+    open();
+    const getCode = () => within(sheet()).getByRole('button', { name: '获取验证码' });
+    fireEvent.change(within(sheet()).getByLabelText('手机号'), { target: { value: '1290000111' } });
+    await click(getCode());
+    expect(step()).toBe(LoginStatus.privacy);
+    await click(within(sheet()).getByRole('button', { name: '同意并继续' }));
+    await click(getCode());
+    expect(toasts).toEqual(['请输入正确的手机号']);
+    expect(sent).toEqual([]);
+    expect(step()).toBe(LoginStatus.phoneInput);
   });
 
   it('"不同意" goes back to the phone step with the agreement cleared', async () => {
@@ -194,6 +207,19 @@ describe('KxLoginBottomShow', () => {
     expect(screen.queryByRole('dialog', { name: '登录中...' })).toBeNull();
     const boxes = within(sheet()).getByLabelText('验证码') as HTMLInputElement;
     expect(boxes.value.trim()).toBe('');
+  });
+
+  it('a sign-in that throws closes the loading dialog, toasts "登录失败，请重试" and empties the boxes', async () => {
+    const callback = open();
+    await toCodeStep();
+    signIn.result = Promise.reject(new Error('boom')) as never;
+    typeCode('123456');
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toBe('登录失败，请重试');
+    expect(screen.queryByRole('dialog', { name: '登录中...' })).toBeNull();
+    expect(step()).toBe(LoginStatus.verifyCode);
+    expect((within(sheet()).getByLabelText('验证码') as HTMLInputElement).value.trim()).toBe('');
   });
 
   it('a success without a user uid is a failure too', async () => {
