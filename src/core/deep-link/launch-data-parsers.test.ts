@@ -16,6 +16,13 @@ describe('WechatExtInfoParser.parseWechatSdkCallbackUri', () => {
       `/project?projectId=42&coverImgUrl=${encodeURIComponent(cover)}`,
       'project_detail',
     ],
+    [
+      'a cover with a query of its own',
+      callback(biz(`type=project_detail&projectId=42&coverImgUrl=${cover}?x-oss-process=image/resize,w_200`)),
+      T.projectDetail,
+      `/project?projectId=42&coverImgUrl=${encodeURIComponent(`${cover}?x-oss-process=image/resize,w_200`)}`,
+      'project_detail',
+    ],
     ['open_app beside an id', callback(biz('type=open_app&projectId=42')), T.openApp, null, 'open_app'],
     ['only a pid', callback(biz('\x00\x01pid=A-9\x00')), T.projectDetail, '/project?projectId=A-9', null],
     ['only a productId', callback(biz('productId=p_1')), T.projectDetail, '/project?projectId=p_1', null],

@@ -65,11 +65,22 @@ function decodeQueryPart(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
 
+/**
+ * A whole link, not a query text: one whose "://" comes before its first "=". A query whose value is a
+ * link with a query of its own (a cover's "…/a.png?x-oss-process=…") must not be cut at that value's "?".
+ */
+function isLink(text: string): boolean {
+  if (text.startsWith('http')) return true;
+  const scheme = text.indexOf('://');
+  const eq = text.indexOf('=');
+  return scheme >= 0 && (eq < 0 || scheme < eq);
+}
+
 function extractQueryMap(text: string): Map<string, string> {
   const map = new Map<string, string>();
   try {
     const question = text.indexOf('?');
-    const part = question >= 0 && (text.startsWith('http') || text.includes('://')) ? text.slice(question + 1) : text;
+    const part = question >= 0 && isLink(text) ? text.slice(question + 1) : text;
     for (const pair of part.split('&')) {
       if (!pair) continue;
       const eq = pair.indexOf('=');
