@@ -172,8 +172,13 @@ export function createAppGallery(
           kept.push(e);
           continue;
         }
-        await files.delete(e.path).catch(() => undefined);
-        deleted++;
+        // A file that could not be deleted is still in the gallery: it stays listed and is not counted.
+        const gone = await files.delete(e.path).then(
+          () => true,
+          () => false,
+        );
+        if (gone) deleted++;
+        else kept.push(e);
       }
       if (deleted > 0) await writeIndex(kept);
       return deleted;

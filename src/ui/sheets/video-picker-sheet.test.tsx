@@ -4,7 +4,7 @@ import { createMemoryPhotoLibrary, type ScriptedPhoto } from '../../platform/pho
 import type { PhotoAccess, PhotoAsset } from '../../platform/photo-library/photo-library-port';
 import { dialogStore } from '../overlay/dialog-store';
 import { OverlayHost } from '../overlay/overlay-host';
-import { _loadAllAssets, sortAssets, VideoPickerSheet } from './video-picker-sheet';
+import { _loadAllAssets, sortAssets, tileThumbnail, type ThumbCache, VideoPickerSheet } from './video-picker-sheet';
 
 const photo = (id: string, modified: number | null = 1, created: number | null = 1): ScriptedPhoto => ({ id, kind: 'image', modifiedSeconds: modified, createdSeconds: created });
 const many = (n: number) => Array.from({ length: n }, (_, i) => photo(`p${String(i).padStart(4, '0')}`, 1000 - i));
@@ -38,6 +38,38 @@ describe('_loadAllAssets', () => {
   it('orders by modification, then creation (newest first), then id descending; missing times count as 0', () => {
     const sorted = sortAssets([photo('x', 10, 1), photo('y', 10, 5), photo('n', null, null), photo('b', 20, 1), photo('c', 10, 5), photo('a', 0, 0)]);
     expect(sorted.map((a) => a.id)).toEqual(['b', 'y', 'c', 'x', 'n', 'a']);
+  });
+});
+
+describe('tileThumbnail', () => {
+  const asset = (id: string, kind: PhotoAsset['kind'] = 'image') => ({ id, kind }) as PhotoAsset;
+
+  it('remembers bytes and a null answer alike, so neither is asked twice', async () => {
+    const lib = createMemoryPhotoLibrary([{ ...photo('A'), thumbnail: new Uint8Array([7]) }, photo('N')]);
+    const cache: ThumbCache = new Map();
+    for (let i = 0; i < 2; i++) {
+      expect(await tileThumbnail(cache, lib, asset('A'), () => true)).toEqual(new Uint8Array([7]));
+      expect(await tileThumbnail(cache, lib, asset('N'), () => true)).toBeNull();
+    }
+    expect(lib.thumbnailReads).toEqual(['A', 'N']);
+    expect([...cache.entries()]).toEqual([['A', new Uint8Array([7])], ['N', null]]);
+  });
+
+  it('keeps nothing for a tile that left before the answer, nor for a failed load', async () => {
+    const lib = createMemoryPhotoLibrary([photo('A')]);
+    const cache: ThumbCache = new Map();
+    expect(await tileThumbnail(cache, lib, asset('A'), () => false)).toBeUndefined();
+    lib.thumbnail = async () => {
+      throw new Error('denied');
+    };
+    expect(await tileThumbnail(cache, lib, asset('A'), () => true)).toBeUndefined();
+    expect(cache.size).toBe(0);
+  });
+
+  it('answers null for audio without asking the library', async () => {
+    const lib = createMemoryPhotoLibrary([]);
+    expect(await tileThumbnail(new Map(), lib, asset('S', 'audio'), () => true)).toBeNull();
+    expect(lib.thumbnailReads).toEqual([]);
   });
 });
 

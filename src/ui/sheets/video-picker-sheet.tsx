@@ -65,11 +65,35 @@ export function _toggle(current: readonly PhotoAsset[], asset: PhotoAsset): Phot
   return [asset];
 }
 
-type ThumbCache = Map<string, Uint8Array | null>;
+export type ThumbCache = Map<string, Uint8Array | null>;
 
 async function _loadThumb(library: PhotoLibraryPort, asset: PhotoAsset): Promise<Uint8Array | null> {
   if (asset.kind === 'audio' || asset.kind === 'other') return null;
   return library.thumbnail(asset.id, { width: THUMB_SIZE, height: THUMB_SIZE, quality: 100 });
+}
+
+/**
+ * A tile's thumbnail: what the sheet's cache holds for the asset (bytes or a remembered null), else one
+ * load whose answer is kept only when the tile is still there to show it. Undefined: nothing to show
+ * (the tile left, or the load failed).
+ */
+export async function tileThumbnail(
+  cache: ThumbCache,
+  library: PhotoLibraryPort,
+  asset: PhotoAsset,
+  isLive: () => boolean,
+): Promise<Uint8Array | null | undefined> {
+  if (cache.has(asset.id)) return cache.get(asset.id) ?? null;
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await _loadThumb(library, asset);
+  } catch {
+    // A failed load is not an answer: the tile tries again when it is built anew.
+    return undefined;
+  }
+  if (!isLive()) return undefined;
+  cache.set(asset.id, bytes);
+  return bytes;
 }
 
 /** One grid cell (the sheet's `_PickerAssetTile`): thumbnail, chosen shade and badge. */
@@ -109,18 +133,9 @@ const PickerAssetTile = memo(function PickerAssetTile({
       made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
       setUrl(made);
     };
-    const cached = cache.get(asset.id);
-    if (cached) show(cached);
-    else
-      void _loadThumb(library, asset).then(
-        (bytes) => {
-          if (!live) return;
-          // A failed load is not kept, so the tile tries again when it is built anew.
-          if (bytes) cache.set(asset.id, bytes);
-          show(bytes);
-        },
-        () => undefined,
-      );
+    void tileThumbnail(cache, library, asset, () => live).then((bytes) => {
+      if (bytes) show(bytes);
+    });
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
