@@ -65,6 +65,7 @@ export class AppRouterImpl implements AppRouter {
   private readonly _results = new Map<string, (value: unknown) => void>();
   private readonly _listeners = new Set<(route: RouteInfo) => void>();
   private _stack: readonly Location[];
+  lastAction: 'push' | 'pop' | 'replace' | undefined;
 
   constructor(
     readonly dataRouter: DataRouter,
@@ -75,6 +76,7 @@ export class AppRouterImpl implements AppRouter {
       const previous = this._stack[this._stack.length - 1] ?? null;
       const next = state.location;
       if (previous && next.key === previous.key) return;
+      this.lastAction = state.historyAction === 'PUSH' ? 'push' : state.historyAction === 'POP' ? 'pop' : 'replace';
       this._stack = this._nextStack(state.historyAction, next);
       const info = routeInfo(next);
       const from = previous ? routeInfo(previous) : null;

@@ -32,6 +32,11 @@ export interface AppRouter {
   readonly location: RouteInfo;
   /** Called after each committed navigation. */
   subscribe(listener: (route: RouteInfo) => void): () => void;
+  /**
+   * How the last navigation changed the stack: "pop" is a way back, "replace" put another page (or a whole
+   * new stack) in place of the top. A page that unmounts reads it to tell leaving from being swept away.
+   */
+  readonly lastAction?: 'push' | 'pop' | 'replace';
 }
 
 let current: AppRouter | null = null;

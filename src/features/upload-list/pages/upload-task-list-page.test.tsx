@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
+import { RouterService, type AppRouter } from '../../../core/routing/router-service';
 import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
 import { setPlatformPorts } from '../../../platform/platform-ports';
@@ -133,6 +134,25 @@ describe('UploadTaskListPage', () => {
       await Promise.resolve();
     });
     expect([container.read(uploadTaskListVisibleProvider), container.read(globalFloatingBallVisibleProvider)]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a way back', 'pop', true],
+    ['a stack replaced under it (forced logout)', 'replace', false],
+  ] as const)('on %s hands paused tasks over and shows the ball: %s', async (_name, lastAction, handedOver) => {
+    RouterService.router = { lastAction } as AppRouter;
+    try {
+      container.set(globalFloatingBallVisibleProvider, true);
+      const view = mount([task('a', VideoUploadTaskStatus.paused)]);
+      view.unmount();
+      await act(async () => {
+        await Promise.resolve();
+        await Promise.resolve();
+      });
+      expect([container.read(uploadTaskListVisibleProvider), container.read(globalFloatingBallVisibleProvider)]).toEqual([false, handedOver]);
+    } finally {
+      RouterService.reset();
+    }
   });
 
   it('still keeps the ball hidden after the double mount of development builds', async () => {

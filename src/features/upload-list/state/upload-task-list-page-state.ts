@@ -1,5 +1,6 @@
 import { currentAccountProvider } from '../../../api/providers/account-provider';
 import { AppLogger } from '../../../core/logging/app-logger';
+import { RouterService } from '../../../core/routing/router-service';
 import type { ProviderContainer } from '../../../core/state/container';
 import { KXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { globalFloatingBallVisibleProvider, uploadTaskListVisibleProvider } from '../../../state/app-flags/app-flag-providers';
@@ -155,10 +156,14 @@ export class _UploadTaskListPageState extends KXBasePageState {
     return this._cachedVisibleTasks;
   }
 
-  /** The page went away by going back: flag off now, the hand-over in a microtask, then dispose. */
+  /**
+   * The page went away: flag off and dispose. Only a way back is leaving, with the hand-over in a
+   * microtask; a stack replaced under it (a forced logout's reset) hands nothing to the engine.
+   */
   leave(): void {
     const c = this.container;
-    if (!_isMigrating) {
+    const wentBack = !RouterService.isReady || RouterService.router.lastAction !== 'replace';
+    if (wentBack && !_isMigrating) {
       this._isLeaving = true;
       c.set(uploadTaskListVisibleProvider, false);
       queueMicrotask(() => {
