@@ -174,10 +174,13 @@ describe('route table', () => {
     const second = traceIdRouteObserver.traceId;
     expect(second).toMatch(/^[0-9a-f]{8}$/);
     expect(second).not.toBe(first);
+    expect(router.lastAction).toBe('push');
     act(() => router.pop());
     await waitFor(() => expect(router.location.path).toBe('/setting'));
+    expect(router.lastAction).toBe('pop');
     act(() => router.go('/profile'));
     await waitFor(() => expect(router.location.path).toBe('/profile'));
+    expect(router.lastAction).toBe('replace');
     expect(traceIdRouteObserver.traceId).toBe(second);
     expect(router.canPop()).toBe(false);
   });
