@@ -9,7 +9,7 @@ import { createMemoryPorts } from '../../../platform/memory-ports';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import type { ChannelInfoSource } from '../../../core/attribution/channel-info-provider';
 import type { SettingsNavigator } from '../settings-navigator';
-import { AboutPage, type AboutPageProps } from './about-page';
+import { AboutPage, companyName, type AboutPageProps } from './about-page';
 
 const noCodes: ChannelInfoSource = { getLocalChannelCode: async () => null, getLocalInviteCode: async () => null };
 
@@ -66,6 +66,20 @@ describe('AboutPage', () => {
     const links = ['用户协议', '隐私政策', '儿童隐私保护声明', '三方SDK共享清单', '个人信息收集清单'];
     for (const name of links) expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByText('某某科技有限公司')).toBeTruthy();
+  });
+
+  it.each([
+    [{ VITE_COMPANY_NAME: '  某某科技有限公司 ' }, '某某科技有限公司'],
+    [{ VITE_COMPANY_NAME: '  ' }, 'TamiroQivendo运营公司'],
+    [{}, 'TamiroQivendo运营公司'],
+  ])('the bottom line names the operating company from the build setting %o', (env, shown) => {
+    expect(companyName(env)).toBe(shown);
+  });
+
+  it('shows the company name at the bottom without a setting', () => {
+    renderAbout({ loadVersion: async () => '1.0.0' });
+    expect(document.querySelector('.about-company')?.textContent).toBe(companyName());
+    expect(companyName()).not.toBe('');
   });
 
   it('opens a configured link in the web page and nothing for a missing or non-web link', async () => {

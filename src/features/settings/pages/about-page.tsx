@@ -14,8 +14,11 @@ import { useSettingsNavigator, type SettingsNavigator } from '../settings-naviga
 import { IconTapRun } from '../state/icon-tap-run';
 import './settings-pages.css';
 
-/** The operating company's registered name, a build setting; nothing is shown until it is set. */
-export const COMPANY_NAME: string = (import.meta.env.VITE_COMPANY_NAME as string | undefined) ?? '';
+/** The operating company's registered name, a build setting; a neutral stand-in until it is set. */
+export function companyName(env: Record<string, unknown> | undefined = import.meta.env as Record<string, unknown> | undefined): string {
+  const value = env?.VITE_COMPANY_NAME;
+  return typeof value === 'string' && value.trim() ? value.trim() : 'TamiroQivendo运营公司';
+}
 
 export const ABOUT_TITLE = '关于TamiroQivendo';
 
@@ -60,7 +63,7 @@ export function AboutPage({
   navigator,
   loadVersion = AppVersionUtils.getDisplayVersion,
   channelInfo = ChannelInfoProvider,
-  companyName = COMPANY_NAME,
+  companyName: company = companyName(),
   onVersionTap = (context) => OpsConsole.instance.handleSecretTap(context),
 }: AboutPageProps) {
   const s = useScreen();
@@ -140,7 +143,7 @@ export function AboutPage({
             paddingBottom: `calc(env(safe-area-inset-bottom) + ${s.h(16)}px)`,
           }}
         >
-          {companyName}
+          {company}
         </p>
       </div>
     </KXBasePage>
