@@ -14,6 +14,7 @@ import { createMemoryConnectivity, type MemoryConnectivity } from '../../../plat
 import { setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
 import { UiNavigationProvider } from '../../../ui/page/ui-navigation';
+import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../../ui/refresh/refresh-header-config';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { configureUiServices, resetUiServices } from '../../../ui/ui-services';
 import { OFFLINE_TIP_TEXT } from '../components/home-sections';
@@ -176,6 +177,37 @@ describe('MainPage', () => {
     expect(world.pushes).toEqual(['/profile']);
   });
 
+  it('keeps the app icon after a failed picture, whose image is dropped', () => {
+    const network = () => screen.getByTestId('home-avatar').querySelector('img:not([data-testid])');
+    renderHome({ user: signedIn('https://cdn.test/broken.png') });
+    fireEvent.error(network()!);
+    expect(network()).toBeNull();
+    expect(screen.getByTestId('home-avatar-fallback')).toBeTruthy();
+  });
+
+  it('shows the loaded picture in place of the app icon, and only the icon without a user picture', () => {
+    const world = renderHome({ user: signedIn('https://cdn.test/me.png') });
+    const avatar = screen.getByTestId('home-avatar');
+    fireEvent.load(avatar.querySelector('img:not([data-testid])')!);
+    expect(screen.queryByTestId('home-avatar-fallback')).toBeNull();
+    act(() => world.users.publish(signedIn(null)));
+    expect(screen.getByTestId('home-avatar-fallback')).toBeTruthy();
+    expect(avatar.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it('reloads the banners on a pull-down and closes the header at once, before the ads answer', async () => {
+    PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());
+    const world = renderHome();
+    await waitFor(() => expect(world.adRequests).toBe(1));
+    const el = document.querySelector<HTMLElement>('.ui-refresher-scroll')!;
+    fireEvent.pointerDown(el, { pointerId: 1, clientY: 100, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientY: 110, pointerType: 'mouse' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientY: 260, pointerType: 'mouse' });
+    fireEvent.pointerUp(el, { pointerId: 1, clientY: 260, pointerType: 'mouse' });
+    expect(screen.getByText('刷新完成')).toBeTruthy();
+    await waitFor(() => expect(world.adRequests).toBe(2));
+  });
+
   it('swaps the heading image for the offline tip while the network is gone', async () => {
     const world = renderHome();
     expect(await screen.findByTestId('home-heading')).toBeTruthy();
@@ -194,9 +226,13 @@ describe('MainPage', () => {
     scroller.scrollTop = 9;
     fireEvent.scroll(scroller);
     expect(shade()).toBe('0.50');
+    const bottomStop = () => /rgba\(18, 18, 18, ([\d.]+)\)\)$/.exec(screen.getByTestId('home-top-shade').style.background)?.[1];
+    expect(Number(bottomStop())).toBeCloseTo(0.36);
     scroller.scrollTop = 40;
     fireEvent.scroll(scroller);
     expect(shade()).toBe('1.00');
+    // The bottom of the shade stops at 0.72 of its top.
+    expect(Number(bottomStop())).toBeCloseTo(0.72);
   });
 
   it('runs the update check after the first frame when signed in, with the user notifier as its fetch', async () => {
