@@ -397,3 +397,50 @@ describe('without a network', () => {
     expect(sso.message).not.toBe('');
   });
 });
+
+describe('request bodies', () => {
+  const ok = { code: '0000', msg: '', data: null, success: true };
+  const lastBody = (path: string) => seen(path).at(-1)?.body as Record<string, unknown>;
+
+  it.each<[string, string, (r: UserRepositoryImpl) => Promise<unknown>, Record<string, unknown>]>([
+    [
+      'updateUserInfo',
+      `${USER}/update`,
+      (r) => r.updateUserInfo('https://cdn/a.png', '', '昵称', ''),
+      { nickname: '昵称', avatarUrl: 'https://cdn/a.png', realName: '', idCardNumber: '' },
+    ],
+    [
+      'changePhoneNumber',
+      `${USER}/change-phone`,
+      (r) =>
+        r.changePhoneNumber({
+          verifyCode: '654321',
+          platform: 'ANDROID',
+          apiToken: '',
+          phone: '13600001112',
+          originalPhone: '13600001111',
+          uid: 'u-1',
+        }),
+      { uid: 'u-1', originalPhone: '13600001111', phone: '13600001112', apiToken: '', platform: 'ANDROID', verifyCode: '654321' },
+    ],
+    [
+      'realNameAuthentication',
+      '/orchestration-service/app-api/v1/payment/auth/apply',
+      (r) => r.realNameAuthentication({ realName: '张三', idCard: '11010119900101123X', returnUrl: 'qvd://back', uid: 'u-1' }),
+      { uid: 'u-1', returnUrl: 'qvd://back', idCard: '11010119900101123X', realName: '张三' },
+    ],
+  ])('%s sends exactly its keys, in their order', async (_name, path, call, body) => {
+    await signIn('13600001111');
+    // Whatever the stand-in answers, the body it saw is the one sent.
+    await call(repository());
+    expect(lastBody(path)).toEqual(body);
+    expect(Object.keys(lastBody(path))).toEqual(Object.keys(body));
+  });
+
+  it.each([123, { code: 'QVD1234' }, ['QVD1234']])('getInvitationCode fails with the fallback for data %j that is no text', async (data) => {
+    await signIn('13600001111');
+    fault({ path: `${USER}/invite-code`, json: { ...ok, data }, times: 1 });
+    const result = await repository().getInvitationCode();
+    expect([result.isSuccess, result.message]).toEqual([false, NETWORK_FAILURE_TEXT]);
+  });
+});
