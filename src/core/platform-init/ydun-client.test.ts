@@ -35,6 +35,31 @@ describe('YdunClient', () => {
     expect(sdk.calls).toEqual([]);
   });
 
+  it('shares one attempt between initialisations at once', async () => {
+    let answer: (a: { success: boolean }) => void = () => {};
+    sdk.initAnswer = () => new Promise((r) => (answer = r));
+    const first = YdunClient.initializeWithConfig(config(cache, logs));
+    const second = YdunClient.initializeWithConfig(config(cache, logs));
+    expect(second).toBe(first);
+    answer({ success: true });
+    await Promise.all([first, second]);
+    expect(sdk.calls).toEqual(['init']);
+    expect(await YdunClient.getDeviceID()).toBe('ydun-memory-device');
+  });
+
+  it('keeps the first config: a later one changes neither the keys nor the cache it uses', async () => {
+    const keys: string[] = [];
+    const init = sdk.init.bind(sdk);
+    sdk.init = (appKey, appSecret) => (keys.push(`${appKey}/${appSecret}`), init(appKey, appSecret));
+    sdk.initAnswer = { success: false };
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    const other = { value: 'other-cache-id' };
+    await YdunClient.initializeWithConfig({ ...config(other, logs), appKey: 'k2', appSecret: 's2' });
+    expect(keys).toEqual(['k/s']);
+    // Still the first config's (empty) cache, not the later one's id.
+    expect(await YdunClient.getDeviceID()).toBe('');
+  });
+
   it('answers a cached id without the SDK, even when the SDK never initialised', async () => {
     sdk.initAnswer = { success: false, error: 'bad key' };
     cache.value = 'cached-id';
