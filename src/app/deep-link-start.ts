@@ -26,14 +26,15 @@ export function deepLinkStartConfig(pageHost: string | null = typeof location !=
  */
 export function createHomeHold(router: AppRouter, frame: (run: () => void) => void = afterNextFrame) {
   let reachedHome = router.location.path === '/main';
-  let held: string | null = null;
-  const go = (route: string) =>
+  let held: { route: string; coldStart: boolean } | null = null;
+  const go = (route: string, coldStart: boolean) =>
     frame(() => {
       if (router.location.uri === route) return;
       try {
         router.go(route);
       } catch (error) {
-        AppLogger.e(`❌ 导航到 Deep Link 路由失败: ${route}`, error);
+        if (coldStart) AppLogger.e(`❌ 冷启动 Deep Link 初始路由跳转失败: ${route}`, error);
+        else AppLogger.e(`❌ 导航到 Deep Link 路由失败: ${route}`, error);
       }
     });
   const off = reachedHome
@@ -42,19 +43,20 @@ export function createHomeHold(router: AppRouter, frame: (run: () => void) => vo
         if (reachedHome || info.path !== '/main') return;
         reachedHome = true;
         off();
-        const route = held;
+        const next = held;
         held = null;
         // The start-up a held "/splash" asks for is the one that has just run.
-        if (route && route !== '/splash') go(route);
+        if (next && next.route !== '/splash') go(next.route, next.coldStart);
       });
   return {
-    navigate(route: string): void {
+    /** `coldStart`: the launch route, whose failure is logged as such. */
+    navigate(route: string, coldStart = false): void {
       if (reachedHome) {
-        go(route);
+        go(route, coldStart);
         return;
       }
       AppLogger.i(`🔗 Deep Link 路由等待进入首页后打开: ${route.split('?')[0]}`);
-      held = route;
+      held = { route, coldStart };
     },
     dispose: off,
   };
@@ -81,5 +83,5 @@ export async function initDeepLinkNonBlocking(router: AppRouter, isMounted: () =
     AppLogger.e('❌ 初始化 Deep Link 监听失败', error);
   }
   if (!isMounted() || !initial || initial === '/splash') return;
-  hold.navigate(initial);
+  hold.navigate(initial, true);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 import { DeepLinkUtils } from '../../core/deep-link/deep-link-utils';
+import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import type { AppRouter, RouteInfo } from '../../core/routing/router-service';
 import { RouterService } from '../../core/routing/router-service';
 import { createMemoryAppLinks } from '../../platform/app-links/memory-app-links';
@@ -64,6 +65,27 @@ describe('launch link', () => {
     emit('/main');
     await vi.advanceTimersByTimeAsync(1000);
     expect(goes).toEqual(['/withdraw']);
+  });
+
+  it('logs a failed launch route as the cold start\'s failure', async () => {
+    setPlatformPorts(createMemoryPorts({ appLinks: createMemoryAppLinks('qvd://withdraw') }));
+    const { router, emit } = fakeRouter();
+    RouterService.router = router;
+    const lines: string[] = [];
+    const sink = (r: AppLogRecord) => void lines.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      await initDeepLinkNonBlocking(router, () => true);
+      emit('/main');
+      router.go = () => {
+        throw new Error('no such page');
+      };
+      await vi.advanceTimersByTimeAsync(1000);
+      // The first failure is the launch route's; the link's later re-delivery fails as a plain link.
+      expect(lines.filter((l) => l.includes('/withdraw') && l.startsWith('❌'))[0]).toBe('❌ 冷启动 Deep Link 初始路由跳转失败: /withdraw');
+    } finally {
+      AppLogger.removeSink(sink);
+    }
   });
 
   it('leaves a foreign web address at home', async () => {
