@@ -44,6 +44,15 @@ describe('the splash services', () => {
     await createSplashDeps(container).runVersionCheck(fakeSplashHost(fakeSplashWorld()));
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ isAuthenticated: true, tag: SPLASH_UPDATE_TAG });
+    const logs: AppLogRecord[] = [];
+    const sink = (r: AppLogRecord) => void logs.push(r);
+    AppLogger.addSink(sink);
+    try {
+      requests[0]!.onUpdateDeclined?.();
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    expect(logs.map((r) => r.message)).toEqual(['用户取消更新，继续进入首页']);
   });
 
   it('reload the wallet balance after a recent link wake', () => {

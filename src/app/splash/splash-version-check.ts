@@ -52,5 +52,6 @@ export function runSplashVersionCheck(
     tag: SPLASH_UPDATE_TAG,
     loadAppVersion: () => loadSplashAppVersion(),
     fetchUpdate,
+    onUpdateDeclined: () => AppLogger.i('用户取消更新，继续进入首页'),
   });
 }

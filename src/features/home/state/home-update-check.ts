@@ -17,6 +17,8 @@ export interface HomeUpdateCheckRequest {
   fetchUpdate(version: string): Promise<Result<UpdateApkModel>>;
   /** Whether the asking page is still there (dialogs and toasts are skipped once it is gone). */
   isMounted?: () => boolean;
+  /** Told when the user closes the update dialog without updating. */
+  onUpdateDeclined?: () => void;
 }
 
 /** The once-per-process update check shared with the splash page (dialogs, the download, the install). */
@@ -34,6 +36,11 @@ export const startupUpdateCheck: HomeStartupUpdateCheck = {
       resolveVersion: () => request.loadAppVersion(),
       fetchUpdate: (version) => request.fetchUpdate(version),
       ...defaultUpdateDialogSteps,
+      showUpdateDialog: async (offer) => {
+        const accepted = await defaultUpdateDialogSteps.showUpdateDialog(offer);
+        if (!accepted) request.onUpdateDeclined?.();
+        return accepted;
+      },
     });
   },
 };
