@@ -55,9 +55,9 @@ export function changeBindPhoneServices(
   };
 }
 
-/** Runs a button's network action through the tap throttle in a fresh trace id; a failure is only logged. */
+/** Runs a button's action in a fresh trace id (the state throttles its requests); a failure is only logged. */
 function tap(key: string, action: () => Promise<void>) {
-  return () => void TraceId.runWithThrottle(key, action).catch((error: unknown) => AppLogger.e(`${key} 异常`, error));
+  return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${key} 异常`, error));
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
