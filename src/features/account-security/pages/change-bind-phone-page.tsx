@@ -95,7 +95,7 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
   const submit = page.canSubmit;
 
   return (
-    <KXBasePage page={base} isCustomTitle customTitleWidget={() => <PageTitle text="更换绑定手机" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
+    <KXBasePage page={base} bodyClearsFloating isCustomTitle customTitleWidget={() => <PageTitle text="更换绑定手机" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
       <div data-testid="change-bind-phone-page" style={{ padding: `${s.w(12)}px ${s.w(16)}px` }}>
         <Section title="原手机号">
           <div style={field}>
