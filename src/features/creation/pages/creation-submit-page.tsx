@@ -155,7 +155,7 @@ export function CreationSubmitPage({ data, navigator = routerNavigator }: Creati
           ref={scrollRef}
           className="creation-scroll"
           onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-          style={{ padding: `${s.rpx(8)}px ${s.rpx(16)}px`, paddingBottom: floatingClearancePadding(keyboardShown ? s.rpx(8) : 0) }}
+          style={{ paddingTop: s.rpx(8), paddingLeft: s.rpx(16), paddingRight: s.rpx(16), paddingBottom: floatingClearancePadding(keyboardShown ? s.rpx(8) : 0) }}
         >
           <div className="creation-card" style={{ borderRadius: s.rpx(14), padding: `${s.rpx(6)}px ${s.rpx(14)}px` }}>
             {rows.map(([k, v]) => (
