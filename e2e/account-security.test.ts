@@ -6,6 +6,7 @@ const KICKED_PHONE = '13500003001';
 const CHANGE_FROM_PHONE = '13500003002';
 const CHANGE_TO_PHONE = '13500003012';
 const CANCEL_PHONE = '13500003003';
+const MISTAKES_PHONE = '13500003004';
 const SESSION = '/orchestration-service/app-api/v1/session';
 
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
@@ -111,6 +112,27 @@ test('the bound phone is changed with an SMS code, and account security shows th
   await expect(security).toBeVisible();
   await expect(security.getByText(CHANGE_TO_PHONE)).toBeVisible();
   await shot(page, 'security-changed');
+  expect(errors).toEqual([]);
+});
+
+test('two mistakes in a row on the code button: each gets its toast, the second after the first', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, MISTAKES_PHONE);
+  await openInApp(page, '/changeBindPhone');
+  const form = topLayer(page).getByTestId('change-bind-phone-page');
+  const code = form.getByRole('button', { name: '验证码' });
+  await form.getByPlaceholder('请输入新手机号').fill('12900000002');
+  await code.click();
+  const first = page.getByText('请输入正确的手机号', { exact: true });
+  await expect(first).toBeVisible();
+  // At once, well inside the tap throttle's window: the corrected input meets the next rule.
+  await form.getByPlaceholder('请输入原手机号').fill(MISTAKES_PHONE);
+  await form.getByPlaceholder('请输入新手机号').fill(MISTAKES_PHONE);
+  await code.click();
+  const second = page.getByText('新手机号不能与原手机号相同', { exact: true });
+  await expect(second).toBeVisible();
+  await expect(first).toHaveCount(0);
+  await shot(page, 'second-toast');
   expect(errors).toEqual([]);
 });
 

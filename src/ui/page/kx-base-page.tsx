@@ -23,6 +23,11 @@ export interface KXBasePageProps {
   isShowNavBar?: boolean;
   extendBodyBehindNavBar?: boolean;
   resizeForKeyboard?: boolean;
+  /**
+   * The body itself scrolls the page's content: its end keeps clear of the control floating over the
+   * pages. Pages whose content fills the body and scrolls inside leave it off.
+   */
+  bodyClearsFloating?: boolean;
   /** Painted behind the app bar's content. */
   navFlexibleSpace?: ReactNode;
   /** The page body. */
@@ -68,6 +73,7 @@ function PageFrame(props: KXBasePageProps & { page: KXBasePageState }) {
     isShowNavBar = true,
     extendBodyBehindNavBar = false,
     resizeForKeyboard = false,
+    bodyClearsFloating = false,
     navFlexibleSpace,
     children,
   } = props;
@@ -112,7 +118,7 @@ function PageFrame(props: KXBasePageProps & { page: KXBasePageState }) {
             flexibleSpace={navFlexibleSpace}
           />
         )}
-        <main className="ui-page-body" style={{ backgroundColor: argb(pageColor) }} onClick={onBodyClick}>
+        <main className={bodyClearsFloating ? 'ui-page-body ui-floating-clearance' : 'ui-page-body'} style={{ backgroundColor: argb(pageColor) }} onClick={onBodyClick}>
           {children}
         </main>
         {page.isShowLoading && (

@@ -118,6 +118,22 @@ describe('PlatformSmartRefresher', () => {
     expect(footer().dataset.status).toBe('loading');
   });
 
+  it.each<[string, number, boolean]>([
+    // 1000 high, 500 shown, scrolled to 326: the content ends 174 − 174 = 0 below the view
+    ['the content end is in view, only the room below it is not', 326, true],
+    ['the content end is 20 below the view', 306, false],
+  ])('measures a load-more to the end of the content, not of the room kept below it: %s', (_name, scrollTop, loads) => {
+    const onLoading = vi.fn();
+    render(<List controller={new RefreshController()} onLoading={onLoading} />);
+    const el = scroller();
+    el.style.paddingBottom = '174px';
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
+    el.scrollTop = scrollTop;
+    fireEvent.scroll(el);
+    expect(onLoading).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+
   it('has no footer and no load handler without pull-up, and completes a load left running', () => {
     const controller = new RefreshController();
     controller.setFooterStatus('loading');

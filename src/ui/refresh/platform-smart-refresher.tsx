@@ -104,9 +104,10 @@ export function PlatformSmartRefresher({
   const [notFull, setNotFull] = useState(false);
 
   const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
+  // To the end of the content: the room kept free below it does not delay a load-more.
   const distanceToEnd = () => {
     const el = scroller.current;
-    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : Infinity;
+    return el ? el.scrollHeight - el.scrollTop - el.clientHeight - (parseFloat(getComputedStyle(el).paddingBottom) || 0) : Infinity;
   };
   const loadMore = () => requestLoadMore(controller, { ...latest.current });
 

@@ -39,6 +39,18 @@ describe('ToastQueue', () => {
     expect(queue.getSnapshot()).toBeNull();
   });
 
+  it.each<[string, number]>([
+    ['while the first shows', 10],
+    ['while the first fades out', 2100],
+    ['just as the first is gone', 2350],
+  ])('a toast enqueued %s is shown after it, never dropped', (_name, at) => {
+    queue.enqueue(toast('一'));
+    vi.advanceTimersByTime(at);
+    queue.enqueue(toast('二'));
+    vi.advanceTimersByTime(Math.max(0, 2350 - at));
+    expect(queue.getSnapshot()).toMatchObject({ message: '二', phase: 'in' });
+  });
+
   it('tells listeners about every change', () => {
     const listener = vi.fn();
     queue.subscribe(listener);

@@ -23,7 +23,7 @@ export function AccountSecurityPage({ navigator }: { navigator: AccountSecurityN
   const arrow = <AssetImage path={AssetPaths.settingArrow} width={s.w(16)} height={s.w(16)} fit="contain" />;
 
   return (
-    <KXBasePage isCustomTitle customTitleWidget={() => <PageTitle text="账号与安全" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
+    <KXBasePage bodyClearsFloating isCustomTitle customTitleWidget={() => <PageTitle text="账号与安全" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
       <div data-testid="account-security-page" style={{ padding: `${s.w(12)}px ${s.w(16)}px` }}>
         <div style={{ background: '#1C1D25', borderRadius: s.w(16), overflow: 'hidden' }}>
           <button

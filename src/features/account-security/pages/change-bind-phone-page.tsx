@@ -55,9 +55,9 @@ export function changeBindPhoneServices(
   };
 }
 
-/** Runs a button's network action through the tap throttle in a fresh trace id; a failure is only logged. */
+/** Runs a button's action in a fresh trace id (the state throttles its requests); a failure is only logged. */
 function tap(key: string, action: () => Promise<void>) {
-  return () => void TraceId.runWithThrottle(key, action).catch((error: unknown) => AppLogger.e(`${key} 异常`, error));
+  return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${key} 异常`, error));
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -95,7 +95,7 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
   const submit = page.canSubmit;
 
   return (
-    <KXBasePage page={base} isCustomTitle customTitleWidget={() => <PageTitle text="更换绑定手机" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
+    <KXBasePage page={base} bodyClearsFloating isCustomTitle customTitleWidget={() => <PageTitle text="更换绑定手机" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
       <div data-testid="change-bind-phone-page" style={{ padding: `${s.w(12)}px ${s.w(16)}px` }}>
         <Section title="原手机号">
           <div style={field}>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
 import { ChangeBindPhoneState, type ChangeBindPhoneServices } from './change-bind-phone-state';
 
@@ -33,6 +34,7 @@ function form(s: Partial<ChangeBindPhoneServices> = {}, inputs: [string, string,
 
 beforeEach(() => {
   vi.useFakeTimers();
+  TraceId.resetThrottle();
   trace = [];
 });
 afterEach(() => vi.useRealTimers());
@@ -65,6 +67,21 @@ describe('ChangeBindPhoneState', () => {
     const page = form({}, [original, phone, '']);
     await page.sendVerificationCode();
     expect(trace).toEqual([`toast ${message}`]);
+  });
+
+  it('answers every tap that its checks refuse, however quick; only requests share the 800 ms tap window', async () => {
+    const page = form({ sendSmsCode: async (phone) => (trace.push(`send ${phone}`), Result.failure('发送太频繁')) }, ['', '12900000002', '']);
+    await page.sendVerificationCode();
+    page.setOriginalPhone('13900000002');
+    page.setNewPhone('13900000002');
+    await page.sendVerificationCode();
+    page.setNewPhone('13900000003');
+    await page.sendVerificationCode();
+    await page.sendVerificationCode();
+    expect(trace).toEqual(['toast 请输入正确的手机号', 'toast 新手机号不能与原手机号相同', 'send 13900000003', 'toast 发送太频繁']);
+    await vi.advanceTimersByTimeAsync(800);
+    await page.sendVerificationCode();
+    expect(trace.slice(4)).toEqual(['send 13900000003', 'toast 发送太频繁']);
   });
 
   it('counts down from 60 after a sent code and enables the button again at 0', async () => {

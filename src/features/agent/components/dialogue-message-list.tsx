@@ -5,6 +5,7 @@ import { EmptyType } from '../../../ui/empty/empty-type';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
 import type { _DialogueMessage } from '../state/dialogue-message';
 import { DialogueMessageRow, _messageKey, type DialogueUserLook } from './message-row';
+import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 /** Scrolling of the list, used by the page state through its view. */
 export interface MessageListHandle {
@@ -37,6 +38,7 @@ export function MessageScrollList({
   initialHeight = 800,
 }: MessageScrollListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  useFloatingClearanceOffset(scrollRef);
   const animation = useRef<number | null>(null);
   const current = useRef(messages);
   current.current = messages;
@@ -101,6 +103,7 @@ export function MessageScrollList({
       ref={scrollRef}
       className="dialogue-scroll"
       data-testid="message-list"
+      style={{ paddingBottom: floatingClearancePadding() }}
       onTouchStart={stopAnimation}
       onWheel={stopAnimation}
     >

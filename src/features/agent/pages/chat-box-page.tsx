@@ -17,6 +17,7 @@ import {
 } from '../state/chat-box-samples';
 import '../dialogue.css';
 import './chat-box-page.css';
+import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 const WAVE_TICK_MS = 80;
 
@@ -189,6 +190,8 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
     long: false,
   });
   const modeIcon = useRef<HTMLButtonElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  useFloatingClearanceOffset(listRef);
   const [tick] = useState(() => ({ current: 0, listeners: new Set<() => void>() }));
 
   // `_startWaveTimer`: the tick moves for the page's whole life; only the canvas redraws.
@@ -265,7 +268,7 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
       )}
     >
       <div className="dialogue-page chat-box" data-testid="chat-box-page" onContextMenu={(e) => e.preventDefault()}>
-        <div className="chat-list">
+        <div ref={listRef} className="chat-list" style={{ paddingBottom: floatingClearancePadding() }}>
           {CHAT_BOX_SAMPLE_MESSAGES.map((m, i) => (
             <SampleRow key={i} message={m} />
           ))}

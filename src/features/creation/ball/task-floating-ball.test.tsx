@@ -12,6 +12,7 @@ import { setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
 import { globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider, uploadTaskListVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import { generationFloatingTaskProvider } from '../../../state/generation-tasks/generation-floating-task-notifier';
+import { floatingClearance } from '../../../ui/page/floating-clearance';
 import { TaskFloatingBall } from './task-floating-ball';
 
 /** A router that only records pushes and reports the given path. */
@@ -40,12 +41,12 @@ async function mount({ agreed, signedIn = true }: { agreed: boolean; signedIn?: 
   if (agreed) await new PreferencesManager().setPrivacyAgreed();
   const user = signedIn ? new UserState(new User({ uid: 'u1', phoneQuery: '13800138000' }), false, null, true) : new UserState();
   const container = new ProviderContainer([[userProvider.state as Provider<unknown>, () => user]]);
-  render(
+  const view = render(
     <ProviderScope container={container}>
       <TaskFloatingBall />
     </ProviderScope>,
   );
-  return container;
+  return Object.assign(container, { unmount: view.unmount });
 }
 
 describe('TaskFloatingBall', () => {
@@ -124,6 +125,32 @@ describe('TaskFloatingBall in the app', () => {
     await frames();
     expect(screen.queryByTestId('task-floating-ball')).toBeNull();
     expect(container.read(globalFloatingBallVisibleProvider)).toBe(false);
+  });
+
+  it('asks the pages to keep its resting place free only while it is drawn', async () => {
+    RouterService.router = fakeRouter('/home').router;
+    const container = await mount({ agreed: true });
+    expect(floatingClearance()).toBe(0);
+    act(() => {
+      const n = container.read(generationFloatingTaskProvider.notifier);
+      n.restoreGlobalFloatingBallAfterSubmit();
+      n.addNovelVideoTask('NV1', 'T1');
+    });
+    const ball = await screen.findByTestId('task-floating-ball');
+    await frames();
+    // From the ball's top (its close mark included) to the bottom of the window.
+    const closeMarkTop = parseFloat(ball.style.top) + parseFloat(screen.getByLabelText('关闭悬浮球').style.top);
+    expect(floatingClearance()).toBe(Math.ceil(window.innerHeight - closeMarkTop));
+    fireEvent.click(screen.getByLabelText('关闭悬浮球'));
+    await frames();
+    expect(screen.queryByTestId('task-floating-ball')).toBeNull();
+    expect(floatingClearance()).toBe(0);
+
+    act(() => container.read(generationFloatingTaskProvider.notifier).restoreGlobalFloatingBallAfterSubmit());
+    await screen.findByTestId('task-floating-ball');
+    expect(floatingClearance()).toBeGreaterThan(0);
+    container.unmount();
+    expect(floatingClearance()).toBe(0);
   });
 
   it('stays away while signed out, whatever the flags say', async () => {

@@ -34,11 +34,7 @@ export function animateScrollTo(el: HTMLElement, target: number, ms: number): vo
   requestAnimationFrame(step);
 }
 
-/** Runs after the next frame (at once where there are no frames). */
-export function afterNextFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
-  else setTimeout(work, 0);
-}
+export { afterNextFrame } from '../state/after-next-frame';
 
 /** Height the on-screen keyboard covers, from the visual viewport. */
 export function keyboardInset(): number {

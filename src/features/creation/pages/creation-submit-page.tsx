@@ -18,6 +18,7 @@ import { CreationAssets, creationAssetUrl } from '../creation-assets';
 import { _estimatedDuration, CreationSubmitState, VIDEO_RATIOS } from '../state/creation-submit-state';
 import { showWarningToast } from '../state/warning-toast';
 import '../creation.css';
+import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 /** The default voice: catalogue page 1 of 20, empty usage and language; the same key every time. */
 export const DEFAULT_VOICE_PARAMS = new VoiceCatalogPageParams({ pageNum: 1, pageSize: 20, language: '', usage: '' });
@@ -80,6 +81,7 @@ export function CreationSubmitPage({ data, navigator = routerNavigator }: Creati
   const codeRef = useRef<HTMLInputElement>(null);
   const sectionRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  useFloatingClearanceOffset(scrollRef);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -153,7 +155,7 @@ export function CreationSubmitPage({ data, navigator = routerNavigator }: Creati
           ref={scrollRef}
           className="creation-scroll"
           onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-          style={{ padding: `${s.rpx(8)}px ${s.rpx(16)}px ${keyboardShown ? s.rpx(8) : 0}px` }}
+          style={{ paddingTop: s.rpx(8), paddingLeft: s.rpx(16), paddingRight: s.rpx(16), paddingBottom: floatingClearancePadding(keyboardShown ? s.rpx(8) : 0) }}
         >
           <div className="creation-card" style={{ borderRadius: s.rpx(14), padding: `${s.rpx(6)}px ${s.rpx(14)}px` }}>
             {rows.map(([k, v]) => (

@@ -15,6 +15,7 @@ import { CreationAssets, creationAssetUrl } from '../creation-assets';
 import { NOVEL_MAX_CHARS, NovelTweetState } from '../state/novel-tweet-state';
 import { showWarningToast } from '../state/warning-toast';
 import '../creation.css';
+import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 const ACCENT = '#00E5BA';
 
@@ -151,6 +152,7 @@ export function NovelTweetPage({ navigator = routerNavigator }: NovelTweetPagePr
   const promptRef = useRef<HTMLTextAreaElement>(null);
   const promptBoxRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  useFloatingClearanceOffset(scrollRef);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -228,7 +230,7 @@ export function NovelTweetPage({ navigator = routerNavigator }: NovelTweetPagePr
             粘贴小说一键生成视频
           </div>
         </div>
-        <div ref={scrollRef} className="creation-scroll" style={{ marginTop: s.rpx(16), marginBottom: bottomGap, padding: `0 ${s.rpx(16)}px` }}>
+        <div ref={scrollRef} className="creation-scroll" style={{ marginTop: s.rpx(16), marginBottom: bottomGap, padding: `0 ${s.rpx(16)}px`, paddingBottom: floatingClearancePadding() }}>
           <div className="creation-card" style={{ height: s.rpx(194), borderRadius: s.rpx(16), padding: s.rpx(14), boxSizing: 'border-box', backgroundImage: 'radial-gradient(circle at top right, rgba(152,238,255,0.18), transparent 60%)' }}>
             <textarea
               ref={contentRef}

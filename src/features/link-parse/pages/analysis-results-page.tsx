@@ -22,6 +22,7 @@ import {
 } from '../components/link-parse-ui';
 import { AnalysisResultsState, type AnalysisMedia, type ProgressDialogHandle } from '../state/analysis-results-state';
 import '../link-parse.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 /** The media utilities over the installed platform ports. */
 export const defaultAnalysisMedia: AnalysisMedia = {
@@ -116,7 +117,7 @@ export function AnalysisResultsPage({
       <div className="lp-page" data-testid="analysis-results-page">
         <div
           className="lp-scroll"
-          style={{ padding: `0 ${s.rpx(13)}px calc(env(safe-area-inset-bottom) + ${s.rpx(30)}px)` }}
+          style={{ padding: `0 ${s.rpx(13)}px`, paddingBottom: floatingClearancePadding(`calc(env(safe-area-inset-bottom) + ${s.rpx(30)}px)`) }}
         >
           <button
             type="button"

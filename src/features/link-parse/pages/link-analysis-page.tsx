@@ -16,6 +16,7 @@ import { AppToast } from '../../../ui/toast/app-toast';
 import { BackArrow, ClearIcon, routerNavigator, type LinkParseNavigator } from '../components/link-parse-ui';
 import { _buildPlatforms, LinkAnalysisState, type PlatformChip } from '../state/link-analysis-state';
 import '../link-parse.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 function PlatformIcon({ chip, s }: { chip: PlatformChip; s: ScreenScale }) {
   const [failed, setFailed] = useState(false);
@@ -76,7 +77,8 @@ export function LinkAnalysisPage({ navigator = routerNavigator }: LinkAnalysisPa
         <div
           className="lp-scroll"
           style={{
-            padding: `calc(env(safe-area-inset-top) + ${s.rpx(48)}px) ${s.rpx(14)}px calc(env(safe-area-inset-bottom) + ${s.rpx(32)}px)`,
+            padding: `calc(env(safe-area-inset-top) + ${s.rpx(48)}px) ${s.rpx(14)}px 0`,
+            paddingBottom: floatingClearancePadding(`calc(env(safe-area-inset-bottom) + ${s.rpx(32)}px)`),
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: s.rpx(10) }}>

@@ -21,6 +21,7 @@ import { BackChevron, useDidPushNext } from '../components/music-ui';
 import { MusicAssets } from '../music-assets';
 import { CreationMusicState, INSPIRATION_MAX, _voicePreviewInfo } from '../state/creation-music-state';
 import '../music.css';
+import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 const PAGE_COLOR = 0xff141920;
 
@@ -58,6 +59,8 @@ export function CreationMusicPage({ navigator = routerNavigator, makePlayer }: C
   const container = useContainer();
   const page = useKXBasePageState();
   const pageFocusRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useFloatingClearanceOffset(scrollRef);
 
   const dismissKeyboard = () => {
     const active = document.activeElement;
@@ -109,7 +112,7 @@ export function CreationMusicPage({ navigator = routerNavigator, makePlayer }: C
         <div style={{ position: 'relative', zIndex: 2, paddingTop: 'env(safe-area-inset-top)', paddingLeft: s.rpx(8), flex: '0 0 auto' }}>
           <BackChevron size={s.rpx(24)} onTap={back} />
         </div>
-        <div className="mu-scroll" style={{ padding: `0 ${s.rpx(16)}px ${s.rpx(20)}px` }}>
+        <div ref={scrollRef} className="mu-scroll" style={{ padding: `0 ${s.rpx(16)}px`, paddingBottom: floatingClearancePadding(s.rpx(20)) }}>
           <h1
             style={{
               margin: 0,

@@ -25,6 +25,7 @@ import {
   originalTextSummary,
 } from '../state/one-click-output-texts';
 import '../novel-video.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 /** One row of the information card; an absent value shows "-". */
 interface _InfoItem {
@@ -125,7 +126,7 @@ export function OneClickVideoOutputPage({ args, deps }: OneClickVideoOutputPageP
         <div
           className="nv-output-scroll"
           data-testid="output-scroll"
-          style={{ gap: s.rpx(14), padding: `${s.rpx(14)}px ${s.rpx(14)}px calc(env(safe-area-inset-bottom) + ${s.rpx(24)}px)` }}
+          style={{ gap: s.rpx(14), padding: `${s.rpx(14)}px ${s.rpx(14)}px 0`, paddingBottom: floatingClearancePadding(`calc(env(safe-area-inset-bottom) + ${s.rpx(24)}px)`) }}
         >
           <div ref={boxRef} data-testid="output-player-box" style={{ flex: '0 0 auto' }}>
             {path ? (

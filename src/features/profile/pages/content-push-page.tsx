@@ -78,7 +78,7 @@ export function ContentPushPage() {
   const prefs = () => container.read(preferencesManagerProvider);
 
   return (
-    <KXBasePage isCustomTitle customTitleWidget={() => <span className="profile-page-title">个性化内容推送</span>}>
+    <KXBasePage bodyClearsFloating isCustomTitle customTitleWidget={() => <span className="profile-page-title">个性化内容推送</span>}>
       <div data-testid="content-push-page" style={{ padding: `${s.h(12)}px ${s.w(16)}px` }}>
         <div className="profile-card" style={{ borderRadius: s.r(12) }}>
           <SwitchRow

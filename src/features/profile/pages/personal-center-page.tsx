@@ -176,7 +176,7 @@ export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalC
 
   const divider = <div className="profile-divider" style={{ margin: `0 ${s.w(16)}px` }} />;
   return (
-    <KXBasePage page={page} isCustomTitle customTitleWidget={() => <span className="profile-page-title">个人中心</span>}>
+    <KXBasePage page={page} bodyClearsFloating isCustomTitle customTitleWidget={() => <span className="profile-page-title">个人中心</span>}>
       <div data-testid="personal-center-page" style={{ display: 'flex', flexDirection: 'column', padding: `${s.h(20)}px ${s.w(16)}px`, gap: s.h(16) }}>
         <div className="profile-center-avatar">
           <NetworkImageWithFallback url={values.avatarUrl} fallback={ProfileAssets.defaultAvatar} size={s.w(80)} radius={s.w(16)} testId="center-avatar" />

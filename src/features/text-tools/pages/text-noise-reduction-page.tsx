@@ -18,6 +18,7 @@ import { DENOISE_INPUT_MAX, _DenoiseInputLengthFormatter } from '../state/denois
 import { TextNoiseReductionState } from '../state/text-noise-reduction-state';
 import { TextToolsAssets, textToolsAssetUrl } from '../text-tools-assets';
 import '../text-tools.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 const PAGE_COLOR = 0xff141920;
 
@@ -83,7 +84,7 @@ export function TextNoiseReductionPage({ navigator = routerNavigator }: TextNois
           className="tt-scroll"
           style={{
             padding: `calc(env(safe-area-inset-top) + ${s.rpx(56)}px) ${s.rpx(16)}px 0`,
-            paddingBottom: `calc(env(safe-area-inset-bottom) + ${s.rpx(28) + keyboard}px)`,
+            paddingBottom: floatingClearancePadding(`calc(env(safe-area-inset-bottom) + ${s.rpx(28) + keyboard}px)`),
           }}
         >
           <div className="tt-row">

@@ -28,6 +28,7 @@ import {
 } from '../state/txt-voice-conversion-state';
 import { TextToolsAssets, textToolsAssetUrl } from '../text-tools-assets';
 import '../text-tools.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 const PAGE_COLOR = 0xff141920;
 
@@ -112,7 +113,7 @@ export function TxtVoiceConversionPage({ navigator = routerNavigator }: TxtVoice
           style={{
             marginTop: `calc(env(safe-area-inset-top) + ${s.rpx(48)}px)`,
             padding: `${s.rpx(8)}px ${s.rpx(16)}px`,
-            paddingBottom: `calc(env(safe-area-inset-bottom) + ${s.rpx(96) + keyboard}px)`,
+            paddingBottom: floatingClearancePadding(`calc(env(safe-area-inset-bottom) + ${s.rpx(96) + keyboard}px)`),
           }}
         >
           <h1

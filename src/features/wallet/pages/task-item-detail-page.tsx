@@ -26,6 +26,7 @@ import {
 } from '../state/task-item-detail-rules';
 import { registerWalletAssets } from '../wallet-assets';
 import './task-item-detail-page.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 const GREEN = 0xff32d875;
 const RED = 0xffff5267;
@@ -104,7 +105,7 @@ export function DetailContentView({
     sections = [withdrawalSection(record, detail, type, content)];
   }
   return (
-    <div className="detail-scroll" data-content={content} style={{ padding: `${s.rpx(24)}px ${s.rpx(16)}px` }}>
+    <div className="detail-scroll" data-content={content} style={{ padding: `${s.rpx(24)}px ${s.rpx(16)}px`, paddingBottom: floatingClearancePadding(s.rpx(24)) }}>
       <header className="detail-header">
         <AssetImage path={getImagePath(record)} width={s.rpx(40)} height={s.rpx(40)} />
         <div style={{ marginTop: s.rpx(10), fontSize: s.sp(14), color: '#BEC0C2' }}>

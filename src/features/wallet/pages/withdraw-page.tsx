@@ -16,6 +16,7 @@ import { WalletMoneyText } from '../components/money-text';
 import { registerWalletAssets, WalletAssets } from '../wallet-assets';
 import { routerNavigator, type WalletNavigator } from '../wallet-navigator';
 import './withdraw-page.css';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
 interface WalletCardSpec {
   title: string;
@@ -158,7 +159,7 @@ function WalletBody({
 }) {
   const s = useScreen();
   return (
-    <div className="withdraw-scroll" style={{ padding: `${s.rpx(12)}px ${s.rpx(16)}px`, gap: s.rpx(12) }}>
+    <div className="withdraw-scroll" style={{ padding: `${s.rpx(12)}px ${s.rpx(16)}px`, paddingBottom: floatingClearancePadding(s.rpx(12)), gap: s.rpx(12) }}>
       <div
         data-testid="total-card"
         className="withdraw-total-card"

@@ -1,6 +1,6 @@
-import type { Account } from '../../../api/providers/account-provider';
-import type { UserState } from '../../../api/user/user-state';
-import { GenerationFloatingTaskStatus, type GenerationFloatingTask, type GenerationFloatingTaskState } from '../../../state/generation-tasks/generation-floating-task';
+import type { Account } from '../../../../api/providers/account-provider';
+import type { UserState } from '../../../../api/user/user-state';
+import { GenerationFloatingTaskStatus, type GenerationFloatingTask, type GenerationFloatingTaskState } from '../../../../state/generation-tasks/generation-floating-task';
 
 /** Pages the ball never covers. */
 export const EXCLUDED_PATHS: ReadonlySet<string> = new Set(['/taskList', '/splash', '/login', '/register']);

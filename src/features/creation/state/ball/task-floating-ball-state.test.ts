@@ -39,6 +39,17 @@ describe('floating ball limits', () => {
     expect(state.s).toMatchObject({ left: 275, top: 604, positionSet: true, dockedRight: true, dockedLeft: false });
   });
 
+  it.each<[string, BallScreen | null, number | null]>([
+    // 812 − 604 (the resting top) + 2 (the close mark above it)
+    ['812 high with insets 44/34', phone, 210],
+    // 200 − 56 (166, the fallback bottom limit, minus 110) + 2
+    ['a short screen', { width: 375, height: 200, topInsets: [44, 20], bottomInsets: [10, 34] }, 146],
+    ['no screen', null, null],
+  ])('keeps the resting place free at the bottom of pages: %s', (_name, screen, clearance) => {
+    const { state } = setUp({ screens: [screen] });
+    expect(state.restingClearance()).toBe(clearance);
+  });
+
   it('a short screen falls back to its height minus the bottom inset', () => {
     const short: BallScreen = { width: 375, height: 200, topInsets: [44, 20], bottomInsets: [10, 34] };
     // 200 − 56 − 34 − 8 = 102 < 52 + 110

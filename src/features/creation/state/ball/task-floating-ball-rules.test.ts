@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Account } from '../../../api/providers/account-provider';
-import { User } from '../../../api/user/user-model';
-import { UserState } from '../../../api/user/user-state';
-import { GenerationFloatingTask, GenerationFloatingTaskState, GenerationFloatingTaskStatus as G } from '../../../state/generation-tasks/generation-floating-task';
+import { Account } from '../../../../api/providers/account-provider';
+import { User } from '../../../../api/user/user-model';
+import { UserState } from '../../../../api/user/user-state';
+import { GenerationFloatingTask, GenerationFloatingTaskState, GenerationFloatingTaskStatus as G } from '../../../../state/generation-tasks/generation-floating-task';
 import { BallLabelPulse, FADE_MS, PULSE_MS } from './task-floating-ball-pulse';
 import {
   _currentTaskListInitialStatus,

@@ -1,5 +1,5 @@
-import { Store } from '../../../core/state/store';
-import type { AppLifecycleState } from '../../../platform/app-lifecycle/app-lifecycle-port';
+import { Store } from '../../../../core/state/store';
+import type { AppLifecycleState } from '../../../../platform/app-lifecycle/app-lifecycle-port';
 
 /** The ball's footprint in design units. */
 export const BALL_WIDTH = 100;
@@ -12,6 +12,8 @@ export const DRAG_THRESHOLD = 2.0;
 /** Distance of the ball's centre from the top or bottom limit at which it is drawn onto that limit. */
 export const EDGE_MAGNET = 50;
 export const SNAP_MS = 500;
+/** How far the close mark reaches above the ball's footprint, design units. */
+export const CLOSE_MARK_OVERHANG = 2;
 
 export const easeInOutCubic = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
@@ -199,7 +201,7 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
   private dragStartPosition = { x: 0, y: 0 };
 
   /** The limits for the current screen, or null without one. */
-  private bounds(): { w: number; t: number; b: number; maxX: number; maxY: number; bw: number; bh: number } | null {
+  private bounds(): { w: number; h: number; t: number; b: number; maxX: number; maxY: number; bw: number; bh: number } | null {
     const screen = this.deps.readScreen();
     if (!screen || screen.width <= 0 || screen.height <= 0) return null;
     const { unit } = this.deps;
@@ -207,7 +209,7 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
     const b = _calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
     const bw = unit(BALL_WIDTH);
     const bh = unit(BALL_HEIGHT);
-    return { w: screen.width, t, b, maxX: Math.max(0, screen.width - bw), maxY: Math.max(t, b - bh), bw, bh };
+    return { w: screen.width, h: screen.height, t, b, maxX: Math.max(0, screen.width - bw), maxY: Math.max(t, b - bh), bw, bh };
   }
 
   _onPanStart(x: number, y: number): void {
@@ -301,6 +303,15 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
     if (s.dockedLeft && !s.isDragging && !animating) left = 0;
     else if (animating && !s.isDragging && !s.isSnappingRight) left = a.x;
     return { left, top };
+  }
+
+  /**
+   * Height kept free at the bottom of scrolling content while the ball is shown: from the top of its
+   * resting place at the lower right (close mark included) to the bottom of the screen; null without a screen.
+   */
+  restingClearance(): number | null {
+    const b = this.bounds();
+    return b ? Math.ceil(b.h - b.maxY + this.deps.unit(CLOSE_MARK_OVERHANG)) : null;
   }
 
   /** Where a drag (or a test) puts the ball; the next placement keeps it inside the limits. */

@@ -1,5 +1,5 @@
-import { AppLogger } from '../../../core/logging/app-logger';
-import { Store } from '../../../core/state/store';
+import { AppLogger } from '../../../../core/logging/app-logger';
+import { Store } from '../../../../core/state/store';
 import { shouldPulse, type BallUploadState } from './task-floating-ball-rules';
 
 export const PULSE_MS = 2000;

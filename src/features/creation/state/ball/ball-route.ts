@@ -1,0 +1,29 @@
+import { AppLogger } from '../../../../core/logging/app-logger';
+import { RouterService } from '../../../../core/routing/router-service';
+import { EXCLUDED_PATHS, normalizeBallPath } from './task-floating-ball-rules';
+
+/** The router's current path, or null before there is a router. */
+export function currentBallPath(): string | null {
+  try {
+    return RouterService.isReady ? RouterService.router.location.path : null;
+  } catch {
+    return null;
+  }
+}
+
+export const isExcludedPath = (path: string | null) => path !== null && EXCLUDED_PATHS.has(normalizeBallPath(path));
+
+/** Opens the task list on the tab of what the ball shows. */
+export function openTaskList(initialStatus: string): void {
+  try {
+    if (!RouterService.isReady) {
+      AppLogger.e('❌ 无法获取有效的 router context');
+      return;
+    }
+    AppLogger.d('✅ 使用 RouterService context 进行跳转');
+    void RouterService.router.push('/taskList', { initialStatus });
+    AppLogger.d('✅ 跳转成功');
+  } catch (error) {
+    AppLogger.e('❌ 跳转到上传列表页失败', error);
+  }
+}
