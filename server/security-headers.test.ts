@@ -22,12 +22,13 @@ describe('the headers `npm start` serves', () => {
     expect(APP_CONTENT_SECURITY_POLICY).toBe(
       "script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; frame-ancestors 'none'; object-src 'none'; base-uri 'none'",
     );
-    for (const [path, accept] of [
+    const cases: [string, string][] = [
       ['/', 'text/html'],
       ['/webview?url=x', 'text/html'],
       ['/healthz', '*/*'],
       ['/no-such-api', 'application/json'],
-    ]) {
+    ];
+    for (const [path, accept] of cases) {
       const res = await fetch(`${base}${path}`, { headers: { accept } });
       expect(res.headers.get('content-security-policy'), path).toBe(APP_CONTENT_SECURITY_POLICY);
       expect(res.headers.get('x-frame-options'), path).toBe('DENY');
