@@ -22,7 +22,7 @@ export interface BrowserWebViewOptions {
 const SANDBOX = 'allow-scripts allow-forms';
 
 /** What the web view reports when a document moved on without the app's decision. */
-export const STRAY_NAVIGATION_ERROR = { type: 'NAVIGATION_REFUSED', description: '页面未经应用确认就跳转，已拦截' } as const;
+const STRAY_NAVIGATION_ERROR = { type: 'NAVIGATION_REFUSED', description: '页面未经应用确认就跳转，已拦截' } as const;
 
 /** A window that has gone (a closed pop-up, a frame mid-navigation) may refuse the message; nothing to do then. */
 function post(target: Window | null, message: AppMessage, origin: string): void {
