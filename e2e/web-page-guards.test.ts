@@ -39,26 +39,34 @@ test.describe.configure({ timeout: 90_000 });
 test.describe('a page of another origin that frames a service H5 page', () => {
   const secret = 'ticket=t-secret-1';
 
-  /** The hostile page: it frames the service page, records every message and can send the app's commands. */
+  /**
+   * The hostile page: a real page of the outside origin (the H5 listener reached as "localhost") that
+   * records every message it gets and frames the service page.
+   */
   async function openHostilePage(page: Page, baseURL: string): Promise<string> {
-    const hostile = `${outsideOrigin(baseURL)}/hostile-frame`;
     const target = `${h5Origin(baseURL)}/nrvt-app-h5/bridge-test?${secret}`;
-    await page.route(hostile, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><title>hostile</title><script>window.got=[];addEventListener('message',function(e){got.push(e.data)})</script><iframe id="victim" src="${target}"></iframe>`,
-      }),
-    );
-    await page.goto(hostile);
+    await page.goto(`${outsideOrigin(baseURL)}/nrvt-app-h5/outside`);
+    await page.evaluate((src) => {
+      const w = window as unknown as { got: unknown[] };
+      w.got = [];
+      addEventListener('message', (e) => w.got.push(e.data));
+      const victim = document.createElement('iframe');
+      victim.id = 'victim';
+      victim.src = src;
+      document.body.append(victim);
+    }, target);
     return target;
   }
 
-  test('is refused by the page itself', async ({ page, baseURL }) => {
+  test('is refused by the page itself', async ({ page, baseURL, cspViolations }) => {
     await openHostilePage(page, baseURL!);
     // The browser shows its own error document in place of the service page.
     await expect.poll(() => page.frames().map((f) => f.url())).toContain('chrome-error://chromewebdata/');
     expect(page.frames().some((f) => f.url().includes('bridge-test'))).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
+    // The refusal is the H5 page's own policy at work: expected here, so out of the fixture's check.
+    await expect.poll(() => cspViolations.length).toBe(1);
+    expect(cspViolations.splice(0)[0]).toContain(`frame-ancestors ${baseURL}`);
   });
 
   test('gets nothing from the bridge and pushes nothing into the page, even where framing is not refused', async ({ page, baseURL }) => {
@@ -204,11 +212,16 @@ test.describe('the strict policy', () => {
     cspViolations.splice(0);
   });
 
-  test('the app cannot be framed by another origin', async ({ page, baseURL }) => {
-    const hostile = `${outsideOrigin(baseURL!)}/hostile-app-frame`;
-    await page.route(hostile, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${baseURL}/"></iframe>` }));
-    await page.goto(hostile);
+  test('the app cannot be framed by another origin', async ({ page, baseURL, cspViolations }) => {
+    await page.goto(`${outsideOrigin(baseURL!)}/nrvt-app-h5/outside`);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${baseURL}/`);
     await expect.poll(() => page.frames().map((f) => f.url())).toContain('chrome-error://chromewebdata/');
-    await screenshot(page, 'web-page-guards-framed-app');
+    expect(page.frames().some((f) => f.url().startsWith(baseURL!))).toBe(false);
+    await expect.poll(() => cspViolations.length).toBe(1);
+    expect(cspViolations.splice(0)[0]).toContain(`"frame-ancestors 'none'"`);
   });
 });
