@@ -1,6 +1,7 @@
 // The bridge shim the service's H5 pages include (built as /web-bridge.js). It gives page script the
 // handler call, reports loads, titles and navigations to the app, and runs the app's fixed commands.
-// It never evaluates script text from the app.
+// It never evaluates script text from the app. The H5 host serves it wrapped as
+// `(function (qvdAppOrigins) { … })([…])`; served bare, it names no app and stays off.
 import type { AppMessage, FrameMessage } from './web-bridge-protocol';
 import type { ConsoleLevel, NavigationKind, WebCommand } from './web-view-port';
 
