@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 // One account per test: a kick, a phone change or a cancellation must not touch the others.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 
 test('the built app loads with no page errors', async ({ page }) => {
   const errors: string[] = [];

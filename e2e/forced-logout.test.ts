@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { trackErrors, topLayer, seedSignedIn, screenshot } from './support/e2e-helpers';
 
 // Each test has an account of its own: revoking or banning one must not touch the other tests' users.

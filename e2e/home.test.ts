@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { seedSignedIn } from './support/e2e-helpers';
 
 // No sign-in page yet: the test signs in on the stand-in itself and leaves the token and user where an

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { build, type Rollup } from 'vite';
 
 // The browser secure store runs here against Chromium's real IndexedDB and Web Crypto: the module is
@@ -21,9 +22,13 @@ test.beforeAll(async () => {
   bundle = chunk.code;
 });
 
+/** The probe as a script file of the app's origin: the app's policy runs no inline script. */
+const PROBE = '/__e2e/secure-store-probe.js';
+
 async function loadStore(page: Page) {
+  await page.route(`**${PROBE}`, (route) => route.fulfill({ contentType: 'text/javascript', body: bundle }));
   await page.goto('/');
-  await page.addScriptTag({ content: bundle });
+  await page.addScriptTag({ url: PROBE });
 }
 
 type Probe = {
@@ -69,7 +74,7 @@ test('credentials are stored encrypted and read back after a reload', async ({ p
   expect(first).toMatchObject({ keyType: 'secret', extractable: false, algorithm: 'AES-GCM' });
 
   await page.reload();
-  await page.addScriptTag({ content: bundle });
+  await page.addScriptTag({ url: PROBE });
   const afterReload = await page.evaluate(async () => {
     const store = (window as unknown as { SecureStoreProbe: Probe }).SecureStoreProbe.createBrowserSecureStore();
     return store.read('token');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { screenshot, topLayer, trackErrors } from './support/e2e-helpers';
 
 const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');

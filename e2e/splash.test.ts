@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { trackErrors } from './support/e2e-helpers';
 
 const sheet = (page: Page) => page.getByTestId('privacy-sheet');

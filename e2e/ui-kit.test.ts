@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/ui-kit-${name}.png` });
 

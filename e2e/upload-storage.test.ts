@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the fixture page API is reached through window in page.evaluate */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';

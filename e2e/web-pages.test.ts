@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/e2e-helpers';
 import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
 
 const PHONE = '13912345679';

@@ -6,6 +6,7 @@ import { buildH5Listener } from './h5/h5-listener';
 import { createOssService } from './oss/oss-service';
 import { certificationDeskOf } from './h5/certification-desk';
 import { registerCertificationPages } from './h5/certification-pages';
+import { installAppSecurityHeaders } from './security-headers';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
@@ -61,6 +62,7 @@ export async function serve(settings: ServeSettings): Promise<Served> {
     ossPort: settings.ossPort,
     cdnPort: settings.cdnPort,
   });
+  installAppSecurityHeaders(standIn.app);
   await standIn.app.listen({ port: settings.port, host: settings.host });
   // Pages of the app's own origin (under any of the names the machine answers to) may call them.
   const allowOrigin = (origin: string) => {

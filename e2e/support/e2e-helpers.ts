@@ -1,15 +1,31 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { SCOPE_HEADER } from '../../server/faults';
 
+/** What the browser reports when a document breaks its content security policy. */
+const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
+
 /**
- * The test runner for flows that set stand-in switches: every request of the test's browser context and
- * of its `request` fixture names the test, so the faults it sets and the requests it reads back are its
- * own, whatever the other workers do meanwhile.
+ * The test runner of every flow. Every request of the test's browser context and of its `request`
+ * fixture names the test, so the faults it sets and the requests it reads back are its own, whatever the
+ * other workers do meanwhile. Any content security policy violation in the test's context fails the test
+ * (a change that needs an inline script or style, say); a test that provokes one on purpose takes it out
+ * of `cspViolations`.
  */
-export const test = base.extend({
+export const test = base.extend<{ cspViolations: string[] }>({
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [SCOPE_HEADER]: `${testInfo.testId}#${testInfo.repeatEachIndex}.${testInfo.retry}` });
   },
+  cspViolations: [
+    async ({ context }, provide) => {
+      const seen: string[] = [];
+      context.on('console', (message) => {
+        if (CSP_REPORT.test(message.text())) seen.push(`${message.location().url || message.page()?.url()}: ${message.text()}`);
+      });
+      await provide(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 export { expect } from '@playwright/test';
 

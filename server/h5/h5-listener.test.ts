@@ -43,11 +43,22 @@ describe('the stand-in H5 listener', () => {
     ['/nrvt-app-h5/links/QVD_CHILD_PRIVACY', 200, '儿童隐私保护声明'],
     ['/nrvt-app-h5/links/NOPE', 404, ''],
     ['/nrvt-app-h5/missing-page', 404, '页面不存在'],
-    ['/nrvt-app-h5/web-bridge.js', 200, '/* shim */'],
   ])('%s answers %i', async (path, status, text) => {
     const res = await fetch(`${base}${path}`);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(text);
+  });
+
+  it('lets only the app frame its pages, and hands the shim the app origins', async () => {
+    for (const path of ['/nrvt-app-h5/bridge-test', '/nrvt-app-h5/missing-page', '/nrvt-app-h5/web-bridge.js']) {
+      const res = await fetch(`${base}${path}`);
+      expect(res.headers.get('content-security-policy'), path).toBe(`frame-ancestors ${APP}`);
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');
+    }
+    const shim = await (await fetch(`${base}/nrvt-app-h5/web-bridge.js`)).text();
+    // The shim reads its origins from the wrapper's argument, which no page can reach.
+    const run = new Function('window', `let seen; const qvdAppOrigins = 'outer'; ${shim.replace('/* shim */', 'seen = qvdAppOrigins;')} return seen;`);
+    expect(run({})).toEqual([APP]);
   });
 
   it('every bridge-test control is there, the outside link on the outside origin', async () => {

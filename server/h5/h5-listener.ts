@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { installH5SecurityHeaders } from '../security-headers';
 import { LINKS } from '../seed/user-seed';
 import { mediaCache } from '../seed/creation-media-files';
 import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, linkPage, outsidePage } from './h5-pages';
@@ -19,6 +20,7 @@ const HTML = 'text/html; charset=utf-8';
 /** The service's H5 pages on an origin of their own, with CORS for the app. */
 export async function buildH5Listener(options: H5ListenerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+  installH5SecurityHeaders(app, options.appOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (origin && options.appOrigins.includes(origin)) {
@@ -31,9 +33,12 @@ export async function buildH5Listener(options: H5ListenerOptions): Promise<Fasti
   });
 
   const shimFile = options.staticDir ? join(resolve(options.staticDir), 'web-bridge.js') : null;
+  // The shim learns the app's origins from the page's own host, never from whoever frames the page.
+  const origins = JSON.stringify(options.appOrigins);
   app.get('/nrvt-app-h5/web-bridge.js', async (_req, reply) => {
     if (!shimFile || !existsSync(shimFile)) return reply.code(404).send();
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(shimFile));
+    const shim = `(function (qvdAppOrigins) {\n${readFileSync(shimFile, 'utf8')}\n})(${origins});\n`;
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(shim);
   });
 
   app.get('/nrvt-app-h5/bridge-test', async (_req, reply) => reply.type(HTML).send(bridgeTestPage(typeof options.outsideOrigin === 'string' ? options.outsideOrigin : options.outsideOrigin())));

@@ -21,26 +21,27 @@ import { HttpClient } from '../../core/http/http-client';
 import { ProviderContainer, type Provider } from '../../core/state/container';
 import { UploadTaskInitializer } from '../../state/upload/upload-task-initializer';
 import { videoUploadServiceProvider } from '../../state/upload/video-upload-service-provider';
+import './upload-kit.css';
 
 setPlatformPorts(createBrowserPorts());
 
 const root = document.getElementById('root')!;
 root.innerHTML = `
-  <div style="padding:16px 16px 8px;font-size:18px;font-weight:600">上传与媒体检查</div>
-  <label style="display:block;margin:0 16px 12px;padding:12px;border-radius:8px;background:#1f1f1f;color:#ccc">
-    选择视频 <input id="pick" type="file" accept="video/*" style="margin-left:8px;color:#ccc" />
+  <div class="uk-title">上传与媒体检查</div>
+  <label class="uk-picker">
+    选择视频 <input id="pick" type="file" accept="video/*" class="uk-input" />
   </label>
-  <label style="display:block;margin:0 16px 12px;padding:12px;border-radius:8px;background:#1f1f1f;color:#ccc">
-    选择封面 <input id="cover" type="file" accept="image/*" style="margin-left:8px;color:#ccc" />
+  <label class="uk-picker">
+    选择封面 <input id="cover" type="file" accept="image/*" class="uk-input" />
   </label>
-  <div style="margin:0 16px 4px;color:#888;font-size:13px">上传进度</div>
-  <div style="margin:0 16px 12px;height:8px;border-radius:4px;background:#2a2a2a"><div id="bar" style="height:100%;width:0;border-radius:4px;background:#ff2d55"></div></div>
-  <div id="status" style="margin:0 16px 12px;font-size:13px;color:#ccc;word-break:break-all">等待选择文件</div>
-  <div style="margin:0 16px 4px;color:#888;font-size:13px">本用户的上传任务</div>
-  <ul id="tasks" style="margin:0 16px 12px;padding:0;list-style:none;font-size:13px"></ul>
-  <video id="player" controls playsinline muted style="display:block;width:calc(100% - 32px);margin:0 16px 12px;background:#000;border-radius:8px;aspect-ratio:4/3"></video>
-  <div style="margin:0 16px 4px;color:#888;font-size:13px">相册</div>
-  <ul id="gallery" style="margin:0 16px 12px;padding:0;list-style:none;font-size:13px"></ul>
+  <div class="uk-caption">上传进度</div>
+  <div class="uk-track"><div id="bar" class="uk-bar"></div></div>
+  <div id="status" class="uk-status">等待选择文件</div>
+  <div class="uk-caption">本用户的上传任务</div>
+  <ul id="tasks" class="uk-list"></ul>
+  <video id="player" controls playsinline muted class="uk-player"></video>
+  <div class="uk-caption">相册</div>
+  <ul id="gallery" class="uk-list"></ul>
 `;
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const status = (text: string) => ($('status').textContent = text);
@@ -59,7 +60,7 @@ async function renderTasks(uid: string) {
   $('tasks').innerHTML = tasks
     .map(
       (t) =>
-        `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%</li>`,
+        `<li class="uk-row">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%</li>`,
     )
     .join('');
   return tasks.map((t) => ({
@@ -76,7 +77,7 @@ async function renderGallery() {
   $('gallery').innerHTML = entries
     .map(
       (e) =>
-        `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${e.name} · ${(e.size / 1024).toFixed(0)} KB</li>`,
+        `<li class="uk-row">${e.name} · ${(e.size / 1024).toFixed(0)} KB</li>`,
     )
     .join('');
   return entries;
@@ -189,7 +190,7 @@ async function startEngine({ uid, token }: { uid: string; token: string }) {
   const draw = () => {
     const tasks = engine.state.tasks;
     $('tasks').innerHTML = tasks
-      .map((t) => `<li style="padding:8px 12px;margin-bottom:6px;border-radius:8px;background:#1f1f1f">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%${t.errorMessage && t.status === 'failed' ? ` · ${t.errorMessage}` : ''}</li>`)
+      .map((t) => `<li class="uk-row">${t.fileName} · ${STATUS_TEXT[t.status]} · ${Math.round(t.progress * 100)}%${t.errorMessage && t.status === 'failed' ? ` · ${t.errorMessage}` : ''}</li>`)
       .join('');
     const first = tasks[0];
     if (first) {

@@ -51,7 +51,7 @@ describe('browser web view', () => {
     const { frame } = make(`${H5}/page`, fetchFn);
     await vi.waitFor(() => expect(frame.getAttribute('src')).toBe(`${H5}/page`));
     expect(fetchFn).toHaveBeenCalledWith(`${H5}/page`, expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
     expect(frame.getAttribute('allow')).toBeNull();
   });
 
@@ -59,7 +59,7 @@ describe('browser web view', () => {
     const fetchFn = ok({ status: 0, type: 'opaque' });
     const own = make(`${APP}/index.html`, fetchFn);
     await vi.waitFor(() => expect(own.frame.getAttribute('src')).toBe(`${APP}/index.html`));
-    expect(own.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    expect(own.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     const outside = make('https://outside.test/x', fetchFn);
     await vi.waitFor(() => expect(outside.frame.getAttribute('src')).toBe('https://outside.test/x'));
     expect(fetchFn).toHaveBeenLastCalledWith('https://outside.test/x', expect.objectContaining({ mode: 'no-cors' }));
@@ -110,5 +110,49 @@ describe('browser web view', () => {
     view.loadHtml('<p>x</p>');
     expect(frame.getAttribute('srcdoc')).toBe('<p>x</p>');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+  });
+
+  describe('a document that moves on without asking', () => {
+    /** A framed service page that has spoken the bridge, then a second document in the frame. */
+    async function shownServicePage() {
+      const made = make(`${H5}/page`, ok());
+      await vi.waitFor(() => expect(made.frame.getAttribute('src')).toBe(`${H5}/page`));
+      const say = (data: Record<string, unknown>) =>
+        window.dispatchEvent(new MessageEvent('message', { data: { qvdBridge: 1, ...data }, origin: H5, source: made.frame.contentWindow }));
+      const frameLoads = () => made.frame.dispatchEvent(new Event('load'));
+      frameLoads();
+      say({ type: 'load', url: `${H5}/page`, title: '', canGoBack: false, traversal: false });
+      return { ...made, say, frameLoads };
+    }
+
+    it('is taken out of the frame and reported as a failed load', async () => {
+      const { frame, seen, frameLoads } = await shownServicePage();
+      frameLoads();
+      expect(seen.at(-1)).toEqual(['error', `${H5}/page`, 'NAVIGATION_REFUSED']);
+      expect(frame.getAttribute('src')).toBe('about:blank');
+      expect(seen.filter((e) => e[0] === 'stop')).toHaveLength(1);
+    });
+
+    it.each<[string, (v: Awaited<ReturnType<typeof shownServicePage>>) => void]>([
+      ['a load the app made', ({ view }) => view.loadHtml('<p>x</p>')],
+      ['a history step the document announced', ({ say }) => say({ type: 'leaving' })],
+      ['the app\'s own step back', ({ view }) => view.goBack()],
+    ])('is not a stray after %s', async (_name, before) => {
+      const shown = await shownServicePage();
+      vi.spyOn(history, 'back').mockImplementation(() => {});
+      before(shown);
+      shown.frameLoads();
+      expect(shown.seen.filter((e) => e[0] === 'error')).toEqual([]);
+      expect(shown.frame.getAttribute('src')).not.toBe('about:blank');
+    });
+
+    it('a page that never spoke the bridge moves on as it likes', async () => {
+      const { frame, seen } = make('https://outside.test/x', ok({ status: 0, type: 'opaque' }));
+      await vi.waitFor(() => expect(frame.getAttribute('src')).toBe('https://outside.test/x'));
+      frame.dispatchEvent(new Event('load'));
+      frame.dispatchEvent(new Event('load'));
+      expect(seen.filter((e) => e[0] === 'error')).toEqual([]);
+      expect(seen.filter((e) => e[0] === 'stop')).toHaveLength(2);
+    });
   });
 });

@@ -18,7 +18,11 @@ export interface BrowserWebViewOptions {
   commandTimeoutMs?: number;
 }
 
-const SANDBOX = 'allow-scripts allow-forms allow-popups';
+// No pop-ups: a window a document opens is a navigation of the web view, which the shim hands to the app.
+const SANDBOX = 'allow-scripts allow-forms';
+
+/** What the web view reports when a document moved on without the app's decision. */
+const STRAY_NAVIGATION_ERROR = { type: 'NAVIGATION_REFUSED', description: '页面未经应用确认就跳转，已拦截' } as const;
 
 /** A window that has gone (a closed pop-up, a frame mid-navigation) may refuse the message; nothing to do then. */
 function post(target: Window | null, message: AppMessage, origin: string): void {
@@ -56,6 +60,10 @@ class BrowserWebView implements WebViewHandle {
   private lastLoadFailed = false;
   private loads = 0;
   private ownBackAt = 0;
+  /** The app itself set the frame's next document (or stepped back); that load is its own. */
+  private expectingLoad = false;
+  /** The shown document speaks the bridge: it asks before it moves on, so a move it did not ask about is a stray. */
+  private askingDocument = false;
   private nextId = 1;
   private readonly results = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private readonly appOrigin: string;
@@ -112,6 +120,7 @@ class BrowserWebView implements WebViewHandle {
     this.currentUrl = 'about:srcdoc';
     // An HTML text of the app runs with an opaque origin.
     this.frame.setAttribute('sandbox', SANDBOX);
+    this.expectLoad();
     this.frame.srcdoc = html;
   }
 
@@ -137,6 +146,7 @@ class BrowserWebView implements WebViewHandle {
   goBack(): void {
     if (this.disposed) return;
     this.ownBackAt = Date.now();
+    this.expectLoad();
     // The frame's entries are the newest of the tab's history, so one step back is the frame's.
     history.back();
   }
@@ -213,7 +223,25 @@ class BrowserWebView implements WebViewHandle {
     this.currentUrl = url;
     this.frame.removeAttribute('srcdoc');
     this.frame.setAttribute('sandbox', origin === this.appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`);
+    this.expectLoad();
     this.frame.src = url;
+  }
+
+  private expectLoad(): void {
+    this.expectingLoad = true;
+    this.askingDocument = false;
+  }
+
+  /**
+   * A bridge document that changed without asking (a way of moving on the shim could not hold): the stray
+   * document is taken out of sight and the web view reports the load as refused.
+   */
+  private refuseStray(): void {
+    this.lastLoadFailed = true;
+    this.askingDocument = false;
+    this.frame.removeAttribute('srcdoc');
+    this.frame.src = 'about:blank';
+    this.events.onLoadError({ url: this.currentUrl ?? '', isForMainFrame: true, method: 'GET' }, { ...STRAY_NAVIGATION_ERROR });
   }
 
   private openInWindow(url: string): void {
@@ -235,6 +263,13 @@ class BrowserWebView implements WebViewHandle {
 
   private readonly onFrameLoad = () => {
     if (this.disposed || (!this.frame.getAttribute('src') && !this.frame.hasAttribute('srcdoc'))) return;
+    if (this.lastLoadFailed && this.frame.getAttribute('src') === 'about:blank') return;
+    const stray = this.askingDocument && !this.expectingLoad;
+    this.expectingLoad = false;
+    if (stray) {
+      this.refuseStray();
+      return;
+    }
     const back = Date.now() - this.ownBackAt < 3000;
     if (this.loads > 0) this.depth = back ? Math.max(0, this.depth - 1) : this.depth + 1;
     this.loads += 1;
@@ -252,12 +287,17 @@ class BrowserWebView implements WebViewHandle {
     const m = e.data;
     switch (m.type) {
       case 'load':
+        this.askingDocument = true;
         this.currentUrl = m.url;
         if (m.title) this.events.onTitleChanged(m.title);
         if (m.traversal && Date.now() - this.ownBackAt > 3000) this.events.onBackTraversal();
         return;
       case 'title':
         this.events.onTitleChanged(m.title);
+        return;
+      case 'leaving':
+        // A history step: the next document is one the web view showed before.
+        this.askingDocument = false;
         return;
       case 'navigate':
         void this.events.shouldOverrideUrlLoading({ url: m.url, kind: m.kind }).then((answer) => {

@@ -5,6 +5,8 @@ export type FrameMessage =
   | { qvdBridge: 1; type: 'load'; url: string; title: string; canGoBack: boolean; traversal: boolean }
   | { qvdBridge: 1; type: 'title'; title: string }
   | { qvdBridge: 1; type: 'navigate'; url: string; kind: NavigationKind }
+  /** The document moves on by a step it cannot hold (a history step); the next document is not a stray. */
+  | { qvdBridge: 1; type: 'leaving' }
   | { qvdBridge: 1; type: 'call'; id: number; name: string; args: unknown[] }
   | { qvdBridge: 1; type: 'console'; level: ConsoleLevel; message: string }
   | { qvdBridge: 1; type: 'resource'; initiatorType: string; url: string }

@@ -1,8 +1,9 @@
 // The bridge shim the service's H5 pages include (built as /web-bridge.js). It gives page script the
 // handler call, reports loads, titles and navigations to the app, and runs the app's fixed commands.
-// It never evaluates script text from the app.
+// It never evaluates script text from the app. The H5 host serves it wrapped as
+// `(function (qvdAppOrigins) { … })([…])`; served bare, it names no app and stays off.
 import type { AppMessage, FrameMessage } from './web-bridge-protocol';
-import type { ConsoleLevel, WebCommand } from './web-view-port';
+import type { ConsoleLevel, NavigationKind, WebCommand } from './web-view-port';
 
 type Outgoing = FrameMessage extends infer M ? (M extends unknown ? Omit<M, 'qvdBridge'> : never) : never;
 type Json = Record<string, unknown>;
@@ -14,13 +15,43 @@ interface BridgeWindow extends Window {
   __qvdMonitor?: boolean;
 }
 
+/** The app's origins, handed in by the host that serves this shim; never taken from the framing page. */
+declare const qvdAppOrigins: unknown;
+
+/** The origins this frame may talk to: the app's, and only when the app is the one framing it. */
+function appOriginsOf(given: unknown): string[] {
+  const origins = Array.isArray(given) ? given.filter((o): o is string => typeof o === 'string' && o !== '' && o !== '*') : [];
+  const parent = location.ancestorOrigins?.[0];
+  // Where the browser names the framing origin, anything but the app gets no bridge at all.
+  if (parent !== undefined) return origins.includes(parent) ? [parent] : [];
+  return origins;
+}
+
+/** The parts of the navigation API's event the shim reads. */
+interface NavigateEvent extends Event {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly downloadRequest: string | null;
+  readonly sourceElement?: Element | null;
+}
+
+function navigationKindOf(e: NavigateEvent): NavigationKind {
+  if (e.navigationType === 'reload') return 'reload';
+  if (e.sourceElement instanceof HTMLFormElement) return 'formSubmitted';
+  if (e.sourceElement instanceof HTMLAnchorElement || e.sourceElement instanceof HTMLAreaElement) return 'linkActivated';
+  return 'other';
+}
+
 (() => {
   const w = window as BridgeWindow;
   if (w.qvdWebView || window.parent === window) return;
   const host = window.parent;
-  // The embedding app's origin where the browser tells it; messages go nowhere else.
-  const appOrigin = (location.ancestorOrigins && location.ancestorOrigins[0]) || '*';
-  const post = (message: Outgoing) => host.postMessage({ qvdBridge: 1, ...message }, appOrigin);
+  const appOrigins = appOriginsOf(typeof qvdAppOrigins === 'undefined' ? null : qvdAppOrigins);
+  if (appOrigins.length === 0) return;
+  // Posted once per app origin: the browser delivers it only where the parent really has that origin.
+  const post = (message: Outgoing) => {
+    for (const origin of appOrigins) host.postMessage({ qvdBridge: 1, ...message }, origin);
+  };
 
   const pending = new Map<number, () => void>();
   let nextId = 1;
@@ -111,6 +142,27 @@ interface BridgeWindow extends Window {
     }
     post({ type: 'navigate', url: url.href, kind: 'formSubmitted' });
   });
+  // Every other way the document moves on (script, meta refresh, a form sent by script, a window opened
+  // into this frame) waits for the app's decision too. History steps cannot be held: the app hears of them.
+  (window as { navigation?: EventTarget }).navigation?.addEventListener('navigate', (event) => {
+    const e = event as NavigateEvent;
+    if (e.destination.sameDocument || e.downloadRequest) return;
+    if (!e.cancelable || e.navigationType === 'traverse') {
+      post({ type: 'leaving' });
+      return;
+    }
+    e.preventDefault();
+    post({ type: 'navigate', url: e.destination.url, kind: navigationKindOf(e) });
+  });
+  // No pop-ups: a window the page opens is a navigation of this web view, decided like any other.
+  w.open = (url?: string | URL) => {
+    try {
+      if (url !== undefined && String(url) !== '') post({ type: 'navigate', url: new URL(String(url), location.href).href, kind: 'other' });
+    } catch {
+      // An address that does not parse opens nothing.
+    }
+    return null;
+  };
 
   const call = (name: string, ...args: unknown[]) => w.qvdWebView?.callHandler(name, ...args);
   const commands: Record<WebCommand['kind'], (c: WebCommand) => unknown> = {
@@ -165,7 +217,7 @@ interface BridgeWindow extends Window {
   };
 
   window.addEventListener('message', (e: MessageEvent<AppMessage>) => {
-    if (e.source !== host || (appOrigin !== '*' && e.origin !== appOrigin)) return;
+    if (e.source !== host || !appOrigins.includes(e.origin)) return;
     const m = e.data;
     if (!m || m.qvdApp !== 1) return;
     if (m.type === 'callDone') {

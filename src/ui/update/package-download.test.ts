@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPackageDownload, DownloadIdleError } from './package-download';
+import { createPackageDownload, DownloadIdleError, PackageRefusedError } from './package-download';
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,9 +17,11 @@ function recorder() {
 }
 
 /** A fetch that answers with `body` and honours the abort signal as the browser's does. */
-const fetchWith = (body: ReadableStream<Uint8Array> | null, headers: Record<string, string> = {}, status = 200) =>
+const fetchWith = (body: ReadableStream<Uint8Array> | null, headers: Record<string, string> = {}, status = 200, finalUrl = '') =>
   vi.fn(async (_url: string, init?: RequestInit) => {
     const response = new Response(body, { status, headers });
+    // Where the browser ended up after following redirects.
+    if (finalUrl) Object.defineProperty(response, 'url', { value: finalUrl });
     init?.signal?.addEventListener('abort', () => void body?.cancel().catch(() => undefined));
     return response;
   }) as unknown as typeof fetch;
@@ -74,5 +76,34 @@ describe('package download', () => {
 
   it('rejects an error status', async () => {
     await expect(createPackageDownload({ fetch: fetchWith(null, {}, 404) })('https://x/a.apk', recorder().sink)).rejects.toThrow('HTTP 404');
+  });
+
+  const bytes = (n: number) => new ReadableStream<Uint8Array>({ start: (c) => (c.enqueue(new Uint8Array(n)), c.close()) });
+  it.each<[string, number, Record<string, string>, string, boolean]>([
+    ['the stated length', 6, { 'content-length': '6' }, '', true],
+    ['fewer bytes than stated', 5, { 'content-length': '6' }, '', false],
+    ['more bytes than stated', 7, { 'content-length': '6' }, '', false],
+    ['no stated length', 7, {}, '', true],
+    ['an encoded body, whose length counts other bytes', 7, { 'content-length': '3', 'content-encoding': 'gzip' }, '', true],
+    ['a redirect on the named host', 6, { 'content-length': '6' }, 'https://cdn.example/v2/a.apk', true],
+    ['a redirect to another host', 6, { 'content-length': '6' }, 'https://elsewhere.example/a.apk', false],
+    ['a redirect to another port of the host', 6, { 'content-length': '6' }, 'https://cdn.example:8443/a.apk', false],
+    ['a redirect to plain http on the host', 6, { 'content-length': '6' }, 'http://cdn.example/a.apk', false],
+  ])('%s', async (_name, size, headers, finalUrl, accepted) => {
+    const r = recorder();
+    const done = createPackageDownload({ fetch: fetchWith(bytes(size), headers, 200, finalUrl) })('https://cdn.example/a.apk', r.sink);
+    if (accepted) await expect(done).resolves.toBeUndefined();
+    else await expect(done).rejects.toBeInstanceOf(PackageRefusedError);
+  });
+
+  it('stops reading a body that runs past its stated length', async () => {
+    const b = controlledBody();
+    const r = recorder();
+    const done = createPackageDownload({ fetch: fetchWith(b.body, { 'content-length': '4' }) })('https://cdn.example/a.apk', r.sink);
+    b.push(3);
+    b.push(3);
+    await expect(done).rejects.toBeInstanceOf(PackageRefusedError);
+    // The chunk past the length never reached the file.
+    expect(r.bytes()).toBe(3);
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Cropper from 'react-easy-crop';
+// Its own stylesheet, bundled: the app's policy refuses the style element the cropper would inject.
+import 'react-easy-crop/react-easy-crop.css';
 import { RouterService } from '../../../core/routing/router-service';
 import { useStore } from '../../../core/state/store';
 import { createBrowserCanvas } from '../../../platform/canvas/browser-canvas';
@@ -142,6 +144,7 @@ function CoverEditor({ page, picture }: { page: _VideoCoverCropPageState; pictur
           cropAreaStyle: { border: '2px solid #fff', color: page.isTouching ? 'rgba(0, 0, 0, 0.8)' : 'rgba(0, 0, 0, 0.67)' },
         }}
         mediaProps={{ alt: '' }}
+        disableAutomaticStylesInjection
       />
     </div>
   );

@@ -93,6 +93,10 @@ describe('video links', () => {
     expect(html).toContain('您的浏览器不支持视频播放。');
     expect(html).toMatch(/<video controls autoplay playsinline webkit-playsinline>/);
     expect(html).not.toContain('"><script>');
+    // Nothing inline: the wrapper document runs under the app's policy.
+    expect(html).toContain('<link rel="stylesheet" href="/web-video/wrapper.css">');
+    expect(html).toContain('<script src="/web-video/wrapper.js"></script>');
+    expect(html).not.toMatch(/<style|<script>|style="/);
   });
 });
 

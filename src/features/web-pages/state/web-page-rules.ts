@@ -85,6 +85,7 @@ export function escapeAttribute(text: string): string {
     .replace(/'/g, '&#x27;');
 }
 
+/** Its style and script are files of the app's: the wrapper document runs under the app's policy, which allows no inline ones. */
 export function _createVideoHtmlWrapper(url: string): string {
   const src = escapeAttribute(url);
   return `<!DOCTYPE html>
@@ -93,25 +94,14 @@ export function _createVideoHtmlWrapper(url: string): string {
 <meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
 <title>视频播放</title>
-<style>
-* { margin: 0; padding: 0; box-sizing: border-box; }
-body { background: #000; display: flex; justify-content: center; align-items: center; min-height: 100vh; overflow: hidden; }
-video { width: 100%; height: 100%; max-width: 100%; max-height: 100vh; object-fit: contain; }
-</style>
+<link rel="stylesheet" href="/web-video/wrapper.css">
 </head>
 <body>
 <video controls autoplay playsinline webkit-playsinline>
 <source src="${src}" type="video/mp4">
 您的浏览器不支持视频播放。
 </video>
-<script>
-document.addEventListener('DOMContentLoaded', function () {
-  var video = document.querySelector('video');
-  video.addEventListener('error', function (e) { console.error('视频加载错误:', e); });
-  video.addEventListener('loadeddata', function () { console.log('视频数据加载完成'); });
-  video.addEventListener('canplay', function () { console.log('视频可以播放'); });
-});
-</script>
+<script src="/web-video/wrapper.js"></script>
 </body>
 </html>`;
 }
