@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openHomeSignedIn, screenshot, topLayer, trackErrors } from './support/e2e-helpers';
+import type { Page } from '@playwright/test';
+import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 const ball = (page: Page) => page.getByTestId('task-floating-ball');
 
