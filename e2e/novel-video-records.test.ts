@@ -45,6 +45,15 @@ test('records → result → inline play → download; the H.265 record is re-en
   await expect(player).toHaveAttribute('data-state', 'playing');
   await screenshot(page, 'novel-video-output-playing');
 
+  // The download button floats 14 from the right and 24 above the bottom, over content taller than the screen.
+  await page.setViewportSize({ width: 375, height: 560 });
+  const scroll = output(page).getByTestId('output-scroll');
+  await expect.poll(() => scroll.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  const fab = await output(page).getByTestId('download-fab').boundingBox();
+  expect(fab && [375 - (fab.x + fab.width), 560 - (fab.y + fab.height)]).toEqual([14, 24]);
+  await page.setViewportSize({ width: 375, height: 812 });
+
   await output(page).getByTestId('download-fab').click();
   await page.getByRole('button', { name: '下载到手机' }).click();
   await expect(page.getByText('视频已保存到相册')).toBeVisible({ timeout: 15_000 });
