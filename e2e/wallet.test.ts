@@ -94,3 +94,42 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   await screenshot(page, 'wallet-withdraw-form');
   expect(errors).toEqual([]);
 });
+
+test('back from a transaction detail finds the list where it was, its rows where the taps land', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  const { token, user } = await signIn(request);
+  await seedSignedIn(page, token, user);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await openWallet(page);
+  await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '资产明细' }).click();
+  const list = topLayer(page).getByTestId('assets-details-page');
+  await expect(list.getByTestId('asset-row').first()).toBeVisible({ timeout: 10_000 });
+  const scroller = list.locator('.ui-refresher-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, 700));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(700);
+
+  /** The row under a screen point, by its second line (task or order id). */
+  const rowAt = (y: number) =>
+    page.evaluate((y) => {
+      const row = document.elementFromPoint(180, y)?.closest('[data-testid="asset-row"]');
+      return row ? (row as HTMLElement).innerText.split('\n')[1] : null;
+    }, y);
+  const before = await rowAt(300);
+  expect(before).toBeTruthy();
+  await page.touchscreen.tap(180, 300);
+  await expect(topLayer(page).getByTestId('task-item-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+  // Hidden under the detail, the rows kept their sizes and the list its place: no jump, no extra page.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(700);
+  expect(await rowAt(300)).toBe(before);
+  // Another row (the same one again within 800 ms would be one tap).
+  expect(await rowAt(420)).not.toBe(before);
+  await page.touchscreen.tap(180, 420);
+  await expect(topLayer(page).getByTestId('task-item-detail-page')).toBeVisible();
+  expect(errors).toEqual([]);
+});
