@@ -133,3 +133,26 @@ test('back from a transaction detail finds the list where it was, its rows where
   await expect(topLayer(page).getByTestId('task-item-detail-page')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('offline, the transaction list opens on its own title with the drawn reload view', async ({ page, request, context }) => {
+  const errors = trackErrors(page);
+  const { token, user } = await signIn(request);
+  await seedSignedIn(page, token, user);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await openWallet(page);
+  await context.setOffline(true);
+  await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '资产明细' }).click();
+  const failed = topLayer(page).getByTestId('route-load-failed');
+  await expect(failed.getByText('数据加载失败，轻触重新加载')).toBeVisible();
+  await expect(topLayer(page).getByRole('heading', { name: '任务资产明细' })).toBeVisible();
+  // Its picture rides in the bundle: drawn without the network.
+  await expect.poll(() => failed.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await screenshot(page, 'wallet-assets-offline');
+  await context.setOffline(false);
+  await failed.getByText('数据加载失败，轻触重新加载').click();
+  await expect(topLayer(page).getByTestId('assets-details-page').getByTestId('asset-row').first()).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(errors).toEqual([]);
+});
