@@ -75,11 +75,14 @@ function PageFrame(props: KXBasePageProps & { page: KXBasePageState }) {
 
   useEffect(
     () =>
-      BackKey.register(() => {
-        if (navigation.canPop()) navigation.pop();
-        else void new Utils().onWillPopOnlyWhenRoot(navigation);
-        return true;
-      }),
+      BackKey.register(
+        () => {
+          if (navigation.canPop()) navigation.pop();
+          else void new Utils().onWillPopOnlyWhenRoot(navigation);
+          return true;
+        },
+        { page: true },
+      ),
     [navigation],
   );
 
