@@ -19,9 +19,9 @@ describe("the browser's back with an overlay open", () => {
     const r = router();
     void r.push('/creationDialogue');
     await settle();
-    BackKey.register(() => true, { page: true });
+    BackKey.register(() => true);
     const closed: string[] = [];
-    const off = BackKey.register(() => (closed.push('drawer'), true));
+    const off = BackKey.register(() => (closed.push('drawer'), true), { overlay: true });
 
     await r.dataRouter.navigate(-1);
     await settle();
@@ -38,7 +38,7 @@ describe("the browser's back with an overlay open", () => {
     const r = router();
     void r.push('/taskList');
     await settle();
-    BackKey.register(() => true);
+    BackKey.register(() => true, { overlay: true });
     r.pop();
     await settle();
     expect(paths(r)).toEqual(['/main']);

@@ -3,8 +3,8 @@ export type BackHandler = () => boolean | Promise<boolean>;
 
 interface Registration {
   handler: BackHandler;
-  /** A page's own handler (it pops the page); anything else is an overlay over the page. */
-  page: boolean;
+  /** A dialog's or drawer's, over the page (not a page's own handler). */
+  overlay: boolean;
 }
 
 const registrations: Registration[] = [];
@@ -15,8 +15,8 @@ const registrations: Registration[] = [];
  * overlay host also maps Escape to it.
  */
 export const BackKey = {
-  register(handler: BackHandler, { page = false }: { page?: boolean } = {}): () => void {
-    const registration = { handler, page };
+  register(handler: BackHandler, { overlay = false }: { overlay?: boolean } = {}): () => void {
+    const registration = { handler, overlay };
     registrations.push(registration);
     return () => {
       const i = registrations.lastIndexOf(registration);
@@ -33,7 +33,7 @@ export const BackKey = {
   /** Whether the top handler belongs to an overlay (a dialog, a drawer) rather than to a page. */
   get overlayOnTop(): boolean {
     const top = registrations[registrations.length - 1];
-    return !!top && !top.page;
+    return !!top && top.overlay;
   },
 
   /** Forgets every handler (tests). */

@@ -75,14 +75,11 @@ function PageFrame(props: KXBasePageProps & { page: KXBasePageState }) {
 
   useEffect(
     () =>
-      BackKey.register(
-        () => {
-          if (navigation.canPop()) navigation.pop();
-          else void new Utils().onWillPopOnlyWhenRoot(navigation);
-          return true;
-        },
-        { page: true },
-      ),
+      BackKey.register(() => {
+        if (navigation.canPop()) navigation.pop();
+        else void new Utils().onWillPopOnlyWhenRoot(navigation);
+        return true;
+      }),
     [navigation],
   );
 
