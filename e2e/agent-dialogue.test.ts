@@ -108,3 +108,20 @@ test('a cut stream removes the partial answer and marks the message failed; "!" 
   await expect(rows(page).nth(1)).toContainText('分镜头创作');
   expect(errors).toEqual([]);
 });
+
+test("the browser's back closes the history drawer and stays on the dialogue", async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openDialogue(page, request);
+  const d = dialogue(page);
+  await d.getByRole('button', { name: '历史会话' }).click();
+  const drawer = d.getByTestId('history-drawer');
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(page).toHaveURL(/\/creationDialogue\?agentType=SCRIPT$/);
+  await expect(rows(page)).toHaveCount(1);
+  // Without the drawer, back leaves the page.
+  await page.goBack();
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -52,6 +52,13 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect(invite.getByTestId('ranking-row').first()).toBeVisible();
   await expect(invite.getByTestId('ranking-row').first()).toContainText(/本周邀请 \d+ 人/);
   await expect(invite.getByTestId('vertical-marquee')).toContainText(/用户 .\*\*\*. 团队分红，获得￥\d\.\d\d/);
+  // The three steps and the ticker strip are drawn: every picture of theirs has loaded.
+  await expect(invite.getByTestId('invite-step')).toHaveCount(3);
+  const pictures = invite.locator('.invite-remind img, .invite-steps img');
+  await expect(pictures).toHaveCount(9);
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length))
+    .toBe(0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/invitation-page.png' });
 

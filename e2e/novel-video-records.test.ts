@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, openHomeSignedIn, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 const PHONE = '13912345623';
 // The stand-in writes its times in Beijing time, as the service does.
@@ -45,6 +45,15 @@ test('records → result → inline play → download; the H.265 record is re-en
   await expect(player).toHaveAttribute('data-state', 'playing');
   await screenshot(page, 'novel-video-output-playing');
 
+  // The download button floats 14 from the right and 24 above the bottom, over content taller than the screen.
+  await page.setViewportSize({ width: 375, height: 560 });
+  const scroll = output(page).getByTestId('output-scroll');
+  await expect.poll(() => scroll.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  const fab = await output(page).getByTestId('download-fab').boundingBox();
+  expect(fab && [375 - (fab.x + fab.width), 560 - (fab.y + fab.height)]).toEqual([14, 24]);
+  await page.setViewportSize({ width: 375, height: 812 });
+
   await output(page).getByTestId('download-fab').click();
   await page.getByRole('button', { name: '下载到手机' }).click();
   await expect(page.getByText('视频已保存到相册')).toBeVisible({ timeout: 15_000 });
@@ -86,5 +95,33 @@ test('"/videoPlayer" plays a video full screen and hides its controls after 3 s'
   // A raw H.264 stream goes to the host's native player, which a browser does not have.
   await page.goto(`/player-kit.html`);
   await expect(page.getByText('播放失败：Exception: 原生播放器启动失败: 未知错误')).toBeVisible({ timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
+
+test('a rename longer than 30 characters is refused before sending and the dialog keeps the typed name', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await openHomeSignedIn(page, request, phone);
+  await topLayer(page).getByRole('button', { name: '我的' }).click();
+  await topLayer(page).getByText('创作记录（保存24小时）').click();
+  await card(page, '时空信使/第1集: 归来').getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: '重命名' }).click();
+  const field = page.getByRole('textbox', { name: '视频名称' });
+  const tooLong = '雨'.repeat(31);
+  await field.fill(tooLong);
+  const renames: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().includes('/title/')) renames.push(r.url());
+  });
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('标题不能超过30个字')).toBeVisible();
+  await expect(field).toHaveValue(tooLong);
+  expect(renames).toEqual([]);
+
+  await field.fill('雨'.repeat(30));
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(card(page, '雨'.repeat(30))).toBeVisible();
+  expect(renames).toHaveLength(1);
   expect(errors).toEqual([]);
 });

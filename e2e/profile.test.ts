@@ -38,6 +38,9 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   await expect(p.getByTestId('profile-invite-code')).toHaveText('邀请码:QVD8K2');
   await expect(p.getByTestId('profile-welcome')).toContainText('欢迎来到"TamiroQivendo"1年3个月!');
   await expect(p.getByTestId('team-count')).not.toBeEmpty();
+  // The header ends with its arrow, 16 from the screen's right edge.
+  const arrow = await p.getByTestId('profile-header-arrow').boundingBox();
+  expect(arrow && Math.round(375 - (arrow.x + arrow.width))).toBe(16);
   await expect(p.getByTestId('profile-total')).toContainText('¥');
   await expect(p.getByTestId('profile-settings')).toBeVisible();
   await expect(p.getByTestId('cache-size')).toBeVisible();

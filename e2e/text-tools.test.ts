@@ -101,9 +101,16 @@ test('text to speech: voice, emotion and speed, "立即生成", then the new job
   // The default voice arrives with its first emotion.
   await expect(tts.getByTestId('voice-card')).not.toContainText('请选择配音');
   await expect(tts.getByTestId('emotion-card')).not.toHaveAttribute('aria-disabled', 'true');
-  const firstEmotion = (await tts.getByTestId('emotion-card').textContent())!;
+  // A tap on the voice card's caption opens the picker; back without a choice changes nothing.
+  const voiceName = (await tts.getByTestId('voice-card').textContent())!;
+  await tts.getByTestId('voice-card').getByText('配音', { exact: true }).click();
+  await expect(topLayer(page).getByTestId('voice-coloring-page')).toBeVisible();
+  await page.goBack();
+  await expect(tts.getByTestId('voice-card')).toHaveText(voiceName);
+  const firstEmotion = (await tts.getByTestId('emotion-name').textContent())!;
 
-  await tts.getByTestId('emotion-card').click();
+  // The whole card reacts, its caption too.
+  await tts.getByTestId('emotion-card').getByText('感情色彩').click();
   const sheet = page.getByTestId('emotion-sheet');
   await expect(sheet.getByRole('heading', { name: '感情色彩' })).toBeVisible();
   const chips = sheet.locator('.tt-emotion-chip');
@@ -113,7 +120,7 @@ test('text to speech: voice, emotion and speed, "立即生成", then the new job
   await screenshot(page, 'tts-emotion-sheet');
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(tts.getByTestId('emotion-card')).toHaveText(chosen);
+  await expect(tts.getByTestId('emotion-name')).toHaveText(chosen);
   expect(chosen).not.toBe(firstEmotion);
 
   // Speed 1.26: shown as "1.3", sent exactly.

@@ -95,3 +95,65 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   await screenshot(page, 'wallet-withdraw-form');
   expect(errors).toEqual([]);
 });
+
+test('back from a transaction detail finds the list where it was, its rows where the taps land', async ({
+  page,
+  request,
+}) => {
+  const errors = trackErrors(page);
+  const { token, user } = await signIn(request);
+  await seedSignedIn(page, token, user);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await openWallet(page);
+  await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '资产明细' }).click();
+  const list = topLayer(page).getByTestId('assets-details-page');
+  await expect(list.getByTestId('asset-row').first()).toBeVisible({ timeout: 10_000 });
+  const scroller = list.locator('.ui-refresher-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, 700));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(700);
+
+  /** The row under a screen point, by its second line (task or order id). */
+  const rowAt = (y: number) =>
+    page.evaluate((y) => {
+      const row = document.elementFromPoint(180, y)?.closest('[data-testid="asset-row"]');
+      return row ? (row as HTMLElement).innerText.split('\n')[1] : null;
+    }, y);
+  const before = await rowAt(300);
+  expect(before).toBeTruthy();
+  await page.touchscreen.tap(180, 300);
+  await expect(topLayer(page).getByTestId('task-item-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+  // Hidden under the detail, the rows kept their sizes and the list its place: no jump, no extra page.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(700);
+  expect(await rowAt(300)).toBe(before);
+  // Another row (the same one again within 800 ms would be one tap).
+  expect(await rowAt(420)).not.toBe(before);
+  await page.touchscreen.tap(180, 420);
+  await expect(topLayer(page).getByTestId('task-item-detail-page')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('offline, the transaction list opens on its own title with the drawn reload view', async ({ page, request, context }) => {
+  const errors = trackErrors(page);
+  const { token, user } = await signIn(request);
+  await seedSignedIn(page, token, user);
+  await page.goto('/');
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await openWallet(page);
+  await context.setOffline(true);
+  await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '资产明细' }).click();
+  const failed = topLayer(page).getByTestId('route-load-failed');
+  await expect(failed.getByText('数据加载失败，轻触重新加载')).toBeVisible();
+  await expect(topLayer(page).getByRole('heading', { name: '任务资产明细' })).toBeVisible();
+  // Its picture rides in the bundle: drawn without the network.
+  await expect.poll(() => failed.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await screenshot(page, 'wallet-assets-offline');
+  await context.setOffline(false);
+  await failed.getByText('数据加载失败，轻触重新加载').click();
+  await expect(topLayer(page).getByTestId('assets-details-page').getByTestId('asset-row').first()).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(errors).toEqual([]);
+});

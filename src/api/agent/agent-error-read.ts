@@ -47,9 +47,13 @@ function isStockMessage(error: HttpError): boolean {
   );
 }
 
-/** What a failed agent request tells the user: the server's own words when its body has them. */
+/**
+ * What a failed agent request tells the user: the server's own words when its body has them. A failure
+ * without an answer (refused connection, timeout) reads as every other repository's network text: the
+ * transport's own words there are the browser's ("TypeError: Failed to fetch").
+ */
 export function responseMessageFromError(error: unknown, body: unknown): string {
-  if (!isHttpError(error)) return NETWORK_FAILURE_TEXT;
+  if (!isHttpError(error) || !error.response) return NETWORK_FAILURE_TEXT;
   if (isMap(body)) {
     for (const key of ['msg', 'message', 'error']) {
       const v = body[key];

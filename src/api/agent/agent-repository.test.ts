@@ -104,19 +104,30 @@ describe('AgentRepositoryImpl.sendMessageStream', () => {
     expect(result.code).toBe(code);
   });
 
-  it('fails without a code when no answer came; a connection error keeps its own text', async () => {
-    const refused: Transport = async (request) => {
-      throw new HttpError({ kind: 'connectionError', request, message: 'TypeError: fetch failed' });
+  it.each([
+    ['a refused connection', new TypeError('Failed to fetch'), 'connectionError'],
+    ['a connect timeout', null, 'connectionTimeout'],
+    ['a failure outside the client', new RangeError('boom'), null],
+  ] as const)('fails with the network text and no code when no answer came: %s', async (_name, cause, kind) => {
+    const failing: Transport = async (request) => {
+      if (!kind) throw cause;
+      throw new HttpError({ kind, request, cause, message: cause ? String(cause) : undefined });
     };
-    const result = await send(repoWith(refused));
-    expect([result.message, result.code]).toEqual(['TypeError: fetch failed', null]);
+    const result = await send(repoWith(failing));
+    expect([result.isSuccess, result.message, result.code]).toEqual([false, NETWORK_FAILURE_TEXT, null]);
+  });
 
-    const broken: Transport = async () => {
-      throw new RangeError('boom');
+  it("keeps an answered failure's own text when the client gave one and the body has no message", async () => {
+    const answeredOddly: Transport = async (request) => {
+      throw new HttpError({
+        kind: 'badResponse',
+        request,
+        response: { status: 418, statusText: '', headers: {}, data: 'teapot', request },
+        message: '服务器繁忙',
+      });
     };
-    const other = await send(repoWith(broken));
-    expect(other.isSuccess).toBe(false);
-    expect(other.message).toBe('RangeError: boom'); // the client wraps it as an unknown failure with the cause's text
+    const result = await send(repoWith(answeredOddly));
+    expect([result.message, result.code]).toEqual(['服务器繁忙', '418']);
   });
 });
 

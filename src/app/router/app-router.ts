@@ -1,5 +1,6 @@
 import type { DataRouter, Location } from 'react-router';
 import { AppLogger } from '../../core/logging/app-logger';
+import { BackKey } from '../../ui/overlay/back-key';
 import type { AppRouter, RouteInfo, RouteObserverLike } from '../../core/routing/router-service';
 
 /** History state the app writes: extras stay in memory (they may hold functions and class instances). */
@@ -10,6 +11,7 @@ interface EntryState {
 }
 
 const KEPT_EXTRAS = 200;
+const BACK_KEY_BLOCKER = 'back-key';
 const REDIRECT_LIMIT = 5;
 
 const extras = new Map<string, unknown>();
@@ -66,17 +68,32 @@ export class AppRouterImpl implements AppRouter {
   private readonly _listeners = new Set<(route: RouteInfo) => void>();
   private _stack: readonly Location[];
   lastAction: 'push' | 'pop' | 'replace' | undefined;
+  /** Set while the app itself steps back, so its own pop is never taken for the host's back button. */
+  private _popping = false;
 
   constructor(
     readonly dataRouter: DataRouter,
     private readonly _options: AppRouterOptions,
   ) {
     this._stack = [dataRouter.state.location];
+    // The browser's back, while a dialog or drawer is open, is the host's back button for that overlay:
+    // it stays on the page and the overlay takes the press.
+    dataRouter.getBlocker(
+      BACK_KEY_BLOCKER,
+      ({ historyAction }) => historyAction === 'POP' && !this._popping && BackKey.overlayOnTop,
+    );
     dataRouter.subscribe((state) => {
+      const blocker = state.blockers.get(BACK_KEY_BLOCKER);
+      if (blocker?.state === 'blocked') {
+        blocker.reset();
+        void BackKey.dispatch();
+        return;
+      }
       const previous = this._stack[this._stack.length - 1] ?? null;
       const next = state.location;
       if (previous && next.key === previous.key) return;
       this.lastAction = state.historyAction === 'PUSH' ? 'push' : state.historyAction === 'POP' ? 'pop' : 'replace';
+      if (state.historyAction === 'POP') this._popping = false;
       this._stack = this._nextStack(state.historyAction, next);
       const info = routeInfo(next);
       const from = previous ? routeInfo(previous) : null;
@@ -135,6 +152,7 @@ export class AppRouterImpl implements AppRouter {
     // A framed web page adds its own entries to the tab's history; one step back over the app's own entries
     // (the Navigation API's) leaves the page, where history.back() would only move the frame.
     const nav = (globalThis as { navigation?: { canGoBack?: boolean; back(): unknown } }).navigation;
+    this._popping = true;
     if (this._isBrowserHistory && nav?.canGoBack) {
       void nav.back();
       return;

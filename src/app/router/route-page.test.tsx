@@ -72,6 +72,27 @@ describe('a page whose code loads on demand', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it("titles its loading and error states as the page titles itself for its arguments", async () => {
+    const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const row = defineRoute({
+      path: '/demo',
+      page: 'DemoPage',
+      title: '明细',
+      load,
+      read: (route) => route.query.get('kind') ?? '',
+      titleOf: (kind) => (kind === 'task' ? '任务明细' : '团队明细'),
+      render: () => null,
+    });
+    render(
+      <MemoryRouter initialEntries={['/demo?kind=task']}>
+        <RoutePage row={row} />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole('heading', { name: '任务明细' })).toBeTruthy();
+    expect(await screen.findByText(RELOAD_TEXT)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '任务明细' })).toBeTruthy();
+  });
+
   it('never keeps a failure: the next push of the route fetches again, and a success is kept', async () => {
     const { row, load } = rowWith(['fail', 'ok']);
     const first = mount(row);

@@ -86,9 +86,10 @@ export function RoutePage({ row }: { row: RouteRow }) {
       live = false;
     };
   }, [row, state.status]);
-  if (state.status === 'failed') return <RouteLoadFailedPage title={row.title} onRetry={() => setState({ status: 'loading' })} />;
-  if (state.status === 'loading') return <RouteLoadingPage title={row.title} />;
   const args = row.args ? row.args(route) : { ok: true as const, value: route };
+  const title = args.ok && row.titleFor ? row.titleFor(args.value) : row.title;
+  if (state.status === 'failed') return <RouteLoadFailedPage title={title} onRetry={() => setState({ status: 'loading' })} />;
+  if (state.status === 'loading') return <RouteLoadingPage title={title} />;
   if (!args.ok) return <RouteArgsErrorPage title={row.title} path={row.path} reason={args.reason} />;
   return <>{row.render(state.module, args.value, route)}</>;
 }

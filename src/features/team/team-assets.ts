@@ -3,6 +3,14 @@ import head1 from './assets/head_1.svg';
 import leaderBadge from './assets/ic_team_leader.svg';
 import inputClear from './assets/input_clear.svg';
 import visitorHead from './assets/profile_head_visitor.svg';
+import remind from './assets/invitation_remind.svg';
+import inviteArrow from './assets/invite_arrow.svg';
+import step1 from './assets/invite_sorting1.svg';
+import step2 from './assets/invite_sorting2.svg';
+import step3 from './assets/invite_sorting3.svg';
+import stepBadge1 from './assets/invite_sorting_sm1.svg';
+import stepBadge2 from './assets/invite_sorting_sm2.svg';
+import stepBadge3 from './assets/invite_sorting_sm3.svg';
 import itemDelete from './assets/team_item_delete.svg';
 import moreDelete from './assets/team_more_delete.svg';
 
@@ -15,4 +23,13 @@ export const TeamAssets = {
   leaderBadge,
   itemDelete,
   moreDelete,
+  /** The ticker strip's loudspeaker. */
+  remind,
+  /** The invitation steps: icon and number badge of each, and the arrow between them. */
+  inviteSteps: [
+    { icon: step1, badge: stepBadge1 },
+    { icon: step2, badge: stepBadge2 },
+    { icon: step3, badge: stepBadge3 },
+  ],
+  inviteArrow,
 };

@@ -6,6 +6,7 @@ import {
   readWithdrawParams,
 } from '../../api/wallet/wallet-args';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
+import { assetDetailsTitle } from './asset-details-title';
 import { routerNavigator } from './wallet-navigator';
 
 export const walletRoutes: readonly RouteRow[] = [
@@ -20,6 +21,7 @@ export const walletRoutes: readonly RouteRow[] = [
     path: '/assetsDetails',
     page: 'AssetsDetailsPage',
     title: '资产明细',
+    titleOf: assetDetailsTitle,
     load: () => import('./pages/assets-details-page'),
     args: (a) => readAssetDetailsType(a.extra),
     render: (m, type) => createElement(m.AssetsDetailsPage, { type, navigator: routerNavigator }),

@@ -14,12 +14,20 @@ class FakeAudio extends EventTarget {
   paused = true;
   ended = false;
   preload: '' | 'auto' | 'metadata' | 'none' = '';
+  playbackRate = 1;
+  private bufferedEnd = 0;
+  get buffered() {
+    const end = this.bufferedEnd;
+    return end > 0 ? { length: 1, start: () => 0, end: () => end } : { length: 0, start: () => 0, end: () => 0 };
+  }
   load() {
     const src = this.src;
+    this.bufferedEnd = 0;
     queueMicrotask(() => {
       if (src === BAD) this.dispatchEvent(new Event('error'));
       else {
         this.duration = 3;
+        this.bufferedEnd = 3;
         this.dispatchEvent(new Event('loadedmetadata'));
       }
     });
@@ -69,6 +77,15 @@ const implementations: [string, () => Subject][] = [
   ],
 ];
 
+it('the browser player follows the element\'s playback rate', async () => {
+  const el = new FakeAudio();
+  const player = createBrowserAudioPlayer(() => el as unknown as AudioElementLike);
+  await player.setUrl(GOOD);
+  el.playbackRate = 1.5;
+  el.dispatchEvent(new Event('ratechange'));
+  expect(player.snapshot.speed).toBe(1.5);
+});
+
 describe.each(implementations)('%s audio player', (_name, make) => {
   it('loads, plays, pauses and reports the end as completed', async () => {
     const { player, end } = make();
@@ -86,6 +103,15 @@ describe.each(implementations)('%s audio player', (_name, make) => {
     // Played again after the end, it starts over.
     await player.play();
     expect(player.snapshot).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+
+  it('reports the source index, how far it is buffered and the speed once loaded', async () => {
+    const { player } = make();
+    expect(player.snapshot).toMatchObject({ currentIndex: null, bufferedMs: 0, speed: 1 });
+    await player.setUrl(GOOD);
+    expect(player.snapshot).toMatchObject({ currentIndex: 0, bufferedMs: 3000, positionMs: 0, speed: 1 });
+    player.dispose();
+    expect(player.snapshot.currentIndex).toBe(null);
   });
 
   it('rejects an address that does not load, and stays usable', async () => {

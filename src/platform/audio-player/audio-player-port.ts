@@ -7,6 +7,12 @@ export interface AudioPlayerSnapshot {
   readonly positionMs: number;
   /** Known once the source has loaded. */
   readonly durationMs: number | null;
+  /** How far the source is buffered from its start. */
+  readonly bufferedMs: number;
+  /** The playback rate, 1 at normal speed. */
+  readonly speed: number;
+  /** The index of the source that plays: 0 once one has loaded (a player holds one), none before. */
+  readonly currentIndex: number | null;
 }
 
 /** One plain audio player without a media session: a page's samples or a record's speech. */
@@ -34,6 +40,9 @@ export const IDLE_AUDIO: AudioPlayerSnapshot = {
   processingState: 'idle',
   positionMs: 0,
   durationMs: null,
+  bufferedMs: 0,
+  speed: 1,
+  currentIndex: null,
 };
 
 /** Listener bookkeeping shared by both players. */

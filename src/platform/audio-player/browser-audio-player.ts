@@ -15,6 +15,8 @@ export type AudioElementLike = Pick<
   | 'removeEventListener'
   | 'removeAttribute'
   | 'preload'
+  | 'buffered'
+  | 'playbackRate'
 >;
 
 /** One `HTMLAudioElement` per player. */
@@ -27,12 +29,24 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
   let cancelPending: (() => void) | null = null;
   const duration = () => (Number.isFinite(el.duration) ? Math.round(el.duration * 1000) : null);
   const position = () => Math.round((el.currentTime || 0) * 1000);
+  // The end of the buffered range that holds the playing position, else of the last one.
+  const buffered = () => {
+    const ranges = el.buffered;
+    if (!ranges || ranges.length === 0) return 0;
+    const at = el.currentTime || 0;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= at && at <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+    }
+    return Math.round(ranges.end(ranges.length - 1) * 1000);
+  };
 
   const handlers: Record<string, () => void> = {
     playing: () => hub.update({ playing: true, processingState: 'ready' }),
     pause: () => hub.update({ playing: false, positionMs: position() }),
     ended: () => hub.update({ playing: false, processingState: 'completed', positionMs: position() }),
-    timeupdate: () => hub.update({ positionMs: position() }),
+    timeupdate: () => hub.update({ positionMs: position(), bufferedMs: buffered() }),
+    progress: () => hub.update({ bufferedMs: buffered() }),
+    ratechange: () => hub.update({ speed: el.playbackRate }),
     durationchange: () => hub.update({ durationMs: duration() }),
     waiting: () => hub.update({ processingState: 'loading' }),
   };
@@ -55,7 +69,7 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
       if (disposed) return Promise.reject(new Error('player disposed'));
       detach();
       cancelPending?.();
-      hub.update({ playing: false, processingState: 'loading', positionMs: 0, durationMs: null });
+      hub.update({ playing: false, processingState: 'loading', positionMs: 0, durationMs: null, bufferedMs: 0 });
       return new Promise<number | null>((resolve, reject) => {
         const unhook = () => {
           el.removeEventListener('loadedmetadata', onLoaded);
@@ -69,7 +83,7 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
         const done = (ok: boolean) => () => {
           unhook();
           if (ok) {
-            hub.update({ processingState: 'ready', durationMs: duration() });
+            hub.update({ processingState: 'ready', durationMs: duration(), bufferedMs: buffered(), currentIndex: 0 });
             resolve(duration());
           } else {
             hub.update({ processingState: 'idle' });
@@ -114,7 +128,7 @@ export function createBrowserAudioPlayer(makeElement: () => AudioElementLike = (
       detach();
       for (const [name, h] of Object.entries(handlers)) el.removeEventListener(name, h);
       el.removeAttribute('src');
-      hub.update({ playing: false, processingState: 'idle', positionMs: 0 });
+      hub.update({ playing: false, processingState: 'idle', positionMs: 0, bufferedMs: 0, currentIndex: null });
       hub.clear();
     },
   };

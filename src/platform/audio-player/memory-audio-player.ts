@@ -14,8 +14,13 @@ export interface MemoryAudioPlayer extends AudioPlayerPort {
   complete(): void;
 }
 
-export function createMemoryAudioPlayer({ durationMs = 3000 }: { durationMs?: number } = {}): MemoryAudioPlayer {
+/** A loaded source is buffered whole; `speed` is the rate it plays at. */
+export function createMemoryAudioPlayer({
+  durationMs = 3000,
+  speed = 1,
+}: { durationMs?: number; speed?: number } = {}): MemoryAudioPlayer {
   const hub = new AudioStateHub();
+  hub.update({ speed });
   const calls: string[] = [];
   const failing = new Set<string>();
   let failPlay = false;
@@ -47,13 +52,13 @@ export function createMemoryAudioPlayer({ durationMs = 3000 }: { durationMs?: nu
     async setUrl(u) {
       guard();
       calls.push(`setUrl ${u}`);
-      hub.update({ playing: false, processingState: 'loading', positionMs: 0, durationMs: null });
+      hub.update({ playing: false, processingState: 'loading', positionMs: 0, durationMs: null, bufferedMs: 0 });
       if (failing.has(u)) {
         hub.update({ processingState: 'idle' });
         throw new Error(`audio failed to load: ${u}`);
       }
       url = u;
-      hub.update({ processingState: 'ready', durationMs });
+      hub.update({ processingState: 'ready', durationMs, bufferedMs: durationMs, currentIndex: 0 });
       return durationMs;
     },
     async play() {
@@ -89,7 +94,7 @@ export function createMemoryAudioPlayer({ durationMs = 3000 }: { durationMs?: nu
       if (disposed) return;
       calls.push('dispose');
       disposed = true;
-      hub.update({ playing: false, processingState: 'idle', positionMs: 0 });
+      hub.update({ playing: false, processingState: 'idle', positionMs: 0, bufferedMs: 0, currentIndex: null });
       hub.clear();
     },
   };

@@ -30,8 +30,11 @@ export type MediaCommand =
   | { readonly kind: 'pause' }
   | { readonly kind: 'stop' }
   | { readonly kind: 'seekTo'; readonly positionMs: number }
+  /** The rewind and fast-forward buttons: one jump each. */
   | { readonly kind: 'seekBackward' }
-  | { readonly kind: 'seekForward' };
+  | { readonly kind: 'seekForward' }
+  /** A seek held down (`begin` true) or released; the browser's media session has no such action. */
+  | { readonly kind: 'seekHold'; readonly direction: 'forward' | 'backward'; readonly begin: boolean };
 
 /** The background media service's settings, given once. */
 export interface MediaServiceConfig {

@@ -14,7 +14,8 @@ import emptyIcon from './images/public/public_empty.svg';
 import emptyIllustration from './images/public/public_empty_illustration.svg';
 import headRefreshIcon from './images/public/public_head_refresh_icon.svg';
 import infoIcon from './images/public/public_info.svg';
-import loadFailed from './images/public/public_load_failed.svg';
+// In the bundle itself: it is what shows when the network, and so every fetched file, is gone.
+import loadFailed from './images/public/public_load_failed.svg?inline';
 import loadingFallback from './images/public/public_loading.svg';
 import succeedIcon from './images/public/public_succeed_icon.svg';
 import publicUpArrow from './images/public/public_up_arrow.svg';

@@ -57,14 +57,20 @@ function ConfirmCard({ message, close }: { message: string; close: (value: boole
   );
 }
 
-/** Asks before a file goes to the public Download folder: "下载" true, "取消" false, anything else false. */
+/**
+ * Asks before a file goes to the public Download folder: "下载" true, "取消" false, anything else false.
+ * The caller decides whether a tap outside and the back key close it.
+ */
 export const DownloadConfirmDialog = {
-  async show(message: string, { barrierDismissible = false }: { barrierDismissible?: boolean } = {}): Promise<boolean> {
+  async show(
+    message: string,
+    { barrierDismissible = false, canPopByBack = true }: { barrierDismissible?: boolean; canPopByBack?: boolean } = {},
+  ): Promise<boolean> {
     const answer = await dialogStore.open<boolean>({
       label: '提示',
       barrierColor: 0x8a000000,
       barrierDismissible,
-      canPopByBack: () => true,
+      canPopByBack: () => canPopByBack,
       render: (close) => <ConfirmCard message={message} close={close} />,
     }).result;
     return answer === true;

@@ -1,29 +1,43 @@
 /** Answers true when it consumed the back press. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
-const handlers: BackHandler[] = [];
+interface Registration {
+  handler: BackHandler;
+  /** A dialog's or drawer's, over the page (not a page's own handler). */
+  overlay: boolean;
+}
+
+const registrations: Registration[] = [];
 
 /**
  * The back key goes to the handler registered last: an open dialog before the page under it.
- * The app feeds it from the host's back button; the overlay host also maps Escape to it.
+ * The app feeds it from the host's back button (the browser's back, while an overlay is open); the
+ * overlay host also maps Escape to it.
  */
 export const BackKey = {
-  register(handler: BackHandler): () => void {
-    handlers.push(handler);
+  register(handler: BackHandler, { overlay = false }: { overlay?: boolean } = {}): () => void {
+    const registration = { handler, overlay };
+    registrations.push(registration);
     return () => {
-      const i = handlers.lastIndexOf(handler);
-      if (i >= 0) handlers.splice(i, 1);
+      const i = registrations.lastIndexOf(registration);
+      if (i >= 0) registrations.splice(i, 1);
     };
   },
 
   /** Runs the top handler; false when nobody took the press. */
   async dispatch(): Promise<boolean> {
-    const top = handlers[handlers.length - 1];
-    return top ? await top() : false;
+    const top = registrations[registrations.length - 1];
+    return top ? await top.handler() : false;
+  },
+
+  /** Whether the top handler belongs to an overlay (a dialog, a drawer) rather than to a page. */
+  get overlayOnTop(): boolean {
+    const top = registrations[registrations.length - 1];
+    return !!top && top.overlay;
   },
 
   /** Forgets every handler (tests). */
   reset(): void {
-    handlers.length = 0;
+    registrations.length = 0;
   },
 };

@@ -75,12 +75,15 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         this.setState(this.getSnapshot().filter((e) => e.id !== id));
         resolve(value);
       };
-      const unregisterBack = BackKey.register(() => {
-        if (this.getSnapshot().find((e) => e.id === id)?.covered) return false;
-        if (request.canPopByBack()) close(undefined);
-        // A dialog that refuses the back key still swallows it: the page under it must not react.
-        return true;
-      });
+      const unregisterBack = BackKey.register(
+        () => {
+          if (this.getSnapshot().find((e) => e.id === id)?.covered) return false;
+          if (request.canPopByBack()) close(undefined);
+          // A dialog that refuses the back key still swallows it: the page under it must not react.
+          return true;
+        },
+        { overlay: true },
+      );
       this.setState([
         ...this.getSnapshot(),
         {

@@ -19,6 +19,8 @@ export interface RouteRow {
   page: string;
   /** Its Chinese title, shown in the loading and error states. */
   title: string;
+  /** The title for the page's arguments, where the page's own title depends on them. */
+  titleFor?(args: unknown): string;
   load(): Promise<unknown>;
   /**
    * Draws the page from its loaded module. `null` from `args` never happens; a failed typed extra
@@ -33,6 +35,8 @@ interface RouteDefinition<M, A> {
   path: string;
   page: string;
   title: string;
+  /** The page's own title for its arguments, shown before its code has loaded. */
+  titleOf?: (args: A) => string;
   load: () => Promise<M>;
   /** A "must be" reader: a failure shows the route's error state. */
   args?: (route: RouteArgs) => TypedExtra<A>;
@@ -47,6 +51,7 @@ export function defineRoute<M, A = RouteArgs>(def: RouteDefinition<M, A>): Route
     path: def.path,
     page: def.page,
     title: def.title,
+    titleFor: def.titleOf && ((args) => def.titleOf!(args as A)),
     load: def.load,
     args: (def.args ?? lenientOf(def.read)) as RouteRow['args'],
     render: (module, args, route) => def.render(module as M, args as A, route),

@@ -94,10 +94,13 @@ export function HistoryDrawer({ page, open }: { page: _CreationDialoguePageState
 
   useEffect(() => {
     if (!open) return;
-    return BackKey.register(() => {
-      page.closeHistoryDrawer();
-      return true;
-    });
+    return BackKey.register(
+      () => {
+        page.closeHistoryDrawer();
+        return true;
+      },
+      { overlay: true },
+    );
   }, [open, page]);
 
   if (!present) return null;

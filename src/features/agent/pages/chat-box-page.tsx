@@ -133,7 +133,7 @@ function HistoryPanel({ onClose }: { onClose(): void }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
-    const off = BackKey.register(() => (onClose(), true));
+    const off = BackKey.register(() => (onClose(), true), { overlay: true });
     return () => {
       cancelAnimationFrame(frame);
       off();

@@ -33,6 +33,7 @@ import {
 import { readMusicQuery, TaskListState } from '../state/task-list-state';
 import '../creation.css';
 import './task-list-page.css';
+import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
 const ACCENT = '#00E5BA';
 
@@ -144,6 +145,7 @@ function TaskCards({ state, s }: { state: TaskListState; s: ScreenScale }) {
     scrollMargin: margin,
     // Before the first measurement (and where nothing is measured) a screenful is drawn.
     initialRect: { width: 375, height: 812 },
+    ...keepWhileHidden<HTMLElement, Element>(),
   });
   const items = virtualizer.getVirtualItems();
   return (

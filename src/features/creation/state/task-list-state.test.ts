@@ -134,6 +134,21 @@ describe('TaskListState against the stand-in', () => {
     expect(log.filter((l) => l.startsWith('retry'))).toHaveLength(2);
   });
 
+  it('a retry that throws ends in the "重试失败" toast and frees its button, nothing left unhandled', async () => {
+    const { state, toasts } = open('u_tl_retry_throw', 'INTERRUPTED', {
+      retryTask: async () => {
+        throw new Error('provider gone');
+      },
+    });
+    state.open();
+    await settle();
+    const task = state.s.tasks[0]!;
+    await expect(state._onRetryTaskTap(task)).resolves.toBeUndefined();
+    expect(toasts).toEqual(['重试失败']);
+    expect(state.s.retryingTaskNos.size).toBe(0);
+    expect(state.s.currentTab).toBe(2);
+  });
+
   it('"查看" plays a speech task in place; a second tap pauses it; another task takes the player over', async () => {
     const { state, player, log } = open('u_tl_tts', 'COMPLETED');
     state.open();

@@ -263,6 +263,10 @@ export class TaskListState extends Store<TaskListSnapshot> {
       } else {
         this.deps.toast(result.message || '重试失败', false);
       }
+    } catch (error) {
+      // The card fires the tap and forgets it: a thrown retry ends here, told like a refused one.
+      AppLogger.e('重试任务失败', error);
+      if (this.mounted) this.deps.toast('重试失败', false);
     } finally {
       if (this.mounted) {
         const left = new Set(this.s.retryingTaskNos);

@@ -11,6 +11,7 @@ import { _openRecord } from '../state/record-open';
 import type { AnalysisRecordItem } from '../state/record-rows';
 import { _showShareSheet } from '../state/record-share';
 import { _ttsExpireRemaining, ttsExpiryBadge } from '../state/tts-expiry';
+import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
 /** Every row of the screen belongs to this group: one open row at a time. */
 export const RECORD_SWIPE_GROUP = 'analysis_record_items';
@@ -140,6 +141,7 @@ export function RecordList({ state, s }: { state: AnalysisRecordState; s: Screen
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 375, height: 812 },
+    ...keepWhileHidden<HTMLElement, Element>(),
   });
   return (
     <div

@@ -74,7 +74,7 @@ export function appRecordDeps(
     musicQuery: (taskId) => readFresh(container, musicQueryProvider(taskId)),
     musicDetail: (no) => container.read(musicRecordDetailProvider(new CreationRecordNoParams(no)).future),
     share: (content) => ports.share.share(content),
-    confirmDownload: (message) => DownloadConfirmDialog.show(message),
+    confirmDownload: (message) => DownloadConfirmDialog.show(message, { barrierDismissible: false, canPopByBack: true }),
     openProgress: openRecordProgressDialog,
     openShareLoading: openShareLoadingDialog,
     confirmDelete: confirmRecordDelete,

@@ -5,6 +5,7 @@ import type {
   MediaServiceConfig,
   MediaSessionPort,
 } from '../../../platform/media-session/media-session-port';
+import { HeldSeek } from './music-held-seek';
 
 export const MUSIC_ALBUM = '音乐创作';
 /** How far the handler's own rewind and fast forward jump. */
@@ -56,12 +57,21 @@ export interface MusicPlaybackHandler {
  */
 export class MusicAudioHandler implements MusicPlaybackHandler {
   private durationMs: number | null = null;
+  private published: MediaPlaybackState | null = null;
+  private readonly heldSeek = new HeldSeek(
+    (positionMs) => this.seek(positionMs),
+    () => this.published?.positionMs ?? this.position,
+    () => this.durationMs,
+  );
 
   constructor(
     private readonly _player: AudioPlayerPort,
     private readonly session: MediaSessionPort,
   ) {
-    _player.onStateChange(() => session.setPlaybackState(this._transformEvent()));
+    _player.onStateChange(() => {
+      this.published = this._transformEvent();
+      session.setPlaybackState(this.published);
+    });
     session.onCommand((c) => void this.onCommand(c).catch(() => {}));
   }
 
@@ -79,6 +89,9 @@ export class MusicAudioHandler implements MusicPlaybackHandler {
         return this.rewind();
       case 'seekForward':
         return this.fastForward();
+      case 'seekHold':
+        this.heldSeek.hold(command.begin, command.direction === 'forward' ? 1 : -1);
+        return;
     }
   }
 
@@ -92,9 +105,9 @@ export class MusicAudioHandler implements MusicPlaybackHandler {
       processingState: s.processingState,
       playing: s.playing,
       positionMs: s.positionMs,
-      bufferedMs: s.positionMs,
-      speed: 1,
-      queueIndex: null,
+      bufferedMs: s.bufferedMs,
+      speed: s.speed,
+      queueIndex: s.currentIndex,
     };
   }
 

@@ -210,7 +210,7 @@ export function OneClickVideoOutputPage({ args, deps }: OneClickVideoOutputPageP
   }
   return (
     <KXBasePage page={page} navTitle="一键成片" pageColor={0xff121212} navBarColor={0xff121212}>
-      <div className="nv-page" data-testid="one-click-video-output-page">
+      <div className="nv-page nv-output-page" data-testid="one-click-video-output-page">
         {body}
       </div>
     </KXBasePage>

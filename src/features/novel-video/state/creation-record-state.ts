@@ -8,6 +8,9 @@ import { baseName, joinPath, type FilesPort } from '../../../platform/files/file
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { _isWithinRetention } from './record-times';
 
+/** The longest title the server takes for a record. */
+export const RECORD_TITLE_MAX_LENGTH = 30;
+
 export const RECORD_PAGE_SIZE = 10;
 
 export interface CreationRecordSnapshot {
@@ -177,11 +180,17 @@ export class CreationRecordState extends Store<CreationRecordSnapshot> {
     }
   }
 
-  async _showRenameDialog(record: NovelVideoRecordResponse): Promise<void> {
-    const text = await this.deps.askNewTitle(record.title ?? '');
+  async _showRenameDialog(record: NovelVideoRecordResponse, typed = record.title ?? ''): Promise<void> {
+    const text = await this.deps.askNewTitle(typed);
     if (text === undefined) return;
     const title = text.trim();
     if (!title || !record.recordNo) return;
+    // The server refuses longer titles; refused here, the dialog opens again with what was typed.
+    if (title.length > RECORD_TITLE_MAX_LENGTH) {
+      this.deps.toast(`标题不能超过${RECORD_TITLE_MAX_LENGTH}个字`);
+      if (this.mounted) return this._showRenameDialog(record, text);
+      return;
+    }
     const user = await this.deps.readUser();
     if (!user) return;
     const result = await this.deps.repository().renameRecord(user.uid, record.recordNo, new NovelVideoRenameRequest({ title }));

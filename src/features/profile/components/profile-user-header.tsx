@@ -75,7 +75,9 @@ export function ProfileUserHeader({ user, signedIn, onOpenPersonalCenter, onSign
         )}
       </div>
       {signedIn ? (
-        <AssetImage path={AssetPaths.settingArrow} width={s.w(16)} height={s.w(16)} fit="contain" />
+        <span data-testid="profile-header-arrow" style={{ flexShrink: 0 }}>
+          <AssetImage path={AssetPaths.settingArrow} width={s.w(16)} height={s.w(16)} fit="contain" />
+        </span>
       ) : (
         <button
           type="button"

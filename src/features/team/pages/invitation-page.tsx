@@ -25,6 +25,7 @@ import { VerticalMarquee } from '../components/vertical-marquee';
 import { createInviteActions, type InvitationDeps } from '../state/invite-actions';
 import { rebateRateText, statisticsTexts } from '../state/invitation-texts';
 import { buildMarqueeItems } from '../state/ticker-lines';
+import { TeamAssets } from '../team-assets';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
 import './invitation-page.css';
 
@@ -120,7 +121,7 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                     <span className="invite-title-money">躺赚团队收益</span>
                   </div>
                   <div className="invite-remind" style={{ maxWidth: s.w(200), padding: `0 ${s.w(10)}px`, gap: s.w(6) }}>
-                    <span aria-hidden className="invite-remind-icon">📣</span>
+                    <img className="invite-remind-icon" src={TeamAssets.remind} alt="" width={s.w(14)} height={s.w(14)} />
                     <div style={{ width: s.w(170) }}>
                       <VerticalMarquee items={items} itemHeight={20} style={{ fontSize: s.sp(10) }} storageId="invitation_marquee" />
                     </div>
@@ -139,10 +140,11 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                   <div className="invite-steps">
                     {STEPS.map((caption, i) => (
                       <div key={caption} className="invite-step-wrap">
-                        {i > 0 && <span className="invite-arrow">›</span>}
-                        <div className="invite-step" style={{ gap: s.h(6), fontSize: s.sp(12) }}>
+                        {i > 0 && <img className="invite-arrow" src={TeamAssets.inviteArrow} alt="" width={s.w(16)} height={s.w(12)} />}
+                        <div className="invite-step" data-testid="invite-step" style={{ gap: s.h(6), fontSize: s.sp(12) }}>
                           <span className="invite-step-icon" style={{ width: s.w(56), height: s.w(56) }}>
-                            <span className="invite-step-badge" style={{ width: s.w(31), height: s.w(14) }}>{i + 1}</span>
+                            <img src={TeamAssets.inviteSteps[i]!.icon} alt="" width={s.w(56)} height={s.w(56)} />
+                            <img className="invite-step-badge" src={TeamAssets.inviteSteps[i]!.badge} alt="" width={s.w(31)} height={s.w(14)} />
                           </span>
                           {caption}
                         </div>

@@ -33,6 +33,7 @@ import { Utils } from '../../../ui/utils/utils';
 import { TeamAssets } from '../team-assets';
 import { memberCardTexts, parseTeamDate } from '../state/team-texts';
 import './team-pages.css';
+import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
 function useUid(): string {
   return useProvider(userProvider.state).user?.uid ?? '';
@@ -310,6 +311,7 @@ function MemberRows({ records }: { records: readonly TeamMemberModel[] }) {
     estimateSize: () => s.h(104),
     overscan: 6,
     getItemKey: (i) => i,
+    ...keepWhileHidden<HTMLElement, Element>(),
   });
   return (
     <div ref={list} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

@@ -20,6 +20,7 @@ import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import { getGroupedTeamRecords, TeamRevenuePageState, type GroupedTeamEarningsRecord } from '../state/team-revenue-state';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
 import './team-pages.css';
+import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
 /** "团队收益": the team's commissions by day under the total, 20 a page. */
 export function TeamRevenuePage({ navigator = routerTeamNavigator }: { navigator?: TeamNavigator }) {
@@ -129,6 +130,7 @@ function VirtualGroups({ groups, noMore }: { groups: GroupedTeamEarningsRecord[]
     estimateSize: (i) => (i < groups.length ? s.h(40) + groups[i]!.records.length * s.h(64) : s.h(53)),
     overscan: 4,
     getItemKey: (i) => (i < groups.length ? groups[i]!.dateKey : 'no-more'),
+    ...keepWhileHidden<HTMLElement, Element>(),
   });
   return (
     <div ref={list} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

@@ -37,13 +37,53 @@ export const TTS_DEFAULT_VOICE_PARAMS = new VoiceCatalogPageParams({ pageNum: 1,
 
 const capTtsText = (previous: string, next: string) => limitEdit(previous, next, TTS_MAX_CHARS);
 
-function Card({ caption, children, style }: { caption: string; children: ReactNode; style?: CSSProperties }) {
+/** A captioned card; with `onTap` the whole card, caption included, is the button. */
+function Card({
+  caption,
+  children,
+  style,
+  onTap,
+  disabled = false,
+  testId,
+  onBareTap,
+}: {
+  caption: string;
+  children: ReactNode;
+  style?: CSSProperties;
+  onTap?: () => void;
+  disabled?: boolean;
+  testId?: string;
+  /** A tap anywhere on a card that is not a button (its controls still get their own). */
+  onBareTap?: () => void;
+}) {
   const s = useScreen();
-  return (
-    <div className="tt-card" style={{ borderRadius: s.rpx(14), padding: `${s.rpx(12)}px ${s.rpx(14)}px`, ...style }}>
+  const frame: CSSProperties = { borderRadius: s.rpx(14), padding: `${s.rpx(12)}px ${s.rpx(14)}px`, ...style };
+  const content = (
+    <>
       <div style={{ fontSize: s.sp(13), color: '#9BA4AE', marginBottom: s.rpx(8) }}>{caption}</div>
       {children}
-    </div>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <div className="tt-card" data-testid={testId} onClick={onBareTap} style={frame}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="tt-card tt-card-button"
+      data-testid={testId}
+      aria-disabled={disabled}
+      onClick={() => {
+        if (!disabled) onTap();
+      }}
+      style={frame}
+    >
+      {content}
+    </button>
   );
 }
 
@@ -152,29 +192,28 @@ export function TxtVoiceConversionPage({ navigator = routerNavigator }: TxtVoice
             </div>
           </div>
 
-          <Card caption="配音" style={{ marginTop: s.rpx(12) }}>
-            <button type="button" className="tt-select" data-testid="voice-card" onClick={() => void state._openVoiceColoring()} style={{ fontSize: s.sp(15) }}>
+          <Card caption="配音" testId="voice-card" onTap={() => void state._openVoiceColoring()} style={{ marginTop: s.rpx(12) }}>
+            <span className="tt-select" style={{ fontSize: s.sp(15) }}>
               <span style={{ color: snap.voice?.voiceName ? '#fff' : '#717780' }}>{snap.voice?.voiceName ?? '请选择配音'}</span>
               <ArrowRight size={s.rpx(18)} />
-            </button>
+            </span>
           </Card>
 
           <div style={{ display: 'flex', gap: s.rpx(12), marginTop: s.rpx(12) }}>
-            <Card caption="感情色彩" style={{ flex: '1 1 0', minWidth: 0 }}>
-              <button
-                type="button"
-                className="tt-select"
-                data-testid="emotion-card"
-                aria-disabled={!emotionsAvailable}
-                onClick={() => emotionsAvailable && void state._showEmotionSheet()}
-                style={{ fontSize: s.sp(15), height: s.rpx(28) }}
-              >
+            <Card
+              caption="感情色彩"
+              testId="emotion-card"
+              disabled={!emotionsAvailable}
+              onTap={() => void state._showEmotionSheet()}
+              style={{ flex: '1 1 0', minWidth: 0 }}
+            >
+              <span className="tt-select" data-testid="emotion-name" style={{ fontSize: s.sp(15), height: s.rpx(28) }}>
                 <span>{state.emotionName}</span>
                 <ArrowRight size={s.rpx(18)} />
-              </button>
+              </span>
             </Card>
-            <Card caption="语速" style={{ flex: '1 1 0', minWidth: 0 }}>
-              <div data-testid="speed-card" onClick={_dismissTextInputFocus} style={{ display: 'flex', alignItems: 'center', gap: s.rpx(8), height: s.rpx(28) }}>
+            <Card caption="语速" testId="speed-card" onBareTap={_dismissTextInputFocus} style={{ flex: '1 1 0', minWidth: 0 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: s.rpx(8), height: s.rpx(28) }}>
                 <input
                   type="range"
                   className="tt-slider"

@@ -6,6 +6,7 @@ import type { PlatformRefreshHeaderConfig } from '../../../ui/refresh/refresh-he
 import { useScreen } from '../../../ui/screen/use-screen';
 import { argb } from '../../../ui/theme/colors';
 import { AssetImage, assetKind } from '../../../ui/utils/asset-image';
+import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import './asset-details-list-view.css';
 
@@ -148,6 +149,7 @@ function VirtualRows({
     estimateSize: () => s.rpx(76),
     overscan: 8,
     getItemKey: (index) => index,
+    ...keepWhileHidden<HTMLElement, Element>(),
     // A scroll element without layout yet (a page still hidden under another) draws a screenful of rows.
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>

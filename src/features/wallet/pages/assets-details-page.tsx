@@ -17,6 +17,7 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { argb } from '../../../ui/theme/colors';
 import { Utils } from '../../../ui/utils/utils';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
+import { assetDetailsTitle } from '../asset-details-title';
 import { AssetDetailsListView, WALLET_ASSET_THEME } from '../components/asset-details-list-view';
 import { assetItemOf } from '../state/asset-items';
 import { registerWalletAssets } from '../wallet-assets';
@@ -123,7 +124,7 @@ export function AssetsDetailsPage({ type, navigator = routerNavigator }: AssetsD
   }
 
   return (
-    <KXBasePage navTitle={type === AssetDetailsType.task ? '任务资产明细' : '团队资产明细'}>
+    <KXBasePage navTitle={assetDetailsTitle(type)}>
       <div
         data-testid="assets-details-page"
         style={{

@@ -139,6 +139,23 @@ describe('WithdrawPage', () => {
     await waitFor(() => expect(repo.getWalletBalance).toHaveBeenCalledTimes(2));
   });
 
+  it('keeps the balance while a reload runs, and shows the reload view when that reload fails', async () => {
+    const nav = fakeNavigator();
+    const repo = balanceOf({ totalBalance: 5 });
+    renderPage(repo, nav.navigator);
+    await screen.findByText('总资产');
+    let answer: (r: Result<WalletBalance>) => void = () => {};
+    repo.getWalletBalance.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    fireEvent.click(within(screen.getByTestId('wallet-card-task')).getByRole('button', { name: '资产明细' }));
+    await waitFor(() => expect(nav.pushes).toHaveLength(1));
+    await nav.popTop();
+    await waitFor(() => expect(repo.getWalletBalance).toHaveBeenCalledTimes(2));
+    expect(amounts()[0]).toBe('￥5.00');
+    await act(async () => answer(Result.failure('服务异常')));
+    expect(await screen.findByText('数据加载失败，轻触重新加载')).toBeTruthy();
+    expect(screen.queryByText('总资产')).toBeNull();
+  });
+
   it('shows only the reload view after a failed load; its retry overlay goes once the reload has an outcome', async () => {
     configureUiServices({ isNetworkEnabled: async () => true });
     const repo = fakeWalletRepository({ getWalletBalance: async () => Result.failure('服务异常') });

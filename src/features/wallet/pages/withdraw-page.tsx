@@ -102,7 +102,10 @@ export function WithdrawPage({ navigator = routerNavigator }: WithdrawPageProps)
     });
 
   let body;
-  if (balance.hasValue && balance.value) {
+  // A failed reload replaces the balance shown before: the last balance stays only while it runs.
+  if (balance.status === 'error' || (balance.status === 'loading' && lastFailed.current)) {
+    body = new Utils().buildNoDataReloadWidget(retry);
+  } else if (balance.hasValue && balance.value) {
     body = (
       <WalletBody
         balance={balance.value}
@@ -112,8 +115,6 @@ export function WithdrawPage({ navigator = routerNavigator }: WithdrawPageProps)
         onWithdraw={openWithdraw}
       />
     );
-  } else if (balance.status === 'error' || lastFailed.current) {
-    body = new Utils().buildNoDataReloadWidget(retry);
   } else {
     body = (
       <div className="withdraw-centre">

@@ -1,0 +1,46 @@
+import { createMemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackKey } from '../../ui/overlay/back-key';
+import { AppRouterImpl } from './app-router';
+
+function router(): AppRouterImpl {
+  const dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/main'] });
+  return new AppRouterImpl(dataRouter, { sdkLinkSchemes: [], routeNames: new Set(), observers: [] });
+}
+
+const paths = (r: AppRouterImpl) => r.stack.map((l) => l.pathname);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => BackKey.reset());
+afterEach(() => BackKey.reset());
+
+describe("the browser's back with an overlay open", () => {
+  it('goes to the overlay and leaves the page where it is; without one it steps back', async () => {
+    const r = router();
+    void r.push('/creationDialogue');
+    await settle();
+    BackKey.register(() => true);
+    const closed: string[] = [];
+    const off = BackKey.register(() => (closed.push('drawer'), true), { overlay: true });
+
+    await r.dataRouter.navigate(-1);
+    await settle();
+    expect(paths(r)).toEqual(['/main', '/creationDialogue']);
+    expect(closed).toEqual(['drawer']);
+
+    off();
+    await r.dataRouter.navigate(-1);
+    await settle();
+    expect(paths(r)).toEqual(['/main']);
+  });
+
+  it("never holds back the app's own pop", async () => {
+    const r = router();
+    void r.push('/taskList');
+    await settle();
+    BackKey.register(() => true, { overlay: true });
+    r.pop();
+    await settle();
+    expect(paths(r)).toEqual(['/main']);
+  });
+});
