@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { installUploadEngine } from './upload/upload-engine-setup';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from '../core/config/api-config';
 import { AppConfig } from '../core/config/app-config';
 import { OpsConsole } from '../core/ops-console/ops-console';
@@ -27,7 +27,7 @@ export const APP_LOCALE = 'zh-Hans-CN';
 export const APP_TITLE = 'TamiroQivendo';
 
 /** The app runner, called by the crash reporter inside its guarded zone. */
-function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
+function runApp(rootElement: HTMLElement, ports: PlatformPorts, firstRoot?: Root): void {
   OpsConsole.ensureDefaultNetworkDelegateEarly();
   runBootTasksInBackground(defaultBootTaskServices(ports));
   const container = new ProviderContainer();
@@ -35,7 +35,8 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
   PayoutListRefreshHook.install(() =>
     import('../api/wallet/bank-list-notifier').then(({ refreshBankList }) => refreshBankList(container)),
   );
-  const root = createRoot(rootElement);
+  // The entry's root already shows the splash picture; the app takes it over.
+  const root = firstRoot ?? createRoot(rootElement);
   // Refusing consent (or a downloaded update) ends the app: the view tree and every provider go, and the tab shows why.
   ports.appLifecycle.onExit((_code, reason) => {
     root.unmount();
@@ -53,8 +54,11 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
   );
 }
 
-/** The process entry; nothing here is awaited. `ports` replaces some platform services (test builds). */
-export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts> = {}): void {
+/**
+ * The process entry; nothing here is awaited. `ports` replaces some platform services (test builds);
+ * `root` is the React root the first screen already drew into, when there is one.
+ */
+export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts> = {}, root?: Root): void {
   takeOverLaunchLocation();
   document.documentElement.lang = APP_LOCALE;
   document.title = APP_TITLE;
@@ -84,6 +88,6 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   installLinksAndAttribution();
   installed.crashReporter.start(
     { onError: (report) => console.error('[crash]', report.source, report.error) },
-    () => runApp(rootElement, installed),
+    () => runApp(rootElement, installed, root),
   );
 }
