@@ -104,7 +104,7 @@ console.log(`(against raw fetch with only "client-type": ${median(plainRatios).t
 // The same pipeline with the console's log sink and a ring listener, against it without them.
 {
   const { runConsoleRingBench } = await import('./console-ring');
-  for (const line of await runConsoleRingBench({ count: N, slice: SLICE, pipeline, timeIt })) console.log(line);
+  for (const line of await runConsoleRingBench({ count: N, slice: SLICE, rounds: ROUNDS, pipeline, timeIt, median })) console.log(line);
 }
 
 const closing = app.close();
