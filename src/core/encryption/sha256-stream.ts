@@ -304,8 +304,8 @@ export class Sha256Stream {
     return this;
   }
 
-  /** The digest as 64 lower-case hex digits; the stream takes no more bytes after it. */
-  digestHex(): string {
+  /** The 32 digest bytes; the stream takes no more bytes after it. */
+  digest(): Uint8Array {
     if (this.done) throw new Error('Sha256Stream: digest taken twice');
     const bits = this.length * 8;
     const pad = new Uint8Array(this.tailLength < 56 ? 64 : 128);
@@ -316,8 +316,17 @@ export class Sha256Stream {
     view.setUint32(pad.length - 4, bits >>> 0);
     compress(this.h, pad, 0, pad.length);
     this.done = true;
+    const out = new Uint8Array(32);
+    const outView = new DataView(out.buffer);
+    for (let i = 0; i < 8; i++) outView.setInt32(i * 4, this.h[i]!);
+    return out;
+  }
+
+  /** The digest as 64 lower-case hex digits; the stream takes no more bytes after it. */
+  digestHex(): string {
+    const bytes = this.digest();
     let hex = '';
-    for (const word of this.h) hex += (word >>> 0).toString(16).padStart(8, '0');
+    for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
     return hex;
   }
 }
