@@ -67,9 +67,13 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
   setPlatformPorts(createBrowserPorts({ appLinks: createBrowserAppLinks(launchLocation), ...ports }));
   const installed = getPlatformPorts();
+  // The platform steps' own code is fetched now, beside the splash, so the steps do not wait for it; a
+  // fetch that failed (offline) is tried again when its step runs.
+  const encryptionStep = () => import('../core/platform-init/encryption-step-services');
+  const encryptionStepEarly = encryptionStep();
+  void import('../core/attribution/attribution-service').catch(() => undefined);
   PlatformInitImpl.configure({
-    encryption: () =>
-      import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
+    encryption: () => encryptionStepEarly.catch(encryptionStep).then((m) => m.createEncryptionStepServices()),
   });
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
@@ -86,8 +90,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
         .catch((error: unknown) => AppLogger.e('原生授权页桥接安装失败', error)),
   });
   installLinksAndAttribution();
-  installed.crashReporter.start(
-    { onError: (report) => console.error('[crash]', report.source, report.error) },
-    () => runApp(rootElement, installed, root),
+  installed.crashReporter.start({ onError: (report) => console.error('[crash]', report.source, report.error) }, () =>
+    runApp(rootElement, installed, root),
   );
 }
