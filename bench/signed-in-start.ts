@@ -42,7 +42,13 @@ export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const { token, user } = await signIn(base);
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL: base,
+    });
     await context.addInitScript(WATCH_HOME);
     await context.addInitScript(
       ({ token, user }) => {

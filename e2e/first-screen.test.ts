@@ -3,7 +3,10 @@ import { expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trac
 
 // The first screen is the page's own scripts (React and the splash picture); the app's code is fetched
 // beside it and may arrive late without keeping the splash from painting.
-test('the splash paints before the app code arrives, and the app takes over the same picture', async ({ page, request }) => {
+test('the splash paints before the app code arrives, and the app takes over the same picture', async ({
+  page,
+  request,
+}) => {
   const errors = trackErrors(page);
   // Signed in: the splash page stays up for the start-up's account check, long enough to look at.
   const { token, user } = await signInOnStandIn(request, '13700004701');

@@ -37,7 +37,11 @@ async function expectPicturesDrawn(scope: Locator): Promise<void> {
     .toBe('drawn');
 }
 
-test('offline, the load-failure view, its toast and the in-app web page keep their pictures', async ({ page, request, context }) => {
+test('offline, the load-failure view, its toast and the in-app web page keep their pictures', async ({
+  page,
+  request,
+  context,
+}) => {
   const errors = trackErrors(page);
   await openHomeSignedIn(page, request, '13700004601');
   // Online: 我的 → 设置 → 关于 (their pages are fetched now).
