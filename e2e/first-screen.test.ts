@@ -34,9 +34,18 @@ test('the splash paints before the app code arrives, and the app takes over the 
   holding = false;
   for (const route of held.splice(0)) await route.continue();
   await expect(page.getByTestId('splash-page')).toBeVisible();
-  const after = await page.screenshot({ animations: 'disabled' });
+  // The app takes over the same picture: while its splash page is up (its icon may take a frame to
+  // come from the cache), it draws exactly what the first screen drew.
+  await expect
+    .poll(
+      async () =>
+        (await page.getByTestId('splash-page').count()) > 0 &&
+        (await page.screenshot({ animations: 'disabled' })).equals(before),
+      {
+        intervals: [50, 100, 200],
+      },
+    )
+    .toBe(true);
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-  // No jump when the app takes over: the splash page draws exactly what the first screen drew.
-  expect(after.equals(before)).toBe(true);
   expect(errors).toEqual([]);
 });
