@@ -1,4 +1,5 @@
-// First painted frame after handing the wallet's asset list 2000 rows, over the same for 20 rows.
+// The first render's own work (script, style, layout) of the wallet's asset list with 2000 rows, over the
+// same with 20 rows: time over time, medians of 20 runs each.
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -6,7 +7,7 @@ import { build, type Rolldown } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const BASE = '/__bench-asset-list/';
-const RUNS = 5;
+const RUNS = 20;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -59,8 +60,8 @@ export async function runAssetListBench(): Promise<string[]> {
     }
     const ratio = median(large) / median(small);
     return [
-      `asset list first frame: 20 rows ${median(small).toFixed(1)} ms, 2000 rows ${median(large).toFixed(1)} ms`,
-      `asset list 2000/20 rows render ratio: ${ratio.toFixed(2)}`,
+      `(asset list first render, script+style+layout: 20 rows ${median(small).toFixed(2)} ms, 2000 rows ${median(large).toFixed(2)} ms)`,
+      `asset list 2000/20 rows first render time ratio: ${ratio.toFixed(2)}`,
     ];
   } finally {
     await browser.close();

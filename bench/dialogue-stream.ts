@@ -47,8 +47,8 @@ export async function runDialogueStreamBench({ rebuild = true } = {}): Promise<s
       pairRatios.push(long / plain);
     }
     return [
-      `dialogue stream/one-shot render ratio: ${(median(greetingOnly) / median(oneShots)).toFixed(1)}`,
-      `dialogue stream 300-message/greeting-only cost ratio: ${median(pairRatios).toFixed(2)}`,
+      `dialogue stream/one-shot render time ratio: ${(median(greetingOnly) / median(oneShots)).toFixed(1)}`,
+      `dialogue stream 300-message/greeting-only time ratio: ${median(pairRatios).toFixed(2)}`,
     ];
   } finally {
     await browser.close();

@@ -3,16 +3,7 @@ import { BENCH_PLAIN_PATH, BENCH_SEALED_PATH } from '../server/routes/encryption
 import { createAppApiClient } from '../src/core/http/api-client';
 import { createMemoryPorts } from '../src/platform/memory-ports';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
-
-/** A JSON body of about `bytes` bytes as a creator's form would hold it: Chinese text, numbers, ids. */
-export function benchBody(bytes = 16 * 1024): Record<string, unknown> {
-  const items: Record<string, unknown>[] = [];
-  const body = { title: '分镜脚本', items };
-  for (let i = 0; JSON.stringify(body).length < bytes; i++) {
-    items.push({ id: `shot_${i}`, seconds: 3 + (i % 5), text: `第${i}镜：夜色里的街角，霓虹灯下行人匆匆。`, tags: ['夜景', '街头'] });
-  }
-  return body;
-}
+import { benchBody } from './encrypted-body';
 
 type Post = (i: number) => Promise<void>;
 
@@ -27,7 +18,7 @@ interface Options {
 }
 
 /** Signs in on the stand-in, so its key endpoint hands the chain a transport key. */
-async function signIn(base: string): Promise<{ token: string; user: Record<string, unknown> }> {
+export async function signIn(base: string): Promise<{ token: string; user: Record<string, unknown> }> {
   const answer = await fetch(`${base}/user-service/app-api/v1/user/phone-login-register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'client-type': 'APP' },
@@ -80,6 +71,6 @@ export async function runEncryptedBench(o: Options): Promise<string[]> {
     ratios.push(ms[1]! / ms[0]!);
     console.log(`encrypted round ${r}: sealed ${rate(ms[0]!)}, plain ${rate(ms[1]!)} (${size} B body)`);
   }
-  lines.push(`encrypted/plain throughput ratio: ${o.median(ratios).toFixed(3)}`);
+  lines.push(`encrypted/plain round-trip throughput ratio (node): ${o.median(ratios).toFixed(3)}`);
   return lines;
 }

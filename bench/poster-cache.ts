@@ -50,5 +50,5 @@ export async function runPosterCacheBench(): Promise<string[]> {
     const hit = performance.now() - t;
     ratios.push(hit / generate);
   }
-  return [`poster cache hit/generate ratio: ${median(ratios).toFixed(3)}`];
+  return [`poster cache hit/generate time ratio: ${median(ratios).toFixed(3)}`];
 }

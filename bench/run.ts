@@ -104,12 +104,23 @@ console.log(`(against raw fetch with only "client-type": ${median(plainRatios).t
 // The same pipeline with the console's log sink and a ring listener, against it without them.
 {
   const { runConsoleRingBench } = await import('./console-ring');
-  for (const line of await runConsoleRingBench({ count: N, slice: SLICE, pipeline, timeIt })) console.log(line);
+  for (const line of await runConsoleRingBench({ count: N, slice: SLICE, rounds: ROUNDS, pipeline, timeIt, median })) console.log(line);
 }
 
 const closing = app.close();
 app.server.closeAllConnections();
 await closing;
+
+// Sealed against plain 16 KB round trips again, through the app's pipeline in Chromium over loopback.
+if (process.env.BENCH_SKIP_ENCRYPTED_BROWSER !== '1') {
+  try {
+    const { runEncryptedBrowserBench } = await import('./encrypted-browser');
+    for (const line of await runEncryptedBrowserBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(browser encryption figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
+}
 
 // The first screen: the JS the splash needs and the time to its first paint in Chromium.
 if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
@@ -121,6 +132,19 @@ if (process.env.BENCH_SKIP_FIRST_SCREEN !== '1') {
     console.log(
       `(first-screen figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`,
     );
+  }
+}
+
+// A signed-in start from a reload to home in Chromium, over the waits the start-up fixes on that road.
+if (process.env.BENCH_SKIP_SIGNED_IN_START !== '1') {
+  try {
+    const { runSignedInStartBench } = await import('./signed-in-start');
+    // The first-screen figures built the app already unless they were skipped.
+    const rebuild = process.env.BENCH_SKIP_FIRST_SCREEN === '1' && process.env.BENCH_SKIP_BUILD !== '1';
+    for (const line of await runSignedInStartBench({ rebuild })) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(signed-in start figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
   }
 }
 

@@ -1,5 +1,5 @@
 // The update download with its progress, files-port write and SHA-256 check, against a plain fetch of the
-// same 32 MiB stand-in package, in headless Chromium, same run.
+// same 32 MiB stand-in package, in headless Chromium, same run: time over time, median of the rounds.
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -35,24 +35,42 @@ export async function runUpdateDownloadBench(): Promise<string[]> {
     const page = await browser.newPage();
     await page.goto(`${base}/bench/update/update-bench.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const verified = () => page.evaluate<number, string>((info) => (window as never as { __updateBench: { verified(i: string): Promise<number> } }).__updateBench.verified(info), apkInfo);
-    const plain = () => page.evaluate<number, string>((u) => (window as never as { __updateBench: { plain(u: string): Promise<number> } }).__updateBench.plain(u), url);
+    const verified = () =>
+      page.evaluate<number, string>(
+        (info) =>
+          (window as never as { __updateBench: { verified(i: string): Promise<number> } }).__updateBench.verified(info),
+        apkInfo,
+      );
+    const plain = () =>
+      page.evaluate<number, string>(
+        (u) => (window as never as { __updateBench: { plain(u: string): Promise<number> } }).__updateBench.plain(u),
+        url,
+      );
+    const writeOnly = () =>
+      page.evaluate<number, number>(
+        (n) =>
+          (window as never as { __updateBench: { writeOnly(n: number): Promise<number> } }).__updateBench.writeOnly(n),
+        SIZE,
+      );
     // One unmeasured pass of each warms the code, the connection and the file.
     await verified();
     await plain();
+    await writeOnly();
     const ratios: number[] = [];
     const verifiedMs: number[] = [];
     const plainMs: number[] = [];
+    const writeMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // The order turns each round, so a slow moment of the machine lands on both sides alike.
       const [a, b] = i % 2 === 0 ? [await verified(), await plain()] : [await plain(), await verified()].reverse();
       verifiedMs.push(a!);
       plainMs.push(b!);
-      ratios.push(b! / a!);
+      ratios.push(a! / b!);
+      writeMs.push(await writeOnly());
     }
     return [
-      `(update download+verify ${Math.round(median(verifiedMs))} ms, plain download ${Math.round(median(plainMs))} ms, 32 MiB)`,
-      `update download+verify/plain download ratio: ${median(ratios).toFixed(2)}`,
+      `(update download+verify ${Math.round(median(verifiedMs))} ms, plain download ${Math.round(median(plainMs))} ms, files-port write alone ${Math.round(median(writeMs))} ms, 32 MiB)`,
+      `update download+verify/plain download time ratio: ${median(ratios).toFixed(2)}`,
     ];
   } finally {
     await browser.close();

@@ -1,5 +1,7 @@
 // Opening the in-app web page against framing the same H5 page bare: route push to the page's "loaded"
-// state, over a bare iframe's load, in the same browser, median of 9.
+// state, over a bare iframe's load, in the same browser, median of 9; time over time. The page waits a
+// fixed 100 ms after the frame's load before it counts as loaded (the history check's pause), so the
+// open is also given less that wait.
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -12,6 +14,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 // Its own build (the H5 origin is a build setting), kept out of the tree.
 const DIST = join(tmpdir(), 'qvd-bench-webview');
 const RUNS = 9;
+/** The page's own pause between the frame's load and its loaded state. */
+const FIXED_WAIT_MS = 100;
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -34,6 +38,14 @@ const BARE_FRAME = (url: string) => `new Promise((done) => {
   f.src = ${JSON.stringify(url)};
   document.body.append(f);
 })`;
+
+// The browser web view first fetches the document itself (a frame cannot see an HTTP error or a failed
+// connection), then frames it: that fetch, timed alone, is the open's other share beyond a bare frame.
+const PROBE_FETCH = (url: string) => `(async () => {
+  const start = performance.now();
+  await fetch(${JSON.stringify(url)}, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+  return performance.now() - start;
+})()`;
 
 export async function runWebViewOpenBench(): Promise<string[]> {
   const h5 = await buildH5Listener({ appOrigins: [], outsideOrigin: 'http://localhost:1', staticDir: DIST });
@@ -79,8 +91,10 @@ export async function runWebViewOpenBench(): Promise<string[]> {
     // The banner from the list (the default one has no target).
     await home.getByTestId('home-banner-network').first().waitFor();
     const ratios: number[] = [];
+    const lessWait: number[] = [];
     const opens: number[] = [];
     const bares: number[] = [];
+    const probes: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       // Banner taps share an 800 ms throttle.
       await page.waitForTimeout(900);
@@ -90,15 +104,19 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
       const bare = await page.evaluate<number>(BARE_FRAME(target));
+      const probe = await page.evaluate<number>(PROBE_FETCH(target));
       // The first pair warms the page's code and the connections.
       if (i === 0) continue;
       opens.push(open);
       bares.push(bare);
+      probes.push(probe);
       ratios.push(open / bare);
+      lessWait.push((open - FIXED_WAIT_MS) / bare);
     }
     return [
-      `webview open ms: ${Math.round(median(opens))}, bare iframe ms: ${Math.round(median(bares))}`,
-      `webview open/bare iframe ratio: ${median(ratios).toFixed(2)}`,
+      `(webview open ms: ${Math.round(median(opens))}, bare iframe ms: ${Math.round(median(bares))}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${Math.round(median(probes))})`,
+      `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
+      `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
     ];
   } finally {
     await browser.close();

@@ -28,7 +28,8 @@ async function verified(apkInfo: string): Promise<number> {
   );
   const ms = performance.now() - start;
   progress.dispose();
-  if (!installed || errors.length > 0 || notified === 0) throw new Error(`update download failed: ${errors.join(', ')}`);
+  if (!installed || errors.length > 0 || notified === 0)
+    throw new Error(`update download failed: ${errors.join(', ')}`);
   return ms;
 }
 
@@ -41,6 +42,18 @@ async function plain(url: string): Promise<number> {
   return ms;
 }
 
-(window as unknown as { __updateBench: unknown }).__updateBench = { verified, plain };
-document.body.dataset.ready = 'true';
+/** The files-port write of the same bytes alone, in the update's block size: the disk's share. */
+async function writeOnly(size: number): Promise<number> {
+  const block = new Uint8Array(1024 * 1024).fill(7);
+  const start = performance.now();
+  const writer = await files.openWriter(`${files.folders.documents}/write-only.bin`);
+  for (let at = 0; at < size; at += block.byteLength)
+    await writer.write(block.subarray(0, Math.min(block.byteLength, size - at)));
+  await writer.close();
+  const ms = performance.now() - start;
+  await files.delete(`${files.folders.documents}/write-only.bin`);
+  return ms;
+}
 
+(window as unknown as { __updateBench: unknown }).__updateBench = { verified, plain, writeOnly };
+document.body.dataset.ready = 'true';

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { installUploadEngine } from './upload/upload-engine-setup';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from '../core/config/api-config';
 import { AppConfig } from '../core/config/app-config';
 import { OpsConsole } from '../core/ops-console/ops-console';
@@ -27,7 +27,7 @@ export const APP_LOCALE = 'zh-Hans-CN';
 export const APP_TITLE = 'TamiroQivendo';
 
 /** The app runner, called by the crash reporter inside its guarded zone. */
-function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
+function runApp(rootElement: HTMLElement, ports: PlatformPorts, firstRoot?: Root): void {
   OpsConsole.ensureDefaultNetworkDelegateEarly();
   runBootTasksInBackground(defaultBootTaskServices(ports));
   const container = new ProviderContainer();
@@ -35,7 +35,8 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
   PayoutListRefreshHook.install(() =>
     import('../api/wallet/bank-list-notifier').then(({ refreshBankList }) => refreshBankList(container)),
   );
-  const root = createRoot(rootElement);
+  // The entry's root already shows the splash picture; the app takes it over.
+  const root = firstRoot ?? createRoot(rootElement);
   // Refusing consent (or a downloaded update) ends the app: the view tree and every provider go, and the tab shows why.
   ports.appLifecycle.onExit((_code, reason) => {
     root.unmount();
@@ -53,8 +54,11 @@ function runApp(rootElement: HTMLElement, ports: PlatformPorts): void {
   );
 }
 
-/** The process entry; nothing here is awaited. `ports` replaces some platform services (test builds). */
-export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts> = {}): void {
+/**
+ * The process entry; nothing here is awaited. `ports` replaces some platform services (test builds);
+ * `root` is the React root the first screen already drew into, when there is one.
+ */
+export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts> = {}, root?: Root): void {
   takeOverLaunchLocation();
   document.documentElement.lang = APP_LOCALE;
   document.title = APP_TITLE;
@@ -63,9 +67,13 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   ApiConfig.setEnvironmentResolver(opsEnvironmentResolver);
   setPlatformPorts(createBrowserPorts({ appLinks: createBrowserAppLinks(launchLocation), ...ports }));
   const installed = getPlatformPorts();
+  // The platform steps' own code is fetched now, beside the splash, so the steps do not wait for it; a
+  // fetch that failed (offline) is tried again when its step runs.
+  const encryptionStep = () => import('../core/platform-init/encryption-step-services');
+  const encryptionStepEarly = encryptionStep();
+  void import('../core/attribution/attribution-service').catch(() => undefined);
   PlatformInitImpl.configure({
-    encryption: () =>
-      import('../core/platform-init/encryption-step-services').then((m) => m.createEncryptionStepServices()),
+    encryption: () => encryptionStepEarly.catch(encryptionStep).then((m) => m.createEncryptionStepServices()),
   });
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
@@ -82,8 +90,7 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
         .catch((error: unknown) => AppLogger.e('原生授权页桥接安装失败', error)),
   });
   installLinksAndAttribution();
-  installed.crashReporter.start(
-    { onError: (report) => console.error('[crash]', report.source, report.error) },
-    () => runApp(rootElement, installed),
+  installed.crashReporter.start({ onError: (report) => console.error('[crash]', report.source, report.error) }, () =>
+    runApp(rootElement, installed, root),
   );
 }

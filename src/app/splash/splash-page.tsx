@@ -5,7 +5,7 @@ import { useContainer } from '../../core/state/react';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { KxPrivacyBottomShow, KxPrivacySheetHost, usePrivacySheetContext } from '../../features/sign-in/privacy/kx-privacy-bottom-show';
 import { RouterService } from '../../core/routing/router-service';
-import { SplashArtwork } from './splash-artwork';
+import { SPLASH_COLOUR, SplashArtwork } from './splash-artwork';
 import type { SplashHost } from './splash-deps';
 import { splashDepsProvider } from './splash-deps-provider';
 import { SplashFlow } from './splash-flow';
@@ -15,8 +15,11 @@ import { preloadRoutes } from '../router/route-page';
 
 export const SPLASH_BACKGROUND = 0xff0d1110;
 
-/** Where the splash leads: their pages are fetched while it shows, so no loading frame follows it. */
-const SPLASH_EXITS = ['/login', '/register', '/main'];
+/**
+ * Fetched while the splash shows: where it leads (so no loading frame follows it), and the in-app web
+ * page, which must be able to show its own failure views when it is first opened offline.
+ */
+const PRELOADED_PAGES = ['/login', '/register', '/main', '/webview', '/webViewTabPage'];
 
 /** The first screen of every cold start; runs the start-up flow and leaves for home or sign-in. */
 export function SplashPage({ authRecovery = false }: { authRecovery?: boolean }) {
@@ -39,7 +42,7 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
   const loadDeps = container.read(splashDepsProvider);
   const started = useRef(false);
 
-  useEffect(() => preloadRoutes(PAGE_ROUTES.filter((row) => SPLASH_EXITS.includes(row.path))), []);
+  useEffect(() => preloadRoutes(PAGE_ROUTES.filter((row) => PRELOADED_PAGES.includes(row.path))), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +67,7 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
       <div
         data-testid="splash-page"
         data-auth-recovery={String(authRecovery)}
-        style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background: '#0D1110' }}
+        style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background: SPLASH_COLOUR }}
       >
         <SplashArtwork />
       </div>

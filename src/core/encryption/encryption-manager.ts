@@ -72,10 +72,12 @@ export class EncryptionManager {
    */
   async seal(plainText: string): Promise<{ encryptedData: string; signature: string }> {
     const key = await this.requireKey();
-    // The two are independent: made side by side, a sealed request waits for one crypto round trip.
+    // The two are independent and made side by side, from one encoding of the text (a 16 KB body of
+    // Chinese text costs more to encode than to encrypt).
+    const bytes = EncryptionUtils.utf8(plainText);
     const [encryptedData, signature] = await Promise.all([
-      EncryptionUtils.encrypt(plainText, key),
-      EncryptionUtils.generateSignature(plainText, key),
+      EncryptionUtils.encryptBytes(bytes, key),
+      EncryptionUtils.hashBytes(bytes).then((hash) => EncryptionUtils.encrypt(hash, key)),
     ]);
     return { encryptedData, signature };
   }
@@ -86,13 +88,15 @@ export class EncryptionManager {
    */
   async open(cipherText: string, signature: string): Promise<{ plain: string; verified: boolean }> {
     const key = await this.requireKey();
-    // The signature is opened beside the body; only the hash has to wait for the plain text.
+    // The signature is opened beside the body; only the hash has to wait for the plain bytes, which are
+    // hashed as they came (the server signed those bytes) rather than decoded and encoded again.
     const openWith = async (k: string) => {
-      const [plain, signed] = await Promise.all([
-        EncryptionUtils.decrypt(cipherText, k),
+      const [bytes, signed] = await Promise.all([
+        EncryptionUtils.decryptBytes(cipherText, k),
         EncryptionUtils.decrypt(signature, k).catch(() => null),
       ]);
-      return { plain, verified: signed !== null && signed === (await EncryptionUtils.generateHash(plain)) };
+      const plain = EncryptionUtils.text(bytes);
+      return { plain, verified: signed !== null && signed === (await EncryptionUtils.hashBytes(bytes)) };
     };
     const replaced = this.keyManager.replacedKey;
     if (!replaced || replaced === key) return openWith(key);

@@ -1,7 +1,7 @@
 /**
  * The wire format of encrypted bodies, shared with the server: AES-CBC with PKCS#7 padding under the
  * session key, a fresh 16-byte IV per message, Base64 of IV ‖ ciphertext. A signature is the same
- * encryption of the Base64 SHA-256 hash of the plain text. Only Web Crypto, so the stand-in uses it too.
+ * encryption of the Base64 SHA-256 hash of the plain text.
  */
 
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -43,9 +43,16 @@ function importKey(keyText: string): Promise<CryptoKey> {
 export const EncryptionUtils = {
   /** Base64 of a fresh IV followed by the AES-CBC output (Web Crypto applies PKCS#7). */
   async encrypt(plainText: string, keyText: string): Promise<string> {
+    return EncryptionUtils.encryptBytes(encoder.encode(plainText), keyText);
+  },
+
+  /** `encrypt` of a text already encoded as UTF-8. */
+  async encryptBytes(plain: Uint8Array, keyText: string): Promise<string> {
     const key = await importKey(keyText);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv }, key, encoder.encode(plainText)));
+    const cipher = new Uint8Array(
+      await subtle().encrypt({ name: 'AES-CBC', iv }, key, plain as Uint8Array<ArrayBuffer>),
+    );
     const out = new Uint8Array(IV_BYTES + cipher.length);
     out.set(iv, 0);
     out.set(cipher, IV_BYTES);
@@ -54,18 +61,37 @@ export const EncryptionUtils = {
 
   /** Throws on bad Base64, input without a cipher block, a bad key or bad padding. */
   async decrypt(cipherText: string, keyText: string): Promise<string> {
+    return decoder.decode(await EncryptionUtils.decryptBytes(cipherText, keyText));
+  },
+
+  /** `decrypt` up to the plain bytes, before they are read as UTF-8. */
+  async decryptBytes(cipherText: string, keyText: string): Promise<Uint8Array> {
     const key = await importKey(keyText);
     const bytes = base64ToBytes(cipherText);
     if (bytes.length <= IV_BYTES) throw new Error(`cipher text too short: ${bytes.length} bytes`);
-    const iv = bytes.slice(0, IV_BYTES);
-    const plain = await subtle().decrypt({ name: 'AES-CBC', iv }, key, bytes.slice(IV_BYTES));
-    return decoder.decode(new Uint8Array(plain));
+    const iv = bytes.subarray(0, IV_BYTES);
+    return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(IV_BYTES)));
   },
 
   /** Base64 of the SHA-256 digest of the UTF-8 bytes (44 characters). */
   async generateHash(text: string): Promise<string> {
-    const digest = await subtle().digest('SHA-256', encoder.encode(text));
+    return EncryptionUtils.hashBytes(encoder.encode(text));
+  },
+
+  /** `generateHash` of a text already encoded as UTF-8. */
+  async hashBytes(bytes: Uint8Array): Promise<string> {
+    const digest = await subtle().digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
     return bytesToBase64(new Uint8Array(digest));
+  },
+
+  /** UTF-8 bytes of a text: a body encoded once can be both encrypted and hashed. */
+  utf8(text: string): Uint8Array<ArrayBuffer> {
+    return encoder.encode(text);
+  },
+
+  /** `decode` of UTF-8 bytes, malformed sequences becoming U+FFFD. */
+  text(bytes: Uint8Array): string {
+    return decoder.decode(bytes);
   },
 
   async generateSignature(text: string, keyText: string): Promise<string> {

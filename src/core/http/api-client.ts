@@ -85,6 +85,8 @@ export interface AppClientInputs<EM = unknown, CM = unknown> {
   handle401: () => Promise<void>;
   handle422: (message: string) => Promise<void>;
   debugLog: (message: string) => void;
+  /** A debug line given as its builder, built only when a receiver reads it (the request blocks). */
+  debugLogLater?: (build: () => string) => void;
   /** Whether a debug line written now reaches anyone, so costly lines nobody receives can be skipped. */
   isDebugLogging?: () => boolean;
   errorLog: (message: string, error?: unknown) => void;
@@ -145,7 +147,7 @@ export const APP_INTERCEPTORS: AppInterceptorFactories<EncryptionManager, Encryp
       i.debugLog,
       i.errorLog,
     ),
-  log: (i: Inputs) => new AppLogInterceptor(i.masking, i.debugLog, undefined, i.isDebugLogging),
+  log: (i: Inputs) => new AppLogInterceptor(i.masking, i.debugLog, undefined, i.isDebugLogging, i.debugLogLater),
   error: (i: Inputs) =>
     new ErrorInterceptor(
       i.invalidateKey,
@@ -289,6 +291,7 @@ async function setUpAppChain(client: HttpClient, owner: ApiClient, options: AppA
       handle401: () => ErrorInterceptorHandlers.handle401(),
       handle422: (message) => ErrorInterceptorHandlers.handle422(message),
       debugLog,
+      debugLogLater: (build) => AppLogger.dLater(build),
       isDebugLogging: () => AppLogger.hasReceivers,
       errorLog,
     },

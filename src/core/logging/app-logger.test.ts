@@ -34,6 +34,42 @@ describe('AppLogger', () => {
     expect(Object.keys(lines[3]!).sort()).toEqual(['level', 'message', 'time']);
   });
 
+  it('builds a line written with dLater only when read, once, and not at all without receivers', () => {
+    AppLogger.setConsoleEnabled(false);
+    let builds = 0;
+    const build = () => `块 ${++builds}`;
+    AppLogger.dLater(build);
+    expect(builds).toBe(0);
+    const lines = collect();
+    AppLogger.dLater(build);
+    expect(builds).toBe(0);
+    expect(lines[0]).toMatchObject({ level: 'debug' });
+    expect(lines[0]!.message).toBe('块 1');
+    expect(lines[0]!.message).toBe('块 1');
+    expect(lines[0]!.later?.()).toBe('块 1');
+    expect(builds).toBe(1);
+    // A builder that throws leaves a line saying so, not a failure in the reader.
+    AppLogger.dLater(() => {
+      throw new Error('坏');
+    });
+    expect(lines[1]!.message).toBe('日志构建失败: Error: 坏');
+  });
+
+  it('builds a dLater line at once when the system console prints it', () => {
+    AppLogger.setConsoleEnabled(true);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const lines = collect();
+      let builds = 0;
+      AppLogger.dLater(() => `块 ${++builds}`);
+      expect(builds).toBe(1);
+      expect(debug).toHaveBeenCalledWith('[DEBUG] 块 1');
+      expect(lines.map((l) => l.message)).toEqual(['块 1']);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
   it('says whether a line written now reaches anyone: a sink or the console', () => {
     AppLogger.setConsoleEnabled(false);
     expect(AppLogger.hasReceivers).toBe(false);

@@ -3,10 +3,43 @@ export type AppLogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 /** One line as sinks receive it. The error object stays with the console: sinks get the text only. */
 export interface AppLogRecord {
-  level: AppLogLevel;
-  message: string;
+  readonly level: AppLogLevel;
+  /** The line's text; for a line written with `dLater`, built on the first read. */
+  readonly message: string;
   /** Epoch milliseconds. */
-  time: number;
+  readonly time: number;
+  /** Present for a line whose text is built on demand: a sink that keeps it may read the text later. */
+  readonly later?: () => string;
+}
+
+/** A line whose text is built once, when someone first reads it. */
+class LaterRecord implements AppLogRecord {
+  #build: (() => string) | null;
+  #text = '';
+
+  constructor(
+    readonly level: AppLogLevel,
+    build: () => string,
+    readonly time: number,
+  ) {
+    this.#build = build;
+  }
+
+  get message(): string {
+    const build = this.#build;
+    if (build) {
+      // The builder (and all it holds) goes once the text exists.
+      this.#build = null;
+      try {
+        this.#text = build();
+      } catch (error) {
+        this.#text = `日志构建失败: ${String(error)}`;
+      }
+    }
+    return this.#text;
+  }
+
+  readonly later = (): string => this.message;
 }
 
 /** Receives every line in every build (the operations console keeps the recent ones). */
@@ -24,17 +57,7 @@ function consoleDefault(): boolean {
 const sinks: AppLogSink[] = [];
 let consoleOn = consoleDefault();
 
-function write(level: AppLogLevel, message: string, error?: unknown, stack?: unknown): void {
-  if (consoleOn) {
-    const extra = [error, stack].filter((v) => v !== undefined && v !== null);
-    const line = `[${level.toUpperCase()}] ${message}`;
-    if (level === 'error') console.error(line, ...extra);
-    else if (level === 'warn') console.warn(line, ...extra);
-    else if (level === 'info') console.info(line, ...extra);
-    else console.debug(line, ...extra);
-  }
-  if (sinks.length === 0) return;
-  const record: AppLogRecord = { level, message, time: Date.now() };
+function dispatch(record: AppLogRecord): void {
   // A copy, so a sink that registers another sink while a line is dispatched does not disturb the loop.
   for (const sink of [...sinks]) {
     try {
@@ -45,10 +68,36 @@ function write(level: AppLogLevel, message: string, error?: unknown, stack?: unk
   }
 }
 
+function write(level: AppLogLevel, message: string, error?: unknown, stack?: unknown): void {
+  if (consoleOn) {
+    const extra = [error, stack].filter((v) => v !== undefined && v !== null);
+    const line = `[${level.toUpperCase()}] ${message}`;
+    if (level === 'error') console.error(line, ...extra);
+    else if (level === 'warn') console.warn(line, ...extra);
+    else if (level === 'info') console.info(line, ...extra);
+    else console.debug(line, ...extra);
+  }
+  if (sinks.length === 0) return;
+  dispatch({ level, message, time: Date.now() });
+}
+
 /** The one logging entry point. Callers mask secrets themselves; the logger writes what it is given. */
 export const AppLogger = {
   d(message: string, error?: unknown): void {
     write('debug', message, error);
+  },
+  /**
+   * A debug line whose text is costly: built at once for the system console, otherwise only when a sink
+   * reads it (a sink that keeps lines, such as the operations console's ring, reads it when shown).
+   * Nothing is built when nobody receives the line.
+   */
+  dLater(build: () => string): void {
+    if (consoleOn) {
+      write('debug', build());
+      return;
+    }
+    if (sinks.length === 0) return;
+    dispatch(new LaterRecord('debug', build, Date.now()));
   },
   i(message: string): void {
     write('info', message);

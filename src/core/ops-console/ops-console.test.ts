@@ -3,6 +3,8 @@ import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-va
 import { setPlatformPorts } from '../../platform/platform-ports';
 import { createMemoryPorts } from '../../platform/memory-ports';
 import { Environment } from '../config/environment';
+import { HttpClient } from '../http/http-client';
+import { AppLogInterceptor } from '../http/interceptors/app-log-interceptor';
 import { AppLogger } from '../logging/app-logger';
 import { OpsConsole } from './ops-console';
 import { DefaultEnvDelegate, decodeFeatureFlag } from './ops-environment-delegate';
@@ -111,6 +113,45 @@ describe('OpsConsole log ring', () => {
     AppLogger.w('later');
     expect(logs).toHaveLength(1000);
     expect(ops.getLogs().at(-1)?.message).toBe('later');
+  });
+
+  it('keeps a request block unbuilt while it is only listened to, and builds it once when read', async () => {
+    OpsConsole.instance.init({ showFloatingEntry: false, verifyPassword: null });
+    let heard = 0;
+    const off = OpsConsole.instance.addLogListener(() => (heard += 1));
+    let builds = 0;
+    const client = new HttpClient({ baseUrl: 'https://api.test' }, async () => ({
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': 'application/json' },
+      body: new Response('{"code":"0000","data":{"token":"s3cret"}}').body,
+    }));
+    client.interceptors.push(
+      new AppLogInterceptor(
+        true,
+        (m) => AppLogger.d(m),
+        undefined,
+        () => AppLogger.hasReceivers,
+        (build) =>
+          AppLogger.dLater(() => {
+            builds += 1;
+            return build();
+          }),
+      ),
+    );
+    for (let i = 0; i < 1005; i++) await client.request({ method: 'GET', path: '/api/echo', query: { i } });
+    off();
+    expect(heard).toBe(1005);
+    expect(builds).toBe(0);
+    const logs = OpsConsole.instance.getLogs();
+    // The ring's bound holds for lines not yet built.
+    expect(logs).toHaveLength(1000);
+    const last = logs.at(-1)!.message;
+    expect(builds).toBe(1);
+    expect(last).toContain('/api/echo?i=1004');
+    expect(last).toContain('"token": "***"');
+    expect(logs.at(-1)!.message).toBe(last);
+    expect(builds).toBe(1);
   });
 
   it('calls every listener over a copy: one removing itself mid-pass, one logging from inside', () => {

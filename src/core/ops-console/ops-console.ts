@@ -62,9 +62,12 @@ let current: OpsConsole | null = null;
 let loggerSink: AppLogSink | null = null;
 let sinkRegistrations = 0;
 
-/** The one sink of the logger: every line's text and level reach the console's ring. */
+/**
+ * The one sink of the logger: every line's text and level reach the console's ring. A line written to be
+ * built on demand stays unbuilt until a reader of the ring asks for its text.
+ */
 function _loggerSink(): AppLogSink {
-  loggerSink ??= (record: AppLogRecord) => OpsConsole.instance.log(record.message, opsLevelOf(record.level));
+  loggerSink ??= (record: AppLogRecord) => OpsConsole.instance.log(record.later ?? record.message, opsLevelOf(record.level));
   return loggerSink;
 }
 
@@ -163,7 +166,7 @@ export class OpsConsole {
 
   // ---- log ring
 
-  log(message: string, level: OpsLogLevel): void {
+  log(message: string | (() => string), level: OpsLogLevel): void {
     this.ring.push(new OpsLogRecord(level, message, this.nowMicros()));
   }
 

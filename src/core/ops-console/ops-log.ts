@@ -17,16 +17,26 @@ export function opsLevelOf(level: AppLogLevel): OpsLogLevel {
   return OpsLogLevel.error;
 }
 
-/** One kept log line. `time` is local wall-clock time in epoch microseconds. */
+/**
+ * One kept log line. `time` is local wall-clock time in epoch microseconds. The text may be given as
+ * its builder: it is then built on the first read of `message` (a reader showing or copying the line).
+ */
 export class OpsLogRecord {
   readonly source = 'app';
+  #text: string | (() => string);
 
   constructor(
     readonly level: OpsLogLevel,
-    readonly message: string,
+    message: string | (() => string),
     readonly time: number,
   ) {
+    this.#text = message;
     Object.freeze(this);
+  }
+
+  get message(): string {
+    if (typeof this.#text === 'function') this.#text = this.#text();
+    return this.#text;
   }
 }
 

@@ -77,6 +77,17 @@ describe('browser web view', () => {
     if (!url.startsWith(H5)) expect(fetchFn).not.toHaveBeenCalled();
   });
 
+  it('offline, a network failure is a failed lookup, as a phone reports it', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const { frame, seen } = make(`${H5}/down`, vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['error', `${H5}/down`, 'HOST_LOOKUP']));
+      expect(frame.getAttribute('src')).toBeNull();
+    } finally {
+      online.mockRestore();
+    }
+  });
+
   it('opens hosts that refuse framing in a window; a blocked one is a load error', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { seen } = make('https://pop.example.test/x', ok());

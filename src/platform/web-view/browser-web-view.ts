@@ -213,8 +213,10 @@ class BrowserWebView implements WebViewHandle {
       }
     } catch (error) {
       if (this.disposed) return;
+      // A device without a network fails every lookup, as a phone's web view reports it.
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
       this.events.onLoadError(request, {
-        type: 'CONNECTION',
+        type: offline ? 'HOST_LOOKUP' : 'CONNECTION',
         description: error instanceof Error ? error.message : String(error),
       });
       return;

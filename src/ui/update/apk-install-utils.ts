@@ -3,6 +3,7 @@ import type { FilesPort } from '../../platform/files/files-port';
 import type { InstallerPort } from '../../platform/installer/installer-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { KxCustomDialog } from '../dialog/kx-custom-dialog';
+import { createPackageDigest } from './package-digest';
 import { fetchPackage, type PackageDownload } from './package-download';
 
 export { fetchPackage, type PackageDownload } from './package-download';
@@ -146,7 +147,7 @@ export const ApkInstallUtils = {
 
 /**
  * Streams the package into documents/update.apk (an old one is deleted first) and, when asked, hashes it
- * while the last writes land; null on any failure.
+ * as its bytes arrive; null on any failure.
  */
 async function downloadApk(
   deps: ApkInstallDeps,
@@ -157,18 +158,19 @@ async function downloadApk(
   const path = `${deps.files.folders.documents}/update.apk`;
   let writer: Awaited<ReturnType<FilesPort['openWriter']>> | null = null;
   let writes: Promise<void> = Promise.resolve();
+  const digest = hash ? createPackageDigest() : null;
   try {
     if (await deps.files.exists(path)) await deps.files.delete(path);
     const out = await deps.files.openWriter(path);
     writer = out;
-    const chunks: Uint8Array[] = [];
-    // Network chunks are small; the disk takes them in blocks, queued while the network goes on.
-    let block: Uint8Array[] = [];
+    // Network chunks are small; the disk takes them in blocks, queued while the network goes on. Each
+    // chunk is copied into the block, then handed to the digest, which takes it over.
+    let block = new Uint8Array(WRITE_BLOCK_BYTES);
     let blockBytes = 0;
     const flush = () => {
       if (blockBytes === 0) return;
-      const data = concat(block, blockBytes);
-      block = [];
+      const data = block.subarray(0, blockBytes);
+      block = new Uint8Array(WRITE_BLOCK_BYTES);
       blockBytes = 0;
       writes = writes.then(() => out.write(data));
     };
@@ -177,19 +179,24 @@ async function downloadApk(
         if (total > 0) onProgress(received, total);
       },
       onChunk: (chunk) => {
-        chunks.push(chunk);
-        block.push(chunk);
-        blockBytes += chunk.byteLength;
-        if (blockBytes >= WRITE_BLOCK_BYTES) flush();
+        for (let at = 0; at < chunk.byteLength; ) {
+          const take = Math.min(WRITE_BLOCK_BYTES - blockBytes, chunk.byteLength - at);
+          block.set(chunk.subarray(at, at + take), blockBytes);
+          blockBytes += take;
+          at += take;
+          if (blockBytes === WRITE_BLOCK_BYTES) flush();
+        }
+        digest?.update(chunk);
       },
     });
     flush();
-    const digest = hash ? sha256Hex(chunks) : Promise.resolve(null);
-    digest.catch(() => undefined);
+    const sha256 = digest ? digest.digestHex() : Promise.resolve(null);
+    sha256.catch(() => undefined);
     await writes;
     await out.close();
-    return { path, sha256: await digest };
+    return { path, sha256: await sha256 };
   } catch (error) {
+    digest?.dispose();
     await writes.catch(() => undefined);
     await writer?.abort();
     AppLogger.e('下载 APK 失败', error);
@@ -197,23 +204,8 @@ async function downloadApk(
   }
 }
 
-const WRITE_BLOCK_BYTES = 4 * 1024 * 1024;
-
-function concat(chunks: Uint8Array[], size = chunks.reduce((n, c) => n + c.byteLength, 0)): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.byteLength;
-  }
-  return all;
-}
-
-async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', concat(chunks) as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+// Small enough that the last block's write after the last byte is short.
+const WRITE_BLOCK_BYTES = 1024 * 1024;
 
 async function installApk(deps: ApkInstallDeps, path: string, showError: (m: string) => void): Promise<boolean> {
   try {

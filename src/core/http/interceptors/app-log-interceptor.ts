@@ -24,13 +24,15 @@ export class AppLogInterceptor implements Interceptor {
 
   /**
    * `isLogging` says whether a line written now reaches anyone; a block nobody would receive is not
-   * built (it costs more than the rest of the chain together).
+   * built (it costs more than the rest of the chain together). `debugLogLater`, when given, takes the
+   * block's builder instead of its text, so a receiver that only keeps the line builds it when read.
    */
   constructor(
     private readonly masking: boolean,
     private readonly debugLog: (message: string) => void,
     private readonly now: () => number = () => Date.now(),
     private readonly isLogging: () => boolean = () => true,
+    private readonly debugLogLater: (build: () => string) => void = (build) => debugLog(build()),
   ) {}
 
   onRequest(options: RequestOptions, handler: RequestHandler): void {
@@ -60,20 +62,27 @@ export class AppLogInterceptor implements Interceptor {
 
   private logResponse(response: HttpResponse): void {
     if (!this.isLogging()) return;
-    try {
-      this.debugLog(buildResponseBlock(response, { masking: this.masking, now: this.now() }));
-    } catch (error) {
-      this.debugLog(`AppLogInterceptor.onResponse 异常: ${String(error)}`);
-    }
+    // The clock is read now: the block's duration is the request's, whenever the text is built.
+    const options = { masking: this.masking, now: this.now() };
+    this.debugLogLater(() => {
+      try {
+        return buildResponseBlock(response, options);
+      } catch (error) {
+        return `AppLogInterceptor.onResponse 异常: ${String(error)}`;
+      }
+    });
   }
 
   onError(error: HttpError, handler: ErrorHandler): void {
     if (this.isLogging()) {
-      try {
-        this.debugLog(buildErrorBlock(error, { masking: this.masking, now: this.now() }));
-      } catch (failure) {
-        this.debugLog(`AppLogInterceptor.onError 异常: ${String(failure)}`);
-      }
+      const options = { masking: this.masking, now: this.now() };
+      this.debugLogLater(() => {
+        try {
+          return buildErrorBlock(error, options);
+        } catch (failure) {
+          return `AppLogInterceptor.onError 异常: ${String(failure)}`;
+        }
+      });
     }
     handler.next(error);
   }

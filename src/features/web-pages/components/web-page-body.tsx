@@ -33,9 +33,17 @@ export function WebPageBody({
         <div
           data-testid="web-page-error"
           data-error={state._errorMessage ?? ''}
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
         >
-          {new Utils().buildNoDataReloadWidget(state._reloadPage, { height: s.rpx(80) })}
+          {/* Tall enough for its picture and line, so the details below do not run into them. */}
+          {new Utils().buildNoDataReloadWidget(state._reloadPage, { height: s.rpx(130 + 5 + 16) + 20 })}
+          {/* What went wrong and what to check, in the page's own words. */}
+          <div
+            data-testid="web-page-error-detail"
+            style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#626A71', fontSize: s.sp(13), lineHeight: 1.5, padding: `0 ${s.rpx(32)}px` }}
+          >
+            {state._errorMessage}
+          </div>
         </div>
       )}
       {state._isLoading && (

@@ -1,0 +1,91 @@
+// A signed-in start: from a reload of the app (signed in, consent given, attribution done on an earlier
+// start) to the home page in headless Chromium, over the waits the start-up's rules fix on that road.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildStandIn } from '../server/app';
+import { chromiumPath } from '../scripts/chromium-path';
+import { signIn } from './encrypted';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const RUNS = 9;
+
+/**
+ * The fixed waits of a signed-in start, in order: the account check after the user refresh looks five
+ * times, 200 ms apart, for an account-banned flow before it lets the user in. Nothing else on the road
+ * waits a fixed time (the version check, the attribution run and the device-identifier reads only cap
+ * their waits).
+ */
+export const SIGNED_IN_START_FIXED_WAITS_MS = 5 * 200;
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+// Source strings, not functions: the TypeScript runner decorates functions with helpers the page lacks.
+// Navigation start to the first moment the home page is the shown page.
+const WATCH_HOME = `(() => {
+  if (window !== window.top) return;
+  const shown = () => document.querySelector('.app-page-layer:not([hidden]) [data-testid="main-page"]');
+  new MutationObserver((_, o) => {
+    if (shown()) { o.disconnect(); window.__homeAt = performance.now(); }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): Promise<string[]> {
+  if (rebuild || !existsSync(join(DIST, 'index.html'))) {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  }
+  const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const { token, user } = await signIn(base);
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL: base,
+    });
+    await context.addInitScript(WATCH_HOME);
+    await context.addInitScript(
+      ({ token, user }) => {
+        if (window !== window.top || sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('qvd.prefs.privacy_agreed', 'true');
+        localStorage.setItem('qvd.prefs.token', JSON.stringify(token));
+        localStorage.setItem('qvd.prefs.user', JSON.stringify(JSON.stringify(user)));
+      },
+      { token, user },
+    );
+    const page = await context.newPage();
+    const home = page.locator('.app-page-layer:not([hidden]) [data-testid="main-page"]');
+    // The first start does what a later one finds done (attribution, stores, caches).
+    await page.goto('/');
+    await home.waitFor({ timeout: 60_000 });
+    const starts: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      await page.reload();
+      await home.waitFor({ timeout: 60_000 });
+      const ms = await page.evaluate<number>('window.__homeAt');
+      // The first reload warms the page's code in the browser's cache.
+      if (i > 0) starts.push(ms);
+    }
+    const start = median(starts);
+    return [
+      `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS})`,
+      `signed-in start to home/fixed waits ratio: ${(start / SIGNED_IN_START_FIXED_WAITS_MS).toFixed(2)}`,
+    ];
+  } finally {
+    await browser.close();
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  for (const line of await runSignedInStartBench({ rebuild: process.env.BENCH_SKIP_BUILD !== '1' })) console.log(line);
+}
