@@ -23,6 +23,11 @@ test('the splash paints before the app code arrives, and the app takes over the 
     held.push(route);
   });
 
+  // The start-up's requests wait too, so the splash page stays up however slowly this machine draws.
+  const api: Route[] = [];
+  let holdingApi = true;
+  await page.route(/-service\//, (route) => (holdingApi ? void api.push(route) : route.continue()));
+
   await page.goto('/');
   await expect(page.locator('#root svg').filter({ hasText: 'AI 创作，让灵感成片' })).toBeVisible();
   // The app itself has not run: only the picture is there.
@@ -46,6 +51,8 @@ test('the splash paints before the app code arrives, and the app takes over the 
       },
     )
     .toBe(true);
+  holdingApi = false;
+  for (const route of api.splice(0)) await route.continue();
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });

@@ -2,10 +2,15 @@ import { AppLogger } from '../../../../core/logging/app-logger';
 import { RouterService } from '../../../../core/routing/router-service';
 import { EXCLUDED_PATHS, normalizeBallPath } from './task-floating-ball-rules';
 
-/** The router's current path, or null before there is a router. */
+/** The launch address: it matches no route, so the splash page is what it shows. */
+const LAUNCH_PATH = '/';
+
+/** The router's current path, or null before there is a router; the launch address counts as the splash. */
 export function currentBallPath(): string | null {
   try {
-    return RouterService.isReady ? RouterService.router.location.path : null;
+    if (!RouterService.isReady) return null;
+    const path = RouterService.router.location.path;
+    return path === LAUNCH_PATH ? '/splash' : path;
   } catch {
     return null;
   }
