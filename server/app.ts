@@ -9,6 +9,7 @@ import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
+import { installSessionGate } from './routes/session-gate';
 import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
 
 export interface StandInOptions {
@@ -30,6 +31,16 @@ export interface StandInOptions {
 }
 
 export const TEST_ROUTE_PREFIX = '/__stand-in';
+
+/** Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case). */
+export function isTestRoutePath(path: string): boolean {
+  let decoded = path.split('?')[0] ?? path;
+  try {
+    decoded = decodeURIComponent(decoded);
+  } catch {}
+  const plain = decoded.replace(/\/+/g, '/').toLowerCase();
+  return plain === TEST_ROUTE_PREFIX || plain.startsWith(`${TEST_ROUTE_PREFIX}/`);
+}
 
 export interface StandIn {
   app: FastifyInstance;
@@ -81,17 +92,16 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     testRoutes: options.testRoutes ?? true,
     h5Origin: options.h5Origin ?? h5Origin(),
   };
-  // Registered first: with test routes off they are not there at all, whatever a module registers.
-  if (!ctx.testRoutes) {
-    app.addHook('onRequest', async (req, reply) => {
-      if (req.url === TEST_ROUTE_PREFIX || req.url.startsWith(`${TEST_ROUTE_PREFIX}/`)) {
-        await reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
-        return reply;
-      }
+  if (ctx.testRoutes) {
+    installFaults(app, ctx.faults);
+  } else {
+    // A module that registers a test switch regardless fails the start instead of opening it.
+    app.addHook('onRoute', (route) => {
+      if (isTestRoutePath(route.url ?? '')) throw new Error(`test route ${route.url} registered with test routes off`);
     });
   }
-  installFaults(app, ctx.faults);
-  installRequestLog(app, ctx.requests);
+  installRequestLog(app, ctx.requests, ctx.testRoutes);
+  installSessionGate(app);
   for (const register of routeModules) await register(ctx);
 
   const staticDir = options.staticDir && resolve(options.staticDir);
@@ -99,7 +109,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+      // The app's page stands in for client-side routes only, never for a switch path.
+      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && !isTestRoutePath(req.url)) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ code: '404', msg: '接口不存在', success: false });

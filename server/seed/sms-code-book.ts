@@ -7,9 +7,8 @@ const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}**
 
 /**
  * The stand-in's SMS codes: every number gets the same fixed code, written to the console instead of a
- * text message. A number that never asked for a code may still sign in with it, so tests can sign in
- * directly; once asked for, the code expires five minutes after the last send and is used up by a
- * successful sign-in.
+ * text message. A code is good only for a number it was sent to, for five minutes after the last send,
+ * and once: a sign-in or phone change that takes it uses it up, and the next one needs a new send.
  */
 export class SmsCodeBook {
   private readonly _sentAt = new Map<string, number>();
@@ -26,9 +25,9 @@ export class SmsCodeBook {
   }
 
   check(phone: string, code: string): SmsCodeCheck {
-    if (code !== this._code) return 'wrong';
     const sentAt = this._sentAt.get(phone);
-    return sentAt !== undefined && this._now() - sentAt > SMS_CODE_TTL_MS ? 'expired' : 'ok';
+    if (sentAt === undefined || code !== this._code) return 'wrong';
+    return this._now() - sentAt > SMS_CODE_TTL_MS ? 'expired' : 'ok';
   }
 
   use(phone: string): void {

@@ -11,13 +11,6 @@ export interface SeedMember {
   status: 'ACTIVE' | 'CANCELLED';
 }
 
-export interface SeedLeader {
-  nickname: string;
-  avatarPath: string;
-  inviteTime: string;
-  teamLeaderInviteCode: string;
-}
-
 const NAMES = [
   '林小满',
   '陈一鸣',
@@ -68,15 +61,6 @@ export function seedTeamMembers(now: number): SeedMember[] {
     // Two members cancelled their accounts; the team page shows them as such.
     status: i === 9 || i === 20 ? 'CANCELLED' : 'ACTIVE',
   }));
-}
-
-export function seedLeader(now: number): SeedLeader {
-  return {
-    nickname: '星河创作社·苏老师',
-    avatarPath: '/assets-stand-in/team-avatars/leader.svg',
-    inviteTime: cnTime(now - 96 * DAY_MS),
-    teamLeaderInviteCode: 'QVD7T4',
-  };
 }
 
 export const TEAM_COMMISSION_RATE = 30;
