@@ -22,18 +22,31 @@ import { startContractHarness, type ContractHarness } from '../test-support/cont
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let records: ToolRecordRepositoryImpl;
 let links: LinkParseRepositoryImpl;
 let denoise: TextDenoiseRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  const client = new HttpClient({ baseUrl: h.baseUrl });
+  const client = h.client(h.user, { userId: false });
   records = new ToolRecordRepositoryImpl(client);
   links = new LinkParseRepositoryImpl(client);
   denoise = new TextDenoiseRepositoryImpl(client);
-  creationStore(h.ctx, 'u_tool').toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
+  creationStore(h.ctx, me()).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
 });
 afterAll(() => h.close());
+/** A user of its own, signed in for one test, with the repositories its app would hold. */
+const fresh = async () => {
+  const user = await h.signIn();
+  const client = h.client(user, { userId: false });
+  return {
+    uid: user.uid,
+    records: new ToolRecordRepositoryImpl(client),
+    links: new LinkParseRepositoryImpl(client),
+    denoise: new TextDenoiseRepositoryImpl(client),
+  };
+};
 beforeEach(() => h.reset());
 
 const QVD = '/creation-service/app-api/v1/qvd';
@@ -47,9 +60,9 @@ const ops: OpCase[] = [
     name: 'ToolRecordRepository.getRecordPage',
     method: 'POST',
     path: `${QVD}/tool-records`,
-    run: () => records.getRecordPage('u_tool', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'TTS' })),
+    run: () => records.getRecordPage(me(), new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'TTS' })),
     body: { pageNum: 1, pageSize: 10, sortList: null, toolType: 'TTS', offset: null },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<ToolRecordResponse>) => {
       expect(p.records.length).toBeGreaterThan(0);
@@ -62,17 +75,17 @@ const ops: OpCase[] = [
     name: 'ToolRecordRepository.deleteRecord',
     method: 'DELETE',
     path: `${QVD}/tool-records/DN-DEL`,
-    run: () => records.deleteRecord('u_tool', 'DN-DEL'),
-    userId: 'u_tool',
+    run: () => records.deleteRecord(me(), 'DN-DEL'),
+    sendsUserId: true,
     rule: 'noData',
   },
   {
     name: 'LinkParseRepository.parse',
     method: 'POST',
     path: `${QVD}/link-parse/submit`,
-    run: () => links.parse('u_tool', new LinkParseRequest({ url: shareText, qid: 'q7' })),
+    run: () => links.parse(me(), new LinkParseRequest({ url: shareText, qid: 'q7' })),
     body: { url: shareText, qid: 'q7' },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: LinkParseResponse) => {
       expect(r.platform).toMatchObject({ code: 'DOUYIN', name: '抖音' });
@@ -89,9 +102,9 @@ const ops: OpCase[] = [
     name: 'LinkParseRepository.getRecordPage',
     method: 'POST',
     path: `${QVD}/link-parse/records`,
-    run: () => links.getRecordPage('u_tool', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
+    run: () => links.getRecordPage(me(), new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
     body: { pageNum: 1, pageSize: 10, sortList: null, offset: null },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<LinkParseRecordResponse>) => {
       expect(p.records.length).toBeGreaterThanOrEqual(3);
@@ -102,9 +115,9 @@ const ops: OpCase[] = [
     name: 'TextDenoiseRepository.polish',
     method: 'POST',
     path: `${QVD}/tools/denoise/polish`,
-    run: () => denoise.polish('u_tool', new TextDenoiseRequest({ input: noisy, qid: 'q7' })),
+    run: () => denoise.polish(me(), new TextDenoiseRequest({ input: noisy, qid: 'q7' })),
     body: { input: noisy, qid: 'q7' },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: TextDenoiseResponse) => {
       expect(r.outputText).not.toMatch(/那个|就是说|！！|。。|，，/);
@@ -117,7 +130,7 @@ const ops: OpCase[] = [
     path: `${QVD}/tools/denoise/health-check`,
     run: () => denoise.healthCheck(new TextDenoiseRequest({ input: '全网 最低价！！加微信私聊，返现', qid: '' })),
     body: { input: '全网 最低价！！加微信私聊，返现', qid: '' },
-    userId: null,
+    sendsUserId: false,
     rule: 'dataRequired',
     check: (r: TextHealthCheckResponse) => {
       const spans = (hits: readonly { startIndex: number | null; endIndex: number | null }[] | null) =>
@@ -157,7 +170,7 @@ describe('tool readers', () => {
         method: 'POST',
         path: `${QVD}/link-parse/records`,
         data: page({ id: '1', video: '{}' }),
-        run: () => links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
+        run: () => links.getRecordPage(me(), new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
       },
       {
         name: 'a check whose issues hold a number fails',
@@ -198,24 +211,27 @@ describe('tool stand-in', () => {
     ['text without a link', '快来看这个视频', '未识别到有效链接'],
     ['a link of an unknown platform', '看看 https://example.com/v/1', '暂不支持该平台链接'],
   ])('refuses %s', async (_n, text, message) => {
-    expect((await links.parse('u', new LinkParseRequest({ url: text, qid: '' }))).message).toBe(message);
+    const u = await fresh();
+    expect((await u.links.parse(u.uid, new LinkParseRequest({ url: text, qid: '' }))).message).toBe(message);
   });
 
   it('deletes link-parse records through the tool records, and lists the text-polish ones apart', async () => {
-    const first = (await links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
+    const u = await fresh();
+    const first = (await u.links.getRecordPage(u.uid, new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
       .records[0]!;
-    expect((await records.deleteRecord('u', first.id!)).isSuccess).toBe(true);
-    const after = (await links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
+    expect((await u.records.deleteRecord(u.uid, first.id!)).isSuccess).toBe(true);
+    const after = (await u.links.getRecordPage(u.uid, new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
       .records;
     expect(after.map((r) => r.id)).not.toContain(first.id);
     const polish = (
-      await records.getRecordPage('u', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'DENOISE' }))
+      await u.records.getRecordPage(u.uid, new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'DENOISE' }))
     ).data!.records;
     expect(polish.every((r) => typeof r.resultSnapshot?.outputText === 'string')).toBe(true);
   });
 
   it('refuses a polish of fewer than 50 characters', async () => {
-    expect((await denoise.polish('u', new TextDenoiseRequest({ input: '太短了', qid: '' }))).message).toBe(
+    const u = await fresh();
+    expect((await u.denoise.polish(u.uid, new TextDenoiseRequest({ input: '太短了', qid: '' }))).message).toBe(
       '文本不能少于50个字',
     );
   });

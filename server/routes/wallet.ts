@@ -205,14 +205,15 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
   );
 
   if (testRoutes) {
-    // Test hook: set the caller's certification words and balances.
+    // Test hook: set the certification words and balances of the token's user. Words set before the
+    // wallet's first use seed it as for an account certified that way.
     app.post('/__stand-in/wallet/state', async (req, reply) => {
       const cert = userStoreOf(app)?.caller(req);
       if (!cert) return reply.code(404).send({ ok: false });
-      const s = stateOf(cert.uid);
       const { authStatus, signStatus, balance } = bodyOf(req);
       if (typeof authStatus === 'string') cert.authStatus = authStatus;
       if (typeof signStatus === 'string') cert.signStatus = signStatus;
+      const s = stateOf(cert.uid);
       if (balance && typeof balance === 'object') {
         const b = balance as Record<string, unknown>;
         for (const t of ['TASK', 'TEAM'] as const) if (typeof b[t] === 'number') s.balances[t] = yuan(b[t]);

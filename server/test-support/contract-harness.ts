@@ -5,12 +5,52 @@ import type { StandInContext } from '../context';
 import type { Fault } from '../faults';
 import type { SeenRequest } from '../request-log';
 
+/** A user signed in through the stand-in's own sign-in routes, with the token it issued. */
+export interface TestUser {
+  uid: string;
+  phone: string;
+  token: string;
+}
+
+/**
+ * Signs a phone in as the app does: asks for a code, then signs in with it. Answers the issued token and
+ * the user it belongs to.
+ */
+export async function signInThroughStandIn(baseUrl: string, phone: string, code = '123456'): Promise<TestUser> {
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(`${baseUrl}/user-service/app-api/v1/user/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'client-type': 'APP' },
+      body: JSON.stringify(body),
+    });
+    const envelope = (await answer.json()) as { code: string; msg: string; data: Record<string, unknown> | null };
+    if (envelope.code !== '0000') throw new Error(`${path} for ${phone}: ${envelope.code} ${envelope.msg}`);
+    return envelope.data;
+  };
+  await post('send-verify-code', { phone });
+  const user = (await post('phone-login-register', { phone, loginType: 'verifyCode', verifyCode: code }))!;
+  return { uid: String(user.uid), phone, token: String(user.accessToken) };
+}
+
+/** The headers a signed-in app sends for its user. */
+export const identityHeaders = (user: TestUser): Record<string, string> => ({
+  Authorization: `Bearer ${user.token}`,
+  'X-User-Id': user.uid,
+});
+
 /** An in-process stand-in with an HTTP client per test user, for the repositories' contract tests. */
 export interface ContractHarness {
   baseUrl: string;
   ctx: StandInContext;
-  /** A client as the app's would be after sign-in, minus the other interceptors. */
-  client(uid?: string): HttpClient;
+  /** The harness's own user, signed in when it starts. */
+  user: TestUser;
+  /** Signs a new user (a fresh phone unless one is given) in through the stand-in. */
+  signIn(phone?: string): Promise<TestUser>;
+  /**
+   * A client as the app's would be after sign-in, minus the other interceptors: the user's token and,
+   * unless `userId` is false (for operations that send their own), its "X-User-Id".
+   */
+  client(user?: TestUser, options?: { userId?: boolean }): HttpClient;
   fault(fault: Fault): void;
   /** The last request the stand-in saw on this path (prefix), or undefined. */
   last(path: string): SeenRequest | undefined;
@@ -28,10 +68,19 @@ export async function startContractHarness(): Promise<ContractHarness> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ enabled: false }),
   });
+  let phones = 0;
+  const signIn = (phone?: string) => signInThroughStandIn(baseUrl, phone ?? `1990000${String(++phones).padStart(4, '0')}`);
+  const user = await signIn();
   return {
     baseUrl,
     ctx,
-    client: (uid = 'u_contract') => new HttpClient({ baseUrl, headers: { 'X-User-Id': uid } }),
+    user,
+    signIn,
+    client: (who = user, { userId = true } = {}) => {
+      const headers = identityHeaders(who);
+      if (!userId) delete headers['X-User-Id'];
+      return new HttpClient({ baseUrl, headers });
+    },
     fault: (fault) => ctx.faults.add(fault),
     last: (path) =>
       ctx.requests
