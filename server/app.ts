@@ -109,8 +109,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
-      // The app's page stands in for client-side routes only, never for a switch path.
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && !isTestRoutePath(req.url)) {
+      // The app's page stands in for client-side routes only, never for a switch or service path.
+      const page = !isTestRoutePath(req.url) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(req.url);
+      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ code: '404', msg: '接口不存在', success: false });

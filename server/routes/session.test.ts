@@ -13,6 +13,8 @@ import { PreferencesManager as AppPreferencesManager } from '../../src/core/stor
 import { PreferencesManager as StoragePreferencesManager } from '../../src/core/storage/storage-preferences-manager';
 import { setPlatformPorts, type PlatformPorts } from '../../src/platform/platform-ports';
 import { createMemoryPorts } from '../../src/platform/memory-ports';
+import { maskToken } from '../request-log';
+import { signInByInject } from '../test-support/sign-in';
 import { buildStandIn, type StandIn } from '../app';
 
 const SESSION = '/orchestration-service/app-api/v1/session';
@@ -66,12 +68,8 @@ const post = (path: string, data: unknown) =>
 
 /** Signs the phone in on the stand-in and stores the token where the app's client finds it. */
 async function signedIn(phone: string) {
-  const answer = await standIn.app.inject({
-    method: 'POST',
-    url: '/user-service/app-api/v1/user/phone-login-register',
-    payload: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-  });
-  const user = answer.json().data as { uid: string; accessToken: string };
+  const { uid, token: accessToken } = await signInByInject(standIn.app, phone);
+  const user = { uid, accessToken };
   const store = new StoragePreferencesManager({ keyValue: ports.keyValue, secureStore: ports.secureStore });
   await new AppPreferencesManager(store).saveToken(user.accessToken);
   return { ...user, client: createAppApiClient().client };
@@ -113,9 +111,10 @@ describe('stand-in session keep-alive', () => {
     manager.bindHttpClient(client);
     await manager.start(new SessionCredentials(accessToken, uid));
     const seen = lastSeen(`${SESSION}/ping`)!;
-    expect(seen.query).toEqual({ token: accessToken, productKey: 'qvd_android' });
+    // The log keeps tokens masked, and the same token the same way.
+    expect(seen.query).toEqual({ token: maskToken(accessToken), productKey: 'qvd_android' });
     expect(seen.headers).toMatchObject({
-      authorization: `Bearer ${accessToken}`,
+      authorization: `Bearer ${maskToken(accessToken)}`,
       'x-user-id': uid,
       'x-product-key': 'qvd_android',
     });

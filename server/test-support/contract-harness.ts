@@ -4,39 +4,9 @@ import { buildStandIn } from '../app';
 import type { StandInContext } from '../context';
 import type { Fault } from '../faults';
 import type { SeenRequest } from '../request-log';
+import { identityHeaders, signInThroughStandIn, type TestUser } from './sign-in';
 
-/** A user signed in through the stand-in's own sign-in routes, with the token it issued. */
-export interface TestUser {
-  uid: string;
-  phone: string;
-  token: string;
-}
-
-/**
- * Signs a phone in as the app does: asks for a code, then signs in with it. Answers the issued token and
- * the user it belongs to.
- */
-export async function signInThroughStandIn(baseUrl: string, phone: string, code = '123456'): Promise<TestUser> {
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${baseUrl}/user-service/app-api/v1/user/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'client-type': 'APP' },
-      body: JSON.stringify(body),
-    });
-    const envelope = (await answer.json()) as { code: string; msg: string; data: Record<string, unknown> | null };
-    if (envelope.code !== '0000') throw new Error(`${path} for ${phone}: ${envelope.code} ${envelope.msg}`);
-    return envelope.data;
-  };
-  await post('send-verify-code', { phone });
-  const user = (await post('phone-login-register', { phone, loginType: 'verifyCode', verifyCode: code }))!;
-  return { uid: String(user.uid), phone, token: String(user.accessToken) };
-}
-
-/** The headers a signed-in app sends for its user. */
-export const identityHeaders = (user: TestUser): Record<string, string> => ({
-  Authorization: `Bearer ${user.token}`,
-  'X-User-Id': user.uid,
-});
+export { identityHeaders, type TestUser } from './sign-in';
 
 /** An in-process stand-in with an HTTP client per test user, for the repositories' contract tests. */
 export interface ContractHarness {
