@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../src/core/http/http-client';
 import type { BasePageModel } from '../../src/api/common/base-page-model';
 import {
   LinkParseRecordQueryDTO,
