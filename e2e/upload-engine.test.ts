@@ -1,21 +1,14 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the fixture page API is reached through window in page.evaluate */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screenshot, trackErrors } from './support/e2e-helpers';
+import { screenshot, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 const CHANNEL = 'VD-20261103-0001';
 
-async function signIn(request: APIRequestContext, phone: string) {
-  const login = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const user = ((await login.json()) as { data: { accessToken: string; uid: string } }).data;
-  return { uid: String(user.uid), token: user.accessToken };
-}
+const signIn = signInOnStandIn;
 
 async function openKit(page: Page) {
   await page.goto('/upload-kit.html');
