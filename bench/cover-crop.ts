@@ -18,7 +18,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function runCoverCropBench({ rebuild = true } = {}): Promise<string[]> {
   if (rebuild || !existsSync(join(DIST, 'cover-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-cover-'));
   const jpeg = join(dir, 'photo-4000x3000.jpg');

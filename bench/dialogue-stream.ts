@@ -15,7 +15,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function runDialogueStreamBench({ rebuild = true } = {}): Promise<string[]> {
   if (rebuild || !existsSync(join(DIST, 'dialogue-bench.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -95,7 +95,7 @@ const listen = (server: Server) =>
 
 export async function runLinkParseMergeBench({ buildApp = true }: { buildApp?: boolean } = {}): Promise<string[]> {
   if (buildApp || !existsSync(join(DIST, 'upload-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = makePair();
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });

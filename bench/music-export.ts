@@ -20,7 +20,7 @@ const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.len
 
 export async function runMusicExportBench(): Promise<string[]> {
   if (!existsSync(join(DIST, 'upload-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-music-'));
   const song = join(dir, 'song.wav');
