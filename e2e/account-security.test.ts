@@ -24,10 +24,10 @@ async function seen(request: APIRequestContext, path: string, authorization: str
   return all.filter((r) => r.path === path && r.headers.authorization === authorization);
 }
 
-/** The token the app holds now, as its last ping carried it (masked in the log). */
-async function lastPingAuthorization(request: APIRequestContext): Promise<string> {
+/** The token the app holds now for the user, as its last ping carried it (masked in the log). */
+async function lastPingAuthorization(request: APIRequestContext, uid: string): Promise<string> {
   const all = (await (await request.get('/__stand-in/requests')).json()) as SeenRequest[];
-  const ping = all.filter((r) => r.path === `${SESSION}/ping`).at(-1);
+  const ping = all.filter((r) => r.path === `${SESSION}/ping` && r.headers['x-user-id'] === uid).at(-1);
   return ping?.headers.authorization ?? '';
 }
 
@@ -55,7 +55,8 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
   request,
 }) => {
   const errors = trackErrors(page);
-  const first = loggedAuthorization((await openHomeSignedIn(page, request, KICKED_PHONE)).token);
+  const kicked = await openHomeSignedIn(page, request, KICKED_PHONE);
+  const first = loggedAuthorization(kicked.token);
   // The keeper pings, and the ping asks for the watch.
   await expect.poll(async () => (await seen(request, `${SESSION}/watch`, first)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   await page.waitForTimeout(300);
@@ -77,8 +78,8 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
 
   await signInWithCode(page, KICKED_PHONE);
   // A new token, pinged and watched again.
-  await expect.poll(() => lastPingAuthorization(request), { timeout: 10_000 }).not.toBe(first);
-  const fresh = await lastPingAuthorization(request);
+  await expect.poll(() => lastPingAuthorization(request, kicked.uid), { timeout: 10_000 }).not.toBe(first);
+  const fresh = await lastPingAuthorization(request, kicked.uid);
   await expect.poll(async () => (await seen(request, `${SESSION}/watch`, fresh)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(errors).toEqual([]);

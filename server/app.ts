@@ -110,7 +110,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
       // The app's page stands in for client-side routes only, never for a switch or service path.
-      const page = !isTestRoutePath(req.url) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(req.url);
+      // A path naming a file (upload-kit.html, a missing asset) is not a client-side route either.
+      const path = req.url.split('?')[0] ?? '';
+      const page =
+        !isTestRoutePath(path) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(path) && !/\.[^/]*$/.test(path);
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {
         return reply.sendFile('index.html');
       }
