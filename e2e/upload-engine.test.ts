@@ -81,7 +81,7 @@ test.describe('upload engine in Chromium', () => {
     expect((await log()).filter((e) => e.op === 'complete' && e.status === 200)).toHaveLength(1);
     const channels = await request.post('/commercial-service/app-api/v1/commercial/iap/members/page', {
       data: { pageNum: 1, pageSize: 50, offset: 0, sortList: [] },
-      headers: { 'client-type': 'APP', 'X-User-Id': uid },
+      headers: { 'client-type': 'APP', Authorization: `Bearer ${token}`, 'X-User-Id': uid },
     });
     const records = ((await channels.json()) as { data: { records: { virtualDeviceId: string; uploadVideos: { title: string; ossVideoUrl: string }[] }[] } }).data.records;
     const published = records.find((c) => c.virtualDeviceId === CHANNEL)?.uploadVideos?.[0];

@@ -132,7 +132,7 @@ test.describe('upload list in Chromium', () => {
     // The stand-in holds the publication, made from the parts the first run had stored.
     const channels = await request.post('/commercial-service/app-api/v1/commercial/iap/members/page', {
       data: { pageNum: 1, pageSize: 50, offset: 0, sortList: [] },
-      headers: { 'client-type': 'APP', 'X-User-Id': uid },
+      headers: { 'client-type': 'APP', Authorization: `Bearer ${token}`, 'X-User-Id': uid },
     });
     const records = ((await channels.json()) as { data: { records: { virtualDeviceId: string; uploadVideos: { title: string }[] }[] } }).data.records;
     expect(records.find((c) => c.virtualDeviceId === CHANNEL)?.uploadVideos?.map((v) => v.title)).toContain('上传列表 第1集');
