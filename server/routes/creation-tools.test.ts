@@ -17,6 +17,8 @@ import { TextDenoiseRepositoryImpl } from '../../src/api/text-denoise/text-denoi
 import { ToolRecordQueryDTO, type ToolRecordResponse } from '../../src/api/tool-record/tool-record-model';
 import { ToolRecordRepositoryImpl } from '../../src/api/tool-record/tool-record-repository';
 import { creationStore } from '../seed/creation-store';
+import { SHARE_SAMPLES } from '../seed/creation-tools';
+import { dictEntries } from '../seed/dict-seed';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -199,6 +201,17 @@ describe('tool readers', () => {
 });
 
 describe('tool stand-in', () => {
+  it('parses a sample of every platform the link-parse dictionary advertises', async () => {
+    const advertised = dictEntries('QVD_LINK_PARSE_PLATFORM', h.baseUrl)!.map((e) => e.dictValue);
+    const parsed: string[] = [];
+    for (const sample of Object.values(SHARE_SAMPLES)) {
+      const r = await links.parse(me(), new LinkParseRequest({ url: sample, qid: '' }));
+      expect(r.message, sample).toBeNull();
+      parsed.push(String(r.data?.platform?.name));
+    }
+    expect(parsed.sort()).toEqual([...advertised].sort());
+  });
+
   it('sends an empty user and qid when nobody is signed in', async () => {
     await links.parse('', new LinkParseRequest({ url: 'https://b23.tv/xYz', qid: '' }));
     const seen = h.last(`${QVD}/link-parse/submit`)!;
