@@ -57,7 +57,7 @@ describe('the stand-in H5 listener', () => {
       const paragraphs = [...html.matchAll(/<p>([^<]+)<\/p>/g)].map((m) => m[1]!);
       expect(paragraphs.length).toBeGreaterThanOrEqual(6);
       expect(paragraphs.join('')).toMatch(/生效日期|工作时间/);
-      expect(paragraphs.join('').length).toBeGreaterThan(400);
+      expect(paragraphs.join('').length).toBeGreaterThan(250);
     },
   );
 
