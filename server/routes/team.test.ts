@@ -168,3 +168,30 @@ describe('TeamRepositoryImpl with accounts of the user service', () => {
     expect(page.records.map((m) => m.memberUid)).toContain(seededMember!.uid);
   });
 });
+
+describe('the same team money on every screen', () => {
+  it("agrees between the wallet's team income, the invitation page's total and the team revenue lines", async () => {
+    const user = await h.signIn('13800138000');
+    const get = async (method: string, path: string, body?: unknown) => {
+      const answer = await fetch(`${h.baseUrl}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...identityHeaders(user) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return ((await answer.json()) as { data: Record<string, unknown> }).data;
+    };
+    const balance = await get('GET', '/wallet-service/app-api/v1/wallet/balance');
+    const stats = await get('GET', STATS);
+    const revenue = await get('POST', '/orchestration-service/app-api/v1/flow-detail/team-revenue', {
+      pageNum: 1,
+      pageSize: 100,
+    });
+    const lines = revenue.records as Array<{ teamCommissionCny: number }>;
+    const cents = (n: unknown) => Math.round(Number(n) * 100);
+    const revenueCents = lines.reduce((s, l) => s + cents(l.teamCommissionCny), 0);
+    expect(revenueCents).toBeGreaterThan(0);
+    expect([cents(balance.teamTotalIncome), cents(stats.totalCommission)]).toEqual([revenueCents, revenueCents]);
+    // Nothing was withdrawn from the team wallet yet: all of it is there.
+    expect(cents(balance.teamBalance)).toBe(revenueCents);
+  });
+});
