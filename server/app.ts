@@ -24,8 +24,9 @@ export interface StandInOptions {
   /** Origin of the H5 listener named in the configured links; H5_ORIGIN, else 127.0.0.1 at H5_PORT. */
   h5Origin?: string;
   /**
-   * Whether the test-only routes under "/__stand-in" answer (faults, bans, token revocation, request
-   * log). On for the in-process stand-in of unit tests and benchmarks; `npm start` turns them off.
+   * Whether the test-only routes under "/__stand-in" (faults, bans, token revocation, the request log)
+   * and the transport probes are registered at all. On for the in-process stand-in of unit tests and
+   * benchmarks; `npm start` leaves them out.
    */
   testRoutes?: boolean;
 }
