@@ -9,7 +9,7 @@ import {
   type MusicSubmitResponse,
 } from '../../src/api/music/music-submit-model';
 import { MusicUtils } from '../../src/api/music/music-utils';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -20,9 +20,6 @@ let repo: MusicRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
   repo = new MusicRepositoryImpl(h.client(h.user, { userId: false }));
-  const s = creationStore(h.ctx, me());
-  s.music[0]!.recordNo = 'MU-1';
-  s.music[0]!.taskId = 'task-mu-1';
 });
 afterAll(() => h.close());
 /** A user of its own, signed in for one test, with the repository its app would hold. */
@@ -30,7 +27,14 @@ const fresh = async () => {
   const user = await h.signIn();
   return { uid: user.uid, repo: new MusicRepositoryImpl(h.client(user, { userId: false })) };
 };
-beforeEach(() => h.reset());
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's delete must not take another's record.
+  resetCreationStore(h.ctx, me());
+  const s = creationStore(h.ctx, me());
+  s.music[0]!.recordNo = 'MU-1';
+  s.music[0]!.taskId = 'task-mu-1';
+});
 
 const MUSIC = '/creation-service/app-api/v1/qvd/tools/music';
 const vocal = new MusicSubmitRequest({

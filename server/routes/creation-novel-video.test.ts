@@ -12,7 +12,7 @@ import {
   NovelVideoSubmitRequest,
   type NovelVideoSubmitResponse,
 } from '../../src/api/novel-video/novel-video-submit-model';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -23,7 +23,6 @@ let repo: NovelVideoRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
   repo = new NovelVideoRepositoryImpl(h.client(h.user, { userId: false }));
-  seeded('外婆的桂花糕').recordNo = 'NV-DETAIL';
 });
 afterAll(() => h.close());
 /** A user of its own, signed in for one test, with the repository its app would hold. */
@@ -31,7 +30,12 @@ const fresh = async () => {
   const user = await h.signIn();
   return { uid: user.uid, repo: new NovelVideoRepositoryImpl(h.client(user, { userId: false })) };
 };
-beforeEach(() => h.reset());
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's delete or clear must not empty another's list.
+  resetCreationStore(h.ctx, me());
+  seeded('外婆的桂花糕').recordNo = 'NV-DETAIL';
+});
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
 const seeded = (title: string) => creationStore(h.ctx, me()).novelVideos.find((r) => r.title === title)!;
@@ -145,7 +149,8 @@ const ops: OpCase[] = [
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBe(2);
-      expect(seeded('外婆的秋天')).toMatchObject({ coverUrl: 'https://cdn.test/c.png', videoDurationSec: 7 });
+      const record = creationStore(h.ctx, me()).novelVideos.find((r) => r.recordNo === 'NV-DETAIL');
+      expect(record).toMatchObject({ coverUrl: 'https://cdn.test/c.png', videoDurationSec: 7 });
     },
   },
   {

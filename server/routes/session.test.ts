@@ -83,10 +83,10 @@ async function until(check: () => boolean, ms = 3_000): Promise<void> {
   }
 }
 
-const lastSeen = (path: string) =>
+const lastSeen = (path: string, uid?: string) =>
   standIn.ctx.requests
     .all()
-    .filter((r) => r.path === path)
+    .filter((r) => r.path === path && (uid === undefined || r.headers['x-user-id'] === uid))
     .at(-1);
 
 async function watch(phone: string) {
@@ -110,7 +110,7 @@ describe('stand-in session keep-alive', () => {
     const { uid, accessToken, client } = await signedIn('13700001001');
     manager.bindHttpClient(client);
     await manager.start(new SessionCredentials(accessToken, uid));
-    const seen = lastSeen(`${SESSION}/ping`)!;
+    const seen = lastSeen(`${SESSION}/ping`, uid)!;
     // The log keeps tokens masked, and the same token the same way.
     expect(seen.query).toEqual({ token: maskToken(accessToken), productKey: 'qvd_android' });
     expect(seen.headers).toMatchObject({
@@ -120,8 +120,10 @@ describe('stand-in session keep-alive', () => {
     });
     // The identity layer sets its own JSON "Accept" on every request.
     expect(seen.headers.accept).toMatch(/^application\/json/);
-    await until(() => manager.isWatchConnected && !!lastSeen(`${SESSION}/watch`));
-    expect(lastSeen(`${SESSION}/watch`)!.headers).toMatchObject({ accept: 'text/event-stream', 'x-user-id': uid });
+    // The watch of this user: other cases' watchers write to the same log.
+    const watchOf = () => lastSeen(`${SESSION}/watch`, uid);
+    await until(() => manager.isWatchConnected && !!watchOf());
+    expect(watchOf()!.headers).toMatchObject({ accept: 'text/event-stream', 'x-user-id': uid });
   });
 
   it.each([

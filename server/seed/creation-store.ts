@@ -236,6 +236,11 @@ export function creationStore(ctx: StandInContext, who: FastifyRequest | string)
   return store;
 }
 
+/** Drops a user's creation data, so the next request seeds it afresh (tests start each case from the seed). */
+export function resetCreationStore(ctx: StandInContext, uid: string): void {
+  stores.get(ctx)?.delete(uid);
+}
+
 /** The user's creation data with jobs whose time has come marked done: what the job and record routes read. */
 export function tickedCreationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
   const store = creationStore(ctx, who);
