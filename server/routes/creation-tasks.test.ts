@@ -11,7 +11,7 @@ import {
   type VideoStyleVO,
 } from '../../src/api/video-style/video-style-model';
 import { VideoStyleRepositoryImpl } from '../../src/api/video-style/video-style-repository';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -25,7 +25,6 @@ beforeAll(async () => {
   const client = h.client(h.user, { userId: false });
   tasks = new CreationTaskRepositoryImpl(client);
   styles = new VideoStyleRepositoryImpl(client);
-  creationStore(h.ctx, me()).tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
 });
 afterAll(() => h.close());
 /** A user of its own, signed in for one test, with the repository its app would hold. */
@@ -33,7 +32,12 @@ const fresh = async () => {
   const user = await h.signIn();
   return { uid: user.uid, tasks: new CreationTaskRepositoryImpl(h.client(user, { userId: false })) };
 };
-beforeEach(() => h.reset());
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's retry must not change another's tabs.
+  resetCreationStore(h.ctx, me());
+  creationStore(h.ctx, me()).tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
+});
 
 const TASKS = '/creation-service/app-api/v1/qvd/tasks';
 const STYLE_LIST = '/creation-service/app-api/v1/video-style/list';

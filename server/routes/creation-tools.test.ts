@@ -16,7 +16,7 @@ import {
 import { TextDenoiseRepositoryImpl } from '../../src/api/text-denoise/text-denoise-repository';
 import { ToolRecordQueryDTO, type ToolRecordResponse } from '../../src/api/tool-record/tool-record-model';
 import { ToolRecordRepositoryImpl } from '../../src/api/tool-record/tool-record-repository';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { SHARE_SAMPLES } from '../seed/creation-tools';
 import { dictEntries } from '../seed/dict-seed';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
@@ -34,7 +34,6 @@ beforeAll(async () => {
   records = new ToolRecordRepositoryImpl(client);
   links = new LinkParseRepositoryImpl(client);
   denoise = new TextDenoiseRepositoryImpl(client);
-  creationStore(h.ctx, me()).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
 });
 afterAll(() => h.close());
 /** A user of its own, signed in for one test, with the repositories its app would hold. */
@@ -48,7 +47,12 @@ const fresh = async () => {
     denoise: new TextDenoiseRepositoryImpl(client),
   };
 };
-beforeEach(() => h.reset());
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's delete must not take another's record.
+  resetCreationStore(h.ctx, me());
+  creationStore(h.ctx, me()).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
+});
 
 const QVD = '/creation-service/app-api/v1/qvd';
 const shareText =
