@@ -122,3 +122,14 @@ describe('stand-in codes are good once, and only where they were sent', () => {
     });
   });
 });
+
+describe('two sends to one number', () => {
+  it('are two codes: each signs in once', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    await post('send-verify-code', { phone: '13822220009' });
+    await post('send-verify-code', { phone: '13822220009' });
+    expect(await signIn('13822220009', '123456')).toMatchObject({ code: '0000' });
+    expect(await signIn('13822220009', '123456')).toMatchObject({ code: '0000' });
+    expect(await signIn('13822220009', '123456')).toMatchObject({ code: '1002' });
+  });
+});
