@@ -40,7 +40,7 @@ const testLayerZones = layerZones.map((zone) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public/vendor'] },
+  { ignores: ['dist', 'dist-kits', 'node_modules', 'test-results', 'playwright-report', 'public/vendor'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -40,6 +40,7 @@ export default defineConfig({
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
+      STAND_IN_STATIC_DIR: 'dist-kits',
       // The e2e build is a debug build: it carries the developer pages.
       VITE_DEBUG_TOOLS: '1',
     },

@@ -90,7 +90,8 @@ export default defineConfig(({ command, mode }) => {
       proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
     },
     build: {
-      outDir: 'dist',
+      // The kit build has a folder of its own: `npm run server` serves dist/, which holds the app only.
+      outDir: mode === KIT_MODE ? 'dist-kits' : 'dist',
       // The kit's SVG artwork is fetched as files: inlined, every icon would ride in the first screen's JS.
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       sourcemap: 'hidden',

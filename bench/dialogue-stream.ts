@@ -7,7 +7,7 @@ import { buildStandIn } from '../server/app';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 const STREAM_PAIRS = 5;
 const ONE_SHOT_RUNS = 15;
 

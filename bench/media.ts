@@ -22,7 +22,7 @@ import { createMemoryPorts } from '../src/platform/memory-ports';
 import { transcodeArgs, transcodeSettings } from '../src/platform/transcoder/transcoder-port';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 
 const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
