@@ -30,13 +30,17 @@ const featureZones = featureDirs.map((name) => ({
 const layerDirs = ['app', 'features', 'state', 'api', 'core', 'ui', 'platform'].map((d) => `./src/${d}`);
 const testingZone = { target: layerDirs, from: './src/testing' };
 
+// The stand-in is a peer of the app, written from the wire formats: it never imports the app's code.
+const serverZone = { target: './server', from: './src' };
+
 // Tests obey the layer zones too; what they may reach beyond them is test support.
+// Tests (and the test support that checks both sides) may import both.
 const testLayerZones = layerZones.map((zone) =>
   zone.target === './src' ? { ...zone, except: ['./test-support'] } : zone,
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public/vendor'] },
+  { ignores: ['dist', 'dist-kits', 'node_modules', 'test-results', 'playwright-report', 'public/vendor'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -50,7 +54,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, testingZone] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, testingZone, serverZone] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'check-file/filename-naming-convention': [
         'error',
@@ -66,7 +70,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}'],
+    files: ['**/*.test.{ts,tsx}', 'server/test-support/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...testLayerZones, ...featureZones] }] },
   },
 );

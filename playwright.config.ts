@@ -25,7 +25,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-site-isolation-trials'] },
   },
   webServer: {
-    command: `npx vite build && tsx server/main.ts`,
+    // The kit build: the app plus the test pages the flows open (kit.html, upload-kit.html, …).
+    command: `npx vite build --mode kits && tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/healthz`,
     // The H5 pages, the bucket service and the media origin listen beside the app (PORT + 1, + 3, + 2);
     // the stand-in speaks plain http, so the build's storage scheme follows.
@@ -39,6 +40,7 @@ export default defineConfig({
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
+      STAND_IN_STATIC_DIR: 'dist-kits',
       // The e2e build is a debug build: it carries the developer pages.
       VITE_DEBUG_TOOLS: '1',
     },

@@ -50,7 +50,25 @@ function sourceMapsOutOfServedFolder(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => {
+/**
+ * The test and benchmark pages: built only in this mode (`vite build --mode kits`, as the e2e server and
+ * the benchmarks build), never into the app that `npm run build` and `npm start` ship.
+ */
+export const KIT_MODE = 'kits';
+const kitPages = {
+  // kit.html is the UI kit's test page (every component state); it is no route of the app.
+  kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
+  // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
+  dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
+  // The upload and media modules' fixture page for the e2e flows.
+  uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
+  // The full-screen player's fixture page for its e2e flow.
+  playerKit: fileURLToPath(new URL('./player-kit.html', import.meta.url)),
+  // The cover crop page's fixture page for its e2e flow and benchmark.
+  coverKit: fileURLToPath(new URL('./cover-kit.html', import.meta.url)),
+};
+
+export default defineConfig(({ command, mode }) => {
   defaultLocalFissionHost();
   return {
     plugins: [react(), sourceMapsOutOfServedFolder()],
@@ -72,23 +90,15 @@ export default defineConfig(({ command }) => {
       proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
     },
     build: {
-      outDir: 'dist',
+      // The kit build has a folder of its own: `npm run server` serves dist/, which holds the app only.
+      outDir: mode === KIT_MODE ? 'dist-kits' : 'dist',
       // The kit's SVG artwork is fetched as files: inlined, every icon would ride in the first screen's JS.
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       sourcemap: 'hidden',
-      // kit.html is the UI kit's test page (every component state); it is no route of the app.
       rolldownOptions: {
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
-          kit: fileURLToPath(new URL('./kit.html', import.meta.url)),
-          // The dialogue benchmark's page: the real message list, driven by bench/dialogue-stream.ts.
-          dialogueBench: fileURLToPath(new URL('./dialogue-bench.html', import.meta.url)),
-          // The upload and media modules' fixture page for the e2e flows.
-          uploadKit: fileURLToPath(new URL('./upload-kit.html', import.meta.url)),
-          // The full-screen player's fixture page for its e2e flow.
-          playerKit: fileURLToPath(new URL('./player-kit.html', import.meta.url)),
-          // The cover crop page's fixture page for its e2e flow and benchmark.
-          coverKit: fileURLToPath(new URL('./cover-kit.html', import.meta.url)),
+          ...(mode === KIT_MODE ? kitPages : {}),
           // The bridge shim the service's H5 pages include, at a fixed address.
           'web-bridge': fileURLToPath(new URL('./src/platform/web-view/web-bridge.ts', import.meta.url)),
         },

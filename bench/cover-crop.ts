@@ -11,14 +11,14 @@ import { buildStandIn } from '../server/app';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 const DRAGS = Number(process.env.BENCH_COVER_DRAGS ?? 15);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function runCoverCropBench({ rebuild = true } = {}): Promise<string[]> {
   if (rebuild || !existsSync(join(DIST, 'cover-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-cover-'));
   const jpeg = join(dir, 'photo-4000x3000.jpg');

@@ -7,7 +7,7 @@ import { buildStandIn } from '../server/app';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 const STREAM_PAIRS = 5;
 const ONE_SHOT_RUNS = 15;
 
@@ -15,7 +15,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function runDialogueStreamBench({ rebuild = true } = {}): Promise<string[]> {
   if (rebuild || !existsSync(join(DIST, 'dialogue-bench.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,6 @@
 // Throughput of sealed requests against plain ones, both through the app's full request chain.
 import { BENCH_PLAIN_PATH, BENCH_SEALED_PATH } from '../server/routes/encryption';
+import { signInThroughStandIn } from '../server/test-support/sign-in';
 import { createAppApiClient } from '../src/core/http/api-client';
 import { createMemoryPorts } from '../src/platform/memory-ports';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
@@ -19,14 +20,8 @@ interface Options {
 
 /** Signs in on the stand-in, so its key endpoint hands the chain a transport key. */
 export async function signIn(base: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const answer = await fetch(`${base}/user-service/app-api/v1/user/phone-login-register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'client-type': 'APP' },
-    body: JSON.stringify({ phone: '13800138000', loginType: 'verifyCode', verifyCode: '123456' }),
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  if (body.code !== '0000') throw new Error(`sign-in for the benchmark failed: ${JSON.stringify(body)}`);
-  return { token: String(body.data.accessToken), user: body.data };
+  const { token, record } = await signInThroughStandIn(base, '13800138000');
+  return { token, user: record };
 }
 
 /**

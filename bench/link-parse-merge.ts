@@ -13,7 +13,7 @@ import { createMediaOrigin } from '../server/cdn/media-origin';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 const RUNS = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -95,7 +95,7 @@ const listen = (server: Server) =>
 
 export async function runLinkParseMergeBench({ buildApp = true }: { buildApp?: boolean } = {}): Promise<string[]> {
   if (buildApp || !existsSync(join(DIST, 'upload-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = makePair();
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });

@@ -22,7 +22,7 @@ import { createMemoryPorts } from '../src/platform/memory-ports';
 import { transcodeArgs, transcodeSettings } from '../src/platform/transcoder/transcoder-port';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 
 const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
@@ -44,7 +44,7 @@ function singleThread(args: string[]): string[] {
 export async function runMediaBench(): Promise<string[]> {
   const lines: string[] = [];
   if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(DIST, 'upload-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-media-'));
   const clip = join(dir, 'clip720.mp4');

@@ -12,7 +12,7 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { mp3ConversionArgs } from '../src/api/music/music-export';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = join(ROOT, 'dist-kits');
 const ROUNDS = 5;
 const LYRICS = Array.from({ length: 40 }, (_, i) => `[${String(Math.floor((i * 4.5) / 60)).padStart(2, '0')}:${String(Math.floor((i * 4.5) % 60)).padStart(2, '0')}.00]第${i + 1}句歌词`).join('\n');
 
@@ -20,7 +20,7 @@ const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.len
 
 export async function runMusicExportBench(): Promise<string[]> {
   if (!existsSync(join(DIST, 'upload-kit.html'))) {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+    await build({ root: ROOT, mode: 'kits', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-music-'));
   const song = join(dir, 'song.wav');

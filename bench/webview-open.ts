@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
 import { buildH5Listener } from '../server/h5/h5-listener';
+import { signInThroughStandIn } from '../server/test-support/sign-in';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -70,11 +71,7 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       const body = (await response.json()) as { data: Record<string, unknown>[] };
       await route.fulfill({ response, json: { ...body, data: [{ ...body.data[0]!, jumpType: 'H5', jumpTarget: target }] } });
     });
-    const login = await context.request.post('/user-service/app-api/v1/user/phone-login-register', {
-      data: { phone: '13912340000', loginType: 'verifyCode', verifyCode: '123456' },
-      headers: { 'client-type': 'APP' },
-    });
-    const user = ((await login.json()) as { data: Record<string, unknown> }).data;
+    const { record: user } = await signInThroughStandIn(base, '13912340000');
     await page.addInitScript(
       ({ token, user }) => {
         if (window !== window.top || sessionStorage.getItem('seeded')) return;

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn, signInOnStandIn, loggedAuthorization } from './support/e2e-helpers';
 
 // One account per test: a kick, a phone change or a cancellation must not touch the others.
 const KICKED_PHONE = '13500003001';
@@ -20,16 +19,17 @@ interface SeenRequest {
   at: number;
 }
 
-async function seen(request: APIRequestContext, path: string, token: string): Promise<SeenRequest[]> {
+/** The requests on a path that carried this "Authorization", as the stand-in's log keeps it (masked). */
+async function seen(request: APIRequestContext, path: string, authorization: string): Promise<SeenRequest[]> {
   const all = (await (await request.get('/__stand-in/requests')).json()) as SeenRequest[];
-  return all.filter((r) => r.path === path && r.headers.authorization === `Bearer ${token}`);
+  return all.filter((r) => r.path === path && r.headers.authorization === authorization);
 }
 
-/** The token the app holds now, as its last ping carried it. */
-async function lastPingToken(request: APIRequestContext): Promise<string> {
+/** The token the app holds now for the user, as its last ping carried it (masked in the log). */
+async function lastPingAuthorization(request: APIRequestContext, uid: string): Promise<string> {
   const all = (await (await request.get('/__stand-in/requests')).json()) as SeenRequest[];
-  const ping = all.filter((r) => r.path === `${SESSION}/ping`).at(-1);
-  return (ping?.headers.authorization ?? '').replace('Bearer ', '');
+  const ping = all.filter((r) => r.path === `${SESSION}/ping` && r.headers['x-user-id'] === uid).at(-1);
+  return ping?.headers.authorization ?? '';
 }
 
 /** Opens a page of the running app by a history step (settings has no link from home yet). */
@@ -56,9 +56,10 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
   request,
 }) => {
   const errors = trackErrors(page);
-  const token = await openHomeSignedIn(page, request, KICKED_PHONE);
+  const kicked = await openHomeSignedIn(page, request, KICKED_PHONE);
+  const first = loggedAuthorization(kicked.token);
   // The keeper pings, and the ping asks for the watch.
-  await expect.poll(async () => (await seen(request, `${SESSION}/watch`, token)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await seen(request, `${SESSION}/watch`, first)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   await page.waitForTimeout(300);
 
   const kickedAt = Date.now();
@@ -78,8 +79,8 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
 
   await signInWithCode(page, KICKED_PHONE);
   // A new token, pinged and watched again.
-  await expect.poll(() => lastPingToken(request), { timeout: 10_000 }).not.toBe(token);
-  const fresh = await lastPingToken(request);
+  await expect.poll(() => lastPingAuthorization(request, kicked.uid), { timeout: 10_000 }).not.toBe(first);
+  const fresh = await lastPingAuthorization(request, kicked.uid);
   await expect.poll(async () => (await seen(request, `${SESSION}/watch`, fresh)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -142,7 +143,7 @@ test('cancelling the account clears the device and ends on the sign-in page with
   request,
 }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, CANCEL_PHONE);
+  const cancelled = await openHomeSignedIn(page, request, CANCEL_PHONE);
   await openInApp(page, '/setting');
   await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
   await topLayer(page).getByRole('button', { name: /账号注销/ }).click();
@@ -169,10 +170,8 @@ test('cancelling the account clears the device and ends on the sign-in page with
   expect(stored.filter((k) => /token|user/i.test(k))).toEqual([]);
 
   // The account is gone on the server: the number signs in as a new account.
-  const again = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: CANCEL_PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-  });
-  expect(((await again.json()) as { code: string }).code).toBe('0000');
+  const again = await signInOnStandIn(request, CANCEL_PHONE);
+  expect(again.uid).not.toBe(cancelled.uid);
   // The test's seeding script runs in every frame; in the notice's frame, which never gets this origin,
   // it may not read the storage. Anything else is a fault of the app.
   expect(errors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"))).toEqual([]);

@@ -1,20 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 // The server writes China times; the phone reads them in its own zone.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 // Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
-async function signIn(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
+function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
 }
 
 async function openDialogue(page: Page, request: APIRequestContext, card = '脚本创作') {

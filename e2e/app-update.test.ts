@@ -1,20 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 const shot = (page: Page, name: string) => screenshot(page, `app-update-${name}`);
 const PACKAGE_BYTES = 3 * 1024 * 1024;
 
 /** Signs the phone in on the stand-in, offers it an update with the package switches, and saves the sign-in. */
 async function offeredUpdate(page: Page, request: APIRequestContext, phone: string, switches: Record<string, unknown>) {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
+  const { token, user } = await signInOnStandIn(request, phone);
   expect((await request.post('/__stand-in/update', { data: { phone, hasUpdate: true, ...switches } })).ok()).toBe(true);
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  await seedSignedIn(page, token, user);
 }
 
 test('an offered update downloads with progress, passes its check, is handed over as update.apk and closes the app', async ({

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 const ATTRIBUTION = '/user-service/app-api/v1/user/submit-attribution';
 
@@ -9,13 +9,8 @@ const withLink = (link: string) => `/?qvd_link=${encodeURIComponent(link)}`;
 
 /** Signs in on the stand-in and leaves that sign-in saved for the app's first load. */
 async function seedAccount(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  const { token, user } = await signInOnStandIn(request, phone);
+  await seedSignedIn(page, token, user);
 }
 
 /** Every path the app's history moved to, in order. */

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { trackErrors, topLayer, seedSignedIn, screenshot } from './support/e2e-helpers';
+import { expect, test, trackErrors, topLayer, screenshot, openHomeSignedIn } from './support/e2e-helpers';
 
 // Each test has an account of its own: revoking or banning one must not touch the other tests' users.
 const REVOKED_PHONE = '13500001401';
@@ -15,19 +14,11 @@ const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
 
 const shot = (page: Page, name: string) => screenshot(page, `forced-logout-${name}`);
 
-/** Signs in on the stand-in and leaves the sign-in where the app finds a saved one, consent given. */
-async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+/** Signs in on the stand-in and opens home with the sign-in saved, as the app finds one, consent given. */
+async function openHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   // A repeated run finds the account banned by the run before (404 for an account not made yet).
   await request.post('/__stand-in/users/ban', { data: { phone, banned: false } });
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await openHomeSignedIn(page, request, phone);
   await expect(page).toHaveURL(/\/main$/);
 }
 
@@ -58,7 +49,7 @@ test('a revoked sign-in on home asks to sign in again and opens the sign-in page
   request,
 }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, REVOKED_PHONE);
+  await openHome(page, request, REVOKED_PHONE);
   const revoked = await request.post('/__stand-in/users/revoke-tokens', { data: { phone: REVOKED_PHONE } });
   expect(await revoked.json()).toMatchObject({ ok: true });
 
@@ -104,7 +95,7 @@ test('a banned account on home sees the ban notice, then the switch-account shee
   request,
 }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, BANNED_PHONE);
+  await openHome(page, request, BANNED_PHONE);
   await request.post('/__stand-in/users/ban', { data: { phone: BANNED_PHONE } });
 
   await pullToRefresh(page);
@@ -146,7 +137,7 @@ test('an account banned while the app was closed sees the ban notice at start an
   request,
 }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, BANNED_AT_START_PHONE);
+  await openHome(page, request, BANNED_AT_START_PHONE);
   await request.post('/__stand-in/users/ban', { data: { phone: BANNED_AT_START_PHONE } });
   await page.reload();
   const notice = page.getByRole('dialog', { name: '账户封禁通知' });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const PHONE = '13700002603';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
@@ -13,15 +13,8 @@ async function openBridgePage(page: Page, request: APIRequestContext, baseURL: s
     const body = (await response.json()) as { data: Record<string, unknown>[] };
     await route.fulfill({ response, json: { ...body, data: [{ ...body.data[0]!, jumpType: 'H5', jumpTarget: target }] } });
   });
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { data: Record<string, unknown> };
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
+  await openHomeSignedIn(page, request, PHONE);
   const home = topLayer(page).getByTestId('main-page');
-  await expect(home).toBeVisible({ timeout: 20_000 });
   await home.getByTestId('home-banner-carousel').click();
   await expect(topLayer(page).getByTestId('web-view-frame')).toHaveAttribute('data-loaded', 'true');
   return topLayer(page).frameLocator('[data-testid="web-view-frame"] iframe');

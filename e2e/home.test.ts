@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { seedSignedIn } from './support/e2e-helpers';
+import { expect, test, openHomeSignedIn } from './support/e2e-helpers';
 
 // No sign-in page yet: the test signs in on the stand-in itself and leaves the token and user where an
 // earlier app version kept them (the plain preference store), with consent given. The app moves them
@@ -8,21 +7,8 @@ import { seedSignedIn } from './support/e2e-helpers';
 const PHONE = '13912345678';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
 
-async function signInOnStandIn(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
-}
-
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  const { token, user } = await signInOnStandIn(request);
-  await seedSignedIn(page, token, user);
-  await page.goto('/');
-  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await openHomeSignedIn(page, request, PHONE);
   await expect(page).toHaveURL(/\/main$/);
 }
 

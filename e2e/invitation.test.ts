@@ -1,17 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { seedSignedIn } from './support/e2e-helpers';
+import { expect, test, seedSignedIn, signInOnStandIn } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
+  const { token, user } = await signInOnStandIn(request, PHONE);
+  await seedSignedIn(page, token, user);
 }
 
 const layer = (page: Page) => page.locator('.app-page-layer:not([hidden])');

@@ -1,20 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openHomeSignedIn, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const PHONE = '13912345623';
 // The stand-in writes its times in Beijing time, as the service does.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 async function openProfile(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await openHomeSignedIn(page, request, PHONE);
   await topLayer(page).getByRole('button', { name: '我的' }).click();
 }
 

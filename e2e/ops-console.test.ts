@@ -1,19 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 // A phone of its own: the unlock and the console state belong to this browser context only.
 const PHONE = '13800138021';
 const PASS_PHRASE = process.env.STAND_IN_OPS_PASS_PHRASE ?? 'ops-pass-0000';
 const TEAM_STATISTICS = '/orchestration-service/app-api/v1/team/statistics';
 
-async function signIn(request: APIRequestContext) {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
+function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, PHONE);
 }
 
 const shot = (page: Page, name: string) => screenshot(page, `ops-console-${name}`);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 // A page's code comes in its own chunk, fetched on the first push. The tool entry "音乐创作" opens a page
 // whose chunk no other page on the way has fetched; every test starts with a fresh browser.
@@ -18,15 +18,7 @@ const shot = (page: Page, name: string) => screenshot(page, `pages-on-demand-${n
 const pauseLikeAUser = (page: Page) => page.waitForTimeout(850);
 
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await openHomeSignedIn(page, request, PHONE);
 }
 
 /** Records whether a page's loading state was ever drawn, from the first document on. */

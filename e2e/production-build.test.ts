@@ -1,3 +1,9 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { build } from 'vite';
+import { serve, serveSettings, type Served } from '../server/serve';
 import { expect, test } from './support/e2e-helpers';
 
 test('the built app names no source map, serves none, and has its own icon', async ({ page, request }) => {
@@ -21,4 +27,50 @@ test('the built app names no source map, serves none, and has its own icon', asy
     expect((await request.get(`${src}.map`)).status(), `${src}.map`).toBe(404);
   }
   expect(failures).toEqual([]);
+});
+
+test.describe('the build that `npm start` ships', () => {
+  let served: Served | null = null;
+  let dist = '';
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    // As `npm run build` builds it: the project's own config, in its default mode.
+    dist = join(mkdtempSync(join(tmpdir(), 'qvd-production-')), 'dist');
+    await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+    // As `npm start` serves it: the environment of a shell, without the test runner's switches.
+    served = await serve({ ...serveSettings({ PORT: '0' }), staticDir: dist });
+  });
+  test.afterAll(async () => {
+    await served?.close();
+  });
+
+  test('holds the app page alone, with its assets and the bridge shim', () => {
+    const files = readdirSync(dist, { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile())
+      .map((f) => relative(dist, join(f.parentPath, f.name)).split(sep).join('/'));
+    expect(files.filter((f) => f.endsWith('.html'))).toEqual(['index.html']);
+    expect(files.filter((f) => f !== 'index.html' && f !== 'web-bridge.js' && !f.startsWith('assets/'))).toEqual([]);
+    // No module of a test page rides along under another name.
+    expect(files.filter((f) => /kit|bench/i.test(f))).toEqual([]);
+  });
+
+  test('serves the app, and no test page, switch or probe', async ({ request }) => {
+    const { port } = served!.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    expect((await request.get(`${base}/`)).status()).toBe(200);
+    for (const path of [
+      '/upload-kit.html',
+      '/kit.html',
+      '/dialogue-bench.html',
+      '/player-kit.html',
+      '/cover-kit.html',
+      '/__stand-in/requests',
+      '/%5F%5Fstand-in/requests',
+      '/api/echo',
+    ]) {
+      for (const accept of ['text/html', 'application/json']) {
+        expect((await request.get(`${base}${path}`, { headers: { accept } })).status(), `${path} (${accept})`).toBe(404);
+      }
+    }
+  });
 });

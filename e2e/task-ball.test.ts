@@ -1,20 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const PHONE = '13912345677';
 const BUSY_PHONE = '13700001111';
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  await seedSignedIn(page, String(body.data.accessToken), body.data);
-  await page.goto('/');
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await openHomeSignedIn(page, request, PHONE);
 }
 
 const ball = (page: Page) => page.getByTestId('task-floating-ball');

@@ -1,22 +1,15 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the fixture page API is reached through window in page.evaluate */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/e2e-helpers';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screenshot, trackErrors } from './support/e2e-helpers';
+import { screenshot, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 const CHANNEL = 'VD-20261103-0001';
 
-async function signIn(request: APIRequestContext, phone: string) {
-  const login = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const user = ((await login.json()) as { data: { accessToken: string; uid: string } }).data;
-  return { uid: String(user.uid), token: user.accessToken };
-}
+const signIn = signInOnStandIn;
 
 async function openKit(page: Page) {
   await page.goto('/upload-kit.html');
@@ -89,7 +82,7 @@ test.describe('upload engine in Chromium', () => {
     expect((await log()).filter((e) => e.op === 'complete' && e.status === 200)).toHaveLength(1);
     const channels = await request.post('/commercial-service/app-api/v1/commercial/iap/members/page', {
       data: { pageNum: 1, pageSize: 50, offset: 0, sortList: [] },
-      headers: { 'client-type': 'APP', 'X-User-Id': uid },
+      headers: { 'client-type': 'APP', Authorization: `Bearer ${token}`, 'X-User-Id': uid },
     });
     const records = ((await channels.json()) as { data: { records: { virtualDeviceId: string; uploadVideos: { title: string; ossVideoUrl: string }[] }[] } }).data.records;
     const published = records.find((c) => c.virtualDeviceId === CHANNEL)?.uploadVideos?.[0];

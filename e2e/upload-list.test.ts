@@ -4,21 +4,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 // One account per run, so repeated or retried runs keep their bucket prefix and channel to themselves.
 const phoneOfRun = () => `138000${String(3232 + test.info().repeatEachIndex * 10 + test.info().retry).padStart(5, '0')}`;
 const CHANNEL = 'VD-20261103-0001';
 const POSITION_LIST = '**/business-service/app-api/v1/business/position/list*';
 
-async function signIn(request: APIRequestContext) {
-  const login = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: phoneOfRun(), loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await login.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { uid: String(body.data.uid), token: String(body.data.accessToken), user: body.data };
+function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, phoneOfRun());
 }
 
 /** The home banners answer with one more, leading to the upload list. */
@@ -138,7 +132,7 @@ test.describe('upload list in Chromium', () => {
     // The stand-in holds the publication, made from the parts the first run had stored.
     const channels = await request.post('/commercial-service/app-api/v1/commercial/iap/members/page', {
       data: { pageNum: 1, pageSize: 50, offset: 0, sortList: [] },
-      headers: { 'client-type': 'APP', 'X-User-Id': uid },
+      headers: { 'client-type': 'APP', Authorization: `Bearer ${token}`, 'X-User-Id': uid },
     });
     const records = ((await channels.json()) as { data: { records: { virtualDeviceId: string; uploadVideos: { title: string }[] }[] } }).data.records;
     expect(records.find((c) => c.virtualDeviceId === CHANNEL)?.uploadVideos?.map((v) => v.title)).toContain('上传列表 第1集');

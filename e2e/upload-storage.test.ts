@@ -5,22 +5,18 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screenshot, trackErrors } from './support/e2e-helpers';
+import { screenshot, trackErrors, signInOnStandIn, identityHeaders } from './support/e2e-helpers';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 const CDN = `http://localhost:${Number(process.env.E2E_CDN_PORT ?? port + 2)}`;
 
 async function credentials(request: APIRequestContext, phone: string, fileName: string) {
-  const login = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const user = ((await login.json()) as { data: { accessToken: string; uid: string } }).data;
+  const user = await signInOnStandIn(request, phone);
   const answer = await request.post('/foundation-service/api/oss/upload/credentials', {
     data: { businessType: 'video-original', fileName },
-    headers: { 'client-type': 'APP', Authorization: `Bearer ${user.accessToken}` },
+    headers: { 'client-type': 'APP', ...identityHeaders(user) },
   });
-  return { uid: String(user.uid), creds: ((await answer.json()) as { data: Record<string, string> }).data };
+  return { uid: user.uid, creds: ((await answer.json()) as { data: Record<string, string> }).data };
 }
 
 async function openKit(page: Page) {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -108,15 +108,8 @@ async function serveFixtures(page: Page, appAtRoot: boolean) {
   }
 }
 
-async function signIn(request: APIRequestContext) {
-  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
+function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
 }
 
 const dialogue = (page: Page) => topLayer(page).getByTestId('creation-dialogue-page');

@@ -1,20 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn, loggedAuthorization } from './support/e2e-helpers';
 
 const PHONE = '13800138000';
 const BALANCE = '/wallet-service/app-api/v1/wallet/balance';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-async function signIn(request: APIRequestContext) {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
+function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, PHONE);
 }
 
 /** Balance requests of this test's user, as the stand-in logged them (its log is shared by parallel tests). */
@@ -23,7 +16,7 @@ async function balanceRequests(request: APIRequestContext, token: string): Promi
     path: string;
     headers: Record<string, string>;
   }>;
-  return seen.filter((r) => r.path === BALANCE && JSON.stringify(r.headers).includes(token)).length;
+  return seen.filter((r) => r.path === BALANCE && r.headers.authorization === loggedAuthorization(token)).length;
 }
 
 /** From home: the avatar, then the assets card of 我的. */

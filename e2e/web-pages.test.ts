@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/e2e-helpers';
-import { screenshot, seedSignedIn, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 const PHONE = '13912345679';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
@@ -10,14 +9,8 @@ function h5Origin(baseURL: string): string {
   return `http://127.0.0.1:${process.env.E2E_H5_PORT ?? port}`;
 }
 
-async function signIn(request: APIRequestContext) {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
+function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, PHONE);
 }
 
 /** Home with one H5 banner whose target is `target`; a tap on it opens the in-app web page. */

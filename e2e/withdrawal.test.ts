@@ -1,17 +1,9 @@
-import type { APIRequestContext, Frame, FrameLocator, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import type { Frame, FrameLocator, Page } from '@playwright/test';
+import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-async function signIn(request: APIRequestContext, phone: string) {
-  const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-    headers: { 'client-type': 'APP' },
-  });
-  const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
-  expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
-}
+const signIn = signInOnStandIn;
 
 /** From home: the avatar, then the assets card of 我的. */
 async function openWallet(page: Page) {

@@ -9,6 +9,7 @@ import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
 import { routeModules } from './routes/index';
+import { installSessionGate } from './routes/session-gate';
 import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
 
 export interface StandInOptions {
@@ -23,13 +24,24 @@ export interface StandInOptions {
   /** Origin of the H5 listener named in the configured links; H5_ORIGIN, else 127.0.0.1 at H5_PORT. */
   h5Origin?: string;
   /**
-   * Whether the test-only routes under "/__stand-in" answer (faults, bans, token revocation, request
-   * log). On for the in-process stand-in of unit tests and benchmarks; `npm start` turns them off.
+   * Whether the test-only routes under "/__stand-in" (faults, bans, token revocation, the request log)
+   * and the transport probes are registered at all. On for the in-process stand-in of unit tests and
+   * benchmarks; `npm start` leaves them out.
    */
   testRoutes?: boolean;
 }
 
 export const TEST_ROUTE_PREFIX = '/__stand-in';
+
+/** Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case). */
+export function isTestRoutePath(path: string): boolean {
+  let decoded = path.split('?')[0] ?? path;
+  try {
+    decoded = decodeURIComponent(decoded);
+  } catch {}
+  const plain = decoded.replace(/\/+/g, '/').toLowerCase();
+  return plain === TEST_ROUTE_PREFIX || plain.startsWith(`${TEST_ROUTE_PREFIX}/`);
+}
 
 export interface StandIn {
   app: FastifyInstance;
@@ -81,17 +93,16 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     testRoutes: options.testRoutes ?? true,
     h5Origin: options.h5Origin ?? h5Origin(),
   };
-  // Registered first: with test routes off they are not there at all, whatever a module registers.
-  if (!ctx.testRoutes) {
-    app.addHook('onRequest', async (req, reply) => {
-      if (req.url === TEST_ROUTE_PREFIX || req.url.startsWith(`${TEST_ROUTE_PREFIX}/`)) {
-        await reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
-        return reply;
-      }
+  if (ctx.testRoutes) {
+    installFaults(app, ctx.faults);
+  } else {
+    // A module that registers a test switch regardless fails the start instead of opening it.
+    app.addHook('onRoute', (route) => {
+      if (isTestRoutePath(route.url ?? '')) throw new Error(`test route ${route.url} registered with test routes off`);
     });
   }
-  installFaults(app, ctx.faults);
-  installRequestLog(app, ctx.requests);
+  installRequestLog(app, ctx.requests, ctx.testRoutes);
+  installSessionGate(app);
   for (const register of routeModules) await register(ctx);
 
   const staticDir = options.staticDir && resolve(options.staticDir);
@@ -99,7 +110,12 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+      // The app's page stands in for client-side routes only, never for a switch or service path.
+      // A path naming a file (upload-kit.html, a missing asset) is not a client-side route either.
+      const path = req.url.split('?')[0] ?? '';
+      const page =
+        !isTestRoutePath(path) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(path) && !/\.[^/]*$/.test(path);
+      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ code: '404', msg: '接口不存在', success: false });

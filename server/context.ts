@@ -9,7 +9,7 @@ export interface StandInContext {
   app: FastifyInstance;
   faults: FaultTable;
   requests: RequestLog;
-  /** Fixed SMS code accepted by the stand-in. */
+  /** The SMS code the stand-in sends every number (good once, after a send to that number). */
   smsCode: string;
   /** The operations console's pass phrase of the day. */
   opsPassPhrase: string;
@@ -23,7 +23,7 @@ export interface StandInContext {
   cdn: CdnState;
   /** Origin of the H5 listener (the service's H5 pages), as the configured links name it. */
   h5Origin: string;
-  /** Whether the test-only routes under "/__stand-in" answer; off under `npm start`. */
+  /** Whether the test-only routes under "/__stand-in" are registered; a module registers its own only then. */
   testRoutes: boolean;
 }
 

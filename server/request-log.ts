@@ -1,5 +1,46 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { scopeOf } from './faults';
+
+/** Body and query members that hold a secret: tokens are kept as a fingerprint, codes not at all. */
+const TOKEN_KEYS = new Set(['accessToken', 'refreshToken', 'apiToken', 'token']);
+const CODE_KEYS = new Set(['verifyCode', 'smsCode', 'password']);
+
+/**
+ * A token as the log keeps it: its first four characters and a fingerprint, enough to tell two tokens
+ * apart (and for a test to match the one it holds), never enough to use it.
+ */
+export function maskToken(token: string): string {
+  if (!token) return token;
+  const print = createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 12);
+  return `${token.slice(0, 4)}…#${print}`;
+}
+
+/** An "Authorization" value as the log keeps it: the scheme and the masked credential. */
+export function maskAuthorization(value: string): string {
+  const space = value.indexOf(' ');
+  return space < 0 ? maskToken(value) : `${value.slice(0, space)} ${maskToken(value.slice(space + 1).trim())}`;
+}
+
+function maskMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskMembers);
+  if (!value || typeof value !== 'object' || Buffer.isBuffer(value) || value instanceof FormData) return value;
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([k, v]) => {
+      if (typeof v === 'string' && v && TOKEN_KEYS.has(k)) return [k, maskToken(v)];
+      if (typeof v === 'string' && v && CODE_KEYS.has(k)) return [k, '*'.repeat(v.length)];
+      return [k, maskMembers(v)];
+    }),
+  );
+}
+
+function maskHeaders(headers: Record<string, string | string[] | undefined>) {
+  const out = { ...headers };
+  const auth = out.authorization;
+  if (typeof auth === 'string') out.authorization = maskAuthorization(auth);
+  else if (Array.isArray(auth)) out.authorization = auth.map(maskAuthorization);
+  return out;
+}
 
 /** What the stand-in saw of each request, so tests can read headers and bodies back. */
 export interface SeenRequest {
@@ -37,19 +78,21 @@ export class RequestLog {
   }
 }
 
-export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
+/** Logs every request but the switches' own; with test routes on, tests read the log back and clear it. */
+export function installRequestLog(app: FastifyInstance, log: RequestLog, testRoutes: boolean): void {
   app.addHook('preHandler', async (req) => {
     if (req.url.startsWith('/__stand-in')) return;
     log.push({
       method: req.method,
       path: req.url.split('?')[0] ?? req.url,
-      query: (req.query ?? {}) as Record<string, unknown>,
-      headers: { ...req.headers },
-      body: req.body,
+      query: maskMembers(req.query ?? {}) as Record<string, unknown>,
+      headers: maskHeaders(req.headers),
+      body: maskMembers(req.body),
       at: Date.now(),
       scope: scopeOf(req),
     });
   });
+  if (!testRoutes) return;
   // A scoped test reads and clears only its own requests.
   app.get('/__stand-in/requests', async (req) => log.all(scopeOf(req)));
   app.delete('/__stand-in/requests', async (req) => {

@@ -1,4 +1,6 @@
-import { networkInterfaces } from 'node:os';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serve, serveSettings, type Served } from './serve';
@@ -58,6 +60,71 @@ describe('the stand-in as `npm start` runs it', () => {
 
     const outside = outsideAddress();
     if (outside) expect(await reachable(`http://${outside}:${port}/healthz`)).toBe(false);
+  });
+
+  it('has no switch, probe or request log under any spelling of the switch path, also for a page request', async () => {
+    // A built app is served: its page must not stand in for a switch path either.
+    const dist = mkdtempSync(join(tmpdir(), 'stand-in-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: dist });
+    const { port } = running.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    const spellings: Array<[string, string]> = [
+      ['GET', '/__stand-in/requests'],
+      ['GET', '/%5F%5Fstand-in/requests'],
+      ['GET', '/%5f%5fstand-in/requests'],
+      ['GET', '/_%5Fstand-in/requests'],
+      ['GET', '//__stand-in/requests'],
+      ['GET', '/__stand-in//requests'],
+      ['GET', '/__STAND-IN/requests'],
+      ['GET', '/__Stand-In/requests?x=1'],
+      ['GET', '/__stand-in'],
+      ['GET', '/%5F%5Fstand-in'],
+      ['POST', '/%5F%5Fstand-in/users/ban'],
+      ['POST', '/%5F%5Fstand-in/encryption'],
+      ['POST', '/__stand-in/%75sers/ban'],
+      ['POST', '/__stand-in/carrier/token'],
+      ['GET', '/api/echo'],
+      ['GET', '/api/stall-body'],
+    ];
+    for (const [method, path] of spellings) {
+      for (const accept of ['application/json', 'text/html']) {
+        const answer = await fetch(`${base}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json', accept },
+          body: method === 'GET' ? undefined : JSON.stringify({ phone: '13800138000', enabled: false }),
+        });
+        expect(answer.status, `${method} ${path} (${accept})`).toBe(404);
+      }
+    }
+    // Nothing was switched behind the 404s: encryption is on, the account is not banned.
+    const rules = (await (await fetch(`${base}/api/encryption/rules`)).json()) as { data: { enabled: boolean } };
+    expect(rules.data.enabled).toBe(true);
+    expect(running.ctx.requests.all().length).toBeGreaterThan(0);
+    const user = [...(await import('./seed/user-store')).userStoreOf(running.app)!.users.values()].find(
+      (u) => u.phone === '13800138000',
+    );
+    expect(user?.banned).toBe(false);
+    // A client-side route still gets the app's page.
+    expect((await fetch(`${base}/main`, { headers: { accept: 'text/html' } })).status).toBe(200);
+  });
+
+  it('keeps tokens and codes out of its request log', async () => {
+    running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: 'no-such-dir' });
+    const { port } = running.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}/user-service/app-api/v1/user`;
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    await post('send-verify-code', { phone: '13500009999' });
+    const signedIn = (await (
+      await post('phone-login-register', { phone: '13500009999', loginType: 'verifyCode', verifyCode: '123456' })
+    ).json()) as { data: { accessToken: string } };
+    const token = signedIn.data.accessToken;
+    await fetch(`${base}/info`, { headers: { authorization: `Bearer ${token}` } });
+    await post('phone-login-register', { phone: '13500009999', loginType: 'oneClick', verifyCode: '', apiToken: 'cm_ott_secret' });
+    const log = JSON.stringify(running.ctx.requests.all());
+    expect(log).toContain('/user-service/app-api/v1/user/info');
+    for (const secret of [token, token.slice(7), '123456', 'cm_ott_secret']) expect(log).not.toContain(secret);
   });
 
   it('serves the H5 pages on a listener of their own, named by the configured links, and closes it', async () => {

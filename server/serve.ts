@@ -16,6 +16,7 @@ export interface ServeSettings {
   fast: boolean;
   /** Only the test runner turns the "/__stand-in" routes on (`STAND_IN_TEST_ROUTES=1`). */
   testRoutes: boolean;
+  /** The built app to serve: STAND_IN_STATIC_DIR, else dist/. */
   staticDir: string;
   /** The bucket service and the media origin listen apart, as they are other hosts for the app. */
   ossPort: number;
@@ -33,7 +34,8 @@ export function serveSettings(env: Record<string, string | undefined>): ServeSet
     host: env.HOST || '127.0.0.1',
     fast: env.STAND_IN_FAST === '1',
     testRoutes: env.STAND_IN_TEST_ROUTES === '1',
-    staticDir: 'dist',
+    // The built app; the end-to-end server serves the kit build (dist-kits) instead.
+    staticDir: env.STAND_IN_STATIC_DIR || 'dist',
     ossPort: beside(env.OSS_PORT, 3),
     cdnPort: beside(env.CDN_PORT, 2),
     h5Port: beside(env.H5_PORT, 1),

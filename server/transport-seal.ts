@@ -1,5 +1,4 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { base64ToBytes } from '../src/core/encryption/base64';
 
 /**
  * The server's side of the encrypted body format (AES-CBC/PKCS#7, fresh 16-byte IV, Base64 of IV ‖
@@ -7,6 +6,12 @@ import { base64ToBytes } from '../src/core/encryption/base64';
  * as a real back end would use its platform's: synchronous, without Web Crypto's per-call hand-off.
  */
 const IV_BYTES = 16;
+
+/** Strict Base64 (standard alphabet, padded): a body that is not is refused, not half read. */
+function base64ToBytes(text: string): Buffer {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error('invalid Base64 text');
+  return Buffer.from(text, 'base64');
+}
 
 function keyOf(keyText: string): Buffer {
   const key = Buffer.from(base64ToBytes(keyText));

@@ -1,5 +1,6 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { SCOPE_HEADER } from '../../server/faults';
+import { maskAuthorization } from '../../server/request-log';
 
 /** What the browser reports when a document breaks its content security policy. */
 const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
@@ -65,25 +66,57 @@ export async function seedSignedIn(page: Page, token: string, user: Record<strin
   );
 }
 
-/** Signs in on the stand-in with the SMS code it accepts; answers the token and the user record. */
-export async function signInOnStandIn(
-  request: APIRequestContext,
-  phone: string,
-): Promise<{ token: string; user: Record<string, unknown> }> {
+/** A sign-in the stand-in issued: its token, its user's id and the user record it answered. */
+export interface StandInSignIn {
+  token: string;
+  uid: string;
+  user: Record<string, unknown>;
+}
+
+/** The code the stand-in sends every number. */
+export const STAND_IN_SMS_CODE = process.env.STAND_IN_SMS_CODE ?? '123456';
+
+/**
+ * Signs a phone in on the stand-in as the app does: asks for a code (it takes one only after a send, and
+ * only once), then signs in with it. Answers the issued token and the user.
+ */
+export async function signInOnStandIn(request: APIRequestContext, phone: string): Promise<StandInSignIn> {
+  const sent = await request.post('/user-service/app-api/v1/user/send-verify-code', {
+    data: { phone },
+    headers: { 'client-type': 'APP' },
+  });
+  expect(((await sent.json()) as { code: string }).code).toBe('0000');
   const answer = await request.post('/user-service/app-api/v1/user/phone-login-register', {
-    data: { phone, loginType: 'verifyCode', verifyCode: '123456' },
+    data: { phone, loginType: 'verifyCode', verifyCode: STAND_IN_SMS_CODE },
     headers: { 'client-type': 'APP' },
   });
   const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
   expect(body.code).toBe('0000');
-  return { token: String(body.data.accessToken), user: body.data };
+  return { token: String(body.data.accessToken), uid: String(body.data.uid), user: body.data };
 }
 
-/** Signs in on the stand-in and opens home with that sign-in saved; answers the token. */
-export async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
-  const { token, user } = await signInOnStandIn(request, phone);
-  await seedSignedIn(page, token, user);
-  await page.goto('/');
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-  return token;
+/** "Authorization" of a token as the stand-in's request log keeps it: masked, the same token the same way. */
+export const loggedAuthorization = (token: string) => maskAuthorization(`Bearer ${token}`);
+
+/** The identity headers of a signed-in app, for a test's own calls to the stand-in. */
+export const identityHeaders = (signIn: StandInSignIn) => ({
+  Authorization: `Bearer ${signIn.token}`,
+  'X-User-Id': signIn.uid,
+});
+
+/**
+ * Signs in on the stand-in and opens the app with that sign-in saved: at `path` (home by default), and
+ * for home waits until it shows. Answers the sign-in.
+ */
+export async function openHomeSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  path = '/',
+): Promise<StandInSignIn> {
+  const signIn = await signInOnStandIn(request, phone);
+  await seedSignedIn(page, signIn.token, signIn.user);
+  await page.goto(path);
+  if (path === '/') await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  return signIn;
 }

@@ -61,6 +61,17 @@ describe('the stand-in H5 listener', () => {
     expect(run({})).toEqual([APP]);
   });
 
+  it.each(['QVD_USER_AGREEMENT', 'QVD_AGREEMENT', 'QVD_CUSTOMER_SERVICE'])(
+    'the %s page reads as a page: dated or with its hours, in several paragraphs',
+    async (code) => {
+      const html = await (await fetch(`${base}/nrvt-app-h5/links/${code}`)).text();
+      const paragraphs = [...html.matchAll(/<p>([^<]+)<\/p>/g)].map((m) => m[1]!);
+      expect(paragraphs.length).toBeGreaterThanOrEqual(6);
+      expect(paragraphs.join('')).toMatch(/生效日期|工作时间/);
+      expect(paragraphs.join('').length).toBeGreaterThan(250);
+    },
+  );
+
   it('every bridge-test control is there, the outside link on the outside origin', async () => {
     const html = await (await fetch(`${base}/nrvt-app-h5/bridge-test`)).text();
     for (const name of ['设置标题', '显示提示', '空分享', '分享链接', '打开关于', '打开项目', '打开注销页', '保存教程数据', '关闭页面']) {

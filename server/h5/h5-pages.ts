@@ -67,6 +67,8 @@ export function academyLessonPage(): string {
 }
 
 /** A configured-link page: it names itself through the bridge. */
+/** A configured page: its paragraphs (separated by blank lines) as they were written. */
 export function linkPage(title: string, text: string): string {
-  return h5Page(title, `<p>${esc(text)}</p>`, `window.qvdWebView&&qvdWebView.callHandler('setTitle',${JSON.stringify(title)})`);
+  const paragraphs = text.split(/\n{2,}/).map((p) => `<p>${esc(p)}</p>`);
+  return h5Page(title, paragraphs.join(''), `window.qvdWebView&&qvdWebView.callHandler('setTitle',${JSON.stringify(title)})`);
 }

@@ -6,7 +6,8 @@ import type { OssSwitch } from './oss-store';
  * POST sets (or replaces) the prefix's switch, DELETE removes it (releasing held parts), and the log
  * tells what the service received under the prefix (sizes and part numbers, never bodies).
  */
-export const ossSwitchRoutes: RouteModule = ({ app, oss }) => {
+export const ossSwitchRoutes: RouteModule = ({ app, oss, testRoutes }) => {
+  if (!testRoutes) return;
   app.post('/__stand-in/oss/switch', async (req, reply) => {
     const body = req.body as OssSwitch;
     if (!body || typeof body.prefix !== 'string' || body.prefix === '') return reply.code(400).send({ ok: false });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryFiles } from '../../src/platform/files/memory-files';
 import { createMemoryInstaller } from '../../src/platform/installer/memory-installer';
 import { ApkInstallUtils } from '../../src/ui/update/apk-install-utils';
+import { signInByInject } from '../test-support/sign-in';
 import { buildStandIn, type StandIn } from '../app';
 
 const PHONE = '13700001234';
@@ -15,12 +16,7 @@ beforeAll(async () => {
   standIn = await buildStandIn({ fast: true });
   await standIn.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}`;
-  const login = await standIn.app.inject({
-    method: 'POST',
-    url: '/user-service/app-api/v1/user/phone-login-register',
-    payload: { phone: PHONE, loginType: 'verifyCode', verifyCode: '123456' },
-  });
-  token = login.json().data.accessToken;
+  ({ token } = await signInByInject(standIn.app, PHONE));
 });
 afterAll(async () => {
   const closing = standIn.app.close();

@@ -6,7 +6,7 @@ import { ok } from '../envelope';
 import { scopeOf } from '../faults';
 import { originOf } from '../seed/seed-utils';
 import { LATEST_VERSION } from '../seed/user-seed';
-import { USER_ASSETS, userStoreOf } from '../seed/user-store';
+import { callerOf, USER_ASSETS, userStoreOf } from '../seed/user-store';
 
 const VERSION_QUERY = '/orchestration-service/app-api/v1/orchestration/version-update/query';
 export const PACKAGE_PATH = `${USER_ASSETS}/apk`;
@@ -96,33 +96,34 @@ function packageRoute(app: FastifyInstance): void {
  * The version check. It offers no update unless a test asked for one for the calling account, so
  * start-up and the profile's manual check stay quiet in ordinary runs.
  */
-export const appUpdateRoutes: RouteModule = ({ app }) => {
+export const appUpdateRoutes: RouteModule = ({ app, testRoutes }) => {
   /** Offers by test scope and uid, set through the test switch: a test's offer never reaches another test. */
   const offers = new Map<string, UpdateOffer>();
   const keyOf = (req: FastifyRequest, uid: string) => `${scopeOf(req) ?? ''}\n${uid}`;
 
   // Test switch: makes the version check offer (or stop offering) an update to one account, and says
   // how its package misbehaves (`badChecksum`, `noLength`, `stall`, `paced`) and how large it is (`size`).
-  app.post('/__stand-in/update', async (req, reply) => {
-    const b = bodyOf(req);
-    const user = userStoreOf(app)?.byPhone(typeof b.phone === 'string' ? b.phone.trim() : '');
-    if (!user) return reply.code(404).send({ ok: false });
-    const offer: UpdateOffer = {
-      hasUpdate: b.hasUpdate === true,
-      updateType: typeof b.updateType === 'string' && b.updateType ? b.updateType : LATEST_VERSION.updateType,
-      badChecksum: b.badChecksum === true,
-      variant: variantOf(b),
-      size: sizeOf(b.size),
-    };
-    offers.set(keyOf(req, user.uid), offer);
-    return { ok: true, uid: user.uid, ...offer };
-  });
+  if (testRoutes) {
+    app.post('/__stand-in/update', async (req, reply) => {
+      const b = bodyOf(req);
+      const user = userStoreOf(app)?.byPhone(typeof b.phone === 'string' ? b.phone.trim() : '');
+      if (!user) return reply.code(404).send({ ok: false });
+      const offer: UpdateOffer = {
+        hasUpdate: b.hasUpdate === true,
+        updateType: typeof b.updateType === 'string' && b.updateType ? b.updateType : LATEST_VERSION.updateType,
+        badChecksum: b.badChecksum === true,
+        variant: variantOf(b),
+        size: sizeOf(b.size),
+      };
+      offers.set(keyOf(req, user.uid), offer);
+      return { ok: true, uid: user.uid, ...offer };
+    });
+  }
 
   packageRoute(app);
 
   app.get(VERSION_QUERY, async (req) => {
-    const caller = userStoreOf(app)?.caller(req);
-    const offer = caller ? offers.get(keyOf(req, caller.uid)) : undefined;
+    const offer = offers.get(keyOf(req, callerOf(req).uid));
     if (!offer?.hasUpdate) {
       return ok({ hasUpdate: false, ...LATEST_VERSION, apkInfo: null, updateUrl: null });
     }

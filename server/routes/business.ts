@@ -15,16 +15,18 @@ const isWebUrl = (v: unknown): v is string => typeof v === 'string' && /^https?:
 const isFilled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** Ad positions, upload reports and team revenue. */
-export const businessRoutes: RouteModule = ({ app }) => {
+export const businessRoutes: RouteModule = ({ app, testRoutes }) => {
   const revenue = seedTeamRevenue(Date.now());
   // Reports by task id: reporting one task twice gives the same work, not a second one.
   const reports = new Map<string, { id: string; at: number; body: Body }>();
   /** Every accepted report per tid, for tests that check a task is reported once. */
   const reportCounts = new Map<string, number>();
-  app.get('/__stand-in/upload-content/count', async (req) => {
-    const tid = String((req.query as Record<string, unknown>).tid ?? '').trim();
-    return { tid, count: reportCounts.get(tid) ?? 0 };
-  });
+  if (testRoutes) {
+    app.get('/__stand-in/upload-content/count', async (req) => {
+      const tid = String((req.query as Record<string, unknown>).tid ?? '').trim();
+      return { tid, count: reportCounts.get(tid) ?? 0 };
+    });
+  }
   let workSeq = 0;
 
   app.get<{ Querystring: Record<string, string> }>(

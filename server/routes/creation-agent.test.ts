@@ -1,13 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../src/core/http/http-client';
 import { NETWORK_FAILURE_TEXT } from '../../src/core/result';
 import { CreateAgentConversationRequest } from '../../src/api/agent/agent-conversation-model';
 import { SendAgentMessageRequest } from '../../src/api/agent/agent-message-model';
 import { AgentRepositoryImpl } from '../../src/api/agent/agent-repository';
 import { AgentType } from '../../src/api/agent/agent-type';
 import { creationStore } from '../seed/creation-store';
-import { envelope, refusal, startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import {
+  envelope,
+  identityHeaders,
+  refusal,
+  startContractHarness,
+  type ContractHarness,
+  type TestUser,
+} from '../test-support/contract-harness';
 import {
   StreamLineSplitter,
   _decodeStreamText,
@@ -17,11 +23,15 @@ import {
 import { awkwardChunks, replyEvents } from './creation-agent';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let repo: AgentRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  repo = new AgentRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
+  repo = new AgentRepositoryImpl(h.client(h.user, { userId: false }));
 });
+/** The repository as another signed-in user's app holds it. */
+const repoOf = (user: TestUser) => new AgentRepositoryImpl(h.client(user, { userId: false }));
 afterAll(() => h.close());
 beforeEach(() => h.reset());
 
@@ -42,18 +52,18 @@ async function text(stream: AsyncIterable<Uint8Array>): Promise<string> {
 describe('agent contract', () => {
   it('creates a conversation and carries the envelope code', async () => {
     const r = await repo.createConversation(
-      'u_agent',
+      me(),
       new CreateAgentConversationRequest({ agentType: AgentType.novelRewrite }),
     );
     expect([r.isSuccess, r.code, r.data?.agentType, r.data?.title]).toEqual([true, '0000', 'NOVEL_REWRITE', '新会话']);
     const req = seen('POST', BASE)!;
     expect(req.body).toEqual({ agentType: 'NOVEL_REWRITE' });
-    expect(req.headers['x-user-id']).toBe('u_agent');
-    expect(creationStore(h.ctx, 'u_agent').conversations[0]!.conversationId).toBe(r.data!.conversationId);
+    expect(req.headers['x-user-id']).toBe(me());
+    expect(creationStore(h.ctx, me()).conversations[0]!.conversationId).toBe(r.data!.conversationId);
   });
 
   it('lists the conversations of all three agents without asking for one', async () => {
-    const r = await repo.getConversations('u_agent');
+    const r = await repo.getConversations(me());
     expect(r.code).toBeNull();
     expect(new Set(r.data!.map((c) => c.agentType))).toEqual(new Set(['SCRIPT', 'STORYBOARD', 'NOVEL_REWRITE', null]));
     expect(r.data!.every((c) => c.conversationId)).toBe(true);
@@ -61,12 +71,12 @@ describe('agent contract', () => {
   });
 
   it('loads a history wrapped under "messages", with numeric ids as text', async () => {
-    const r = await repo.getMessageHistory('u_agent', 'conv_novel_0001');
+    const r = await repo.getMessageHistory(me(), 'conv_novel_0001');
     expect([r.isSuccess, r.code]).toEqual([true, '0000']);
     expect(r.data!.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
     expect(r.data![0]!.id).toMatch(/^\d+$/);
     expect(r.data![1]!.reasoningContent).toBeTruthy();
-    expect(seen('GET', `${BASE}/messages/conv_novel_0001`)!.headers['x-user-id']).toBe('u_agent');
+    expect(seen('GET', `${BASE}/messages/conv_novel_0001`)!.headers['x-user-id']).toBe(me());
   });
 
   it.each([
@@ -93,7 +103,7 @@ describe('agent contract', () => {
 describe('agent reply stream', () => {
   it('streams reasoning then generating events ending in [DONE], and keeps both turns in the history', async () => {
     const r = await repo.sendMessageStream(
-      'u_agent',
+      me(),
       'conv_story_0001',
       new SendAgentMessageRequest({ content: '地铁站里的告别', contentType: 'TEXT' }),
     );
@@ -111,7 +121,7 @@ describe('agent reply stream', () => {
         .join(''),
     ).toContain('地铁站里的告别');
 
-    const history = (await repo.getMessageHistory('u_agent', 'conv_story_0001')).data!;
+    const history = (await repo.getMessageHistory(me(), 'conv_story_0001')).data!;
     expect(history.slice(-2).map((m) => [m.role, m.content?.includes('地铁站里的告别')])).toEqual([
       ['user', true],
       ['assistant', true],
@@ -142,7 +152,7 @@ describe('agent reply stream', () => {
 
   it('fails a send to an unknown conversation with the server message', async () => {
     const r = await repo.sendMessageStream(
-      'u',
+      me(),
       'conv_none',
       new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
     );
@@ -163,41 +173,40 @@ describe('agent reply stream', () => {
 
 describe('creation data per user', () => {
   it('keeps each user apart, seeding every new one with the same conversations', async () => {
-    const made = await repo.createConversation(
-      'u_alone',
+    const [alone, other] = [await h.signIn(), await h.signIn()];
+    const made = await repoOf(alone).createConversation(
+      alone.uid,
       new CreateAgentConversationRequest({ agentType: AgentType.script }),
     );
-    const mine = (await repo.getConversations('u_alone')).data!.map((c) => c.conversationId);
-    const theirs = (await repo.getConversations('u_other')).data!.map((c) => c.conversationId);
+    const mine = (await repoOf(alone).getConversations(alone.uid)).data!.map((c) => c.conversationId);
+    const theirs = (await repoOf(other).getConversations(other.uid)).data!.map((c) => c.conversationId);
     expect(mine).toContain(made.data!.conversationId);
     expect(theirs).not.toContain(made.data!.conversationId);
     expect(theirs).toEqual(mine.filter((id) => id !== made.data!.conversationId));
   });
 
-  it('reads a signed-in token as its user, whatever "X-User-Id" says', async () => {
-    const signIn = await fetch(`${h.baseUrl}/user-service/app-api/v1/user/phone-login-register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'client-type': 'APP' },
-      body: JSON.stringify({ phone: '13800009999', loginType: 'verifyCode', verifyCode: h.ctx.smsCode }),
-    });
-    const { data } = (await signIn.json()) as { data: { accessToken: string; uid: string } };
-    const asToken = new AgentRepositoryImpl(
-      new HttpClient({ baseUrl: h.baseUrl, headers: { Authorization: `Bearer ${data.accessToken}` } }),
-    );
-    const made = await asToken.createConversation(
-      'someone_else',
+  it('acts for the token\'s user only: naming another user in "X-User-Id" is refused and writes nothing', async () => {
+    const [user, other] = [await h.signIn(), await h.signIn()];
+    const refused = await repoOf(user).createConversation(
+      other.uid,
       new CreateAgentConversationRequest({ agentType: AgentType.storyboard }),
     );
-    expect((await repo.getConversations(data.uid)).data!.map((c) => c.conversationId)).toContain(
+    expect(refused.isSuccess).toBe(false);
+    expect(h.last(BASE)?.headers['x-user-id']).toBe(other.uid);
+    const made = await repoOf(user).createConversation(
+      user.uid,
+      new CreateAgentConversationRequest({ agentType: AgentType.storyboard }),
+    );
+    expect((await repoOf(user).getConversations(user.uid)).data!.map((c) => c.conversationId)).toContain(
       made.data!.conversationId,
     );
-    expect((await repo.getConversations('someone_else')).data!.map((c) => c.conversationId)).not.toContain(
-      made.data!.conversationId,
-    );
+    const theirs = (await repoOf(other).getConversations(other.uid)).data!.map((c) => c.conversationId);
+    expect(theirs).not.toContain(made.data!.conversationId);
+    expect(theirs).toHaveLength(creationStore(h.ctx, other.uid).conversations.length);
   });
 
   it('seeds conversations without agent type, from yesterday, older than a week and without update time', async () => {
-    const raw = await fetch(`${h.baseUrl}${BASE}`, { headers: { 'X-User-Id': 'u_seed' } });
+    const raw = await fetch(`${h.baseUrl}${BASE}`, { headers: identityHeaders(await h.signIn()) });
     const rows = ((await raw.json()) as { data: { agentType: string | null; updateTime: string | null }[] }).data;
     expect(rows.some((r) => r.agentType === null)).toBe(true);
     expect(rows.some((r) => r.updateTime === null)).toBe(true);
@@ -211,9 +220,9 @@ describe('creation data per user', () => {
 
 describe('agent reply switches', () => {
   /** The reply as the dialogue reads it: event lines, answer pieces, and a failure if the stream broke. */
-  async function readReply(uid: string) {
-    const r = await repo.sendMessageStream(
-      uid,
+  async function readReply(user: TestUser) {
+    const r = await repoOf(user).sendMessageStream(
+      user.uid,
       'conv_script_0001',
       new SendAgentMessageRequest({ content: '开场白', contentType: 'TEXT' }),
     );
@@ -234,10 +243,10 @@ describe('agent reply switches', () => {
     return { raw, pieces, answer: pieces.join(''), events: lines.map(_extractStreamEvent).filter(Boolean), failure };
   }
 
-  const setSwitch = (uid: string, body: Record<string, unknown>) =>
+  const setSwitch = (user: TestUser, body: Record<string, unknown>) =>
     fetch(`${h.baseUrl}/__stand-in/agent-reply`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'X-User-Id': uid },
+      headers: { 'content-type': 'application/json', ...identityHeaders(user) },
       body: JSON.stringify(body),
     });
 
@@ -276,18 +285,19 @@ describe('agent reply switches', () => {
       },
     ],
   ])('shapes the next reply of its user: %s', async (_n, body, check) => {
-    const uid = `u_switch_${Object.keys(body)[0]}`;
-    await setSwitch(uid, { ...body, times: 1 });
-    check(await readReply(uid));
-    const next = await readReply(uid);
+    const user = await h.signIn();
+    await setSwitch(user, { ...body, times: 1 });
+    check(await readReply(user));
+    const next = await readReply(user);
     expect([next.failure, next.answer.length > 10]).toEqual([null, true]);
   });
 
   it('leaves the replies of other users alone, and DELETE clears it', async () => {
-    await setSwitch('u_cut', { cutAfterBytes: 10 });
-    expect((await readReply('u_clean')).failure).toBeNull();
-    expect((await readReply('u_cut')).failure).not.toBeNull();
-    await fetch(`${h.baseUrl}/__stand-in/agent-reply`, { method: 'DELETE', headers: { 'X-User-Id': 'u_cut' } });
-    expect((await readReply('u_cut')).failure).toBeNull();
+    const [cut, clean] = [await h.signIn(), await h.signIn()];
+    await setSwitch(cut, { cutAfterBytes: 10 });
+    expect((await readReply(clean)).failure).toBeNull();
+    expect((await readReply(cut)).failure).not.toBeNull();
+    await fetch(`${h.baseUrl}/__stand-in/agent-reply`, { method: 'DELETE', headers: identityHeaders(cut) });
+    expect((await readReply(cut)).failure).toBeNull();
   });
 });

@@ -65,23 +65,25 @@ export function awkwardChunks(bytes: Uint8Array): Uint8Array[] {
 export const creationAgentRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
   const store = (req: FastifyRequest) => creationStore(ctx, req);
-  // By the user key of the request that set them; one set without a user shapes everyone's replies.
+  // By the token's user of the request that set them.
   const switches = new Map<string, AgentReplySwitch>();
   const takeSwitch = (req: FastifyRequest): AgentReplySwitch | undefined => {
-    const key = switches.has(creationUserKey(ctx, req)) ? creationUserKey(ctx, req) : 'anonymous';
+    const key = creationUserKey(ctx, req);
     const found = switches.get(key);
     if (found?.times !== undefined && --found.times <= 0) switches.delete(key);
     return found;
   };
 
-  app.post('/__stand-in/agent-reply', async (req) => {
-    switches.set(creationUserKey(ctx, req), { ...(req.body as AgentReplySwitch) });
-    return { ok: true };
-  });
-  app.delete('/__stand-in/agent-reply', async (req) => {
-    switches.delete(creationUserKey(ctx, req));
-    return { ok: true };
-  });
+  if (ctx.testRoutes) {
+    app.post('/__stand-in/agent-reply', async (req) => {
+      switches.set(creationUserKey(ctx, req), { ...(req.body as AgentReplySwitch) });
+      return { ok: true };
+    });
+    app.delete('/__stand-in/agent-reply', async (req) => {
+      switches.delete(creationUserKey(ctx, req));
+      return { ok: true };
+    });
+  }
 
   app.post(BASE, async (req) => {
     const agentType = text(bodyMap(req).agentType);

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../src/core/http/http-client';
 import type { BasePageModel } from '../../src/api/common/base-page-model';
 import type { MusicQueryResponse, MusicRecordResponse } from '../../src/api/music/music-record-model';
 import { MusicRepositoryImpl } from '../../src/api/music/music-repository';
@@ -10,21 +9,32 @@ import {
   type MusicSubmitResponse,
 } from '../../src/api/music/music-submit-model';
 import { MusicUtils } from '../../src/api/music/music-utils';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let repo: MusicRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  repo = new MusicRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
-  const s = creationStore(h.ctx, 'u_mu');
+  repo = new MusicRepositoryImpl(h.client(h.user, { userId: false }));
+});
+afterAll(() => h.close());
+/** A user of its own, signed in for one test, with the repository its app would hold. */
+const fresh = async () => {
+  const user = await h.signIn();
+  return { uid: user.uid, repo: new MusicRepositoryImpl(h.client(user, { userId: false })) };
+};
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's delete must not take another's record.
+  resetCreationStore(h.ctx, me());
+  const s = creationStore(h.ctx, me());
   s.music[0]!.recordNo = 'MU-1';
   s.music[0]!.taskId = 'task-mu-1';
 });
-afterAll(() => h.close());
-beforeEach(() => h.reset());
 
 const MUSIC = '/creation-service/app-api/v1/qvd/tools/music';
 const vocal = new MusicSubmitRequest({
@@ -43,7 +53,7 @@ const ops: OpCase[] = [
     name: 'submit',
     method: 'POST',
     path: `${MUSIC}/submit`,
-    run: () => repo.submit('u_mu', vocal),
+    run: () => repo.submit(me(), vocal),
     body: {
       songName: '晚风',
       input: '海边、单车',
@@ -55,19 +65,19 @@ const ops: OpCase[] = [
       pureMusic: false,
       qid: 'q9',
     },
-    userId: 'u_mu',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (d: MusicSubmitResponse) => {
       expect(d.taskStatus).toBe('RUNNING');
-      expect(creationStore(h.ctx, 'u_mu').music.find((m) => m.recordNo === d.recordNo)?.taskId).toBe(d.taskId);
+      expect(creationStore(h.ctx, me()).music.find((m) => m.recordNo === d.recordNo)?.taskId).toBe(d.taskId);
     },
   },
   {
     name: 'query',
     method: 'GET',
     path: `${MUSIC}/records/by-task/task-mu-1`,
-    run: () => repo.query('u_mu', 'task-mu-1'),
-    userId: 'u_mu',
+    run: () => repo.query(me(), 'task-mu-1'),
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (q: MusicQueryResponse) => {
       expect(q.recordNo).toBe('MU-1');
@@ -82,9 +92,9 @@ const ops: OpCase[] = [
     name: 'getRecordPage',
     method: 'GET',
     path: `${MUSIC}/records`,
-    run: () => repo.getRecordPage('u_mu', 1, 2),
+    run: () => repo.getRecordPage(me(), 1, 2),
     query: { pageNum: '1', pageSize: '2' },
-    userId: 'u_mu',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<MusicRecordResponse>) => {
       expect(p.records).toHaveLength(2);
@@ -95,8 +105,8 @@ const ops: OpCase[] = [
     name: 'getRecordDetail',
     method: 'GET',
     path: `${MUSIC}/records/MU-1`,
-    run: () => repo.getRecordDetail('u_mu', 'MU-1'),
-    userId: 'u_mu',
+    run: () => repo.getRecordDetail(me(), 'MU-1'),
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: MusicRecordResponse) => {
       expect([r.title, r.durationSec]).toEqual(['晚风信箱', 20]);
@@ -107,17 +117,17 @@ const ops: OpCase[] = [
     name: 'renameRecord',
     method: 'PUT',
     path: `${MUSIC}/records/MU-1/title`,
-    run: () => repo.renameRecord('u_mu', 'MU-1', new MusicRenameRequest({ title: '晚风来信' })),
+    run: () => repo.renameRecord(me(), 'MU-1', new MusicRenameRequest({ title: '晚风来信' })),
     body: { title: '晚风来信' },
-    userId: 'u_mu',
+    sendsUserId: true,
     rule: 'noData',
   },
   {
     name: 'deleteRecord',
     method: 'DELETE',
     path: `${MUSIC}/records/MU-1`,
-    run: () => repo.deleteRecord('u_mu', 'MU-1'),
-    userId: 'u_mu',
+    run: () => repo.deleteRecord(me(), 'MU-1'),
+    sendsUserId: true,
     rule: 'noData',
   },
 ];
@@ -135,14 +145,14 @@ describe('music readers', () => {
         method: 'GET',
         path: `${MUSIC}/records/by-task/t`,
         data: { taskId: 't', resultSnapshot: [1] },
-        run: () => repo.query('u', 't'),
+        run: () => repo.query(me(), 't'),
       },
       {
         name: 'a duration of 59.9 reads as 59',
         method: 'GET',
         path: `${MUSIC}/records/r`,
         data: { recordNo: 'r', durationSec: 59.9 },
-        run: () => repo.getRecordDetail('u', 'r'),
+        run: () => repo.getRecordDetail(me(), 'r'),
         check: (r: MusicRecordResponse) => expect(r.durationSec).toBe(59),
       },
     ],
@@ -171,15 +181,16 @@ describe('MusicSubmitRequest', () => {
 
 describe('music stand-in', () => {
   it('completes a composition with audio and captions once its run time has passed', async () => {
+    const u = await fresh();
     const submitted = (
-      await repo.submit(
-        'u',
+      await u.repo.submit(
+        u.uid,
         new MusicSubmitRequest({ songName: '夏夜', input: '星空，萤火虫', pureMusic: false, qid: '' }),
       )
     ).data!;
-    expect((await repo.query('u', submitted.taskId!)).data?.resultSnapshot).toBeNull();
-    creationStore(h.ctx, 'u').tasks.find((t) => t.taskId === submitted.taskId)!.finishAt = Date.now() - 1;
-    const done = (await repo.query('u', submitted.taskId!)).data!;
+    expect((await u.repo.query(u.uid, submitted.taskId!)).data?.resultSnapshot).toBeNull();
+    creationStore(h.ctx, u.uid).tasks.find((t) => t.taskId === submitted.taskId)!.finishAt = Date.now() - 1;
+    const done = (await u.repo.query(u.uid, submitted.taskId!)).data!;
     expect(done.taskStatus).toBe('COMPLETED');
     expect(String(done.resultSnapshot?.Output)).toContain('星空在心里轻轻唱');
     // The audio is a signed WAV link of this host, and it is served.
@@ -192,10 +203,11 @@ describe('music stand-in', () => {
   });
 
   it('seeds a song with untimed lyrics and one without audio, which stay so after the merge with their tasks', async () => {
-    const page = (await repo.getRecordPage('u_seed', 1, 10)).data!;
+    const u = await fresh();
+    const page = (await u.repo.getRecordPage(u.uid, 1, 10)).data!;
     const merged = await Promise.all(
       page.records.map(async (r) =>
-        MusicUtils.mergeRecordFromQuery(r, r.recordNo, r.taskId, (await repo.query('u_seed', r.taskId!)).data),
+        MusicUtils.mergeRecordFromQuery(r, r.recordNo, r.taskId, (await u.repo.query(u.uid, r.taskId!)).data),
       ),
     );
     const plain = merged.find((r) => r.title === '城市微光')!;
@@ -206,8 +218,9 @@ describe('music stand-in', () => {
   });
 
   it('refuses a song name over ten characters', async () => {
-    const r = await repo.submit(
-      'u',
+    const u = await fresh();
+    const r = await u.repo.submit(
+      u.uid,
       new MusicSubmitRequest({ songName: '一二三四五六七八九十一', pureMusic: true, qid: '' }),
     );
     expect(r.message).toBe('歌曲名称不能超过10个字');

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../src/core/http/http-client';
 import type { BasePageModel } from '../../src/api/common/base-page-model';
 import {
   NovelVideoBatchUpdateItem,
@@ -13,22 +12,33 @@ import {
   NovelVideoSubmitRequest,
   type NovelVideoSubmitResponse,
 } from '../../src/api/novel-video/novel-video-submit-model';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let repo: NovelVideoRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  repo = new NovelVideoRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
-  seeded('外婆的桂花糕').recordNo = 'NV-DETAIL';
+  repo = new NovelVideoRepositoryImpl(h.client(h.user, { userId: false }));
 });
 afterAll(() => h.close());
-beforeEach(() => h.reset());
+/** A user of its own, signed in for one test, with the repository its app would hold. */
+const fresh = async () => {
+  const user = await h.signIn();
+  return { uid: user.uid, repo: new NovelVideoRepositoryImpl(h.client(user, { userId: false })) };
+};
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's delete or clear must not empty another's list.
+  resetCreationStore(h.ctx, me());
+  seeded('外婆的桂花糕').recordNo = 'NV-DETAIL';
+});
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
-const seeded = (title: string) => creationStore(h.ctx, 'u_nv').novelVideos.find((r) => r.title === title)!;
+const seeded = (title: string) => creationStore(h.ctx, me()).novelVideos.find((r) => r.title === title)!;
 const submit = new NovelVideoSubmitRequest({
   text: '第一章\n夜色如墨，少年推开了书院的大门。',
   customStyle: false,
@@ -43,7 +53,7 @@ const ops: OpCase[] = [
     name: 'submit',
     method: 'POST',
     path: '/orchestration-service/app-api/v1/orchestration/qvd/novel-video/submit',
-    run: () => repo.submit('u_nv', submit),
+    run: () => repo.submit(me(), submit),
     // No voice sends null; no push section sends empty texts.
     body: {
       text: submit.text,
@@ -55,13 +65,13 @@ const ops: OpCase[] = [
       streamPlatform: '',
       streamCommand: '',
     },
-    userId: 'u_nv',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (d: NovelVideoSubmitResponse) => {
       expect(d.recordNo).toMatch(/^NV\d+/);
       expect(d.taskStatus).toBe('RUNNING');
       expect(
-        creationStore(h.ctx, 'u_nv').tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO'),
+        creationStore(h.ctx, me()).tasks.some((t) => t.taskNo === d.taskNo && t.taskCategory === 'NOVEL_VIDEO'),
       ).toBe(true);
     },
   },
@@ -69,9 +79,9 @@ const ops: OpCase[] = [
     name: 'getRecordPage',
     method: 'GET',
     path: RECORDS,
-    run: () => repo.getRecordPage('u_nv', 1, 10),
+    run: () => repo.getRecordPage(me(), 1, 10),
     query: { pageNum: '1', pageSize: '10' },
-    userId: 'u_nv',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<NovelVideoRecordResponse>) => {
       expect(p.records.length).toBeGreaterThanOrEqual(5);
@@ -89,8 +99,8 @@ const ops: OpCase[] = [
     name: 'getRecordDetail',
     method: 'GET',
     path: `${RECORDS}/NV-DETAIL`,
-    run: () => repo.getRecordDetail('u_nv', 'NV-DETAIL'),
-    userId: 'u_nv',
+    run: () => repo.getRecordDetail(me(), 'NV-DETAIL'),
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: NovelVideoRecordResponse) =>
       expect([r.title, r.aspectRatio, r.videoDurationSec]).toEqual(['外婆的桂花糕', '1:1', 6]),
@@ -99,8 +109,8 @@ const ops: OpCase[] = [
     name: 'getRecordByTaskId',
     method: 'GET',
     path: `${RECORDS}/by-task/task_nv_0002`,
-    run: () => repo.getRecordByTaskId('u_nv', 'task_nv_0002'),
-    userId: 'u_nv',
+    run: () => repo.getRecordByTaskId(me(), 'task_nv_0002'),
+    sendsUserId: true,
     rule: 'dataRequired',
     // A finished record whose cover and duration the grid still has to fill in.
     check: (r: NovelVideoRecordResponse) =>
@@ -110,9 +120,9 @@ const ops: OpCase[] = [
     name: 'renameRecord',
     method: 'PUT',
     path: `${RECORDS}/title/NV-DETAIL`,
-    run: () => repo.renameRecord('u_nv', 'NV-DETAIL', new NovelVideoRenameRequest({ title: '外婆的秋天' })),
+    run: () => repo.renameRecord(me(), 'NV-DETAIL', new NovelVideoRenameRequest({ title: '外婆的秋天' })),
     body: { title: '外婆的秋天' },
-    userId: 'u_nv',
+    sendsUserId: true,
     rule: 'noData',
   },
   {
@@ -121,7 +131,7 @@ const ops: OpCase[] = [
     path: `${RECORDS}/batch-update`,
     run: () =>
       repo.batchUpdateRecords(
-        'u_nv',
+        me(),
         new NovelVideoBatchUpdateRequest({
           items: [
             new NovelVideoBatchUpdateItem({ recordNo: 'NV-DETAIL', coverUrl: 'https://cdn.test/c.png' }),
@@ -135,31 +145,32 @@ const ops: OpCase[] = [
         { recordNo: 'NV-DETAIL', coverUrl: null, videoDurationSec: 7 },
       ],
     },
-    userId: 'u_nv',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBe(2);
-      expect(seeded('外婆的秋天')).toMatchObject({ coverUrl: 'https://cdn.test/c.png', videoDurationSec: 7 });
+      const record = creationStore(h.ctx, me()).novelVideos.find((r) => r.recordNo === 'NV-DETAIL');
+      expect(record).toMatchObject({ coverUrl: 'https://cdn.test/c.png', videoDurationSec: 7 });
     },
   },
   {
     name: 'deleteRecord',
     method: 'DELETE',
     path: `${RECORDS}/NV-DETAIL`,
-    run: () => repo.deleteRecord('u_nv', 'NV-DETAIL'),
-    userId: 'u_nv',
+    run: () => repo.deleteRecord(me(), 'NV-DETAIL'),
+    sendsUserId: true,
     rule: 'noData',
   },
   {
     name: 'clearRecords',
     method: 'DELETE',
     path: RECORDS,
-    run: () => repo.clearRecords('u_nv'),
-    userId: 'u_nv',
+    run: () => repo.clearRecords(me()),
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBeGreaterThan(0);
-      expect(creationStore(h.ctx, 'u_nv').novelVideos).toEqual([]);
+      expect(creationStore(h.ctx, me()).novelVideos).toEqual([]);
     },
   },
 ];
@@ -184,7 +195,7 @@ describe('novel-video readers', () => {
         method: 'GET',
         path: RECORDS,
         data: page({ recordNo: 'a', videoDurationSec: 12.7 }),
-        run: () => repo.getRecordPage('u', 1, 10),
+        run: () => repo.getRecordPage(me(), 1, 10),
         check: (p: BasePageModel<NovelVideoRecordResponse>) => expect(p.records[0]!.videoDurationSec).toBe(12),
       },
       {
@@ -192,21 +203,21 @@ describe('novel-video readers', () => {
         method: 'GET',
         path: RECORDS,
         data: page({ recordNo: 'a', videoDurationSec: '12' }),
-        run: () => repo.getRecordPage('u', 1, 10),
+        run: () => repo.getRecordPage(me(), 1, 10),
       },
       {
         name: 'a cleared count that is a real number fails',
         method: 'DELETE',
         path: RECORDS,
         data: 2.5,
-        run: () => repo.clearRecords('u'),
+        run: () => repo.clearRecords(me()),
       },
       {
         name: 'a batch count sent as text fails',
         method: 'POST',
         path: `${RECORDS}/batch-update`,
         data: '1',
-        run: () => repo.batchUpdateRecords('u', new NovelVideoBatchUpdateRequest({ items: [] })),
+        run: () => repo.batchUpdateRecords(me(), new NovelVideoBatchUpdateRequest({ items: [] })),
       },
     ],
   );
@@ -214,8 +225,9 @@ describe('novel-video readers', () => {
 
 describe('novel-video stand-in', () => {
   it('refuses a submit without text or with an unknown ratio', async () => {
-    const empty = await repo.submit(
-      'u',
+    const u = await fresh();
+    const empty = await u.repo.submit(
+      u.uid,
       new NovelVideoSubmitRequest({
         text: '  ',
         customStyle: false,
@@ -225,8 +237,8 @@ describe('novel-video stand-in', () => {
         voiceId: null,
       }),
     );
-    const ratio = await repo.submit(
-      'u',
+    const ratio = await u.repo.submit(
+      u.uid,
       new NovelVideoSubmitRequest({
         text: '正文',
         customStyle: false,
@@ -240,9 +252,10 @@ describe('novel-video stand-in', () => {
   });
 
   it('finishes a submitted job after its run time, with a video for its ratio', async () => {
-    const s = creationStore(h.ctx, 'u');
-    const submitted = await repo.submit(
-      'u',
+    const u = await fresh();
+    const s = creationStore(h.ctx, u.uid);
+    const submitted = await u.repo.submit(
+      u.uid,
       new NovelVideoSubmitRequest({
         text: '她回到了那座小城。',
         customStyle: true,
@@ -253,15 +266,16 @@ describe('novel-video stand-in', () => {
       }),
     );
     const task = s.tasks.find((t) => t.taskNo === submitted.data!.taskNo)!;
-    expect((await repo.getRecordByTaskId('u', task.taskId)).data?.status).toBe('PROCESSING');
+    expect((await u.repo.getRecordByTaskId(u.uid, task.taskId)).data?.status).toBe('PROCESSING');
     task.finishAt = Date.now() - 1;
-    const done = (await repo.getRecordByTaskId('u', task.taskId)).data!;
+    const done = (await u.repo.getRecordByTaskId(u.uid, task.taskId)).data!;
     expect([done.status, done.taskStatus, done.styleDisplayName]).toEqual(['SUCCESS', 'COMPLETED', '自定义风格']);
     expect(done.videoUrl).toMatch(/novel-16x9\.mp4$/);
   });
 
   it('answers an unknown record with a refusal', async () => {
-    const r = await repo.getRecordDetail('u', 'NV-none');
+    const u = await fresh();
+    const r = await u.repo.getRecordDetail(u.uid, 'NV-none');
     expect([r.isSuccess, r.message]).toEqual([false, '记录不存在']);
   });
 });

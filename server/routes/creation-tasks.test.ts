@@ -11,22 +11,33 @@ import {
   type VideoStyleVO,
 } from '../../src/api/video-style/video-style-model';
 import { VideoStyleRepositoryImpl } from '../../src/api/video-style/video-style-repository';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let tasks: CreationTaskRepositoryImpl;
 let styles: VideoStyleRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  const client = new HttpClient({ baseUrl: h.baseUrl });
+  const client = h.client(h.user, { userId: false });
   tasks = new CreationTaskRepositoryImpl(client);
   styles = new VideoStyleRepositoryImpl(client);
-  creationStore(h.ctx, 'u_task').tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
 });
 afterAll(() => h.close());
-beforeEach(() => h.reset());
+/** A user of its own, signed in for one test, with the repository its app would hold. */
+const fresh = async () => {
+  const user = await h.signIn();
+  return { uid: user.uid, tasks: new CreationTaskRepositoryImpl(h.client(user, { userId: false })) };
+};
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's retry must not change another's tabs.
+  resetCreationStore(h.ctx, me());
+  creationStore(h.ctx, me()).tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
+});
 
 const TASKS = '/creation-service/app-api/v1/qvd/tasks';
 const STYLE_LIST = '/creation-service/app-api/v1/video-style/list';
@@ -37,9 +48,9 @@ const ops: OpCase[] = [
     name: 'getTaskList (floating-ball snapshot)',
     method: 'POST',
     path: `${TASKS}/page`,
-    run: () => tasks.getTaskList('u_task', 1, 100, ''),
+    run: () => tasks.getTaskList(me(), 1, 100, ''),
     body: { pageNum: 1, pageSize: 100, status: '', offset: null },
-    userId: 'u_task',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<CreationTaskResponse>) => {
       const statuses = new Set(p.records.map((t) => t.status));
@@ -56,9 +67,9 @@ const ops: OpCase[] = [
     name: 'getTaskList without a status',
     method: 'POST',
     path: `${TASKS}/page`,
-    run: () => tasks.getTaskList('u_task', 2, 20),
+    run: () => tasks.getTaskList(me(), 2, 20),
     body: { pageNum: 2, pageSize: 20, status: null, offset: null },
-    userId: 'u_task',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<CreationTaskResponse>) => expect(p.current).toBe('2'),
   },
@@ -66,8 +77,8 @@ const ops: OpCase[] = [
     name: 'retryTask',
     method: 'POST',
     path: `${TASKS}/T-RETRY/retry`,
-    run: () => tasks.retryTask('u_task', 'T-RETRY'),
-    userId: 'u_task',
+    run: () => tasks.retryTask(me(), 'T-RETRY'),
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (t: CreationTaskResponse) =>
       expect([t.taskNo, t.status, t.retryCount, t.interruptReason]).toEqual(['T-RETRY', 'RUNNING', 1, null]),
@@ -77,7 +88,7 @@ const ops: OpCase[] = [
     method: 'GET',
     path: STYLE_LIST,
     run: () => styles.getStyleList(),
-    userId: null,
+    sendsUserId: false,
     rule: 'listOrEmpty',
     check: (list: VideoStyleVO[]) => {
       expect(list.length).toBeGreaterThanOrEqual(6);
@@ -89,9 +100,9 @@ const ops: OpCase[] = [
     name: 'previewStyle',
     method: 'POST',
     path: PREVIEW,
-    run: () => styles.previewStyle('u_task', new VideoStylePreviewRequest({ prompt: '蒸汽波复古海报' })),
+    run: () => styles.previewStyle(me(), new VideoStylePreviewRequest({ prompt: '蒸汽波复古海报' })),
     body: { prompt: '蒸汽波复古海报' },
-    userId: 'u_task',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: VideoStylePreviewResponse) => expect(r.imageUrl).toMatch(/\/assets-stand-in\/images\/preview\/.+\.svg$/),
   },
@@ -125,7 +136,7 @@ describe('task and style readers', () => {
         method: 'POST',
         path: `${TASKS}/page`,
         data: { records: [{ taskNo: 'a', progress: '50' }] },
-        run: () => tasks.getTaskList('u', 1, 20),
+        run: () => tasks.getTaskList(me(), 1, 20),
       },
     ],
   );
@@ -133,8 +144,9 @@ describe('task and style readers', () => {
 
 describe('task stand-in', () => {
   it('lists the tabs by status: running includes queued, interrupted includes failed', async () => {
+    const u = await fresh();
     const statuses = async (tab: string) =>
-      new Set((await tasks.getTaskList('u', 1, 100, tab)).data!.records.map((t) => t.status));
+      new Set((await u.tasks.getTaskList(u.uid, 1, 100, tab)).data!.records.map((t) => t.status));
     expect(await statuses('RUNNING')).toEqual(new Set(['PENDING', 'RUNNING']));
     expect(await statuses('COMPLETED')).toEqual(new Set(['COMPLETED']));
     const stopped = await statuses('INTERRUPTED');
@@ -143,25 +155,26 @@ describe('task stand-in', () => {
   });
 
   it('refuses to retry a task that is not interrupted', async () => {
-    const done = creationStore(h.ctx, 'u').tasks.find((t) => t.status === 'COMPLETED')!;
-    expect((await tasks.retryTask('u', done.taskNo)).message).toBe('当前任务状态不可重试');
+    const u = await fresh();
+    const done = creationStore(h.ctx, u.uid).tasks.find((t) => t.status === 'COMPLETED')!;
+    expect((await u.tasks.retryTask(u.uid, done.taskNo)).message).toBe('当前任务状态不可重试');
   });
 });
 
 describe('style preview time-out', () => {
   const slow = () => h.fault({ path: PREVIEW, method: 'POST', delayMs: 400, times: 1 });
-  const client = () => new HttpClient({ baseUrl: h.baseUrl, connectTimeoutMs: 50 });
+  const client = () => new HttpClient({ baseUrl: h.baseUrl, connectTimeoutMs: 50, headers: { Authorization: `Bearer ${h.user.token}` } });
 
   it('fails with the network text past its receive time-out, and succeeds within a longer one', async () => {
     slow();
     const late = await new VideoStyleRepositoryImpl(client(), { previewReceiveTimeoutMs: 60 }).previewStyle(
-      'u',
+      me(),
       new VideoStylePreviewRequest({ prompt: '水墨' }),
     );
     expect([late.isSuccess, late.message]).toEqual([false, NETWORK_FAILURE_TEXT]);
     slow();
     const patient = await new VideoStyleRepositoryImpl(client(), { previewReceiveTimeoutMs: 10_000 }).previewStyle(
-      'u',
+      me(),
       new VideoStylePreviewRequest({ prompt: '水墨' }),
     );
     expect(patient.isSuccess).toBe(true);
@@ -170,7 +183,8 @@ describe('style preview time-out', () => {
 
 describe('the busy account', () => {
   it('13700001111 starts with a running and a queued job only', async () => {
-    const busy = (await tasks.getTaskList('1826390457712345603', 1, 100, '')).data!.records;
+    const user = await h.signIn('13700001111');
+    const busy = (await new CreationTaskRepositoryImpl(h.client(user)).getTaskList(user.uid, 1, 100, '')).data!.records;
     expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../src/core/http/http-client';
 import type { BasePageModel } from '../../src/api/common/base-page-model';
 import {
   LinkParseRecordQueryDTO,
@@ -17,24 +16,43 @@ import {
 import { TextDenoiseRepositoryImpl } from '../../src/api/text-denoise/text-denoise-repository';
 import { ToolRecordQueryDTO, type ToolRecordResponse } from '../../src/api/tool-record/tool-record-model';
 import { ToolRecordRepositoryImpl } from '../../src/api/tool-record/tool-record-repository';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, resetCreationStore } from '../seed/creation-store';
+import { SHARE_SAMPLES } from '../seed/creation-tools';
+import { dictEntries } from '../seed/dict-seed';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let records: ToolRecordRepositoryImpl;
 let links: LinkParseRepositoryImpl;
 let denoise: TextDenoiseRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  const client = new HttpClient({ baseUrl: h.baseUrl });
+  const client = h.client(h.user, { userId: false });
   records = new ToolRecordRepositoryImpl(client);
   links = new LinkParseRepositoryImpl(client);
   denoise = new TextDenoiseRepositoryImpl(client);
-  creationStore(h.ctx, 'u_tool').toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
 });
 afterAll(() => h.close());
-beforeEach(() => h.reset());
+/** A user of its own, signed in for one test, with the repositories its app would hold. */
+const fresh = async () => {
+  const user = await h.signIn();
+  const client = h.client(user, { userId: false });
+  return {
+    uid: user.uid,
+    records: new ToolRecordRepositoryImpl(client),
+    links: new LinkParseRepositoryImpl(client),
+    denoise: new TextDenoiseRepositoryImpl(client),
+  };
+};
+beforeEach(() => {
+  h.reset();
+  // Every case starts from the seed: one case's delete must not take another's record.
+  resetCreationStore(h.ctx, me());
+  creationStore(h.ctx, me()).toolRecords.find((r) => r.toolType === 'DENOISE')!.id = 'DN-DEL';
+});
 
 const QVD = '/creation-service/app-api/v1/qvd';
 const shareText =
@@ -47,9 +65,9 @@ const ops: OpCase[] = [
     name: 'ToolRecordRepository.getRecordPage',
     method: 'POST',
     path: `${QVD}/tool-records`,
-    run: () => records.getRecordPage('u_tool', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'TTS' })),
+    run: () => records.getRecordPage(me(), new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'TTS' })),
     body: { pageNum: 1, pageSize: 10, sortList: null, toolType: 'TTS', offset: null },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<ToolRecordResponse>) => {
       expect(p.records.length).toBeGreaterThan(0);
@@ -62,17 +80,17 @@ const ops: OpCase[] = [
     name: 'ToolRecordRepository.deleteRecord',
     method: 'DELETE',
     path: `${QVD}/tool-records/DN-DEL`,
-    run: () => records.deleteRecord('u_tool', 'DN-DEL'),
-    userId: 'u_tool',
+    run: () => records.deleteRecord(me(), 'DN-DEL'),
+    sendsUserId: true,
     rule: 'noData',
   },
   {
     name: 'LinkParseRepository.parse',
     method: 'POST',
     path: `${QVD}/link-parse/submit`,
-    run: () => links.parse('u_tool', new LinkParseRequest({ url: shareText, qid: 'q7' })),
+    run: () => links.parse(me(), new LinkParseRequest({ url: shareText, qid: 'q7' })),
     body: { url: shareText, qid: 'q7' },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: LinkParseResponse) => {
       expect(r.platform).toMatchObject({ code: 'DOUYIN', name: '抖音' });
@@ -89,9 +107,9 @@ const ops: OpCase[] = [
     name: 'LinkParseRepository.getRecordPage',
     method: 'POST',
     path: `${QVD}/link-parse/records`,
-    run: () => links.getRecordPage('u_tool', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
+    run: () => links.getRecordPage(me(), new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
     body: { pageNum: 1, pageSize: 10, sortList: null, offset: null },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (p: BasePageModel<LinkParseRecordResponse>) => {
       expect(p.records.length).toBeGreaterThanOrEqual(3);
@@ -102,9 +120,9 @@ const ops: OpCase[] = [
     name: 'TextDenoiseRepository.polish',
     method: 'POST',
     path: `${QVD}/tools/denoise/polish`,
-    run: () => denoise.polish('u_tool', new TextDenoiseRequest({ input: noisy, qid: 'q7' })),
+    run: () => denoise.polish(me(), new TextDenoiseRequest({ input: noisy, qid: 'q7' })),
     body: { input: noisy, qid: 'q7' },
-    userId: 'u_tool',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: TextDenoiseResponse) => {
       expect(r.outputText).not.toMatch(/那个|就是说|！！|。。|，，/);
@@ -117,7 +135,7 @@ const ops: OpCase[] = [
     path: `${QVD}/tools/denoise/health-check`,
     run: () => denoise.healthCheck(new TextDenoiseRequest({ input: '全网 最低价！！加微信私聊，返现', qid: '' })),
     body: { input: '全网 最低价！！加微信私聊，返现', qid: '' },
-    userId: null,
+    sendsUserId: false,
     rule: 'dataRequired',
     check: (r: TextHealthCheckResponse) => {
       const spans = (hits: readonly { startIndex: number | null; endIndex: number | null }[] | null) =>
@@ -157,7 +175,7 @@ describe('tool readers', () => {
         method: 'POST',
         path: `${QVD}/link-parse/records`,
         data: page({ id: '1', video: '{}' }),
-        run: () => links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
+        run: () => links.getRecordPage(me(), new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })),
       },
       {
         name: 'a check whose issues hold a number fails',
@@ -187,6 +205,17 @@ describe('tool readers', () => {
 });
 
 describe('tool stand-in', () => {
+  it('parses a sample of every platform the link-parse dictionary advertises', async () => {
+    const advertised = dictEntries('QVD_LINK_PARSE_PLATFORM', h.baseUrl)!.map((e) => e.dictValue);
+    const parsed: string[] = [];
+    for (const sample of Object.values(SHARE_SAMPLES)) {
+      const r = await links.parse(me(), new LinkParseRequest({ url: sample, qid: '' }));
+      expect(r.message, sample).toBeNull();
+      parsed.push(String(r.data?.platform?.name));
+    }
+    expect(parsed.sort()).toEqual([...advertised].sort());
+  });
+
   it('sends an empty user and qid when nobody is signed in', async () => {
     await links.parse('', new LinkParseRequest({ url: 'https://b23.tv/xYz', qid: '' }));
     const seen = h.last(`${QVD}/link-parse/submit`)!;
@@ -198,24 +227,27 @@ describe('tool stand-in', () => {
     ['text without a link', '快来看这个视频', '未识别到有效链接'],
     ['a link of an unknown platform', '看看 https://example.com/v/1', '暂不支持该平台链接'],
   ])('refuses %s', async (_n, text, message) => {
-    expect((await links.parse('u', new LinkParseRequest({ url: text, qid: '' }))).message).toBe(message);
+    const u = await fresh();
+    expect((await u.links.parse(u.uid, new LinkParseRequest({ url: text, qid: '' }))).message).toBe(message);
   });
 
   it('deletes link-parse records through the tool records, and lists the text-polish ones apart', async () => {
-    const first = (await links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
+    const u = await fresh();
+    const first = (await u.links.getRecordPage(u.uid, new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
       .records[0]!;
-    expect((await records.deleteRecord('u', first.id!)).isSuccess).toBe(true);
-    const after = (await links.getRecordPage('u', new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
+    expect((await u.records.deleteRecord(u.uid, first.id!)).isSuccess).toBe(true);
+    const after = (await u.links.getRecordPage(u.uid, new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 }))).data!
       .records;
     expect(after.map((r) => r.id)).not.toContain(first.id);
     const polish = (
-      await records.getRecordPage('u', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'DENOISE' }))
+      await u.records.getRecordPage(u.uid, new ToolRecordQueryDTO({ pageNum: 1, pageSize: 10, toolType: 'DENOISE' }))
     ).data!.records;
     expect(polish.every((r) => typeof r.resultSnapshot?.outputText === 'string')).toBe(true);
   });
 
   it('refuses a polish of fewer than 50 characters', async () => {
-    expect((await denoise.polish('u', new TextDenoiseRequest({ input: '太短了', qid: '' }))).message).toBe(
+    const u = await fresh();
+    expect((await u.denoise.polish(u.uid, new TextDenoiseRequest({ input: '太短了', qid: '' }))).message).toBe(
       '文本不能少于50个字',
     );
   });

@@ -91,11 +91,13 @@ export const creationToolRoutes: RouteModule = (ctx) => {
   });
 
   // The media origin's log, for tests of what a download sent.
-  app.get('/__stand-in/cdn-requests', async (req) => ctx.cdn.requests(scopeOf(req)));
-  app.delete('/__stand-in/cdn-requests', async (req) => {
-    ctx.cdn.clear(scopeOf(req));
-    return { ok: true };
-  });
+  if (ctx.testRoutes) {
+    app.get('/__stand-in/cdn-requests', async (req) => ctx.cdn.requests(scopeOf(req)));
+    app.delete('/__stand-in/cdn-requests', async (req) => {
+      ctx.cdn.clear(scopeOf(req));
+      return { ok: true };
+    });
+  }
 
   app.post(`${QVD}/link-parse/records`, async (req) => {
     const b = bodyMap(req);

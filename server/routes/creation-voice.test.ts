@@ -16,11 +16,13 @@ import { startContractHarness, type ContractHarness } from '../test-support/cont
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
 let h: ContractHarness;
+/** The harness's signed-in user, whose data these operations work on. */
+const me = () => h.user.uid;
 let voices: VoiceCatalogRepositoryImpl;
 let tts: TtsRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
-  const client = new HttpClient({ baseUrl: h.baseUrl });
+  const client = h.client(h.user, { userId: false });
   voices = new VoiceCatalogRepositoryImpl(client);
   tts = new TtsRepositoryImpl(client);
 });
@@ -54,7 +56,7 @@ const ops: OpCase[] = [
       offset: null,
       usage: 'TTS',
     },
-    userId: null,
+    sendsUserId: false,
     rule: 'dataRequired',
     check: (p: BasePageModel<VoiceCatalogResponse>) => {
       expect(p.records.length).toBeGreaterThan(5);
@@ -67,7 +69,7 @@ const ops: OpCase[] = [
     method: 'GET',
     path: `${TOOLS}/voices/filters`,
     run: () => voices.getFilters(),
-    userId: null,
+    sendsUserId: false,
     rule: 'dataRequired',
     check: (f: VoiceCatalogFilterResponse) => {
       expect(f.languages).toContain('粤语');
@@ -78,9 +80,9 @@ const ops: OpCase[] = [
     name: 'synthesize',
     method: 'POST',
     path: `${TOOLS}/tts/synthesize`,
-    run: () => tts.synthesize('u_tts', speech),
+    run: () => tts.synthesize(me(), speech),
     body: { novel: speech.novel, emotion: '开心', speedRatio: 1.25, voiceId: 'volc_voice_001', qid: 'q1' },
-    userId: 'u_tts',
+    sendsUserId: true,
     rule: 'dataRequired',
     check: (r: TtsResponse) => {
       // A signed link: an expiry an hour ahead and a signature, and the file still plays as MP3.
@@ -90,7 +92,7 @@ const ops: OpCase[] = [
       expect(Number(link.searchParams.get('X-Tos-Expires'))).toBeGreaterThan(0);
       expect(link.searchParams.get('X-Tos-Signature')).toBeTruthy();
       expect(r.durationSec).toBeGreaterThan(0);
-      expect(creationStore(h.ctx, 'u_tts').toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
+      expect(creationStore(h.ctx, me()).toolRecords.find((t) => t.recordNo === r.recordNo)?.toolType).toBe('TTS');
     },
   },
 ];
@@ -124,7 +126,7 @@ describe('voice readers', () => {
 
 describe('voice catalogue stand-in', () => {
   it('links speech to a real MP3 behind its signed query', async () => {
-    const done = (await tts.synthesize('u_play', speech)).data!;
+    const done = (await tts.synthesize(me(), speech)).data!;
     const answer = await fetch(done.audioUrl!);
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
     const head = new Uint8Array(await answer.arrayBuffer()).slice(0, 3);
@@ -158,7 +160,7 @@ describe('voice catalogue stand-in', () => {
 
   it('refuses a synthesis with an unknown voice', async () => {
     const r = await tts.synthesize(
-      'u',
+      me(),
       new TtsRequest({ novel: '你好', emotion: null, speedRatio: 1, voiceId: 'nope', qid: '' }),
     );
     expect(r.message).toBe('音色不存在，请重新选择');
@@ -168,17 +170,17 @@ describe('voice catalogue stand-in', () => {
 describe('speech synthesis time-out', () => {
   const slow = () => h.fault({ path: `${TOOLS}/tts/synthesize`, method: 'POST', delayMs: 400, times: 1 });
   // The head wait is capped by the larger of the connect and receive time-outs, so the client's is short here.
-  const client = () => new HttpClient({ baseUrl: h.baseUrl, connectTimeoutMs: 50 });
+  const client = () => new HttpClient({ baseUrl: h.baseUrl, connectTimeoutMs: 50, headers: { Authorization: `Bearer ${h.user.token}` } });
 
   it('fails with the network text when the answer takes longer than the time-out', async () => {
     slow();
-    const r = await new TtsRepositoryImpl(client(), { timeoutMs: 60 }).synthesize('u', speech);
+    const r = await new TtsRepositoryImpl(client(), { timeoutMs: 60 }).synthesize(me(), speech);
     expect([r.isSuccess, r.message]).toEqual([false, NETWORK_FAILURE_TEXT]);
   });
 
   it('waits for the same slow answer within a longer time-out', async () => {
     slow();
-    const r = await new TtsRepositoryImpl(client(), { timeoutMs: 10_000 }).synthesize('u', speech);
+    const r = await new TtsRepositoryImpl(client(), { timeoutMs: 10_000 }).synthesize(me(), speech);
     expect(r.isSuccess).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncryptionUtils } from '../../src/core/encryption/encryption-utils';
 import { buildStandIn } from '../app';
+import { signInByInject } from '../test-support/sign-in';
 import { SELF_TEST_PATH } from './encryption';
 
 let app: Awaited<ReturnType<typeof buildStandIn>>['app'];
@@ -9,12 +10,7 @@ let token = '';
 
 beforeAll(async () => {
   ({ app } = await buildStandIn({ fast: true }));
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/user-service/app-api/v1/user/phone-login-register',
-    payload: { phone: '13900139000', loginType: 'verifyCode', verifyCode: '123456' },
-  });
-  token = signIn.json().data.accessToken;
+  ({ token } = await signInByInject(app, '13900139000'));
 });
 
 afterAll(async () => {
@@ -69,7 +65,7 @@ describe('encryption stand-in', () => {
     const ok = await app.inject({
       method: 'POST',
       url: SELF_TEST_PATH,
-      headers: { 'x-session-id': 'app_dev_1_abc' },
+      headers: { authorization: `Bearer ${token}`, 'x-session-id': 'app_dev_1_abc' },
       payload: await seal({ n: 1 }, key),
     });
     expect(ok.headers['x-encrypted']).toBe('true');
@@ -82,7 +78,7 @@ describe('encryption stand-in', () => {
     const forged = await app.inject({
       method: 'POST',
       url: SELF_TEST_PATH,
-      headers: { 'x-session-id': 'app_dev_1_abc' },
+      headers: { authorization: `Bearer ${token}`, 'x-session-id': 'app_dev_1_abc' },
       payload: await seal({ n: 1 }, key, '{"n":2}'),
     });
     expect([forged.statusCode, forged.json().code]).toEqual([400, 'SIGNATURE_INVALID']);
@@ -92,7 +88,7 @@ describe('encryption stand-in', () => {
     const res = await app.inject({
       method: 'POST',
       url: SELF_TEST_PATH,
-      headers: { 'x-session-id': 'app_unknown' },
+      headers: { authorization: `Bearer ${token}`, 'x-session-id': 'app_unknown' },
       payload: await seal({}, EncryptionUtils.generateKey()),
     });
     expect([res.statusCode, res.json().code]).toEqual([400, 'SYMMETRIC_KEY_MISSING']);
@@ -102,6 +98,7 @@ describe('encryption stand-in', () => {
     const plain = await app.inject({
       method: 'POST',
       url: '/orchestration-service/app-api/v1/payment/withdraw/apply',
+      headers: { authorization: `Bearer ${token}` },
       payload: { amount: '10.00' },
     });
     expect([plain.statusCode, plain.json().code]).toEqual([200, 'ENCRYPTION_REQUIRED']);

@@ -1,15 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { EncryptionUtils } from '../../src/core/encryption/encryption-utils';
+import { isWhitelisted, ruleFor as matchRule, type WireRule as Rule } from '../encryption-rules';
 import { openText, sealText, signText, verifyText } from '../transport-seal';
-import { extractApiPath, isWhitelisted } from '../../src/core/encryption/rule-matching';
-import { WhitelistConfig } from '../../src/core/encryption/encryption-rule';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-
-interface Rule {
-  encryptRequest: boolean;
-  encryptResponse: boolean;
-}
 
 interface SessionKey {
   key: string;
@@ -92,15 +86,12 @@ function header(req: FastifyRequest, name: string): string {
 
 const encryptedRequests = new WeakSet<FastifyRequest>();
 
-export const encryptionRoutes: RouteModule = ({ app }) => {
+export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
   let controls = defaults();
   const sessions = new Map<string, SessionKey>();
 
-  const ruleFor = (method: string, url: string): Rule | undefined => {
-    const apiPath = extractApiPath(url.split('?')[0] ?? url);
-    const key = `${method.toUpperCase()}:${apiPath}`;
-    return controls.rules[key] ?? controls.rules[`[${method.toUpperCase()}]:${apiPath}`];
-  };
+  const ruleFor = (method: string, url: string): Rule | undefined =>
+    matchRule(controls.rules, method, url.split('?')[0] ?? url);
   const liveKey = (sessionId: string): SessionKey | null => {
     const entry = sessions.get(sessionId);
     if (!entry) return null;
@@ -138,7 +129,7 @@ export const encryptionRoutes: RouteModule = ({ app }) => {
     if (headerSession && headerSession !== sessionId) {
       return reply.code(400).send(fail('400', 'sessionId 与请求头 X-Session-Id 不一致'));
     }
-    const key = EncryptionUtils.generateKey(32);
+    const key = randomBytes(32).toString('base64');
     sessions.set(sessionId, { key, expiresAt: Date.now() + controls.keyMinutes * 60_000 });
     return ok({ key, expireMinutes: controls.keyMinutes, sessionId }, '密钥获取成功');
   });
@@ -176,7 +167,7 @@ export const encryptionRoutes: RouteModule = ({ app }) => {
     }
     const hasBody = body !== undefined && body !== null && body !== '';
     const rule = ruleFor(req.method, path);
-    const whitelisted = isWhitelisted(path, new WhitelistConfig(null, controls.whitelist));
+    const whitelisted = isWhitelisted(path, controls.whitelist);
     if (controls.enabled && rule?.encryptRequest && hasBody && !whitelisted) {
       return reply.send(fail('ENCRYPTION_REQUIRED', '该接口要求加密传输，请刷新加密配置后重试'));
     }
@@ -210,18 +201,20 @@ export const encryptionRoutes: RouteModule = ({ app }) => {
   app.post(BENCH_SEALED_PATH, async (req) => ok({ received: req.body ?? null }));
   app.post(BENCH_PLAIN_PATH, async (req) => ok({ received: req.body ?? null }));
 
-  app.post('/__stand-in/encryption', async (req) => {
-    const patch = (isObject(req.body) ? req.body : {}) as Partial<Controls> & { expireKeys?: boolean };
-    if (patch.expireKeys) sessions.clear();
-    const { expireKeys: _ignored, ...rest } = patch;
-    controls = { ...controls, ...rest };
-    if (controls.force) controls.force = { ...controls.force, times: controls.force.times ?? null };
-    return { ok: true, sessions: sessions.size };
-  });
-  app.get('/__stand-in/encryption', async () => ({ ...controls, sessions: [...sessions.keys()] }));
-  app.delete('/__stand-in/encryption', async () => {
-    controls = defaults();
-    sessions.clear();
-    return { ok: true };
-  });
+  if (testRoutes) {
+    app.post('/__stand-in/encryption', async (req) => {
+      const patch = (isObject(req.body) ? req.body : {}) as Partial<Controls> & { expireKeys?: boolean };
+      if (patch.expireKeys) sessions.clear();
+      const { expireKeys: _ignored, ...rest } = patch;
+      controls = { ...controls, ...rest };
+      if (controls.force) controls.force = { ...controls.force, times: controls.force.times ?? null };
+      return { ok: true, sessions: sessions.size };
+    });
+    app.get('/__stand-in/encryption', async () => ({ ...controls, sessions: [...sessions.keys()] }));
+    app.delete('/__stand-in/encryption', async () => {
+      controls = defaults();
+      sessions.clear();
+      return { ok: true };
+    });
+  }
 };

@@ -10,8 +10,8 @@ const PUBLISH = '/commercial-service/app-api/v1/commercial/social/video/publish'
 const MEMBERS = '/commercial-service/app-api/v1/commercial/iap/members/page';
 
 let h: ContractHarness;
-let seq = 0;
-const uid = () => `u_publish_${++seq}`;
+/** A fresh signed-in user, so one test's publication does not show in another's channels. */
+const uid = () => h.signIn();
 
 const input: VideoPublishInput = {
   ossVideoUrl: 'https://oss.example.cn/video/compressed/a1.mp4',
@@ -40,7 +40,7 @@ beforeEach(() => h.reset());
 
 describe('SocialMediaRepositoryImpl.videoPublish', () => {
   it('posts the thirteen keys in order as JSON and decodes the publication', async () => {
-    const result = await new SocialMediaRepositoryImpl(h.client(uid())).videoPublish(input);
+    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish(input);
     const seen = h.last(PUBLISH);
     expect(Object.keys(seen?.body as object)).toEqual(Object.keys(input));
     expect(seen?.body).toEqual(input);
@@ -55,7 +55,7 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
   });
 
   it('shows the published video among the channel uploads', async () => {
-    const user = uid();
+    const user = await uid();
     await new SocialMediaRepositoryImpl(h.client(user)).videoPublish(input);
     const channels = (await new MemberRepositoryImpl(h.client(user)).getIapMembers(0, 1)).data!;
     const channel = channels.find((c) => c.virtualDeviceId === input.virtualDeviceId);
@@ -73,7 +73,7 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
     ['data null', envelope(null), null],
   ])('succeeds on a successful envelope with %s', async (_what, json, data) => {
     h.fault({ path: PUBLISH, json });
-    const result = await new SocialMediaRepositoryImpl(h.client(uid())).videoPublish(input);
+    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish(input);
     expect(result.isSuccess).toBe(true);
     if (data) expect(result.data).toMatchObject(data);
     else expect(result.data).toBeNull();
@@ -86,20 +86,20 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
     ['a size other than the object’s', null, '视频大小与文件不一致', { videoSizeBytes: '10485759' }],
   ])('fails with the server message on %s', async (_what, fault, message, change: Partial<VideoPublishInput> = {}) => {
     if (fault) h.fault({ path: PUBLISH, ...fault });
-    const result = await new SocialMediaRepositoryImpl(h.client(uid())).videoPublish({ ...input, ...change });
+    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish({ ...input, ...change });
     expect(result).toMatchObject({ isSuccess: false, message });
   });
 
   it('prefixes a thrown failure with its own text', async () => {
     h.fault({ path: PUBLISH, status: 502 });
-    const result = await new SocialMediaRepositoryImpl(h.client(uid())).videoPublish(input);
+    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish(input);
     expect(result.message).toBe('视频发布失败: The request returned an invalid status code of 502');
   });
 });
 
 describe('MemberRepositoryImpl.getIapMembers', () => {
   it('posts the paging keys in order and reads the channels leniently', async () => {
-    const result = await new MemberRepositoryImpl(h.client(uid())).getIapMembers(0, 1);
+    const result = await new MemberRepositoryImpl(h.client(await uid())).getIapMembers(0, 1);
     const seen = h.last(MEMBERS);
     expect(seen?.body).toEqual({ pageNum: 1, pageSize: 50, offset: 0, sortList: [{ column: '', asc: true }] });
     expect(Object.keys(seen?.body as object)).toEqual(['pageNum', 'pageSize', 'offset', 'sortList']);
@@ -135,11 +135,11 @@ describe('MemberRepositoryImpl.getIapMembers', () => {
     ],
   ])('handles %s', async (_what, json, expected) => {
     h.fault({ path: MEMBERS, json });
-    expect(await new MemberRepositoryImpl(h.client(uid())).getIapMembers(0, 1)).toMatchObject(expected);
+    expect(await new MemberRepositoryImpl(h.client(await uid())).getIapMembers(0, 1)).toMatchObject(expected);
   });
 
   it('fails with the network text on an error status', async () => {
     h.fault({ path: MEMBERS, status: 500 });
-    expect((await new MemberRepositoryImpl(h.client(uid())).getIapMembers(0, 1)).message).toBe(NETWORK_FAILURE_TEXT);
+    expect((await new MemberRepositoryImpl(h.client(await uid())).getIapMembers(0, 1)).message).toBe(NETWORK_FAILURE_TEXT);
   });
 });

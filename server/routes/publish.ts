@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { PUBLISH_KEYS, seedChannels } from '../seed/publish-seed';
-import { callerUid, cnTime, pageOf } from '../seed/seed-utils';
+import { cnTime, pageOf } from '../seed/seed-utils';
+import { callerOf } from '../seed/user-store';
 
 type Body = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export const publishRoutes: RouteModule = ({ app, oss }) => {
   let seq = 0;
 
   app.post('/commercial-service/app-api/v1/commercial/iap/members/page', async (req) => {
-    return ok(pageOf(channelsOf(callerUid(req)), req.body));
+    return ok(pageOf(channelsOf(callerOf(req).uid), req.body));
   });
 
   app.post('/commercial-service/app-api/v1/commercial/social/video/publish', async (req) => {
@@ -38,7 +39,7 @@ export const publishRoutes: RouteModule = ({ app, oss }) => {
     const object = typeof b.ossObjectKey === 'string' ? oss.objects.get(b.ossObjectKey) : undefined;
     if (!object) return fail('8103', '视频文件不存在');
     if (String(object.bytes.length) !== b.videoSizeBytes) return fail('8104', '视频大小与文件不一致');
-    const channel = channelsOf(callerUid(req)).find((c) => c.virtualDeviceId === b.virtualDeviceId);
+    const channel = channelsOf(callerOf(req).uid).find((c) => c.virtualDeviceId === b.virtualDeviceId);
     if (!channel) return fail('8101', '频道不存在或已解绑');
     if (channel.loginStatus !== 'LOGGED_IN') return fail('8102', '频道登录已失效，请重新登录后发布');
     const now = Date.now();

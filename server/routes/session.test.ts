@@ -13,6 +13,8 @@ import { PreferencesManager as AppPreferencesManager } from '../../src/core/stor
 import { PreferencesManager as StoragePreferencesManager } from '../../src/core/storage/storage-preferences-manager';
 import { setPlatformPorts, type PlatformPorts } from '../../src/platform/platform-ports';
 import { createMemoryPorts } from '../../src/platform/memory-ports';
+import { maskToken } from '../request-log';
+import { signInByInject } from '../test-support/sign-in';
 import { buildStandIn, type StandIn } from '../app';
 
 const SESSION = '/orchestration-service/app-api/v1/session';
@@ -66,12 +68,8 @@ const post = (path: string, data: unknown) =>
 
 /** Signs the phone in on the stand-in and stores the token where the app's client finds it. */
 async function signedIn(phone: string) {
-  const answer = await standIn.app.inject({
-    method: 'POST',
-    url: '/user-service/app-api/v1/user/phone-login-register',
-    payload: { phone, loginType: 'verifyCode', verifyCode: '123456' },
-  });
-  const user = answer.json().data as { uid: string; accessToken: string };
+  const { uid, token: accessToken } = await signInByInject(standIn.app, phone);
+  const user = { uid, accessToken };
   const store = new StoragePreferencesManager({ keyValue: ports.keyValue, secureStore: ports.secureStore });
   await new AppPreferencesManager(store).saveToken(user.accessToken);
   return { ...user, client: createAppApiClient().client };
@@ -85,10 +83,10 @@ async function until(check: () => boolean, ms = 3_000): Promise<void> {
   }
 }
 
-const lastSeen = (path: string) =>
+const lastSeen = (path: string, uid?: string) =>
   standIn.ctx.requests
     .all()
-    .filter((r) => r.path === path)
+    .filter((r) => r.path === path && (uid === undefined || r.headers['x-user-id'] === uid))
     .at(-1);
 
 async function watch(phone: string) {
@@ -112,17 +110,20 @@ describe('stand-in session keep-alive', () => {
     const { uid, accessToken, client } = await signedIn('13700001001');
     manager.bindHttpClient(client);
     await manager.start(new SessionCredentials(accessToken, uid));
-    const seen = lastSeen(`${SESSION}/ping`)!;
-    expect(seen.query).toEqual({ token: accessToken, productKey: 'qvd_android' });
+    const seen = lastSeen(`${SESSION}/ping`, uid)!;
+    // The log keeps tokens masked, and the same token the same way.
+    expect(seen.query).toEqual({ token: maskToken(accessToken), productKey: 'qvd_android' });
     expect(seen.headers).toMatchObject({
-      authorization: `Bearer ${accessToken}`,
+      authorization: `Bearer ${maskToken(accessToken)}`,
       'x-user-id': uid,
       'x-product-key': 'qvd_android',
     });
     // The identity layer sets its own JSON "Accept" on every request.
     expect(seen.headers.accept).toMatch(/^application\/json/);
-    await until(() => manager.isWatchConnected && !!lastSeen(`${SESSION}/watch`));
-    expect(lastSeen(`${SESSION}/watch`)!.headers).toMatchObject({ accept: 'text/event-stream', 'x-user-id': uid });
+    // The watch of this user: other cases' watchers write to the same log.
+    const watchOf = () => lastSeen(`${SESSION}/watch`, uid);
+    await until(() => manager.isWatchConnected && !!watchOf());
+    expect(watchOf()!.headers).toMatchObject({ accept: 'text/event-stream', 'x-user-id': uid });
   });
 
   it.each([

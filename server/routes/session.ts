@@ -26,9 +26,7 @@ interface Watcher {
  * The session keep-alive of the orchestration service: the ping, the event stream, and the test switches
  * that kick an account, change its policy or make its stream end lines in CR LF.
  */
-export const sessionRoutes: RouteModule = ({ app }) => {
-  /** A token ended by a kick → the reason the ping reports for it. */
-  const kicked = new Map<string, string>();
+export const sessionRoutes: RouteModule = ({ app, testRoutes }) => {
   const crlf = new Set<string>();
   const watchers = new Set<Watcher>();
 
@@ -60,7 +58,8 @@ export const sessionRoutes: RouteModule = ({ app }) => {
   app.get(`${SESSION}/ping`, async (req, reply) => {
     const token = tokenOf(req);
     if (!token) return unauthorised(reply);
-    const reason = kicked.get(token);
+    // A token ended by a kick keeps the reason the ping reports for it.
+    const reason = userStoreOf(app)?.ended.get(token);
     const base = { singleDeviceLoginEnabled: true, sessionWatchRequired: true, policyVersion: POLICY_VERSION };
     if (reason) return ok({ valid: false, reason, message: '账号已在其他设备登录', ...base });
     if (!userStoreOf(app)?.tokens.has(token)) return unauthorised(reply);
@@ -91,47 +90,43 @@ export const sessionRoutes: RouteModule = ({ app }) => {
     push(watcher, ['event: connected', `data: ${JSON.stringify({ uid, policyVersion: POLICY_VERSION })}`]);
   });
 
-  // Test switch: the account signs in elsewhere. Its tokens stop working for every other call, the ping
-  // reports why, and open streams get "session_kicked" before they close.
-  app.post('/__stand-in/session/kick', async (req, reply) => {
-    const store = userStoreOf(app);
-    const user = userOfPhone(req);
-    if (!store || !user) return reply.code(404).send({ ok: false });
-    const reason = text(bodyOf(req).reason) || 'SINGLE_DEVICE_LOGIN';
-    let count = 0;
-    for (const [token, uid] of store.tokens) {
-      if (uid !== user.uid) continue;
-      store.tokens.delete(token);
-      kicked.set(token, reason);
-      count += 1;
-    }
-    for (const watcher of [...watchers]) {
-      if (watcher.uid !== user.uid) continue;
-      push(watcher, ['event: session_kicked', `data: ${JSON.stringify({ reason })}`]);
-      end(watcher);
-    }
-    return { ok: true, uid: user.uid, kicked: count };
-  });
+  if (testRoutes) {
+    // Test switch: the account signs in elsewhere. Its tokens stop working for every other call, the ping
+    // reports why, and open streams get "session_kicked" before they close.
+    app.post('/__stand-in/session/kick', async (req, reply) => {
+      const store = userStoreOf(app);
+      const user = userOfPhone(req);
+      if (!store || !user) return reply.code(404).send({ ok: false });
+      const reason = text(bodyOf(req).reason) || 'SINGLE_DEVICE_LOGIN';
+      const count = store.endTokens(user.uid, reason);
+      for (const watcher of [...watchers]) {
+        if (watcher.uid !== user.uid) continue;
+        push(watcher, ['event: session_kicked', `data: ${JSON.stringify({ reason })}`]);
+        end(watcher);
+      }
+      return { ok: true, uid: user.uid, kicked: count };
+    });
 
-  app.post('/__stand-in/session/policy', async (req, reply) => {
-    const user = userOfPhone(req);
-    if (!user) return reply.code(404).send({ ok: false });
-    let count = 0;
-    for (const watcher of watchers) {
-      if (watcher.uid !== user.uid) continue;
-      push(watcher, ['event: session_policy_changed', `data: ${JSON.stringify({ policyVersion: POLICY_VERSION })}`]);
-      count += 1;
-    }
-    return { ok: true, pushed: count };
-  });
+    app.post('/__stand-in/session/policy', async (req, reply) => {
+      const user = userOfPhone(req);
+      if (!user) return reply.code(404).send({ ok: false });
+      let count = 0;
+      for (const watcher of watchers) {
+        if (watcher.uid !== user.uid) continue;
+        push(watcher, ['event: session_policy_changed', `data: ${JSON.stringify({ policyVersion: POLICY_VERSION })}`]);
+        count += 1;
+      }
+      return { ok: true, pushed: count };
+    });
 
-  app.post('/__stand-in/session/line-endings', async (req, reply) => {
-    const user = userOfPhone(req);
-    if (!user) return reply.code(404).send({ ok: false });
-    if (bodyOf(req).crlf === true) crlf.add(user.uid);
-    else crlf.delete(user.uid);
-    return { ok: true };
-  });
+    app.post('/__stand-in/session/line-endings', async (req, reply) => {
+      const user = userOfPhone(req);
+      if (!user) return reply.code(404).send({ ok: false });
+      if (bodyOf(req).crlf === true) crlf.add(user.uid);
+      else crlf.delete(user.uid);
+      return { ok: true };
+    });
+  }
 
   app.addHook('onClose', async () => {
     for (const watcher of [...watchers]) end(watcher);

@@ -1,15 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { callerUid, originOf, pageOf, yuan } from '../seed/seed-utils';
+import { originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
-  seedLeader,
   seedTeamMembers,
   TEAM_COMMISSION_RATE,
   TEAM_PROJECT_COUNT,
   type SeedMember,
 } from '../seed/team-seed';
-import { userStoreOf, wireUser } from '../seed/user-store';
+import { callerOf, userStoreOf, wireUser } from '../seed/user-store';
+import { INVALID_SESSION_MSG } from './session-gate';
 
 type WireMember = Omit<SeedMember, 'avatarPath'> & { memberAvatar: string };
 
@@ -20,14 +20,8 @@ type WireMember = Omit<SeedMember, 'avatarPath'> & { memberAvatar: string };
 export const teamRoutes: RouteModule = ({ app }) => {
   const now = Date.now();
   const seeded = seedTeamMembers(now);
-  const seededLeader = seedLeader(now);
-  // Unknown callers who left the seeded leader.
-  const unbound = new Set<string>();
 
-  const accountOf = (req: FastifyRequest) => {
-    const store = userStoreOf(app);
-    return store?.caller(req) ?? store?.users.get(callerUid(req)) ?? null;
-  };
+  const accountOf = (req: FastifyRequest) => callerOf(req);
 
   /** The caller's members in wire form, avatars as full addresses. */
   const membersOf = (req: FastifyRequest): WireMember[] => {
@@ -60,26 +54,17 @@ export const teamRoutes: RouteModule = ({ app }) => {
     });
   });
 
-  app.get<{ Params: { uid: string } }>('/user-service/app-api/v1/team/team-leader-info/:uid', async (req) => {
-    const origin = originOf(req);
-    const store = userStoreOf(app);
-    const user = store?.users.get(req.params.uid);
-    if (user) {
-      const leader = user.teamLeaderUid ? store?.users.get(user.teamLeaderUid) : undefined;
-      if (!leader) return ok(null, '暂未绑定团队长');
-      return ok({
-        nickname: leader.nickname,
-        avatarUrl: wireUser(leader, origin).avatarUrl,
-        inviteTime: user.registerTime,
-        teamLeaderInviteCode: leader.inviteCode,
-      });
-    }
-    if (unbound.has(req.params.uid)) return ok(null, '暂未绑定团队长');
+  app.get<{ Params: { uid: string } }>('/user-service/app-api/v1/team/team-leader-info/:uid', async (req, reply) => {
+    const user = callerOf(req);
+    // Only one's own leader: another account's id is refused as the gateway refuses a foreign "X-User-Id".
+    if (req.params.uid !== user.uid) return reply.code(401).send(fail('401', INVALID_SESSION_MSG));
+    const leader = user.teamLeaderUid ? userStoreOf(app)?.users.get(user.teamLeaderUid) : undefined;
+    if (!leader) return ok(null, '暂未绑定团队长');
     return ok({
-      nickname: seededLeader.nickname,
-      avatarUrl: origin + seededLeader.avatarPath,
-      inviteTime: seededLeader.inviteTime,
-      teamLeaderInviteCode: seededLeader.teamLeaderInviteCode,
+      nickname: leader.nickname,
+      avatarUrl: wireUser(leader, originOf(req)).avatarUrl,
+      inviteTime: user.registerTime,
+      teamLeaderInviteCode: leader.inviteCode,
     });
   });
 
@@ -89,14 +74,8 @@ export const teamRoutes: RouteModule = ({ app }) => {
 
   app.delete('/user-service/app-api/v1/team/unbind-leader', async (req) => {
     const me = accountOf(req);
-    if (me) {
-      if (!me.teamLeaderUid) return fail('7301', '当前未绑定团队长');
-      me.teamLeaderUid = null;
-      return ok(null, '已解除绑定');
-    }
-    const uid = callerUid(req);
-    if (unbound.has(uid)) return fail('7301', '当前未绑定团队长');
-    unbound.add(uid);
+    if (!me.teamLeaderUid) return fail('7301', '当前未绑定团队长');
+    me.teamLeaderUid = null;
     return ok(null, '已解除绑定');
   });
 };

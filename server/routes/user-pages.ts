@@ -27,7 +27,8 @@ export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
   app.get<{ Params: { code: string } }>(`${ASSETS}/pages/links/:code`, async (req, reply) => {
     const link = LINKS.find((l) => l.code === req.params.code);
     if (!link) return reply.code(404).send();
-    return reply.type('text/html; charset=utf-8').send(page(link.title, `<p>${link.body}</p>`));
+    const paragraphs = link.body.split(/\n{2,}/).map((p) => `<p>${p}</p>`);
+    return reply.type('text/html; charset=utf-8').send(page(link.title, paragraphs.join('')));
   });
 
   const complete = (trans: string): boolean => {

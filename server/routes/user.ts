@@ -11,8 +11,9 @@ import {
   SIBLING_TOKENS,
   type UserRecord,
 } from '../seed/user-seed';
+import { CarrierDesk } from '../seed/carrier-desk';
 import { SmsCodeBook } from '../seed/sms-code-book';
-import { bearerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
+import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
 import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
@@ -36,37 +37,42 @@ export const userRoutes: RouteModule = async (ctx) => {
   setKeyTokenVerifier(app, (token) => store.tokens.has(token));
 
   const smsCodes = new SmsCodeBook(smsCode);
-  /** The failure envelope of a refused code, or null when the code is good. */
-  const refusedCode = (phone: string, code: unknown) => {
+  const carrier = new CarrierDesk();
+  /** Takes a sent code (it is good once); the failure envelope of a refused one, or null when it was good. */
+  const takeCode = (phone: string, code: unknown) => {
     const check = smsCodes.check(phone, text(code));
     if (check === 'wrong') return fail('1002', '验证码错误或已过期');
     if (check === 'expired') return fail('1005', '验证码已过期，请重新获取');
+    smsCodes.use(phone);
     return null;
   };
-  const unauthorised = (reply: FastifyReply) => reply.code(401).send(fail('401', '登录已失效，请重新登录'));
   /** Signs a user in, or answers the ban with 422 as the real service does. */
   const signIn = (req: FastifyRequest, reply: FastifyReply, user: UserRecord) => {
     if (user.banned) return reply.code(422).send(fail('422', BAN_MESSAGE));
     return ok(wireUser(user, originOf(req), store.signIn(user)), '登录成功');
   };
+  // The gateway has checked the token (and a ban, which takes effect on the next request).
   const authed =
     <T>(handler: (user: UserRecord, req: FastifyRequest, reply: FastifyReply) => T) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = store.caller(req);
-      if (!user) return unauthorised(reply);
-      // A ban takes effect on the next request of a signed-in user, as on the real service.
-      if (user.banned) return reply.code(422).send(fail('422', BAN_MESSAGE));
-      return handler(user, req, reply);
-    };
+    async (req: FastifyRequest, reply: FastifyReply) =>
+      handler(callerOf(req), req, reply);
 
   // Test switch: bans (or lifts the ban of) an account by phone.
-  app.post('/__stand-in/users/ban', async (req, reply) => {
-    const b = bodyOf(req);
-    const user = store.byPhone(text(b.phone));
-    if (!user) return reply.code(404).send({ ok: false });
-    user.banned = b.banned !== false;
-    return { ok: true, uid: user.uid, banned: user.banned };
-  });
+  if (ctx.testRoutes) {
+    app.post('/__stand-in/users/ban', async (req, reply) => {
+      const b = bodyOf(req);
+      const user = store.byPhone(text(b.phone));
+      if (!user) return reply.code(404).send({ ok: false });
+      user.banned = b.banned !== false;
+      return { ok: true, uid: user.uid, banned: user.banned };
+    });
+    // Test switch: the carrier's token for a phone's number, as its SDK hands it to the app.
+    app.post('/__stand-in/carrier/token', async (req, reply) => {
+      const phone = text(bodyOf(req).phone);
+      if (!isPhone(phone)) return reply.code(400).send({ ok: false });
+      return { ok: true, token: carrier.issue(phone) };
+    });
+  }
 
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
@@ -77,14 +83,16 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   app.post(`${USER}/phone-login-register`, async (req, reply) => {
     const b = bodyOf(req);
-    const phone = text(b.phone);
-    if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
+    let phone = text(b.phone);
     if (b.loginType === 'verifyCode') {
-      const refused = refusedCode(phone, b.verifyCode);
+      if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
+      const refused = takeCode(phone, b.verifyCode);
       if (refused) return refused;
-      smsCodes.use(phone);
     } else if (b.loginType === 'oneClick') {
-      if (!text(b.apiToken)) return fail('1003', '一键登录失败，请使用验证码登录');
+      // The carrier token stands for the number; the app sends none of its own.
+      const carrierPhone = carrier.take(text(b.apiToken));
+      if (!carrierPhone || (phone && phone !== carrierPhone)) return fail('1003', '一键登录失败，请使用验证码登录');
+      phone = carrierPhone;
     } else {
       return fail('1004', '不支持的登录方式');
     }
@@ -132,9 +140,9 @@ export const userRoutes: RouteModule = async (ctx) => {
       const phone = text(b.phone);
       if (text(b.originalPhone) !== user.phone) return fail('1201', '原手机号不正确');
       if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-      const refused = refusedCode(phone, b.verifyCode);
-      if (refused) return refused;
       if (store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
+      const refused = takeCode(phone, b.verifyCode);
+      if (refused) return refused;
       user.phone = phone;
       return ok(null, '手机号修改成功');
     }),
@@ -144,7 +152,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     `${USER}/cancel-account`,
     authed((user) => {
       store.users.delete(user.uid);
-      for (const [token, uid] of store.tokens) if (uid === user.uid) store.tokens.delete(token);
+      store.endTokens(user.uid, null);
       return ok(null, '账号已注销');
     }),
   );

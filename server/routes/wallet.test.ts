@@ -2,12 +2,30 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NETWORK_FAILURE_TEXT, type Result } from '../../src/core/result';
 import { WalletRepositoryImpl } from '../../src/api/wallet/wallet-repository';
-import { envelope, refusal, startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import {
+  envelope,
+  identityHeaders,
+  refusal,
+  startContractHarness,
+  type ContractHarness,
+  type TestUser,
+} from '../test-support/contract-harness';
 
 let h: ContractHarness;
-let seq = 0;
-/** A fresh user per test, so one test's withdrawal does not move another's balance. */
-const repo = () => new WalletRepositoryImpl(h.client(`u_wallet_${++seq}`));
+
+/** Sets a signed-in user's certification words through the stand-in's switch. */
+const certify = (user: TestUser, authStatus: string, signStatus: string) =>
+  fetch(`${h.baseUrl}/__stand-in/wallet/state`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...identityHeaders(user) },
+    body: JSON.stringify({ authStatus, signStatus }),
+  });
+/** A fresh certified user per test, so one test's withdrawal does not move another's balance. */
+const repo = async () => {
+  const user = await h.signIn();
+  await certify(user, 'SIGNED', 'SIGNED');
+  return new WalletRepositoryImpl(h.client(user));
+};
 
 beforeAll(async () => {
   h = await startContractHarness();
@@ -157,7 +175,7 @@ const ops: OpCase[] = [
 describe('WalletRepositoryImpl against the stand-in', () => {
   describe.each(ops)('$name', (op) => {
     it(`sends ${op.method} ${op.path} and decodes the reply`, async () => {
-      const result = await op.run(repo());
+      const result = await op.run(await repo());
       expect(result.message).toBeNull();
       expect(result.isSuccess).toBe(true);
       const seen = h.last(op.path);
@@ -172,7 +190,7 @@ describe('WalletRepositoryImpl against the stand-in', () => {
 
     it('fails with the server message on a refusal', async () => {
       h.fault({ path: op.path, json: refusal('5001', '服务繁忙，请稍后再试') });
-      const result = await op.run(repo());
+      const result = await op.run(await repo());
       expect(result).toMatchObject({ isSuccess: false, message: '服务繁忙，请稍后再试' });
     });
 
@@ -182,7 +200,7 @@ describe('WalletRepositoryImpl against the stand-in', () => {
       ['a truncated body', { body: 'truncated' as const }],
     ])('fails with its fixed text on %s', async (_what, fault) => {
       h.fault({ path: op.path, ...fault });
-      const result = await op.run(repo());
+      const result = await op.run(await repo());
       expect(result.isSuccess).toBe(false);
       if (op.thrown) op.thrown(result.message);
       else expect(result.message).toBe(NETWORK_FAILURE_TEXT);
@@ -241,7 +259,7 @@ describe('WalletRepositoryImpl result rules', () => {
     ],
   ])('%s', async (_what, path, json, success, message) => {
     h.fault({ path, json });
-    const r = repo();
+    const r = await repo();
     const result = await (path === limitPath
       ? r.remainingWithdrawalLimit()
       : path === banksPath
@@ -267,18 +285,18 @@ describe('WalletRepositoryImpl result rules', () => {
         { success: false, msgCode: '9', message: '二', data: null },
       ]),
     });
-    const result = await repo().queryContractSigningResult();
+    const result = await (await repo()).queryContractSigningResult();
     expect(result.data?.data?.contactNo).toBe('HT1');
   });
 
   it('removing a payout account succeeds without data', async () => {
-    const r = repo();
+    const r = await repo();
     expect((await r.getDeleteBank('10001')).isSuccess).toBe(true);
     expect((await r.getQueryBanks()).data).toEqual([]);
   });
 
   it('puts the account id into one percent-encoded path segment', async () => {
-    await repo().getDeleteBank('10/01?x=1');
+    await (await repo()).getDeleteBank('10/01?x=1');
     expect(h.last('/user-service/app-api/v1/user/withdraw-account/bank/')?.path).toBe(
       '/user-service/app-api/v1/user/withdraw-account/bank/10%2F01%3Fx%3D1',
     );
@@ -286,22 +304,22 @@ describe('WalletRepositoryImpl result rules', () => {
 
   it('sends catalogue codes the app knows, with the names it shows for them', async () => {
     const { BankUtils } = await import('../../src/features/wallet/bank/bank-utils');
-    const catalogue = (await repo().getBankList()).data!;
+    const catalogue = (await (await repo()).getBankList()).data!;
     expect(catalogue.length).toBeGreaterThan(10);
     for (const bank of catalogue)
       expect([bank.code, BankUtils.getBankName(bank.code)]).toEqual([bank.code, bank.bankName]);
   });
 
   it.each([
-    ['a certified user', '1826390457712345601', 1],
-    ['a user without real-name certification', '1826390457712345602', 0],
-  ])('seeds %s with %i payout accounts', async (_who, uid, count) => {
-    const accounts = await new WalletRepositoryImpl(h.client(uid)).getQueryBanks();
+    ['a certified user', '13800138000', 1],
+    ['a user without real-name certification', '13912345678', 0],
+  ])('seeds %s with %i payout accounts', async (_who, phone, count) => {
+    const accounts = await new WalletRepositoryImpl(h.client(await h.signIn(phone))).getQueryBanks();
     expect(accounts.data).toHaveLength(count);
   });
 
   it('a withdrawal moves the balance of the wallet it leaves', async () => {
-    const r = repo();
+    const r = await repo();
     const before = (await r.getWalletBalance()).data!;
     await r.applyWithdraw({ accountId: 10001, walletType: 'TASK', withdrawAmount: 50, withdrawType: 'BANK' });
     const after = (await r.getWalletBalance()).data!;
@@ -325,18 +343,14 @@ describe('WalletRepositoryImpl getAddBank codes', () => {
     ['7104', 'SIGNING', 'SIGNED', '实名认证审核中，请稍后再试'],
     ['7105', 'SIGNED', 'UNSIGNED', '用户未签署合同'],
   ])('passes the refusal code %s through with the message', async (code, authStatus, signStatus, msg) => {
-    const uid = `u_bind_${code}`;
-    await fetch(`${h.baseUrl}/__stand-in/wallet/state`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-user-id': uid },
-      body: JSON.stringify({ authStatus, signStatus }),
-    });
-    const result = await add(new WalletRepositoryImpl(h.client(uid)));
+    const user = await h.signIn();
+    await certify(user, authStatus, signStatus);
+    const result = await add(new WalletRepositoryImpl(h.client(user)));
     expect(result).toMatchObject({ isSuccess: false, code, message: msg });
   });
 
   it('sends the identity keys only when they are given', async () => {
-    await add(repo());
+    await add(await repo());
     expect(Object.keys(h.last('/user-service/app-api/v1/user/withdraw-account/bank')?.body as object)).toEqual([
       'bankName',
       'bankCode',
@@ -348,12 +362,12 @@ describe('WalletRepositoryImpl getAddBank codes', () => {
   });
 
   it('carries the code on success too', async () => {
-    const result = await add(repo());
+    const result = await add(await repo());
     expect(result).toMatchObject({ isSuccess: true, code: '0000' });
   });
 
   it('carries no code when the call throws', async () => {
     h.fault({ path: '/user-service/app-api/v1/user/withdraw-account/bank', status: 502 });
-    expect(await add(repo())).toMatchObject({ isSuccess: false, code: null, message: NETWORK_FAILURE_TEXT });
+    expect(await add(await repo())).toMatchObject({ isSuccess: false, code: null, message: NETWORK_FAILURE_TEXT });
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { certificationDeskOf, CONTRACT_PAGE } from '../h5/certification-desk';
-import { callerUid, cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
+import { cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
   bookLines,
@@ -13,7 +13,7 @@ import {
   type WalletState,
   type WalletType,
 } from '../seed/wallet-seed';
-import { userStoreOf } from '../seed/user-store';
+import { callerOf, userStoreOf } from '../seed/user-store';
 import {
   accountView,
   applyWithdrawView,
@@ -37,7 +37,7 @@ function bodyOf(req: FastifyRequest): Body {
 }
 
 /** Wallet, payment and payout-account services: balances of "TASK" and "TEAM", withdrawals, accounts. */
-export const walletRoutes: RouteModule = ({ app, fast }) => {
+export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
   const wallets = new Map<string, WalletState>();
   const stateOf = (uid: string) => {
     let s = wallets.get(uid);
@@ -48,14 +48,10 @@ export const walletRoutes: RouteModule = ({ app, fast }) => {
     }
     return s;
   };
-  // A known account's certification lives with the user service; unknown callers get a wallet of their own.
-  const accountOf = (req: FastifyRequest) => {
-    const store = userStoreOf(app);
-    return store?.caller(req) ?? store?.users.get(callerUid(req)) ?? null;
-  };
-  const uidOf = (req: FastifyRequest) => accountOf(req)?.uid ?? callerUid(req);
+  // The caller is the token's user; the certification lives with the user service.
+  const uidOf = (req: FastifyRequest) => callerOf(req).uid;
   const wallet = (req: FastifyRequest) => stateOf(uidOf(req));
-  const certOf = (req: FastifyRequest): Certification => accountOf(req) ?? wallet(req);
+  const certOf = (req: FastifyRequest): Certification => callerOf(req);
   // New withdrawals are paid out after this long.
   const settleMs = fast ? 3_000 : 60_000;
 
@@ -208,19 +204,23 @@ export const walletRoutes: RouteModule = ({ app, fast }) => {
     ok(BANK_CATALOGUE.map((b) => ({ ...b }))),
   );
 
-  // Test hook: set the caller's certification words and balances.
-  app.post('/__stand-in/wallet/state', async (req) => {
-    const s = wallet(req);
-    const cert = certOf(req);
-    const { authStatus, signStatus, balance } = bodyOf(req);
-    if (typeof authStatus === 'string') cert.authStatus = authStatus;
-    if (typeof signStatus === 'string') cert.signStatus = signStatus;
-    if (balance && typeof balance === 'object') {
-      const b = balance as Record<string, unknown>;
-      for (const t of ['TASK', 'TEAM'] as const) if (typeof b[t] === 'number') s.balances[t] = yuan(b[t]);
-    }
-    return { ok: true };
-  });
+  if (testRoutes) {
+    // Test hook: set the certification words and balances of the token's user. Words set before the
+    // wallet's first use seed it as for an account certified that way.
+    app.post('/__stand-in/wallet/state', async (req, reply) => {
+      const cert = userStoreOf(app)?.caller(req);
+      if (!cert) return reply.code(404).send({ ok: false });
+      const { authStatus, signStatus, balance } = bodyOf(req);
+      if (typeof authStatus === 'string') cert.authStatus = authStatus;
+      if (typeof signStatus === 'string') cert.signStatus = signStatus;
+      const s = stateOf(cert.uid);
+      if (balance && typeof balance === 'object') {
+        const b = balance as Record<string, unknown>;
+        for (const t of ['TASK', 'TEAM'] as const) if (typeof b[t] === 'number') s.balances[t] = yuan(b[t]);
+      }
+      return { ok: true };
+    });
+  }
 };
 
 function escapeHtml(s: string): string {

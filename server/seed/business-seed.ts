@@ -1,5 +1,5 @@
-import { cnTime, DAY_MS, seededRandom, yuan } from './seed-utils';
-import { seedTeamMembers } from './team-seed';
+import { cnTime } from './seed-utils';
+import { seedTeamCommissions } from './team-seed';
 
 /** Ads of the app's positions; image paths are served by the stand-in itself. */
 export interface SeedAd {
@@ -73,21 +73,13 @@ export interface SeedRevenueLine {
 
 /** Commission lines from the team over the last month, newest first (the page groups them by day). */
 export function seedTeamRevenue(now: number): SeedRevenueLine[] {
-  const rand = seededRandom(163);
-  const members = seedTeamMembers(now).filter((m) => m.status === 'ACTIVE');
-  const lines: SeedRevenueLine[] = [];
-  for (let i = 0; i < 34; i++) {
-    const m = members[Math.floor(rand() * members.length)]!;
-    const revenue = yuan(rand() * 90 + 6);
-    lines.push({
-      totalRevenue: revenue,
-      memberUid: m.memberUid,
-      memberName: m.memberName,
-      inviteCode: m.inviteCode,
-      inviteTime: m.joinTime,
-      flowTime: cnTime(now - i * 0.9 * DAY_MS - Math.floor(rand() * 4 * 3600_000)),
-      teamCommissionCny: yuan(revenue * 0.3),
-    });
-  }
-  return lines;
+  return seedTeamCommissions(now).map(({ member: m, revenue, commission, at }) => ({
+    totalRevenue: revenue,
+    memberUid: m.memberUid,
+    memberName: m.memberName,
+    inviteCode: m.inviteCode,
+    inviteTime: m.joinTime,
+    flowTime: cnTime(at),
+    teamCommissionCny: commission,
+  }));
 }

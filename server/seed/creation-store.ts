@@ -9,7 +9,7 @@ import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './cr
 import { olderToolRecords, seedToolRecords, type ToolRecordRow } from './creation-tools';
 import { seedVoices, type VoiceRow } from './creation-voices';
 import { seedUsers } from './user-seed';
-import { bearerOf, userStoreOf } from './user-store';
+import { userStoreOf } from './user-store';
 
 /** The creation service's data for one stand-in: seeded at start, changed by the requests. */
 export class CreationStore {
@@ -209,15 +209,12 @@ const stores = new WeakMap<StandInContext, Map<string, CreationStore>>();
 const BUSY_PHONE = '13700001111';
 const BUSY_UIDS = new Set(seedUsers().filter((u) => u.phone === BUSY_PHONE).map((u) => u.uid));
 
-/** Whose creation data a request reads: a known bearer token's user, else "X-User-Id", else the token. */
+/**
+ * Whose creation data a request reads: the token's user. A test switch (outside the gateway) names the
+ * user by its token too, and acts for nobody without one.
+ */
 export function creationUserKey(ctx: StandInContext, req: FastifyRequest): string {
-  const signedIn = userStoreOf(ctx.app)?.caller(req)?.uid;
-  if (signedIn) return signedIn;
-  const header = req.headers['x-user-id'];
-  const userId = (Array.isArray(header) ? header[0] : header)?.trim();
-  if (userId) return userId;
-  const token = bearerOf(req);
-  return token ? `token:${token}` : 'anonymous';
+  return userStoreOf(ctx.app)?.caller(req)?.uid ?? 'anonymous';
 }
 
 /**
@@ -237,6 +234,11 @@ export function creationStore(ctx: StandInContext, who: FastifyRequest | string)
     byUser.set(key, store);
   }
   return store;
+}
+
+/** Drops a user's creation data, so the next request seeds it afresh (tests start each case from the seed). */
+export function resetCreationStore(ctx: StandInContext, uid: string): void {
+  stores.get(ctx)?.delete(uid);
 }
 
 /** The user's creation data with jobs whose time has come marked done: what the job and record routes read. */

@@ -53,7 +53,20 @@ export const PLATFORMS: Platform[] = [
   { code: 'XIAOHONGSHU', name: '小红书', hosts: ['xiaohongshu.com', 'xhslink.com'] },
   { code: 'BILIBILI', name: '哔哩哔哩', hosts: ['bilibili.com', 'b23.tv'] },
   { code: 'WEIBO', name: '微博', hosts: ['weibo.com', 'weibo.cn'] },
+  { code: 'XIGUA', name: '西瓜视频', hosts: ['ixigua.com'] },
+  { code: 'CHANNELS', name: '视频号', hosts: ['channels.weixin.qq.com'] },
 ];
+
+/** A share text per platform, as its app copies it; the README lists them for a first try of the parser. */
+export const SHARE_SAMPLES: Readonly<Record<string, string>> = {
+  DOUYIN: '7.43 复制打开抖音，看看【家常菜小厨的作品】三分钟学会红烧肉 https://v.douyin.com/iRNBho6u/ Vyg:/',
+  KUAISHOU: 'https://v.kuaishou.com/2xQ8Lmd 周末露营装备清单 该作品在快手被播放过1.2万次，复制此消息打开快手',
+  XIAOHONGSHU: '城市夜跑路线推荐 http://xhslink.com/a/Nq3kZ2b0 复制本条信息，打开【小红书】App查看精彩内容！',
+  BILIBILI: '【猫咪第一次见到雪】 https://b23.tv/BV1xK4y1a7Ez',
+  WEIBO: '手机拍出电影感的小技巧 https://weibo.com/tv/show/1034:4987654321987654',
+  XIGUA: '手把手教你做蛋挞 https://www.ixigua.com/7312345678901234567 复制链接到西瓜视频查看',
+  CHANNELS: '我在视频号看到一个有意思的视频 https://channels.weixin.qq.com/s/Kd9xTq2P',
+};
 
 const TITLES = [
   '三分钟学会家常红烧肉',

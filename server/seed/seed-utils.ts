@@ -30,13 +30,6 @@ export function originOf(req: { protocol: string; headers: Record<string, string
   return `${req.protocol}://${Array.isArray(host) ? host[0] : host}`;
 }
 
-/** The caller's user id as the identity headers send it; state is kept per user. */
-export function callerUid(req: { headers: Record<string, string | string[] | undefined> }): string {
-  const v = req.headers['x-user-id'];
-  const uid = (Array.isArray(v) ? v[0] : v)?.trim();
-  return uid || 'guest';
-}
-
 /** Reads the common paging body leniently; the stand-in answers with the page the client asked for. */
 export function pageOf<T>(
   items: T[],

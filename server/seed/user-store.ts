@@ -8,8 +8,13 @@ export const USER_ASSETS = '/assets-stand-in';
 /** The accounts and sign-ins of one stand-in instance. */
 export class UserStore {
   readonly users = new Map<string, UserRecord>();
-  /** Access token → uid; every sign-in issues a new one. */
+  /** Live access token → uid; every sign-in issues a new one. */
   readonly tokens = new Map<string, string>();
+  /**
+   * Tokens this store issued and then ended → why (null for a plain revocation): they are refused like
+   * any other dead token, and the session ping can still say why.
+   */
+  readonly ended = new Map<string, string | null>();
   readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string }>();
   /** Certification transaction → the user it completes and the name given. */
   readonly certifications = new Map<string, { uid: string; realName: string }>();
@@ -68,6 +73,35 @@ export class UserStore {
     const uid = token ? this.tokens.get(token) : undefined;
     return (uid && this.users.get(uid)) || null;
   }
+
+  /** Ends every live token of an account; answers how many. */
+  endTokens(uid: string, reason: string | null): number {
+    let count = 0;
+    for (const [token, owner] of this.tokens) {
+      if (owner !== uid) continue;
+      this.tokens.delete(token);
+      this.ended.set(token, reason);
+      count += 1;
+    }
+    return count;
+  }
+}
+
+const callers = new WeakMap<FastifyRequest, UserRecord>();
+
+/** Records the user the gateway found for a request (see session-gate). */
+export function setCaller(req: FastifyRequest, user: UserRecord): void {
+  callers.set(req, user);
+}
+
+/**
+ * The user a request acts for: its token's user, as the gateway checked it. Every route behind the
+ * gateway selects its data by this, never by a header the client names.
+ */
+export function callerOf(req: FastifyRequest): UserRecord {
+  const user = callers.get(req);
+  if (!user) throw new Error(`no signed-in caller for ${req.method} ${req.url}: the route is not behind the gateway`);
+  return user;
 }
 
 export const userStores = new WeakMap<FastifyInstance, UserStore>();

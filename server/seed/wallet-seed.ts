@@ -1,5 +1,5 @@
 import { cnTime, DAY_MS, seededRandom, yuan } from './seed-utils';
-import { seedTeamMembers } from './team-seed';
+import { seedTeamCommissions } from './team-seed';
 
 export type WalletType = 'TASK' | 'TEAM';
 
@@ -158,13 +158,12 @@ export function seedWallet(now = Date.now(), certified = true): WalletState {
   });
   state.lines.TASK = withBalances(task);
 
-  const members = seedTeamMembers(now);
+  // The team's commissions, oldest first, as the team revenue page lists them.
   const team: Array<Omit<SeedLine, 'balanceAfterCny'>> = [];
-  for (let i = 0; i < 30; i++) {
-    const m = members[i % members.length]!;
-    const at = now - (45 - i * 1.5) * DAY_MS - Math.floor(rand() * 5 * 3600_000);
+  const commissions = seedTeamCommissions(now).reverse();
+  for (const [i, { member: m, commission, at }] of commissions.entries()) {
     team.push({
-      ...incomeLine(`TT770${(100 + i).toString()}`, '团队收益', null, null, yuan(rand() * 12 + 0.8), at, i),
+      ...incomeLine(`TT770${(100 + i).toString()}`, '团队收益', null, null, commission, at, i),
       transactionType: 'TEAM_COMMISSION',
       description: `团队成员 ${m.memberName} 创作返佣`,
       inviteCode: m.inviteCode,

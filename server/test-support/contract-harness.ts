@@ -4,13 +4,23 @@ import { buildStandIn } from '../app';
 import type { StandInContext } from '../context';
 import type { Fault } from '../faults';
 import type { SeenRequest } from '../request-log';
+import { identityHeaders, signInThroughStandIn, type TestUser } from './sign-in';
+
+export { identityHeaders, type TestUser } from './sign-in';
 
 /** An in-process stand-in with an HTTP client per test user, for the repositories' contract tests. */
 export interface ContractHarness {
   baseUrl: string;
   ctx: StandInContext;
-  /** A client as the app's would be after sign-in, minus the other interceptors. */
-  client(uid?: string): HttpClient;
+  /** The harness's own user, signed in when it starts. */
+  user: TestUser;
+  /** Signs a new user (a fresh phone unless one is given) in through the stand-in. */
+  signIn(phone?: string): Promise<TestUser>;
+  /**
+   * A client as the app's would be after sign-in, minus the other interceptors: the user's token and,
+   * unless `userId` is false (for operations that send their own), its "X-User-Id".
+   */
+  client(user?: TestUser, options?: { userId?: boolean }): HttpClient;
   fault(fault: Fault): void;
   /** The last request the stand-in saw on this path (prefix), or undefined. */
   last(path: string): SeenRequest | undefined;
@@ -28,10 +38,19 @@ export async function startContractHarness(): Promise<ContractHarness> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ enabled: false }),
   });
+  let phones = 0;
+  const signIn = (phone?: string) => signInThroughStandIn(baseUrl, phone ?? `1990000${String(++phones).padStart(4, '0')}`);
+  const user = await signIn();
   return {
     baseUrl,
     ctx,
-    client: (uid = 'u_contract') => new HttpClient({ baseUrl, headers: { 'X-User-Id': uid } }),
+    user,
+    signIn,
+    client: (who = user, { userId = true } = {}) => {
+      const headers = identityHeaders(who);
+      if (!userId) delete headers['X-User-Id'];
+      return new HttpClient({ baseUrl, headers });
+    },
     fault: (fault) => ctx.faults.add(fault),
     last: (path) =>
       ctx.requests

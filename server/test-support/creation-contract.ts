@@ -16,8 +16,8 @@ export interface OpCase {
   /** The exact JSON body, key order included; undefined for none. */
   body?: Record<string, unknown>;
   query?: Record<string, string>;
-  /** "X-User-Id" the operation sends; null when it sends none of its own. */
-  userId: string | null;
+  /** Whether the operation sends the signed-in user's "X-User-Id" of its own. */
+  sendsUserId: boolean;
   rule: Rule;
   /** Checks on the decoded data of the stand-in's answer. */
   check?: (data: never) => void;
@@ -49,7 +49,7 @@ export function contractTests(h: () => ContractHarness, ops: OpCase[]): void {
       expect(seen!.headers['content-type']).toBeUndefined();
     }
     if (op.query) expect(seen!.query).toEqual(op.query);
-    expect(seen!.headers['x-user-id']).toBe(op.userId ?? undefined);
+    expect(seen!.headers['x-user-id']).toBe(op.sendsUserId ? h().user.uid : undefined);
     if (op.rule === 'noData') expect(result.data).toBeNull();
     else op.check?.(result.data as never);
   });

@@ -9,3 +9,5 @@ export { createMediaOrigin, ensureSampleMedia, PARSE_SAMPLE_SECONDS } from '../c
 export type { CdnRequest } from '../cdn/cdn-state';
 export { DEFAULT_OPS_PASS_PHRASE } from '../routes/ops-console';
 export { buildH5Listener } from '../h5/h5-listener';
+export { identityHeaders, signInByInject, signInThroughStandIn, STAND_IN_SMS_CODE, type TestUser } from './sign-in';
+export { maskAuthorization, maskToken } from '../request-log';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type SeenRequest } from '../../../server/test-support/stand-in';
+import { buildStandIn, maskAuthorization, type SeenRequest } from '../../../server/test-support/stand-in';
 import { UserRepositoryImpl } from './user-repository';
 import { createMemoryDeviceInfo } from '../../platform/device-info/memory-device-info';
 import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value';
@@ -149,7 +149,8 @@ describe('user repository requests through the identity step', () => {
     expect(info.data?.nickname).toBe('林间晚风');
     expect(appHeaders(await seen('/user-service/app-api/v1/user/info'))).toEqual({
       ...deviceHeaders(sessionId),
-      authorization: `Bearer ${user.accessToken}`,
+      // The stand-in's log keeps the token masked.
+      authorization: maskAuthorization(`Bearer ${user.accessToken}`),
       'x-user-id': '1826390457712345601',
       'x-channel-id': 'ch_douyin_01',
     });
@@ -169,7 +170,7 @@ describe('user repository requests through the identity step', () => {
     expect(request.body).toEqual({});
     expect(appHeaders(request)).toEqual({
       ...deviceHeaders(await session.getOrCreateSessionId()),
-      authorization: 'Bearer tm_sso_4d2f8a61c9e0',
+      authorization: maskAuthorization('Bearer tm_sso_4d2f8a61c9e0'),
       'x-source-product-key': 'ta_miro_android',
       'content-type': 'application/json',
     });
@@ -177,6 +178,7 @@ describe('user repository requests through the identity step', () => {
 
   it('lets a multipart upload go out with the form’s own content type and boundary', async () => {
     const { prefs, repo } = await appClient();
+    await repo.sendSmsCode({ phone: '13912345678' });
     const signedIn = await repo.phoneLoginRegister('13912345678', 'verifyCode', '123456');
     await prefs.saveToken(signedIn.data!.accessToken!);
     const result = await repo.uploadImage(new File(['png'], 'cover.png', { type: 'image/png' }));

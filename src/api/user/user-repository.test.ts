@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from '../../../server/test-support/stand-in';
-import { buildH5Listener, type Fault } from '../../../server/test-support/stand-in';
+import { buildH5Listener, maskToken, type Fault } from '../../../server/test-support/stand-in';
 import { HttpClient } from '../../core/http/http-client';
 import { HttpError } from '../../core/http/http-error';
 import { AuthInterceptor } from '../../core/http/interceptors/auth-interceptor';
@@ -62,8 +62,20 @@ const fault = (f: Fault) => standIn.ctx.faults.add(f);
 const seen = (path: string) => standIn.ctx.requests.all().filter((r) => r.path === path);
 const USER = '/user-service/app-api/v1/user';
 
+/** The stand-in takes a code only after it was sent to that number, and only once. */
+const sendCode = async (phone: string) => expect((await repository().sendSmsCode({ phone })).isSuccess).toBe(true);
+
+/** A one-click token from the stand-in's carrier side, standing for the phone's number. */
+const carrierToken = async (phone: string) =>
+  String(((await (await fetch(`${baseUrl}/__stand-in/carrier/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  })).json()) as { token: string }).token);
+
 async function signIn(phone = '13912345678'): Promise<User> {
   token = null;
+  await sendCode(phone);
   const result = await repository().phoneLoginRegister(phone, 'verifyCode', '123456');
   expect(result.isSuccess).toBe(true);
   token = result.data!.accessToken;
@@ -84,6 +96,7 @@ afterEach(() => {
 
 describe('signing in', () => {
   it('signs in with the SMS code, sends no empty optional keys and keeps secrets out of its log', async () => {
+    await sendCode('13800138000');
     const result = await repository().phoneLoginRegister('13800138000', 'verifyCode', '123456', '', '');
     expect(result.isSuccess).toBe(true);
     expect(result.data).toMatchObject({ uid: '1826390457712345601', nickname: '林间晚风', inviteCode: 'QVD8K2' });
@@ -91,7 +104,8 @@ describe('signing in', () => {
     expect(seen(`${USER}/phone-login-register`).at(-1)?.body).toEqual({
       phone: '13800138000',
       loginType: 'verifyCode',
-      verifyCode: '123456',
+      // The stand-in's log keeps the code masked.
+      verifyCode: '******',
     });
 
     const debug = logs.filter((l) => l.level === 'debug').map((l) => l.message);
@@ -107,14 +121,17 @@ describe('signing in', () => {
   });
 
   it('issues a new token per sign-in and sends the carrier token of a one-click sign-in', async () => {
-    const first = await repository().phoneLoginRegister('13700001111', 'oneClick', '', 'carrier-token-1', '中国移动');
+    const carrier = await carrierToken('13700001111');
+    const first = await repository().phoneLoginRegister('13700001111', 'oneClick', '', carrier, '中国移动');
+    await sendCode('13700001111');
     const second = await repository().phoneLoginRegister('13700001111', 'verifyCode', '123456');
+    expect([first.isSuccess, second.isSuccess]).toEqual([true, true]);
     expect(first.data?.accessToken).not.toBe(second.data?.accessToken);
     expect(seen(`${USER}/phone-login-register`).at(-2)?.body).toEqual({
       phone: '13700001111',
       loginType: 'oneClick',
       verifyCode: '',
-      apiToken: 'carrier-token-1',
+      apiToken: maskToken(carrier),
       carrier: '中国移动',
     });
   });
@@ -122,6 +139,7 @@ describe('signing in', () => {
   it('answers the server’s message for a wrong code and the fallback for a banned account', async () => {
     const wrong = await repository().phoneLoginRegister('13800138000', 'verifyCode', '000000');
     expect([wrong.isSuccess, wrong.message, wrong.code]).toEqual([false, '验证码错误或已过期', '1002']);
+    await sendCode('13900000422');
     const banned = await repository().phoneLoginRegister('13900000422', 'verifyCode', '123456');
     expect(banned.message).toBe(NETWORK_FAILURE_TEXT);
     expect(logs.some((l) => l.level === 'error' && l.message === '❌ phone-login-register 请求失败')).toBe(true);
@@ -201,10 +219,13 @@ describe('invitation codes', () => {
 
 describe('configuration lists', () => {
   it('reads the avatar and link lists, empty when the data is absent or not a list', async () => {
+    // The links are there before any sign-in; the avatars are for a signed-in user.
     const links = await repository().getConfigUrl();
     expect(links.data?.map((l) => l.code)).toContain('QVD_USER_AGREEMENT');
     const page = await fetch(links.data![0]!.value);
     expect(page.status).toBe(200);
+    expect((await repository().getAvatarUrl()).message).toBe(NETWORK_FAILURE_TEXT);
+    await signIn();
     expect((await repository().getAvatarUrl()).data).toHaveLength(6);
     for (const data of [null, { code: 'x' }, 'text']) {
       fault({

@@ -1,17 +1,26 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_OPS_PASS_PHRASE, buildStandIn, type Fault, type StandIn } from '../../../server/test-support/stand-in';
+import {
+  DEFAULT_OPS_PASS_PHRASE,
+  buildStandIn,
+  signInThroughStandIn,
+  type Fault,
+  type StandIn,
+} from '../../../server/test-support/stand-in';
 import { HttpClient } from '../http/http-client';
 import { OPS_VERIFY_PATH, createVerifyPasswordCaller } from './verify-password-caller';
 
 let standIn: StandIn;
 let baseUrl = '';
+let token = '';
 
 beforeAll(async () => {
   standIn = await buildStandIn({ fast: true });
   await standIn.app.listen({ port: 0, host: '127.0.0.1' });
   baseUrl = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}`;
+  // The console is opened by a signed-in user.
+  ({ token } = await signInThroughStandIn(baseUrl, '13800138000'));
 });
 
 afterAll(async () => {
@@ -20,7 +29,8 @@ afterAll(async () => {
 
 afterEach(() => standIn.ctx.faults.clear());
 
-const verify = () => createVerifyPasswordCaller(new HttpClient({ baseUrl }));
+const verify = () =>
+  createVerifyPasswordCaller(new HttpClient({ baseUrl, headers: { Authorization: `Bearer ${token}` } }));
 const answer = (json: unknown, status = 200) =>
   standIn.ctx.faults.add({ path: OPS_VERIFY_PATH, method: 'POST', status, json } satisfies Fault);
 
@@ -29,7 +39,11 @@ describe('createVerifyPasswordCaller against the stand-in', () => {
     expect(await verify()(`  ${DEFAULT_OPS_PASS_PHRASE}\t`)).toBe(true);
     expect(await verify()('wrong')).toBe(false);
     const sent = standIn.ctx.requests.all().filter((r) => r.path === OPS_VERIFY_PATH);
-    expect(sent.map((r) => r.body)).toEqual([{ password: DEFAULT_OPS_PASS_PHRASE }, { password: 'wrong' }]);
+    // The stand-in's log keeps the phrase masked, one mark a character: the trimmed one went out.
+    expect(sent.map((r) => r.body)).toEqual([
+      { password: '*'.repeat(DEFAULT_OPS_PASS_PHRASE.length) },
+      { password: '*****' },
+    ]);
   });
 
   // [case, answer, result]

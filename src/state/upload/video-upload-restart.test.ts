@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, createOssService, type StandIn } from '../../../server/test-support/stand-in';
+import { identityHeaders, signInThroughStandIn, buildStandIn, createOssService, type StandIn } from '../../../server/test-support/stand-in';
 import { BusinessRepositoryImpl } from '../../api/business/business-repository';
 import { MemberRepositoryImpl } from '../../api/member/member-repository';
 import { SocialMediaRepositoryImpl } from '../../api/social-media/social-media-repository';
@@ -58,13 +58,8 @@ afterAll(async () => {
 });
 
 async function signIn(phone: string): Promise<{ uid: string; repositories: UploadRepositories }> {
-  const answer = await fetch(`${baseUrl}/user-service/app-api/v1/user/phone-login-register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'client-type': 'APP' },
-    body: JSON.stringify({ phone, loginType: 'verifyCode', verifyCode: '123456' }),
-  });
-  const user = ((await answer.json()) as { data: { uid: string; accessToken: string } }).data;
-  const client = new HttpClient({ baseUrl, headers: { Authorization: `Bearer ${user.accessToken}`, 'X-User-Id': String(user.uid), 'client-type': 'APP' } });
+  const user = await signInThroughStandIn(baseUrl, phone);
+  const client = new HttpClient({ baseUrl, headers: { ...identityHeaders(user), 'client-type': 'APP' } });
   return {
     uid: String(user.uid),
     repositories: {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn } from '../../../../server/test-support/stand-in';
+import { buildStandIn, signInThroughStandIn } from '../../../../server/test-support/stand-in';
 import { createMemoryKeyValue } from '../../../platform/key-value/memory-key-value';
 import { createMemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { DecryptionCompleter } from '../../encryption/decryption-completer';
@@ -37,12 +37,7 @@ const seen = async (path: string) =>
 
 /** A real sign-in on the stand-in, so its key endpoint accepts the token. */
 async function signIn(): Promise<string> {
-  const reply = (await standIn('POST', '/user-service/app-api/v1/user/phone-login-register', {
-    phone: '13800138000',
-    loginType: 'verifyCode',
-    verifyCode: '123456',
-  })) as { data: { accessToken: string } };
-  return reply.data.accessToken;
+  return (await signInThroughStandIn(base, '13800138000')).token;
 }
 
 /** The encryption step on a real client, with a recorder behind it to show which error steps ran. */
@@ -51,7 +46,8 @@ async function buildClient(options: { signedIn?: boolean; bypass?: (r: RequestOp
   const secureStore = createMemorySecureStore(token ? { token } : {});
   const store = new PreferencesManager({ keyValue: createMemoryKeyValue(), secureStore });
   const sessionManager = await AppSessionManager.create(store, async () => 'dev-enc-01');
-  const client = new HttpClient({ baseUrl: base });
+  // The signed-in app's bearer token rides on every request (the identity step is not under test here).
+  const client = new HttpClient({ baseUrl: base, headers: token ? { Authorization: `Bearer ${token}` } : {} });
   const logs: string[] = [];
   const log = (m: string) => logs.push(m);
   const manager = new EncryptionManager(new KeyManager({ store, sessionManager, client, log, logError: log }));

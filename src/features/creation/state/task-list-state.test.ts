@@ -19,9 +19,11 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A task list over the stand-in for one user of its own; frames run at once. */
-function open(uid: string, initialStatus: string | null, overrides: Partial<TaskListDeps> = {}) {
-  const repo = new CreationTaskRepositoryImpl(h.client(uid));
+/** A task list over the stand-in for one user of its own, signed in for it; frames run at once. */
+async function open(initialStatus: string | null, overrides: Partial<TaskListDeps> = {}) {
+  const user = await h.signIn();
+  const uid = user.uid;
+  const repo = new CreationTaskRepositoryImpl(h.client(user));
   const log: string[] = [];
   const toasts: string[] = [];
   const player = createMemoryAudioPlayer();
@@ -59,7 +61,7 @@ function open(uid: string, initialStatus: string | null, overrides: Partial<Task
 
 describe('TaskListState against the stand-in', () => {
   it('opens on its tab, hides the ball, and refreshes the ball after a successful refresh only', async () => {
-    const { state, log } = open('u_tl_open', ' interrupted ');
+    const { state, log } = await open(' interrupted ');
     state.open();
     await settle();
     expect(state.s.currentTab).toBe(2);
@@ -70,7 +72,7 @@ describe('TaskListState against the stand-in', () => {
   });
 
   it('pages the completed tab to its last page and then sends nothing more', async () => {
-    const { state, log, refresh } = open('u_tl_pages', 'COMPLETED');
+    const { state, log, refresh } = await open('COMPLETED');
     state.open();
     await settle();
     let pages = 1;
@@ -89,7 +91,7 @@ describe('TaskListState against the stand-in', () => {
   });
 
   it('keeps each tab’s list: coming back shows it at once and reloads page 1 silently; an empty tab is not kept', async () => {
-    const { state, log } = open('u_tl_tabs', 'COMPLETED');
+    const { state, log } = await open('COMPLETED');
     state.open();
     await settle();
     await state._onLoading();
@@ -112,7 +114,7 @@ describe('TaskListState against the stand-in', () => {
   });
 
   it('a double "重试" sends one request, then shows the running tab from page 1 with the job in it', async () => {
-    const { state, log, toasts } = open('u_tl_retry', 'INTERRUPTED');
+    const { state, log, toasts } = await open('INTERRUPTED');
     state.open();
     await settle();
     const task = state.s.tasks[0]!;
@@ -135,7 +137,7 @@ describe('TaskListState against the stand-in', () => {
   });
 
   it('a retry that throws ends in the "重试失败" toast and frees its button, nothing left unhandled', async () => {
-    const { state, toasts } = open('u_tl_retry_throw', 'INTERRUPTED', {
+    const { state, toasts } = await open('INTERRUPTED', {
       retryTask: async () => {
         throw new Error('provider gone');
       },
@@ -150,7 +152,7 @@ describe('TaskListState against the stand-in', () => {
   });
 
   it('"查看" plays a speech task in place; a second tap pauses it; another task takes the player over', async () => {
-    const { state, player, log } = open('u_tl_tts', 'COMPLETED');
+    const { state, player, log } = await open('COMPLETED');
     state.open();
     await settle();
     while (state.s.hasMore) await state._onLoading();
@@ -179,7 +181,7 @@ describe('TaskListState without the server', () => {
   const task = (f: Record<string, unknown>) => f as unknown as CreationTaskResponse;
 
   it('no user: the pull fails and nothing is sent; a pull while a load runs ends at once', async () => {
-    const noUser = open('u_none', null, { readUser: async () => null });
+    const noUser = await open(null, { readUser: async () => null });
     await noUser.state._onRefresh();
     noUser.refresh.requestRefresh();
     await noUser.state._onRefresh();
@@ -187,7 +189,7 @@ describe('TaskListState without the server', () => {
     expect(noUser.log.filter((l) => l.startsWith('page'))).toEqual([]);
 
     let release!: () => void;
-    const slow = open('u_tl_slow', null);
+    const slow = await open(null);
     const getTaskList = slow.state['deps'].getTaskList;
     slow.state['deps'].getTaskList = async (...a) => {
       await new Promise<void>((r) => (release = r));
@@ -209,7 +211,7 @@ describe('TaskListState without the server', () => {
     ['a music query that fails without message', task({ taskCategory: 'MUSIC', taskId: 'M1' }), '获取音乐详情失败'],
     ['a speech URL that cannot load', task({ taskCategory: 'TTS', taskId: 'X', resultSnapshot: { audioUrl: '/broken.mp3' } }), '播放失败，请稍后重试'],
   ])('"查看" of %s toasts its message', async (_name, t, message) => {
-    const { state, toasts, player } = open('u_view', null, { queryMusic: async () => Result.failure(null) });
+    const { state, toasts, player } = await open(null, { queryMusic: async () => Result.failure(null) });
     player.failUrl('/broken.mp3');
     await state._onViewTap(t);
     expect(toasts).toEqual([message]);
@@ -218,7 +220,7 @@ describe('TaskListState without the server', () => {
 
   it('"查看" routes finished jobs by their tool; an unknown tool only marks it viewed', async () => {
     const music = { id: 'q1', recordNo: null, taskId: null, taskNo: null, status: 'COMPLETED', taskStatus: null, title: null, createTime: null, resultSnapshot: null };
-    const { state, pushes, log } = open('u_route', null, { queryMusic: async () => Result.success(music as never) });
+    const { state, pushes, log } = await open(null, { queryMusic: async () => Result.success(music as never) });
     await state._onViewTap(task({ taskCategory: 'NOVEL_VIDEO', taskId: 'N1', taskNo: 'T1' }));
     await state._onViewTap(task({ taskCategory: 'DENOISE', taskTitle: ' ', resultSnapshot: { output: ' ', result: ' 润色后 ' } }));
     await state._onViewTap(task({ taskCategory: 'MUSIC', taskId: ' M1 ', taskNo: 'T9', taskTitle: '海', resultSnapshot: { songName: '夏', duration: 12.7, lrc: '[00:01]啊' } }));

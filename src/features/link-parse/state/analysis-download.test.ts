@@ -24,11 +24,14 @@ import {
   PARSE_SAMPLE_SECONDS,
   type CdnRequest,
   type StandIn,
+  signInThroughStandIn,
+  type TestUser,
 } from '../../../../server/test-support/stand-in';
 import { AnalysisResultsState, type AnalysisMedia } from './analysis-results-state';
 
 // The download road against the stand-in and its media origin: real HTTP, real FFmpeg (Debian's).
 let standIn: StandIn;
+let user: TestUser;
 let cdn: Server;
 let parser: LinkParseRepositoryImpl;
 let files: MemoryFiles;
@@ -60,8 +63,9 @@ beforeAll(async () => {
     body: '{"enabled":false}',
   });
   // The API client carries the identity a signed-in app sends; none of it may reach the media host.
+  user = await signInThroughStandIn(base, '13800138000');
   parser = new LinkParseRepositoryImpl(
-    new HttpClient({ baseUrl: base, headers: { Authorization: 'Bearer secret-token', 'X-Device-Id': 'dev-1' } }),
+    new HttpClient({ baseUrl: base, headers: { Authorization: `Bearer ${user.token}`, 'X-Device-Id': 'dev-1' } }),
   );
   AppLogger.addSink(sink);
 });
@@ -79,7 +83,7 @@ beforeEach(() => {
 });
 
 async function parse(link: string): Promise<LinkParseResponse> {
-  const result = await parser.parse('u_lp', new LinkParseRequest({ url: `看看这个 ${link} 复制打开`, qid: '' }));
+  const result = await parser.parse(user.uid, new LinkParseRequest({ url: `看看这个 ${link} 复制打开`, qid: '' }));
   expect(result.isSuccess).toBe(true);
   return result.data!;
 }

@@ -8,7 +8,7 @@ import { ToolRecordRepositoryImpl } from '../../../api/tool-record/tool-record-r
 import { User } from '../../../api/user/user-model';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
 import { ProviderContainer, type Provider, type Ref } from '../../../core/state/container';
-import { startContractHarness, type ContractHarness } from '../../../../server/test-support/contract-harness';
+import { startContractHarness, type ContractHarness, type TestUser } from '../../../../server/test-support/contract-harness';
 import { _invalidateRecordPageProvider, _loadRecordPage } from './record-page-loader';
 import { AnalysisRecordItem, _RecordFetchResult } from './record-rows';
 import { recordHarness } from './record-test-kit';
@@ -24,10 +24,10 @@ const settle = async () => {
 };
 
 /** The speech records of one stand-in user, through the real providers and repository. */
-function standInScreen(uid: string) {
+function standInScreen(user: TestUser) {
   const container = new ProviderContainer([
-    [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid }))],
-    [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(uid))],
+    [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: user.uid }))],
+    [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(user))],
   ] as [Provider<unknown>, (ref: Ref) => unknown][]);
   return recordHarness('tts', {
     loadPage: (n) => _loadRecordPage(container, 'tts', n),
@@ -40,7 +40,8 @@ const speech = (id: string, url: string | null = `https://a.test/${id}.mp3`) =>
 
 describe('records screen paging', () => {
   it('pages through the stand-in ten at a time, and a refresh drops every page loaded since', async () => {
-    const { state } = standInScreen('u_paging');
+    const user = await h.signIn();
+    const { state } = standInScreen(user);
     await state._onRefresh();
     expect(state.s.items).toHaveLength(10);
     expect([state.s.currentPage, state.s.totalPages]).toEqual([1, 2]);
@@ -50,8 +51,8 @@ describe('records screen paging', () => {
     expect(state.deps.refresh.footerStatus).toBe('noMore');
 
     // A new record moves every later one down a place: a stale page 2 would repeat the old first row.
-    const made = await new TtsRepositoryImpl(h.client('u_paging')).synthesize(
-      'u_paging',
+    const made = await new TtsRepositoryImpl(h.client(user)).synthesize(
+      user.uid,
       new TtsRequest({ novel: '新的一条配音', speedRatio: 1, voiceId: 'volc_voice_001', qid: '' }),
     );
     expect(made.isSuccess).toBe(true);

@@ -193,13 +193,14 @@ describe('deletes over the stand-in', () => {
   afterAll(() => h.close());
 
   it('sends a retry after a failure instead of answering the kept result', async () => {
+    const user = await h.signIn();
     const container = new ProviderContainer([
-      [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: 'u_del' }))],
-      [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client('u_del'))],
+      [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: user.uid }))],
+      [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(user))],
     ] as [Provider<unknown>, (ref: Ref) => unknown][]);
-    const repo = new ToolRecordRepositoryImpl(h.client('u_del'));
+    const repo = new ToolRecordRepositoryImpl(h.client(user));
     const ids = async () =>
-      (await repo.getRecordPage('u_del', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 50, toolType: 'TTS' }))).data!.records.map((r) => r.id);
+      (await repo.getRecordPage(user.uid, new ToolRecordQueryDTO({ pageNum: 1, pageSize: 50, toolType: 'TTS' }))).data!.records.map((r) => r.id);
     const id = (await ids())[0]!;
     const row = AnalysisRecordItem.fromTool(new ToolRecordResponse({ id }), 'tts');
     h.fault({ path: `/creation-service/app-api/v1/qvd/tool-records/${id}`, method: 'DELETE', json: { code: '500', msg: '删除失败啦', success: false }, times: 1 });
