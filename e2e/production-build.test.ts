@@ -49,7 +49,9 @@ test.describe('the build that `npm start` ships', () => {
       .filter((f) => f.isFile())
       .map((f) => relative(dist, join(f.parentPath, f.name)).split(sep).join('/'));
     expect(files.filter((f) => f.endsWith('.html'))).toEqual(['index.html']);
-    expect(files.filter((f) => f !== 'index.html' && f !== 'web-bridge.js' && !f.startsWith('assets/'))).toEqual([]);
+    // Besides the page and its assets: the bridge shim and the video wrapper's own files, both the app's.
+    const appFiles = (f: string) => f === 'index.html' || f === 'web-bridge.js' || f.startsWith('assets/') || f.startsWith('web-video/');
+    expect(files.filter((f) => !appFiles(f))).toEqual([]);
     // No module of a test page rides along under another name.
     expect(files.filter((f) => /kit|bench/i.test(f))).toEqual([]);
   });
