@@ -1,6 +1,6 @@
 import { isHttpError } from '../../core/http/http-error';
 import { AppLogger } from '../../core/logging/app-logger';
-import { LocalVideoCacheUtils } from '../../core/media/local-video-cache-utils';
+import { LocalVideoCacheUtils } from '../../core/storage/video-cache';
 import { baseName } from '../../platform/files/files-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { mb } from './compression-plan';
