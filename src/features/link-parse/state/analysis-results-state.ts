@@ -11,7 +11,7 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import { urlForLog } from '../../../core/media/media-names';
 import type { MergeOptions } from '../../../core/media/video-download-utils';
 import { Store } from '../../../core/state/store';
-import { ObservableValue } from '../../../ui/dialog/progress-dialog-frame';
+import { ObservableValue } from '../../../ui/dialog/observable-value';
 import { SingleDialogSlot } from '../../../ui/dialog/single-dialog-slot';
 
 export interface AnalysisResultsSnapshot {
