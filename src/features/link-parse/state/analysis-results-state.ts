@@ -10,7 +10,7 @@ import {
 import { AppLogger } from '../../../core/logging/app-logger';
 import { urlForLog } from '../../../core/media/media-names';
 import type { MergeOptions } from '../../../core/media/video-download-utils';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { ObservableValue } from '../../../ui/dialog/observable-value';
 import { ProgressDialogSlot } from '../../../ui/dialog/progress-dialog-slot';
 
@@ -78,8 +78,7 @@ export function _fromRecordPageFromExtra(extra: unknown): boolean {
 const DEFAULT_PLAYER_TITLE = '视频解析结果';
 
 /** One parse result: download (merging split streams), cover save, title copy and local playback. */
-export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
-  private mounted = true;
+export class AnalysisResultsState extends PageStore<AnalysisResultsSnapshot> {
   private readonly progressDialog = new ProgressDialogSlot<ProgressDialogHandle>(
     (progress, status) => this.deps.openProgressDialog(progress, status),
     (h) => h.closed,
@@ -87,24 +86,6 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
 
   constructor(private readonly deps: AnalysisResultsDeps) {
     super({ result: null, fromRecords: false, localVideo: null, savingCover: false, downloading: false });
-  }
-
-  get s(): AnalysisResultsSnapshot {
-    return this.getSnapshot();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** The page is gone: running work finishes in the background and touches nothing shown. */
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
-  }
-
-  private patch(changes: Partial<AnalysisResultsSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   /** Reads the extra until a result has been taken; then looks for the cached copy. */

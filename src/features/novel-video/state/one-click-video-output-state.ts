@@ -3,7 +3,7 @@ import type { NovelVideoRepository } from '../../../api/novel-video/novel-video-
 import type { User } from '../../../api/user/user-model';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { makeCallFolder } from '../../../core/media/media-download';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { joinPath, parentPath, type FilesPort } from '../../../platform/files/files-port';
 import type { FfmpegPort, FfmpegRunResult } from '../../../platform/ffmpeg/ffmpeg-port';
 import type { SharePort } from '../../../platform/share/share-port';
@@ -64,8 +64,7 @@ export interface OneClickVideoOutputDeps {
 }
 
 /** The result page of one novel-video job: loading, the address, repair, download and share. */
-export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot> {
-  private mounted = true;
+export class OneClickVideoOutputState extends PageStore<OneClickVideoOutputSnapshot> {
   private readonly progressDialog = new ProgressDialogSlot<ProgressDialogHandle>(
     (progress, status) => this.deps.openProgressDialog(progress, status),
     (h) => h.result,
@@ -91,23 +90,6 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
       localVideoPath: null,
       autoplayLocal: false,
     });
-  }
-
-  get s(): OneClickVideoOutputSnapshot {
-    return this.getSnapshot();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  private patch(changes: Partial<OneClickVideoOutputSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
   }
 
   // ---- loading
