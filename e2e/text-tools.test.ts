@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { furthestPlayback, recordPlayedMedia } from './support/played-media';
 
 const ball = (page: Page) => page.getByTestId('task-floating-ball');
 
@@ -77,16 +78,7 @@ test('text polish: live orange highlight, the verdict, polish and copy, then the
 
 test('text to speech: voice, emotion and speed, "立即生成", then the new job plays from the task list', async ({ page, request }) => {
   const errors = trackErrors(page);
-  // Every audio element the app makes, so the test can watch playback advance.
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
+  await recordPlayedMedia(page);
   await openHomeSignedIn(page, request, '13912345612');
 
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
@@ -148,14 +140,7 @@ test('text to speech: voice, emotion and speed, "立即生成", then the new job
   await job.getByRole('button', { name: '查看' }).click();
   await expect(job).toHaveAttribute('data-playing', 'true');
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __played: HTMLMediaElement[] }).__played
-          .filter((a) => /tts-1\.mp3\?.*X-Tos-Expires=\d+/.test(a.currentSrc))
-          .map((a) => a.currentTime)
-          .reduce((m, t) => Math.max(m, t), 0),
-      ),
-    )
+    .poll(() => furthestPlayback(page, /tts-1\.mp3\?.*X-Tos-Expires=\d+/))
     .toBeGreaterThan(0.5);
   await screenshot(page, 'tts-playing-in-task-list');
   expect(errors).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { furthestPlayback, recordPlayedMedia } from './support/played-media';
 
 /** A history step inside the running app. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -37,15 +38,7 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
 
 test('speech records: open from the tool, play in the side player, download, swipe-delete with the file', async ({ page, request }) => {
   const errors = trackErrors(page);
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
+  await recordPlayedMedia(page);
   await openHomeSignedIn(page, request, '13912345631');
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
@@ -69,11 +62,7 @@ test('speech records: open from the tool, play in the side player, download, swi
   await expect(player).toContainText(title);
   await expect(first).toHaveAttribute('data-playing', 'true');
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __played: HTMLMediaElement[] }).__played.map((a) => a.currentTime).reduce((m, t) => Math.max(m, t), 0),
-      ),
-    )
+    .poll(() => furthestPlayback(page))
     .toBeGreaterThan(0.3);
   await screenshot(page, 'tool-records-side-player');
   await player.getByRole('button', { name: '暂停播放' }).click();

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
 import { DEBUG_TOOLS } from '../../core/config/debug-tools';
@@ -18,7 +17,7 @@ import { videoCoverRoutes } from '../../features/video-cover/routes';
 import { videoPlayerRoutes } from '../../features/video-player/routes';
 import { walletRoutes } from '../../features/wallet/routes';
 import { webPageRoutes } from '../../features/web-pages/routes';
-import { defineRoute, type RouteArgs, type RouteRow } from '../../ui/routing/route-row';
+import type { RouteRow } from '../../ui/routing/route-row';
 
 /** The real-name row of the profile is driven by the certification flow, which lives in its own feature. */
 const PROFILE_DEPS: ProfileRouteDeps = {
@@ -35,10 +34,7 @@ const PROFILE_DEPS: ProfileRouteDeps = {
   },
 };
 
-/**
- * Every feature's own routes. A feature that lands adds its list here; its rows take the place of the
- * placeholders below with the same path.
- */
+/** Every feature's own routes; the table below puts them in its fixed order. */
 const FEATURE_ROUTES: readonly RouteRow[] = [
   ...homeRoutes,
   ...signInRoutes,
@@ -57,23 +53,9 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...videoPlayerRoutes,
   ...videoCoverRoutes,
   ...webPageRoutes,
-  // Debug builds only; a production build keeps the placeholder.
+  // Debug builds only; a production build has no row for it, so the path is unknown like any other.
   ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
 ];
-
-const loadPlaceholder = () => import('../placeholder-page');
-
-/** A page of a later feature, reached through the placeholder until it lands. */
-function placeholder(path: string, page: string, title: string, read?: (a: RouteArgs) => unknown): RouteRow {
-  return defineRoute({
-    path,
-    page,
-    title,
-    load: loadPlaceholder,
-    read: (a: RouteArgs) => read?.(a),
-    render: (m, args) => createElement(m.PlaceholderPage, { page, title, path, args }),
-  });
-}
 
 /** A path whose page a feature provides. */
 function slot(path: string): RouteRow {
@@ -82,8 +64,8 @@ function slot(path: string): RouteRow {
   return row;
 }
 
-/** The table in its fixed order, every feature row in place of its placeholder. */
-const TABLE: readonly RouteRow[] = [
+/** Every page route except "/splash" (drawn eagerly by the table) and "/home" (a redirect), in the fixed order. */
+export const PAGE_ROUTES: readonly RouteRow[] = [
   slot('/main'),
   slot('/novelTweet'),
   slot('/creationSubmit'),
@@ -120,15 +102,10 @@ const TABLE: readonly RouteRow[] = [
   slot('/accountManagement'),
   slot('/invitation'),
   slot('/taskItemDetail'),
-  placeholder('/attributionTest', 'AttributionTestPage', '归因调试'),
+  ...(DEBUG_TOOLS ? [slot('/attributionTest')] : []),
   slot('/uploadTaskListPage'),
   slot('/videoCoverCropPage'),
-  placeholder('/taskList', 'TaskListPage', '任务列表'),
+  slot('/taskList'),
   slot('/oneClickVideoOutput'),
   slot('/chatBox'),
 ];
-
-const featureByPath = new Map(FEATURE_ROUTES.map((r) => [r.path, r]));
-
-/** Every page route except "/splash" (drawn eagerly by the table) and "/home" (a redirect). */
-export const PAGE_ROUTES: readonly RouteRow[] = TABLE.map((r) => featureByPath.get(r.path) ?? r);

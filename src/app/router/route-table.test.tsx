@@ -53,12 +53,14 @@ describe('route table', () => {
     RouterService.reset();
   });
 
-  it('has the 44 paths, each named after itself except "/home"', () => {
-    expect(ROUTE_PATHS).toHaveLength(44);
-    expect(new Set(ROUTE_PATHS).size).toBe(44);
+  // A production build (as here): the 44 paths less the debug build's "/attributionTest".
+  it('has the 43 paths, each named after itself except "/home"', () => {
+    expect(ROUTE_PATHS).toHaveLength(43);
+    expect(new Set(ROUTE_PATHS).size).toBe(43);
     expect(ROUTE_PATHS.slice(0, 3)).toEqual(['/splash', '/main', '/novelTweet']);
     expect(ROUTE_PATHS[17]).toBe('/home');
-    expect(ROUTE_NAMES.size).toBe(43);
+    expect(ROUTE_PATHS.slice(-4)).toEqual(['/videoCoverCropPage', '/taskList', '/oneClickVideoOutput', '/chatBox']);
+    expect(ROUTE_NAMES.size).toBe(42);
     expect(ROUTE_NAMES.has('home')).toBe(false);
   });
 
@@ -70,15 +72,13 @@ describe('route table', () => {
       const page = await topPage();
       expect(page.getAttribute('data-route')).toBe(def.path);
       await waitFor(() => {
-        // Its page (or the placeholder naming it) has loaded; never the splash of an unmatched path.
+        // Its page has loaded; never the splash of an unmatched path.
         expect(page.querySelector('[data-testid="route-loading"]'), def.path).toBeNull();
         expect(page.querySelector('[data-testid="route-load-failed"]'), def.path).toBeNull();
         expect(page.querySelector('[data-testid="splash-page"]'), def.path).toBeNull();
         expect(page.textContent, def.path).not.toBe('');
       }, { timeout: 10_000 });
       if (TYPED.includes(def.path)) expect(page.querySelector('[data-testid="route-args-error"]'), def.path).not.toBeNull();
-      const placeholder = page.querySelector('[data-testid="placeholder-page"]');
-      if (placeholder) expect(placeholder.getAttribute('data-path')).toBe(def.path);
     }
   });
 

@@ -24,6 +24,22 @@ describe('browser crash reporter', () => {
     expect(onError).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['ResizeObserver loop completed with undelivered notifications.', null, 0],
+    ['ResizeObserver loop limit exceeded', null, 0],
+    // Only the browser's own note: a thrown error that quotes it is still a crash.
+    ['ResizeObserver loop completed with undelivered notifications.', new Error('ResizeObserver loop completed'), 1],
+    ['Script error.', null, 1],
+  ])('window error "%s" (error %s) makes %i reports', (message, error, count) => {
+    const target = new EventTarget();
+    const reporter = createBrowserCrashReporter(() => {}, target as unknown as Window);
+    const onError = vi.fn();
+    reporter.start({ onError }, () => {});
+    target.dispatchEvent(Object.assign(new Event('error'), { error, message }));
+    expect(reporter.reports).toHaveLength(count);
+    expect(onError).toHaveBeenCalledTimes(count);
+  });
+
   it('keeps reporting when the error call-back itself throws', () => {
     const reporter = createBrowserCrashReporter(() => {}, new EventTarget() as unknown as Window);
     reporter.start(

@@ -8,6 +8,16 @@ import {
 const KEPT_REPORTS = 50;
 
 /**
+ * Chromium's note that a resize observer's callback changed layout and the rest waits for the next frame
+ * (on every list scroll). It is no error: nothing failed and nothing was lost.
+ */
+const BENIGN_WINDOW_ERRORS = [/^ResizeObserver loop completed with undelivered notifications/, /^ResizeObserver loop limit exceeded/];
+
+function isBenign(event: ErrorEvent): boolean {
+  return event.error == null && typeof event.message === 'string' && BENIGN_WINDOW_ERRORS.some((p) => p.test(event.message));
+}
+
+/**
  * The browser has no APM SDK: the "guarded zone" is the window's error and unhandled-rejection
  * handlers, and reports are kept in memory (the operations console can show them).
  */
@@ -37,6 +47,7 @@ export function createBrowserCrashReporter(
       }
       options = next;
       target.addEventListener('error', (event: ErrorEvent) => {
+        if (isBenign(event)) return;
         const error: unknown = event.error ?? event.message;
         report({
           error,

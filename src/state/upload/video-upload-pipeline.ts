@@ -15,6 +15,7 @@ import {
 import { isCredentialsValid, isLongVideo, progressRanges, toMp4FileName } from './upload-rules';
 import { VideoUploadPublishing } from './video-upload-publishing';
 import { VideoUploadTaskStatus, type UploadedPart, type VideoUploadTask, type VideoUploadTaskChanges } from './video-upload-task';
+import { fileExists } from './upload-files';
 
 const STALL_MS = 90_000;
 const TOTAL_MS = 1_800_000;
@@ -22,15 +23,6 @@ const ATTEMPTS = 3;
 
 const fixed4 = (n: number) => n.toFixed(4);
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-async function fileExists(path: string | null): Promise<boolean> {
-  if (!path) return false;
-  try {
-    return (await getPlatformPorts().files.stat(path))?.kind === 'file';
-  } catch {
-    return false;
-  }
-}
 
 /** Context of one file's transfer. */
 interface Transfer {

@@ -1,6 +1,6 @@
 import { isHttpError } from '../../core/http/http-error';
 import { AppLogger } from '../../core/logging/app-logger';
-import { LocalVideoCacheUtils } from '../../core/media/local-video-cache-utils';
+import { LocalVideoCacheUtils } from '../../core/storage/video-cache';
 import { baseName } from '../../platform/files/files-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { mb } from './compression-plan';
@@ -8,6 +8,7 @@ import { UploadTimeoutError } from './upload-error-rules';
 import { buildReportBody, parseReportedWorkId, reportLogValue, reportUrlRefusal } from './upload-report';
 import { VideoUploadCompression } from './video-upload-compression';
 import { VideoUploadTaskStatus, type VideoUploadTask } from './video-upload-task';
+import { fileExists } from './upload-files';
 
 const REPORT_LIMIT_MS = 30_000;
 const REPORT_TIMEOUT_TEXT = '上报视频信息超时（30秒）';
@@ -22,15 +23,6 @@ export interface StageUrls {
 }
 
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
-
-async function fileExists(path: string | null): Promise<boolean> {
-  if (!path) return false;
-  try {
-    return (await getPlatformPorts().files.stat(path))?.kind === 'file';
-  } catch {
-    return false;
-  }
-}
 
 /** The end of the upload stage: cover, report, publish, object access and the cache copy. */
 export abstract class VideoUploadPublishing extends VideoUploadCompression {

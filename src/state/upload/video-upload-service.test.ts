@@ -55,6 +55,10 @@ describe('scheduling and the happy road', () => {
     expect(b.calls.publishes[0]).toMatchObject({ ossObjectKey: 'youtube-video-compressed/u1/compressed_a.mp4', visibilityScope: 'PUBLIC', ageRestriction: 'NO', videoSizeBytes: String(Math.floor(MIB / 3)) });
     // The finished tasks are no longer stored for the user.
     expect(await VideoUploadPersistence.load('u1')).toEqual([]);
+    // Each source is kept in the local video cache under its file name and the time of the copy.
+    await settle();
+    const cached = await b.files.list(`${b.files.folders.documents}/compressed_videos`);
+    expect(cached.map((e) => e.name).sort()).toEqual([`a.mp4_${Date.now()}.mp4`, `b.mp4_${Date.now()}.mp4`]);
   });
 
   it('fails a task whose source is gone and goes on with the next', async () => {

@@ -1,11 +1,11 @@
 import { AppLogger } from '../../core/logging/app-logger';
-import { getPlatformPorts } from '../../platform/platform-ports';
 import { recordedCompressionFailures } from './video-upload-compression';
 import { isResumableError, uploadErrorMessage } from './upload-error-rules';
 import { VideoUploadPersistence } from './video-upload-persistence';
 import { VideoUploadPipeline } from './video-upload-pipeline';
 import { statusText } from './video-upload-engine-core';
 import { VideoUploadTaskStatus, type VideoUploadTask } from './video-upload-task';
+import { fileExists } from './upload-files';
 
 export { VideoUploadServiceState } from './video-upload-service-state';
 export type { UploadRepositories, VideoUploadServiceDeps } from './video-upload-engine-core';
@@ -15,14 +15,6 @@ const CHANNEL_PAGE_SIZE = 50;
 const CHANNEL_PAGES = 20;
 const LOGOUT_TEXT = '文件处理失败';
 const UNFINISHED = new Set([VideoUploadTaskStatus.pending, VideoUploadTaskStatus.compressing, VideoUploadTaskStatus.uploading]);
-
-async function fileExists(path: string): Promise<boolean> {
-  try {
-    return (await getPlatformPorts().files.stat(path))?.kind === 'file';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The upload-and-publish engine of the signed-in user: one task at a time through compression, upload,

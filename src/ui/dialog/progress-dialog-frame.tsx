@@ -1,22 +1,8 @@
-import { Store, useStore } from '../../core/state/store';
+import { useStore } from '../../core/state/store';
+import { dialogStore, type DialogHandle } from '../overlay/dialog-store';
 import { useScreen } from '../screen/use-screen';
+import { ObservableValue } from './observable-value';
 import './dialogs.css';
-
-/** A value a caller owns and a dialog shows; every change re-renders the dialog. */
-export class ObservableValue<T> extends Store<T> {
-  get value(): T {
-    return this.getSnapshot();
-  }
-
-  set value(next: T) {
-    this.setState(next);
-  }
-
-  /** The caller is done with it: later changes reach nobody. */
-  dispose(): void {
-    this.clearListeners();
-  }
-}
 
 /** The whole percentage of a progress: limited to 0..100, halves going up. */
 export function progressPercent(progress: number): number {
@@ -24,17 +10,28 @@ export function progressPercent(progress: number): number {
   return Math.round(p * 100);
 }
 
+/** "<status>  <n>%": the status, two blanks, the percentage. */
+export function progressLine(status: string, progress: number): string {
+  return `${status}  ${progressPercent(progress)}%`;
+}
+
+/**
+ * The members of the progress-dialog family. They share the frame and differ only in the card's height,
+ * the space around the bar and whether the status line wraps or is cut with an ellipsis.
+ */
+export type ProgressDialogMember = 'reference' | 'records' | 'novelVideo';
+
+const MEMBERS: Record<ProgressDialogMember, { cardHeight: number; gapAbove: number; gapBelow: number; singleLine: boolean }> = {
+  reference: { cardHeight: 95, gapAbove: 19, gapBelow: 10, singleLine: false },
+  records: { cardHeight: 95, gapAbove: 19, gapBelow: 10, singleLine: true },
+  novelVideo: { cardHeight: 108, gapAbove: 16, gapBelow: 8, singleLine: true },
+};
+
 export interface ProgressDialogFrameProps {
   progress: ObservableValue<number>;
   /** The status text; a fixed text for members without a status value. */
   status: ObservableValue<string> | string;
-  /** Card height in design units (95 for most members). */
-  cardHeight?: number;
-  /** Space above and below the bar (design units), where a member differs. */
-  gapAbove?: number;
-  gapBelow?: number;
-  /** The status on one line, cut with an ellipsis, instead of wrapping. */
-  singleLine?: boolean;
+  member?: ProgressDialogMember;
   testId?: string;
 }
 
@@ -44,23 +41,17 @@ const FIXED = new ObservableValue<string>('');
  * The frame every download progress dialog shares: "<status>  <n>%" over a bar, on a white card. It has
  * no buttons and never closes itself; the caller opens and closes it.
  */
-export function ProgressDialogFrame({
-  progress,
-  status,
-  cardHeight = 95,
-  gapAbove = 19,
-  gapBelow = 10,
-  singleLine = false,
-  testId = 'progress-dialog',
-}: ProgressDialogFrameProps) {
+export function ProgressDialogFrame({ progress, status, member = 'reference', testId = 'download-progress-dialog' }: ProgressDialogFrameProps) {
   const s = useScreen();
   const p = useStore(progress);
   const observed = useStore(typeof status === 'string' ? FIXED : status);
   const text = typeof status === 'string' ? status : observed;
+  const { cardHeight, gapAbove, gapBelow, singleLine } = MEMBERS[member];
   const fill = Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0;
   return (
     <div
       data-testid={testId}
+      data-member={member}
       style={{ width: '100%', padding: `0 ${s.rpx(68)}px`, boxSizing: 'border-box', pointerEvents: 'none' }}
     >
       <div
@@ -84,7 +75,7 @@ export function ProgressDialogFrame({
             ...(singleLine ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
           }}
         >
-          {`${text}  ${progressPercent(p)}%`}
+          {progressLine(text, p)}
         </p>
         <div style={{ height: s.rpx(gapAbove) }} />
         <div
@@ -113,4 +104,20 @@ export function ProgressDialogFrame({
       </div>
     </div>
   );
+}
+
+export interface ShowProgressDialogOptions extends ProgressDialogFrameProps {
+  /** Whether the system back action closes it (the work behind it goes on either way). */
+  backCloses?: boolean;
+}
+
+/** Opens a progress dialog over black at 62 % that taps do not close; the caller closes it through the handle. */
+export function showProgressDialog({ backCloses = false, ...frame }: ShowProgressDialogOptions): DialogHandle<void> {
+  return dialogStore.open<void>({
+    label: '下载进度',
+    barrierColor: 0x9e000000,
+    barrierDismissible: false,
+    canPopByBack: () => backCloses,
+    render: () => <ProgressDialogFrame {...frame} />,
+  });
 }

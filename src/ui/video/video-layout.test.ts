@@ -4,7 +4,7 @@ import { createMemoryPorts } from '../../platform/memory-ports';
 import { createMemoryVideo, type MemoryVideo } from '../../platform/video/memory-video';
 import { createMemoryWakeLock } from '../../platform/wake-lock/memory-wake-lock';
 import { createMemoryAppLifecycle } from '../../platform/app-lifecycle/memory-app-lifecycle';
-import { progressLine, progressPercent } from '../dialog/download-progress-dialog';
+import { progressLine, progressPercent } from '../dialog/progress-dialog-frame';
 import { CommonVideoPlayerState } from './common-video-player-state';
 import { effectiveAspectRatio, formattedDuration, playerBox } from './video-layout';
 import { VideoCoverCardState } from './video-cover-card-state';

@@ -1,7 +1,8 @@
+import type { AgentConversationResponse } from '../../../api/agent/agent-conversation-model';
 import { SendAgentMessageRequest } from '../../../api/agent/agent-message-model';
+import type { AgentRepository } from '../../../api/agent/agent-repository';
 import { agentTypeLabel } from '../../../api/agent/agent-type';
 import { AppLogger } from '../../../core/logging/app-logger';
-import type { _CreationDialoguePageState } from './creation-dialogue-page-state';
 import { ASSISTANT_AVATAR, ASSISTANT_NAME, _DialogueMessage, _MessageSendStatus } from './dialogue-message';
 import {
   StreamLineSplitter,
@@ -73,6 +74,29 @@ function withStatus(messages: readonly _DialogueMessage[], localId: string, stat
 /** Ends a send that the page left behind; its later pieces, end and failure change nothing. */
 class StaleSend extends Error {}
 
+/** What a send reads and changes of its page (the page state is one). */
+export interface DialogueSendPage {
+  readonly now: () => number;
+  readonly delay: (ms: number) => Promise<void>;
+  readonly mounted: boolean;
+  readonly repository: AgentRepository;
+  readonly _inputController: { text: string };
+  readonly _activeConversation: AgentConversationResponse | null;
+  _isSending: boolean;
+  _streamResponsePhase: _StreamResponsePhase;
+  _messages: _DialogueMessage[];
+  _messagesError: string | null;
+  _conversationError: string | null;
+  _selectedConversationId: string | null;
+  _isNewConversation: boolean;
+  _setState(edit: () => void): void;
+  _currentTimeText(): string;
+  _scrollMessagesToBottom(): void;
+  _currentUid(): Promise<string | null>;
+  _ensureActiveConversation(): Promise<AgentConversationResponse | null>;
+  toast(message: string): void;
+}
+
 /**
  * The streamed send of the dialogue page: the user's message, the placeholder, the reading of the reply
  * and its piece-by-piece display. Each send carries a generation; starting a fresh conversation, opening
@@ -83,7 +107,7 @@ export class DialogueStreamSend {
   private abort: AbortController | null = null;
   private lastLocalMicros = 0;
 
-  constructor(private readonly page: _CreationDialoguePageState) {}
+  constructor(private readonly page: DialogueSendPage) {}
 
   /** "local_" and the epoch time in microseconds, strictly increasing within the page. */
   _newLocalMessageId(): string {

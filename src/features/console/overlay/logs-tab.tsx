@@ -1,13 +1,11 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { OpsConsole } from '../../../core/ops-console/ops-console';
 import type { OpsLogLevel, OpsLogRecord } from '../../../core/ops-console/ops-log';
-import { formatOpsClock, formatOpsLogText, opsLogFileName } from '../../../core/ops-console/ops-log-text';
-import { joinPath } from '../../../platform/files/files-port';
-import { getPlatformPorts } from '../../../platform/platform-ports';
-import { AppToast } from '../../../ui/toast/app-toast';
+import { formatOpsClock } from '../../../core/ops-console/ops-log-text';
 import { ConsoleIcon, type ConsoleIconName } from '../console-icons';
 import { openOverlayPage } from '../overlay-page';
+import { copyLogs, exportLogs } from '../state/log-actions';
+import { useLogFollow } from '../state/use-log-follow';
 import { ExportedLogViewerPage } from './exported-log-viewer-page';
 
 /** The level chips in order, with the colour of their chip and tiles. */
@@ -20,8 +18,6 @@ export const LEVEL_CHIPS: readonly { level: OpsLogLevel | null; label: string; c
 ];
 
 const colorOf = (level: OpsLogLevel) => LEVEL_CHIPS.find((c) => c.level === level)!.color;
-/** Less than this much content below the viewport counts as following the newest line. */
-export const STICK_SLACK_PX = 24;
 
 export function visibleRecords(logs: readonly OpsLogRecord[], filter: OpsLogLevel | null): readonly OpsLogRecord[] {
   return filter === null ? logs : logs.filter((r) => r.level === filter);
@@ -55,103 +51,14 @@ function ToolButton({ icon, label, onTap }: { icon: ConsoleIconName; label: stri
 export function LogsTab({ logs }: { logs: readonly OpsLogRecord[] }) {
   const ops = OpsConsole.instance;
   const [filter, setFilter] = useState<OpsLogLevel | null>(null);
-  const [stick, setStickState] = useState(() => ops.logsStickToBottom);
-  const stickRef = useRef(stick);
-  const setStick = (value: boolean) => {
-    stickRef.current = value;
-    setStickState(value);
-  };
   const visible = useMemo(() => visibleRecords(logs, filter), [logs, filter]);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const offset = useRef(0);
-  const listShown = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    listShown.current = visible.length > 0;
-  }, [visible.length]);
-
-  const virtualizer = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 52,
-    overscan: 10,
-    // Without layout yet (jsdom, a hidden page) a screenful of rows is drawn.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: 600 })),
-  });
-
-  const scrollToBottom = useCallback(
-    (force: boolean) => {
-      requestAnimationFrame(() => {
-        const el = scroller.current;
-        if (!mounted.current || !el || !(stickRef.current || force)) return;
-        const last = virtualizer.options.count - 1;
-        if (last >= 0) virtualizer.scrollToIndex(last, { align: 'end' });
-        el.scrollTop = el.scrollHeight;
-      });
-    },
-    [virtualizer],
-  );
-
-  // Opening: back where the tab was left, or at the bottom when it was following.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const saved = ops.logsScrollOffset;
-    if (!stickRef.current && saved !== null) {
-      requestAnimationFrame(() => {
-        const el = scroller.current;
-        if (!mounted.current || !el) return;
-        el.scrollTop = Math.min(Math.max(0, saved), Math.max(0, el.scrollHeight - el.clientHeight));
-        offset.current = el.scrollTop;
-      });
-    } else {
-      scrollToBottom(true);
-    }
-    return () => {
-      mounted.current = false;
-      ops.saveLogsScrollState(stickRef.current, listShown.current ? offset.current : 0);
-    };
-  }, [ops, scrollToBottom]);
-
-  // A new snapshot or filter: follow when the number of listed lines changed.
-  const shownCount = useRef(visible.length);
-  useEffect(() => {
-    if (shownCount.current === visible.length) return;
-    shownCount.current = visible.length;
-    scrollToBottom(false);
-  }, [visible, scrollToBottom]);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    offset.current = el.scrollTop;
-    const atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_SLACK_PX;
-    if (atBottom !== stickRef.current) setStick(atBottom);
-  };
-
-  const copyAll = async () => {
-    if (visible.length === 0) return;
-    await getPlatformPorts().clipboard.writeText(formatOpsLogText(visible));
-    if (mounted.current) AppToast.show('已复制全部日志到剪贴板', { success: true });
-  };
-
-  const exportAll = async () => {
-    if (visible.length === 0) {
-      AppToast.show('暂无可导出的日志', { showIcon: false });
-      return;
-    }
-    try {
-      const files = getPlatformPorts().files;
-      const name = opsLogFileName(ops.nowMicros());
-      const path = joinPath(files.folders.documents, name);
-      await files.write(path, formatOpsLogText(visible));
-      if (!mounted.current) return;
-      AppToast.show(`日志已导出：${name}`, { success: true });
-      await openOverlayPage<void>('日志预览', 0xff000000, (close) => <ExportedLogViewerPage path={path} onClose={() => close()} />);
-    } catch {
-      if (mounted.current) AppToast.show('导出日志失败');
-    }
-  };
+  const { scroller, virtualizer, stick, onScroll, scrollToBottom, jumpToLatest, mounted } = useLogFollow(ops, visible.length);
+  const isShown = () => mounted.current;
+  const copyAll = () => copyLogs(visible, isShown);
+  const exportAll = () =>
+    exportLogs(visible, ops, isShown, (path) =>
+      openOverlayPage<void>('日志预览', 0xff000000, (close) => <ExportedLogViewerPage path={path} onClose={() => close()} />),
+    );
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -208,10 +115,7 @@ export function LogsTab({ logs }: { logs: readonly OpsLogRecord[] }) {
               <button
                 type="button"
                 className="ops-jump-latest"
-                onClick={() => {
-                  setStick(true);
-                  scrollToBottom(true);
-                }}
+                onClick={jumpToLatest}
               >
                 <ConsoleIcon name="arrowDown" size={14} color="#22C55E" />
                 回到最新

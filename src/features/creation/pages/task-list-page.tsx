@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CreationTaskResponse } from '../../../api/creation-task/creation-task-model';
 import { creationTaskRepositoryProvider } from '../../../api/creation-task/creation-task-providers';
 import { retryCreationTaskProvider } from '../../../api/creation/creation-tool-providers';
@@ -34,6 +34,7 @@ import { readMusicQuery, TaskListState } from '../state/task-list-state';
 import '../creation.css';
 import './task-list-page.css';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
+import { useRefresherScroller } from '../../../ui/refresh/use-refresher-scroller';
 
 const ACCENT = '#00E5BA';
 
@@ -127,15 +128,7 @@ function TaskCard({
 /** The cards, drawn only where they are in view: the list grows with every page. */
 function TaskCards({ state, s }: { state: TaskListState; s: ScreenScale }) {
   const snap = useStore(state);
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = host.current;
-    const scrollEl = (el?.closest('.ui-refresher-scroll') as HTMLElement | null) ?? null;
-    setScroller(scrollEl);
-    if (el && scrollEl) setMargin(el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop);
-  }, []);
+  const { host, scroller, margin } = useRefresherScroller();
   const gap = s.rpx(12);
   const virtualizer = useVirtualizer({
     count: snap.tasks.length,

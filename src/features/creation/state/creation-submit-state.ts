@@ -4,7 +4,7 @@ import { NovelVideoSubmitRequest, type NovelVideoSubmitResponse } from '../../..
 import type { User } from '../../../api/user/user-model';
 import type { VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 import type { Result } from '../../../core/result';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { graphemeCount } from '../../../ui/utils/graphemes';
 
 /** One aspect ratio of the grid: label, pixel size and the icon's outline in design units. */
@@ -57,8 +57,7 @@ export interface CreationSubmitDeps {
 }
 
 /** The submit page's choices and the one running submit. */
-export class CreationSubmitState extends Store<CreationSubmitSnapshot> {
-  private mounted = true;
+export class CreationSubmitState extends PageStore<CreationSubmitSnapshot> {
   /** Set from the tap on, so a second tap never sends a second job. */
   private inFlight = false;
 
@@ -69,21 +68,8 @@ export class CreationSubmitState extends Store<CreationSubmitSnapshot> {
     super({ ratioIndex: 0, isSubmitting: false, voice: null });
   }
 
-  get s(): CreationSubmitSnapshot {
-    return this.getSnapshot();
-  }
-
   get charCount(): number {
     return _charCount(this.data);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
-  }
-
-  private patch(changes: Partial<CreationSubmitSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   selectRatio(index: number): void {

@@ -2,7 +2,7 @@ import { NovelTweetData } from '../../../api/novel-video/novel-tweet-data';
 import type { User } from '../../../api/user/user-model';
 import { VideoStylePreviewRequest, type VideoStyleVO } from '../../../api/video-style/video-style-model';
 import type { VideoStyleRepository } from '../../../api/video-style/video-style-repository';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import type { ClipboardPort } from '../../../platform/clipboard/clipboard-port';
 import { graphemeCount, limitEdit, takeGraphemes } from '../../../ui/utils/graphemes';
 
@@ -49,25 +49,9 @@ const INITIAL: NovelTweetSnapshot = {
 };
 
 /** The novel text, the style choice and the custom-style preview of the first creation step. */
-export class NovelTweetState extends Store<NovelTweetSnapshot> {
-  private mounted = true;
-
+export class NovelTweetState extends PageStore<NovelTweetSnapshot> {
   constructor(private readonly deps: NovelTweetDeps) {
     super(INITIAL);
-  }
-
-  get s(): NovelTweetSnapshot {
-    return this.getSnapshot();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
-  }
-
-  private patch(changes: Partial<NovelTweetSnapshot>): void {
-    if (!this.mounted) return;
-    this.setState({ ...this.s, ...changes });
   }
 
   /** A keyboard edit of the novel text, through the 1000-character limit. */

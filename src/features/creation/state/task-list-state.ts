@@ -7,7 +7,7 @@ import type { User } from '../../../api/user/user-model';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import {
@@ -77,8 +77,7 @@ export async function readMusicQuery(container: ProviderContainer, taskId: strin
 }
 
 /** "/taskList": three tabs of the user's creation tasks, with retry and "查看". */
-export class TaskListState extends Store<TaskListSnapshot> {
-  private mounted = true;
+export class TaskListState extends PageStore<TaskListSnapshot> {
   private readonly _tabCaches = new Map<number, _TaskTabCache>();
   private readonly offPlayer: () => void;
 
@@ -101,16 +100,8 @@ export class TaskListState extends Store<TaskListSnapshot> {
     });
   }
 
-  get s(): TaskListSnapshot {
-    return this.getSnapshot();
-  }
-
   get tabCaches(): ReadonlyMap<number, _TaskTabCache> {
     return this._tabCaches;
-  }
-
-  private patch(changes: Partial<TaskListSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   /** After the first frame: hide the ball, let it re-decide, and load the shown tab. */
@@ -125,7 +116,7 @@ export class TaskListState extends Store<TaskListSnapshot> {
   }
 
   /** The ball decides on its own whether to come back, on the notification `pausePolling` sends. */
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.deps.nextFrame(() => {
       this.deps.setListShown(false);

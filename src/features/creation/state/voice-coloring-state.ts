@@ -1,7 +1,7 @@
 import type { BasePageModel } from '../../../api/common/base-page-model';
 import { VoiceCatalogPageParams } from '../../../api/creation/creation-params';
 import type { VoiceCatalogFilterResponse, VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import type { VoiceColoringArgs } from './voice-coloring-args';
@@ -40,8 +40,7 @@ const WHOLE = /^[+-]?\d+$/;
 const parseWhole = (text: string): number | null => (WHOLE.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null);
 
 /** The voice picker: catalogue pages with the newest load winning, filters, choice and sample preview. */
-export class VoiceColoringState extends Store<VoiceColoringSnapshot> {
-  private mounted = true;
+export class VoiceColoringState extends PageStore<VoiceColoringSnapshot> {
   private requestSeq = 0;
   private isFetching = false;
   private readonly offPlayer: () => void;
@@ -68,10 +67,6 @@ export class VoiceColoringState extends Store<VoiceColoringSnapshot> {
     });
   }
 
-  get s(): VoiceColoringSnapshot {
-    return this.getSnapshot();
-  }
-
   /** The key drawn highlighted: the tapped voice, or the first one while none is. */
   get highlightedKey(): string | null {
     return this.s.selectedVoiceKey ?? (this.s.voices[0] ? voiceKey(this.s.voices[0]) : null);
@@ -81,15 +76,11 @@ export class VoiceColoringState extends Store<VoiceColoringSnapshot> {
     return this.s.loadedPage < this.s.pageCount;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.offPlayer();
     this.deps.player.dispose();
     this.clearListeners();
-  }
-
-  private patch(changes: Partial<VoiceColoringSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   private resetListChanges(): Partial<VoiceColoringSnapshot> {

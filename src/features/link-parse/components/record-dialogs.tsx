@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { HubContentConfirmDialog } from '../../../ui/dialog/hub-content-confirm-dialog';
-import { showDownloadProgressDialog } from '../../../ui/dialog/download-progress-dialog';
+import { showProgressDialog } from '../../../ui/dialog/progress-dialog-frame';
 import type { ObservableValue } from '../../../ui/dialog/observable-value';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
 import { dialogStore, type DialogHandle } from '../../../ui/overlay/dialog-store';
@@ -15,7 +15,7 @@ const opened = (handle: DialogHandle<unknown>): OpenedDialog => ({
 
 /** `_RecordDownloadProgressDialog`: the progress frame with its label on one line. */
 export function openRecordProgressDialog(progress: ObservableValue<number>, label: ObservableValue<string>): OpenedDialog {
-  return opened(showDownloadProgressDialog({ progress, status: label, variant: 'records' }));
+  return opened(showProgressDialog({ progress, status: label, member: 'records' }));
 }
 
 /** "准备分享..." over the screen; a tap outside does nothing, the back key closes only this dialog. */

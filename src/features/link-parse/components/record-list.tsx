@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useStore } from '../../../core/state/store';
 import type { ScreenScale } from '../../../ui/screen/screen-utils';
 import { SwipeActionRow, SwipeGroup } from '../../../ui/swipe/swipe-action-row';
@@ -12,6 +12,7 @@ import type { AnalysisRecordItem } from '../state/record-rows';
 import { _showShareSheet } from '../state/record-share';
 import { _ttsExpireRemaining, ttsExpiryBadge } from '../state/tts-expiry';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
+import { useRefresherScroller } from '../../../ui/refresh/use-refresher-scroller';
 
 /** Every row of the screen belongs to this group: one open row at a time. */
 export const RECORD_SWIPE_GROUP = 'analysis_record_items';
@@ -115,15 +116,7 @@ function RecordRow({ state, item, s }: { state: AnalysisRecordState; item: Analy
 /** The rows, drawn only where they are in view, inside the refresher's scroller. */
 export function RecordList({ state, s }: { state: AnalysisRecordState; s: ScreenScale }) {
   const snap = useStore(state);
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = host.current;
-    const scrollEl = (el?.closest('.ui-refresher-scroll') as HTMLElement | null) ?? null;
-    setScroller(scrollEl);
-    if (el && scrollEl) setMargin(el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop);
-  }, []);
+  const { host, scroller, margin } = useRefresherScroller();
   // An open row closes when the list scrolls.
   useEffect(() => {
     if (!scroller) return;

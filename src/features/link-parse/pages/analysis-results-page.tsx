@@ -6,9 +6,8 @@ import { useStore } from '../../../core/state/store';
 import { LocalVideoCacheUtils } from '../../../core/storage/video-cache';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AnalysisFailureDialog } from '../../../ui/dialog/analysis-failure-dialog';
-import { ProgressDialogFrame } from '../../../ui/dialog/progress-dialog-frame';
-import type { ObservableValue } from '../../../ui/dialog/progress-dialog-frame';
-import { dialogStore } from '../../../ui/overlay/dialog-store';
+import { showProgressDialog } from '../../../ui/dialog/progress-dialog-frame';
+import type { ObservableValue } from '../../../ui/dialog/observable-value';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AppToast } from '../../../ui/toast/app-toast';
@@ -42,13 +41,7 @@ export function openResultsProgressDialog(
   progress: ObservableValue<number>,
   status: ObservableValue<string>,
 ): ProgressDialogHandle {
-  const handle = dialogStore.open<void>({
-    label: '下载进度',
-    barrierColor: 0x9e000000,
-    barrierDismissible: false,
-    canPopByBack: () => true,
-    render: () => <ProgressDialogFrame progress={progress} status={status} testId="download-progress-dialog" />,
-  });
+  const handle = showProgressDialog({ progress, status, backCloses: true });
   return { close: () => handle.close(), closed: handle.result };
 }
 

@@ -10,9 +10,9 @@ import {
 import { AppLogger } from '../../../core/logging/app-logger';
 import { urlForLog } from '../../../core/media/media-names';
 import type { MergeOptions } from '../../../core/media/video-download-utils';
-import { Store } from '../../../core/state/store';
-import { ObservableValue } from '../../../ui/dialog/progress-dialog-frame';
-import { SingleDialogSlot } from '../../../ui/dialog/single-dialog-slot';
+import { PageStore } from '../../../core/state/page-store';
+import { ObservableValue } from '../../../ui/dialog/observable-value';
+import { ProgressDialogSlot } from '../../../ui/dialog/progress-dialog-slot';
 
 export interface AnalysisResultsSnapshot {
   readonly result: LinkParseResponse | null;
@@ -75,35 +75,17 @@ export function _fromRecordPageFromExtra(extra: unknown): boolean {
   return isMap(extra) && extra.result instanceof LinkParseResponse && extra.fromRecordPage === true;
 }
 
-const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
-
 const DEFAULT_PLAYER_TITLE = '视频解析结果';
 
 /** One parse result: download (merging split streams), cover save, title copy and local playback. */
-export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
-  private mounted = true;
-  private readonly progressDialog = new SingleDialogSlot<ProgressDialogHandle>((h) => h.closed);
+export class AnalysisResultsState extends PageStore<AnalysisResultsSnapshot> {
+  private readonly progressDialog = new ProgressDialogSlot<ProgressDialogHandle>(
+    (progress, status) => this.deps.openProgressDialog(progress, status),
+    (h) => h.closed,
+  );
 
   constructor(private readonly deps: AnalysisResultsDeps) {
     super({ result: null, fromRecords: false, localVideo: null, savingCover: false, downloading: false });
-  }
-
-  get s(): AnalysisResultsSnapshot {
-    return this.getSnapshot();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** The page is gone: running work finishes in the background and touches nothing shown. */
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
-  }
-
-  private patch(changes: Partial<AnalysisResultsSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   /** Reads the extra until a result has been taken; then looks for the cached copy. */
@@ -143,10 +125,6 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
     });
   }
 
-  _showDownloadProgressDialog(progress: ObservableValue<number>, status: ObservableValue<string>): void {
-    this.progressDialog.open(() => this.deps.openProgressDialog(progress, status));
-  }
-
   _closeProgressDialog(): void {
     this.progressDialog.close();
   }
@@ -167,9 +145,7 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
     const key = this._downloadCacheKey;
     const fileName = this._buildDownloadFileName('video', 'mp4');
     this.patch({ downloading: true });
-    const progress = new ObservableValue(0);
-    const status = new ObservableValue('下载中...');
-    this._showDownloadProgressDialog(progress, status);
+    const run = this.progressDialog.start('下载中...');
     let saved = false;
     try {
       const audioUrl = _downloadAudioUrl(result);
@@ -182,20 +158,15 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
           audioUrl,
           audioHeaders: _downloadAudioHeaders(result),
           fileName,
-          onProgress: (p) => (progress.value = clamp01(p)),
-          onStatus: (text) => (status.value = text),
+          onProgress: (p) => run.set(p),
+          onStatus: (text) => (run.status.value = text),
         });
       } else {
         AppLogger.i(`开始下载解析视频: ${urlForLog(url)}`);
-        path = await media.downloadVideoToTemporaryFile(
-          url,
-          fileName,
-          (r, t) => this._updateDownloadProgress(progress, r, t),
-          { headers: _downloadHeaders(result) },
-        );
+        path = await media.downloadVideoToTemporaryFile(url, fileName, run.bytes, { headers: _downloadHeaders(result) });
       }
       if (path) {
-        status.value = '保存中...';
+        run.status.value = '保存中...';
         saved = await media.saveLocalVideoToGallery(path, fileName);
         if (saved) {
           const copy = await media.saveLocalVideoToCache(path, key, { appendTimestamp: false });
@@ -203,7 +174,7 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
           await media.deleteFile(path).catch(() => undefined);
         }
       }
-      progress.value = 1;
+      run.set(1);
       if (!this.mounted) return;
       this._closeProgressDialog();
       if (saved) this.deps.toast('视频已保存到相册', true);
@@ -215,15 +186,9 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
         this.deps.showDownloadFailure();
       }
     } finally {
-      progress.dispose();
-      status.dispose();
+      run.dispose();
       this.patch({ downloading: false });
     }
-  }
-
-  /** Byte progress of a single download; without a total the bar stays where it is. */
-  _updateDownloadProgress(progress: ObservableValue<number>, received: number, total: number): void {
-    if (total > 0) progress.value = clamp01(received / total);
   }
 
   async _saveCover(): Promise<void> {
@@ -234,16 +199,10 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
       return;
     }
     this.patch({ savingCover: true });
-    const progress = new ObservableValue(0);
-    const status = new ObservableValue('保存封面中...');
-    this._showDownloadProgressDialog(progress, status);
+    const run = this.progressDialog.start('保存封面中...');
     try {
-      const ok = await this.deps.media.downloadImageFromUrl(
-        cover,
-        this._buildDownloadFileName('cover', 'jpg'),
-        (r, t) => this._updateDownloadProgress(progress, r, t),
-      );
-      progress.value = 1;
+      const ok = await this.deps.media.downloadImageFromUrl(cover, this._buildDownloadFileName('cover', 'jpg'), run.bytes);
+      run.set(1);
       if (!this.mounted) return;
       this._closeProgressDialog();
       if (ok) this.deps.toast('封面已保存到相册', true);
@@ -255,8 +214,7 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
         this.deps.toast('保存封面失败，请稍后重试');
       }
     } finally {
-      progress.dispose();
-      status.dispose();
+      run.dispose();
       this.patch({ savingCover: false });
     }
   }

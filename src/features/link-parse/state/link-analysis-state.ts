@@ -3,7 +3,7 @@ import { LinkParseRequest, type LinkParseResponse } from '../../../api/link-pars
 import type { User } from '../../../api/user/user-model';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { Result } from '../../../core/result';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 
 export interface LinkAnalysisSnapshot {
   readonly text: string;
@@ -52,28 +52,9 @@ export function buildParseRequest(text: string, user: User | null): LinkParseReq
 }
 
 /** The share-link parsing page: the pasted text, the platform row and one parse at a time. */
-export class LinkAnalysisState extends Store<LinkAnalysisSnapshot> {
-  private mounted = true;
-
+export class LinkAnalysisState extends PageStore<LinkAnalysisSnapshot> {
   constructor(private readonly deps: LinkAnalysisDeps) {
     super({ text: '', hasText: false, parsing: false, platforms: [] });
-  }
-
-  get s(): LinkAnalysisSnapshot {
-    return this.getSnapshot();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
-  }
-
-  private patch(changes: Partial<LinkAnalysisSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   async _loadPlatforms(): Promise<void> {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ObservableValue } from '../../../ui/dialog/observable-value';
-import { ProgressDialogFrame } from '../../../ui/dialog/progress-dialog-frame';
+import { showProgressDialog } from '../../../ui/dialog/progress-dialog-frame';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { useScreen } from '../../../ui/screen/use-screen';
 import type { ProgressDialogHandle } from '../state/music-record-actions';
@@ -64,12 +64,6 @@ export const _MusicRenameDialog = {
 
 /** "下载中...  n%" over black at 62 %; a tap outside does nothing. */
 export function showMusicProgressDialog(progress: ObservableValue<number>): ProgressDialogHandle {
-  const handle = dialogStore.open<void>({
-    label: '下载进度',
-    barrierColor: 0x9e000000,
-    barrierDismissible: false,
-    canPopByBack: () => false,
-    render: () => <ProgressDialogFrame progress={progress} status="下载中..." testId="music-download-progress" />,
-  });
+  const handle = showProgressDialog({ progress, status: '下载中...', testId: 'music-download-progress' });
   return { close: () => handle.close(), closed: handle.result };
 }

@@ -1,7 +1,7 @@
 import type { DictDataVO } from '../../../api/dict/dict-data-model';
 import { MusicSubmitRequest, type MusicSubmitResponse } from '../../../api/music/music-submit-model';
 import type { Result } from '../../../core/result';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 
 export const MUSIC_GENRE_DICT = 'QVD_MUSIC_GENRE';
@@ -103,8 +103,7 @@ export function _dictSubmitValue(list: readonly DictDataVO[], index: number, key
 }
 
 /** The music creation page: name, inspiration, style, timbre or pure music, samples and one submit at a time. */
-export class CreationMusicState extends Store<CreationMusicSnapshot> {
-  private mounted = true;
+export class CreationMusicState extends PageStore<CreationMusicSnapshot> {
   private readonly offPlayer: () => void;
 
   constructor(private readonly deps: CreationMusicDeps) {
@@ -114,19 +113,11 @@ export class CreationMusicState extends Store<CreationMusicSnapshot> {
     });
   }
 
-  get s(): CreationMusicSnapshot {
-    return this.getSnapshot();
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.offPlayer();
     this.deps.player.dispose();
     this.clearListeners();
-  }
-
-  private patch(changes: Partial<CreationMusicSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   setSongName(songName: string): void {

@@ -6,7 +6,7 @@ import { useContainer } from '../../../core/state/react';
 import { useStore } from '../../../core/state/store';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
-import { showDownloadProgressDialog } from '../../../ui/dialog/download-progress-dialog';
+import { showProgressDialog } from '../../../ui/dialog/progress-dialog-frame';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -57,7 +57,7 @@ function defaultDeps(read: ReturnType<typeof useContainer>['read']): Omit<OneCli
     downloadVideoToTemporaryFile: (source, name, onProgress) => VideoDownloadUtils.downloadVideoToTemporaryFile(source, name, onProgress),
     saveLocalVideoToGallery: (path, name) => VideoDownloadUtils.saveLocalVideoToGallery(path, name),
     findGalleryVideoByDisplayName: (name) => VideoDownloadUtils.findGalleryVideoByDisplayName(name),
-    openProgressDialog: (progress, status) => showDownloadProgressDialog({ progress, status, variant: 'novelVideo' }),
+    openProgressDialog: (progress, status) => showProgressDialog({ progress, status, member: 'novelVideo' }),
     askRepair: showVideoRepairDialog,
     afterFrame: (work) => requestAnimationFrame(() => work()),
   };

@@ -3,7 +3,7 @@ import type { NovelVideoRepository } from '../../../api/novel-video/novel-video-
 import type { User } from '../../../api/user/user-model';
 import type { Result } from '../../../core/result';
 import { AppLogger } from '../../../core/logging/app-logger';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { baseName, joinPath, type FilesPort } from '../../../platform/files/files-port';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { _isWithinRetention } from './record-times';
@@ -43,24 +43,9 @@ export interface CreationRecordDeps {
 }
 
 /** The records grid: pages of ten within the week, missing durations and covers filled in. */
-export class CreationRecordState extends Store<CreationRecordSnapshot> {
-  private mounted = true;
-
+export class CreationRecordState extends PageStore<CreationRecordSnapshot> {
   constructor(private readonly deps: CreationRecordDeps) {
     super({ records: [], loading: false, loadingMore: false, hasMore: true, nextPage: 1, durationTexts: {}, coverImages: {} });
-  }
-
-  get s(): CreationRecordSnapshot {
-    return this.getSnapshot();
-  }
-
-  private patch(changes: Partial<CreationRecordSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
   }
 
   async _loadRecords(refresh: boolean): Promise<void> {

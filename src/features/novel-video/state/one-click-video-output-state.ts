@@ -3,13 +3,13 @@ import type { NovelVideoRepository } from '../../../api/novel-video/novel-video-
 import type { User } from '../../../api/user/user-model';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { makeCallFolder } from '../../../core/media/media-download';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { joinPath, parentPath, type FilesPort } from '../../../platform/files/files-port';
 import type { FfmpegPort, FfmpegRunResult } from '../../../platform/ffmpeg/ffmpeg-port';
 import type { SharePort } from '../../../platform/share/share-port';
 import { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { OneClickVideoOutputArgs } from './one-click-video-output-args';
-import { SingleDialogSlot } from '../../../ui/dialog/single-dialog-slot';
+import { ProgressDialogSlot } from '../../../ui/dialog/progress-dialog-slot';
 import {
   _safeRepairedVideoFileName,
   _safeVideoFileName,
@@ -64,9 +64,11 @@ export interface OneClickVideoOutputDeps {
 }
 
 /** The result page of one novel-video job: loading, the address, repair, download and share. */
-export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot> {
-  private mounted = true;
-  private readonly progressDialog = new SingleDialogSlot<ProgressDialogHandle>((h) => h.result);
+export class OneClickVideoOutputState extends PageStore<OneClickVideoOutputSnapshot> {
+  private readonly progressDialog = new ProgressDialogSlot<ProgressDialogHandle>(
+    (progress, status) => this.deps.openProgressDialog(progress, status),
+    (h) => h.result,
+  );
   private repairActive = false;
 
   constructor(
@@ -88,23 +90,6 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
       localVideoPath: null,
       autoplayLocal: false,
     });
-  }
-
-  get s(): OneClickVideoOutputSnapshot {
-    return this.getSnapshot();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  private patch(changes: Partial<OneClickVideoOutputSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
   }
 
   // ---- loading
@@ -151,10 +136,6 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
   }
 
   // ---- progress dialog
-
-  _showDownloadProgressDialog(progress: ObservableValue<number>, status: ObservableValue<string>): void {
-    this.progressDialog.open(() => this.deps.openProgressDialog(progress, status));
-  }
 
   _closeProgressDialog(): void {
     this.progressDialog.close();
@@ -213,16 +194,15 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
   async _repairVideoForPlayback(address: string): Promise<void> {
     this.patch({ repairing: true, compatibilityBusy: true });
     this.repairActive = true;
-    const progress = new ObservableValue(0);
-    const status = new ObservableValue('准备处理视频...');
-    this._showDownloadProgressDialog(progress, status);
+    const shown = this.progressDialog.start('准备处理视频...');
+    const { progress, status } = shown;
     let source: string | null = null;
     try {
       const stem = _safeVideoFileName(this.s.record);
       const repaired = this.repairedName;
       status.value = '下载原视频中';
       source = await this.deps.downloadVideoToTemporaryFile(address, `${stem}_source.mp4`, (received, total) => {
-        if (this.repairActive && total > 0) progress.value = Math.min(1, Math.max(0, received / total));
+        if (this.repairActive) shown.bytes(received, total);
       });
       if (!source) throw new Error('原视频下载失败');
       // A fresh folder of our own: a local address names the user's folder, which we never write into.
@@ -253,8 +233,7 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
     } finally {
       this.repairActive = false;
       if (this.mounted) this._closeProgressDialog();
-      progress.dispose();
-      status.dispose();
+      shown.dispose();
       // Only a copy the download made goes; an address that is a local path is the user's own file.
       if (source && source !== address) await this.deps.files.delete(source).catch(() => undefined);
     }
@@ -304,18 +283,14 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
       return;
     }
     this.patch({ downloading: true });
-    const progress = new ObservableValue(0);
-    const status = new ObservableValue('下载中');
-    this._showDownloadProgressDialog(progress, status);
+    const run = this.progressDialog.start('下载中');
     try {
       const fileName = `${_safeVideoFileName(this.s.record)}.mp4`;
-      const path = await this.deps.downloadVideoToTemporaryFile(url, fileName, (received, total) => {
-        if (total > 0) progress.value = Math.min(1, Math.max(0, received / total));
-      });
+      const path = await this.deps.downloadVideoToTemporaryFile(url, fileName, run.bytes);
       const saved = path ? await this.deps.saveLocalVideoToGallery(path, fileName) : false;
       // A local address comes back as itself: that is the user's own file, not ours to delete.
       if (saved && path && path !== url.trim()) await this.deps.files.delete(path).catch(() => undefined);
-      progress.value = 1;
+      run.set(1);
       if (this.mounted) {
         this._closeProgressDialog();
         if (saved) this.deps.toast('视频已保存到相册', { success: true });
@@ -328,8 +303,7 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
         this.deps.toast('下载视频失败，请稍后重试');
       }
     } finally {
-      progress.dispose();
-      status.dispose();
+      run.dispose();
       if (this.mounted) this.patch({ downloading: false });
     }
   }

@@ -155,8 +155,11 @@ describe('PersonalCenterPage', () => {
     renderCenter();
     fireEvent.click(row('昵称'));
     fireEvent.click(row('昵称'));
-    await screen.findByTestId('edit-nickname-dialog');
+    const sheet = await screen.findByTestId('edit-nickname-dialog');
     expect(screen.getAllByTestId('edit-nickname-dialog')).toHaveLength(1);
+    // The one-at-a-time gate outlives the test: close the sheet so the next one can open.
+    fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByTestId('edit-nickname-dialog')).toBeNull());
   });
 
   it('keeps only letters and digits of a pasted code, stops at 10 and binds it as typed', async () => {

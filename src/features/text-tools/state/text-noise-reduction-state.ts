@@ -5,7 +5,7 @@ import {
   type TextHealthCheckResponse,
 } from '../../../api/text-denoise/text-denoise-model';
 import type { Result } from '../../../core/result';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { _countDenoiseInputText } from './denoise-count';
 import { _HealthHighlightTextController } from './health-highlights';
 import { _healthStatus, type _HealthStatusView } from './health-status';
@@ -47,11 +47,10 @@ const INITIAL: TextNoiseReductionSnapshot = {
 };
 
 /** The polish page: every edit is checked at once, and only the latest check's reply is applied. */
-export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
+export class TextNoiseReductionState extends PageStore<TextNoiseReductionSnapshot> {
   readonly controller = new _HealthHighlightTextController();
   lastInputText = '';
   healthSeq = 0;
-  private mounted = true;
   private readonly offController: () => void;
 
   constructor(private readonly deps: TextNoiseReductionDeps) {
@@ -61,16 +60,12 @@ export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
     this.offController = this.controller.subscribe(() => this._onInputChanged());
   }
 
-  get s(): TextNoiseReductionSnapshot {
-    return this.getSnapshot();
-  }
-
   /** Opening the page checks the empty text once. */
   start(): void {
     void this._checkInputHealth(this.controller.text);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.offController();
     this.controller.dispose();
@@ -79,10 +74,6 @@ export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
 
   get healthStatus(): _HealthStatusView {
     return _healthStatus({ ...this.s, inputText: this.controller.text });
-  }
-
-  private patch(changes: Partial<TextNoiseReductionSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   private request(text: string): TextDenoiseRequest {

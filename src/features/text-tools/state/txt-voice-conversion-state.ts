@@ -3,7 +3,7 @@ import type { DictDataVO } from '../../../api/dict/dict-data-model';
 import { TtsRequest, type TtsResponse } from '../../../api/tts/tts-model';
 import type { VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 import type { Result } from '../../../core/result';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { graphemeCount, limitEdit } from '../../../ui/utils/graphemes';
 import { decodeEmotionOptions, NEUTRAL_EMOTION, type EmotionOption } from './emotion-options';
 import { toolQid } from './tool-qid';
@@ -66,24 +66,9 @@ const INITIAL: TxtVoiceConversionSnapshot = {
 };
 
 /** The speech page: text, voice, emotion and speed, and one synthesis at a time. */
-export class TxtVoiceConversionState extends Store<TxtVoiceConversionSnapshot> {
-  private mounted = true;
-
+export class TxtVoiceConversionState extends PageStore<TxtVoiceConversionSnapshot> {
   constructor(private readonly deps: TxtVoiceConversionDeps) {
     super(INITIAL);
-  }
-
-  get s(): TxtVoiceConversionSnapshot {
-    return this.getSnapshot();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.clearListeners();
-  }
-
-  private patch(changes: Partial<TxtVoiceConversionSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   /** An edit through the 1000-character limit; returns the text the field keeps. */

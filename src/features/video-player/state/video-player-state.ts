@@ -1,6 +1,6 @@
 import { H264PlayerUtils, H264_PLAYER_CHANNEL } from '../../../core/media/h264-player-utils';
 import { VideoConverterUtils } from '../../../core/media/video-converter-utils';
-import { Store } from '../../../core/state/store';
+import { PageStore } from '../../../core/state/page-store';
 import { baseName, joinPath, type FilesPort } from '../../../platform/files/files-port';
 import type { NativeChannelPort } from '../../../platform/native-channel/native-channel-port';
 import type { OrientationPort } from '../../../platform/orientation/orientation-port';
@@ -56,8 +56,7 @@ export function defaultCacheKey(url: string): string {
 }
 
 /** "/videoPlayer": one video full screen, in the platform view or the host's raw-stream player. */
-export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
-  private mounted = true;
+export class VideoPlayerPageState extends PageStore<VideoPlayerSnapshot> {
   private controller: NativeVideoController | null = null;
   private offEvents: (() => void) | null = null;
   private loadStarted = false;
@@ -92,18 +91,6 @@ export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
     });
     this.now = deps.now ?? (() => Date.now());
     this.trace = deps.trace ?? ((line) => console.log(line));
-  }
-
-  get s(): VideoPlayerSnapshot {
-    return this.getSnapshot();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  private patch(changes: Partial<VideoPlayerSnapshot>): void {
-    if (this.mounted) this.setState({ ...this.s, ...changes });
   }
 
   /** Start: the back-press handler of the raw player, the wake lock, the orientation, then playback. */
@@ -439,7 +426,7 @@ export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
   }
 
   /** The page leaves the screen. */
-  dispose(): void {
+  override dispose(): void {
     if (!this.mounted) return;
     if (this.progressTimer) clearInterval(this.progressTimer);
     if (this.hideTimer) clearTimeout(this.hideTimer);

@@ -2,22 +2,27 @@ import { isOnHost } from '../../../core/config/web-hosts';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { urlForLog } from '../../../platform/web-view/web-url';
 import type { WebHttpResponse, WebLoadError, WebRequest } from '../../../platform/web-view/web-view-port';
-import { _tryOpenInExternalBrowser } from './outside-links';
+import { _tryOpenInExternalBrowser, type OutsideLinkPage } from './outside-links';
 import { _loadVideoInHtmlWrapper } from './video-wrapper';
 import {
   _getFriendlyErrorMessage,
   _isVideoFile,
   isSecureConnectionRequirement,
 } from './web-page-rules';
-import type { WebPageState } from './web-page-state';
+import type { WebPageDeps } from './web-page-deps';
+
+/** What the load-failure rules use of their page (they may hand an address on to the outside-link rules). */
+export interface LoadFailurePage extends OutsideLinkPage {
+  readonly deps: Pick<WebPageDeps, 'hosts' | 'showSchemeError' | 'afterNextFrame' | 'urlOpener'>;
+}
 
 const isFavicon = (url: string) => url.includes('favicon.ico') || url.includes('favicon');
 
-function enterError(s: WebPageState, error: WebLoadError, url: string): void {
+function enterError(s: LoadFailurePage, error: WebLoadError, url: string): void {
   s.setShown({ _isLoading: false, _errorMessage: _getFriendlyErrorMessage(error, url, s.deps.hosts.weworkDomain) });
 }
 
-export function handleLoadError(s: WebPageState, request: WebRequest, error: WebLoadError): void {
+export function handleLoadError(s: LoadFailurePage, request: WebRequest, error: WebLoadError): void {
   const url = request.url;
   const shown = urlForLog(url);
   if (isFavicon(url)) {
@@ -75,7 +80,7 @@ export function handleLoadError(s: WebPageState, request: WebRequest, error: Web
   enterError(s, error, url);
 }
 
-export function handleHttpError(s: WebPageState, request: WebRequest, response: WebHttpResponse): void {
+export function handleHttpError(s: LoadFailurePage, request: WebRequest, response: WebHttpResponse): void {
   const url = request.url;
   const shown = urlForLog(url);
   const code = response.statusCode;

@@ -11,18 +11,26 @@ import {
   schemeErrorText,
   TAB_APP_SCHEMES,
 } from './web-page-rules';
-import type { WebPageState } from './web-page-state';
+import type { WebViewController } from '../../../platform/web-view/web-view-port';
+import type { WebPageDeps } from './web-page-deps';
+import type { ShownPage } from './web-page-shown';
+
+/** What the outside-link rules use of their page. */
+export interface OutsideLinkPage extends ShownPage {
+  readonly _webViewController: WebViewController | null;
+  readonly deps: Pick<WebPageDeps, 'showSchemeError' | 'afterNextFrame' | 'urlOpener'>;
+}
 
 const isWeb = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
-export function _showSchemeError(s: WebPageState, url: string): void {
+export function _showSchemeError(s: OutsideLinkPage, url: string): void {
   if (!s.isShown) return;
   const { text, button } = schemeErrorText(url);
   TraceId.runWithTraceIdSync(() => s.deps.showSchemeError(text, button));
 }
 
 /** Every link and form of the web view comes here first. */
-export async function decideNavigation(s: WebPageState, request: NavigationRequest): Promise<NavigationAnswer> {
+export async function decideNavigation(s: OutsideLinkPage, request: NavigationRequest): Promise<NavigationAnswer> {
   const { url, kind } = request;
   const schemes = s.variant === 'tab' ? TAB_APP_SCHEMES : PAGE_APP_SCHEMES;
   const appScheme = hasAppScheme(url, schemes);
@@ -62,7 +70,7 @@ export async function decideNavigation(s: WebPageState, request: NavigationReque
   return 'cancel';
 }
 
-export async function _tryOpenInExternalBrowser(s: WebPageState, url: string): Promise<void> {
+export async function _tryOpenInExternalBrowser(s: OutsideLinkPage, url: string): Promise<void> {
   try {
     if (!(await s.deps.urlOpener.launch(new URL(url)))) AppLogger.w(`⚠️ 外部浏览器打开失败: ${urlForLog(url)}`);
   } catch (error) {
@@ -71,7 +79,7 @@ export async function _tryOpenInExternalBrowser(s: WebPageState, url: string): P
 }
 
 /** A "wxwork://" document goes to the app that can take it, without a dialog. */
-export async function openWxworkAtLoadFinish(s: WebPageState, url: string): Promise<void> {
+export async function openWxworkAtLoadFinish(s: OutsideLinkPage, url: string): Promise<void> {
   try {
     const target = new URL(url);
     if (await s.deps.urlOpener.canLaunch(target)) {

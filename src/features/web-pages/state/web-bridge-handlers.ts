@@ -4,7 +4,18 @@ import { SharePlatform } from '../../../core/sharing/share-seam';
 import { isHttpUrl, maskUrls } from '../../../platform/web-view/web-url';
 import { isOpenableScheme } from '../../../platform/url-opener/url-opener-port';
 import { textForm } from './text-form';
-import type { WebPageState } from './web-page-state';
+import type { WebViewController } from '../../../platform/web-view/web-view-port';
+import type { WebPageDeps } from './web-page-deps';
+import type { ShownPage } from './web-page-shown';
+
+/** What the bridge handlers use of their page. */
+export interface BridgePage extends ShownPage {
+  readonly _webViewController: WebViewController | null;
+  readonly deps: Pick<WebPageDeps, 'toast' | 'router' | 'urlOpener' | 'appOrigin' | 'share'>;
+  readonly handlers: Map<string, BridgeHandler>;
+  _savedTutorialData: unknown;
+  _handleClosePage(): Promise<void>;
+}
 
 export type BridgeHandler = (args: unknown[]) => void | Promise<void>;
 
@@ -37,24 +48,24 @@ function usableImage(url: string, appOrigin: string): boolean {
   return isHttpUrl(url) || url.startsWith(`blob:${appOrigin}/`);
 }
 
-function toast(s: WebPageState, message: string): void {
+function toast(s: BridgePage, message: string): void {
   if (!s.isShown) return;
   // The tab page's base toast shows nothing for an empty message.
   if (s.variant === 'tab' && message === '') return;
   s.deps.toast(message);
 }
 
-export function _handleSetTitle(s: WebPageState, title: string): void {
+export function _handleSetTitle(s: BridgePage, title: string): void {
   AppLogger.i(`📱 H5 请求设置标题: ${title}`);
   s.setShown({ _webTitle: title });
 }
 
-function _handleShowLoading(s: WebPageState, on: boolean): void {
+function _handleShowLoading(s: BridgePage, on: boolean): void {
   if (s.variant === 'tab') AppLogger.i(on ? '📱 H5 请求显示加载' : '📱 H5 请求隐藏加载');
   s.setShown({ _isLoading: on });
 }
 
-export function _handleGoBack(s: WebPageState): void {
+export function _handleGoBack(s: BridgePage): void {
   AppLogger.i('📱 H5 请求返回');
   const controller = s._webViewController;
   if (!controller) return;
@@ -63,7 +74,7 @@ export function _handleGoBack(s: WebPageState): void {
   });
 }
 
-export function _handleShare(s: WebPageState, args: unknown[]): void {
+export function _handleShare(s: BridgePage, args: unknown[]): void {
   AppLogger.i(`📱 H5 请求分享: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
@@ -92,7 +103,7 @@ export function _handleShare(s: WebPageState, args: unknown[]): void {
   }
 }
 
-export function _handleNavigate(s: WebPageState, args: unknown[]): void {
+export function _handleNavigate(s: BridgePage, args: unknown[]): void {
   AppLogger.i(`📱 H5 请求跳转: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
@@ -146,7 +157,7 @@ export function _handleNavigate(s: WebPageState, args: unknown[]): void {
   }
 }
 
-export function _handleH5Event(s: WebPageState, args: unknown[]): void {
+export function _handleH5Event(s: BridgePage, args: unknown[]): void {
   if (args.length === 0) {
     AppLogger.w('⚠️ H5 事件参数为空');
     return;
@@ -188,7 +199,7 @@ export function _handleH5Event(s: WebPageState, args: unknown[]): void {
 }
 
 /** The handlers the H5 pages call, in their fixed order; they stay for every document of the page. */
-export function registerJavaScriptHandlers(s: WebPageState): void {
+export function registerJavaScriptHandlers(s: BridgePage): void {
   const h = s.handlers;
   h.set('flutterHandler', (args) => _handleH5Event(s, args));
   AppLogger.w('注册通用事件处理器');

@@ -9,6 +9,7 @@ import { decideNavigation, openWxworkAtLoadFinish } from './outside-links';
 import { handleHttpError, handleLoadError } from './load-failures';
 import { textForm, tutorialDataJson } from './text-form';
 import type { WebPageDeps } from './web-page-deps';
+import type { ShownFields, WebPageVariant } from './web-page-shown';
 import {
   _createVideoHtmlWrapper,
   _detectPageType,
@@ -26,15 +27,14 @@ export interface WebPageArgs {
   darkBackground: boolean;
 }
 
-/** The plain page or the academy tab page: they differ in the steps their Parts name. */
-export type WebPageVariant = 'page' | 'tab';
+export type { WebPageVariant } from './web-page-shown';
 
 export const INVALID_URL_MESSAGE = '无法打开该链接';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** State of one in-app web page, from start to close; the view subscribes to its changes. */
-export class WebPageState {
+export class WebPageState implements ShownFields {
   _isLoading = true;
   _errorMessage: string | null = null;
   _webViewController: WebViewController | null = null;
@@ -105,7 +105,7 @@ export class WebPageState {
   }
 
   /** Sets fields and redraws, only while the page is shown. */
-  setShown(patch: Partial<Pick<WebPageState, '_isLoading' | '_errorMessage' | '_hasLoaded' | '_webTitle' | '_canGoBack'>>): void {
+  setShown(patch: Partial<ShownFields>): void {
     if (!this.mounted) return;
     Object.assign(this, patch);
     this.changed();

@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BackKey } from '../overlay/back-key';
+import { OverlayHost } from '../overlay/overlay-host';
+import { ObservableValue } from './observable-value';
+import { ProgressDialogFrame, showProgressDialog, type ProgressDialogMember } from './progress-dialog-frame';
+
+const card = () => screen.getByTestId('progress-status').parentElement!;
+const fill = () => (screen.getByRole('progressbar').firstElementChild as HTMLElement).style.width;
+
+describe('progress dialog frame', () => {
+  // The members differ only in card height, the space around the bar and the status line.
+  it.each<[ProgressDialogMember, number, number, number, boolean]>([
+    ['reference', 95, 19, 10, false],
+    ['records', 95, 19, 10, true],
+    ['novelVideo', 108, 16, 8, true],
+  ])('%s: card %i, %i above and %i below the bar, one line %s', (member, height, above, below, oneLine) => {
+    const progress = new ObservableValue(0.455);
+    render(<ProgressDialogFrame progress={progress} status={new ObservableValue('下载中...')} member={member} />);
+    expect(screen.getByTestId('progress-status').textContent).toBe('下载中...  46%');
+    const rpx = parseFloat(card().style.height) / height;
+    const bar = screen.getByRole('progressbar');
+    expect(parseFloat((bar.previousElementSibling as HTMLElement).style.height)).toBeCloseTo(above * rpx);
+    expect(parseFloat((bar.nextElementSibling as HTMLElement).style.height)).toBeCloseTo(below * rpx);
+    expect(screen.getByTestId('progress-status').style.textOverflow).toBe(oneLine ? 'ellipsis' : '');
+  });
+
+  it('follows both values, limits the bar to 0..1 and shows a fixed status as given', () => {
+    const progress = new ObservableValue(0);
+    const status = new ObservableValue('下载中...');
+    const { unmount } = render(<ProgressDialogFrame progress={progress} status={status} />);
+    act(() => {
+      progress.value = 1.3;
+      status.value = '合并中...';
+    });
+    expect([screen.getByTestId('progress-status').textContent, fill()]).toEqual(['合并中...  100%', '100%']);
+    act(() => void (progress.value = -0.2));
+    expect([screen.getByTestId('progress-status').textContent, fill()]).toEqual(['合并中...  0%', '0%']);
+    unmount();
+
+    render(<ProgressDialogFrame progress={new ObservableValue(0.125)} status="下载中..." testId="music-download-progress" />);
+    expect(screen.getByTestId('music-download-progress').textContent).toBe('下载中...  13%');
+  });
+});
+
+describe('showProgressDialog', () => {
+  beforeEach(() => {
+    BackKey.reset();
+    render(<OverlayHost />);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with backCloses %s leaves %i dialog open after the back key', async (backCloses, left) => {
+    let handle: ReturnType<typeof showProgressDialog>;
+    act(() => void (handle = showProgressDialog({ progress: new ObservableValue(0), status: '下载中...', backCloses })));
+    expect(screen.getAllByTestId('download-progress-dialog')).toHaveLength(1);
+    await act(async () => void (await BackKey.dispatch()));
+    expect(screen.queryAllByTestId('download-progress-dialog')).toHaveLength(left);
+    await act(async () => handle.close());
+  });
+});
