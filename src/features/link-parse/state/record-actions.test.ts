@@ -8,6 +8,7 @@ import { toolRecordRepositoryProvider } from '../../../api/tool-record/tool-reco
 import { ToolRecordRepositoryImpl } from '../../../api/tool-record/tool-record-repository';
 import { User } from '../../../api/user/user-model';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { Result } from '../../../core/result';
 import { LocalVideoCache } from '../../../core/storage/video-cache';
 import { createMemoryFiles } from '../../../platform/files/memory-files';
@@ -197,6 +198,7 @@ describe('deletes over the stand-in', () => {
       [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: 'u_del' }))],
       [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client('u_del'))],
     ] as [Provider<unknown>, (ref: Ref) => unknown][]);
+    container.set(currentAccountProvider, new Account('u_del', 'token'));
     const repo = new ToolRecordRepositoryImpl(h.client('u_del'));
     const ids = async () =>
       (await repo.getRecordPage('u_del', new ToolRecordQueryDTO({ pageNum: 1, pageSize: 50, toolType: 'TTS' }))).data!.records.map((r) => r.id);
