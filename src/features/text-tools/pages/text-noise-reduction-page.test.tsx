@@ -35,7 +35,7 @@ function setUp() {
   const view = render(
     <ProviderScope container={container}>
       <OverlayHost />
-      <TextNoiseReductionPage navigator={{ canPop: () => true, pop: () => {}, push: async () => undefined }} />
+      <TextNoiseReductionPage navigator={{ canPop: () => true, pop: () => {}, push: async () => undefined, subscribe: () => () => {} }} />
     </ProviderScope>,
   );
   return { container, checks, view };
