@@ -107,10 +107,60 @@ test('after a kick nothing is sent for the account that left, and nothing withou
     .toBe(true);
   await expect(home(page)).toBeVisible();
 
-  const after = (await seen(request)).filter((r) => r.at >= kickedAt && isApi(r.path));
+  await expectNothingForTheGoneAccount(request, kickedAt, firstQid);
+  expect(errors).toEqual([]);
+});
+
+/** Since `since`: no request without identity to a route that needs one, none carrying the old qid. */
+async function expectNothingForTheGoneAccount(request: APIRequestContext, since: number, goneQid: string): Promise<void> {
+  const after = (await seen(request)).filter((r) => r.at >= since && isApi(r.path));
   const withoutIdentity = after.filter((r) => !r.headers.authorization && !OPEN_ROUTES.some((p) => r.path.includes(p)));
   expect(withoutIdentity.map((r) => `${r.method} ${r.path}`)).toEqual([]);
-  const forTheFirst = after.filter((r) => carries(r, firstQid));
-  expect(forTheFirst.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  const forTheGone = after.filter((r) => carries(r, goneQid));
+  expect(forTheGone.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+}
+
+/** Pulls the home list down: the banners load again, with the user's token. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const card = (await home(page).getByTestId('home-novel-card').boundingBox())!;
+  const x = card.x + card.width / 2;
+  await page.mouse.move(x, card.y + 10);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, card.y + 10 + i * 16);
+  await page.mouse.up();
+}
+
+test('a token the server refuses ends the old account the same way', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  const firstPhone = randomPhone();
+  const first = await signInOnStandIn(request, firstPhone);
+  await seedSignedIn(page, first.token, first.user);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+
+  await topLayer(page).getByText('文本降噪', { exact: true }).first().click();
+  const polish = topLayer(page).getByTestId('text-noise-reduction-page');
+  await polish.getByRole('textbox', { name: '降噪文本' }).pressSequentially('一段要检查的文字');
+  await expect(polish.getByTestId('health-label')).toHaveText('适合发布');
+  await polish.getByRole('button', { name: '返回' }).click();
+  await expect(home(page)).toBeVisible();
+
+  const revokedAt = Date.now();
+  await request.post('/__stand-in/users/revoke-tokens', { data: { phone: firstPhone } });
+  await pullToRefresh(page);
+  const dialog = page.getByRole('dialog', { name: '登录提示' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '重新登录' }).click();
+  await expect(signInPage(page)).toBeVisible();
+  await signInWithCode(page, randomPhone());
+  await expect
+    .poll(
+      async () =>
+        (await seen(request)).some((r) => r.path === `${SESSION}/ping` && r.at > revokedAt && r.headers.authorization !== `Bearer ${first.token}`),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expectNothingForTheGoneAccount(request, revokedAt, String(first.user.qid));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
