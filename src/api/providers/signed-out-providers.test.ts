@@ -16,6 +16,8 @@ import {
   walletBalanceProvider,
   walletRepositoryProvider,
 } from '../wallet/wallet-providers';
+import { assetDetailsProvider } from '../wallet/asset-details-notifier';
+import { AssetDetailsType } from '../wallet/wallet-args';
 import { Account, currentAccountProvider } from './account-provider';
 
 /** A repository of any kind that records each call and refuses it. */
@@ -53,6 +55,7 @@ describe('account-bound providers without an account', () => {
     ['rankWeekProvider', (c) => c.read(rankWeekProvider(RankingTabType.week).future), { value: [] }],
     ['userInfoProvider', (c) => c.read(userInfoProvider.future), { value: null }],
     ['teamMemberListProvider', (c) => c.read(teamMemberListProvider('u_gone')).status, { value: 'data' }],
+    ['assetDetailsProvider', (c) => c.read(assetDetailsProvider(AssetDetailsType.task).state).status, { value: 'data' }],
   ];
 
   it.each(cases)('%s settles without a request once the account has gone', async (_name, read, outcome) => {
