@@ -171,6 +171,8 @@ if (process.env.BENCH_SKIP_DIALOGUE !== '1') {
   for (const line of await runDialogueStreamBench({ rebuild })) console.log(line);
 }
 
+for (const line of await (await import('./provider-lifetimes')).runProviderLifetimesBench()) console.log(line);
+
 // Invitation posters: the cache against drawing them.
 {
   const { runPosterCacheBench } = await import('./poster-cache');

@@ -28,6 +28,7 @@ import {
   toolRecordDeleteProvider,
   toolRecordPageProvider,
 } from './creation-tool-providers';
+import { MemberHold } from '../../core/state/member-hold';
 import { readFresh } from './future-family';
 
 /** One fake for every repository: records each call and answers `answer(name)`. */
@@ -60,6 +61,7 @@ function setUp(uid: string | null, answer: (name: string) => unknown = () => Res
     }],
     ...repositories.map((p) => [p as Provider<unknown>, (ref: Ref) => (ref.watch(currentAccountProvider), repo)]),
   ] as [Provider<unknown>, (ref: Ref) => unknown][]);
+  if (uid) container.set(currentAccountProvider, new Account(uid, 'token'));
   return { container, calls, names: () => calls.map(([n]) => n), userLoads: () => userLoads };
 }
 
@@ -104,21 +106,26 @@ describe('tool record pages', () => {
     ]);
   });
 
-  it('value keys share a member; query objects are members of their own', async () => {
+  it('held by a page, value keys share a member; query objects are members of their own', async () => {
     const page = new BasePageModel({ records: [1], total: '1', current: '1', size: '10', pages: '1' });
-    const { container, calls } = setUp('u_1', () => Result.success(page));
+    const { container: c, calls } = setUp('u_1', () => Result.success(page));
+    const container = new MemberHold(c);
     expect(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1))).toBe(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)));
     expect(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1))).not.toBe(toolRecordPageProvider(new ToolRecordPageParams('MUSIC', 1)));
     expect(musicRecordPageProvider(new CreationPageParams(1, 10))).not.toBe(musicRecordPageProvider(new CreationPageParams(1, 20)));
-    expect(await container.read(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)).future)).toBe(page);
-    await container.read(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)).future);
-    await container.read(linkParseRecordPageProvider(new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })).future);
-    await container.read(linkParseRecordPageProvider(new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })).future);
+    expect(await container.read(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)))).toBe(page);
+    await container.read(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)));
+    await container.read(linkParseRecordPageProvider(new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })));
+    await container.read(linkParseRecordPageProvider(new LinkParseRecordQueryDTO({ pageNum: 1, pageSize: 10 })));
     expect(calls.map(([n, a]) => [n, a[0]])).toEqual([
       ['getRecordPage', 'u_1'],
       ['getRecordPage', 'u_1'],
       ['getRecordPage', 'u_1'],
     ]);
+    container.release();
+    await Promise.resolve();
+    expect(toolRecordPageProvider.memberCount()).toBe(0);
+    expect(linkParseRecordPageProvider.memberCount()).toBe(0);
     expect((calls[0]![1][1] as ToolRecordQueryDTO).toJson()).toEqual({ pageNum: 1, pageSize: 10, sortList: null, toolType: 'TTS', offset: null });
   });
 });
@@ -156,17 +163,31 @@ describe('tool actions', () => {
     ]);
   });
 
-  it('a reload of the user information or the account sends no action again; a page is read anew', async () => {
+  it('a reload of the user information or the account sends no action again; only a held page is read anew', async () => {
     const { container, names, userLoads } = setUp('u_1');
     await readFresh(container, toolRecordDeleteProvider('9'));
     await readFresh(container, retryCreationTaskProvider('T1'));
     await readFresh(container, textDenoisePolishProvider(new TextDenoiseRequest({ input: 'x', qid: 'q' })));
-    await container.read(musicRecordPageProvider(new CreationPageParams(1, 10)).future);
+    await container.read(musicRecordPageProvider(new CreationPageParams(2, 10)).future);
+    const held = new MemberHold(container);
+    await held.read(musicRecordPageProvider(new CreationPageParams(1, 10)));
     const loadsBefore = userLoads();
     container.invalidate(userInfoProvider);
     container.set(currentAccountProvider, new Account('u_1', 'new-token'));
     await new Promise((r) => setTimeout(r, 0));
     expect(userLoads()).toBeGreaterThan(loadsBefore);
-    expect(names()).toEqual(['deleteRecord', 'retryTask', 'polish', 'getRecordPage', 'getRecordPage', 'getRecordPage']);
+    expect(names()).toEqual(['deleteRecord', 'retryTask', 'polish', 'getRecordPage', 'getRecordPage', 'getRecordPage', 'getRecordPage']);
+    held.release();
+  });
+
+  it('after the account is cleared, a held page settles to the empty page without a request', async () => {
+    const page = new BasePageModel({ records: [1], total: '1', current: '1', size: '10', pages: '1' });
+    const { container, names } = setUp('u_1', () => Result.success(page));
+    const held = new MemberHold(container);
+    expect(await held.read(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)))).toBe(page);
+    container.set(currentAccountProvider, null);
+    expect(await container.read(toolRecordPageProvider(new ToolRecordPageParams('TTS', 1)).future)).toMatchObject(emptyPage('1', '10'));
+    expect(names()).toEqual(['getRecordPage']);
+    held.release();
   });
 });

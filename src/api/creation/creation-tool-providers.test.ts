@@ -16,6 +16,8 @@ import { userInfoProvider } from '../user/user-info-providers';
 import { VoiceCatalogFilterResponse, type VoiceCatalogQueryDTO, type VoiceCatalogResponse } from '../voice/voice-catalog-model';
 import { voiceCatalogRepositoryProvider } from '../voice/voice-catalog-providers';
 import type { VoiceCatalogRepository } from '../voice/voice-catalog-repository';
+import { MemberHold } from '../../core/state/member-hold';
+import { Account, currentAccountProvider } from '../providers/account-provider';
 import { CreationRecordNoParams, MusicRenameParams, VoiceCatalogPageParams } from './creation-params';
 import {
   musicDeleteRecordProvider,
@@ -55,6 +57,7 @@ function setUp(user: User | null, answer: (name: string) => unknown = () => Resu
     [voiceCatalogRepositoryProvider as Provider<unknown>, fake<VoiceCatalogRepository>()],
     [ttsRepositoryProvider as Provider<unknown>, fake<TtsRepository>()],
   ] as [Provider<unknown>, (ref: Ref) => unknown][]);
+  if (user) container.set(currentAccountProvider, new Account(user.uid, 'token'));
   return { container, calls };
 }
 
@@ -116,6 +119,8 @@ describe('creation providers with a user', () => {
     const page = new BasePageModel<VoiceCatalogResponse>({ records: [], total: '0', current: '1', size: '50', pages: '1' });
     const { container, calls } = setUp(user, () => Result.success(page));
     const a = new VoiceCatalogPageParams({ pageNum: 1, pageSize: 50, language: '中文', usage: '' });
+    // The picker holds the members it reads while it is open.
+    new MemberHold(container).hold(voiceCatalogPageProvider(a));
     const b = new VoiceCatalogPageParams({ pageNum: 1, pageSize: 50, language: '中文', usage: '' });
     expect(voiceCatalogPageProvider(a)).toBe(voiceCatalogPageProvider(b));
     expect(voiceCatalogPageProvider(a)).not.toBe(voiceCatalogPageProvider(new VoiceCatalogPageParams({ pageNum: 1, pageSize: 50, usage: '' })));

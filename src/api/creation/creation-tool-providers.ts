@@ -36,15 +36,17 @@ export const NOT_SIGNED_IN_TEXT = '用户未登录';
 
 /**
  * The signed-in uid, or null. Both the account and the user information are watched, so every member
- * using it is computed again after a sign-in, a sign-out or a reload of the user.
+ * in use is computed again after a sign-in, a sign-out or a reload of the user. Without an account the
+ * answer is null at once: the user information is not asked for a user who has gone.
  */
 function _currentUid(ref: Ref): Promise<string | null> {
-  ref.watch(currentAccountProvider);
+  if (ref.watch(currentAccountProvider) === null) return Promise.resolve(null);
   return ref.watch(userInfoProvider.future).then((user) => user?.uid ?? null);
 }
 
 /** The same from a page, read once without watching. */
 function _readCurrentUid(container: Pick<ProviderContainer, 'read'>): Promise<string | null> {
+  if (container.read(currentAccountProvider) === null) return Promise.resolve(null);
   return container.read(userInfoProvider.future).then((user) => user?.uid ?? null);
 }
 
@@ -246,10 +248,14 @@ export const textDenoisePolishProvider = futureFamily(
   'textDenoisePolishProvider',
 );
 
-/** Needs no user; keyed by the request object itself. */
+/**
+ * Needs no user; keyed by the request object itself. The repository is read, not watched: a request
+ * carries the qid of the account it was made for, so a member still held when the account changes keeps
+ * its answer instead of sending that text again under another account.
+ */
 export const textDenoiseHealthCheckProvider = futureFamily(
   (ref: Ref, request: TextDenoiseRequest): Promise<Result<TextHealthCheckResponse>> =>
-    ref.watch(textDenoiseRepositoryProvider).healthCheck(request),
+    ref.read(textDenoiseRepositoryProvider).healthCheck(request),
   'textDenoiseHealthCheckProvider',
 );
 

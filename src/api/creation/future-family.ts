@@ -1,30 +1,60 @@
-import type { ProviderContainer, Ref } from '../../core/state/container';
+import { memberLifecycle, type ProviderContainer, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
+
+/** A family of future providers whose members leave once nothing holds them. */
+export interface FutureFamily<K, T> {
+  (key: K): FutureProvider<T>;
+  /** Keys whose member is built in some container. */
+  memberCount(): number;
+}
 
 /**
  * A family of future providers. Keys with a `key` text are compared by it (value equality); any other
- * key object is its own member (identity). Members live as long as the app; invalidate one to reload it.
+ * key object is its own member (identity). A member lives while a page listens to it or a provider
+ * watches it; read once, it is dropped when the reading task is done (its load still answers the
+ * reader). So a member neither piles up with the keys a page has used nor loads again, after the
+ * page is gone, when the account changes. A page that wants a member cached while it is open holds it
+ * (`MemberHold`); invalidate a held member to reload it.
  */
-export function futureFamily<K, T>(load: (ref: Ref, key: K) => Promise<T>, name: string): (key: K) => FutureProvider<T> {
+export function futureFamily<K, T>(load: (ref: Ref, key: K) => Promise<T>, name: string): FutureFamily<K, T> {
   const byValue = new Map<string, FutureProvider<T>>();
   const byIdentity = new Map<K, FutureProvider<T>>();
-  return (key: K) => {
+  let made = 0;
+  let live = 0;
+  const member = <M>(key: K, map: Map<M, FutureProvider<T>>, id: M, label: string): FutureProvider<T> => {
+    const p: FutureProvider<T> = futureProvider((ref) => load(ref, key), label, {
+      autoDispose: true,
+      lifecycle: memberLifecycle(
+        () => {
+          live += 1;
+          if (!map.has(id)) map.set(id, p);
+        },
+        () => {
+          live -= 1;
+          if (map.get(id) === p) map.delete(id);
+        },
+      ),
+    });
+    return p;
+  };
+  const get = (key: K) => {
     const valueKey = valueKeyOf(key);
     if (valueKey !== null) {
       let p = byValue.get(valueKey);
       if (!p) {
-        p = futureProvider((ref) => load(ref, key), `${name}(${valueKey})`);
+        p = member(key, byValue, valueKey, `${name}(${valueKey})`);
         byValue.set(valueKey, p);
       }
       return p;
     }
     let p = byIdentity.get(key);
     if (!p) {
-      p = futureProvider((ref) => load(ref, key), `${name}(#${byIdentity.size})`);
+      p = member(key, byIdentity, key, `${name}(#${made++})`);
       byIdentity.set(key, p);
     }
     return p;
   };
+  return Object.assign(get, { memberCount: () => live });
 }
 
 function valueKeyOf(key: unknown): string | null {

@@ -20,6 +20,7 @@ function world(answer: () => Promise<Result<RankingWeek[]>>) {
     getRankingMoon: answer,
   };
   const container = new ProviderContainer([[rankRepositoryProvider, () => repo]]);
+  container.set(currentAccountProvider, new Account('u1', 't'));
   return { container, calls: () => calls };
 }
 

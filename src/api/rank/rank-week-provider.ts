@@ -26,7 +26,8 @@ export class RankWeekNotifier {
   }
 
   async build(): Promise<RankingWeek[]> {
-    this.ref.watch(currentAccountProvider);
+    // Nothing is asked for an account that has gone.
+    if (this.ref.watch(currentAccountProvider) === null) return [];
     const result = await this.repository.getRankingWeek();
     // Row count only: the rows carry other users' names and uids.
     AppLogger.d(`RankingWeek 请求结果: ${result.data ? `${result.data.length} 条` : 'null'}`);

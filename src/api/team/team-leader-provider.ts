@@ -7,7 +7,8 @@ import { teamRepositoryProvider } from './team-providers';
 
 /**
  * The leader the user of `uid` is bound to; null for no leader and for a failed request alike. The
- * repository is watched, so an account change reloads every entry.
+ * repository is watched, so an account change reloads every entry a page still watches; an entry no
+ * page watches is dropped, so nothing is asked for the uid of an account that has gone.
  */
 export const teamLeaderProvider = futureFamily<string, TeamLeaderModel | null>(async (ref, uid) => {
   const repository = ref.watch(teamRepositoryProvider);
@@ -19,7 +20,7 @@ export const teamLeaderProvider = futureFamily<string, TeamLeaderModel | null>(a
   }
   AppLogger.w(`获取团队长信息失败，uid: ${uid}, error: ${result.message ?? ''}`);
   return null;
-}, 'teamLeaderProvider');
+}, 'teamLeaderProvider', { autoDispose: true });
 
 /** Unbinds the user from the leader; on success every leader entry reloads, the rest is the caller's. */
 export async function unbindTeamLeader(container: ProviderContainer): Promise<Result<null>> {

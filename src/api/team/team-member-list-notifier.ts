@@ -44,12 +44,18 @@ export class TeamMemberListNotifier {
 
   /** First load and every rebuild; the value is loading until page 1 answers. */
   build(ref: Ref): AsyncValue<TeamMemberPage> {
-    ref.watch(currentAccountProvider);
+    const signedIn = ref.watch(currentAccountProvider) !== null;
     const repository = ref.read(teamRepositoryProvider);
     this._repository = repository;
     this._currentPage = 1;
     this._hasMore = true;
     const generation = ++this._generation;
+    // The account has gone: the list is empty, and nothing is asked for it.
+    if (!signedIn) {
+      this._hasMore = false;
+      this._state = AsyncValue.data(this._emptyPage);
+      return this._state;
+    }
     this._state = AsyncValue.loading(this._state);
     void this._firstPage(repository).then(
       (page) => this._publish(generation, AsyncValue.data(page)),

@@ -56,6 +56,7 @@ function fakeTeam(pages: Record<number, Answer | (() => Answer)>) {
       },
     ],
   ]);
+  container.set(currentAccountProvider, new Account('u1', 't'));
   return { container, calls };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Account, currentAccountProvider } from '../providers/account-provider';
 import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { Result } from '../../core/result';
 import { ProviderContainer } from '../../core/state/container';
@@ -10,7 +11,9 @@ import { teamStatisticsProvider } from './team-statistics-provider';
 function withStatistics(answer: () => Promise<Result<TeamStatisticsModel>>) {
   const getTeamStatistics = vi.fn(answer);
   const repository = { getTeamStatistics } as unknown as TeamRepository;
-  return { container: new ProviderContainer([[teamRepositoryProvider, () => repository]]), getTeamStatistics };
+  const container = new ProviderContainer([[teamRepositoryProvider, () => repository]]);
+  container.set(currentAccountProvider, new Account('u1', 't'));
+  return { container, getTeamStatistics };
 }
 
 function logged(): { lines: string[]; stop: () => void } {

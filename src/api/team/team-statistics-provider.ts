@@ -1,6 +1,7 @@
 import { AppLogger } from '../../core/logging/app-logger';
 import { provider, type Provider } from '../../core/state/container';
 import type { TeamStatisticsModel } from './team-model';
+import { currentAccountProvider } from '../providers/account-provider';
 import { teamRepositoryProvider } from './team-providers';
 
 /**
@@ -9,6 +10,8 @@ import { teamRepositoryProvider } from './team-providers';
  */
 export const teamStatisticsProvider: Provider<Promise<TeamStatisticsModel | null>> = provider(async (ref) => {
   const repository = ref.watch(teamRepositoryProvider);
+  // Nothing is asked for an account that has gone.
+  if (ref.watch(currentAccountProvider) === null) return null;
   AppLogger.d('开始获取团队统计数据');
   const result = await repository.getTeamStatistics();
   if (result.isSuccess && result.data) {

@@ -1,13 +1,18 @@
 import { AppLogger } from '../../core/logging/app-logger';
 import type { Result } from '../../core/result';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
+import { currentAccountProvider } from '../providers/account-provider';
 import type { AvatarUrlModel } from './avatar-url-model';
 import type { RealNameAuthenticationModel } from './real-name-authentication-model';
 import { userRepositoryProvider } from './user-providers';
 import type { User } from './user-model';
 import type { UserRepository } from './user-repository';
 
-/** One repository call per build (invalidate to reload); failures become the fallback, never an error. */
+/**
+ * One repository call per build (invalidate to reload); failures become the fallback, never an error.
+ * Without an account the fallback comes at once: nothing is asked for a user who has gone (pages under
+ * the sign-in page keep watching these).
+ */
 function loading<T>(
   name: string,
   call: (repository: UserRepository) => Promise<Result<T>>,
@@ -15,6 +20,7 @@ function loading<T>(
 ): FutureProvider<T> {
   return futureProvider(async (ref) => {
     const repository = ref.watch(userRepositoryProvider);
+    if (ref.watch(currentAccountProvider) === null) return fallback();
     try {
       const result = await call(repository);
       if (result.isSuccess && result.data !== null && result.data !== undefined) return result.data;

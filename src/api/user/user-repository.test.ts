@@ -110,7 +110,7 @@ describe('signing in', () => {
 
     const debug = logs.filter((l) => l.level === 'debug').map((l) => l.message);
     expect(debug[0]).toBe(
-      '📤 phone-login-register 请求: {"phone":"13800138000","loginType":"verifyCode","verifyCode":"***"}',
+      '📤 phone-login-register 请求: {"phone":"***","loginType":"verifyCode","verifyCode":"***"}',
     );
     expect(debug[1]).toMatch(
       /^📥 phone-login-register 响应: \{"code":"0000","msg":"登录成功","data":\{"uid":"1826390457712345601"/,

@@ -39,9 +39,12 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
     /** Runs after each page 1 that arrived (the balance may have moved with it). */
     private readonly onFirstPage: () => void,
     previous?: AsyncValue<AssetPage>,
+    signedIn = true,
   ) {
-    super(AsyncValue.loading(previous));
-    void this.loadFirst();
+    super(signedIn ? AsyncValue.loading(previous) : AsyncValue.data(emptyAssetPage()));
+    // Built again for an account that has gone: the list stays empty and nothing is asked.
+    if (signedIn) void this.loadFirst();
+    else this.more = false;
   }
 
   /** Whether more pages are expected. */
@@ -117,7 +120,8 @@ export function assetDetailsProvider(type: AssetDetailsType): AssetDetailsEntry 
   let entry = entries.get(type);
   if (!entry) {
     entry = notifierProvider((ref) => {
-      const uid = ref.watch(currentAccountProvider)?.uid ?? '';
+      const account = ref.watch(currentAccountProvider);
+      const uid = account?.uid ?? '';
       const repository = ref.read(walletRepositoryProvider);
       const { container } = ref;
       let shown = lastShown.get(container);
@@ -129,6 +133,7 @@ export function assetDetailsProvider(type: AssetDetailsType): AssetDetailsEntry 
         type,
         () => container.invalidate(walletBalanceProvider),
         previous,
+        account !== null,
       );
       const remember = (value: AsyncValue<AssetPage>) => shown.set(type, { uid, value });
       remember(notifier.state);

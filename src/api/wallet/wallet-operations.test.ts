@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Account, currentAccountProvider } from '../providers/account-provider';
 import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { Result } from '../../core/result';
 import { ProviderContainer } from '../../core/state/container';
@@ -29,7 +30,11 @@ beforeEach(() => {
 });
 afterEach(() => AppLogger.removeSink(sink));
 
-const withRepo = (repo: WalletRepository) => new ProviderContainer([[walletRepositoryProvider, () => repo]]);
+const withRepo = (repo: WalletRepository) => {
+  const container = new ProviderContainer([[walletRepositoryProvider, () => repo]]);
+  container.set(currentAccountProvider, new Account('u1', 't'));
+  return container;
+};
 
 describe('wallet operations', () => {
   it('applyWithdraw logs its start and success and reloads the balance', async () => {

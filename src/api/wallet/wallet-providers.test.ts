@@ -22,7 +22,11 @@ function fakeWallet(overrides: Partial<WalletRepository> = {}): WalletRepository
   } as unknown as WalletRepository;
 }
 
-const withWallet = (wallet: WalletRepository) => new ProviderContainer([[walletRepositoryProvider, () => wallet]]);
+const withWallet = (wallet: WalletRepository) => {
+  const container = new ProviderContainer([[walletRepositoryProvider, () => wallet]]);
+  container.set(currentAccountProvider, new Account('u1', 't'));
+  return container;
+};
 
 describe('walletBalanceProvider', () => {
   it('loads the balance once per build and again after an invalidation', async () => {

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../core/logging/app-logger';
-import { provider, type Provider } from '../../core/state/container';
+import { memberLifecycle, provider, type Provider, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 import { businessRepositoryProvider } from '../business/business-providers';
 import { currentAccountProvider } from '../providers/account-provider';
@@ -16,6 +16,11 @@ export const walletRepositoryProvider = accountScoped<WalletRepository>(
   'walletRepositoryProvider',
 );
 
+const NOT_SIGNED_IN_TEXT = '用户未登录';
+
+/** Nobody is signed in: nothing is asked for an account that has gone. */
+const signedOut = (ref: Ref) => ref.watch(currentAccountProvider) === null;
+
 /** The wallet domain of the current account; rebuilt with any service it could come to rely on. */
 export const businessDomainProvider: Provider<BusinessDomain> = provider((ref) => {
   ref.watch(currentAccountProvider);
@@ -26,7 +31,9 @@ export const businessDomainProvider: Provider<BusinessDomain> = provider((ref) =
 
 /** The balance, loaded once per build (invalidate to reload). A failed load holds the result's message. */
 export const walletBalanceProvider: FutureProvider<WalletBalance> = futureProvider(async (ref) => {
-  const result = await ref.watch(walletRepositoryProvider).getWalletBalance();
+  const repository = ref.watch(walletRepositoryProvider);
+  if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
+  const result = await repository.getWalletBalance();
   if (result.isSuccess && result.data) return result.data;
   throw new Error(result.message || '获取钱包余额失败');
 }, 'walletBalanceProvider');
@@ -34,6 +41,7 @@ export const walletBalanceProvider: FutureProvider<WalletBalance> = futureProvid
 /** Today's limits, through the wallet domain service. */
 export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitModel> = futureProvider(async (ref) => {
   const domain = ref.watch(businessDomainProvider);
+  if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
   AppLogger.d('开始查询剩余提现限额');
   const result = await domain.walletService.loadWithdrawalLimit();
   if (result.isSuccess && result.data) {
@@ -46,12 +54,21 @@ export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitMod
 
 const transactionDetails = new Map<string, FutureProvider<WithdrawTransactionModel>>();
 
-/** One transaction's detail, by its id. */
+/** One transaction's detail, by its id; kept while its page watches it, then dropped with the key. */
 export function transactionDetailProvider(transactionId: string): FutureProvider<WithdrawTransactionModel> {
   let p = transactionDetails.get(transactionId);
   if (!p) {
-    p = futureProvider(async (ref) => {
+    const lifecycle = memberLifecycle(
+      () => {
+        if (!transactionDetails.has(transactionId)) transactionDetails.set(transactionId, made);
+      },
+      () => {
+        if (transactionDetails.get(transactionId) === made) transactionDetails.delete(transactionId);
+      },
+    );
+    const made: FutureProvider<WithdrawTransactionModel> = futureProvider(async (ref) => {
       const repository = ref.watch(walletRepositoryProvider);
+      if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
       AppLogger.d(`开始获取交易详情，transactionId: ${transactionId}`);
       const result = await repository.getTransactionDetails(transactionId);
       if (result.isSuccess && result.data) {
@@ -64,7 +81,8 @@ export function transactionDetailProvider(transactionId: string): FutureProvider
       }
       AppLogger.w(`获取交易详情失败，transactionId: ${transactionId}, error: ${result.message ?? ''}`);
       throw new Error(result.message || '获取交易详情失败');
-    }, `transactionDetailProvider(${transactionId})`);
+    }, `transactionDetailProvider(${transactionId})`, { autoDispose: true, lifecycle });
+    p = made;
     transactionDetails.set(transactionId, p);
   }
   return p;
@@ -74,6 +92,7 @@ export function transactionDetailProvider(transactionId: string): FutureProvider
 export const contractSigningResultProvider: FutureProvider<ApplyContractSigningResponse | null> = futureProvider(
   async (ref) => {
     const repository = ref.watch(walletRepositoryProvider);
+    if (signedOut(ref)) return null;
     AppLogger.d('开始查询合同签署结果');
     const result = await repository.queryContractSigningResult();
     if (result.isSuccess && result.data) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSensitiveHeader, isSensitiveKey, maskHeaders, maskJson, maskJsonText, maskValue } from './mask';
+import { isSensitiveHeader, isSensitiveKey, maskHeaders, maskJson, maskJsonText, maskPersonalText, maskValue } from './mask';
 
 describe('isSensitiveKey', () => {
   it.each([
@@ -86,19 +86,10 @@ describe('masked values', () => {
     expect(input.data.accessToken).toBe('at_1');
   });
 
-  it("masks a person's name and phone beside an identity-card number, and other names not", () => {
-    expect(maskJson({ name: '张三', idCard: '110101199001011234', mobilePhone: '13800138000', status: 'SIGNED' })).toEqual({
-      name: '***',
-      idCard: '***',
-      mobilePhone: '***',
-      status: 'SIGNED',
-    });
-    expect(maskJson({ name: '古风水墨', nickname: '小影' })).toEqual({ name: '古风水墨', nickname: '小影' });
-  });
-
-  it('masks JSON texts and leaves other texts alone', () => {
+  it('masks JSON texts, and the sensitive pairs of other texts', () => {
     expect(maskJsonText('{"token":"x","n":1}')).toBe('{"token":"***","n":1}');
-    expect(maskJsonText('token=x')).toBe('token=x');
+    expect(maskJsonText('token=x&page=2')).toBe('token=***&page=2');
+    expect(maskJsonText('plain words')).toBe('plain words');
   });
 
   it('masks only the credential headers', () => {
@@ -109,5 +100,70 @@ describe('masked values', () => {
       'X-Session-Id': 'app_1',
       'X-VerifyCode': '***',
     });
+  });
+});
+
+/** Every personal or secret value of these shapes, wherever it sits, must be gone from the masked text. */
+describe('masking by shape', () => {
+  const ID = '11010519491231002X';
+  const CARD = '6222021234567890123';
+  const PHONE = '13800138000';
+  // [shape, value, what must stay readable]
+  const shapes: [string, unknown, string[]][] = [
+    [
+      'real-name answer without idCard',
+      { code: '0000', data: { authStatus: 'SIGNED', name: '张三', mobilePhone: PHONE, failReason: null, authTransNo: 'T9' } },
+      ['0000'],
+    ],
+    [
+      'payout accounts in a list',
+      { data: [{ id: 'a1', bankName: '招商银行', accountName: '张三', accountNumber: CARD, idCard: ID, reservePhone: PHONE }] },
+      ['a1', '招商银行'],
+    ],
+    [
+      'bind form',
+      { bankName: '工商银行', bankCode: 'ICBC', cardNumber: CARD, phoneNumber: PHONE, realName: '张三', idCardNumber: ID },
+      ['ICBC', '工商银行'],
+    ],
+    [
+      'withdrawal record',
+      { transactionId: 'w1', accountName: '张三', description: `提现至 ${CARD}`, withdrawStatus: 'SUCCESS', amountCny: 12.5 },
+      ['w1', 'SUCCESS', '提现至'],
+    ],
+    [
+      'sign-in answer',
+      { code: '0000', data: { uid: 'u_1', nickname: '小影', phoneQuery: PHONE, realName: '张三', accessToken: 'at', refreshToken: 'rt', qid: 'q_1' } },
+      ['u_1', '小影', 'q_1'],
+    ],
+    ['query string carried as a text', { url: `/x?name=张三&idCard=${ID}&page=2` }, ['page=2']],
+    ['form body', `bankCode=ICBC&cardNumber=${CARD}&realName=张三`, ['bankCode=ICBC']],
+    ['error text', { msg: `参数错误: idCardNumber=${ID}, mobilePhone: ${PHONE}` }, ['参数错误']],
+    ['names nested deeply', { a: [{ b: { name: '张三', list: [{ realName: '张三' }] } }] }, []],
+  ];
+
+  it.each(shapes)('%s', (_shape, value, kept) => {
+    const text = typeof value === 'string' ? maskJsonText(value) : JSON.stringify(maskJson(value));
+    for (const secret of [ID, CARD, PHONE, '张三', '"at"', '"rt"']) expect(text, text).not.toContain(secret);
+    for (const readable of kept) expect(text).toContain(readable);
+  });
+});
+
+describe('maskPersonalText', () => {
+  // [line, expected]
+  const cases: [string, string][] = [
+    [`用户手机号 ${'13800138000'} 已绑定`, '用户手机号 *** 已绑定'],
+    ['+86 13800138000 来电', '*** 来电'],
+    ['银行卡 6222021234567890123 到账', '银行卡 *** 到账'],
+    ['卡号 6222 0212 3456 7890 123', '卡号 ***'],
+    ['身份证 11010519491231002X', '身份证 ***'],
+    ['name=张三&nickname=小影', 'name=***&nickname=小影'],
+    ['Authorization: Bearer abc', 'Authorization: Bearer ***'],
+    // Ids and times of similar length that are none of these stay readable.
+    ['requestId=1874234234234234231 at 1735000000000', 'requestId=1874234234234234231 at 1735000000000'],
+    ['recordNo 110105194912310021', 'recordNo 110105194912310021'],
+    ['https://cdn.test/a/13800138000x.mp3', 'https://cdn.test/a/13800138000x.mp3'],
+  ];
+  it.each(cases)('%s', (line, expected) => {
+    expect(maskPersonalText(line)).toBe(expected);
   });
 });

@@ -39,7 +39,11 @@ describe('redactLogText', () => {
     ['身份证 11010519491231002X 提交', '身份证 *** 提交'],
     ['uid=110105194912310021 不是身份证', 'uid=110105194912310021 不是身份证'],
     ['already masked token=***', 'already masked token=***'],
-    ['phone 13800138000 keyword=search', 'phone 13800138000 keyword=search'],
+    // "keyword" holds the fragment "key": the one rule masks it like any key.
+    ['phone 13800138000 keyword=search', 'phone *** keyword=***'],
+    ['{"phoneQuery":"13800138000","uid":"u_1"}', '{"phoneQuery":"***","uid":"u_1"}'],
+    ['提现到 6222021234567890123', '提现到 ***'],
+    ['WebView Console: 身份证 11010519491231002X 卡 6222 0212 3456 7890', 'WebView Console: 身份证 *** 卡 ***'],
   ];
   it.each(cases)('%s', (line, expected) => {
     expect(redactLogText(line)).toBe(expected);

@@ -283,3 +283,85 @@ describe('ProviderContainer changes', () => {
     expect(() => x.read(left)).toThrow('Provider cycle at left');
   });
 });
+
+describe('auto-dispose families', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  function setUp() {
+    const account = stateProvider<string>(() => 'a1');
+    const builds: string[] = [];
+    const disposed: string[] = [];
+    const perText = family(
+      (ref, text: string) => {
+        const owner = ref.watch(account);
+        builds.push(`${text}@${owner}`);
+        ref.onDispose(() => disposed.push(`${text}@${owner}`));
+        return text.length;
+      },
+      { autoDispose: true, name: 'perText' },
+    );
+    return { account, builds, disposed, perText, container: new ProviderContainer() };
+  }
+
+  it('drops a member read once when the task is done; a listened or watched one stays until let go', async () => {
+    const { builds, disposed, perText, container } = setUp();
+    expect(container.read(perText('once'))).toBe(4);
+    // Read twice in the same task: one build.
+    container.read(perText('once'));
+    const stop = container.listen(perText('held'), () => {});
+    const view = provider((ref) => ref.watch(perText('watched')) * 2, 'view', { autoDispose: true });
+    const stopView = container.listen(view, () => {});
+    await settle();
+    expect(disposed).toEqual(['once@a1']);
+    expect(perText.memberCount()).toBe(2);
+    stop();
+    stopView();
+    await settle();
+    expect(disposed.sort()).toEqual(['held@a1', 'once@a1', 'watched@a1']);
+    expect(perText.memberCount()).toBe(0);
+    expect(container.exists(perText('held'))).toBe(false);
+    expect(builds).toEqual(['once@a1', 'held@a1', 'watched@a1']);
+  });
+
+  it('rebuilds only held members on a change; dropped ones stay dropped', async () => {
+    const { account, builds, perText, container } = setUp();
+    for (let i = 0; i < 30; i++) container.read(perText(`edit ${i}`));
+    const stop = container.listen(perText('latest'), () => {});
+    await settle();
+    builds.length = 0;
+    container.set(account, 'a2');
+    expect(builds).toEqual(['latest@a2']);
+    stop();
+    await settle();
+    container.set(account, 'a3');
+    expect(builds).toEqual(['latest@a2']);
+    expect(perText.memberCount()).toBe(0);
+  });
+
+  it('keeps a member a listener takes over within the same task, and counts members across containers', async () => {
+    const { builds, perText, container } = setUp();
+    const other = new ProviderContainer();
+    container.read(perText('x'));
+    const stop = container.listen(perText('x'), () => {});
+    other.read(perText('x'));
+    await settle();
+    expect(builds).toEqual(['x@a1', 'x@a1']);
+    expect(perText.memberCount()).toBe(1);
+    stop();
+    await settle();
+    expect(perText.memberCount()).toBe(0);
+    // A member built again after it was dropped is a fresh build.
+    container.read(perText('x'));
+    expect(builds).toEqual(['x@a1', 'x@a1', 'x@a1']);
+    container.dispose();
+    expect(perText.memberCount()).toBe(0);
+  });
+
+  it('lets a family kept for the app hold its members', async () => {
+    const kept = family((_ref, key: string) => key);
+    const container = new ProviderContainer();
+    container.read(kept('k'));
+    await settle();
+    expect(container.exists(kept('k'))).toBe(true);
+  });
+});

@@ -38,6 +38,23 @@ export interface Provider<T> {
   readonly create: (ref: Ref) => T;
   /** Invalidating this provider rebuilds `source` instead (a derived view of another provider's build). */
   readonly source?: Provider<unknown>;
+  /**
+   * Dropped from a container once nothing listens to it and no provider watches it: checked when the
+   * current task's synchronous work is done, so a read followed at once by a listen keeps it.
+   */
+  readonly autoDispose?: boolean;
+  /** Told when a container creates this provider's entry and when it drops it again. */
+  readonly lifecycle?: ProviderLifecycle;
+}
+
+export interface ProviderLifecycle {
+  attached(container: ProviderContainer): void;
+  detached(container: ProviderContainer): void;
+}
+
+export interface ProviderOptions {
+  autoDispose?: boolean;
+  lifecycle?: ProviderLifecycle;
 }
 
 export interface StateProvider<T> extends Provider<T> {
@@ -47,8 +64,8 @@ export interface StateProvider<T> extends Provider<T> {
 let providerCount = 0;
 
 /** A provider whose value is computed from other providers. */
-export function provider<T>(create: (ref: Ref) => T, name?: string): Provider<T> {
-  return { kind: 'provider', name: name ?? `provider#${++providerCount}`, create };
+export function provider<T>(create: (ref: Ref) => T, name?: string, options: ProviderOptions = {}): Provider<T> {
+  return { kind: 'provider', name: name ?? `provider#${++providerCount}`, create, ...options };
 }
 
 /** A provider holding a value that can be set from outside (`container.set`). */
@@ -57,19 +74,48 @@ export function stateProvider<T>(initial: (ref: Ref) => T, name?: string): State
 }
 
 /** A family of providers keyed by value equality (keys compared by their JSON form) or by identity. */
+export interface Family<K, T> {
+  (key: K): Provider<T>;
+  /** Keys whose member is built in some container (always 0 for a family kept alive when empty). */
+  memberCount(): number;
+}
+
+/**
+ * With `autoDispose`, a member nobody listens to or watches is dropped from the container, and the family
+ * forgets the key once no container holds its member, so neither grows with the keys it has seen.
+ */
 export function family<K, T>(
   create: (ref: Ref, key: K) => T,
-  options: { equality?: 'value' | 'identity'; name?: string } = {},
-): (key: K) => Provider<T> {
+  options: { equality?: 'value' | 'identity'; name?: string; autoDispose?: boolean } = {},
+): Family<K, T> {
   const byValue = new Map<string, Provider<T>>();
   const byIdentity = new Map<K, Provider<T>>();
   const equality = options.equality ?? 'value';
   const baseName = options.name ?? `family#${++providerCount}`;
-  return (key: K) => {
+  let made = 0;
+  let live = 0;
+  const member = <M>(key: K, map: Map<M, Provider<T>>, id: M, label: string): Provider<T> => {
+    if (!options.autoDispose) return provider((ref) => create(ref, key), label);
+    const p: Provider<T> = provider((ref) => create(ref, key), label, {
+      autoDispose: true,
+      lifecycle: memberLifecycle(
+        () => {
+          live += 1;
+          if (!map.has(id)) map.set(id, p);
+        },
+        () => {
+          live -= 1;
+          if (map.get(id) === p) map.delete(id);
+        },
+      ),
+    });
+    return p;
+  };
+  const get = (key: K) => {
     if (equality === 'identity') {
       let p = byIdentity.get(key);
       if (!p) {
-        p = provider((ref) => create(ref, key), `${baseName}(#${byIdentity.size})`);
+        p = member(key, byIdentity, key, `${baseName}(#${made++})`);
         byIdentity.set(key, p);
       }
       return p;
@@ -77,10 +123,27 @@ export function family<K, T>(
     const id = stableKey(key);
     let p = byValue.get(id);
     if (!p) {
-      p = provider((ref) => create(ref, key), `${baseName}(${id})`);
+      p = member(key, byValue, id, `${baseName}(${id})`);
       byValue.set(id, p);
     }
     return p;
+  };
+  return Object.assign(get, { memberCount: () => live });
+}
+
+/**
+ * Counts the container entries that hold a member (a future member has two); `forget` runs when the last
+ * one lets go, so the family drops the key with it, and `remember` when a kept reference builds it again.
+ */
+export function memberLifecycle(remember: () => void, forget: () => void): ProviderLifecycle {
+  let held = 0;
+  return {
+    attached: () => {
+      if (held++ === 0) remember();
+    },
+    detached: () => {
+      if (--held === 0) forget();
+    },
   };
 }
 
@@ -127,6 +190,9 @@ export class ProviderContainer {
   private readonly changed: Change[] = [];
   private flushing = false;
   private disposed = false;
+  /** Auto-dispose entries that may have lost their last listener or watcher. */
+  private readonly unused = new Set<AnyProvider>();
+  private sweepScheduled = false;
 
   constructor(overrides: Array<[Provider<unknown>, (ref: Ref) => unknown]> = []) {
     for (const [p, create] of overrides) this.overrides.set(p, create);
@@ -167,7 +233,13 @@ export class ProviderContainer {
     if (options.fireImmediately) tell(subscription, entry, undefined);
     return () => {
       entry.listeners.delete(subscription);
+      this.releaseIfUnused(p);
     };
+  }
+
+  /** How many entries the container holds now (auto-disposed ones leave once unused). */
+  get size(): number {
+    return this.entries.size;
   }
 
   exists(p: Provider<unknown>): boolean {
@@ -182,7 +254,10 @@ export class ProviderContainer {
       const entry = this.entries.get(p);
       if (entry) runDisposers(entry);
     }
+    const dropped = [...this.entries.keys()];
     this.entries.clear();
+    this.unused.clear();
+    for (const p of dropped) p.lifecycle?.detached(this);
   }
 
   private entry(p: AnyProvider): Entry {
@@ -199,8 +274,45 @@ export class ProviderContainer {
       listeners: new Set(),
     };
     this.entries.set(p, entry);
+    p.lifecycle?.attached(this);
     this.build(p, entry);
+    // Read once and never listened to or watched: it goes again when this task is done.
+    this.releaseIfUnused(p);
     return entry;
+  }
+
+  /** Queues an auto-dispose entry without listeners and watchers for the next sweep. */
+  private releaseIfUnused(p: AnyProvider): void {
+    if (!p.autoDispose || this.disposed) return;
+    const entry = this.entries.get(p);
+    if (!entry || entry.listeners.size > 0 || entry.dependents.size > 0) return;
+    this.unused.add(p);
+    if (this.sweepScheduled) return;
+    this.sweepScheduled = true;
+    // A microtask, not a timer: fake clocks in tests must not keep members alive.
+    void Promise.resolve().then(() => this.sweep());
+  }
+
+  /** Drops every queued entry that is still unused, then what only those entries watched. */
+  private sweep(): void {
+    this.sweepScheduled = false;
+    while (this.unused.size > 0 && !this.disposed) {
+      const batch = [...this.unused];
+      this.unused.clear();
+      for (const p of batch) {
+        const entry = this.entries.get(p);
+        if (!entry || entry.listeners.size > 0 || entry.dependents.size > 0 || this.dirty.has(p)) continue;
+        runDisposers(entry);
+        this.entries.delete(p);
+        const watched = [...entry.dependencies];
+        entry.dependencies.clear();
+        for (const dep of watched) {
+          this.entries.get(dep)?.dependents.delete(p);
+          this.releaseIfUnused(dep);
+        }
+        p.lifecycle?.detached(this);
+      }
+    }
   }
 
   private build(p: AnyProvider, entry: Entry): void {
@@ -244,6 +356,7 @@ export class ProviderContainer {
     this.queued.push(source);
     if (this.flushing) return;
     this.flushing = true;
+    const released = new Set<AnyProvider>();
     try {
       // A change started by a create function or a dispose hook joins the next round.
       while (this.queued.length > 0) {
@@ -258,7 +371,10 @@ export class ProviderContainer {
           if (!entry) continue;
           previous.set(p, entry.status === 'value' ? entry.value : undefined);
           runDisposers(entry);
-          for (const dep of entry.dependencies) this.entries.get(dep)?.dependents.delete(p);
+          for (const dep of entry.dependencies) {
+            this.entries.get(dep)?.dependents.delete(p);
+            released.add(dep);
+          }
           entry.dependencies.clear();
           this.dirty.add(p);
         }
@@ -273,6 +389,8 @@ export class ProviderContainer {
     } finally {
       this.flushing = false;
     }
+    // What a rebuilt provider stopped watching may now be unused.
+    for (const p of released) this.releaseIfUnused(p);
     let failure: { error: unknown } | null = null;
     for (const { entry, previous, outcome } of this.changed.splice(0)) {
       // A listener made a newer change to this one, whose listeners have heard it already.

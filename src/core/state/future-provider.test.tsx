@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from './async-value';
 import { provider, ProviderContainer, stateProvider } from './container';
 import { futureProvider } from './future-provider';
@@ -159,5 +159,45 @@ describe('futureProvider', () => {
     expect(screen.getByText('data:小明')).toBeTruthy();
     act(() => container.invalidate(name));
     expect(screen.getByText('loading:小明')).toBeTruthy();
+  });
+});
+
+describe('useAsyncValue over an auto-dispose member', () => {
+  it('loads once for a page whose subscription comes a task after its render, and drops the member on unmount', async () => {
+    const { createRoot } = await import('react-dom/client');
+    const loads = manualLoads<string>();
+    const member = futureProvider(() => loads.next(), 'member', { autoDispose: true });
+    function Page() {
+      const value = useAsyncValue(member);
+      return <p>{value.status === 'data' ? value.value : '加载中'}</p>;
+    }
+    const container = new ProviderContainer();
+    // Outside act, as in the app: React runs the subscribing effects in a later task than the render.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    // A few turns of the event loop: React's scheduled work runs in them.
+    const turns = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    try {
+      root.render(
+        <ProviderScope container={container}>
+          <Page />
+        </ProviderScope>,
+      );
+      await turns();
+      expect(loads.started).toHaveLength(1);
+      loads.load(0).resolve('完成');
+      await vi.waitFor(() => expect(host.textContent).toBe('完成'));
+      root.unmount();
+      await turns();
+      expect(container.exists(member)).toBe(false);
+      expect(container.exists(member.future)).toBe(false);
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });

@@ -1,5 +1,12 @@
 import { AsyncValue } from './async-value';
-import { provider, type Provider, type ProviderContainer, type Ref, type StateProvider } from './container';
+import {
+  provider,
+  type Provider,
+  type ProviderContainer,
+  type ProviderOptions,
+  type Ref,
+  type StateProvider,
+} from './container';
 
 /**
  * A provider whose value is the `AsyncValue` of a load. The load watches what it needs like any
@@ -27,7 +34,15 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 let futureCount = 0;
 
-export function futureProvider<T>(load: (ref: Ref) => Promise<T> | T, name?: string): FutureProvider<T> {
+/**
+ * With `autoDispose` both the value and its load leave a container once nobody listens to or watches
+ * them; `lifecycle` hears about both entries.
+ */
+export function futureProvider<T>(
+  load: (ref: Ref) => Promise<T> | T,
+  name?: string,
+  options: ProviderOptions = {},
+): FutureProvider<T> {
   const label = name ?? `future#${++futureCount}`;
   const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
   const tracked = new WeakMap<Promise<T>, Promise<Outcome<T>>>();
@@ -55,7 +70,7 @@ export function futureProvider<T>(load: (ref: Ref) => Promise<T> | T, name?: str
     }
     void track(pending);
     return pending;
-  }, `${label}.future`);
+  }, `${label}.future`, options);
 
   const shown = new WeakMap<ProviderContainer, AsyncValue<T>>();
   const settle = (outcome: Outcome<T>, previous: AsyncValue<T> | undefined) =>
@@ -67,6 +82,15 @@ export function futureProvider<T>(load: (ref: Ref) => Promise<T> | T, name?: str
     stateful: true,
     future,
     source: future,
+    ...(options.autoDispose ? { autoDispose: true } : {}),
+    lifecycle: {
+      attached: (container) => options.lifecycle?.attached(container),
+      // A member built again after it was dropped starts without the data it showed before.
+      detached: (container) => {
+        shown.delete(container);
+        options.lifecycle?.detached(container);
+      },
+    },
     create: (ref) => {
       const { container } = ref;
       const pending = ref.watch(future);

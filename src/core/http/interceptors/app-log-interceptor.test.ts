@@ -88,7 +88,8 @@ describe('AppLogInterceptor response block', () => {
         '    traceToken: ***',
         '    page: 1',
         '  请求体:',
-        '    phone: 13800138000',
+        // A phone number is hidden by its form, whatever its key.
+        '    phone: ***',
         '    loginType: verifyCode',
         '    verifyCode: ***',
         '    profile: {"nickname":"林","realName":"***"}',

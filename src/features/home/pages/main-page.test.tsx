@@ -5,6 +5,7 @@ import type { BusinessRepository } from '../../../api/business/business-reposito
 import { ProjectAd } from '../../../api/business/project-ad-model';
 import { UpdateApkModel } from '../../../api/user/update-apk-model';
 import { userProvider } from '../../../api/user/user-notifier';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { UserState } from '../../../api/user/user-state';
 import { Result } from '../../../core/result';
 import { StateNotifier } from '../../../core/state/notifier';
@@ -79,6 +80,7 @@ function renderHome({ ads = [] as ProjectAd[], user = signedIn() } = {}): World 
     [businessRepositoryProvider, () => repository],
     [userProvider.notifier, () => world.users],
   ]);
+  container.set(currentAccountProvider, new Account('u_1', 't_1'));
   container.set(homeStartupUpdateCheckProvider, {
     runOnceIfAuthenticated: async (r) => void world.updateChecks.push(r),
   });

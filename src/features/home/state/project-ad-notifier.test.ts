@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { businessRepositoryProvider } from '../../../api/business/business-providers';
 import { BusinessRepositoryImpl, type BusinessRepository } from '../../../api/business/business-repository';
 import { ProjectAd } from '../../../api/business/project-ad-model';
@@ -28,7 +29,9 @@ function fakeRepository(...answers: Array<Result<ProjectAd[]>>) {
 }
 
 function containerWith(repository: BusinessRepository): ProviderContainer {
-  return new ProviderContainer([[businessRepositoryProvider, () => repository]]);
+  const container = new ProviderContainer([[businessRepositoryProvider, () => repository]]);
+  container.set(currentAccountProvider, new Account('u_1', 't_1'));
+  return container;
 }
 
 describe('AdRequestParams', () => {
@@ -119,6 +122,18 @@ describe('projectAdProvider', () => {
     container.invalidate(projectAdProvider(key));
     expect((await container.read(projectAdProvider(key))).map((a) => a.id)).toEqual(['2']);
     expect(first.queries).toHaveLength(2);
+  });
+
+  it('asks nothing while nobody is signed in, and loads for the next account', async () => {
+    const { repository, queries } = fakeRepository(Result.success([ad('1', 'x')]), Result.success([ad('2', 'y')]));
+    const container = containerWith(repository);
+    await container.read(mainBannerAdsProvider.future);
+    container.set(currentAccountProvider, null);
+    expect(await container.read(projectAdProvider(MAIN_BANNER_AD_PARAMS))).toEqual([]);
+    expect(queries).toHaveLength(1);
+    container.set(currentAccountProvider, new Account('u_2', 't_2'));
+    expect((await container.read(projectAdProvider(MAIN_BANNER_AD_PARAMS))).map((a) => a.id)).toEqual(['2']);
+    expect(queries).toHaveLength(2);
   });
 });
 

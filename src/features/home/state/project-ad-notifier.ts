@@ -1,4 +1,5 @@
 import { businessRepositoryProvider } from '../../../api/business/business-providers';
+import { currentAccountProvider } from '../../../api/providers/account-provider';
 import type { BusinessRepository } from '../../../api/business/business-repository';
 import type { ProjectAd } from '../../../api/business/project-ad-model';
 import { AppLogger } from '../../../core/logging/app-logger';
@@ -17,6 +18,9 @@ export class ProjectAdNotifier {
 
   build(ref: Ref): Promise<ProjectAd[]> {
     if (!this._repository) this._repository = ref.watch(businessRepositoryProvider);
+    // Home stays under the sign-in page after a sign-out: no list is asked for the account that left,
+    // and the next sign-in loads it again for the new one.
+    if (ref.watch(currentAccountProvider) === null) return Promise.resolve([]);
     return this._fetchData(ref, this.key);
   }
 

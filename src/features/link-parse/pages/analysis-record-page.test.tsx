@@ -1,7 +1,16 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../core/state/container';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { toolRecordPageProvider } from '../../../api/creation/creation-tool-providers';
+import { BasePageModel } from '../../../api/common/base-page-model';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
+import { ToolRecordResponse } from '../../../api/tool-record/tool-record-model';
+import { toolRecordRepositoryProvider } from '../../../api/tool-record/tool-record-providers';
+import type { ToolRecordRepository } from '../../../api/tool-record/tool-record-repository';
+import { User } from '../../../api/user/user-model';
+import { userInfoProvider } from '../../../api/user/user-info-providers';
+import { Result } from '../../../core/result';
+import { ProviderContainer, type Provider, type Ref } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
@@ -54,5 +63,41 @@ describe('AnalysisRecordPage', () => {
     fireEvent.click(within(dialog).getByRole('checkbox', { name: '同时删除已下载的源文件' }));
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     await expect(asked).resolves.toEqual({ confirmed: false, deleteFiles: false });
+  });
+
+  it('holds its record pages while open; once left, an account change sends nothing and no page member is left', async () => {
+    const asked: string[] = [];
+    const repository = {
+      getRecordPage: async (uid: string) => {
+        asked.push(uid);
+        const records = [new ToolRecordResponse({ id: `r_${asked.length}`, title: '一条语音', resultSnapshot: {} })];
+        return Result.success(new BasePageModel({ records, total: '1', current: '1', size: '10', pages: '1' }));
+      },
+    } as unknown as ToolRecordRepository;
+    const container = new ProviderContainer([
+      [toolRecordRepositoryProvider as Provider<unknown>, (ref: Ref) => (ref.watch(currentAccountProvider), repository)],
+      [userInfoProvider.future as Provider<unknown>, (ref: Ref) => {
+        const account = ref.watch(currentAccountProvider);
+        return Promise.resolve(account ? new User({ uid: account.uid }) : null);
+      }],
+    ] as [Provider<unknown>, (ref: Ref) => unknown][]);
+    container.set(currentAccountProvider, new Account('u_1', 't_1'));
+    const view = render(
+      <ProviderScope container={container}>
+        <OverlayHost />
+        <AnalysisRecordPage source="tts" />
+      </ProviderScope>,
+    );
+    await vi.waitFor(() => expect(asked).toEqual(['u_1']));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(toolRecordPageProvider.memberCount()).toBe(1);
+
+    view.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(toolRecordPageProvider.memberCount()).toBe(0);
+    container.set(currentAccountProvider, null);
+    container.set(currentAccountProvider, new Account('u_2', 't_2'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(asked).toEqual(['u_1']);
   });
 });

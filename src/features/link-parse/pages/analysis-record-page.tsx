@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { MemberHold } from '../../../core/state/member-hold';
 import { CreationRecordNoParams } from '../../../api/creation/creation-params';
 import { musicRecordDetailProvider, musicQueryProvider, novelVideoRecordDetailProvider } from '../../../api/creation/creation-tool-providers';
 import { readFresh } from '../../../api/creation/future-family';
@@ -47,12 +48,13 @@ export function appRecordDeps(
   page: KXBasePageState,
   navigator: LinkParseNavigator,
   refresh: RefreshController,
+  pages: Pick<ProviderContainer, 'read' | 'invalidate'> = container,
 ): RecordDeps {
   const ports = getPlatformPorts();
   return {
     source,
-    loadPage: (n) => _loadRecordPage(container, source, n),
-    invalidatePage: (n) => _invalidateRecordPageProvider(container, source, n),
+    loadPage: (n) => _loadRecordPage(pages, source, n),
+    invalidatePage: (n) => _invalidateRecordPageProvider(pages, source, n),
     player: ports.audioPlayers(),
     refresh,
     toast: (m, success) => page.showPageToast(m, { success }),
@@ -92,11 +94,14 @@ function RecordScreen({ source, navigator = routerNavigator, deps }: AnalysisRec
   const s = useScreen();
   const container = useContainer();
   const page = useKXBasePageState();
+  // The record pages stay cached while the screen is open, and go with it.
+  const [pages] = useState(() => new MemberHold(container));
   const [state] = useState(() => {
-    const base = appRecordDeps(container, source, page, navigator, new RefreshController());
+    const base = appRecordDeps(container, source, page, navigator, new RefreshController(), pages.view);
     return new AnalysisRecordState(deps ? deps(base) : base);
   });
   const snap = useStore(state);
+  useEffect(() => () => pages.release(), [pages]);
   useEffect(() => {
     state.attach();
     // After the first frame, as the list's own start.

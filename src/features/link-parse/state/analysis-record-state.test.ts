@@ -7,6 +7,7 @@ import { toolRecordRepositoryProvider } from '../../../api/tool-record/tool-reco
 import { ToolRecordRepositoryImpl } from '../../../api/tool-record/tool-record-repository';
 import { User } from '../../../api/user/user-model';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { ProviderContainer, type Provider, type Ref } from '../../../core/state/container';
 import { startContractHarness, type ContractHarness, type TestUser } from '../../../../server/test-support/contract-harness';
 import { _invalidateRecordPageProvider, _loadRecordPage } from './record-page-loader';
@@ -29,6 +30,7 @@ function standInScreen(user: TestUser) {
     [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: user.uid }))],
     [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(user))],
   ] as [Provider<unknown>, (ref: Ref) => unknown][]);
+  container.set(currentAccountProvider, new Account(user.uid, 'token'));
   return recordHarness('tts', {
     loadPage: (n) => _loadRecordPage(container, 'tts', n),
     invalidatePage: (n) => _invalidateRecordPageProvider(container, 'tts', n),

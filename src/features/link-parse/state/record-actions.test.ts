@@ -8,6 +8,7 @@ import { toolRecordRepositoryProvider } from '../../../api/tool-record/tool-reco
 import { ToolRecordRepositoryImpl } from '../../../api/tool-record/tool-record-repository';
 import { User } from '../../../api/user/user-model';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { Result } from '../../../core/result';
 import { LocalVideoCache } from '../../../core/storage/video-cache';
 import { createMemoryFiles } from '../../../platform/files/memory-files';
@@ -198,6 +199,7 @@ describe('deletes over the stand-in', () => {
       [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: user.uid }))],
       [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(user))],
     ] as [Provider<unknown>, (ref: Ref) => unknown][]);
+    container.set(currentAccountProvider, new Account(user.uid, 'token'));
     const repo = new ToolRecordRepositoryImpl(h.client(user));
     const ids = async () =>
       (await repo.getRecordPage(user.uid, new ToolRecordQueryDTO({ pageNum: 1, pageSize: 50, toolType: 'TTS' }))).data!.records.map((r) => r.id);

@@ -3,6 +3,7 @@ import { readFresh } from '../../../api/creation/future-family';
 import { textDenoiseHealthCheckProvider, textDenoisePolishProvider } from '../../../api/creation/creation-tool-providers';
 import { AnalysisRecordSource } from '../../../api/tool-record/analysis-record-source';
 import { userProvider } from '../../../api/user/user-notifier';
+import { MemberHold } from '../../../core/state/member-hold';
 import { useContainer } from '../../../core/state/react';
 import { useStore } from '../../../core/state/store';
 import { getPlatformPorts } from '../../../platform/platform-ports';
@@ -47,10 +48,12 @@ export function TextNoiseReductionPage({ navigator = routerNavigator }: TextNois
   const container = useContainer();
   const page = useKXBasePageState();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // Only the latest check is kept: older answers are dropped anyway, and the page holds nothing once gone.
+  const [checks] = useState(() => new MemberHold(container, 'latest'));
   const [state] = useState(
     () =>
       new TextNoiseReductionState({
-        healthCheck: (request) => readFresh(container, textDenoiseHealthCheckProvider(request)),
+        healthCheck: (request) => checks.read(textDenoiseHealthCheckProvider(request)),
         polish: (request) => readFresh(container, textDenoisePolishProvider(request)),
         readQid: () => container.read(userProvider.state).user?.qid ?? null,
         writeClipboard: (text) => getPlatformPorts().clipboard.writeText(text),
@@ -64,8 +67,11 @@ export function TextNoiseReductionPage({ navigator = routerNavigator }: TextNois
 
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      checks.release();
+    };
+  }, [state, checks]);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();

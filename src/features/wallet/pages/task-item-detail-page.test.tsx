@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
 import { walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
@@ -15,6 +16,7 @@ beforeEach(() => setPlatformPorts(createMemoryPorts()));
 
 function open(repo: ReturnType<typeof fakeWalletRepository>, fields: Parameters<typeof buildAssetLine>[1]) {
   const container = new ProviderContainer([[walletRepositoryProvider, () => repo]]);
+  container.set(currentAccountProvider, new Account('u1', 't'));
   render(
     <ProviderScope container={container}>
       <TaskItemDetailPage params={{ model: buildAssetLine(1, fields), type: AssetDetailsType.task }} />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepLinkUtils } from '../../../core/deep-link/deep-link-utils';
+import { AppLogger, type AppLogRecord } from '../../../core/logging/app-logger';
 import { flush, makeWebPage } from './web-page-test-kit';
 import { DEFAULT_USER_AGENT } from './web-page-rules';
 
@@ -92,6 +93,23 @@ describe('events and display', () => {
     }
     const kinds = view!.commands.map((c) => c.kind).filter((k) => k !== 'readTitle' && k !== 'canGoBack');
     expect(kinds).toEqual(['darkShort', 'injectBridge', 'darkStyle', 'injectMonitor', 'darkShort', 'darkStyle']);
+  });
+
+  it('logs the page console with phone, identity and card numbers masked by their form', () => {
+    const { view } = makeWebPage();
+    const lines: string[] = [];
+    const sink = (r: AppLogRecord) => lines.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      view!.events.onConsoleMessage('提交 13800138000 身份证 11010519491231002X 卡 6222021234567890123', 'log');
+      view!.events.onConsoleMessage('[Fetch] POST /bind?reservePhone=13800138000&name=张三', 'error');
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    expect(lines).toEqual([
+      'WebView Console: 提交 *** 身份证 *** 卡 ***',
+      'WebView Console (网络请求错误): [Fetch] POST /bind?reservePhone=***&name=***',
+    ]);
   });
 
   it('a failing bridge injection still finishes the load', async () => {

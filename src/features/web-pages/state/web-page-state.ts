@@ -1,6 +1,7 @@
 import { isOnHost } from '../../../core/config/web-hosts';
 import { DeepLinkUtils } from '../../../core/deep-link/deep-link-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
+import { maskPersonalText } from '../../../core/logging/mask';
 import { TraceId } from '../../../core/logging/trace-id';
 import { maskUrls, originOf, urlForLog } from '../../../platform/web-view/web-url';
 import type { ConsoleLevel, WebViewController, WebViewEvents, WebViewHandle } from '../../../platform/web-view/web-view-port';
@@ -239,7 +240,8 @@ export class WebPageState implements ShownFields {
   }
 
   onConsoleMessage(raw: string, level: ConsoleLevel): void {
-    const message = maskUrls(raw);
+    // The page's own text: its phone, identity and card numbers are masked by form, not only by key.
+    const message = maskPersonalText(maskUrls(raw));
     if (message.includes('[XHR]') || message.includes('[Fetch]')) {
       if (level === 'error') AppLogger.e(`WebView Console (网络请求错误): ${message}`);
       else if (level === 'warning') AppLogger.w(`WebView Console (网络请求警告): ${message}`);
