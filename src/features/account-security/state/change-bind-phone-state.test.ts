@@ -127,6 +127,16 @@ describe('ChangeBindPhoneState', () => {
     expect(trace.at(-1)).toBe('close');
   });
 
+  it('does not close anything when the page went away during the 500 ms before closing', async () => {
+    const page = form();
+    const done = page.submit();
+    await vi.advanceTimersByTimeAsync(100);
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(trace).not.toContain('close');
+  });
+
   it.each<[string, Partial<ChangeBindPhoneServices>, string[]]>([
     ['the server\'s message', { changePhone: async () => Result.failure('验证码错误或已过期') }, ['toast 验证码错误或已过期']],
     ['the fixed text without one', { changePhone: async () => Result.failure(null) }, ['toast 更换手机号失败']],
