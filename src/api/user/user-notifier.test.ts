@@ -412,3 +412,35 @@ describe('UserNotifier account operations', () => {
     ]);
   });
 });
+
+describe('UserNotifier.submitAttribution', () => {
+  const body = { attributionSource: 'OPENINSTALL', attributionStatus: 'success', attributionRetryCount: 0, localChannelId: 'darid' };
+
+  it.each<[string, () => void]>([
+    ['a 401 is being handled', () => ErrorHandlerUtils.setHandling401Error(true)],
+    ['a 422 is being handled', () => ErrorHandlerUtils.setHandling422Error(true)],
+    ['an account ban is being handled', () => ErrorHandlerUtils.beginAccountBannedFlow()],
+  ])('sends nothing and answers false while %s', async (_name, arrange) => {
+    const w = world({ submitAttribution: async () => Result.success(null) });
+    await settle();
+    arrange();
+    expect(await w.notifier().submitAttribution(body)).toBe(false);
+    expect(w.repository.calls).not.toContain('submitAttribution');
+  });
+
+  it('sends the body and answers whether the server took it', async () => {
+    let answer: Result<unknown> = Result.success(null);
+    const sent: unknown[] = [];
+    const w = world({
+      submitAttribution: async (b) => {
+        sent.push(b);
+        return answer;
+      },
+    });
+    await settle();
+    expect(await w.notifier().submitAttribution(body)).toBe(true);
+    answer = Result.failure('渠道无效');
+    expect(await w.notifier().submitAttribution(body)).toBe(false);
+    expect(sent).toEqual([body, body]);
+  });
+});
