@@ -12,6 +12,7 @@ import { apiClientProvider } from '../providers/api-client-provider';
 import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
 import { fakeUserRepository } from '../../testing/fake-user-repository';
 import { invitationCodeProvider, realNameAuthResultProvider, userInfoProvider } from './user-info-providers';
+import { RealNameAuthenticationModel } from './real-name-authentication-model';
 import { User } from './user-model';
 import * as accountOps from './user-notifier';
 import { userProvider } from './user-notifier';
@@ -390,6 +391,31 @@ describe('UserNotifier account operations', () => {
       expect(events).toEqual([]);
     },
   );
+
+  it('queries the certification result: reloads only that value, without a user refresh', async () => {
+    let answer: () => Promise<Result<RealNameAuthenticationModel>> = async () =>
+      Result.success(RealNameAuthenticationModel.fromJson({ authStatus: 'SUCCESS' }));
+    const w = world({ queryAuthResult: () => answer() });
+    await settle();
+    void w.container.read(realNameAuthResultProvider);
+    void w.container.read(userInfoProvider);
+    w.container.listen(realNameAuthResultProvider.future, () => events.push('realNameAuth reloaded'));
+    w.container.listen(userInfoProvider.future, () => events.push('userInfo reloaded'));
+    await settle();
+    events = [];
+    const before = w.repository.calls.length;
+
+    expect((await w.notifier().queryRealNameAuthResult()).isSuccess).toBe(true);
+    expect(events).toEqual(['realNameAuth reloaded']);
+    expect(w.repository.calls.slice(before)).not.toContain('getUserInfo');
+    expect(w.notifier().state).toMatchObject({ isLoading: false, error: null });
+
+    answer = async () => {
+      throw new Error('timeout');
+    };
+    expect((await w.notifier().queryRealNameAuthResult()).message).toBe('查询实名认证结果失败: timeout');
+    expect(w.notifier().state).toMatchObject({ isLoading: false, error: '查询实名认证结果失败: timeout' });
+  });
 
   it('cancels the account: signed out in the state, the token left for the caller', async () => {
     const w = world({ accountLogOut: async () => Result.success(null) });
