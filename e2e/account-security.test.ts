@@ -7,6 +7,7 @@ const CHANGE_FROM_PHONE = '13500003002';
 const CHANGE_TO_PHONE = '13500003012';
 const CANCEL_PHONE = '13500003003';
 const MISTAKES_PHONE = '13500003004';
+const PASTE_PHONE = '13500003005';
 const SESSION = '/orchestration-service/app-api/v1/session';
 
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
@@ -135,6 +136,25 @@ test('two mistakes in a row on the code button: each gets its toast, the second 
   await expect(second).toBeVisible();
   await expect(first).toHaveCount(0);
   await shot(page, 'second-toast');
+  expect(errors).toEqual([]);
+});
+
+test('numbers and a code pasted with spaces keep every digit on the phone change page', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, PASTE_PHONE);
+  await openInApp(page, '/changeBindPhone');
+  const form = topLayer(page).getByTestId('change-bind-phone-page');
+  const pastes: [string, string, string][] = [
+    ['请输入原手机号', '135 0000 3005', PASTE_PHONE],
+    ['请输入新手机号', '+86 135 0000 3015', '13500003015'],
+    ['请输入验证码', '123 456', '123456'],
+  ];
+  for (const [field, pasted, kept] of pastes) {
+    await form.getByPlaceholder(field).focus();
+    await page.keyboard.insertText(pasted);
+    await expect(form.getByPlaceholder(field)).toHaveValue(kept);
+  }
+  await expect(form.getByRole('button', { name: '完成' })).toBeEnabled();
   expect(errors).toEqual([]);
 });
 

@@ -26,6 +26,11 @@ test('an offered update downloads with progress, passes its check, is handed ove
     await expect(dialog).toContainText('v1.2.0');
     await expect(dialog).toContainText('• 新增小说一键成片的风格预览');
     await expect(dialog.getByRole('button', { name: '关闭' })).toBeVisible();
+    // The close button sits centred on the card's lower edge.
+    const card = (await dialog.boundingBox())!;
+    const close = (await dialog.getByRole('button', { name: '关闭' }).boundingBox())!;
+    expect(Math.abs(close.y + close.height - (card.y + card.height))).toBeLessThan(1);
+    expect(Math.abs(close.x + close.width / 2 - (card.x + card.width / 2))).toBeLessThan(1);
     await shot(page, 'dialog');
 
     const download = page.waitForEvent('download');

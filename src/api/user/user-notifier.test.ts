@@ -3,6 +3,7 @@ import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import type { ApiClient } from '../../core/http/api-client';
 import { Result } from '../../core/result';
 import { ProviderContainer } from '../../core/state/container';
+import type { FutureProvider } from '../../core/state/future-provider';
 import { PreferencesManager } from '../../core/storage/app-preferences-manager';
 import { setPlatformPorts } from '../../platform/platform-ports';
 import { createMemoryPorts } from '../../platform/memory-ports';
@@ -10,8 +11,10 @@ import { Account, currentAccountProvider } from '../providers/account-provider';
 import { apiClientProvider } from '../providers/api-client-provider';
 import { preferencesManagerProvider } from '../providers/preferences-manager-provider';
 import { fakeUserRepository } from '../../testing/fake-user-repository';
-import { userInfoProvider } from './user-info-providers';
+import { invitationCodeProvider, realNameAuthResultProvider, userInfoProvider } from './user-info-providers';
+import { RealNameAuthenticationModel } from './real-name-authentication-model';
 import { User } from './user-model';
+import * as accountOps from './user-notifier';
 import { userProvider } from './user-notifier';
 import { UserNotifierHooks } from './user-notifier-hooks';
 import { userRepositoryProvider } from './user-providers';
@@ -304,6 +307,116 @@ describe('UserNotifier account operations', () => {
     expect(w.notifier().state.error).toBe('更新用户信息失败: disk full');
   });
 
+  // Each operation: what reaches the repository, and which loaded values reload after a success.
+  const operations: {
+    name: string;
+    repo: keyof UserRepository;
+    run: (c: ProviderContainer) => Promise<Result<unknown>>;
+    sent: unknown[];
+    reloaded: string[];
+    prefix: string;
+  }[] = [
+    {
+      name: 'updateUserInfo',
+      repo: 'updateUserInfo',
+      run: (c) => accountOps.updateUserInfo(c, { nickname: '新昵称' }),
+      sent: ['', '', '新昵称', ''],
+      reloaded: ['userInfo'],
+      prefix: '更新用户信息失败: ',
+    },
+    {
+      name: 'changePhone',
+      repo: 'changePhoneNumber',
+      run: (c) => accountOps.changePhone(c, 'u-100', '13800138000', '13900139000', '246810'),
+      sent: [
+        { uid: 'u-100', originalPhone: '13800138000', phone: '13900139000', apiToken: '', platform: 'ANDROID', verifyCode: '246810' },
+      ],
+      reloaded: ['userInfo'],
+      prefix: '更换手机号失败: ',
+    },
+    {
+      name: 'applyRealNameAuth',
+      repo: 'realNameAuthentication',
+      run: (c) => accountOps.applyRealNameAuth(c, 'u-100', 'https://back/u-100', '110101199003071234', '林晚'),
+      sent: [{ uid: 'u-100', returnUrl: 'https://back/u-100', idCard: '110101199003071234', realName: '林晚' }],
+      reloaded: ['realNameAuth', 'userInfo'],
+      prefix: '申请实名认证失败: ',
+    },
+    {
+      name: 'bindInvitationCode',
+      repo: 'bindInvitationCode',
+      run: (c) => accountOps.bindInvitationCode(c, 'QVD8K2'),
+      sent: ['QVD8K2'],
+      reloaded: ['userInfo', 'invitationCode'],
+      prefix: '绑定邀请码失败: ',
+    },
+  ];
+
+  it.each(operations)(
+    '$name sends its arguments, then refreshes and reloads its values; a refusal or a throw reloads nothing',
+    async ({ repo, run, sent, reloaded, prefix }) => {
+      let answer: () => Promise<Result<unknown>> = async () => Result.success(null);
+      let received: unknown[] = [];
+      const w = world({
+        [repo]: (...args: unknown[]) => {
+          received = args;
+          return answer();
+        },
+      });
+      await settle();
+      const watchLoads = <T,>(name: string, provider: FutureProvider<T>) => {
+        void w.container.read(provider);
+        w.container.listen(provider.future, () => events.push(`${name} reloaded`));
+      };
+      watchLoads('userInfo', userInfoProvider);
+      watchLoads('realNameAuth', realNameAuthResultProvider);
+      watchLoads('invitationCode', invitationCodeProvider);
+      events = [];
+
+      expect((await run(w.container)).isSuccess).toBe(true);
+      expect(received).toEqual(sent);
+      expect(w.repository.calls).toContain('getUserInfo');
+      expect(events.filter((e) => e.endsWith('reloaded'))).toEqual(reloaded.map((n) => `${n} reloaded`));
+      expect(w.notifier().state).toMatchObject({ isAuthenticated: true, isLoading: false, error: null });
+
+      events = [];
+      answer = async () => Result.failure('服务繁忙');
+      expect((await run(w.container)).message).toBe('服务繁忙');
+      expect(w.notifier().state).toMatchObject({ isLoading: false, error: '服务繁忙' });
+      answer = async () => {
+        throw new Error('disk full');
+      };
+      expect((await run(w.container)).message).toBe(`${prefix}disk full`);
+      expect(w.notifier().state.error).toBe(`${prefix}disk full`);
+      expect(events).toEqual([]);
+    },
+  );
+
+  it('queries the certification result: reloads only that value, without a user refresh', async () => {
+    let answer: () => Promise<Result<RealNameAuthenticationModel>> = async () =>
+      Result.success(RealNameAuthenticationModel.fromJson({ authStatus: 'SUCCESS' }));
+    const w = world({ queryAuthResult: () => answer() });
+    await settle();
+    void w.container.read(realNameAuthResultProvider);
+    void w.container.read(userInfoProvider);
+    w.container.listen(realNameAuthResultProvider.future, () => events.push('realNameAuth reloaded'));
+    w.container.listen(userInfoProvider.future, () => events.push('userInfo reloaded'));
+    await settle();
+    events = [];
+    const before = w.repository.calls.length;
+
+    expect((await w.notifier().queryRealNameAuthResult()).isSuccess).toBe(true);
+    expect(events).toEqual(['realNameAuth reloaded']);
+    expect(w.repository.calls.slice(before)).not.toContain('getUserInfo');
+    expect(w.notifier().state).toMatchObject({ isLoading: false, error: null });
+
+    answer = async () => {
+      throw new Error('timeout');
+    };
+    expect((await w.notifier().queryRealNameAuthResult()).message).toBe('查询实名认证结果失败: timeout');
+    expect(w.notifier().state).toMatchObject({ isLoading: false, error: '查询实名认证结果失败: timeout' });
+  });
+
   it('cancels the account: signed out in the state, the token left for the caller', async () => {
     const w = world({ accountLogOut: async () => Result.success(null) });
     await w.prefs.saveUser(signedIn().toJson());
@@ -323,5 +436,37 @@ describe('UserNotifier account operations', () => {
       [],
       [],
     ]);
+  });
+});
+
+describe('UserNotifier.submitAttribution', () => {
+  const body = { attributionSource: 'OPENINSTALL', attributionStatus: 'success', attributionRetryCount: 0, localChannelId: 'darid' };
+
+  it.each<[string, () => void]>([
+    ['a 401 is being handled', () => ErrorHandlerUtils.setHandling401Error(true)],
+    ['a 422 is being handled', () => ErrorHandlerUtils.setHandling422Error(true)],
+    ['an account ban is being handled', () => ErrorHandlerUtils.beginAccountBannedFlow()],
+  ])('sends nothing and answers false while %s', async (_name, arrange) => {
+    const w = world({ submitAttribution: async () => Result.success(null) });
+    await settle();
+    arrange();
+    expect(await w.notifier().submitAttribution(body)).toBe(false);
+    expect(w.repository.calls).not.toContain('submitAttribution');
+  });
+
+  it('sends the body and answers whether the server took it', async () => {
+    let answer: Result<unknown> = Result.success(null);
+    const sent: unknown[] = [];
+    const w = world({
+      submitAttribution: async (b) => {
+        sent.push(b);
+        return answer;
+      },
+    });
+    await settle();
+    expect(await w.notifier().submitAttribution(body)).toBe(true);
+    answer = Result.failure('渠道无效');
+    expect(await w.notifier().submitAttribution(body)).toBe(false);
+    expect(sent).toEqual([body, body]);
   });
 });

@@ -1,7 +1,7 @@
 import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import { AppLogger } from '../../core/logging/app-logger';
 import { Result } from '../../core/result';
-import type { Provider } from '../../core/state/container';
+import type { Provider, ProviderContainer } from '../../core/state/container';
 import { notifierProvider } from '../../core/state/notifier';
 import type { JsonMap } from '../common/json-read';
 import { currentAccountProvider } from '../providers/account-provider';
@@ -258,3 +258,40 @@ export const userProvider = notifierProvider(
   (ref) => new UserNotifier(ref.watch(userRepositoryProvider), ref.container, ref.watch(preferencesManagerProvider)),
   'userProvider',
 );
+
+// The account operations for callers holding only the container: each answers the notifier's result unchanged.
+
+export function applyRealNameAuth(
+  container: ProviderContainer,
+  uid: string,
+  returnUrl: string,
+  idCard: string,
+  realName: string,
+): Promise<Result<RealNameAuthenticationModel>> {
+  return container.read(userProvider.notifier).applyRealNameAuth(uid, returnUrl, idCard, realName);
+}
+
+export function bindInvitationCode(container: ProviderContainer, inviteCode: string): Promise<Result<unknown>> {
+  return container.read(userProvider.notifier).bindInvitationCode(inviteCode);
+}
+
+export function updateUserInfo(
+  container: ProviderContainer,
+  { avatarUrl = '', nickname = '' }: { avatarUrl?: string; nickname?: string } = {},
+): Promise<Result<unknown>> {
+  return container.read(userProvider.notifier).updateUserInfo(avatarUrl, nickname);
+}
+
+export function changePhone(
+  container: ProviderContainer,
+  uid: string,
+  originalPhone: string,
+  phone: string,
+  verifyCode: string,
+): Promise<Result<unknown>> {
+  return container.read(userProvider.notifier).changePhone(uid, originalPhone, phone, verifyCode);
+}
+
+export function cancelAccount(container: ProviderContainer): Promise<Result<unknown>> {
+  return container.read(userProvider.notifier).cancelAccount();
+}

@@ -57,7 +57,7 @@ function UpdateCard({ info, close }: { info: UpdateDialogInfo; close: (update: b
           type="button"
           className="ui-update-close"
           aria-label="关闭"
-          style={{ width: s.rpx(34), height: s.rpx(34), bottom: -s.rpx(56) }}
+          style={{ width: s.rpx(34), height: s.rpx(34), bottom: 0 }}
           onClick={() => close(false)}
         >
           <AssetImage path={AssetPaths.versionClose} width="100%" height="100%" />

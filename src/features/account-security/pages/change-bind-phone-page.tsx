@@ -9,12 +9,7 @@ import { useContainer } from '../../../core/state/react';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
-import {
-  CODE_LENGTH,
-  ChangeBindPhoneState,
-  PHONE_MAX_LENGTH,
-  type ChangeBindPhoneServices,
-} from '../state/change-bind-phone-state';
+import { ChangeBindPhoneState, type ChangeBindPhoneServices } from '../state/change-bind-phone-state';
 import { PAGE_BACKGROUND, PageTitle, Spinner } from './page-title';
 import './account-security-pages.css';
 
@@ -97,6 +92,7 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
   return (
     <KXBasePage page={base} bodyClearsFloating isCustomTitle customTitleWidget={() => <PageTitle text="更换绑定手机" />} navBarColor={PAGE_BACKGROUND} pageColor={PAGE_BACKGROUND}>
       <div data-testid="change-bind-phone-page" style={{ padding: `${s.w(12)}px ${s.w(16)}px` }}>
+        {/* No maxLength on the fields: it would cut a paste before its spaces are dropped. */}
         <Section title="原手机号">
           <div style={field}>
             <input
@@ -105,7 +101,6 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
               placeholder="请输入原手机号"
               type="tel"
               inputMode="tel"
-              maxLength={PHONE_MAX_LENGTH}
               value={page.originalPhone}
               onChange={(e) => page.setOriginalPhone(e.target.value)}
             />
@@ -119,7 +114,6 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
               placeholder="请输入新手机号"
               type="tel"
               inputMode="tel"
-              maxLength={PHONE_MAX_LENGTH}
               value={page.newPhone}
               onChange={(e) => page.setNewPhone(e.target.value)}
             />
@@ -130,7 +124,6 @@ export function ChangeBindPhonePage({ navigator, sendTimeoutMs }: ChangeBindPhon
               aria-label="验证码"
               placeholder="请输入验证码"
               inputMode="numeric"
-              maxLength={CODE_LENGTH}
               value={page.code}
               onChange={(e) => page.setCode(e.target.value)}
             />

@@ -54,9 +54,11 @@ describe('ChangeBindPhoneState', () => {
     expect(page.canSubmit).toBe(valid);
   });
 
-  it('keeps digits only, cut to 11 for the numbers and 6 for the code', () => {
-    const page = form({}, ['1a3８8 0000-00012', 'abc', '12x34567']);
-    expect([page.originalPhone, page.newPhone, page.code]).toEqual(['13800000001', '', '123456']);
+  it('keeps digits only (a full-width one too), cut to 11 for the numbers and 6 for the code', () => {
+    const page = form({}, ['1a3８ 0013-8000 12', 'abc', '12x34567']);
+    expect([page.originalPhone, page.newPhone, page.code]).toEqual(['13800138000', '', '123456']);
+    page.setNewPhone('+86 139 0000 0002');
+    expect(page.newPhone).toBe('13900000002');
   });
 
   it.each<[string, string, string]>([
@@ -125,6 +127,16 @@ describe('ChangeBindPhoneState', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(trace.at(-1)).toBe('close');
+  });
+
+  it('does not close anything when the page went away during the 500 ms before closing', async () => {
+    const page = form();
+    const done = page.submit();
+    await vi.advanceTimersByTimeAsync(100);
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(trace).not.toContain('close');
   });
 
   it.each<[string, Partial<ChangeBindPhoneServices>, string[]]>([

@@ -1,8 +1,8 @@
 import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
+import { filterDigits } from '../../../ui/utils/digits-input';
 import { Validators } from '../../../ui/utils/validators';
-import { digitsOnly } from './digits-only';
 
 export const PHONE_MAX_LENGTH = 11;
 export const CODE_LENGTH = 6;
@@ -57,15 +57,15 @@ export class ChangeBindPhoneState {
   // ---- inputs ----
 
   setOriginalPhone(text: string): void {
-    this.originalPhone = digitsOnly(text, PHONE_MAX_LENGTH);
+    this.originalPhone = filterDigits(text, { maxLength: PHONE_MAX_LENGTH, dropCountryCode: true });
     this._changed();
   }
   setNewPhone(text: string): void {
-    this.newPhone = digitsOnly(text, PHONE_MAX_LENGTH);
+    this.newPhone = filterDigits(text, { maxLength: PHONE_MAX_LENGTH, dropCountryCode: true });
     this._changed();
   }
   setCode(text: string): void {
-    this.code = digitsOnly(text, CODE_LENGTH);
+    this.code = filterDigits(text, { maxLength: CODE_LENGTH });
     this._changed();
   }
 

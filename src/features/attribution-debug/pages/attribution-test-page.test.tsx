@@ -79,9 +79,15 @@ describe('AttributionTestPage', () => {
   it('clears the attribution results to "无" and an empty status, and "清除" empties the log', async () => {
     await card('本地信息').findByText('darid');
     await act(async () => void fireEvent.click(button('获取归因信息')));
-    await act(async () => answer!.resolve(attributionInfo('success', 0, 'c7', null)));
+    await act(async () => answer!.resolve(attributionInfo('success', 2, 'c7', 'INV')));
     await act(async () => void fireEvent.click(button('清除归因信息')));
     expect(card('归因信息').getAllByText('无')).toHaveLength(2);
+    expect(card('归因信息').queryByText('success')).toBeNull();
+    // The status is written empty (the next body sends it so), and the local channel and the flag stay.
+    const stored = kv.snapshot();
+    expect(stored).toMatchObject({ attribution_status: '', attribution_retry_count: 0, local_channel_id: 'darid', attribution_submitted: true });
+    expect(stored).not.toHaveProperty('attribution_channel_id');
+    expect(stored).not.toHaveProperty('attribution_invite_code');
     expect(screen.getByTestId('attribution-log').textContent).toMatch(/^\[09:05:07\] 🗑️ 已清除归因信息\n/);
     fireEvent.click(button('清除'));
     expect(screen.getByText('暂无日志')).toBeTruthy();

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAccountProvider } from '../../../api/providers/account-provider';
 import { apiClientProvider } from '../../../api/providers/api-client-provider';
-import { globalFloatingBallSuppressedProvider } from '../../../state/app-flags/app-flag-providers';
+import {
+  globalFloatingBallSuppressedProvider,
+  globalFloatingBallUserClosedProvider,
+} from '../../../state/app-flags/app-flag-providers';
 import { channelVideosMetadataRefreshProvider } from '../../../state/publishing/channel-videos-refresh-provider';
 import { fakeUserRepository } from '../../../testing/fake-user-repository';
 import { userProvider } from '../../../api/user/user-notifier';
@@ -219,17 +222,26 @@ describe('InternalTestingPage sending the code', () => {
 });
 
 describe('InternalTestingPage signing in', () => {
-  it('signs in, sets the account and goes home, replacing the stack', async () => {
+  it('signs in, sets the account, shows the task ball again and goes home, replacing the stack', async () => {
+    let bannedWhenSent: boolean | null = null;
     const { calls, container, repository } = renderPage({
-      phoneLoginRegister: async () => Result.success(user()),
+      phoneLoginRegister: async () => {
+        bannedWhenSent = ErrorHandlerUtils.isHandling422Error;
+        return Result.success(user());
+      },
     });
+    // A ban notice handled while the page was up: the request layer would refuse the sign-in.
     ErrorHandlerUtils.setHandling422Error(true);
+    container.set(globalFloatingBallUserClosedProvider, true);
     fill('13800138000', '123456');
     await press(submit());
     expect(repository.calls).toContain('phoneLoginRegister');
+    expect(bannedWhenSent).toBe(false);
     expect(calls).toEqual([['go', '/main']]);
     expect(container.read(currentAccountProvider)).toMatchObject({ uid: 'u-100', token: 'tok-1' });
     expect(container.read(globalFloatingBallSuppressedProvider)).toBe(false);
+    // The visibility itself is this page's to hold down while a sign-in route is current.
+    expect(container.read(globalFloatingBallUserClosedProvider)).toBe(false);
     expect(ErrorHandlerUtils.isHandling422Error).toBe(false);
   });
 
