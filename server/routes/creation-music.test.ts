@@ -10,7 +10,7 @@ import {
   type MusicSubmitResponse,
 } from '../../src/api/music/music-submit-model';
 import { MusicUtils } from '../../src/api/music/music-utils';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, dropCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -19,12 +19,16 @@ let repo: MusicRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
   repo = new MusicRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
+});
+afterAll(() => h.close());
+// Each test starts from the seed: a rename or a delete must not change what the next one finds.
+beforeEach(() => {
+  h.reset();
+  dropCreationStore(h.ctx, 'u_mu');
   const s = creationStore(h.ctx, 'u_mu');
   s.music[0]!.recordNo = 'MU-1';
   s.music[0]!.taskId = 'task-mu-1';
 });
-afterAll(() => h.close());
-beforeEach(() => h.reset());
 
 const MUSIC = '/creation-service/app-api/v1/qvd/tools/music';
 const vocal = new MusicSubmitRequest({

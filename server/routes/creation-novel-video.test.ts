@@ -13,7 +13,7 @@ import {
   NovelVideoSubmitRequest,
   type NovelVideoSubmitResponse,
 } from '../../src/api/novel-video/novel-video-submit-model';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, dropCreationStore } from '../seed/creation-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -22,10 +22,14 @@ let repo: NovelVideoRepositoryImpl;
 beforeAll(async () => {
   h = await startContractHarness();
   repo = new NovelVideoRepositoryImpl(new HttpClient({ baseUrl: h.baseUrl }));
-  seeded('外婆的桂花糕').recordNo = 'NV-DETAIL';
 });
 afterAll(() => h.close());
-beforeEach(() => h.reset());
+// Each test starts from the seed: a rename or a delete must not change what the next one finds.
+beforeEach(() => {
+  h.reset();
+  dropCreationStore(h.ctx, 'u_nv');
+  seeded('外婆的桂花糕').recordNo = 'NV-DETAIL';
+});
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
 const seeded = (title: string) => creationStore(h.ctx, 'u_nv').novelVideos.find((r) => r.title === title)!;
@@ -139,7 +143,10 @@ const ops: OpCase[] = [
     rule: 'dataRequired',
     check: (n: number) => {
       expect(n).toBe(2);
-      expect(seeded('外婆的秋天')).toMatchObject({ coverUrl: 'https://cdn.test/c.png', videoDurationSec: 7 });
+      expect(creationStore(h.ctx, 'u_nv').novelVideos.find((r) => r.recordNo === 'NV-DETAIL')).toMatchObject({
+        coverUrl: 'https://cdn.test/c.png',
+        videoDurationSec: 7,
+      });
     },
   },
   {

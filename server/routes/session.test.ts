@@ -121,8 +121,11 @@ describe('stand-in session keep-alive', () => {
     });
     // The identity layer sets its own JSON "Accept" on every request.
     expect(seen.headers.accept).toMatch(/^application\/json/);
-    await until(() => manager.isWatchConnected && !!lastSeen(`${SESSION}/watch`));
-    expect(lastSeen(`${SESSION}/watch`)!.headers).toMatchObject({ accept: 'text/event-stream', 'x-user-id': uid });
+    // An earlier test's stream may still be in the log: wait for this user's own.
+    const ownWatch = () =>
+      standIn.ctx.requests.all().find((r) => r.path === `${SESSION}/watch` && r.headers['x-user-id'] === uid);
+    await until(() => manager.isWatchConnected && !!ownWatch());
+    expect(ownWatch()!.headers).toMatchObject({ accept: 'text/event-stream', 'x-user-id': uid });
   });
 
   it.each([

@@ -224,6 +224,11 @@ export function creationUserKey(ctx: StandInContext, req: FastifyRequest): strin
  * The creation data of one user of this stand-in, seeded on first use, so accounts (and tests running in
  * parallel) never see each other's conversations, records or tasks. A user is a request or its key.
  */
+/** Drops one user's creation data, so the next request seeds it afresh. */
+export function dropCreationStore(ctx: StandInContext, key: string): void {
+  stores.get(ctx)?.delete(key);
+}
+
 export function creationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
   const key = typeof who === 'string' ? who : creationUserKey(ctx, who);
   let byUser = stores.get(ctx);
