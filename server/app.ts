@@ -8,6 +8,7 @@ import { FaultTable, installFaults } from './faults';
 import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
+import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
 
@@ -90,6 +91,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
       }
     });
   }
+  installTestScopes(app, ctx);
   installFaults(app, ctx.faults);
   installRequestLog(app, ctx.requests);
   for (const register of routeModules) await register(ctx);

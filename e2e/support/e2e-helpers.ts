@@ -6,10 +6,18 @@ import { SCOPE_HEADER } from '../../server/faults';
  * of its `request` fixture names the test, so the faults it sets and the requests it reads back are its
  * own, whatever the other workers do meanwhile.
  */
-export const test = base.extend({
+export const test = base.extend<{ endScope: void }>({
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [SCOPE_HEADER]: `${testInfo.testId}#${testInfo.repeatEachIndex}.${testInfo.retry}` });
   },
+  // When the test is over its scope ends: whatever its page still sends is refused, not written.
+  endScope: [
+    async ({ request }, provide) => {
+      await provide();
+      await request.post('/__stand-in/scope/end');
+    },
+    { auto: true },
+  ],
 });
 export { expect } from '@playwright/test';
 
