@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** Answers true when it consumed the back press. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
@@ -27,3 +29,5 @@ export const BackKey = {
     handlers.length = 0;
   },
 };
+
+registerStateReset(() => BackKey.reset());
