@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** Log levels, lowest first. */
 export type AppLogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -23,6 +25,10 @@ function consoleDefault(): boolean {
 
 const sinks: AppLogSink[] = [];
 let consoleOn = consoleDefault();
+// Sinks stay: whoever adds one removes it. The console switch goes back to the build's default.
+registerStateReset(() => {
+  consoleOn = consoleDefault();
+});
 
 function write(level: AppLogLevel, message: string, error?: unknown, stack?: unknown): void {
   if (consoleOn) {
