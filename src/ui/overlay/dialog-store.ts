@@ -54,8 +54,8 @@ export class OverlayHostMissingError extends Error {
 export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   private hosts = 0;
   private nextId = 1;
-  /** The places of the one-at-a-time dialog classes that are taken, by class name. */
-  private readonly claims = new Map<string, { close: (() => void) | null }>();
+  /** The places of the one-at-a-time dialog classes that are taken, by class name (or gate object). */
+  private readonly claims = new Map<string | object, { close: (() => void) | null }>();
 
   constructor() {
     super([]);
@@ -109,7 +109,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   }
 
   /** Takes the place of a one-at-a-time dialog class; null while it is taken. */
-  claim(name: string): DialogClaim | null {
+  claim(name: string | object): DialogClaim | null {
     if (this.claims.has(name)) return null;
     const holding: { close: (() => void) | null } = { close: null };
     this.claims.set(name, holding);
@@ -123,12 +123,12 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
     };
   }
 
-  isClaimed(name: string): boolean {
+  isClaimed(name: string | object): boolean {
     return this.claims.has(name);
   }
 
   /** Closes the dialog holding the place of a class, if it named how. */
-  closeClaimed(name: string): void {
+  closeClaimed(name: string | object): void {
     this.claims.get(name)?.close?.();
   }
 
