@@ -12,6 +12,7 @@ import {
 } from '../../src/api/video-style/video-style-model';
 import { VideoStyleRepositoryImpl } from '../../src/api/video-style/video-style-repository';
 import { creationStore } from '../seed/creation-store';
+import { userStoreOf } from '../seed/user-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -172,5 +173,22 @@ describe('the busy account', () => {
   it('13700001111 starts with a running and a queued job only', async () => {
     const busy = (await tasks.getTaskList('1826390457712345603', 1, 100, '')).data!.records;
     expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
+  });
+});
+
+describe('the job-finishing test switch', () => {
+  const BUSY_PHONE = '13700001111';
+  const finish = (payload: Record<string, unknown>) =>
+    h.ctx.app.inject({ method: 'POST', url: '/__stand-in/tasks/finish', payload });
+
+  it("finishes one account's running jobs of a title at once, then the rest, and knows no stranger", async () => {
+    expect((await finish({ phone: BUSY_PHONE, title: '山谷回声' })).json()).toEqual({ ok: true, finished: 1 });
+    const busy = creationStore(h.ctx, userStoreOf(h.ctx.app)!.byPhone(BUSY_PHONE)!.uid);
+    const status = (title: string) => busy.tasks.find((t) => t.taskTitle === title)!.status;
+    expect([status('山谷回声'), status('山海之间')]).toEqual(['COMPLETED', 'RUNNING']);
+
+    expect((await finish({ phone: BUSY_PHONE })).json()).toEqual({ ok: true, finished: 1 });
+    expect(status('山海之间')).toBe('COMPLETED');
+    expect((await finish({ phone: '13000000000' })).statusCode).toBe(404);
   });
 });

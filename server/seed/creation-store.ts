@@ -155,6 +155,19 @@ export class CreationStore {
     return task;
   }
 
+  /** Finishes the running and queued jobs (of one title, when given) now, as if their time had come. */
+  finishNow(title: string | null = null, now = Date.now()): number {
+    let finished = 0;
+    for (const t of this.tasks) {
+      if (t.status !== 'RUNNING' && t.status !== 'PENDING') continue;
+      if (title !== null && t.taskTitle !== title) continue;
+      t.finishAt = now;
+      finished += 1;
+    }
+    this.tick(now);
+    return finished;
+  }
+
   /** Finishes every job whose time has come; called before each read so the lists move on without timers. */
   tick(now = Date.now()): void {
     for (const t of this.tasks) {
