@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seedSignedIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 const PHONE = '13800138000';
 
@@ -51,7 +52,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect(invite.getByTestId('ranking-row').first()).toBeVisible();
   await expect(invite.getByTestId('ranking-row').first()).toContainText(/本周邀请 \d+ 人/);
   await expect(invite.getByTestId('vertical-marquee')).toContainText(/用户 .\*\*\*. 团队分红，获得￥\d\.\d\d/);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/invitation-page.png' });
 
   await invite.getByTestId('invite-animation').click();
@@ -79,7 +80,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect(team.getByText(/我的团员\(\d+\)/)).toBeVisible();
   await expect(team.getByTestId('member-card').first()).toBeVisible();
   await expect(team.getByText('用户已注销').first()).toBeAttached();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/team-management.png' });
 
   await page.goBack();
@@ -89,7 +90,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   const revenue = layer(page);
   await expect(revenue.getByText('收益 (人民币)')).toBeVisible();
   await expect(revenue.getByText(/^\d\d年\d{1,2}月\d{1,2}日 周[一二三四五六日]$/).first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/team-revenue.png' });
   expect(errors).toEqual([]);
 });
