@@ -25,12 +25,16 @@ async function openInvitationFromBanner(page: Page): Promise<void> {
   const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
   const y = box.y + box.height / 2;
   // The third banner, "邀请好友 共享团队收益", opens the invitation page.
-  while ((await dots.getAttribute('data-active-index')) !== '2') {
+  let active = await dots.getAttribute('data-active-index');
+  while (active !== '2') {
     await page.mouse.move(box.x + box.width - 40, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
     await page.mouse.up();
-    await page.waitForTimeout(350);
+    // The next swipe or the tap starts once the carousel has moved on and its slide has come to rest.
+    await expect(dots).not.toHaveAttribute('data-active-index', active!);
+    await settled(page);
+    active = await dots.getAttribute('data-active-index');
   }
   await page.mouse.click(box.x + box.width / 2, y);
   await expect(page).toHaveURL(/\/invitation$/);
