@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../src/core/http/http-client';
 import { NETWORK_FAILURE_TEXT } from '../../src/core/result';
 import type { BasePageModel } from '../../src/api/common/base-page-model';
@@ -11,7 +11,7 @@ import {
   type VideoStyleVO,
 } from '../../src/api/video-style/video-style-model';
 import { VideoStyleRepositoryImpl } from '../../src/api/video-style/video-style-repository';
-import { creationStore } from '../seed/creation-store';
+import { creationStore, dropCreationStore } from '../seed/creation-store';
 import { userStoreOf } from '../seed/user-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
@@ -24,10 +24,14 @@ beforeAll(async () => {
   const client = new HttpClient({ baseUrl: h.baseUrl });
   tasks = new CreationTaskRepositoryImpl(client);
   styles = new VideoStyleRepositoryImpl(client);
-  creationStore(h.ctx, 'u_task').tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
 });
 afterAll(() => h.close());
-beforeEach(() => h.reset());
+// Each test starts from the seed: a retried task must not change what the next one lists.
+beforeEach(() => {
+  h.reset();
+  dropCreationStore(h.ctx, 'u_task');
+  creationStore(h.ctx, 'u_task').tasks.find((t) => t.status === 'INTERRUPTED')!.taskNo = 'T-RETRY';
+});
 
 const TASKS = '/creation-service/app-api/v1/qvd/tasks';
 const STYLE_LIST = '/creation-service/app-api/v1/video-style/list';
@@ -180,6 +184,8 @@ describe('the job-finishing test switch', () => {
   const BUSY_PHONE = '13700001111';
   const finish = (payload: Record<string, unknown>) =>
     h.ctx.app.inject({ method: 'POST', url: '/__stand-in/tasks/finish', payload });
+  // The busy account's jobs are other tests' fixture: finished here, they go back to the seed after.
+  afterEach(() => dropCreationStore(h.ctx, userStoreOf(h.ctx.app)!.byPhone(BUSY_PHONE)!.uid));
 
   it("finishes one account's running jobs of a title at once, then the rest, and knows no stranger", async () => {
     expect((await finish({ phone: BUSY_PHONE, title: '山谷回声' })).json()).toEqual({ ok: true, finished: 1 });
