@@ -61,7 +61,10 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
   const first = loggedAuthorization(kicked.token);
   // The keeper pings, and the ping asks for the watch.
   await expect.poll(async () => (await seen(request, `${SESSION}/watch`, first)).length, { timeout: 10_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  // Seen is not yet held: the kick goes down the streams the stand-in holds open.
+  await expect
+    .poll(async () => (await (await request.get(`/__stand-in/session/watchers?phone=${KICKED_PHONE}`)).json()).watching)
+    .toBeGreaterThan(0);
 
   const kickedAt = Date.now();
   await request.post('/__stand-in/session/kick', { data: { phone: KICKED_PHONE, reason: 'SINGLE_DEVICE_LOGIN' } });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 // The server writes China times; the phone reads them in its own zone.
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -49,7 +50,8 @@ test('sends a message and watches the answer grow, then reloads it from the draw
   await expect(d.getByTestId('dialogue-status')).toHaveText('回答正在生成...');
   await expect(rows(page)).toHaveCount(3);
   await expect(d.getByTestId('send-button')).toHaveAttribute('aria-disabled', 'true');
-  await page.waitForTimeout(600);
+  // The picture shows part of the answer: wait for its first text.
+  await expect(rows(page).nth(2).getByTestId('message-bubble')).toHaveText(/\S/);
   await screenshot(page, 'agent-dialogue-streaming');
   await expect(d.getByTestId('dialogue-status')).toBeHidden({ timeout: 20_000 });
   const answer = (await rows(page).nth(2).getByTestId('message-bubble').innerText()).replace(/\s/g, '');
@@ -65,7 +67,7 @@ test('sends a message and watches the answer grow, then reloads it from the draw
   await expect(drawer.getByRole('region', { name: '昨天' }).getByRole('button', { name: '开箱视频灵感' })).toBeVisible();
   await expect(drawer.getByRole('region', { name: /^\d{4}年\d{1,2}月$/ })).toBeVisible();
   await expect(drawer.getByRole('button', { name: '雨夜重逢分镜' })).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'agent-dialogue-drawer');
   await drawer.getByRole('button', { name: '咖啡店探店口播脚本' }).click();
   await expect(drawer).toBeHidden();

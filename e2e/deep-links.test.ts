@@ -2,6 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
 const ATTRIBUTION = '/user-service/app-api/v1/user/submit-attribution';
+/** How long after start-up the app handles its launch link once more. */
+const LAUNCH_REHANDLE_MS = 500;
 
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const shot = (page: Page, name: string) => screenshot(page, `deep-links-${name}`);
@@ -52,11 +54,16 @@ test('a start link to an allowed page opens it once start-up has reached home', 
 
 test('a start link to a foreign web address leaves the app at home', async ({ page, request }) => {
   const errors = trackErrors(page);
+  await page.clock.install();
   await seedAccount(page, request, '13500007102');
+  await recordPaths(page);
   await page.goto(withLink('qvd://webview?url=https%3A%2F%2Fevil.example.com%2F&title=x'));
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
-  // Past the launch link's second handling.
-  await page.waitForTimeout(1500);
+  // The launch link is handled a second time half a second after start-up read it: run the page's clock
+  // past that, so the check below comes after the moment it would have opened the page.
+  await page.clock.fastForward(LAUNCH_REHANDLE_MS);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  expect(await paths(page)).not.toContain('/webview');
   await expect(home(page)).toBeVisible();
   await expect(page.getByTestId('web-view-page')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/main');

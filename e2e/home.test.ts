@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, openHomeSignedIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 // No sign-in page yet: the test signs in on the stand-in itself and leaves the token and user where an
 // earlier app version kept them (the plain preference store), with consent given. The app moves them
@@ -35,7 +36,7 @@ test('home after sign-in shows the banners, and they advance by themselves', asy
   await expect(home(page).getByRole('button', { name: '音乐创作' })).toBeVisible();
   await expect(home(page).getByTestId('home-heading')).toBeVisible();
   // Let the pictures settle before the screenshot.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/home-main.png' });
   await expect(dots(page)).toHaveAttribute('data-active-index', '1', { timeout: 5000 });
   await expect(dots(page)).toHaveAttribute('data-active-index', '2', { timeout: 5000 });

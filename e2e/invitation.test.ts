@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, seedSignedIn, signInOnStandIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 const PHONE = '13800138000';
 
@@ -19,12 +20,16 @@ async function openInvitationFromBanner(page: Page): Promise<void> {
   const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
   const y = box.y + box.height / 2;
   // The third banner, "邀请好友 共享团队收益", opens the invitation page.
-  while ((await dots.getAttribute('data-active-index')) !== '2') {
+  let active = await dots.getAttribute('data-active-index');
+  while (active !== '2') {
     await page.mouse.move(box.x + box.width - 40, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
     await page.mouse.up();
-    await page.waitForTimeout(350);
+    // The next swipe or the tap starts once the carousel has moved on and its slide has come to rest.
+    await expect(dots).not.toHaveAttribute('data-active-index', active!);
+    await settled(page);
+    active = await dots.getAttribute('data-active-index');
   }
   await page.mouse.click(box.x + box.width / 2, y);
   await expect(page).toHaveURL(/\/invitation$/);
@@ -53,7 +58,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect
     .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length))
     .toBe(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/invitation-page.png' });
 
   await invite.getByTestId('invite-animation').click();
@@ -81,7 +86,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect(team.getByText(/我的团员\(\d+\)/)).toBeVisible();
   await expect(team.getByTestId('member-card').first()).toBeVisible();
   await expect(team.getByText('用户已注销').first()).toBeAttached();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/team-management.png' });
 
   await page.goBack();
@@ -91,7 +96,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   const revenue = layer(page);
   await expect(revenue.getByText('收益 (人民币)')).toBeVisible();
   await expect(revenue.getByText(/^\d\d年\d{1,2}月\d{1,2}日 周[一二三四五六日]$/).first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/team-revenue.png' });
   expect(errors).toEqual([]);
 });

@@ -36,8 +36,9 @@ test.describe('AI music in Chromium', () => {
     await expect(job).toBeVisible();
     await screenshot(page, 'music-task-running');
 
-    // The stand-in finishes the job on its own a little later.
-    await page.waitForTimeout(2500);
+    // The stand-in finishes the job now instead of a little later.
+    const finished = await request.post('/__stand-in/tasks/finish', { data: { phone: '13912345671', title: '海边晚风' } });
+    expect(await finished.json()).toEqual({ ok: true, finished: 1 });
     await list.getByRole('tab', { name: '完成' }).click();
     const done = list.getByTestId('task-card').filter({ hasText: '海边晚风' }).first();
     await expect(done).toBeVisible({ timeout: 15_000 });

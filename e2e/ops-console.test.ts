@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 // A phone of its own: the unlock and the console state belong to this browser context only.
 const PHONE = '13800138021';
@@ -55,7 +56,7 @@ test('ten taps on 当前版本, the pass phrase, the four tabs, export, the floa
   await expect(card).toBeVisible();
   await expect(card.getByRole('tab', { name: '概览' })).toHaveAttribute('aria-selected', 'true');
   await expect(card.getByTestId('ops-current-env')).toHaveText('PRODUCTION');
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'overview');
 
   // 日志: the kept lines, then only warnings, exported and previewed.

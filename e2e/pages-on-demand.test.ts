@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { passTapWindow } from './support/waits';
 
 // A page's code comes in its own chunk, fetched on the first push. The tool entry "音乐创作" opens a page
 // whose chunk no other page on the way has fetched; every test starts with a fresh browser.
@@ -15,7 +16,7 @@ const failed = (page: Page) => topLayer(page).getByTestId('route-load-failed');
 const back = (page: Page) => topLayer(page).getByRole('button', { name: '返回' });
 const shot = (page: Page, name: string) => screenshot(page, `pages-on-demand-${name}`);
 // Taps on one control within 800 ms count as one; a user's next tap comes later than that.
-const pauseLikeAUser = (page: Page) => page.waitForTimeout(850);
+const pauseLikeAUser = passTapWindow;
 
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
   await openHomeSignedIn(page, request, PHONE);
@@ -34,6 +35,7 @@ async function watchLoadingFrames(page: Page): Promise<() => Promise<boolean>> {
 
 test('offline, an unvisited entry shows the error state; back online, a tap opens the page', async ({ page, request, context }) => {
   const errors = trackErrors(page);
+  await page.clock.install();
   await openHome(page, request);
   await context.setOffline(true);
   await home(page).getByRole('button', { name: ENTRY }).click();
@@ -68,6 +70,7 @@ const chunkFaults = [
 for (const fault of chunkFaults) {
   test(fault.name, async ({ page, request }) => {
     const errors = trackErrors(page);
+    await page.clock.install();
     let fetches = 0;
     page.on('request', (r) => void (new URL(r.url()).pathname.startsWith(CHUNK) && fetches++));
     await openHome(page, request);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 const PHONE = '13800138000';
 
@@ -44,7 +45,7 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   await expect(p.getByTestId('profile-total')).toContainText('¥');
   await expect(p.getByTestId('profile-settings')).toBeVisible();
   await expect(p.getByTestId('cache-size')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'main');
 
   await p.getByRole('button', { name: '检查更新' }).click();

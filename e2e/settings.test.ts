@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/e2e-helpers';
 import { topLayer } from './support/e2e-helpers';
 import { openFixtureHarness } from './support/fixture-harness';
+import { settled } from './support/waits';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/settings-${name}.png` });
 
@@ -111,7 +112,7 @@ test.describe('settings and About pages', () => {
     const dialog = page.getByRole('dialog', { name: '本地信息' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByTestId('local-channel-code')).toHaveText('（空）');
-    await page.waitForTimeout(400); // let the dialog's fade-in finish before the picture
+    await settled(page);
     await shot(page, 'about-local-info');
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(dialog).toHaveCount(0);
@@ -119,7 +120,7 @@ test.describe('settings and About pages', () => {
     // Seven quick taps on the version row earn the console hint.
     for (let i = 0; i < 7; i++) await about.getByRole('button', { name: /当前版本/ }).click();
     await expect(page.getByText('再点击 3 次进入运维面板（仅内部人员使用）')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'about-console-hint');
 
     // An agreement row opens the configured link in the in-app web page.

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { passTapWindow } from './support/waits';
 
 const PHONE = '13912345677';
 const BUSY_PHONE = '13700001111';
@@ -12,6 +13,7 @@ const ball = (page: Page) => page.getByTestId('task-floating-ball');
 
 test('the task ball: finished job, drag and snap, the task list with retry and speech, and another account', async ({ page, request }) => {
   const errors = trackErrors(page);
+  await page.clock.install();
   await signIn(page, request);
 
   // 1. Signed in: the ball shows the newest finished job, docked at the lower right.
@@ -28,9 +30,9 @@ test('the task ball: finished job, drag and snap, the task list with retry and s
   await page.mouse.move(60, box.y - 150, { steps: 8 });
   await page.mouse.up();
   await expect(ball(page)).toHaveAttribute('data-docked', 'left');
-  await page.waitForTimeout(650);
+  // The snap glides: wait until it has landed at the edge.
+  await expect.poll(async () => (await ball(page).boundingBox())!.x).toBeLessThan(1);
   const landed = (await ball(page).boundingBox())!;
-  expect(landed.x).toBeLessThan(1);
   const close = (await page.getByLabel('关闭悬浮球').boundingBox())!;
   expect(close.x).toBeGreaterThan(landed.x + landed.width / 2);
   await screenshot(page, 'task-ball-docked-left');
@@ -64,7 +66,7 @@ test('the task ball: finished job, drag and snap, the task list with retry and s
   await speech.getByRole('button', { name: '查看' }).click();
   await expect(speech).toHaveAttribute('data-playing', 'true');
   // Taps on one control within 800 ms count as one.
-  await page.waitForTimeout(850);
+  await passTapWindow(page);
   await speech.getByRole('button', { name: '查看' }).click();
   await expect(speech).toHaveAttribute('data-playing', 'false');
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/e2e-helpers';
+import { passTapWindow, settled } from './support/waits';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/ui-kit-${name}.png` });
 
@@ -32,20 +33,20 @@ test('toasts show one after another with their icons', async ({ page }) => {
   const toast = page.getByTestId('app-toast');
   await expect(toast).toHaveText('提交成功');
   await expect(toast.locator('img')).toHaveCount(1);
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'toast-success');
   await expect(toast).toHaveCount(0, { timeout: 4000 });
 
   await page.getByRole('button', { name: '连续三条' }).click();
   await expect(toast).toHaveText('第一条：复制成功');
   await expect(toast).toHaveText('第二条：网络超时', { timeout: 4000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'toast-failure');
   await expect(toast).toHaveText('第三条：保存成功', { timeout: 4000 });
   await expect(toast).toHaveCount(0, { timeout: 4000 });
 
   await page.getByRole('button', { name: '长文本' }).click();
-  await page.waitForTimeout(400);
+  await settled(page);
   const box = await toast.boundingBox();
   expect(box!.width).toBeLessThanOrEqual(375);
   await shot(page, 'toast-long');
@@ -61,14 +62,14 @@ test('dialogs: each class, one open per class', async ({ page }) => {
   // A second show while one is open is ignored (the barrier covers the button, so fire the click directly).
   await page.getByRole('button', { name: '确认对话框' }).dispatchEvent('click');
   await expect(dialogs).toHaveCount(1);
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot(page, 'dialog-confirm');
   await dialogs.getByRole('button', { name: '确认' }).click();
   await expect(result).toContainText('KxCustomDialog: 确认');
   await expect(dialogs).toHaveCount(0);
 
   await page.getByRole('button', { name: '封禁通知' }).click();
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot(page, 'dialog-banned');
   await page.mouse.click(20, 20);
   await page.keyboard.press('Escape');
@@ -77,26 +78,26 @@ test('dialogs: each class, one open per class', async ({ page }) => {
   await expect(dialogs).toHaveCount(0);
 
   await page.getByRole('button', { name: '下线通知' }).click();
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot(page, 'dialog-platform-notice');
   await dialogs.getByRole('button', { name: '我知道了' }).click();
   await expect(result).toContainText('下线通知：已关闭');
 
   await page.getByRole('button', { name: '删除视频' }).click();
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot(page, 'dialog-common');
   await dialogs.getByRole('button', { name: '确认', exact: true }).click();
   await expect(result).toContainText('CommonDialog: true');
 
   await page.getByRole('button', { name: '重命名' }).click();
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot(page, 'dialog-hub-rename');
   await page.mouse.click(10, 800);
   await expect(result).toContainText('重命名: undefined');
 
   await page.getByRole('button', { name: '叠加两层' }).click();
   await expect(dialogs).toHaveCount(2);
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot(page, 'dialog-stacked');
   await page.keyboard.press('Escape');
   await expect(dialogs).toHaveCount(1);
@@ -124,6 +125,7 @@ test('base page: loading overlay, web jump and back on the root page', async ({ 
 });
 
 test('empty and error states, with the offline retry', async ({ page, context }) => {
+  await page.clock.install();
   const errors = await openKit(page, 'empty');
   await expect(page.getByText('暂无交易记录')).toBeVisible();
   await shot(page, 'empty');
@@ -134,7 +136,8 @@ test('empty and error states, with the offline retry', async ({ page, context })
   await shot(page, 'error-states');
 
   await context.setOffline(true);
-  await page.waitForTimeout(900);
+  // Both retry widgets share one tap throttle.
+  await passTapWindow(page);
   await page.getByText('加载失败，请检查网络后重试').click();
   await expect(page.getByTestId('app-toast')).toHaveText('无网络，请检查手机网络设置');
   await expect(page.getByText('重新加载次数：1')).toBeVisible();
@@ -159,7 +162,7 @@ test('pull-to-refresh by mouse and touch, then the footer states', async ({ page
   await shot(page, 'refresh-pulled');
   await page.mouse.up();
   await expect(header).toContainText('正在刷新...');
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'refresh-refreshing');
   await page.getByRole('button', { name: '刷新成功' }).click();
   await expect(header).toContainText('刷新完成');

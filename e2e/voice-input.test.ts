@@ -6,6 +6,7 @@ import { build, type Rolldown } from 'vite';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -178,13 +179,14 @@ test.describe('voice input with a microphone', () => {
     request,
   }) => {
     const errors = trackErrors(page);
+    await page.clock.install();
     await serveFixtures(page, true);
     await openDialogue(page, request);
     const d = dialogue(page);
     const at = await pressVoiceBar(page);
     await expect(d.getByTestId('voice-recording-overlay')).toBeVisible({ timeout: 10_000 });
     await expect(d.getByText('松手直接发送，上滑删除')).toBeVisible();
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, 'voice-input-recording');
 
     await page.mouse.move(at.x, at.y - 120, { steps: 6 });
@@ -194,7 +196,8 @@ test.describe('voice input with a microphone', () => {
 
     await page.mouse.move(at.x, at.y, { steps: 6 });
     await expect(d.getByText('松手直接发送，上滑删除')).toBeVisible();
-    await page.waitForTimeout(400);
+    // A press shorter than 800 ms is refused as too short: this one is held past that.
+    await page.clock.fastForward(801);
     await page.mouse.up();
     await expect(d.getByTestId('voice-recording-overlay')).toHaveCount(0);
     const rows = d.getByTestId('message-row');

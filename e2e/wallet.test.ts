@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn, loggedAuthorization } from './support/e2e-helpers';
+import { passTapWindow } from './support/waits';
 
 const PHONE = '13800138000';
 const BALANCE = '/wallet-service/app-api/v1/wallet/balance';
@@ -32,6 +33,7 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   request,
 }) => {
   const errors = trackErrors(page);
+  await page.clock.install();
   const { token, user } = await signIn(request);
   await seedSignedIn(page, token, user);
   await page.goto('/');
@@ -48,7 +50,7 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   await expect(amounts).toHaveCount(8);
   for (const amount of await amounts.all()) await expect(amount).toHaveAttribute('data-text', '****');
   await screenshot(page, 'wallet-page-hidden');
-  await page.waitForTimeout(850);
+  await passTapWindow(page);
   await wallet.getByTestId('hide-amount-eye').click();
   await expect(amounts.first()).toHaveAttribute('data-text', /^￥/);
 

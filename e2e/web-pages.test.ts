@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 const PHONE = '13912345679';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
@@ -50,17 +51,16 @@ test('the bridge road: title, toast, refused routes, tutorial data after a bar b
   await expect(page.getByText('分享内容不能为空')).toBeVisible();
   await screenshot(page, 'web-pages-bridge');
 
-  // Refused routes: the project page and a page outside the allow-list.
+  // Refused routes: the project page and a page outside the allow-list. The allowed route asked for after
+  // them opens over the web page once they have been handled, and back from it returns straight to the
+  // web page: nothing was pushed in between.
   await frame(page).getByRole('button', { name: '打开项目' }).click();
   await frame(page).getByRole('button', { name: '打开注销页' }).click();
-  await page.waitForTimeout(300);
-  await expect(page).toHaveURL(/\/webview\?/);
-
-  // An allowed route opens over the web page; back returns to it.
   await frame(page).getByRole('button', { name: '打开关于' }).click();
   await expect(page).toHaveURL(/\/about$/);
   await page.goBack();
   await expect(webPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/webview\?/);
 
   await frame(page).getByRole('button', { name: '保存教程数据' }).click();
   await expect(frame(page).locator('#out')).toHaveText('教程数据已保存');
@@ -87,8 +87,19 @@ test('the foreign road: a page of another origin gets nothing from the bridge', 
   await expect(barTitle(page)).toHaveText('桥接已连接');
   await frame(page).getByRole('link', { name: '外部来源页' }).click();
   await expect(frame(page).locator('h1')).toHaveText('外部页面');
+  // Messages from one frame reach the app in the order sent: a mark sent after the foreign calls arrives
+  // once the app has had them, and by then what they would have done shows.
+  await page.evaluate(() => {
+    const w = window as unknown as { e2eMarks: number };
+    w.e2eMarks = 0;
+    addEventListener('message', (e) => void (e.data === 'e2e-mark' && (w.e2eMarks += 1)));
+  });
   await frame(page).getByRole('button', { name: '尝试调用应用' }).click();
-  await page.waitForTimeout(600);
+  await frame(page)
+    .locator('body')
+    .evaluate(() => parent.postMessage('e2e-mark', '*'));
+  await page.waitForFunction(() => (window as unknown as { e2eMarks: number }).e2eMarks > 0);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
   await expect(barTitle(page)).toHaveText('桥接已连接');
   await expect(page.getByText('外部提示')).toHaveCount(0);
   await expect(page).toHaveURL(/\/webview\?/);
@@ -137,7 +148,7 @@ test('a video link plays in the app wrapper', async ({ page, request, baseURL })
   await expect(frame(page).locator('video source')).toHaveAttribute('src', /sample\.mp4$/);
   await expect(frame(page).locator('title')).toHaveJSProperty('textContent', '视频播放');
   await expect(frame(page).locator('video')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'web-pages-video');
 });
 

@@ -1,5 +1,6 @@
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { passTapWindow } from './support/waits';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -36,6 +37,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
 }) => {
   test.setTimeout(120_000);
   const errors = trackErrors(page);
+  await page.clock.install();
   const { token, user } = await signIn(request, '13912345678');
   await seedSignedIn(page, token, user);
   await page.goto('/');
@@ -79,7 +81,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await expect(toast(page, '请选择到账账户')).toBeVisible({ timeout: 10_000 });
 
   // No account yet: the account row opens the bind form, certified now (the safety tip, no identity section).
-  await page.waitForTimeout(850);
+  await passTapWindow(page);
   await form.getByTestId('withdraw-account-row').click();
   const bind = sheet(page, '新增账户');
   await expect(bind.getByText('为了资金安全，提现会通过三方支付代付', { exact: false })).toBeVisible();
@@ -101,7 +103,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await expect(bind).toHaveCount(0);
   await expect(form.getByTestId('withdraw-account-row')).toContainText('招商银行 （6789）', { timeout: 10_000 });
 
-  await page.waitForTimeout(850);
+  await passTapWindow(page);
   await form.getByRole('button', { name: '提现', exact: true }).click();
   await expect(toast(page, '提交成功！财富即将到账，继续赚下一桶金！')).toBeVisible({ timeout: 10_000 });
   const progress = topLayer(page).getByTestId('withdraw-progress');

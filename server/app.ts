@@ -8,6 +8,7 @@ import { FaultTable, installFaults } from './faults';
 import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { installRequestLog, RequestLog } from './request-log';
+import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
 import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
@@ -94,6 +95,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     h5Origin: options.h5Origin ?? h5Origin(),
   };
   if (ctx.testRoutes) {
+    // An ended test scope is refused before its faults or any route see it.
+    installTestScopes(app, ctx);
     installFaults(app, ctx.faults);
   } else {
     // A module that registers a test switch regardless fails the start instead of opening it.

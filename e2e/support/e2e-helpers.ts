@@ -12,7 +12,7 @@ const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
  * (a change that needs an inline script or style, say); a test that provokes one on purpose takes it out
  * of `cspViolations`.
  */
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{ cspViolations: string[]; endScope: void }>({
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [SCOPE_HEADER]: `${testInfo.testId}#${testInfo.repeatEachIndex}.${testInfo.retry}` });
   },
@@ -24,6 +24,14 @@ export const test = base.extend<{ cspViolations: string[] }>({
       });
       await provide(seen);
       expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // When the test is over its scope ends: whatever its page still sends is refused, not written.
+  endScope: [
+    async ({ request }, provide) => {
+      await provide();
+      await request.post('/__stand-in/scope/end');
     },
     { auto: true },
   ],

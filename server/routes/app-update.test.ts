@@ -60,6 +60,12 @@ describe('stand-in update offer', () => {
       const answer = await fetch(`${base}/orchestration-service/app-api/v1/orchestration/version-update/query?version=1.0.0`, { headers });
       return (await answer.json()).data.hasUpdate as boolean;
     };
+    // The package tests below offer unscoped updates; start this one with none offered outside a scope.
+    await fetch(`${base}/__stand-in/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: PHONE, hasUpdate: false }),
+    });
     await fetch(`${base}/__stand-in/update`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-stand-in-scope': 'test-a' },

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../src/core/http/http-client';
 import { NETWORK_FAILURE_TEXT } from '../../src/core/result';
 import type { BasePageModel } from '../../src/api/common/base-page-model';
@@ -11,7 +11,8 @@ import {
   type VideoStyleVO,
 } from '../../src/api/video-style/video-style-model';
 import { VideoStyleRepositoryImpl } from '../../src/api/video-style/video-style-repository';
-import { creationStore, resetCreationStore } from '../seed/creation-store';
+import { creationStore, dropCreationStore, resetCreationStore } from '../seed/creation-store';
+import { userStoreOf } from '../seed/user-store';
 import { startContractHarness, type ContractHarness } from '../test-support/contract-harness';
 import { contractTests, decodeTests, type OpCase } from '../test-support/creation-contract';
 
@@ -186,5 +187,24 @@ describe('the busy account', () => {
     const user = await h.signIn('13700001111');
     const busy = (await new CreationTaskRepositoryImpl(h.client(user)).getTaskList(user.uid, 1, 100, '')).data!.records;
     expect(busy.map((t) => t.status).sort()).toEqual(['PENDING', 'RUNNING']);
+  });
+});
+
+describe('the job-finishing test switch', () => {
+  const BUSY_PHONE = '13700001111';
+  const finish = (payload: Record<string, unknown>) =>
+    h.ctx.app.inject({ method: 'POST', url: '/__stand-in/tasks/finish', payload });
+  // The busy account's jobs are other tests' fixture: finished here, they go back to the seed after.
+  afterEach(() => dropCreationStore(h.ctx, userStoreOf(h.ctx.app)!.byPhone(BUSY_PHONE)!.uid));
+
+  it("finishes one account's running jobs of a title at once, then the rest, and knows no stranger", async () => {
+    expect((await finish({ phone: BUSY_PHONE, title: '山谷回声' })).json()).toEqual({ ok: true, finished: 1 });
+    const busy = creationStore(h.ctx, userStoreOf(h.ctx.app)!.byPhone(BUSY_PHONE)!.uid);
+    const status = (title: string) => busy.tasks.find((t) => t.taskTitle === title)!.status;
+    expect([status('山谷回声'), status('山海之间')]).toEqual(['COMPLETED', 'RUNNING']);
+
+    expect((await finish({ phone: BUSY_PHONE })).json()).toEqual({ ok: true, finished: 1 });
+    expect(status('山海之间')).toBe('COMPLETED');
+    expect((await finish({ phone: '13000000000' })).statusCode).toBe(404);
   });
 });

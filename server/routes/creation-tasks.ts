@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope';
 import { art, bodyMap, pageOf, text, withOrigin, work } from '../seed/creation-common';
 import { creationStore, tickedCreationStore } from '../seed/creation-store';
 import { statusesOf, taskJson } from '../seed/creation-tasks';
+import { userStoreOf } from '../seed/user-store';
 
 /** Creation tasks, the style catalogue and style previews. */
 export const creationTaskRoutes: RouteModule = (ctx) => {
@@ -36,6 +37,16 @@ export const creationTaskRoutes: RouteModule = (ctx) => {
       record.taskStatus = 'RUNNING';
     }
     return withOrigin(req, ok(taskJson(task, Date.now()), '已重新提交'));
+  });
+
+  // Test switch: finishes one account's running jobs (those of one title, when given) at once, so a flow
+  // waits for the job it started instead of for the time the stand-in gives it.
+  app.post('/__stand-in/tasks/finish', async (req, reply) => {
+    const b = bodyMap(req);
+    const user = userStoreOf(app)?.byPhone(text(b.phone).trim());
+    if (!user) return reply.code(404).send({ ok: false });
+    const title = text(b.title) || null;
+    return { ok: true, finished: creationStore(ctx, user.uid).finishNow(title) };
   });
 
   app.get('/creation-service/app-api/v1/video-style/list', async (req) =>

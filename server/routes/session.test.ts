@@ -133,12 +133,15 @@ describe('stand-in session keep-alive', () => {
     const phone = crlf ? '13700001003' : '13700001002';
     await signedIn(phone);
     await post('/__stand-in/session/line-endings', { phone, crlf });
+    const watching = async () => ((await fetch(`${baseUrl}/__stand-in/session/watchers?phone=${phone}`)).json() as Promise<unknown>);
     const w = await watch(phone);
     await until(() => w.events.length === 1);
     expect(w.events[0]!.event).toBe('connected');
+    expect(await watching()).toEqual({ ok: true, watching: 1 });
     await post('/__stand-in/session/kick', { phone, reason: 'SINGLE_DEVICE_LOGIN' });
     await until(() => w.events.length === 2 && w.ended());
     expect(w.events[1]).toMatchObject({ event: 'session_kicked', data: '{"reason":"SINGLE_DEVICE_LOGIN"}' });
+    expect(await watching()).toEqual({ ok: true, watching: 0 });
     await w.sse.close();
   });
 

@@ -107,6 +107,14 @@ export const sessionRoutes: RouteModule = ({ app, testRoutes }) => {
       return { ok: true, uid: user.uid, kicked: count };
     });
 
+    // Test switch: how many watch streams of one account are open here, so a flow can wait until its
+    // stream is held before it sends a kick down it.
+    app.get<{ Querystring: { phone?: string } }>('/__stand-in/session/watchers', async (req, reply) => {
+      const user = userStoreOf(app)?.byPhone(text(req.query.phone));
+      if (!user) return reply.code(404).send({ ok: false });
+      return { ok: true, watching: [...watchers].filter((w) => w.uid === user.uid).length };
+    });
+
     app.post('/__stand-in/session/policy', async (req, reply) => {
       const user = userOfPhone(req);
       if (!user) return reply.code(404).send({ ok: false });

@@ -155,6 +155,19 @@ export class CreationStore {
     return task;
   }
 
+  /** Finishes the running and queued jobs (of one title, when given) now, as if their time had come. */
+  finishNow(title: string | null = null, now = Date.now()): number {
+    let finished = 0;
+    for (const t of this.tasks) {
+      if (t.status !== 'RUNNING' && t.status !== 'PENDING') continue;
+      if (title !== null && t.taskTitle !== title) continue;
+      t.finishAt = now;
+      finished += 1;
+    }
+    this.tick(now);
+    return finished;
+  }
+
   /** Finishes every job whose time has come; called before each read so the lists move on without timers. */
   tick(now = Date.now()): void {
     for (const t of this.tasks) {
@@ -221,6 +234,11 @@ export function creationUserKey(ctx: StandInContext, req: FastifyRequest): strin
  * The creation data of one user of this stand-in, seeded on first use, so accounts (and tests running in
  * parallel) never see each other's conversations, records or tasks. A user is a request or its key.
  */
+/** Drops one user's creation data, so the next request seeds it afresh. */
+export function dropCreationStore(ctx: StandInContext, key: string): void {
+  stores.get(ctx)?.delete(key);
+}
+
 export function creationStore(ctx: StandInContext, who: FastifyRequest | string): CreationStore {
   const key = typeof who === 'string' ? who : creationUserKey(ctx, who);
   let byUser = stores.get(ctx);

@@ -1,5 +1,6 @@
 import { AppLogger } from '../core/logging/app-logger';
 import type { ProviderContainer } from '../core/state/container';
+import { registerStateReset } from '../platform/state-resets';
 
 /** The three callbacks the forced-logout flow needs of the app root. */
 export interface SessionHostCallbacks {
@@ -32,14 +33,16 @@ export interface AppShellHooks {
   initNativeAuthPageBridge(container: ProviderContainer): void;
 }
 
-let hooks: AppShellHooks = {
+const defaultHooks = (): AppShellHooks => ({
   isAuthenticated: () => false,
   onAppResumed: () => {},
   installSessionHost: () => {},
   initDeepLink: async () => null,
   disposeDeepLink: () => {},
   initNativeAuthPageBridge: () => {},
-};
+});
+
+let hooks: AppShellHooks = defaultHooks();
 
 export const AppShell = {
   get hooks(): AppShellHooks {
@@ -55,3 +58,7 @@ export function handleAppResumed(container: ProviderContainer): void {
   if (hooks.isAuthenticated(container)) hooks.onAppResumed(container);
   else AppLogger.d('📱 未登录状态，跳过 session/ping 恢复逻辑');
 }
+
+registerStateReset(() => {
+  hooks = defaultHooks();
+});

@@ -20,10 +20,15 @@ import { ROUTER_NOT_READY, RouterService, type AppRouter, type RouteObserverLike
 import { VendorKeys } from './vendor-keys';
 import { clearPayoutInputOnAccountChange } from '../features/wallet/state/account-change-cleanup';
 import type { AppRouterImpl } from './router/app-router';
+import { registerStateReset } from '../platform/state-resets';
 import '../ui/theme/ui-base.css';
 import './app.css';
 
 let appRouter: AppRouterImpl | null = null;
+// A test that mounts the app again starts from a fresh page stack, as a fresh start would.
+registerStateReset(() => {
+  appRouter = null;
+});
 
 /** The app has exactly one router: built on first use and kept in `RouterService` for the process. */
 function ensureAppRouter(navigatorObserver?: RouteObserverLike): AppRouterImpl {

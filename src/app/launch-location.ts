@@ -1,4 +1,5 @@
 import { APP_LINK_QUERY } from '../platform/app-links/app-links-port';
+import { registerStateReset } from '../platform/state-resets';
 
 /**
  * Every start begins at "/", the splash: consent, the start-up steps and the sign-in check must run
@@ -19,3 +20,7 @@ export function takeOverLaunchLocation(loc: Location = window.location, history:
 export function launchLocation(): string | null {
   return launchUrl;
 }
+
+registerStateReset(() => {
+  launchUrl = null;
+});

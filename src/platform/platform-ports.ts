@@ -1,3 +1,4 @@
+import { registerStateReset } from './state-resets';
 import { createBrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
 import type { AppLifecyclePort } from './app-lifecycle/app-lifecycle-port';
 import type { AttributionPort } from './attribution/attribution-port';
@@ -122,6 +123,10 @@ export interface PlatformPorts {
 
 let current: PlatformPorts | null = null;
 let fallback: (() => PlatformPorts) | null = null;
+// Each test gets ports of its own: the next call after a reset builds a fresh fallback set.
+registerStateReset(() => {
+  current = null;
+});
 
 /** What `getPlatformPorts` creates when nothing was installed; the memory set registers itself here. */
 export function setFallbackPorts(create: () => PlatformPorts): void {

@@ -2,6 +2,7 @@ import { NetworkUtils } from '../core/http/network-utils';
 import { AppLogger } from '../core/logging/app-logger';
 import { TraceId } from '../core/logging/trace-id';
 import type { NativeChannelPort } from '../platform/native-channel/native-channel-port';
+import { registerStateReset } from '../platform/state-resets';
 
 /** Log levels the kit writes at; the app routes them into its logger. */
 export interface UiLog {
@@ -83,3 +84,5 @@ export function resetUiServices(): void {
   services = defaultServices();
   TraceId.resetThrottle();
 }
+
+registerStateReset(() => resetUiServices());

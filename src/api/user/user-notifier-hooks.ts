@@ -1,6 +1,7 @@
 import { AppLogger } from '../../core/logging/app-logger';
 import type { ProviderContainer } from '../../core/state/container';
 import type { JsonMap } from '../common/json-read';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What the attribution run after a sign-in is given. */
 export interface AttributionRunInput {
@@ -57,3 +58,5 @@ export const UserNotifierHooks = {
     hooks = defaults();
   },
 };
+
+registerStateReset(() => UserNotifierHooks.reset());

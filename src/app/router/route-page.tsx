@@ -6,6 +6,7 @@ import type { RouteRow } from '../../ui/routing/route-row';
 import { Utils } from '../../ui/utils/utils';
 import { RouteArgsErrorPage } from './route-args-error-page';
 import { useRouteArgs } from './use-route-args';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Loaded page modules; only successes are kept, so a failed fetch is tried again next time. */
 const loadedModules = new Map<RouteRow, unknown>();
@@ -98,3 +99,5 @@ export function RoutePage({ row }: { row: RouteRow }) {
 export function preloadRoutes(rows: readonly RouteRow[]): void {
   for (const row of rows) loadRoute(row).catch(() => {});
 }
+
+registerStateReset(() => resetLoadedRoutes());

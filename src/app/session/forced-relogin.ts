@@ -4,6 +4,7 @@ import { AppLogger } from '../../core/logging/app-logger';
 import { SessionKeeperRegistry } from '../../core/session/session-keeper';
 import { ProviderContainer } from '../../core/state/container';
 import { userProvider } from '../../api/user/user-notifier';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What the re-login needs of the carrier one-click code and of the sign-in pages. */
 export interface ForcedReloginPorts {
@@ -84,3 +85,4 @@ export const ForcedRelogin = {
   },
 };
 
+registerStateReset(() => ForcedRelogin.reset());

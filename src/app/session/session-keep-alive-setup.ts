@@ -2,6 +2,7 @@ import { UserNotifierHooks } from '../../api/user/user-notifier-hooks';
 import { GlobalContext } from '../../core/routing/global-context';
 import type { ProviderContainer } from '../../core/state/container';
 import { AppShell } from '../app-shell-hooks';
+import { registerStateReset } from '../../platform/state-resets';
 
 type Runtime = (typeof import('./session-keep-alive-runtime'))['SessionKeepAliveRuntime'];
 
@@ -74,3 +75,5 @@ export function resetSessionKeepAliveForTests(): void {
   loaded = null;
   userModule = null;
 }
+
+registerStateReset(() => resetSessionKeepAliveForTests());

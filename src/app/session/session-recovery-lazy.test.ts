@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import { installSessionRecovery } from './session-recovery-setup';
 
@@ -17,6 +17,11 @@ vi.mock('./session-recovery-flows', () => ({
   SessionForcedLogoutDialog: { show: async () => {} },
 }));
 
+beforeEach(() => {
+  flows.reachable = false;
+  flows.installs = 0;
+  flows.notices = [];
+});
 afterEach(() => ErrorHandlerUtils.reset());
 
 describe('the ban notice fetched on the first 422', () => {
@@ -31,8 +36,6 @@ describe('the ban notice fetched on the first 422', () => {
   });
 
   it('ends the refusal and the pending flow when its code cannot be fetched, and the next 422 tries again', async () => {
-    flows.reachable = false;
-    flows.notices = [];
     installSessionRecovery({ wait: async () => {} });
     await ErrorHandlerUtils.showAccountBannedDialog({}, '账号已封禁', false);
     expect(ErrorHandlerUtils.isHandling422Error).toBe(false);

@@ -1,6 +1,7 @@
 import { AppLogger } from '../logging/app-logger';
 import { ErrorHandlerUtils, type UiContext } from './error-handler-utils';
 import { RecoveryContexts, type RecoveryContext } from './recovery-context';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What the ban flow needs of the UI and of the sign-in code; the app shell installs them. */
 export interface AccountBannedFlowPorts {
@@ -119,3 +120,5 @@ export const AccountBannedFlow = {
     }
   },
 };
+
+registerStateReset(() => AccountBannedFlow.reset());

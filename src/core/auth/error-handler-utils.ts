@@ -1,5 +1,6 @@
 import { AppLogger } from '../logging/app-logger';
 import { AUTH_PATHS } from './auth-paths';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** A UI context as the sign-in code passes it around; this module only hands it on. */
 export type UiContext = unknown;
@@ -142,3 +143,5 @@ export const ErrorHandlerUtils = {
     bannedFlow = null;
   },
 };
+
+registerStateReset(() => ErrorHandlerUtils.reset());

@@ -1,5 +1,6 @@
 import { AppLogger } from '../logging/app-logger';
 import type { UiContext } from './error-handler-utils';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** The root navigator as the recovery flows drive it. */
 export interface RecoveryRouter {
@@ -77,3 +78,5 @@ export const RecoveryContexts = {
     return null;
   },
 };
+
+registerStateReset(() => RecoveryContexts.reset());

@@ -6,6 +6,7 @@ import type { UmengPort } from '../../platform/umeng/umeng-port';
 import type { UmengVerifyPort } from '../../platform/umeng-verify/umeng-verify-port';
 import { UmengOneClickLoginResult } from './umeng-one-click-login-result';
 import { textOf, UmengVerifySdk, withTimeout } from './umeng-verify-sdk';
+import { registerStateReset } from '../../platform/state-resets';
 
 export const UMENG_AUTH_CHANNEL = appChannel('umengAuth');
 export const SUPPORT_CHECK_TIMEOUT_MS = 5000;
@@ -335,3 +336,5 @@ export const UmengAuthUtils = {
     UmengAuthUtils.switchAccountAuthBackCallback = null;
   },
 };
+
+registerStateReset(() => UmengAuthUtils.resetForTests());

@@ -2,6 +2,7 @@ import type { KeyValuePort } from '../../platform/key-value/key-value-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { readBuildHosts } from './build-hosts';
 import { Environment, EnvironmentDomains } from './environment';
+import { registerStateReset } from '../../platform/state-resets';
 
 export const DYNAMIC_BASE_URL_KEY = 'dynamic_base_url';
 
@@ -88,3 +89,5 @@ export const ApiConfig = {
     store = null;
   },
 };
+
+registerStateReset(() => ApiConfig.reset());

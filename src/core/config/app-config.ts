@@ -1,5 +1,6 @@
 import { readBuildHosts, type BuildHosts } from './build-hosts';
 import { Environment, EnvironmentDomains } from './environment';
+import { registerStateReset } from '../../platform/state-resets';
 
 class AppConfigInstance {
   /** Links to share and landing pages are built on it; the domain check may replace it. */
@@ -40,3 +41,5 @@ export const AppConfig = {
     instance = null;
   },
 };
+
+registerStateReset(() => AppConfig.reset());

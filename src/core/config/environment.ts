@@ -1,3 +1,4 @@
+import { registerStateReset } from '../../platform/state-resets';
 /** The back end's environments, in their fixed order. */
 export const Environment = {
   development: 'development',
@@ -69,3 +70,5 @@ export class EnvironmentDomains {
     current = null;
   }
 }
+
+registerStateReset(() => EnvironmentDomains.reset());

@@ -1,3 +1,4 @@
+import { registerStateReset } from '../../platform/state-resets';
 const RECENT_WINDOW_MS = 10_000;
 
 let lastReceivedAt: number | null = null;
@@ -27,3 +28,5 @@ export const DeepLinkMarks = {
     suppressProjectRoute = false;
   },
 };
+
+registerStateReset(() => DeepLinkMarks.reset());

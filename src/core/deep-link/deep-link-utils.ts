@@ -4,6 +4,7 @@ import type { AppLinksPort } from '../../platform/app-links/app-links-port';
 import { DeepLinkConfig, schemeOf } from './deep-link-config';
 import { DeepLinkMarks } from './deep-link-marks';
 import { WECHAT_BIZ_DATA, WECHAT_BIZ_DATA_LEN, WechatExtInfoLaunchType, WechatExtInfoParser } from './wechat-ext-info-parser';
+import { registerStateReset } from '../../platform/state-resets';
 
 const LAUNCH_REHANDLE_MS = 500;
 
@@ -286,3 +287,5 @@ function safeJson(value: unknown): string {
     return String(value);
   }
 }
+
+registerStateReset(() => DeepLinkUtils.resetForTests());

@@ -1,4 +1,5 @@
 import { AppLogger } from '../logging/app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What a launch asks for: just open the app, or open one project's page. */
 export const WechatExtInfoLaunchType = {
@@ -213,3 +214,5 @@ export const WechatExtInfoParser = {
     lastAcceptedAt = null;
   },
 };
+
+registerStateReset(() => WechatExtInfoParser.resetForTests());

@@ -4,6 +4,7 @@ import { AppLogger } from '../logging/app-logger';
 import { PlatformInitImpl } from '../platform-init/platform-init';
 import { PreferencesManager } from '../storage/app-preferences-manager';
 import { ensureDeviceUuid } from './device-uuid';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** The device description sent to the server and shown on the About page. */
 export interface DeviceDescription {
@@ -69,3 +70,7 @@ export const DeviceUtils = {
     };
   },
 };
+
+registerStateReset(() => {
+  platformDeviceId = () => PlatformInitImpl.getDeviceId();
+});

@@ -5,6 +5,7 @@ import {
   type HostLookupPort,
 } from '../../platform/host-lookup/host-lookup-port';
 import { AppLogger } from '../logging/app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 const LOOKUP_TIMEOUT_MS = 5000;
 let lookupPort: HostLookupPort | null = null;
@@ -50,3 +51,5 @@ export const DomainUtils = {
     }
   },
 };
+
+registerStateReset(() => DomainUtils.useLookup(null));

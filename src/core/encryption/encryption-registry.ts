@@ -1,5 +1,6 @@
 import { AppSessionManager } from '../session/app-session-manager';
 import type { PreferencesManager } from '../storage/storage-preferences-manager';
+import { registerStateReset } from '../../platform/state-resets';
 
 let registeredStore: PreferencesManager | null = null;
 let registeredDeviceId: (() => Promise<string>) | null = null;
@@ -31,3 +32,5 @@ export const EncryptionRegistry = {
     registeredDeviceId = null;
   },
 };
+
+registerStateReset(() => EncryptionRegistry.reset());

@@ -3,6 +3,7 @@ import { getPlatformPorts } from '../../platform/platform-ports';
 import { DeviceUtils } from '../device/device-utils';
 import { AppLogger } from '../logging/app-logger';
 import type { RequestOptions } from './http-types';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What the header builder reads from the app's preference facade. */
 export interface HeaderPreferences {
@@ -209,3 +210,5 @@ export const AuthHeadersBuilder = {
     deviceInfo = null;
   },
 };
+
+registerStateReset(() => AuthHeadersBuilder.configureForTest());

@@ -1,5 +1,6 @@
 import { ErrorHandlerUtils, type UiContext } from '../auth/error-handler-utils';
 import { AppLogger } from '../logging/app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** A navigator context found for the ban notice, with the name of the route it belongs to. */
 export interface FoundContext {
@@ -125,3 +126,5 @@ export const ErrorInterceptorHandlers = {
     }
   },
 };
+
+registerStateReset(() => ErrorInterceptorHandlers.reset());

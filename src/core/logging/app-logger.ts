@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** Log levels, lowest first. */
 export type AppLogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -56,6 +58,10 @@ function consoleDefault(): boolean {
 
 const sinks: AppLogSink[] = [];
 let consoleOn = consoleDefault();
+// Sinks stay: whoever adds one removes it. The console switch goes back to the build's default.
+registerStateReset(() => {
+  consoleOn = consoleDefault();
+});
 
 function dispatch(record: AppLogRecord): void {
   // A copy, so a sink that registers another sink while a line is dispatched does not disturb the loop.

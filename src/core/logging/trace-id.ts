@@ -1,4 +1,5 @@
 import { AppLogger } from './app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Accepted taps under one key are at least this far apart. */
 export const THROTTLE_WINDOW_MS = 800;
@@ -61,3 +62,8 @@ export const TraceId = {
     throttleMap.clear();
   },
 };
+
+registerStateReset(() => {
+  currentTraceId = null;
+  throttleMap.clear();
+});

@@ -2,6 +2,7 @@ import { joinPath } from '../../platform/files/files-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { AppLogger } from '../logging/app-logger';
 import { uniqueMicros } from './media-names';
+import { registerStateReset } from '../../platform/state-resets';
 
 let persistAsked = false;
 
@@ -115,3 +116,7 @@ export async function deleteQuietly(path: string): Promise<void> {
     AppLogger.d(`删除临时文件失败: ${path}`, error);
   }
 }
+
+registerStateReset(() => {
+  persistAsked = false;
+});

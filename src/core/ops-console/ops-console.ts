@@ -6,6 +6,7 @@ import { DefaultEnvDelegate, type OpsEnvironmentDelegate } from './ops-environme
 import { OpsLogRecord, OpsLogRing, opsLevelOf, type OpsLogLevel } from './ops-log';
 import { DefaultNetworkDelegate, OpsProxyConfig, type OpsNetworkDelegate } from './ops-network-delegate';
 import type { OpsPasswordVerifier } from './verify-password-caller';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Replaced whole, never changed in place. */
 export interface OpsConsoleConfig {
@@ -322,3 +323,5 @@ export class OpsConsole {
     for (; sinkRegistrations > 0; sinkRegistrations--) AppLogger.removeSink(_loggerSink());
   }
 }
+
+registerStateReset(() => OpsConsole.reset());

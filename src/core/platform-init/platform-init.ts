@@ -11,6 +11,7 @@ import {
 } from './init-step';
 import { UmengInitConfig, UmengInitializer } from './umeng-initializer';
 import { YdunClient } from './ydun-client';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What the steps reach outside this module; installed once by the app (`PlatformInitImpl.configure`). */
 export interface PlatformInitServices {
@@ -130,3 +131,5 @@ async function runYdun(config: unknown): Promise<void> {
     // Device identification fails silently; the id falls back later.
   }
 }
+
+registerStateReset(() => PlatformInitImpl.resetForTests());

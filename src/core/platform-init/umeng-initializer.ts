@@ -1,6 +1,7 @@
 import { getPlatformPorts } from '../../platform/platform-ports';
 import type { UmengPort } from '../../platform/umeng/umeng-port';
 import type { UmengVerifyPort } from '../../platform/umeng-verify/umeng-verify-port';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Keys of the Umeng common, one-click and share SDKs (build-time settings) and the log callbacks. */
 export class UmengInitConfig {
@@ -111,3 +112,5 @@ function describe(value: unknown): string {
     return String(value);
   }
 }
+
+registerStateReset(() => UmengInitializer.resetForTests());

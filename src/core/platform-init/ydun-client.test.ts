@@ -81,10 +81,18 @@ describe('YdunClient', () => {
     vi.useFakeTimers();
     sdk.deviceIdAnswers = [{}, {}, { deviceUid: '' }, { deviceUid: 'dev-4' }];
     await YdunClient.initializeWithConfig(config(cache, logs));
+    const tries = () => sdk.calls.filter((c) => c === 'getDeviceId').length;
     const pending = YdunClient.getDeviceID();
-    await vi.advanceTimersByTimeAsync(1800);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tries()).toBe(1);
+    // Each next try waits the full pause, not a moment less.
+    for (const next of [2, 3, 4]) {
+      await vi.advanceTimersByTimeAsync(599);
+      expect(tries(), `try ${next} before 600 ms`).toBe(next - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries(), `try ${next} at 600 ms`).toBe(next);
+    }
     expect(await pending).toBe('dev-4');
-    expect(sdk.calls.filter((c) => c === 'getDeviceId')).toHaveLength(4);
     expect(cache.value).toBe('dev-4');
     expect(logs).toContain('易盾 deviceUid 在第 4 次获取成功');
   });

@@ -1,5 +1,6 @@
 import { getPlatformPorts } from '../../platform/platform-ports';
 import type { YdunPort } from '../../platform/ydun/ydun-port';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Device-identification settings and the caller's cache and log callbacks. */
 export interface YdunConfig {
@@ -136,3 +137,5 @@ function readDeviceUid(answer: unknown): string | null {
   if (typeof uid !== 'string') throw new TypeError('deviceUid is not a text');
   return uid.length > 0 ? uid : null;
 }
+
+registerStateReset(() => YdunClient.resetForTests());

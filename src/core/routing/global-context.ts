@@ -1,5 +1,6 @@
 import type { ProviderContainer } from '../state/container';
 import type { AppRouter } from './router-service';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What code outside pages needs to act on the app's root: navigation and the provider container. */
 export interface RootContext {
@@ -25,3 +26,7 @@ export const GlobalContext = {
     return key?.currentContext ?? null;
   },
 };
+
+registerStateReset(() => {
+  key = null;
+});

@@ -1,3 +1,4 @@
+import { registerStateReset } from '../../platform/state-resets';
 /** Where the router is now. */
 export interface RouteInfo {
   /** Path without query ("/webview"). */
@@ -61,3 +62,5 @@ export const RouterService = {
     current = null;
   },
 };
+
+registerStateReset(() => RouterService.reset());

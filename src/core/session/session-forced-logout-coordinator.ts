@@ -2,6 +2,7 @@ import type { UiContext } from '../auth/error-handler-utils';
 import { AppLogger } from '../logging/app-logger';
 import type { SessionHostBridge } from './generic-session-host';
 import { SessionKeeperRegistry, type SessionForcedLogoutReason } from './session-keeper';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Shows the forced-logout dialog and completes once it has closed and `onRelogin` has run. */
 export type ForcedLogoutDialogPresenter = (
@@ -76,3 +77,5 @@ export const SessionForcedLogoutCoordinator = {
     showing = false;
   },
 };
+
+registerStateReset(() => SessionForcedLogoutCoordinator.reset());

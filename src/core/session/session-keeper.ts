@@ -1,3 +1,4 @@
+import { registerStateReset } from '../../platform/state-resets';
 /** Why a session ended, as the forced-logout dialog tells the user. */
 export type SessionForcedLogoutReason = 'kicked' | 'tokenInvalid';
 
@@ -44,3 +45,5 @@ export const SessionKeeperRegistry = {
     shared = idleSessionKeeper;
   },
 };
+
+registerStateReset(() => SessionKeeperRegistry.reset());

@@ -1,6 +1,7 @@
 import { ShareResult } from './share-result';
 import { SharePlatform } from './share-platform';
 import { UmengShareUtils } from './umeng-share-utils';
+import { registerStateReset } from '../../platform/state-resets';
 
 export { SharePlatform, ShareResult };
 export { SHARE_NOT_READY } from './umeng-share-utils';
@@ -36,3 +37,5 @@ export const ShareSeam = {
     layer = umengShareLayer;
   },
 };
+
+registerStateReset(() => ShareSeam.reset());

@@ -3,6 +3,7 @@ import { getPlatformPorts } from '../../platform/platform-ports';
 import { UMENG_SHARE_CHANNEL, type UmengShareMethod } from '../../platform/umeng-share/umeng-share-port';
 import { ShareResult } from './share-result';
 import type { SharePlatform } from './share-platform';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** The share SDK's set-up values: build settings, the same the start-up sequence uses. */
 export interface ShareKeys {
@@ -153,3 +154,5 @@ export const UmengShareUtils = {
     readKeys = () => NO_KEYS;
   },
 };
+
+registerStateReset(() => UmengShareUtils.resetForTests());

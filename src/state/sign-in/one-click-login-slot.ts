@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppLogger } from '../../core/logging/app-logger';
 import type { ProviderContainer } from '../../core/state/container';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What a page gives the one-click sign-in it hosts: its life, its overlays and toasts, its way in. */
 export interface OneClickLoginPage {
@@ -114,3 +115,5 @@ export function useOneClickLogin(
   });
   return api;
 }
+
+registerStateReset(() => OneClickLoginSlot.install(null));

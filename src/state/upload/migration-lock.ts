@@ -1,4 +1,5 @@
 import { AppLogger } from '../../core/logging/app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 const STALE_MS = 5000;
 const MIN_INTERVAL_MS = 500;
@@ -49,3 +50,5 @@ export const MigrationLock = {
     now = clock;
   },
 };
+
+registerStateReset(() => MigrationLock.resetForTests());

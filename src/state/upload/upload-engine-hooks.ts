@@ -1,4 +1,5 @@
 import { AppLogger } from '../../core/logging/app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** What the engine needs from the app shell; the app installs the toast at start-up. */
 export interface UploadEngineHooks {
@@ -23,3 +24,5 @@ export const UploadEngineHooks = {
     hooks = defaults();
   },
 };
+
+registerStateReset(() => UploadEngineHooks.reset());

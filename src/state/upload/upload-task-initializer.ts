@@ -5,6 +5,7 @@ import type { ProviderContainer } from '../../core/state/container';
 import { globalFloatingBallVisibleProvider } from '../app-flags/app-flag-providers';
 import { videoUploadServiceProvider } from './video-upload-service-provider';
 import { VideoUploadTaskStatus } from './video-upload-task';
+import { registerStateReset } from '../../platform/state-resets';
 
 const RETRY_MS = 500;
 const RETRY_LIMIT = 12;
@@ -97,3 +98,5 @@ export const UploadTaskInitializer = {
     initializeFuture = null;
   },
 };
+
+registerStateReset(() => UploadTaskInitializer.resetForTests());

@@ -7,6 +7,7 @@ import { errorTextForm, errorTypeName, isResumableError } from './upload-error-r
 import { safeTaskId } from './upload-rules';
 import { VideoUploadEngineCore } from './video-upload-engine-core';
 import { VideoUploadTaskStatus, type VideoUploadTask } from './video-upload-task';
+import { registerStateReset } from '../../platform/state-resets';
 
 const CACHE_DIR = 'video_upload_cache';
 const DECODER_SAFE_MAX_BITRATE = 700_000;
@@ -291,3 +292,5 @@ export abstract class VideoUploadCompression extends VideoUploadEngineCore {
     }
   }
 }
+
+registerStateReset(() => resetHuaweiAnswerForTests());

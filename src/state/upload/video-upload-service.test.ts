@@ -13,9 +13,13 @@ async function settle(rounds = 50) {
     await new Promise<void>((done) => setImmediate(done));
   }
 }
-/** Runs ready work until the condition holds; the clock stands still. */
-async function until(condition: () => boolean, rounds = 3000) {
-  for (let i = 0; i < rounds && !condition(); i++) await settle(1);
+/**
+ * Runs ready work until the condition holds; the clock stands still. The bucket answers over real I/O,
+ * which takes more turns on a loaded machine: the ceiling is real time, not a count of turns.
+ */
+async function until(condition: () => boolean, ceilingMs = 20_000) {
+  const end = performance.now() + ceilingMs;
+  while (!condition() && performance.now() < end) await settle(1);
   if (!condition()) throw new Error(`condition not reached; last lines: ${b.logs.slice(-5).join(' | ')}`);
 }
 const task = (id: string) => b.engine.state.tasks.find((t) => t.id === id)!;

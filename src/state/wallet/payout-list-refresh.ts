@@ -1,3 +1,4 @@
+import { registerStateReset } from '../../platform/state-resets';
 /** Reloads the payout-account list; the wallet feature installs its own, until then nothing to reload. */
 export type PayoutListRefresh = () => Promise<void>;
 
@@ -14,3 +15,5 @@ export const PayoutListRefreshHook = {
     refresh = async () => {};
   },
 };
+
+registerStateReset(() => PayoutListRefreshHook.reset());

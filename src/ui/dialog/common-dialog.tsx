@@ -44,17 +44,17 @@ function DeleteVideoCard({ close }: { close: (value: boolean) => void }) {
   );
 }
 
-let showing = false;
+const PLACE = 'common-dialog';
 
 /** Asks whether to delete a video: true "确认", false "取消", none when dismissed or already open. */
 export const CommonDialog = {
   get isShowing(): boolean {
-    return showing;
+    return dialogStore.isClaimed(PLACE);
   },
 
   async show(): Promise<boolean | undefined> {
-    if (showing) return undefined;
-    showing = true;
+    const claim = dialogStore.claim(PLACE);
+    if (!claim) return undefined;
     try {
       return await dialogStore.open<boolean>({
         label: '提示',
@@ -64,7 +64,7 @@ export const CommonDialog = {
         render: (close) => <DeleteVideoCard close={close} />,
       }).result;
     } finally {
-      showing = false;
+      claim.release();
     }
   },
 };

@@ -80,17 +80,17 @@ function HubCard({ content, title, confirmText = '确认', contentAlign = 'cente
   );
 }
 
-let showing = false;
+const PLACE = 'hub-content-confirm-dialog';
 
 /** A titled question with an optional embedded view; true confirm, false cancel, none dismissed. */
 export const HubContentConfirmDialog = {
   get isShowing(): boolean {
-    return showing;
+    return dialogStore.isClaimed(PLACE);
   },
 
   async show(content: string, title: string, options: HubContentConfirmOptions = {}): Promise<boolean | undefined> {
-    if (showing) return undefined;
-    showing = true;
+    const claim = dialogStore.claim(PLACE);
+    if (!claim) return undefined;
     try {
       return await dialogStore.open<boolean>({
         label: title,
@@ -100,7 +100,7 @@ export const HubContentConfirmDialog = {
         render: (close) => <HubCard content={content} title={title} close={close} {...options} />,
       }).result;
     } finally {
-      showing = false;
+      claim.release();
     }
   },
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from '../overlay/back-key';
-import { OverlayHostMissingError } from '../overlay/dialog-store';
+import { dialogStore, OverlayHostMissingError } from '../overlay/dialog-store';
 import { OverlayHost } from '../overlay/overlay-host';
 import { KxCustomDialog } from './kx-custom-dialog';
 
@@ -43,7 +43,8 @@ describe('KxCustomDialog (app)', () => {
 
   it('closes before calling onConfirm, and leaves cancel to onCancel when given', async () => {
     const events: string[] = [];
-    const onConfirm = () => events.push(`confirm open=${KxCustomDialog.isShowing}`);
+    // What the callback finds: the dialog already gone from the stack (its place is freed a moment later).
+    const onConfirm = () => events.push(`confirm open=${KxCustomDialog.isShowing} stacked=${dialogStore.getSnapshot().length}`);
     const onCancel = vi.fn();
     act(() => KxCustomDialog.show('内容', '标题', { onConfirm, onCancel }));
     await act(async () => press('取消'));
@@ -51,7 +52,7 @@ describe('KxCustomDialog (app)', () => {
     expect(dialogs()).toHaveLength(1);
     await act(async () => press('确认'));
     expect(dialogs()).toHaveLength(0);
-    expect(events).toEqual(['confirm open=true']);
+    expect(events).toEqual(['confirm open=true stacked=0']);
   });
 
   it('stays open on confirm without clickBtnPop, and then refuses the back key', async () => {

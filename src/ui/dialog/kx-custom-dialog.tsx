@@ -13,11 +13,11 @@ export interface KxCustomDialogOptions {
   rightText?: string;
 }
 
-let showing = false;
-let closeOpen: (() => void) | null = null;
+const PLACE = 'kx-custom-dialog';
 
 function open(label: string, render: (close: () => void) => ReactNode, barrierDismissible: boolean, backPop: boolean) {
-  showing = true;
+  const claim = dialogStore.claim(PLACE);
+  if (!claim) return;
   let handle: DialogHandle<void>;
   try {
     handle = dialogStore.open<void>({
@@ -29,24 +29,21 @@ function open(label: string, render: (close: () => void) => ReactNode, barrierDi
     });
   } catch (error) {
     // Not opened: leave the class free for the next call.
-    showing = false;
+    claim.release();
     throw error;
   }
-  closeOpen = () => handle.close();
-  void handle.result.finally(() => {
-    showing = false;
-    closeOpen = null;
-  });
+  claim.closeWith(() => handle.close());
+  void handle.result.finally(() => claim.release());
 }
 
 /** The app's general confirm and notice dialog; one open at a time, outcome through callbacks. */
 export const KxCustomDialog = {
   get isShowing(): boolean {
-    return showing;
+    return dialogStore.isClaimed(PLACE);
   },
 
   show(content: string, title: string, options: KxCustomDialogOptions = {}): void {
-    if (showing) return;
+    if (dialogStore.isClaimed(PLACE)) return;
     const {
       barrierDismissible = true,
       canPop = true,
@@ -78,7 +75,7 @@ export const KxCustomDialog = {
 
   /** The attribution information card: any view as content, one "确定" button. */
   showCustomDialog(content: ReactNode, onConfirm?: () => void): void {
-    if (showing) return;
+    if (dialogStore.isClaimed(PLACE)) return;
     open(
       '归因信息',
       (close) => (
@@ -98,6 +95,6 @@ export const KxCustomDialog = {
 
   /** Closes the open dialog of this class; for callbacks that decide to close it. */
   close(): void {
-    closeOpen?.();
+    dialogStore.closeClaimed(PLACE);
   },
 };

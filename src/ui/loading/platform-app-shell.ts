@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** The product shells one code base builds; this build is `qvd`. */
 export type PlatformAppShellName = 'qvd' | 'pelomar' | 'tamiro';
 
@@ -16,3 +18,5 @@ export const PlatformAppShell = {
     currentShell = null;
   },
 };
+
+registerStateReset(() => PlatformAppShell.reset());

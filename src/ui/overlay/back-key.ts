@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** Answers true when it consumed the back press. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
@@ -41,3 +43,5 @@ export const BackKey = {
     registrations.length = 0;
   },
 };
+
+registerStateReset(() => BackKey.reset());

@@ -125,26 +125,23 @@ export function showModalBottomSheet<T = void>(options: BottomSheetOptions<T>): 
  * the flag clears when the sheet closes, however it closed.
  */
 export class SheetGate {
-  private open = false;
-
+  // The gate's place is held in the dialog store, so it is freed with the store's dialogs.
   get isShowing(): boolean {
-    return this.open;
+    return dialogStore.isClaimed(this);
   }
 
   /** Opens through `show` unless a sheet of this gate is open; false when nothing opened. */
   run<T>(show: () => DialogHandle<T>): boolean {
-    if (this.open) return false;
-    this.open = true;
+    const claim = dialogStore.claim(this);
+    if (!claim) return false;
     let handle: DialogHandle<T>;
     try {
       handle = show();
     } catch (error) {
-      this.open = false;
+      claim.release();
       throw error;
     }
-    void handle.result.finally(() => {
-      this.open = false;
-    });
+    void handle.result.finally(() => claim.release());
     return true;
   }
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Store } from '../../core/state/store';
+import { registerStateReset } from '../../platform/state-resets';
 import { BackKey } from './back-key';
 
 /** What a dialog class asks the overlay host to show. */
@@ -33,6 +34,14 @@ export interface DialogHandle<T> {
   close(value?: T): void;
 }
 
+/** A dialog class's one-at-a-time place, held while its dialog is open. */
+export interface DialogClaim {
+  /** Frees the place; a later holder of the same place is left alone. */
+  release(): void;
+  /** How code closes the dialog that holds the place (see `closeClaimed`). */
+  closeWith(close: () => void): void;
+}
+
 /** Dialogs need the overlay host of the app root, which is not mounted. */
 export class OverlayHostMissingError extends Error {
   constructor() {
@@ -45,6 +54,8 @@ export class OverlayHostMissingError extends Error {
 export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   private hosts = 0;
   private nextId = 1;
+  /** The places of the one-at-a-time dialog classes that are taken, by class name (or gate object). */
+  private readonly claims = new Map<string | object, { close: (() => void) | null }>();
 
   constructor() {
     super([]);
@@ -100,6 +111,36 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
     return { result, close: (value?: T) => closeIt(value) };
   }
 
+  /** Takes the place of a one-at-a-time dialog class; null while it is taken. */
+  claim(name: string | object): DialogClaim | null {
+    if (this.claims.has(name)) return null;
+    const holding: { close: (() => void) | null } = { close: null };
+    this.claims.set(name, holding);
+    return {
+      release: () => {
+        if (this.claims.get(name) === holding) this.claims.delete(name);
+      },
+      closeWith: (close) => {
+        holding.close = close;
+      },
+    };
+  }
+
+  isClaimed(name: string | object): boolean {
+    return this.claims.has(name);
+  }
+
+  /** Closes the dialog holding the place of a class, if it named how. */
+  closeClaimed(name: string | object): void {
+    this.claims.get(name)?.close?.();
+  }
+
+  /** Drops every dialog and every place (between tests); the results of dropped dialogs never settle. */
+  reset(): void {
+    this.claims.clear();
+    this.setState([]);
+  }
+
   /**
    * Covers the dialogs open now, for a page pushed above them (dialogs are drawn above every page);
    * the returned function uncovers them when that page has gone.
@@ -122,3 +163,4 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
 
 /** The app's one dialog stack. */
 export const dialogStore = new DialogStore();
+registerStateReset(() => dialogStore.reset());

@@ -1,4 +1,5 @@
 import { uiServices } from '../ui-services';
+import { registerStateReset } from '../../platform/state-resets';
 
 type BannedConfirmHandler = () => void | Promise<void>;
 
@@ -19,3 +20,5 @@ export async function continueBanFlow(): Promise<void> {
     uiServices().log.error('封禁流程继续失败', error);
   }
 }
+
+registerStateReset(() => setAccountBannedConfirmHandler(null));

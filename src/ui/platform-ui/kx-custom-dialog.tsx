@@ -81,7 +81,7 @@ function NoticeCard({ title, content, buttonText, theme, close }: NoticeCardProp
   );
 }
 
-let showing = false;
+const PLACE = 'platform-kx-custom-dialog';
 
 export interface PlatformNoticeOptions {
   barrierDismissible?: boolean;
@@ -94,7 +94,7 @@ export interface PlatformNoticeOptions {
  */
 export const KxCustomDialog = {
   get isShowing(): boolean {
-    return showing;
+    return dialogStore.isClaimed(PLACE);
   },
 
   async show(
@@ -103,8 +103,8 @@ export const KxCustomDialog = {
     title: string,
     { barrierDismissible = true, canPop = true }: PlatformNoticeOptions = {},
   ): Promise<void> {
-    if (showing) return;
-    showing = true;
+    const claim = dialogStore.claim(PLACE);
+    if (!claim) return;
     const theme = PlatformDialogTheme.of();
     try {
       await dialogStore.open<void>({
@@ -117,7 +117,7 @@ export const KxCustomDialog = {
         ),
       }).result;
     } finally {
-      showing = false;
+      claim.release();
     }
   },
 };

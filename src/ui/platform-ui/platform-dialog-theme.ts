@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** Look of the in-house package's dialogs; the default data is the only one the app uses. */
 export interface PlatformDialogThemeData {
   backgroundColor: number;
@@ -31,3 +33,5 @@ export const PlatformDialogTheme = {
     theme = next;
   },
 };
+
+registerStateReset(() => PlatformDialogTheme.set(defaultPlatformDialogTheme));

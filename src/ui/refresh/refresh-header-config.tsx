@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AssetPaths } from '../assets/asset-paths';
 import { PagAnimation } from '../loading/pag-animation';
 import { ScreenUtils } from '../screen/screen-utils';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Look of the pull-to-refresh header. */
 export interface PlatformRefreshHeaderConfig {
@@ -65,3 +66,5 @@ export function resolveHeaderConfig(given: PlatformRefreshHeaderConfig | null | 
   if (!config) throw new RefresherConfigError();
   return config;
 }
+
+registerStateReset(() => PlatformRefreshHeaderBinding.reset());

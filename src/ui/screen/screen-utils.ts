@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 /** Size of the design every unit refers to. */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -124,3 +126,8 @@ export const ScreenUtils = {
     refresh();
   },
 };
+
+registerStateReset(() => {
+  override = null;
+  current = null;
+});

@@ -76,16 +76,20 @@ describe('tileThumbnail', () => {
 async function openSheet(photos: ScriptedPhoto[], access: PhotoAccess = 'authorized') {
   const lib = createMemoryPhotoLibrary(photos);
   lib.access = access;
+  // The size each thumbnail is asked at, beside the ids the library records.
+  const sizes: unknown[] = [];
+  const thumbnail = lib.thumbnail.bind(lib);
+  lib.thumbnail = (id, options) => (sizes.push(options), thumbnail(id, options));
   let result!: Promise<PhotoAsset[] | null>;
   act(() => {
     result = VideoPickerSheet.show(lib);
   });
-  return { lib, result };
+  return { lib, result, sizes };
 }
 
 describe('VideoPickerSheet', () => {
   it('keeps one chosen picture, its badge 1, and gives it back on 选择', async () => {
-    const { result, lib } = await openSheet([photo('A', 2), photo('B', 1)]);
+    const { result, lib, sizes } = await openSheet([photo('A', 2), photo('B', 1)]);
     const tiles = await screen.findAllByTestId('picker-tile');
     expect(tiles.map((t) => t.dataset.assetId)).toEqual(['A', 'B']);
     const choose = screen.getByRole('button', { name: '选择' });
@@ -104,6 +108,10 @@ describe('VideoPickerSheet', () => {
     expect((await result)?.map((a) => a.id)).toEqual(['B']);
     // Thumbnails are asked once per built tile, at 300 x 300.
     expect(lib.thumbnailReads.sort()).toEqual(['A', 'B']);
+    expect(sizes).toEqual([
+      { width: 300, height: 300, quality: 100 },
+      { width: 300, height: 300, quality: 100 },
+    ]);
   });
 
   it.each<PhotoAccess>(['limited', 'denied'])('shows the permission view for %s access, whose button opens the settings', async (access) => {

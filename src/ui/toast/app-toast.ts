@@ -6,6 +6,7 @@ import { showManualOverlayToast } from './manual-overlay-toast';
 import { toastQueue, type ToastContent } from './toast-queue';
 import { toastTextMaxWidth } from './toast-style';
 import { looksLikeSuccessMessage } from './toast-words';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** Process-wide icons of toasts: one for success, one for everything else. */
 export interface AppToastConfig {
@@ -92,3 +93,5 @@ function safeScreenWidth(): number | undefined {
 export function showAppToast(message: string, options?: AppToastOptions): void {
   AppToast.show(message, options);
 }
+
+registerStateReset(() => AppToast.setConfig(null));

@@ -2,6 +2,7 @@ import { ScreenUtils } from '../screen/screen-utils';
 import { uiServices } from '../ui-services';
 import { TOAST_DISPLAY_MS, type ToastContent } from './toast-queue';
 import { toastStyles } from './toast-style';
+import { registerStateReset } from '../../platform/state-resets';
 
 let entry: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -68,3 +69,5 @@ export function showManualOverlayToast(content: ToastContent): boolean {
 export function clearManualOverlayToast(): void {
   removeEntry();
 }
+
+registerStateReset(() => clearManualOverlayToast());

@@ -1,4 +1,5 @@
 import { Store } from '../../core/state/store';
+import { registerStateReset } from '../../platform/state-resets';
 
 /** How long one toast stays, fade-in included, before it fades out. */
 export const TOAST_DISPLAY_MS = 2000;
@@ -95,3 +96,5 @@ export class ToastQueue extends Store<ShownToast | null> {
 
 /** The app's one toast queue. */
 export const toastQueue = new ToastQueue();
+
+registerStateReset(() => toastQueue.clear());

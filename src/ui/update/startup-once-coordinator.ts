@@ -1,4 +1,5 @@
 import { AppLogger } from '../../core/logging/app-logger';
+import { registerStateReset } from '../../platform/state-resets';
 
 // Process-wide and never reset: not keyed by tag, so every caller shares the one run.
 let started = false;
@@ -30,3 +31,5 @@ export const StartupOnceCoordinator = {
     completion = null;
   },
 };
+
+registerStateReset(() => StartupOnceCoordinator.resetForTests());

@@ -1,3 +1,5 @@
+import { registerStateReset } from '../../platform/state-resets';
+
 const MIN_INTERVAL_MS = 800;
 
 const running = new Set<string>();
@@ -29,3 +31,5 @@ export const TapGuard = {
     acceptedAt.clear();
   },
 };
+
+registerStateReset(() => TapGuard.reset());

@@ -1,5 +1,6 @@
 import { Store } from '../../../core/state/store';
 import { SimpleParaformerRecognizer, type RecognizerOptions } from './simple-paraformer-recognizer';
+import { registerStateReset } from '../../../platform/state-resets';
 
 export const InitializationStatus = {
   notStarted: 'notStarted',
@@ -89,3 +90,5 @@ export class VoiceRecognizerRegistry extends Store<InitializationStatus> {
     return this.preInitialize();
   }
 }
+
+registerStateReset(() => VoiceRecognizerRegistry.resetForTests());

@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkParseRequest, type LinkParseResponse } from '../../../api/link-parse/link-parse-model';
 import { LinkParseRepositoryImpl } from '../../../api/link-parse/link-parse-repository';
 import { HttpClient } from '../../../core/http/http-client';
@@ -196,11 +196,16 @@ describe('downloading a parse result from the media origin', () => {
     const base = `http://127.0.0.1:${standIn.ctx.cdn.port}`;
     const tokens = { video: standIn.ctx.cdn.tokenFor('lp_avc_720.m4s'), audio: standIn.ctx.cdn.tokenFor('lp_aac.m4a') };
     expect(tokens.video).not.toBe(tokens.audio);
-    const status = async (path: string, token?: string) =>
-      (await fetch(`${base}${path}`, { headers: token ? { 'X-Cdn-Token': token } : {} })).status;
+    // Each body is read to its end, so no stream of this test is still being sent when the next one starts.
+    const status = async (path: string, token?: string) => {
+      const answer = await fetch(`${base}${path}`, { headers: token ? { 'X-Cdn-Token': token } : {} });
+      await answer.arrayBuffer();
+      return answer.status;
+    };
     expect(await status('/lp/lp_avc_720.m4s')).toBe(403);
     expect(await status('/lp/lp_avc_720.m4s', tokens.audio)).toBe(403);
     expect(await status('/lp/lp_avc_720.m4s', tokens.video)).toBe(200);
     expect(await status('/lp/lp_av1_1080.m4s', standIn.ctx.cdn.tokenFor('lp_av1_1080.m4s'))).toBe(410);
+    await vi.waitFor(() => expect(standIn.ctx.cdn.requests()).toHaveLength(4));
   });
 });

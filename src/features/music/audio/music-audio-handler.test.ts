@@ -3,7 +3,7 @@ import { createMemoryAudioPlayer, type MemoryAudioPlayer } from '../../../platfo
 import { createMemoryMediaSession, type MemoryMediaSession } from '../../../platform/media-session/memory-media-session';
 import { setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
-import { MUSIC_MEDIA_SERVICE_CONFIG, MusicAudioHandler } from './music-audio-handler';
+import { MusicAudioHandler } from './music-audio-handler';
 import { MusicAudioService } from './music-audio-service';
 
 let player: MemoryAudioPlayer;
@@ -86,7 +86,22 @@ describe('MusicAudioService.instance', () => {
     const [a, b] = await Promise.all([MusicAudioService.instance, MusicAudioService.instance]);
     expect(a).toBe(b);
     expect(await MusicAudioService.instance).toBe(a);
-    expect(mediaSession.configs).toEqual([MUSIC_MEDIA_SERVICE_CONFIG]);
+    // The settings as written out, not the code's own constant: a changed value must fail here.
+    expect(mediaSession.configs).toEqual([
+      {
+        channelId: 'com.tamiro_app.music',
+        channelName: '音乐播放',
+        smallIcon: 'mipmap/ic_launcher',
+        ongoing: true,
+        stopForegroundOnPause: true,
+        resumeOnClick: true,
+        launchAppOnClick: true,
+        showBadge: false,
+        fastForwardIntervalMs: 10_000,
+        rewindIntervalMs: 10_000,
+        preloadArtwork: false,
+      },
+    ]);
   });
 
   it('fails while the media service cannot start', async () => {

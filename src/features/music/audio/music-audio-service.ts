@@ -1,5 +1,6 @@
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { MUSIC_MEDIA_SERVICE_CONFIG, MusicAudioHandler } from './music-audio-handler';
+import { registerStateReset } from '../../../platform/state-resets';
 
 let handler: MusicAudioHandler | null = null;
 let pending: Promise<MusicAudioHandler> | null = null;
@@ -28,3 +29,5 @@ export const MusicAudioService = {
     pending = null;
   },
 };
+
+registerStateReset(() => MusicAudioService.reset());

@@ -104,16 +104,27 @@ describe('CreationRecordState', () => {
     await h.state._loadRecords(true);
     const cache = '/documents/compressed_videos';
     for (const name of ['深夜_食堂_NV1.mp4', '深夜_食堂_NV12.mp4', '深夜_食堂_NV1_1700000000000.mp4', 'other.mp4']) await h.files.write(`${cache}/${name}`, 'x');
+    h.pages.length = 0;
     await h.state._showClearConfirmDialog();
     expect((await h.files.list(cache)).map((e) => e.name).sort()).toEqual(['other.mp4', '深夜_食堂_NV12.mp4', '深夜_食堂_NV1_1700000000000.mp4'].sort());
+    // Then the list is read again from its first page.
+    await flush();
+    expect(h.pages).toEqual([1]);
   });
 
-  it('leaves the cache alone when the server refuses the clear', async () => {
-    const h = harness([rec({ recordNo: 'NV1', title: 'a' })]);
+  it.each([
+    ['its text', '忙', '忙'],
+    ['no text', null, 'unknown error'],
+  ])('leaves the cache and the list alone and toasts %s when the server refuses the clear', async (_name, message, toast) => {
+    const toasts: string[] = [];
+    const h = harness([rec({ recordNo: 'NV1', title: 'a' })], { toast: (m) => void toasts.push(m) });
     await h.state._loadRecords(true);
-    (h.state as unknown as { deps: CreationRecordDeps }).deps.repository = () => ({ clearRecords: async () => Result.failure('忙') }) as unknown as NovelVideoRepository;
+    (h.state as unknown as { deps: CreationRecordDeps }).deps.repository = () => ({ clearRecords: async () => Result.failure(message) }) as unknown as NovelVideoRepository;
     await h.files.write('/documents/compressed_videos/a_NV1.mp4', 'x');
+    h.pages.length = 0;
     await h.state._showClearConfirmDialog();
+    await flush();
     expect(await h.files.exists('/documents/compressed_videos/a_NV1.mp4')).toBe(true);
+    expect([toasts, h.pages]).toEqual([[toast], []]);
   });
 });

@@ -15,7 +15,7 @@ import { StateNotifier } from '../../../core/state/notifier';
 import { ProviderScope } from '../../../core/state/react';
 import { CacheManager } from '../../../core/storage/cache-manager';
 import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
-import { setPlatformPorts } from '../../../platform/platform-ports';
+import { getPlatformPorts, setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
 import { HideAmountNotifier, hideAmountProvider } from '../../../state/wallet/hide-amount-notifier';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
@@ -137,6 +137,7 @@ describe('ProfilePage', () => {
     renderProfile();
     fireEvent.click(await screen.findByRole('button', { name: '复制邀请码' }));
     await screen.findByText('复制成功');
+    expect(await getPlatformPorts().clipboard.readText()).toBe('QVD8K2');
   });
 });
 

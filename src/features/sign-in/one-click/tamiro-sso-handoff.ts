@@ -1,4 +1,5 @@
 import type { ProviderContainer } from '../../../core/state/container';
+import { registerStateReset } from '../../../platform/state-resets';
 
 export interface TamiroSsoHandoffOptions {
   container: ProviderContainer;
@@ -35,3 +36,5 @@ export const TamiroSsoHandoff = {
     return login(options);
   },
 };
+
+registerStateReset(() => TamiroSsoHandoff.install(null));

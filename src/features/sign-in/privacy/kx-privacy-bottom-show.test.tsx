@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../../core/config/api-config';
 import { AppConfig } from '../../../core/config/app-config';
+import { Environment } from '../../../core/config/environment';
 import { createMemoryAppLifecycle, type MemoryAppLifecycle } from '../../../platform/app-lifecycle/memory-app-lifecycle';
 import { setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
@@ -73,7 +75,12 @@ describe('KxPrivacyBottomShow', () => {
     expect(onChoice).not.toHaveBeenCalled();
   });
 
-  it('opens the production agreement page from the policy link', () => {
+  it.each([
+    ['production in force', () => {}],
+    ['the console switched to staging', () => ApiConfig.setEnvironmentResolver(() => Environment.staging)],
+    ['the domain check on a backup host', () => void (AppConfig.instance.fissionHost = 'https://h5.backup.example')],
+  ])('opens the production agreement page from the policy link, with %s', (_name, arrange) => {
+    arrange();
     act(() => KxPrivacyBottomShow.show(context, () => {}));
     fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
     const [route] = navigation.pushed;

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import './kx-privacy-bottom-show.css';
+import { registerStateReset } from '../../../platform/state-resets';
 
 type View = typeof import('./kx-privacy-bottom-show-view').KxPrivacyBottomShowView;
 
@@ -105,3 +106,5 @@ export function KxPrivacySheetHost({ context }: { context: PrivacySheetContext }
     </div>
   );
 }
+
+registerStateReset(() => KxPrivacyBottomShow.reset());

@@ -2,6 +2,7 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
 import { crossAppSsoOf } from '../../../platform/cross-app-sso/browser-cross-app-sso';
 import { getPlatformPorts } from '../../../platform/platform-ports';
+import { registerStateReset } from '../../../platform/state-resets';
 
 /** The native side asked for a method this handler does not know. */
 export class MethodNotImplementedError extends Error {
@@ -54,3 +55,5 @@ export const NativeAuthPageLoginBridge = {
     running = false;
   },
 };
+
+registerStateReset(() => NativeAuthPageLoginBridge.reset());

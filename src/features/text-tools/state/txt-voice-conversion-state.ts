@@ -7,6 +7,7 @@ import { PageStore } from '../../../core/state/page-store';
 import { graphemeCount, limitEdit } from '../../../ui/utils/graphemes';
 import { decodeEmotionOptions, NEUTRAL_EMOTION, type EmotionOption } from './emotion-options';
 import { toolQid } from './tool-qid';
+import { registerStateReset } from '../../../platform/state-resets';
 
 export const TTS_MAX_CHARS = 1000;
 export const SPEED_MIN = 0.5;
@@ -179,3 +180,5 @@ export class TxtVoiceConversionState extends PageStore<TxtVoiceConversionSnapsho
     }
   }
 }
+
+registerStateReset(() => emotionDictionary.reset());

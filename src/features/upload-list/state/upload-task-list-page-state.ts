@@ -11,6 +11,7 @@ import { uploadTaskListProvider, UploadTaskStatus, type UploadTask } from '../..
 import { videoUploadServiceProvider } from '../../../state/upload/video-upload-service-provider';
 import { VideoUploadTaskStatus, type VideoUploadTask } from '../../../state/upload/video-upload-task';
 import { displayKeyOf } from './upload-list-rows';
+import { registerStateReset } from '../../../platform/state-resets';
 
 const afterFrame = (run: () => void) => setTimeout(run, 0);
 
@@ -201,3 +202,5 @@ export class _UploadTaskListPageState extends KXBasePageState {
 export function resetUploadListMigrationForTests(): void {
   _isMigrating = false;
 }
+
+registerStateReset(() => resetUploadListMigrationForTests());

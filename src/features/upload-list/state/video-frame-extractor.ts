@@ -1,5 +1,6 @@
 import { AppLogger } from '../../../core/logging/app-logger';
 import { getPlatformPorts } from '../../../platform/platform-ports';
+import { registerStateReset } from '../../../platform/state-resets';
 
 const FRAME_NUMBER = 60;
 const FRAME_TIME_MS = 2000;
@@ -7,6 +8,8 @@ const CACHE_LIMIT = 20;
 
 // Insertion order is the eviction order; a look-up does not make an entry younger.
 const _frameCache = new Map<string, string | null>();
+// The cached frame files live in the files port, which each test gets afresh.
+registerStateReset(() => _frameCache.clear());
 
 async function sha1Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text));

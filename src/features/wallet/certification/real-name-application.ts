@@ -1,3 +1,4 @@
+import { registerStateReset } from '../../../platform/state-resets';
 const running = new Map<string, Promise<boolean>>();
 
 /**
@@ -24,3 +25,5 @@ export const RealNameApplication = {
     running.clear();
   },
 };
+
+registerStateReset(() => RealNameApplication.reset());

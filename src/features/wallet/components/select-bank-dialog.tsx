@@ -12,7 +12,7 @@ import { BankUtils } from '../bank/bank-utils';
 import { registerWalletAssets, WalletAssets } from '../wallet-assets';
 import './select-bank-dialog.css';
 
-let open = false;
+const PLACE = 'select-bank-dialog';
 
 /** Dragging the sheet down this far closes it. */
 const DRAG_CLOSE_PX = 80;
@@ -20,14 +20,14 @@ const DRAG_CLOSE_PX = 80;
 /** "银行选择": the server's bank catalogue as a bottom sheet; one open at a time. */
 export const SelectBankDialog = {
   get isShowing(): boolean {
-    return open;
+    return dialogStore.isClaimed(PLACE);
   },
 
   /** The callback runs once, with the bank the user picked; closing the sheet otherwise calls nothing. */
   show(onSelected: (bank: BankListModel) => void, selectedCode?: string | null): void {
-    if (open) return;
+    if (dialogStore.isClaimed(PLACE)) return;
     registerWalletAssets();
-    open = true;
+    const claim = dialogStore.claim(PLACE)!;
     try {
       const handle = dialogStore.open<void>({
         label: '银行选择',
@@ -38,11 +38,9 @@ export const SelectBankDialog = {
           <SelectBankDialogView selectedCode={selectedCode ?? null} onSelected={onSelected} onClose={() => close()} />
         ),
       });
-      void handle.result.finally(() => {
-        open = false;
-      });
+      void handle.result.finally(() => claim.release());
     } catch (error) {
-      open = false;
+      claim.release();
       throw error;
     }
   },

@@ -3,6 +3,7 @@ import { shortestDecimal } from '../../../ui/utils/decimal-text';
 import { AccountCardWidget } from '../components/account-card-widget';
 import { BankUtils } from '../bank/bank-utils';
 import type { BankAccountItem } from './bank-account-item';
+import { registerStateReset } from '../../../platform/state-resets';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -141,3 +142,5 @@ export function getWithdrawParams(text: string, selected: BankListModel | null):
   if (accountId === null || !selected) return null;
   return { amount: readAmount(text) ?? 0, accountId, withdrawType: selected.accountType ?? 'BANK' };
 }
+
+registerStateReset(() => WithdrawMinimum.reset());

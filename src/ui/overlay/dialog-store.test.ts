@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { DialogStore } from './dialog-store';
+
+const request = { label: 'd', barrierColor: 0, barrierDismissible: true, canPopByBack: () => true, render: () => null };
+
+describe('DialogStore places of one-at-a-time dialogs', () => {
+  it('are held until released, and a stale release leaves a later holder in place', () => {
+    const store = new DialogStore();
+    const first = store.claim('x')!;
+    expect(store.claim('x')).toBeNull();
+    expect([store.isClaimed('x'), store.isClaimed('y')]).toEqual([true, false]);
+    first.release();
+    const second = store.claim('x')!;
+    first.release();
+    expect(store.isClaimed('x')).toBe(true);
+    second.release();
+    expect(store.isClaimed('x')).toBe(false);
+  });
+
+  it('close the holder through the closer it named', async () => {
+    const store = new DialogStore();
+    store.attachHost();
+    const claim = store.claim('x')!;
+    const handle = store.open<void>(request);
+    claim.closeWith(() => handle.close());
+    store.closeClaimed('x');
+    store.closeClaimed('none');
+    await handle.result;
+    expect(store.getSnapshot()).toEqual([]);
+  });
+
+  it('are all freed by a reset, which drops the open dialogs too', () => {
+    const store = new DialogStore();
+    store.attachHost();
+    store.claim('x');
+    store.open(request);
+    store.reset();
+    expect([store.isClaimed('x'), store.getSnapshot()]).toEqual([false, []]);
+  });
+});
