@@ -41,13 +41,15 @@ export const creationTaskRoutes: RouteModule = (ctx) => {
 
   // Test switch: finishes one account's running jobs (those of one title, when given) at once, so a flow
   // waits for the job it started instead of for the time the stand-in gives it.
-  app.post('/__stand-in/tasks/finish', async (req, reply) => {
-    const b = bodyMap(req);
-    const user = userStoreOf(app)?.byPhone(text(b.phone).trim());
-    if (!user) return reply.code(404).send({ ok: false });
-    const title = text(b.title) || null;
-    return { ok: true, finished: creationStore(ctx, user.uid).finishNow(title) };
-  });
+  if (ctx.testRoutes) {
+    app.post('/__stand-in/tasks/finish', async (req, reply) => {
+      const b = bodyMap(req);
+      const user = userStoreOf(app)?.byPhone(text(b.phone).trim());
+      if (!user) return reply.code(404).send({ ok: false });
+      const title = text(b.title) || null;
+      return { ok: true, finished: creationStore(ctx, user.uid).finishNow(title) };
+    });
+  }
 
   app.get('/creation-service/app-api/v1/video-style/list', async (req) =>
     withOrigin(req, ok(creationStore(ctx, req).styles)),
