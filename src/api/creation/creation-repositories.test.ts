@@ -25,7 +25,10 @@ type Operation = [string, (client: HttpClient) => Promise<Result<unknown>>];
 
 const noDataOperations: Operation[] = [
   ['music deleteRecord', (c) => new MusicRepositoryImpl(c).deleteRecord('u1', 'R1')],
-  ['music renameRecord', (c) => new MusicRepositoryImpl(c).renameRecord('u1', 'R1', new MusicRenameRequest({ title: '新' }))],
+  [
+    'music renameRecord',
+    (c) => new MusicRepositoryImpl(c).renameRecord('u1', 'R1', new MusicRenameRequest({ title: '新' })),
+  ],
   ['tool record deleteRecord', (c) => new ToolRecordRepositoryImpl(c).deleteRecord('u1', '7')],
 ];
 
