@@ -21,8 +21,19 @@ describe('IapMember.fromJson', () => {
     ['a channel name that is a number', { channelName: 12 }],
     ['a video list that is not a list', { latestVideos: {} }],
     ['a link that is not an object', { channelLinks: ['https://x'] }],
+    ['a link whose address is a number', { channelLinks: [{ title: '主页', url: 7 }] }],
   ])('rejects %s', (_what, json) => {
     expect(() => IapMember.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('reads a link without title or address, leaving them absent', () => {
+    const links = IapMember.fromJson({
+      channelLinks: [{ url: 'https://x' }, { title: '主页', url: null }],
+    }).channelLinks;
+    expect(links?.map((l) => [l.title, l.url])).toEqual([
+      [null, 'https://x'],
+      ['主页', null],
+    ]);
   });
 
   it('writes every member and reads back the same entry', () => {

@@ -1,6 +1,6 @@
 import { JsonTypeError } from '../../core/http/base-response';
 import { asMap, type JsonMap } from '../common/json-read';
-import { opt, readRecord, recordClass, req } from '../common/model-record';
+import { opt, readRecord, recordClass } from '../common/model-record';
 
 // The channel service is fed by several hosting back ends; counters and flags arrive as numbers, texts or
 // booleans depending on which one, so most members are read leniently.
@@ -56,7 +56,8 @@ function modelList<M extends { toJson(): JsonMap }>(fromJson: (json: JsonMap) =>
   );
 }
 
-const CHANNEL_LINK = { title: req.text, url: req.text } as const;
+// Both strict but optional: a link without a title or address must not cost the user the whole channel list.
+const CHANNEL_LINK = { title: 'text', url: 'text' } as const;
 
 /** A link shown for a channel. */
 export class ChannelLink extends recordClass(CHANNEL_LINK) {

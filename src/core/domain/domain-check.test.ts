@@ -130,6 +130,28 @@ describe('runDomainCheck', () => {
     }
   });
 
+  it('counts a host whose list comes back empty or refused as not answering', async () => {
+    const answers: Record<string, unknown> = {
+      'https://empty.qvdapp.example/': { code: '0000', msg: 'ok', data: [] },
+      'https://refused.qvdapp.example/': { code: '5000', msg: '维护中', data: categories([domain('x', 1)]) },
+      'https://good.qvdapp.example/': { code: '0000', msg: 'ok', data: categories([domain('x', 1)]) },
+    };
+    const answering: Transport = async (_request, url) => {
+      const json = Object.entries(answers).find(([host]) => url.startsWith(host))![1];
+      return { status: 200, statusText: 'OK', headers: {}, body: new Response(JSON.stringify(json)).body };
+    };
+    const cached = categories([
+      domain('empty.qvdapp.example', 1),
+      domain('refused.qvdapp.example', 2),
+      domain('good.qvdapp.example', 3),
+    ]);
+    const { events, config } = setUp({ probeTransport: answering }, cached);
+    await runDomainCheck(config);
+    expect(events).toEqual(['set https://good.qvdapp.example', 'changed']);
+    expect(lines).toContain('❌ 域名测试失败: empty.qvdapp.example');
+    expect(lines).toContain('❌ 域名测试失败: refused.qvdapp.example');
+  });
+
   it('counts a host slower than the limit as not answering', async () => {
     await fetch(`${base}/__stand-in/faults`, {
       method: 'POST',

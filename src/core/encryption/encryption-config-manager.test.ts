@@ -57,6 +57,7 @@ describe('EncryptionConfigManager', () => {
     ['a bare document', DOC, true],
     ['a document inside the envelope', envelope(DOC), true],
     ['an envelope whose code is not 0000', envelope(DOC, '5001'), false],
+    ['a body with a code but no data as the document itself', { ...DOC, code: '5001' }, true],
     ['enabled false', { ...DOC, enabled: false }, false],
     ['enabled as a text fails the load', { ...DOC, enabled: 'true' }, false],
     ['a non-text whitelist entry fails the load', { ...DOC, whitelist: { app: [1] } }, false],
@@ -107,6 +108,7 @@ describe('EncryptionConfigManager', () => {
     expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(true);
     vi.setSystemTime(300_001);
     expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(false);
+    expect(manager.isEnabled).toBe(false);
   });
 
   it('decides a path again under reloaded rules, and per method', async () => {

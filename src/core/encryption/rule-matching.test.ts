@@ -63,6 +63,16 @@ describe('matchRules', () => {
       false,
     ],
     [
+      'a bracketed key matches exactly, ahead of an earlier loose one',
+      rules([
+        ['POST:/app-api/v1/user/*', true],
+        ['[POST]:/app-api/v1/user/info', false],
+      ]),
+      'POST',
+      '/user-service/app-api/v1/user/info',
+      false,
+    ],
+    [
       'an exact match beats an earlier loose one',
       rules([
         ['POST:/app-api/v1/user/*', false],

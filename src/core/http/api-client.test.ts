@@ -274,6 +274,18 @@ describe('createAppApiClient', () => {
     expect(api.client.interceptors).toHaveLength(4);
   });
 
+  it('builds the client on 30 s connect and receive time-outs, no send time-out and the "client-type" header', () => {
+    const api = createAppApiClient({ ports });
+    expect(api.client.options).toMatchObject({
+      baseUrl: ApiConfig.baseUrl,
+      connectTimeoutMs: 30_000,
+      receiveTimeoutMs: 30_000,
+      sendTimeoutMs: null,
+      headers: { 'client-type': 'APP' },
+      responseType: 'json',
+    });
+  });
+
   it('holds a request made right after construction until the chain is installed', async () => {
     const seen: string[] = [];
     const api = createAppApiClient({ ports, interceptors: loggerProbe(seen) });

@@ -152,6 +152,47 @@ describe('PlatformInitImpl', () => {
     expect(PlatformInitImpl.isDone).toBe(true);
   });
 
+  it('builds the encryption chain in order: session id, registry, key client, rules load not awaited, first key fetch', async () => {
+    const steps: string[] = [];
+    let rulesLoaded: () => void = () => {};
+    h.encryption.createSessionManager = () => ({
+      getOrCreateSessionId: async () => (steps.push('session id'), 'app_x'),
+    });
+    h.encryption.register = () => void steps.push('registry');
+    h.encryption.createKeyClient = (baseUrl, connect, receive) => (
+      steps.push(`key client ${baseUrl} ${connect} ${receive}`),
+      {}
+    );
+    h.encryption.createConfigManager = (_client, rulesPath, ttl) => {
+      steps.push(`rules ${rulesPath} ${ttl}`);
+      return { loadConfig: () => new Promise<boolean>((resolve) => (rulesLoaded = () => resolve(true))) };
+    };
+    h.encryption.createEncryptionManager = (_store, _session, _client, keyPath) => ({
+      initialize: async () => void steps.push(`first key ${keyPath}`),
+    });
+    await PlatformInitImpl.initialize([InitStep.encryption], h.configs);
+    expect(steps).toEqual([
+      'session id',
+      'registry',
+      'key client http://api.test 30000 30000',
+      'rules /api/encryption/rules 300000',
+      'first key /api/encryption/key',
+    ]);
+    const messages = () => h.logs.map((l) => l.message);
+    expect(messages()).toContain('✅ 加密管理器初始化完成');
+    expect(messages()).not.toContain('✅ 加密配置加载成功');
+    rulesLoaded();
+    await vi.waitFor(() => expect(messages()).toContain('✅ 加密配置加载成功'));
+  });
+
+  it('goes on with the Umeng set-up when the one-click registration fails', async () => {
+    h.verify.registerError = new Error('no channel');
+    await PlatformInitImpl.initialize(SPLASH_ORDER, h.configs);
+    const messages = h.logs.map((l) => l.message);
+    expect(messages).toContain('⚠️ UmengVerifySdk（android）注册失败: no channel');
+    expect(messages).toContain('✅ 友盟 SDK 初始化成功');
+  });
+
   it('swallows a failing device-identification step', async () => {
     h.ydun.initAnswer = () => Promise.reject(new Error('native crash'));
     await PlatformInitImpl.initialize(SPLASH_ORDER, h.configs);

@@ -62,6 +62,7 @@ describe('AppSessionManager', () => {
     ['exactly at its lifetime', 30 * MIN, 30, null],
     ['one second short of it', 29 * MIN + 1000, 30, 1],
     ['40 minutes old under a 45-minute key', 40 * MIN, 45, 5],
+    ['with 4 minutes 10 seconds left, rounded up', 25 * MIN + 50_000, 30, 5],
   ])('treats an id %s accordingly', async (_name, age, minutes, remaining) => {
     await keyValue.set('session_id', 'app_x_1_aaaaaaaaaaaa');
     await keyValue.set('cms_session_timestamp', NOW - age);
@@ -79,7 +80,9 @@ describe('AppSessionManager', () => {
 
   it('replaces an id that has no timestamp, and one whose bookkeeping is of the wrong type', async () => {
     await keyValue.set('session_id', 'app_orphan');
+    await keyValue.set('cms_session_id', 'app_older');
     expect(await (await make()).getOrCreateSessionId()).not.toBe('app_orphan');
+    expect('cms_session_id' in keyValue.snapshot()).toBe(false);
     await keyValue.set('session_id', 'app_odd');
     await keyValue.set('cms_session_timestamp', 'yesterday');
     expect(await (await make()).getOrCreateSessionId()).not.toBe('app_odd');

@@ -52,7 +52,10 @@ describe('PlatformSmartRefresher', () => {
     expect(onRefresh).toHaveBeenCalledOnce();
     act(() => controller.refreshCompleted());
     expect(header().textContent).toContain('刷新完成');
-    act(() => vi.advanceTimersByTime(600 + springSettleMs({ mass: 1, stiffness: 160, damping: 30 })));
+    // The result stays for 600 ms before the header closes.
+    act(() => vi.advanceTimersByTime(599));
+    expect(header().textContent).toContain('刷新完成');
+    act(() => vi.advanceTimersByTime(1 + springSettleMs({ mass: 1, stiffness: 160, damping: 30 })));
     expect(header().dataset.status).toBe('idle');
   });
 

@@ -23,6 +23,7 @@ describe('bannerTapAction', () => {
     ['a name with spaces and dashes still matches', 'APP', ' upload - task ', { kind: 'push', route: '/uploadTaskListPage' }],
     ['a name with a query keeps it', 'APP', 'invite?code=AB12', { kind: 'push', route: '/invitation?code=AB12' }],
     ['another scheme does nothing', 'APP', 'qvd://novelTweet', { kind: 'none' }],
+    ['a web address whose path names a page does nothing', 'APP', 'https://act.test/withdraw', { kind: 'none' }],
     ['an empty target does nothing', 'H5', '   ', { kind: 'none' }],
   ] as const)('%s', (_name, type, target, action) => {
     expect(bannerTapAction(banner(type, target))).toEqual(action);
