@@ -74,6 +74,43 @@ describe('AssetDetailsNotifier', () => {
     expect(state().value?.records).toHaveLength(40);
   });
 
+  it('sends no load-more while a rebuilt list still loads its page 1 (the old rows are only on show)', async () => {
+    const repo = fakeWalletRepository({}, { taskLines: 60 });
+    const { container, notifier, state } = setUp(repo);
+    await vi.waitFor(() => expect(state().status).toBe('data'));
+    let release: () => void = () => {};
+    repo.getTaskAssetDetails.mockImplementationOnce(
+      (n: number) => new Promise((r) => (release = () => r(Result.success(assetPageOf(60, n))))),
+    );
+    invalidateAssetDetails(container, AssetDetailsType.task);
+    expect(state()).toMatchObject({ status: 'loading', hasValue: true });
+    expect(await notifier().loadMore()).toBe(true);
+    expect(pageNumbers(repo.getTaskAssetDetails)).toEqual([1, 1]);
+    release();
+    await vi.waitFor(() => expect(state().status).toBe('data'));
+    await notifier().loadMore();
+    expect(pageNumbers(repo.getTaskAssetDetails)).toEqual([1, 1, 2]);
+    expect(state().value?.records.map((r) => r.transactionId).slice(19, 21)).toEqual(['TX20', 'TX21']);
+  });
+
+  it('drops a load-more page that a refresh overtook: the list is the new page 1, and page 2 is asked for again', async () => {
+    const repo = fakeWalletRepository({}, { taskLines: 60 });
+    const { notifier, state } = setUp(repo);
+    await vi.waitFor(() => expect(state().status).toBe('data'));
+    let release: () => void = () => {};
+    repo.getTaskAssetDetails.mockImplementationOnce(
+      (n: number) => new Promise((r) => (release = () => r(Result.success(assetPageOf(60, n))))),
+    );
+    const more = notifier().loadMore();
+    await notifier().refresh();
+    release();
+    await more;
+    expect(state().value?.records).toHaveLength(20);
+    await notifier().loadMore();
+    expect(pageNumbers(repo.getTaskAssetDetails)).toEqual([1, 2, 1, 2]);
+    expect(state().value?.records.map((r) => r.transactionId).slice(19, 21)).toEqual(['TX20', 'TX21']);
+  });
+
   it.each([
     ['the server text', '服务繁忙', '服务繁忙'],
     ['the fixed text', '', '加载更多失败'],

@@ -32,6 +32,8 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
   private pageNumber = 1;
   private more = true;
   private loadingMore = false;
+  /** Bumped by every page-1 load: a later page asked for before it belongs to a list that is gone. */
+  private generation = 0;
 
   constructor(
     private readonly repository: WalletRepository,
@@ -62,10 +64,12 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
     if (!this.more || this.loadingMore) return this.more;
     this.loadingMore = true;
     try {
-      const current = this.state.value;
+      // While page 1 loads, the list on screen is the one before it: nothing to append to.
+      const current = this.state.status === 'data' ? this.state.value : null;
       if (!current) return this.more;
+      const generation = this.generation;
       const result = await this.fetch(this.pageNumber + 1);
-      if (!this.mounted) return this.more;
+      if (!this.mounted || generation !== this.generation) return this.more;
       if (!result.isSuccess || !result.data) throw new Error(result.message || '加载更多失败');
       const page = result.data;
       this.pageNumber += 1;
@@ -85,10 +89,11 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
   }
 
   private async loadFirst(): Promise<void> {
+    const generation = ++this.generation;
     this.pageNumber = 1;
     this.more = true;
     const result = await this.fetch(1);
-    if (!this.mounted) return;
+    if (!this.mounted || generation !== this.generation) return;
     if (result.isSuccess && result.data) {
       this.more = result.data.hasNext;
       this.state = AsyncValue.data(result.data);

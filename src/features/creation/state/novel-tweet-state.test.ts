@@ -47,8 +47,12 @@ describe('NovelTweetState novel text', () => {
     expect(state.s.text.startsWith(before)).toBe(true);
   });
 
-  it('an empty clipboard changes nothing', async () => {
-    const { state } = setUp();
+  it.each([
+    ['an empty clipboard', async () => ''],
+    ['a clipboard the browser refuses to read', () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
+  ])('%s changes nothing', async (_name, readText) => {
+    const { state, clipboard } = setUp();
+    clipboard.readText = readText;
     state.editText('原文');
     expect(await state._pasteText()).toBeNull();
     expect(state.s.text).toBe('原文');
@@ -99,6 +103,18 @@ describe('NovelTweetState style preview', () => {
     state.editPrompt(prompt);
     await state._previewStyle();
     expect(toasts).toEqual([message]);
+    expect(previewStyle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nobody is signed in', async () => null],
+    ['the user cannot be read', () => Promise.reject(new Error('网络连接失败，请检查网络'))],
+  ])('when %s the preview sends nothing and says nothing', async (_n, readUser) => {
+    const { state, toasts, previewStyle, previews } = setUp({ readUser });
+    state.toggleCustomStyle();
+    state.editPrompt('水彩');
+    await state._previewStyle();
+    expect([toasts, previews, state.s.isPreviewing]).toEqual([[], [], false]);
     expect(previewStyle).not.toHaveBeenCalled();
   });
 

@@ -68,7 +68,8 @@ export class NovelTweetState extends PageStore<NovelTweetSnapshot> {
 
   /** Appends the clipboard's text at the end, cut to the limit; returns the new text, or null when nothing changed. */
   async _pasteText(): Promise<string | null> {
-    const clip = await this.deps.clipboard.readText();
+    // A refused clipboard read (the browser's permission) is an empty clipboard.
+    const clip = await this.deps.clipboard.readText().catch(() => null);
     if (!clip || !this.mounted) return null;
     const text = takeGraphemes(this.s.text + clip, NOVEL_MAX_CHARS);
     this._setText(text);
@@ -124,7 +125,8 @@ export class NovelTweetState extends PageStore<NovelTweetSnapshot> {
     if (!p) return this.deps.toast('请输入自定义画面描述');
     if (p.length > PREVIEW_PROMPT_MAX) return this.deps.toast('风格提示词>200');
     if (p === this.s.previewedPrompt && this.s.previewImageUrl) return this.deps.showPreview(this.s.previewImageUrl);
-    const user = await this.deps.readUser();
+    // A user that cannot be read counts as none: nothing is sent, nothing is said.
+    const user = await this.deps.readUser().catch(() => null);
     if (!user || !this.mounted) return;
     this.patch({ isPreviewing: true });
     const result = await this.deps.styles.previewStyle(user.uid, new VideoStylePreviewRequest({ prompt: p }));

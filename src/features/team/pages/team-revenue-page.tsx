@@ -18,6 +18,7 @@ import { AssetImage } from '../../../ui/utils/asset-image';
 import { Formatters } from '../../../ui/utils/formatters';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import { getGroupedTeamRecords, TeamRevenuePageState, type GroupedTeamEarningsRecord } from '../state/team-revenue-state';
+import { TeamAssets } from '../team-assets';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
 import './team-pages.css';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
@@ -52,6 +53,7 @@ export function TeamRevenuePage({ navigator = routerTeamNavigator }: { navigator
   return (
     <KXBasePage isShowNavBar={false}>
       <div className="team-revenue-page">
+        <img className="team-revenue-bg" src={TeamAssets.revenuePageBg} alt="" />
         <div className="team-revenue-top" style={{ height: s.h(44), padding: `0 ${s.w(12)}px`, gap: s.w(4) }}>
           <button
             type="button"
@@ -67,7 +69,11 @@ export function TeamRevenuePage({ navigator = routerTeamNavigator }: { navigator
           <TeamRevenueSkeleton />
         ) : (
           <>
-            <div className="team-revenue-card" style={{ margin: `${s.h(8)}px ${s.w(16)}px`, padding: s.w(18), borderRadius: s.r(14) }}>
+            <div
+              className="team-revenue-card"
+              style={{ margin: `${s.h(8)}px ${s.w(16)}px`, padding: s.w(18), borderRadius: s.r(14), backgroundImage: `url("${TeamAssets.revenueCardBg}")` }}
+            >
+              <img className="team-revenue-money" src={TeamAssets.revenueCardMoney} alt="" width={s.w(86)} height={s.w(72)} style={{ right: s.w(14) }} />
               <div style={{ fontSize: s.sp(13), opacity: 0.8 }}>收益 (人民币)</div>
               <div data-testid="team-revenue-total" style={{ fontSize: s.sp(28), fontWeight: 700, marginTop: s.h(6) }}>
                 ¥{Formatters.formatMoney(state.totalEarnings)}

@@ -158,7 +158,7 @@ export function AccountManagementPage({ navigator = routerNavigator, users: give
           onRankStateTap={(index) => onBankCardTap(banks[index])}
           onDelete={(close, index) => deleteBank(close, banks[index])}
           headerBuilder={() => <div style={{ height: 0 }} />}
-          emptyBuilder={() => <AppEmptyState type={EmptyType.bankAccount} topPadding={s.rpx(230) / 4} />}
+          emptyBuilder={() => <AppEmptyState type={EmptyType.bankAccount} topPadding={s.rpx(230)} />}
           errorBuilder={(error) => (
             <div style={{ display: 'flex', justifyContent: 'center' }}>{new Utils().errorWidget(error, refresh)}</div>
           )}

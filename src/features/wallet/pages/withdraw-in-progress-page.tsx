@@ -59,7 +59,7 @@ export function WithdrawInProgressPage({ withdrawId, onDone = closeTwoPages }: {
     if (withdrawId) void load(withdrawId);
   }, [withdrawId, load]);
 
-  // An empty id sends nothing: the page keeps its own text.
+  // An empty id sends nothing: the request path would end without its id segment; the page keeps its own text.
   const retry = () =>
     void TraceId.runWithThrottle('withdraw_in_progress_retry', () => {
       if (!withdrawId) {
