@@ -227,9 +227,9 @@ export class OssFileUploadHandler {
         reject(error);
       };
       const forgetDeadSession = (error: HttpError | null) => {
-        if (!error?.response) return;
-        const status = error.response.status;
-        const body = typeof error.response.data === 'string' ? error.response.data : '';
+        if (!error) return;
+        const status = error.response?.status ?? null;
+        const body = typeof error.response?.data === 'string' ? error.response.data : '';
         AppLogger.e(`OssFileUploadHandler: 上传请求失败 objectKey=${objectKey} statusCode=${status} body=${body}`);
         if (status === 404 || (body || error.message).includes('NoSuchUpload')) {
           AppLogger.i(`OssFileUploadHandler: 检测到分片会话失效(statusCode=${status})，清理本地断点数据 uploadId=${uploadKey}`);
