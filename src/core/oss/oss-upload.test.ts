@@ -160,6 +160,33 @@ describe('multipart upload against the stand-in', () => {
     expect(await getPlatformPorts().keyValue.get(`${key}_original`)).toBeNull();
   });
 
+  it.each([
+    [5_242_880, ['initiate', 'part', 'part', 'part', 'part', 'part', 'complete']],
+    [5_242_879, ['put']],
+  ])('sends a file of %i bytes as %j', async (size, ops) => {
+    const key = `${prefix}edge${size}.mp4`;
+    await upload(size, key);
+    expect(store.entries(key).map((e) => e.op)).toEqual(ops);
+  });
+
+  it('an initiation answer without an upload id fails the upload and writes no record', async () => {
+    const key = `${prefix}noid.mp4`;
+    const real = AliyunOssHttp.transport;
+    AliyunOssHttp.configure({
+      transport: async (request, url, signal) => {
+        const raw = await real(request, url, signal);
+        return url.endsWith('?uploads') ? { ...raw, body: new Response('<InitiateMultipartUploadResult/>').body } : raw;
+      },
+    });
+    try {
+      const error = await upload(6 * MIB, key).catch((e: unknown) => e);
+      expect((error as Error).message).toBe(`分片uploadId为空 objectKey=${key}`);
+    } finally {
+      AliyunOssHttp.configure({ transport: real });
+    }
+    expect(await OssFileUploadHandler.hasResumeData(`${key}_original`)).toBe(false);
+  });
+
   it('cancelled at part 5 keeps parts 1-4 in the record, and the resume sends only 5 on', async () => {
     const key = `${prefix}resume.mp4`;
     const id = `${key}_original`;
