@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../core/result';
 import { startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
 import { VideoUploadPersistence } from './video-upload-persistence';
+import { VideoUploadTaskStatus } from './video-upload-task';
 
 const MIB = 1_048_576;
 let b: UploadEngineBench;
@@ -55,6 +56,31 @@ describe('scheduling and the happy road', () => {
     expect(b.calls.publishes[0]).toMatchObject({ ossObjectKey: 'youtube-video-compressed/u1/compressed_a.mp4', visibilityScope: 'PUBLIC', ageRestriction: 'NO', videoSizeBytes: String(Math.floor(MIB / 3)) });
     // The finished tasks are no longer stored for the user.
     expect(await VideoUploadPersistence.load('u1')).toEqual([]);
+  });
+
+  it('adds only new ids, and with none new neither publishes nor writes', async () => {
+    const a = await b.video('a', MIB, { status: VideoUploadTaskStatus.paused });
+    await b.engine.addTasks([a, a]);
+    expect(b.engine.state.tasks.map((t) => t.id)).toEqual(['a']);
+    const save = vi.spyOn(VideoUploadPersistence, 'save');
+    const published = vi.fn();
+    b.engine.subscribe(published);
+    await b.engine.addTasks([a]);
+    expect([save.mock.calls.length, published.mock.calls.length]).toEqual([0, 0]);
+    expect(b.logs.at(-1)).toContain('批量添加：任务 id 均已存在，跳过');
+  });
+
+  it('a completion removes the completed tasks made 2 or more whole hours ago, and only those', async () => {
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+    await b.engine.addTasks([
+      await b.video('old', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(120) }),
+      await b.video('recent', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(119) }),
+      await b.video('old-failed', MIB, { status: VideoUploadTaskStatus.failed, createdAt: ago(300) }),
+      await b.video('new', MIB),
+    ]);
+    expect(b.engine.state.tasks).toHaveLength(4);
+    await until(() => task('new')?.status === 'completed');
+    expect(b.engine.state.tasks.map((t) => t.id)).toEqual(['recent', 'old-failed', 'new']);
   });
 
   it('fails a task whose source is gone and goes on with the next', async () => {
