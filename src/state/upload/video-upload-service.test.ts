@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../core/result';
-import { startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { credentialsFor, startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import { VideoUploadPersistence } from './video-upload-persistence';
 import { VideoUploadTaskStatus } from './video-upload-task';
 
@@ -192,6 +193,56 @@ describe('transfers', () => {
     await b.engine.addTasks([await b.video('a', MIB)]);
     await settle(100);
     expect(task('a').errorMessage).toBe('上传失败：Exception: 获取源视频上传凭证失败');
+  });
+});
+
+describe('the upload stage', () => {
+  const inits = () => b.obs().filter((l) => l.startsWith('upload.single_init')).map((l) => l.replace(/^.* isOriginal=/, 'isOriginal='));
+
+  it.each([
+    ['300 s', { videoDuration: 300 }, true],
+    ['299 s', { videoDuration: 299 }, false],
+  ])('a video of %s sends only its compressed copy when long, and reports one URL for both', async (_name, init, long) => {
+    await b.engine.addTasks([await b.video('a', MIB, init)]);
+    await until(() => task('a').status === 'completed');
+    const a = task('a');
+    if (long) {
+      expect(inits()).toEqual(['isOriginal=false hasResume=false progressStart=0.2000 range=0.8000']);
+      expect(a.originalFileUrl).toBe(a.compressedFileUrl);
+    } else {
+      expect(inits()).toHaveLength(2);
+      expect(a.originalFileUrl).not.toBe(a.compressedFileUrl);
+    }
+  });
+
+  it('makes object keys when the server gives none and shows 0.25 once the credentials are in', async () => {
+    b.answers.credentials = (body) => {
+      const c = credentialsFor(body);
+      return Result.success(UploadCredentialsModel.fromJson({ ...c.toJson(), objectKey: '' }));
+    };
+    const progress: number[] = [];
+    b.engine.subscribe(() => progress.push(b.engine.state.tasks[0]?.progress ?? -1));
+    await b.engine.addTasks([await b.video('a', MIB, { fileName: 'clip.mov' })]);
+    await until(() => task('a').status === 'completed');
+    const ms = Date.now();
+    expect([task('a').originalObjectKey, task('a').compressedObjectKey]).toEqual([`uploads/${ms}_clip.mov`, `uploads/compressed_${ms}_clip.mp4`]);
+    expect(b.calls.credentials.map((c) => c.fileName)).toEqual(['clip.mov', 'compressed_clip.mp4']);
+    expect(progress).toContain(0.25);
+  });
+
+  it('retries a failed transfer after 1 s and then 2 s, then pauses the task', async () => {
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 500 : 'ok');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => b.logs.some((l) => l.startsWith('上传重试 2/3')));
+    expect(b.logs.filter((l) => l.startsWith('上传重试'))).toEqual(['上传重试 2/3，1000ms 后重试']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(b.bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => b.logs.some((l) => l.startsWith('上传重试 3/3')));
+    expect(b.logs.filter((l) => l.startsWith('上传重试')).at(-1)).toBe('上传重试 3/3，2000ms 后重试');
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => task('a').status === 'paused');
+    expect(b.bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(3);
   });
 });
 
