@@ -209,10 +209,14 @@ describe('the upload stage', () => {
     if (long) {
       expect(inits()).toEqual(['isOriginal=false hasResume=false progressStart=0.2000 range=0.8000']);
       expect(a.originalFileUrl).toBe(a.compressedFileUrl);
+      expect(b.calls.reports[0]).toMatchObject({ originalVideoUrl: a.compressedFileUrl, compressedVideoUrl: a.compressedFileUrl });
     } else {
       expect(inits()).toHaveLength(2);
       expect(a.originalFileUrl).not.toBe(a.compressedFileUrl);
     }
+    // Object access: the original's first, and for a long video only the compressed copy's.
+    await until(() => b.calls.acl.length === (long ? 1 : 2));
+    expect(b.calls.acl.map((c) => c.split(':')[0])).toEqual(long ? ['youtube-video-compressed'] : ['youtube-video-original', 'youtube-video-compressed']);
   });
 
   it('makes object keys when the server gives none and shows 0.25 once the credentials are in', async () => {
@@ -259,6 +263,23 @@ describe('publishing and retry', () => {
     await until(() => task('a').status === 'completed');
     expect(b.calls.reports).toHaveLength(1);
     expect(b.calls.publishes).toHaveLength(2);
+  });
+
+  it('a report without an answer in 30 s gives way to the publish; the task completes unreported', async () => {
+    b.answers.report = () => new Promise<never>(() => {}) as unknown as Result<unknown>;
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => b.calls.reports.length === 1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(b.calls.publishes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => task('a').status === 'completed');
+    expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
+  });
+
+  it('a task without tid is not reported and still publishes', async () => {
+    await b.engine.addTasks([await b.video('a', MIB, { tid: null })]);
+    await until(() => task('a').status === 'completed');
+    expect([b.calls.reports.length, b.calls.publishes.length, task('a').contentReported]).toEqual([0, 1, true]);
   });
 
   it('refuses a retry when the channel is gone, paging 50 at a time', async () => {
