@@ -234,6 +234,25 @@ describe('multipart upload against the stand-in', () => {
     expect(progress.at(-1)).toBe(6 * MIB);
   });
 
+  it('a token cancelled while the session is being opened stops the parts too, with nothing marked to cancel', async () => {
+    const key = `${prefix}stop.mp4`;
+    const id = `${key}_original`;
+    const path = '/documents/stop.mp4';
+    await files.write(path, sample(6 * MIB));
+    const { events, stop } = collect(id);
+    const token = new AbortController();
+    const handler = new OssFileUploadHandler({ file: path, uploadKey: id, credentials: credentialsFor(prefix), objectKey: key, cancelToken: token, shouldCancel: () => false });
+    const running = handler.upload(() => {}).catch((e: unknown) => e);
+    await until(() => store.entries(key).some((e) => e.op === 'initiate'));
+    token.abort('VideoUploadService disposed');
+    const error = await running;
+    expect(isHttpError(error) && error.kind).toBe('cancel');
+    await until(() => events.some((e) => e.state === AliyunOssResultState.fail));
+    stop();
+    expect(store.entries(key).filter((e) => e.op === 'part' && e.status === 200).length).toBeLessThan(6);
+    expect(store.entries(key).some((e) => e.op === 'complete')).toBe(false);
+  });
+
   it('a forgotten upload id fails with the 404 HTTP error and clears the record', async () => {
     const key = `${prefix}gone.mp4`;
     const id = `${key}_original`;
