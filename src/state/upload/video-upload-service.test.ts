@@ -196,6 +196,79 @@ describe('transfers', () => {
   });
 });
 
+describe('compression', () => {
+  const probe = (durationMs: number, width: number, height: number) => b.transcoder.setProbe((path) => (path.includes('/picked/') ? { durationMs, width, height } : null));
+
+  it.each([
+    ['1920x1080', 1920, 1080, 1280, 720, 1_800_000],
+    ['1280x720', 1280, 720, 1280, 720, 978_671],
+  ])('re-encodes a forced 7 MiB, 60 s clip of %s in H.265', async (_name, w, h, outW, outH, bitrate) => {
+    probe(60_000, w, h);
+    await b.engine.addTasks([await b.video('a', 7 * MIB)]);
+    await until(() => task('a').status === 'completed');
+    expect(b.transcoder.calls.map((c) => [c.settings.customWidth, c.settings.customHeight, c.settings.videoBitrate, c.settings.codec])).toEqual([[outW, outH, bitrate, 'h265']]);
+    expect(task('a').videoDuration).toBe(60);
+  });
+
+  it('keeps a 60 MiB, 600 s source whose bitrate is already low, without transcoding', async () => {
+    probe(600_000, 1920, 1080);
+    const a = await b.video('a', 60 * MIB);
+    await b.engine.addTasks([a]);
+    await until(() => task('a').compressedFile !== null);
+    expect(b.transcoder.calls).toHaveLength(0);
+    expect([task('a').compressedFile, task('a').compressedFileSize, task('a').videoSizeBytes]).toEqual([a.originalFile, 60 * MIB, String(60 * MIB)]);
+  });
+
+  it('takes the newest .mp4 of the output folder when the transcoder answers nothing', async () => {
+    b.transcoder.setScript(async ({ settings, files }) => {
+      await files.write(`${settings.outputFolder}/older.mp4`, new Uint8Array(10));
+      vi.setSystemTime(Date.now() + 1000);
+      await files.write(`${settings.outputFolder}/newer.mp4`, new Uint8Array(20));
+      await files.write(`${settings.outputFolder}/newest.txt`, new Uint8Array(30));
+      return null;
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'completed');
+    expect([task('a').compressedFile, task('a').compressedFileSize]).toEqual(['/documents/video_upload_cache/compressed_a/newer.mp4', 20]);
+  });
+
+  it('goes on with the source when the decoder fails and the decoder-safe retry fails too', async () => {
+    b.transcoder.setScript(() => {
+      throw new Error('MediaCodec decoder init failed');
+    });
+    const a = await b.video('a', MIB);
+    await b.engine.addTasks([a]);
+    await until(() => task('a').status === 'completed');
+    expect(b.transcoder.calls.map((c) => [c.settings.codec, c.settings.videoBitrate])).toEqual([
+      ['h265', 1_800_000],
+      ['h264', 700_000],
+    ]);
+    expect(task('a').compressedFile).toBe(a.originalFile);
+    expect(b.obs()).toContain('compress.decoder_retry.fail taskId=a error=Error');
+  });
+
+  it('a failed compression ends failed with the text processing gives it', async () => {
+    b.transcoder.setScript(() => null);
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'failed');
+    expect(task('a').errorMessage).toBe('上传失败：Exception: 视频压缩失败: 返回结果为 null，且输出目录中未找到 .mp4 文件');
+  });
+
+  it('a pause during the transcode cancels it and leaves the task paused, without a failure or a resume', async () => {
+    b.transcoder.setScript(({ onProgress, isCancelled }) => {
+      onProgress(0.5);
+      b.engine.pauseTask('a');
+      onProgress(0.6);
+      return isCancelled() ? null : { outputPath: '' };
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle();
+    expect([task('a').status, task('a').errorMessage, task('a').compressedFile, task('a').progress]).toEqual(['paused', null, null, 0.1]);
+    expect(b.transcoder.cancels).toBeGreaterThanOrEqual(1);
+    expect(b.obs().some((l) => l.startsWith('auto_resume.schedule'))).toBe(false);
+  });
+});
+
 describe('the upload stage', () => {
   const inits = () => b.obs().filter((l) => l.startsWith('upload.single_init')).map((l) => l.replace(/^.* isOriginal=/, 'isOriginal='));
 
