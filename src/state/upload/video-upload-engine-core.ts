@@ -30,7 +30,7 @@ export interface VideoUploadServiceDeps {
 }
 
 const THROTTLE_MS = 5_000;
-const HOUR_MS = 3_600_000;
+const COMPLETED_KEEP_MS = 3_600_000;
 const AUTO_RESUME_LIMIT = 5;
 const CLEAR_LOG_GAP_MS = 5_000;
 
@@ -146,10 +146,7 @@ export abstract class VideoUploadEngineCore extends Store<VideoUploadServiceStat
     if (status === VideoUploadTaskStatus.completed || status === VideoUploadTaskStatus.failed) this._compressors.delete(id);
     if (status === VideoUploadTaskStatus.completed) {
       const now = Date.now();
-      // Whole hours elapsed above 1: a task made 1 h 59 min ago stays.
-      const kept = next.filter(
-        (t) => !(t.status === VideoUploadTaskStatus.completed && Math.floor((now - t.createdAt.getTime()) / HOUR_MS) > 1),
-      );
+      const kept = next.filter((t) => !(t.status === VideoUploadTaskStatus.completed && now - t.createdAt.getTime() > COMPLETED_KEEP_MS));
       if (kept.length < next.length) AppLogger.d(`自动清理 ${next.length - kept.length} 个已完成超过1小时的任务`);
       next = kept;
     }

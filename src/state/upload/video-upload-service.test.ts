@@ -71,11 +71,11 @@ describe('scheduling and the happy road', () => {
     expect(b.logs.at(-1)).toContain('批量添加：任务 id 均已存在，跳过');
   });
 
-  it('a completion removes the completed tasks made 2 or more whole hours ago, and only those', async () => {
+  it('a completion removes the completed tasks made more than an hour ago, and only those', async () => {
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
     await b.engine.addTasks([
-      await b.video('old', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(120) }),
-      await b.video('recent', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(119) }),
+      await b.video('old', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(61) }),
+      await b.video('recent', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(59) }),
       await b.video('old-failed', MIB, { status: VideoUploadTaskStatus.failed, createdAt: ago(300) }),
       await b.video('new', MIB),
     ]);
