@@ -369,6 +369,57 @@ describe('publishing and retry', () => {
   });
 });
 
+describe('task control', () => {
+  it.each([
+    ['a paused task is re-queued', { status: VideoUploadTaskStatus.paused }, 'pending', 0],
+    ['a failed task without a compressed copy is re-queued', { status: VideoUploadTaskStatus.failed }, 'pending', 0],
+    ['a failed task with a compressed copy uploads at 0.2', { status: VideoUploadTaskStatus.failed, compressedFile: '/documents/picked/a.mp4', compressedFileSize: MIB }, 'uploading', 0.2],
+  ])('retry: %s', async (_name, init, status, progress) => {
+    // A second task keeps the scheduler busy, so the retried one stays where the retry put it.
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 'hang' : 'ok');
+    await b.engine.addTasks([await b.video('busy', MIB), await b.video('a', MIB, init)]);
+    await until(() => task('busy').status === 'uploading');
+    expect(await b.engine.retryTask('a')).toBe(true);
+    expect([task('a').status, task('a').progress]).toEqual([status, progress]);
+  });
+
+  it('a retry without a channel id toasts and asks nothing; after dispose nothing is found', async () => {
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.failed, virtualDeviceId: '  ' })]);
+    expect(await b.engine.retryTask('a')).toBe(false);
+    expect([b.toasts, b.calls.members]).toEqual([['视频所关联账号不存在'], []]);
+    b.engine.dispose();
+    expect(await b.engine.retryTask('a')).toBe(false);
+    expect(b.logs.at(-1)).toBe('没有可重试的任务');
+  });
+
+  it.each([VideoUploadTaskStatus.pending, VideoUploadTaskStatus.paused, VideoUploadTaskStatus.completed, VideoUploadTaskStatus.failed])(
+    'pausing a %s task changes nothing',
+    async (status) => {
+      await b.engine.addTasks([await b.video('busy', MIB, { status: VideoUploadTaskStatus.uploading }), await b.video('a', MIB, { status })]);
+      const before = b.engine.state;
+      b.engine.pauseTask('a');
+      expect(b.engine.state).toBe(before);
+    },
+  );
+
+  it('logs an update of a missing task once until the task is back', async () => {
+    const misses = () => b.logs.filter((l) => l === '任务不存在或已迁移: a').length;
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    b.engine.cancelTask('a');
+    b.engine.pauseTask('a');
+    await b.engine.addTasks([await b.video('b', MIB, { status: VideoUploadTaskStatus.paused })]);
+    const engine = b.engine as unknown as { _updateTaskStatus: (id: string, s: VideoUploadTaskStatus) => void };
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    expect(misses()).toBe(1);
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    b.engine.cancelTask('a');
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    expect(misses()).toBe(2);
+  });
+});
+
 describe('sign-out', () => {
   it('fails the stored and the live unfinished tasks and keeps them failed', async () => {
     b.bucket.answer = (r) => (r.method === 'PUT' ? 'hang' : 'ok');
