@@ -205,7 +205,7 @@ describe('compression', () => {
   ])('re-encodes a forced 7 MiB, 60 s clip of %s in H.265', async (_name, w, h, outW, outH, bitrate) => {
     probe(60_000, w, h);
     await b.engine.addTasks([await b.video('a', 7 * MIB)]);
-    await until(() => task('a').status === 'completed');
+    await until(() => task('a').compressedFile !== null);
     expect(b.transcoder.calls.map((c) => [c.settings.customWidth, c.settings.customHeight, c.settings.videoBitrate, c.settings.codec])).toEqual([[outW, outH, bitrate, 'h265']]);
     expect(task('a').videoDuration).toBe(60);
   });
@@ -228,7 +228,7 @@ describe('compression', () => {
       return null;
     });
     await b.engine.addTasks([await b.video('a', MIB)]);
-    await until(() => task('a').status === 'completed');
+    await until(() => task('a').compressedFile !== null);
     expect([task('a').compressedFile, task('a').compressedFileSize]).toEqual(['/documents/video_upload_cache/compressed_a/newer.mp4', 20]);
   });
 
@@ -238,7 +238,7 @@ describe('compression', () => {
     });
     const a = await b.video('a', MIB);
     await b.engine.addTasks([a]);
-    await until(() => task('a').status === 'completed');
+    await until(() => task('a').compressedFile !== null);
     expect(b.transcoder.calls.map((c) => [c.settings.codec, c.settings.videoBitrate])).toEqual([
       ['h265', 1_800_000],
       ['h264', 700_000],
