@@ -114,6 +114,22 @@ describe('whole-file PUT against the stand-in', () => {
     expect(events.at(-1)).toMatchObject({ count: 100_000, total: 100_000 });
   });
 
+  it('answers a missing or empty file with "文件不存在" and a resume without a record with one fail event', async () => {
+    await files.write('/documents/empty.bin', new Uint8Array(0));
+    const c = credentialsFor(prefix);
+    const client = new AliyunOssClient(c.accessKeyId!, c.securityToken!, c.accessKeySecret!);
+    const config = OssFileUploadHandler._buildConfig(c, `${prefix}e.bin`);
+    for (const path of ['/documents/empty.bin', '/documents/none.bin']) {
+      expect(await client.upload(config, path, 'put-e', 'e.bin')).toMatchObject({ state: AliyunOssResultState.fail, msg: '文件不存在' });
+    }
+    const { events, stop } = collect('never-stored');
+    await client.resumeUpload('never-stored');
+    await new Promise((r) => setTimeout(r, 10));
+    stop();
+    expect(events.map((e) => [e.state, e.msg])).toEqual([[AliyunOssResultState.fail, '本地数据不存在,请重新上传']]);
+    expect(store.entries(prefix)).toEqual([]);
+  });
+
   it.each([
     ['a wrong secret', { accessKeySecret: 'not-the-secret' }, 'SignatureDoesNotMatch'],
     ['an unknown key id', { accessKeyId: 'STS.unknown' }, 'InvalidAccessKeyId'],
