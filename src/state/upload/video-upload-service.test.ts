@@ -112,6 +112,21 @@ describe('automatic resume and persistence', () => {
     expect(task('a').status).toBe('paused');
   });
 
+  it('writes one clear line for two clears of a timer within 5 s, and the next after 5 s', async () => {
+    const engine = b.engine as unknown as { _scheduleAutoResume: (id: string, r: string) => void; _clearAutoResume: (id: string, reset?: boolean) => void };
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    const clears = () => b.obs().filter((l) => l.startsWith('auto_resume.clear taskId=a'));
+    for (const wait of [0, 4_999, 1]) {
+      vi.advanceTimersByTime(wait);
+      engine._scheduleAutoResume('a', 'test');
+      engine._clearAutoResume('a');
+    }
+    expect(clears()).toEqual(['auto_resume.clear taskId=a hadTimer=true resetCount=false', 'auto_resume.clear taskId=a hadTimer=true resetCount=false']);
+    // A reset forgets the time, so it is always written.
+    engine._clearAutoResume('a', true);
+    expect(clears().at(-1)).toBe('auto_resume.clear taskId=a hadTimer=false resetCount=true');
+  });
+
   it('drops a throttled write 3 s after another; a forced write still goes', async () => {
     const save = vi.spyOn(VideoUploadPersistence, 'save');
     await b.engine.addTasks([]);
