@@ -7,6 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFfmpeg } from '../../platform/ffmpeg/node-ffmpeg';
 import type { FfmpegPort } from '../../platform/ffmpeg/ffmpeg-port';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
+import { createMemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
+import { PlatformChannelError } from '../../platform/native-channel/platform-channel-error';
 import { setPlatformPorts } from '../../platform/platform-ports';
 import { createMemoryPorts } from '../../platform/memory-ports';
 import { mp4FileName, safeBaseName, urlExtension } from './media-names';
@@ -184,5 +186,36 @@ describe('gallery save', () => {
     expect(await VideoDownloadUtils.downloadAndSaveToGallery('/tmp/none.mp4', 'x.mp4')).toBeNull();
     expect(await VideoDownloadUtils.deleteGalleryVideosByDisplayName(' 成片.mp4 ')).toBe(1);
     expect(await VideoDownloadUtils.findGalleryVideoByDisplayName('成片.mp4')).toBeNull();
+  });
+});
+
+describe('native merge', () => {
+  it.each<[string, ((method: string) => unknown) | null, string | null | 'throws']>([
+    ['no converter in this build', null, null],
+    [
+      'a platform error',
+      () => {
+        throw new PlatformChannelError('E_MERGE', 'bad input');
+      },
+      null,
+    ],
+    ['the merged path', () => '/tmp/out.mp4', '/tmp/out.mp4'],
+    [
+      'any other failure',
+      () => {
+        throw new TypeError('broken reply');
+      },
+      'throws',
+    ],
+  ])('%s', async (_name, native, expected) => {
+    const channel = createMemoryNativeChannel();
+    if (native) channel.mock('com.norvan.tamiroApp/videoConverter', native);
+    setPlatformPorts(createMemoryPorts({ nativeChannel: channel }));
+    const run = VideoDownloadUtils.nativeMerge('/tmp/v', '/tmp/a', '/tmp/out.mp4');
+    if (expected === 'throws') await expect(run).rejects.toThrow('broken reply');
+    else expect(await run).toBe(expected);
+    expect(channel.calls.map((c) => [c.method, c.args])).toEqual([
+      ['mergeAudioVideo', { videoPath: '/tmp/v', audioPath: '/tmp/a', outputPath: '/tmp/out.mp4' }],
+    ]);
   });
 });
