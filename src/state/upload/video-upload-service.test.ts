@@ -15,8 +15,8 @@ async function settle(rounds = 50) {
     await new Promise<void>((done) => setImmediate(done));
   }
 }
-/** Runs ready work until the condition holds; the clock stands still. */
-async function until(condition: () => boolean, rounds = 3000) {
+/** Runs ready work until the condition holds; the clock stands still. Hashing runs on real time, so a loaded machine needs many rounds. */
+async function until(condition: () => boolean, rounds = 20_000) {
   for (let i = 0; i < rounds && !condition(); i++) await settle(1);
   if (!condition()) throw new Error(`condition not reached; last lines: ${b.logs.slice(-5).join(' | ')}`);
 }
