@@ -65,12 +65,12 @@ export const nodeHttpTransport: Transport = (request, url, signal) =>
       headers,
       servername: target.hostname,
     });
-    if (signal.aborted) return onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-
+    // Listened to first: destroying a request cancelled before it started still emits its error.
     req.on('error', (cause) => {
       if (!settled) fail(new HttpError({ kind: 'connectionError', request, cause, message: String(cause) }));
     });
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
     req.on('response', (res: IncomingMessage) => {
       timeouts.enter('receive');
       const chunks: Buffer[] = [];

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFfmpeg } from '../../platform/ffmpeg/node-ffmpeg';
 import type { FfmpegPort } from '../../platform/ffmpeg/ffmpeg-port';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
+import { createMemoryNativeChannel } from '../../platform/native-channel/memory-native-channel';
+import { PlatformChannelError } from '../../platform/native-channel/platform-channel-error';
 import { setPlatformPorts } from '../../platform/platform-ports';
 import { createMemoryPorts } from '../../platform/memory-ports';
 import { mp4FileName, safeBaseName, urlExtension } from './media-names';
@@ -122,6 +124,50 @@ describe('merging streams with Debian ffmpeg', () => {
     expect((await probeStreams(out!)).split('\n').sort()).toEqual(['aac', 'h264']);
   });
 
+  it('downloads both streams, merges them and removes the stream files, with progress that never goes back', async () => {
+    setPlatformPorts(createMemoryPorts({ files, ffmpeg }));
+    const bodies: Record<string, Buffer> = { '/v/seg.m4s': fixtures.video!, '/a/noext': fixtures.aac! };
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (url: string) =>
+      new Response(new Uint8Array(bodies[new URL(url).pathname]!), {
+        headers: { 'content-length': String(bodies[new URL(url).pathname]!.length) },
+      })) as typeof fetch;
+    const progress: number[] = [];
+    const status: string[] = [];
+    try {
+      const out = await VideoDownloadUtils.downloadVideoAudioToTemporaryFile({
+        videoUrl: 'https://cdn.test/v/seg.m4s?sign=1',
+        audioUrl: 'https://cdn.test/a/noext',
+        fileName: 'dir/片:段.mov?x=1',
+        onProgress: (p) => progress.push(p),
+        onStatus: (s) => status.push(s),
+      });
+      expect(out).toMatch(/^\/tmp\/video_audio_merge_\d+\/片:段\.mp4$/);
+      const folder = out!.slice(0, out!.lastIndexOf('/'));
+      expect((await files.list(folder)).map((e) => e.name)).toEqual(['片:段.mp4']);
+      expect(status).toEqual(['下载视频中...', '下载音频中...', '合并中...']);
+      expect(progress.every((p, i) => i === 0 || p >= progress[i - 1]!)).toBe(true);
+      expect(progress).toEqual(expect.arrayContaining([0.46, 0.92]));
+      expect(progress.slice(-2)).toEqual([0.98, 1]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
+  it('gives null at once for a blank stream link, making no folder', async () => {
+    setPlatformPorts(createMemoryPorts({ files, ffmpeg }));
+    const calls: number[] = [];
+    const out = await VideoDownloadUtils.downloadVideoAudioToTemporaryFile({
+      videoUrl: 'https://cdn.test/v.m4s',
+      audioUrl: '  ',
+      fileName: 'x',
+      onProgress: () => calls.push(1),
+      onStatus: () => calls.push(2),
+    });
+    expect([out, calls]).toEqual([null, []]);
+    expect((await files.list('/tmp')).some((e) => e.name.startsWith('video_audio_merge'))).toBe(false);
+  });
+
   it('gives null when FFmpeg cannot read the input', async () => {
     await files.write('/tmp/in/bad.m4s', 'not media');
     setPlatformPorts(createMemoryPorts({ files, ffmpeg }));
@@ -140,5 +186,36 @@ describe('gallery save', () => {
     expect(await VideoDownloadUtils.downloadAndSaveToGallery('/tmp/none.mp4', 'x.mp4')).toBeNull();
     expect(await VideoDownloadUtils.deleteGalleryVideosByDisplayName(' 成片.mp4 ')).toBe(1);
     expect(await VideoDownloadUtils.findGalleryVideoByDisplayName('成片.mp4')).toBeNull();
+  });
+});
+
+describe('native merge', () => {
+  it.each<[string, ((method: string) => unknown) | null, string | null | 'throws']>([
+    ['no converter in this build', null, null],
+    [
+      'a platform error',
+      () => {
+        throw new PlatformChannelError('E_MERGE', 'bad input');
+      },
+      null,
+    ],
+    ['the merged path', () => '/tmp/out.mp4', '/tmp/out.mp4'],
+    [
+      'any other failure',
+      () => {
+        throw new TypeError('broken reply');
+      },
+      'throws',
+    ],
+  ])('%s', async (_name, native, expected) => {
+    const channel = createMemoryNativeChannel();
+    if (native) channel.mock('com.norvan.tamiroApp/videoConverter', native);
+    setPlatformPorts(createMemoryPorts({ nativeChannel: channel }));
+    const run = VideoDownloadUtils.nativeMerge('/tmp/v', '/tmp/a', '/tmp/out.mp4');
+    if (expected === 'throws') await expect(run).rejects.toThrow('broken reply');
+    else expect(await run).toBe(expected);
+    expect(channel.calls.map((c) => [c.method, c.args])).toEqual([
+      ['mergeAudioVideo', { videoPath: '/tmp/v', audioPath: '/tmp/a', outputPath: '/tmp/out.mp4' }],
+    ]);
   });
 });

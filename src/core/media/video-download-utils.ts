@@ -1,5 +1,6 @@
 import { joinPath } from '../../platform/files/files-port';
 import { appChannel, isMissingPlugin } from '../../platform/native-channel/native-channel-port';
+import { isPlatformChannelError } from '../../platform/native-channel/platform-channel-error';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { AppLogger } from '../logging/app-logger';
 import {
@@ -169,8 +170,12 @@ export const VideoDownloadUtils = {
         AppLogger.i('调用原生音视频合并失败：当前安装包未注册 mergeAudioVideo，请重新编译安装 App');
         return null;
       }
-      AppLogger.w(`调用原生音视频合并失败: ${String(error)}`);
-      return null;
+      if (isPlatformChannelError(error)) {
+        AppLogger.w(`调用原生音视频合并失败: ${error.code} ${error.message}`);
+        return null;
+      }
+      // Anything else ends the whole download as its failure.
+      throw error;
     }
   },
 

@@ -24,6 +24,15 @@ function asHttpError(error: unknown): HttpError | null {
   return isHttpError(error) ? error : null;
 }
 
+/** Aborts the run's own token with the caller's signal; gives back the unlinking. */
+function linkSignal(token: AbortController, signal: AbortSignal | undefined): () => void {
+  if (!signal) return () => {};
+  const stop = () => token.abort(typeof signal.reason === 'string' ? signal.reason : '任务取消/暂停');
+  if (signal.aborted) stop();
+  else signal.addEventListener('abort', stop, { once: true });
+  return () => signal.removeEventListener('abort', stop);
+}
+
 /**
  * Uploads files to the bucket of one set of temporary credentials: a whole-file PUT, or a multipart
  * upload that keeps a resume record after every part. Every run reports on the one process-wide
@@ -87,12 +96,16 @@ export class AliyunOssClient implements AliyunOssCredentials {
     }
   }
 
-  /** One signed PUT of the whole file. Never throws: the outcome is the returned result. */
-  async upload(config: AliyunOssConfig, filePath: string, id: string, fileName: string): Promise<AliyunOssResult> {
+  /**
+   * One signed PUT of the whole file. Never throws: the outcome is the returned result. The caller's
+   * signal, when given, stops it like `cancelTask`.
+   */
+  async upload(config: AliyunOssConfig, filePath: string, id: string, fileName: string, signal?: AbortSignal): Promise<AliyunOssResult> {
     const objectKey = config.directory + fileName;
     const size = await this.fileSize(filePath);
     if (!size) return new AliyunOssResult(id, AliyunOssResultState.fail, { msg: '文件不存在' });
     const token = new AbortController();
+    const unlink = linkSignal(token, signal);
     try {
       const blob = await getPlatformPorts().files.blob(filePath);
       const md5 = await AliyunOssUtil.md5Base64(blob);
@@ -115,12 +128,17 @@ export class AliyunOssClient implements AliyunOssCredentials {
     } catch (error) {
       return new AliyunOssResult(id, AliyunOssResultState.fail, { msg: errorText(error), error: asHttpError(error) });
     } finally {
+      unlink();
       if (AliyunOssClient._taskMap.get(id) === token) AliyunOssClient._taskMap.delete(id);
     }
   }
 
-  /** Initiates a multipart upload, stores its record and starts the part loop; the rest is events. */
-  async uploadMultipart(config: AliyunOssConfig, filePath: string, id: string, fileName: string): Promise<void> {
+  /**
+   * Initiates a multipart upload, stores its record and starts the part loop; the rest is events. The
+   * caller's signal reaches the initiation and the loop, so a stop asked for before the loop has a
+   * token of its own still ends it.
+   */
+  async uploadMultipart(config: AliyunOssConfig, filePath: string, id: string, fileName: string, signal?: AbortSignal): Promise<void> {
     const objectPath = config.directory + fileName;
     const size = await this.fileSize(filePath);
     if (!size || size < 1) {
@@ -136,6 +154,7 @@ export class AliyunOssClient implements AliyunOssCredentials {
         method: 'POST',
         url: this.url(config.bucket, config.endpoint, AliyunOssUtil.encodeObjectPathForUrl(objectPath), '?uploads'),
         headers,
+        signal,
       });
       if (response.status < 200 || response.status > 300) {
         this.emit(new AliyunOssResult(id, AliyunOssResultState.fail, { msg: `分片初始化失败: HTTP ${response.status}` }));
@@ -168,51 +187,56 @@ export class AliyunOssClient implements AliyunOssCredentials {
       AliyunOssUtil.calculateParts(size),
     );
     await AliyunOssUtil.keyStoreSave(id, info.toEncodeString());
-    void this._uploadPartInfo(info, id);
+    void this._uploadPartInfo(info, id, signal);
   }
 
   /** Continues the multipart upload whose record is stored under the id. */
-  async resumeUpload(id: string): Promise<void> {
+  async resumeUpload(id: string, signal?: AbortSignal): Promise<void> {
     const info = await AliyunOssUtil.getPartInfo(id).catch(() => null);
     if (!info) {
       this.emit(new AliyunOssResult(id, AliyunOssResultState.fail, { msg: '本地数据不存在,请重新上传' }));
       return;
     }
-    void this._uploadPartInfo(info, id);
+    void this._uploadPartInfo(info, id, signal);
   }
 
   /** Uploads the parts without an ETag, one after another, then completes. */
-  async _uploadPartInfo(info: AliyunOssPartInfo, id: string): Promise<void> {
+  async _uploadPartInfo(info: AliyunOssPartInfo, id: string, signal?: AbortSignal): Promise<void> {
     const fail = (msg: string, error?: unknown) =>
       this.emit(new AliyunOssResult(id, AliyunOssResultState.fail, { msg, partInfo: info, error: asHttpError(error) }));
     const size = await this.fileSize(info.filePath);
     if (!size) return fail('文件不存在');
     const token = new AbortController();
     AliyunOssClient._taskMap.set(id, token);
+    const unlink = linkSignal(token, signal);
     const save = () => AliyunOssUtil.keyStoreSave(id, info.toEncodeString()).catch(() => false);
-    let file: Blob;
     try {
-      file = await getPlatformPorts().files.blob(info.filePath);
-    } catch (error) {
-      await save();
-      return fail(errorText(error), error);
-    }
-    for (const part of info.parts) {
-      if (part.partETag) continue;
-      let etag: string | undefined;
+      let file: Blob;
       try {
-        etag = await this.uploadPart(info, part, file, id, token.signal);
+        file = await getPlatformPorts().files.blob(info.filePath);
       } catch (error) {
         await save();
         return fail(errorText(error), error);
       }
-      if (!etag) {
+      for (const part of info.parts) {
+        if (part.partETag) continue;
+        let etag: string | undefined;
+        try {
+          etag = await this.uploadPart(info, part, file, id, token.signal);
+        } catch (error) {
+          await save();
+          return fail(errorText(error), error);
+        }
+        if (!etag) {
+          await save();
+          return fail('上传失败');
+        }
+        part.partETag = etag;
+        info.progress += part.partRangeLength;
         await save();
-        return fail('上传失败');
       }
-      part.partETag = etag;
-      info.progress += part.partRangeLength;
-      await save();
+    } finally {
+      unlink();
     }
     void this._mergeCommit(id, info);
   }

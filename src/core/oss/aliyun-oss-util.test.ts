@@ -2,8 +2,10 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AliyunOssClient } from './aliyun-oss-client';
+import { AliyunOssHttp } from './aliyun-oss-http';
 import { AliyunOssPart, AliyunOssPartInfo } from './aliyun-oss-models';
 import { AliyunOssUtil } from './aliyun-oss-util';
+import { OssFileUploadHandler } from './oss-file-upload-handler';
 
 const client = { accessKeyId: 'STS.id', accessKeySecret: 'secret-key', securityToken: 'tok' };
 
@@ -132,5 +134,35 @@ describe('the resume record', () => {
     expect(AliyunOssClient.completeBody(record().parts)).toBe(
       '<CompleteMultipartUpload>\n  <Part>\n    <PartNumber>1</PartNumber>\n    <ETag>"E1"</ETag>\n  </Part>\n  <Part>\n    <PartNumber>2</PartNumber>\n    <ETag></ETag>\n  </Part>\n</CompleteMultipartUpload>',
     );
+  });
+});
+
+describe('OssFileUploadHandler configuration and URLs', () => {
+  const base = { accessKeyId: 'id', accessKeySecret: 's', bucketName: 'b', endpoint: 'oss.test' };
+  const scheme = `${AliyunOssHttp.scheme}://`;
+
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['a scheme and a trailing blank on the endpoint', { endpoint: 'https://oss.test ' }, 'k/v.mp4', 'oss.test', `${scheme}b.oss.test`],
+    ['a bucket domain with "http://"', { bucketDomain: 'http://cdn.test' }, 'k/v.mp4', 'oss.test', `${scheme}cdn.test`],
+    ['only "readDomain" in the extras', { extraParams: { readDomain: 'https://read.test' } }, 'k/v.mp4', 'oss.test', `${scheme}read.test`],
+    ['a blank "bucketDomain" in the extras', { extraParams: { bucketDomain: '  ', readDomain: 'https://read.test' } }, 'v.mp4', 'oss.test', `${scheme}b.oss.test`],
+  ])('%s', (_name, change, key, endpoint, domain) => {
+    const config = OssFileUploadHandler._buildConfig({ ...base, ...change }, key);
+    expect([config.endpoint, config.domain, config.directory]).toEqual([endpoint, domain, key.includes('/') ? 'k/' : '']);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the credentials\' file URL first', { fileUrl: 'https://f.test/x' }, 'https://f.test/x'],
+    ['the bucket domain, the key encoded by segment', { bucketDomain: 'https://cdn.test' }, `${scheme}cdn.test/a%20b/%E8%A7%86.mp4`],
+    ['bucket and endpoint otherwise', {}, `${scheme}b.oss.test/a%20b/%E8%A7%86.mp4`],
+    ['nothing without a bucket', { bucketName: '' }, ''],
+  ])('the public URL takes %s', (_name, change, url) => {
+    expect(OssFileUploadHandler.buildFileUrl({ ...base, ...change }, 'a b/视.mp4')).toBe(url);
+  });
+
+  it('checks the four credential fields in order', () => {
+    expect(() => OssFileUploadHandler._validateCredentials({ ...base, accessKeySecret: '', bucketName: '' }, 'k')).toThrow('OSS 凭证无效: accessKeySecret 为空 objectKey=k');
+    expect(() => OssFileUploadHandler._validateCredentials({ ...base, endpoint: null }, 'k')).toThrow('OSS 凭证无效: endpoint 为空 objectKey=k');
+    expect(() => OssFileUploadHandler._validateCredentials({ ...base, securityToken: '' }, 'k')).not.toThrow();
   });
 });

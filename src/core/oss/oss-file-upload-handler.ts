@@ -24,6 +24,8 @@ export interface OssUploadOptions {
   existingUploadId?: string | null;
   existingParts?: readonly Record<string, unknown>[] | null;
   onUploadIdReceived?: ((uploadKey: string) => void) | null;
+  /** The attempt's cancellation; it reaches the client's requests even before they report anything. */
+  signal?: AbortSignal | null;
 }
 
 export interface OssFileUploadHandlerInit extends OssUploadOptions {
@@ -94,6 +96,8 @@ export class OssFileUploadHandler {
   async upload(onProgress: UploadProgress): Promise<void> {
     if (!this.file) throw new Error('文件路径为空');
     const resuming = this.existingUploadId !== null || (this.existingParts?.length ?? 0) > 0;
+    // A cancelled token is a stop as well: dispose and sign-out clear the marks behind `shouldCancel`.
+    const shouldCancel = () => this.shouldCancel() || this.cancelToken.signal.aborted;
     AppLogger.i(`OssFileUploadHandler: 开始上传 objectKey=${this.objectKey}${resuming ? ' (断点续传)' : ''}`);
     const stop = () => AliyunOssClient.cancelTask(this.uploadKey);
     this.cancelToken.signal.addEventListener('abort', stop);
@@ -103,9 +107,14 @@ export class OssFileUploadHandler {
         this.file,
         this.objectKey,
         (sent, total) => this.wrappedOnProgress(onProgress, sent, total),
-        this.shouldCancel,
+        shouldCancel,
         this.uploadKey,
-        { existingUploadId: this.existingUploadId, existingParts: this.existingParts, onUploadIdReceived: this.onUploadIdReceived },
+        {
+          existingUploadId: this.existingUploadId,
+          existingParts: this.existingParts,
+          onUploadIdReceived: this.onUploadIdReceived,
+          signal: this.cancelToken.signal,
+        },
       );
       this.uploadedUrl = url;
       AppLogger.i(`OssFileUploadHandler: 上传完成 objectKey=${this.objectKey} url=${url}`);
@@ -188,7 +197,7 @@ export class OssFileUploadHandler {
     onProgress: UploadProgress,
     shouldCancel: () => boolean,
     uploadKey: string,
-    { existingUploadId = null, existingParts = null, onUploadIdReceived = null }: OssUploadOptions = {},
+    { existingUploadId = null, existingParts = null, onUploadIdReceived = null, signal = null }: OssUploadOptions = {},
   ): Promise<string> {
     OssFileUploadHandler._validateCredentials(credentials, objectKey);
     const stat = await getPlatformPorts().files.stat(filePath).catch(() => null);
@@ -227,9 +236,9 @@ export class OssFileUploadHandler {
         reject(error);
       };
       const forgetDeadSession = (error: HttpError | null) => {
-        if (!error?.response) return;
-        const status = error.response.status;
-        const body = typeof error.response.data === 'string' ? error.response.data : '';
+        if (!error) return;
+        const status = error.response?.status ?? null;
+        const body = typeof error.response?.data === 'string' ? error.response.data : '';
         AppLogger.e(`OssFileUploadHandler: 上传请求失败 objectKey=${objectKey} statusCode=${status} body=${body}`);
         if (status === 404 || (body || error.message).includes('NoSuchUpload')) {
           AppLogger.i(`OssFileUploadHandler: 检测到分片会话失效(statusCode=${status})，清理本地断点数据 uploadId=${uploadKey}`);
@@ -245,7 +254,7 @@ export class OssFileUploadHandler {
       const simpleFallback = async () => {
         AppLogger.w(`分片初始化 403，回退到简单上传 objectKey=${objectKey}`);
         progressOnly = true;
-        const result = await client.upload(config, filePath, uploadKey, fileName);
+        const result = await client.upload(config, filePath, uploadKey, fileName, signal ?? undefined);
         if (result.state === AliyunOssResultState.success) {
           const url = result.url || OssFileUploadHandler.buildFileUrl(credentials, objectKey);
           if (!url) completeError(new Error(`简单上传完成但未返回 URL objectKey=${objectKey}`));
@@ -290,10 +299,10 @@ export class OssFileUploadHandler {
         if (resume) {
           eventsDecide = true;
           AppLogger.i(`OssFileUploadHandler: 从断点续传 objectKey=${objectKey}`);
-          await client.resumeUpload(uploadKey);
+          await client.resumeUpload(uploadKey, signal ?? undefined);
         } else if (fileSize < MULTIPART_THRESHOLD) {
           AppLogger.i(`OssFileUploadHandler: 小文件简单上传 objectKey=${objectKey} fileSize=${fileSize}`);
-          const result = await client.upload(config, filePath, uploadKey, fileName);
+          const result = await client.upload(config, filePath, uploadKey, fileName, signal ?? undefined);
           if (result.state === AliyunOssResultState.success) {
             const url = result.url || OssFileUploadHandler.buildFileUrl(credentials, objectKey);
             if (!url) throw new Error(`无法构建文件 URL objectKey=${objectKey}`);
@@ -305,7 +314,7 @@ export class OssFileUploadHandler {
           eventsDecide = true;
           AppLogger.i(`OssFileUploadHandler: 分片上传 objectKey=${objectKey} fileSize=${fileSize}`);
           onUploadIdReceived?.(uploadKey);
-          await client.uploadMultipart(config, filePath, uploadKey, fileName);
+          await client.uploadMultipart(config, filePath, uploadKey, fileName, signal ?? undefined);
         }
       };
       start().catch(endWithError);

@@ -114,6 +114,22 @@ describe('whole-file PUT against the stand-in', () => {
     expect(events.at(-1)).toMatchObject({ count: 100_000, total: 100_000 });
   });
 
+  it('answers a missing or empty file with "文件不存在" and a resume without a record with one fail event', async () => {
+    await files.write('/documents/empty.bin', new Uint8Array(0));
+    const c = credentialsFor(prefix);
+    const client = new AliyunOssClient(c.accessKeyId!, c.securityToken!, c.accessKeySecret!);
+    const config = OssFileUploadHandler._buildConfig(c, `${prefix}e.bin`);
+    for (const path of ['/documents/empty.bin', '/documents/none.bin']) {
+      expect(await client.upload(config, path, 'put-e', 'e.bin')).toMatchObject({ state: AliyunOssResultState.fail, msg: '文件不存在' });
+    }
+    const { events, stop } = collect('never-stored');
+    await client.resumeUpload('never-stored');
+    await new Promise((r) => setTimeout(r, 10));
+    stop();
+    expect(events.map((e) => [e.state, e.msg])).toEqual([[AliyunOssResultState.fail, '本地数据不存在,请重新上传']]);
+    expect(store.entries(prefix)).toEqual([]);
+  });
+
   it.each([
     ['a wrong secret', { accessKeySecret: 'not-the-secret' }, 'SignatureDoesNotMatch'],
     ['an unknown key id', { accessKeyId: 'STS.unknown' }, 'InvalidAccessKeyId'],
@@ -158,6 +174,33 @@ describe('multipart upload against the stand-in', () => {
     expect(partsReceived(key)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(progress.at(-1)).toBe(5 * MIB + 10);
     expect(await getPlatformPorts().keyValue.get(`${key}_original`)).toBeNull();
+  });
+
+  it.each([
+    [5_242_880, ['initiate', 'part', 'part', 'part', 'part', 'part', 'complete']],
+    [5_242_879, ['put']],
+  ])('sends a file of %i bytes as %j', async (size, ops) => {
+    const key = `${prefix}edge${size}.mp4`;
+    await upload(size, key);
+    expect(store.entries(key).map((e) => e.op)).toEqual(ops);
+  });
+
+  it('an initiation answer without an upload id fails the upload and writes no record', async () => {
+    const key = `${prefix}noid.mp4`;
+    const real = AliyunOssHttp.transport;
+    AliyunOssHttp.configure({
+      transport: async (request, url, signal) => {
+        const raw = await real(request, url, signal);
+        return url.endsWith('?uploads') ? { ...raw, body: new Response('<InitiateMultipartUploadResult/>').body } : raw;
+      },
+    });
+    try {
+      const error = await upload(6 * MIB, key).catch((e: unknown) => e);
+      expect((error as Error).message).toBe(`分片uploadId为空 objectKey=${key}`);
+    } finally {
+      AliyunOssHttp.configure({ transport: real });
+    }
+    expect(await OssFileUploadHandler.hasResumeData(`${key}_original`)).toBe(false);
   });
 
   it('cancelled at part 5 keeps parts 1-4 in the record, and the resume sends only 5 on', async () => {
@@ -205,6 +248,25 @@ describe('multipart upload against the stand-in', () => {
     expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
     // The fall-back's progress reaches the engine, so its stall timer sees a live upload.
     expect(progress.at(-1)).toBe(6 * MIB);
+  });
+
+  it('a token cancelled while the session is being opened stops the parts too, with nothing marked to cancel', async () => {
+    const key = `${prefix}stop.mp4`;
+    const id = `${key}_original`;
+    const path = '/documents/stop.mp4';
+    await files.write(path, sample(6 * MIB));
+    const { events, stop } = collect(id);
+    const token = new AbortController();
+    const handler = new OssFileUploadHandler({ file: path, uploadKey: id, credentials: credentialsFor(prefix), objectKey: key, cancelToken: token, shouldCancel: () => false });
+    const running = handler.upload(() => {}).catch((e: unknown) => e);
+    await until(() => store.entries(key).some((e) => e.op === 'initiate'));
+    token.abort('VideoUploadService disposed');
+    const error = await running;
+    expect(isHttpError(error) && error.kind).toBe('cancel');
+    await until(() => events.some((e) => e.state === AliyunOssResultState.fail));
+    stop();
+    expect(store.entries(key).filter((e) => e.op === 'part' && e.status === 200).length).toBeLessThan(6);
+    expect(store.entries(key).some((e) => e.op === 'complete')).toBe(false);
   });
 
   it('a forgotten upload id fails with the 404 HTTP error and clears the record', async () => {

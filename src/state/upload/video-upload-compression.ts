@@ -3,7 +3,7 @@ import { joinPath } from '../../platform/files/files-port';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { transcodeSettings, type VideoCodec, type VideoTranscoder } from '../../platform/transcoder/transcoder-port';
 import { compressionPlan, isDecoderInitError, mb, mbps } from './compression-plan';
-import { errorTextForm, errorTypeName, isResumableError } from './upload-error-rules';
+import { UploadEngineError, errorTextForm, errorTypeName, isResumableError } from './upload-error-rules';
 import { safeTaskId } from './upload-rules';
 import { VideoUploadEngineCore } from './video-upload-engine-core';
 import { VideoUploadTaskStatus, type VideoUploadTask } from './video-upload-task';
@@ -46,9 +46,6 @@ async function newestMp4(folder: string): Promise<string | null | 'no-folder'> {
   return best?.path ?? null;
 }
 
-/** Errors the compression already recorded on the task; processing keeps their text. */
-export const recordedCompressionFailures = new WeakSet<object>();
-
 /** The compression stage: probe, tier, keep-source rule, transcode and the decoder-safe fall-back. */
 export abstract class VideoUploadCompression extends VideoUploadEngineCore {
   protected async _getUploadCacheDir(): Promise<string> {
@@ -75,7 +72,7 @@ export abstract class VideoUploadCompression extends VideoUploadEngineCore {
     try {
       const { files, transcoder: port } = getPlatformPorts();
       const stat = await files.stat(task.originalFile);
-      if (!stat || stat.kind !== 'file') throw new Error(`源视频文件不存在: ${task.originalFile}`);
+      if (!stat || stat.kind !== 'file') throw new UploadEngineError(`源视频文件不存在: ${task.originalFile}`);
       const size = stat.size;
       const forced = size <= 52_428_800;
       if (forced) AppLogger.d(`视频文件≤50MB，强制转换为 H.265 格式: ${mb(size)}MB`);
@@ -165,10 +162,10 @@ export abstract class VideoUploadCompression extends VideoUploadEngineCore {
         }
       }
       if (!output) {
-        throw new Error(result ? '无法获取压缩文件路径，请检查压缩结果' : '视频压缩失败: 返回结果为 null，且输出目录中未找到 .mp4 文件');
+        throw new UploadEngineError(result ? '无法获取压缩文件路径，请检查压缩结果' : '视频压缩失败: 返回结果为 null，且输出目录中未找到 .mp4 文件');
       }
       const outStat = await files.stat(output);
-      if (!outStat || outStat.kind !== 'file') throw new Error(`压缩后的文件不存在: ${output}`);
+      if (!outStat || outStat.kind !== 'file') throw new UploadEngineError(`压缩后的文件不存在: ${output}`);
       const compressedSize = outStat.size;
       let outDuration = duration;
       try {
@@ -245,7 +242,6 @@ export abstract class VideoUploadCompression extends VideoUploadEngineCore {
       errorMessage: `视频压缩失败: ${errorTextForm(error)}`,
       lastErrorTime: new Date(),
     });
-    if (typeof error === 'object' && error !== null) recordedCompressionFailures.add(error);
     throw error;
   }
 

@@ -94,6 +94,47 @@ describe('VideoUploadPersistence', () => {
     expect(await kv.get(LEGACY_TASKS_KEY)).toBeNull();
   });
 
+  it('writes the keys in their fixed order', async () => {
+    await VideoUploadPersistence.save([task()], 'u1');
+    const [record] = await stored('u1');
+    expect(Object.keys(record!).join(' ')).toBe(
+      'id fileName originalFilePath originalFilePathRelative originalFileSize createdAt status progress errorMessage compressedFilePath compressedFileSize compressionProgress originalCredentials compressedCredentials originalObjectKey compressedObjectKey originalFileUrl compressedFileUrl originalUploadedBytes compressedUploadedBytes originalUploadId compressedUploadId originalUploadedParts compressedUploadedParts retryCount lastErrorTime tid videoTitle videoDescription videoKeywords coverImageUrl coverImageFilePath relatedTid relatedTaskType videoDuration videoSizeBytes channelName virtualDeviceId visibilityScope ageRestriction childrenFlag publishTime contentReported reportedWorkId uploadSpeed',
+    );
+  });
+
+  it('restores without a lost compressed file or cover, keeping the stored sizes, and reads credentials left in the record', async () => {
+    const record = {
+      id: 'x',
+      originalFilePath: SRC,
+      compressedFilePath: '/documents/video_upload_cache/gone_c.mp4',
+      compressedFileSize: 5,
+      compressionProgress: 1,
+      coverImageFilePath: '/documents/gone.jpg',
+      compressedCredentials: { accessKeyId: 'from-record' },
+    };
+    await getPlatformPorts().keyValue.set(tasksKeyFor('u1'), JSON.stringify([record]));
+    const [t] = await VideoUploadPersistence.load('u1');
+    expect([t!.compressedFile, t!.compressedFileSize, t!.compressionProgress, t!.coverImageFile]).toEqual([null, 5, 1, null]);
+    expect(t!.compressedCredentials?.accessKeyId).toBe('from-record');
+  });
+
+  it('drops the secure credentials entry once no task holds credentials', async () => {
+    const secure = getPlatformPorts().secureStore;
+    await VideoUploadPersistence.save([task({ originalCredentials: new UploadCredentialsModel('id') })], 'u1');
+    expect(await secure.read(tasksKeyFor('u1'))).toContain('"t1"');
+    await VideoUploadPersistence.save([task()], 'u1');
+    expect(await secure.read(tasksKeyFor('u1'))).toBeNull();
+  });
+
+  it('returns nothing and leaves the entry alone when the stored text is not a list of objects', async () => {
+    const kv = getPlatformPorts().keyValue;
+    for (const raw of ['{"id":"x"}', '[1]', 'not json']) {
+      await kv.set(tasksKeyFor('u1'), raw);
+      expect(await VideoUploadPersistence.load('u1')).toEqual([]);
+      expect(await kv.get(tasksKeyFor('u1'))).toBe(raw);
+    }
+  });
+
   it('keeps the old entry when the store is full', async () => {
     const kv = createMemoryKeyValue();
     setPlatformPorts(createMemoryPorts({ keyValue: kv, files: createMemoryFiles({ seed: { [SRC]: 'v' } }) }));

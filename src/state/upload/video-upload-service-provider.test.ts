@@ -75,6 +75,37 @@ describe('UploadTaskInitializer', () => {
     expect(engine.state.tasks).toHaveLength(1);
   });
 
+  it.each([
+    ['only completed tasks hide the ball', VideoUploadTaskStatus.completed, false],
+    ['a paused task shows the ball and stays paused', VideoUploadTaskStatus.paused, true],
+  ])('%s', async (_name, status, shown) => {
+    const ports = createMemoryPorts();
+    setPlatformPorts(ports);
+    await ports.files.write('/documents/a.mp4', new Uint8Array(10));
+    container.set(currentAccountProvider, new Account('u1', 't1'));
+    container.set(globalFloatingBallVisibleProvider, !shown);
+    const engine = container.read(videoUploadServiceProvider);
+    await engine.addTasks([new VideoUploadTask({ id: 'a', fileName: 'a.mp4', originalFile: '/documents/a.mp4', originalFileSize: 10, status })]);
+    await UploadTaskInitializer.initialize(container);
+    expect(container.read(globalFloatingBallVisibleProvider)).toBe(shown);
+    expect(engine.state.tasks.map((t) => t.status)).toEqual([status]);
+  });
+
+  it('an account that turns up after the third retry ends the retries and resets their count', async () => {
+    vi.useFakeTimers();
+    await UploadTaskInitializer.initialize(container);
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(500);
+    container.set(currentAccountProvider, new Account('u1', 't1'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logs).toContain('🔄 开始初始化上传任务(user=u1)...');
+    expect(vi.getTimerCount()).toBe(0);
+    // A later sign-out gets the whole 12 retries again.
+    container.set(currentAccountProvider, null);
+    await UploadTaskInitializer.initialize(container);
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(500);
+    expect(logs.filter((l) => l === '未登录，跳过上传任务恢复（等待账号就绪后重试）')).toHaveLength(4 + 13);
+  });
+
   it('without a user retries 12 times 500 ms apart, then warns once and stops', async () => {
     vi.useFakeTimers();
     await UploadTaskInitializer.initialize(container);

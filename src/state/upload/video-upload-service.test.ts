@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../core/result';
-import { startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { credentialsFor, startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import { VideoUploadPersistence } from './video-upload-persistence';
+import { VideoUploadTaskStatus } from './video-upload-task';
 
 const MIB = 1_048_576;
 let b: UploadEngineBench;
@@ -65,6 +67,31 @@ describe('scheduling and the happy road', () => {
     expect(cached.map((e) => e.name).sort()).toEqual([`a.mp4_${Date.now()}.mp4`, `b.mp4_${Date.now()}.mp4`]);
   });
 
+  it('adds only new ids, and with none new neither publishes nor writes', async () => {
+    const a = await b.video('a', MIB, { status: VideoUploadTaskStatus.paused });
+    await b.engine.addTasks([a, a]);
+    expect(b.engine.state.tasks.map((t) => t.id)).toEqual(['a']);
+    const save = vi.spyOn(VideoUploadPersistence, 'save');
+    const published = vi.fn();
+    b.engine.subscribe(published);
+    await b.engine.addTasks([a]);
+    expect([save.mock.calls.length, published.mock.calls.length]).toEqual([0, 0]);
+    expect(b.logs.at(-1)).toContain('批量添加：任务 id 均已存在，跳过');
+  });
+
+  it('a completion removes the completed tasks made more than an hour ago, and only those', async () => {
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+    await b.engine.addTasks([
+      await b.video('old', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(61) }),
+      await b.video('recent', MIB, { status: VideoUploadTaskStatus.completed, createdAt: ago(59) }),
+      await b.video('old-failed', MIB, { status: VideoUploadTaskStatus.failed, createdAt: ago(300) }),
+      await b.video('new', MIB),
+    ]);
+    expect(b.engine.state.tasks).toHaveLength(4);
+    await until(() => task('new')?.status === 'completed');
+    expect(b.engine.state.tasks.map((t) => t.id)).toEqual(['recent', 'old-failed', 'new']);
+  });
+
   it('fails a task whose source is gone and goes on with the next', async () => {
     const gone = await b.video('gone', MIB);
     await b.files.delete(gone.originalFile);
@@ -91,6 +118,21 @@ describe('automatic resume and persistence', () => {
     expect(lines.filter((l) => l.startsWith('auto_resume.schedule')).map((l) => /delaySec=(\d+)/.exec(l)![1])).toEqual(['2', '4', '8', '16', '30']);
     expect(lines.filter((l) => l.startsWith('auto_resume.exhausted'))).toEqual(['auto_resume.exhausted taskId=a attempt=6 reason=compress_resumable_error']);
     expect(task('a').status).toBe('paused');
+  });
+
+  it('writes one clear line for two clears of a timer within 5 s, and the next after 5 s', async () => {
+    const engine = b.engine as unknown as { _scheduleAutoResume: (id: string, r: string) => void; _clearAutoResume: (id: string, reset?: boolean) => void };
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    const clears = () => b.obs().filter((l) => l.startsWith('auto_resume.clear taskId=a'));
+    for (const wait of [0, 4_999, 1]) {
+      vi.advanceTimersByTime(wait);
+      engine._scheduleAutoResume('a', 'test');
+      engine._clearAutoResume('a');
+    }
+    expect(clears()).toEqual(['auto_resume.clear taskId=a hadTimer=true resetCount=false', 'auto_resume.clear taskId=a hadTimer=true resetCount=false']);
+    // A reset forgets the time, so it is always written.
+    engine._clearAutoResume('a', true);
+    expect(clears().at(-1)).toBe('auto_resume.clear taskId=a hadTimer=false resetCount=true');
   });
 
   it('drops a throttled write 3 s after another; a forced write still goes', async () => {
@@ -177,6 +219,133 @@ describe('transfers', () => {
   });
 });
 
+describe('compression', () => {
+  const probe = (durationMs: number, width: number, height: number) => b.transcoder.setProbe((path) => (path.includes('/picked/') ? { durationMs, width, height } : null));
+
+  it.each([
+    ['1920x1080', 1920, 1080, 1280, 720, 1_800_000],
+    ['1280x720', 1280, 720, 1280, 720, 978_671],
+  ])('re-encodes a forced 7 MiB, 60 s clip of %s in H.265', async (_name, w, h, outW, outH, bitrate) => {
+    probe(60_000, w, h);
+    await b.engine.addTasks([await b.video('a', 7 * MIB)]);
+    await until(() => task('a').compressedFile !== null);
+    expect(b.transcoder.calls.map((c) => [c.settings.customWidth, c.settings.customHeight, c.settings.videoBitrate, c.settings.codec])).toEqual([[outW, outH, bitrate, 'h265']]);
+    expect(task('a').videoDuration).toBe(60);
+  });
+
+  it('keeps a 60 MiB, 600 s source whose bitrate is already low, without transcoding', async () => {
+    probe(600_000, 1920, 1080);
+    const a = await b.video('a', 60 * MIB);
+    await b.engine.addTasks([a]);
+    await until(() => task('a').compressedFile !== null);
+    expect(b.transcoder.calls).toHaveLength(0);
+    expect([task('a').compressedFile, task('a').compressedFileSize, task('a').videoSizeBytes]).toEqual([a.originalFile, 60 * MIB, String(60 * MIB)]);
+  });
+
+  it('takes the newest .mp4 of the output folder when the transcoder answers nothing', async () => {
+    b.transcoder.setScript(async ({ settings, files }) => {
+      await files.write(`${settings.outputFolder}/older.mp4`, new Uint8Array(10));
+      vi.setSystemTime(Date.now() + 1000);
+      await files.write(`${settings.outputFolder}/newer.mp4`, new Uint8Array(20));
+      await files.write(`${settings.outputFolder}/newest.txt`, new Uint8Array(30));
+      return null;
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').compressedFile !== null);
+    expect([task('a').compressedFile, task('a').compressedFileSize]).toEqual(['/documents/video_upload_cache/compressed_a/newer.mp4', 20]);
+  });
+
+  it('goes on with the source when the decoder fails and the decoder-safe retry fails too', async () => {
+    b.transcoder.setScript(() => {
+      throw new Error('MediaCodec decoder init failed');
+    });
+    const a = await b.video('a', MIB);
+    await b.engine.addTasks([a]);
+    await until(() => task('a').compressedFile !== null);
+    expect(b.transcoder.calls.map((c) => [c.settings.codec, c.settings.videoBitrate])).toEqual([
+      ['h265', 1_800_000],
+      ['h264', 700_000],
+    ]);
+    expect(task('a').compressedFile).toBe(a.originalFile);
+    expect(b.obs()).toContain('compress.decoder_retry.fail taskId=a error=Error');
+  });
+
+  it('a failed compression ends failed with the text processing gives it', async () => {
+    b.transcoder.setScript(() => null);
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'failed');
+    expect(task('a').errorMessage).toBe('上传失败：Exception: 视频压缩失败: 返回结果为 null，且输出目录中未找到 .mp4 文件');
+  });
+
+  it('a pause during the transcode cancels it and leaves the task paused, without a failure or a resume', async () => {
+    b.transcoder.setScript(({ onProgress, isCancelled }) => {
+      onProgress(0.5);
+      b.engine.pauseTask('a');
+      onProgress(0.6);
+      return isCancelled() ? null : { outputPath: '' };
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle();
+    expect([task('a').status, task('a').errorMessage, task('a').compressedFile, task('a').progress]).toEqual(['paused', null, null, 0.1]);
+    expect(b.transcoder.cancels).toBeGreaterThanOrEqual(1);
+    expect(b.obs().some((l) => l.startsWith('auto_resume.schedule'))).toBe(false);
+  });
+});
+
+describe('the upload stage', () => {
+  const inits = () => b.obs().filter((l) => l.startsWith('upload.single_init')).map((l) => l.replace(/^.* isOriginal=/, 'isOriginal='));
+
+  it.each([
+    ['300 s', { videoDuration: 300 }, true],
+    ['299 s', { videoDuration: 299 }, false],
+  ])('a video of %s sends only its compressed copy when long, and reports one URL for both', async (_name, init, long) => {
+    await b.engine.addTasks([await b.video('a', MIB, init)]);
+    await until(() => task('a').status === 'completed');
+    const a = task('a');
+    if (long) {
+      expect(inits()).toEqual(['isOriginal=false hasResume=false progressStart=0.2000 range=0.8000']);
+      expect(a.originalFileUrl).toBe(a.compressedFileUrl);
+      expect(b.calls.reports[0]).toMatchObject({ originalVideoUrl: a.compressedFileUrl, compressedVideoUrl: a.compressedFileUrl });
+    } else {
+      expect(inits()).toHaveLength(2);
+      expect(a.originalFileUrl).not.toBe(a.compressedFileUrl);
+    }
+    // Object access: the original's first, and for a long video only the compressed copy's.
+    await until(() => b.calls.acl.length === (long ? 1 : 2));
+    expect(b.calls.acl.map((c) => c.split(':')[0])).toEqual(long ? ['youtube-video-compressed'] : ['youtube-video-original', 'youtube-video-compressed']);
+  });
+
+  it('makes object keys when the server gives none and shows 0.25 once the credentials are in', async () => {
+    b.answers.credentials = (body) => {
+      const c = credentialsFor(body);
+      return Result.success(UploadCredentialsModel.fromJson({ ...c.toJson(), objectKey: '' }));
+    };
+    const progress: number[] = [];
+    b.engine.subscribe(() => progress.push(b.engine.state.tasks[0]?.progress ?? -1));
+    await b.engine.addTasks([await b.video('a', MIB, { fileName: 'clip.mov' })]);
+    await until(() => task('a').status === 'completed');
+    const ms = Date.now();
+    expect([task('a').originalObjectKey, task('a').compressedObjectKey]).toEqual([`uploads/${ms}_clip.mov`, `uploads/compressed_${ms}_clip.mp4`]);
+    expect(b.calls.credentials.map((c) => c.fileName)).toEqual(['clip.mov', 'compressed_clip.mp4']);
+    expect(progress).toContain(0.25);
+  });
+
+  it('retries a failed transfer after 1 s and then 2 s, then pauses the task', async () => {
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 500 : 'ok');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => b.logs.some((l) => l.startsWith('上传重试 2/3')));
+    expect(b.logs.filter((l) => l.startsWith('上传重试'))).toEqual(['上传重试 2/3，1000ms 后重试']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(b.bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => b.logs.some((l) => l.startsWith('上传重试 3/3')));
+    expect(b.logs.filter((l) => l.startsWith('上传重试')).at(-1)).toBe('上传重试 3/3，2000ms 后重试');
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => task('a').status === 'paused');
+    expect(b.bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(3);
+  });
+});
+
 describe('publishing and retry', () => {
   it('a refused publish fails with a toast; the retry publishes without a second report', async () => {
     b.answers.publish = () => Result.failure('频道登录已失效，请重新登录后发布');
@@ -192,6 +361,23 @@ describe('publishing and retry', () => {
     expect(b.calls.publishes).toHaveLength(2);
   });
 
+  it('a report without an answer in 30 s gives way to the publish; the task completes unreported', async () => {
+    b.answers.report = () => new Promise<never>(() => {}) as unknown as Result<unknown>;
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => b.calls.reports.length === 1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(b.calls.publishes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => task('a').status === 'completed');
+    expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
+  });
+
+  it('a task without tid is not reported and still publishes', async () => {
+    await b.engine.addTasks([await b.video('a', MIB, { tid: null })]);
+    await until(() => task('a').status === 'completed');
+    expect([b.calls.reports.length, b.calls.publishes.length, task('a').contentReported]).toEqual([0, 1, true]);
+  });
+
   it('refuses a retry when the channel is gone, paging 50 at a time', async () => {
     b.answers.publish = () => Result.failure('');
     await b.engine.addTasks([await b.video('a', MIB)]);
@@ -203,6 +389,57 @@ describe('publishing and retry', () => {
     expect(await b.engine.retryTask('a')).toBe(false);
     expect(b.calls.members).toEqual([1, 2]);
     expect(b.toasts.at(-1)).toBe('视频所关联账号不存在');
+  });
+});
+
+describe('task control', () => {
+  it.each([
+    ['a paused task is re-queued', { status: VideoUploadTaskStatus.paused }, 'pending', 0],
+    ['a failed task without a compressed copy is re-queued', { status: VideoUploadTaskStatus.failed }, 'pending', 0],
+    ['a failed task with a compressed copy uploads at 0.2', { status: VideoUploadTaskStatus.failed, compressedFile: '/documents/picked/a.mp4', compressedFileSize: MIB }, 'uploading', 0.2],
+  ])('retry: %s', async (_name, init, status, progress) => {
+    // A second task keeps the scheduler busy, so the retried one stays where the retry put it.
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 'hang' : 'ok');
+    await b.engine.addTasks([await b.video('busy', MIB), await b.video('a', MIB, init)]);
+    await until(() => task('busy').status === 'uploading');
+    expect(await b.engine.retryTask('a')).toBe(true);
+    expect([task('a').status, task('a').progress]).toEqual([status, progress]);
+  });
+
+  it('a retry without a channel id toasts and asks nothing; after dispose nothing is found', async () => {
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.failed, virtualDeviceId: '  ' })]);
+    expect(await b.engine.retryTask('a')).toBe(false);
+    expect([b.toasts, b.calls.members]).toEqual([['视频所关联账号不存在'], []]);
+    b.engine.dispose();
+    expect(await b.engine.retryTask('a')).toBe(false);
+    expect(b.logs.at(-1)).toBe('没有可重试的任务');
+  });
+
+  it.each([VideoUploadTaskStatus.pending, VideoUploadTaskStatus.paused, VideoUploadTaskStatus.completed, VideoUploadTaskStatus.failed])(
+    'pausing a %s task changes nothing',
+    async (status) => {
+      await b.engine.addTasks([await b.video('busy', MIB, { status: VideoUploadTaskStatus.uploading }), await b.video('a', MIB, { status })]);
+      const before = b.engine.state;
+      b.engine.pauseTask('a');
+      expect(b.engine.state).toBe(before);
+    },
+  );
+
+  it('logs an update of a missing task once until the task is back', async () => {
+    const misses = () => b.logs.filter((l) => l === '任务不存在或已迁移: a').length;
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    b.engine.cancelTask('a');
+    b.engine.pauseTask('a');
+    await b.engine.addTasks([await b.video('b', MIB, { status: VideoUploadTaskStatus.paused })]);
+    const engine = b.engine as unknown as { _updateTaskStatus: (id: string, s: VideoUploadTaskStatus) => void };
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    expect(misses()).toBe(1);
+    await b.engine.addTasks([await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    b.engine.cancelTask('a');
+    engine._updateTaskStatus('a', VideoUploadTaskStatus.paused);
+    expect(misses()).toBe(2);
   });
 });
 

@@ -1,5 +1,4 @@
 import { AppLogger } from '../../core/logging/app-logger';
-import { recordedCompressionFailures } from './video-upload-compression';
 import { isResumableError, uploadErrorMessage } from './upload-error-rules';
 import { VideoUploadPersistence } from './video-upload-persistence';
 import { VideoUploadPipeline } from './video-upload-pipeline';
@@ -107,9 +106,8 @@ export class VideoUploadService extends VideoUploadPipeline {
         AppLogger.i('断点/断网续传：任务已暂停，可稍后继续上传');
         return;
       }
-      // A compression failure keeps its own text rather than reading as an upload failure.
-      const kept = typeof error === 'object' && error !== null && recordedCompressionFailures.has(error);
-      this._updateTaskStatus(id, VideoUploadTaskStatus.failed, kept ? { lastErrorTime: new Date() } : { errorMessage: uploadErrorMessage(error), lastErrorTime: new Date() });
+      // A failed compression passes its error on after writing its own text; this one is the last word.
+      this._updateTaskStatus(id, VideoUploadTaskStatus.failed, { errorMessage: uploadErrorMessage(error), lastErrorTime: new Date() });
       await this._writePersistenceSnapshotNow();
     }
   }

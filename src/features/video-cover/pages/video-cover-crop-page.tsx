@@ -214,7 +214,7 @@ export function VideoCoverCropPage({ args, deps }: { args: VideoCoverCropArgs; d
         )}
       >
         <div className="vcc-body" data-testid="video-cover-crop-page" style={{ padding: s.w(12), gap: s.h(12) }}>
-          <div className="vcc-upper" style={{ borderRadius: s.r(12) }}>
+          <div className={picture ? 'vcc-upper vcc-upper-panel' : 'vcc-upper'} style={picture ? { borderRadius: s.r(12) } : undefined}>
             {picture ? <CoverEditor key={pictureKey(picture)} page={page} picture={picture} /> : <PresentCover args={args} />}
           </div>
           <PreviewTile page={page} />

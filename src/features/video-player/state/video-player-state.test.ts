@@ -170,6 +170,47 @@ describe('VideoPlayerPageState', () => {
     expect(state.s).toMatchObject({ playing: true, ended: false, positionMs: 0 });
   });
 
+  it('in raw mode polls the progress, starts the whole raw road again at the end, and on back waits for the stop', async () => {
+    const { state, channel, pops } = setup({ videoUrl: null });
+    let stopDone: (() => void) | null = null;
+    channel.mock('com.norvan.tamiroApp/h264Player', (method) => {
+      if (method === 'playH264') return { success: true };
+      if (method === 'getProgress') return { success: true, position: 9.8, duration: 10 };
+      if (method === 'stopH264') return new Promise((done) => (stopDone = () => done({ success: true })));
+      return { success: true };
+    });
+    await state.start();
+    expect(state.s).toMatchObject({ rawMode: true, playing: true, loading: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.s).toMatchObject({ positionMs: 9_800, durationMs: 10_000, ended: true, playing: false, paused: true });
+    state._togglePlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channel.calls.map((c) => c.method).filter((m) => m === 'playH264')).toHaveLength(2);
+
+    const back = state._handleBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pops).toEqual([]);
+    stopDone!();
+    await back;
+    expect(pops).toEqual([1]);
+  });
+
+  it('a second ready with the same length and size redraws nothing but restarts the timers', async () => {
+    const { state, engine, controller } = await started();
+    ready(engine);
+    vi.advanceTimersByTime(2_500);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    // The view reports ready again (a view coming back with the same video).
+    (controller as unknown as { emit: (e: { type: 'ready' }) => void }).emit({ type: 'ready' });
+    expect(redraws).toBe(0);
+    // The hide timer and the 3 s release counted afresh from the second ready.
+    vi.advanceTimersByTime(2_999);
+    expect([state.s.controlsShown, state.s.loading]).toEqual([true, true]);
+    vi.advanceTimersByTime(1);
+    expect([state.s.controlsShown, state.s.loading]).toEqual([false, false]);
+  });
+
   it('keeps the screen on while open', async () => {
     const { state, wakeLock } = await started();
     expect(wakeLock.enabled).toBe(true);

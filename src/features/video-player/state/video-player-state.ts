@@ -1,3 +1,4 @@
+import { AppLogger } from '../../../core/logging/app-logger';
 import { H264PlayerUtils, H264_PLAYER_CHANNEL } from '../../../core/media/h264-player-utils';
 import { VideoConverterUtils } from '../../../core/media/video-converter-utils';
 import { PageStore } from '../../../core/state/page-store';
@@ -171,7 +172,7 @@ export class VideoPlayerPageState extends PageStore<VideoPlayerSnapshot> {
       const headers = await this.deps.getHeaders(url);
       return Object.keys(headers).length > 0 ? headers : null;
     } catch (error) {
-      console.error('构建视频请求头失败', error);
+      AppLogger.e('构建视频请求头失败', error);
       return null;
     }
   }
