@@ -8,10 +8,14 @@ import './dialogs.css';
 /** The members of the progress-dialog family; they share the frame and differ in height and status line. */
 export type DownloadProgressVariant = 'reference' | 'records' | 'novelVideo';
 
-const VARIANTS: Record<DownloadProgressVariant, { height: number; ellipsis: boolean; aboveBar: number; belowBar: number }> = {
-  reference: { height: 95, ellipsis: false, aboveBar: 19, belowBar: 10 },
-  records: { height: 95, ellipsis: true, aboveBar: 19, belowBar: 10 },
-  novelVideo: { height: 108, ellipsis: true, aboveBar: 16, belowBar: 8 },
+// `top` is the room above the status line; the card keeps 14 below and centres its column.
+const VARIANTS: Record<
+  DownloadProgressVariant,
+  { height: number; ellipsis: boolean; top: number; aboveBar: number; belowBar: number }
+> = {
+  reference: { height: 95, ellipsis: false, top: 14, aboveBar: 19, belowBar: 10 },
+  records: { height: 95, ellipsis: true, top: 14, aboveBar: 19, belowBar: 10 },
+  novelVideo: { height: 108, ellipsis: true, top: 16, aboveBar: 19, belowBar: 8 },
 };
 
 export { progressPercent };
@@ -41,7 +45,7 @@ export function DownloadProgressDialog({ progress, status, variant = 'reference'
           height: s.rpx(v.height),
           borderRadius: s.rpx(22),
           background: '#fff',
-          padding: `0 ${s.rpx(24)}px`,
+          padding: `${s.rpx(v.top)}px ${s.rpx(24)}px ${s.rpx(14)}px`,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
