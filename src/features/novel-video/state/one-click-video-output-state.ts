@@ -104,6 +104,8 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
 
   dispose(): void {
     this.mounted = false;
+    // The progress dialog has no way out of its own: a page that goes (a route replaced under it) takes it along.
+    this._closeProgressDialog();
     this.clearListeners();
   }
 
