@@ -9,16 +9,18 @@ const card = () => screen.getByTestId('progress-status').parentElement!;
 const fill = () => (screen.getByRole('progressbar').firstElementChild as HTMLElement).style.width;
 
 describe('progress dialog frame', () => {
-  // The members differ only in card height, the space around the bar and the status line.
-  it.each<[ProgressDialogMember, number, number, number, boolean]>([
-    ['reference', 95, 19, 10, false],
-    ['records', 95, 19, 10, true],
-    ['novelVideo', 108, 16, 8, true],
-  ])('%s: card %i, %i above and %i below the bar, one line %s', (member, height, above, below, oneLine) => {
+  // The members differ only in card height, the room above the status, the space around the bar and the status line.
+  it.each<[ProgressDialogMember, number, number, number, number, boolean]>([
+    ['reference', 95, 14, 19, 10, false],
+    ['records', 95, 14, 19, 10, true],
+    ['novelVideo', 108, 16, 19, 8, true],
+  ])('%s: card %i, %i above the status, %i above and %i below the bar, one line %s', (member, height, top, above, below, oneLine) => {
     const progress = new ObservableValue(0.455);
     render(<ProgressDialogFrame progress={progress} status={new ObservableValue('下载中...')} member={member} />);
     expect(screen.getByTestId('progress-status').textContent).toBe('下载中...  46%');
     const rpx = parseFloat(card().style.height) / height;
+    expect(parseFloat(card().style.paddingTop)).toBeCloseTo(top * rpx);
+    expect(parseFloat(card().style.paddingBottom)).toBeCloseTo(14 * rpx);
     const bar = screen.getByRole('progressbar');
     expect(parseFloat((bar.previousElementSibling as HTMLElement).style.height)).toBeCloseTo(above * rpx);
     expect(parseFloat((bar.nextElementSibling as HTMLElement).style.height)).toBeCloseTo(below * rpx);

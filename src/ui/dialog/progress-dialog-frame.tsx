@@ -21,10 +21,11 @@ export function progressLine(status: string, progress: number): string {
  */
 export type ProgressDialogMember = 'reference' | 'records' | 'novelVideo';
 
-const MEMBERS: Record<ProgressDialogMember, { cardHeight: number; gapAbove: number; gapBelow: number; singleLine: boolean }> = {
-  reference: { cardHeight: 95, gapAbove: 19, gapBelow: 10, singleLine: false },
-  records: { cardHeight: 95, gapAbove: 19, gapBelow: 10, singleLine: true },
-  novelVideo: { cardHeight: 108, gapAbove: 16, gapBelow: 8, singleLine: true },
+// `top` is the room above the status line; the card keeps 14 below and centres its column.
+const MEMBERS: Record<ProgressDialogMember, { cardHeight: number; top: number; gapAbove: number; gapBelow: number; singleLine: boolean }> = {
+  reference: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: false },
+  records: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: true },
+  novelVideo: { cardHeight: 108, top: 16, gapAbove: 19, gapBelow: 8, singleLine: true },
 };
 
 export interface ProgressDialogFrameProps {
@@ -46,7 +47,7 @@ export function ProgressDialogFrame({ progress, status, member = 'reference', te
   const p = useStore(progress);
   const observed = useStore(typeof status === 'string' ? FIXED : status);
   const text = typeof status === 'string' ? status : observed;
-  const { cardHeight, gapAbove, gapBelow, singleLine } = MEMBERS[member];
+  const { cardHeight, top, gapAbove, gapBelow, singleLine } = MEMBERS[member];
   const fill = Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0;
   return (
     <div
@@ -59,7 +60,7 @@ export function ProgressDialogFrame({ progress, status, member = 'reference', te
         style={{
           height: s.rpx(cardHeight),
           borderRadius: s.rpx(22),
-          padding: `${s.rpx(14)}px ${s.rpx(24)}px`,
+          padding: `${s.rpx(top)}px ${s.rpx(24)}px ${s.rpx(14)}px`,
           justifyContent: 'center',
           pointerEvents: 'auto',
         }}

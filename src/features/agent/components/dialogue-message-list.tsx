@@ -6,6 +6,7 @@ import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indic
 import type { _DialogueMessage } from '../state/dialogue-message';
 import { DialogueMessageRow, _messageKey, type DialogueUserLook } from './message-row';
 import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
+import { useScreen } from '../../../ui/screen/use-screen';
 
 /** Scrolling of the list, used by the page state through its view. */
 export interface MessageListHandle {
@@ -37,6 +38,7 @@ export function MessageScrollList({
   handle,
   initialHeight = 800,
 }: MessageScrollListProps) {
+  const s = useScreen();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   useFloatingClearanceOffset(scrollRef);
   const animation = useRef<number | null>(null);
@@ -60,7 +62,7 @@ export function MessageScrollList({
     estimateSize: () => 96,
     getItemKey,
     overscan: 4,
-    paddingEnd: keyboardOpen ? 48 : 24,
+    paddingEnd: s.h(keyboardOpen ? 48 : 24),
     initialRect: { width: 375, height: initialHeight },
   });
 

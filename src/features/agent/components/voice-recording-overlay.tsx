@@ -69,7 +69,7 @@ export function VoiceWaveBubble({ cancelling, level }: { cancelling: boolean; le
         style={{
           position: 'absolute',
           left: (width - waveWidth) / 2,
-          top: (bodyHeight - waveHeight) / 2 - s.rpx(TAIL) / 2,
+          top: (bodyHeight - waveHeight) / 2,
         }}
       >
         <VoiceLevelWaveform

@@ -125,6 +125,65 @@ describe('logs tab', () => {
     expect(screen.queryByTestId('ops-log-viewer')).toBeNull();
   });
 
+  it('follows the newest line until scrolled up past 24 px; "回到最新" brings it back; only a changed count scrolls', async () => {
+    for (let i = 0; i < 30; i++) AppLogger.i(`行 ${i}`);
+    AppLogger.w('警告 0');
+    await openLogs();
+    const list = logs().getByTestId('ops-logs-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 400 });
+    const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const jump = () => logs().queryByRole('button', { name: '回到最新' });
+    const scrollTo = (top: number) => act(async () => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    });
+
+    await scrollTo(1575); // 25 px below the view
+    expect(jump()).not.toBeNull();
+    await scrollTo(1577); // 23 px below: at the end again
+    expect(jump()).toBeNull();
+
+    // Scrolled away: new lines leave the place alone.
+    await scrollTo(1000);
+    AppLogger.i('新行');
+    await flush();
+    await nextFrame();
+    expect(list.scrollTop).toBe(1000);
+    await click(jump()!);
+    await nextFrame();
+    expect(list.scrollTop).toBe(2000);
+    expect(jump()).toBeNull();
+
+    // Following under WARN: an info line changes no listed count and scrolls nothing; a warn line does.
+    await click(logs().getByRole('button', { name: 'WARN' }));
+    await nextFrame();
+    list.scrollTop = 0;
+    AppLogger.i('又一行');
+    await flush();
+    await nextFrame();
+    expect(list.scrollTop).toBe(0);
+    AppLogger.w('警告 1');
+    await flush();
+    await nextFrame();
+    expect(list.scrollTop).toBe(2000);
+  });
+
+  it.each<[string, boolean, number, number]>([
+    ['scrolled up: at the stored offset', false, 300, 300],
+    ['scrolled up past a shorter list: clamped to its end', false, 5000, 1600],
+    ['following: at the bottom', true, 300, 2000],
+  ])('reopens %s', async (_name, stick, offset, expected) => {
+    const proto = HTMLElement.prototype;
+    vi.spyOn(proto, 'scrollHeight', 'get').mockReturnValue(2000);
+    vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(400);
+    for (let i = 0; i < 30; i++) AppLogger.i(`行 ${i}`);
+    OpsConsole.instance.saveLogsScrollState(stick, offset);
+    await openLogs();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(logs().getByTestId('ops-logs-list').scrollTop).toBe(expected);
+  });
+
   it('stores offset 0 and not-following when closed with nothing listed', async () => {
     OpsConsole.instance.saveLogsScrollState(false, 300);
     const view = await openLogs();

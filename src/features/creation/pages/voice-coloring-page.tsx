@@ -241,7 +241,8 @@ export function VoiceColoringPage({ args, navigator = routerNavigator }: VoiceCo
             )}
           </PlatformSmartRefresher>
           {openGroup && (
-            <div className="voice-panel-layer" style={{ top: 0 }} data-testid="voice-filter-panel">
+            // Directly under the bar: the layer reaches back over the gap below it.
+            <div className="voice-panel-layer" style={{ top: -s.rpx(5) }} data-testid="voice-filter-panel">
               <div className="voice-panel-dim" data-testid="voice-panel-dim" onClick={() => state.closeFilterPanel()} />
               <div
                 className="voice-panel"

@@ -24,7 +24,11 @@ function deferred<T>() {
 
 function setUp(
   loadPage: VoiceColoringDeps['loadPage'],
-  { initialVoiceId = null as string | null, filters = null as VoiceCatalogFilterResponse | null } = {},
+  {
+    initialVoiceId = null as string | null,
+    filters = null as VoiceCatalogFilterResponse | null,
+    confirmReset = async (): Promise<boolean | undefined> => true,
+  } = {},
 ) {
   const requests: VoiceCatalogPageParams[] = [];
   const toasts: string[] = [];
@@ -39,7 +43,7 @@ function setUp(
       player,
       refresh,
       toast: (m) => toasts.push(m),
-      confirmReset: async () => true,
+      confirmReset,
       pop: (v) => popped.push(v),
     },
   );
@@ -153,6 +157,50 @@ describe('VoiceColoringState paging', () => {
     expect(state.s.filters.language).toBeNull();
     await state._showResetFilterDialog();
     expect(requests).toHaveLength(4);
+  });
+});
+
+describe('VoiceColoringState filter panel and reset', () => {
+  it('the open item closes its panel, another item moves it, the dimmed layer closes it without a load', async () => {
+    const filters = new VoiceCatalogFilterResponse({ languages: ['中文'], scenes: ['有声书'] });
+    const { state, requests } = setUp(async () => page([voice('a')]), { filters });
+    await state._onRefresh();
+    state._onFilterTap(0);
+    expect(state.s).toMatchObject({ isFilterPanelOpen: true, openFilterIndex: 0 });
+    state._onFilterTap(1);
+    expect(state.s).toMatchObject({ isFilterPanelOpen: true, openFilterIndex: 1 });
+    state._onFilterTap(1);
+    expect(state.s.isFilterPanelOpen).toBe(false);
+    state._onFilterTap(0);
+    state.closeFilterPanel();
+    expect(state.s.isFilterPanelOpen).toBe(false);
+    expect(state.s.voices).toHaveLength(1);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each<[string, boolean | undefined, number]>([
+    ['confirmed with no filter set empties the list and loads page 1 again', true, 2],
+    ['cancelled changes nothing', false, 1],
+    ['closed without an answer changes nothing', undefined, 1],
+  ])('a reset %s', async (_name, confirm, loads) => {
+    const filters = new VoiceCatalogFilterResponse({ languages: ['中文'], scenes: ['有声书'] });
+    const gate = deferred<BasePageModel<VoiceCatalogResponse>>();
+    let calls = 0;
+    const { state, requests } = setUp(async () => (++calls === 1 ? page([voice('a')]) : gate.promise), {
+      filters,
+      confirmReset: async () => confirm,
+    });
+    await state._onRefresh();
+    state._onFilterTap(1);
+    await state._showResetFilterDialog();
+    expect(requests).toHaveLength(loads);
+    if (loads === 2) {
+      expect(state.s).toMatchObject({ voices: [], isInitialLoading: true, openFilterIndex: 0, isFilterPanelOpen: false });
+      expect(requests[1]!.pageNum).toBe(1);
+    } else {
+      expect(state.s).toMatchObject({ isInitialLoading: false, openFilterIndex: 1, isFilterPanelOpen: true });
+      expect(state.s.voices).toHaveLength(1);
+    }
   });
 });
 

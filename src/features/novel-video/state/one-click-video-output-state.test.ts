@@ -202,6 +202,32 @@ describe('download and share', () => {
     expect(h.state.s.downloading).toBe(false);
   });
 
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a download', (h) => h.state._downloadVideo()],
+    [
+      'a repair',
+      async (h) => {
+        h.state._handleVideoPlaybackError('x');
+        await runFrames(h);
+      },
+    ],
+  ])('a page closed during %s takes its progress dialog along and toasts nothing', async (_name, start) => {
+    let release!: (path: string | null) => void;
+    const h = harness({
+      downloadVideoToTemporaryFile: () => new Promise<string | null>((resolve) => (release = resolve)),
+    });
+    const running = start(h);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.dialogs).toHaveLength(1);
+    expect(h.dialogs[0]!.closed).toBe(false);
+    h.state.dispose();
+    expect(h.dialogs[0]!.closed).toBe(true);
+    release(null);
+    await running;
+    await vi.runAllTimersAsync();
+    expect(h.toasts).toEqual([]);
+  });
+
   it('leaves a local file the record points at in place', async () => {
     const path = '/documents/mine.mp4';
     const h = harness({}, NovelVideoRecordResponse.fromJson({ title: 'mine', videoUrl: path }));

@@ -92,6 +92,12 @@ export class OneClickVideoOutputState extends PageStore<OneClickVideoOutputSnaps
     });
   }
 
+  override dispose(): void {
+    super.dispose();
+    // The progress dialog has no way out of its own: a page that goes (a route replaced under it) takes it along.
+    this._closeProgressDialog();
+  }
+
   // ---- loading
 
   async _loadTaskRecord(): Promise<void> {
