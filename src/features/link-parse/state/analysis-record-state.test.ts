@@ -10,8 +10,8 @@ import { userInfoProvider } from '../../../api/user/user-info-providers';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { ProviderContainer, type Provider, type Ref } from '../../../core/state/container';
 import { startContractHarness, type ContractHarness, type TestUser } from '../../../../server/test-support/contract-harness';
-import { _invalidateRecordPageProvider, _loadRecordPage } from './record-page-loader';
-import { AnalysisRecordItem, _RecordFetchResult } from './record-rows';
+import { invalidateRecordPageProvider, loadRecordPage } from './record-page-loader';
+import { AnalysisRecordItem, RecordFetchResult } from './record-rows';
 import { recordHarness } from './record-test-kit';
 
 let h: ContractHarness;
@@ -32,8 +32,8 @@ function standInScreen(user: TestUser) {
   ] as [Provider<unknown>, (ref: Ref) => unknown][]);
   container.set(currentAccountProvider, new Account(user.uid, 'token'));
   return recordHarness('tts', {
-    loadPage: (n) => _loadRecordPage(container, 'tts', n),
-    invalidatePage: (n) => _invalidateRecordPageProvider(container, 'tts', n),
+    loadPage: (n) => loadRecordPage(container, 'tts', n),
+    invalidatePage: (n) => invalidateRecordPageProvider(container, 'tts', n),
   });
 }
 
@@ -64,7 +64,7 @@ describe('records screen paging', () => {
     expect(state.s.items[11]!.key).toBe(firstOfPage2);
     expect(state.s.items).toHaveLength(15);
     // Link-parse pages are never cached: nothing to drop.
-    expect(() => _invalidateRecordPageProvider(new ProviderContainer(), 'linkParse', 1)).not.toThrow();
+    expect(() => invalidateRecordPageProvider(new ProviderContainer(), 'linkParse', 1)).not.toThrow();
   });
 
   it('asks for the next page again after a load-more that threw', async () => {
@@ -76,7 +76,7 @@ describe('records screen paging', () => {
           fail = false;
           throw new Error('offline');
         }
-        return new _RecordFetchResult(pages[n - 1]!, n, 3);
+        return new RecordFetchResult(pages[n - 1]!, n, 3);
       },
     });
     await t.state._onRefresh();
@@ -153,7 +153,7 @@ describe('speech side player', () => {
 
   it('hides and stops when a refresh no longer lists the active row, keeps both when it does', async () => {
     let first = [speech('a'), speech('b')];
-    const t = recordHarness('tts', { loadPage: async () => new _RecordFetchResult(first, 1, 1) });
+    const t = recordHarness('tts', { loadPage: async () => new RecordFetchResult(first, 1, 1) });
     await t.state._onRefresh();
     await t.state._toggleTtsAudio(t.state.s.items[1]!);
     await t.state._onRefresh();

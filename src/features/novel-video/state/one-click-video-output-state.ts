@@ -11,9 +11,9 @@ import { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { OneClickVideoOutputArgs } from './one-click-video-output-args';
 import { ProgressDialogSlot } from '../../../ui/dialog/progress-dialog-slot';
 import {
-  _safeRepairedVideoFileName,
-  _safeVideoFileName,
-  _videoTaskId,
+  safeRepairedVideoFileName,
+  safeVideoFileName,
+  videoTaskId,
   repairArguments,
   videoUrlOf,
 } from './one-click-output-texts';
@@ -154,11 +154,11 @@ export class OneClickVideoOutputState extends PageStore<OneClickVideoOutputSnaps
   // ---- playback repair
 
   get taskKey(): string | null {
-    return _videoTaskId(this.s.record, this.args.taskId, this.args.task);
+    return videoTaskId(this.s.record, this.args.taskId, this.args.task);
   }
 
   get repairedName(): string {
-    return _safeRepairedVideoFileName(this.s.record, this.taskKey);
+    return safeRepairedVideoFileName(this.s.record, this.taskKey);
   }
 
   /** The inline player's error callback: one compatibility step per page, scheduled after the frame. */
@@ -204,7 +204,7 @@ export class OneClickVideoOutputState extends PageStore<OneClickVideoOutputSnaps
     const { progress, status } = shown;
     let source: string | null = null;
     try {
-      const stem = _safeVideoFileName(this.s.record);
+      const stem = safeVideoFileName(this.s.record);
       const repaired = this.repairedName;
       status.value = '下载原视频中';
       source = await this.deps.downloadVideoToTemporaryFile(address, `${stem}_source.mp4`, (received, total) => {
@@ -291,7 +291,7 @@ export class OneClickVideoOutputState extends PageStore<OneClickVideoOutputSnaps
     this.patch({ downloading: true });
     const run = this.progressDialog.start('下载中');
     try {
-      const fileName = `${_safeVideoFileName(this.s.record)}.mp4`;
+      const fileName = `${safeVideoFileName(this.s.record)}.mp4`;
       const path = await this.deps.downloadVideoToTemporaryFile(url, fileName, run.bytes);
       const saved = path ? await this.deps.saveLocalVideoToGallery(path, fileName) : false;
       // A local address comes back as itself: that is the user's own file, not ours to delete.

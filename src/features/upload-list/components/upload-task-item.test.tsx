@@ -8,7 +8,7 @@ import { UploadTask, UploadTaskListNotifier, uploadTaskListProvider, UploadTaskS
 import { videoUploadServiceProvider } from '../../../state/upload/video-upload-service-provider';
 import { VideoUploadTaskStatus } from '../../../state/upload/video-upload-task';
 import { migrateTasksToFloatingBall } from '../state/upload-task-list-page-state';
-import { _deleteUploadTask, BuildUploadTaskItem } from './upload-task-item';
+import { deleteUploadTask, BuildUploadTaskItem } from './upload-task-item';
 
 // Rows of the older list: the engine holds none of them, so every action must go to the list.
 const row = (id: string, status: UploadTaskStatus, extra: Partial<ConstructorParameters<typeof UploadTask>[0]> = {}) =>
@@ -65,8 +65,8 @@ describe('a row of the older upload list', () => {
     vi.spyOn(list, 'pauseTask').mockImplementation((id) => void calls.push(`pause ${id}`));
     const remove = list.removeTask.bind(list);
     vi.spyOn(list, 'removeTask').mockImplementation((id) => (calls.push(`remove ${id}`), remove(id)));
-    _deleteUploadTask(container, list.state.tasks[0]!);
-    _deleteUploadTask(container, list.state.tasks[0]!);
+    deleteUploadTask(container, list.state.tasks[0]!);
+    deleteUploadTask(container, list.state.tasks[0]!);
     expect(calls).toEqual(['pause up', 'remove up', 'remove idle']);
     expect(list.state.tasks.map((t) => t.id)).toEqual(['other']);
     expect(engine.cancel).not.toHaveBeenCalled();

@@ -55,7 +55,7 @@ function toast(s: BridgePage, message: string): void {
   s.deps.toast(message);
 }
 
-export function _handleSetTitle(s: BridgePage, title: string): void {
+function handleSetTitle(s: BridgePage, title: string): void {
   AppLogger.i(`📱 H5 请求设置标题: ${title}`);
   s.setShown({ _webTitle: title });
 }
@@ -65,7 +65,7 @@ function _handleShowLoading(s: BridgePage, on: boolean): void {
   s.setShown({ _isLoading: on });
 }
 
-export function _handleGoBack(s: BridgePage): void {
+function handleGoBack(s: BridgePage): void {
   AppLogger.i('📱 H5 请求返回');
   const controller = s._webViewController;
   if (!controller) return;
@@ -74,7 +74,7 @@ export function _handleGoBack(s: BridgePage): void {
   });
 }
 
-export function _handleShare(s: BridgePage, args: unknown[]): void {
+function handleShare(s: BridgePage, args: unknown[]): void {
   AppLogger.i(`📱 H5 请求分享: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
@@ -103,7 +103,7 @@ export function _handleShare(s: BridgePage, args: unknown[]): void {
   }
 }
 
-export function _handleNavigate(s: BridgePage, args: unknown[]): void {
+function handleNavigate(s: BridgePage, args: unknown[]): void {
   AppLogger.i(`📱 H5 请求跳转: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
@@ -157,7 +157,7 @@ export function _handleNavigate(s: BridgePage, args: unknown[]): void {
   }
 }
 
-export function _handleH5Event(s: BridgePage, args: unknown[]): void {
+function handleH5Event(s: BridgePage, args: unknown[]): void {
   if (args.length === 0) {
     AppLogger.w('⚠️ H5 事件参数为空');
     return;
@@ -175,14 +175,14 @@ export function _handleH5Event(s: BridgePage, args: unknown[]): void {
         void s._handleClosePage();
         return;
       case 'back':
-        return _handleGoBack(s);
+        return handleGoBack(s);
       case 'setTitle':
-        if (data && typeof data.title === 'string') _handleSetTitle(s, data.title);
+        if (data && typeof data.title === 'string') handleSetTitle(s, data.title);
         return;
       case 'share':
-        return _handleShare(s, [data ?? null]);
+        return handleShare(s, [data ?? null]);
       case 'navigate':
-        return _handleNavigate(s, [data ?? null]);
+        return handleNavigate(s, [data ?? null]);
       case 'showLoading':
         return _handleShowLoading(s, true);
       case 'hideLoading':
@@ -201,7 +201,7 @@ export function _handleH5Event(s: BridgePage, args: unknown[]): void {
 /** The handlers the H5 pages call, in their fixed order; they stay for every document of the page. */
 export function registerJavaScriptHandlers(s: BridgePage): void {
   const h = s.handlers;
-  h.set('flutterHandler', (args) => _handleH5Event(s, args));
+  h.set('flutterHandler', (args) => handleH5Event(s, args));
   AppLogger.w('注册通用事件处理器');
   h.set('closePage', () => s._handleClosePage());
   h.set('close', () => s._handleClosePage());
@@ -210,12 +210,12 @@ export function registerJavaScriptHandlers(s: BridgePage): void {
     s._savedTutorialData = args;
     AppLogger.w(`saveData111:${maskUrls(textForm(args))}`);
   });
-  h.set('goBack', () => _handleGoBack(s));
+  h.set('goBack', () => handleGoBack(s));
   h.set('setTitle', (args) => {
-    if (args.length > 0 && typeof args[0] === 'string') _handleSetTitle(s, args[0]);
+    if (args.length > 0 && typeof args[0] === 'string') handleSetTitle(s, args[0]);
   });
-  h.set('share', (args) => _handleShare(s, args));
-  h.set('navigate', (args) => _handleNavigate(s, args));
+  h.set('share', (args) => handleShare(s, args));
+  h.set('navigate', (args) => handleNavigate(s, args));
   h.set('showLoading', () => _handleShowLoading(s, true));
   h.set('hideLoading', () => _handleShowLoading(s, false));
   h.set('showToast', (args) => {
