@@ -53,24 +53,27 @@ export async function runWebViewOpenBench(): Promise<string[]> {
   await h5.listen({ port: 0, host: '127.0.0.1' });
   const h5Origin = `http://127.0.0.1:${portOf(h5.server)}`;
   process.env.VITE_PRODUCTION_FISSION_HOST = h5Origin;
+  const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  // The home's first banner opens the H5 page. Rewritten in the stand-in itself: a browser-side route would
+  // hold every request of the page (the probe, the frame's document, its script) for the test runner's answer.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!req.url.startsWith(POSITION_LIST) || typeof payload !== 'string') return payload;
+    const body = JSON.parse(payload) as { data?: Record<string, unknown>[] };
+    if (!body.data?.[0]) return payload;
+    return JSON.stringify({ ...body, data: [{ ...body.data[0], jumpType: 'H5', jumpTarget: target }] });
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${portOf(app.server)}`;
   const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: DIST });
   await h5.close();
   await h5App.listen({ port: Number(new URL(h5Origin).port), host: '127.0.0.1' });
-  const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
     const page = await context.newPage();
-    await page.route(`**${POSITION_LIST}*`, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: Record<string, unknown>[] };
-      await route.fulfill({ response, json: { ...body, data: [{ ...body.data[0]!, jumpType: 'H5', jumpTarget: target }] } });
-    });
     const { record: user } = await signInThroughStandIn(base, '13912340000');
     await page.addInitScript(
       ({ token, user }) => {
