@@ -190,9 +190,9 @@ describe('browser web view', () => {
 
     it.each<[string, (on: ReturnType<typeof port>) => void]>([
       ['after 3 s', (on) => {
-        const now = Date.now();
+        const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
         on.prepare!(`${H5}/page`, { trustedOrigins: [H5] });
-        vi.spyOn(Date, 'now').mockReturnValue(now + 3001);
+        clock.mockReturnValue(1_003_001);
       }],
       ['for another address', (on) => on.prepare!(`${H5}/other`, { trustedOrigins: [H5] })],
       ['under other trust (read without CORS)', (on) => on.prepare!(`${H5}/page`, { trustedOrigins: [] })],
