@@ -26,6 +26,20 @@ const featureZones = featureDirs.map((name) => ({
   except: [`./${name}`],
 }));
 
+// A leading underscore reads as "private" in TypeScript: nothing exported carries one.
+const underscoreExport = 'An exported name does not start with "_": drop the underscore, or do not export it.';
+const underscoreExports = [
+  'ExportNamedDeclaration > FunctionDeclaration[id.name=/^_/]',
+  'ExportNamedDeclaration > TSDeclareFunction[id.name=/^_/]',
+  'ExportNamedDeclaration > ClassDeclaration[id.name=/^_/]',
+  'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+  'ExportNamedDeclaration > TSInterfaceDeclaration[id.name=/^_/]',
+  'ExportNamedDeclaration > TSTypeAliasDeclaration[id.name=/^_/]',
+  'ExportNamedDeclaration > TSEnumDeclaration[id.name=/^_/]',
+  'ExportNamedDeclaration > TSModuleDeclaration[id.name=/^_/]',
+  'ExportSpecifier[exported.name=/^_/]',
+].map((selector) => ({ selector, message: underscoreExport }));
+
 // Test support may be imported only by tests; the layers never depend on it.
 const layerDirs = ['app', 'features', 'state', 'api', 'core', 'ui', 'platform'].map((d) => `./src/${d}`);
 const testingZone = { target: layerDirs, from: './src/testing' };
@@ -67,6 +81,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-restricted-syntax': ['error', ...underscoreExports],
     },
   },
   {

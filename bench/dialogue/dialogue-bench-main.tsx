@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageScrollList } from '../../src/features/agent/components/dialogue-message-list';
-import { _DialogueMessage, _MessageSendStatus } from '../../src/features/agent/state/dialogue-message';
+import { DialogueMessage, MessageSendStatus } from '../../src/features/agent/state/dialogue-message';
 import '../../src/features/agent/dialogue.css';
 import '../../src/ui/theme/ui-base.css';
 
@@ -23,7 +23,7 @@ function answerText(): string {
 }
 
 const at = (content: string, isUser: boolean, id: string) =>
-  new _DialogueMessage({
+  new DialogueMessage({
     senderName: isUser ? '' : 'TamiroQivendo',
     timeText: '09:30',
     avatar: isUser ? '' : 'assets/images/dialogue/qvd_assistant_avatar.png',
@@ -31,10 +31,10 @@ const at = (content: string, isUser: boolean, id: string) =>
     tag: isUser ? '脚本创作' : null,
     isUser,
     remoteId: id,
-    sendStatus: _MessageSendStatus.sent,
+    sendStatus: MessageSendStatus.sent,
   });
 
-function head(earlier: number): _DialogueMessage[] {
+function head(earlier: number): DialogueMessage[] {
   const rows = [at('您好！我是专业从事影视脚本创作的智能体，能把小说精准转化成视频脚本，咱们可以一起探讨创作。', false, 'greeting')];
   for (let i = 0; i < earlier; i++) {
     rows.push(
@@ -52,13 +52,13 @@ function head(earlier: number): _DialogueMessage[] {
 }
 
 const streamed = (content: string) =>
-  new _DialogueMessage({ senderName: 'TamiroQivendo', timeText: '09:31', avatar: 'assets/images/dialogue/qvd_assistant_avatar.png', content, isUser: false, localId: 'local_1_thinking' });
+  new DialogueMessage({ senderName: 'TamiroQivendo', timeText: '09:31', avatar: 'assets/images/dialogue/qvd_assistant_avatar.png', content, isUser: false, localId: 'local_1_thinking' });
 
 const user = { avatarUrl: '', name: '我' };
 const noop = () => {};
-let setList: ((m: _DialogueMessage[]) => void) | null = null;
+let setList: ((m: DialogueMessage[]) => void) | null = null;
 
-function Bench({ initial }: { initial: _DialogueMessage[] }) {
+function Bench({ initial }: { initial: DialogueMessage[] }) {
   const [messages, setMessages] = useState(initial);
   setList = setMessages;
   return (
@@ -71,7 +71,7 @@ function Bench({ initial }: { initial: _DialogueMessage[] }) {
 let root: Root | null = null;
 const host = document.getElementById('root')!;
 
-function mount(messages: _DialogueMessage[]): HTMLElement {
+function mount(messages: DialogueMessage[]): HTMLElement {
   root?.unmount();
   root = createRoot(host);
   flushSync(() => root!.render(<Bench initial={messages} />));

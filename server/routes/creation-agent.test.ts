@@ -16,9 +16,9 @@ import {
 } from '../test-support/contract-harness';
 import {
   StreamLineSplitter,
-  _decodeStreamText,
-  _extractStreamEvent,
-  _extractStreamGeneratingDeltas,
+  decodeStreamText,
+  extractStreamEvent,
+  extractStreamGeneratingDeltas,
 } from '../../src/features/agent/state/stream-decoder';
 import { awkwardChunks, replyEvents } from './creation-agent';
 
@@ -231,7 +231,7 @@ describe('agent reply switches', () => {
     let raw = '';
     let failure: unknown = null;
     try {
-      for await (const piece of _decodeStreamText(r.data)) {
+      for await (const piece of decodeStreamText(r.data)) {
         raw += piece;
         lines.push(...splitter.push(piece));
       }
@@ -239,8 +239,8 @@ describe('agent reply switches', () => {
     } catch (error) {
       failure = error;
     }
-    const pieces = lines.flatMap(_extractStreamGeneratingDeltas);
-    return { raw, pieces, answer: pieces.join(''), events: lines.map(_extractStreamEvent).filter(Boolean), failure };
+    const pieces = lines.flatMap(extractStreamGeneratingDeltas);
+    return { raw, pieces, answer: pieces.join(''), events: lines.map(extractStreamEvent).filter(Boolean), failure };
   }
 
   const setSwitch = (user: TestUser, body: Record<string, unknown>) =>

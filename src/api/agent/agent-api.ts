@@ -32,7 +32,7 @@ export interface AgentApi {
   ): Promise<AsyncIterable<Uint8Array>>;
 }
 
-export class _AgentApi implements AgentApi {
+export class HttpAgentApi implements AgentApi {
   constructor(private readonly client: HttpClient) {}
 
   createConversation(userId: string | null, request: CreateAgentConversationRequest) {

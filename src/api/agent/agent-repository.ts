@@ -2,7 +2,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import { isHttpError } from '../../core/http/http-error';
 import { NETWORK_FAILURE_TEXT, Result } from '../../core/result';
 import { applyRule } from '../common/repository-guard';
-import { _AgentApi, type AgentApi, type StreamSendOptions } from './agent-api';
+import { HttpAgentApi, type AgentApi, type StreamSendOptions } from './agent-api';
 import type { AgentConversationResponse, CreateAgentConversationRequest } from './agent-conversation-model';
 import { errorBody, responseCodeFromError, responseMessageFromError } from './agent-error-read';
 import { parseConversations, parseMessages } from './agent-list-read';
@@ -30,7 +30,7 @@ export class AgentRepositoryImpl implements AgentRepository {
   private readonly _api: AgentApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _AgentApi(client);
+    this._api = new HttpAgentApi(client);
   }
 
   async createConversation(userId: string | null, request: CreateAgentConversationRequest) {

@@ -12,7 +12,7 @@ export interface CreationTaskApi {
   retryTask(userId: string, taskNo: string): Promise<BaseResponse<CreationTaskResponse>>;
 }
 
-export class _CreationTaskApi implements CreationTaskApi {
+export class HttpCreationTaskApi implements CreationTaskApi {
   constructor(private readonly client: HttpClient) {}
 
   getTaskList(userId: string, query: CreationTaskQueryDTO) {

@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import type { BasePageModel } from '../common/base-page-model';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _CreationTaskApi, type CreationTaskApi } from './creation-task-api';
+import { HttpCreationTaskApi, type CreationTaskApi } from './creation-task-api';
 import { CreationTaskQueryDTO, type CreationTaskResponse } from './creation-task-model';
 
 /** The user's creation tasks; every operation answers with a `Result`. */
@@ -22,7 +22,7 @@ export class CreationTaskRepositoryImpl implements CreationTaskRepository {
   private readonly _api: CreationTaskApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _CreationTaskApi(client);
+    this._api = new HttpCreationTaskApi(client);
   }
 
   getTaskList(userId: string, pageNum: number, pageSize: number, status: string | null = null) {

@@ -57,7 +57,7 @@ function _actionUid(ref: Ref): Promise<string | null> {
 }
 
 /** A page without records; the numbers are texts, as the server sends them. */
-export function _emptyPage<T>(pageNum: number, pageSize: number): BasePageModel<T> {
+function emptyPage<T>(pageNum: number, pageSize: number): BasePageModel<T> {
   return new BasePageModel<T>({ records: [], total: '0', current: String(pageNum), size: String(pageSize), pages: '0' });
 }
 
@@ -104,7 +104,7 @@ export const voiceCatalogPageProvider = futureFamily(
     const result = await ref.watch(voiceCatalogRepositoryProvider).getVoiceList(params.toQuery());
     if (result.isSuccess && result.data) return result.data;
     AppLogger.w(`获取音色列表失败: ${result.message ?? ''}`);
-    return _emptyPage(params.pageNum, params.pageSize);
+    return emptyPage(params.pageNum, params.pageSize);
   },
   'voiceCatalogPageProvider',
 );
@@ -178,7 +178,7 @@ async function _recordPage<T>(
 export const toolRecordPageProvider = futureFamily(
   (ref: Ref, params: ToolRecordPageParams): Promise<BasePageModel<ToolRecordResponse>> => {
     const repository = ref.watch(toolRecordRepositoryProvider);
-    return _recordPage(ref, '获取工具记录失败: ', () => _emptyPage(params.pageNum, TOOL_RECORD_PAGE_SIZE), (uid) =>
+    return _recordPage(ref, '获取工具记录失败: ', () => emptyPage(params.pageNum, TOOL_RECORD_PAGE_SIZE), (uid) =>
       repository.getRecordPage(uid, params.toQuery()),
     );
   },
@@ -188,7 +188,7 @@ export const toolRecordPageProvider = futureFamily(
 export const novelVideoRecordPageProvider = futureFamily(
   (ref: Ref, params: CreationPageParams): Promise<BasePageModel<NovelVideoRecordResponse>> => {
     const repository = ref.watch(novelVideoRepositoryProvider);
-    return _recordPage(ref, '获取小说推文创作记录失败: ', () => _emptyPage(params.pageNum, params.pageSize), (uid) =>
+    return _recordPage(ref, '获取小说推文创作记录失败: ', () => emptyPage(params.pageNum, params.pageSize), (uid) =>
       repository.getRecordPage(uid, params.pageNum, params.pageSize),
     );
   },
@@ -199,7 +199,7 @@ export const novelVideoRecordPageProvider = futureFamily(
 export const linkParseRecordPageProvider = futureFamily(
   (ref: Ref, query: LinkParseRecordQueryDTO): Promise<BasePageModel<LinkParseRecordResponse>> => {
     const repository = ref.watch(linkParseRepositoryProvider);
-    return _recordPage(ref, '获取链接解析记录失败: ', () => _emptyPage(query.pageNum, TOOL_RECORD_PAGE_SIZE), (uid) =>
+    return _recordPage(ref, '获取链接解析记录失败: ', () => emptyPage(query.pageNum, TOOL_RECORD_PAGE_SIZE), (uid) =>
       repository.getRecordPage(uid, query),
     );
   },
@@ -209,7 +209,7 @@ export const linkParseRecordPageProvider = futureFamily(
 export const musicRecordPageProvider = futureFamily(
   (ref: Ref, params: CreationPageParams): Promise<BasePageModel<MusicRecordResponse>> => {
     const repository = ref.watch(musicRepositoryProvider);
-    return _recordPage(ref, '获取音乐创作记录失败: ', () => _emptyPage(params.pageNum, params.pageSize), (uid) =>
+    return _recordPage(ref, '获取音乐创作记录失败: ', () => emptyPage(params.pageNum, params.pageSize), (uid) =>
       repository.getRecordPage(uid, params.pageNum, params.pageSize),
     );
   },

@@ -21,7 +21,7 @@ export interface LinkParseApi {
   ): Promise<BaseResponse<BasePageModel<LinkParseRecordResponse>>>;
 }
 
-export class _LinkParseApi implements LinkParseApi {
+export class HttpLinkParseApi implements LinkParseApi {
   constructor(private readonly client: HttpClient) {}
 
   parse(userId: string, request: LinkParseRequest) {

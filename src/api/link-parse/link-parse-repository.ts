@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import type { BasePageModel } from '../common/base-page-model';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _LinkParseApi, type LinkParseApi } from './link-parse-api';
+import { HttpLinkParseApi, type LinkParseApi } from './link-parse-api';
 import type {
   LinkParseRecordQueryDTO,
   LinkParseRecordResponse,
@@ -24,7 +24,7 @@ export class LinkParseRepositoryImpl implements LinkParseRepository {
   private readonly _api: LinkParseApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _LinkParseApi(client);
+    this._api = new HttpLinkParseApi(client);
   }
 
   parse(userId: string, request: LinkParseRequest) {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../common/json-read';
 import {
-  _downloadAudioHeaders,
-  _downloadAudioUrl,
-  _downloadHeaders,
-  _downloadUrl,
-  _downloadVideoStream,
-  _isUnsupportedVideoStream,
-  _streamCodecText,
-  _videoStreamScore,
+  downloadAudioHeaders,
+  downloadAudioUrl,
+  downloadHeaders,
+  downloadUrl,
+  downloadVideoStream,
+  isUnsupportedVideoStream,
+  streamCodecText,
+  videoStreamScore,
 } from './link-parse-streams';
 
 const result = (download: JsonMap | null) => ({ download });
@@ -68,33 +68,33 @@ describe('stream choice', () => {
     ['entries that are not objects are ignored', ['x', 7, null, v('h')], 'h', null],
   ])('%s', (_name, streams, video, audio) => {
     const r = result({ streams });
-    expect(_downloadVideoStream(r)?.id ?? null).toBe(video);
-    const audioUrl = _downloadAudioUrl(r);
+    expect(downloadVideoStream(r)?.id ?? null).toBe(video);
+    const audioUrl = downloadAudioUrl(r);
     expect(audio === null ? audioUrl : ((streams as JsonMap[]).find((s) => s?.id === audio)?.url ?? '')).toBe(audioUrl);
   });
 
   it('reads the codec text from the 17 keys in order, lower-cased, the URL included', () => {
     expect(
-      _streamCodecText({ url: 'HTTPS://X/A.M4S', ext: 'MP4', id: ' 30080 ', codecid: 7, vcodec: '', kind: 'video' }),
+      streamCodecText({ url: 'HTTPS://X/A.M4S', ext: 'MP4', id: ' 30080 ', codecid: 7, vcodec: '', kind: 'video' }),
     ).toBe('30080 7 mp4 https://x/a.m4s');
-    expect(_videoStreamScore('codecid=13 avc')).toBe(90);
-    expect(_isUnsupportedVideoStream({ codecid: ' 13 ' })).toBe(true);
-    expect(_isUnsupportedVideoStream({ codecid: '13.5' })).toBe(false);
+    expect(videoStreamScore('codecid=13 avc')).toBe(90);
+    expect(isUnsupportedVideoStream({ codecid: ' 13 ' })).toBe(true);
+    expect(isUnsupportedVideoStream({ codecid: '13.5' })).toBe(false);
   });
 
   it('falls back to download.url, then videoUrl, then merged; with no result there is nothing', () => {
-    expect(_downloadUrl(result({ streams: [], videoUrl: ' https://cdn.test/v.mp4 ', url: '' }))).toBe(
+    expect(downloadUrl(result({ streams: [], videoUrl: ' https://cdn.test/v.mp4 ', url: '' }))).toBe(
       'https://cdn.test/v.mp4',
     );
-    expect(_downloadUrl(result({ url: 'https://cdn.test/u.mp4', videoUrl: 'https://cdn.test/v.mp4' }))).toBe(
+    expect(downloadUrl(result({ url: 'https://cdn.test/u.mp4', videoUrl: 'https://cdn.test/v.mp4' }))).toBe(
       'https://cdn.test/u.mp4',
     );
-    expect(_downloadUrl(result({ streams: 'no list', merged: 'https://cdn.test/m.mp4' }))).toBe(
+    expect(downloadUrl(result({ streams: 'no list', merged: 'https://cdn.test/m.mp4' }))).toBe(
       'https://cdn.test/m.mp4',
     );
-    expect(_downloadUrl(null)).toBe('');
-    expect(_downloadUrl(result(null))).toBe('');
-    expect(_downloadHeaders(result({ url: 'https://cdn.test/u.mp4' }))).toBeNull();
+    expect(downloadUrl(null)).toBe('');
+    expect(downloadUrl(result(null))).toBe('');
+    expect(downloadHeaders(result({ url: 'https://cdn.test/u.mp4' }))).toBeNull();
   });
 
   it('gives each stream its own headers, and none for a header value that is no map', () => {
@@ -105,8 +105,8 @@ describe('stream choice', () => {
         v('z', { http_headers: 'x' }),
       ],
     });
-    expect(_downloadHeaders(r)).toEqual({ 'X-Cdn-Token': 'tv', Referer: 'r' });
-    expect(_downloadAudioHeaders(r)).toEqual({ 'X-Cdn-Token': 'ta' });
-    expect(_downloadHeaders(result({ streams: [v('z', { http_headers: ['x'] })] }))).toBeNull();
+    expect(downloadHeaders(r)).toEqual({ 'X-Cdn-Token': 'tv', Referer: 'r' });
+    expect(downloadAudioHeaders(r)).toEqual({ 'X-Cdn-Token': 'ta' });
+    expect(downloadHeaders(result({ streams: [v('z', { http_headers: ['x'] })] }))).toBeNull();
   });
 });

@@ -40,7 +40,7 @@ const CODEC_KEYS = [
   'url',
 ] as const;
 
-export function _streamCodecText(stream: JsonMap): string {
+export function streamCodecText(stream: JsonMap): string {
   return CODEC_KEYS.map((k) => textForm(stream[k]).trim())
     .filter((t) => t !== '')
     .join(' ')
@@ -49,13 +49,13 @@ export function _streamCodecText(stream: JsonMap): string {
 
 const AV1_FORMAT_ID = /(^|[^0-9])10002[4-9]([^0-9]|$)/;
 
-export function _isAv1StreamText(text: string): boolean {
+function isAv1StreamText(text: string): boolean {
   return text.includes('av01') || text.includes('av1') || text.includes('codecid=13') || AV1_FORMAT_ID.test(text);
 }
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
-export function _isAv1Codecid(stream: JsonMap): boolean {
+function isAv1Codecid(stream: JsonMap): boolean {
   return [stream.codecid, stream.codec_id].some((v) => {
     const t = textForm(v);
     return INTEGER.test(t) && Number(t) === 13;
@@ -64,14 +64,14 @@ export function _isAv1Codecid(stream: JsonMap): boolean {
 
 const isVp9Text = (text: string) => text.includes('vp09') || text.includes('vp9');
 
-export function _isUnsupportedVideoStream(stream: JsonMap): boolean {
-  const text = _streamCodecText(stream);
-  return _isAv1Codecid(stream) || _isAv1StreamText(text) || isVp9Text(text);
+export function isUnsupportedVideoStream(stream: JsonMap): boolean {
+  const text = streamCodecText(stream);
+  return isAv1Codecid(stream) || isAv1StreamText(text) || isVp9Text(text);
 }
 
 /** Lower is better: AVC first, then HEVC, plain MP4, unknown; VP9 and AV1 last. */
-export function _videoStreamScore(text: string): number {
-  if (_isAv1StreamText(text)) return 90;
+export function videoStreamScore(text: string): number {
+  if (isAv1StreamText(text)) return 90;
   if (isVp9Text(text)) return 80;
   if (text.includes('avc') || text.includes('h264')) return 0;
   if (text.includes('hvc') || text.includes('hevc') || text.includes('h265')) return 1;
@@ -86,21 +86,21 @@ function streamsOf(result: Download): JsonMap[] | null {
 
 const hasUrl = (s: JsonMap) => textForm(s.url).trim() !== '';
 
-export function _downloadVideoStream(result: Download): JsonMap | null {
+export function downloadVideoStream(result: Download): JsonMap | null {
   const streams = streamsOf(result);
   if (!streams) return null;
   const candidates = streams.filter((s) => textForm(s.kind) === 'video' && hasUrl(s));
   if (candidates.length === 0) return streams.find(hasUrl) ?? null;
-  const supported = candidates.filter((s) => !_isUnsupportedVideoStream(s));
+  const supported = candidates.filter((s) => !isUnsupportedVideoStream(s));
   const pool = supported.length > 0 ? supported : candidates;
   // Array sort is stable: equal scores keep the server's order.
   return (
-    [...pool].sort((a, b) => _videoStreamScore(_streamCodecText(a)) - _videoStreamScore(_streamCodecText(b)))[0] ?? null
+    [...pool].sort((a, b) => videoStreamScore(streamCodecText(a)) - videoStreamScore(streamCodecText(b)))[0] ?? null
   );
 }
 
 /** The first audio entry, whatever its URL: later ones are never tried. */
-export function _downloadAudioStream(result: Download): JsonMap | null {
+function downloadAudioStream(result: Download): JsonMap | null {
   return streamsOf(result)?.find((s) => textForm(s.kind) === 'audio') ?? null;
 }
 
@@ -112,15 +112,15 @@ function firstNonBlank(values: unknown[]): string {
   return '';
 }
 
-export function _downloadUrl(result: Download): string {
-  const stream = textForm(_downloadVideoStream(result)?.url).trim();
+export function downloadUrl(result: Download): string {
+  const stream = textForm(downloadVideoStream(result)?.url).trim();
   if (stream) return stream;
   const d = result?.download;
   return d ? firstNonBlank([d.url, d.videoUrl, d.merged]) : '';
 }
 
-export function _downloadAudioUrl(result: Download): string {
-  return textForm(_downloadAudioStream(result)?.url).trim();
+export function downloadAudioUrl(result: Download): string {
+  return textForm(downloadAudioStream(result)?.url).trim();
 }
 
 function headersOf(stream: JsonMap | null): Record<string, unknown> | null {
@@ -129,10 +129,10 @@ function headersOf(stream: JsonMap | null): Record<string, unknown> | null {
 }
 
 /** The chosen video stream's own headers; they go to its URL only. */
-export function _downloadHeaders(result: Download): Record<string, unknown> | null {
-  return headersOf(_downloadVideoStream(result));
+export function downloadHeaders(result: Download): Record<string, unknown> | null {
+  return headersOf(downloadVideoStream(result));
 }
 
-export function _downloadAudioHeaders(result: Download): Record<string, unknown> | null {
-  return headersOf(_downloadAudioStream(result));
+export function downloadAudioHeaders(result: Download): Record<string, unknown> | null {
+  return headersOf(downloadAudioStream(result));
 }

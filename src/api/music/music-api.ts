@@ -22,7 +22,7 @@ export interface MusicApi {
   deleteRecord(userId: string, recordNo: string): Promise<BaseResponse<unknown>>;
 }
 
-export class _MusicApi implements MusicApi {
+export class HttpMusicApi implements MusicApi {
   constructor(private readonly client: HttpClient) {}
 
   submit(userId: string, request: MusicSubmitRequest) {

@@ -7,17 +7,17 @@ import { isMissingPlugin } from '../../platform/native-channel/native-channel-po
 import { getPlatformPorts } from '../../platform/platform-ports';
 import type { ShareOrigin } from '../../platform/share/share-port';
 import {
-  _filePathChangingExtension,
-  _fileNameWithIndex,
-  _m4aAudioFileName,
-  _sourceAudioFileName,
+  filePathChangingExtension,
+  fileNameWithIndex,
+  m4aAudioFileName,
+  sourceAudioFileName,
   audioFileName,
   extensionOfPath,
   MAX_NAME_INDEX,
   mimeTypeForPath,
   resolveEmbeddedArtist,
 } from './music-file-names';
-import { _writeId3LyricsMetadata } from './music-id3';
+import { writeId3LyricsMetadata } from './music-id3';
 import type { MusicRecordResponse } from './music-record-model';
 import { audioUrl, displayTitle } from './music-record-merge';
 
@@ -30,7 +30,7 @@ const files = () => getPlatformPorts().files;
 const ANDROID_DOWNLOAD = '/storage/emulated/0/Download';
 
 /** The public Download folder when there is one, else the platform's downloads, else documents. */
-export async function _downloadDirectory(): Promise<string> {
+export async function downloadDirectory(): Promise<string> {
   const fs = files();
   try {
     if (await fs.exists(ANDROID_DOWNLOAD)) return ANDROID_DOWNLOAD;
@@ -40,7 +40,7 @@ export async function _downloadDirectory(): Promise<string> {
   return fs.folders.download || fs.folders.documents;
 }
 
-export const _isValidFile = isValidFile;
+export { isValidFile };
 
 /** The lyrics an operation uses: the argument, else the record's, trimmed; "" for none. */
 function lyricsOf(record: Rec, lyrics: string | null | undefined): string {
@@ -48,7 +48,7 @@ function lyricsOf(record: Rec, lyrics: string | null | undefined): string {
 }
 
 /** The error of a runner with no implementation here (the browser's core could not load). */
-export function _isFfmpegUnavailableException(error: unknown): boolean {
+export function isFfmpegUnavailableException(error: unknown): boolean {
   if (isMissingPlugin(error)) return true;
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const code = String((error as { code: unknown }).code);
@@ -66,9 +66,9 @@ function isFileExistsRefusal(error: unknown): boolean {
   return error instanceof Error && error.message.includes('File exists');
 }
 
-export async function _findExistingAudioFile(folder: string, name: string): Promise<string | null> {
+export async function findExistingAudioFile(folder: string, name: string): Promise<string | null> {
   for (let n = 0; n <= MAX_NAME_INDEX; n++) {
-    const path = `${folder}/${_fileNameWithIndex(name, n)}`;
+    const path = `${folder}/${fileNameWithIndex(name, n)}`;
     if (await isValidFile(path)) return path;
   }
   return null;
@@ -76,13 +76,13 @@ export async function _findExistingAudioFile(folder: string, name: string): Prom
 
 /** A valid earlier export of the song (M4A, MP3 or source name, numbered variants included). */
 export async function existingAudioFile(record: Rec, fallbackRecordNo?: string | null): Promise<string | null> {
-  const folder = await _downloadDirectory();
+  const folder = await downloadDirectory();
   for (const name of [
-    _m4aAudioFileName(record, fallbackRecordNo),
+    m4aAudioFileName(record, fallbackRecordNo),
     audioFileName(record, fallbackRecordNo),
-    _sourceAudioFileName(record, fallbackRecordNo),
+    sourceAudioFileName(record, fallbackRecordNo),
   ]) {
-    const found = await _findExistingAudioFile(folder, name);
+    const found = await findExistingAudioFile(folder, name);
     if (found) return found;
   }
   return null;
@@ -102,7 +102,7 @@ export function mp3ConversionArgs(source: string, target: string, title: string,
 }
 
 /** Converts the download into the target MP3; throws when FFmpeg fails or leaves nothing usable. */
-export async function _convertToMp3File(
+export async function convertToMp3File(
   source: string,
   target: string,
   record: Rec,
@@ -118,13 +118,13 @@ export async function _convertToMp3File(
     throw new FileSystemError('音乐 MP3 转换失败', target);
   }
   if (!(await isValidFile(target))) throw new FileSystemError('音乐 MP3 转换后文件无效', target);
-  if (text) await _writeId3LyricsMetadata(target, artist, text, title);
+  if (text) await writeId3LyricsMetadata(target, artist, text, title);
   AppLogger.i(`音乐 MP3 转换完成: ${target}`);
   return target;
 }
 
 /** Replaces the target by the new file, restoring the target from its backup when that fails. */
-export async function _replaceFile(newFile: string, target: string): Promise<void> {
+export async function replaceFile(newFile: string, target: string): Promise<void> {
   const fs = files();
   let backup: string | null = null;
   try {
@@ -164,7 +164,7 @@ export function metadataArgs(path: string, output: string, artist: string, lyric
 }
 
 /** A stream-copy pass that writes the tags into the file; null when it did not. Never throws. */
-export async function _embedAudioMetadata(
+export async function embedAudioMetadata(
   path: string,
   artist: string,
   lyrics: string,
@@ -178,7 +178,7 @@ export async function _embedAudioMetadata(
     AppLogger.i(`开始写入音乐歌词 metadata: ${path}`);
     const result = await runFfmpeg(metadataArgs(path, temp, artist, lyrics, title));
     if (result.returnCode === 0 && (await isValidFile(temp))) {
-      await _replaceFile(temp, path);
+      await replaceFile(temp, path);
       AppLogger.i(`音乐歌词 metadata 写入完成: ${path}`);
       return path;
     }
@@ -186,7 +186,7 @@ export async function _embedAudioMetadata(
     else AppLogger.w(`音乐歌词 metadata 写入失败: ${result.returnCode} ${result.logs}`);
     return null;
   } catch (error) {
-    if (_isFfmpegUnavailableException(error)) AppLogger.w('音乐歌词 metadata 写入跳过：当前平台 FFmpeg 不可用');
+    if (isFfmpegUnavailableException(error)) AppLogger.w('音乐歌词 metadata 写入跳过：当前平台 FFmpeg 不可用');
     else AppLogger.e('音乐歌词 metadata 写入异常', error);
     return null;
   } finally {
@@ -205,7 +205,7 @@ export async function ensureLyricsSidecar(
 ): Promise<string | null> {
   const text = lyricsOf(record, lyrics);
   if (!text || !(await isValidFile(audioFile))) return null;
-  const sidecar = _filePathChangingExtension(audioFile, '.lrc');
+  const sidecar = filePathChangingExtension(audioFile, '.lrc');
   try {
     await files().mkdir(parentPath(sidecar), { recursive: true });
     await files().write(sidecar, text);
@@ -228,14 +228,14 @@ export async function ensureAudioMetadata(
   const text = lyricsOf(record, lyrics);
   if (!text) return file;
   const title = displayTitle(record);
-  await _embedAudioMetadata(file, name, text, title);
-  if (extensionOfPath(file) === '.mp3') await _writeId3LyricsMetadata(file, name, text, title);
+  await embedAudioMetadata(file, name, text, title);
+  if (extensionOfPath(file) === '.mp3') await writeId3LyricsMetadata(file, name, text, title);
   await ensureLyricsSidecar(file, record, lyrics);
   return file;
 }
 
 /** Without FFmpeg: the download itself under the song's name and the download's extension. */
-export async function _saveOriginalAudioToAvailableFile(
+export async function saveOriginalAudioToAvailableFile(
   tempPath: string,
   folder: string,
   mp3Name: string,
@@ -244,7 +244,7 @@ export async function _saveOriginalAudioToAvailableFile(
   const dot = mp3Name.lastIndexOf('.');
   const name = `${dot > 0 ? mp3Name.slice(0, dot) : mp3Name}${extensionOfPath(tempPath) || '.wav'}`;
   for (let n = 0; n <= MAX_NAME_INDEX; n++) {
-    const target = `${folder}/${_fileNameWithIndex(name, n)}`;
+    const target = `${folder}/${fileNameWithIndex(name, n)}`;
     try {
       if (await isValidFile(target)) return target;
       if (await fs.exists(target)) await fs.delete(target);
@@ -258,7 +258,7 @@ export async function _saveOriginalAudioToAvailableFile(
   return null;
 }
 
-export async function _saveMp3ToAvailableFile(
+export async function saveMp3ToAvailableFile(
   tempPath: string,
   folder: string,
   mp3Name: string,
@@ -268,7 +268,7 @@ export async function _saveMp3ToAvailableFile(
 ): Promise<string | null> {
   const fs = files();
   for (let n = 0; n <= MAX_NAME_INDEX; n++) {
-    const target = `${folder}/${_fileNameWithIndex(mp3Name, n)}`;
+    const target = `${folder}/${fileNameWithIndex(mp3Name, n)}`;
     // A valid file of this name is this song's earlier export: only its tags are brought up to date.
     if (await isValidFile(target)) return ensureAudioMetadata(target, record, artist, lyrics);
     if (await fs.exists(target)) {
@@ -280,12 +280,12 @@ export async function _saveMp3ToAvailableFile(
       }
     }
     try {
-      await _convertToMp3File(tempPath, target, record, artist, lyrics);
+      await convertToMp3File(tempPath, target, record, artist, lyrics);
       return (await isValidFile(target)) ? target : null;
     } catch (error) {
-      if (_isFfmpegUnavailableException(error)) {
+      if (isFfmpegUnavailableException(error)) {
         AppLogger.w('当前平台 FFmpeg 不可用，改为保存原始音乐文件');
-        return _saveOriginalAudioToAvailableFile(tempPath, folder, mp3Name);
+        return saveOriginalAudioToAvailableFile(tempPath, folder, mp3Name);
       }
       if (!isFileExistsRefusal(error)) throw error;
       AppLogger.w(`音乐目标文件已存在，尝试改名保存: ${target}`);
@@ -306,11 +306,11 @@ export async function downloadAudioToLocalFile(
   onProgress?: (fraction: number) => void,
 ): Promise<string | null> {
   const url = audioUrl(record);
-  const folder = await _downloadDirectory();
+  const folder = await downloadDirectory();
   await files().mkdir(folder, { recursive: true });
   const mp3Name = audioFileName(record, fallbackRecordNo);
   const temp = url
-    ? await VideoDownloadUtils.downloadVideoToTemporaryFile(url, _sourceAudioFileName(record, fallbackRecordNo), (received, total) => {
+    ? await VideoDownloadUtils.downloadVideoToTemporaryFile(url, sourceAudioFileName(record, fallbackRecordNo), (received, total) => {
         if (total > 0) onProgress?.(Math.min(1, Math.max(0, received / total)));
       })
     : null;
@@ -320,7 +320,7 @@ export async function downloadAudioToLocalFile(
     return null;
   }
   const name = resolveEmbeddedArtist(artist);
-  const saved = await _saveMp3ToAvailableFile(temp, folder, mp3Name, record, name, lyricsOf(record, lyrics));
+  const saved = await saveMp3ToAvailableFile(temp, folder, mp3Name, record, name, lyricsOf(record, lyrics));
   if (saved) {
     await ensureLyricsSidecar(saved, record, lyrics);
     return saved;
@@ -367,17 +367,17 @@ export async function shareAudioFile(
 /** Deletes the song's exported audio and its numbered variants; the ".lrc" files stay. */
 export async function deleteExistingAudioFiles(record: Rec, fallbackRecordNo?: string | null): Promise<void> {
   const fs = files();
-  const folder = await _downloadDirectory();
+  const folder = await downloadDirectory();
   const names = [
     ...new Set([
-      _m4aAudioFileName(record, fallbackRecordNo),
+      m4aAudioFileName(record, fallbackRecordNo),
       audioFileName(record, fallbackRecordNo),
-      _sourceAudioFileName(record, fallbackRecordNo),
+      sourceAudioFileName(record, fallbackRecordNo),
     ]),
   ];
   for (const name of names) {
     for (let n = 0; n <= MAX_NAME_INDEX; n++) {
-      const path = `${folder}/${_fileNameWithIndex(name, n)}`;
+      const path = `${folder}/${fileNameWithIndex(name, n)}`;
       try {
         if (await fs.exists(path)) await fs.delete(path);
       } catch (error) {

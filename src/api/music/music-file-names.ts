@@ -1,6 +1,6 @@
 import { urlExtension } from '../../core/media/media-names';
 import type { MusicRecordResponse } from './music-record-model';
-import { _firstNonEmpty, audioUrl, displayTitle } from './music-record-merge';
+import { firstNonEmpty, audioUrl, displayTitle } from './music-record-merge';
 
 /** Numbered variants run from 0 (the name itself) to this. */
 export const MAX_NAME_INDEX = 99;
@@ -21,7 +21,7 @@ const utf8Length = (text: string) => encoder.encode(text).length;
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** A text as part of a file name: control characters gone, reserved characters as one "_". */
-export function _safeFileName(text: string, now: () => number = Date.now): string {
+export function safeFileName(text: string, now: () => number = Date.now): string {
   const safe = text
     .replace(CONTROL, '')
     .trim()
@@ -48,10 +48,10 @@ function cutToBytes(text: string, budget: number): string {
  * "<title>_<record>": the record number, else the caller's, else the task id, so two songs of one title
  * never share a name. The title is cut so that every variant of the name fits the file system.
  */
-export function _audioBaseName(record: MusicRecordResponse | null | undefined, fallbackRecordNo?: string | null): string {
-  const title = _safeFileName(displayTitle(record) || 'music');
-  const id = _firstNonEmpty([record?.recordNo, fallbackRecordNo, record?.taskId]);
-  const suffix = id ? _safeFileName(id) : 'record';
+export function audioBaseName(record: MusicRecordResponse | null | undefined, fallbackRecordNo?: string | null): string {
+  const title = safeFileName(displayTitle(record) || 'music');
+  const id = firstNonEmpty([record?.recordNo, fallbackRecordNo, record?.taskId]);
+  const suffix = id ? safeFileName(id) : 'record';
   const budget = NAME_BYTES - VARIANT_BYTES;
   let head = title;
   let tail = suffix;
@@ -64,7 +64,7 @@ export function _audioBaseName(record: MusicRecordResponse | null | undefined, f
 }
 
 export function audioFileName(record: MusicRecordResponse | null | undefined, fallbackRecordNo?: string | null): string {
-  const base = _audioBaseName(record, fallbackRecordNo);
+  const base = audioBaseName(record, fallbackRecordNo);
   return /\.mp3$/i.test(base) ? base : `${base}.mp3`;
 }
 
@@ -74,7 +74,7 @@ function stem(name: string): string {
   return dot > 0 && dot < name.length - 1 ? name.slice(0, dot) : name;
 }
 
-export function _m4aAudioFileName(record: MusicRecordResponse | null | undefined, fallbackRecordNo?: string | null): string {
+export function m4aAudioFileName(record: MusicRecordResponse | null | undefined, fallbackRecordNo?: string | null): string {
   return `${stem(audioFileName(record, fallbackRecordNo))}.m4a`;
 }
 
@@ -83,17 +83,17 @@ export function sourceExtension(record: MusicRecordResponse | null | undefined):
   return urlExtension(audioUrl(record), '.wav');
 }
 
-export function _sourceAudioFileName(
+export function sourceAudioFileName(
   record: MusicRecordResponse | null | undefined,
   fallbackRecordNo?: string | null,
 ): string {
-  const base = _audioBaseName(record, fallbackRecordNo);
+  const base = audioBaseName(record, fallbackRecordNo);
   const ext = sourceExtension(record);
   return base.toLowerCase().endsWith(ext) ? base : `${base}${ext}`;
 }
 
 /** n = 0: the name; else "_n" before the extension (or at the end without one). */
-export function _fileNameWithIndex(name: string, index: number): string {
+export function fileNameWithIndex(name: string, index: number): string {
   if (index === 0) return name;
   const dot = name.lastIndexOf('.');
   if (dot > 0 && dot < name.length - 1) return `${name.slice(0, dot)}_${index}${name.slice(dot)}`;
@@ -101,7 +101,7 @@ export function _fileNameWithIndex(name: string, index: number): string {
 }
 
 /** The path with its extension swapped; a leading or trailing dot of the file name is no extension. */
-export function _filePathChangingExtension(path: string, extension: string): string {
+export function filePathChangingExtension(path: string, extension: string): string {
   const slash = path.lastIndexOf('/');
   const dir = path.slice(0, slash + 1);
   return `${dir}${stem(path.slice(slash + 1))}${extension}`;

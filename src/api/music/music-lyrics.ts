@@ -20,7 +20,7 @@ export function formatLrcTime(ms: number): string {
 const TIME_TAG = /^\[(\d{1,}):(\d{2})(?:\.(\d{1,}))?\]/m;
 const OFFSET_TAG = /^\[\d{1,},(\d{1,})?\]/m;
 
-export function _hasLyricTimeline(text: string): boolean {
+export function hasLyricTimeline(text: string): boolean {
   return TIME_TAG.test(text) || OFFSET_TAG.test(text);
 }
 
@@ -28,7 +28,7 @@ export function _hasLyricTimeline(text: string): boolean {
 export function buildLyricForDownload(record: MusicRecordResponse | null | undefined): string {
   const lyrics = record?.lyrics?.trim() ?? '';
   if (!lyrics) return NO_LYRICS_LRC;
-  if (_hasLyricTimeline(lyrics)) return lyrics;
+  if (hasLyricTimeline(lyrics)) return lyrics;
   const lines = lyrics
     .split(/\r?\n/)
     .map((l) => l.trim())

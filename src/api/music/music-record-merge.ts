@@ -22,7 +22,7 @@ function textOf(value: unknown): string {
 }
 
 /** The first text that is non-empty once trimmed, trimmed; null when there is none. */
-export function _firstNonEmpty(values: readonly (string | null | undefined)[]): string | null {
+export function firstNonEmpty(values: readonly (string | null | undefined)[]): string | null {
   for (const v of values) {
     const t = v?.trim();
     if (t) return t;
@@ -31,11 +31,11 @@ export function _firstNonEmpty(values: readonly (string | null | undefined)[]): 
 }
 
 /** Depth first: a shallow key of lower priority wins over a deeper key of higher priority. */
-export function _snapshotValue(node: unknown, keys: readonly string[]): unknown {
+export function snapshotValue(node: unknown, keys: readonly string[]): unknown {
   if (node === null || node === undefined) return null;
   if (Array.isArray(node)) {
     for (const el of node) {
-      const found = _snapshotValue(el, keys);
+      const found = snapshotValue(el, keys);
       if (found !== null) return found;
     }
     return null;
@@ -46,14 +46,14 @@ export function _snapshotValue(node: unknown, keys: readonly string[]): unknown 
     if (v !== null && v !== undefined && textOf(v).trim() !== '') return v;
   }
   for (const v of Object.values(node)) {
-    const found = _snapshotValue(v, keys);
+    const found = snapshotValue(v, keys);
     if (found !== null) return found;
   }
   return null;
 }
 
-export function _snapshotText(node: unknown, keys: readonly string[]): string | null {
-  const v = _snapshotValue(node, keys);
+export function snapshotText(node: unknown, keys: readonly string[]): string | null {
+  const v = snapshotValue(node, keys);
   if (v === null) return null;
   const t = textOf(v).trim();
   return t === '' ? null : t;
@@ -61,15 +61,15 @@ export function _snapshotText(node: unknown, keys: readonly string[]): string | 
 
 const DECIMAL_INT = /^[+-]?\d+$/;
 
-export function _snapshotInt(snapshot: unknown): number | null {
-  const v = _snapshotValue(snapshot, ['durationSec', 'duration', 'duration_sec']);
+export function snapshotInt(snapshot: unknown): number | null {
+  const v = snapshotValue(snapshot, ['durationSec', 'duration', 'duration_sec']);
   if (v === null) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
   const t = textOf(v).trim();
   return DECIMAL_INT.test(t) ? Number.parseInt(t, 10) : null;
 }
 
-export function _decodeJsonMap(value: unknown): JsonMap | null {
+export function decodeJsonMap(value: unknown): JsonMap | null {
   if (isMap(value)) return value;
   if (typeof value !== 'string') return null;
   const t = value.trim();
@@ -82,10 +82,10 @@ export function _decodeJsonMap(value: unknown): JsonMap | null {
   }
 }
 
-export function _musicQueryCaptions(snapshot: unknown): JsonMap | null {
-  let captions: unknown = _decodeJsonMap(_snapshotValue(snapshot, ['Output']))?.['Captions'];
-  if (captions === null || captions === undefined) captions = _snapshotValue(snapshot, ['Captions']);
-  return _decodeJsonMap(captions);
+export function musicQueryCaptions(snapshot: unknown): JsonMap | null {
+  let captions: unknown = decodeJsonMap(snapshotValue(snapshot, ['Output']))?.['Captions'];
+  if (captions === null || captions === undefined) captions = snapshotValue(snapshot, ['Captions']);
+  return decodeJsonMap(captions);
 }
 
 /** A decimal number from a text; non-finite texts ("NaN", "Infinity") count as absent. */
@@ -95,7 +95,7 @@ function decimalOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function _intFromDynamic(value: unknown): number | null {
+export function intFromDynamic(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (value === null || value === undefined) return null;
   const t = textOf(value).trim();
@@ -105,8 +105,8 @@ export function _intFromDynamic(value: unknown): number | null {
   return n === null ? null : Math.trunc(n);
 }
 
-export function _musicQueryLyrics(snapshot: unknown): string | null {
-  const utterances = _musicQueryCaptions(snapshot)?.['utterances'];
+export function musicQueryLyrics(snapshot: unknown): string | null {
+  const utterances = musicQueryCaptions(snapshot)?.['utterances'];
   if (!Array.isArray(utterances)) return null;
   let out = '';
   for (const u of utterances) {
@@ -114,14 +114,14 @@ export function _musicQueryLyrics(snapshot: unknown): string | null {
     const raw = u['text'];
     const text = raw === null || raw === undefined ? '' : textOf(raw).trim();
     if (!text) continue;
-    out += `${formatLrcTime(_intFromDynamic(u['start_time']) ?? 0)}${text}\n`;
+    out += `${formatLrcTime(intFromDynamic(u['start_time']) ?? 0)}${text}\n`;
   }
   const t = out.trim();
   return t === '' ? null : t;
 }
 
-export function _musicQueryDurationSec(snapshot: unknown): number | null {
-  const d = _musicQueryCaptions(snapshot)?.['duration'];
+export function musicQueryDurationSec(snapshot: unknown): number | null {
+  const d = musicQueryCaptions(snapshot)?.['duration'];
   if (typeof d === 'number') return Number.isFinite(d) && d > 0 ? Math.ceil(d) : null;
   if (d === null || d === undefined) return null;
   const n = decimalOf(textOf(d).trim());
@@ -164,18 +164,18 @@ export function findAudioUrlWith(node: unknown, keys: readonly string[]): string
   return null;
 }
 
-export function _findAudioUrl(node: unknown): string | null {
+export function findAudioUrl(node: unknown): string | null {
   return findAudioUrlWith(node, AUDIO_DIG_KEYS);
 }
 
-export function _musicQueryAudioUrl(snapshot: unknown): string | null {
-  return _firstNonEmpty([_snapshotText(snapshot, [...AUDIO_KEYS, 'output1']), _findAudioUrl(snapshot)]);
+export function musicQueryAudioUrl(snapshot: unknown): string | null {
+  return firstNonEmpty([snapshotText(snapshot, [...AUDIO_KEYS, 'output1']), findAudioUrl(snapshot)]);
 }
 
 /** The update's non-blank texts win; its present numbers and ids win even when empty. */
 export function mergeRecords(base: MusicRecordResponse | null | undefined, update: MusicRecordResponse): MusicRecordResponse {
   const text = (k: 'recordNo' | 'taskId' | 'taskStatus' | 'title' | 'input' | 'audioUrl' | 'lyrics') =>
-    _firstNonEmpty([update[k], base?.[k]]);
+    firstNonEmpty([update[k], base?.[k]]);
   return new MusicRecordResponse({
     id: update.id ?? base?.id ?? null,
     recordNo: text('recordNo'),
@@ -203,25 +203,25 @@ export function mergeRecordFromQuery(
     return record ?? new MusicRecordResponse({ recordNo: recordNo ?? null, taskId: taskId ?? null, title: fallbackTitle ?? null });
   }
   const snap = query.resultSnapshot;
-  const s = (...keys: string[]) => _snapshotText(snap, keys);
+  const s = (...keys: string[]) => snapshotText(snap, keys);
   return new MusicRecordResponse({
     id: query.id ?? record?.id ?? null,
-    recordNo: _firstNonEmpty([query.recordNo, record?.recordNo, recordNo]),
-    taskId: _firstNonEmpty([query.taskId, record?.taskId, taskId]),
+    recordNo: firstNonEmpty([query.recordNo, record?.recordNo, recordNo]),
+    taskId: firstNonEmpty([query.taskId, record?.taskId, taskId]),
     taskNo: query.taskNo ?? record?.taskNo ?? null,
-    taskStatus: _firstNonEmpty([query.status, query.taskStatus, s('status', 'taskStatus'), record?.taskStatus]),
-    title: _firstNonEmpty([query.title, s('title', 'songName', 'name'), record?.title, fallbackTitle]),
-    input: _firstNonEmpty([s('input', 'prompt', 'inspiration'), record?.input]),
-    audioUrl: _firstNonEmpty([_musicQueryAudioUrl(snap), s(...AUDIO_KEYS), record?.audioUrl]),
-    lyrics: _firstNonEmpty([_musicQueryLyrics(snap), s('lyrics', 'lyric', 'lrc', 'text'), record?.lyrics]),
-    durationSec: _musicQueryDurationSec(snap) ?? _snapshotInt(snap) ?? record?.durationSec ?? null,
+    taskStatus: firstNonEmpty([query.status, query.taskStatus, s('status', 'taskStatus'), record?.taskStatus]),
+    title: firstNonEmpty([query.title, s('title', 'songName', 'name'), record?.title, fallbackTitle]),
+    input: firstNonEmpty([s('input', 'prompt', 'inspiration'), record?.input]),
+    audioUrl: firstNonEmpty([musicQueryAudioUrl(snap), s(...AUDIO_KEYS), record?.audioUrl]),
+    lyrics: firstNonEmpty([musicQueryLyrics(snap), s('lyrics', 'lyric', 'lrc', 'text'), record?.lyrics]),
+    durationSec: musicQueryDurationSec(snap) ?? snapshotInt(snap) ?? record?.durationSec ?? null,
     createTime: query.createTime ?? record?.createTime ?? null,
   });
 }
 
 /** Never empty: title, else the prompt, else the record number, else "未命名音乐". */
 export function displayTitle(record: MusicRecordResponse | null | undefined): string {
-  return _firstNonEmpty([record?.title, record?.input, record?.recordNo]) ?? '未命名音乐';
+  return firstNonEmpty([record?.title, record?.input, record?.recordNo]) ?? '未命名音乐';
 }
 
 export function audioUrl(record: MusicRecordResponse | null | undefined): string {

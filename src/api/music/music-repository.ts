@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import type { BasePageModel } from '../common/base-page-model';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _MusicApi, type MusicApi } from './music-api';
+import { HttpMusicApi, type MusicApi } from './music-api';
 import type { MusicQueryResponse, MusicRecordResponse } from './music-record-model';
 import type { MusicRenameRequest, MusicSubmitRequest, MusicSubmitResponse } from './music-submit-model';
 
@@ -22,7 +22,7 @@ export class MusicRepositoryImpl implements MusicRepository {
   private readonly _api: MusicApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _MusicApi(client);
+    this._api = new HttpMusicApi(client);
   }
 
   submit(userId: string, request: MusicSubmitRequest) {

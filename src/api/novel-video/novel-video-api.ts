@@ -34,7 +34,7 @@ export interface NovelVideoApi {
   batchUpdateRecords(userId: string, request: NovelVideoBatchUpdateRequest): Promise<BaseResponse<number>>;
 }
 
-export class _NovelVideoApi implements NovelVideoApi {
+export class HttpNovelVideoApi implements NovelVideoApi {
   constructor(private readonly client: HttpClient) {}
 
   submit(userId: string, request: NovelVideoSubmitRequest) {

@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import type { BasePageModel } from '../common/base-page-model';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _NovelVideoApi, type NovelVideoApi } from './novel-video-api';
+import { HttpNovelVideoApi, type NovelVideoApi } from './novel-video-api';
 import type {
   NovelVideoBatchUpdateRequest,
   NovelVideoRecordResponse,
@@ -32,7 +32,7 @@ export class NovelVideoRepositoryImpl implements NovelVideoRepository {
   private readonly _api: NovelVideoApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _NovelVideoApi(client);
+    this._api = new HttpNovelVideoApi(client);
   }
 
   submit(userId: string, request: NovelVideoSubmitRequest) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _parseDenoiseOutput } from './denoise-output';
+import { parseDenoiseOutput } from './denoise-output';
 
-describe('_parseDenoiseOutput', () => {
+describe('parseDenoiseOutput', () => {
   it.each<[string, string | null | undefined, string | null]>([
     ['braces and a colon', '{output: 你好}', '你好'],
     ['an equals sign without braces', 'output=你好', '你好'],
@@ -16,6 +16,6 @@ describe('_parseDenoiseOutput', () => {
     ['null', null, null],
     ['undefined', undefined, null],
   ])('%s', (_name, input, expected) => {
-    expect(_parseDenoiseOutput(input)).toBe(expected);
+    expect(parseDenoiseOutput(input)).toBe(expected);
   });
 });

@@ -13,7 +13,7 @@ export interface TextDenoiseApi {
   healthCheck(request: TextDenoiseRequest): Promise<BaseResponse<TextHealthCheckResponse>>;
 }
 
-export class _TextDenoiseApi implements TextDenoiseApi {
+export class HttpTextDenoiseApi implements TextDenoiseApi {
   constructor(private readonly client: HttpClient) {}
 
   polish(userId: string, request: TextDenoiseRequest) {

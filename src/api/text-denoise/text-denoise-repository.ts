@@ -2,7 +2,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import type { Result } from '../../core/result';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _TextDenoiseApi, type TextDenoiseApi } from './text-denoise-api';
+import { HttpTextDenoiseApi, type TextDenoiseApi } from './text-denoise-api';
 import type { TextDenoiseRequest, TextDenoiseResponse, TextHealthCheckResponse } from './text-denoise-model';
 
 /** Text polish and the text check; every operation answers with a `Result`. */
@@ -15,7 +15,7 @@ export class TextDenoiseRepositoryImpl implements TextDenoiseRepository {
   private readonly _api: TextDenoiseApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _TextDenoiseApi(client);
+    this._api = new HttpTextDenoiseApi(client);
   }
 
   polish(userId: string, request: TextDenoiseRequest) {

@@ -12,7 +12,7 @@ export interface ToolRecordApi {
   deleteRecord(userId: string, id: string): Promise<BaseResponse<unknown>>;
 }
 
-export class _ToolRecordApi implements ToolRecordApi {
+export class HttpToolRecordApi implements ToolRecordApi {
   constructor(private readonly client: HttpClient) {}
 
   getRecordPage(userId: string, query: ToolRecordQueryDTO) {

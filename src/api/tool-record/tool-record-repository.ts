@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import type { BasePageModel } from '../common/base-page-model';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _ToolRecordApi, type ToolRecordApi } from './tool-record-api';
+import { HttpToolRecordApi, type ToolRecordApi } from './tool-record-api';
 import type { ToolRecordQueryDTO, ToolRecordResponse } from './tool-record-model';
 
 /** Tool records of one user; also deletes link-parse records, by their `id`. */
@@ -16,7 +16,7 @@ export class ToolRecordRepositoryImpl implements ToolRecordRepository {
   private readonly _api: ToolRecordApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _ToolRecordApi(client);
+    this._api = new HttpToolRecordApi(client);
   }
 
   getRecordPage(userId: string, query: ToolRecordQueryDTO) {

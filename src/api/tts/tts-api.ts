@@ -21,7 +21,7 @@ export interface TtsApi {
   synthesize(userId: string, request: TtsRequest): Promise<BaseResponse<TtsResponse>>;
 }
 
-export class _TtsApi implements TtsApi {
+export class HttpTtsApi implements TtsApi {
   constructor(private readonly client: HttpClient) {}
 
   synthesize(userId: string, request: TtsRequest) {

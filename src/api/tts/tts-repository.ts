@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import { decoders, sendEnvelope } from '../common/api-request';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _TtsApi, synthesizeCall, type TtsApi } from './tts-api';
+import { HttpTtsApi, synthesizeCall, type TtsApi } from './tts-api';
 import { TtsResponse, type TtsRequest } from './tts-model';
 
 /** Synthesis takes long for long texts; its only caller allows a minute each way. */
@@ -24,7 +24,7 @@ export class TtsRepositoryImpl implements TtsRepository {
     readonly client: HttpClient,
     options: { timeoutMs?: number } = {},
   ) {
-    this._api = new _TtsApi(client);
+    this._api = new HttpTtsApi(client);
     this.defaultTimeoutMs = options.timeoutMs ?? TTS_TIMEOUT_MS;
   }
 

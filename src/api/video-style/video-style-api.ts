@@ -19,7 +19,7 @@ export interface VideoStyleApi {
   getStyleList(): Promise<BaseResponse<VideoStyleVO[]>>;
 }
 
-export class _VideoStyleApi implements VideoStyleApi {
+export class HttpVideoStyleApi implements VideoStyleApi {
   constructor(private readonly client: HttpClient) {}
 
   // This path has no "qvd" segment.

@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import { decoders, sendEnvelope } from '../common/api-request';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _VideoStyleApi, previewStyleCall, type VideoStyleApi } from './video-style-api';
+import { HttpVideoStyleApi, previewStyleCall, type VideoStyleApi } from './video-style-api';
 import { VideoStylePreviewResponse, type VideoStylePreviewRequest, type VideoStyleVO } from './video-style-model';
 
 /** Generating a preview image takes minutes at busy times. */
@@ -23,7 +23,7 @@ export class VideoStyleRepositoryImpl implements VideoStyleRepository {
     readonly client: HttpClient,
     options: { previewReceiveTimeoutMs?: number } = {},
   ) {
-    this._api = new _VideoStyleApi(client);
+    this._api = new HttpVideoStyleApi(client);
     this.previewReceiveTimeoutMs = options.previewReceiveTimeoutMs ?? STYLE_PREVIEW_RECEIVE_TIMEOUT_MS;
   }
 

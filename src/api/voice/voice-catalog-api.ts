@@ -12,7 +12,7 @@ export interface VoiceCatalogApi {
   getFilters(): Promise<BaseResponse<VoiceCatalogFilterResponse>>;
 }
 
-export class _VoiceCatalogApi implements VoiceCatalogApi {
+export class HttpVoiceCatalogApi implements VoiceCatalogApi {
   constructor(private readonly client: HttpClient) {}
 
   getVoiceList(query: VoiceCatalogQueryDTO) {

@@ -3,7 +3,7 @@ import type { Result } from '../../core/result';
 import type { BasePageModel } from '../common/base-page-model';
 import { guard } from '../common/repository-guard';
 import { creationRule } from '../creation/creation-result';
-import { _VoiceCatalogApi, type VoiceCatalogApi } from './voice-catalog-api';
+import { HttpVoiceCatalogApi, type VoiceCatalogApi } from './voice-catalog-api';
 import type { VoiceCatalogFilterResponse, VoiceCatalogQueryDTO, VoiceCatalogResponse } from './voice-catalog-model';
 
 /** The voice catalogue; every operation answers with a `Result`. */
@@ -16,7 +16,7 @@ export class VoiceCatalogRepositoryImpl implements VoiceCatalogRepository {
   private readonly _api: VoiceCatalogApi;
 
   constructor(readonly client: HttpClient) {
-    this._api = new _VoiceCatalogApi(client);
+    this._api = new HttpVoiceCatalogApi(client);
   }
 
   getVoiceList(query: VoiceCatalogQueryDTO) {

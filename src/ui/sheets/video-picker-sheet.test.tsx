@@ -4,7 +4,7 @@ import { createMemoryPhotoLibrary, type ScriptedPhoto } from '../../platform/pho
 import type { PhotoAccess, PhotoAsset } from '../../platform/photo-library/photo-library-port';
 import { dialogStore } from '../overlay/dialog-store';
 import { OverlayHost } from '../overlay/overlay-host';
-import { _loadAllAssets, sortAssets, tileThumbnail, type ThumbCache, VideoPickerSheet } from './video-picker-sheet';
+import { loadAllAssets, sortAssets, tileThumbnail, type ThumbCache, VideoPickerSheet } from './video-picker-sheet';
 
 const photo = (id: string, modified: number | null = 1, created: number | null = 1): ScriptedPhoto => ({ id, kind: 'image', modifiedSeconds: modified, createdSeconds: created });
 const many = (n: number) => Array.from({ length: n }, (_, i) => photo(`p${String(i).padStart(4, '0')}`, 1000 - i));
@@ -16,7 +16,7 @@ afterEach(() => {
   act(() => dialogStore.getSnapshot().forEach((e) => e.dismiss()));
 });
 
-describe('_loadAllAssets', () => {
+describe('loadAllAssets', () => {
   it.each<[number, [number, number][]]>([
     [450, [[0, 200], [1, 200], [2, 200]]],
     // The count is reached after two full pages: no third read.
@@ -24,14 +24,14 @@ describe('_loadAllAssets', () => {
     [0, []],
   ])('reads an album of %i in pages of 200', async (count, reads) => {
     const lib = createMemoryPhotoLibrary(many(count));
-    const assets = await _loadAllAssets(lib, { id: 'all', name: '' });
+    const assets = await loadAllAssets(lib, { id: 'all', name: '' });
     expect(assets).toHaveLength(count);
     expect(lib.pageReads).toEqual(reads);
   });
 
   it('keeps the first place of a repeated id with the data of its last occurrence', async () => {
     const lib = createMemoryPhotoLibrary([photo('a', 5), photo('b', 5), photo('a', 9)]);
-    const assets = await _loadAllAssets(lib, { id: 'all', name: '' });
+    const assets = await loadAllAssets(lib, { id: 'all', name: '' });
     expect(assets.map((a) => [a.id, a.modifiedSeconds])).toEqual([['a', 9], ['b', 5]]);
   });
 

@@ -11,7 +11,7 @@ export const PICKER_PAGE_SIZE = 200;
 const THUMB_SIZE = 300;
 
 /** Every picture of the album, read in pages of 200, without duplicates, newest first. */
-export async function _loadAllAssets(library: PhotoLibraryPort, album: PhotoAlbum, isLive: () => boolean = () => true): Promise<PhotoAsset[]> {
+export async function loadAllAssets(library: PhotoLibraryPort, album: PhotoAlbum, isLive: () => boolean = () => true): Promise<PhotoAsset[]> {
   const count = await library.assetCount(album.id);
   if (count < 1) return [];
   const collected: PhotoAsset[] = [];
@@ -55,7 +55,7 @@ class Selection {
 }
 
 /** At most one picture: a tap on the chosen one clears it, a tap on another replaces it. */
-export function _toggle(current: readonly PhotoAsset[], asset: PhotoAsset): PhotoAsset[] {
+function toggle(current: readonly PhotoAsset[], asset: PhotoAsset): PhotoAsset[] {
   const copy = [...current];
   const at = copy.findIndex((a) => a.id === asset.id);
   if (at >= 0) {
@@ -188,7 +188,7 @@ function VideoPickerSheetView({ close, library }: { close: (value?: PhotoAsset[]
       const albums = await library.albums();
       if (!isLive()) return;
       const first = albums[0];
-      const all = first ? await _loadAllAssets(library, first, isLive) : [];
+      const all = first ? await loadAllAssets(library, first, isLive) : [];
       if (!isLive()) return;
       setAssets(all);
       setIsLoading(false);
@@ -203,7 +203,7 @@ function VideoPickerSheetView({ close, library }: { close: (value?: PhotoAsset[]
   }, [library]);
   useEffect(() => () => selection.dispose(), [selection]);
 
-  const onToggle = (asset: PhotoAsset) => selection.set(_toggle(selection.get(), asset));
+  const onToggle = (asset: PhotoAsset) => selection.set(toggle(selection.get(), asset));
   const canChoose = !isLoading && chosen.length > 0;
   return (
     <div className="vps-panel" data-testid="video-picker-sheet" style={{ height: Math.round(window.innerHeight * 0.85) }}>

@@ -7,7 +7,7 @@ import { useVoicePress, type VoicePressHandlers } from './voice-press';
 
 export const COMPOSER_FADE_MS = 180;
 
-/** `_buildThinkingText`: the status line above the composer, filled with a violet-to-cyan gradient. */
+/** The status line above the composer, filled with a violet-to-cyan gradient. */
 export function ThinkingText({ text }: { text: string }) {
   const s = useScreen();
   return (
@@ -82,7 +82,7 @@ export const TextComposer = forwardRef<HTMLTextAreaElement, TextComposerProps>(f
   );
 });
 
-/** `_buildVoiceComposer`: the press-to-talk bar; a tap switches to typing, a long press records. */
+/** The press-to-talk bar; a tap switches to typing, a long press records. */
 export function VoiceComposer({ onTap, ...press }: { onTap(): void } & VoicePressHandlers) {
   const s = useScreen();
   const { takeTap, ...pointer } = useVoicePress(press);

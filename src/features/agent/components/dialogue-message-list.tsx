@@ -3,8 +3,8 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, type Ref 
 import { AppEmptyState } from '../../../ui/empty/app-empty-state';
 import { EmptyType } from '../../../ui/empty/empty-type';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
-import type { _DialogueMessage } from '../state/dialogue-message';
-import { DialogueMessageRow, _messageKey, type DialogueUserLook } from './message-row';
+import type { DialogueMessage } from '../state/dialogue-message';
+import { DialogueMessageRow, messageKey, type DialogueUserLook } from './message-row';
 import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 /** Scrolling of the list, used by the page state through its view. */
@@ -17,11 +17,11 @@ export const SCROLL_TO_BOTTOM_MS = 260;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 export interface MessageScrollListProps {
-  messages: readonly _DialogueMessage[];
+  messages: readonly DialogueMessage[];
   user: DialogueUserLook;
   keyboardOpen: boolean;
-  onCopy(message: _DialogueMessage): void;
-  onRetry(message: _DialogueMessage): void;
+  onCopy(message: DialogueMessage): void;
+  onRetry(message: DialogueMessage): void;
   handle?: Ref<MessageListHandle>;
   /** Rows rendered before the list knows its height (tests, the first frame). */
   initialHeight?: number;
@@ -49,10 +49,10 @@ export function MessageScrollList({
   const keySignature =
     n === 0
       ? ''
-      : `${n}|${_messageKey(messages[0]!, 0)}|${_messageKey(messages[n - 1]!, n - 1)}|${n > 1 ? _messageKey(messages[n - 2]!, n - 2) : ''}`;
+      : `${n}|${messageKey(messages[0]!, 0)}|${messageKey(messages[n - 1]!, n - 1)}|${n > 1 ? messageKey(messages[n - 2]!, n - 2) : ''}`;
   const getItemKey = useMemo(() => {
     void keySignature;
-    return (i: number) => _messageKey(current.current[i]!, i);
+    return (i: number) => messageKey(current.current[i]!, i);
   }, [keySignature]);
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -139,7 +139,7 @@ export interface DialogueMessageListProps extends MessageScrollListProps {
   listIdentity: string;
 }
 
-/** `_buildMessageList`: loading, the history error, empty, or the list. */
+/** Loading, the history error, empty, or the list. */
 export function DialogueMessageList(props: DialogueMessageListProps) {
   const { isLoading, error, canRetry, onRetryLoad, messages, listIdentity, ...list } = props;
   if (isLoading) {

@@ -6,13 +6,13 @@ import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indic
 import { BackKey } from '../../../ui/overlay/back-key';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
-import type { _CreationDialoguePageState } from '../state/creation-dialogue-page-state';
-import { _buildConversationHistoryGroups } from '../state/history-groups';
+import type { CreationDialoguePageState } from '../state/creation-dialogue-page-state';
+import { buildConversationHistoryGroups } from '../state/history-groups';
 
 export const DRAWER_SLIDE_MS = 260;
 
-/** `_buildHistoryContent`: loading, the error with its retry, empty, or the groups. */
-function HistoryContent({ page }: { page: _CreationDialoguePageState }) {
+/** Loading, the error with its retry, empty, or the groups. */
+function HistoryContent({ page }: { page: CreationDialoguePageState }) {
   const s = useScreen();
   const conversations = page._conversations;
   if (page._isLoadingConversations && conversations.length === 0) {
@@ -43,7 +43,7 @@ function HistoryContent({ page }: { page: _CreationDialoguePageState }) {
   }
   return (
     <div className="dialogue-drawer-list" data-testid="history-list">
-      {_buildConversationHistoryGroups(conversations, page.now()).map((group) => (
+      {buildConversationHistoryGroups(conversations, page.now()).map((group) => (
         <section key={group.title} aria-label={group.title} style={{ padding: `${s.h(12)}px ${s.w(16)}px 0` }}>
           <h3 className="dialogue-drawer-group" style={{ fontSize: s.sp(12), marginBottom: s.h(6) }}>
             {group.title}
@@ -70,7 +70,7 @@ function HistoryContent({ page }: { page: _CreationDialoguePageState }) {
  * `_showHistoryDrawer`'s panel: from the right over 260 ms, as wide as the screen minus 78 units, over a
  * 72 % black barrier that closes it. It follows `_historyDrawerRefresh` while open.
  */
-export function HistoryDrawer({ page, open }: { page: _CreationDialoguePageState; open: boolean }) {
+export function HistoryDrawer({ page, open }: { page: CreationDialoguePageState; open: boolean }) {
   const s = useScreen();
   const refresh = page._historyDrawerRefresh;
   useSyncExternalStore(

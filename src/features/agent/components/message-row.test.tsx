@@ -4,20 +4,20 @@ import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { buildUser } from '../../../testing/model-builders';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { dialogueUserLook } from '../pages/creation-dialogue-page';
-import { _DialogueMessage } from '../state/dialogue-message';
-import { VoiceMessageContent, _messageAvatar, _messageKey } from './message-row';
-import { _ThinkingDotsIndicator } from './thinking-dots';
+import { DialogueMessage } from '../state/dialogue-message';
+import { VoiceMessageContent, messageAvatar, messageKey } from './message-row';
+import { ThinkingDotsIndicator } from './thinking-dots';
 
-const userMessage = (fields: Partial<ConstructorParameters<typeof _DialogueMessage>[0]> = {}) =>
-  new _DialogueMessage({ senderName: '', timeText: '09:00', avatar: '', content: '你好', isUser: true, ...fields });
+const userMessage = (fields: Partial<ConstructorParameters<typeof DialogueMessage>[0]> = {}) =>
+  new DialogueMessage({ senderName: '', timeText: '09:00', avatar: '', content: '你好', isUser: true, ...fields });
 
-describe('_messageKey', () => {
+describe('messageKey', () => {
   it.each([
     ['the server id first', { remoteId: ' 42 ', localId: 'local_1' }, 3, 'remote_42'],
     ['then the local id', { remoteId: '  ', localId: ' local_1 ' }, 3, 'local_local_1'],
     ['else its look and position', {}, 3, expect.stringMatching(/^message_true_09:00_-?\d+_3$/)],
   ])('%s', (_name, fields, index, expected) => {
-    expect(_messageKey(userMessage(fields), index)).toEqual(expected);
+    expect(messageKey(userMessage(fields), index)).toEqual(expected);
   });
 });
 
@@ -44,19 +44,19 @@ describe('user look of the own rows', () => {
     ['an unknown asset path', 'assets/images/nope.png', { kind: 'asset', src: AssetPaths.defaultHead }],
     ['nothing', '', { kind: 'asset', src: AssetPaths.defaultHead }],
   ])('avatar: %s', (_name, avatarUrl, expected) => {
-    expect(_messageAvatar(userMessage(), { avatarUrl, name: '' })).toEqual(expected);
+    expect(messageAvatar(userMessage(), { avatarUrl, name: '' })).toEqual(expected);
   });
 
   it('shows the assistant its own asset', () => {
     const assistant = userMessage({ isUser: false, avatar: AssetPaths.assistantAvatar });
-    expect(_messageAvatar(assistant, { avatarUrl: 'https://x.test/me.png', name: '' })).toEqual({
+    expect(messageAvatar(assistant, { avatarUrl: 'https://x.test/me.png', name: '' })).toEqual({
       kind: 'asset',
       src: AssetPaths.assistantAvatar,
     });
   });
 });
 
-describe('_ThinkingDotsIndicator', () => {
+describe('ThinkingDotsIndicator', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
@@ -67,7 +67,7 @@ describe('_ThinkingDotsIndicator', () => {
   });
 
   it('makes each dot the active one for 300 ms in turn, starting over after 900 ms', async () => {
-    render(<_ThinkingDotsIndicator />);
+    render(<ThinkingDotsIndicator />);
     const active = () => screen.getByTestId('thinking-dots').getAttribute('data-active');
     const seen: (string | null)[] = [active()];
     for (let i = 0; i < 4; i++) {

@@ -2,8 +2,8 @@ import { memo, useRef, useState, type PointerEvent } from 'react';
 import { AssetPaths, hasAsset } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
-import { _MessageSendStatus, type _DialogueMessage } from '../state/dialogue-message';
-import { _ThinkingDotsIndicator } from './thinking-dots';
+import { MessageSendStatus, type DialogueMessage } from '../state/dialogue-message';
+import { ThinkingDotsIndicator } from './thinking-dots';
 
 /** Who the user's own rows show: avatar value and name. */
 export interface DialogueUserLook {
@@ -12,7 +12,7 @@ export interface DialogueUserLook {
 }
 
 /** A row's identity: the server id, else the local id, else its look and position. */
-export function _messageKey(message: _DialogueMessage, index: number): string {
+export function messageKey(message: DialogueMessage, index: number): string {
   const remote = (message.remoteId ?? '').trim();
   if (remote) return `remote_${remote}`;
   const local = (message.localId ?? '').trim();
@@ -27,8 +27,8 @@ function hashText(text: string): number {
 }
 
 /** The picture of a row: the assistant's asset; the user's web avatar, asset path, or the default head. */
-export function _messageAvatar(
-  message: _DialogueMessage,
+export function messageAvatar(
+  message: DialogueMessage,
   user: DialogueUserLook,
 ): { kind: 'network' | 'asset'; src: string } {
   if (!message.isUser) return { kind: 'asset', src: message.avatar };
@@ -38,10 +38,10 @@ export function _messageAvatar(
   return { kind: 'asset', src: AssetPaths.defaultHead };
 }
 
-function Avatar({ message, user }: { message: _DialogueMessage; user: DialogueUserLook }) {
+function Avatar({ message, user }: { message: DialogueMessage; user: DialogueUserLook }) {
   const s = useScreen();
   const size = s.w(28);
-  const avatar = _messageAvatar(message, user);
+  const avatar = messageAvatar(message, user);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const box = {
@@ -89,7 +89,7 @@ const Paragraph = memo(function Paragraph({ text }: { text: string }) {
   return <p className="dialogue-paragraph">{text || '\u200b'}</p>;
 });
 
-function MessageText({ message }: { message: _DialogueMessage }) {
+function MessageText({ message }: { message: DialogueMessage }) {
   const content = message.highlightTail ? Array.from(message.content).slice(0, -3).join('') : message.content;
   const paragraphs = content.split('\n');
   return (
@@ -97,7 +97,7 @@ function MessageText({ message }: { message: _DialogueMessage }) {
       {paragraphs.map((p, i) => (
         <Paragraph key={i} text={p} />
       ))}
-      {message.highlightTail && <_ThinkingDotsIndicator />}
+      {message.highlightTail && <ThinkingDotsIndicator />}
     </div>
   );
 }
@@ -127,7 +127,7 @@ export function AgentChip({ label }: { label: string }) {
 const VOICE_STRIP_BARS = 18;
 
 /**
- * `_buildVoiceMessageContent`: tag, a microphone disc, a fixed strip of bars and the label 1". The bars
+ * Tag, a microphone disc, a fixed strip of bars and the label 1". The bars
  * are the same for every voice message; they show no audio.
  */
 export function VoiceMessageContent({ tag }: { tag: string | null }) {
@@ -188,14 +188,14 @@ function useLongPress(onLongPress: () => void) {
 }
 
 export interface MessageRowProps {
-  message: _DialogueMessage;
+  message: DialogueMessage;
   index: number;
   user: DialogueUserLook;
-  onCopy(message: _DialogueMessage): void;
-  onRetry(message: _DialogueMessage): void;
+  onCopy(message: DialogueMessage): void;
+  onRetry(message: DialogueMessage): void;
 }
 
-/** `_buildMessageItem`: divider, the sender line, the bubble and, for a failed send, the red "!". */
+/** Divider, the sender line, the bubble and, for a failed send, the red "!". */
 export const DialogueMessageRow = memo(function DialogueMessageRow({
   message,
   index,
@@ -206,7 +206,7 @@ export const DialogueMessageRow = memo(function DialogueMessageRow({
   const s = useScreen();
   const press = useLongPress(() => onCopy(message));
   const name = message.isUser ? user.name : message.senderName;
-  const failed = message.isUser && message.sendStatus === _MessageSendStatus.failed;
+  const failed = message.isUser && message.sendStatus === MessageSendStatus.failed;
   return (
     <div
       className="dialogue-row"

@@ -5,7 +5,7 @@ import { AssetImage } from '../../../ui/utils/asset-image';
 
 const BARRIER = 0x99000000;
 
-/** `_buildPermissionDialogButton`: one of the two equal buttons. */
+/** One of the two equal buttons. */
 function PermissionDialogButton({ label, primary, onTap }: { label: string; primary: boolean; onTap(): void }) {
   const s = useScreen();
   return (
@@ -44,7 +44,7 @@ function MicrophonePermissionCard({ close }: { close(toSettings?: boolean): void
   );
 }
 
-/** `_showMicrophonePermissionDialog`: true once the dialog has closed through "去设置". */
+/** True once the dialog has closed through "去设置". */
 export async function showMicrophonePermissionDialog(): Promise<boolean> {
   const handle = dialogStore.open<boolean>({
     label: '语音权限未开启',

@@ -2,7 +2,7 @@ import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 
-/** `_buildRecordingBottomInputArea`: the lit arc at the bottom while the finger holds the recording. */
+/** The lit arc at the bottom while the finger holds the recording. */
 export function RecordingBottomInputArea({ cancelZone }: { cancelZone: boolean }) {
   const s = useScreen();
   const width = s.sw(1);

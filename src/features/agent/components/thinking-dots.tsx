@@ -37,4 +37,4 @@ function ThinkingDotsIndicator() {
 }
 
 /** The animated dots drawn after a placeholder's "好". */
-export const _ThinkingDotsIndicator = ThinkingDotsIndicator;
+export { ThinkingDotsIndicator };

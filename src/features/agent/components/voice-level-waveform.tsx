@@ -39,7 +39,7 @@ export interface VoiceLevelWaveformProps {
 }
 
 /**
- * `_VoiceLevelWaveform`: the 18 bars, smoothed once more and drawn on a canvas every frame. The level
+ * The 18 bars, smoothed once more and drawn on a canvas every frame. The level
  * is read from its store, so a new level never re-renders anything.
  */
 export function VoiceLevelWaveform({ level, width, height, color, barWidth, barGap }: VoiceLevelWaveformProps) {

@@ -18,7 +18,7 @@ export interface BubbleCanvas {
   fill(): void;
 }
 
-/** `_VoiceWaveBubblePainter`: a rounded body and a downward tail in the middle of its bottom. */
+/** A rounded body and a downward tail in the middle of its bottom. */
 export function paintVoiceBubble(ctx: BubbleCanvas, width: number, height: number, radius: number, color: string) {
   ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = color;
@@ -31,7 +31,7 @@ export function paintVoiceBubble(ctx: BubbleCanvas, width: number, height: numbe
   ctx.fill();
 }
 
-/** `_VoiceWaveBubble`: 186 × 99, teal, coral red in the cancel zone; the bars keep moving either way. */
+/** 186 × 99, teal, coral red in the cancel zone; the bars keep moving either way. */
 export function VoiceWaveBubble({ cancelling, level }: { cancelling: boolean; level: VoiceLevelStore }) {
   const s = useScreen();
   const width = s.rpx(186);
@@ -85,7 +85,7 @@ export function VoiceWaveBubble({ cancelling, level }: { cancelling: boolean; le
   );
 }
 
-/** `_VoiceRecordingOverlay`: dims the page and holds the bubble 69 units above the recording area. */
+/** Dims the page and holds the bubble 69 units above the recording area. */
 export function VoiceRecordingOverlay({ cancelling, level }: { cancelling: boolean; level: VoiceLevelStore }) {
   const s = useScreen();
   const width = s.sw(1);

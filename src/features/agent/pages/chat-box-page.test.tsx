@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiNavigationProvider } from '../../../ui/page/ui-navigation';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { AppToast } from '../../../ui/toast/app-toast';
-import { _getTagText, recordDrag, waveformBars } from '../state/chat-box-samples';
+import { getTagText, recordDrag, waveformBars } from '../state/chat-box-samples';
 import { ChatBoxPage } from './chat-box-page';
 
 beforeEach(() => {
@@ -92,7 +92,7 @@ describe('chat mock-up helpers', () => {
     ['novel2Create', '小说二创'],
     ['other', '脚本创作'],
     [null, '脚本创作'],
-  ])('labels %j as %j', (type, label) => expect(_getTagText(type)).toBe(label));
+  ])('labels %j as %j', (type, label) => expect(getTagText(type)).toBe(label));
 
   it.each([
     [100, 100, 0, false],

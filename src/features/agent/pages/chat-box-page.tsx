@@ -10,7 +10,7 @@ import {
   CHAT_BOX_SAMPLE_HISTORY,
   CHAT_BOX_SAMPLE_MESSAGES,
   RECORD_MIN_MS,
-  _getTagText,
+  getTagText,
   recordDrag,
   waveformBars,
   type ChatMessage,
@@ -40,7 +40,7 @@ const LONG_PRESS_MS = 500;
 const GREEN = '#21c17a';
 const RED = '#ff4d4f';
 
-/** `_WaveformPainter`: redraws its canvas for each tick; the page around it does not re-render. */
+/** Redraws its canvas for each tick; the page around it does not re-render. */
 function Waveform({ color, tick }: { color: string; tick: { current: number; listeners: Set<() => void> } }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
@@ -127,7 +127,7 @@ function SampleRow({ message }: { message: ChatMessage }) {
   );
 }
 
-/** `_showHistoryPanel`: from the right over 300 ms, 280 units wide, over a 50 % veil. */
+/** From the right over 300 ms, 280 units wide, over a 50 % veil. */
 function HistoryPanel({ onClose }: { onClose(): void }) {
   const s = useScreen();
   const [shown, setShown] = useState(false);
@@ -194,7 +194,7 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
   useFloatingClearanceOffset(listRef);
   const [tick] = useState(() => ({ current: 0, listeners: new Set<() => void>() }));
 
-  // `_startWaveTimer`: the tick moves for the page's whole life; only the canvas redraws.
+  // The tick moves for the page's whole life; only the canvas redraws.
   useEffect(() => {
     const timer = setInterval(() => {
       tick.current += 1;
@@ -308,7 +308,7 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
           />
           {textMode && text !== '' && (
             <>
-              <AgentChip label={_getTagText(creationType)} />
+              <AgentChip label={getTagText(creationType)} />
               <Icon name="mic" size={s.w(22)} />
               <AssetImage path={AssetPaths.dialogueSend} width={s.w(24)} height={s.w(24)} />
             </>

@@ -21,11 +21,11 @@ import { VoiceRecordingOverlay } from '../components/voice-recording-overlay';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import type { DialogueUserLook } from '../components/message-row';
 import {
-  _CreationDialoguePageState,
+  CreationDialoguePageState,
   scheduleKeyboardAwareScroll,
   type DialogueServices,
 } from '../state/creation-dialogue-page-state';
-import type { _DialogueMessage } from '../state/dialogue-message';
+import type { DialogueMessage } from '../state/dialogue-message';
 import '../dialogue.css';
 
 const PAGE_BACKGROUND = 0xff0e0f12;
@@ -67,7 +67,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   const s = useScreen();
   const [page] = useState(
     () =>
-      new _CreationDialoguePageState(agentType, {
+      new CreationDialoguePageState(agentType, {
         container,
         toast: (message) => base.showPageToast(message),
         ...services,
@@ -126,7 +126,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   const user = useMemo(() => dialogueUserLook(userInfo, userState), [userInfo, userState]);
 
   const onCopy = useCallback(
-    async (message: _DialogueMessage) => {
+    async (message: DialogueMessage) => {
       const text = message.content.trim();
       if (!text) return;
       try {
@@ -140,7 +140,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
     },
     [page],
   );
-  const onRetry = useCallback((message: _DialogueMessage) => void page._retrySendMessage(message), [page]);
+  const onRetry = useCallback((message: DialogueMessage) => void page._retrySendMessage(message), [page]);
 
   const status = page._bottomStatusText;
   const bottomInset = s.metrics.bottomSafeHeight;

@@ -53,7 +53,7 @@ export const CHAT_BOX_SAMPLE_HISTORY: readonly { title: string; items: readonly 
 ];
 
 /** The chip label of a creation type. */
-export function _getTagText(creationType: string | null | undefined): string {
+export function getTagText(creationType: string | null | undefined): string {
   if (creationType === 'splitCreate') return '分镜头创作';
   if (creationType === 'novel2Create') return '小说二创';
   return '脚本创作';

@@ -8,20 +8,20 @@ import { userProvider } from '../../../api/user/user-notifier';
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { ProviderContainer } from '../../../core/state/container';
 import {
-  _buildDialogueMessages,
-  _buildInitialMessages,
-  _formatCurrentMessageTime,
-  _messagesWithFixedHeader,
-  type _DialogueMessage,
+  buildDialogueMessages,
+  buildInitialMessages,
+  formatCurrentMessageTime,
+  messagesWithFixedHeader,
+  type DialogueMessage,
 } from './dialogue-message';
-import { DialogueStreamSend, _StreamResponsePhase } from './dialogue-stream-send';
+import { DialogueStreamSend, StreamResponsePhase } from './dialogue-stream-send';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { VoiceInput, type VoiceInputServices } from './voice-input';
 
-export { _StreamResponsePhase } from './dialogue-stream-send';
+export { StreamResponsePhase } from './dialogue-stream-send';
 
 /** Where the history drawer asks for the messages of a conversation (logged when a row is tapped). */
-export const _agentConversationMessagesPath = '/creation-service/app-api/v1/qvd/agent/conversations/messages/';
+const agentConversationMessagesPath = '/creation-service/app-api/v1/qvd/agent/conversations/messages/';
 
 /** What the state asks of the page's view: keyboard, scrolling, focus. All run after the frame. */
 export interface DialogueView {
@@ -67,7 +67,7 @@ const trimmed = (id: string | null | undefined) => (id ?? '').trim();
 export const KEYBOARD_SCROLL_DELAYS_MS = [0, 120, 320] as const;
 
 /**
- * `_scheduleKeyboardAwareScrollToBottom`: the scroll at once and again 120 and 320 ms later, the later
+ * The scroll at once and again 120 and 320 ms later, the later
  * ones only while the page is shown. Answers a cancel for the pending ones.
  */
 export function scheduleKeyboardAwareScroll(scroll: () => void, isShown: () => boolean): () => void {
@@ -84,14 +84,14 @@ export function scheduleKeyboardAwareScroll(scroll: () => void, isShown: () => b
  * State of the agent dialogue page: its conversations, the history on screen, the drawer's list and the
  * streamed send. Every visible change goes through one `_setState`, which re-renders the page once.
  */
-export class _CreationDialoguePageState {
+export class CreationDialoguePageState {
   readonly _inputController = { text: '' };
   isTextInputMode = false;
   _isLoadingConversations = false;
   _isLoadingMessages = false;
   _isCreatingConversation = false;
   _isSending = false;
-  _streamResponsePhase: _StreamResponsePhase = _StreamResponsePhase.idle;
+  _streamResponsePhase: StreamResponsePhase = StreamResponsePhase.idle;
   _conversationError: string | null = null;
   _messagesError: string | null = null;
   _selectedConversationId: string | null = null;
@@ -100,7 +100,7 @@ export class _CreationDialoguePageState {
   _messageLoadToken = 0;
   readonly _historyDrawerRefresh = new ObservableInt(0);
   _conversations: AgentConversationResponse[] = [];
-  _messages: _DialogueMessage[] = [];
+  _messages: DialogueMessage[] = [];
   /** The drawer is open (the page draws it from this). */
   isHistoryDrawerOpen = false;
 
@@ -144,7 +144,7 @@ export class _CreationDialoguePageState {
     this.voice.initState();
     // The first frame was drawn before this ran: the greeting must be drawn again, not wait for another change.
     if (this._messages.length === 0)
-      this._setState(() => (this._messages = _buildInitialMessages(this.agentType, this.now())));
+      this._setState(() => (this._messages = buildInitialMessages(this.agentType, this.now())));
   }
 
   dispose(): void {
@@ -185,7 +185,7 @@ export class _CreationDialoguePageState {
   }
 
   _currentTimeText(): string {
-    return _formatCurrentMessageTime(this.now());
+    return formatCurrentMessageTime(this.now());
   }
 
   /** The signed-in user's uid: the user state's, else the user-info request's. */
@@ -313,7 +313,7 @@ export class _CreationDialoguePageState {
       this._messagesError = null;
       this._selectedConversationId = id;
       this._isNewConversation = false;
-      this._messages = _buildInitialMessages(this.agentType, this.now());
+      this._messages = buildInitialMessages(this.agentType, this.now());
       this._messageListGeneration += 1;
       if (stoppedSend) this.send.markIdle();
     });
@@ -337,9 +337,9 @@ export class _CreationDialoguePageState {
       this._setState(() => {
         this._isLoadingMessages = false;
         if (result.isSuccess) {
-          const messages = _buildDialogueMessages(items, conversation, this.now());
+          const messages = buildDialogueMessages(items, conversation, this.now());
           AppLogger.d(`CreationDialoguePage 历史消息渲染数量: conversationId=${id}, count=${messages.length}`);
-          this._messages = _messagesWithFixedHeader(this.agentType, messages, this.now());
+          this._messages = messagesWithFixedHeader(this.agentType, messages, this.now());
           this._messageListGeneration += 1;
           this._messagesError = null;
         } else {
@@ -376,7 +376,7 @@ export class _CreationDialoguePageState {
     this._setState(() => {
       this._selectedConversationId = null;
       this._isNewConversation = true;
-      this._messages = _buildInitialMessages(this.agentType, this.now());
+      this._messages = buildInitialMessages(this.agentType, this.now());
       this._messageListGeneration += 1;
       this._messageLoadToken += 1;
       this._conversationError = null;
@@ -452,7 +452,7 @@ export class _CreationDialoguePageState {
       AppLogger.w('CreationDialoguePage 侧边栏会话 conversationId 为空，跳过加载历史消息');
       return;
     }
-    AppLogger.d(`CreationDialoguePage 请求侧边栏历史消息接口: ${_agentConversationMessagesPath}${id}`);
+    AppLogger.d(`CreationDialoguePage 请求侧边栏历史消息接口: ${agentConversationMessagesPath}${id}`);
     const loading = this._loadConversationMessages(conversation);
     this.closeHistoryDrawer();
     await loading;
@@ -488,7 +488,7 @@ export class _CreationDialoguePageState {
     return this.send.handleSendTextMessage();
   }
 
-  _retrySendMessage(message: _DialogueMessage): Promise<void> {
+  _retrySendMessage(message: DialogueMessage): Promise<void> {
     return this.send.retrySendMessage(message);
   }
 

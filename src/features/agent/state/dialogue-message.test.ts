@@ -3,12 +3,12 @@ import { AgentConversationResponse } from '../../../api/agent/agent-conversation
 import { AgentMessageResponse } from '../../../api/agent/agent-message-model';
 import { AgentType } from '../../../api/agent/agent-type';
 import {
-  _buildDialogueMessages,
-  _compareMessageId,
-  _formatAssistantContent,
-  _formatMessageTime,
-  _messagesWithFixedHeader,
-  _parseConversationTime,
+  buildDialogueMessages,
+  compareMessageId,
+  formatAssistantContent,
+  formatMessageTime,
+  messagesWithFixedHeader,
+  parseConversationTime,
 } from './dialogue-message';
 
 // Times are written in local terms, so the cases hold in any zone the tests run in (the app's users are
@@ -21,7 +21,7 @@ const message = (fields: Partial<Record<keyof AgentMessageResponse, string | nul
   AgentMessageResponse.fromJson({ role: 'assistant', ...fields });
 const storyboard = new AgentConversationResponse({ conversationId: 'c1', agentType: AgentType.storyboard });
 
-describe('_parseConversationTime', () => {
+describe('parseConversationTime', () => {
   it.each([
     ['13 digits: epoch milliseconds', String(local(2024, 5, 1, 9, 30)), local(2024, 5, 1, 9, 30)],
     ['10 digits: epoch seconds, the same instant', String(local(2024, 5, 1, 9, 30) / 1000), local(2024, 5, 1, 9, 30)],
@@ -35,22 +35,22 @@ describe('_parseConversationTime', () => {
     ['blank', '   ', 0],
     ['none', null, 0],
   ])('%s', (_name, text, expected) => {
-    expect(_parseConversationTime(text).getTime()).toBe(expected);
+    expect(parseConversationTime(text).getTime()).toBe(expected);
   });
 });
 
-describe('_formatMessageTime', () => {
+describe('formatMessageTime', () => {
   it.each([
     ['today', local(2024, 5, 1, 9, 5), '09:05'],
     ['yesterday', local(2024, 4, 30, 23, 59), '2024年4月30日 23:59'],
     ['another year, unpadded', local(2023, 3, 7, 9, 5), '2023年3月7日 09:05'],
     ['unknown: the current time', 0, '10:00'],
   ])('%s', (_name, at, expected) => {
-    expect(_formatMessageTime(new Date(at), NOW)).toBe(expected);
+    expect(formatMessageTime(new Date(at), NOW)).toBe(expected);
   });
 });
 
-describe('_formatAssistantContent', () => {
+describe('formatAssistantContent', () => {
   it.each([
     ['结果：1. 开头 2. 结尾', '结果：\n1. 开头 \n2. 结尾'],
     ['## 标题\n正文', '标题\n正文'],
@@ -58,11 +58,11 @@ describe('_formatAssistantContent', () => {
     ['第一步## 准备\n\n\n\n- 材料', '第一步\n准备\n\n- 材料'],
     ['  清单：- 苹果 - 梨  ', '清单：\n- 苹果 \n- 梨'],
   ])('%j → %j', (text, expected) => {
-    expect(_formatAssistantContent(text)).toBe(expected);
+    expect(formatAssistantContent(text)).toBe(expected);
   });
 });
 
-describe('_compareMessageId', () => {
+describe('compareMessageId', () => {
   it.each([
     ['9', '10', -1],
     ['a9', 'a10', 1],
@@ -75,11 +75,11 @@ describe('_compareMessageId', () => {
     ['99999999999999999999', '100000000000000000000', -1],
     ['007', '7', 0],
   ])('%j against %j: %i', (a, b, expected) => {
-    expect(Math.sign(_compareMessageId(a, b))).toBe(expected);
+    expect(Math.sign(compareMessageId(a, b))).toBe(expected);
   });
 });
 
-describe('_buildDialogueMessages', () => {
+describe('buildDialogueMessages', () => {
   const at = (h: number, m: number) => `2024-05-01 ${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
 
   it('orders by send time, then id (numbers by value, texts by text, no id first), then position', () => {
@@ -94,7 +94,7 @@ describe('_buildDialogueMessages', () => {
       message({ id: '2', content: 'undated' }),
     ];
     // "9"/"10" compare by value; "a9"/"a10" and the mixed pairs by text.
-    const order = _buildDialogueMessages(messages, storyboard, NOW).map((m) => m.content);
+    const order = buildDialogueMessages(messages, storyboard, NOW).map((m) => m.content);
     expect(order.slice(0, 2)).toEqual(['undated', 'no id']);
     expect(order.at(-1)).toBe('later');
     expect(order.indexOf('nine')).toBeLessThan(order.indexOf('ten'));
@@ -102,7 +102,7 @@ describe('_buildDialogueMessages', () => {
   });
 
   it('maps roles, cleans only assistant text, tags user messages and drops blank ones', () => {
-    const out = _buildDialogueMessages(
+    const out = buildDialogueMessages(
       [
         message({ id: '1', role: ' Human ', content: '**a**', sendTime: at(9, 0) }),
         message({ id: '2', role: 'system', content: '## 好', sendTime: at(9, 1) }),
@@ -123,18 +123,18 @@ describe('_buildDialogueMessages', () => {
   });
 
   it('heads the history with the greeting and one "新消息" divider; an all-blank history is the greeting alone', () => {
-    const history = _buildDialogueMessages(
+    const history = buildDialogueMessages(
       [message({ id: '1', content: 'x' }), message({ id: '2', content: 'y' })],
       storyboard,
       NOW,
     );
-    const shown = _messagesWithFixedHeader(AgentType.storyboard, history, NOW);
+    const shown = messagesWithFixedHeader(AgentType.storyboard, history, NOW);
     expect(shown.map((m) => m.showNewDividerBefore)).toEqual([false, true, false]);
     expect(shown[0]!.content).toBe(
       '你好！我是专业从事影视剧本创作和分镜头脚本编写的智能体，能把小说精准转化成镜头语言。',
     );
-    const blank = _buildDialogueMessages([message({ id: '1', content: ' ' })], storyboard, NOW);
-    expect(_messagesWithFixedHeader(AgentType.novelRewrite, blank, NOW).map((m) => m.content)).toEqual([
+    const blank = buildDialogueMessages([message({ id: '1', content: ' ' })], storyboard, NOW);
+    expect(messagesWithFixedHeader(AgentType.novelRewrite, blank, NOW).map((m) => m.content)).toEqual([
       '你好！我是擅长小说创作、改编与二次创作的行家，能为你的小说带来多维度优化。',
     ]);
   });

@@ -6,8 +6,8 @@ export const ASSISTANT_NAME = 'TamiroQivendo';
 export const ASSISTANT_AVATAR = 'assets/images/dialogue/qvd_assistant_avatar.png';
 
 /** How far a message the user sent has got. */
-export const _MessageSendStatus = { sending: 'sending', sent: 'sent', failed: 'failed' } as const;
-export type _MessageSendStatus = (typeof _MessageSendStatus)[keyof typeof _MessageSendStatus];
+export const MessageSendStatus = { sending: 'sending', sent: 'sent', failed: 'failed' } as const;
+export type MessageSendStatus = (typeof MessageSendStatus)[keyof typeof MessageSendStatus];
 
 interface DialogueMessageFields {
   senderName: string;
@@ -21,11 +21,11 @@ interface DialogueMessageFields {
   localId?: string | null;
   remoteId?: string | null;
   contentType?: string;
-  sendStatus?: _MessageSendStatus;
+  sendStatus?: MessageSendStatus;
 }
 
 /** One row of the dialogue; immutable, changed by copying. */
-export class _DialogueMessage {
+export class DialogueMessage {
   readonly senderName: string;
   readonly timeText: string;
   readonly avatar: string;
@@ -37,7 +37,7 @@ export class _DialogueMessage {
   readonly localId: string | null;
   readonly remoteId: string | null;
   readonly contentType: string;
-  readonly sendStatus: _MessageSendStatus;
+  readonly sendStatus: MessageSendStatus;
 
   constructor(f: DialogueMessageFields) {
     this.senderName = f.senderName;
@@ -51,12 +51,12 @@ export class _DialogueMessage {
     this.localId = f.localId ?? null;
     this.remoteId = f.remoteId ?? null;
     this.contentType = f.contentType ?? 'TEXT';
-    this.sendStatus = f.sendStatus ?? _MessageSendStatus.sent;
+    this.sendStatus = f.sendStatus ?? MessageSendStatus.sent;
   }
 
   /** An omitted (or null) value keeps the old one. */
-  copyWith(c: { sendStatus?: _MessageSendStatus | null; showNewDividerBefore?: boolean | null; tag?: string | null }) {
-    return new _DialogueMessage({
+  copyWith(c: { sendStatus?: MessageSendStatus | null; showNewDividerBefore?: boolean | null; tag?: string | null }) {
+    return new DialogueMessage({
       ...this,
       sendStatus: c.sendStatus ?? this.sendStatus,
       showNewDividerBefore: c.showNewDividerBefore ?? this.showNewDividerBefore,
@@ -71,7 +71,7 @@ const GREETINGS: Record<AgentType, string> = {
   SCRIPT: '您好！我是专业从事影视脚本创作的智能体，能把小说精准转化成视频脚本，咱们可以一起探讨创作。',
 };
 
-export function _initialAssistantContent(agentType: AgentType): string {
+function initialAssistantContent(agentType: AgentType): string {
   return GREETINGS[agentType];
 }
 
@@ -79,18 +79,18 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const hhmm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 /** Local "HH:mm" of now. */
-export function _formatCurrentMessageTime(now: number = Date.now()): string {
+export function formatCurrentMessageTime(now: number = Date.now()): string {
   return hhmm(new Date(now));
 }
 
 /** The greeting list that heads every conversation on screen. */
-export function _buildInitialMessages(agentType: AgentType, now: number = Date.now()): _DialogueMessage[] {
+export function buildInitialMessages(agentType: AgentType, now: number = Date.now()): DialogueMessage[] {
   return [
-    new _DialogueMessage({
+    new DialogueMessage({
       senderName: ASSISTANT_NAME,
-      timeText: _formatCurrentMessageTime(now),
+      timeText: formatCurrentMessageTime(now),
       avatar: ASSISTANT_AVATAR,
-      content: _initialAssistantContent(agentType),
+      content: initialAssistantContent(agentType),
       isUser: false,
     }),
   ];
@@ -102,7 +102,7 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,
  * A server time: 13 digits are epoch milliseconds, 10 digits epoch seconds; a date-time text is read with
  * its fields as they are written (a zone suffix is not converted); anything else is the epoch ("unknown").
  */
-export function _parseConversationTime(text: string | null | undefined): Date {
+export function parseConversationTime(text: string | null | undefined): Date {
   const t = (text ?? '').trim();
   if (!t) return new Date(0);
   if (/^\d{13}$/.test(t)) return new Date(Number(t));
@@ -121,8 +121,8 @@ export function isEpoch(date: Date): boolean {
 }
 
 /** Today: "HH:mm"; another day: "2024年3月7日 09:05"; unknown: the current time. */
-export function _formatMessageTime(date: Date, now: number = Date.now()): string {
-  if (isEpoch(date)) return _formatCurrentMessageTime(now);
+export function formatMessageTime(date: Date, now: number = Date.now()): string {
+  if (isEpoch(date)) return formatCurrentMessageTime(now);
   const today = new Date(now);
   const sameDay =
     date.getFullYear() === today.getFullYear() &&
@@ -132,13 +132,13 @@ export function _formatMessageTime(date: Date, now: number = Date.now()): string
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日 ${hhmm(date)}`;
 }
 
-export function _isUserMessage(message: AgentMessageResponse): boolean {
+function isUserMessage(message: AgentMessageResponse): boolean {
   const role = (message.role ?? '').trim().toUpperCase();
   return role === 'USER' || role === 'HUMAN';
 }
 
 /** Markdown marks the agent writes, turned into plain lines. */
-export function _formatAssistantContent(text: string): string {
+export function formatAssistantContent(text: string): string {
   let out = text.trim();
   out = out.split('**').join('');
   out = out.replace(/([^\n])(#{1,6}\s*)/g, '$1\n$2');
@@ -150,42 +150,42 @@ export function _formatAssistantContent(text: string): string {
 }
 
 /** The text shown for a history message: content, else reasoning, else the media address. */
-export function _messageContent(message: AgentMessageResponse): string {
-  const isUser = _isUserMessage(message);
+function messageContent(message: AgentMessageResponse): string {
+  const isUser = isUserMessage(message);
   for (const value of [message.content, message.reasoningContent]) {
     const text = (value ?? '').trim();
-    if (text) return isUser ? text : _formatAssistantContent(text);
+    if (text) return isUser ? text : formatAssistantContent(text);
   }
   return (message.mediaUrl ?? '').trim();
 }
 
-export function _normalizeContentType(contentType: string | null | undefined): string {
+function normalizeContentType(contentType: string | null | undefined): string {
   return (contentType ?? '').trim().toUpperCase() === 'VOICE' ? 'VOICE' : 'TEXT';
 }
 
-export function _shouldHighlightAssistantTail(message: AgentMessageResponse): boolean {
-  if (_isUserMessage(message)) return false;
-  const text = _messageContent(message);
+function shouldHighlightAssistantTail(message: AgentMessageResponse): boolean {
+  if (isUserMessage(message)) return false;
+  const text = messageContent(message);
   return text.length >= 3 && text.endsWith('...');
 }
 
-export function _dialogueMessageFromResponse(
+function dialogueMessageFromResponse(
   message: AgentMessageResponse,
   conversation: AgentConversationResponse | null,
   now: number = Date.now(),
-): _DialogueMessage {
-  const isUser = _isUserMessage(message);
-  return new _DialogueMessage({
+): DialogueMessage {
+  const isUser = isUserMessage(message);
+  return new DialogueMessage({
     senderName: isUser ? '' : ASSISTANT_NAME,
     avatar: isUser ? '' : ASSISTANT_AVATAR,
-    timeText: _formatMessageTime(_parseConversationTime(message.sendTime), now),
-    content: _messageContent(message),
+    timeText: formatMessageTime(parseConversationTime(message.sendTime), now),
+    content: messageContent(message),
     isUser,
-    highlightTail: _shouldHighlightAssistantTail(message),
+    highlightTail: shouldHighlightAssistantTail(message),
     tag: isUser ? agentTypeLabel(conversation?.agentType ?? null) : null,
     remoteId: message.id,
-    contentType: _normalizeContentType(message.contentType),
-    sendStatus: _MessageSendStatus.sent,
+    contentType: normalizeContentType(message.contentType),
+    sendStatus: MessageSendStatus.sent,
   });
 }
 
@@ -199,7 +199,7 @@ function bigIntOf(text: string): bigint | null {
 }
 
 /** Ids as integers of any size when both read as one, else as plain text; no id comes first. */
-export function _compareMessageId(a: string | null | undefined, b: string | null | undefined): number {
+export function compareMessageId(a: string | null | undefined, b: string | null | undefined): number {
   const x = (a ?? '').trim();
   const y = (b ?? '').trim();
   if (!x && !y) return 0;
@@ -212,24 +212,24 @@ export function _compareMessageId(a: string | null | undefined, b: string | null
 }
 
 /** A history in send order (ties by id, then by position), mapped, blank ones dropped. */
-export function _buildDialogueMessages(
+export function buildDialogueMessages(
   messages: readonly AgentMessageResponse[],
   conversation: AgentConversationResponse | null,
   now: number = Date.now(),
-): _DialogueMessage[] {
+): DialogueMessage[] {
   return messages
-    .map((message, index) => ({ message, index, at: _parseConversationTime(message.sendTime).getTime() }))
-    .sort((p, q) => p.at - q.at || _compareMessageId(p.message.id, q.message.id) || p.index - q.index)
-    .map((p) => _dialogueMessageFromResponse(p.message, conversation, now))
+    .map((message, index) => ({ message, index, at: parseConversationTime(message.sendTime).getTime() }))
+    .sort((p, q) => p.at - q.at || compareMessageId(p.message.id, q.message.id) || p.index - q.index)
+    .map((p) => dialogueMessageFromResponse(p.message, conversation, now))
     .filter((m) => m.content.trim() !== '');
 }
 
 /** The greeting, then the history with the "新消息" divider above its first message. */
-export function _messagesWithFixedHeader(
+export function messagesWithFixedHeader(
   agentType: AgentType,
-  messages: readonly _DialogueMessage[],
+  messages: readonly DialogueMessage[],
   now: number = Date.now(),
-): _DialogueMessage[] {
-  const greeting = _buildInitialMessages(agentType, now);
+): DialogueMessage[] {
+  const greeting = buildInitialMessages(agentType, now);
   return [...greeting, ...messages.map((m, i) => m.copyWith({ showNewDividerBefore: i === 0 }))];
 }

@@ -1,58 +1,58 @@
 import { SendAgentMessageRequest } from '../../../api/agent/agent-message-model';
 import { agentTypeLabel } from '../../../api/agent/agent-type';
 import { AppLogger } from '../../../core/logging/app-logger';
-import type { _CreationDialoguePageState } from './creation-dialogue-page-state';
-import { ASSISTANT_AVATAR, ASSISTANT_NAME, _DialogueMessage, _MessageSendStatus } from './dialogue-message';
+import type { CreationDialoguePageState } from './creation-dialogue-page-state';
+import { ASSISTANT_AVATAR, ASSISTANT_NAME, DialogueMessage, MessageSendStatus } from './dialogue-message';
 import {
   StreamLineSplitter,
-  _decodeStreamText,
-  _extractStreamEvent,
-  _extractStreamGeneratingDeltas,
-  _streamLinePayload,
+  decodeStreamText,
+  extractStreamEvent,
+  extractStreamGeneratingDeltas,
+  streamLinePayload,
 } from './stream-decoder';
 
 /** Phase of the awaited answer: thinking, or its text arriving. */
-export const _StreamResponsePhase = { idle: 'idle', reasoning: 'reasoning', generating: 'generating' } as const;
-export type _StreamResponsePhase = (typeof _StreamResponsePhase)[keyof typeof _StreamResponsePhase];
+export const StreamResponsePhase = { idle: 'idle', reasoning: 'reasoning', generating: 'generating' } as const;
+export type StreamResponsePhase = (typeof StreamResponsePhase)[keyof typeof StreamResponsePhase];
 
 /** Pause between two answer pieces, so the answer visibly grows. */
 export const STREAM_PIECE_INTERVAL_MS = 40;
 
-export const _thinkingMessageLocalId = (localId: string) => `${localId}_thinking`;
+const thinkingMessageLocalId = (localId: string) => `${localId}_thinking`;
 
 /** The answer's placeholder: "好" and the animated dots. */
-export function _buildThinkingAssistantMessage(localId: string, timeText: string): _DialogueMessage {
-  return new _DialogueMessage({
+function buildThinkingAssistantMessage(localId: string, timeText: string): DialogueMessage {
+  return new DialogueMessage({
     senderName: ASSISTANT_NAME,
     timeText,
     avatar: ASSISTANT_AVATAR,
     content: '好...',
     highlightTail: true,
     isUser: false,
-    localId: _thinkingMessageLocalId(localId),
+    localId: thinkingMessageLocalId(localId),
     contentType: 'TEXT',
-    sendStatus: _MessageSendStatus.sent,
+    sendStatus: MessageSendStatus.sent,
   });
 }
 
-function streamedAnswer(localId: string, timeText: string, content: string): _DialogueMessage {
-  return new _DialogueMessage({
+function streamedAnswer(localId: string, timeText: string, content: string): DialogueMessage {
+  return new DialogueMessage({
     senderName: ASSISTANT_NAME,
     timeText,
     avatar: ASSISTANT_AVATAR,
     content,
     isUser: false,
-    localId: _thinkingMessageLocalId(localId),
+    localId: thinkingMessageLocalId(localId),
   });
 }
 
 /** Puts the message after the one with `localId` (or at the end), replacing any with its own local id. */
-export function _replaceThinkingMessage(
-  messages: readonly _DialogueMessage[],
+function replaceThinkingMessage(
+  messages: readonly DialogueMessage[],
   localId: string,
-  replacement: _DialogueMessage,
-): _DialogueMessage[] {
-  const thinkingId = _thinkingMessageLocalId(localId);
+  replacement: DialogueMessage,
+): DialogueMessage[] {
+  const thinkingId = thinkingMessageLocalId(localId);
   if (messages.some((m) => m.localId === thinkingId)) {
     return messages.map((m) => (m.localId === thinkingId ? replacement : m));
   }
@@ -61,12 +61,12 @@ export function _replaceThinkingMessage(
   return [...messages.slice(0, at + 1), replacement, ...messages.slice(at + 1)];
 }
 
-export function _removeThinkingMessage(messages: readonly _DialogueMessage[], localId: string): _DialogueMessage[] {
-  const thinkingId = _thinkingMessageLocalId(localId);
+function removeThinkingMessage(messages: readonly DialogueMessage[], localId: string): DialogueMessage[] {
+  const thinkingId = thinkingMessageLocalId(localId);
   return messages.filter((m) => m.localId !== thinkingId);
 }
 
-function withStatus(messages: readonly _DialogueMessage[], localId: string, status: _MessageSendStatus) {
+function withStatus(messages: readonly DialogueMessage[], localId: string, status: MessageSendStatus) {
   return messages.map((m) => (m.localId === localId ? m.copyWith({ sendStatus: status }) : m));
 }
 
@@ -83,7 +83,7 @@ export class DialogueStreamSend {
   private abort: AbortController | null = null;
   private lastLocalMicros = 0;
 
-  constructor(private readonly page: _CreationDialoguePageState) {}
+  constructor(private readonly page: CreationDialoguePageState) {}
 
   /** "local_" and the epoch time in microseconds, strictly increasing within the page. */
   _newLocalMessageId(): string {
@@ -104,15 +104,15 @@ export class DialogueStreamSend {
   /** Inside a state update: no send runs any more. */
   markIdle(): void {
     this.page._isSending = false;
-    this.page._streamResponsePhase = _StreamResponsePhase.idle;
+    this.page._streamResponsePhase = StreamResponsePhase.idle;
   }
 
   bottomStatusText(): string | null {
     const page = this.page;
     const waiting =
-      page._isSending || page._messages.some((m) => m.isUser && m.sendStatus === _MessageSendStatus.sending);
+      page._isSending || page._messages.some((m) => m.isUser && m.sendStatus === MessageSendStatus.sending);
     if (!waiting) return null;
-    return page._streamResponsePhase === _StreamResponsePhase.generating
+    return page._streamResponsePhase === StreamResponsePhase.generating
       ? '回答正在生成...'
       : 'TamiroQivendo正在思考...';
   }
@@ -134,7 +134,7 @@ export class DialogueStreamSend {
     const page = this.page;
     const localId = this._newLocalMessageId();
     const timeText = page._currentTimeText();
-    const user = new _DialogueMessage({
+    const user = new DialogueMessage({
       senderName: '',
       timeText,
       avatar: '',
@@ -143,24 +143,24 @@ export class DialogueStreamSend {
       isUser: true,
       localId,
       contentType: 'TEXT',
-      sendStatus: _MessageSendStatus.sending,
+      sendStatus: MessageSendStatus.sending,
     });
     page._setState(() => {
       page._messagesError = null;
-      page._messages = [...page._messages, user, _buildThinkingAssistantMessage(localId, timeText)];
+      page._messages = [...page._messages, user, buildThinkingAssistantMessage(localId, timeText)];
       if (clearInput) page._inputController.text = '';
     });
     page._scrollMessagesToBottom();
     return localId;
   }
 
-  async retrySendMessage(message: _DialogueMessage): Promise<void> {
+  async retrySendMessage(message: DialogueMessage): Promise<void> {
     const page = this.page;
     if (page._isSending) return;
     const localId = (message.localId ?? '').trim();
     if (!localId || !page.mounted) return;
     page._setState(() => {
-      page._messages = withStatus(page._messages, localId, _MessageSendStatus.sending);
+      page._messages = withStatus(page._messages, localId, MessageSendStatus.sending);
     });
     this._upsertThinkingMessage(localId);
     await this.sendExistingStreamMessage(message.content, message.contentType, localId);
@@ -169,13 +169,13 @@ export class DialogueStreamSend {
   /** The placeholder back after the message (or at the end), unless one is listed. */
   _upsertThinkingMessage(localId: string): void {
     const page = this.page;
-    const thinkingId = _thinkingMessageLocalId(localId);
+    const thinkingId = thinkingMessageLocalId(localId);
     if (page._messages.some((m) => m.localId === thinkingId)) return;
     page._setState(() => {
-      page._messages = _replaceThinkingMessage(
+      page._messages = replaceThinkingMessage(
         page._messages,
         localId,
-        _buildThinkingAssistantMessage(localId, page._currentTimeText()),
+        buildThinkingAssistantMessage(localId, page._currentTimeText()),
       );
     });
     page._scrollMessagesToBottom();
@@ -193,7 +193,7 @@ export class DialogueStreamSend {
     };
     page._setState(() => {
       page._isSending = true;
-      page._streamResponsePhase = _StreamResponsePhase.reasoning;
+      page._streamResponsePhase = StreamResponsePhase.reasoning;
       page._messagesError = null;
     });
     try {
@@ -218,7 +218,7 @@ export class DialogueStreamSend {
         page._isNewConversation = false;
         const tag = agentTypeLabel(conversation.agentType);
         page._messages = page._messages.map((m) =>
-          m.localId === localId ? m.copyWith({ tag, sendStatus: _MessageSendStatus.sending }) : m,
+          m.localId === localId ? m.copyWith({ tag, sendStatus: MessageSendStatus.sending }) : m,
         );
       });
       AppLogger.d(
@@ -244,8 +244,8 @@ export class DialogueStreamSend {
       check();
       page._setState(() => {
         this.markIdle();
-        page._messages = withStatus(page._messages, localId, _MessageSendStatus.sent);
-        if (!answer.trim()) page._messages = _removeThinkingMessage(page._messages, localId);
+        page._messages = withStatus(page._messages, localId, MessageSendStatus.sent);
+        if (!answer.trim()) page._messages = removeThinkingMessage(page._messages, localId);
       });
       page._scrollMessagesToBottom();
     } catch (error) {
@@ -265,10 +265,10 @@ export class DialogueStreamSend {
     const handle = async (line: string) => {
       this._logStreamResponseLine(line);
       this._updateStreamResponsePhaseForLine(line);
-      const pieces = _extractStreamGeneratingDeltas(line);
+      const pieces = extractStreamGeneratingDeltas(line);
       if (pieces.length > 0) answer = await this._animateStreamAssistantContent(answer, pieces, localId, live);
     };
-    for await (const text of _decodeStreamText(body)) {
+    for await (const text of decodeStreamText(body)) {
       if (!live()) throw new StaleSend();
       for (const line of splitter.push(text)) {
         await handle(line);
@@ -280,17 +280,17 @@ export class DialogueStreamSend {
   }
 
   _logStreamResponseLine(line: string): void {
-    const payload = _streamLinePayload(line);
+    const payload = streamLinePayload(line);
     if (payload) AppLogger.d(`CreationDialoguePage stream响应数据: ${payload}`);
   }
 
   _updateStreamResponsePhaseForLine(line: string): void {
-    const event = _extractStreamEvent(line);
-    if (event === 'generating') this._setStreamResponsePhase(_StreamResponsePhase.generating);
-    else if (event === 'reasoning') this._setStreamResponsePhase(_StreamResponsePhase.reasoning);
+    const event = extractStreamEvent(line);
+    if (event === 'generating') this._setStreamResponsePhase(StreamResponsePhase.generating);
+    else if (event === 'reasoning') this._setStreamResponsePhase(StreamResponsePhase.reasoning);
   }
 
-  private _setStreamResponsePhase(phase: _StreamResponsePhase): void {
+  private _setStreamResponsePhase(phase: StreamResponsePhase): void {
     const page = this.page;
     if (!page.mounted || page._streamResponsePhase === phase) return;
     page._setState(() => {
@@ -320,7 +320,7 @@ export class DialogueStreamSend {
     const page = this.page;
     if (!page.mounted) return;
     page._setState(() => {
-      page._messages = _replaceThinkingMessage(
+      page._messages = replaceThinkingMessage(
         page._messages,
         localId,
         streamedAnswer(localId, page._currentTimeText(), answer),
@@ -335,7 +335,7 @@ export class DialogueStreamSend {
     page._setState(() => {
       this.markIdle();
       if (clearError) page._messagesError = null;
-      page._messages = withStatus(_removeThinkingMessage(page._messages, localId), localId, _MessageSendStatus.failed);
+      page._messages = withStatus(removeThinkingMessage(page._messages, localId), localId, MessageSendStatus.failed);
     });
   }
 }

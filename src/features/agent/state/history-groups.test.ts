@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AgentConversationResponse } from '../../../api/agent/agent-conversation-model';
 import { AgentType } from '../../../api/agent/agent-type';
-import { _buildConversationHistoryGroups, _conversationHistoryGroup, _conversationTitle } from './history-groups';
+import { buildConversationHistoryGroups, conversationHistoryGroup, conversationTitle } from './history-groups';
 
 const local = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
-describe('_conversationHistoryGroup', () => {
+describe('conversationHistoryGroup', () => {
   const justAfterMidnight = local(2024, 5, 10, 0, 1).getTime();
   it.each([
     ['yesterday 23:59, seen at 00:01', local(2024, 5, 9, 23, 59), '昨天', 999_999],
@@ -17,29 +17,29 @@ describe('_conversationHistoryGroup', () => {
     ['15 January 2024', local(2024, 1, 15), '2024年1月', 202401],
     ['no time', new Date(0), '未知时间', 0],
   ])('%s', (_name, time, title, sortKey) => {
-    expect(_conversationHistoryGroup(time, justAfterMidnight)).toEqual({ title, sortKey });
+    expect(conversationHistoryGroup(time, justAfterMidnight)).toEqual({ title, sortKey });
   });
 });
 
-describe('_conversationTitle', () => {
+describe('conversationTitle', () => {
   it.each([
     [' 我的标题 ', AgentType.storyboard, 'abcdefghij', '我的标题'],
     [null, AgentType.storyboard, 'abcdefghij', '分镜头创作 abcdefgh'],
     ['  ', AgentType.storyboard, null, '分镜头创作'],
     [null, null, 'xyz', '脚本创作 xyz'],
   ])('%j of %j with id %j is %j', (title, type, id, expected) => {
-    expect(_conversationTitle(new AgentConversationResponse({ conversationId: id, agentType: type, title }))).toBe(
+    expect(conversationTitle(new AgentConversationResponse({ conversationId: id, agentType: type, title }))).toBe(
       expected,
     );
   });
 });
 
-describe('_buildConversationHistoryGroups', () => {
+describe('buildConversationHistoryGroups', () => {
   it('puts the groups newest first and unknown last, rows latest first within each', () => {
     const now = local(2024, 5, 10, 9).getTime();
     const c = (id: string, updateTime: string | null) =>
       new AgentConversationResponse({ conversationId: id, title: id, updateTime });
-    const groups = _buildConversationHistoryGroups(
+    const groups = buildConversationHistoryGroups(
       [
         c('old', '2024-01-15 10:00:00'),
         c('none', null),

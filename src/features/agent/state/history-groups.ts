@@ -1,19 +1,19 @@
 import type { AgentConversationResponse } from '../../../api/agent/agent-conversation-model';
 import { agentTypeLabel } from '../../../api/agent/agent-type';
-import { _parseConversationTime, isEpoch } from './dialogue-message';
+import { parseConversationTime, isEpoch } from './dialogue-message';
 
-export class _HistoryItem {
+class HistoryItem {
   constructor(
     readonly title: string,
     readonly conversation: AgentConversationResponse,
   ) {}
 }
 
-export class _HistoryGroup {
+class HistoryGroup {
   constructor(
     readonly title: string,
     readonly sortKey: number,
-    readonly items: _HistoryItem[],
+    readonly items: HistoryItem[],
   ) {}
 }
 
@@ -24,7 +24,7 @@ function localMidnight(date: Date): number {
 }
 
 /** The drawer group of an update time: by whole calendar days back from today. */
-export function _conversationHistoryGroup(time: Date, now: number = Date.now()): { title: string; sortKey: number } {
+export function conversationHistoryGroup(time: Date, now: number = Date.now()): { title: string; sortKey: number } {
   if (isEpoch(time)) return { title: '未知时间', sortKey: 0 };
   const days = Math.round((localMidnight(new Date(now)) - localMidnight(time)) / DAY_MS);
   if (days === 0) return { title: '今天', sortKey: 1_000_000 };
@@ -37,7 +37,7 @@ export function _conversationHistoryGroup(time: Date, now: number = Date.now()):
 }
 
 /** The title, else the agent label with the first 8 characters of the id. */
-export function _conversationTitle(conversation: AgentConversationResponse): string {
+export function conversationTitle(conversation: AgentConversationResponse): string {
   const title = (conversation.title ?? '').trim();
   if (title) return title;
   const label = agentTypeLabel(conversation.agentType);
@@ -46,22 +46,22 @@ export function _conversationTitle(conversation: AgentConversationResponse): str
 }
 
 /** Latest first, grouped: 今天, 昨天, 一周内, the months newest first, 未知时间 last. */
-export function _buildConversationHistoryGroups(
+export function buildConversationHistoryGroups(
   conversations: readonly AgentConversationResponse[],
   now: number = Date.now(),
-): _HistoryGroup[] {
+): HistoryGroup[] {
   const sorted = conversations
-    .map((c, index) => ({ c, index, at: _parseConversationTime(c.updateTime) }))
+    .map((c, index) => ({ c, index, at: parseConversationTime(c.updateTime) }))
     .sort((a, b) => b.at.getTime() - a.at.getTime() || a.index - b.index);
-  const groups = new Map<string, _HistoryGroup>();
+  const groups = new Map<string, HistoryGroup>();
   for (const { c, at } of sorted) {
-    const { title, sortKey } = _conversationHistoryGroup(at, now);
+    const { title, sortKey } = conversationHistoryGroup(at, now);
     let group = groups.get(title);
     if (!group) {
-      group = new _HistoryGroup(title, sortKey, []);
+      group = new HistoryGroup(title, sortKey, []);
       groups.set(title, group);
     }
-    group.items.push(new _HistoryItem(_conversationTitle(c), c));
+    group.items.push(new HistoryItem(conversationTitle(c), c));
   }
   return [...groups.values()].sort((a, b) => b.sortKey - a.sortKey);
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   StreamLineSplitter,
-  _decodeStreamText,
-  _extractStreamEvent,
-  _extractStreamGeneratingDeltas,
-  _streamLinePayload,
+  decodeStreamText,
+  extractStreamEvent,
+  extractStreamGeneratingDeltas,
+  streamLinePayload,
 } from './stream-decoder';
 
 async function* chunksOf(...parts: (Uint8Array | string)[]) {
@@ -15,11 +15,11 @@ async function* chunksOf(...parts: (Uint8Array | string)[]) {
 async function read(body: unknown): Promise<{ events: string[]; pieces: string[] }> {
   const splitter = new StreamLineSplitter();
   const lines: string[] = [];
-  for await (const text of _decodeStreamText(body)) lines.push(...splitter.push(text));
+  for await (const text of decodeStreamText(body)) lines.push(...splitter.push(text));
   lines.push(...splitter.end());
   return {
-    events: lines.map(_extractStreamEvent).filter((e): e is string => e === 'generating' || e === 'reasoning'),
-    pieces: lines.flatMap(_extractStreamGeneratingDeltas),
+    events: lines.map(extractStreamEvent).filter((e): e is string => e === 'generating' || e === 'reasoning'),
+    pieces: lines.flatMap(extractStreamGeneratingDeltas),
   };
 }
 
@@ -38,8 +38,8 @@ describe('reply line reading', () => {
     ['{"event":"usage","delta":"n"}', 'usage', []],
   ])('%s: phase %s, pieces %j, as "data:" and as a bare line', (payload, event, pieces) => {
     for (const line of [`data: ${payload}`, `data:${payload}`, payload]) {
-      expect(_extractStreamEvent(line), line).toBe(event);
-      expect(_extractStreamGeneratingDeltas(line), line).toEqual(pieces);
+      expect(extractStreamEvent(line), line).toBe(event);
+      expect(extractStreamGeneratingDeltas(line), line).toEqual(pieces);
     }
   });
 
@@ -53,11 +53,11 @@ describe('reply line reading', () => {
     ['data: {"event":"generating","delta":"x"'],
     ['data: "generating"'],
   ])('ignores %j', (line) => {
-    expect([_extractStreamEvent(line), _extractStreamGeneratingDeltas(line)]).toEqual([null, []]);
+    expect([extractStreamEvent(line), extractStreamGeneratingDeltas(line)]).toEqual([null, []]);
   });
 
   it('hands the payload of data lines and bare lines on for the log, not comments or the end mark', () => {
-    expect([' data:  {"a":1} ', '{"a":1}', ': ping', 'data: [DONE]'].map(_streamLinePayload)).toEqual([
+    expect([' data:  {"a":1} ', '{"a":1}', ': ping', 'data: [DONE]'].map(streamLinePayload)).toEqual([
       '{"a":1}',
       '{"a":1}',
       null,

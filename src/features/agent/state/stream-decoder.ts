@@ -5,7 +5,7 @@
  */
 
 /** Text pieces of a body that arrives as byte chunks, text pieces or one value; bad UTF-8 throws. */
-export async function* _decodeStreamText(body: unknown): AsyncGenerator<string> {
+export async function* decodeStreamText(body: unknown): AsyncGenerator<string> {
   if (typeof body === 'string') {
     yield body;
     return;
@@ -64,7 +64,7 @@ function splitCarriageReturns(line: string): string[] {
 }
 
 /** The payload of a trimmed line, or null for blanks, comments, "[DONE]" and empty data. */
-export function _streamLinePayload(line: string): string | null {
+export function streamLinePayload(line: string): string | null {
   const text = line.trim();
   if (!text || text.startsWith(':')) return null;
   const payload = text.startsWith('data:') ? text.slice('data:'.length).trim() : text;
@@ -74,7 +74,7 @@ export function _streamLinePayload(line: string): string | null {
 const NOT_JSON = Symbol('not json');
 
 /** The JSON value of a payload, or `NOT_JSON` (field lines such as "event: generating" land here). */
-export function _tryJsonDecode(payload: string): unknown {
+function tryJsonDecode(payload: string): unknown {
   try {
     return JSON.parse(payload) as unknown;
   } catch {
@@ -83,9 +83,9 @@ export function _tryJsonDecode(payload: string): unknown {
 }
 
 function payloadValue(line: string): unknown {
-  const payload = _streamLinePayload(line);
+  const payload = streamLinePayload(line);
   if (payload === null) return NOT_JSON;
-  return _tryJsonDecode(payload);
+  return tryJsonDecode(payload);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -106,10 +106,10 @@ function eventName(value: Record<string, unknown>): string {
 }
 
 /** The first non-empty event name of a payload: its own "event", else one inside "data", else "choices". */
-export function _extractEventFromPayload(value: unknown): string | null {
+function extractEventFromPayload(value: unknown): string | null {
   if (Array.isArray(value)) {
     for (const item of value) {
-      const name = _extractEventFromPayload(item);
+      const name = extractEventFromPayload(item);
       if (name) return name;
     }
     return null;
@@ -117,20 +117,20 @@ export function _extractEventFromPayload(value: unknown): string | null {
   if (!isObject(value)) return null;
   const own = eventName(value);
   if (own) return own;
-  if (value.data !== null && value.data !== undefined) return _extractEventFromPayload(value.data);
-  if (value.choices !== null && value.choices !== undefined) return _extractEventFromPayload(value.choices);
+  if (value.data !== null && value.data !== undefined) return extractEventFromPayload(value.data);
+  if (value.choices !== null && value.choices !== undefined) return extractEventFromPayload(value.choices);
   return null;
 }
 
 /** The event name of a line ("generating", "reasoning" or another), or null. */
-export function _extractStreamEvent(line: string): string | null {
+export function extractStreamEvent(line: string): string | null {
   const value = payloadValue(line);
-  return value === NOT_JSON ? null : _extractEventFromPayload(value);
+  return value === NOT_JSON ? null : extractEventFromPayload(value);
 }
 
 /** The answer pieces of a payload, as sent (blanks kept); "reasoning" text never counts. */
-export function _extractGeneratingDeltasFromPayload(value: unknown): string[] {
-  if (Array.isArray(value)) return value.flatMap(_extractGeneratingDeltasFromPayload);
+function extractGeneratingDeltasFromPayload(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(extractGeneratingDeltasFromPayload);
   if (!isObject(value)) return [];
   if (eventName(value) === 'generating') {
     const delta = value.delta;
@@ -138,13 +138,13 @@ export function _extractGeneratingDeltasFromPayload(value: unknown): string[] {
     const text = asText(delta);
     return text ? [text] : [];
   }
-  if (value.data !== null && value.data !== undefined) return _extractGeneratingDeltasFromPayload(value.data);
-  if (value.choices !== null && value.choices !== undefined) return _extractGeneratingDeltasFromPayload(value.choices);
+  if (value.data !== null && value.data !== undefined) return extractGeneratingDeltasFromPayload(value.data);
+  if (value.choices !== null && value.choices !== undefined) return extractGeneratingDeltasFromPayload(value.choices);
   return [];
 }
 
 /** The answer pieces of a line. */
-export function _extractStreamGeneratingDeltas(line: string): string[] {
+export function extractStreamGeneratingDeltas(line: string): string[] {
   const value = payloadValue(line);
-  return value === NOT_JSON ? [] : _extractGeneratingDeltasFromPayload(value);
+  return value === NOT_JSON ? [] : extractGeneratingDeltasFromPayload(value);
 }

@@ -3,7 +3,7 @@ import { createMemoryFiles } from '../../../platform/files/memory-files';
 import { createMemoryMicrophone, type MemoryMicrophone } from '../../../platform/microphone/memory-microphone';
 import type { MicrophonePermission } from '../../../platform/microphone/microphone-port';
 import { AudioRecorderService, CAPTURE_CONFIG, RecordingState } from './audio-recorder-service';
-import { _createWavHeader } from './wav-file';
+import { createWavHeader } from './wav-file';
 
 let files = createMemoryFiles();
 let mic: MemoryMicrophone;
@@ -33,9 +33,9 @@ const wavFiles = async () => ((await files.exists('/tmp')) ? (await files.list('
 const u32 = (bytes: Uint8Array, at: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, true);
 const ascii = (bytes: Uint8Array, at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
 
-describe('_createWavHeader', () => {
+describe('createWavHeader', () => {
   it('writes the fixed 16 kHz mono 16-bit header around the data length', () => {
-    const h = _createWavHeader(32000);
+    const h = createWavHeader(32000);
     const view = new DataView(h.buffer);
     expect(h.length).toBe(44);
     expect([ascii(h, 0), ascii(h, 8), ascii(h, 12), ascii(h, 36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);

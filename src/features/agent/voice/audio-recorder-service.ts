@@ -6,7 +6,7 @@ import type {
   MicrophonePort,
   PcmSubscription,
 } from '../../../platform/microphone/microphone-port';
-import { _createWavHeader, readPcm16 } from './wav-file';
+import { createWavHeader, readPcm16 } from './wav-file';
 
 export const RecordingState = { idle: 'idle', recording: 'recording', error: 'error' } as const;
 export type RecordingState = (typeof RecordingState)[keyof typeof RecordingState];
@@ -154,7 +154,7 @@ export class AudioRecorderService extends Store<number> {
     }
   }
 
-  /** `_updateAmplitude`: 8 × the mean absolute sample, full scale at a mean of 4096. */
+  /** 8 × the mean absolute sample, full scale at a mean of 4096. */
   _updateAmplitude(chunk: Uint8Array): void {
     if (chunk.length < 2) return;
     const samples = readPcm16(chunk);
@@ -204,7 +204,7 @@ export class AudioRecorderService extends Store<number> {
       const files = this.deps.files;
       const path = joinPath(files.folders.temporary, `recording_${this.now()}.wav`);
       const file = new Uint8Array(44 + bytes.length);
-      file.set(_createWavHeader(bytes.length), 0);
+      file.set(createWavHeader(bytes.length), 0);
       file.set(bytes, 44);
       await files.write(path, file);
       console.log(`录音文件已保存: ${path}`);

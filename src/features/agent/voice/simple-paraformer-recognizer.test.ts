@@ -5,7 +5,7 @@ import {
   type MemorySpeechEngine,
 } from '../../../platform/speech-engine/memory-speech-engine';
 import { RecognitionResult } from './recognition-result';
-import { RecognizerState, SimpleParaformerRecognizer, _pcm16ToFloat32 } from './simple-paraformer-recognizer';
+import { RecognizerState, SimpleParaformerRecognizer, pcm16ToFloat32 } from './simple-paraformer-recognizer';
 import { InitializationStatus, VoiceRecognizerRegistry } from './voice-recognizer-registry';
 
 const MODEL = 'packages/voice_recognizer/assets/model.int8.onnx';
@@ -40,9 +40,9 @@ const pcm = (...values: number[]) => {
   return bytes;
 };
 
-describe('_pcm16ToFloat32', () => {
+describe('pcm16ToFloat32', () => {
   it('reads whole little-endian samples over 32768', () => {
-    expect([..._pcm16ToFloat32(new Uint8Array([0x00, 0x80, 0xff, 0x7f, 0x00, 0x40, 0x01]))]).toEqual([
+    expect([...pcm16ToFloat32(new Uint8Array([0x00, 0x80, 0xff, 0x7f, 0x00, 0x40, 0x01]))]).toEqual([
       -1,
       32767 / 32768,
       0.5,

@@ -63,7 +63,7 @@ export function paraformerConfig(modelPath: string, tokensPath: string): Offline
 }
 
 /** Signed 16-bit little-endian samples as floats in [-1, 1). */
-export function _pcm16ToFloat32(bytes: Uint8Array): Float32Array {
+export function pcm16ToFloat32(bytes: Uint8Array): Float32Array {
   const count = bytes.length >> 1;
   const view = new DataView(bytes.buffer, bytes.byteOffset, count * 2);
   const out = new Float32Array(count);
@@ -189,7 +189,7 @@ export class SimpleParaformerRecognizer extends Store<number> {
       console.log('processAudioData: 不在监听状态');
       return;
     }
-    const samples = _pcm16ToFloat32(bytes);
+    const samples = pcm16ToFloat32(bytes);
     if (samples.length === 0) return;
     this.audioBuffer.push(samples);
     this.changed();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalTextCorrector, TextCorrector, _editDistance, _similarity, pinyinKey } from './text-corrector';
+import { GlobalTextCorrector, TextCorrector, editDistance, textSimilarity, pinyinKey } from './text-corrector';
 
 function corrector(replacements: [string, string][] = [], hotwords: string[] = []): TextCorrector {
   const c = new TextCorrector();
@@ -53,7 +53,7 @@ describe('pinyinKey', () => {
   ])('%s → %s', (text, key) => expect(pinyinKey(text)).toBe(key));
 });
 
-describe('_editDistance and _similarity', () => {
+describe('editDistance and textSimilarity', () => {
   it.each<[string, string, number, number]>([
     ['', '', 0, 1],
     ['', 'abc', 3, 0],
@@ -63,7 +63,7 @@ describe('_editDistance and _similarity', () => {
     // UTF-16 units: an astral character counts twice.
     ['𠀀', 'a', 2, 0],
   ])('%s ~ %s', (a, b, distance, similarity) => {
-    expect(_editDistance(a, b)).toBe(distance);
-    expect(_similarity(a, b)).toBeCloseTo(similarity, 10);
+    expect(editDistance(a, b)).toBe(distance);
+    expect(textSimilarity(a, b)).toBeCloseTo(similarity, 10);
   });
 });

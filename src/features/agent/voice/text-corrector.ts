@@ -13,7 +13,7 @@ export function pinyinKey(text: string): string {
 }
 
 /** Levenshtein distance over UTF-16 code units, two rows at a time. */
-export function _editDistance(a: string, b: string): number {
+export function editDistance(a: string, b: string): number {
   if (a.length === 0) return b.length;
   if (b.length === 0) return a.length;
   let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
@@ -29,10 +29,10 @@ export function _editDistance(a: string, b: string): number {
   return previous[b.length]!;
 }
 
-export function _similarity(a: string, b: string): number {
+export function textSimilarity(a: string, b: string): number {
   if (a.length === 0 && b.length === 0) return 1.0;
   if (a.length === 0 || b.length === 0) return 0.0;
-  return 1 - _editDistance(a, b) / Math.max(a.length, b.length);
+  return 1 - editDistance(a, b) / Math.max(a.length, b.length);
 }
 
 /** Repairs known misrecognitions: fixed replacements, else hotwords matched by pinyin or similarity. */
@@ -69,7 +69,7 @@ export class TextCorrector {
         const window = result.slice(b, b + a);
         if (window === word) {
           b += a;
-        } else if (pinyinKey(window) === key || _similarity(window, word) >= this.similarityThreshold) {
+        } else if (pinyinKey(window) === key || textSimilarity(window, word) >= this.similarityThreshold) {
           result = result.slice(0, b) + word + result.slice(b + a);
           b += a;
         } else {

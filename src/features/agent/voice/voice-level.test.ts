@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   VoiceLevelStore,
-  _mapRecorderAmplitude,
+  mapRecorderAmplitude,
   levelFromChunk,
   levelFromRecorder,
   levelFromTimer,
@@ -31,10 +31,10 @@ describe('voice level sources', () => {
 
   it('sources 2 and 3 map the recorder amplitude by its square root', () => {
     expect([
-      _mapRecorderAmplitude(-1),
-      _mapRecorderAmplitude(0),
-      _mapRecorderAmplitude(0.25),
-      _mapRecorderAmplitude(4),
+      mapRecorderAmplitude(-1),
+      mapRecorderAmplitude(0),
+      mapRecorderAmplitude(0.25),
+      mapRecorderAmplitude(4),
     ]).toEqual([0, 0, 0.5, 1]);
     expect(levelFromRecorder(0.25, 0)).toBeCloseTo(0.4, 10);
     expect(levelFromRecorder(0, 0.5)).toBeCloseTo(0.29, 10);

@@ -25,21 +25,21 @@ export function levelFromChunk(chunk: Uint8Array, current: number): number | nul
   return raw > current ? 0.35 * current + 0.65 * raw : 0.72 * current + 0.28 * raw;
 }
 
-/** `_mapRecorderAmplitude`: the recorder's amplitude on the level's scale. */
-export function _mapRecorderAmplitude(amplitude: number): number {
+/** The recorder's amplitude on the level's scale. */
+export function mapRecorderAmplitude(amplitude: number): number {
   const a = clamp01(amplitude);
   return a <= 0 ? 0 : clamp01(Math.sqrt(a));
 }
 
 /** Source 2, a change of the recorder. */
 export function levelFromRecorder(amplitude: number, current: number): number {
-  const m = _mapRecorderAmplitude(amplitude);
+  const m = mapRecorderAmplitude(amplitude);
   return m > current ? 0.2 * current + 0.8 * m : 0.58 * current + 0.42 * m;
 }
 
 /** Source 3, the 50 ms timer: the recorder's level, or a decay while it is silent. */
 export function levelFromTimer(amplitude: number, current: number): number {
-  const m = _mapRecorderAmplitude(amplitude);
+  const m = mapRecorderAmplitude(amplitude);
   return m > 0 ? m : LEVEL_DECAY * current;
 }
 
@@ -98,7 +98,7 @@ export interface BarCanvas {
   fill(): void;
 }
 
-/** `_VoiceLevelWaveformPainter`: each bar a rectangle with semicircular ends, filled in one path. */
+/** Each bar a rectangle with semicircular ends, filled in one path. */
 export function paintWaveform(ctx: BarCanvas, bars: readonly BarRect[], color: string): void {
   ctx.fillStyle = color;
   ctx.beginPath();
@@ -124,7 +124,7 @@ export class VoiceLevelStore extends Store<number> {
     return this.getSnapshot();
   }
 
-  /** `_setVoiceSoundLevel`: clamped; a change under 0.003 is dropped. */
+  /** Clamped; a change under 0.003 is dropped. */
   set(value: number): void {
     const v = clamp01(value);
     if (Math.abs(v - this.getSnapshot()) < LEVEL_EPSILON) return;

@@ -2,10 +2,10 @@
 export const WAV_HEADER_BYTES = 44;
 
 /**
- * `_createWavHeader`: the 44-byte header of a 16 kHz, 16-bit, mono PCM file with `dataBytes` of samples.
+ * The 44-byte header of a 16 kHz, 16-bit, mono PCM file with `dataBytes` of samples.
  * The format fields are fixed: the recorder only ever captures that one format.
  */
-export function _createWavHeader(dataBytes: number): Uint8Array {
+export function createWavHeader(dataBytes: number): Uint8Array {
   const header = new Uint8Array(WAV_HEADER_BYTES);
   const view = new DataView(header.buffer);
   const ascii = (offset: number, text: string) => {

@@ -15,7 +15,7 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { afterNextFrame, animateScrollTo, BackChevron, routerNavigator, useKeyboardInset, type CreationNavigator } from '../components/creation-ui';
 import { CreationAssets, creationAssetUrl } from '../creation-assets';
-import { _estimatedDuration, CreationSubmitState, VIDEO_RATIOS } from '../state/creation-submit-state';
+import { estimatedDuration, CreationSubmitState, VIDEO_RATIOS } from '../state/creation-submit-state';
 import { showWarningToast } from '../state/warning-toast';
 import '../creation.css';
 import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
@@ -25,7 +25,7 @@ export const DEFAULT_VOICE_PARAMS = new VoiceCatalogPageParams({ pageNum: 1, pag
 
 const PUSH_HELP = '输入平台名称和口令码在视频中生成引导文案！\n用户可根据引导文案搜索文章归因，给创作者产生收益！';
 
-/** `_TopGlowBackground`: the page's picture, scaled to cover its area. */
+/** The page's picture, scaled to cover its area. */
 function _TopGlowBackground() {
   return (
     <div
@@ -132,7 +132,7 @@ export function CreationSubmitPage({ data, navigator = routerNavigator }: Creati
 
   const count = state.charCount;
   const rows: [string, string][] = [
-    ['预估时长', _estimatedDuration(count)],
+    ['预估时长', estimatedDuration(count)],
     ['视频格式', 'MP4'],
     ['清晰度', '1080P'],
   ];

@@ -19,8 +19,8 @@ import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../u
 
 const ACCENT = '#00E5BA';
 
-/** `_showPreviewDialog`: the picture over black at 87 %, closed by a tap outside or the close icon. */
-export function _showPreviewDialog(imageUrl: string | null): void {
+/** The picture over black at 87 %, closed by a tap outside or the close icon. */
+function showPreviewDialog(imageUrl: string | null): void {
   const handle = dialogStore.open<void>({
     label: '预览风格',
     barrierColor: 0xde000000,
@@ -44,7 +44,7 @@ function PreviewDialog({ imageUrl, close }: { imageUrl: string | null; close(): 
         onClick={(e) => e.stopPropagation()}
         style={{ width, height: (width * 9) / 16, borderRadius: s.rpx(12) }}
       >
-        {_buildPreviewImage(imageUrl, s)}
+        {buildPreviewImage(imageUrl, s)}
       </div>
       <button type="button" aria-label="关闭" onClick={close} style={{ marginTop: s.rpx(16), background: 'none', border: 0, padding: 0 }}>
         <img src={creationAssetUrl(CreationAssets.close)} alt="" width={s.rpx(32)} height={s.rpx(32)} />
@@ -73,8 +73,7 @@ function BrokenPicture({ s, label }: { s: ScreenScale; label: string }) {
   );
 }
 
-/** `_buildPreviewImage` */
-export function _buildPreviewImage(imageUrl: string | null, s: ScreenScale) {
+function buildPreviewImage(imageUrl: string | null, s: ScreenScale) {
   if (!imageUrl) return <BrokenPicture s={s} label="无法显示图片" />;
   return <PreviewPicture key={imageUrl} url={imageUrl} s={s} />;
 }
@@ -141,7 +140,7 @@ export function NovelTweetPage({ navigator = routerNavigator }: NovelTweetPagePr
         clipboard: getPlatformPorts().clipboard,
         toast: showWarningToast,
         confirmClear: () => HubContentConfirmDialog.show('立即清空', '提示'),
-        showPreview: _showPreviewDialog,
+        showPreview: showPreviewDialog,
         push: (path, extra) => void navigator.push(path, extra),
       }),
   );

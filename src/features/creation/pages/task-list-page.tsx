@@ -21,9 +21,9 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { afterNextFrame, routerNavigator, type CreationNavigator } from '../components/creation-ui';
 import { CreationAssets, creationAssetUrl } from '../creation-assets';
 import {
-  _formatTime,
-  _mapStatus,
-  _taskActionButtonWidth,
+  formatTime,
+  mapStatus,
+  taskActionButtonWidth,
   TAB_LABELS,
   TASK_TYPE_LABELS,
   TaskStatus,
@@ -80,10 +80,10 @@ function TaskCard({
   onRetry(): void;
   s: ScreenScale;
 }) {
-  const status = _mapStatus(task.status);
+  const status = mapStatus(task.status);
   const type = taskTypeOf(task.taskCategory);
   const look = STATUS_LOOK[status];
-  const actionWidth = s.rpx(_taskActionButtonWidth(status));
+  const actionWidth = s.rpx(taskActionButtonWidth(status));
   const statusText = status === TaskStatus.completed ? '任务完成' : status === TaskStatus.inProgress ? '任务进行中...' : task.interruptReason || '任务中断';
   return (
     <div className="task-card" data-testid="task-card" data-status={status} data-playing={playing} style={{ padding: s.rpx(14), borderRadius: s.rpx(12), gap: s.rpx(10) }}>
@@ -100,7 +100,7 @@ function TaskCard({
           <span className="task-card-tag" style={{ fontSize: s.sp(12), padding: `${s.rpx(2)}px ${s.rpx(8)}px`, borderRadius: s.rpx(4) }}>
             {TASK_TYPE_LABELS[type]}
           </span>
-          <span style={{ color: '#626A71', fontSize: s.sp(12) }}>{_formatTime(task.submitTime)}</span>
+          <span style={{ color: '#626A71', fontSize: s.sp(12) }}>{formatTime(task.submitTime)}</span>
         </div>
       </div>
       {status !== TaskStatus.inProgress && (

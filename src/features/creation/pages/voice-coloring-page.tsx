@@ -19,7 +19,7 @@ import { routerNavigator, type CreationNavigator } from '../components/creation-
 import { CreationAssets, creationAssetUrl } from '../creation-assets';
 import type { VoiceColoringArgs } from '../state/voice-coloring-args';
 import { VoiceColoringState } from '../state/voice-coloring-state';
-import { _filterLabel, voiceKey, type _VoiceFilterGroup } from '../state/voice-filters';
+import { filterLabel, voiceKey, type VoiceFilterGroup } from '../state/voice-filters';
 import '../creation.css';
 
 const ACCENT = '#00E5BA';
@@ -49,11 +49,11 @@ function _buildEmptyScrollBody(s: ScreenScale) {
   );
 }
 
-function _buildFilterItem(group: _VoiceFilterGroup, value: string | null, open: boolean, onTap: () => void, s: ScreenScale) {
+function _buildFilterItem(group: VoiceFilterGroup, value: string | null, open: boolean, onTap: () => void, s: ScreenScale) {
   const lit = open || (value !== null && value !== '');
   return (
     <button key={group.field} type="button" className="voice-filter-item" aria-expanded={open} onClick={onTap} style={{ marginRight: s.rpx(20) }}>
-      <span style={{ fontSize: s.sp(16), color: lit ? ACCENT : '#DDE3EA', fontWeight: open ? 500 : 400 }}>{_filterLabel(group, value)}</span>
+      <span style={{ fontSize: s.sp(16), color: lit ? ACCENT : '#DDE3EA', fontWeight: open ? 500 : 400 }}>{filterLabel(group, value)}</span>
       <img src={creationAssetUrl(open ? CreationAssets.arrowUp : CreationAssets.arrowDown)} alt="" width={s.rpx(24)} height={s.rpx(24)} style={{ marginLeft: s.rpx(4) }} />
     </button>
   );

@@ -5,7 +5,7 @@ import { NovelVideoSubmitResponse, type NovelVideoSubmitRequest } from '../../..
 import { User } from '../../../api/user/user-model';
 import { VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 import { NETWORK_FAILURE_TEXT, Result } from '../../../core/result';
-import { _charCount, _estimatedDuration, CreationSubmitState, type CreationSubmitDeps } from './creation-submit-state';
+import { charCount, estimatedDuration, CreationSubmitState, type CreationSubmitDeps } from './creation-submit-state';
 
 const bpm = <T,>(records: T[], total: string, current: string, size: string, pages: string) =>
   new BasePageModel<T>({ records, total, current, size, pages });
@@ -36,17 +36,17 @@ function setUp(data: NovelTweetData, overrides: Partial<CreationSubmitDeps> = {}
   return { state, toasts, submitted, submit };
 }
 
-describe('_estimatedDuration', () => {
+describe('estimatedDuration', () => {
   it.each([
     [0, '约00分00秒'],
     [1, '约00分01秒'],
     [200, '约01分00秒'],
     [830, '约04分10秒'],
     [1000, '约05分00秒'],
-  ])('%i characters → %s', (n, text) => expect(_estimatedDuration(n)).toBe(text));
+  ])('%i characters → %s', (n, text) => expect(estimatedDuration(n)).toBe(text));
 
   it('counts user-perceived characters of the untrimmed text', () => {
-    expect(_charCount(new NovelTweetData(' 👍🏽e\u0301👨‍👩‍👧 ', false, null, null))).toBe(5);
+    expect(charCount(new NovelTweetData(' 👍🏽e\u0301👨‍👩‍👧 ', false, null, null))).toBe(5);
   });
 });
 

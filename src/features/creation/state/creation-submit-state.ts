@@ -8,14 +8,14 @@ import { Store } from '../../../core/state/store';
 import { graphemeCount } from '../../../ui/utils/graphemes';
 
 /** One aspect ratio of the grid: label, pixel size and the icon's outline in design units. */
-export interface _VideoRatioItem {
+interface VideoRatioItem {
   readonly label: string;
   readonly size: string;
   readonly iconWidth: number;
   readonly iconHeight: number;
 }
 
-export const VIDEO_RATIOS: readonly _VideoRatioItem[] = [
+export const VIDEO_RATIOS: readonly VideoRatioItem[] = [
   { label: '16:9', size: '1920*1080', iconWidth: 25, iconHeight: 14 },
   { label: '9:16', size: '1080*1920', iconWidth: 14, iconHeight: 25 },
   { label: '1:1', size: '1080*1080', iconWidth: 21, iconHeight: 21 },
@@ -26,14 +26,14 @@ export const VIDEO_RATIOS: readonly _VideoRatioItem[] = [
 /** The style name the server expects when the user wrote an own description. */
 export const CUSTOM_STYLE_NAME = '111';
 
-export function _charCount(data: NovelTweetData): number {
+export function charCount(data: NovelTweetData): number {
   return graphemeCount(data.text);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 200 characters a minute, rounded up to the second, in this order (830 gives 250 s, not 249). */
-export function _estimatedDuration(charCount: number): string {
+export function estimatedDuration(charCount: number): string {
   if (charCount === 0) return '约00分00秒';
   const seconds = Math.ceil((charCount / 200) * 60);
   return `约${two(Math.floor(seconds / 60))}分${two(seconds % 60)}秒`;
@@ -74,7 +74,7 @@ export class CreationSubmitState extends Store<CreationSubmitSnapshot> {
   }
 
   get charCount(): number {
-    return _charCount(this.data);
+    return charCount(this.data);
   }
 
   dispose(): void {

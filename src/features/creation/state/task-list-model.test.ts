@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatTime, _mapStatus, _tabIndexForStatus, readTaskListArgs, TaskStatus, taskTypeOf, TaskType } from './task-list-model';
+import { formatTime, mapStatus, tabIndexForStatus, readTaskListArgs, TaskStatus, taskTypeOf, TaskType } from './task-list-model';
 
 describe('task list words', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('task list words', () => {
     ['PENDING', 1],
     ['other', 1],
     [null, 1],
-  ])('route status %j opens tab %i', (status, tab) => expect(_tabIndexForStatus(status)).toBe(tab));
+  ])('route status %j opens tab %i', (status, tab) => expect(tabIndexForStatus(status)).toBe(tab));
 
   it.each([
     [' completed ', TaskStatus.completed],
@@ -18,7 +18,7 @@ describe('task list words', () => {
     ['failed', TaskStatus.interrupted],
     ['WAITING', TaskStatus.inProgress],
     [undefined, TaskStatus.inProgress],
-  ])('card status of %j is %s', (status, expected) => expect(_mapStatus(status)).toBe(expected));
+  ])('card status of %j is %s', (status, expected) => expect(mapStatus(status)).toBe(expected));
 
   it.each([
     ['MUSIC', TaskType.MUSIC],
@@ -35,7 +35,7 @@ describe('task list words', () => {
     ['昨天', ''],
     ['', ''],
     [null, ''],
-  ])('time %j reads %j', (text, shown) => expect(_formatTime(text)).toBe(shown));
+  ])('time %j reads %j', (text, shown) => expect(formatTime(text)).toBe(shown));
 
   it.each([
     [{ initialStatus: 'COMPLETED' }, 'COMPLETED'],

@@ -12,7 +12,7 @@ export function statusForTab(index: number): string {
 }
 
 /** The tab a route's status opens; anything unknown is the running tab. */
-export function _tabIndexForStatus(status: string | null | undefined): number {
+export function tabIndexForStatus(status: string | null | undefined): number {
   switch ((status ?? '').trim().toUpperCase()) {
     case 'COMPLETED':
       return 0;
@@ -55,7 +55,7 @@ export enum TaskStatus {
   interrupted = 'interrupted',
 }
 
-export function _mapStatus(status: string | null | undefined): TaskStatus {
+export function mapStatus(status: string | null | undefined): TaskStatus {
   switch ((status ?? '').trim().toUpperCase()) {
     case 'COMPLETED':
       return TaskStatus.completed;
@@ -68,7 +68,7 @@ export function _mapStatus(status: string | null | undefined): TaskStatus {
 }
 
 /** Room for the card's button: "查看", none, or "重试". */
-export function _taskActionButtonWidth(status: TaskStatus): number {
+export function taskActionButtonWidth(status: TaskStatus): number {
   return status === TaskStatus.completed ? 84 : status === TaskStatus.interrupted ? 92 : 0;
 }
 
@@ -76,7 +76,7 @@ const TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})
 const pad = (n: string, width: number) => n.padStart(width, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" of the text as written (a zone mark does not move it); "" when unreadable. */
-export function _formatTime(text: string | null | undefined): string {
+export function formatTime(text: string | null | undefined): string {
   const m = TIME.exec((text ?? '').trim());
   if (!m) return '';
   const [, y, mo, d, h, mi, s] = m;
@@ -87,7 +87,7 @@ export function _formatTime(text: string | null | undefined): string {
 }
 
 /** The first value whose trimmed text is not empty, trimmed. */
-export function _firstNonEmpty(values: ReadonlyArray<unknown>): string | null {
+function firstNonEmpty(values: ReadonlyArray<unknown>): string | null {
   for (const v of values) {
     if (v === null || v === undefined) continue;
     const t = (typeof v === 'string' ? v : String(v)).trim();
@@ -100,7 +100,7 @@ type Snapshot = Record<string, unknown> | null | undefined;
 
 function _snapshotText(snapshot: Snapshot, keys: readonly string[]): string | null {
   if (!snapshot) return null;
-  return _firstNonEmpty(keys.map((k) => (typeof snapshot[k] === 'object' ? null : snapshot[k])));
+  return firstNonEmpty(keys.map((k) => (typeof snapshot[k] === 'object' ? null : snapshot[k])));
 }
 
 function _snapshotInt(snapshot: Snapshot, keys: readonly string[]): number | null {
@@ -116,7 +116,7 @@ function _snapshotInt(snapshot: Snapshot, keys: readonly string[]): number | nul
 const AUDIO_KEYS = ['audioUrl', 'audio', 'voiceUrl', 'url', 'link', 'fileUrl'];
 
 /** The speech of a finished text-to-speech task; without a result snapshot there is none. */
-export function _extractAudioUrl(task: CreationTaskResponse): string {
+export function extractAudioUrl(task: CreationTaskResponse): string {
   if (!task.resultSnapshot) return '';
   return _snapshotText(task.resultSnapshot, AUDIO_KEYS) ?? _snapshotText(task.inputSnapshot, AUDIO_KEYS) ?? '';
 }
@@ -124,15 +124,15 @@ export function _extractAudioUrl(task: CreationTaskResponse): string {
 /** The polished text of a text-polish task, and the title its page shows. */
 export function denoiseTextArgs(task: CreationTaskResponse): { title: string; text: string | null } {
   return {
-    title: _firstNonEmpty([task.taskTitle]) ? task.taskTitle! : '文本去噪结果',
+    title: firstNonEmpty([task.taskTitle]) ? task.taskTitle! : '文本去噪结果',
     text: _snapshotText(task.resultSnapshot, ['outputText', 'output', 'result', 'text', 'content']),
   };
 }
 
 /** A song for the player from its query, falling back to the task itself. */
-export function _musicRecordFromQuery(query: MusicQueryResponse, task: CreationTaskResponse): MusicRecordResponse {
+export function musicRecordFromQuery(query: MusicQueryResponse, task: CreationTaskResponse): MusicRecordResponse {
   const snapshot = query.resultSnapshot ?? task.resultSnapshot;
-  const f = _firstNonEmpty;
+  const f = firstNonEmpty;
   const s = (keys: string[]) => _snapshotText(snapshot, keys);
   return new MusicRecordResponse({
     id: query.id,

@@ -11,16 +11,16 @@ import { Store } from '../../../core/state/store';
 import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import {
-  _extractAudioUrl,
-  _musicRecordFromQuery,
-  _tabIndexForStatus,
+  extractAudioUrl,
+  musicRecordFromQuery,
+  tabIndexForStatus,
   denoiseTextArgs,
   statusForTab,
   TASK_PAGE_SIZE,
 } from './task-list-model';
 
 /** One tab's list, kept while another tab is shown. */
-export interface _TaskTabCache {
+interface TaskTabCache {
   readonly cachedTasks: readonly CreationTaskResponse[];
   readonly nextPage: number;
   readonly hasNext: boolean;
@@ -79,7 +79,7 @@ export async function readMusicQuery(container: ProviderContainer, taskId: strin
 /** "/taskList": three tabs of the user's creation tasks, with retry and "查看". */
 export class TaskListState extends Store<TaskListSnapshot> {
   private mounted = true;
-  private readonly _tabCaches = new Map<number, _TaskTabCache>();
+  private readonly _tabCaches = new Map<number, TaskTabCache>();
   private readonly offPlayer: () => void;
 
   constructor(
@@ -87,7 +87,7 @@ export class TaskListState extends Store<TaskListSnapshot> {
     private readonly deps: TaskListDeps,
   ) {
     super({
-      currentTab: _tabIndexForStatus(initialStatus),
+      currentTab: tabIndexForStatus(initialStatus),
       tasks: [],
       currentPage: 1,
       isLoading: false,
@@ -105,7 +105,7 @@ export class TaskListState extends Store<TaskListSnapshot> {
     return this.getSnapshot();
   }
 
-  get tabCaches(): ReadonlyMap<number, _TaskTabCache> {
+  get tabCaches(): ReadonlyMap<number, TaskTabCache> {
     return this._tabCaches;
   }
 
@@ -312,7 +312,7 @@ export class TaskListState extends Store<TaskListSnapshot> {
   }
 
   async _playTtsAudio(task: CreationTaskResponse): Promise<void> {
-    const url = _extractAudioUrl(task);
+    const url = extractAudioUrl(task);
     if (!url) {
       this.deps.toast('暂无可播放的语音');
       return;
@@ -353,7 +353,7 @@ export class TaskListState extends Store<TaskListSnapshot> {
         this.deps.toast(result.message || '获取音乐详情失败');
         return;
       }
-      const record = _musicRecordFromQuery(result.data, task);
+      const record = musicRecordFromQuery(result.data, task);
       this.deps.push('/musicPlayer', { taskId, recordNo: record.recordNo ?? task.taskNo, record });
     } catch (error) {
       AppLogger.e('获取音乐详情失败', error);

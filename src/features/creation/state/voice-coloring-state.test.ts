@@ -5,7 +5,7 @@ import { VoiceCatalogFilterResponse, VoiceCatalogResponse } from '../../../api/v
 import { createMemoryAudioPlayer } from '../../../platform/audio-player/memory-audio-player';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { VoiceColoringState, type VoiceColoringDeps } from './voice-coloring-state';
-import { _buildFilterGroups, _filterLabel, _normalizeFilterValues, voiceKey } from './voice-filters';
+import { buildFilterGroups, filterLabel, normalizeFilterValues, voiceKey } from './voice-filters';
 
 const bpm = <T,>(records: T[], total: string, current: string, size: string, pages: string) =>
   new BasePageModel<T>({ records, total, current, size, pages });
@@ -48,16 +48,16 @@ function setUp(
 
 describe('voice filter groups', () => {
   it('normalises: trimmed, blanks and repeats dropped, server order kept', () => {
-    expect(_normalizeFilterValues([' 中文 ', '', '粤语', '中文', '  '])).toEqual(['中文', '粤语']);
-    expect(_normalizeFilterValues(null)).toEqual([]);
+    expect(normalizeFilterValues([' 中文 ', '', '粤语', '中文', '  '])).toEqual(['中文', '粤语']);
+    expect(normalizeFilterValues(null)).toEqual([]);
   });
 
   it('leaves out empty groups, leads with "全部" and labels the model types', () => {
-    const groups = _buildFilterGroups(new VoiceCatalogFilterResponse({ languages: ['中文', ' 中文'], scenes: ['  '], ageStages: ['青年'], modelTypes: ['BIG_MODEL', 'SMALL_MODEL', 'CLONE'] }));
+    const groups = buildFilterGroups(new VoiceCatalogFilterResponse({ languages: ['中文', ' 中文'], scenes: ['  '], ageStages: ['青年'], modelTypes: ['BIG_MODEL', 'SMALL_MODEL', 'CLONE'] }));
     expect(groups.map((g) => g.title)).toEqual(['语种', '年龄', '模型类型']);
     expect(groups[2]!.options.map((o) => o.label)).toEqual(['全部', '大模型', '小模型', 'CLONE']);
     expect(groups[2]!.options[0]!.value).toBeNull();
-    expect(_buildFilterGroups(null)).toEqual([]);
+    expect(buildFilterGroups(null)).toEqual([]);
   });
 
   it.each([
@@ -66,8 +66,8 @@ describe('voice filter groups', () => {
     ['BIG_MODEL', '大模型'],
     ['GONE', 'GONE'],
   ])('bar label for %j is %s', (value, label) => {
-    const [group] = _buildFilterGroups(new VoiceCatalogFilterResponse({ modelTypes: ['BIG_MODEL'] }));
-    expect(_filterLabel(group!, value)).toBe(label);
+    const [group] = buildFilterGroups(new VoiceCatalogFilterResponse({ modelTypes: ['BIG_MODEL'] }));
+    expect(filterLabel(group!, value)).toBe(label);
   });
 
   it.each([

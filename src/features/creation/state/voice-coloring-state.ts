@@ -5,7 +5,7 @@ import { Store } from '../../../core/state/store';
 import type { AudioPlayerPort } from '../../../platform/audio-player/audio-player-port';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import type { VoiceColoringArgs } from './voice-coloring-args';
-import { _buildFilterGroups, NO_FILTERS, voiceKey, type _VoiceFilterGroup, type VoiceFilterValues } from './voice-filters';
+import { buildFilterGroups, NO_FILTERS, voiceKey, type VoiceFilterGroup, type VoiceFilterValues } from './voice-filters';
 
 export const VOICE_PAGE_SIZE = 50;
 
@@ -148,8 +148,8 @@ export class VoiceColoringState extends Store<VoiceColoringSnapshot> {
     return Promise.resolve();
   }
 
-  groups(): _VoiceFilterGroup[] {
-    return _buildFilterGroups(this.deps.readFilters());
+  groups(): VoiceFilterGroup[] {
+    return buildFilterGroups(this.deps.readFilters());
   }
 
   _onFilterTap(index: number): void {
@@ -161,7 +161,7 @@ export class VoiceColoringState extends Store<VoiceColoringSnapshot> {
     this.patch({ isFilterPanelOpen: false });
   }
 
-  _selectedFilterValue(groups: readonly _VoiceFilterGroup[] = this.groups()): string | null {
+  _selectedFilterValue(groups: readonly VoiceFilterGroup[] = this.groups()): string | null {
     const group = groups[this.s.openFilterIndex];
     return group ? this.s.filters[group.field] : null;
   }

@@ -1,6 +1,6 @@
 import type { VoiceCatalogFilterResponse, VoiceCatalogResponse } from '../../../api/voice/voice-catalog-model';
 
-export enum _VoiceFilterField {
+enum VoiceFilterField {
   language = 'language',
   scene = 'scene',
   gender = 'gender',
@@ -8,19 +8,19 @@ export enum _VoiceFilterField {
   modelType = 'modelType',
 }
 
-export interface _VoiceFilterOption {
+interface VoiceFilterOption {
   readonly label: string;
   /** null for "全部". */
   readonly value: string | null;
 }
 
-export interface _VoiceFilterGroup {
+export interface VoiceFilterGroup {
   readonly title: string;
-  readonly field: _VoiceFilterField;
-  readonly options: readonly _VoiceFilterOption[];
+  readonly field: VoiceFilterField;
+  readonly options: readonly VoiceFilterOption[];
 }
 
-export type VoiceFilterValues = Readonly<Record<_VoiceFilterField, string | null>>;
+export type VoiceFilterValues = Readonly<Record<VoiceFilterField, string | null>>;
 
 export const NO_FILTERS: VoiceFilterValues = {
   language: null,
@@ -32,16 +32,16 @@ export const NO_FILTERS: VoiceFilterValues = {
 
 const MODEL_TYPE_LABELS: Record<string, string> = { BIG_MODEL: '大模型', SMALL_MODEL: '小模型' };
 
-const GROUP_TABLE: readonly [string, _VoiceFilterField, keyof VoiceCatalogFilterResponse, (v: string) => string][] = [
-  ['语种', _VoiceFilterField.language, 'languages', (v) => v],
-  ['场景', _VoiceFilterField.scene, 'scenes', (v) => v],
-  ['性别', _VoiceFilterField.gender, 'genders', (v) => v],
-  ['年龄', _VoiceFilterField.ageStage, 'ageStages', (v) => v],
-  ['模型类型', _VoiceFilterField.modelType, 'modelTypes', (v) => MODEL_TYPE_LABELS[v] ?? v],
+const GROUP_TABLE: readonly [string, VoiceFilterField, keyof VoiceCatalogFilterResponse, (v: string) => string][] = [
+  ['语种', VoiceFilterField.language, 'languages', (v) => v],
+  ['场景', VoiceFilterField.scene, 'scenes', (v) => v],
+  ['性别', VoiceFilterField.gender, 'genders', (v) => v],
+  ['年龄', VoiceFilterField.ageStage, 'ageStages', (v) => v],
+  ['模型类型', VoiceFilterField.modelType, 'modelTypes', (v) => MODEL_TYPE_LABELS[v] ?? v],
 ];
 
 /** Trimmed, blanks and repeats dropped, in the server's order. */
-export function _normalizeFilterValues(values: readonly string[] | null | undefined): string[] {
+export function normalizeFilterValues(values: readonly string[] | null | undefined): string[] {
   const seen = new Set<string>();
   for (const raw of values ?? []) {
     const v = raw.trim();
@@ -51,11 +51,11 @@ export function _normalizeFilterValues(values: readonly string[] | null | undefi
 }
 
 /** The five groups in fixed order, each led by "全部"; a group without values is left out. */
-export function _buildFilterGroups(response: VoiceCatalogFilterResponse | null | undefined): _VoiceFilterGroup[] {
+export function buildFilterGroups(response: VoiceCatalogFilterResponse | null | undefined): VoiceFilterGroup[] {
   if (!response) return [];
-  const groups: _VoiceFilterGroup[] = [];
+  const groups: VoiceFilterGroup[] = [];
   for (const [title, field, list, label] of GROUP_TABLE) {
-    const values = _normalizeFilterValues(response[list] as string[] | null);
+    const values = normalizeFilterValues(response[list] as string[] | null);
     if (values.length === 0) continue;
     groups.push({ title, field, options: [{ label: '全部', value: null }, ...values.map((v) => ({ label: label(v), value: v }))] });
   }
@@ -63,7 +63,7 @@ export function _buildFilterGroups(response: VoiceCatalogFilterResponse | null |
 }
 
 /** The bar's text: the title while unset, else the chosen option's label, else the value itself. */
-export function _filterLabel(group: _VoiceFilterGroup, value: string | null | undefined): string {
+export function filterLabel(group: VoiceFilterGroup, value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return group.title;
   return group.options.find((o) => o.value === value)?.label ?? value;
 }

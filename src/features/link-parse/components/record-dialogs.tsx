@@ -13,7 +13,7 @@ const opened = (handle: DialogHandle<unknown>): OpenedDialog => ({
   closed: handle.result.then(() => undefined),
 });
 
-/** `_RecordDownloadProgressDialog`: the progress frame with its label on one line. */
+/** The progress frame with its label on one line. */
 export function openRecordProgressDialog(progress: ObservableValue<number>, label: ObservableValue<string>): OpenedDialog {
   return opened(showDownloadProgressDialog({ progress, status: label, variant: 'records' }));
 }

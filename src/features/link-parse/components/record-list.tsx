@@ -5,12 +5,12 @@ import type { ScreenScale } from '../../../ui/screen/screen-utils';
 import { SwipeActionRow, SwipeGroup } from '../../../ui/swipe/swipe-action-row';
 import { RecordAssets } from '../record-assets';
 import { AnalysisRecordState } from '../state/analysis-record-state';
-import { _confirmDelete } from '../state/record-delete';
-import { _downloadRecord } from '../state/record-download';
-import { _openRecord } from '../state/record-open';
+import { confirmDelete } from '../state/record-delete';
+import { downloadRecord } from '../state/record-download';
+import { openRecord } from '../state/record-open';
 import type { AnalysisRecordItem } from '../state/record-rows';
-import { _showShareSheet } from '../state/record-share';
-import { _ttsExpireRemaining, ttsExpiryBadge } from '../state/tts-expiry';
+import { showShareSheet } from '../state/record-share';
+import { ttsExpireRemaining, ttsExpiryBadge } from '../state/tts-expiry';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
 /** Every row of the screen belongs to this group: one open row at a time. */
@@ -43,7 +43,7 @@ function RecordRow({ state, item, s }: { state: AnalysisRecordState; item: Analy
           disabled={deleting}
           onClick={() => {
             close();
-            void _confirmDelete(state, item);
+            void confirmDelete(state, item);
           }}
         >
           <img src={RecordAssets.delete} alt="" width={s.rpx(45)} height={s.rpx(45)} />
@@ -57,7 +57,7 @@ function RecordRow({ state, item, s }: { state: AnalysisRecordState; item: Analy
         data-playing={playing || undefined}
         role="button"
         tabIndex={0}
-        onClick={() => _openRecord(state, item)}
+        onClick={() => openRecord(state, item)}
         style={{ padding: `${s.rpx(12)}px ${s.rpx(14)}px`, borderRadius: s.rpx(12), gap: s.rpx(12) }}
       >
         {tts ? (
@@ -82,7 +82,7 @@ function RecordRow({ state, item, s }: { state: AnalysisRecordState; item: Analy
           {tts && (
             <div className="record-badge" data-testid="record-expiry" style={{ gap: s.rpx(3), fontSize: s.sp(11) }}>
               <img src={RecordAssets.clock} alt="" width={s.rpx(11)} height={s.rpx(11)} />
-              {ttsExpiryBadge(_ttsExpireRemaining(item.ttsAudioUrl))}
+              {ttsExpiryBadge(ttsExpireRemaining(item.ttsAudioUrl))}
             </div>
           )}
           <div className="record-subtitle" style={{ fontSize: s.sp(12) }}>
@@ -99,8 +99,8 @@ function RecordRow({ state, item, s }: { state: AnalysisRecordState; item: Analy
               onClick={(e) => {
                 e.stopPropagation();
                 if (label === '分享') {
-                  if (!snap.sharing) void _showShareSheet(state, item);
-                } else if (!downloading) void _downloadRecord(state, item);
+                  if (!snap.sharing) void showShareSheet(state, item);
+                } else if (!downloading) void downloadRecord(state, item);
               }}
             >
               {label}

@@ -7,7 +7,7 @@ import { BackKey } from '../../../ui/overlay/back-key';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../../ui/refresh/refresh-header-config';
 import { confirmRecordDelete } from '../components/record-dialogs';
-import { _RecordFetchResult } from '../state/record-rows';
+import { RecordFetchResult } from '../state/record-rows';
 import { AnalysisRecordPage } from './analysis-record-page';
 
 beforeEach(() => {
@@ -21,7 +21,7 @@ describe('AnalysisRecordPage', () => {
       <StrictMode>
         <ProviderScope container={new ProviderContainer()}>
           <OverlayHost />
-          <AnalysisRecordPage source="music" deps={(d) => ({ ...d, loadPage: async (n) => new _RecordFetchResult([], n, 0) })} />
+          <AnalysisRecordPage source="music" deps={(d) => ({ ...d, loadPage: async (n) => new RecordFetchResult([], n, 0) })} />
         </ProviderScope>
       </StrictMode>,
     );

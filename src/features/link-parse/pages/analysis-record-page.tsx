@@ -26,7 +26,7 @@ import { RecordList, TtsSidePlayer } from '../components/record-list';
 import { RecordAssets } from '../record-assets';
 import { AnalysisRecordState } from '../state/analysis-record-state';
 import type { RecordDeps, RecordMedia } from '../state/record-deps';
-import { _invalidateRecordPageProvider, _loadRecordPage, deleteRecordRequest } from '../state/record-page-loader';
+import { invalidateRecordPageProvider, loadRecordPage, deleteRecordRequest } from '../state/record-page-loader';
 import { RECORD_PAGE_TITLES } from '../state/record-rows';
 import '../link-parse.css';
 import './analysis-record-page.css';
@@ -51,8 +51,8 @@ export function appRecordDeps(
   const ports = getPlatformPorts();
   return {
     source,
-    loadPage: (n) => _loadRecordPage(container, source, n),
-    invalidatePage: (n) => _invalidateRecordPageProvider(container, source, n),
+    loadPage: (n) => loadRecordPage(container, source, n),
+    invalidatePage: (n) => invalidateRecordPageProvider(container, source, n),
     player: ports.audioPlayers(),
     refresh,
     toast: (m, success) => page.showPageToast(m, { success }),

@@ -14,7 +14,7 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import type { ScreenScale } from '../../../ui/screen/screen-utils';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { BackArrow, ClearIcon, routerNavigator, type LinkParseNavigator } from '../components/link-parse-ui';
-import { _buildPlatforms, LinkAnalysisState, type PlatformChip } from '../state/link-analysis-state';
+import { buildPlatforms, LinkAnalysisState, type PlatformChip } from '../state/link-analysis-state';
 import '../link-parse.css';
 import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 
@@ -60,7 +60,7 @@ export function LinkAnalysisPage({ navigator = routerNavigator }: LinkAnalysisPa
     return () => state.dispose();
   }, [state]);
 
-  const chips = _buildPlatforms(snap.platforms);
+  const chips = buildPlatforms(snap.platforms);
   return (
     <KXBasePage isShowNavBar={false} pageColor={0xff0e1013}>
       <div className="lp-page" data-testid="link-analysis-page">

@@ -9,8 +9,8 @@ import { User } from '../../../api/user/user-model';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
 import { ProviderContainer, type Provider, type Ref } from '../../../core/state/container';
 import { startContractHarness, type ContractHarness, type TestUser } from '../../../../server/test-support/contract-harness';
-import { _invalidateRecordPageProvider, _loadRecordPage } from './record-page-loader';
-import { AnalysisRecordItem, _RecordFetchResult } from './record-rows';
+import { invalidateRecordPageProvider, loadRecordPage } from './record-page-loader';
+import { AnalysisRecordItem, RecordFetchResult } from './record-rows';
 import { recordHarness } from './record-test-kit';
 
 let h: ContractHarness;
@@ -30,8 +30,8 @@ function standInScreen(user: TestUser) {
     [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(user))],
   ] as [Provider<unknown>, (ref: Ref) => unknown][]);
   return recordHarness('tts', {
-    loadPage: (n) => _loadRecordPage(container, 'tts', n),
-    invalidatePage: (n) => _invalidateRecordPageProvider(container, 'tts', n),
+    loadPage: (n) => loadRecordPage(container, 'tts', n),
+    invalidatePage: (n) => invalidateRecordPageProvider(container, 'tts', n),
   });
 }
 
@@ -62,7 +62,7 @@ describe('records screen paging', () => {
     expect(state.s.items[11]!.key).toBe(firstOfPage2);
     expect(state.s.items).toHaveLength(15);
     // Link-parse pages are never cached: nothing to drop.
-    expect(() => _invalidateRecordPageProvider(new ProviderContainer(), 'linkParse', 1)).not.toThrow();
+    expect(() => invalidateRecordPageProvider(new ProviderContainer(), 'linkParse', 1)).not.toThrow();
   });
 
   it('asks for the next page again after a load-more that threw', async () => {
@@ -74,7 +74,7 @@ describe('records screen paging', () => {
           fail = false;
           throw new Error('offline');
         }
-        return new _RecordFetchResult(pages[n - 1]!, n, 3);
+        return new RecordFetchResult(pages[n - 1]!, n, 3);
       },
     });
     await t.state._onRefresh();
@@ -151,7 +151,7 @@ describe('speech side player', () => {
 
   it('hides and stops when a refresh no longer lists the active row, keeps both when it does', async () => {
     let first = [speech('a'), speech('b')];
-    const t = recordHarness('tts', { loadPage: async () => new _RecordFetchResult(first, 1, 1) });
+    const t = recordHarness('tts', { loadPage: async () => new RecordFetchResult(first, 1, 1) });
     await t.state._onRefresh();
     await t.state._toggleTtsAudio(t.state.s.items[1]!);
     await t.state._onRefresh();

@@ -2,7 +2,7 @@ import type { AnalysisRecordSource } from '../../../api/tool-record/analysis-rec
 import { AppLogger } from '../../../core/logging/app-logger';
 import { Store } from '../../../core/state/store';
 import type { OpenedDialog, RecordDeps } from './record-deps';
-import { _firstNonEmpty, type AnalysisRecordItem } from './record-rows';
+import { firstNonEmpty, type AnalysisRecordItem } from './record-rows';
 
 export interface AnalysisRecordSnapshot {
   readonly items: readonly AnalysisRecordItem[];
@@ -171,7 +171,7 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
   }
 
   static ttsDisplayName(item: AnalysisRecordItem): string {
-    return _firstNonEmpty(item.toolRecord?.title, item.title) ?? '未命名语音';
+    return firstNonEmpty(item.toolRecord?.title, item.title) ?? '未命名语音';
   }
 
   private failPlayback(item: AnalysisRecordItem, error: unknown): void {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LinkParseResponse } from '../../../api/link-parse/link-parse-model';
 import type { MergeOptions } from '../../../core/media/video-download-utils';
 import {
-  _fromRecordPageFromExtra,
-  _parseResultFromExtra,
+  fromRecordPageFromExtra,
+  parseResultFromExtra,
   AnalysisResultsState,
   type AnalysisMedia,
 } from './analysis-results-state';
@@ -99,8 +99,8 @@ describe('route extra', () => {
     ['a map without a response', { result: { recordNo: 'x' }, fromRecordPage: true }, null, false],
     ['nothing', undefined, null, false],
   ])('%s', (_name, extra, result, fromRecords) => {
-    expect(_parseResultFromExtra(extra)).toBe(result);
-    expect(_fromRecordPageFromExtra(extra)).toBe(fromRecords);
+    expect(parseResultFromExtra(extra)).toBe(result);
+    expect(fromRecordPageFromExtra(extra)).toBe(fromRecords);
   });
 
   it('is taken once and looks the cached copy up by its key', async () => {

@@ -1,10 +1,10 @@
 import { LinkParseResponse } from '../../../api/link-parse/link-parse-model';
 import { linkParseDownloadCacheKey, linkParseFileName } from '../../../api/link-parse/link-parse-names';
 import {
-  _downloadAudioHeaders,
-  _downloadAudioUrl,
-  _downloadHeaders,
-  _downloadUrl,
+  downloadAudioHeaders,
+  downloadAudioUrl,
+  downloadHeaders,
+  downloadUrl,
   textForm,
 } from '../../../api/link-parse/link-parse-streams';
 import { AppLogger } from '../../../core/logging/app-logger';
@@ -64,14 +64,14 @@ export interface AnalysisResultsDeps {
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The result a route extra carries: the response itself, or a map holding it under "result". */
-export function _parseResultFromExtra(extra: unknown): LinkParseResponse | null {
+export function parseResultFromExtra(extra: unknown): LinkParseResponse | null {
   if (extra instanceof LinkParseResponse) return extra;
   if (isMap(extra) && extra.result instanceof LinkParseResponse) return extra.result;
   return null;
 }
 
 /** Only the records screen's map with `fromRecordPage` true and a result counts. */
-export function _fromRecordPageFromExtra(extra: unknown): boolean {
+export function fromRecordPageFromExtra(extra: unknown): boolean {
   return isMap(extra) && extra.result instanceof LinkParseResponse && extra.fromRecordPage === true;
 }
 
@@ -109,9 +109,9 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
   /** Reads the extra until a result has been taken; then looks for the cached copy. */
   takeExtra(extra: unknown): void {
     if (this.s.result) return;
-    const result = _parseResultFromExtra(extra);
+    const result = parseResultFromExtra(extra);
     if (!result) return;
-    this.patch({ result, fromRecords: _fromRecordPageFromExtra(extra) });
+    this.patch({ result, fromRecords: fromRecordPageFromExtra(extra) });
     void this.deps.media.findLocalVideoByCacheName(this._downloadCacheKey).then((found) => {
       if (this.mounted) this.patch({ localVideo: found });
     });
@@ -157,7 +157,7 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
 
   async _downloadVideo(): Promise<void> {
     if (this.s.savingCover || this.s.downloading) return;
-    const url = _downloadUrl(this.s.result);
+    const url = downloadUrl(this.s.result);
     if (!url) {
       this.deps.toast('暂无下载链接');
       return;
@@ -172,15 +172,15 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
     this._showDownloadProgressDialog(progress, status);
     let saved = false;
     try {
-      const audioUrl = _downloadAudioUrl(result);
+      const audioUrl = downloadAudioUrl(result);
       let path: string | null;
       if (audioUrl) {
         AppLogger.i(`开始下载并合并解析视频: ${urlForLog(url)} + ${urlForLog(audioUrl)}`);
         path = await media.downloadVideoAudioToTemporaryFile({
           videoUrl: url,
-          videoHeaders: _downloadHeaders(result),
+          videoHeaders: downloadHeaders(result),
           audioUrl,
-          audioHeaders: _downloadAudioHeaders(result),
+          audioHeaders: downloadAudioHeaders(result),
           fileName,
           onProgress: (p) => (progress.value = clamp01(p)),
           onStatus: (text) => (status.value = text),
@@ -191,7 +191,7 @@ export class AnalysisResultsState extends Store<AnalysisResultsSnapshot> {
           url,
           fileName,
           (r, t) => this._updateDownloadProgress(progress, r, t),
-          { headers: _downloadHeaders(result) },
+          { headers: downloadHeaders(result) },
         );
       }
       if (path) {

@@ -4,7 +4,7 @@ import { LinkParseResponse, type LinkParseRequest } from '../../../api/link-pars
 import type { User } from '../../../api/user/user-model';
 import { Result } from '../../../core/result';
 import { buildUser } from '../../../testing/model-builders';
-import { _buildPlatforms, LinkAnalysisState } from './link-analysis-state';
+import { buildPlatforms, LinkAnalysisState } from './link-analysis-state';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -117,7 +117,7 @@ describe('LinkAnalysisState', () => {
       { dictValue: '  ', dictKey: null },
       { dictValue: 'B', dictDesc: '' },
     ].map((j) => DictDataVO.fromJson(j));
-    expect(_buildPlatforms(entries)).toEqual([
+    expect(buildPlatforms(entries)).toEqual([
       { name: '抖音', abbreviation: '抖音', iconUrl: null },
       { name: 'KUAISHOU', abbreviation: 'KU', iconUrl: 'https://img.test/ks.svg' },
       { name: 'B', abbreviation: 'B', iconUrl: null },

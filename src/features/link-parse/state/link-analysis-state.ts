@@ -33,8 +33,8 @@ export interface PlatformChip {
   iconUrl: string | null;
 }
 
-/** `_buildPlatforms`: entries with a name, in the server's order. */
-export function _buildPlatforms(platforms: readonly DictDataVO[]): PlatformChip[] {
+/** Entries with a name, in the server's order. */
+export function buildPlatforms(platforms: readonly DictDataVO[]): PlatformChip[] {
   const chips: PlatformChip[] = [];
   for (const p of platforms) {
     const name = (p.dictValue ?? p.dictKey ?? '').trim();

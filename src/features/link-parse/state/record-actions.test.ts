@@ -16,13 +16,13 @@ import { BackKey } from '../../../ui/overlay/back-key';
 import { dialogStore } from '../../../ui/overlay/dialog-store';
 import { startContractHarness, type ContractHarness } from '../../../../server/test-support/contract-harness';
 import { openShareLoadingDialog } from '../components/record-dialogs';
-import { _fromRecordPageFromExtra, _parseResultFromExtra } from './analysis-results-state';
-import { _confirmDelete } from './record-delete';
-import { _downloadRecord } from './record-download';
+import { fromRecordPageFromExtra, parseResultFromExtra } from './analysis-results-state';
+import { confirmDelete } from './record-delete';
+import { downloadRecord } from './record-download';
 import { deleteRecordRequest } from './record-page-loader';
-import { _openRecord } from './record-open';
+import { openRecord } from './record-open';
 import { AnalysisRecordItem } from './record-rows';
-import { _closeShareLoading, _shareRecord, _showShareLoading, _showShareSheet } from './record-share';
+import { closeShareLoading, shareRecord, showShareLoading, showShareSheet } from './record-share';
 import { recordHarness } from './record-test-kit';
 
 const speech = (id: string, title = '晚安', url = `https://a.test/${id}.mp3`) =>
@@ -45,7 +45,7 @@ async function screen(source: Parameters<typeof recordHarness>[0], rows: Analysi
 describe('downloads', () => {
   it('saves speech into the Download folder after the confirmation, and tells the device', async () => {
     const t = await screen('tts', [speech('1')]);
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(await t.files.readText('/download/晚安_1.mp3')).toBe('bytes of https://a.test/1.mp3');
     expect(t.log).toEqual(expect.arrayContaining(['open progress', 'confirm 由于安卓系统限制，音', 'announce /download/晚安_1.mp3', 'close progress']));
     expect(t.toasts).toEqual(['已保存到下载目录']);
@@ -55,16 +55,16 @@ describe('downloads', () => {
   it('closes both dialogs silently when declined, and the row downloads again at once', async () => {
     let answer = false;
     const t = await screen('tts', [speech('1')], { confirmDownload: async () => answer });
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect([t.toasts, t.log.filter((l) => l.includes('progress'))]).toEqual([[], ['open progress', 'close progress']]);
     answer = true;
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(t.toasts).toEqual(['已保存到下载目录']);
   });
 
   it('reports nothing to download for a link that no longer answers', async () => {
     const t = await screen('tts', [speech('1', '晚安', 'https://a.test/missing.mp3')]);
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(t.toasts).toEqual(['暂无可下载内容']);
   });
 
@@ -74,13 +74,13 @@ describe('downloads', () => {
     ['the title without either', null, null, '润色'],
   ])('saves a polish record as text: %s', async (_name, result, input, content) => {
     const t = await screen('textDenoise', [polish('5', result, input)]);
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(await t.files.readText('/download/润色_5.txt')).toBe(content);
   });
 
   it('saves videos to the gallery under names it remembers for the user', async () => {
     const t = await screen('novelVideo', [video('NV1')]);
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(t.log).toContain('gallery 山海_NV1.mp4');
     expect(await t.state.deps.keyValue.get('analysis_record_gallery_saves_u1')).toEqual(['山海_NV1.mp4']);
     expect(t.toasts).toEqual(['已保存到下载目录']);
@@ -107,7 +107,7 @@ describe('music rows', () => {
       ensureAudioMetadata: async (file, record, artist, lyrics) => (calls.push(`tag ${record?.audioUrl} ${artist} ${lyrics}`), file),
       downloadAudioToLocalFile: async () => (calls.push('export'), null),
     };
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(calls).toEqual(['tag https://a.test/s.mp3 小明 [00:00.00]歌词']);
     expect(labels).toContain('写入元数据中...');
     expect(t.toasts).toEqual(['已保存到下载目录']);
@@ -115,7 +115,7 @@ describe('music rows', () => {
 
   it('reports a record without audio as nothing to download, without exporting', async () => {
     const t = await screen('music', [song()]);
-    await _downloadRecord(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
     expect(t.toasts).toEqual(['暂无可下载内容']);
   });
 });
@@ -129,9 +129,9 @@ describe('deletion', () => {
     });
     await t.files.write('/download/晚安_1.mp3', 'a');
     await t.files.write('/download/晚安_1(1).mp3', 'b');
-    await _confirmDelete(t.state, t.state.s.items[1]!);
+    await confirmDelete(t.state, t.state.s.items[1]!);
     tick = true;
-    await _confirmDelete(t.state, t.state.s.items[0]!);
+    await confirmDelete(t.state, t.state.s.items[0]!);
     expect(offers).toEqual([false, true]);
     expect(await t.files.list('/download')).toEqual([]);
     expect([t.state.s.items, t.toasts]).toEqual([[], ['删除成功', '删除成功']]);
@@ -139,8 +139,8 @@ describe('deletion', () => {
 
   it('keeps the files of another record with the same title', async () => {
     const t = await screen('tts', [speech('1'), speech('2')]);
-    for (const row of t.state.s.items) await _downloadRecord(t.state, row);
-    await _confirmDelete(t.state, t.state.s.items[0]!);
+    for (const row of t.state.s.items) await downloadRecord(t.state, row);
+    await confirmDelete(t.state, t.state.s.items[0]!);
     expect((await t.files.list('/download')).map((e) => e.name)).toEqual(['晚安_2.mp3']);
   });
 
@@ -150,12 +150,12 @@ describe('deletion', () => {
     const t = await screen('novelVideo', [video('NV1'), video('NV12')], { files });
     t.state.deps.media.saveLocalVideoToCache = (path, name, o) => cache.saveLocalVideoToCache(path, name, o);
     t.state.deps.media.findLocalVideoByCacheName = (name) => cache.findLocalVideoByCacheName(name);
-    await _downloadRecord(t.state, t.state.s.items[1]!);
+    await downloadRecord(t.state, t.state.s.items[1]!);
     // NV1's name is contained in NV12's: a loose match would take the other record's copy.
-    await _confirmDelete(t.state, t.state.s.items[0]!);
+    await confirmDelete(t.state, t.state.s.items[0]!);
     expect(t.log.filter((l) => l.startsWith('gallery-delete'))).toEqual([]);
     expect((await files.list('/documents/compressed_videos')).map((e) => e.name)).toEqual(['山海_NV12.mp4']);
-    await _confirmDelete(t.state, t.state.s.items[0]!);
+    await confirmDelete(t.state, t.state.s.items[0]!);
     expect(t.log.filter((l) => l.startsWith('gallery-delete'))).toEqual(['gallery-delete 山海_NV12.mp4']);
     expect(await files.list('/documents/compressed_videos')).toEqual([]);
     expect(await t.state.deps.keyValue.get('analysis_record_gallery_saves_u1')).toBeNull();
@@ -169,7 +169,7 @@ describe('deletion', () => {
     ['a speech record without an id', 'tts', AnalysisRecordItem.fromTool(new ToolRecordResponse({ recordNo: 'R' }), 'tts'), null, '记录 ID 为空'],
   ] as const)('keeps the row on %s', async (_name, source, row, deleteRecord, toast) => {
     const t = await screen(source, [row], deleteRecord ? { deleteRecord } : {});
-    await _confirmDelete(t.state, t.state.s.items[0]!);
+    await confirmDelete(t.state, t.state.s.items[0]!);
     expect([t.state.s.items.length, t.toasts, t.state.s.deletingKeys.size]).toEqual([1, [toast], 0]);
     if (!deleteRecord) expect(t.log.filter((l) => l.startsWith('delete'))).toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('deletion', () => {
     const t = recordHarness('tts', {}, [[speech('1'), speech('2')], [speech('3')]]);
     await t.state._onRefresh();
     await t.state._toggleTtsAudio(t.state.s.items[0]!);
-    await _confirmDelete(t.state, t.state.s.items[0]!);
+    await confirmDelete(t.state, t.state.s.items[0]!);
     expect([t.state.activeTtsItem, t.player.calls.at(-1)]).toEqual([null, 'pause']);
     await t.state._onLoading();
     expect(t.state.s.items.map((i) => i.key)).toEqual(['2', '3']);
@@ -219,7 +219,7 @@ describe('sharing', () => {
     ['a song never exported', 'music', AnalysisRecordItem.fromMusic(new MusicRecordResponse({ recordNo: 'R1', title: 'Song' })), null, ['请先下载音乐']],
   ] as const)('%s', async (_name, source, row, expected, toasts) => {
     const t = await screen(source, [row]);
-    await _showShareSheet(t.state, t.state.s.items[0]!);
+    await showShareSheet(t.state, t.state.s.items[0]!);
     const shared = t.shared.map((c) => ({ text: c.text, mimes: (c.files ?? []).map((f) => f.type), names: (c.files ?? []).map((f) => f.name) }));
     expect(shared).toEqual(expected ? [expected] : []);
     expect(t.toasts).toEqual(toasts);
@@ -228,14 +228,14 @@ describe('sharing', () => {
 
   it('shares a downloaded parsed video from the local cache as video/mp4', async () => {
     const t = await screen('linkParse', [parsed('4', 'LP4')]);
-    await _downloadRecord(t.state, t.state.s.items[0]!);
-    await _showShareSheet(t.state, t.state.s.items[0]!);
+    await downloadRecord(t.state, t.state.s.items[0]!);
+    await showShareSheet(t.state, t.state.s.items[0]!);
     expect(t.shared.map((c) => [c.title, c.files?.map((f) => [f.name, f.type])])).toEqual([['红烧肉', [['红烧肉_LP4.mp4', 'video/mp4']]]]);
   });
 
   it('starts one share at a time and reports a share sheet that failed', async () => {
     const t = await screen('textDenoise', [polish('2', { output: 'x' })], { share: async () => Promise.reject(new Error('no sheet')) });
-    await Promise.all([_shareRecord(t.state, t.state.s.items[0]!), _shareRecord(t.state, t.state.s.items[0]!)]);
+    await Promise.all([shareRecord(t.state, t.state.s.items[0]!), shareRecord(t.state, t.state.s.items[0]!)]);
     expect(t.log.filter((l) => l === 'open share-loading')).toHaveLength(1);
     expect(t.toasts).toEqual(['分享失败，请稍后重试']);
   });
@@ -244,12 +244,12 @@ describe('sharing', () => {
     const detach = dialogStore.attachHost();
     try {
       const t = recordHarness('textDenoise', { openShareLoading: openShareLoadingDialog });
-      _showShareLoading(t.state);
+      showShareLoading(t.state);
       expect(await BackKey.dispatch()).toBe(true);
       await new Promise((r) => setTimeout(r, 0));
       expect([dialogStore.getSnapshot().map((d) => d.label), t.state.shareLoading]).toEqual([[], null]);
       const kept = dialogStore.open<void>({ label: 'kept', barrierColor: 0, barrierDismissible: false, canPopByBack: () => false, render: () => null });
-      _closeShareLoading(t.state);
+      closeShareLoading(t.state);
       expect(dialogStore.getSnapshot().map((d) => d.label)).toEqual(['kept']);
       kept.close();
     } finally {
@@ -259,8 +259,8 @@ describe('sharing', () => {
 
   it('opens records in their tools', async () => {
     const t = await screen('textDenoise', [polish('2', { outputText: 'output=Hi' }), polish('3', {}, {})]);
-    _openRecord(t.state, t.state.s.items[0]!);
-    _openRecord(t.state, t.state.s.items[1]!);
+    openRecord(t.state, t.state.s.items[0]!);
+    openRecord(t.state, t.state.s.items[1]!);
     expect(t.pushes).toEqual([['/viewAsText', { title: '润色', text: 'Hi' }]]);
     expect(t.toasts).toEqual(['暂无文本内容']);
     const m = await screen('music', [
@@ -268,22 +268,22 @@ describe('sharing', () => {
       AnalysisRecordItem.fromMusic(new MusicRecordResponse({ recordNo: 'R2', taskId: ' ' })),
       AnalysisRecordItem.fromMusic(new MusicRecordResponse({ recordNo: 'R3', taskId: 't3' })),
     ]);
-    _openRecord(m.state, m.state.s.items[2]!);
-    _openRecord(m.state, m.state.s.items[1]!);
+    openRecord(m.state, m.state.s.items[2]!);
+    openRecord(m.state, m.state.s.items[1]!);
     const [path, extra] = m.pushes[0] as [string, { playlist: MusicRecordResponse[]; initialIndex: number; fromRecordPage: boolean }];
     expect([path, extra.playlist.map((r) => r.recordNo), extra.initialIndex, extra.fromRecordPage]).toEqual(['/musicPlayer', ['R1', 'R3'], 1, true]);
     expect(m.toasts).toEqual(['任务ID为空']);
 
     const lp = await screen('linkParse', [parsed('4', 'LP4')]);
-    _openRecord(lp.state, lp.state.s.items[0]!);
+    openRecord(lp.state, lp.state.s.items[0]!);
     const [lpPath, lpExtra] = lp.pushes[0]!;
-    expect([lpPath, _fromRecordPageFromExtra(lpExtra), _parseResultFromExtra(lpExtra)?.recordNo]).toEqual(['/analysisResults', true, 'LP4']);
+    expect([lpPath, fromRecordPageFromExtra(lpExtra), parseResultFromExtra(lpExtra)?.recordNo]).toEqual(['/analysisResults', true, 'LP4']);
     const nv = await screen('novelVideo', [video('NV1'), AnalysisRecordItem.fromNovelVideo(new NovelVideoRecordResponse({}))]);
-    _openRecord(nv.state, nv.state.s.items[0]!);
-    _openRecord(nv.state, nv.state.s.items[1]!);
+    openRecord(nv.state, nv.state.s.items[0]!);
+    openRecord(nv.state, nv.state.s.items[1]!);
     expect(nv.pushes.map(([p, e]) => [p, Object.keys(e as object)])).toEqual([['/oneClickVideoOutput', ['record', 'recordNo']], ['/oneClickVideoOutput', ['record']]]);
     const tts = await screen('tts', [speech('1')]);
-    _openRecord(tts.state, tts.state.s.items[0]!);
+    openRecord(tts.state, tts.state.s.items[0]!);
     expect([tts.pushes, tts.toasts]).toEqual([[], []]);
   });
 });

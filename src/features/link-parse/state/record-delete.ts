@@ -2,32 +2,32 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import { Result } from '../../../core/result';
 import type { AnalysisRecordState } from './analysis-record-state';
 import {
-  _deleteExistingDownloadFiles,
-  _findExistingDownloadFile,
-  _linkParseDownloadCacheKey,
-  _novelVideoDownloadCacheKey,
-  _novelVideoGalleryFileName,
-  _textDenoiseDownloadFileName,
-  _ttsDownloadFileName,
+  deleteExistingDownloadFiles,
+  findExistingDownloadFile,
+  linkParseRecordCacheKey,
+  novelVideoDownloadCacheKey,
+  novelVideoGalleryFileName,
+  textDenoiseDownloadFileName,
+  ttsDownloadFileName,
 } from './record-files';
 import { takeGallerySave } from './record-gallery-saves';
 import type { AnalysisRecordItem } from './record-rows';
 
 /** A file an earlier download of the row left: the Download folder copy, the cached video or the song. */
-export async function _findDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<string | null> {
+async function findDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<string | null> {
   const { files, media, music } = screen.deps;
   try {
     switch (screen.source) {
       case 'tts':
-        return await _findExistingDownloadFile(files, _ttsDownloadFileName(item));
+        return await findExistingDownloadFile(files, ttsDownloadFileName(item));
       case 'textDenoise':
-        return await _findExistingDownloadFile(files, _textDenoiseDownloadFileName(item));
+        return await findExistingDownloadFile(files, textDenoiseDownloadFileName(item));
       case 'novelVideo':
-        return await media.findLocalVideoByCacheName(_novelVideoDownloadCacheKey(item));
+        return await media.findLocalVideoByCacheName(novelVideoDownloadCacheKey(item));
       case 'music':
         return item.musicRecord ? await music.existingAudioFile(item.musicRecord, item.recordNo) : null;
       case 'linkParse':
-        return item.linkParseRecord ? await media.findLocalVideoByCacheName(_linkParseDownloadCacheKey(item)) : null;
+        return item.linkParseRecord ? await media.findLocalVideoByCacheName(linkParseRecordCacheKey(item)) : null;
     }
   } catch (error) {
     AppLogger.w(`查找已下载文件失败: ${String(error)}`);
@@ -36,16 +36,16 @@ export async function _findDownloadedSourceFile(screen: AnalysisRecordState, ite
 }
 
 /** The swipe's delete button: ask, then delete. */
-export async function _confirmDelete(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
+export async function confirmDelete(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
   if (screen.s.deletingKeys.has(item.key)) return;
-  const found = await _findDownloadedSourceFile(screen, item);
+  const found = await findDownloadedSourceFile(screen, item);
   if (!screen.mounted) return;
   const answer = await screen.deps.confirmDelete(found !== null);
-  if (answer.confirmed && screen.mounted) await _deleteRecord(screen, item, answer.deleteFiles);
+  if (answer.confirmed && screen.mounted) await deleteRecord(screen, item, answer.deleteFiles);
 }
 
 /** The source's delete request; a missing identifier fails at once, without a request. */
-export function _deleteRecordBySource(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<Result<null>> {
+function deleteRecordBySource(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<Result<null>> {
   switch (screen.source) {
     case 'linkParse':
     case 'music':
@@ -62,7 +62,7 @@ export function _deleteRecordBySource(screen: AnalysisRecordState, item: Analysi
 }
 
 /** Removes what the row's downloads left; failures are logged, never shown. */
-export async function _deleteDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
+async function deleteDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
   const { files, media, music, keyValue } = screen.deps;
   const deleteGallery = async (name: string) => {
     const user = await screen.deps.currentUser();
@@ -80,35 +80,35 @@ export async function _deleteDownloadedSourceFile(screen: AnalysisRecordState, i
   try {
     switch (screen.source) {
       case 'tts':
-        return await _deleteExistingDownloadFiles(files, _ttsDownloadFileName(item));
+        return await deleteExistingDownloadFiles(files, ttsDownloadFileName(item));
       case 'textDenoise':
-        return await _deleteExistingDownloadFiles(files, _textDenoiseDownloadFileName(item));
+        return await deleteExistingDownloadFiles(files, textDenoiseDownloadFileName(item));
       case 'novelVideo':
-        await deleteCached(_novelVideoDownloadCacheKey(item));
-        return await deleteGallery(_novelVideoGalleryFileName(item));
+        await deleteCached(novelVideoDownloadCacheKey(item));
+        return await deleteGallery(novelVideoGalleryFileName(item));
       case 'music':
         if (item.musicRecord) await music.deleteExistingAudioFiles(item.musicRecord, item.recordNo);
         return;
       case 'linkParse':
         if (!item.linkParseRecord) return;
-        await deleteCached(_linkParseDownloadCacheKey(item));
-        return await deleteGallery(`${_linkParseDownloadCacheKey(item)}.mp4`);
+        await deleteCached(linkParseRecordCacheKey(item));
+        return await deleteGallery(`${linkParseRecordCacheKey(item)}.mp4`);
     }
   } catch (error) {
     AppLogger.w(`删除已下载文件失败: ${String(error)}`);
   }
 }
 
-export async function _deleteRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, deleteFiles: boolean): Promise<void> {
+async function deleteRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, deleteFiles: boolean): Promise<void> {
   if (!screen.claimKey('deletingKeys', item.key)) return;
   try {
-    const result = await _deleteRecordBySource(screen, item);
+    const result = await deleteRecordBySource(screen, item);
     if (!screen.mounted) return;
     if (!result.isSuccess) {
       screen.toast(result.message || '删除失败');
       return;
     }
-    if (deleteFiles) await _deleteDownloadedSourceFile(screen, item);
+    if (deleteFiles) await deleteDownloadedSourceFile(screen, item);
     await screen._pauseTtsAudioIfCurrentItem(item);
     if (!screen.mounted) return;
     screen.removeItem(item.key);

@@ -10,7 +10,7 @@ import type { KeyValuePort } from '../../../platform/key-value/key-value-port';
 import type { ShareContent } from '../../../platform/share/share-port';
 import type { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
-import type { AnalysisRecordItem, _RecordFetchResult } from './record-rows';
+import type { AnalysisRecordItem, RecordFetchResult } from './record-rows';
 
 /** A dialog the screen opened and closes by its own handle. */
 export interface OpenedDialog {
@@ -54,7 +54,7 @@ export type RecordMusic = Pick<
 export interface RecordDeps {
   source: AnalysisRecordSource;
   /** Reads one page of the source (through the providers' cache). */
-  loadPage(page: number): Promise<_RecordFetchResult>;
+  loadPage(page: number): Promise<RecordFetchResult>;
   /** Drops the cached page, so the next read asks the server. */
   invalidatePage(page: number): void;
   player: AudioPlayerPort;

@@ -1,4 +1,4 @@
-import { _downloadAudioHeaders, _downloadAudioUrl, _downloadHeaders, _downloadUrl } from '../../../api/link-parse/link-parse-streams';
+import { downloadAudioHeaders, downloadAudioUrl, downloadHeaders, downloadUrl } from '../../../api/link-parse/link-parse-streams';
 import type { LinkParseRecordResponse } from '../../../api/link-parse/link-parse-model';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { urlExtension } from '../../../core/media/media-names';
@@ -6,20 +6,20 @@ import { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { AnalysisRecordState } from './analysis-record-state';
 import type { OpenedDialog } from './record-deps';
 import {
-  _buildShareFileName,
-  _copyFileToDownloads,
-  _deleteTempFile,
-  _linkParseDownloadCacheKey,
-  _mimeTypeForPath,
-  _novelVideoDownloadCacheKey,
-  _saveTextToDownloads,
-  _textDenoiseDownloadFileName,
-  _ttsDownloadFileName,
+  buildShareFileName,
+  copyFileToDownloads,
+  deleteTempFile,
+  linkParseRecordCacheKey,
+  mimeTypeForPath,
+  novelVideoDownloadCacheKey,
+  saveTextToDownloads,
+  textDenoiseDownloadFileName,
+  ttsDownloadFileName,
 } from './record-files';
 import { recordGallerySave } from './record-gallery-saves';
 import { denoiseInputText, denoisePolishedText } from './record-open';
-import { _firstNonEmpty, type AnalysisRecordItem } from './record-rows';
-import { _musicRecordWithShareAudio } from './record-music';
+import { firstNonEmpty, type AnalysisRecordItem } from './record-rows';
+import { musicRecordWithShareAudio } from './record-music';
 
 type Progress = ObservableValue<number>;
 type Label = ObservableValue<string>;
@@ -28,12 +28,12 @@ const AUDIO_NOTICE = '由于安卓系统限制，音频不能直接保存到相�
 const TEXT_NOTICE = '由于安卓系统限制，文本不能直接保存到相册，保存到本地下载目录，是否继续？\n路径：/Download';
 
 /** Progress of a byte download, scaled to 0..end; unknown totals leave it. */
-export function _updateDownloadProgress(progress: Progress, received: number, total: number, end = 1): void {
+export function updateDownloadProgress(progress: Progress, received: number, total: number, end = 1): void {
   if (total > 0) progress.value = end * Math.min(1, Math.max(0, received / total));
 }
 
 /** The progress dialog, once at a time and only while the screen is shown. */
-export function _showDownloadProgressDialog(screen: AnalysisRecordState, progress: Progress, label: Label): OpenedDialog | null {
+export function showDownloadProgressDialog(screen: AnalysisRecordState, progress: Progress, label: Label): OpenedDialog | null {
   if (screen.progressDialog || !screen.mounted) return null;
   const dialog = screen.deps.openProgress(progress, label);
   screen.progressDialog = dialog;
@@ -43,36 +43,36 @@ export function _showDownloadProgressDialog(screen: AnalysisRecordState, progres
   return dialog;
 }
 
-export function _closeDownloadProgressDialog(screen: AnalysisRecordState): void {
+export function closeDownloadProgressDialog(screen: AnalysisRecordState): void {
   if (screen.mounted) screen.progressDialog?.close();
 }
 
-export async function _showBeforeDownloadDialog(screen: AnalysisRecordState): Promise<boolean> {
+async function showBeforeDownloadDialog(screen: AnalysisRecordState): Promise<boolean> {
   const s = screen.source;
   if (s !== 'music' && s !== 'tts' && s !== 'textDenoise') return true;
   return screen.deps.confirmDownload(s === 'textDenoise' ? TEXT_NOTICE : AUDIO_NOTICE);
 }
 
 /** The download flow of a row's "下载": confirm, run the source's download, one toast. */
-export async function _downloadRecord(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
+export async function downloadRecord(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
   if (!screen.claimKey('downloadingKeys', item.key)) return;
   const progress = new ObservableValue(0);
   const label = new ObservableValue('下载中...');
   try {
-    _showDownloadProgressDialog(screen, progress, label);
-    if (!(await _showBeforeDownloadDialog(screen))) {
-      _closeDownloadProgressDialog(screen);
+    showDownloadProgressDialog(screen, progress, label);
+    if (!(await showBeforeDownloadDialog(screen))) {
+      closeDownloadProgressDialog(screen);
       return;
     }
     const ok = await DOWNLOADS[screen.source](screen, item, progress, label);
     if (!screen.mounted) return;
     progress.value = 1;
-    _closeDownloadProgressDialog(screen);
+    closeDownloadProgressDialog(screen);
     screen.toast(ok ? '已保存到下载目录' : '暂无可下载内容', ok);
   } catch (error) {
     AppLogger.e('下载记录失败', error);
     if (screen.mounted) {
-      _closeDownloadProgressDialog(screen);
+      closeDownloadProgressDialog(screen);
       screen.toast('下载失败，请稍后重试');
     }
   } finally {
@@ -85,36 +85,36 @@ export async function _downloadRecord(screen: AnalysisRecordState, item: Analysi
 async function saveToDownloads(screen: AnalysisRecordState, temp: string, name: string): Promise<boolean> {
   const { files } = screen.deps;
   try {
-    const copy = await _copyFileToDownloads(files, temp, name);
-    if (copy) await screen.deps.announceDownload(copy, _mimeTypeForPath(copy));
+    const copy = await copyFileToDownloads(files, temp, name);
+    if (copy) await screen.deps.announceDownload(copy, mimeTypeForPath(copy));
     return copy !== null;
   } finally {
-    await _deleteTempFile(files, temp);
+    await deleteTempFile(files, temp);
   }
 }
 
-export async function _downloadTtsRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
+async function downloadTtsRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
   const url = item.ttsAudioUrl;
   if (!url) return false;
-  const name = _ttsDownloadFileName(item);
+  const name = ttsDownloadFileName(item);
   label.value = '下载音频中...';
-  const temp = await screen.deps.media.downloadVideoToTemporaryFile(url, name, (r, t) => _updateDownloadProgress(progress, r, t, 0.94));
+  const temp = await screen.deps.media.downloadVideoToTemporaryFile(url, name, (r, t) => updateDownloadProgress(progress, r, t, 0.94));
   if (!temp) return false;
   label.value = '保存中...';
   progress.value = Math.max(progress.value, 0.94);
   return saveToDownloads(screen, temp, name);
 }
 
-export async function _downloadTextDenoiseRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
+async function downloadTextDenoiseRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
   if (!item.toolRecord) return false;
   label.value = '准备文本中...';
   progress.value = 0.2;
-  const text = _firstNonEmpty(denoisePolishedText(item), denoiseInputText(item), item.title);
+  const text = firstNonEmpty(denoisePolishedText(item), denoiseInputText(item), item.title);
   if (!text) return false;
   label.value = '保存中...';
   progress.value = 0.8;
   const { files } = screen.deps;
-  const path = await _saveTextToDownloads(files, text, _textDenoiseDownloadFileName(item));
+  const path = await saveTextToDownloads(files, text, textDenoiseDownloadFileName(item));
   const ok = ((await files.stat(path))?.size ?? 0) >= 1;
   if (ok) await screen.deps.announceDownload(path, 'text/plain');
   return ok;
@@ -134,7 +134,7 @@ async function saveVideo(screen: AnalysisRecordState, temp: string, galleryName:
     }
     return saved;
   } finally {
-    await _deleteTempFile(files, temp);
+    await deleteTempFile(files, temp);
   }
 }
 
@@ -145,19 +145,19 @@ export async function novelVideoRecordOf(screen: AnalysisRecordState, item: Anal
   return record;
 }
 
-export async function _downloadNovelVideoRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
+async function downloadNovelVideoRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
   const record = await novelVideoRecordOf(screen, item);
   const link = record?.videoUrl?.trim() ?? '';
   if (!link) return false;
-  const cacheKey = _novelVideoDownloadCacheKey(item);
-  const name = _buildShareFileName(cacheKey, urlExtension(link, '.mp4'));
+  const cacheKey = novelVideoDownloadCacheKey(item);
+  const name = buildShareFileName(cacheKey, urlExtension(link, '.mp4'));
   label.value = '下载视频中...';
-  const temp = await screen.deps.media.downloadVideoToTemporaryFile(link, name, (r, t) => _updateDownloadProgress(progress, r, t, 0.94));
+  const temp = await screen.deps.media.downloadVideoToTemporaryFile(link, name, (r, t) => updateDownloadProgress(progress, r, t, 0.94));
   if (!temp) return false;
   return saveVideo(screen, temp, name, cacheKey, progress, label);
 }
 
-export interface _LinkParseDownloadInfo {
+interface LinkParseDownloadInfo {
   videoUrl: string;
   audioUrl: string;
   videoHeaders: Record<string, unknown> | null;
@@ -165,21 +165,21 @@ export interface _LinkParseDownloadInfo {
 }
 
 /** The result page's stream choice over a stored record. */
-export function _linkParseDownloadInfo(record: LinkParseRecordResponse): _LinkParseDownloadInfo {
+function linkParseDownloadInfo(record: LinkParseRecordResponse): LinkParseDownloadInfo {
   return {
-    videoUrl: _downloadUrl(record),
-    audioUrl: _downloadAudioUrl(record),
-    videoHeaders: _downloadHeaders(record),
-    audioHeaders: _downloadAudioHeaders(record),
+    videoUrl: downloadUrl(record),
+    audioUrl: downloadAudioUrl(record),
+    videoHeaders: downloadHeaders(record),
+    audioHeaders: downloadAudioHeaders(record),
   };
 }
 
-export async function _downloadLinkParseRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
+async function downloadLinkParseRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
   const record = item.linkParseRecord;
   if (!record) return false;
-  const info = _linkParseDownloadInfo(record);
+  const info = linkParseDownloadInfo(record);
   if (!info.videoUrl) return false;
-  const key = _linkParseDownloadCacheKey(item);
+  const key = linkParseRecordCacheKey(item);
   label.value = '下载视频中...';
   const { media } = screen.deps;
   const temp = info.audioUrl
@@ -198,20 +198,20 @@ export async function _downloadLinkParseRecord(screen: AnalysisRecordState, item
       })
     : await media.downloadVideoToTemporaryFile(
         info.videoUrl,
-        _buildShareFileName(key, urlExtension(info.videoUrl, '.mp4')),
-        (r, t) => _updateDownloadProgress(progress, r, t, 0.94),
+        buildShareFileName(key, urlExtension(info.videoUrl, '.mp4')),
+        (r, t) => updateDownloadProgress(progress, r, t, 0.94),
         { headers: info.videoHeaders },
       );
   if (!temp) return false;
   return saveVideo(screen, temp, `${key}.mp4`, key, progress, label);
 }
 
-export async function _downloadMusicRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
+async function downloadMusicRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, progress: Progress, label: Label): Promise<boolean> {
   const { music, files } = screen.deps;
-  const record = await _musicRecordWithShareAudio(screen, item);
+  const record = await musicRecordWithShareAudio(screen, item);
   if (!record || !music.audioUrl(record)) return false;
   const lyrics = music.embeddedLyricsForDownload(record);
-  const artist = await _embeddedArtistName(screen);
+  const artist = await embeddedArtistName(screen);
   let file = await music.existingAudioFile(record, item.recordNo);
   if (!file) {
     label.value = '下载音频中...';
@@ -231,15 +231,15 @@ export async function _downloadMusicRecord(screen: AnalysisRecordState, item: An
 }
 
 /** The signed-in user's nickname as the artist of exported songs. */
-export async function _embeddedArtistName(screen: AnalysisRecordState): Promise<string> {
+async function embeddedArtistName(screen: AnalysisRecordState): Promise<string> {
   const user = await screen.deps.currentUser().catch(() => null);
   return screen.deps.music.resolveEmbeddedArtist(user?.nickname);
 }
 
 const DOWNLOADS = {
-  tts: _downloadTtsRecord,
-  textDenoise: _downloadTextDenoiseRecord,
-  novelVideo: _downloadNovelVideoRecord,
-  music: _downloadMusicRecord,
-  linkParse: _downloadLinkParseRecord,
+  tts: downloadTtsRecord,
+  textDenoise: downloadTextDenoiseRecord,
+  novelVideo: downloadNovelVideoRecord,
+  music: downloadMusicRecord,
+  linkParse: downloadLinkParseRecord,
 } as const;

@@ -3,16 +3,16 @@ import { ToolRecordResponse } from '../../../api/tool-record/tool-record-model';
 import { AppLogger, type AppLogRecord } from '../../../core/logging/app-logger';
 import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/memory-files';
 import {
-  _availableFile,
-  _buildShareFileName,
-  _copyFileToDownloads,
-  _deleteExistingDownloadFiles,
-  _fileNameWithIndex,
-  _findExistingDownloadFile,
-  _mimeTypeForPath,
-  _saveTextToDownloads,
-  _textDenoiseDownloadFileName,
-  _ttsDownloadFileName,
+  availableFile,
+  buildShareFileName,
+  copyFileToDownloads,
+  deleteExistingDownloadFiles,
+  fileNameWithIndex,
+  findExistingDownloadFile,
+  mimeTypeForPath,
+  saveTextToDownloads,
+  textDenoiseDownloadFileName,
+  ttsDownloadFileName,
 } from './record-files';
 import { AnalysisRecordItem } from './record-rows';
 
@@ -40,7 +40,7 @@ describe('record file names', () => {
     ['x', '.../etc', 'x'],
     ['长'.repeat(100), '.mp3', `${'长'.repeat(65)}.mp3`],
   ])('%j with %j gives %j', (base, ext, expected) => {
-    expect(_buildShareFileName(base, ext, now)).toBe(expected);
+    expect(buildShareFileName(base, ext, now)).toBe(expected);
   });
 
   it.each([
@@ -49,16 +49,16 @@ describe('record file names', () => {
     ['notes', 2, 'notes(2)'],
     ['.mp3', 1, '.mp3(1)'],
   ])('candidate of %s at %i is %s', (name, index, expected) => {
-    expect(_fileNameWithIndex(name, index)).toBe(expected);
+    expect(fileNameWithIndex(name, index)).toBe(expected);
   });
 
   it('puts the record id in speech and text names, so two records of one title never share a file', () => {
     const tts = (id: string, url: string) =>
       AnalysisRecordItem.fromTool(new ToolRecordResponse({ id, title: '晚安', resultSnapshot: { audioUrl: url } }), 'tts');
-    expect(_ttsDownloadFileName(tts('7', 'https://a.test/v/file.M4A?x=1'))).toBe('晚安_7.m4a');
-    expect(_ttsDownloadFileName(tts('8', 'https://a.test/v/file'))).toBe('晚安_8.mp3');
+    expect(ttsDownloadFileName(tts('7', 'https://a.test/v/file.M4A?x=1'))).toBe('晚安_7.m4a');
+    expect(ttsDownloadFileName(tts('8', 'https://a.test/v/file'))).toBe('晚安_8.mp3');
     const text = AnalysisRecordItem.fromTool(new ToolRecordResponse({ id: '3', title: 'a/b' }), 'textDenoise');
-    expect(_textDenoiseDownloadFileName(text)).toBe('a_b_3.txt');
+    expect(textDenoiseDownloadFileName(text)).toBe('a_b_3.txt');
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('record file names', () => {
     ['/tmp/a.txt', '*/*'],
     ['/tmp/noext', '*/*'],
   ])('shares %s as %s', (path, mime) => {
-    expect(_mimeTypeForPath(path)).toBe(mime);
+    expect(mimeTypeForPath(path)).toBe(mime);
   });
 });
 
@@ -80,7 +80,7 @@ describe('the Download folder', () => {
   it('copies under the next numbered name when the system refuses one as existing', async () => {
     await files.write('/tmp/src.mp3', 'abc');
     await files.write(dl('a.mp3'), 'old');
-    expect(await _copyFileToDownloads(files, '/tmp/src.mp3', 'a.mp3')).toBe(dl('a(1).mp3'));
+    expect(await copyFileToDownloads(files, '/tmp/src.mp3', 'a.mp3')).toBe(dl('a(1).mp3'));
     expect(logs.map((l) => l.message)).toContain(`文件已存在，尝试下一个文件名: ${dl('a.mp3')}`);
     expect(await files.readText(dl('a.mp3'))).toBe('old');
   });
@@ -95,28 +95,28 @@ describe('the Download folder', () => {
         return files.copy(from, to);
       },
     };
-    expect(await _copyFileToDownloads(refusing, '/tmp/src.mp3', 'a.mp3')).toBe(dl('a(1).mp3'));
+    expect(await copyFileToDownloads(refusing, '/tmp/src.mp3', 'a.mp3')).toBe(dl('a(1).mp3'));
     const broken = { ...files, copy: async () => Promise.reject(new Error('disk full')) };
-    await expect(_copyFileToDownloads(broken, '/tmp/src.mp3', 'b.mp3')).rejects.toThrow('disk full');
+    await expect(copyFileToDownloads(broken, '/tmp/src.mp3', 'b.mp3')).rejects.toThrow('disk full');
   });
 
   it('gives up after 100 refused names, and copies nothing from an empty source', async () => {
     await files.write('/tmp/src.mp3', 'abc');
-    for (let i = 0; i < 100; i++) await files.write(dl(_fileNameWithIndex('a.mp3', i)), 'x');
-    expect(await _copyFileToDownloads(files, '/tmp/src.mp3', 'a.mp3')).toBeNull();
+    for (let i = 0; i < 100; i++) await files.write(dl(fileNameWithIndex('a.mp3', i)), 'x');
+    expect(await copyFileToDownloads(files, '/tmp/src.mp3', 'a.mp3')).toBeNull();
     expect(logs.map((l) => l.message)).toContain('保存到 Download 失败，100 次文件名尝试均冲突');
     await files.write('/tmp/empty.mp3', '');
-    expect(await _copyFileToDownloads(files, '/tmp/empty.mp3', 'e.mp3')).toBeNull();
+    expect(await copyFileToDownloads(files, '/tmp/empty.mp3', 'e.mp3')).toBeNull();
   });
 
   it('saves a text under the first free name, then a time-stamped one when all 100 are taken', async () => {
     await files.write(dl('t.txt'), '1');
     await files.write(dl('t(1).txt'), '2');
-    const path = await _saveTextToDownloads(files, '你好', 't.txt', now);
+    const path = await saveTextToDownloads(files, '你好', 't.txt', now);
     expect(path).toBe(dl('t(2).txt'));
     expect(await files.readText(path)).toBe('你好');
     for (let i = 2; i < 100; i++) await files.write(dl(`t(${i}).txt`), 'x');
-    expect(await _availableFile(files, '/download', 't.txt', now)).toBe(dl('t_1700000000000.txt'));
+    expect(await availableFile(files, '/download', 't.txt', now)).toBe(dl('t_1700000000000.txt'));
   });
 
   it('finds the first non-empty variant and deletes every variant, gaps included', async () => {
@@ -124,9 +124,9 @@ describe('the Download folder', () => {
     await files.write(dl('a(3).mp3'), 'x');
     await files.write(dl('a(42).mp3'), 'y');
     await files.write(dl('b.mp3'), 'keep');
-    expect(await _findExistingDownloadFile(files, 'a.mp3')).toBe(dl('a(3).mp3'));
-    await _deleteExistingDownloadFiles(files, 'a.mp3');
+    expect(await findExistingDownloadFile(files, 'a.mp3')).toBe(dl('a(3).mp3'));
+    await deleteExistingDownloadFiles(files, 'a.mp3');
     expect(await listDownloads()).toEqual(['b.mp3']);
-    expect(await _findExistingDownloadFile(createMemoryFiles(), 'a.mp3')).toBeNull();
+    expect(await findExistingDownloadFile(createMemoryFiles(), 'a.mp3')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { novelVideoLocalCacheName } from '../../../api/novel-video/novel-video-l
 import { AppLogger } from '../../../core/logging/app-logger';
 import { urlExtension } from '../../../core/media/media-names';
 import { isFileExists, joinPath, type FilesPort } from '../../../platform/files/files-port';
-import { _firstNonEmpty, type AnalysisRecordItem } from './record-rows';
+import { firstNonEmpty, type AnalysisRecordItem } from './record-rows';
 
 /*
  * The records screen's files in the Download folder: one naming scheme (a safe base, an extension, and
@@ -25,7 +25,7 @@ export const recordDownloadFolder = (files: FilesPort): string => files.folders.
  * A safe file name of a base and an extension: reserved characters and white space in runs become "_",
  * runs of "_" one; an empty base "share_" + epoch ms; the extension added unless the name has it.
  */
-export function _buildShareFileName(base: string, extension: string, now: () => number = Date.now): string {
+export function buildShareFileName(base: string, extension: string, now: () => number = Date.now): string {
   let name = base.trim().replace(RESERVED_RUN, '_').replace(/_+/g, '_');
   if (!name) name = `share_${now()}`;
   const ext = SAFE_EXTENSION.test(extension.toLowerCase()) ? extension : '';
@@ -39,7 +39,7 @@ export function _buildShareFileName(base: string, extension: string, now: () => 
 }
 
 /** Candidate `index` of a name: the name itself, else "(index)" before its last dot (from position 1 on). */
-export function _fileNameWithIndex(name: string, index: number): string {
+export function fileNameWithIndex(name: string, index: number): string {
   if (index === 0) return name;
   const dot = name.lastIndexOf('.');
   return dot >= 1 ? `${name.slice(0, dot)}(${index})${name.slice(dot)}` : `${name}(${index})`;
@@ -51,31 +51,31 @@ const withId = (base: string, item: AnalysisRecordItem) => {
   return id ? `${base}_${id}` : base;
 };
 
-export function _ttsDownloadFileName(item: AnalysisRecordItem): string {
-  const base = _firstNonEmpty(item.toolRecord?.title, item.title) ?? '文本转语音';
-  return _buildShareFileName(withId(base, item), urlExtension(item.ttsAudioUrl ?? '', '.mp3'));
+export function ttsDownloadFileName(item: AnalysisRecordItem): string {
+  const base = firstNonEmpty(item.toolRecord?.title, item.title) ?? '文本转语音';
+  return buildShareFileName(withId(base, item), urlExtension(item.ttsAudioUrl ?? '', '.mp3'));
 }
 
-export function _textDenoiseDownloadFileName(item: AnalysisRecordItem): string {
-  return _buildShareFileName(withId(item.title, item), '.txt');
+export function textDenoiseDownloadFileName(item: AnalysisRecordItem): string {
+  return buildShareFileName(withId(item.title, item), '.txt');
 }
 
 /** The cache name of a novel video, as its result page writes it: title, "_" and record number. */
-export function _novelVideoDownloadCacheKey(item: AnalysisRecordItem): string {
+export function novelVideoDownloadCacheKey(item: AnalysisRecordItem): string {
   const r = item.novelVideoRecord;
-  const title = _firstNonEmpty(r?.title, r?.videoDesc, item.title) ?? '小说推文';
+  const title = firstNonEmpty(r?.title, r?.videoDesc, item.title) ?? '小说推文';
   return novelVideoLocalCacheName({ title, recordNo: r?.recordNo ?? item.recordNo });
 }
 
-export function _novelVideoGalleryFileName(item: AnalysisRecordItem): string {
+export function novelVideoGalleryFileName(item: AnalysisRecordItem): string {
   const url = item.novelVideoRecord?.videoUrl?.trim() ?? '';
-  return _buildShareFileName(_novelVideoDownloadCacheKey(item), url ? urlExtension(url, '.mp4') : '.mp4');
+  return buildShareFileName(novelVideoDownloadCacheKey(item), url ? urlExtension(url, '.mp4') : '.mp4');
 }
 
 /** The cache name of a parsed video, as the parse result page writes it. */
-export function _linkParseDownloadCacheKey(item: AnalysisRecordItem): string {
+export function linkParseRecordCacheKey(item: AnalysisRecordItem): string {
   const r = item.linkParseRecord;
-  return linkParseDownloadCacheKey(_firstNonEmpty(r?.title, item.title), r?.recordNo ?? item.recordNo);
+  return linkParseDownloadCacheKey(firstNonEmpty(r?.title, item.title), r?.recordNo ?? item.recordNo);
 }
 
 const validSize = async (files: FilesPort, path: string) => ((await files.stat(path))?.size ?? 0) >= 1;
@@ -88,12 +88,12 @@ function isExistsRefusal(error: unknown): boolean {
 }
 
 /** Copies a file into the Download folder under the first free numbered name; null when none is free. */
-export async function _copyFileToDownloads(files: FilesPort, source: string, name: string): Promise<string | null> {
+export async function copyFileToDownloads(files: FilesPort, source: string, name: string): Promise<string | null> {
   if (!(await validSize(files, source).catch(() => false))) return null;
   const folder = recordDownloadFolder(files);
   await files.mkdir(folder, { recursive: true });
   for (let i = 0; i < VARIANTS; i++) {
-    const target = joinPath(folder, _fileNameWithIndex(name, i));
+    const target = joinPath(folder, fileNameWithIndex(name, i));
     try {
       await files.copy(source, target);
       if (await validSize(files, target)) return target;
@@ -107,7 +107,7 @@ export async function _copyFileToDownloads(files: FilesPort, source: string, nam
 }
 
 /** A path in the folder that nothing holds yet: the name, "(n)" variants, then a time-stamped one. */
-export async function _availableFile(files: FilesPort, folder: string, name: string, now: () => number = Date.now): Promise<string> {
+export async function availableFile(files: FilesPort, folder: string, name: string, now: () => number = Date.now): Promise<string> {
   const fileName = name.trim() ? name : `download_${now()}`;
   const dot = fileName.lastIndexOf('.');
   const base = dot >= 1 ? fileName.slice(0, dot) : fileName;
@@ -120,21 +120,21 @@ export async function _availableFile(files: FilesPort, folder: string, name: str
 }
 
 /** Writes a text (UTF-8) to a free name in the Download folder. */
-export async function _saveTextToDownloads(files: FilesPort, text: string, name: string, now: () => number = Date.now): Promise<string> {
+export async function saveTextToDownloads(files: FilesPort, text: string, name: string, now: () => number = Date.now): Promise<string> {
   const folder = recordDownloadFolder(files);
   await files.mkdir(folder, { recursive: true });
-  const path = await _availableFile(files, folder, name, now);
+  const path = await availableFile(files, folder, name, now);
   await files.write(path, text);
   return path;
 }
 
 /** The first non-empty numbered variant in the Download folder, or null. */
-export async function _findExistingDownloadFile(files: FilesPort, name: string): Promise<string | null> {
+export async function findExistingDownloadFile(files: FilesPort, name: string): Promise<string | null> {
   const folder = recordDownloadFolder(files);
   if (!(await files.exists(folder).catch(() => false))) return null;
   for (let i = 0; i < VARIANTS; i++) {
     try {
-      const path = joinPath(folder, _fileNameWithIndex(name, i));
+      const path = joinPath(folder, fileNameWithIndex(name, i));
       if (await validSize(files, path)) return path;
     } catch {
       // one unreadable candidate does not end the search
@@ -144,13 +144,13 @@ export async function _findExistingDownloadFile(files: FilesPort, name: string):
 }
 
 /** Deletes every numbered variant that exists; gaps in the numbering do not stop it. */
-export async function _deleteExistingDownloadFiles(files: FilesPort, name: string): Promise<void> {
+export async function deleteExistingDownloadFiles(files: FilesPort, name: string): Promise<void> {
   const folder = recordDownloadFolder(files);
   if (!(await files.exists(folder).catch(() => false))) return;
   for (let i = 0; i < VARIANTS; i++) {
     let path = '';
     try {
-      path = joinPath(folder, _fileNameWithIndex(name, i));
+      path = joinPath(folder, fileNameWithIndex(name, i));
       if (await files.exists(path)) await files.delete(path);
     } catch (error) {
       AppLogger.w(`删除下载文件失败: ${path}`, error);
@@ -158,7 +158,7 @@ export async function _deleteExistingDownloadFiles(files: FilesPort, name: strin
   }
 }
 
-export async function _deleteTempFile(files: FilesPort, path: string): Promise<void> {
+export async function deleteTempFile(files: FilesPort, path: string): Promise<void> {
   try {
     if (await files.exists(path)) await files.delete(path);
   } catch {
@@ -167,7 +167,7 @@ export async function _deleteTempFile(files: FilesPort, path: string): Promise<v
 }
 
 /** The part after the last "/". */
-export const _fileNameFromPath = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+export const fileNameFromPath = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 const MIME: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -180,4 +180,4 @@ const MIME: Record<string, string> = {
 };
 
 /** The MIME type of a shared file by its extension; anything else "*\/*". */
-export const _mimeTypeForPath = (path: string): string => MIME[urlExtension(path, '')] ?? '*/*';
+export const mimeTypeForPath = (path: string): string => MIME[urlExtension(path, '')] ?? '*/*';

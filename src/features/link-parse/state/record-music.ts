@@ -6,7 +6,7 @@ import type { AnalysisRecordItem } from './record-rows';
  * A music row's record completed for export and sharing: merged with its task's query result, and, when
  * the audio link or the lyrics are still missing, with its detail (whose non-empty values win).
  */
-export async function _musicRecordWithShareAudio(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<MusicRecordResponse | null> {
+export async function musicRecordWithShareAudio(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<MusicRecordResponse | null> {
   const { music } = screen.deps;
   let record = item.musicRecord;
   const taskId = item.taskId?.trim() ?? '';

@@ -1,20 +1,20 @@
 import { LinkParseResponse } from '../../../api/link-parse/link-parse-model';
-import { _parseDenoiseOutput } from '../../../api/text-denoise/denoise-output';
+import { parseDenoiseOutput } from '../../../api/text-denoise/denoise-output';
 import type { AnalysisRecordState } from './analysis-record-state';
-import { _firstNonEmpty, _firstSnapshotText, type AnalysisRecordItem } from './record-rows';
+import { firstNonEmpty, firstSnapshotText, type AnalysisRecordItem } from './record-rows';
 
 /** The polished text of a text-polish record, unwrapped. */
 export function denoisePolishedText(item: AnalysisRecordItem): string | null {
-  return _parseDenoiseOutput(_firstSnapshotText(item.toolRecord?.resultSnapshot, ['outputText', 'output', 'result', 'text', 'content']));
+  return parseDenoiseOutput(firstSnapshotText(item.toolRecord?.resultSnapshot, ['outputText', 'output', 'result', 'text', 'content']));
 }
 
 /** The text that was submitted for polishing. */
 export function denoiseInputText(item: AnalysisRecordItem): string | null {
-  return _firstSnapshotText(item.toolRecord?.inputSnapshot, ['input', 'text', 'novel', 'content']);
+  return firstSnapshotText(item.toolRecord?.inputSnapshot, ['input', 'text', 'novel', 'content']);
 }
 
 /** A tap on a row: the record opens in its tool's page. */
-export function _openRecord(screen: AnalysisRecordState, item: AnalysisRecordItem): void {
+export function openRecord(screen: AnalysisRecordState, item: AnalysisRecordItem): void {
   const { push } = screen.deps;
   switch (screen.source) {
     case 'linkParse': {
@@ -47,9 +47,9 @@ export function _openRecord(screen: AnalysisRecordState, item: AnalysisRecordIte
     }
     case 'textDenoise': {
       if (!item.toolRecord) return screen.toast('记录数据为空');
-      const text = _firstNonEmpty(denoisePolishedText(item), denoiseInputText(item));
+      const text = firstNonEmpty(denoisePolishedText(item), denoiseInputText(item));
       if (!text) return screen.toast('暂无文本内容');
-      return push('/viewAsText', { title: _firstNonEmpty(item.toolRecord.title, item.title) ?? '文本降噪', text });
+      return push('/viewAsText', { title: firstNonEmpty(item.toolRecord.title, item.title) ?? '文本降噪', text });
     }
     case 'tts':
       return;

@@ -13,38 +13,38 @@ import { LinkParseRecordQueryDTO } from '../../../api/link-parse/link-parse-mode
 import type { AnalysisRecordSource } from '../../../api/tool-record/analysis-record-source';
 import type { Result } from '../../../core/result';
 import type { ProviderContainer } from '../../../core/state/container';
-import { AnalysisRecordItem, _RecordFetchResult } from './record-rows';
+import { AnalysisRecordItem, RecordFetchResult } from './record-rows';
 
 type Container = Pick<ProviderContainer, 'read' | 'invalidate'>;
 
-/** `_loadRecordPage`: the source's page provider for that page, mapped to rows. */
-export async function _loadRecordPage(container: Container, source: AnalysisRecordSource, page: number): Promise<_RecordFetchResult> {
+/** The source's page provider for that page, mapped to rows. */
+export async function loadRecordPage(container: Container, source: AnalysisRecordSource, page: number): Promise<RecordFetchResult> {
   switch (source) {
     case 'linkParse': {
       // A new query object each time: the family keys it by identity, so it is never served from the cache.
       const query = new LinkParseRecordQueryDTO({ pageNum: page, pageSize: TOOL_RECORD_PAGE_SIZE, sortList: null, offset: null });
-      return _RecordFetchResult.fromPage(await container.read(linkParseRecordPageProvider(query).future), AnalysisRecordItem.fromLinkParse);
+      return RecordFetchResult.fromPage(await container.read(linkParseRecordPageProvider(query).future), AnalysisRecordItem.fromLinkParse);
     }
     case 'music':
-      return _RecordFetchResult.fromPage(
+      return RecordFetchResult.fromPage(
         await container.read(musicRecordPageProvider(new CreationPageParams(page, TOOL_RECORD_PAGE_SIZE)).future),
         AnalysisRecordItem.fromMusic,
       );
     case 'novelVideo':
-      return _RecordFetchResult.fromPage(
+      return RecordFetchResult.fromPage(
         await container.read(novelVideoRecordPageProvider(new CreationPageParams(page, TOOL_RECORD_PAGE_SIZE)).future),
         AnalysisRecordItem.fromNovelVideo,
       );
     case 'textDenoise':
     case 'tts': {
       const params = new ToolRecordPageParams(source === 'tts' ? 'TTS' : 'DENOISE', page);
-      return _RecordFetchResult.fromPage(await container.read(toolRecordPageProvider(params).future), (r) => AnalysisRecordItem.fromTool(r, source));
+      return RecordFetchResult.fromPage(await container.read(toolRecordPageProvider(params).future), (r) => AnalysisRecordItem.fromTool(r, source));
     }
   }
 }
 
-/** `_invalidateRecordPageProvider`: drops a cached page; link-parse pages are never cached. */
-export function _invalidateRecordPageProvider(container: Container, source: AnalysisRecordSource, page: number): void {
+/** Drops a cached page; link-parse pages are never cached. */
+export function invalidateRecordPageProvider(container: Container, source: AnalysisRecordSource, page: number): void {
   switch (source) {
     case 'linkParse':
       return;

@@ -4,7 +4,7 @@ import { LinkParseRecordResponse } from '../../../api/link-parse/link-parse-mode
 import { MusicRecordResponse } from '../../../api/music/music-record-model';
 import { NovelVideoRecordResponse } from '../../../api/novel-video/novel-video-record-model';
 import { ToolRecordResponse } from '../../../api/tool-record/tool-record-model';
-import { _findAudioUrl, _joinSubtitle, _RecordFetchResult, _snapshotTextValue, AnalysisRecordItem } from './record-rows';
+import { findAudioUrl, joinSubtitle, RecordFetchResult, snapshotTextValue, AnalysisRecordItem } from './record-rows';
 
 const row = (i: AnalysisRecordItem) => [i.key, i.title, i.subtitle];
 
@@ -49,13 +49,13 @@ describe('record rows', () => {
   });
 
   it('joins the kind and the time only when there is a time', () => {
-    expect(_joinSubtitle('语音', ' 2024-05-01 ')).toBe('语音 I 2024/05/01');
-    expect(_joinSubtitle('语音', '  ')).toBe('语音');
+    expect(joinSubtitle('语音', ' 2024-05-01 ')).toBe('语音 I 2024/05/01');
+    expect(joinSubtitle('语音', '  ')).toBe('语音');
   });
 
   it('reads page numbers leniently', () => {
     const page = (current: string, pages: string) =>
-      _RecordFetchResult.fromPage(new BasePageModel<MusicRecordResponse>({ records: [], total: '0', current, size: '10', pages }), AnalysisRecordItem.fromMusic);
+      RecordFetchResult.fromPage(new BasePageModel<MusicRecordResponse>({ records: [], total: '0', current, size: '10', pages }), AnalysisRecordItem.fromMusic);
     expect([page('x', '3').currentPage, page('x', '3').totalPages]).toEqual([1, 3]);
     expect(page('2', '0').totalPages).toBe(0);
   });
@@ -76,9 +76,9 @@ describe('speech links', () => {
   });
 
   it('finds a link by extension only on http(s) texts and skips broken JSON', () => {
-    expect(_findAudioUrl('ftp://a.test/x.mp3')).toBeNull();
-    expect(_findAudioUrl('{broken')).toBeNull();
-    expect(_snapshotTextValue({ content: { result: ' deep ' } })).toBe('deep');
-    expect(_snapshotTextValue(12)).toBe('12');
+    expect(findAudioUrl('ftp://a.test/x.mp3')).toBeNull();
+    expect(findAudioUrl('{broken')).toBeNull();
+    expect(snapshotTextValue({ content: { result: ' deep ' } })).toBe('deep');
+    expect(snapshotTextValue(12)).toBe('12');
   });
 });

@@ -16,7 +16,7 @@ export const RECORD_PAGE_TITLES: Record<AnalysisRecordSource, string> = {
 };
 
 /** The first value that is non-empty once trimmed, trimmed; null when there is none. */
-export function _firstNonEmpty(...values: readonly (string | null | undefined)[]): string | null {
+export function firstNonEmpty(...values: readonly (string | null | undefined)[]): string | null {
   for (const v of values) {
     const t = v?.trim();
     if (t) return t;
@@ -25,7 +25,7 @@ export function _firstNonEmpty(...values: readonly (string | null | undefined)[]
 }
 
 /** The kind word, then " I " and the creation time with "/" for "-" when there is one. */
-export function _joinSubtitle(kind: string, createTime: string | null | undefined): string {
+export function joinSubtitle(kind: string, createTime: string | null | undefined): string {
   const time = createTime?.trim() ?? '';
   return time ? `${kind} I ${time.replace(/-/g, '/')}` : kind;
 }
@@ -46,12 +46,12 @@ function textForm(value: unknown): string {
 const OUTPUT_KEYS = ['outputText', 'output', 'result', 'text', 'content'] as const;
 
 /** The text value of a snapshot entry: a trimmed text, a map's first output-like entry, else the text form. */
-export function _snapshotTextValue(value: unknown): string | null {
+export function snapshotTextValue(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value.trim() || null;
   if (isMap(value)) {
     for (const key of OUTPUT_KEYS) {
-      const inner = _snapshotTextValue(value[key]);
+      const inner = snapshotTextValue(value[key]);
       if (inner) return inner;
     }
     return null;
@@ -60,10 +60,10 @@ export function _snapshotTextValue(value: unknown): string | null {
 }
 
 /** The text value of the first of these entries that has one. */
-export function _firstSnapshotText(snapshot: unknown, keys: readonly string[]): string | null {
+export function firstSnapshotText(snapshot: unknown, keys: readonly string[]): string | null {
   if (!isMap(snapshot)) return null;
   for (const key of keys) {
-    const t = _snapshotTextValue(snapshot[key]);
+    const t = snapshotTextValue(snapshot[key]);
     if (t) return t;
   }
   return null;
@@ -72,7 +72,7 @@ export function _firstSnapshotText(snapshot: unknown, keys: readonly string[]): 
 const AUDIO_KEYS = ['audioUrl', 'audio_url', 'audio', 'url', 'link', 'fileUrl', 'voiceUrl', 'musicUrl', 'output1', 'Output'] as const;
 
 /** The first audio link anywhere in a value (speech links first); JSON held in a text is searched too. */
-export function _findAudioUrl(value: unknown): string | null {
+export function findAudioUrl(value: unknown): string | null {
   return findAudioUrlWith(value, AUDIO_KEYS);
 }
 
@@ -118,7 +118,7 @@ export class AnalysisRecordItem {
   }
 
   static fromLinkParse(r: LinkParseRecordResponse): AnalysisRecordItem {
-    return new AnalysisRecordItem(firstPresent(r.recordNo, r.createTime, r.title), r.title ?? '', _joinSubtitle('视频', r.createTime), {
+    return new AnalysisRecordItem(firstPresent(r.recordNo, r.createTime, r.title), r.title ?? '', joinSubtitle('视频', r.createTime), {
       id: r.id,
       recordNo: r.recordNo,
       linkParseRecord: r,
@@ -128,8 +128,8 @@ export class AnalysisRecordItem {
   static fromMusic(r: MusicRecordResponse): AnalysisRecordItem {
     return new AnalysisRecordItem(
       firstPresent(r.recordNo, r.taskNo, r.createTime, r.title),
-      _firstNonEmpty(r.title, r.input) ?? '音乐创作',
-      _joinSubtitle('音乐', r.createTime),
+      firstNonEmpty(r.title, r.input) ?? '音乐创作',
+      joinSubtitle('音乐', r.createTime),
       { taskId: r.taskId, recordNo: r.recordNo, musicRecord: r },
     );
   }
@@ -137,8 +137,8 @@ export class AnalysisRecordItem {
   static fromNovelVideo(r: NovelVideoRecordResponse): AnalysisRecordItem {
     return new AnalysisRecordItem(
       firstPresent(r.recordNo, r.taskNo, r.createTime, r.title),
-      _firstNonEmpty(r.title, r.videoDesc) ?? '小说推文',
-      _joinSubtitle('小说推文', r.createTime),
+      firstNonEmpty(r.title, r.videoDesc) ?? '小说推文',
+      joinSubtitle('小说推文', r.createTime),
       { recordNo: r.recordNo, novelVideoRecord: r },
     );
   }
@@ -148,9 +148,9 @@ export class AnalysisRecordItem {
     const input = isMap(r.inputSnapshot) ? r.inputSnapshot : {};
     const text = (v: unknown) => (v === null || v === undefined ? null : textForm(v));
     const title =
-      _firstNonEmpty(r.title, text(result.title), text(input.title), text(input.text), text(input.novel), text(input.input)) ??
+      firstNonEmpty(r.title, text(result.title), text(input.title), text(input.text), text(input.novel), text(input.input)) ??
       (source === 'tts' ? '文本转语音' : '文本降噪');
-    return new AnalysisRecordItem(firstPresent(r.id, r.recordNo, r.createTime), title, _joinSubtitle(source === 'tts' ? '语音' : '文本', r.createTime), {
+    return new AnalysisRecordItem(firstPresent(r.id, r.recordNo, r.createTime), title, joinSubtitle(source === 'tts' ? '语音' : '文本', r.createTime), {
       id: r.id,
       recordNo: r.recordNo,
       toolRecord: r,
@@ -161,27 +161,24 @@ export class AnalysisRecordItem {
   get ttsAudioUrl(): string | null {
     const r = this.toolRecord;
     if (!r) return null;
-    return _firstNonEmpty(
-      _firstSnapshotText(r.resultSnapshot, TTS_RESULT_KEYS),
-      _findAudioUrl(r.resultSnapshot),
-      _findAudioUrl(r.inputSnapshot),
+    return firstNonEmpty(
+      firstSnapshotText(r.resultSnapshot, TTS_RESULT_KEYS),
+      findAudioUrl(r.resultSnapshot),
+      findAudioUrl(r.inputSnapshot),
     );
   }
 }
 
-/** The row's speech link, or null. */
-export const _ttsAudioUrl = (item: AnalysisRecordItem): string | null => item.ttsAudioUrl;
-
 /** One loaded page: its rows and where paging stands. */
-export class _RecordFetchResult {
+export class RecordFetchResult {
   constructor(
     readonly items: readonly AnalysisRecordItem[],
     readonly currentPage: number,
     readonly totalPages: number,
   ) {}
 
-  static fromPage<T>(page: BasePageModel<T>, build: (record: T) => AnalysisRecordItem): _RecordFetchResult {
+  static fromPage<T>(page: BasePageModel<T>, build: (record: T) => AnalysisRecordItem): RecordFetchResult {
     const int = (text: string) => (/^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 1);
-    return new _RecordFetchResult(page.records.map(build), int(page.current), int(page.pages));
+    return new RecordFetchResult(page.records.map(build), int(page.current), int(page.pages));
   }
 }

@@ -4,11 +4,11 @@ import { baseName } from '../../../platform/files/files-port';
 import { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { AnalysisRecordState } from './analysis-record-state';
 import type { OpenedDialog } from './record-deps';
-import { _closeDownloadProgressDialog, _showDownloadProgressDialog, _updateDownloadProgress, novelVideoRecordOf } from './record-download';
-import { _buildShareFileName, _fileNameFromPath, _linkParseDownloadCacheKey, _mimeTypeForPath } from './record-files';
-import { _musicRecordWithShareAudio } from './record-music';
+import { closeDownloadProgressDialog, showDownloadProgressDialog, updateDownloadProgress, novelVideoRecordOf } from './record-download';
+import { buildShareFileName, fileNameFromPath, linkParseRecordCacheKey, mimeTypeForPath } from './record-files';
+import { musicRecordWithShareAudio } from './record-music';
 import { denoiseInputText, denoisePolishedText } from './record-open';
-import { _firstNonEmpty, type AnalysisRecordItem } from './record-rows';
+import { firstNonEmpty, type AnalysisRecordItem } from './record-rows';
 
 export interface SharedFile {
   path: string;
@@ -16,7 +16,7 @@ export interface SharedFile {
 }
 
 /** What goes to the share sheet: files with their MIME types, or a text alone. */
-export class _SharePayload {
+class SharePayload {
   private constructor(
     readonly text: string,
     readonly files: readonly SharedFile[],
@@ -25,22 +25,22 @@ export class _SharePayload {
     readonly fileSize: number | null,
   ) {}
 
-  static files(files: readonly SharedFile[], text: string, title: string, fileName: string | null = null, fileSize: number | null = null): _SharePayload {
-    return new _SharePayload(text, files, title, fileName, fileSize);
+  static files(files: readonly SharedFile[], text: string, title: string, fileName: string | null = null, fileSize: number | null = null): SharePayload {
+    return new SharePayload(text, files, title, fileName, fileSize);
   }
 
-  static text(text: string, title: string): _SharePayload {
-    return new _SharePayload(text, [], title, null, null);
+  static text(text: string, title: string): SharePayload {
+    return new SharePayload(text, [], title, null, null);
   }
 }
 
 /** Prepared before the share starts; without a payload, the share builds it itself. */
-export class _ShareSheetData {
-  constructor(readonly payload: _SharePayload | null) {}
+class ShareSheetData {
+  constructor(readonly payload: SharePayload | null) {}
 }
 
 /** A temporary copy of a link, without headers; null when it could not be fetched. */
-export function _downloadShareMedia(
+function downloadShareMedia(
   screen: AnalysisRecordState,
   url: string,
   fileName: string,
@@ -55,23 +55,23 @@ async function fileWithSize(screen: AnalysisRecordState, path: string | null): P
   return size >= 1 ? { path, size } : null;
 }
 
-async function _buildDownloadedLinkParseSharePayload(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<_SharePayload | null> {
+async function _buildDownloadedLinkParseSharePayload(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<SharePayload | null> {
   const record = item.linkParseRecord;
   if (!record) return null;
-  const found = await fileWithSize(screen, await screen.deps.media.findLocalVideoByCacheName(_linkParseDownloadCacheKey(item)));
+  const found = await fileWithSize(screen, await screen.deps.media.findLocalVideoByCacheName(linkParseRecordCacheKey(item)));
   if (!found) return null;
-  const title = _firstNonEmpty(record.title, item.title) ?? '视频解析';
-  return _SharePayload.files([{ path: found.path, mimeType: _mimeTypeForPath(found.path) }], title, title, _fileNameFromPath(found.path), found.size);
+  const title = firstNonEmpty(record.title, item.title) ?? '视频解析';
+  return SharePayload.files([{ path: found.path, mimeType: mimeTypeForPath(found.path) }], title, title, fileNameFromPath(found.path), found.size);
 }
 
-async function _buildDownloadedMusicSharePayload(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<_SharePayload | null> {
-  const record = await _musicRecordWithShareAudio(screen, item);
+async function _buildDownloadedMusicSharePayload(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<SharePayload | null> {
+  const record = await musicRecordWithShareAudio(screen, item);
   if (!record) return null;
   const { music } = screen.deps;
   const found = await fileWithSize(screen, await music.existingAudioFile(record, item.recordNo));
   if (!found) return null;
-  const title = _firstNonEmpty(record.title, item.title) ?? '音乐创作';
-  return _SharePayload.files([{ path: found.path, mimeType: music.mimeTypeForPath(found.path) }], title, title, _fileNameFromPath(found.path), found.size);
+  const title = firstNonEmpty(record.title, item.title) ?? '音乐创作';
+  return SharePayload.files([{ path: found.path, mimeType: music.mimeTypeForPath(found.path) }], title, title, fileNameFromPath(found.path), found.size);
 }
 
 async function _buildTtsSharePayload(
@@ -79,42 +79,42 @@ async function _buildTtsSharePayload(
   item: AnalysisRecordItem,
   progress: ObservableValue<number> | null,
   label: ObservableValue<string> | null,
-): Promise<_SharePayload | null> {
+): Promise<SharePayload | null> {
   const url = item.ttsAudioUrl;
   if (!item.toolRecord || !url) return null;
-  const title = _firstNonEmpty(item.toolRecord.title, item.title) ?? '文本转语音';
+  const title = firstNonEmpty(item.toolRecord.title, item.title) ?? '文本转语音';
   if (label) label.value = '下载音频中...';
-  const name = _buildShareFileName(title, urlExtension(url, '.mp3'));
-  const path = await _downloadShareMedia(screen, url, name, {
-    onReceiveProgress: (r, t) => progress && _updateDownloadProgress(progress, r, t, 1),
+  const name = buildShareFileName(title, urlExtension(url, '.mp3'));
+  const path = await downloadShareMedia(screen, url, name, {
+    onReceiveProgress: (r, t) => progress && updateDownloadProgress(progress, r, t, 1),
   });
   if (!path) return null;
   if (progress) progress.value = 1;
-  return _SharePayload.files([{ path, mimeType: _mimeTypeForPath(path) }], title, title);
+  return SharePayload.files([{ path, mimeType: mimeTypeForPath(path) }], title, title);
 }
 
-function _buildTextDenoiseSharePayload(item: AnalysisRecordItem): _SharePayload | null {
+function _buildTextDenoiseSharePayload(item: AnalysisRecordItem): SharePayload | null {
   if (!item.toolRecord) return null;
-  const text = _firstNonEmpty(denoisePolishedText(item), denoiseInputText(item), item.title);
-  return text ? _SharePayload.text(text, item.title) : null;
+  const text = firstNonEmpty(denoisePolishedText(item), denoiseInputText(item), item.title);
+  return text ? SharePayload.text(text, item.title) : null;
 }
 
-async function _buildNovelVideoSharePayload(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<_SharePayload | null> {
+async function _buildNovelVideoSharePayload(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<SharePayload | null> {
   const record = await novelVideoRecordOf(screen, item);
   const link = record?.videoUrl?.trim() ?? '';
   if (!record || !link) return null;
-  const title = _firstNonEmpty(record.title, record.videoDesc, item.title) ?? '小说推文';
-  const path = await _downloadShareMedia(screen, link, _buildShareFileName(title, urlExtension(link, '.mp4')));
+  const title = firstNonEmpty(record.title, record.videoDesc, item.title) ?? '小说推文';
+  const path = await downloadShareMedia(screen, link, buildShareFileName(title, urlExtension(link, '.mp4')));
   if (!path) return null;
-  return _SharePayload.files([{ path, mimeType: _mimeTypeForPath(path) }], title, title);
+  return SharePayload.files([{ path, mimeType: mimeTypeForPath(path) }], title, title);
 }
 
-export function _buildSharePayload(
+function buildSharePayload(
   screen: AnalysisRecordState,
   item: AnalysisRecordItem,
   progress: ObservableValue<number> | null,
   label: ObservableValue<string> | null,
-): Promise<_SharePayload | null> {
+): Promise<SharePayload | null> {
   switch (screen.source) {
     case 'linkParse':
       return _buildDownloadedLinkParseSharePayload(screen, item);
@@ -130,27 +130,27 @@ export function _buildSharePayload(
 }
 
 /** The downloaded payloads up front; null (after a toast) when the row cannot be shared. */
-export async function _prepareShareSheetData(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<_ShareSheetData | null> {
+async function prepareShareSheetData(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<ShareSheetData | null> {
   if (screen.source === 'linkParse') {
     const payload = await _buildDownloadedLinkParseSharePayload(screen, item);
     if (!payload) screen.toast('该记录未下载无法分享');
-    return payload ? new _ShareSheetData(payload) : null;
+    return payload ? new ShareSheetData(payload) : null;
   }
   if (screen.source === 'music') {
     const payload = await _buildDownloadedMusicSharePayload(screen, item);
     if (!payload) screen.toast('请先下载音乐');
-    return payload ? new _ShareSheetData(payload) : null;
+    return payload ? new ShareSheetData(payload) : null;
   }
-  return new _ShareSheetData(null);
+  return new ShareSheetData(null);
 }
 
-export async function _showShareSheet(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
-  const data = await _prepareShareSheetData(screen, item);
-  if (data && screen.mounted) await _shareRecord(screen, item, data.payload);
+export async function showShareSheet(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
+  const data = await prepareShareSheetData(screen, item);
+  if (data && screen.mounted) await shareRecord(screen, item, data.payload);
 }
 
 /** The loading dialog of a share; its flag clears when the dialog goes, however it goes. */
-export function _showShareLoading(screen: AnalysisRecordState): void {
+export function showShareLoading(screen: AnalysisRecordState): void {
   if (screen.shareLoading || !screen.mounted) return;
   const dialog: OpenedDialog = screen.deps.openShareLoading();
   screen.shareLoading = dialog;
@@ -160,13 +160,13 @@ export function _showShareLoading(screen: AnalysisRecordState): void {
 }
 
 /** Closes the loading dialog by its own handle: never whatever else is on top. */
-export function _closeShareLoading(screen: AnalysisRecordState): void {
+export function closeShareLoading(screen: AnalysisRecordState): void {
   const dialog = screen.shareLoading;
   screen.shareLoading = null;
   dialog?.close();
 }
 
-async function _openSystemShare(screen: AnalysisRecordState, payload: _SharePayload): Promise<void> {
+async function _openSystemShare(screen: AnalysisRecordState, payload: SharePayload): Promise<void> {
   const { files } = screen.deps;
   const shared: File[] = [];
   for (const f of payload.files) {
@@ -176,28 +176,28 @@ async function _openSystemShare(screen: AnalysisRecordState, payload: _SharePayl
   await screen.deps.share({ text: payload.text, subject: payload.title, title: payload.title, files: shared });
 }
 
-export async function _shareRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, given: _SharePayload | null = null): Promise<void> {
+export async function shareRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, given: SharePayload | null = null): Promise<void> {
   if (screen.s.sharing) return;
   screen.patch({ sharing: true });
   let progress: ObservableValue<number> | null = null;
   let label: ObservableValue<string> | null = null;
   let usedProgress = false;
   const closeDialog = () => {
-    if (usedProgress) _closeDownloadProgressDialog(screen);
-    else _closeShareLoading(screen);
+    if (usedProgress) closeDownloadProgressDialog(screen);
+    else closeShareLoading(screen);
   };
   try {
     if (!given && screen.source === 'tts') {
       progress = new ObservableValue(0);
       label = new ObservableValue('下载音频中...');
-      usedProgress = _showDownloadProgressDialog(screen, progress, label) !== null;
+      usedProgress = showDownloadProgressDialog(screen, progress, label) !== null;
     } else {
-      _showShareLoading(screen);
+      showShareLoading(screen);
     }
     try {
-      const payload = given ?? (await _buildSharePayload(screen, item, progress, label));
+      const payload = given ?? (await buildSharePayload(screen, item, progress, label));
       if (!screen.mounted) {
-        _closeShareLoading(screen);
+        closeShareLoading(screen);
         return;
       }
       if (usedProgress && progress) progress.value = 1;

@@ -9,7 +9,7 @@ import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { AnalysisRecordState } from './analysis-record-state';
 import type { OpenedDialog, RecordDeps, RecordMedia } from './record-deps';
 import type { AnalysisRecordItem } from './record-rows';
-import { _RecordFetchResult } from './record-rows';
+import { RecordFetchResult } from './record-rows';
 
 /** A dialog a test closes or watches; `closed` settles when it goes. */
 export function fakeDialog(log: string[], name: string): OpenedDialog & { isOpen: () => boolean } {
@@ -90,7 +90,7 @@ export function recordHarness(source: RecordDeps['source'], over: Partial<Record
     source,
     loadPage: async (n) => {
       log.push(`load ${n}`);
-      return new _RecordFetchResult(pages[n - 1] ?? [], n, pages.length);
+      return new RecordFetchResult(pages[n - 1] ?? [], n, pages.length);
     },
     invalidatePage: (n) => log.push(`invalidate ${n}`),
     player,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _parseTosSignDate, _ttsExpireRemaining, formatExpireRemaining, ttsExpiryBadge } from './tts-expiry';
+import { parseTosSignDate, ttsExpireRemaining, formatExpireRemaining, ttsExpiryBadge } from './tts-expiry';
 
 const NOW = Date.UTC(2024, 4, 1, 10, 0, 0);
 const at = (seconds: number) => Math.floor(NOW / 1000) + seconds;
@@ -21,7 +21,7 @@ describe('speech link expiry', () => {
     ['not a link', 'voice.mp3', ''],
     ['no link', null, ''],
   ])('%s', (_name, url, expected) => {
-    expect(_ttsExpireRemaining(url, NOW)).toBe(expected);
+    expect(ttsExpireRemaining(url, NOW)).toBe(expected);
   });
 
   it('shows the badge text, "已过期" when nothing is left', () => {
@@ -30,7 +30,7 @@ describe('speech link expiry', () => {
   });
 
   it('parses the sign time as UTC', () => {
-    expect(_parseTosSignDate(' 20240501T100000Z ')).toBe(NOW);
-    expect(_parseTosSignDate('20240501T100000')).toBeNull();
+    expect(parseTosSignDate(' 20240501T100000Z ')).toBe(NOW);
+    expect(parseTosSignDate('20240501T100000')).toBeNull();
   });
 });

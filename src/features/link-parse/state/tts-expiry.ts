@@ -1,7 +1,7 @@
 /** How long a signed speech link stays valid, read from its query. */
 
 /** The first query value whose name equals `name` ignoring case, percent-decoded; null when absent. */
-export function _queryParameterIgnoreCase(url: URL, name: string): string | null {
+function queryParameterIgnoreCase(url: URL, name: string): string | null {
   const wanted = name.toLowerCase();
   for (const [key, value] of url.searchParams) if (key.toLowerCase() === wanted) return value;
   return null;
@@ -10,7 +10,7 @@ export function _queryParameterIgnoreCase(url: URL, name: string): string | null
 const TOS_DATE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 
 /** A sign time such as 20240501T100000Z (UTC) in epoch milliseconds; null when it does not match or is no date. */
-export function _parseTosSignDate(text: string): number | null {
+export function parseTosSignDate(text: string): number | null {
   const m = TOS_DATE.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
@@ -29,13 +29,13 @@ const positiveInt = (text: string | null): number | null => {
 };
 
 /** The link's expiry in epoch milliseconds: "x-expires" (epoch seconds), else "X-Tos-Date" plus "X-Tos-Expires". */
-export function _ttsExpireTimeFromUrl(url: URL): number | null {
-  const expires = positiveInt(_queryParameterIgnoreCase(url, 'x-expires'));
+function ttsExpireTimeFromUrl(url: URL): number | null {
+  const expires = positiveInt(queryParameterIgnoreCase(url, 'x-expires'));
   if (expires !== null) return expires * 1000;
-  const signed = _queryParameterIgnoreCase(url, 'X-Tos-Date');
-  const seconds = positiveInt(_queryParameterIgnoreCase(url, 'X-Tos-Expires'));
+  const signed = queryParameterIgnoreCase(url, 'X-Tos-Date');
+  const seconds = positiveInt(queryParameterIgnoreCase(url, 'X-Tos-Expires'));
   if (signed === null || seconds === null) return null;
-  const at = _parseTosSignDate(signed);
+  const at = parseTosSignDate(signed);
   return at === null ? null : at + seconds * 1000;
 }
 
@@ -52,7 +52,7 @@ export function formatExpireRemaining(expireAt: number, now: number = Date.now()
 }
 
 /** The remaining time of a speech link, or the empty text (no link, no expiry, or past). */
-export function _ttsExpireRemaining(link: string | null, now: number = Date.now()): string {
+export function ttsExpireRemaining(link: string | null, now: number = Date.now()): string {
   if (!link) return '';
   let url: URL;
   try {
@@ -60,7 +60,7 @@ export function _ttsExpireRemaining(link: string | null, now: number = Date.now(
   } catch {
     return '';
   }
-  const at = _ttsExpireTimeFromUrl(url);
+  const at = ttsExpireTimeFromUrl(url);
   return at === null ? '' : formatExpireRemaining(at, now);
 }
 

@@ -50,7 +50,7 @@ function RenameCard({ title, close }: { title: string; close: (value?: string) =
 }
 
 /** "重命名": the new name, trimmed, or nothing when the dialog was left. */
-export const _MusicRenameDialog = {
+export const MusicRenameDialog = {
   show(title: string): Promise<string | undefined> {
     return dialogStore.open<string>({
       label: '重命名',

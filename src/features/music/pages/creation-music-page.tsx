@@ -19,7 +19,7 @@ import { limitEdit } from '../../../ui/utils/graphemes';
 import { routerNavigator, type MusicNavigator } from '../components/music-navigator';
 import { BackChevron, useDidPushNext } from '../components/music-ui';
 import { MusicAssets } from '../music-assets';
-import { CreationMusicState, INSPIRATION_MAX, _voicePreviewInfo } from '../state/creation-music-state';
+import { CreationMusicState, INSPIRATION_MAX, voicePreviewInfo } from '../state/creation-music-state';
 import '../music.css';
 import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
@@ -195,7 +195,7 @@ export function CreationMusicPage({ navigator = routerNavigator, makePlayer }: C
                 {rows.flatMap((row, r) =>
                   row.map((t, j) => {
                     const index = r === 0 ? j : half + j;
-                    const info = _voicePreviewInfo(t);
+                    const info = voicePreviewInfo(t);
                     const playing = snap.previewingIndex === index;
                     return (
                       <div

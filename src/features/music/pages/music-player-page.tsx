@@ -22,12 +22,12 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import { MusicAudioService } from '../audio/music-audio-service';
 import { LyricView } from '../components/lyric-view';
-import { showMusicProgressDialog, _MusicRenameDialog } from '../components/music-dialogs';
+import { showMusicProgressDialog, MusicRenameDialog } from '../components/music-dialogs';
 import { routerNavigator, type MusicNavigator } from '../components/music-navigator';
 import { afterNextFrame } from '../components/music-ui';
 import { MusicAssets } from '../music-assets';
 import type { MusicPlayerPageArgs } from '../state/music-player-page-args';
-import { MusicPlayerState, _formatDuration, _recordDuration, type MusicPlayerDeps } from '../state/music-player-state';
+import { MusicPlayerState, formatDuration, recordDuration, type MusicPlayerDeps } from '../state/music-player-state';
 import { defaultExportOps, MusicRecordActions, type RecordActionsDeps } from '../state/music-record-actions';
 import '../music.css';
 
@@ -88,7 +88,7 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
         rename: (recordNo, title) => readFresh(container, musicRenameRecordProvider(new MusicRenameParams(recordNo, title))),
         remove: (recordNo) => readFresh(container, musicDeleteRecordProvider(new CreationRecordNoParams(recordNo))),
         invalidateQuery: (taskId) => container.invalidate(musicQueryProvider(taskId)),
-        showRenameDialog: (title) => _MusicRenameDialog.show(title),
+        showRenameDialog: (title) => MusicRenameDialog.show(title),
         showProgressDialog: showMusicProgressDialog,
         canPop: () => navigator.canPop(),
         pop: () => navigator.pop(),
@@ -113,7 +113,7 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
   const canSwitch = hasAudio && state._canSwitchTrack;
   const busy = snap.player.processingState === 'loading' || snap.player.processingState === 'buffering';
   const positionMs = hasAudio ? snap.positionMs : 0;
-  const durationMs = hasAudio ? (snap.durationMs ?? _recordDuration(record) ?? 0) : 0;
+  const durationMs = hasAudio ? (snap.durationMs ?? recordDuration(record) ?? 0) : 0;
   const max = Math.max(durationMs, 1);
   const clamped = Math.min(Math.max(positionMs, 0), max);
   const lyricsEmpty = !(record?.lyrics ?? '').trim();
@@ -196,8 +196,8 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
                 ) : (
                   <>
                     <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: s.sp(14), color: '#E6E6E6' }}>
-                      <span data-testid="music-position">{_formatDuration(clamped)}</span>
-                      <span data-testid="music-duration">{_formatDuration(durationMs)}</span>
+                      <span data-testid="music-position">{formatDuration(clamped)}</span>
+                      <span data-testid="music-duration">{formatDuration(durationMs)}</span>
                     </div>
                     <input
                       type="range"

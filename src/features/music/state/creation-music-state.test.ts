@@ -3,7 +3,7 @@ import { DictDataVO } from '../../../api/dict/dict-data-model';
 import { MusicSubmitResponse, type MusicSubmitRequest } from '../../../api/music/music-submit-model';
 import { Result } from '../../../core/result';
 import { createMemoryAudioPlayer, type MemoryAudioPlayer } from '../../../platform/audio-player/memory-audio-player';
-import { CreationMusicState, MUSIC_GENRE_DICT, MUSIC_TIMBRE_DICT, _dictSubmitValue, _voicePreviewInfo } from './creation-music-state';
+import { CreationMusicState, MUSIC_GENRE_DICT, MUSIC_TIMBRE_DICT, dictSubmitValue, voicePreviewInfo } from './creation-music-state';
 
 const genre = (label: string, value: string | null) => new DictDataVO({ dictKey: label, dictValue: value });
 const timbre = (label: string, value: Record<string, unknown> | string, desc: string | null) =>
@@ -215,14 +215,14 @@ describe('timbre and dictionary values', () => {
     ['neither', 'plain words', { audio: null, image: null }],
     ['nothing', null, { audio: null, image: null }],
   ])('the sample of %s', (_name, desc, expected) => {
-    expect(_voicePreviewInfo(new DictDataVO({ dictDesc: desc }))).toEqual(expected);
+    expect(voicePreviewInfo(new DictDataVO({ dictDesc: desc }))).toEqual(expected);
   });
 
   it('reads submit values by key; outside the list gives null', () => {
-    expect(_dictSubmitValue(TIMBRES, 2, 'timbre', false)).toBe('1');
-    expect(_dictSubmitValue(TIMBRES, -1, 'gender', false)).toBeNull();
-    expect(_dictSubmitValue([genre('空', ' ')], 0, 'genre', false)).toBe('');
-    expect(_dictSubmitValue([genre('半', '{"pure":"p"}')], 0, 'genre', false)).toBeNull();
-    expect(() => _dictSubmitValue([genre('数', '{"vocal":3}')], 0, 'genre', false)).toThrow();
+    expect(dictSubmitValue(TIMBRES, 2, 'timbre', false)).toBe('1');
+    expect(dictSubmitValue(TIMBRES, -1, 'gender', false)).toBeNull();
+    expect(dictSubmitValue([genre('空', ' ')], 0, 'genre', false)).toBe('');
+    expect(dictSubmitValue([genre('半', '{"pure":"p"}')], 0, 'genre', false)).toBeNull();
+    expect(() => dictSubmitValue([genre('数', '{"vocal":3}')], 0, 'genre', false)).toThrow();
   });
 });

@@ -37,7 +37,7 @@ export interface CreationMusicDeps {
 }
 
 /** The sample of a timbre. */
-export interface _VoicePreviewInfo {
+interface VoicePreviewInfo {
   readonly audio: string | null;
   readonly image: string | null;
 }
@@ -61,7 +61,7 @@ function trimmedText(value: unknown): string | null {
 }
 
 /** A timbre's sample from its description: a JSON object, or in the short form just the audio link. */
-export function _voicePreviewInfo(entry: DictDataVO | undefined): _VoicePreviewInfo {
+export function voicePreviewInfo(entry: DictDataVO | undefined): VoicePreviewInfo {
   const desc = (entry?.dictDesc ?? '').trim();
   if (!desc) return { audio: null, image: null };
   try {
@@ -85,7 +85,7 @@ function memberText(value: unknown): string {
  * What a dictionary entry sends for a key. Throws on a value that is not JSON, or a genre entry that is
  * not an object of texts: the submit then fails before anything is sent.
  */
-export function _dictSubmitValue(list: readonly DictDataVO[], index: number, key: string, pureMusic: boolean): string | null {
+export function dictSubmitValue(list: readonly DictDataVO[], index: number, key: string, pureMusic: boolean): string | null {
   if (index < 0 || index >= list.length) return null;
   const raw = (list[index]!.dictValue ?? '').trim();
   if (!raw) return '';
@@ -181,7 +181,7 @@ export class CreationMusicState extends Store<CreationMusicSnapshot> {
 
   async _playVoicePreview(index: number): Promise<void> {
     if (index < 0 || index >= this.s.timbres.length) return;
-    const url = _voicePreviewInfo(this.s.timbres[index]).audio?.trim() ?? '';
+    const url = voicePreviewInfo(this.s.timbres[index]).audio?.trim() ?? '';
     if (!url) return this.deps.toast('暂无试听音频', false);
     const { player } = this.deps;
     try {
@@ -222,13 +222,13 @@ export class CreationMusicState extends Store<CreationMusicSnapshot> {
     try {
       const { genres, genreIndex, timbres, timbreIndex, pureMusic } = this.s;
       const qid = this.deps.readQid();
-      const timbre = (key: string) => (pureMusic ? null : _dictSubmitValue(timbres, timbreIndex, key, pureMusic));
+      const timbre = (key: string) => (pureMusic ? null : dictSubmitValue(timbres, timbreIndex, key, pureMusic));
       const request = new MusicSubmitRequest({
         songName,
         input,
         pureMusic,
         qid: qid && qid.trim() !== '' ? qid : '',
-        genre: _dictSubmitValue(genres, genreIndex, 'genre', pureMusic),
+        genre: dictSubmitValue(genres, genreIndex, 'genre', pureMusic),
         gender: timbre('gender'),
         timbre: timbre('timbre'),
         mood: timbre('mood'),

@@ -6,7 +6,7 @@ import { Result } from '../../../core/result';
 import { AsyncValue } from '../../../core/state/async-value';
 import type { MusicPlaybackHandler, MusicPlayerState as HandlerState } from '../audio/music-audio-handler';
 import { MusicPlayerPageArgs } from './music-player-page-args';
-import { MusicPlayerState, _formatDuration } from './music-player-state';
+import { MusicPlayerState, formatDuration } from './music-player-state';
 
 /** A handler whose states the test sends; it remembers every call. */
 class ScriptedHandler implements MusicPlaybackHandler {
@@ -225,11 +225,11 @@ describe('MusicPlayerState server queue', () => {
   });
 });
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   it.each([
     [0, '00:00'],
     [65_000, '01:05'],
     [3_665_000, '01:05'],
     [59_999, '00:59'],
-  ])('%i ms reads %s', (ms, text) => expect(_formatDuration(ms)).toBe(text));
+  ])('%i ms reads %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
 });

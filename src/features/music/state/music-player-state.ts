@@ -51,18 +51,18 @@ const firstPresent = (...values: (string | null | undefined)[]): string | null =
   return null;
 };
 
-export function _formatDuration(ms: number): string {
+export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(Math.floor(total / 60) % 60)}:${p(total % 60)}`;
 }
 
-export function _recordDuration(record: MusicRecordResponse | null | undefined): number | null {
+export function recordDuration(record: MusicRecordResponse | null | undefined): number | null {
   const sec = record?.durationSec;
   return sec !== null && sec !== undefined && sec > 0 ? sec * 1000 : null;
 }
 
-export function _recordSyncKey(record: MusicRecordResponse): string {
+function recordSyncKey(record: MusicRecordResponse): string {
   return [record.taskId, record.recordNo, record.audioUrl, record.lyrics, record.title].map((v) => v ?? 'null').join('|');
 }
 
@@ -305,7 +305,7 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
 
   _scheduleRecordSync(record: MusicRecordResponse): void {
     if (this.switching !== null) return;
-    const key = _recordSyncKey(record);
+    const key = recordSyncKey(record);
     if (key === this._lastSyncKey) return;
     this._lastSyncKey = key;
     this.deps.afterFrame(() => {
@@ -327,7 +327,7 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
     try {
       const h = await this.deps.handler();
       const recordNo = trimmed(record.recordNo) ?? trimmed(record.taskNo) ?? url;
-      await h.load(_recordDuration(record), recordNo, MusicUtils.displayTitle(record), url);
+      await h.load(recordDuration(record), recordNo, MusicUtils.displayTitle(record), url);
       this._lastCompletedTrackKey = null;
       this.ownLoadDone = true;
       if (this._playWhenLoaded) {
@@ -407,7 +407,7 @@ export class MusicPlayerState extends Store<MusicPlayerSnapshot> {
       if (!this.mounted || this._taskId !== taskId) return;
       const record = this._recordFromQueryResult(result);
       if (!record) return this.deps.toast('获取音乐详情失败');
-      this._lastSyncKey = _recordSyncKey(record);
+      this._lastSyncKey = recordSyncKey(record);
       this.patch({ currentRecord: record, ...(record.recordNo ? { currentRecordNo: record.recordNo } : {}) });
       await this._syncRecord(record, true);
     } catch {

@@ -25,7 +25,7 @@ import { VideoCoverCard } from '../../../ui/video/video-cover-card';
 import { askNewTitle, showRecordMoreMenu } from '../components/novel-video-sheets';
 import { novelVideoAssetUrl, NovelVideoAssets } from '../novel-video-assets';
 import { CreationRecordState, type CreationRecordDeps } from '../state/creation-record-state';
-import { _formatDuration } from '../state/record-times';
+import { formatDuration } from '../state/record-times';
 import '../novel-video.css';
 
 const CARD_RATIO = 2.335;
@@ -91,7 +91,7 @@ function RecordCard({ record, state, width, s }: { record: NovelVideoRecordRespo
       </div>
     );
   else picture = <CoverPlaceholder s={s} />;
-  const duration = (no && snap.durationTexts[no]) || _formatDuration(record.videoDurationSec);
+  const duration = (no && snap.durationTexts[no]) || formatDuration(record.videoDurationSec);
   return (
     <div
       className="nv-record-card"

@@ -19,8 +19,8 @@ import { novelVideoAssetUrl, NovelVideoAssets } from '../novel-video-assets';
 import type { OneClickVideoOutputArgs } from '../state/one-click-video-output-args';
 import { OneClickVideoOutputState, type OneClickVideoOutputDeps } from '../state/one-click-video-output-state';
 import {
-  _videoQualityText,
-  _videoResolutionText,
+  videoQualityText,
+  videoResolutionText,
   creationDateLine,
   originalTextSummary,
 } from '../state/one-click-output-texts';
@@ -115,8 +115,8 @@ export function OneClickVideoOutputPage({ args, deps }: OneClickVideoOutputPageP
     const items: _InfoItem[] = [
       { label: '提示', value: '本视频由AI人工智能生成，仅供参考' },
       { label: '视频时长', value: record.estimatedDurationText },
-      { label: '比例', value: record.aspectRatio ?? _videoResolutionText(args.task, snap.videoWidth, snap.videoHeight) },
-      { label: '清晰度', value: _videoQualityText(videoUrl, snap.videoHeight) },
+      { label: '比例', value: record.aspectRatio ?? videoResolutionText(args.task, snap.videoWidth, snap.videoHeight) },
+      { label: '清晰度', value: videoQualityText(videoUrl, snap.videoHeight) },
       { label: '风格', value: record.styleDisplayName },
       { label: '音色', value: record.voiceName },
       { label: '原文内容', value: originalTextSummary(record.videoDesc) },

@@ -8,7 +8,7 @@ import { createMemoryFiles } from '../../../platform/files/memory-files';
 import { buildUser } from '../../../testing/model-builders';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { CreationRecordState, type CreationRecordDeps } from './creation-record-state';
-import { _formatDuration, _isWithinRetention, _parseRecordTime } from './record-times';
+import { formatDuration, isWithinRetention, parseRecordTime } from './record-times';
 
 const NOW = new Date('2025-03-08T12:00:00').getTime();
 const rec = (json: Record<string, unknown>) => NovelVideoRecordResponse.fromJson(json);
@@ -20,12 +20,12 @@ describe('retention and times', () => {
     ['2025-03-09 12:00:00', true],
     ['not a time', true],
     ['', true],
-  ])('%j listed: %s', (time, listed) => expect(_isWithinRetention(time, NOW)).toBe(listed));
+  ])('%j listed: %s', (time, listed) => expect(isWithinRetention(time, NOW)).toBe(listed));
 
   it('reads ISO texts and the blank form as local time', () => {
-    expect(_parseRecordTime('2025-03-07T08:30:00')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
-    expect(_parseRecordTime(' 2025-03-07 08:30:00 ')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
-    expect(_parseRecordTime('2025/03/07')).toBeNull();
+    expect(parseRecordTime('2025-03-07T08:30:00')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
+    expect(parseRecordTime(' 2025-03-07 08:30:00 ')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
+    expect(parseRecordTime('2025/03/07')).toBeNull();
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('retention and times', () => {
     [3725, '62:05'],
     [0, ''],
     [null, ''],
-  ])('duration %s → %j', (s, text) => expect(_formatDuration(s)).toBe(text));
+  ])('duration %s → %j', (s, text) => expect(formatDuration(s)).toBe(text));
 });
 
 function harness(records: NovelVideoRecordResponse[], overrides: Partial<CreationRecordDeps> = {}) {

@@ -6,7 +6,7 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import { Store } from '../../../core/state/store';
 import { baseName, joinPath, type FilesPort } from '../../../platform/files/files-port';
 import type { RefreshController } from '../../../ui/refresh/refresh-controller';
-import { _isWithinRetention } from './record-times';
+import { isWithinRetention } from './record-times';
 
 /** The longest title the server takes for a record. */
 export const RECORD_TITLE_MAX_LENGTH = 30;
@@ -92,7 +92,7 @@ export class CreationRecordState extends Store<CreationRecordSnapshot> {
       return;
     }
     const now = (this.deps.now ?? Date.now)();
-    const kept = result.data.records.filter((r) => _isWithinRetention(r.createTime, now));
+    const kept = result.data.records.filter((r) => isWithinRetention(r.createTime, now));
     const hasMore = result.data.hasNext;
     this.patch({
       loading: false,

@@ -3,13 +3,13 @@ import { CreationTaskResponse } from '../../../api/creation-task/creation-task-m
 import { NovelVideoRecordResponse } from '../../../api/novel-video/novel-video-record-model';
 import { readOneClickVideoOutputArgs } from './one-click-video-output-args';
 import {
-  _findVideoUrl,
-  _safeRepairedVideoFileName,
-  _safeVideoFileName,
-  _sanitizeFileNameStem,
-  _videoFormatText,
-  _videoQualityText,
-  _videoResolutionText,
+  findVideoUrl,
+  safeRepairedVideoFileName,
+  safeVideoFileName,
+  sanitizeFileNameStem,
+  videoFormatText,
+  videoQualityText,
+  videoResolutionText,
   creationDateLine,
   originalTextSummary,
   repairArguments,
@@ -22,7 +22,7 @@ const task = (json: Record<string, unknown>) => CreationTaskResponse.fromJson(js
 describe('the playable address', () => {
   it('digs an outputUrl out of a JSON text of a list, trimmed', () => {
     const snapshot = { meta: { n: 1 }, outputs: JSON.stringify([{ type: 'cover' }, { outputUrl: '  https://cdn.test/v.mp4  ' }]) };
-    expect(_findVideoUrl(snapshot)).toBe('https://cdn.test/v.mp4');
+    expect(findVideoUrl(snapshot)).toBe('https://cdn.test/v.mp4');
     expect(videoUrlOf(record({ videoUrl: '' }), task({ resultSnapshot: snapshot }))).toBe('https://cdn.test/v.mp4');
   });
 
@@ -32,7 +32,7 @@ describe('the playable address', () => {
   });
 
   it('prefers the named keys over other values of the map', () => {
-    expect(_findVideoUrl({ a: 'https://x.test/first.mp4', url: 'https://x.test/named.mp4' })).toBe('https://x.test/named.mp4');
+    expect(findVideoUrl({ a: 'https://x.test/first.mp4', url: 'https://x.test/named.mp4' })).toBe('https://x.test/named.mp4');
   });
 });
 
@@ -42,14 +42,14 @@ describe('information texts', () => {
     ['https://cdn.test/a/video', null, '-'],
     ['https://cdn.test/a/video', 1080, '1080P'],
     [null, null, '-'],
-  ])('quality of %s at height %s', (url, height, text) => expect(_videoQualityText(url, height)).toBe(text));
+  ])('quality of %s at height %s', (url, height, text) => expect(videoQualityText(url, height)).toBe(text));
 
-  it('formats only from a dot that is not the last character', () => expect(_videoFormatText('https://a.test/v.')).toBeNull());
+  it('formats only from a dot that is not the last character', () => expect(videoFormatText('https://a.test/v.')).toBeNull());
 
   it('reads the ratio from the input snapshot, else the reported size', () => {
-    expect(_videoResolutionText(task({ inputSnapshot: { ratio: ' 9*16 ' } }), 1080, 1920)).toBe('9:16');
-    expect(_videoResolutionText(null, 1080, 1920)).toBe('1080*1920');
-    expect(_videoResolutionText(null, null, null)).toBe('-');
+    expect(videoResolutionText(task({ inputSnapshot: { ratio: ' 9*16 ' } }), 1080, 1920)).toBe('9:16');
+    expect(videoResolutionText(null, 1080, 1920)).toBe('1080*1920');
+    expect(videoResolutionText(null, null, null)).toBe('-');
   });
 
   it('counts paragraphs and characters', () => expect(originalTextSummary('a\n\n  \nbc')).toBe('2段落/5字'));
@@ -67,13 +67,13 @@ describe('file names', () => {
     ['  my/vid:eo  ', 'my_vid_eo'],
     ['???', '_'],
     ['', ''],
-  ])('stem of %j', (title, stem) => expect(_sanitizeFileNameStem(title)).toBe(stem));
+  ])('stem of %j', (title, stem) => expect(sanitizeFileNameStem(title)).toBe(stem));
 
   it('falls back to 一键成片 without a title and to video for a blank one', () => {
-    expect(_safeVideoFileName(record({}))).toBe('一键成片');
-    expect(_safeVideoFileName(record({ title: '   ' }))).toBe('video');
-    expect(_safeRepairedVideoFileName(record({ title: '深夜 食堂' }), 'task_1')).toBe('深夜_食堂_task_1.mp4');
-    expect(_safeRepairedVideoFileName(record({ title: '' }), null)).toBe('video.mp4');
+    expect(safeVideoFileName(record({}))).toBe('一键成片');
+    expect(safeVideoFileName(record({ title: '   ' }))).toBe('video');
+    expect(safeRepairedVideoFileName(record({ title: '深夜 食堂' }), 'task_1')).toBe('深夜_食堂_task_1.mp4');
+    expect(safeRepairedVideoFileName(record({ title: '' }), null)).toBe('video.mp4');
   });
 
   it('hands FFmpeg the eighteen arguments, a path with blanks as one', () => {

@@ -4,14 +4,14 @@ import type { NovelVideoRecordResponse } from '../../../api/novel-video/novel-vi
 const URL_KEYS = ['videoUrl', 'video_url', 'url', 'fileUrl', 'outputUrl'] as const;
 
 /** An http(s) address in a value, digging into JSON texts; nothing otherwise. */
-export function _normalizeVideoUrl(value: unknown): string | null {
+function normalizeVideoUrl(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
   if (!text) return null;
   if (/^https?:\/\//.test(text)) return text;
   if (text.startsWith('{') || text.startsWith('[')) {
     try {
-      return _findVideoUrl(JSON.parse(text) as unknown);
+      return findVideoUrl(JSON.parse(text) as unknown);
     } catch {
       return null;
     }
@@ -20,11 +20,11 @@ export function _normalizeVideoUrl(value: unknown): string | null {
 }
 
 /** Depth first, the first hit wins: a map's address keys, then its values in order; a list's elements. */
-export function _findVideoUrl(value: unknown): string | null {
+export function findVideoUrl(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (Array.isArray(value)) {
     for (const v of value) {
-      const hit = _findVideoUrl(v);
+      const hit = findVideoUrl(v);
       if (hit) return hit;
     }
     return null;
@@ -33,26 +33,26 @@ export function _findVideoUrl(value: unknown): string | null {
     const map = value as Record<string, unknown>;
     for (const key of URL_KEYS) {
       if (!(key in map)) continue;
-      const hit = _normalizeVideoUrl(map[key]);
+      const hit = normalizeVideoUrl(map[key]);
       if (hit) return hit;
     }
     for (const v of Object.values(map)) {
-      const hit = _findVideoUrl(v);
+      const hit = findVideoUrl(v);
       if (hit) return hit;
     }
     return null;
   }
-  return _normalizeVideoUrl(value);
+  return normalizeVideoUrl(value);
 }
 
 /** The record's own address, else one found in the task's result snapshot. */
 export function videoUrlOf(record: NovelVideoRecordResponse | null, task: CreationTaskResponse | null): string | null {
   const own = record?.videoUrl?.trim();
   if (own) return own;
-  return task ? _findVideoUrl(task.resultSnapshot) : null;
+  return task ? findVideoUrl(task.resultSnapshot) : null;
 }
 
-export function _videoFormatText(videoUrl: string | null): string | null {
+export function videoFormatText(videoUrl: string | null): string | null {
   const text = (videoUrl ?? '').trim();
   if (!text) return null;
   let path = text;
@@ -67,13 +67,13 @@ export function _videoFormatText(videoUrl: string | null): string | null {
   return last.slice(dot + 1).toLowerCase();
 }
 
-export function _videoQualityText(videoUrl: string | null, height: number | null): string {
-  const format = _videoFormatText(videoUrl);
+export function videoQualityText(videoUrl: string | null, height: number | null): string {
+  const format = videoFormatText(videoUrl);
   if (!height || height < 1) return format ?? '-';
   return format ? `${height}P,${format}` : `${height}P`;
 }
 
-export function _firstSnapshotText(map: Record<string, unknown> | null | undefined): string | null {
+function firstSnapshotText(map: Record<string, unknown> | null | undefined): string | null {
   if (!map) return null;
   for (const key of ['aspect_ratio', 'aspectRatio', 'ratio', 'videoRatio']) {
     const v = map[key];
@@ -84,14 +84,14 @@ export function _firstSnapshotText(map: Record<string, unknown> | null | undefin
   return null;
 }
 
-export function _snapshotAspectRatioText(task: CreationTaskResponse | null): string | null {
-  const text = _firstSnapshotText(task?.inputSnapshot as Record<string, unknown> | null | undefined);
+function snapshotAspectRatioText(task: CreationTaskResponse | null): string | null {
+  const text = firstSnapshotText(task?.inputSnapshot as Record<string, unknown> | null | undefined);
   const ratio = (text ?? '').replaceAll('*', ':').trim();
   return ratio || null;
 }
 
-export function _videoResolutionText(task: CreationTaskResponse | null, width: number | null, height: number | null): string {
-  const ratio = _snapshotAspectRatioText(task);
+export function videoResolutionText(task: CreationTaskResponse | null, width: number | null, height: number | null): string {
+  const ratio = snapshotAspectRatioText(task);
   if (ratio) return ratio;
   if (width && height && width > 0 && height > 0) return `${width}*${height}`;
   return '-';
@@ -114,7 +114,7 @@ export function creationDateLine(createTime: string | null | undefined): string 
 }
 
 /** Separators, reserved characters and blanks become one "_", runs of "_" one. */
-export function _sanitizeFileNameStem(text: string): string {
+export function sanitizeFileNameStem(text: string): string {
   return text
     .trim()
     .replace(/[\\/:*?"<>|\s]+/g, '_')
@@ -122,13 +122,13 @@ export function _sanitizeFileNameStem(text: string): string {
     .trim();
 }
 
-export function _safeVideoFileName(record: NovelVideoRecordResponse | null): string {
-  const stem = _sanitizeFileNameStem(record?.title ?? '一键成片');
+export function safeVideoFileName(record: NovelVideoRecordResponse | null): string {
+  const stem = sanitizeFileNameStem(record?.title ?? '一键成片');
   return stem || 'video';
 }
 
 /** The first non-empty of the record's task id, the page's, the task's and the record's task number. */
-export function _videoTaskId(record: NovelVideoRecordResponse | null, argTaskId: string | null, task: CreationTaskResponse | null): string | null {
+export function videoTaskId(record: NovelVideoRecordResponse | null, argTaskId: string | null, task: CreationTaskResponse | null): string | null {
   for (const v of [record?.taskId, argTaskId, task?.taskId, record?.taskNo]) {
     const t = v?.trim();
     if (t) return t;
@@ -137,9 +137,9 @@ export function _videoTaskId(record: NovelVideoRecordResponse | null, argTaskId:
 }
 
 /** The repaired copy's name, also its display name in the gallery. */
-export function _safeRepairedVideoFileName(record: NovelVideoRecordResponse | null, taskKey: string | null): string {
-  const stem = _safeVideoFileName(record);
-  const name = taskKey ? _sanitizeFileNameStem(`${stem}_${taskKey}`) : stem;
+export function safeRepairedVideoFileName(record: NovelVideoRecordResponse | null, taskKey: string | null): string {
+  const stem = safeVideoFileName(record);
+  const name = taskKey ? sanitizeFileNameStem(`${stem}_${taskKey}`) : stem;
   return `${name || 'video'}.mp4`;
 }
 

@@ -11,9 +11,9 @@ import { ObservableValue } from '../../../ui/dialog/observable-value';
 import type { OneClickVideoOutputArgs } from './one-click-video-output-args';
 import { SingleDialogSlot } from '../../../ui/dialog/single-dialog-slot';
 import {
-  _safeRepairedVideoFileName,
-  _safeVideoFileName,
-  _videoTaskId,
+  safeRepairedVideoFileName,
+  safeVideoFileName,
+  videoTaskId,
   repairArguments,
   videoUrlOf,
 } from './one-click-output-texts';
@@ -167,11 +167,11 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
   // ---- playback repair
 
   get taskKey(): string | null {
-    return _videoTaskId(this.s.record, this.args.taskId, this.args.task);
+    return videoTaskId(this.s.record, this.args.taskId, this.args.task);
   }
 
   get repairedName(): string {
-    return _safeRepairedVideoFileName(this.s.record, this.taskKey);
+    return safeRepairedVideoFileName(this.s.record, this.taskKey);
   }
 
   /** The inline player's error callback: one compatibility step per page, scheduled after the frame. */
@@ -218,7 +218,7 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
     this._showDownloadProgressDialog(progress, status);
     let source: string | null = null;
     try {
-      const stem = _safeVideoFileName(this.s.record);
+      const stem = safeVideoFileName(this.s.record);
       const repaired = this.repairedName;
       status.value = '下载原视频中';
       source = await this.deps.downloadVideoToTemporaryFile(address, `${stem}_source.mp4`, (received, total) => {
@@ -308,7 +308,7 @@ export class OneClickVideoOutputState extends Store<OneClickVideoOutputSnapshot>
     const status = new ObservableValue('下载中');
     this._showDownloadProgressDialog(progress, status);
     try {
-      const fileName = `${_safeVideoFileName(this.s.record)}.mp4`;
+      const fileName = `${safeVideoFileName(this.s.record)}.mp4`;
       const path = await this.deps.downloadVideoToTemporaryFile(url, fileName, (received, total) => {
         if (total > 0) progress.value = Math.min(1, Math.max(0, received / total));
       });

@@ -11,21 +11,21 @@ function parseIso(text: string): Date | null {
 }
 
 /** ISO 8601 (local time without a zone), or the server's "yyyy-MM-dd HH:mm:ss"; else none. */
-export function _parseRecordTime(text: string | null | undefined): Date | null {
+export function parseRecordTime(text: string | null | undefined): Date | null {
   const t = (text ?? '').trim();
   if (!t) return null;
   return parseIso(t) ?? parseIso(t.replace(' ', 'T'));
 }
 
 /** Listed when the time does not parse, lies ahead, or is at most seven days back. */
-export function _isWithinRetention(createTime: string | null | undefined, now: number = Date.now()): boolean {
-  const at = _parseRecordTime(createTime);
+export function isWithinRetention(createTime: string | null | undefined, now: number = Date.now()): boolean {
+  const at = parseRecordTime(createTime);
   if (!at) return true;
   return (now - at.getTime()) / 1000 <= RETENTION_SECONDS;
 }
 
 /** "1:15" for 75 s, "62:05" for 3725 s: minutes unpadded, no hours; below one second empty. */
-export function _formatDuration(seconds: number | null | undefined): string {
+export function formatDuration(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined || seconds < 1) return '';
   const whole = Math.floor(seconds);
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;

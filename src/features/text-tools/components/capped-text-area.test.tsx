@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _paintRuns, HIGHLIGHT_SENSITIVE } from '../state/health-highlights';
+import { paintRuns, HIGHLIGHT_SENSITIVE } from '../state/health-highlights';
 import { CappedTextArea } from './capped-text-area';
 
 /** At most five characters, like the real limits but short enough to type. */
@@ -14,7 +14,7 @@ function Field({ mirrored = false, ranges = [] as { start: number; end: number; 
       value={text}
       onText={setText}
       cap={capFive}
-      runs={mirrored ? _paintRuns(text, ranges) : undefined}
+      runs={mirrored ? paintRuns(text, ranges) : undefined}
       placeholder="请输入"
       label="文本"
       textStyle={{ fontSize: 15 }}

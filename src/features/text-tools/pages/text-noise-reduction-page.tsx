@@ -14,7 +14,7 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { CappedTextArea } from '../components/capped-text-area';
 import { routerNavigator, type TextToolsNavigator } from '../components/text-tools-navigator';
 import { BackChevron, useKeyboardInset } from '../components/text-tools-ui';
-import { DENOISE_INPUT_MAX, _DenoiseInputLengthFormatter } from '../state/denoise-count';
+import { DENOISE_INPUT_MAX, DenoiseInputLengthFormatter } from '../state/denoise-count';
 import { TextNoiseReductionState } from '../state/text-noise-reduction-state';
 import { TextToolsAssets, textToolsAssetUrl } from '../text-tools-assets';
 import '../text-tools.css';
@@ -24,7 +24,7 @@ const PAGE_COLOR = 0xff141920;
 
 /** The length rule as the field applies it: the whole text, the caret handled by the field. */
 const capDenoiseInput = (previous: string, next: string) =>
-  _DenoiseInputLengthFormatter.formatEditUpdate(
+  DenoiseInputLengthFormatter.formatEditUpdate(
     { text: previous, selectionStart: previous.length, selectionEnd: previous.length },
     { text: next, selectionStart: next.length, selectionEnd: next.length },
   ).text;

@@ -1,4 +1,4 @@
-import { _parseDenoiseOutput } from '../../../api/text-denoise/denoise-output';
+import { parseDenoiseOutput } from '../../../api/text-denoise/denoise-output';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
@@ -19,7 +19,7 @@ export function ViewAsTextPage({ text }: ViewAsTextPageProps) {
   const page = useKXBasePageState();
   const mounted = useMountedRef();
   const _content = text?.trim() ?? '';
-  const shown = _content ? (_parseDenoiseOutput(_content) ?? _content) : '';
+  const shown = _content ? (parseDenoiseOutput(_content) ?? _content) : '';
 
   const _copyText = async () => {
     const copied = await copyText((t) => getPlatformPorts().clipboard.writeText(t), shown);

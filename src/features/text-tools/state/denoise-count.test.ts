@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _countDenoiseInputText, _DenoiseInputLengthFormatter, _limitDenoiseInputText } from './denoise-count';
+import { countDenoiseInputText, DenoiseInputLengthFormatter, limitDenoiseInputText } from './denoise-count';
 
 const value = (text: string, caret = text.length) => ({ text, selectionStart: caret, selectionEnd: caret });
 
-describe('_countDenoiseInputText', () => {
+describe('countDenoiseInputText', () => {
   it.each<[string, string, number]>([
     ['two words', 'hello world', 2],
     ['a comma between words', 'hello, world', 3],
@@ -20,11 +20,11 @@ describe('_countDenoiseInputText', () => {
     ['a letter after an emoji starts a run', '👍ab', 2],
     ['empty', '', 0],
   ])('%s', (_name, text, count) => {
-    expect(_countDenoiseInputText(text)).toBe(count);
+    expect(countDenoiseInputText(text)).toBe(count);
   });
 });
 
-describe('_limitDenoiseInputText', () => {
+describe('limitDenoiseInputText', () => {
   const full = '中'.repeat(1000);
 
   it.each<[string, string, string]>([
@@ -37,33 +37,33 @@ describe('_limitDenoiseInputText', () => {
     ['a new letter run after the limit goes', `${full}abc`, full],
     ['an emoji family is never split', `${'中'.repeat(999)}👨‍👩‍👧‍👦👨‍👩‍👧‍👦`, `${'中'.repeat(999)}👨‍👩‍👧‍👦`],
   ])('%s', (_name, text, kept) => {
-    expect(_limitDenoiseInputText(text)).toBe(kept);
-    expect(_countDenoiseInputText(_limitDenoiseInputText(text))).toBeLessThanOrEqual(1000);
+    expect(limitDenoiseInputText(text)).toBe(kept);
+    expect(countDenoiseInputText(limitDenoiseInputText(text))).toBeLessThanOrEqual(1000);
   });
 });
 
-describe('_DenoiseInputLengthFormatter.formatEditUpdate', () => {
+describe('DenoiseInputLengthFormatter.formatEditUpdate', () => {
   const full = '中'.repeat(1000);
 
   it('passes an edit within the limit unchanged, caret included', () => {
     const next = value(`${'中'.repeat(10)}文`, 3);
-    expect(_DenoiseInputLengthFormatter.formatEditUpdate(value(''), next)).toBe(next);
+    expect(DenoiseInputLengthFormatter.formatEditUpdate(value(''), next)).toBe(next);
   });
 
   it('accepts a space or a continuing letter on a full input', () => {
     const words = `${'中'.repeat(999)}ab`;
     for (const text of [`${full} `, `${words}c`]) {
-      expect(_DenoiseInputLengthFormatter.formatEditUpdate(value(''), value(text)).text).toBe(text);
+      expect(DenoiseInputLengthFormatter.formatEditUpdate(value(''), value(text)).text).toBe(text);
     }
   });
 
   it('drops a character typed at the end of a full input', () => {
-    expect(_DenoiseInputLengthFormatter.formatEditUpdate(value(full), value(`${full}文`))).toEqual(value(full));
+    expect(DenoiseInputLengthFormatter.formatEditUpdate(value(full), value(`${full}文`))).toEqual(value(full));
   });
 
   it('pushes the tail out of a full input and moves the caret to the end', () => {
     const next = value(`文${full}`, 1);
-    const out = _DenoiseInputLengthFormatter.formatEditUpdate(value(full), next);
+    const out = DenoiseInputLengthFormatter.formatEditUpdate(value(full), next);
     expect(out.text).toBe(`文${'中'.repeat(999)}`);
     expect([out.selectionStart, out.selectionEnd]).toEqual([1000, 1000]);
   });

@@ -16,7 +16,7 @@ function kindOf(grapheme: string): UnitKind {
  * Counted units: whitespace counts nothing, a run of ASCII letters (an English word) counts one, every
  * other user-perceived character counts one.
  */
-export function _countDenoiseInputText(text: string): number {
+export function countDenoiseInputText(text: string): number {
   let count = 0;
   let inLetters = false;
   for (const { segment } of segmenter.segment(text)) {
@@ -37,7 +37,7 @@ export function _countDenoiseInputText(text: string): number {
  * The longest prefix within the limit: whitespace and the rest of a letter run after the last unit stay,
  * up to the next character that would count.
  */
-export function _limitDenoiseInputText(text: string, max = DENOISE_INPUT_MAX): string {
+export function limitDenoiseInputText(text: string, max = DENOISE_INPUT_MAX): string {
   let count = 0;
   let inLetters = false;
   for (const { segment, index } of segmenter.segment(text)) {
@@ -62,12 +62,12 @@ export interface EditValue {
 }
 
 /** The polish input's length rule, applied to an edit once no input-method composition runs. */
-export const _DenoiseInputLengthFormatter = {
+export const DenoiseInputLengthFormatter = {
   max: DENOISE_INPUT_MAX,
   /** Within the limit the new value passes; otherwise the cut prefix, with the caret at its end. */
   formatEditUpdate(_oldValue: EditValue, newValue: EditValue): EditValue {
-    if (_countDenoiseInputText(newValue.text) <= DENOISE_INPUT_MAX) return newValue;
-    const text = _limitDenoiseInputText(newValue.text);
+    if (countDenoiseInputText(newValue.text) <= DENOISE_INPUT_MAX) return newValue;
+    const text = limitDenoiseInputText(newValue.text);
     return { text, selectionStart: text.length, selectionEnd: text.length };
   },
 };

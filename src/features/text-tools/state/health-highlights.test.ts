@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PunctuationHighlight, TextHealthCheckResponse, WordHighlight } from '../../../api/text-denoise/text-denoise-model';
 import {
-  _buildRanges,
-  _HealthHighlightTextController,
-  _paintRuns,
+  buildRanges,
+  HealthHighlightTextController,
+  paintRuns,
   HIGHLIGHT_PROHIBITED as RED,
   HIGHLIGHT_PUNCTUATION as GREY,
   HIGHLIGHT_SENSITIVE as ORANGE,
@@ -21,11 +21,11 @@ const check = (f: { sensitive?: WordHighlight[]; prohibited?: WordHighlight[]; p
 
 /** The painted spans as [text, colour] pairs, uncoloured runs left out. */
 const painted = (text: string, response: TextHealthCheckResponse) =>
-  _paintRuns(text, _buildRanges(response, text))
+  paintRuns(text, buildRanges(response, text))
     .filter((r) => r.color)
     .map((r) => [r.text, r.color]);
 
-describe('_buildRanges', () => {
+describe('buildRanges', () => {
   it.each<[string, string, TextHealthCheckResponse, [string, string][]]>([
     ['raw indexes of the text as typed', '请加微信联系', check({ sensitive: [word('微信', 2, 4)] }), [['微信', ORANGE]]],
     [
@@ -93,7 +93,7 @@ describe('_buildRanges', () => {
   });
 
   it('keeps the lists in category order, grey first, whatever the response order', () => {
-    const ranges = _buildRanges(
+    const ranges = buildRanges(
       check({
         prohibited: [word('第一', 0, 2)],
         sensitive: [word('微信', 2, 4)],
@@ -105,22 +105,22 @@ describe('_buildRanges', () => {
   });
 });
 
-describe('_paintRuns', () => {
+describe('paintRuns', () => {
   it('cuts the text into runs of one colour, surrogate pairs included', () => {
     const text = 'a👍b';
-    expect(_paintRuns(text, [{ start: 1, end: 3, color: RED }])).toEqual([
+    expect(paintRuns(text, [{ start: 1, end: 3, color: RED }])).toEqual([
       { text: 'a', color: null },
       { text: '👍', color: RED },
       { text: 'b', color: null },
     ]);
-    expect(_paintRuns(text, [])).toEqual([{ text, color: null }]);
-    expect(_paintRuns('', [{ start: 0, end: 3, color: RED }])).toEqual([]);
+    expect(paintRuns(text, [])).toEqual([{ text, color: null }]);
+    expect(paintRuns('', [{ start: 0, end: 3, color: RED }])).toEqual([]);
   });
 });
 
-describe('_HealthHighlightTextController', () => {
+describe('HealthHighlightTextController', () => {
   it('repaints on clear only when there were ranges, and on every update', () => {
-    const controller = new _HealthHighlightTextController('加微信');
+    const controller = new HealthHighlightTextController('加微信');
     const repaint = vi.fn();
     controller.subscribe(repaint);
     controller.clearHealthHighlights();

@@ -6,7 +6,7 @@ export const HIGHLIGHT_SENSITIVE = '#FF9F43';
 export const HIGHLIGHT_PROHIBITED = '#FF4757';
 
 /** A span of the input (UTF-16 offsets, end exclusive) painted in a colour. */
-export interface _InputHighlightRange {
+interface InputHighlightRange {
   readonly start: number;
   readonly end: number;
   readonly color: string;
@@ -20,14 +20,14 @@ const compact = (text: string) => text.replace(WHITESPACE_ALL, '');
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Offsets of the text's non-whitespace code units: position i of the whitespace-free text lies at R[i]. */
-export function _compactToRawIndexes(text: string): number[] {
+function compactToRawIndexes(text: string): number[] {
   const raw: number[] = [];
   for (let i = 0; i < text.length; i++) if (!WHITESPACE.test(text[i]!)) raw.push(i);
   return raw;
 }
 
 /** The span holds the hit's word, whitespace and case aside; a hit without a word matches anything. */
-export function _rangeMatchesWord(text: string, start: number, end: number, word: string | null): boolean {
+function rangeMatchesWord(text: string, start: number, end: number, word: string | null): boolean {
   const expected = compact(word ?? '').toLowerCase();
   if (!expected) return true;
   const s = clamp(start, 0, text.length);
@@ -37,14 +37,14 @@ export function _rangeMatchesWord(text: string, start: number, end: number, word
 
 type Span = readonly [number, number];
 
-export function _directRangeFromIndexes(text: string, start: number, end: number): Span | null {
+function directRangeFromIndexes(text: string, start: number, end: number): Span | null {
   if (start < text.length && start < end) return [start, Math.min(end, text.length)];
   return null;
 }
 
 /** The indexes read as positions in the whitespace-free text. */
-export function _compactRangeFromIndexes(text: string, start: number, end: number): Span | null {
-  const raw = _compactToRawIndexes(text);
+function compactRangeFromIndexes(text: string, start: number, end: number): Span | null {
+  const raw = compactToRawIndexes(text);
   const n = raw.length;
   if (!(start < n && start < end)) return null;
   const from = raw[start]!;
@@ -53,7 +53,7 @@ export function _compactRangeFromIndexes(text: string, start: number, end: numbe
 }
 
 /** One hit: one span from its indexes (as given, else as compact positions), else every occurrence of its text. */
-export function _wordRanges(
+function wordRanges(
   text: string,
   word: string | null,
   startIndex: number | null,
@@ -61,10 +61,10 @@ export function _wordRanges(
 ): Span[] {
   if (startIndex !== null && endIndex !== null && startIndex >= 0 && endIndex >= startIndex) {
     for (const candidate of [
-      _directRangeFromIndexes(text, startIndex, endIndex),
-      _compactRangeFromIndexes(text, startIndex, endIndex),
+      directRangeFromIndexes(text, startIndex, endIndex),
+      compactRangeFromIndexes(text, startIndex, endIndex),
     ]) {
-      if (candidate && _rangeMatchesWord(text, candidate[0], candidate[1], word)) return [candidate];
+      if (candidate && rangeMatchesWord(text, candidate[0], candidate[1], word)) return [candidate];
     }
   }
   if (!word) return [];
@@ -87,16 +87,16 @@ function hit(value: string | null | undefined, at: Indexes): Hit {
 }
 
 /** Grey punctuation, then orange sensitive words, then red prohibited words: later ranges win when painted. */
-export function _buildRanges(response: TextHealthCheckResponse, text: string): _InputHighlightRange[] {
+export function buildRanges(response: TextHealthCheckResponse, text: string): InputHighlightRange[] {
   const groups: [readonly Hit[], string][] = [
     [(response.extraPunctuations ?? []).map((p) => hit(p.text, p)), HIGHLIGHT_PUNCTUATION],
     [(response.sensitiveWords ?? []).map((w) => hit(w.word, w)), HIGHLIGHT_SENSITIVE],
     [(response.prohibitedWords ?? []).map((w) => hit(w.word, w)), HIGHLIGHT_PROHIBITED],
   ];
-  const ranges: _InputHighlightRange[] = [];
+  const ranges: InputHighlightRange[] = [];
   for (const [hits, color] of groups) {
     for (const h of hits) {
-      for (const [start, end] of _wordRanges(text, h.text, h.startIndex, h.endIndex)) {
+      for (const [start, end] of wordRanges(text, h.text, h.startIndex, h.endIndex)) {
         ranges.push({ start, end, color });
       }
     }
@@ -111,7 +111,7 @@ export interface TextRun {
 }
 
 /** The text cut into maximal runs of one colour slot; each range overwrites the slots of those before it. */
-export function _paintRuns(text: string, ranges: readonly _InputHighlightRange[]): TextRun[] {
+export function paintRuns(text: string, ranges: readonly InputHighlightRange[]): TextRun[] {
   if (!text) return [];
   if (ranges.length === 0) return [{ text, color: null }];
   const slots: (string | null)[] = new Array<string | null>(text.length).fill(null);
@@ -133,11 +133,11 @@ export function _paintRuns(text: string, ranges: readonly _InputHighlightRange[]
 
 export interface HighlightControllerSnapshot {
   readonly text: string;
-  readonly ranges: readonly _InputHighlightRange[];
+  readonly ranges: readonly InputHighlightRange[];
 }
 
 /** The polish input's text and the health check's spans, painted over it. */
-export class _HealthHighlightTextController extends Store<HighlightControllerSnapshot> {
+export class HealthHighlightTextController extends Store<HighlightControllerSnapshot> {
   constructor(text = '') {
     super({ text, ranges: [] });
   }
@@ -150,7 +150,7 @@ export class _HealthHighlightTextController extends Store<HighlightControllerSna
     if (text !== this.text) this.setState({ ...this.getSnapshot(), text });
   }
 
-  get ranges(): readonly _InputHighlightRange[] {
+  get ranges(): readonly InputHighlightRange[] {
     return this.getSnapshot().ranges;
   }
 
@@ -161,11 +161,11 @@ export class _HealthHighlightTextController extends Store<HighlightControllerSna
 
   /** Ranges for the text as it is now; always repaints. */
   updateHealthHighlights(response: TextHealthCheckResponse): void {
-    this.setState({ ...this.getSnapshot(), ranges: _buildRanges(response, this.text) });
+    this.setState({ ...this.getSnapshot(), ranges: buildRanges(response, this.text) });
   }
 
   buildTextSpan(): TextRun[] {
-    return _paintRuns(this.text, this.ranges);
+    return paintRuns(this.text, this.ranges);
   }
 
   dispose(): void {

@@ -1,13 +1,13 @@
 import type { TextHealthCheckResponse } from '../../../api/text-denoise/text-denoise-model';
 
 /** What the health card shows: the title at the left, the status word and its dot at the right. */
-export interface _HealthStatusView {
+export interface HealthStatusView {
   readonly label: string;
   readonly title: string;
   readonly color: string;
 }
 
-const view = (title: string, label: string, color: string): _HealthStatusView => Object.freeze({ title, label, color });
+const view = (title: string, label: string, color: string): HealthStatusView => Object.freeze({ title, label, color });
 
 export const HEALTH_STATUS = {
   empty: view('内容检测', '待检测', '#717780'),
@@ -29,7 +29,7 @@ export interface HealthInputs {
 }
 
 /** The first row that applies, in this order: empty input, running, failed, no result, then the verdict. */
-export function _healthStatus(s: HealthInputs): _HealthStatusView {
+export function healthStatus(s: HealthInputs): HealthStatusView {
   if (s.inputText.trim() === '') return HEALTH_STATUS.empty;
   if (s.isCheckingHealth) return HEALTH_STATUS.checking;
   if (s.healthError !== null) return HEALTH_STATUS.failed;

@@ -1,4 +1,4 @@
-import { _parseDenoiseOutput } from '../../../api/text-denoise/denoise-output';
+import { parseDenoiseOutput } from '../../../api/text-denoise/denoise-output';
 import {
   TextDenoiseRequest,
   type TextDenoiseResponse,
@@ -6,9 +6,9 @@ import {
 } from '../../../api/text-denoise/text-denoise-model';
 import type { Result } from '../../../core/result';
 import { Store } from '../../../core/state/store';
-import { _countDenoiseInputText } from './denoise-count';
-import { _HealthHighlightTextController } from './health-highlights';
-import { _healthStatus, type _HealthStatusView } from './health-status';
+import { countDenoiseInputText } from './denoise-count';
+import { HealthHighlightTextController } from './health-highlights';
+import { healthStatus, type HealthStatusView } from './health-status';
 import { copyText } from './copy-text';
 import { toolQid } from './tool-qid';
 
@@ -48,7 +48,7 @@ const INITIAL: TextNoiseReductionSnapshot = {
 
 /** The polish page: every edit is checked at once, and only the latest check's reply is applied. */
 export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
-  readonly controller = new _HealthHighlightTextController();
+  readonly controller = new HealthHighlightTextController();
   lastInputText = '';
   healthSeq = 0;
   private mounted = true;
@@ -57,7 +57,7 @@ export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
   constructor(private readonly deps: TextNoiseReductionDeps) {
     super(INITIAL);
     this.lastInputText = this.controller.text;
-    this.setState({ ...INITIAL, inputCount: _countDenoiseInputText(this.controller.text) });
+    this.setState({ ...INITIAL, inputCount: countDenoiseInputText(this.controller.text) });
     this.offController = this.controller.subscribe(() => this._onInputChanged());
   }
 
@@ -77,8 +77,8 @@ export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
     this.clearListeners();
   }
 
-  get healthStatus(): _HealthStatusView {
-    return _healthStatus({ ...this.s, inputText: this.controller.text });
+  get healthStatus(): HealthStatusView {
+    return healthStatus({ ...this.s, inputText: this.controller.text });
   }
 
   private patch(changes: Partial<TextNoiseReductionSnapshot>): void {
@@ -93,7 +93,7 @@ export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
     const text = this.controller.text;
     if (text === this.lastInputText) return;
     this.lastInputText = text;
-    this.patch({ inputCount: _countDenoiseInputText(text) });
+    this.patch({ inputCount: countDenoiseInputText(text) });
     this.controller.clearHealthHighlights();
     void this._checkInputHealth(text);
   }
@@ -140,7 +140,7 @@ export class TextNoiseReductionState extends Store<TextNoiseReductionSnapshot> {
         this.deps.toast(result.message || POLISH_FAILED_TEXT, false);
         return;
       }
-      this.patch({ resultText: _parseDenoiseOutput(result.data.outputText) ?? input });
+      this.patch({ resultText: parseDenoiseOutput(result.data.outputText) ?? input });
       this.deps.toast('润色成功', true);
     } catch {
       if (this.mounted) this.deps.toast(POLISH_FAILED_TEXT, false);

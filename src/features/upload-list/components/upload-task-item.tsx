@@ -111,7 +111,7 @@ export function BuildUploadStatusIcon({ row, container }: { row: UploadTask; con
   return null;
 }
 
-export function _deleteUploadTask(container: ProviderContainer, row: UploadTask): void {
+function deleteUploadTask(container: ProviderContainer, row: UploadTask): void {
   if (isVideoUploadTask(container, row.id)) {
     container.read(videoUploadServiceProvider).cancelTask(row.id);
     return;
@@ -121,8 +121,8 @@ export function _deleteUploadTask(container: ProviderContainer, row: UploadTask)
   notifier.removeTask(row.id);
 }
 
-export function _confirmDeleteUploadTask(container: ProviderContainer, row: UploadTask): void {
-  KxCustomDialog.show('您确定要删除视频吗？', '温馨提示', { rightText: '确认并继续', onConfirm: () => _deleteUploadTask(container, row) });
+function confirmDeleteUploadTask(container: ProviderContainer, row: UploadTask): void {
+  KxCustomDialog.show('您确定要删除视频吗？', '温馨提示', { rightText: '确认并继续', onConfirm: () => deleteUploadTask(container, row) });
 }
 
 /** One row: thumbnail with duration and status control, title, time and the status line; swipe to delete. */
@@ -142,7 +142,7 @@ export function BuildUploadTaskItem({ row, container, durations }: { row: Upload
           aria-label="删除"
           onClick={() => {
             close();
-            _confirmDeleteUploadTask(container, row);
+            confirmDeleteUploadTask(container, row);
           }}
         >
           <img src={UploadListAssets['assets/images/team/team_item_delete.png']} alt="" style={{ width: s.w(22) }} />

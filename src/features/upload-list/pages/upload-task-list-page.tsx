@@ -17,7 +17,7 @@ import { uploadTaskListProvider, type UploadTask } from '../../../state/upload/u
 import { videoUploadServiceProvider } from '../../../state/upload/video-upload-service-provider';
 import { BuildUploadTaskItem, type VideoDurations } from '../components/upload-task-item';
 import { splitSections } from '../state/upload-list-rows';
-import { _UploadTaskListPageState } from '../state/upload-task-list-page-state';
+import { UploadTaskListPageState } from '../state/upload-task-list-page-state';
 import './upload-task-list-page.css';
 
 export function buildSectionHeader(title: string, count: number) {
@@ -59,7 +59,7 @@ function ListFooter({ controller }: { controller: RefreshController }) {
 /** "上传列表": the unfinished uploads of the engine and the older list, to pause, resume, retry or delete. */
 export function UploadTaskListPage() {
   const container = useContainer();
-  const [page] = useState(() => new _UploadTaskListPageState(container));
+  const [page] = useState(() => new UploadTaskListPageState(container));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   page.rebuild = rebuild;
   page.navigation = useUiNavigation();

@@ -73,7 +73,7 @@ export async function migrateTasksToFloatingBall(container: ProviderContainer, c
 }
 
 /** Page state of the upload list: display cache, durations, visibility marking and the hand-over on leaving. */
-export class _UploadTaskListPageState extends KXBasePageState {
+export class UploadTaskListPageState extends KXBasePageState {
   _cachedMergedTasks: UploadTask[] | null = null;
   _cachedTaskKey: string | null = null;
   _cachedVisibleTasks: UploadTask[] | null = null;

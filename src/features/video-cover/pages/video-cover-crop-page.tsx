@@ -13,8 +13,8 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import type { VideoCoverCropArgs } from '../state/video-cover-crop-args';
 import {
-  _thumbnailWithFallbackToFirstFrame,
-  _VideoCoverCropPageState,
+  thumbnailWithFallbackToFirstFrame,
+  VideoCoverCropPageState,
   pictureBlob,
   pictureKey,
   type CoverCropDeps,
@@ -77,7 +77,7 @@ function PresentCover({ args, compact = false }: { args: VideoCoverCropArgs; com
     if (!useFrame) return;
     let live = true;
     let made: string | null = null;
-    _thumbnailWithFallbackToFirstFrame(videoPath).then(
+    thumbnailWithFallbackToFirstFrame(videoPath).then(
       (bytes) => {
         if (!live) return;
         made = bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null;
@@ -115,7 +115,7 @@ function PresentCover({ args, compact = false }: { args: VideoCoverCropArgs; com
 }
 
 /** Pan and zoom of the picture under the fixed frame of the video's ratio. */
-function CoverEditor({ page, picture }: { page: _VideoCoverCropPageState; picture: CoverPicture }) {
+function CoverEditor({ page, picture }: { page: VideoCoverCropPageState; picture: CoverPicture }) {
   const key = pictureKey(picture);
   const url = useObjectUrl(pictureSource(picture), key);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -150,7 +150,7 @@ function CoverEditor({ page, picture }: { page: _VideoCoverCropPageState; pictur
   );
 }
 
-function PreviewTile({ page }: { page: _VideoCoverCropPageState }) {
+function PreviewTile({ page }: { page: VideoCoverCropPageState }) {
   const s = useScreen();
   const bytes = page._previewBytes;
   const previewUrl = useObjectUrl(bytes ? async () => new Blob([bytes as BlobPart], { type: 'image/png' }) : null, bytes ? `p${page._previewRequestId}_${bytes.length}` : null);
@@ -187,7 +187,7 @@ const defaultDeps = (): CoverCropDeps => ({ canvas: createBrowserCanvas() });
 export function VideoCoverCropPage({ args, deps }: { args: VideoCoverCropArgs; deps?: CoverCropDeps }) {
   const s = useScreen();
   const navigation = useUiNavigation();
-  const [page] = useState(() => new _VideoCoverCropPageState(args, deps ?? defaultDeps()));
+  const [page] = useState(() => new VideoCoverCropPageState(args, deps ?? defaultDeps()));
   page.navigation = navigation;
   page.close = (result) => {
     // Only this page closes: a save that ends after the user went elsewhere leaves the stack alone.

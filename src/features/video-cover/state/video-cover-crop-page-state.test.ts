@@ -9,7 +9,7 @@ import { VideoPickerSheet } from '../../../ui/sheets/video-picker-sheet';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { createNodeCanvas } from '../../../testing/node-canvas';
 import { readVideoCoverCropArgs } from './video-cover-crop-args';
-import { _thumbnailWithFallbackToFirstFrame, _VideoCoverCropPageState, PREVIEW_DELAY_MS, type VideoCoverCropResult } from './video-cover-crop-page-state';
+import { thumbnailWithFallbackToFirstFrame, VideoCoverCropPageState, PREVIEW_DELAY_MS, type VideoCoverCropResult } from './video-cover-crop-page-state';
 import { VideoUtils } from './video-utils';
 
 const node = createNodeCanvas();
@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 function pageWith(extra: Record<string, unknown>, canvas: CanvasPort = node, now = () => 1700000000000) {
-  const page = new _VideoCoverCropPageState(readVideoCoverCropArgs(extra), { canvas, now, nextFrame: (run) => setTimeout(run, 16) });
+  const page = new VideoCoverCropPageState(readVideoCoverCropArgs(extra), { canvas, now, nextFrame: (run) => setTimeout(run, 16) });
   const closed: VideoCoverCropResult[] = [];
   page.close = (r) => closed.push(r);
   page.attach();
@@ -192,7 +192,7 @@ describe('video frames for the present cover', () => {
   ])('%s', async (_name, video, expected) => {
     await getPlatformPorts().files.write('/documents/v.mp4', 'x');
     frames().script('/documents/v.mp4', video);
-    expect(await _thumbnailWithFallbackToFirstFrame('/documents/v.mp4')).not.toBeNull();
+    expect(await thumbnailWithFallbackToFirstFrame('/documents/v.mp4')).not.toBeNull();
     expect(frames().requests.map((r) => [r.request.timeMs, r.request.maxWidth])).toEqual(expected);
     expect(frames().requests.every((r) => r.request.quality === 85)).toBe(true);
   });
@@ -200,7 +200,7 @@ describe('video frames for the present cover', () => {
   it('falls back to the first frame when the 2 s frame cannot be made, and gives none when neither can', async () => {
     await getPlatformPorts().files.write('/documents/h265.mp4', 'x');
     frames().script('/documents/h265.mp4', { decodable: false, durationMs: 4000 });
-    expect(await _thumbnailWithFallbackToFirstFrame('/documents/h265.mp4')).toBeNull();
+    expect(await thumbnailWithFallbackToFirstFrame('/documents/h265.mp4')).toBeNull();
     expect(frames().requests.map((r) => r.request.timeMs)).toEqual([2000, 0]);
   });
 

@@ -49,7 +49,7 @@ async function frameBytes(videoPath: string, timeMs: number, maxWidth: number): 
 }
 
 /** A JPEG of the video at 2 s (as wide as the video, or 720), else its first frame at most 720 wide. */
-export async function _thumbnailWithFallbackToFirstFrame(videoPath: string): Promise<Uint8Array | null> {
+export async function thumbnailWithFallbackToFirstFrame(videoPath: string): Promise<Uint8Array | null> {
   const info = await VideoUtils.getVideoQualityInfo(videoPath);
   const maxWidth = info ? Math.trunc(info.width) : 720;
   try {
@@ -82,7 +82,7 @@ const animationFrame = (run: () => void) => {
 };
 
 /** State of the cover page: the picture, the editor's rectangle, the delayed preview and the save. */
-export class _VideoCoverCropPageState extends KXBasePageState {
+export class VideoCoverCropPageState extends KXBasePageState {
   _pickedImage: CoverPicture | null;
   _previewBytes: Uint8Array | null = null;
   _previewTimer: ReturnType<typeof setTimeout> | null = null;

@@ -11,7 +11,7 @@ import { BackKey } from '../../../ui/overlay/back-key';
 import rawSampleUrl from '../assets/3min_1080p.h264?url';
 import type { VideoPlayerArgs } from '../state/video-player-args';
 import { SAMPLE_ASSET, VideoPlayerPageState, type VideoPlayerDeps } from '../state/video-player-state';
-import { _formatDuration } from '../state/video-player-texts';
+import { formatDuration } from '../state/video-player-texts';
 import '../video-player.css';
 
 const ASSET_URLS: Record<string, string> = { [SAMPLE_ASSET]: rawSampleUrl };
@@ -201,7 +201,7 @@ function ControlsRow({ playing, positionMs, durationMs, onToggle }: { playing: b
         <PlayIcon playing={playing} />
       </button>
       <span className="vp-time" data-testid="video-player-time">
-        {_formatDuration(positionMs)} / {_formatDuration(durationMs)}
+        {formatDuration(positionMs)} / {formatDuration(durationMs)}
       </span>
     </div>
   );

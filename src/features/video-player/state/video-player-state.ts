@@ -8,7 +8,7 @@ import type { NativeVideoController, NativeVideoEvent } from '../../../platform/
 import type { VideoSourceKind } from '../../../platform/video/video-port';
 import type { WakeLockPort } from '../../../platform/wake-lock/wake-lock-port';
 import type { VideoPlayerArgs } from './video-player-args';
-import { _mapPlaybackError, exceptionText, mayCarryIdentity, PageException } from './video-player-texts';
+import { mapPlaybackError, exceptionText, mayCarryIdentity, PageException } from './video-player-texts';
 
 export const SAMPLE_ASSET = 'assets/files/3min_1080p.h264';
 
@@ -206,7 +206,7 @@ export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
     this.loadStarted = true;
     controller.load({ path: source.path, kind: source.kind, headers: source.headers, cacheKey: source.cacheKey }).catch((error: unknown) => {
       this.loadStarted = false;
-      if (this.mounted) this.patch({ errorText: _mapPlaybackError(error instanceof Error ? error.message : String(error)), loading: false });
+      if (this.mounted) this.patch({ errorText: mapPlaybackError(error instanceof Error ? error.message : String(error)), loading: false });
     });
   }
 
@@ -253,7 +253,7 @@ export class VideoPlayerPageState extends Store<VideoPlayerSnapshot> {
         this.patch({ playing: false, paused: true, positionMs: c.positionMs, ended: true });
         break;
       case 'error':
-        this.patch({ errorText: _mapPlaybackError(e.message), loading: false });
+        this.patch({ errorText: mapPlaybackError(e.message), loading: false });
         break;
     }
   }

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { readVideoPlayerArgs } from './video-player-args';
-import { _formatDuration, _mapPlaybackError, mayCarryIdentity } from './video-player-texts';
+import { formatDuration, mapPlaybackError, mayCarryIdentity } from './video-player-texts';
 
-describe('_mapPlaybackError', () => {
+describe('mapPlaybackError', () => {
   it.each([
     ['Failed: Response code: 403', '视频资源无访问权限（403），可能是链接已过期或鉴权失效，请返回重试。'],
     ['  MEDIA_ERR_DECODE  ', 'MEDIA_ERR_DECODE'],
     ['   ', '视频播放失败，请稍后重试'],
-  ])('%j → %s', (text, shown) => expect(_mapPlaybackError(text)).toBe(shown));
+  ])('%j → %s', (text, shown) => expect(mapPlaybackError(text)).toBe(shown));
 });
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   it.each([
     [(59 * 60 + 59) * 1000, '59:59'],
     [3723_000, '01:02:03'],
     [7_000, '00:07'],
     [0, '00:00'],
-  ])('%d ms → %s', (ms, text) => expect(_formatDuration(ms)).toBe(text));
+  ])('%d ms → %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
 });
 
 describe('identity headers for a video address', () => {

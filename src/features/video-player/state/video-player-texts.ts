@@ -1,12 +1,12 @@
 /** What the view's failures read as; a 403 gets the expired-link text. */
-export function _mapPlaybackError(text: string): string {
+export function mapPlaybackError(text: string): string {
   const t = text.trim();
   if (t.toLowerCase().includes('403')) return '视频资源无访问权限（403），可能是链接已过期或鉴权失效，请返回重试。';
   return t || '视频播放失败，请稍后重试';
 }
 
 /** "mm:ss" below an hour, "hh:mm:ss" from one on; every part two digits at least. */
-export function _formatDuration(ms: number): string {
+export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const p = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(total / 3600);

@@ -2,11 +2,11 @@ import { isOnHost } from '../../../core/config/web-hosts';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { urlForLog } from '../../../platform/web-view/web-url';
 import type { WebHttpResponse, WebLoadError, WebRequest } from '../../../platform/web-view/web-view-port';
-import { _tryOpenInExternalBrowser } from './outside-links';
-import { _loadVideoInHtmlWrapper } from './video-wrapper';
+import { tryOpenInExternalBrowser } from './outside-links';
+import { loadVideoInHtmlWrapper } from './video-wrapper';
 import {
-  _getFriendlyErrorMessage,
-  _isVideoFile,
+  getFriendlyErrorMessage,
+  isVideoFile,
   isSecureConnectionRequirement,
 } from './web-page-rules';
 import type { WebPageState } from './web-page-state';
@@ -14,7 +14,7 @@ import type { WebPageState } from './web-page-state';
 const isFavicon = (url: string) => url.includes('favicon.ico') || url.includes('favicon');
 
 function enterError(s: WebPageState, error: WebLoadError, url: string): void {
-  s.setShown({ _isLoading: false, _errorMessage: _getFriendlyErrorMessage(error, url, s.deps.hosts.weworkDomain) });
+  s.setShown({ _isLoading: false, _errorMessage: getFriendlyErrorMessage(error, url, s.deps.hosts.weworkDomain) });
 }
 
 export function handleLoadError(s: WebPageState, request: WebRequest, error: WebLoadError): void {
@@ -25,9 +25,9 @@ export function handleLoadError(s: WebPageState, request: WebRequest, error: Web
     return;
   }
   const d = error.description;
-  if (_isVideoFile(url) && (d.includes('code=204') || d.includes('插件处理的载入') || d.includes('Plugin Handled Load'))) {
+  if (isVideoFile(url) && (d.includes('code=204') || d.includes('插件处理的载入') || d.includes('Plugin Handled Load'))) {
     AppLogger.i(`📹 检测到视频文件加载错误，创建 HTML 页面包装视频: ${shown}`);
-    if (s._webViewController) void _loadVideoInHtmlWrapper(s, s._webViewController, url);
+    if (s._webViewController) void loadVideoInHtmlWrapper(s, s._webViewController, url);
     return;
   }
   if (!request.isForMainFrame) {
@@ -40,7 +40,7 @@ export function handleLoadError(s: WebPageState, request: WebRequest, error: Web
   }
   if (s.variant === 'page' && isOnHost(url, s.deps.hosts.cloudDriveHost)) {
     AppLogger.w(`⚠️ 百度网盘主文档加载失败，降级外部浏览器打开: ${shown}`);
-    setTimeout(() => void _tryOpenInExternalBrowser(s, url), 0);
+    setTimeout(() => void tryOpenInExternalBrowser(s, url), 0);
     return;
   }
   const kind = error.type.toUpperCase();
@@ -91,9 +91,9 @@ export function handleHttpError(s: WebPageState, request: WebRequest, response: 
     AppLogger.w(`请求方法: ${request.method ?? 'GET'}`);
     return;
   }
-  if (_isVideoFile(url) && code >= 400 && code <= 499) {
+  if (isVideoFile(url) && code >= 400 && code <= 499) {
     AppLogger.i(`📹 视频直链 HTTP ${code}，尝试用 HTML 包装加载: ${shown}`);
-    if (s._webViewController) void _loadVideoInHtmlWrapper(s, s._webViewController, url);
+    if (s._webViewController) void loadVideoInHtmlWrapper(s, s._webViewController, url);
     return;
   }
   AppLogger.e('❌ WebView HTTP 错误');

@@ -2,9 +2,9 @@ import { AppLogger } from '../../../core/logging/app-logger';
 import { TraceId } from '../../../core/logging/trace-id';
 import { urlForLog } from '../../../platform/web-view/web-url';
 import type { NavigationAnswer, NavigationRequest } from '../../../platform/web-view/web-view-port';
-import { _loadVideoInHtmlWrapper } from './video-wrapper';
+import { loadVideoInHtmlWrapper } from './video-wrapper';
 import {
-  _isVideoFile,
+  isVideoFile,
   hasAppScheme,
   hasOtherScheme,
   PAGE_APP_SCHEMES,
@@ -15,7 +15,7 @@ import type { WebPageState } from './web-page-state';
 
 const isWeb = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
-export function _showSchemeError(s: WebPageState, url: string): void {
+function showSchemeError(s: WebPageState, url: string): void {
   if (!s.isShown) return;
   const { text, button } = schemeErrorText(url);
   TraceId.runWithTraceIdSync(() => s.deps.showSchemeError(text, button));
@@ -26,11 +26,11 @@ export async function decideNavigation(s: WebPageState, request: NavigationReque
   const { url, kind } = request;
   const schemes = s.variant === 'tab' ? TAB_APP_SCHEMES : PAGE_APP_SCHEMES;
   const appScheme = hasAppScheme(url, schemes);
-  if ((kind === 'linkActivated' || kind === 'other') && isWeb(url) && _isVideoFile(url)) {
+  if ((kind === 'linkActivated' || kind === 'other') && isWeb(url) && isVideoFile(url)) {
     AppLogger.i(`📹 拦截视频直链，使用 HTML 包装加载: ${urlForLog(url)}`);
     s.deps.afterNextFrame(() => {
       const controller = s._webViewController;
-      if (s.isShown && controller) void _loadVideoInHtmlWrapper(s, controller, url);
+      if (s.isShown && controller) void loadVideoInHtmlWrapper(s, controller, url);
     });
     return 'cancel';
   }
@@ -58,11 +58,11 @@ export async function decideNavigation(s: WebPageState, request: NavigationReque
   } catch (error) {
     AppLogger.e('❌ 处理 URL scheme 时出错', error);
   }
-  if (appScheme) _showSchemeError(s, url);
+  if (appScheme) showSchemeError(s, url);
   return 'cancel';
 }
 
-export async function _tryOpenInExternalBrowser(s: WebPageState, url: string): Promise<void> {
+export async function tryOpenInExternalBrowser(s: WebPageState, url: string): Promise<void> {
   try {
     if (!(await s.deps.urlOpener.launch(new URL(url)))) AppLogger.w(`⚠️ 外部浏览器打开失败: ${urlForLog(url)}`);
   } catch (error) {

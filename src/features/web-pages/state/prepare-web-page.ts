@@ -1,7 +1,7 @@
 import { readWebHosts, type WebHosts } from '../../../core/config/web-hosts';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import type { WebViewPort } from '../../../platform/web-view/web-view-port';
-import { _isVideoFile, _validateAndFixUrl } from './web-page-rules';
+import { isVideoFile, validateAndFixUrl } from './web-page-rules';
 
 /** Origins whose documents may talk to the app: the service's H5 origins, never the app's own. */
 export function trustedOriginsOf(hosts: WebHosts, appOrigin: string): string[] {
@@ -16,7 +16,7 @@ export function prepareWebPage(
   url: string,
   { webView = getPlatformPorts().webView, hosts = readWebHosts(), appOrigin = location.origin }: { webView?: WebViewPort; hosts?: WebHosts; appOrigin?: string } = {},
 ): void {
-  const fixed = _validateAndFixUrl(url);
-  if (!fixed || _isVideoFile(fixed)) return;
+  const fixed = validateAndFixUrl(url);
+  if (!fixed || isVideoFile(fixed)) return;
   webView.prepare?.(fixed, { trustedOrigins: trustedOriginsOf(hosts, appOrigin) });
 }

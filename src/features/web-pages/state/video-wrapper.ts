@@ -1,13 +1,13 @@
 import { AppLogger } from '../../../core/logging/app-logger';
 import type { WebViewController } from '../../../platform/web-view/web-view-port';
-import { _createVideoHtmlWrapper } from './web-page-rules';
+import { createVideoHtmlWrapper } from './web-page-rules';
 import type { WebPageState } from './web-page-state';
 
 /** Shows a direct video link in the app's own small player page. */
-export async function _loadVideoInHtmlWrapper(s: WebPageState, controller: WebViewController, url: string): Promise<void> {
+export async function loadVideoInHtmlWrapper(s: WebPageState, controller: WebViewController, url: string): Promise<void> {
   try {
     AppLogger.i('📹 创建 HTML 页面包装视频，加载到 WebView');
-    controller.loadHtml(_createVideoHtmlWrapper(url));
+    controller.loadHtml(createVideoHtmlWrapper(url));
     AppLogger.i('✅ HTML 视频页面加载完成');
   } catch (error) {
     AppLogger.e('❌ 创建视频 HTML 页面失败', error);

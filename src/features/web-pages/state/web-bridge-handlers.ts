@@ -44,7 +44,7 @@ function toast(s: WebPageState, message: string): void {
   s.deps.toast(message);
 }
 
-export function _handleSetTitle(s: WebPageState, title: string): void {
+function handleSetTitle(s: WebPageState, title: string): void {
   AppLogger.i(`📱 H5 请求设置标题: ${title}`);
   s.setShown({ _webTitle: title });
 }
@@ -54,7 +54,7 @@ function _handleShowLoading(s: WebPageState, on: boolean): void {
   s.setShown({ _isLoading: on });
 }
 
-export function _handleGoBack(s: WebPageState): void {
+function handleGoBack(s: WebPageState): void {
   AppLogger.i('📱 H5 请求返回');
   const controller = s._webViewController;
   if (!controller) return;
@@ -63,7 +63,7 @@ export function _handleGoBack(s: WebPageState): void {
   });
 }
 
-export function _handleShare(s: WebPageState, args: unknown[]): void {
+function handleShare(s: WebPageState, args: unknown[]): void {
   AppLogger.i(`📱 H5 请求分享: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
@@ -92,7 +92,7 @@ export function _handleShare(s: WebPageState, args: unknown[]): void {
   }
 }
 
-export function _handleNavigate(s: WebPageState, args: unknown[]): void {
+function handleNavigate(s: WebPageState, args: unknown[]): void {
   AppLogger.i(`📱 H5 请求跳转: ${maskUrls(textForm(args))}`);
   const options = args[0];
   if (args.length === 0 || !isMap(options)) {
@@ -146,7 +146,7 @@ export function _handleNavigate(s: WebPageState, args: unknown[]): void {
   }
 }
 
-export function _handleH5Event(s: WebPageState, args: unknown[]): void {
+function handleH5Event(s: WebPageState, args: unknown[]): void {
   if (args.length === 0) {
     AppLogger.w('⚠️ H5 事件参数为空');
     return;
@@ -164,14 +164,14 @@ export function _handleH5Event(s: WebPageState, args: unknown[]): void {
         void s._handleClosePage();
         return;
       case 'back':
-        return _handleGoBack(s);
+        return handleGoBack(s);
       case 'setTitle':
-        if (data && typeof data.title === 'string') _handleSetTitle(s, data.title);
+        if (data && typeof data.title === 'string') handleSetTitle(s, data.title);
         return;
       case 'share':
-        return _handleShare(s, [data ?? null]);
+        return handleShare(s, [data ?? null]);
       case 'navigate':
-        return _handleNavigate(s, [data ?? null]);
+        return handleNavigate(s, [data ?? null]);
       case 'showLoading':
         return _handleShowLoading(s, true);
       case 'hideLoading':
@@ -190,7 +190,7 @@ export function _handleH5Event(s: WebPageState, args: unknown[]): void {
 /** The handlers the H5 pages call, in their fixed order; they stay for every document of the page. */
 export function registerJavaScriptHandlers(s: WebPageState): void {
   const h = s.handlers;
-  h.set('flutterHandler', (args) => _handleH5Event(s, args));
+  h.set('flutterHandler', (args) => handleH5Event(s, args));
   AppLogger.w('注册通用事件处理器');
   h.set('closePage', () => s._handleClosePage());
   h.set('close', () => s._handleClosePage());
@@ -199,12 +199,12 @@ export function registerJavaScriptHandlers(s: WebPageState): void {
     s._savedTutorialData = args;
     AppLogger.w(`saveData111:${maskUrls(textForm(args))}`);
   });
-  h.set('goBack', () => _handleGoBack(s));
+  h.set('goBack', () => handleGoBack(s));
   h.set('setTitle', (args) => {
-    if (args.length > 0 && typeof args[0] === 'string') _handleSetTitle(s, args[0]);
+    if (args.length > 0 && typeof args[0] === 'string') handleSetTitle(s, args[0]);
   });
-  h.set('share', (args) => _handleShare(s, args));
-  h.set('navigate', (args) => _handleNavigate(s, args));
+  h.set('share', (args) => handleShare(s, args));
+  h.set('navigate', (args) => handleNavigate(s, args));
   h.set('showLoading', () => _handleShowLoading(s, true));
   h.set('hideLoading', () => _handleShowLoading(s, false));
   h.set('showToast', (args) => {

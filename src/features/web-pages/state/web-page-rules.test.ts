@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_HOSTS } from './web-page-test-kit';
 import {
-  _createVideoHtmlWrapper,
-  _detectPageType,
-  _getFriendlyErrorMessage,
-  _getUserAgent,
-  _isVideoFile,
-  _validateAndFixUrl,
+  createVideoHtmlWrapper,
+  detectPageType,
+  getFriendlyErrorMessage,
+  getUserAgent,
+  isVideoFile,
+  validateAndFixUrl,
   DEFAULT_USER_AGENT,
   escapeAttribute,
   schemeErrorText,
@@ -14,7 +14,7 @@ import {
   WECHAT_USER_AGENT,
 } from './web-page-rules';
 
-describe('_validateAndFixUrl', () => {
+describe('validateAndFixUrl', () => {
   it.each([
     ['a web address as it is', 'https://h5.example.com/a?b=1', 'https://h5.example.com/a?b=1'],
     ['white space trimmed', '  http://h5.example.com/x  ', 'http://h5.example.com/x'],
@@ -30,11 +30,11 @@ describe('_validateAndFixUrl', () => {
     ['file', 'file:///etc/passwd', null],
     ['http without a host', 'http://', null],
   ])('%s', (_name, input, expected) => {
-    expect(_validateAndFixUrl(input)).toBe(expected);
+    expect(validateAndFixUrl(input)).toBe(expected);
   });
 });
 
-describe('_detectPageType', () => {
+describe('detectPageType', () => {
   it.each([
     ['https://x.test/fddAuthenticationService/start', 'realNameAuth'],
     ['https://x.test/a?callbackRealname=1', 'realNameAuth'],
@@ -43,7 +43,7 @@ describe('_detectPageType', () => {
     ['https://x.test/a?callbackrealname=1', 'normal'],
     ['https://x.test/a', 'normal'],
   ])('%s is %s', (url, type) => {
-    expect(_detectPageType(url)).toBe(type);
+    expect(detectPageType(url)).toBe(type);
   });
 
   it('writes its text form with the type name', () => {
@@ -52,7 +52,7 @@ describe('_detectPageType', () => {
   });
 });
 
-describe('_getUserAgent', () => {
+describe('getUserAgent', () => {
   it.each([
     ['WeChat domain, only in the query', 'https://a.test/?next=weixin.qq.test', false, WECHAT_USER_AGENT],
     ['WeChat Work domain', 'https://work.weixin.qq.test/x', false, WECHAT_USER_AGENT],
@@ -60,11 +60,11 @@ describe('_getUserAgent', () => {
     ['cloud drive on the tab page', 'https://pan.baidu.test/s/1', true, DEFAULT_USER_AGENT],
     ['anything else', 'https://h5.example.test/', false, DEFAULT_USER_AGENT],
   ])('%s', (_name, url, tabPage, agent) => {
-    expect(_getUserAgent(url, TEST_HOSTS, { tabPage })).toBe(agent);
+    expect(getUserAgent(url, TEST_HOSTS, { tabPage })).toBe(agent);
   });
 
   it('an unset domain matches nothing', () => {
-    expect(_getUserAgent('https://a.test/', { ...TEST_HOSTS, wechatDomain: '', weworkDomain: '', cloudDriveHost: '' })).toBe(
+    expect(getUserAgent('https://a.test/', { ...TEST_HOSTS, wechatDomain: '', weworkDomain: '', cloudDriveHost: '' })).toBe(
       DEFAULT_USER_AGENT,
     );
   });
@@ -79,7 +79,7 @@ describe('video links', () => {
     ['https://cdn.test/a.mp3', false],
     ['https://cdn.test/mp4/page', false],
   ])('%s → %s', (url, video) => {
-    expect(_isVideoFile(url)).toBe(video);
+    expect(isVideoFile(url)).toBe(video);
   });
 
   it('escapes "&" first, then the brackets and both quotes', () => {
@@ -87,7 +87,7 @@ describe('video links', () => {
   });
 
   it('wraps the escaped address in a video page of its own', () => {
-    const html = _createVideoHtmlWrapper('https://cdn.test/a.mp4?x=1&y="2"><script>');
+    const html = createVideoHtmlWrapper('https://cdn.test/a.mp4?x=1&y="2"><script>');
     expect(html).toContain('<title>视频播放</title>');
     expect(html).toContain('<source src="https://cdn.test/a.mp4?x=1&amp;y=&quot;2&quot;&gt;&lt;script&gt;" type="video/mp4">');
     expect(html).toContain('您的浏览器不支持视频播放。');
@@ -100,9 +100,9 @@ describe('video links', () => {
   });
 });
 
-describe('_getFriendlyErrorMessage', () => {
+describe('getFriendlyErrorMessage', () => {
   const first = (type: string, description: string, url = 'https://a.test/') =>
-    _getFriendlyErrorMessage({ type, description }, url, TEST_HOSTS.weworkDomain).split('\n')[0];
+    getFriendlyErrorMessage({ type, description }, url, TEST_HOSTS.weworkDomain).split('\n')[0];
 
   it.each([
     ['secure connection, http page', 'REQUIRES_SECURE_CONNECTION', '', 'http://a.test/', '安全连接要求'],
@@ -119,11 +119,11 @@ describe('_getFriendlyErrorMessage', () => {
   });
 
   it('names the http address, or the error text for an https one', () => {
-    const http = _getFriendlyErrorMessage({ type: 'REQUIRES_SECURE_CONNECTION', description: 'd' }, 'http://a.test/', '');
+    const http = getFriendlyErrorMessage({ type: 'REQUIRES_SECURE_CONNECTION', description: 'd' }, 'http://a.test/', '');
     expect(http.split('\n').at(-1)).toBe('当前链接：http://a.test/');
-    const https = _getFriendlyErrorMessage({ type: 'REQUIRES_SECURE_CONNECTION', description: 'd' }, 'https://a.test/', '');
+    const https = getFriendlyErrorMessage({ type: 'REQUIRES_SECURE_CONNECTION', description: 'd' }, 'https://a.test/', '');
     expect(https.split('\n').at(-1)).toBe('错误信息：d');
-    expect(_getFriendlyErrorMessage({ type: 'X', description: 'boom' }, 'https://a.test/', '')).toBe(
+    expect(getFriendlyErrorMessage({ type: 'X', description: 'boom' }, 'https://a.test/', '')).toBe(
       '页面加载失败\n\nboom\n\n请检查网络连接后重试',
     );
   });

@@ -13,7 +13,7 @@ export function webViewPageTypeText(type: WebViewPageType, prefix = 'WebViewPage
 }
 
 /** Case-sensitive, first match wins; the unfixed address is read. */
-export function _detectPageType(url: string): WebViewPageType {
+export function detectPageType(url: string): WebViewPageType {
   if (url.includes('fddAuthenticationService')) return WebViewPageType.realNameAuth;
   if (url.includes('callbackRealname')) return WebViewPageType.realNameAuth;
   if (url.includes('callbackContract')) return WebViewPageType.contractSign;
@@ -33,7 +33,7 @@ function normalised(text: string): string | null {
  * The address to load: http(s) only. A host and path without a scheme get "https://"; any other scheme
  * ("javascript:", "data:", "file:", an app's own) or a scheme in capitals is refused.
  */
-export function _validateAndFixUrl(url: string): string | null {
+export function validateAndFixUrl(url: string): string | null {
   if (url === '') return null;
   const text = url.trim();
   if (text.startsWith('http://') || text.startsWith('https://')) {
@@ -49,7 +49,7 @@ export const WECHAT_USER_AGENT =
 export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
-export function _getUserAgent(url: string, hosts: WebHosts, { tabPage = false } = {}): string {
+export function getUserAgent(url: string, hosts: WebHosts, { tabPage = false } = {}): string {
   const wechat =
     isOnHost(url, hosts.weworkDomain) ||
     isOnHost(url, hosts.wechatDomain) ||
@@ -71,7 +71,7 @@ export function firstLoadHeaders(userAgent: string): Record<string, string> {
 
 const VIDEO_MARKS = ['.mp4', '.mov', '.avi', '.mkv', '.webm', '.flv', '.m4v', '.3gp'];
 
-export function _isVideoFile(url: string): boolean {
+export function isVideoFile(url: string): boolean {
   const lower = url.toLowerCase();
   return VIDEO_MARKS.some((m) => lower.includes(m));
 }
@@ -86,7 +86,7 @@ export function escapeAttribute(text: string): string {
 }
 
 /** Its style and script are files of the app's: the wrapper document runs under the app's policy, which allows no inline ones. */
-export function _createVideoHtmlWrapper(url: string): string {
+export function createVideoHtmlWrapper(url: string): string {
   const src = escapeAttribute(url);
   return `<!DOCTYPE html>
 <html>
@@ -121,7 +121,7 @@ export function isSecureConnectionRequirement(error: { type: string; description
 }
 
 /** The stored description of a load error (the reload view does not show it). */
-export function _getFriendlyErrorMessage(
+export function getFriendlyErrorMessage(
   error: { type: string; description: string },
   url: string,
   weworkDomain: string,

@@ -11,11 +11,11 @@ import { textForm, tutorialDataJson } from './text-form';
 import { trustedOriginsOf } from './prepare-web-page';
 import type { WebPageDeps } from './web-page-deps';
 import {
-  _createVideoHtmlWrapper,
-  _detectPageType,
-  _getUserAgent,
-  _isVideoFile,
-  _validateAndFixUrl,
+  createVideoHtmlWrapper,
+  detectPageType,
+  getUserAgent,
+  isVideoFile,
+  validateAndFixUrl,
   firstLoadHeaders,
   WebViewPageType,
 } from './web-page-rules';
@@ -78,7 +78,7 @@ export class WebPageState {
     this.mounted = true;
     if (this.started) return;
     this.started = true;
-    this._pageType = _detectPageType(this.args.url);
+    this._pageType = detectPageType(this.args.url);
     if (this.args.url.includes('nrvt-app-h5/inviteFriend')) DeepLinkUtils.setSuppressOpenInstallProjectRoute();
     this._webView = this._buildWebView();
     this.changed();
@@ -115,7 +115,7 @@ export class WebPageState {
   // ---- building ----
 
   _buildWebView(): WebViewHandle | null {
-    const fixed = _validateAndFixUrl(this.args.url);
+    const fixed = validateAndFixUrl(this.args.url);
     this.fixedUrl = fixed;
     if (!fixed) {
       AppLogger.e('WebView URL 验证失败');
@@ -125,8 +125,8 @@ export class WebPageState {
       this._errorMessage = INVALID_URL_MESSAGE;
       return null;
     }
-    const video = _isVideoFile(fixed);
-    const userAgent = _getUserAgent(fixed, this.deps.hosts, { tabPage: this.variant === 'tab' });
+    const video = isVideoFile(fixed);
+    const userAgent = getUserAgent(fixed, this.deps.hosts, { tabPage: this.variant === 'tab' });
     AppLogger.i(
       `${video ? '📹 检测到视频文件 URL，将在 WebView 创建后使用 HTML 包装方式加载: ' : '🔄 WebView 开始加载 URL: '}${urlForLog(fixed)}`,
     );
@@ -147,7 +147,7 @@ export class WebPageState {
         transparentBackground: this.variant === 'page',
       },
       this.events(),
-      video ? { html: _createVideoHtmlWrapper(fixed) } : { url: fixed, headers: firstLoadHeaders(userAgent) },
+      video ? { html: createVideoHtmlWrapper(fixed) } : { url: fixed, headers: firstLoadHeaders(userAgent) },
     );
     this._onCreated(handle);
     return handle;

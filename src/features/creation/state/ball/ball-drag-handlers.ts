@@ -4,7 +4,7 @@ import type { ProviderContainer } from '../../../../core/state/container';
 import { generationFloatingTaskProvider } from '../../../../state/generation-tasks/generation-floating-task-notifier';
 import { afterNextFrame } from '../after-next-frame';
 import { openTaskList } from './ball-route';
-import { _currentTaskListInitialStatus } from './task-floating-ball-rules';
+import { currentTaskListInitialStatus } from './task-floating-ball-rules';
 import type { TaskFloatingBallState } from './task-floating-ball-state';
 
 /** Marks the close mark: touches on it are not the ball's. */
@@ -39,7 +39,7 @@ export function ballDragHandlers(state: TaskFloatingBallState, container: Provid
       const outcome = state._onPanEnd();
       if (outcome === 'tap') {
         AppLogger.d('✅ 检测到点击事件，准备跳转到上传列表页');
-        const initialStatus = _currentTaskListInitialStatus(container.read(generationFloatingTaskProvider.state));
+        const initialStatus = currentTaskListInitialStatus(container.read(generationFloatingTaskProvider.state));
         afterNextFrame(() => openTaskList(initialStatus));
       } else if (outcome === 'drag') {
         AppLogger.d('✅ 检测到拖动事件，执行吸附逻辑');

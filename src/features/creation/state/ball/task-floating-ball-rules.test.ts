@@ -5,9 +5,9 @@ import { UserState } from '../../../../api/user/user-state';
 import { GenerationFloatingTask, GenerationFloatingTaskState, GenerationFloatingTaskStatus as G } from '../../../../state/generation-tasks/generation-floating-task';
 import { BallLabelPulse, FADE_MS, PULSE_MS } from './task-floating-ball-pulse';
 import {
-  _currentTaskListInitialStatus,
-  _hasPhoneLogin,
-  _resolveDisplayTask,
+  currentTaskListInitialStatus,
+  hasPhoneLogin,
+  resolveDisplayTask,
   decideBall,
   newlyCompletedUploads,
   routeTests,
@@ -53,7 +53,7 @@ describe('ball route and flag rules', () => {
     ['no phone, blank account', new UserState(new User({ uid: '' }), false, null, true), new Account(' ', ' '), false],
     ['not authenticated', new UserState(new User({ uid: '', phoneQuery: '138' })), new Account('u1', 'tok'), false],
   ])('signed in with %s: %s', (_name, user, account, expected) => {
-    expect(_hasPhoneLogin(user, account)).toBe(expected);
+    expect(hasPhoneLogin(user, account)).toBe(expected);
   });
 });
 
@@ -66,13 +66,13 @@ describe('the job the ball shows', () => {
     ['only running: the oldest', [at(4, G.inProgress), at(2, G.pending)], '任务进行中', 'RUNNING'],
   ])('%s', (_name, tasks, label, tab) => {
     const state = new GenerationFloatingTaskState(tasks);
-    expect(_resolveDisplayTask(state).label).toBe(label);
-    expect(_currentTaskListInitialStatus(state)).toBe(tab);
+    expect(resolveDisplayTask(state).label).toBe(label);
+    expect(currentTaskListInitialStatus(state)).toBe(tab);
   });
 
   it('the newest finished one carries its time; the oldest running one too', () => {
-    expect(_resolveDisplayTask(new GenerationFloatingTaskState([at(1, G.completed), at(3, G.completed)])).time.getTime()).toBe(3000);
-    expect(_resolveDisplayTask(new GenerationFloatingTaskState([at(4, G.pending), at(2, G.inProgress)])).time.getTime()).toBe(2000);
+    expect(resolveDisplayTask(new GenerationFloatingTaskState([at(1, G.completed), at(3, G.completed)])).time.getTime()).toBe(3000);
+    expect(resolveDisplayTask(new GenerationFloatingTaskState([at(4, G.pending), at(2, G.inProgress)])).time.getTime()).toBe(2000);
   });
 });
 

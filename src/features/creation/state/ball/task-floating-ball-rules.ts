@@ -34,7 +34,7 @@ export function routeTests(path: string | null, uploadListShown: boolean, suppre
 }
 
 /** Signed in by phone: a phone on the user, else an account with a uid or a token. */
-export function _hasPhoneLogin(user: UserState, account: Account | null): boolean {
+export function hasPhoneLogin(user: UserState, account: Account | null): boolean {
   if (!user.isAuthenticated) return false;
   if ((user.user?.phoneQuery ?? '').trim() !== '') return true;
   return !!account && ((account.uid ?? '').trim() !== '' || (account.token ?? '').trim() !== '');
@@ -73,43 +73,43 @@ export enum BallTaskStatus {
   interrupted = 'interrupted',
 }
 
-export class _FloatingBallDisplayTask {
+export class FloatingBallDisplayTask {
   constructor(
     readonly status: BallTaskStatus,
     readonly label: string,
     readonly time: Date,
   ) {}
 
-  static readonly none = new _FloatingBallDisplayTask(BallTaskStatus.none, '无任务', new Date(1970, 0, 1));
+  static readonly none = new FloatingBallDisplayTask(BallTaskStatus.none, '无任务', new Date(1970, 0, 1));
 
-  static generation(task: GenerationFloatingTask): _FloatingBallDisplayTask {
+  static generation(task: GenerationFloatingTask): FloatingBallDisplayTask {
     switch (task.status) {
       case GenerationFloatingTaskStatus.completed:
-        return new _FloatingBallDisplayTask(BallTaskStatus.completed, '任务完成', task.createdAt);
+        return new FloatingBallDisplayTask(BallTaskStatus.completed, '任务完成', task.createdAt);
       case GenerationFloatingTaskStatus.interrupted:
-        return new _FloatingBallDisplayTask(BallTaskStatus.interrupted, '任务中断', task.createdAt);
+        return new FloatingBallDisplayTask(BallTaskStatus.interrupted, '任务中断', task.createdAt);
       default:
-        return new _FloatingBallDisplayTask(BallTaskStatus.inProgress, '任务进行中', task.createdAt);
+        return new FloatingBallDisplayTask(BallTaskStatus.inProgress, '任务进行中', task.createdAt);
     }
   }
 }
 
 /** The newest finished job, else the newest interrupted one, else the oldest running one. */
-export function _resolveDisplayTask(state: GenerationFloatingTaskState): _FloatingBallDisplayTask {
+export function resolveDisplayTask(state: GenerationFloatingTaskState): FloatingBallDisplayTask {
   const byTime = (statuses: GenerationFloatingTaskStatus[]) =>
     state.tasks.filter((t) => statuses.includes(t.status)).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
   const done = byTime([GenerationFloatingTaskStatus.completed]);
-  if (done.length) return _FloatingBallDisplayTask.generation(done.at(-1)!);
+  if (done.length) return FloatingBallDisplayTask.generation(done.at(-1)!);
   const stopped = byTime([GenerationFloatingTaskStatus.interrupted]);
-  if (stopped.length) return _FloatingBallDisplayTask.generation(stopped.at(-1)!);
+  if (stopped.length) return FloatingBallDisplayTask.generation(stopped.at(-1)!);
   const running = byTime([GenerationFloatingTaskStatus.pending, GenerationFloatingTaskStatus.inProgress]);
-  if (running.length) return _FloatingBallDisplayTask.generation(running[0]!);
-  return _FloatingBallDisplayTask.none;
+  if (running.length) return FloatingBallDisplayTask.generation(running[0]!);
+  return FloatingBallDisplayTask.none;
 }
 
 /** The tab a tap opens. */
-export function _currentTaskListInitialStatus(state: GenerationFloatingTaskState): string {
-  const { status } = _resolveDisplayTask(state);
+export function currentTaskListInitialStatus(state: GenerationFloatingTaskState): string {
+  const { status } = resolveDisplayTask(state);
   return status === BallTaskStatus.completed ? 'COMPLETED' : status === BallTaskStatus.interrupted ? 'INTERRUPTED' : 'RUNNING';
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _calcBottomBoundary, _calcTopBoundary, TaskFloatingBallState, type BallScreen, type TaskFloatingBallDeps } from './task-floating-ball-state';
+import { calcBottomBoundary, calcTopBoundary, TaskFloatingBallState, type BallScreen, type TaskFloatingBallDeps } from './task-floating-ball-state';
 
 const phone: BallScreen = { width: 375, height: 812, topInsets: [44, 44], bottomInsets: [34, 34] };
 const unit = (v: number) => v; // 375 wide: one design unit is one pixel
@@ -31,8 +31,8 @@ function setUp(overrides: Partial<TaskFloatingBallDeps> & { screens?: (BallScree
 
 describe('floating ball limits', () => {
   it('812 high with insets 44/34: top 52, bottom 714, first placement at the lower right', () => {
-    expect(_calcTopBoundary(phone)).toBe(52);
-    expect(_calcBottomBoundary(phone, 812, unit)).toBe(714);
+    expect(calcTopBoundary(phone)).toBe(52);
+    expect(calcBottomBoundary(phone, 812, unit)).toBe(714);
     const { state, runFrames } = setUp();
     state._scheduleFloatingPositionInit({ forceInit: true });
     runFrames();
@@ -53,8 +53,8 @@ describe('floating ball limits', () => {
   it('a short screen falls back to its height minus the bottom inset', () => {
     const short: BallScreen = { width: 375, height: 200, topInsets: [44, 20], bottomInsets: [10, 34] };
     // 200 − 56 − 34 − 8 = 102 < 52 + 110
-    expect(_calcBottomBoundary(short, 200, unit)).toBe(166);
-    expect(_calcTopBoundary(null)).toBe(0);
+    expect(calcBottomBoundary(short, 200, unit)).toBe(166);
+    expect(calcTopBoundary(null)).toBe(0);
   });
 
   it('retries six frames while the screen is unknown, then waits for the next trigger', () => {

@@ -35,13 +35,13 @@ export interface BallScreen {
   bottomInsets: readonly [number, number];
 }
 
-export function _calcTopBoundary(screen: BallScreen | null): number {
+export function calcTopBoundary(screen: BallScreen | null): number {
   if (!screen) return 0;
   return Math.max(screen.topInsets[0], screen.topInsets[1]) + 8;
 }
 
 /** The keyboard never moves this limit: only the safe-area insets count. */
-export function _calcBottomBoundary(
+export function calcBottomBoundary(
   screen: BallScreen | null,
   height: number,
   unit: (v: number) => number,
@@ -50,7 +50,7 @@ export function _calcBottomBoundary(
   const inset = screen ? Math.max(screen.bottomInsets[0], screen.bottomInsets[1]) : 0;
   const reserve = Math.min(Math.max(bottomReserve, 0), height);
   const candidate = height - reserve - inset - 8;
-  if (candidate < _calcTopBoundary(screen) + unit(BALL_HEIGHT)) return height - inset;
+  if (candidate < calcTopBoundary(screen) + unit(BALL_HEIGHT)) return height - inset;
   return candidate;
 }
 
@@ -181,8 +181,8 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
         return;
       }
       const { unit } = this.deps;
-      const t = _calcTopBoundary(screen);
-      const b = _calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
+      const t = calcTopBoundary(screen);
+      const b = calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
       const maxX = Math.max(0, screen.width - unit(BALL_WIDTH));
       const maxY = Math.max(t, b - unit(BALL_HEIGHT));
       if (!this.s.positionSet || forceInit) {
@@ -205,8 +205,8 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
     const screen = this.deps.readScreen();
     if (!screen || screen.width <= 0 || screen.height <= 0) return null;
     const { unit } = this.deps;
-    const t = _calcTopBoundary(screen);
-    const b = _calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
+    const t = calcTopBoundary(screen);
+    const b = calcBottomBoundary(screen, screen.height, unit, this.deps.bottomReserve);
     const bw = unit(BALL_WIDTH);
     const bh = unit(BALL_HEIGHT);
     return { w: screen.width, h: screen.height, t, b, maxX: Math.max(0, screen.width - bw), maxY: Math.max(t, b - bh), bw, bh };

@@ -16,7 +16,7 @@ import { AppToast } from '../../../../ui/toast/app-toast';
 import { afterNextFrame } from '../after-next-frame';
 import { currentBallPath, isExcludedPath } from './ball-route';
 import {
-  _hasPhoneLogin,
+  hasPhoneLogin,
   MIGRATION_CHECK_MS,
   MIGRATION_JUMP,
   newlyCompletedUploads,
@@ -59,7 +59,7 @@ export function useBallTaskListeners(
       const visibleNow = container.read(globalFloatingBallVisibleProvider);
       const listNow = container.read(uploadTaskListVisibleProvider);
       const suppressedNow = container.read(globalFloatingBallSuppressedProvider);
-      const signedInNow = _hasPhoneLogin(container.read(userProvider.state), container.read(currentAccountProvider));
+      const signedInNow = hasPhoneLogin(container.read(userProvider.state), container.read(currentAccountProvider));
       const { p, excluded } = routeNow();
       const t = routeTests(p, listNow, suppressedNow);
       const pageHides = listNow || t.onTaskList;
@@ -108,7 +108,7 @@ export function useBallTaskListeners(
             !container.read(uploadTaskListVisibleProvider) &&
             !container.read(globalFloatingBallSuppressedProvider) &&
             !again.excluded &&
-            _hasPhoneLogin(container.read(userProvider.state), container.read(currentAccountProvider)) &&
+            hasPhoneLogin(container.read(userProvider.state), container.read(currentAccountProvider)) &&
             anyTask() &&
             !container.read(globalFloatingBallUserClosedProvider);
           if (ok) container.set(globalFloatingBallVisibleProvider, true);

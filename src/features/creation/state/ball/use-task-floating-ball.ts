@@ -18,9 +18,9 @@ import { ballDragHandlers, type BallPointerHandlers } from './ball-drag-handlers
 import { currentBallPath } from './ball-route';
 import type { LabelPulseSnapshot } from './task-floating-ball-pulse';
 import {
-  _FloatingBallDisplayTask,
-  _hasPhoneLogin,
-  _resolveDisplayTask,
+  FloatingBallDisplayTask,
+  hasPhoneLogin,
+  resolveDisplayTask,
   decideBall,
   NO_UPLOADS,
   routeTests,
@@ -56,7 +56,7 @@ export interface TaskFloatingBallOptions {
 export interface DrawnBall {
   snap: TaskFloatingBallSnapshot;
   label: LabelPulseSnapshot;
-  display: _FloatingBallDisplayTask;
+  display: FloatingBallDisplayTask;
   place: BallPlacement;
   showClose: boolean;
   pointer: BallPointerHandlers;
@@ -91,7 +91,7 @@ export function useTaskFloatingBall({ persistUploads, uploadState = noUploadsPro
   const account = useProvider(currentAccountProvider);
   const uploads = useProvider(uploadState);
   const path = currentBallPath();
-  const signedIn = _hasPhoneLogin(userState, account);
+  const signedIn = hasPhoneLogin(userState, account);
   const decision = decideBall({ visible, closed, suppressed, signedIn }, routeTests(path, listShown, suppressed));
   const privacyAgreed = snap.privacyAgreed;
 
@@ -118,7 +118,7 @@ export function useTaskFloatingBall({ persistUploads, uploadState = noUploadsPro
   return {
     snap,
     label,
-    display: _resolveDisplayTask(generation),
+    display: resolveDisplayTask(generation),
     place: state.placement(),
     showClose: !snap.isDragging && (snap.dockedLeft || snap.dockedRight),
     pointer: ballDragHandlers(state, container),
