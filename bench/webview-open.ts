@@ -24,12 +24,28 @@ const portOf = (server: { address(): unknown }) => (server.address() as { port: 
 
 // Source strings, not functions: the TypeScript runner decorates functions with helpers the page lacks.
 // Armed before the tap: the route push starts with the tap's click, the end is the frame shown as loaded.
+// On the way it notes when the page's frame got its address and when that frame's document loaded.
 const ARM_OPEN = `window.__opened = new Promise((done) => {
-  const shown = () => document.querySelector('.app-page-layer:not([hidden]) [data-testid="web-view-frame"][data-loaded="true"]');
+  const layer = '.app-page-layer:not([hidden]) ';
+  const shown = () => document.querySelector(layer + '[data-testid="web-view-frame"][data-loaded="true"]');
   let start = 0;
+  let addressed = 0;
+  let frameLoaded = 0;
   document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
-  new MutationObserver((_, o) => { if (start && shown()) { o.disconnect(); done(performance.now() - start); } })
-    .observe(document.body, { subtree: true, attributes: true, childList: true });
+  const onLoad = (e) => {
+    if (start && !frameLoaded && e.target instanceof HTMLIFrameElement && e.target.matches('.web-view-frame')) frameLoaded = performance.now();
+  };
+  document.addEventListener('load', onLoad, { capture: true });
+  new MutationObserver((_, o) => {
+    if (!start) return;
+    if (!addressed && document.querySelector(layer + 'iframe.web-view-frame[src]')) addressed = performance.now();
+    if (shown()) {
+      o.disconnect();
+      document.removeEventListener('load', onLoad, { capture: true });
+      const end = performance.now();
+      done({ open: end - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
+    }
+  }).observe(document.body, { subtree: true, attributes: true, childList: true });
 }); 0`;
 const BARE_FRAME = (url: string) => `new Promise((done) => {
   const f = document.createElement('iframe');
@@ -53,24 +69,27 @@ export async function runWebViewOpenBench(): Promise<string[]> {
   await h5.listen({ port: 0, host: '127.0.0.1' });
   const h5Origin = `http://127.0.0.1:${portOf(h5.server)}`;
   process.env.VITE_PRODUCTION_FISSION_HOST = h5Origin;
+  const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  // The home's first banner opens the H5 page. Rewritten in the stand-in itself: a browser-side route would
+  // hold every request of the page (the probe, the frame's document, its script) for the test runner's answer.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!req.url.startsWith(POSITION_LIST) || typeof payload !== 'string') return payload;
+    const body = JSON.parse(payload) as { data?: Record<string, unknown>[] };
+    if (!body.data?.[0]) return payload;
+    return JSON.stringify({ ...body, data: [{ ...body.data[0], jumpType: 'H5', jumpTarget: target }] });
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${portOf(app.server)}`;
   const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: DIST });
   await h5.close();
   await h5App.listen({ port: Number(new URL(h5Origin).port), host: '127.0.0.1' });
-  const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
     const page = await context.newPage();
-    await page.route(`**${POSITION_LIST}*`, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: Record<string, unknown>[] };
-      await route.fulfill({ response, json: { ...body, data: [{ ...body.data[0]!, jumpType: 'H5', jumpTarget: target }] } });
-    });
     const { record: user } = await signInThroughStandIn(base, '13912340000');
     await page.addInitScript(
       ({ token, user }) => {
@@ -92,12 +111,16 @@ export async function runWebViewOpenBench(): Promise<string[]> {
     const opens: number[] = [];
     const bares: number[] = [];
     const probes: number[] = [];
+    const toAddress: number[] = [];
+    const frames: number[] = [];
+    const afterLoad: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       // Banner taps share an 800 ms throttle.
       await page.waitForTimeout(900);
       await page.evaluate(ARM_OPEN);
       await home.getByTestId('home-banner-carousel').click();
-      const open = await page.evaluate<number>('window.__opened');
+      const opened = await page.evaluate<{ open: number; toAddress: number; frame: number; afterLoad: number }>('window.__opened');
+      const open = opened.open;
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
       const bare = await page.evaluate<number>(BARE_FRAME(target));
@@ -107,11 +130,18 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       opens.push(open);
       bares.push(bare);
       probes.push(probe);
+      toAddress.push(opened.toAddress);
+      frames.push(opened.frame);
+      afterLoad.push(opened.afterLoad);
       ratios.push(open / bare);
       lessWait.push((open - FIXED_WAIT_MS) / bare);
     }
+    const ms = (v: number[]) => Math.round(median(v));
     return [
-      `(webview open ms: ${Math.round(median(opens))}, bare iframe ms: ${Math.round(median(bares))}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${Math.round(median(probes))})`,
+      `(webview open ms: ${ms(opens)}, bare iframe ms: ${ms(bares)}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${ms(probes)})`,
+      // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
+      // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
+      `(webview open split ms: tap to frame address ${ms(toAddress)}, frame load ${ms(frames)}, load to loaded ${ms(afterLoad)})`,
       `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
       `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
     ];

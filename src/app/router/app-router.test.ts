@@ -44,3 +44,33 @@ describe("the browser's back with an overlay open", () => {
     expect(paths(r)).toEqual(['/main']);
   });
 });
+
+describe('a page told ahead of its navigation', () => {
+  function preparing(prepare: (location: string, extra: unknown) => void): AppRouterImpl {
+    const dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/main'] });
+    return new AppRouterImpl(dataRouter, { sdkLinkSchemes: ['sdk'], routeNames: new Set(), observers: [], prepare });
+  }
+
+  it('hears every push, replace and go with the resolved location and its extra, before the stack moves', async () => {
+    const heard: unknown[][] = [];
+    const r = preparing((location, extra) => heard.push([location, extra, paths(r).length]));
+    void r.push('/webview?url=a', { x: 1 });
+    r.replace('/taskList');
+    r.go('sdk://open');
+    await settle();
+    expect(heard).toEqual([
+      ['/webview?url=a', { x: 1 }, 1],
+      ['/taskList', undefined, 2],
+      ['/splash', undefined, 2],
+    ]);
+  });
+
+  it('a failing one never holds up the navigation', async () => {
+    const r = preparing(() => {
+      throw new Error('boom');
+    });
+    void r.push('/taskList');
+    await settle();
+    expect(paths(r)).toEqual(['/main', '/taskList']);
+  });
+});

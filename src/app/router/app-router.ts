@@ -56,6 +56,8 @@ export interface AppRouterOptions {
   /** Route names (paths without "/") that `pushNamed` accepts. */
   routeNames: ReadonlySet<string>;
   observers: readonly RouteObserverLike[];
+  /** Called with each location the app is about to open, before the navigation (the page's own head start). */
+  prepare?: (location: string, extra: unknown) => void;
 }
 
 /**
@@ -120,7 +122,7 @@ export class AppRouterImpl implements AppRouter {
   }
 
   go(location: string, extra?: unknown): void {
-    void this.dataRouter.navigate(this.resolve(location), { replace: true, state: storeExtra(extra, true) });
+    void this.dataRouter.navigate(this._prepared(location, extra), { replace: true, state: storeExtra(extra, true) });
   }
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
@@ -128,7 +130,7 @@ export class AppRouterImpl implements AppRouter {
     const done = new Promise<T | undefined>((resolve) => {
       this._results.set(state.entryId, resolve as (value: unknown) => void);
     });
-    void this.dataRouter.navigate(this.resolve(location), { state });
+    void this.dataRouter.navigate(this._prepared(location, extra), { state });
     return done;
   }
 
@@ -138,7 +140,18 @@ export class AppRouterImpl implements AppRouter {
   }
 
   replace(location: string, extra?: unknown): void {
-    void this.dataRouter.navigate(this.resolve(location), { replace: true, state: storeExtra(extra) });
+    void this.dataRouter.navigate(this._prepared(location, extra), { replace: true, state: storeExtra(extra) });
+  }
+
+  /** The resolved location, its page told first; a failure there never holds up the navigation. */
+  private _prepared(location: string, extra: unknown): string {
+    const target = this.resolve(location);
+    try {
+      this._options.prepare?.(target, extra);
+    } catch (error) {
+      AppLogger.w(`页面预备失败: ${target.split('?')[0]}`, error);
+    }
+    return target;
   }
 
   canPop(): boolean {

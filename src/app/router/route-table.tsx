@@ -58,6 +58,13 @@ function tableRoutes(): ReactNode {
   );
 }
 
+/** The page of a location the app is about to open begins its own first step (see `RouteRow.prepare`). */
+function preparePage(location: string, extra: unknown): void {
+  const url = new URL(location, 'http://app.invalid');
+  const row = PAGE_ROUTES.find((r) => r.path === url.pathname);
+  row?.prepare?.({ extra, query: url.searchParams, path: url.pathname });
+}
+
 export interface CreateAppRouterOptions {
   /** Observers after the trace-id and page observers (the root app's). */
   extraObservers?: readonly RouteObserverLike[];
@@ -87,6 +94,7 @@ export function createAppRouter(options: CreateAppRouterOptions = {}): AppRouter
     sdkLinkSchemes: (options.sdkLinkSchemes ?? []).filter((s) => s.length > 0),
     routeNames: ROUTE_NAMES,
     observers: [traceIdRouteObserver, routeObserver, ...(options.extraObservers ?? [])],
+    prepare: preparePage,
   });
   return appRouter;
 }

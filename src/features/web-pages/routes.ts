@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { Query } from '../../core/routing/route-extra';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
+import { prepareWebPage } from './state/prepare-web-page';
 
 // "/webview": a flag is on only for the text "true".
 export function readWebViewArgs(query: Query) {
@@ -25,6 +26,7 @@ export const webPageRoutes: readonly RouteRow[] = [
     load: () => import('./pages/web-view-page'),
     read: (route) => readWebViewArgs(route.query),
     render: (m, args) => createElement(m.WebViewPage, args),
+    prepare: (route) => prepareWebPage(readWebViewArgs(route.query).url),
   }),
   defineRoute({
     path: '/webViewTabPage',
@@ -33,5 +35,6 @@ export const webPageRoutes: readonly RouteRow[] = [
     load: () => import('./pages/web-view-tab-page'),
     read: (route) => readWebViewTabArgs(route.query),
     render: (m, args) => createElement(m.WebViewTabPage, args),
+    prepare: (route) => prepareWebPage(readWebViewTabArgs(route.query).url),
   }),
 ];

@@ -23,18 +23,36 @@ function recorder() {
   return { seen, events };
 }
 
-function make(url: string, fetchFn: typeof fetch, { mediaOrigin = null as string | null } = {}) {
+const port = (fetchFn: typeof fetch) => createBrowserWebView({ appOrigin: APP, newWindowHosts: ['pop.example.test'], fetch: fetchFn });
+
+/** A web view placed in the page; `frame` is its iframe once it has joined the page. */
+function make(url: string, fetchFn: typeof fetch, { mediaOrigin = null as string | null, on = port(fetchFn) } = {}) {
   const { seen, events } = recorder();
-  const view = createBrowserWebView({ appOrigin: APP, newWindowHosts: ['pop.example.test'], fetch: fetchFn }).create(
-    { userAgent: 'ua', trustedOrigins: [H5], mediaOrigin, transparentBackground: true },
-    events,
-    { url, headers: {} },
-  );
+  const view = on.create({ userAgent: 'ua', trustedOrigins: [H5], mediaOrigin, transparentBackground: true }, events, { url, headers: {} });
   const host = document.createElement('div');
   document.body.append(host);
   view.mount(host);
-  const frame = host.querySelector('iframe')!;
-  return { view, frame, seen };
+  return {
+    view,
+    seen,
+    host,
+    get frame() {
+      return host.querySelector('iframe')!;
+    },
+  };
+}
+
+/** make(), once the probe has passed and the frame shows the address. */
+async function framed(url: string, fetchFn: typeof fetch, options: { mediaOrigin?: string | null } = {}) {
+  const made = make(url, fetchFn, options);
+  await vi.waitFor(() => expect(made.host.querySelector('iframe')?.getAttribute('src')).toBe(url));
+  return made;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 const ok = ({ status = 200, statusText = '', type = 'cors' }: { status?: number; statusText?: string; type?: ResponseType } = {}) =>
@@ -48,8 +66,7 @@ afterEach(() => {
 describe('browser web view', () => {
   it('probes a service page with CORS, then frames it with its own origin and no top navigation', async () => {
     const fetchFn = ok({ status: 200 });
-    const { frame } = make(`${H5}/page`, fetchFn);
-    await vi.waitFor(() => expect(frame.getAttribute('src')).toBe(`${H5}/page`));
+    const { frame } = await framed(`${H5}/page`, fetchFn);
     expect(fetchFn).toHaveBeenCalledWith(`${H5}/page`, expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
     expect(frame.getAttribute('allow')).toBeNull();
@@ -57,11 +74,9 @@ describe('browser web view', () => {
 
   it('frames an app-origin page without its origin, and probes others without CORS', async () => {
     const fetchFn = ok({ status: 0, type: 'opaque' });
-    const own = make(`${APP}/index.html`, fetchFn);
-    await vi.waitFor(() => expect(own.frame.getAttribute('src')).toBe(`${APP}/index.html`));
+    const own = await framed(`${APP}/index.html`, fetchFn);
     expect(own.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    const outside = make('https://outside.test/x', fetchFn);
-    await vi.waitFor(() => expect(outside.frame.getAttribute('src')).toBe('https://outside.test/x'));
+    await framed('https://outside.test/x', fetchFn);
     expect(fetchFn).toHaveBeenLastCalledWith('https://outside.test/x', expect.objectContaining({ mode: 'no-cors' }));
   });
 
@@ -71,18 +86,18 @@ describe('browser web view', () => {
     ['an http page under the https app needs a secure connection', 'http://h5.example.test/x', ok(), ['error', 'http://h5.example.test/x', 'REQUIRES_SECURE_CONNECTION']],
     ['another scheme is never probed', 'javascript:alert(1)', ok(), ['error', 'javascript:alert(1)', 'UNSUPPORTED_SCHEME']],
   ])('%s, and nothing is framed', async (_name, url, fetchFn, expected) => {
-    const { frame, seen } = make(url, fetchFn);
+    const { host, seen } = make(url, fetchFn);
     await vi.waitFor(() => expect(seen.at(-1)).toEqual(expected));
-    expect(frame.getAttribute('src')).toBeNull();
+    expect(host.querySelector('iframe')).toBeNull();
     if (!url.startsWith(H5)) expect(fetchFn).not.toHaveBeenCalled();
   });
 
   it('offline, a network failure is a failed lookup, as a phone reports it', async () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      const { frame, seen } = make(`${H5}/down`, vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+      const { host, seen } = make(`${H5}/down`, vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['error', `${H5}/down`, 'HOST_LOOKUP']));
-      expect(frame.getAttribute('src')).toBeNull();
+      expect(host.querySelector('iframe')).toBeNull();
     } finally {
       online.mockRestore();
     }
@@ -95,20 +110,20 @@ describe('browser web view', () => {
     expect(seen.at(-1)).toEqual(['error', 'https://pop.example.test/x', 'POPUP_BLOCKED']);
   });
 
-  it('delegates camera and microphone to the given origin only', () => {
-    const { frame } = make(`${H5}/cert`, ok(), { mediaOrigin: H5 });
+  it('delegates camera and microphone to the given origin only', async () => {
+    const { frame } = await framed(`${H5}/cert`, ok(), { mediaOrigin: H5 });
     expect(frame.getAttribute('allow')).toBe(`camera ${H5}; microphone ${H5}`);
   });
 
   it('posts commands only to the service origins, never "*"', async () => {
-    const { view, frame } = make(`${H5}/page`, ok());
+    const { view, frame } = await framed(`${H5}/page`, ok());
     const post = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
     void view.runCommand({ kind: 'readTitle' }).catch(() => {});
     expect(post.mock.calls.map((c) => c[1])).toEqual([H5]);
   });
 
   it('answers handler calls only from its own frame and a service origin', async () => {
-    const { frame, seen } = make(`${H5}/page`, ok());
+    const { frame, seen } = await framed(`${H5}/page`, ok());
     const call = { qvdBridge: 1, type: 'call', id: 1, name: 'setTitle', args: ['x'] };
     window.dispatchEvent(new MessageEvent('message', { data: call, origin: 'https://evil.test', source: frame.contentWindow }));
     window.dispatchEvent(new MessageEvent('message', { data: call, origin: H5, source: window }));
@@ -117,17 +132,94 @@ describe('browser web view', () => {
   });
 
   it('loads HTML as a document without an origin', () => {
-    const { view, frame } = make(`${H5}/page`, ok());
-    view.loadHtml('<p>x</p>');
+    const made = make(`${H5}/page`, ok());
+    made.view.loadHtml('<p>x</p>');
+    const frame = made.frame;
     expect(frame.getAttribute('srcdoc')).toBe('<p>x</p>');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+  });
+
+  it('joins the page only with its document: no frame while the probe runs', async () => {
+    const answer = deferred<Response>();
+    const made = make(`${H5}/page`, vi.fn(() => answer.promise));
+    await Promise.resolve();
+    expect(made.host.querySelector('iframe')).toBeNull();
+    answer.resolve({ status: 200, statusText: '', type: 'cors' } as Response);
+    await vi.waitFor(() => expect(made.host.querySelector('iframe')?.getAttribute('src')).toBe(`${H5}/page`));
+    expect(made.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+  });
+
+  describe('a probe begun ahead of its web view', () => {
+    it('is taken by the first load on that address: one request, framed once it answers', async () => {
+      const answer = deferred<Response>();
+      const fetchFn = vi.fn(() => answer.promise);
+      const on = port(fetchFn);
+      on.prepare!(`${H5}/page`, { trustedOrigins: [H5] });
+      expect(fetchFn).toHaveBeenCalledWith(`${H5}/page`, expect.objectContaining({ mode: 'cors', credentials: 'omit', cache: 'no-store' }));
+      const made = make(`${H5}/page`, fetchFn, { on });
+      await Promise.resolve();
+      expect(made.host.querySelector('iframe')).toBeNull();
+      answer.resolve({ status: 200, statusText: '', type: 'cors' } as Response);
+      await vi.waitFor(() => expect(made.host.querySelector('iframe')?.getAttribute('src')).toBe(`${H5}/page`));
+      expect(fetchFn).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, typeof fetch, unknown[]]>([
+      ['a 404', ok({ status: 404, statusText: 'Not Found' }), ['http', `${H5}/gone`, 404]],
+      ['a failed connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), ['error', `${H5}/gone`, 'CONNECTION']],
+    ])('that failed with %s frames nothing', async (_name, fetchFn, expected) => {
+      const on = port(fetchFn);
+      on.prepare!(`${H5}/gone`, { trustedOrigins: [H5] });
+      const { host, seen } = make(`${H5}/gone`, fetchFn, { on });
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(expected));
+      expect(host.querySelector('iframe')).toBeNull();
+      expect(fetchFn).toHaveBeenCalledTimes(1);
+    });
+
+    it('serves the first load alone: a reload probes again', async () => {
+      const fetchFn = ok();
+      const on = port(fetchFn);
+      on.prepare!(`${H5}/page`, { trustedOrigins: [H5] });
+      const { view, host } = make(`${H5}/page`, fetchFn, { on });
+      await vi.waitFor(() => expect(host.querySelector('iframe')).not.toBeNull());
+      on.prepare!(`${H5}/page`, { trustedOrigins: [H5] });
+      const before = fetchFn.mock.calls.length;
+      view.loadUrl(`${H5}/page`);
+      await vi.waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(before + 1));
+    });
+
+    it.each<[string, (on: ReturnType<typeof port>) => void]>([
+      ['after 3 s', (on) => {
+        const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+        on.prepare!(`${H5}/page`, { trustedOrigins: [H5] });
+        clock.mockReturnValue(1_003_001);
+      }],
+      ['for another address', (on) => on.prepare!(`${H5}/other`, { trustedOrigins: [H5] })],
+      ['under other trust (read without CORS)', (on) => on.prepare!(`${H5}/page`, { trustedOrigins: [] })],
+    ])('is not taken %s: the web view probes itself', async (_name, before) => {
+      const fetchFn = ok();
+      const on = port(fetchFn);
+      before(on);
+      make(`${H5}/page`, fetchFn, { on });
+      expect(fetchFn).toHaveBeenCalledTimes(2);
+      expect(fetchFn).toHaveBeenLastCalledWith(`${H5}/page`, expect.objectContaining({ mode: 'cors' }));
+    });
+
+    it.each([
+      ['another scheme', 'javascript:alert(1)'],
+      ['an http page under the https app', 'http://h5.example.test/x'],
+      ['a host that opens in a window', 'https://pop.example.test/x'],
+    ])('is never begun for %s', (_name, url) => {
+      const fetchFn = ok();
+      port(fetchFn).prepare!(url, { trustedOrigins: [H5] });
+      expect(fetchFn).not.toHaveBeenCalled();
+    });
   });
 
   describe('a document that moves on without asking', () => {
     /** A framed service page that has spoken the bridge, then a second document in the frame. */
     async function shownServicePage() {
-      const made = make(`${H5}/page`, ok());
-      await vi.waitFor(() => expect(made.frame.getAttribute('src')).toBe(`${H5}/page`));
+      const made = await framed(`${H5}/page`, ok());
       const say = (data: Record<string, unknown>) =>
         window.dispatchEvent(new MessageEvent('message', { data: { qvdBridge: 1, ...data }, origin: H5, source: made.frame.contentWindow }));
       const frameLoads = () => made.frame.dispatchEvent(new Event('load'));
@@ -158,8 +250,7 @@ describe('browser web view', () => {
     });
 
     it('a page that never spoke the bridge moves on as it likes', async () => {
-      const { frame, seen } = make('https://outside.test/x', ok({ status: 0, type: 'opaque' }));
-      await vi.waitFor(() => expect(frame.getAttribute('src')).toBe('https://outside.test/x'));
+      const { frame, seen } = await framed('https://outside.test/x', ok({ status: 0, type: 'opaque' }));
       frame.dispatchEvent(new Event('load'));
       frame.dispatchEvent(new Event('load'));
       expect(seen.filter((e) => e[0] === 'error')).toEqual([]);

@@ -39,19 +39,72 @@ function readHosts(): string[] {
   return typeof raw === 'string' ? raw.split(',').map((h) => h.trim()).filter(Boolean) : [];
 }
 
+/** How long a probe begun for a page about to open waits for its web view; an older one is never taken. */
+const PREPARED_FOR_MS = 3000;
+const PREPARED_KEPT = 4;
+
+/** The document probe: a GET without credentials, its status readable only on a service origin. */
+function probe(fetchFn: typeof fetch, url: string, trusted: boolean): Promise<Response> {
+  return fetchFn(url, { mode: trusted ? 'cors' : 'no-cors', credentials: 'omit', cache: 'no-store' });
+}
+
+/** Probes begun ahead of their web view, each taken once by the first load of a web view on that address. */
+class PreparedProbes {
+  private readonly entries = new Map<string, { trusted: boolean; at: number; response: Promise<Response> }>();
+
+  put(url: string, trusted: boolean, response: Promise<Response>): void {
+    // Its web view may never come; then nobody awaits the failure.
+    response.catch(() => {});
+    this.entries.delete(url);
+    this.entries.set(url, { trusted, at: Date.now(), response });
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= PREPARED_KEPT) break;
+      this.entries.delete(key);
+    }
+  }
+
+  take(url: string, trusted: boolean): Promise<Response> | null {
+    const entry = this.entries.get(url);
+    if (!entry) return null;
+    this.entries.delete(url);
+    const age = Date.now() - entry.at;
+    return entry.trusted === trusted && age >= 0 && age <= PREPARED_FOR_MS ? entry.response : null;
+  }
+}
+
+/** Whether the web view fetches this address before framing it (other addresses fail or open a window). */
+function isProbed(url: string, appOrigin: string, newWindowHosts: readonly string[]): boolean {
+  if (!originOf(url) || !isHttpUrl(url)) return false;
+  if (url.startsWith('http://') && appOrigin.startsWith('https://')) return false;
+  return !newWindowHosts.includes(new URL(url).hostname);
+}
+
 /**
  * A sandboxed iframe. The frame never navigates the app and, on the app's own origin, never gets that
  * origin (it would own the app's storage). Each load is probed first, so a failure becomes a load error
  * and a readable status ≥ 400 an HTTP error, the way a system web view reports them.
  */
 export function createBrowserWebView(options: BrowserWebViewOptions = {}): WebViewPort {
+  const prepared = new PreparedProbes();
+  const appOrigin = () => options.appOrigin ?? location.origin;
+  const newWindowHosts = () => options.newWindowHosts ?? readHosts();
+  const fetchFn = options.fetch ?? ((...a) => fetch(...a));
   return {
-    create: (settings, events, initial) => new BrowserWebView(settings, events, initial, options),
+    create: (settings, events, initial) =>
+      new BrowserWebView(settings, events, initial, { ...options, appOrigin: appOrigin(), newWindowHosts: newWindowHosts(), fetch: fetchFn }, prepared),
+    // The probe is the slow first step (a round trip through the network process); it can run while the page draws.
+    prepare: (url, settings) => {
+      if (!isProbed(url, appOrigin(), newWindowHosts())) return;
+      const trusted = settings.trustedOrigins.includes(originOf(url)!);
+      prepared.put(url, trusted, probe(fetchFn, url, trusted));
+    },
   };
 }
 
 class BrowserWebView implements WebViewHandle {
   private readonly frame: HTMLIFrameElement;
+  /** Where the page placed the web view; the frame joins it only with a document to show. */
+  private container: HTMLElement | null = null;
   private popup: Window | null = null;
   private disposed = false;
   private currentUrl: string | null = null;
@@ -69,13 +122,17 @@ class BrowserWebView implements WebViewHandle {
   private readonly appOrigin: string;
   private readonly newWindowHosts: readonly string[];
   private readonly fetchFn: typeof fetch;
+  /** Only the first load may take a probe begun ahead; every later load (a reload too) probes afresh. */
+  private prepared: PreparedProbes | null;
 
   constructor(
     private readonly settings: WebViewSettings,
     private readonly events: WebViewEvents,
     initial: WebViewInitial,
     private readonly options: BrowserWebViewOptions,
+    prepared: PreparedProbes | null = null,
   ) {
+    this.prepared = prepared;
     this.appOrigin = options.appOrigin ?? location.origin;
     this.newWindowHosts = options.newWindowHosts ?? readHosts();
     this.fetchFn = options.fetch ?? ((...a) => fetch(...a));
@@ -91,10 +148,12 @@ class BrowserWebView implements WebViewHandle {
     window.addEventListener('message', this.onMessage);
     if ('html' in initial) this.loadHtml(initial.html);
     else this.loadUrl(initial.url, initial.headers);
+    this.prepared = null;
   }
 
   mount(container: HTMLElement): void {
-    if (this.frame.parentElement !== container) container.appendChild(this.frame);
+    this.container = container;
+    if (this.frame.hasAttribute('src') || this.frame.hasAttribute('srcdoc')) this.attach();
   }
 
   dispose(): void {
@@ -122,6 +181,7 @@ class BrowserWebView implements WebViewHandle {
     this.frame.setAttribute('sandbox', SANDBOX);
     this.expectLoad();
     this.frame.srcdoc = html;
+    this.attach();
   }
 
   reload(): void {
@@ -200,12 +260,9 @@ class BrowserWebView implements WebViewHandle {
       return;
     }
     const trusted = this.settings.trustedOrigins.includes(origin);
+    const ahead = this.prepared?.take(url, trusted) ?? null;
     try {
-      const response = await this.fetchFn(url, {
-        mode: trusted ? 'cors' : 'no-cors',
-        credentials: 'omit',
-        cache: 'no-store',
-      });
+      const response = await (ahead ?? probe(this.fetchFn, url, trusted));
       if (this.disposed) return;
       if (response.type !== 'opaque' && response.status >= 400) {
         this.events.onHttpError(request, { statusCode: response.status, reasonPhrase: response.statusText || null });
@@ -227,6 +284,16 @@ class BrowserWebView implements WebViewHandle {
     this.frame.setAttribute('sandbox', origin === this.appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`);
     this.expectLoad();
     this.frame.src = url;
+    this.attach();
+  }
+
+  /**
+   * Puts the frame in its place once it has its first document: a frame placed empty would commit a blank
+   * document first (a costly step on the UI thread, just when the page opens), and one that is never given
+   * a document (its address failed the probe) is never placed at all.
+   */
+  private attach(): void {
+    if (!this.disposed && this.container && this.frame.parentElement !== this.container) this.container.appendChild(this.frame);
   }
 
   private expectLoad(): void {

@@ -91,4 +91,9 @@ export interface WebViewHandle extends WebViewController {
 /** The system web view: loads addresses or HTML, reports its events, runs the fixed command set. */
 export interface WebViewPort {
   create(settings: WebViewSettings, events: WebViewEvents, initial: WebViewInitial): WebViewHandle;
+  /**
+   * A page about to open a web view on this address (its first load): what the web view does before it
+   * shows the document starts now, and the web view created for it soon after takes it up. Optional.
+   */
+  prepare?(url: string, settings: Pick<WebViewSettings, 'trustedOrigins'>): void;
 }

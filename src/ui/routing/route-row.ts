@@ -29,6 +29,8 @@ export interface RouteRow {
   render(module: unknown, args: unknown, route: RouteArgs): ReactNode;
   /** Page arguments; a failure shows "页面参数缺失，无法打开该页面". Absent: the route args themselves. */
   args?(route: RouteArgs): TypedExtra<unknown>;
+  /** Begins the page's own first step as its location is pushed, before the page draws (best effort). */
+  prepare?(route: RouteArgs): void;
 }
 
 interface RouteDefinition<M, A> {
@@ -43,6 +45,7 @@ interface RouteDefinition<M, A> {
   /** A lenient reader, which never fails (use this or `args`). */
   read?: (route: RouteArgs) => A;
   render: (module: M, args: NoInfer<A>, route: RouteArgs) => ReactNode;
+  prepare?: (route: RouteArgs) => void;
 }
 
 /** Types a route row: `render` receives the module `load` resolved to and the arguments `args` read. */
@@ -55,6 +58,7 @@ export function defineRoute<M, A = RouteArgs>(def: RouteDefinition<M, A>): Route
     load: def.load,
     args: (def.args ?? lenientOf(def.read)) as RouteRow['args'],
     render: (module, args, route) => def.render(module as M, args as A, route),
+    prepare: def.prepare,
   };
 }
 

@@ -9,6 +9,7 @@ import { registerJavaScriptHandlers, type BridgeHandler } from './web-bridge-han
 import { decideNavigation, openWxworkAtLoadFinish } from './outside-links';
 import { handleHttpError, handleLoadError } from './load-failures';
 import { textForm, tutorialDataJson } from './text-form';
+import { trustedOriginsOf } from './prepare-web-page';
 import type { WebPageDeps } from './web-page-deps';
 import type { ShownFields, WebPageVariant } from './web-page-shown';
 import {
@@ -142,7 +143,7 @@ export class WebPageState implements ShownFields {
     const handle = this.deps.webView.create(
       {
         userAgent,
-        trustedOrigins: this.deps.hosts.h5Origins().filter((o) => o !== this.deps.appOrigin),
+        trustedOrigins: trustedOriginsOf(this.deps.hosts, this.deps.appOrigin),
         mediaOrigin: media,
         transparentBackground: this.variant === 'page',
       },
