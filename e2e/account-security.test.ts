@@ -1,13 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn, signInOnStandIn, loggedAuthorization } from './support/e2e-helpers';
 
-// One account per test: a kick, a phone change or a cancellation must not touch the others.
-const KICKED_PHONE = '13500003001';
-const CHANGE_FROM_PHONE = '13500003002';
-const CHANGE_TO_PHONE = '13500003012';
-const CANCEL_PHONE = '13500003003';
-const MISTAKES_PHONE = '13500003004';
-const PASTE_PHONE = '13500003005';
+// One account per test and run (`freshPhone`): a kick, a phone change or a cancellation must touch
+// neither another test nor a repeat of the same one.
 const SESSION = '/orchestration-service/app-api/v1/session';
 
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
@@ -55,19 +50,21 @@ async function signInWithCode(page: Page, phone: string): Promise<void> {
 test('a kick from another device shows "下线提醒" at once; signing in again brings the keep-alive back', async ({
   page,
   request,
+  freshPhone,
 }) => {
   const errors = trackErrors(page);
-  const kicked = await openHomeSignedIn(page, request, KICKED_PHONE);
+  const kickedPhone = freshPhone();
+  const kicked = await openHomeSignedIn(page, request, kickedPhone);
   const first = loggedAuthorization(kicked.token);
   // The keeper pings, and the ping asks for the watch.
   await expect.poll(async () => (await seen(request, `${SESSION}/watch`, first)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   // Seen is not yet held: the kick goes down the streams the stand-in holds open.
   await expect
-    .poll(async () => (await (await request.get(`/__stand-in/session/watchers?phone=${KICKED_PHONE}`)).json()).watching)
+    .poll(async () => (await (await request.get(`/__stand-in/session/watchers?phone=${kickedPhone}`)).json()).watching)
     .toBeGreaterThan(0);
 
   const kickedAt = Date.now();
-  await request.post('/__stand-in/session/kick', { data: { phone: KICKED_PHONE, reason: 'SINGLE_DEVICE_LOGIN' } });
+  await request.post('/__stand-in/session/kick', { data: { phone: kickedPhone, reason: 'SINGLE_DEVICE_LOGIN' } });
   const dialog = page.getByRole('dialog', { name: '下线提醒' });
   await expect(dialog).toBeVisible({ timeout: 2_000 });
   expect(Date.now() - kickedAt).toBeLessThan(2_000);
@@ -81,7 +78,7 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
   await expect(signInPage(page).getByRole('button', { name: '返回' })).toHaveCount(0);
   await shot(page, 'kicked-sign-in');
 
-  await signInWithCode(page, KICKED_PHONE);
+  await signInWithCode(page, kickedPhone);
   // A new token, pinged and watched again.
   await expect.poll(() => lastPingAuthorization(request, kicked.uid), { timeout: 10_000 }).not.toBe(first);
   const fresh = await lastPingAuthorization(request, kicked.uid);
@@ -90,22 +87,28 @@ test('a kick from another device shows "下线提醒" at once; signing in again 
   expect(errors).toEqual([]);
 });
 
-test('the bound phone is changed with an SMS code, and account security shows the new one', async ({ page, request }) => {
+test('the bound phone is changed with an SMS code, and account security shows the new one', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, CHANGE_FROM_PHONE);
+  const fromPhone = freshPhone();
+  const toPhone = freshPhone();
+  await openHomeSignedIn(page, request, fromPhone);
   await openInApp(page, '/setting');
   await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
   const security = topLayer(page).getByTestId('account-security-page');
-  await expect(security.getByText(CHANGE_FROM_PHONE)).toBeVisible();
+  await expect(security.getByText(fromPhone)).toBeVisible();
   await expect(security.getByText('注销后无法恢复，请谨慎操作')).toBeVisible();
   await shot(page, 'security');
 
   await security.getByRole('button', { name: /绑定手机号/ }).click();
   const form = topLayer(page).getByTestId('change-bind-phone-page');
   await expect(form).toBeVisible();
-  await form.getByPlaceholder('请输入原手机号').fill(CHANGE_FROM_PHONE);
-  await form.getByPlaceholder('请输入新手机号').pressSequentially(`${CHANGE_TO_PHONE}x`);
-  await expect(form.getByPlaceholder('请输入新手机号')).toHaveValue(CHANGE_TO_PHONE);
+  await form.getByPlaceholder('请输入原手机号').fill(fromPhone);
+  await form.getByPlaceholder('请输入新手机号').pressSequentially(`${toPhone}x`);
+  await expect(form.getByPlaceholder('请输入新手机号')).toHaveValue(toPhone);
   await form.getByRole('button', { name: '验证码' }).click();
   await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
   await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
@@ -116,14 +119,19 @@ test('the bound phone is changed with an SMS code, and account security shows th
   await expect(page.getByText('更换手机号成功', { exact: true })).toBeVisible();
 
   await expect(security).toBeVisible();
-  await expect(security.getByText(CHANGE_TO_PHONE)).toBeVisible();
+  await expect(security.getByText(toPhone)).toBeVisible();
   await shot(page, 'security-changed');
   expect(errors).toEqual([]);
 });
 
-test('two mistakes in a row on the code button: each gets its toast, the second after the first', async ({ page, request }) => {
+test('two mistakes in a row on the code button: each gets its toast, the second after the first', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, MISTAKES_PHONE);
+  const ownPhone = freshPhone();
+  await openHomeSignedIn(page, request, ownPhone);
   await openInApp(page, '/changeBindPhone');
   const form = topLayer(page).getByTestId('change-bind-phone-page');
   const code = form.getByRole('button', { name: '验证码' });
@@ -132,8 +140,8 @@ test('two mistakes in a row on the code button: each gets its toast, the second 
   const first = page.getByText('请输入正确的手机号', { exact: true });
   await expect(first).toBeVisible();
   // At once, well inside the tap throttle's window: the corrected input meets the next rule.
-  await form.getByPlaceholder('请输入原手机号').fill(MISTAKES_PHONE);
-  await form.getByPlaceholder('请输入新手机号').fill(MISTAKES_PHONE);
+  await form.getByPlaceholder('请输入原手机号').fill(ownPhone);
+  await form.getByPlaceholder('请输入新手机号').fill(ownPhone);
   await code.click();
   const second = page.getByText('新手机号不能与原手机号相同', { exact: true });
   await expect(second).toBeVisible();
@@ -142,13 +150,18 @@ test('two mistakes in a row on the code button: each gets its toast, the second 
   expect(errors).toEqual([]);
 });
 
-test('numbers and a code pasted with spaces keep every digit on the phone change page', async ({ page, request }) => {
+test('numbers and a code pasted with spaces keep every digit on the phone change page', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, PASTE_PHONE);
+  const ownPhone = freshPhone();
+  await openHomeSignedIn(page, request, ownPhone);
   await openInApp(page, '/changeBindPhone');
   const form = topLayer(page).getByTestId('change-bind-phone-page');
   const pastes: [string, string, string][] = [
-    ['请输入原手机号', '135 0000 3005', PASTE_PHONE],
+    ['请输入原手机号', `${ownPhone.slice(0, 3)} ${ownPhone.slice(3, 7)} ${ownPhone.slice(7)}`, ownPhone],
     ['请输入新手机号', '+86 135 0000 3015', '13500003015'],
     ['请输入验证码', '123 456', '123456'],
   ];
@@ -164,9 +177,11 @@ test('numbers and a code pasted with spaces keep every digit on the phone change
 test('cancelling the account clears the device and ends on the sign-in page without the consent sheet', async ({
   page,
   request,
+  freshPhone,
 }) => {
   const errors = trackErrors(page);
-  const cancelled = await openHomeSignedIn(page, request, CANCEL_PHONE);
+  const cancelPhone = freshPhone();
+  const cancelled = await openHomeSignedIn(page, request, cancelPhone);
   await openInApp(page, '/setting');
   await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
   await topLayer(page).getByRole('button', { name: /账号注销/ }).click();
@@ -193,7 +208,7 @@ test('cancelling the account clears the device and ends on the sign-in page with
   expect(stored.filter((k) => /token|user/i.test(k))).toEqual([]);
 
   // The account is gone on the server: the number signs in as a new account.
-  const again = await signInOnStandIn(request, CANCEL_PHONE);
+  const again = await signInOnStandIn(request, cancelPhone);
   expect(again.uid).not.toBe(cancelled.uid);
   // The test's seeding script runs in every frame; in the notice's frame, which never gets this origin,
   // it may not read the storage. Anything else is a fault of the app.

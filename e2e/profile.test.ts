@@ -1,23 +1,25 @@
-import type { Page } from '@playwright/test';
-import { expect, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { copySeededAccount, expect, screenshot, test, topLayer, trackErrors, type SeededCopy } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
-const PHONE = '13800138000';
-
-// These tests change the shared account (nickname, avatar): they take turns.
-test.describe.configure({ mode: 'serial' });
+/** The seeded creator (certified, one nickname change used, a team) whom each test gets a copy of. */
+const SEEDED_PHONE = '13800138000';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const shot = (page: Page, name: string) => screenshot(page, `profile-${name}`);
 const profile = (page: Page) => topLayer(page).getByTestId('profile-page');
 
-/** Signs in by SMS code from a fresh start and taps the home avatar to reach 我的. */
-async function openProfile(page: Page) {
+/**
+ * Gives the test its own copy of the seeded creator (the tests change its nickname and avatar), signs it
+ * in by SMS code from a fresh start and taps the home avatar to reach 我的. Answers the copy.
+ */
+async function openProfile(page: Page, request: APIRequestContext, phone: string): Promise<SeededCopy> {
+  const account = await copySeededAccount(request, SEEDED_PHONE, phone);
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).click();
   const signIn = topLayer(page).getByTestId('sign-in-page');
   await expect(signIn).toBeVisible();
-  await signIn.getByLabel('手机号码').fill(PHONE);
+  await signIn.getByLabel('手机号码').fill(account.phone);
   await signIn.getByRole('button', { name: '获取验证码' }).click();
   await signIn.getByLabel('验证码').fill('123456');
   await signIn.getByText('我已阅读并同意').click();
@@ -28,15 +30,15 @@ async function openProfile(page: Page) {
   await topLayer(page).getByRole('button', { name: '我的' }).click();
   await expect(profile(page)).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
-  // The nickname may have been changed by an earlier test of this file; the code stays.
-  await expect(profile(page).getByTestId('profile-invite-code')).toHaveText('邀请码:QVD8K2');
+  await expect(profile(page).getByTestId('profile-invite-code')).toHaveText(`邀请码:${account.inviteCode}`);
+  return account;
 }
 
-test('我的 shows the user, the cards and the settings, and leads to 设置 and beyond', async ({ page }) => {
+test('我的 shows the user, the cards and the settings, and leads to 设置 and beyond', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openProfile(page);
+  const account = await openProfile(page, request, freshPhone());
   const p = profile(page);
-  await expect(p.getByTestId('profile-invite-code')).toHaveText('邀请码:QVD8K2');
+  await expect(p.getByTestId('profile-invite-code')).toHaveText(`邀请码:${account.inviteCode}`);
   await expect(p.getByTestId('profile-welcome')).toContainText('欢迎来到"TamiroQivendo"1年3个月!');
   await expect(p.getByTestId('team-count')).not.toBeEmpty();
   // The header ends with its arrow, 16 from the screen's right edge.
@@ -70,15 +72,15 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   expect(errors).toEqual([]);
 });
 
-test('copy the code, pull to refresh, clear the cache and keep a push switch', async ({ page }) => {
+test('copy the code, pull to refresh, clear the cache and keep a push switch', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openProfile(page);
+  const account = await openProfile(page, request, freshPhone());
   const p = profile(page);
 
   await p.getByRole('button', { name: '复制邀请码' }).click();
   await expect(toast(page, '复制成功')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('QVD8K2');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(account.inviteCode);
   await expect(page).toHaveURL(/\/profile$/);
 
   // A pull reloads the balance and the team statistics.
@@ -123,9 +125,9 @@ test('copy the code, pull to refresh, clear the cache and keep a push switch', a
   expect(errors).toEqual([]);
 });
 
-test('个人中心 changes the nickname and the avatar', async ({ page }) => {
+test('个人中心 changes the nickname and the avatar', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openProfile(page);
+  await openProfile(page, request, freshPhone());
   await profile(page).getByTestId('profile-user-header').click();
   const center = topLayer(page).getByTestId('personal-center-page');
   await expect(center).toBeVisible();
@@ -163,12 +165,12 @@ test('个人中心 changes the nickname and the avatar', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('an offered update that cannot be installed keeps the user signed in', async ({ page }) => {
+test('an offered update that cannot be installed keeps the user signed in', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openProfile(page);
+  const account = await openProfile(page, request, freshPhone());
   // The package does not match the checksum the offer names, so nothing is handed over.
   const offer = (hasUpdate: boolean) =>
-    page.request.post('/__stand-in/update', { data: { phone: PHONE, hasUpdate, badChecksum: true } });
+    page.request.post('/__stand-in/update', { data: { phone: account.phone, hasUpdate, badChecksum: true } });
   await offer(true);
   try {
     const p = profile(page);
@@ -185,7 +187,7 @@ test('an offered update that cannot be installed keeps the user signed in', asyn
     await expect(page.getByTestId('update-progress-dialog')).toBeHidden();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(p.getByTestId('profile-settings')).toBeVisible();
-    await expect(p.getByTestId('profile-invite-code')).toHaveText('邀请码:QVD8K2');
+    await expect(p.getByTestId('profile-invite-code')).toHaveText(`邀请码:${account.inviteCode}`);
   } finally {
     await offer(false);
   }

@@ -2,19 +2,24 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 import { passTapWindow } from './support/waits';
 
-const PHONE = '13912345677';
+/** The seeded account whose jobs are all still running or queued; the test only reads it. */
 const BUSY_PHONE = '13700001111';
 
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  await openHomeSignedIn(page, request, PHONE);
+/** Signs in a number of the test's own: its seeded jobs are fresh, and the retry below changes no one else's. */
+async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await openHomeSignedIn(page, request, phone);
 }
 
 const ball = (page: Page) => page.getByTestId('task-floating-ball');
 
-test('the task ball: finished job, drag and snap, the task list with retry and speech, and another account', async ({ page, request }) => {
+test('the task ball: finished job, drag and snap, the task list with retry and speech, and another account', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
   const errors = trackErrors(page);
   await page.clock.install();
-  await signIn(page, request);
+  await signIn(page, request, freshPhone());
 
   // 1. Signed in: the ball shows the newest finished job, docked at the lower right.
   await expect(ball(page)).toBeVisible();

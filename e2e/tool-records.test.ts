@@ -36,10 +36,16 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
   await page.mouse.up();
 }
 
-test('speech records: open from the tool, play in the side player, download, swipe-delete with the file', async ({ page, request }) => {
+// Each test signs in a number of its own (`freshPhone`): its records are seeded afresh, and what it
+// deletes is gone from no other test or repeat.
+test('speech records: open from the tool, play in the side player, download, swipe-delete with the file', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
   const errors = trackErrors(page);
   await recordPlayedMedia(page);
-  await openHomeSignedIn(page, request, '13912345631');
+  await openHomeSignedIn(page, request, freshPhone());
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
 
@@ -96,7 +102,7 @@ test('speech records: open from the tool, play in the side player, download, swi
   expect(errors).toEqual([]);
 });
 
-test('link-parse records: a downloaded row shares its cached video as video/mp4', async ({ page, request }) => {
+test('link-parse records: a downloaded row shares its cached video as video/mp4', async ({ page, request, freshPhone }) => {
   test.setTimeout(120_000);
   const errors = trackErrors(page);
   await page.addInitScript(() => {
@@ -110,7 +116,7 @@ test('link-parse records: a downloaded row shares its cached video as video/mp4'
       },
     });
   });
-  await openHomeSignedIn(page, request, '13912345632');
+  await openHomeSignedIn(page, request, freshPhone());
   await openInApp(page, '/linkAnalysis');
   await topLayer(page).getByTestId('link-analysis-page').getByRole('button', { name: '创作记录' }).click();
   const records = topLayer(page).getByTestId('analysis-record-page');

@@ -21,14 +21,17 @@ const engineTasks = (page: Page) => page.evaluate(() => (window as any).uploadKi
 test.describe('upload engine in Chromium', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  test('a picked clip is compressed, uploaded, survives a closed tab, and is published to the channel', async ({ context, request }) => {
+  test('a picked clip is compressed, uploaded, survives a closed tab, and is published to the channel', async ({ context, request, freshPhone }) => {
     const dir = mkdtempSync(join(tmpdir(), 'e2e-engine-'));
     const clip = join(dir, 'clip-engine.mp4');
     const cover = join(dir, 'cover.png');
     // About 8 MiB of noisy 360p with sound: well above the 1.8 Mbps target, so it is re-encoded.
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=6,noise=alls=40:allf=t', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '12M', '-maxrate', '12M', '-bufsize', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', clip]);
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x568:d=1', '-frames:v', '1', cover]);
-    const { uid, token } = await signIn(request, '13800002020');
+    // A number of the test's own: the bucket folder, the channel and the report it checks are its alone.
+    const { uid, token } = await signIn(request, freshPhone());
+    // Reports are counted by task id across all users.
+    const tid = `T-engine-${uid}`;
     const prefix = `youtube-video-original/${uid}/`;
     // The source's parts from the fourth on wait, so the tab closes mid-upload.
     await request.post('/__stand-in/oss/switch', { data: { prefix, holdFromPart: 4 } });
@@ -49,7 +52,7 @@ test.describe('upload engine in Chromium', () => {
       cover: coverPath,
       title: '重生之都市修仙 第13集',
       description: '都市修仙爽文',
-      tid: 'T-engine-e2e',
+      tid,
       channel: CHANNEL,
       publishTime: '2026-12-23 20:00:00',
     });
@@ -87,7 +90,7 @@ test.describe('upload engine in Chromium', () => {
     const records = ((await channels.json()) as { data: { records: { virtualDeviceId: string; uploadVideos: { title: string; ossVideoUrl: string }[] }[] } }).data.records;
     const published = records.find((c) => c.virtualDeviceId === CHANNEL)?.uploadVideos?.[0];
     expect(published?.title).toBe('重生之都市修仙 第13集');
-    const count = (await (await request.get('/__stand-in/upload-content/count?tid=T-engine-e2e')).json()) as { count: number };
+    const count = (await (await request.get(`/__stand-in/upload-content/count?tid=${tid}`)).json()) as { count: number };
     expect(count.count).toBe(1);
     expect(errors).toEqual([]);
   });

@@ -27,12 +27,13 @@ async function openKit(page: Page) {
 test.describe('upload storage and media in Chromium', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('a closed tab’s upload resumes on a new page without re-sending stored parts', async ({ context, request }) => {
+  test('a closed tab’s upload resumes on a new page without re-sending stored parts', async ({ context, request, freshPhone }) => {
     const clip = join(mkdtempSync(join(tmpdir(), 'e2e-clip-')), 'clip8.mp4');
     // A noisy clip compresses badly, so a few seconds pass 8 MiB; it is cut to exactly 8 parts.
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'nullsrc=s=640x480:d=6,geq=random(1)*255:128:128', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-pix_fmt', 'yuv420p', clip]);
     truncateSync(clip, 8 * 1024 * 1024);
-    const { uid, creds } = await credentials(request, '13800001901', 'clip8.mp4');
+    // A number of the test's own: the bucket log read below is of its uid's folder alone.
+    const { uid, creds } = await credentials(request, freshPhone(), 'clip8.mp4');
     const objectKey = creds.objectKey!;
     const prefix = objectKey.slice(0, objectKey.lastIndexOf('/') + 1);
     await request.post('/__stand-in/oss/switch', { data: { prefix, holdFromPart: 4 } });

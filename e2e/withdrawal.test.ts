@@ -1,10 +1,22 @@
 import type { Frame, FrameLocator, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import {
+  copySeededAccount,
+  expect,
+  screenshot,
+  seedSignedIn,
+  test,
+  topLayer,
+  trackErrors,
+  signInOnStandIn,
+} from './support/e2e-helpers';
 import { passTapWindow } from './support/waits';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 const signIn = signInOnStandIn;
+
+/** A seeded creator who is certified and has bound cards; the second test gets its own copy. */
+const CERTIFIED_PHONE = '13800138000';
 
 /** From home: the avatar, then the assets card of 我的. */
 async function openWallet(page: Page) {
@@ -34,11 +46,15 @@ const h5Port = () => Number(process.env.E2E_H5_PORT ?? Number(process.env.E2E_PO
 test('提现 of an uncertified user: real name and contract on the outside pages, a bound 招商银行 card, the progress page', async ({
   page,
   request,
+  freshPhone,
 }) => {
   test.setTimeout(120_000);
   const errors = trackErrors(page);
   await page.clock.install();
-  const { token, user } = await signIn(request, '13912345678');
+  // A new account is uncertified, with no account bound; this one is the test's own, as the
+  // certification and the card it gets here stay with it.
+  const phone = freshPhone();
+  const { token, user } = await signIn(request, phone);
   await seedSignedIn(page, token, user);
   await page.goto('/');
   await openWallet(page);
@@ -90,7 +106,7 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   await sheet(page, '银行选择').getByRole('button', { name: '招商银行' }).click();
   await bind.getByRole('textbox', { name: '银行卡号' }).fill('6225 8801 2345 6789');
   await expect(bind.getByRole('textbox', { name: '银行卡号' })).toHaveValue('6225880123456789');
-  await bind.getByRole('textbox', { name: '预留手机号' }).fill('13912345678');
+  await bind.getByRole('textbox', { name: '预留手机号' }).fill(phone);
   await expect(bind.getByRole('button', { name: '绑定' })).toBeDisabled();
   await bind.getByRole('button', { name: '未同意' }).click();
   await screenshot(page, 'withdrawal-bind-form');
@@ -116,9 +132,10 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   expect(errors).toEqual([]);
 });
 
-test('提现账户管理: 新增 a card, then swipe it open and delete it', async ({ page, request }) => {
+test('提现账户管理: 新增 a card, then swipe it open and delete it', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  const { token, user } = await signIn(request, '13800138000');
+  const { phone } = await copySeededAccount(request, CERTIFIED_PHONE, freshPhone());
+  const { token, user } = await signIn(request, phone);
   await seedSignedIn(page, token, user);
   await page.goto('/');
   await openWallet(page);
@@ -135,7 +152,7 @@ test('提现账户管理: 新增 a card, then swipe it open and delete it', asyn
   await bind.getByRole('button', { name: '请选择开户银行' }).click();
   await sheet(page, '银行选择').getByRole('button', { name: '中国建设银行' }).click();
   await bind.getByRole('textbox', { name: '银行卡号' }).fill('6217000012345678901');
-  await bind.getByRole('textbox', { name: '预留手机号' }).fill('13800138000');
+  await bind.getByRole('textbox', { name: '预留手机号' }).fill(phone);
   await bind.getByRole('button', { name: '未同意' }).click();
   await bind.getByRole('button', { name: '绑定' }).click();
   await sheet(page, '三方代理打款声明').getByRole('button', { name: '同意' }).click();

@@ -44,6 +44,7 @@ describe('the stand-in as `npm start` runs it', () => {
       ['GET', '/__stand-in/requests'],
       ['POST', '/__stand-in/users/ban'],
       ['POST', '/__stand-in/users/revoke-tokens'],
+      ['POST', '/__stand-in/users/copy'],
       ['POST', '/__stand-in/encryption'],
       ['POST', '/__stand-in/wallet/state'],
     ];

@@ -12,7 +12,23 @@ const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
  * (a change that needs an inline script or style, say); a test that provokes one on purpose takes it out
  * of `cspViolations`.
  */
-export const test = base.extend<{ cspViolations: string[]; endScope: void }>({
+export const test = base.extend<{ cspViolations: string[]; endScope: void }, { freshPhone: () => string }>({
+  // A phone number no other test of the run signs in with, so a test that changes its account (phone,
+  // nickname, records, uploads) leaves every other test and every repeat of itself alone. The stand-in
+  // registers a number at its first sign-in. A worker's index is never reused within a run (a worker
+  // that restarts gets a new one) and its tests run one at a time; "147" starts no number the flows
+  // name themselves.
+  freshPhone: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's dependencies from this pattern
+    async ({}, provide, workerInfo) => {
+      let handed = 0;
+      await provide(() => {
+        handed += 1;
+        return `147${String(workerInfo.workerIndex).padStart(4, '0')}${String(handed).padStart(4, '0')}`;
+      });
+    },
+    { scope: 'worker' },
+  ],
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [SCOPE_HEADER]: `${testInfo.testId}#${testInfo.repeatEachIndex}.${testInfo.retry}` });
   },
@@ -101,6 +117,26 @@ export async function signInOnStandIn(request: APIRequestContext, phone: string)
   const body = (await answer.json()) as { code: string; data: Record<string, unknown> };
   expect(body.code).toBe('0000');
   return { token: String(body.data.accessToken), uid: String(body.data.uid), user: body.data };
+}
+
+/** A copy the stand-in registered of a seeded account, under a phone of the test's own. */
+export interface SeededCopy {
+  phone: string;
+  uid: string;
+  /** The copy's own invite code (a code names one account). */
+  inviteCode: string;
+}
+
+/**
+ * Registers, under `phone` (a `freshPhone()`), a new account like the seeded account of `of` as the seed
+ * has it: for a flow that needs what a seeded account has (its certification, team, nickname quota) and
+ * changes it. Sign the copy in by its phone as any account.
+ */
+export async function copySeededAccount(request: APIRequestContext, of: string, phone: string): Promise<SeededCopy> {
+  const answer = await request.post('/__stand-in/users/copy', { data: { of, phone } });
+  expect(answer.status(), `a copy of ${of} under ${phone}`).toBe(200);
+  const body = (await answer.json()) as SeededCopy;
+  return { phone: body.phone, uid: body.uid, inviteCode: body.inviteCode };
 }
 
 /** "Authorization" of a token as the stand-in's request log keeps it: masked, the same token the same way. */

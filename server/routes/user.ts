@@ -7,6 +7,7 @@ import {
   AVATAR_MARKS,
   BAN_MESSAGE,
   LINKS,
+  seedUsers,
   SIBLING_PRODUCT_KEY,
   SIBLING_TOKENS,
   type UserRecord,
@@ -71,6 +72,19 @@ export const userRoutes: RouteModule = async (ctx) => {
       const phone = text(bodyOf(req).phone);
       if (!isPhone(phone)) return reply.code(400).send({ ok: false });
       return { ok: true, token: carrier.issue(phone) };
+    });
+    // Test switch: a new account like a seeded one (`of`, its phone) as the seed has it, under a phone
+    // of the test's own, so a test that changes the account touches neither the seeded one nor another
+    // test's copy. Every other service seeds its data for the copy as for any new account.
+    app.post('/__stand-in/users/copy', async (req, reply) => {
+      const b = bodyOf(req);
+      const seeded = seedUsers().find((u) => u.phone === text(b.of));
+      const phone = text(b.phone);
+      if (!seeded) return reply.code(404).send({ ok: false });
+      if (!isPhone(phone)) return reply.code(400).send({ ok: false });
+      if (store.byPhone(phone)) return reply.code(409).send({ ok: false });
+      const user = store.registerCopy(seeded, phone);
+      return { ok: true, uid: user.uid, phone: user.phone, inviteCode: user.inviteCode };
     });
   }
 

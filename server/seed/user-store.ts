@@ -40,7 +40,7 @@ export class UserStore {
       nickname: `创作者${phone.slice(-4)}`,
       avatarIndex: Number(phone.slice(-1)) % AVATAR_MARKS.length,
       avatarUrl: null,
-      inviteCode: `QVD${randomBytes(2).toString('hex').toUpperCase()}`,
+      inviteCode: this.newInviteCode(),
       registerTime: cnTime(Date.now()),
       lastLoginTime: null,
       realName: null,
@@ -58,6 +58,31 @@ export class UserStore {
     };
     this.users.set(uid, user);
     return user;
+  }
+
+  /**
+   * Registers a new account under `phone` that is, field for field, the seeded account `seeded` as the
+   * seed has it: its team, certification, nickname quota and standing. Only what must be one account's
+   * own is new: the uid, the invite code and the channel user id.
+   */
+  registerCopy(seeded: UserRecord, phone: string): UserRecord {
+    const user: UserRecord = {
+      ...seeded,
+      uid: String(this.nextUid++),
+      phone,
+      inviteCode: this.newInviteCode(),
+      qid: `qid_${randomBytes(5).toString('hex')}`,
+    };
+    this.users.set(user.uid, user);
+    return user;
+  }
+
+  /** An invite code no account holds yet: a code names one leader. */
+  private newInviteCode(): string {
+    let code: string;
+    do code = `QVD${randomBytes(2).toString('hex').toUpperCase()}`;
+    while (this.byInviteCode(code));
+    return code;
   }
 
   signIn(user: UserRecord): { accessToken: string; refreshToken: string } {
