@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signInOnStandIn, seedSignedIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, signInOnStandIn, seedSignedIn, test, topLayer, trackErrors, signInWithCode } from './support/e2e-helpers';
 
 const SESSION = '/orchestration-service/app-api/v1/session';
 // The routes a signed-out app may call: the way back in, and what the service serves to anybody.
@@ -32,17 +32,6 @@ async function seen(request: APIRequestContext): Promise<SeenRequest[]> {
 
 const isApi = (path: string) => path.includes('-service/') || path.startsWith('/api/');
 const carries = (r: SeenRequest, text: string) => JSON.stringify([r.query, r.body]).includes(text);
-
-async function signInWithCode(page: Page, phone: string): Promise<void> {
-  const layer = signInPage(page);
-  await layer.getByLabel('手机号码').fill(phone);
-  await layer.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
-  await layer.getByLabel('验证码').fill('123456');
-  await layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await layer.getByRole('button', { name: '立即登录/注册' }).click();
-  await expect(home(page)).toBeVisible();
-}
 
 test('after a kick nothing is sent for the account that left, and nothing without identity where one is needed', async ({
   page,

@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn, signInOnStandIn, loggedAuthorization } from './support/e2e-helpers';
+import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn, signInOnStandIn, loggedAuthorization, signInWithCode } from './support/e2e-helpers';
 
 // One account per test and run (`freshPhone`): a kick, a phone change or a cancellation must touch
 // neither another test nor a repeat of the same one.
 const SESSION = '/orchestration-service/app-api/v1/session';
 
-const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const signInPage = (page: Page) => topLayer(page).getByTestId('sign-in-page');
 const shot = (page: Page, name: string) => screenshot(page, `account-security-${name}`);
 
@@ -34,17 +33,6 @@ async function openInApp(page: Page, path: string): Promise<void> {
     history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
-}
-
-async function signInWithCode(page: Page, phone: string): Promise<void> {
-  const layer = signInPage(page);
-  await layer.getByLabel('手机号码').fill(phone);
-  await layer.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
-  await layer.getByLabel('验证码').fill('123456');
-  await layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await layer.getByRole('button', { name: '立即登录/注册' }).click();
-  await expect(home(page)).toBeVisible();
 }
 
 test('a kick from another device shows "下线提醒" at once; signing in again brings the keep-alive back', async ({

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, trackErrors, topLayer, screenshot, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, test, trackErrors, topLayer, screenshot, openHomeSignedIn, signInWithCode } from './support/e2e-helpers';
 
 // Each test has an account of its own: revoking or banning one must not touch the other tests' users.
 const REVOKED_PHONE = '13500001401';
@@ -20,18 +20,6 @@ async function openHome(page: Page, request: APIRequestContext, phone: string): 
   await request.post('/__stand-in/users/ban', { data: { phone, banned: false } });
   await openHomeSignedIn(page, request, phone);
   await expect(page).toHaveURL(/\/main$/);
-}
-
-/** Signs in on the SMS page as a user would. */
-async function signInWithCode(page: Page, phone: string): Promise<void> {
-  const layer = signInPage(page);
-  await layer.getByLabel('手机号码').fill(phone);
-  await layer.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
-  await layer.getByLabel('验证码').fill('123456');
-  await layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await layer.getByRole('button', { name: '立即登录/注册' }).click();
-  await expect(home(page)).toBeVisible();
 }
 
 /** Pulls the home list down: the banners load again, with the user's token. */

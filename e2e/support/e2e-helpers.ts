@@ -164,3 +164,15 @@ export async function openHomeSignedIn(
   if (path === '/') await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   return signIn;
 }
+
+/** Signs in on the SMS sign-in page by taps, as a user would, and waits for home. */
+export async function signInWithCode(page: Page, phone: string): Promise<void> {
+  const layer = topLayer(page).getByTestId('sign-in-page');
+  await layer.getByLabel('手机号码').fill(phone);
+  await layer.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
+  await layer.getByLabel('验证码').fill('123456');
+  await layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await layer.getByRole('button', { name: '立即登录/注册' }).click();
+  await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
+}
