@@ -36,7 +36,11 @@ function installDom(): void {
 
 /** The figures, measured in a child process. */
 export async function runProviderLifetimesBench(): Promise<string[]> {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], { encoding: 'utf8' });
+  // An earlier part's Vite build leaves NODE_ENV at "production", where React has no `act`: the child renders as the tests do.
+  const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'test' },
+  });
   const lines = child.stdout.split('\n').filter((l) => l.trim() !== '');
   if (child.status !== 0) return [...lines, `(provider lifetimes not measured: ${child.stderr.trim().split('\n')[0] ?? ''})`];
   return lines;
