@@ -1,4 +1,4 @@
-import { memberLifecycle, type ProviderContainer, type Ref } from '../../core/state/container';
+import { keptMember, type ProviderContainer, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 
 /** A family of future providers whose members leave once nothing holds them. */
@@ -20,23 +20,11 @@ export function futureFamily<K, T>(load: (ref: Ref, key: K) => Promise<T>, name:
   const byValue = new Map<string, FutureProvider<T>>();
   const byIdentity = new Map<K, FutureProvider<T>>();
   let made = 0;
-  let live = 0;
-  const member = <M>(key: K, map: Map<M, FutureProvider<T>>, id: M, label: string): FutureProvider<T> => {
-    const p: FutureProvider<T> = futureProvider((ref) => load(ref, key), label, {
-      autoDispose: true,
-      lifecycle: memberLifecycle(
-        () => {
-          live += 1;
-          if (!map.has(id)) map.set(id, p);
-        },
-        () => {
-          live -= 1;
-          if (map.get(id) === p) map.delete(id);
-        },
-      ),
-    });
-    return p;
-  };
+  const count = { live: 0 };
+  const member = <M>(key: K, map: Map<M, FutureProvider<T>>, id: M, label: string): FutureProvider<T> =>
+    keptMember(map, id, count, (lifecycle) =>
+      futureProvider((ref) => load(ref, key), label, { autoDispose: true, lifecycle }),
+    );
   const get = (key: K) => {
     const valueKey = valueKeyOf(key);
     if (valueKey !== null) {
@@ -54,7 +42,7 @@ export function futureFamily<K, T>(load: (ref: Ref, key: K) => Promise<T>, name:
     }
     return p;
   };
-  return Object.assign(get, { memberCount: () => live });
+  return Object.assign(get, { memberCount: () => count.live });
 }
 
 function valueKeyOf(key: unknown): string | null {
@@ -69,7 +57,10 @@ function valueKeyOf(key: unknown): string | null {
  * Drops what a member holds and loads it again: how every action is sent, so two equal actions in a row are
  * two requests and a failed one can be tried again.
  */
-export function readFresh<T>(container: Pick<ProviderContainer, 'invalidate' | 'read'>, member: FutureProvider<T>): Promise<T> {
+export function readFresh<T>(
+  container: Pick<ProviderContainer, 'invalidate' | 'read'>,
+  member: FutureProvider<T>,
+): Promise<T> {
   container.invalidate(member);
   return container.read(member.future);
 }

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../core/logging/app-logger';
-import { memberLifecycle, provider, type Provider, type Ref } from '../../core/state/container';
+import { keptMember, provider, type Provider, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 import { businessRepositoryProvider } from '../business/business-providers';
 import { currentAccountProvider } from '../providers/account-provider';
@@ -53,36 +53,34 @@ export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitMod
 }, 'remainingWithdrawalLimitProvider');
 
 const transactionDetails = new Map<string, FutureProvider<WithdrawTransactionModel>>();
+const transactionDetailsHeld = { live: 0 };
 
 /** One transaction's detail, by its id; kept while its page watches it, then dropped with the key. */
 export function transactionDetailProvider(transactionId: string): FutureProvider<WithdrawTransactionModel> {
   let p = transactionDetails.get(transactionId);
   if (!p) {
-    const lifecycle = memberLifecycle(
-      () => {
-        if (!transactionDetails.has(transactionId)) transactionDetails.set(transactionId, made);
-      },
-      () => {
-        if (transactionDetails.get(transactionId) === made) transactionDetails.delete(transactionId);
-      },
+    p = keptMember(transactionDetails, transactionId, transactionDetailsHeld, (lifecycle) =>
+      futureProvider(
+        async (ref) => {
+          const repository = ref.watch(walletRepositoryProvider);
+          if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
+          AppLogger.d(`开始获取交易详情，transactionId: ${transactionId}`);
+          const result = await repository.getTransactionDetails(transactionId);
+          if (result.isSuccess && result.data) {
+            // The detail carries account and member names: the log keeps to what identifies the line.
+            const d = result.data;
+            AppLogger.d(
+              `获取交易详情成功，data: transactionId=${d.transactionId ?? ''}, transactionCategory=${d.transactionCategory ?? ''}, withdrawStatus=${d.withdrawStatus ?? ''}`,
+            );
+            return d;
+          }
+          AppLogger.w(`获取交易详情失败，transactionId: ${transactionId}, error: ${result.message ?? ''}`);
+          throw new Error(result.message || '获取交易详情失败');
+        },
+        `transactionDetailProvider(${transactionId})`,
+        { autoDispose: true, lifecycle },
+      ),
     );
-    const made: FutureProvider<WithdrawTransactionModel> = futureProvider(async (ref) => {
-      const repository = ref.watch(walletRepositoryProvider);
-      if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
-      AppLogger.d(`开始获取交易详情，transactionId: ${transactionId}`);
-      const result = await repository.getTransactionDetails(transactionId);
-      if (result.isSuccess && result.data) {
-        // The detail carries account and member names: the log keeps to what identifies the line.
-        const d = result.data;
-        AppLogger.d(
-          `获取交易详情成功，data: transactionId=${d.transactionId ?? ''}, transactionCategory=${d.transactionCategory ?? ''}, withdrawStatus=${d.withdrawStatus ?? ''}`,
-        );
-        return d;
-      }
-      AppLogger.w(`获取交易详情失败，transactionId: ${transactionId}, error: ${result.message ?? ''}`);
-      throw new Error(result.message || '获取交易详情失败');
-    }, `transactionDetailProvider(${transactionId})`, { autoDispose: true, lifecycle });
-    p = made;
     transactionDetails.set(transactionId, p);
   }
   return p;

@@ -93,23 +93,12 @@ export function family<K, T>(
   const equality = options.equality ?? 'value';
   const baseName = options.name ?? `family#${++providerCount}`;
   let made = 0;
-  let live = 0;
+  const count = { live: 0 };
   const member = <M>(key: K, map: Map<M, Provider<T>>, id: M, label: string): Provider<T> => {
     if (!options.autoDispose) return provider((ref) => create(ref, key), label);
-    const p: Provider<T> = provider((ref) => create(ref, key), label, {
-      autoDispose: true,
-      lifecycle: memberLifecycle(
-        () => {
-          live += 1;
-          if (!map.has(id)) map.set(id, p);
-        },
-        () => {
-          live -= 1;
-          if (map.get(id) === p) map.delete(id);
-        },
-      ),
-    });
-    return p;
+    return keptMember(map, id, count, (lifecycle) =>
+      provider((ref) => create(ref, key), label, { autoDispose: true, lifecycle }),
+    );
   };
   const get = (key: K) => {
     if (equality === 'identity') {
@@ -128,7 +117,32 @@ export function family<K, T>(
     }
     return p;
   };
-  return Object.assign(get, { memberCount: () => live });
+  return Object.assign(get, { memberCount: () => count.live });
+}
+
+/**
+ * One auto-dispose family member: counted in `count.live` while some container holds it, and kept under
+ * its key in `map` only then, so the family forgets the key once nobody holds the member.
+ */
+export function keptMember<M, P>(
+  map: Map<M, P>,
+  id: M,
+  count: { live: number },
+  make: (lifecycle: ProviderLifecycle) => P,
+): P {
+  const p: P = make(
+    memberLifecycle(
+      () => {
+        count.live += 1;
+        if (!map.has(id)) map.set(id, p);
+      },
+      () => {
+        count.live -= 1;
+        if (map.get(id) === p) map.delete(id);
+      },
+    ),
+  );
+  return p;
 }
 
 /**
