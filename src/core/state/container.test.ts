@@ -323,6 +323,15 @@ describe('auto-dispose families', () => {
     expect(builds).toEqual(['once@a1', 'held@a1', 'watched@a1']);
   });
 
+  it('forgets the key of a member nobody holds: asked again, the family makes a new one', async () => {
+    const { perText, container } = setUp();
+    const first = perText('gone');
+    container.read(first);
+    expect(perText('gone')).toBe(first);
+    await settle();
+    expect(perText('gone')).not.toBe(first);
+  });
+
   it('rebuilds only held members on a change; dropped ones stay dropped', async () => {
     const { account, builds, perText, container } = setUp();
     for (let i = 0; i < 30; i++) container.read(perText(`edit ${i}`));
