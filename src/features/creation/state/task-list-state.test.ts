@@ -175,6 +175,24 @@ describe('TaskListState against the stand-in', () => {
     player.complete();
     expect(state.s.playingTaskId).toBeNull();
   });
+
+  it('a second tap while the speech is still starting stops it instead of starting it again', async () => {
+    const { state, player } = await open('COMPLETED');
+    state.open();
+    await settle();
+    const a = state.s.tasks.find((t) => t.taskCategory === 'TTS')!;
+    const play = player.play.bind(player);
+    let started: () => void = () => {};
+    player.play = () => new Promise<void>((r) => (started = () => void play().then(r)));
+    const first = state._onViewTap(a);
+    await settle();
+    expect(state.s.playingTaskId).toBe(a.taskId);
+    await state._onViewTap(a);
+    expect(state.s.playingTaskId).toBeNull();
+    expect(player.calls.filter((c) => c.startsWith('setUrl'))).toHaveLength(1);
+    started();
+    await first;
+  });
 });
 
 describe('TaskListState without the server', () => {

@@ -311,7 +311,8 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
     const { player } = this.deps;
     const taskId = task.taskId ?? null;
     try {
-      if (this.s.playingTaskId === taskId && player.snapshot.playing) {
+      // What the card shows decides: a tap while the speech is still starting stops it rather than starting it again.
+      if (this.s.playingTaskId === taskId) {
         await player.pause();
         this.patch({ playingTaskId: null });
         return;
