@@ -26,6 +26,8 @@ describe('retention and times', () => {
     expect(parseRecordTime('2025-03-07T08:30:00')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
     expect(parseRecordTime(' 2025-03-07 08:30:00 ')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
     expect(parseRecordTime('2025/03/07')).toBeNull();
+    // No rolling into March: the time does not parse, so the record stays listed.
+    expect(parseRecordTime('2025-02-30 10:00:00')).toBeNull();
   });
 
   it.each([
