@@ -164,7 +164,9 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
 
   const anyLoading = userState.isLoading || firstLoad(balance) || firstLoad(statistics);
   const showWholeSkeleton = user === null && anyLoading;
-  const memberCount = statistics.value?.memberCount ?? 0;
+  // A failed reload shows the failure look ("--" amounts, count 0), not the value from before it.
+  const memberCount = statistics.status === 'error' ? 0 : (statistics.value?.memberCount ?? 0);
+  const shownBalance = balance.status === 'error' ? null : (balance.value ?? null);
 
   return (
     <KXBasePage
@@ -217,7 +219,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
                       <ProfileSkeletonHelper.AssetsCard height={s.h(132)} />
                     ) : (
                       <AssetsCard
-                        balance={balance.value ?? null}
+                        balance={shownBalance}
                         hidden={hidden}
                         onTap={() => traced(() => push(WITHDRAW_ROUTE))}
                       />
