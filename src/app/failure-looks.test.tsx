@@ -70,6 +70,15 @@ function thenFails<T>(first: T, ok = 1): () => Promise<T> {
   };
 }
 
+/** Fails the first call; later calls never answer: a reload after a failure that is still running. */
+function failsThenWaits<T>(): () => Promise<T> {
+  let calls = 0;
+  return () => {
+    calls += 1;
+    return calls === 1 ? Promise.reject(new Error('load failed')) : new Promise<T>(() => {});
+  };
+}
+
 function mount(container: ProviderContainer, page: ReactElement) {
   render(
     <ProviderScope container={container}>
@@ -166,6 +175,18 @@ const rows: Array<[string, Row]> = [
       loaded: () => waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥1280.0')),
       reload: (c) => c.invalidate(walletBalanceProvider),
       failureLook: () => waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥--')),
+    },
+  ],
+  [
+    'profile assets card: a reload after a failure keeps the "--" card, not the placeholder',
+    {
+      mount: () => profile([[walletBalanceProvider.future, failsThenWaits<WalletBalance>()]]),
+      loaded: () => waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥--')),
+      reload: (c) => c.invalidate(walletBalanceProvider),
+      failureLook: async () => {
+        await act(async () => {});
+        expect(screen.getByTestId('profile-total').textContent).toBe('¥--');
+      },
     },
   ],
   [
