@@ -29,6 +29,12 @@ const cases: Array<[string, (json: JsonMap) => unknown, JsonMap, JsonMap]> = [
     { uid: 'u', lastLoginTime: '2023-02-29' },
   ],
   [
+    'date: 29 February of a century year not divisible by 400',
+    User.fromJson,
+    { uid: 'u', registerTime: '2000-02-29T00:00:00Z' },
+    { uid: 'u', registerTime: '1900-02-29T00:00:00Z' },
+  ],
+  [
     'date: 31 April',
     User.fromJson,
     { uid: 'u', registerTime: '2024-04-30 08:00:00' },
