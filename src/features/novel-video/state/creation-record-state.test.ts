@@ -41,6 +41,7 @@ function harness(records: NovelVideoRecordResponse[], overrides: Partial<Creatio
   const batches: NovelVideoBatchUpdateRequest[] = [];
   const uploads: Blob[] = [];
   const pages: number[] = [];
+  const probes: string[] = [];
   const repo = {
     getRecordPage: async (_u: string, page: number) => {
       pages.push(page);
@@ -56,7 +57,7 @@ function harness(records: NovelVideoRecordResponse[], overrides: Partial<Creatio
     files,
     refresh: new RefreshController(),
     toast: () => {},
-    probeDurationMs: async () => 6400,
+    probeDurationMs: async (url) => (probes.push(url), 6400),
     confirmDelete: async () => true,
     askNewTitle: async () => undefined,
     confirmClear: async () => true,
@@ -65,13 +66,13 @@ function harness(records: NovelVideoRecordResponse[], overrides: Partial<Creatio
     now: () => NOW,
     ...overrides,
   };
-  return { state: new CreationRecordState(deps), files, batches, uploads, pages };
+  return { state: new CreationRecordState(deps), files, batches, uploads, pages, probes };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('CreationRecordState', () => {
-  it('keeps the week, probes only missing durations, and sends no item with neither cover nor duration', async () => {
+  it('keeps the week, probes only missing durations, and sends a record with a duration but no cover as an item with neither', async () => {
     const h = harness([
       rec({ recordNo: 'A', videoUrl: 'https://v/a.mp4', coverUrl: 'https://c/a.png', videoDurationSec: 6, createTime: '2025-03-08 10:00:00' }),
       rec({ recordNo: 'B', videoUrl: 'https://v/b.mp4', coverUrl: '', videoDurationSec: 6, createTime: '2025-03-08 10:00:00' }),
@@ -83,7 +84,13 @@ describe('CreationRecordState', () => {
     await flush();
     expect(h.state.s.records.map((r) => r.recordNo)).toEqual(['A', 'B', 'C', '']);
     expect(h.state.s.hasMore).toBe(true);
-    expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([[{ recordNo: 'C', coverUrl: null, videoDurationSec: 6 }]]);
+    expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([
+      [
+        { recordNo: 'B', coverUrl: null, videoDurationSec: null },
+        { recordNo: 'C', coverUrl: null, videoDurationSec: 6 },
+      ],
+    ]);
+    expect(h.probes).toEqual(['https://v/c.mp4']);
   });
 
   it('uploads a captured cover once, as a .jpg of type image/jpeg, and leaves no temporary file', async () => {
