@@ -12,6 +12,7 @@ import { createMemoryUmeng } from '../../../platform/umeng/memory-umeng';
 import { createMemoryUmengVerify } from '../../../platform/umeng-verify/memory-umeng-verify';
 import type { OneClickLoginPage } from '../../../state/sign-in/one-click-login-slot';
 import { bindResultOf, OneClickLoginMixin } from './one-click-login-mixin';
+import { TamiroSsoHandoff, type TamiroSsoHandoffOptions } from './tamiro-sso-handoff';
 
 let events: string[];
 let channel: MemoryNativeChannel;
@@ -161,6 +162,33 @@ describe('OneClickLoginMixin one-click run', () => {
     UmengAuthUtils.switchAccountOneClickActive = true;
     await mixin.performOneClickLogin(1);
     expect(UmengAuthUtils.switchAccountOneClickActive).toBe(false);
+  });
+});
+
+describe('OneClickLoginMixin sibling-app hand-over', () => {
+  it("hands over the page's own context, and answers false without a call once the page is gone", async () => {
+    const seen: TamiroSsoHandoffOptions[] = [];
+    TamiroSsoHandoff.install(async (options) => (seen.push(options), { success: true }));
+    const host = page('sign-in');
+    const router = fakeRouter('/register', true);
+    const mixin = new OneClickLoginMixin(host, { router: () => router }).attach();
+    await expect(mixin.completeTamiroSsoHandoff()).resolves.toBe(true);
+    expect(seen).toHaveLength(1);
+    const { context, container, navigateOnSuccess, recoverLoginPageOnFailure } = seen[0]!;
+    expect({ container, navigateOnSuccess, recoverLoginPageOnFailure }).toEqual({
+      container: host.container,
+      navigateOnSuccess: false,
+      recoverLoginPageOnFailure: false,
+    });
+    expect(context?.navigator).toBe(router);
+    expect(context?.route.routerUri?.()).toBe('/register');
+    expect(context?.isMounted()).toBe(true);
+    host.state.mounted = false;
+    expect(context?.isMounted()).toBe(false);
+    await expect(mixin.completeTamiroSsoHandoff()).resolves.toBe(false);
+    expect(seen).toHaveLength(1);
+    mixin.dispose();
+    TamiroSsoHandoff.install(null);
   });
 });
 
