@@ -135,3 +135,56 @@ describe('CreationRecordState', () => {
     expect([toasts, h.pages]).toEqual([[toast], []]);
   });
 });
+
+describe('CreationRecordState rename, delete and paging', () => {
+  const record = rec({ recordNo: 'NV1', title: '旧名字', createTime: '2025-03-08 10:00:00' });
+
+  function withAnswers(answers: { rename?: Result<number>; remove?: Result<number>; pages?: string }, deps: Partial<CreationRecordDeps> = {}) {
+    const calls: string[] = [];
+    const toasts: string[] = [];
+    const repository = {
+      getRecordPage: async (_u: string, page: number) => {
+        calls.push(`page ${page}`);
+        const json = { records: [record.toJson()], current: String(page), pages: answers.pages ?? '3' };
+        return Result.success(BasePageModel.fromJson(json, (j) => NovelVideoRecordResponse.fromJson(j)));
+      },
+      renameRecord: async (_u: string, no: string, body: { title: string }) => (calls.push(`rename ${no} ${body.title}`), answers.rename ?? Result.success(1)),
+      deleteRecord: async (_u: string, no: string) => (calls.push(`delete ${no}`), answers.remove ?? Result.success(1)),
+      batchUpdateRecords: async () => Result.success(1),
+    } as unknown as NovelVideoRepository;
+    const h = harness([], { repository: () => repository, toast: (m) => void toasts.push(m), ...deps });
+    return { ...h, calls, toasts };
+  }
+
+  it.each<[string, string | undefined, Result<number> | undefined, string[], string[]]>([
+    ['a trimmed new title, then the list from its first page', ' 新名字 ', undefined, ['rename NV1 新名字', 'page 1'], ['修改成功']],
+    ['a blank title asks nothing', '   ', undefined, [], []],
+    ['"取消" asks nothing', undefined, undefined, [], []],
+    ["the server's refusal", '新', Result.failure('名称重复'), ['rename NV1 新'], ['名称重复']],
+    ['a refusal without a text', '新', Result.failure(null), ['rename NV1 新'], ['重命名失败']],
+  ])('rename: %s', async (_name, typed, answer, calls, toasts) => {
+    const h = withAnswers({ rename: answer }, { askNewTitle: async () => typed });
+    await h.state._showRenameDialog(record);
+    await flush();
+    expect([h.calls, h.toasts]).toEqual([calls, toasts]);
+  });
+
+  it.each<[string, boolean, Result<number> | undefined, string[], string[]]>([
+    ['"取消" deletes nothing', false, undefined, [], []],
+    ['"确认" deletes, then the list from its first page', true, undefined, ['delete NV1', 'page 1'], []],
+    ['a refusal without a text', true, Result.failure(null), ['delete NV1'], ['删除失败']],
+  ])('delete: %s', async (_name, confirmed, answer, calls, toasts) => {
+    const h = withAnswers({ remove: answer }, { confirmDelete: async () => confirmed });
+    await h.state._handleDelete(record);
+    await flush();
+    expect([h.calls, h.toasts]).toEqual([calls, toasts]);
+  });
+
+  it('asks for no further page once the server says there is none', async () => {
+    const h = withAnswers({ pages: '1' });
+    await h.state._loadRecords(true);
+    expect(h.state.s.hasMore).toBe(false);
+    await h.state._onLoading();
+    expect(h.calls).toEqual(['page 1']);
+  });
+});
