@@ -12,7 +12,7 @@ import { buildUser } from '../../../testing/model-builders';
 import { AuthSignUtils } from './auth-sign-utils';
 
 beforeEach(() => {
-  EnvironmentDomains.instance = new EnvironmentDomains({}, { production: 'https://fission.test' });
+  EnvironmentDomains.instance = new EnvironmentDomains({}, { production: 'https://fission.test/', staging: 'https://staging.test' });
   AppConfig.reset();
 });
 afterEach(() => {
@@ -56,9 +56,11 @@ describe('AuthSignUtils launchers', () => {
   });
 
   it('opens the signing page while the caller is shown and answers its result', async () => {
-    const { container, navigator, pushes } = closingPage();
+    const { container, navigator, pushes, applied } = closingPage();
     const page = { mounted: true };
     await expect(AuthSignUtils.getContractResult(page, container, navigator)).resolves.toBe(true);
+    // The signing page returns to the production H5 host, whichever environment the app runs on.
+    expect(applied).toEqual(['https://fission.test/nrvt-app-h5/callbackContract?uid=u1']);
     expect(pushes).toEqual([`/webview?url=${encodeURIComponent('https://sign.test/c')}&title=${encodeURIComponent('合同签署')}`]);
   });
 });
