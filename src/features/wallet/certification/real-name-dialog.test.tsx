@@ -25,14 +25,15 @@ describe('RealNameDialogView confirm', () => {
   it('a throwing callback leaves the sheet open and editable, and its error goes on', async () => {
     const closes: number[] = [];
     const calls: string[][] = [];
+    const saved: string[][] = [];
     const failure = new Error('申请失败');
     render(
       <RealNameDialogView
         closeControl={null}
         buttonRadius={8}
         initialName="  林晓风 "
-        initialIdNumber={ID}
-        onInputChanged={() => {}}
+        initialIdNumber={` ${ID}`}
+        onInputChanged={(name, id) => void saved.push([name, id])}
         onClose={() => closes.push(1)}
         onConfirm={async (name, id) => {
           calls.push([name, id]);
@@ -45,6 +46,8 @@ describe('RealNameDialogView confirm', () => {
       await act(async () => void fireEvent.click(button));
     });
     expect(calls).toEqual([['林晓风', ID]]);
+    // What is kept for the next sheet is the trimmed text too.
+    expect(saved.at(-1)).toEqual(['林晓风', ID]);
     expect(seen).toEqual([failure]);
     expect(closes).toEqual([]);
     expect((screen.getByRole('button', { name: '确认' }) as HTMLButtonElement).disabled).toBe(false);
