@@ -124,6 +124,17 @@ describe('EncryptInterceptor against the stand-in', () => {
     expect(await (extras._decryption_completer as DecryptionCompleter).wait()).toEqual({ ok: true });
   });
 
+  it('keeps the opened answer for the log as its decoded JSON encoded again', async () => {
+    const { client, manager } = await buildClient();
+    const open = manager.open.bind(manager);
+    vi.spyOn(manager, 'open').mockImplementation(async (data, signature) => {
+      const opened = await open(data, signature);
+      return { ...opened, plain: '{ "code" : "0000", "data" : { "name" : "\\u674e" } }' };
+    });
+    const response = await client.post(SELF_TEST, BODY);
+    expect(response.request.extras.response_decrypted_data).toBe('{"code":"0000","data":{"name":"李"}}');
+  });
+
   it('opens the user record, which the server sends sealed', async () => {
     const { client, manager, token } = await buildClient();
     await manager.ensureEncryptionReady('phoneLogin');
