@@ -3,11 +3,14 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CdnState } from './cdn/cdn-state';
+import { fail } from './envelope';
 import type { StandInContext } from './context';
 import { FaultTable, installFaults } from './faults';
 import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
+import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
+import { normalizeRequestUrl } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
@@ -30,7 +33,17 @@ export interface StandInOptions {
    * benchmarks; `npm start` leaves them out.
    */
   testRoutes?: boolean;
+  /** Largest bodies taken, by kind; tests may lower them. */
+  bodyLimits?: Partial<BodyLimits>;
 }
+
+/** Largest request bodies the service takes, in bytes: JSON (and any other body) and uploaded images. */
+export interface BodyLimits {
+  json: number;
+  image: number;
+}
+
+export const DEFAULT_BODY_LIMITS: BodyLimits = { json: 1024 * 1024, image: 10 * 1024 * 1024 };
 
 export const TEST_ROUTE_PREFIX = '/__stand-in';
 
@@ -61,7 +74,17 @@ export function defaultCdnPort(): number {
 
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
 export async function buildStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 200 * 1024 * 1024 });
+  const bodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
+  const answers = envelopeAnswers('app and API');
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: bodyLimits.json,
+    // The router, the encryption rules, the gateway and the log all see one spelling of the path.
+    rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
+    frameworkErrors: frameworkErrorsOf(answers),
+    clientErrorHandler: clientErrorHandlerOf(envelopeText),
+  });
+  installListenerGuard(app, answers);
   // Object-storage parts and uploads arrive as raw bytes.
   app.addContentTypeParser(
     ['application/octet-stream', 'video/mp4', 'image/jpeg', 'image/png', 'audio/mpeg'],
@@ -93,6 +116,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     cdn: new CdnState(options.cdnPort ?? defaultCdnPort()),
     testRoutes: options.testRoutes ?? true,
     h5Origin: options.h5Origin ?? h5Origin(),
+    bodyLimits,
   };
   if (ctx.testRoutes) {
     // An ended test scope is refused before its faults or any route see it.
@@ -121,8 +145,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
+      return reply.code(404).send(fail('404', '接口不存在'));
     });
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('404', '接口不存在')));
   }
   return { app, ctx };
 }
