@@ -56,7 +56,7 @@ export function frameworkErrorsOf(answers: GuardAnswers) {
 /** A request the HTTP parser refuses (a broken request line or header) gets a plain 400 and the socket closes. */
 export function clientErrorHandlerOf(body: (status: number) => { type: string; text: string }) {
   return (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) return socket.destroy();
+    if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
     const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
     const { type, text } = body(status);
     const payload = Buffer.from(text);
@@ -86,7 +86,7 @@ export const envelopeText = (status: number) => ({
  */
 export function guardNodeHandler(
   listener: string,
-  handler: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>,
+  handler: (req: IncomingMessage, res: ServerResponse) => unknown,
   internalError: (res: ServerResponse) => void,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const failed = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
@@ -102,7 +102,7 @@ export function guardNodeHandler(
   return (req, res) => {
     try {
       const running = handler(req, res);
-      if (running) running.catch((error: unknown) => failed(req, res, error));
+      if (running instanceof Promise) running.catch((error: unknown) => failed(req, res, error));
     } catch (error) {
       failed(req, res, error);
     }
