@@ -104,9 +104,9 @@ describe('signing in', () => {
     expect(result.data).toMatchObject({ uid: '1826390457712345601', nickname: '林间晚风', inviteCode: 'QVD8K2' });
     expect(result.data?.accessToken).toMatch(/^qvd_at_[0-9a-f]{32}$/);
     expect(seen(`${USER}/phone-login-register`).at(-1)?.body).toEqual({
-      phone: '13800138000',
+      // The stand-in's log keeps the phone and the code masked.
+      phone: '***',
       loginType: 'verifyCode',
-      // The stand-in's log keeps the code masked.
       verifyCode: '******',
     });
 
@@ -130,7 +130,7 @@ describe('signing in', () => {
     expect([first.isSuccess, second.isSuccess]).toEqual([true, true]);
     expect(first.data?.accessToken).not.toBe(second.data?.accessToken);
     expect(seen(`${USER}/phone-login-register`).at(-2)?.body).toEqual({
-      phone: '13700001111',
+      phone: '***',
       loginType: 'oneClick',
       verifyCode: '',
       apiToken: maskToken(carrier),
@@ -445,14 +445,15 @@ describe('request bodies', () => {
           originalPhone: '13600001111',
           uid: 'u-1',
         }),
-      // The stand-in's log stars the code out.
-      { uid: 'u-1', originalPhone: '13600001111', phone: '13600001112', apiToken: '', platform: 'ANDROID', verifyCode: '******' },
+      // The stand-in's log stars the code out and masks the phones.
+      { uid: 'u-1', originalPhone: '***', phone: '***', apiToken: '', platform: 'ANDROID', verifyCode: '******' },
     ],
     [
       'realNameAuthentication',
       '/orchestration-service/app-api/v1/payment/auth/apply',
       (r) => r.realNameAuthentication({ realName: '张三', idCard: '11010119900101123X', returnUrl: 'qvd://back', uid: 'u-1' }),
-      { uid: 'u-1', returnUrl: 'qvd://back', idCard: '11010119900101123X', realName: '张三' },
+      // The stand-in's log masks the name and the identity number.
+      { uid: 'u-1', returnUrl: 'qvd://back', idCard: '***', realName: '***' },
     ],
   ])('%s sends exactly its keys, in their order', async (_name, path, call, body) => {
     await signIn('13600001111');
