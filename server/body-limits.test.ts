@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from './app';
+import { buildStandIn, MAX_JSON_DEPTH, nestingExceeds, type StandIn } from './app';
 
 const SEND_CODE = '/user-service/app-api/v1/user/send-verify-code';
 const LIMIT = 2048;
@@ -49,5 +49,28 @@ describe('request bodies are bounded', () => {
     expectTooLarge(await standard.app.inject({ method: 'POST', url, headers, payload: jsonOf(20 * 1024 * 1024) }));
     expectTooLarge(await standard.app.inject({ method: 'POST', url, headers, payload: jsonOf(1024 * 1024 + 1) }));
     expect((await standard.app.inject({ method: 'POST', url, headers, payload: jsonOf(1024 * 1024) })).json().code).toBe('0000');
+  });
+});
+
+describe('JSON bodies are bounded in depth', () => {
+  it.each([
+    ['[[]]', 2, false],
+    ['[[]]', 1, true],
+    ['{"a":{"b":[1,{"c":2}]}}', 4, false],
+    ['{"a":{"b":[1,{"c":2}]}}', 3, true],
+    ['["[[[[", "{{{{"]', 1, false],
+    ['["\\"[[[["]', 1, false],
+    ['[1],[2],[3]', 1, false],
+  ])('%s nests past %i: %s', (text, max, past) => {
+    expect(nestingExceeds(text, max)).toBe(past);
+  });
+
+  it('takes a body at the deepest nesting and refuses one level more with 400 in the envelope', async () => {
+    const nested = (depth: number) => `{"phone":"13500000613","x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+    const post = (payload: string) =>
+      small.app.inject({ method: 'POST', url: SEND_CODE, headers: { 'content-type': 'application/json' }, payload });
+    expect((await post(nested(MAX_JSON_DEPTH))).json().code).toBe('0000');
+    const deeper = await post(nested(MAX_JSON_DEPTH + 1));
+    expect([deeper.statusCode, deeper.json().code, deeper.json().success]).toEqual([400, '400', false]);
   });
 });

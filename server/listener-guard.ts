@@ -37,6 +37,9 @@ export interface GuardAnswers {
  * anything else is answered 500, logged, and the listener keeps serving.
  */
 export function installListenerGuard(app: FastifyInstance, answers: GuardAnswers): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (lacksHost(req.raw)) return answers.send(reply, 400, MALFORMED_TEXTS[400]!);
+  });
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const status = clientStatus(error);
     if (status !== null) return answers.send(reply, status, MALFORMED_TEXTS[status] ?? MALFORMED_TEXTS[400]!);
@@ -44,6 +47,14 @@ export function installListenerGuard(app: FastifyInstance, answers: GuardAnswers
     return answers.send(reply, 500, INTERNAL_ERROR_TEXT);
   });
 }
+
+/**
+ * Node refuses an HTTP/1.1 request without "Host" itself, with an empty answer; its listeners turn that
+ * check off (`NO_HOST_CHECK`) so the guard answers it in the listener's format instead.
+ */
+export const NO_HOST_CHECK = { requireHostHeader: false } as const;
+
+const lacksHost = (req: IncomingMessage) => req.httpVersion === '1.1' && !req.headers.host;
 
 /** The framework's refusals that come before any route (a path whose escape does not decode). */
 export function frameworkErrorsOf(answers: GuardAnswers) {
@@ -88,6 +99,7 @@ export function guardNodeHandler(
   listener: string,
   handler: (req: IncomingMessage, res: ServerResponse) => unknown,
   internalError: (res: ServerResponse) => void,
+  malformed: (res: ServerResponse) => void,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const failed = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
     logUnforeseen(listener, `${req.method} ${req.url}`, error);
@@ -100,6 +112,7 @@ export function guardNodeHandler(
     res.destroy();
   };
   return (req, res) => {
+    if (lacksHost(req)) return malformed(res);
     try {
       const running = handler(req, res);
       if (running instanceof Promise) running.catch((error: unknown) => failed(req, res, error));

@@ -29,7 +29,7 @@ function raw(port: number, request: string | Buffer): Promise<RawAnswer> {
       const text = Buffer.concat(chunks).toString('utf8');
       const [head = '', ...rest] = text.split('\r\n\r\n');
       const [line = '', ...lines] = head.split('\r\n');
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(line)?.[1] ?? 0);
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(line)?.[1] ?? 0);
       if (!status) return reject(new Error(`no answer to ${JSON.stringify(String(request).slice(0, 80))}: ${text.slice(0, 200)}`));
       const headers: Record<string, string> = {};
       for (const l of lines) {
@@ -103,6 +103,11 @@ const MALFORMED: Array<[what: string, request: (listener: Listener) => string]> 
   ['JSON that is a bare string', withBody('application/json; charset=utf-8', '"13800138000"')],
   ['an unknown content type', withBody('application/x-made-up', 'a=b')],
   ['a multipart body without a boundary', withBody('multipart/form-data', '--x--')],
+  ['JSON nested deeper than any body', withBody('application/json', `${'['.repeat(200_000)}${']'.repeat(200_000)}`)],
+  ['JSON nested one level too deep', withBody('application/json', `{"phone":${'['.repeat(64)}${']'.repeat(64)}}`)],
+  ['a broken escape in the query', line('/healthz?x=%E0%A4%A&y=%')],
+  ['no Host header', () => 'GET /healthz HTTP/1.1\r\nConnection: close\r\n\r\n'],
+  ['a request of HTTP/1.0', (l) => `GET /healthz HTTP/1.0\r\nHost: ${hostOf(l)}\r\n\r\n`],
   ['a JSON body past the limit', withBody('application/json', `{"phone":"${'1'.repeat(1024 * 1024 + 16)}"}`)],
   ['a Range header of nonsense', line('/sample_audio.wav', 'Range: bytes=zz-\r\n')],
   ['an Origin that is no URL', line('/healthz', 'Origin: ::::\r\n')],

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { tmpdir } from 'node:os';
 import { basename, join, posix } from 'node:path';
 import { pipeline } from 'node:stream';
-import { clientErrorHandlerOf, guardNodeHandler } from '../listener-guard';
+import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { SCOPE_HEADER } from '../faults';
 import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
 
@@ -279,7 +279,15 @@ export function createMediaOrigin({
     // A file that goes away mid-answer cuts the answer; it never reaches the process.
     pipeline(createReadStream(file, { start, end }), res, () => {});
   };
-  const server = createServer(guardNodeHandler('media origin', handle, (res) => refuse(res, 500, 'internal error')));
+  const server = createServer(
+    NO_HOST_CHECK,
+    guardNodeHandler(
+      'media origin',
+      handle,
+      (res) => refuse(res, 500, 'internal error'),
+      (res) => refuse(res, 400, 'bad request'),
+    ),
+  );
   server.on('clientError', clientErrorHandlerOf((status) => ({ type: 'text/plain; charset=utf-8', text: status === 431 ? 'header too large' : 'bad request' })));
   return server;
 }

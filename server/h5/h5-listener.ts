@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { clientErrorHandlerOf, frameworkErrorsOf, installListenerGuard, MALFORMED_TEXTS, type GuardAnswers } from '../listener-guard';
+import { clientErrorHandlerOf, frameworkErrorsOf, installListenerGuard, MALFORMED_TEXTS, NO_HOST_CHECK, type GuardAnswers } from '../listener-guard';
 import { normalizeRequestUrl } from '../request-path';
 import { installH5SecurityHeaders } from '../security-headers';
 import { LINKS } from '../seed/user-seed';
@@ -34,6 +34,7 @@ export async function buildH5Listener(options: H5ListenerOptions): Promise<Fasti
     rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
     frameworkErrors: frameworkErrorsOf(pageAnswers),
     clientErrorHandler: clientErrorHandlerOf((status) => ({ type: HTML, text: errorPage(MALFORMED_TEXTS[status] ?? MALFORMED_TEXTS[400]!) })),
+    http: NO_HOST_CHECK,
   });
   installListenerGuard(app, pageAnswers);
   installH5SecurityHeaders(app, options.appOrigins);

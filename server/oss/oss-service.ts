@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { clientErrorHandlerOf, guardNodeHandler } from '../listener-guard';
+import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
 import { md5Base64, md5Hex, type OssOperation, type OssStore } from './oss-store';
 
@@ -108,8 +108,12 @@ export function createOssService({
   maxBodyBytes = DEFAULT_MAX_BODY_BYTES,
 }: OssServiceOptions): Server {
   const server = createServer(
-    guardNodeHandler('bucket service', (req, res) => handle(req, res), (res) =>
-      send(res, 500, errorXml('InternalError', 'We encountered an internal error. Please try again.')),
+    NO_HOST_CHECK,
+    guardNodeHandler(
+      'bucket service',
+      (req, res) => handle(req, res),
+      (res) => send(res, 500, errorXml('InternalError', 'We encountered an internal error. Please try again.')),
+      (res) => send(res, 400, errorXml('InvalidRequest', 'The request is not well formed.')),
     ),
   );
   server.on(
