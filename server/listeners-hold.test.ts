@@ -2,7 +2,9 @@
 import type { Server } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildStandIn } from './app';
 import { createMediaOrigin } from './cdn/media-origin';
@@ -51,7 +53,12 @@ const ports = {} as Record<Listener, number>;
 const hostOf = (listener: Listener) => (listener === 'bucket' ? `${new OssStore().bucket}.localhost` : '127.0.0.1');
 
 beforeAll(async () => {
-  running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: 'no-such-dir', ossPort: 0, cdnPort: 0, h5Port: 0 });
+  // A built app is served, as `npm start` serves one: its files and its page stand in for unknown paths.
+  const dist = mkdtempSync(join(tmpdir(), 'stand-in-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: dist, ossPort: 0, cdnPort: 0, h5Port: 0 });
   ports.app = (running.app.server.address() as AddressInfo).port;
   ports.h5 = Number(new URL(running.h5Origin).port);
   ports.media = running.ctx.cdn.port;
@@ -106,6 +113,10 @@ const MALFORMED: Array<[what: string, request: (listener: Listener) => string]> 
   ['JSON nested deeper than any body', withBody('application/json', `${'['.repeat(200_000)}${']'.repeat(200_000)}`)],
   ['JSON nested one level too deep', withBody('application/json', `{"phone":${'['.repeat(64)}${']'.repeat(64)}}`)],
   ['a broken escape in the query', line('/healthz?x=%E0%A4%A&y=%')],
+  ['a page request for a broken escape', line('/main/%E0%A4%A', 'Accept: text/html\r\n')],
+  ['a file request climbing out of the build', line('/assets/..%2F..%2F..%2Fetc%2Fpasswd', 'Accept: text/html\r\n')],
+  ['a file request with a NUL byte', line('/assets/app.js%00.html')],
+  ['a file request with a Range of nonsense', line('/assets/app.js', 'Range: bytes=9-1\r\n')],
   ['no Host header', () => 'GET /healthz HTTP/1.1\r\nConnection: close\r\n\r\n'],
   ['a request of HTTP/1.0', (l) => `GET /healthz HTTP/1.0\r\nHost: ${hostOf(l)}\r\n\r\n`],
   ['a JSON body past the limit', withBody('application/json', `{"phone":"${'1'.repeat(1024 * 1024 + 16)}"}`)],
