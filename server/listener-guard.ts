@@ -7,7 +7,6 @@ import { fail } from './envelope';
 export const MALFORMED_TEXTS: Record<number, string> = {
   400: '请求格式不正确',
   404: '接口不存在',
-  405: '请求方法不支持',
   413: '请求体过大',
   415: '不支持的请求类型',
   431: '请求头过大',
