@@ -111,7 +111,7 @@ describe('PosterGenerator.generate', () => {
     expect(plain.at(62, 1682).slice(0, 3)).not.toEqual([0x3a, 0x3d, 0x46]);
   });
 
-  it.each([
+  it.each<[string, { nickname?: string; inviteCode?: string }, string[]]>([
     ['the seeded code', {}, []],
     ['a six-character nickname cut short, as the page passes it', { nickname: '一二三四五六...', inviteCode: 'QVD8K2' }, []],
     ['a long code without the frame', { inviteCode: 'QVD8K2WX9M' }, [QR_BORDER_ASSET]],
