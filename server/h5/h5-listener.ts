@@ -6,7 +6,7 @@ import { normalizeRequestUrl } from '../request-path';
 import { installH5SecurityHeaders } from '../security-headers';
 import { LINKS } from '../seed/user-seed';
 import { mediaCache } from '../seed/creation-media-files';
-import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, linkPage, outsidePage } from './h5-pages';
+import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, creatorBonusPage, linkPage, outsidePage } from './h5-pages';
 
 export interface H5ListenerOptions {
   /** Origins that may read the pages (the app's, for the load probe). */
@@ -63,6 +63,7 @@ export async function buildH5Listener(options: H5ListenerOptions): Promise<Fasti
   app.get('/nrvt-app-h5/outside', async (_req, reply) => reply.type(HTML).send(outsidePage()));
   app.get('/nrvt-app-h5/academy', async (_req, reply) => reply.type(HTML).send(academyPage()));
   app.get('/nrvt-app-h5/academy/lesson', async (_req, reply) => reply.type(HTML).send(academyLessonPage()));
+  app.get('/nrvt-app-h5/activity/creator-bonus', async (_req, reply) => reply.type(HTML).send(creatorBonusPage()));
 
   const byCode = (code: string) => LINKS.find((l) => l.code === code);
   const send = (code: string) => async (_req: unknown, reply: import('fastify').FastifyReply) => {

@@ -239,6 +239,14 @@ describe('sharing', () => {
     expect(t.shared.map((c) => [c.title, c.files?.map((f) => [f.name, f.type])])).toEqual([['红烧肉', [['红烧肉_LP4.mp4', 'video/mp4']]]]);
   });
 
+  it('tells the user what a browser without a share sheet did instead, as a success', async () => {
+    const told: [string, boolean][] = [];
+    const t = await screen('novelVideo', [video('NV3')], { share: async () => '视频已保存', toast: (m, success = false) => void told.push([m, success]) });
+    await showShareSheet(t.state, t.state.s.items[0]!);
+    expect(told).toEqual([['视频已保存', true]]);
+    expect(t.state.s.sharing).toBe(false);
+  });
+
   it('starts one share at a time and reports a share sheet that failed', async () => {
     const t = await screen('textDenoise', [polish('2', { output: 'x' })], { share: async () => Promise.reject(new Error('no sheet')) });
     await Promise.all([shareRecord(t.state, t.state.s.items[0]!), shareRecord(t.state, t.state.s.items[0]!)]);
