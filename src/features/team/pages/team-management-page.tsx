@@ -71,7 +71,10 @@ export function TeamManagementPage() {
           <TeamManagementSkeleton />
         ) : (
           <>
-            <LeaderSection page={page} uid={uid} />
+            {/* The card keeps its own height: the member list below takes what is left. */}
+            <div style={{ flex: 'none' }}>
+              <LeaderSection page={page} uid={uid} />
+            </div>
             <MembersSection page={page} uid={uid} members={members} />
           </>
         )}
@@ -210,7 +213,9 @@ function LeaderCard({ leader, onUnbind }: { leader: TeamLeaderModel; onUnbind: (
       <div className="team-card team-row-line" data-testid="leader-card" style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(14)}px`, gap: s.w(12) }}>
         <div style={{ position: 'relative', flex: 'none', border: '2px solid #D7FF4A', borderRadius: '50%' }}>
           <RoundImage src={leader.avatarUrl || null} fallback={TeamAssets.defaultHead} size={s.w(48)} />
-          <span className="team-leader-tag">团长</span>
+          <span className="team-leader-tag" data-testid="leader-badge" style={{ backgroundImage: `url("${TeamAssets.leaderBadge}")` }}>
+            团长
+          </span>
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div className="team-ellipsis" style={{ fontSize: s.sp(15), fontWeight: 600 }}>{leader.nickname ?? '未知'}</div>
@@ -259,16 +264,18 @@ function MembersSection({ page, uid, members }: { page: KXBasePageState; uid: st
   }
   const list = members.value!;
   const onLoading = async () => {
+    if (!page.isMounted) return;
     try {
       const held = container.read(teamMemberListProvider(uid)).value;
       if (held && !held.hasNext) return controller.loadNoData();
       await notifier.loadMore();
+      if (!page.isMounted) return;
       const now = container.read(teamMemberListProvider(uid));
       if (!now.value || now.status === 'error') controller.loadFailed();
       else if (now.value.hasNext) controller.loadComplete();
       else controller.loadNoData();
     } catch {
-      controller.loadFailed();
+      if (page.isMounted) controller.loadFailed();
     }
   };
   return (
