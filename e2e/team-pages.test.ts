@@ -45,3 +45,19 @@ test('team management: a bound leader shows the whole card, its badge and the un
   await expect(card).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('team revenue: its own back arrow goes back to the invitation page', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, '13800138000', '/invitation');
+  await topLayer(page).getByRole('button', { name: /累计收益/ }).click();
+  await expect(page).toHaveURL(/\/teamRevenue$/);
+  const revenue = topLayer(page);
+  await expect(revenue.getByText('收益 (人民币)')).toBeVisible();
+  const back = revenue.getByRole('button', { name: '返回' });
+  const arrow = back.locator('img');
+  await expect(arrow).toHaveAttribute('src', /public_back_arrow[^/]*\.svg$/);
+  await expect.poll(() => arrow.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await back.click();
+  await expect(page).toHaveURL(/\/invitation$/);
+  expect(errors).toEqual([]);
+});
