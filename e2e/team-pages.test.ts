@@ -61,3 +61,27 @@ test('team revenue: its own back arrow goes back to the invitation page', async 
   await expect(page).toHaveURL(/\/invitation$/);
   expect(errors).toEqual([]);
 });
+
+test('invitation: the invite animation loops and starts over when the app comes back to the foreground', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, '13800138000', '/invitation');
+  const view = topLayer(page).getByTestId('invite-animation-view');
+  await expect(view.locator('.invite-anim-frame')).toHaveAttribute('data-playing', 'true');
+  const loops = () =>
+    view.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations === Infinity && a.playState === 'running').length);
+  await expect.poll(loops).toBeGreaterThan(0);
+  const run = Number(await view.locator('.invite-anim-frame').getAttribute('data-run'));
+  // The tab goes to the background and comes back, as the app would.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect(view.locator('.invite-anim-frame')).toHaveAttribute('data-run', String(run + 1));
+  await expect.poll(loops).toBeGreaterThan(0);
+  // The whole animation is the invite-now control.
+  await view.click();
+  await expect(page.getByTestId('share-invitation-sheet')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -27,6 +27,7 @@ import { rebateRateText, statisticsTexts } from '../state/invitation-texts';
 import { buildMarqueeItems } from '../state/ticker-lines';
 import { TeamAssets } from '../team-assets';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
+import { InviteAnimation, useInviteAnimation } from '../components/invite-animation';
 import './invitation-page.css';
 
 /** The statistics as a load with its state, for the skeleton and the error texts. */
@@ -59,6 +60,7 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
   const [controller] = useState(() => new RefreshController());
   const [pulling, setPulling] = useState(false);
   const [items] = useState(buildMarqueeItems);
+  const animation = useInviteAnimation();
 
   const actions = createInviteActions({
     ...deps,
@@ -159,7 +161,7 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                     style={{ height: s.h(160), marginBottom: -s.h(40) }}
                     onClick={() => void TraceId.runWithTraceId(actions.inviteNow)}
                   >
-                    <span className="invite-animation-pill" style={{ fontSize: s.sp(22) }}>立即邀请</span>
+                    <InviteAnimation controller={animation} height={s.h(160)} />
                   </button>
                 </section>
                 <StatisticsCards navigator={navigator} />
