@@ -28,6 +28,7 @@ import { buildMarqueeItems } from '../state/ticker-lines';
 import { TeamAssets } from '../team-assets';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
 import { InviteAnimation, useInviteAnimation } from '../components/invite-animation';
+import { RankAvatar } from '../components/rank-avatar';
 import './invitation-page.css';
 
 /** The statistics as a load with its state, for the skeleton and the error texts. */
@@ -253,8 +254,6 @@ function TopInfluencers() {
 
 function RankRow({ row, rank }: { row: RankingWeek; rank: number }) {
   const s = useScreen();
-  const [failed, setFailed] = useState(false);
-  const network = /^https?:\/\//.test(row.avatarUrl);
   return (
     <div className="invite-rank-row" data-testid="ranking-row" style={{ gap: s.w(10), padding: `${s.h(6)}px ${s.w(8)}px`, borderRadius: s.r(10) }}>
       {rank <= 3 ? (
@@ -264,9 +263,7 @@ function RankRow({ row, rank }: { row: RankingWeek; rank: number }) {
       ) : (
         <span className="invite-rank-number" style={{ width: s.w(22), fontSize: s.sp(15) }}>{rank}</span>
       )}
-      <span className="invite-rank-avatar" style={{ width: s.w(36), height: s.w(36) }}>
-        {network && !failed ? <img src={row.avatarUrl} alt="" onError={() => setFailed(true)} /> : <span className="invite-rank-avatar-default" />}
-      </span>
+      <RankAvatar url={row.avatarUrl} size={s.w(36)} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div className="invite-ellipsis" style={{ fontSize: s.sp(14), fontWeight: 600 }}>{row.userName}</div>
         <div style={{ fontSize: s.sp(12), color: '#8a6a4a' }}>{`本周邀请 ${row.inviterCount} 人`}</div>
