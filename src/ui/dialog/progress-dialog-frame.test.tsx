@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackKey } from '../overlay/back-key';
 import { OverlayHost } from '../overlay/overlay-host';
@@ -72,6 +72,11 @@ describe('showProgressDialog', () => {
   ])('with backCloses %s leaves %i dialog open after the back key', async (backCloses, left) => {
     let handle: ReturnType<typeof showProgressDialog>;
     act(() => void (handle = showProgressDialog({ progress: new ObservableValue(0), status: '下载中...', backCloses })));
+    expect(screen.getAllByTestId('download-progress-dialog')).toHaveLength(1);
+    // Over black at 62 %, which a tap does not close.
+    const barrier = screen.getByTestId('dialog-barrier');
+    expect(barrier.style.backgroundColor).toBe('rgba(0, 0, 0, 0.62)');
+    fireEvent.click(barrier);
     expect(screen.getAllByTestId('download-progress-dialog')).toHaveLength(1);
     await act(async () => void (await BackKey.dispatch()));
     expect(screen.queryAllByTestId('download-progress-dialog')).toHaveLength(left);

@@ -20,8 +20,8 @@ function ProgressCard({ progress, onBackground }: { progress: ProgressValue; onB
       <p className="ui-progress-title" style={{ fontSize: s.sp(17) }}>
         版本更新
       </p>
-      <div className="ui-progress-track" role="progressbar" aria-valuenow={Math.round(value * 100)} style={{ width: s.rpx(205), height: s.rpx(8), borderRadius: s.rpx(4) }}>
-        <div className="ui-progress-fill" style={{ width: percent, borderRadius: s.rpx(4) }} />
+      <div className="ui-progress-track" role="progressbar" aria-valuenow={Math.round(value * 100)} style={{ width: s.rpx(205), height: s.rpx(8), borderRadius: s.rpx(4), background: '#F3F5F9' }}>
+        <div className="ui-progress-fill" style={{ width: percent, borderRadius: s.rpx(4), background: '#63E3DF' }} />
       </div>
       <p className="ui-progress-percent">{percent}</p>
       <button
