@@ -31,7 +31,8 @@ import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import { Utils } from '../../../ui/utils/utils';
 import { TeamAssets } from '../team-assets';
-import { memberCardTexts, parseTeamDate } from '../state/team-texts';
+import { MemberCard, RoundImage } from '../components/team-member-card';
+import { parseTeamDate } from '../state/team-texts';
 import './team-pages.css';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
@@ -178,20 +179,6 @@ function LeaderSection({ page, uid }: { page: KXBasePageState; uid: string }) {
   return <LeaderCard leader={model} onUnbind={deleteTeamLeader} />;
 }
 
-function RoundImage({ src, fallback, size }: { src: string | null; fallback: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <img
-      src={!src || failed ? fallback : src}
-      alt=""
-      width={size}
-      height={size}
-      style={{ borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 function LeaderCard({ leader, onUnbind }: { leader: TeamLeaderModel; onUnbind: () => void }) {
   const s = useScreen();
   const date = parseTeamDate(leader.inviteTime);
@@ -332,38 +319,6 @@ function MemberRows({ records }: { records: readonly TeamMemberModel[] }) {
           <MemberCard member={records[v.index]!} />
         </div>
       ))}
-    </div>
-  );
-}
-
-function MemberCard({ member }: { member: TeamMemberModel }) {
-  const s = useScreen();
-  const t = memberCardTexts(member);
-  return (
-    <div className="team-card team-row-line" data-testid="member-card" style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(14)}px`, gap: s.w(12), alignItems: 'flex-start' }}>
-      <div style={{ position: 'relative', flex: 'none' }}>
-        {t.active ? (
-          <RoundImage src={member.memberAvatar || null} fallback={TeamAssets.defaultHead} size={s.w(44)} />
-        ) : (
-          <RoundImage src={TeamAssets.visitorHead} fallback={TeamAssets.visitorHead} size={s.w(44)} />
-        )}
-        <span className="team-badge" style={{ background: t.active ? '#D7FF4A' : '#9CA0AA', color: t.active ? '#111' : '#fff' }}>
-          {t.badge}
-        </span>
-      </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div className="team-row-line" style={{ fontSize: s.sp(15) }}>
-          <span className="team-ellipsis">{t.name}</span>
-          <span className="team-amount" style={{ color: '#D7FF4A' }}>{t.amount}</span>
-        </div>
-        <div className="team-row-line team-row-sub" style={{ fontSize: s.sp(12), marginTop: s.h(4) }}>
-          <span>{t.code}</span>
-          <span>累创收益</span>
-        </div>
-        {t.joined ? (
-          <div className="team-row-sub" style={{ fontSize: s.sp(12), marginTop: s.h(4) }}>{t.joined}</div>
-        ) : null}
-      </div>
     </div>
   );
 }
