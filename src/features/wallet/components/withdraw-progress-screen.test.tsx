@@ -71,6 +71,15 @@ describe('WithdrawProgressScreen timeline', () => {
     expect(stepLooks()).toEqual(steps);
   });
 
+  it('highlights the amount row in the accent colour and draws the header\'s "¥" smaller than its digits', () => {
+    render(<WithdrawProgressScreen viewModel={model('提现中', 1)} onDone={() => {}} />);
+    const values = ['¥ 100.0(预估)', '招商银行(6789)', '¥ 0.0', '根据个人收入综合计算'].map((t) => colourName(screen.getByText(t).style.color));
+    expect(values).toEqual(['accent', 'white', 'white', 'white']);
+    const [sign, digits] = [...screen.getByTestId('progress-amount').children] as HTMLElement[];
+    expect([sign!.textContent, digits!.textContent, colourName(screen.getByTestId('progress-amount').style.color)]).toEqual(['¥', '100.00', 'accent']);
+    expect(parseFloat(sign!.style.fontSize)).toBeLessThan(parseFloat(digits!.style.fontSize));
+  });
+
   it.each([
     ['提现失败', 0, 'cross', /withdraw_fail_icon/],
     ['提现中', 1, 'check', /withdraw_plm_succeed_icon/],
