@@ -46,6 +46,23 @@ async function openFromDrawer(title: string) {
   await settle();
 }
 
+describe('CreationDialoguePage layout in design units', () => {
+  it('keeps the header, the composers and the room kept for them in design units on a tall screen', async () => {
+    renderDialogue();
+    await settle();
+    act(() => ScreenUtils.setOverride({ width: 375, height: 1624, topSafeHeight: 0, bottomSafeHeight: 0 }));
+    const header = document.querySelector<HTMLElement>('.dialogue-header')!;
+    const list = document.querySelector<HTMLElement>('.dialogue-list-area')!;
+    // Voice mode: 10 + the 54-unit bar + 10 below the list; the header 44.
+    expect([header.style.height, list.style.top, list.style.bottom, screen.getByTestId('voice-bar').style.height]).toEqual(['44px', '44px', '74px', '54px']);
+    press('发送消息或长按说话');
+    await settle();
+    // Text mode: the 128-unit shell with 12 above and below; 10 + 96 + 10 kept for it.
+    const shell = document.querySelector<HTMLElement>('.dialogue-shell')!;
+    expect([shell.style.height, shell.style.paddingTop, list.style.bottom]).toEqual(['128px', '12px', '116px']);
+  });
+});
+
 describe('CreationDialoguePage sending', () => {
   it('draws the greeting on open even when nothing else changes afterwards', async () => {
     // The user request never answers, so no later render comes to the rescue.

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
 import { walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
@@ -55,6 +56,23 @@ describe('AssetsDetailsPage', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(3));
     expect(screen.getAllByTestId('asset-row-divider')).toHaveLength(2);
     expect(repo.getTaskAssetDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the rows in the wallet colours: row, divider inset 16, white title and amount, grey time and balance', async () => {
+    ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
+    onTestFinished(() => ScreenUtils.setOverride(null));
+    const repo = fakeWalletRepository();
+    const release = held(repo, 2);
+    setUp(repo).open();
+    await release();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    const row = screen.getAllByTestId('asset-row')[0]!;
+    const body = row.firstElementChild as HTMLElement;
+    const divider = screen.getAllByTestId('asset-row-divider')[0]!;
+    expect([body.style.backgroundColor, divider.style.backgroundColor, divider.style.marginLeft]).toEqual(['rgb(28, 29, 37)', 'rgb(42, 43, 49)', '16px']);
+    const [title, , time] = [...row.querySelectorAll<HTMLElement>('.asset-row-line')];
+    const [amount, balance] = [...row.querySelectorAll<HTMLElement>('.asset-row-amounts > div')];
+    expect([title, time, amount, balance].map((el) => el!.style.color)).toEqual(['rgb(255, 255, 255)', 'rgb(115, 121, 132)', 'rgb(255, 255, 255)', 'rgb(115, 121, 132)']);
   });
 
   it('shows the rows of the last visit at once when opened again, and replaces them when the fresh page 1 arrives', async () => {
