@@ -35,15 +35,24 @@ export const SessionForcedLogoutDialog = {
     // The confirm dialog opens one at a time; with another one up the user goes straight to sign-in.
     if (!KxCustomDialog.isShowing) {
       let confirmed!: () => void;
+      let tapped = false;
       const onConfirm = new Promise<void>((resolve) => (confirmed = resolve));
       KxCustomDialog.show(text, title, {
         hiddenCancel: true,
         rightText: FORCED_LOGOUT_BUTTON,
         barrierDismissible: false,
         canPop: false,
-        onConfirm: () => confirmed(),
+        onConfirm: () => {
+          tapped = true;
+          confirmed();
+        },
       });
-      if (KxCustomDialog.isShowing) await closed(title, onConfirm);
+      if (KxCustomDialog.isShowing) {
+        await closed(title, onConfirm);
+        // Closed for the user, not by the button: another tab has taken the account on meanwhile, and a
+        // re-login here would sign that one out.
+        if (!tapped) return;
+      }
     }
     await onRelogin();
   },
