@@ -3,6 +3,7 @@ import type { AppRouter } from '../../core/routing/router-service';
 import type { ProviderContainer } from '../../core/state/container';
 import { getPlatformPorts } from '../../platform/platform-ports';
 import { dialogStore } from '../../ui/overlay/dialog-store';
+import { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
 
 /** Paths of the start-up run, which reads the store itself and goes on from there. */
 const START_PATHS = new Set(['/', '/splash']);
@@ -14,6 +15,7 @@ const SIGN_IN_PATHS = new Set(['/login', '/register']);
  * pages go with them.
  */
 export function followAccountRoad(router: AppRouter, to: 'account' | 'signedOut'): void {
+  SessionForcedLogoutDialog.supersede();
   for (const entry of dialogStore.getSnapshot()) entry.dismiss();
   const path = router.location.path;
   if (START_PATHS.has(path)) return;
