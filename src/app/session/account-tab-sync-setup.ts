@@ -2,40 +2,20 @@ import { AppLogger } from '../../core/logging/app-logger';
 import type { AppRouter } from '../../core/routing/router-service';
 import type { ProviderContainer } from '../../core/state/container';
 import { getPlatformPorts } from '../../platform/platform-ports';
-import { dialogStore } from '../../ui/overlay/dialog-store';
-import { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
-
-/** Paths of the start-up run, which reads the store itself and goes on from there. */
-const START_PATHS = new Set(['/', '/splash']);
-const SIGN_IN_PATHS = new Set(['/login', '/register']);
 
 /**
- * The road this tab takes after following another tab's account change: an account goes home with that
- * account's data, none goes to the sign-in road through the splash. Dialogs open over the old account's
- * pages go with them.
- */
-export function followAccountRoad(router: AppRouter, to: 'account' | 'signedOut'): void {
-  SessionForcedLogoutDialog.supersede();
-  for (const entry of dialogStore.getSnapshot()) entry.dismiss();
-  const path = router.location.path;
-  if (START_PATHS.has(path)) return;
-  if (to === 'signedOut' && SIGN_IN_PATHS.has(path)) return;
-  router.go(to === 'account' ? '/main' : '/splash');
-}
-
-/**
- * Starts the account sync between tabs. Its code (and the user state it drives) is fetched beside the
- * first screen, not in it. Answers the stop.
+ * Starts the account sync between tabs. Its code (with the user state and the dialogs it drives) is
+ * fetched beside the first screen, not in it. Answers the stop.
  */
 export function installAccountTabSync(container: ProviderContainer, router: AppRouter): () => void {
   let stop: (() => void) | null = null;
   let stopped = false;
-  void import('../../state/session/account-tab-sync')
-    .then((m) => {
+  void Promise.all([import('../../state/session/account-tab-sync'), import('./account-tab-follow')])
+    .then(([sync, road]) => {
       if (stopped) return;
-      stop = m.startAccountTabSync(container, {
+      stop = sync.startAccountTabSync(container, {
         channel: getPlatformPorts().tabChannel,
-        followed: (to) => followAccountRoad(router, to),
+        followed: (to) => road.followAccountRoad(router, to),
       });
     })
     .catch((error: unknown) => AppLogger.w('标签页账号同步未能启动', error));
