@@ -73,3 +73,33 @@ test('a switch, a forced sign-out and a sign-in in one tab are followed by the o
   expect(errors).toEqual([]);
   expect(tabErrors).toEqual([]);
 });
+
+test('an account cancelled in one tab sends the other to the sign-in road, with nothing of the account left', async ({
+  page,
+  context,
+  request,
+  freshPhone,
+}) => {
+  const errors = trackErrors(page);
+  const copy = await copySeededAccount(request, '13912345678', freshPhone());
+  await openHomeSignedIn(page, request, copy.phone);
+  await openProfile(page);
+  await expect(topLayer(page).getByTestId('profile-invite-code')).toHaveText(`邀请码:${copy.inviteCode}`);
+
+  const tab = await context.newPage();
+  await tab.goto('/');
+  await expect(home(tab)).toBeVisible({ timeout: 20_000 });
+  await openProfile(tab);
+  await topLayer(tab).getByRole('button', { name: '设置' }).click();
+  await topLayer(tab).getByRole('button', { name: '账号与安全' }).click();
+  await topLayer(tab).getByRole('button', { name: /账号注销/ }).click();
+  const cancel = topLayer(tab).getByTestId('logout-page');
+  await cancel.getByText('已阅读并同意').click();
+  await cancel.getByRole('checkbox').click();
+  await cancel.getByRole('button', { name: '确认注销' }).click();
+  await expect(topLayer(tab).getByTestId('sign-in-page')).toBeVisible({ timeout: 20_000 });
+
+  await expect(topLayer(page).getByTestId('sign-in-page')).toBeVisible({ timeout: FOLLOWS_WITHIN + 10_000 });
+  await expect(page.getByText(copy.inviteCode)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
