@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { accountScope } from '../../../api/providers/account-provider';
 import { RankingTabType, rankWeekProvider } from '../../../api/rank/rank-week-provider';
 import type { RankingWeek } from '../../../api/rank/ranking-week-model';
 import type { TeamStatisticsModel } from '../../../api/team/team-model';
@@ -35,6 +36,7 @@ import './invitation-page.css';
 const invitationStatisticsProvider = futureProvider<TeamStatisticsModel | null>(
   (ref) => ref.watch(teamStatisticsProvider),
   'invitationStatisticsProvider',
+  { scope: accountScope },
 );
 
 const STEPS = ['点击立即邀请', '好友下载并充值', '佣金自动到账'] as const;

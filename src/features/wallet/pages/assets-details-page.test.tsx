@@ -90,12 +90,16 @@ describe('AssetsDetailsPage', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(4));
   });
 
-  it('shows "暂无交易记录" without any message when page 1 fails', async () => {
+  it('shows the load-failed view, not "暂无交易记录", when page 1 fails; its tap loads again', async () => {
     const repo = fakeWalletRepository({ getTaskAssetDetails: async () => Result.failure('网络连接失败，请检查网络') });
     setUp(repo).open();
-    await waitFor(() => expect(repo.getTaskAssetDetails).toHaveBeenCalled());
-    expect(screen.getByText('暂无交易记录')).toBeTruthy();
+    const failed = await screen.findByText('数据加载失败，轻触重新加载');
+    expect(screen.queryByText('暂无交易记录')).toBeNull();
     expect(screen.queryByText('网络连接失败，请检查网络')).toBeNull();
+    repo.getTaskAssetDetails.mockImplementation(async (n: number) => Result.success(assetPageOf(2, n)));
+    fireEvent.click(failed);
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(screen.queryByText('数据加载失败，轻触重新加载')).toBeNull();
   });
 
   it('opens one detail for two quick taps on a row, and one for each of two rows', async () => {
