@@ -40,9 +40,10 @@ export const userRoutes: RouteModule = async (ctx) => {
   const smsCodes = new SmsCodeBook(smsCode);
   const carrier = new CarrierDesk();
   /** Takes a sent code (it is good once); the failure envelope of a refused one, or null when it was good. */
-  const takeCode = (phone: string, code: unknown) => {
-    const check = smsCodes.check(phone, text(code));
+  const takeCode = (req: FastifyRequest, phone: string, code: unknown) => {
+    const check = smsCodes.check(phone, text(code), ctx.limits.of(req));
     if (check === 'wrong') return fail('1002', '验证码错误或已过期');
+    if (check === 'locked') return fail('1008', '验证码错误次数过多，请重新获取');
     if (check === 'expired') return fail('1005', '验证码已过期，请重新获取');
     smsCodes.use(phone);
     return null;
@@ -91,7 +92,9 @@ export const userRoutes: RouteModule = async (ctx) => {
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-    smsCodes.send(phone);
+    const refused = smsCodes.send(phone, ctx.limits.of(req));
+    if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
+    if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
     return ok(null, '验证码已发送');
   });
 
@@ -100,7 +103,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     let phone = text(b.phone);
     if (b.loginType === 'verifyCode') {
       if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-      const refused = takeCode(phone, b.verifyCode);
+      const refused = takeCode(req, phone, b.verifyCode);
       if (refused) return refused;
     } else if (b.loginType === 'oneClick') {
       // The carrier token stands for the number; the app sends none of its own.
@@ -155,7 +158,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (text(b.originalPhone) !== user.phone) return fail('1201', '原手机号不正确');
       if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
       if (store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
-      const refused = takeCode(phone, b.verifyCode);
+      const refused = takeCode(req, phone, b.verifyCode);
       if (refused) return refused;
       user.phone = phone;
       return ok(null, '手机号修改成功');
