@@ -28,6 +28,27 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** The upload kinds the app asks credentials for: a video's original and compressed copy, a cover. */
+export const UPLOAD_BUSINESS_TYPES: readonly string[] = ['youtube-video-original', 'youtube-video-compressed', 'content-image'];
+
+const hasControl = (v: string) => [...v].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+/** Whether a key lies in the folder: every segment after it a plain name (no empty, "." or ".." one). */
+function isKeyUnder(key: string, folder: string): boolean {
+  if (!key.startsWith(folder) || key.length > 512 || hasControl(key) || key.includes('\\')) return false;
+  return key
+    .slice(folder.length)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The last part of a client's file name, without control characters; a folder in it names none. */
+function uploadFileName(value: unknown): string {
+  const name = [...(text(value).split(/[\\/]/).pop() ?? '')].filter((c) => !hasControl(c)).join('');
+  return name === '' || name === '.' || name === '..' ? 'file.bin' : name;
+}
+
 const isPhone = (v: string) => /^1\d{10}$/.test(v);
 
 export const userRoutes: RouteModule = async (ctx) => {
@@ -260,11 +281,15 @@ export const userRoutes: RouteModule = async (ctx) => {
     '/foundation-service/api/oss/upload/credentials',
     authed((user, req) => {
       const b = bodyOf(req);
-      const businessType = text(b.businessType) || 'default';
-      const fileName = text(b.fileName) || 'file.bin';
+      const businessType = text(b.businessType);
+      if (!UPLOAD_BUSINESS_TYPES.includes(businessType)) return fail('1502', '不支持的上传业务类型');
+      // The stand-in builds the folder from the caller; a key the client names is kept only inside it.
+      const own = `${businessType}/${user.uid}/`;
+      const asked = text(b.objectKey);
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
-      const objectKey =
-        text(b.objectKey) || `${businessType}/${user.uid}/${day}/${randomBytes(8).toString('hex')}_${fileName}`;
+      const objectKey = isKeyUnder(asked, own)
+        ? asked
+        : `${own}${day}/${randomBytes(8).toString('hex')}_${uploadFileName(b.fileName)}`;
       // The credential may write under the key's folder only, like a real STS policy.
       const keyPrefix = objectKey.slice(0, objectKey.lastIndexOf('/') + 1);
       const credential = ctx.oss.issue(keyPrefix);
