@@ -229,10 +229,17 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (!text(b.realName) || !/^\d{17}[\dXx]$/.test(text(b.idCard)))
         return fail('1401', '请填写正确的姓名和身份证号');
       user.authStatus = 'SIGNING';
-      const authTransNo = `AUTH${Date.now()}${randomBytes(2).toString('hex')}`;
-      store.certifications.set(authTransNo, { uid: user.uid, realName: text(b.realName) });
+      const desk = certificationDeskOf(app);
+      // The page completes for this user and this session only.
+      const authTransNo = desk.issue({
+        kind: 'realName',
+        uid: user.uid,
+        token: bearerOf(req),
+        returnUrl: text(b.returnUrl),
+        realName: text(b.realName),
+      });
       const returnUrl = encodeURIComponent(text(b.returnUrl));
-      const outside = certificationDeskOf(app).outsideOrigin;
+      const outside = desk.outsideOrigin;
       const authUrl = outside
         ? `${outside}${REAL_NAME_PAGE}?trans=${authTransNo}&returnUrl=${returnUrl}`
         : `${originOf(req)}${ASSETS}/pages/certification?trans=${authTransNo}&returnUrl=${returnUrl}`;

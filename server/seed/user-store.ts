@@ -16,8 +16,6 @@ export class UserStore {
    */
   readonly ended = new Map<string, string | null>();
   readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string }>();
-  /** Certification transaction → the user it completes and the name given. */
-  readonly certifications = new Map<string, { uid: string; realName: string }>();
   private nextUid = 1826390457712345700n;
 
   constructor() {
