@@ -34,7 +34,7 @@ export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
   });
 
   const desk = certificationDeskOf(app);
-  desk.sessionLive = (token, uid) => store.tokens.get(token) === uid;
+  desk.sessionLive = (token, uid) => store.liveUid(token) === uid;
   desk.effects.realName = (ticket) => {
     const user = store.users.get(ticket.uid);
     if (!user) return;

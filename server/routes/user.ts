@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { scopeOf } from '../faults';
 import { originOf } from '../seed/seed-utils';
 import {
   AVATAR_MARKS,
@@ -56,7 +57,7 @@ export const userRoutes: RouteModule = async (ctx) => {
   const store = new UserStore();
   userStores.set(app, store);
   // Only tokens this service issued may obtain a transport key.
-  setKeyTokenVerifier(app, (token) => store.tokens.has(token));
+  setKeyTokenVerifier(app, (token) => store.liveUid(token) !== undefined);
 
   const smsCodes = new SmsCodeBook(smsCode);
   const carrier = new CarrierDesk();
@@ -72,7 +73,8 @@ export const userRoutes: RouteModule = async (ctx) => {
   /** Signs a user in, or answers the ban with 422 as the real service does. */
   const signIn = (req: FastifyRequest, reply: FastifyReply, user: UserRecord) => {
     if (user.banned) return reply.code(422).send(fail('422', BAN_MESSAGE));
-    return ok(wireUser(user, originOf(req), store.signIn(user)), '登录成功');
+    // Test runs keep each test's devices apart (see UserStore.signIn).
+    return ok(wireUser(user, originOf(req), store.signIn(user, ctx.testRoutes ? scopeOf(req) : null)), '登录成功');
   };
   // The gateway has checked the token (and a ban, which takes effect on the next request).
   const authed =

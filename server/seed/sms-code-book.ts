@@ -42,7 +42,7 @@ export class SmsCodeBook {
     const sends = this._sends.get(phone);
     const today = sends?.day === day ? sends.times : [];
     const last = today.at(-1);
-    if (limits.smsResendMs > 0 && last !== undefined && now - last < limits.smsResendMs) {
+    if (limits.smsResendMs > 0 && last !== undefined && now >= last && now - last < limits.smsResendMs) {
       return { kind: 'tooSoon', waitSeconds: Math.ceil((limits.smsResendMs - (now - last)) / 1000) };
     }
     if (limits.smsDailySends > 0 && today.length >= limits.smsDailySends) return { kind: 'dailyCap' };
