@@ -33,7 +33,7 @@ export const TEST_RUN_SEND_LIMITS: Partial<AttemptLimits> = { smsResendMs: 0, sm
  * test that lowers or raises one touches no other test running meanwhile.
  */
 export class LimitTable {
-  private readonly _scoped = new Map<string, Partial<AttemptLimits>>();
+  private readonly scoped = new Map<string, Partial<AttemptLimits>>();
   readonly base: AttemptLimits;
 
   constructor(base: Partial<AttemptLimits> = {}) {
@@ -41,16 +41,16 @@ export class LimitTable {
   }
 
   set(scope: string, limits: Partial<AttemptLimits>): void {
-    this._scoped.set(scope, { ...this._scoped.get(scope), ...limits });
+    this.scoped.set(scope, { ...this.scoped.get(scope), ...limits });
   }
 
   reset(scope: string): void {
-    this._scoped.delete(scope);
+    this.scoped.delete(scope);
   }
 
   of(req: FastifyRequest): AttemptLimits {
     const scope = scopeOf(req);
-    return { ...this.base, ...(scope ? this._scoped.get(scope) : undefined) };
+    return { ...this.base, ...(scope ? this.scoped.get(scope) : undefined) };
   }
 }
 

@@ -23,58 +23,58 @@ type SmsLimits = Pick<AttemptLimits, 'smsWrongTries' | 'smsResendMs' | 'smsDaily
  */
 export class SmsCodeBook {
   /** Send times of the codes of a number not used yet, oldest first. */
-  private readonly _sentAt = new Map<string, number[]>();
+  private readonly sentAt = new Map<string, number[]>();
   /** Wrong codes since the number's last send. */
-  private readonly _wrong = new Map<string, number>();
+  private readonly wrongTries = new Map<string, number>();
   /** Every send of a number today (the day and the times), for the spacing and the cap. */
-  private readonly _sends = new Map<string, { day: string; times: number[] }>();
+  private readonly sends = new Map<string, { day: string; times: number[] }>();
 
   constructor(
-    private readonly _code: string,
-    private readonly _now: () => number = () => Date.now(),
-    private readonly _print: (line: string) => void = (line) => console.info(line),
+    private readonly code: string,
+    private readonly now: () => number = () => Date.now(),
+    private readonly print: (line: string) => void = (line) => console.info(line),
   ) {}
 
   /** Sends a code, or says why not; nothing is sent when refused. */
   send(phone: string, limits: SmsLimits): SmsSendRefusal | null {
-    const now = this._now();
+    const now = this.now();
     const day = chinaDay(now);
-    const sends = this._sends.get(phone);
+    const sends = this.sends.get(phone);
     const today = sends?.day === day ? sends.times : [];
     const last = today.at(-1);
     if (limits.smsResendMs > 0 && last !== undefined && now >= last && now - last < limits.smsResendMs) {
       return { kind: 'tooSoon', waitSeconds: Math.ceil((limits.smsResendMs - (now - last)) / 1000) };
     }
     if (limits.smsDailySends > 0 && today.length >= limits.smsDailySends) return { kind: 'dailyCap' };
-    this._sends.set(phone, { day, times: [...today, now] });
-    this._sentAt.set(phone, [...(this._sentAt.get(phone) ?? []), now]);
-    this._wrong.delete(phone);
-    this._print(`[stand-in] 短信验证码 ${masked(phone)}: ${this._code}（5分钟内有效）`);
+    this.sends.set(phone, { day, times: [...today, now] });
+    this.sentAt.set(phone, [...(this.sentAt.get(phone) ?? []), now]);
+    this.wrongTries.delete(phone);
+    this.print(`[stand-in] 短信验证码 ${masked(phone)}: ${this.code}（5分钟内有效）`);
     return null;
   }
 
   /** Checks a code; a wrong one counts, and the one that reaches the limit voids the number's codes. */
   check(phone: string, code: string, limits: SmsLimits): SmsCodeCheck {
-    const sent = this._sentAt.get(phone) ?? [];
-    if (sent.length === 0) return this._wrong.has(phone) ? 'locked' : 'wrong';
-    if (code !== this._code) {
-      const wrong = (this._wrong.get(phone) ?? 0) + 1;
-      this._wrong.set(phone, wrong);
+    const sent = this.sentAt.get(phone) ?? [];
+    if (sent.length === 0) return this.wrongTries.has(phone) ? 'locked' : 'wrong';
+    if (code !== this.code) {
+      const wrong = (this.wrongTries.get(phone) ?? 0) + 1;
+      this.wrongTries.set(phone, wrong);
       if (limits.smsWrongTries > 0 && wrong >= limits.smsWrongTries) {
-        this._sentAt.delete(phone);
+        this.sentAt.delete(phone);
         return 'locked';
       }
       return 'wrong';
     }
-    return sent.some((at) => this._now() - at <= SMS_CODE_TTL_MS) ? 'ok' : 'expired';
+    return sent.some((at) => this.now() - at <= SMS_CODE_TTL_MS) ? 'ok' : 'expired';
   }
 
   /** Uses up the oldest code of the number still good; expired ones go with it. */
   use(phone: string): void {
-    const live = (this._sentAt.get(phone) ?? []).filter((at) => this._now() - at <= SMS_CODE_TTL_MS);
+    const live = (this.sentAt.get(phone) ?? []).filter((at) => this.now() - at <= SMS_CODE_TTL_MS);
     live.shift();
-    if (live.length > 0) this._sentAt.set(phone, live);
-    else this._sentAt.delete(phone);
-    this._wrong.delete(phone);
+    if (live.length > 0) this.sentAt.set(phone, live);
+    else this.sentAt.delete(phone);
+    this.wrongTries.delete(phone);
   }
 }

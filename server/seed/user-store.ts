@@ -25,7 +25,7 @@ export type KickListener = (uid: string, tokens: readonly string[], reason: stri
 export class UserStore {
   readonly users = new Map<string, UserRecord>();
   /** Live access token → its session; every sign-in issues a new one. */
-  private readonly _sessions = new Map<string, Session>();
+  private readonly sessions = new Map<string, Session>();
   /** Told when a sign-in on another device ends an account's other sessions. */
   readonly kickListeners = new Set<KickListener>();
   /**
@@ -109,14 +109,14 @@ export class UserStore {
    */
   signIn(user: UserRecord, scope: string | null = null): { accessToken: string; refreshToken: string } {
     const ended: string[] = [];
-    for (const [token, session] of this._sessions) {
+    for (const [token, session] of this.sessions) {
       if (session.uid !== user.uid || session.scope !== scope) continue;
-      this._sessions.delete(token);
+      this.sessions.delete(token);
       this.ended.set(token, SINGLE_DEVICE_LOGIN);
       ended.push(token);
     }
     const accessToken = `qvd_at_${randomBytes(16).toString('hex')}`;
-    this._sessions.set(accessToken, { uid: user.uid, expiresAt: Date.now() + TOKEN_LIFETIME_SECONDS * 1000, scope });
+    this.sessions.set(accessToken, { uid: user.uid, expiresAt: Date.now() + TOKEN_LIFETIME_SECONDS * 1000, scope });
     user.lastLoginTime = cnTime(Date.now());
     if (ended.length > 0) for (const listener of this.kickListeners) listener(user.uid, ended, SINGLE_DEVICE_LOGIN);
     return { accessToken, refreshToken: `qvd_rt_${randomBytes(16).toString('hex')}` };
@@ -124,10 +124,10 @@ export class UserStore {
 
   /** The user of a live token; an expired one is ended (without a reason) on the way. */
   liveUid(token: string): string | undefined {
-    const session = this._sessions.get(token);
+    const session = this.sessions.get(token);
     if (!session) return undefined;
     if (Date.now() >= session.expiresAt) {
-      this._sessions.delete(token);
+      this.sessions.delete(token);
       this.ended.set(token, null);
       return undefined;
     }
@@ -144,9 +144,9 @@ export class UserStore {
   /** Ends every live token of an account; answers how many. */
   endTokens(uid: string, reason: string | null): number {
     let count = 0;
-    for (const [token, session] of this._sessions) {
+    for (const [token, session] of this.sessions) {
       if (session.uid !== uid) continue;
-      this._sessions.delete(token);
+      this.sessions.delete(token);
       this.ended.set(token, reason);
       count += 1;
     }
