@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LimitTable } from './attempt-limits';
+import type { BodyLimits } from './app';
 import type { CdnState } from './cdn/cdn-state';
 import type { FaultTable } from './faults';
 import type { OssStore } from './oss/oss-store';
@@ -28,6 +29,8 @@ export interface StandInContext {
   h5Origin: string;
   /** Whether the test-only routes under "/__stand-in" are registered; a module registers its own only then. */
   testRoutes: boolean;
+  /** Largest request bodies taken, by kind. */
+  bodyLimits: BodyLimits;
 }
 
 export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

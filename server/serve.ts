@@ -77,6 +77,8 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   };
   const oss = createOssService({ store: standIn.ctx.oss, allowOrigin });
   await listen(oss, settings.ossPort, settings.host);
+  // Credentials name the port the bucket got (a random one for port 0).
+  standIn.ctx.ossEndpoint = `localhost:${(oss.address() as AddressInfo).port}`;
   const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin, cdn: standIn.ctx.cdn });
   await listen(cdn, settings.cdnPort, settings.host);
   const cdnAddress = cdn.address();

@@ -1,6 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { basename, join } from 'node:path';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { basename, join, posix } from 'node:path';
+import { pipeline } from 'node:stream';
+import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { SCOPE_HEADER } from '../faults';
 import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
 
@@ -31,7 +33,7 @@ export function createMediaOrigin({
   allowOrigin: (origin: string) => boolean;
   cdn?: CdnState;
 }): Server {
-  return createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (cdn && req.method !== 'OPTIONS') {
       const scope = req.headers[SCOPE_HEADER];
       const entry = {
@@ -55,10 +57,20 @@ export function createMediaOrigin({
       res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
       return res.end();
     }
-    const url = new URL(req.url ?? '/', 'http://cdn');
+    const target = req.url ?? '/';
+    const rawPath = target.slice(0, target.search(/[?#]|$/));
+    let path: string;
+    try {
+      if (!rawPath.startsWith('/')) throw new URIError(rawPath);
+      // Decoded once, then its slashes and dot segments resolved: the token check sees the file's path.
+      path = posix.normalize(decodeURIComponent(rawPath));
+    } catch {
+      return refuse(res, 400, 'bad request');
+    }
+    if (path.includes('\0')) return refuse(res, 400, 'bad request');
     // One flat folder: only the last segment names a file.
-    const name = basename(decodeURIComponent(url.pathname));
-    if (cdn && url.pathname.startsWith(STREAM_PREFIX)) {
+    const name = basename(path);
+    if (cdn && path.startsWith(STREAM_PREFIX)) {
       const token = req.headers['x-cdn-token'];
       if (token !== cdn.tokenFor(name)) {
         res.statusCode = 403;
@@ -69,12 +81,10 @@ export function createMediaOrigin({
         return res.end('gone');
       }
     }
-    const path = join(dir, name);
-    if (!name || name.startsWith('.') || !existsSync(path) || !statSync(path).isFile()) {
-      res.statusCode = 404;
-      return res.end('not found');
-    }
-    const size = statSync(path).size;
+    const file = join(dir, name);
+    const stat = name && !name.startsWith('.') ? statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (!stat?.isFile()) return refuse(res, 404, 'not found');
+    const size = stat.size;
     const ext = name.slice(name.lastIndexOf('.'));
     res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('Accept-Ranges', 'bytes');
@@ -94,6 +104,24 @@ export function createMediaOrigin({
     }
     res.setHeader('Content-Length', String(end - start + 1));
     if (req.method === 'HEAD') return res.end();
-    createReadStream(path, { start, end }).pipe(res);
-  });
+    // A file that goes away mid-answer cuts the answer; it never reaches the process.
+    pipeline(createReadStream(file, { start, end }), res, () => {});
+  };
+  const server = createServer(
+    NO_HOST_CHECK,
+    guardNodeHandler(
+      'media origin',
+      handle,
+      (res) => refuse(res, 500, 'internal error'),
+      (res) => refuse(res, 400, 'bad request'),
+    ),
+  );
+  server.on('clientError', clientErrorHandlerOf((status) => ({ type: 'text/plain; charset=utf-8', text: status === 431 ? 'header too large' : 'bad request' })));
+  return server;
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end(text);
 }

@@ -4,6 +4,7 @@ import { REAL_NAME_EXPIRED } from '../h5/certification-pages';
 import { avatarSvg } from '../seed/artwork';
 import { AVATAR_MARKS, LINKS } from '../seed/user-seed';
 import { USER_ASSETS as ASSETS, type UserStore } from '../seed/user-store';
+import { userFileHeaders } from './user-files';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -17,7 +18,7 @@ export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
   app.get<{ Params: { id: string } }>(`${ASSETS}/user-uploads/:id`, async (req, reply) => {
     const item = store.uploads.get(req.params.id);
     if (!item) return reply.code(404).send();
-    return reply.type(item.type).send(item.bytes);
+    return reply.headers(userFileHeaders(item.type)).send(item.bytes);
   });
 
   app.get<{ Params: { name: string } }>(`${ASSETS}/user-avatars/:name`, async (req, reply) => {

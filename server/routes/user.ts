@@ -18,6 +18,7 @@ import { SmsCodeBook } from '../seed/sms-code-book';
 import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
+import { IMAGE_TYPE_REFUSED, imageTypeOf } from './user-files';
 import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
 
 const USER = '/user-service/app-api/v1/user';
@@ -349,28 +350,33 @@ export const userRoutes: RouteModule = async (ctx) => {
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
+      // The form's own framing rides on top of the picture.
+      { parseAs: 'buffer', bodyLimit: ctx.bodyLimits.image + 64 * 1024 },
       async (req: FastifyRequest, body: Buffer) => {
-        const form = await new Request('http://stand-in/', {
-          method: 'POST',
-          headers: { 'content-type': String(req.headers['content-type']) },
-          body: Uint8Array.from(body),
-        }).formData();
-        return form;
+        try {
+          return await new Request('http://stand-in/', {
+            method: 'POST',
+            headers: { 'content-type': String(req.headers['content-type']) },
+            body: Uint8Array.from(body),
+          }).formData();
+        } catch {
+          throw Object.assign(new Error('malformed multipart body'), { statusCode: 400 });
+        }
       },
     );
     scope.post(
       `${FOUNDATION}/file/upload/image`,
-      authed(async (_user, req) => {
+      authed(async (_user, req, reply) => {
         const form = req.body as FormData;
         const file = form.get('file');
         if (!file || typeof file === 'string') return fail('1601', '请选择要上传的图片');
+        if (file.size > ctx.bodyLimits.image) return reply.code(413).send(fail('413', '图片大小超出限制'));
+        const bytes = Buffer.from(await file.arrayBuffer());
+        // The type is what the bytes are, not what the uploader declared.
+        const type = imageTypeOf(bytes);
+        if (!type) return fail('1602', IMAGE_TYPE_REFUSED);
         const id = randomBytes(8).toString('hex');
-        store.uploads.set(id, {
-          bytes: Buffer.from(await file.arrayBuffer()),
-          type: file.type || 'application/octet-stream',
-          name: file.name,
-        });
+        store.uploads.set(id, { bytes, type, name: file.name });
         return ok(
           {
             fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`,

@@ -1,7 +1,7 @@
 import { cnTime } from './seed-utils';
 import { seedTeamCommissions } from './team-seed';
 
-/** Ads of the app's positions; image paths are served by the stand-in itself. */
+/** Ads of the app's positions; image paths are served by the stand-in itself, web targets by its H5 listener. */
 export interface SeedAd {
   id: number;
   configName: string;
@@ -34,7 +34,7 @@ export const SEED_ADS: readonly SeedAd[] = [
     subtitle: '本月发布作品，收益最高翻倍',
     imagePath: '/assets-stand-in/banners/creator-bonus.svg',
     jumpType: 'H5',
-    jumpTarget: '/assets-stand-in/pages/creator-bonus',
+    jumpTarget: '/nrvt-app-h5/activity/creator-bonus',
     status: 'ACTIVE',
   },
   {

@@ -5,6 +5,7 @@ import { AgentMessageResponse } from '../../../api/agent/agent-message-model';
 import { AgentType } from '../../../api/agent/agent-type';
 import { Result } from '../../../core/result';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { AppToast } from '../../../ui/toast/app-toast';
 import { giveListHeight, renderDialogue, ScriptedAgentRepository, type ScriptedStream } from './dialogue-test-kit';
 
 let restoreHeight: () => void;
@@ -317,6 +318,7 @@ describe('CreationDialoguePage history drawer', () => {
 
 describe('CreationDialoguePage rows', () => {
   it('copies a bubble with a haptic tick and "已复制"; the user is shown by nickname', async () => {
+    const shown = vi.spyOn(AppToast, 'show');
     const world = renderDialogue();
     await settle();
     expect(screen.getAllByTestId('message-row')).toHaveLength(1);
@@ -326,8 +328,12 @@ describe('CreationDialoguePage rows', () => {
       '您好！我是专业从事影视脚本创作的智能体，能把小说精准转化成视频脚本，咱们可以一起探讨创作。',
     );
     expect(world.haptics.played).toEqual(['selection']);
+    expect(shown.mock.calls).toEqual([['已复制', { success: true }]]);
     await send('嗨');
-    expect(screen.getAllByTestId('message-row')[1]!.textContent).toContain('影子');
+    const rows = screen.getAllByTestId('message-row');
+    expect(rows[1]!.textContent).toContain('影子');
+    // "新消息" sits above the first message after the greeting, not above the greeting.
+    expect(rows.map((r) => r.querySelector('[data-testid="new-message-divider"]') !== null)).toEqual([false, true, false]);
   });
 
   it('goes back with the back icon', async () => {

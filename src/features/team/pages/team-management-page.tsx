@@ -141,7 +141,8 @@ function LeaderSection({ page, uid }: { page: KXBasePageState; uid: string }) {
   if (leader.status === 'loading' && !leader.hasValue) {
     return <div className="team-card" style={{ ...cardStyle, opacity: 0.6 }} data-testid="leader-placeholder" />;
   }
-  if (leader.status === 'error' && !leader.hasValue) {
+  // A failed reload shows the error card, not the leader from before it.
+  if (leader.status === 'error') {
     return (
       <div className="team-card team-row-line" style={cardStyle}>
         <span style={{ color: '#FF4D4F', fontSize: s.sp(14) }}>加载失败: {String(leader.error)}</span>
@@ -254,7 +255,7 @@ function MembersSection({ page, uid, members }: { page: KXBasePageState; uid: st
       </div>
     );
   }
-  if (members.status === 'error' && !members.hasValue) {
+  if (members.status === 'error') {
     return new Utils().buildNoDataReloadWidget(() => TraceId.runWithTraceId(() => notifier.refresh()), { height: s.h(400) });
   }
   const list = members.value!;
