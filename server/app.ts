@@ -2,10 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { LimitTable, limitsOfBody, TEST_RUN_SEND_LIMITS, type AttemptLimits } from './attempt-limits';
 import { CdnState } from './cdn/cdn-state';
 import { fail } from './envelope';
 import type { StandInContext } from './context';
-import { FaultTable, installFaults } from './faults';
+import { FaultTable, installFaults, scopeOf } from './faults';
 import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
@@ -33,6 +34,8 @@ export interface StandInOptions {
    * benchmarks; `npm start` leaves them out.
    */
   testRoutes?: boolean;
+  /** Attempt limits other than the service's own (with test routes on, sends are not spaced by default). */
+  limits?: Partial<AttemptLimits>;
   /** Largest bodies taken, by kind; tests may lower them. */
   bodyLimits?: Partial<BodyLimits>;
 }
@@ -134,6 +137,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     faults: new FaultTable(),
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
+    limits: new LimitTable({ ...((options.testRoutes ?? true) ? TEST_RUN_SEND_LIMITS : {}), ...options.limits }),
     opsPassPhrase: process.env.STAND_IN_OPS_PASS_PHRASE ?? DEFAULT_OPS_PASS_PHRASE,
     fast: options.fast ?? false,
     oss: new OssStore(),
@@ -147,6 +151,20 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     // An ended test scope is refused before its faults or any route see it.
     installTestScopes(app, ctx);
     installFaults(app, ctx.faults);
+    // A test's own attempt limits, for its scope only; DELETE gives it the stand-in's again.
+    app.post('/__stand-in/limits', async (req, reply) => {
+      const scope = scopeOf(req);
+      const limits = limitsOfBody(req.body);
+      if (!scope || !limits) return reply.code(400).send({ ok: false });
+      ctx.limits.set(scope, limits);
+      return { ok: true, limits: ctx.limits.of(req) };
+    });
+    app.delete('/__stand-in/limits', async (req, reply) => {
+      const scope = scopeOf(req);
+      if (!scope) return reply.code(400).send({ ok: false });
+      ctx.limits.reset(scope);
+      return { ok: true, limits: ctx.limits.of(req) };
+    });
   } else {
     // A module that registers a test switch regardless fails the start instead of opening it.
     app.addHook('onRoute', (route) => {

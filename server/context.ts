@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { LimitTable } from './attempt-limits';
 import type { BodyLimits } from './app';
 import type { CdnState } from './cdn/cdn-state';
 import type { FaultTable } from './faults';
@@ -12,6 +13,8 @@ export interface StandInContext {
   requests: RequestLog;
   /** The SMS code the stand-in sends every number (good once, after a send to that number). */
   smsCode: string;
+  /** Attempt limits of codes, sends and the pass phrase (tests may change them for their own scope). */
+  limits: LimitTable;
   /** The operations console's pass phrase of the day. */
   opsPassPhrase: string;
   /** Shortens artificial delays (used by e2e and unit runs). */

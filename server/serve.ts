@@ -100,6 +100,8 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   standIn.ctx.h5Origin = `http://127.0.0.1:${h5Port}`;
   // The certification pages are an outside origin, which the callbacks return from.
   desk.outsideOrigin = `http://localhost:${h5Port}`;
+  // Completions return only to the app and its H5 pages, under the names the app is reached by.
+  desk.appOrigins = [...new Set([standIn.ctx.h5Origin, `http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`])];
   return {
     ...standIn,
     h5Origin: standIn.ctx.h5Origin,

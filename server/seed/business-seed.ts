@@ -71,10 +71,15 @@ export interface SeedRevenueLine {
   teamCommissionCny: number;
 }
 
-/** Commission lines from the team over the last month, newest first (the page groups them by day). */
+/**
+ * Commission lines from the team over the last month, newest first (the page groups them by day). Every
+ * line carries the team's total, the sum of the same commissions, which the page's card shows.
+ */
 export function seedTeamRevenue(now: number): SeedRevenueLine[] {
-  return seedTeamCommissions(now).map(({ member: m, revenue, commission, at }) => ({
-    totalRevenue: revenue,
+  const commissions = seedTeamCommissions(now);
+  const total = commissions.reduce((cents, c) => cents + Math.round(c.commission * 100), 0) / 100;
+  return commissions.map(({ member: m, commission, at }) => ({
+    totalRevenue: total,
     memberUid: m.memberUid,
     memberName: m.memberName,
     inviteCode: m.inviteCode,
