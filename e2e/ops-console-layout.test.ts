@@ -58,6 +58,8 @@ test('the console: no tap hint over the pass phrase, all level chips shown, an o
 
   // Every level chip lies whole in the room before the three icons.
   await card.getByRole('tab', { name: '日志' }).click();
+  // Measured where the page comes to rest, after its slide in.
+  await expect(card.locator('[class*="ops-page-in-"], [class*="ops-page-out-"]')).toHaveCount(0);
   const chips = card.getByRole('group', { name: '日志级别' });
   const row = await box(chips);
   const firstIcon = await box(card.getByRole('button', { name: '导出日志为文件' }));
