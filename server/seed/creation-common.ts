@@ -1,3 +1,4 @@
+import { cnTime } from './seed-utils';
 import type { FastifyRequest } from 'fastify';
 
 /** Where the stand-in's own media and artwork are served. */
@@ -51,12 +52,8 @@ export function tosLinkExpired(query: URLSearchParams, now = Date.now()): boolea
 export const art = (kind: string, seed: string | number, ext: 'png' | 'svg' = 'png'): string =>
   `${ASSET_PREFIX}/images/${kind}/${encodeURIComponent(String(seed))}.${ext}`;
 
-/** Server time in Beijing time, the way the creation service formats it: "yyyy-MM-dd HH:mm:ss". */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}
+/** Server time the way the creation service formats it: "yyyy-MM-dd HH:mm:ss" (see `cnTime`). */
+export const formatTime = cnTime;
 
 export const HOUR = 3600_000;
 export const DAY = 24 * HOUR;

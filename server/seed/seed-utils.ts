@@ -11,11 +11,15 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in China Standard Time, as the back end writes times. */
+/**
+ * "yyyy-MM-dd HH:mm:ss" without a zone, as the back end writes times. The service writes its own (China)
+ * wall clock, which the app reads as local time; the stand-in runs beside the user's browser, so it writes
+ * its own zone's wall clock, and an instant shows as the same instant in any zone (in China, Beijing time).
+ */
 export function cnTime(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 3600_000);
+  const d = new Date(epochMs);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export const DAY_MS = 86_400_000;
