@@ -63,7 +63,7 @@ afterEach(() => {
 async function mount() {
   render(
     <ProviderScope container={container}>
-      <InvitationPage navigator={{ push: () => {} }} deps={{} as InvitationDeps} />
+      <InvitationPage navigator={{ push: () => {}, pop: () => {}, canPop: () => false }} deps={{} as InvitationDeps} />
       <OverlayHost />
     </ProviderScope>,
   );
