@@ -23,6 +23,9 @@ import { TeamManagementPage } from './team-management-page';
 
 class FakeUserNotifier extends StateNotifier<UserState> {
   binds: string[] = [];
+  constructor(initial: UserState) {
+    super(initial);
+  }
   async bindInvitationCode(code: string): Promise<Result<unknown>> {
     this.binds.push(code);
     return Result.success(null);
