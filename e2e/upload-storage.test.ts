@@ -13,7 +13,7 @@ const CDN = `http://localhost:${Number(process.env.E2E_CDN_PORT ?? port + 2)}`;
 async function credentials(request: APIRequestContext, phone: string, fileName: string) {
   const user = await signInOnStandIn(request, phone);
   const answer = await request.post('/foundation-service/api/oss/upload/credentials', {
-    data: { businessType: 'video-original', fileName },
+    data: { businessType: 'youtube-video-original', fileName },
     headers: { 'client-type': 'APP', ...identityHeaders(user) },
   });
   return { uid: user.uid, creds: ((await answer.json()) as { data: Record<string, string> }).data };

@@ -2,12 +2,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { LimitTable, limitsOfBody, TEST_RUN_SEND_LIMITS, type AttemptLimits } from './attempt-limits';
 import { CdnState } from './cdn/cdn-state';
+import { fail } from './envelope';
 import type { StandInContext } from './context';
-import { FaultTable, installFaults } from './faults';
+import { FaultTable, installFaults, scopeOf } from './faults';
 import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
+import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
+import { normalizeRequestUrl } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
@@ -30,9 +34,41 @@ export interface StandInOptions {
    * benchmarks; `npm start` leaves them out.
    */
   testRoutes?: boolean;
+  /** Attempt limits other than the service's own (with test routes on, sends are not spaced by default). */
+  limits?: Partial<AttemptLimits>;
+  /** Largest bodies taken, by kind; tests may lower them. */
+  bodyLimits?: Partial<BodyLimits>;
 }
 
+/** Largest request bodies the service takes, in bytes: JSON (and any other body) and uploaded images. */
+export interface BodyLimits {
+  json: number;
+  image: number;
+}
+
+export const DEFAULT_BODY_LIMITS: BodyLimits = { json: 1024 * 1024, image: 10 * 1024 * 1024 };
+
 export const TEST_ROUTE_PREFIX = '/__stand-in';
+
+/** The deepest nesting of objects and arrays a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text opens more than `max` objects or arrays inside each other (brackets in strings aside). */
+export function nestingExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
 
 /** Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case). */
 export function isTestRoutePath(path: string): boolean {
@@ -61,7 +97,18 @@ export function defaultCdnPort(): number {
 
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
 export async function buildStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 200 * 1024 * 1024 });
+  const bodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
+  const answers = envelopeAnswers('app and API');
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: bodyLimits.json,
+    // The router, the encryption rules, the gateway and the log all see one spelling of the path.
+    rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
+    frameworkErrors: frameworkErrorsOf(answers),
+    clientErrorHandler: clientErrorHandlerOf(envelopeText),
+    http: NO_HOST_CHECK,
+  });
+  installListenerGuard(app, answers);
   // Object-storage parts and uploads arrive as raw bytes.
   app.addContentTypeParser(
     ['application/octet-stream', 'video/mp4', 'image/jpeg', 'image/png', 'audio/mpeg'],
@@ -73,19 +120,24 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      // Nesting past any real body would overflow the stack of whatever walks it later.
+      if (nestingExceeds(text, MAX_JSON_DEPTH)) throw new Error('JSON nested too deep');
+      parsed = JSON.parse(text);
     } catch (error) {
       const failure = error as Error & { statusCode?: number };
       failure.statusCode = 400;
-      done(failure, undefined);
+      return done(failure, undefined);
     }
+    done(null, parsed);
   });
   const ctx: StandInContext = {
     app,
     faults: new FaultTable(),
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
+    limits: new LimitTable({ ...((options.testRoutes ?? true) ? TEST_RUN_SEND_LIMITS : {}), ...options.limits }),
     opsPassPhrase: process.env.STAND_IN_OPS_PASS_PHRASE ?? DEFAULT_OPS_PASS_PHRASE,
     fast: options.fast ?? false,
     oss: new OssStore(),
@@ -93,11 +145,26 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     cdn: new CdnState(options.cdnPort ?? defaultCdnPort()),
     testRoutes: options.testRoutes ?? true,
     h5Origin: options.h5Origin ?? h5Origin(),
+    bodyLimits,
   };
   if (ctx.testRoutes) {
     // An ended test scope is refused before its faults or any route see it.
     installTestScopes(app, ctx);
     installFaults(app, ctx.faults);
+    // A test's own attempt limits, for its scope only; DELETE gives it the stand-in's again.
+    app.post('/__stand-in/limits', async (req, reply) => {
+      const scope = scopeOf(req);
+      const limits = limitsOfBody(req.body);
+      if (!scope || !limits) return reply.code(400).send({ ok: false });
+      ctx.limits.set(scope, limits);
+      return { ok: true, limits: ctx.limits.of(req) };
+    });
+    app.delete('/__stand-in/limits', async (req, reply) => {
+      const scope = scopeOf(req);
+      if (!scope) return reply.code(400).send({ ok: false });
+      ctx.limits.reset(scope);
+      return { ok: true, limits: ctx.limits.of(req) };
+    });
   } else {
     // A module that registers a test switch regardless fails the start instead of opening it.
     app.addHook('onRoute', (route) => {
@@ -121,8 +188,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ code: '404', msg: '接口不存在', success: false });
+      return reply.code(404).send(fail('404', '接口不存在'));
     });
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('404', '接口不存在')));
   }
   return { app, ctx };
 }

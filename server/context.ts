@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { LimitTable } from './attempt-limits';
+import type { BodyLimits } from './app';
 import type { CdnState } from './cdn/cdn-state';
 import type { FaultTable } from './faults';
 import type { OssStore } from './oss/oss-store';
@@ -11,6 +13,8 @@ export interface StandInContext {
   requests: RequestLog;
   /** The SMS code the stand-in sends every number (good once, after a send to that number). */
   smsCode: string;
+  /** Attempt limits of codes, sends and the pass phrase (tests may change them for their own scope). */
+  limits: LimitTable;
   /** The operations console's pass phrase of the day. */
   opsPassPhrase: string;
   /** Shortens artificial delays (used by e2e and unit runs). */
@@ -25,6 +29,8 @@ export interface StandInContext {
   h5Origin: string;
   /** Whether the test-only routes under "/__stand-in" are registered; a module registers its own only then. */
   testRoutes: boolean;
+  /** Largest request bodies taken, by kind. */
+  bodyLimits: BodyLimits;
 }
 
 export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

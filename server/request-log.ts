@@ -22,13 +22,62 @@ export function maskAuthorization(value: string): string {
   return space < 0 ? maskToken(value) : `${value.slice(0, space)} ${maskToken(value.slice(space + 1).trim())}`;
 }
 
+/** A person's data as the log keeps it: nothing of it. */
+export const MASKED = '***';
+
+/** Keys (lower-cased, as fragments) whose values name or identify a person: names, identity and card numbers, phones. */
+const PERSON_FRAGMENTS = ['realname', 'accountname', 'idcard', 'cardnumber', 'cardno', 'accountnumber', 'mobilephone', 'phonequery'];
+
+const isPersonKey = (key: string) => {
+  const lower = key.toLowerCase();
+  return PERSON_FRAGMENTS.some((f) => lower.includes(f));
+};
+
+// Numbers recognised by their form wherever they stand, under any key or inside a text.
+const PHONE = /(?<![0-9A-Za-z])(?:\+?86[- ]?)?1[3-9]\d{9}(?![0-9A-Za-z])/g;
+const ID_NUMBER = /(?<![0-9A-Za-z])[1-9]\d{16}[\dXx](?![0-9A-Za-z])/g;
+const CARD = /(?<![0-9A-Za-z])\d{16,19}(?![0-9A-Za-z])/g;
+const GROUPED_CARD = /(?<![0-9A-Za-z])\d{4}(?:[ -]\d{4}){3}(?:[ -]?\d{1,3})?(?![0-9A-Za-z])/g;
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** A resident identity number: 18 characters whose last is the check character of the others. */
+function isIdNumber(text: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i]!;
+  return '10X98765432'[sum % 11] === text[17]!.toUpperCase();
+}
+
+/** A bank-card number: a UnionPay "62" number, or one whose last digit is its Luhn check. */
+function isCardNumber(digits: string): boolean {
+  if (digits.startsWith('62')) return true;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1 && (d *= 2) > 9) d -= 9;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** A text with the phones, identity numbers and card numbers in it masked. */
+export function maskPersonalText(text: string): string {
+  return text
+    .replace(ID_NUMBER, (id) => (isIdNumber(id) ? MASKED : id))
+    .replace(CARD, (digits) => (isCardNumber(digits) ? MASKED : digits))
+    .replace(GROUPED_CARD, (grouped) => (isCardNumber(grouped.replace(/[ -]/g, '')) ? MASKED : grouped))
+    .replace(PHONE, MASKED);
+}
+
 function maskMembers(value: unknown): unknown {
+  if (typeof value === 'string') return maskPersonalText(value);
   if (Array.isArray(value)) return value.map(maskMembers);
   if (!value || typeof value !== 'object' || Buffer.isBuffer(value) || value instanceof FormData) return value;
   return Object.fromEntries(
     Object.entries(value as Record<string, unknown>).map(([k, v]) => {
       if (typeof v === 'string' && v && TOKEN_KEYS.has(k)) return [k, maskToken(v)];
       if (typeof v === 'string' && v && CODE_KEYS.has(k)) return [k, '*'.repeat(v.length)];
+      if (isPersonKey(k) && v !== null && v !== undefined && v !== '') return [k, MASKED];
       return [k, maskMembers(v)];
     }),
   );

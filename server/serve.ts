@@ -77,6 +77,8 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   };
   const oss = createOssService({ store: standIn.ctx.oss, allowOrigin });
   await listen(oss, settings.ossPort, settings.host);
+  // Credentials name the port the bucket got (a random one for port 0).
+  standIn.ctx.ossEndpoint = `localhost:${(oss.address() as AddressInfo).port}`;
   const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin, cdn: standIn.ctx.cdn });
   await listen(cdn, settings.cdnPort, settings.host);
   const cdnAddress = cdn.address();
@@ -98,6 +100,8 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   standIn.ctx.h5Origin = `http://127.0.0.1:${h5Port}`;
   // The certification pages are an outside origin, which the callbacks return from.
   desk.outsideOrigin = `http://localhost:${h5Port}`;
+  // Completions return only to the app and its H5 pages, under the names the app is reached by.
+  desk.appOrigins = [...new Set([standIn.ctx.h5Origin, `http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`])];
   return {
     ...standIn,
     h5Origin: standIn.ctx.h5Origin,

@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { basename, join, posix } from 'node:path';
+import { pipeline } from 'node:stream';
+import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { SCOPE_HEADER } from '../faults';
 import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
 
@@ -17,177 +17,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** The sample media a share link serves: a video stream and an audio stream apart, and a PCM WAV. */
-export const SAMPLE_MEDIA = {
-  videoStream: 'sample_video.m4s',
-  audioStream: 'sample_audio.m4a',
-  pcm: 'sample_audio.wav',
-  h264Video: 'sample_h264.mp4',
-  /** A parse result's streams: portrait 720x1280 H.264 video and AAC audio apart, as DASH serves them. */
-  parseVideo: 'lp_avc_720.m4s',
-  parseAudio: 'lp_aac.m4a',
-  /** One file with both, for a result that lists only a video URL. */
-  parseSingle: 'lp_single.mp4',
-  /** H.265 in MP4 (tag hvc1): a browser without an HEVC decoder refuses it, which starts the playback repair. */
-  hevcVideo: 'novel-hevc.mp4',
-} as const;
-
-/** Length in seconds of the parse samples. */
-export const PARSE_SAMPLE_SECONDS = 6;
-
-const FRAGMENTED = ['-movflags', 'frag_keyframe+empty_moov+default_base_moof'];
-
-const SAMPLES: [string, string[]][] = [
-  [
-    SAMPLE_MEDIA.videoStream,
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=320x240:rate=25:duration=4',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-pix_fmt',
-      'yuv420p',
-      '-g',
-      '25',
-      '-movflags',
-      'frag_keyframe+empty_moov+default_base_moof',
-      '-f',
-      'mp4',
-    ],
-  ],
-  [
-    SAMPLE_MEDIA.audioStream,
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=4',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '96k',
-      '-movflags',
-      'frag_keyframe+empty_moov+default_base_moof',
-      '-f',
-      'mp4',
-    ],
-  ],
-  [SAMPLE_MEDIA.pcm, ['-f', 'lavfi', '-i', 'sine=frequency=660:duration=4', '-c:a', 'pcm_s16le', '-f', 'wav']],
-  [
-    SAMPLE_MEDIA.h264Video,
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=320x240:rate=25:duration=4',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-pix_fmt',
-      'yuv420p',
-      '-f',
-      'mp4',
-    ],
-  ],
-  [
-    SAMPLE_MEDIA.parseVideo,
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc2=size=720x1280:rate=30:duration=${PARSE_SAMPLE_SECONDS}`,
-      '-an',
-      '-c:v',
-      'libx264',
-      '-profile:v',
-      'high',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-      '-g',
-      '30',
-      ...FRAGMENTED,
-      '-f',
-      'mp4',
-    ],
-  ],
-  [
-    SAMPLE_MEDIA.parseAudio,
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=523:duration=${PARSE_SAMPLE_SECONDS}`,
-      '-vn',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '128k',
-      '-ar',
-      '44100',
-      ...FRAGMENTED,
-      '-f',
-      'mp4',
-    ],
-  ],
-  [
-    SAMPLE_MEDIA.parseSingle,
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=540x960:rate=25:duration=4',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=392:duration=4',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      '-shortest',
-      '-movflags',
-      '+faststart',
-      '-f',
-      'mp4',
-    ],
-  ],
-  [
-    SAMPLE_MEDIA.hevcVideo,
-    [
-      ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=4'],
-      ...['-f', 'lavfi', '-i', 'sine=frequency=523:duration=4'],
-      ...['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-tag:v', 'hvc1'],
-      ...['-c:a', 'aac', '-b:a', '96k', '-shortest', '-movflags', '+faststart', '-f', 'mp4'],
-    ],
-  ],
-];
-
-/** Makes the sample files with Debian's ffmpeg once per machine; later starts reuse them. */
-export function ensureSampleMedia(dir = join(tmpdir(), 'qvd-stand-in-media-v1')): string {
-  mkdirSync(dir, { recursive: true });
-  for (const [name, args] of SAMPLES) {
-    const target = join(dir, name);
-    if (existsSync(target)) continue;
-    const partial = `${target}.partial`;
-    const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, partial], { stdio: 'pipe' });
-    if (run.status !== 0) throw new Error(`sample media ${name}: ${run.stderr.toString()}`);
-    renameSync(partial, target);
-  }
-  return dir;
-}
+export { ensureSampleMedia, PARSE_SAMPLE_SECONDS, SAMPLE_MEDIA } from './sample-media';
 
 /**
  * The media origin of the stand-in (a CDN): files of one folder by name, with Range requests and CORS
@@ -203,7 +33,7 @@ export function createMediaOrigin({
   allowOrigin: (origin: string) => boolean;
   cdn?: CdnState;
 }): Server {
-  return createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (cdn && req.method !== 'OPTIONS') {
       const scope = req.headers[SCOPE_HEADER];
       const entry = {
@@ -227,10 +57,20 @@ export function createMediaOrigin({
       res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
       return res.end();
     }
-    const url = new URL(req.url ?? '/', 'http://cdn');
+    const target = req.url ?? '/';
+    const rawPath = target.slice(0, target.search(/[?#]|$/));
+    let path: string;
+    try {
+      if (!rawPath.startsWith('/')) throw new URIError(rawPath);
+      // Decoded once, then its slashes and dot segments resolved: the token check sees the file's path.
+      path = posix.normalize(decodeURIComponent(rawPath));
+    } catch {
+      return refuse(res, 400, 'bad request');
+    }
+    if (path.includes('\0')) return refuse(res, 400, 'bad request');
     // One flat folder: only the last segment names a file.
-    const name = basename(decodeURIComponent(url.pathname));
-    if (cdn && url.pathname.startsWith(STREAM_PREFIX)) {
+    const name = basename(path);
+    if (cdn && path.startsWith(STREAM_PREFIX)) {
       const token = req.headers['x-cdn-token'];
       if (token !== cdn.tokenFor(name)) {
         res.statusCode = 403;
@@ -241,12 +81,10 @@ export function createMediaOrigin({
         return res.end('gone');
       }
     }
-    const path = join(dir, name);
-    if (!name || name.startsWith('.') || !existsSync(path) || !statSync(path).isFile()) {
-      res.statusCode = 404;
-      return res.end('not found');
-    }
-    const size = statSync(path).size;
+    const file = join(dir, name);
+    const stat = name && !name.startsWith('.') ? statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (!stat?.isFile()) return refuse(res, 404, 'not found');
+    const size = stat.size;
     const ext = name.slice(name.lastIndexOf('.'));
     res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('Accept-Ranges', 'bytes');
@@ -266,6 +104,24 @@ export function createMediaOrigin({
     }
     res.setHeader('Content-Length', String(end - start + 1));
     if (req.method === 'HEAD') return res.end();
-    createReadStream(path, { start, end }).pipe(res);
-  });
+    // A file that goes away mid-answer cuts the answer; it never reaches the process.
+    pipeline(createReadStream(file, { start, end }), res, () => {});
+  };
+  const server = createServer(
+    NO_HOST_CHECK,
+    guardNodeHandler(
+      'media origin',
+      handle,
+      (res) => refuse(res, 500, 'internal error'),
+      (res) => refuse(res, 400, 'bad request'),
+    ),
+  );
+  server.on('clientError', clientErrorHandlerOf((status) => ({ type: 'text/plain; charset=utf-8', text: status === 431 ? 'header too large' : 'bad request' })));
+  return server;
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end(text);
 }

@@ -4,8 +4,9 @@ import { CONTRACT_PAGE, REAL_NAME_PAGE, type CertificationDesk } from './certifi
 const HTML = 'text/html; charset=utf-8';
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-/** Only web addresses are followed back; anything else a query could carry is not. */
-const isWeb = (url: string) => /^https?:\/\//i.test(url);
+/** The pages' own error texts: a link that is spent, not the session's, or returns elsewhere. */
+export const REAL_NAME_EXPIRED = '认证链接已失效';
+export const CONTRACT_EXPIRED = '签署链接已失效';
 
 function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>${head}
@@ -14,8 +15,9 @@ function page(title: string, body: string, head = ''): string {
 </head><body><h1>${esc(title)}</h1>${body}</body></html>`;
 }
 
-function done(reply: FastifyReply, returnUrl: string, title: string) {
-  if (isWeb(returnUrl)) return reply.redirect(returnUrl);
+/** Back to the app's address the desk checked: a web one is followed, the app's scheme is not a page. */
+function finish(reply: FastifyReply, returnUrl: string, title: string) {
+  if (/^https?:\/\//i.test(returnUrl)) return reply.redirect(returnUrl);
   return reply.type(HTML).send(page(title, '<p>已完成，请返回应用。</p>'));
 }
 
@@ -48,13 +50,14 @@ export function registerCertificationPages(app: FastifyInstance, desk: Certifica
 
   app.get(`${REAL_NAME_PAGE}/complete`, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    if (!desk.completeRealName(text(q.trans))) return reply.type(HTML).send(page('实名认证', '<p>认证链接已失效</p>'));
-    return done(reply, text(q.returnUrl), '实名认证');
+    const done = desk.complete('realName', text(q.trans), typeof q.returnUrl === 'string' ? text(q.returnUrl) : undefined);
+    if (!done.ok) return reply.type(HTML).send(page('实名认证', `<p>${REAL_NAME_EXPIRED}</p>`));
+    return finish(reply, done.returnUrl, '实名认证');
   });
 
   app.get(CONTRACT_PAGE, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const complete = `${CONTRACT_PAGE}/complete?${new URLSearchParams({ uid: text(q.uid), returnUrl: text(q.returnUrl) })}`;
+    const complete = `${CONTRACT_PAGE}/complete?${new URLSearchParams({ trans: text(q.trans), returnUrl: text(q.returnUrl) })}`;
     return reply.type(HTML).send(
       page(
         '电子合同签署',
@@ -65,8 +68,9 @@ export function registerCertificationPages(app: FastifyInstance, desk: Certifica
 
   app.get(`${CONTRACT_PAGE}/complete`, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    desk.completeContract(text(q.uid));
-    return done(reply, text(q.returnUrl), '电子合同签署');
+    const done = desk.complete('contract', text(q.trans), typeof q.returnUrl === 'string' ? text(q.returnUrl) : undefined);
+    if (!done.ok) return reply.type(HTML).send(page('电子合同签署', `<p>${CONTRACT_EXPIRED}</p>`));
+    return finish(reply, done.returnUrl, '电子合同签署');
   });
 
   app.get('/nrvt-app-h5/callbackRealname', async (_req, reply) => reply.type(HTML).send(callbackPage('实名认证')));

@@ -39,6 +39,7 @@ describe('the stand-in H5 listener', () => {
     ['/nrvt-app-h5/bridge-test', 200, '桥接测试'],
     ['/nrvt-app-h5/bridge-next', 200, '直接设置标题'],
     ['/nrvt-app-h5/academy', 200, '<title>商学院</title>'],
+    ['/nrvt-app-h5/activity/creator-bonus', 200, '活动期间发布的作品，创作收益按 2 倍结算。'],
     ['/nrvt-app-h5/agreement', 200, "callHandler('setTitle',\"隐私政策\")"],
     ['/nrvt-app-h5/links/QVD_CHILD_PRIVACY', 200, '儿童隐私保护声明'],
     ['/nrvt-app-h5/links/NOPE', 404, ''],
@@ -50,7 +51,7 @@ describe('the stand-in H5 listener', () => {
   });
 
   it('lets only the app frame its pages, and hands the shim the app origins', async () => {
-    for (const path of ['/nrvt-app-h5/bridge-test', '/nrvt-app-h5/missing-page', '/nrvt-app-h5/web-bridge.js']) {
+    for (const path of ['/nrvt-app-h5/bridge-test', '/nrvt-app-h5/activity/creator-bonus', '/nrvt-app-h5/missing-page', '/nrvt-app-h5/web-bridge.js']) {
       const res = await fetch(`${base}${path}`);
       expect(res.headers.get('content-security-policy'), path).toBe(`frame-ancestors ${APP}`);
       expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { clientErrorHandlerOf, frameworkErrorsOf, installListenerGuard, MALFORMED_TEXTS, NO_HOST_CHECK, type GuardAnswers } from '../listener-guard';
+import { normalizeRequestUrl } from '../request-path';
 import { installH5SecurityHeaders } from '../security-headers';
 import { LINKS } from '../seed/user-seed';
 import { mediaCache } from '../seed/creation-media-files';
-import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, linkPage, outsidePage } from './h5-pages';
+import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, creatorBonusPage, linkPage, outsidePage } from './h5-pages';
 
 export interface H5ListenerOptions {
   /** Origins that may read the pages (the app's, for the load probe). */
@@ -17,9 +19,24 @@ export interface H5ListenerOptions {
 
 const HTML = 'text/html; charset=utf-8';
 
+/** The H5 listener answers in pages, refusals too. */
+const errorPage = (text: string) => `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>${text}</title><p>${text}</p></html>`;
+
+const pageAnswers: GuardAnswers = {
+  listener: 'H5 pages',
+  send: (reply, status, text) => reply.code(status).type(HTML).send(errorPage(text)),
+};
+
 /** The service's H5 pages on an origin of their own, with CORS for the app. */
 export async function buildH5Listener(options: H5ListenerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
+    frameworkErrors: frameworkErrorsOf(pageAnswers),
+    clientErrorHandler: clientErrorHandlerOf((status) => ({ type: HTML, text: errorPage(MALFORMED_TEXTS[status] ?? MALFORMED_TEXTS[400]!) })),
+    http: NO_HOST_CHECK,
+  });
+  installListenerGuard(app, pageAnswers);
   installH5SecurityHeaders(app, options.appOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -46,6 +63,7 @@ export async function buildH5Listener(options: H5ListenerOptions): Promise<Fasti
   app.get('/nrvt-app-h5/outside', async (_req, reply) => reply.type(HTML).send(outsidePage()));
   app.get('/nrvt-app-h5/academy', async (_req, reply) => reply.type(HTML).send(academyPage()));
   app.get('/nrvt-app-h5/academy/lesson', async (_req, reply) => reply.type(HTML).send(academyLessonPage()));
+  app.get('/nrvt-app-h5/activity/creator-bonus', async (_req, reply) => reply.type(HTML).send(creatorBonusPage()));
 
   const byCode = (code: string) => LINKS.find((l) => l.code === code);
   const send = (code: string) => async (_req: unknown, reply: import('fastify').FastifyReply) => {

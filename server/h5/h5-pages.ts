@@ -58,6 +58,14 @@ export function outsidePage(): string {
   );
 }
 
+/** The activity page the home's web banner opens (which gives no title): it names itself through the bridge. */
+export function creatorBonusPage(): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>创作激励计划</title>
+<script src="/nrvt-app-h5/web-bridge.js"></script></head>
+<body style="margin:0;padding:24px;font:15px/1.7 sans-serif;background:#121212;color:#fff"><h2>创作激励计划</h2><p>活动期间发布的作品，创作收益按 2 倍结算。</p><ol><li>在首页选择创作工具完成作品</li><li>发布到已绑定的频道</li><li>收益次日到账，可在钱包中提现</li></ol>
+<script>window.qvdWebView&&qvdWebView.callHandler('setTitle','创作激励计划')</script></body></html>`;
+}
+
 export function academyPage(): string {
   return h5Page('商学院', '<p>创作者成长课程。</p><p><a href="/nrvt-app-h5/academy/lesson">剪辑入门课</a></p>');
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
 import { md5Base64, md5Hex, type OssOperation, type OssStore } from './oss-store';
 
@@ -9,7 +10,12 @@ export interface OssServiceOptions {
   allowOrigin: (origin: string) => boolean;
   /** Largest accepted difference between the request time and now. */
   maxSkewMs?: number;
+  /** Largest body of one request (a whole object or one part) the service takes, in bytes. */
+  maxBodyBytes?: number;
 }
+
+/** The stand-in keeps objects in memory: one request's body is at most this (a real bucket takes 5 GiB). */
+export const DEFAULT_MAX_BODY_BYTES = 128 * 1024 * 1024;
 
 class OssRefusal extends Error {
   constructor(
@@ -34,17 +40,30 @@ function lowerHeaders(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-/** Reads a body at the switch's pace; null when the sender went away before it was complete. */
-function readBody(req: IncomingMessage, bytesPerSec: number | undefined): Promise<Buffer | null> {
+/**
+ * Reads a body at the switch's pace; null when the sender went away before it was complete, "tooLarge"
+ * as soon as it passes the limit (the rest is not read).
+ */
+function readBody(req: IncomingMessage, bytesPerSec: number | undefined, limit: number): Promise<Buffer | null | 'tooLarge'> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let received = 0;
     const started = Date.now();
     let done = false;
     const expected = Number(req.headers['content-length'] ?? -1);
+    if (expected > limit) {
+      done = true;
+      return resolve('tooLarge');
+    }
     req.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
+      if (done) return;
       received += chunk.length;
+      if (received > limit) {
+        done = true;
+        req.pause();
+        return resolve('tooLarge');
+      }
+      chunks.push(chunk);
       if (bytesPerSec && bytesPerSec > 0) {
         const due = started + (received / bytesPerSec) * 1000;
         const wait = due - Date.now();
@@ -55,6 +74,7 @@ function readBody(req: IncomingMessage, bytesPerSec: number | undefined): Promis
       }
     });
     req.on('end', () => {
+      if (done) return;
       done = true;
       const body = Buffer.concat(chunks);
       // An incomplete body is dropped, never stored.
@@ -81,12 +101,25 @@ function parseParts(xml: string): { partNumber: number; etag: string }[] {
  * expiry, the request time, the key prefix the credential was issued for, and the header signature
  * recomputed from what arrived. Errors are the service's XML. The log keeps sizes, never bodies.
  */
-export function createOssService({ store, allowOrigin, maxSkewMs = 15 * 60_000 }: OssServiceOptions): Server {
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) send(res, 500, errorXml('InternalError', String(error)));
-    });
-  });
+export function createOssService({
+  store,
+  allowOrigin,
+  maxSkewMs = 15 * 60_000,
+  maxBodyBytes = DEFAULT_MAX_BODY_BYTES,
+}: OssServiceOptions): Server {
+  const server = createServer(
+    NO_HOST_CHECK,
+    guardNodeHandler(
+      'bucket service',
+      (req, res) => handle(req, res),
+      (res) => send(res, 500, errorXml('InternalError', 'We encountered an internal error. Please try again.')),
+      (res) => send(res, 400, errorXml('InvalidRequest', 'The request is not well formed.')),
+    ),
+  );
+  server.on(
+    'clientError',
+    clientErrorHandlerOf(() => ({ type: 'application/xml', text: errorXml('InvalidRequest', 'The request is not well formed.') })),
+  );
 
   const gone = new WeakSet<ServerResponse>();
 
@@ -148,8 +181,15 @@ export function createOssService({ store, allowOrigin, maxSkewMs = 15 * 60_000 }
     }
     const host = (req.headers.host ?? '').split(':')[0] ?? '';
     const bucket = host.includes('.') ? host.slice(0, host.indexOf('.')) : '';
-    const url = new URL(req.url ?? '/', 'http://stand-in');
-    const key = url.pathname.slice(1).split('/').map(decodeURIComponent).join('/');
+    let url: URL;
+    let key: string;
+    try {
+      if (!(req.url ?? '/').startsWith('/')) throw new URIError(req.url);
+      url = new URL(req.url ?? '/', 'http://stand-in');
+      key = url.pathname.slice(1).split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return send(res, 400, errorXml('InvalidURI', "Couldn't parse the specified URI."));
+    }
     const query = url.searchParams;
     const headers = lowerHeaders(req);
     if (bucket !== store.bucket) return send(res, 404, errorXml('NoSuchBucket', 'The specified bucket does not exist.'));
@@ -172,7 +212,17 @@ export function createOssService({ store, allowOrigin, maxSkewMs = 15 * 60_000 }
                   ? 'list'
                   : 'abort';
     const partNumber = op === 'part' ? Number(query.get('partNumber')) : undefined;
-    const body = method === 'PUT' || method === 'POST' ? await readBody(req, store.switchFor(key)?.throttleBytesPerSec) : Buffer.alloc(0);
+    const body =
+      method === 'PUT' || method === 'POST'
+        ? await readBody(req, store.switchFor(key)?.throttleBytesPerSec, maxBodyBytes)
+        : Buffer.alloc(0);
+    if (body === 'tooLarge') {
+      store.record({ op, key, size: 0, status: 413, partNumber, code: 'EntityTooLarge' });
+      // The rest of the body is not read: the connection ends with the answer.
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.destroy());
+      return send(res, 413, errorXml('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
+    }
     if (!body) {
       store.record({ op, key, size: 0, status: 0, partNumber, code: 'IncompleteBody' });
       return;

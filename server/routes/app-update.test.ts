@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryFiles } from '../../src/platform/files/memory-files';
@@ -6,6 +7,7 @@ import { createMemoryInstaller } from '../../src/platform/installer/memory-insta
 import { ApkInstallUtils } from '../../src/ui/update/apk-install-utils';
 import { signInByInject } from '../test-support/sign-in';
 import { buildStandIn, type StandIn } from '../app';
+import { keptChecksums, PACKAGE_PATH, standInPackage } from './app-update';
 
 const PHONE = '13700001234';
 let standIn: StandIn;
@@ -112,5 +114,32 @@ describe('stand-in update package', () => {
     while (received < 50_000) received += (await reader.read()).value!.byteLength;
     expect(received).toBe(50_000);
     controller.abort();
+  });
+});
+
+describe('stand-in update packages are bounded', () => {
+  const expected = (size: number) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff));
+
+  it.each([
+    ['plain', 70_001],
+    ['noLength', 65_537],
+    ['plain', 1],
+  ])('serves the %s package of %i bytes byte for byte', async (variant, size) => {
+    const answer = await fetch(`${base}${PACKAGE_PATH}/x.apk?size=${size}&variant=${variant}`);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect(bytes.equals(expected(size))).toBe(true);
+    expect(standInPackage(size).sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it('caps the size a link asks for', async () => {
+    const controller = new AbortController();
+    const answer = await fetch(`${base}${PACKAGE_PATH}/x.apk?size=1000000000000`, { signal: controller.signal });
+    expect(answer.headers.get('content-length')).toBe(String(64 * 1024 * 1024));
+    controller.abort();
+  });
+
+  it('keeps the checksums of a few sizes only, however many are asked for', async () => {
+    for (let size = 1000; size < 1040; size++) await offer({ size });
+    expect(keptChecksums()).toBeLessThanOrEqual(16);
   });
 });

@@ -32,19 +32,42 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-const packages = new Map<number, { bytes: Buffer; sha256: string }>();
+/**
+ * The stand-in installer's bytes repeat every 256 ("(i * 31 + 7) & 0xff"), so one block serves a package
+ * of any size: nothing as large as a package is held, whatever sizes are asked for.
+ */
+const BLOCK = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 31 + 7) & 0xff));
+
+/** The bytes `from` to `to` of the package, in pieces of at most `piece`. */
+function* packageBytes(from: number, to: number, piece = BLOCK.length): Generator<Buffer> {
+  for (let at = from; at < to; ) {
+    const start = at % BLOCK.length;
+    const chunk = BLOCK.subarray(start, start + Math.min(piece, to - at, BLOCK.length - start));
+    at += chunk.length;
+    yield chunk;
+  }
+}
+
+/** Checksums of the sizes asked for lately; the oldest is dropped past this many. */
+const CHECKSUMS_KEPT = 16;
+const checksums = new Map<number, string>();
 
 /** The stand-in installer of a size: stable bytes, so its checksum is known ahead. */
-export function standInPackage(size: number): { bytes: Buffer; sha256: string } {
-  let found = packages.get(size);
-  if (!found) {
-    const bytes = Buffer.alloc(size);
-    for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) & 0xff;
-    found = { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
-    packages.set(size, found);
+export function standInPackage(size: number): { size: number; sha256: string } {
+  let sha256 = checksums.get(size);
+  if (sha256 === undefined) {
+    const hash = createHash('sha256');
+    for (const chunk of packageBytes(0, size)) hash.update(chunk);
+    sha256 = hash.digest('hex');
   }
-  return found;
+  checksums.delete(size);
+  checksums.set(size, sha256);
+  if (checksums.size > CHECKSUMS_KEPT) checksums.delete(checksums.keys().next().value!);
+  return { size, sha256 };
 }
+
+/** How many checksums are kept now (for the tests of the bound). */
+export const keptChecksums = (): number => checksums.size;
 
 function sizeOf(v: unknown): number {
   const n = Number(v);
@@ -62,33 +85,31 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function packageRoute(app: FastifyInstance): void {
   app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>(`${PACKAGE_PATH}/:name`, async (req, reply) => {
-    const { bytes } = standInPackage(sizeOf(req.query.size));
+    const size = sizeOf(req.query.size);
     const variant = (req.query.variant ?? 'plain') as PackageVariant;
     reply.type('application/vnd.android.package-archive');
     if (variant === 'noLength') {
       // Streamed without a length, as a proxy that re-chunks would send it.
-      return reply.send(Readable.from((function* () {
-        for (let at = 0; at < bytes.length; at += 16 * 1024) yield bytes.subarray(at, at + 16 * 1024);
-      })()));
+      return reply.send(Readable.from(packageBytes(0, size, 16 * 1024)));
     }
-    reply.header('content-length', String(bytes.length));
+    reply.header('content-length', String(size));
     if (variant === 'stall') {
       // Half the package, then silence until the client gives up.
       const stream = new Readable({ read() {} });
-      stream.push(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      for (const chunk of packageBytes(0, Math.floor(size / 2))) stream.push(chunk);
       req.raw.once('close', () => stream.destroy());
       return reply.send(stream);
     }
     if (variant === 'paced') {
-      const piece = Math.ceil(bytes.length / PACED_PIECES);
+      const piece = Math.ceil(size / PACED_PIECES);
       return reply.send(Readable.from((async function* () {
-        for (let at = 0; at < bytes.length; at += piece) {
-          yield bytes.subarray(at, at + piece);
+        for (let at = 0; at < size; at += piece) {
+          yield Buffer.concat([...packageBytes(at, Math.min(size, at + piece))]);
           await sleep(PACED_GAP_MS);
         }
       })()));
     }
-    return reply.send(bytes);
+    return reply.send(Readable.from(packageBytes(0, size)));
   });
 }
 

@@ -45,6 +45,13 @@ describe('BusinessRepositoryImpl.getProjectAd', () => {
     expect(image.headers.get('content-type')).toContain('image/svg+xml');
   });
 
+  it('names a web banner target on the H5 origin, never the app origin, which no one may frame', async () => {
+    const result = await repo().getProjectAd({ positionCode: 'Banner_QVD' });
+    const web = result.data?.find((ad) => ad.jumpType === 'H5');
+    expect(web?.jumpTarget).toBe(`${h.ctx.h5Origin}/nrvt-app-h5/activity/creator-bonus`);
+    expect(web?.jumpTarget?.startsWith(h.baseUrl)).toBe(false);
+  });
+
   it.each([
     ['data null', envelope(null), true, null],
     ['data an object', envelope({ records: [] }), true, null],

@@ -15,7 +15,8 @@ const isWebUrl = (v: unknown): v is string => typeof v === 'string' && /^https?:
 const isFilled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** Ad positions, upload reports and team revenue. */
-export const businessRoutes: RouteModule = ({ app, testRoutes }) => {
+export const businessRoutes: RouteModule = (ctx) => {
+  const { app, testRoutes } = ctx;
   const revenue = seedTeamRevenue(Date.now());
   // Reports by task id: reporting one task twice gives the same work, not a second one.
   const reports = new Map<string, { id: string; at: number; body: Body }>();
@@ -40,8 +41,8 @@ export const businessRoutes: RouteModule = ({ app, testRoutes }) => {
         ads.map(({ imagePath, ...ad }) => ({
           ...ad,
           imageUrl: imagePath ? origin + imagePath : null,
-          // Web targets are full addresses on the wire.
-          jumpTarget: ad.jumpType === 'H5' && ad.jumpTarget?.startsWith('/') ? origin + ad.jumpTarget : ad.jumpTarget,
+          // Web targets are full addresses on the wire, on the H5 origin (the app's own refuses to be framed).
+          jumpTarget: ad.jumpType === 'H5' && ad.jumpTarget?.startsWith('/') ? ctx.h5Origin + ad.jumpTarget : ad.jumpTarget,
         })),
       );
     },
@@ -64,10 +65,4 @@ export const businessRoutes: RouteModule = ({ app, testRoutes }) => {
 
   app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req) => ok(pageOf(revenue, req.body)));
 
-  // The activity page a web banner opens.
-  app.get('/assets-stand-in/pages/creator-bonus', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8')
-      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>创作激励计划</title></head>
-<body style="font-family:sans-serif;background:#121212;color:#fff;padding:24px"><h2>创作激励计划</h2><p>活动期间发布的作品，创作收益按 2 倍结算。</p><ol><li>在首页选择创作工具完成作品</li><li>发布到已绑定的频道</li><li>收益次日到账，可在钱包中提现</li></ol></body></html>`),
-  );
 };

@@ -5,14 +5,9 @@ import { scopeOf } from '../faults';
 import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { healthCheck, polishText } from '../seed/creation-text-check';
-import { linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson } from '../seed/creation-tools';
+import { findLink, linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson } from '../seed/creation-tools';
 
 const QVD = '/creation-service/app-api/v1/qvd';
-
-/** The first link of a pasted share text, which may hold words around it. */
-function findLink(shareText: string): string | null {
-  return /https?:\/\/[^\s\u4e00-\u9fa5，。！？、]+/i.exec(shareText)?.[0] ?? null;
-}
 
 /** Tool records, share-link parsing and text polish. */
 export const creationToolRoutes: RouteModule = (ctx) => {

@@ -110,3 +110,64 @@ describe('encryption stand-in', () => {
     expect(free.json().code).toBe('0000');
   });
 });
+
+describe('a key request rotates the caller’s own session only', () => {
+  let owner: { token: string };
+  let other: { token: string };
+  beforeAll(async () => {
+    owner = await signInByInject(app, '13900139011');
+    other = await signInByInject(app, '13900139012');
+  });
+
+  const keyFor = (who: { token: string }, sessionId: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/encryption/key',
+      headers: { authorization: `Bearer ${who.token}`, 'x-session-id': sessionId },
+      payload: { sessionId },
+    });
+  const selfTest = async (who: { token: string }, sessionId: string, key: string) =>
+    app.inject({
+      method: 'POST',
+      url: SELF_TEST_PATH,
+      headers: { authorization: `Bearer ${who.token}`, 'x-session-id': sessionId },
+      payload: await seal({ n: 1 }, key),
+    });
+
+  it.each([
+    ['in the body and the header', (s: string) => ({ headers: { 'x-session-id': s }, payload: { sessionId: s } })],
+    ['in the body alone', (s: string) => ({ headers: {}, payload: { sessionId: s } })],
+    ['padded with blanks', (s: string) => ({ headers: {}, payload: { sessionId: ` ${s} ` } })],
+  ])('refuses another user a live session named %s, and the owner’s key keeps working', async (_how, ask) => {
+    const sessionId = `app_owner_${Math.random().toString(16).slice(2)}`;
+    const key = (await keyFor(owner, sessionId)).json().data.key as string;
+    const { headers, payload } = ask(sessionId);
+    const stolen = await app.inject({
+      method: 'POST',
+      url: '/api/encryption/key',
+      headers: { authorization: `Bearer ${other.token}`, ...headers },
+      payload,
+    });
+    expect([stolen.statusCode, stolen.json().code, stolen.json().data]).toEqual([403, '403', null]);
+    const sealed = await selfTest(owner, sessionId, key);
+    expect([sealed.statusCode, sealed.headers['x-encrypted']]).toEqual([200, 'true']);
+  });
+
+  it('lets the owner rotate their own session, which ends the old key', async () => {
+    const sessionId = `app_owner_${Math.random().toString(16).slice(2)}`;
+    const first = (await keyFor(owner, sessionId)).json().data.key as string;
+    const second = (await keyFor(owner, sessionId)).json().data.key as string;
+    expect(second).not.toBe(first);
+    // Opened with the new key, the old key's seal fails to decrypt or, rarely, its signature.
+    expect((await selfTest(owner, sessionId, first)).statusCode).toBe(400);
+    expect((await selfTest(owner, sessionId, second)).statusCode).toBe(200);
+  });
+
+  it('lets another user take a session whose key has expired', async () => {
+    const sessionId = `app_owner_${Math.random().toString(16).slice(2)}`;
+    await keyFor(owner, sessionId);
+    await app.inject({ method: 'POST', url: '/__stand-in/encryption', payload: { expireKeys: true } });
+    const taken = await keyFor(other, sessionId);
+    expect(taken.statusCode).toBe(200);
+  });
+});

@@ -4,10 +4,13 @@ import { isWhitelisted, ruleFor as matchRule, type WireRule as Rule } from '../e
 import { openText, sealText, signText, verifyText } from '../transport-seal';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { callerOf } from '../seed/user-store';
 
 interface SessionKey {
   key: string;
   expiresAt: number;
+  /** The user the key was issued to: only they may rotate it while it lives. */
+  uid: string;
 }
 
 /** Test switches, set through POST /__stand-in/encryption. */
@@ -129,8 +132,11 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
     if (headerSession && headerSession !== sessionId) {
       return reply.code(400).send(fail('400', 'sessionId 与请求头 X-Session-Id 不一致'));
     }
+    const uid = callerOf(req).uid;
+    const held = liveKey(sessionId);
+    if (held && held.uid !== uid) return reply.code(403).send(fail('403', '该会话不属于当前账号，请重新建立会话'));
     const key = randomBytes(32).toString('base64');
-    sessions.set(sessionId, { key, expiresAt: Date.now() + controls.keyMinutes * 60_000 });
+    sessions.set(sessionId, { key, expiresAt: Date.now() + controls.keyMinutes * 60_000, uid });
     return ok({ key, expireMinutes: controls.keyMinutes, sessionId }, '密钥获取成功');
   });
 

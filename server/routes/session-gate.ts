@@ -49,7 +49,7 @@ export function installSessionGate(app: FastifyInstance): void {
     if (!isGuarded(route) || open.has(`${method} ${route}`) || OWN_CHECK.includes(route)) return;
     const store = userStoreOf(app);
     const token = bearerOf(req);
-    const uid = token ? store?.tokens.get(token) : undefined;
+    const uid = token ? store?.liveUid(token) : undefined;
     const user = uid ? store?.users.get(uid) : undefined;
     if (!user) return invalidSession(reply);
     const named = headerOf(req, 'x-user-id');

@@ -50,6 +50,15 @@ export const sessionRoutes: RouteModule = ({ app, testRoutes }) => {
     watchers.delete(watcher);
     if (!watcher.raw.writableEnded) watcher.raw.end();
   };
+  // A sign-in on another device ends the account's other sessions: their open streams are told before
+  // they close, as the kick switch does.
+  userStoreOf(app)?.kickListeners.add((_uid, tokens, reason) => {
+    for (const watcher of [...watchers]) {
+      if (!tokens.includes(watcher.token)) continue;
+      push(watcher, ['event: session_kicked', `data: ${JSON.stringify({ reason })}`]);
+      end(watcher);
+    }
+  });
   const userOfPhone = (req: FastifyRequest) => {
     const phone = text(bodyOf(req).phone);
     return userStoreOf(app)?.byPhone(phone);
@@ -62,13 +71,13 @@ export const sessionRoutes: RouteModule = ({ app, testRoutes }) => {
     const reason = userStoreOf(app)?.ended.get(token);
     const base = { singleDeviceLoginEnabled: true, sessionWatchRequired: true, policyVersion: POLICY_VERSION };
     if (reason) return ok({ valid: false, reason, message: '账号已在其他设备登录', ...base });
-    if (!userStoreOf(app)?.tokens.has(token)) return unauthorised(reply);
+    if (userStoreOf(app)?.liveUid(token) === undefined) return unauthorised(reply);
     return ok({ valid: true, reason: null, message: null, ...base });
   });
 
   app.get(`${SESSION}/watch`, async (req, reply) => {
     const token = tokenOf(req);
-    const uid = token ? userStoreOf(app)?.tokens.get(token) : undefined;
+    const uid = token ? userStoreOf(app)?.liveUid(token) : undefined;
     if (!token || !uid) return unauthorised(reply);
     reply.hijack();
     const raw = reply.raw;

@@ -186,11 +186,13 @@ describe('the same team money on every screen', () => {
       pageNum: 1,
       pageSize: 100,
     });
-    const lines = revenue.records as Array<{ teamCommissionCny: number }>;
+    const lines = revenue.records as Array<{ teamCommissionCny: number; totalRevenue: number }>;
     const cents = (n: unknown) => Math.round(Number(n) * 100);
     const revenueCents = lines.reduce((s, l) => s + cents(l.teamCommissionCny), 0);
     expect(revenueCents).toBeGreaterThan(0);
     expect([cents(balance.teamTotalIncome), cents(stats.totalCommission)]).toEqual([revenueCents, revenueCents]);
+    // The page's card shows the first line's total: every line carries the same one.
+    expect(new Set(lines.map((l) => cents(l.totalRevenue)))).toEqual(new Set([revenueCents]));
     // Nothing was withdrawn from the team wallet yet: all of it is there.
     expect(cents(balance.teamBalance)).toBe(revenueCents);
   });

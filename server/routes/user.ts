@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { scopeOf } from '../faults';
 import { originOf } from '../seed/seed-utils';
 import {
   AVATAR_MARKS,
@@ -17,6 +18,7 @@ import { SmsCodeBook } from '../seed/sms-code-book';
 import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
+import { IMAGE_TYPE_REFUSED, imageTypeOf } from './user-files';
 import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
 
 const USER = '/user-service/app-api/v1/user';
@@ -28,6 +30,30 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** The upload kinds the app asks credentials for: a video's original and compressed copy, a cover. */
+export const UPLOAD_BUSINESS_TYPES: readonly string[] = ['youtube-video-original', 'youtube-video-compressed', 'content-image'];
+
+const hasControl = (v: string) => [...v].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+/** Whether a key lies in the folder: every segment after it a plain name (no empty, "." or ".." one). */
+function isKeyUnder(key: string, folder: string): boolean {
+  if (!key.startsWith(folder) || key.length > 512 || hasControl(key) || key.includes('\\')) return false;
+  return key
+    .slice(folder.length)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The last part of a client's file name, without control characters; a folder in it names none. */
+function uploadFileName(value: unknown): string {
+  const name = [...(text(value).split(/[\\/]/).pop() ?? '')].filter((c) => !hasControl(c)).join('');
+  return name === '' || name === '.' || name === '..' ? 'file.bin' : name;
+}
+
+/** The scene of a code request for a phone change (a sign-in's carries none). */
+export const CHANGE_PHONE_SCENE = 'CHANGE_PHONE';
+
 const isPhone = (v: string) => /^1\d{10}$/.test(v);
 
 export const userRoutes: RouteModule = async (ctx) => {
@@ -35,14 +61,15 @@ export const userRoutes: RouteModule = async (ctx) => {
   const store = new UserStore();
   userStores.set(app, store);
   // Only tokens this service issued may obtain a transport key.
-  setKeyTokenVerifier(app, (token) => store.tokens.has(token));
+  setKeyTokenVerifier(app, (token) => store.liveUid(token) !== undefined);
 
   const smsCodes = new SmsCodeBook(smsCode);
   const carrier = new CarrierDesk();
   /** Takes a sent code (it is good once); the failure envelope of a refused one, or null when it was good. */
-  const takeCode = (phone: string, code: unknown) => {
-    const check = smsCodes.check(phone, text(code));
+  const takeCode = (req: FastifyRequest, phone: string, code: unknown) => {
+    const check = smsCodes.check(phone, text(code), ctx.limits.of(req));
     if (check === 'wrong') return fail('1002', '验证码错误或已过期');
+    if (check === 'locked') return fail('1008', '验证码错误次数过多，请重新获取');
     if (check === 'expired') return fail('1005', '验证码已过期，请重新获取');
     smsCodes.use(phone);
     return null;
@@ -50,7 +77,8 @@ export const userRoutes: RouteModule = async (ctx) => {
   /** Signs a user in, or answers the ban with 422 as the real service does. */
   const signIn = (req: FastifyRequest, reply: FastifyReply, user: UserRecord) => {
     if (user.banned) return reply.code(422).send(fail('422', BAN_MESSAGE));
-    return ok(wireUser(user, originOf(req), store.signIn(user)), '登录成功');
+    // Test runs keep each test's devices apart (see UserStore.signIn).
+    return ok(wireUser(user, originOf(req), store.signIn(user, ctx.testRoutes ? scopeOf(req) : null)), '登录成功');
   };
   // The gateway has checked the token (and a ban, which takes effect on the next request).
   const authed =
@@ -91,7 +119,11 @@ export const userRoutes: RouteModule = async (ctx) => {
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-    smsCodes.send(phone);
+    // A phone change may not move to a number an account holds: refused before anyone is texted.
+    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
+    const refused = smsCodes.send(phone, ctx.limits.of(req));
+    if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
+    if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
     return ok(null, '验证码已发送');
   });
 
@@ -100,7 +132,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     let phone = text(b.phone);
     if (b.loginType === 'verifyCode') {
       if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-      const refused = takeCode(phone, b.verifyCode);
+      const refused = takeCode(req, phone, b.verifyCode);
       if (refused) return refused;
     } else if (b.loginType === 'oneClick') {
       // The carrier token stands for the number; the app sends none of its own.
@@ -155,7 +187,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (text(b.originalPhone) !== user.phone) return fail('1201', '原手机号不正确');
       if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
       if (store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
-      const refused = takeCode(phone, b.verifyCode);
+      const refused = takeCode(req, phone, b.verifyCode);
       if (refused) return refused;
       user.phone = phone;
       return ok(null, '手机号修改成功');
@@ -188,6 +220,12 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (!leader) return fail('1301', '邀请码不存在');
       if (leader.uid === user.uid) return fail('1302', '不能绑定自己的邀请码');
       if (user.teamLeaderUid) return fail('1303', '您已绑定邀请人');
+      // A leader may not be one's own member, directly or down the chain: the team would lead itself.
+      const seen = new Set<string>();
+      for (let up: UserRecord | undefined = leader; up && !seen.has(up.uid); up = up.teamLeaderUid ? store.users.get(up.teamLeaderUid) : undefined) {
+        if (up.teamLeaderUid === user.uid) return fail('1304', '不能绑定自己团队成员的邀请码');
+        seen.add(up.uid);
+      }
       user.teamLeaderUid = leader.uid;
       return ok(null, '绑定成功');
     }),
@@ -205,10 +243,17 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (!text(b.realName) || !/^\d{17}[\dXx]$/.test(text(b.idCard)))
         return fail('1401', '请填写正确的姓名和身份证号');
       user.authStatus = 'SIGNING';
-      const authTransNo = `AUTH${Date.now()}${randomBytes(2).toString('hex')}`;
-      store.certifications.set(authTransNo, { uid: user.uid, realName: text(b.realName) });
+      const desk = certificationDeskOf(app);
+      // The page completes for this user and this session only.
+      const authTransNo = desk.issue({
+        kind: 'realName',
+        uid: user.uid,
+        token: bearerOf(req),
+        returnUrl: text(b.returnUrl),
+        realName: text(b.realName),
+      });
       const returnUrl = encodeURIComponent(text(b.returnUrl));
-      const outside = certificationDeskOf(app).outsideOrigin;
+      const outside = desk.outsideOrigin;
       const authUrl = outside
         ? `${outside}${REAL_NAME_PAGE}?trans=${authTransNo}&returnUrl=${returnUrl}`
         : `${originOf(req)}${ASSETS}/pages/certification?trans=${authTransNo}&returnUrl=${returnUrl}`;
@@ -257,11 +302,15 @@ export const userRoutes: RouteModule = async (ctx) => {
     '/foundation-service/api/oss/upload/credentials',
     authed((user, req) => {
       const b = bodyOf(req);
-      const businessType = text(b.businessType) || 'default';
-      const fileName = text(b.fileName) || 'file.bin';
+      const businessType = text(b.businessType);
+      if (!UPLOAD_BUSINESS_TYPES.includes(businessType)) return fail('1502', '不支持的上传业务类型');
+      // The stand-in builds the folder from the caller; a key the client names is kept only inside it.
+      const own = `${businessType}/${user.uid}/`;
+      const asked = text(b.objectKey);
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
-      const objectKey =
-        text(b.objectKey) || `${businessType}/${user.uid}/${day}/${randomBytes(8).toString('hex')}_${fileName}`;
+      const objectKey = isKeyUnder(asked, own)
+        ? asked
+        : `${own}${day}/${randomBytes(8).toString('hex')}_${uploadFileName(b.fileName)}`;
       // The credential may write under the key's folder only, like a real STS policy.
       const keyPrefix = objectKey.slice(0, objectKey.lastIndexOf('/') + 1);
       const credential = ctx.oss.issue(keyPrefix);
@@ -301,28 +350,33 @@ export const userRoutes: RouteModule = async (ctx) => {
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
+      // The form's own framing rides on top of the picture.
+      { parseAs: 'buffer', bodyLimit: ctx.bodyLimits.image + 64 * 1024 },
       async (req: FastifyRequest, body: Buffer) => {
-        const form = await new Request('http://stand-in/', {
-          method: 'POST',
-          headers: { 'content-type': String(req.headers['content-type']) },
-          body: Uint8Array.from(body),
-        }).formData();
-        return form;
+        try {
+          return await new Request('http://stand-in/', {
+            method: 'POST',
+            headers: { 'content-type': String(req.headers['content-type']) },
+            body: Uint8Array.from(body),
+          }).formData();
+        } catch {
+          throw Object.assign(new Error('malformed multipart body'), { statusCode: 400 });
+        }
       },
     );
     scope.post(
       `${FOUNDATION}/file/upload/image`,
-      authed(async (_user, req) => {
+      authed(async (_user, req, reply) => {
         const form = req.body as FormData;
         const file = form.get('file');
         if (!file || typeof file === 'string') return fail('1601', '请选择要上传的图片');
+        if (file.size > ctx.bodyLimits.image) return reply.code(413).send(fail('413', '图片大小超出限制'));
+        const bytes = Buffer.from(await file.arrayBuffer());
+        // The type is what the bytes are, not what the uploader declared.
+        const type = imageTypeOf(bytes);
+        if (!type) return fail('1602', IMAGE_TYPE_REFUSED);
         const id = randomBytes(8).toString('hex');
-        store.uploads.set(id, {
-          bytes: Buffer.from(await file.arrayBuffer()),
-          type: file.type || 'application/octet-stream',
-          name: file.name,
-        });
+        store.uploads.set(id, { bytes, type, name: file.name });
         return ok(
           {
             fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`,

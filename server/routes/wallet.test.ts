@@ -114,8 +114,8 @@ const ops: OpCase[] = [
         realName: '',
         idCardNumber: '',
       }),
-    // Without identity data the body has exactly the four account keys.
-    body: { bankName: '招商银行', bankCode: 'CMB', cardNumber: '6225880112345678', reservePhone: '13800138000' },
+    // Without identity data the body has exactly the four account keys (the log masks the card and the phone).
+    body: { bankName: '招商银行', bankCode: 'CMB', cardNumber: '***', reservePhone: '***' },
     check: (a: { id: string; authUrl: null }) => expect(a.id).toMatch(/^\d+$/),
   },
   {

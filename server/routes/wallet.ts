@@ -13,7 +13,8 @@ import {
   type WalletState,
   type WalletType,
 } from '../seed/wallet-seed';
-import { callerOf, userStoreOf } from '../seed/user-store';
+import { bearerOf, callerOf, userStoreOf } from '../seed/user-store';
+import { CONTRACT_EXPIRED } from '../h5/certification-pages';
 import {
   accountView,
   applyWithdrawView,
@@ -114,8 +115,11 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
     s.contractNo ??= `HT${cnTime(Date.now()).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(4, '0')}`;
     if (cert.signStatus !== 'SIGNED') cert.signStatus = 'SIGNING';
-    const query = new URLSearchParams({ uid: uidOf(req), contactNo: s.contractNo, returnUrl });
-    const outside = certificationDeskOf(app).outsideOrigin;
+    const desk = certificationDeskOf(app);
+    // The signing page completes for this user and this session only.
+    const trans = desk.issue({ kind: 'contract', uid: uidOf(req), token: bearerOf(req), returnUrl });
+    const query = new URLSearchParams({ trans, contactNo: s.contractNo, returnUrl });
+    const outside = desk.outsideOrigin;
     return ok({
       signUrl: outside ? `${outside}${CONTRACT_PAGE}?${query}` : `${originOf(req)}/assets-stand-in/contract-sign?${query}`,
       signStatus: cert.signStatus,
@@ -131,26 +135,27 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
 
   // The outside signing page, reduced to one button.
   app.get<{ Querystring: Record<string, string> }>('/assets-stand-in/contract-sign', async (req, reply) => {
-    const { uid = 'guest', contactNo = '', returnUrl = '' } = req.query;
-    const done = `/assets-stand-in/contract-sign/complete?${new URLSearchParams({ uid, returnUrl })}`;
+    const { trans = '', contactNo = '', returnUrl = '' } = req.query;
+    const done = `/assets-stand-in/contract-sign/complete?${new URLSearchParams({ trans, returnUrl })}`;
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>电子合同签署</title></head>
 <body style="font-family:sans-serif;background:#121212;color:#fff;padding:24px"><h2>灵活用工服务协议</h2><p>合同编号：${escapeHtml(contactNo)}</p>
 <p>请确认协议内容无误后签署。</p><a id="sign" href="${escapeHtml(done)}" style="display:block;text-align:center;background:#ff7a2f;color:#fff;padding:12px;border-radius:8px;text-decoration:none">确认签署</a></body></html>`;
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  const completeContract = (uid: string) => {
-    const account = userStoreOf(app)?.users.get(uid);
-    (account ?? stateOf(uid)).signStatus = 'SIGNED';
+  certificationDeskOf(app).effects.contract = (ticket) => {
+    const account = userStoreOf(app)?.users.get(ticket.uid);
+    if (account) account.signStatus = 'SIGNED';
   };
-  certificationDeskOf(app).completeContract = (uid) => completeContract(uid || 'guest');
 
   app.get<{ Querystring: Record<string, string> }>('/assets-stand-in/contract-sign/complete', async (req, reply) => {
-    const { uid = 'guest', returnUrl = '' } = req.query;
-    completeContract(uid);
-    // Only hand the browser on to a web or app address, never to anything a query could smuggle in.
-    if (/^(https?|qvd):\/\//i.test(returnUrl)) return reply.redirect(returnUrl);
-    return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>签署完成</p>');
+    const { trans = '', returnUrl } = req.query;
+    const done = certificationDeskOf(app).complete('contract', trans, returnUrl);
+    const page = (text: string) => `<!doctype html><meta charset="utf-8"><title>电子合同签署</title><p>${text}</p>`;
+    if (!done.ok) return reply.type('text/html; charset=utf-8').send(page(CONTRACT_EXPIRED));
+    // The desk has checked the address is the app's own; its scheme is not a page to follow.
+    if (/^https?:\/\//i.test(done.returnUrl)) return reply.redirect(done.returnUrl);
+    return reply.type('text/html; charset=utf-8').send(page('签署完成'));
   });
 
   app.get('/user-service/app-api/v1/user/withdraw-account/list', async (req) => {

@@ -1,7 +1,7 @@
 import { cnTime } from './seed-utils';
 import { seedTeamCommissions } from './team-seed';
 
-/** Ads of the app's positions; image paths are served by the stand-in itself. */
+/** Ads of the app's positions; image paths are served by the stand-in itself, web targets by its H5 listener. */
 export interface SeedAd {
   id: number;
   configName: string;
@@ -34,7 +34,7 @@ export const SEED_ADS: readonly SeedAd[] = [
     subtitle: '本月发布作品，收益最高翻倍',
     imagePath: '/assets-stand-in/banners/creator-bonus.svg',
     jumpType: 'H5',
-    jumpTarget: '/assets-stand-in/pages/creator-bonus',
+    jumpTarget: '/nrvt-app-h5/activity/creator-bonus',
     status: 'ACTIVE',
   },
   {
@@ -71,10 +71,15 @@ export interface SeedRevenueLine {
   teamCommissionCny: number;
 }
 
-/** Commission lines from the team over the last month, newest first (the page groups them by day). */
+/**
+ * Commission lines from the team over the last month, newest first (the page groups them by day). Every
+ * line carries the team's total, the sum of the same commissions, which the page's card shows.
+ */
 export function seedTeamRevenue(now: number): SeedRevenueLine[] {
-  return seedTeamCommissions(now).map(({ member: m, revenue, commission, at }) => ({
-    totalRevenue: revenue,
+  const commissions = seedTeamCommissions(now);
+  const total = commissions.reduce((cents, c) => cents + Math.round(c.commission * 100), 0) / 100;
+  return commissions.map(({ member: m, commission, at }) => ({
+    totalRevenue: total,
     memberUid: m.memberUid,
     memberName: m.memberName,
     inviteCode: m.inviteCode,

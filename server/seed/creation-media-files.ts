@@ -151,16 +151,27 @@ export function toneWav(seconds = 1, freq = 440, rate = 16000): Buffer {
   });
 }
 
-function findFfmpeg(): string | null {
-  const candidates = [process.env.STAND_IN_FFMPEG, '/usr/bin/ffmpeg', 'ffmpeg'].filter((c): c is string => !!c);
-  for (const bin of candidates) {
+/** The first ffmpeg that answers its version check in time; a hung or missing one counts as none. */
+export function findFfmpeg(candidates?: readonly string[], timeoutMs = 5000): string | null {
+  const bins = candidates ?? [process.env.STAND_IN_FFMPEG, '/usr/bin/ffmpeg', 'ffmpeg'].filter((c): c is string => !!c);
+  for (const bin of bins) {
     try {
-      if (spawnSync(bin, ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 5000 }).status === 0) return bin;
+      if (spawnSync(bin, ['-hide_banner', '-version'], { stdio: 'ignore', timeout: timeoutMs }).status === 0) return bin;
     } catch {
       // try the next
     }
   }
   return null;
+}
+
+let found: { bin: string | null } | null = null;
+
+/** This process's ffmpeg, looked up once; its absence is said once, for every user of the samples. */
+export function processFfmpeg(): string | null {
+  if (found) return found.bin;
+  found = { bin: findFfmpeg() };
+  if (!found.bin) console.warn('[stand-in] 未找到 ffmpeg，示例音视频改用内置占位文件');
+  return found.bin;
 }
 
 function runFfmpeg(bin: string, args: string[], out: string): Promise<boolean> {
@@ -185,7 +196,8 @@ export interface MediaCache {
   ready(name: string): Promise<void>;
 }
 
-const placeholder = (name: string): Buffer =>
+/** What a sample name serves without ffmpeg: the built-in clip for an MP4, else a tone. */
+export const placeholder = (name: string): Buffer =>
   name.endsWith('.mp4') ? Buffer.from(PLACEHOLDER_MP4, 'base64') : toneWav();
 
 /** Makes the sample media under `root` with the given ffmpeg, or writes placeholders when there is none. */
@@ -225,8 +237,6 @@ let cache: MediaCache | null = null;
 /** The process's sample media in the temporary folder, made once; says so once when ffmpeg is missing. */
 export function mediaCache(): MediaCache {
   if (cache) return cache;
-  const bin = findFfmpeg();
-  if (!bin) console.warn('[stand-in] 未找到 ffmpeg，示例音视频改用内置占位文件');
-  cache = createMediaCache(bin, join(tmpdir(), 'qvd-stand-in-media'));
+  cache = createMediaCache(processFfmpeg(), join(tmpdir(), 'qvd-stand-in-media'));
   return cache;
 }

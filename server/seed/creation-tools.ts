@@ -68,6 +68,27 @@ export const SHARE_SAMPLES: Readonly<Record<string, string>> = {
   CHANNELS: '我在视频号看到一个有意思的视频 https://channels.weixin.qq.com/s/Kd9xTq2P',
 };
 
+/** Each sample's own item: the title its text names and a cover of its own. */
+const SAMPLE_TITLES: Readonly<Record<string, string>> = {
+  DOUYIN: '三分钟学会红烧肉',
+  KUAISHOU: '周末露营装备清单',
+  XIAOHONGSHU: '城市夜跑路线推荐',
+  BILIBILI: '猫咪第一次见到雪',
+  WEIBO: '手机拍出电影感的小技巧',
+  XIGUA: '手把手教你做蛋挞',
+  CHANNELS: '一个有意思的视频',
+};
+
+/** The first link of a pasted share text, which may hold words around it. */
+export function findLink(shareText: string): string | null {
+  return /https?:\/\/[^\s\u4e00-\u9fa5，。！？、]+/i.exec(shareText)?.[0] ?? null;
+}
+
+/** The sample a link belongs to: its title and cover, the same on every parse of it. */
+const SAMPLE_ITEMS = new Map(
+  Object.entries(SHARE_SAMPLES).map(([code, text], index) => [findLink(text)!, { title: SAMPLE_TITLES[code]!, cover: `parse-${index}` }]),
+);
+
 const TITLES = [
   '三分钟学会家常红烧肉',
   '周末露营装备清单',
@@ -103,7 +124,8 @@ export function parseResult(
   seed: number,
   variant: ParseVariant = parseVariantOf(link),
 ) {
-  const title = TITLES[seed % TITLES.length]!;
+  const sample = SAMPLE_ITEMS.get(link);
+  const title = sample?.title ?? TITLES[seed % TITLES.length]!;
   const expires = Math.floor(Date.now() / 1000) + 3600;
   const signed = (name: string, prefix = '/lp/') =>
     `${CDN_ORIGIN_MARK}${prefix}${name}?e=${expires}&sig=${cdnTokenFor(`${name}:${expires}`).slice(4, 20)}`;
@@ -115,7 +137,7 @@ export function parseResult(
   const video = {
     title,
     author: '生活观察员',
-    thumbnail: art('cover', `parse-${seed % 7}`),
+    thumbnail: art('cover', sample?.cover ?? `parse-${seed % 7}`),
     duration: 6,
     desc: `${title} #日常 #分享`,
     sourceUrl: link,

@@ -5,19 +5,35 @@ import { AVATAR_MARKS, seedUsers, type UserRecord } from './user-seed';
 
 export const USER_ASSETS = '/assets-stand-in';
 
+/** How long an access token lives, as a sign-in's `expiresIn` says. */
+export const TOKEN_LIFETIME_SECONDS = 7200;
+
+/** The reason a sign-in on another device gives the tokens it ends, as the session ping reports it. */
+export const SINGLE_DEVICE_LOGIN = 'SINGLE_DEVICE_LOGIN';
+
+interface Session {
+  uid: string;
+  expiresAt: number;
+  /** The test scope it was signed in under (test runs only), null otherwise. */
+  scope: string | null;
+}
+
+/** Told of the tokens of an account a new sign-in ended, with their reason. */
+export type KickListener = (uid: string, tokens: readonly string[], reason: string) => void;
+
 /** The accounts and sign-ins of one stand-in instance. */
 export class UserStore {
   readonly users = new Map<string, UserRecord>();
-  /** Live access token → uid; every sign-in issues a new one. */
-  readonly tokens = new Map<string, string>();
+  /** Live access token → its session; every sign-in issues a new one. */
+  private readonly sessions = new Map<string, Session>();
+  /** Told when a sign-in on another device ends an account's other sessions. */
+  readonly kickListeners = new Set<KickListener>();
   /**
    * Tokens this store issued and then ended → why (null for a plain revocation): they are refused like
    * any other dead token, and the session ping can still say why.
    */
   readonly ended = new Map<string, string | null>();
   readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string }>();
-  /** Certification transaction → the user it completes and the name given. */
-  readonly certifications = new Map<string, { uid: string; realName: string }>();
   private nextUid = 1826390457712345700n;
 
   constructor() {
@@ -85,26 +101,52 @@ export class UserStore {
     return code;
   }
 
-  signIn(user: UserRecord): { accessToken: string; refreshToken: string } {
+  /**
+   * Signs an account in on a device: a new token that lives `expiresIn`, and, one device at a time, the
+   * end of the account's other sessions, which the kick listeners hear of. In a test run only sessions of
+   * the same test scope are one account's devices, so tests running side by side on one seeded account
+   * do not sign each other out.
+   */
+  signIn(user: UserRecord, scope: string | null = null): { accessToken: string; refreshToken: string } {
+    const ended: string[] = [];
+    for (const [token, session] of this.sessions) {
+      if (session.uid !== user.uid || session.scope !== scope) continue;
+      this.sessions.delete(token);
+      this.ended.set(token, SINGLE_DEVICE_LOGIN);
+      ended.push(token);
+    }
     const accessToken = `qvd_at_${randomBytes(16).toString('hex')}`;
-    this.tokens.set(accessToken, user.uid);
+    this.sessions.set(accessToken, { uid: user.uid, expiresAt: Date.now() + TOKEN_LIFETIME_SECONDS * 1000, scope });
     user.lastLoginTime = cnTime(Date.now());
+    if (ended.length > 0) for (const listener of this.kickListeners) listener(user.uid, ended, SINGLE_DEVICE_LOGIN);
     return { accessToken, refreshToken: `qvd_rt_${randomBytes(16).toString('hex')}` };
+  }
+
+  /** The user of a live token; an expired one is ended (without a reason) on the way. */
+  liveUid(token: string): string | undefined {
+    const session = this.sessions.get(token);
+    if (!session) return undefined;
+    if (Date.now() >= session.expiresAt) {
+      this.sessions.delete(token);
+      this.ended.set(token, null);
+      return undefined;
+    }
+    return session.uid;
   }
 
   /** The signed-in user of a request, by its bearer token. */
   caller(req: FastifyRequest): UserRecord | null {
     const token = bearerOf(req);
-    const uid = token ? this.tokens.get(token) : undefined;
+    const uid = token ? this.liveUid(token) : undefined;
     return (uid && this.users.get(uid)) || null;
   }
 
   /** Ends every live token of an account; answers how many. */
   endTokens(uid: string, reason: string | null): number {
     let count = 0;
-    for (const [token, owner] of this.tokens) {
-      if (owner !== uid) continue;
-      this.tokens.delete(token);
+    for (const [token, session] of this.sessions) {
+      if (session.uid !== uid) continue;
+      this.sessions.delete(token);
       this.ended.set(token, reason);
       count += 1;
     }
@@ -159,7 +201,7 @@ export function wireUser(user: UserRecord, origin: string, tokens?: { accessToke
     updateNicknameCount: user.updateNicknameCount,
     accessToken: tokens?.accessToken ?? null,
     refreshToken: tokens?.refreshToken ?? null,
-    expiresIn: tokens ? '7200' : null,
+    expiresIn: tokens ? String(TOKEN_LIFETIME_SECONDS) : null,
     registerDurationShow: user.registerDurationShow,
     authStatus: user.authStatus,
     signStatus: user.signStatus,

@@ -19,6 +19,7 @@ import { createAppRouter } from './router/route-table';
 import { ROUTER_NOT_READY, RouterService, type AppRouter, type RouteObserverLike } from '../core/routing/router-service';
 import { VendorKeys } from './vendor-keys';
 import { clearPayoutInputOnAccountChange } from '../features/wallet/state/account-change-cleanup';
+import { installAccountTabSync } from './session/account-tab-sync-setup';
 import type { AppRouterImpl } from './router/app-router';
 import { registerStateReset } from '../platform/state-resets';
 import '../ui/theme/ui-base.css';
@@ -61,6 +62,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
     mounted.current = true;
     GlobalContext.navigateKey.currentContext = { router, container };
     const offPayoutInput = clearPayoutInputOnAccountChange(container);
+    const offTabSync = installAccountTabSync(container, router);
     const offLifecycle = getPlatformPorts().appLifecycle.onChange((state) => {
       if (state === 'resumed') handleAppResumed(container);
     });
@@ -80,6 +82,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
     return () => {
       mounted.current = false;
       offPayoutInput();
+      offTabSync();
       offLifecycle();
       AppShell.hooks.disposeDeepLink();
       if (GlobalContext.navigateKey.currentContext?.router === router) GlobalContext.navigateKey.currentContext = null;

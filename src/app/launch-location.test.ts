@@ -25,3 +25,30 @@ describe('takeOverLaunchLocation with an app link', () => {
     expect(launchLocation()).toBe(`${window.location.origin}/?qvd_link=qvd%3A%2F%2Fsetting`);
   });
 });
+
+describe('the history entry under the first page', () => {
+  const idx = () => (window.history.state as { idx?: number } | null)?.idx;
+
+  it.each([
+    ['a link or typed address (an entry the router never wrote)', null, '/linkAnalysis'],
+    ['a start at "/"', null, '/'],
+    ["a reload of the tab's first entry", { idx: 0, key: 'k', usr: null }, '/creationDialogue'],
+  ])('%s gets a base entry below the page', (_name, state, path) => {
+    window.history.replaceState(state, '', path);
+    const length = window.history.length;
+    takeOverLaunchLocation();
+    expect(window.history.length).toBe(length + 1);
+    expect(idx()).toBe(1);
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('a reload further in keeps its position and adds nothing: the entries under it are the app\'s', () => {
+    window.history.replaceState({ idx: 3, key: 'k', usr: { entryId: 'e1' } }, '', '/creationDialogue?agentType=SCRIPT');
+    const length = window.history.length;
+    takeOverLaunchLocation();
+    expect(window.history.length).toBe(length);
+    expect(idx()).toBe(3);
+    expect(window.location.pathname).toBe('/');
+    expect(launchLocation()).toBe(`${window.location.origin}/creationDialogue?agentType=SCRIPT`);
+  });
+});

@@ -28,6 +28,7 @@ import { createMemoryAssetBundle } from './asset-bundle/memory-asset-bundle';
 import { createMemoryAppSettings } from './app-settings/memory-app-settings';
 import { createMemoryTranscoder } from './transcoder/memory-transcoder';
 import { createMemoryVideoFrames } from './video-frames/memory-video-frames';
+import { createMemoryTabChannel } from './tab-channel/memory-tab-channel';
 import { createMemoryUrlOpener } from './url-opener/memory-url-opener';
 import { createMemoryWebView } from './web-view/memory-web-view';
 import { createMemoryPhotoLibrary } from './photo-library/memory-photo-library';
@@ -76,6 +77,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     crossAppSso: overrides.crossAppSso ?? createMemoryCrossAppSso(),
     mediaSession: overrides.mediaSession ?? createMemoryMediaSession(),
     appLinks: overrides.appLinks ?? createMemoryAppLinks(),
+    tabChannel: overrides.tabChannel ?? createMemoryTabChannel(),
   };
 }
 

@@ -69,6 +69,8 @@ import { createBrowserMediaSession } from './media-session/browser-media-session
 import type { MediaSessionPort } from './media-session/media-session-port';
 import type { AppLinksPort } from './app-links/app-links-port';
 import { createBrowserAppLinks } from './app-links/browser-app-links';
+import { createBrowserTabChannel } from './tab-channel/browser-tab-channel';
+import type { TabChannelPort } from './tab-channel/tab-channel-port';
 
 
 /** Every platform service the app reaches, chosen once at start-up. */
@@ -119,6 +121,8 @@ export interface PlatformPorts {
   mediaSession: MediaSessionPort;
   /** The launch link and later app links. */
   appLinks: AppLinksPort;
+  /** Messages to the other tabs of the browser, which share this one's stores. */
+  tabChannel: TabChannelPort;
 }
 
 let current: PlatformPorts | null = null;
@@ -196,6 +200,7 @@ export function createBrowserPorts(overrides: Partial<PlatformPorts> = {}): Plat
     ...(overrides.crossAppSso ? { crossAppSso: overrides.crossAppSso } : {}),
     mediaSession: overrides.mediaSession ?? createBrowserMediaSession(),
     appLinks: overrides.appLinks ?? createBrowserAppLinks(() => null),
+    tabChannel: overrides.tabChannel ?? createBrowserTabChannel(),
   };
 }
 

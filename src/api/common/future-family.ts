@@ -1,5 +1,6 @@
 import { memberLifecycle, type ProviderContainer, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
+import { accountScope } from '../providers/account-provider';
 
 /** Future providers keyed by a text; the family as a whole can be invalidated. */
 export interface FutureFamily<K extends string, T> {
@@ -37,6 +38,7 @@ export function futureFamily<K extends string, T>(
       const made: FutureProvider<T> = futureProvider((ref) => load(ref, key), `${name}(${key})`, {
         autoDispose: options.autoDispose,
         lifecycle,
+        scope: accountScope,
       });
       p = made;
       entries.set(key, p);

@@ -1,4 +1,7 @@
 import { JsonTypeError } from '../../core/http/base-response';
+import { parseIsoDate } from '../../core/iso-date';
+
+export { parseIsoDate, writeDate } from '../../core/iso-date';
 
 /**
  * Strict readers for JSON models: a non-nullable field that is missing, null or of another JSON type fails
@@ -72,36 +75,6 @@ export function optBool(j: JsonMap, key: string): boolean | null {
   return typeof v === 'boolean' ? v : fail(key, 'bool', v);
 }
 
-// Date, then optionally "T" or a space and the time of day (minutes, seconds and fraction optional), then
-// optionally a zone ("Z" or a signed offset, after at most one space).
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
-
-// Dates read from a text without a zone are local; the writer gives them back in the same form.
-const localDates = new WeakSet<Date>();
-
-/** Parses an ISO-8601 date-time: with a zone it is universal time, without one local time. */
-export function parseIsoDate(text: string): Date | null {
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.trunc(Number(`0.${frac}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
-  if (!zone) {
-    const local = new Date(...parts);
-    localDates.add(local);
-    return local;
-  }
-  let t = Date.UTC(...parts);
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    t -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * 60_000;
-  }
-  return new Date(t);
-}
-
 export function reqDate(j: JsonMap, key: string): Date {
   const v = j[key];
   if (typeof v !== 'string') return fail(key, 'ISO-8601 text', v);
@@ -112,21 +85,6 @@ export function optDate(j: JsonMap, key: string): Date | null {
   const v = j[key];
   if (v === undefined || v === null) return null;
   return reqDate(j, key);
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * Writes a date as ISO-8601 with "T" and milliseconds: in universal time with a final "Z", except a date
- * that was read as local time, which is written back as local time without a zone.
- */
-export function writeDate(d: Date | null): string | null {
-  if (!d) return null;
-  if (!localDates.has(d)) return d.toISOString();
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /** Reads an enumeration through its table of wire texts. */

@@ -1,5 +1,6 @@
 import { keptMember, type ProviderContainer, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
+import { accountScope } from '../providers/account-provider';
 
 /** A family of future providers whose members leave once nothing holds them. */
 export interface FutureFamily<K, T> {
@@ -23,7 +24,7 @@ export function futureFamily<K, T>(load: (ref: Ref, key: K) => Promise<T>, name:
   const count = { live: 0 };
   const member = <M>(key: K, map: Map<M, FutureProvider<T>>, id: M, label: string): FutureProvider<T> =>
     keptMember(map, id, count, (lifecycle) =>
-      futureProvider((ref) => load(ref, key), label, { autoDispose: true, lifecycle }),
+      futureProvider((ref) => load(ref, key), label, { autoDispose: true, lifecycle, scope: accountScope }),
     );
   const get = (key: K) => {
     const valueKey = valueKeyOf(key);

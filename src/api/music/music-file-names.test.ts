@@ -50,7 +50,8 @@ describe('MusicUtils names', () => {
   it.each([
     [rec({ title: 'Song', recordNo: 'R1', audioUrl: 'https://cdn/x/a.M4A?sig=1' }), 'Song_R1.m4a', 'Song_R1.m4a'],
     [rec({ title: 'Song', recordNo: 'R1', audioUrl: 'https://cdn/x/stream' }), 'Song_R1.wav', 'Song_R1.m4a'],
-    [rec({ title: 'Song', recordNo: 'R1', audioUrl: 'https://cdn/x/a.mp3;rm' }), 'Song_R1.wav', 'Song_R1.m4a'],
+    [rec({ title: 'Song', recordNo: 'R1', audioUrl: 'https://cdn/x/a.mp3;rm' }), 'Song_R1.mp3;rm', 'Song_R1.m4a'],
+    [rec({ title: 'Song', recordNo: 'R1', audioUrl: 'https://cdn/x/a.verylong' }), 'Song_R1.wav', 'Song_R1.m4a'],
     [rec({ title: 'Song', recordNo: 'R1.wav', audioUrl: 'https://cdn/a.wav' }), 'Song_R1.wav', 'Song_R1.wav.m4a'],
   ])('source and M4A names %#', (record, source, m4a) => {
     expect(MusicUtils._sourceAudioFileName(record)).toBe(source);

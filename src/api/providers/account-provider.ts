@@ -1,4 +1,4 @@
-import { stateProvider } from '../../core/state/container';
+import { stateProvider, type Ref } from '../../core/state/container';
 
 /** The signed-in account. No equality of its own: a new object with the same uid still counts as a change. */
 export class Account {
@@ -10,3 +10,6 @@ export class Account {
 
 /** Set by sign-in, start-up restore and account refresh; null after logout. */
 export const currentAccountProvider = stateProvider<Account | null>(() => null, 'currentAccountProvider');
+
+/** The scope of a load of account data (a future provider's `scope`): the signed-in uid, or null. */
+export const accountScope = (ref: Ref): string | null => ref.watch(currentAccountProvider)?.uid ?? null;

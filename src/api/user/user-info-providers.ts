@@ -1,7 +1,7 @@
 import { AppLogger } from '../../core/logging/app-logger';
 import type { Result } from '../../core/result';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
-import { currentAccountProvider } from '../providers/account-provider';
+import { accountScope, currentAccountProvider } from '../providers/account-provider';
 import type { AvatarUrlModel } from './avatar-url-model';
 import type { RealNameAuthenticationModel } from './real-name-authentication-model';
 import { userRepositoryProvider } from './user-providers';
@@ -29,7 +29,7 @@ function loading<T>(
       AppLogger.e(`${name} 加载异常`, error);
     }
     return fallback();
-  }, name);
+  }, name, { scope: accountScope });
 }
 
 /** The user from GET user info; null on any failure. */

@@ -157,6 +157,18 @@ export class UserNotifier extends UserNotifierBase {
     AppLogger.i('✅ 已退出登录');
   }
 
+  /**
+   * Another tab of the browser signed out: its stores (shared with this tab) are already cleared, so only
+   * this tab's state follows; nothing is written, which could undo a sign-in that tab made since.
+   */
+  async followSignOutElsewhere(): Promise<void> {
+    await sideStep('跟随其他标签页退出时停止会话保活失败', () => hooks().onLogout());
+    this.state = new UserState();
+    this._container.set(currentAccountProvider, null);
+    this._container.invalidate(userInfoProvider);
+    AppLogger.i('✅ 已跟随其他标签页退出登录');
+  }
+
   // ---- account operations ----
 
   updateUserInfo(avatarUrl: string, nickname: string): Promise<Result<unknown>> {

@@ -181,7 +181,8 @@ describe('user repository requests through the identity step', () => {
     await repo.sendSmsCode({ phone: '13912345678' });
     const signedIn = await repo.phoneLoginRegister('13912345678', 'verifyCode', '123456');
     await prefs.saveToken(signedIn.data!.accessToken!);
-    const result = await repo.uploadImage(new File(['png'], 'cover.png', { type: 'image/png' }));
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const result = await repo.uploadImage(new File([png], 'cover.png', { type: 'image/png' }));
     expect(result.isSuccess).toBe(true);
     const request = await seen('/foundation-service/app-api/v1/foundation/file/upload/image');
     expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);

@@ -61,6 +61,8 @@ function repository(url = baseUrl): UserRepositoryImpl {
 const fault = (f: Fault) => standIn.ctx.faults.add(f);
 const seen = (path: string) => standIn.ctx.requests.all().filter((r) => r.path === path);
 const USER = '/user-service/app-api/v1/user';
+/** The eight bytes a PNG file starts with: the service takes pictures by their own first bytes. */
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The stand-in takes a code only after it was sent to that number, and only once. */
 const sendCode = async (phone: string) => expect((await repository().sendSmsCode({ phone })).isSuccess).toBe(true);
@@ -102,9 +104,9 @@ describe('signing in', () => {
     expect(result.data).toMatchObject({ uid: '1826390457712345601', nickname: '林间晚风', inviteCode: 'QVD8K2' });
     expect(result.data?.accessToken).toMatch(/^qvd_at_[0-9a-f]{32}$/);
     expect(seen(`${USER}/phone-login-register`).at(-1)?.body).toEqual({
-      phone: '13800138000',
+      // The stand-in's log keeps the phone and the code masked.
+      phone: '***',
       loginType: 'verifyCode',
-      // The stand-in's log keeps the code masked.
       verifyCode: '******',
     });
 
@@ -128,7 +130,7 @@ describe('signing in', () => {
     expect([first.isSuccess, second.isSuccess]).toEqual([true, true]);
     expect(first.data?.accessToken).not.toBe(second.data?.accessToken);
     expect(seen(`${USER}/phone-login-register`).at(-2)?.body).toEqual({
-      phone: '13700001111',
+      phone: '***',
       loginType: 'oneClick',
       verifyCode: '',
       apiToken: maskToken(carrier),
@@ -330,13 +332,13 @@ describe('uploads', () => {
 
   it('uploads a local file as the one multipart part "file" and serves it back', async () => {
     await signIn();
-    files.set('/data/user/0/cache/frame_01.png', new Blob([new Uint8Array([137, 80, 78, 71])]));
+    files.set('/data/user/0/cache/frame_01.png', new Blob([new Uint8Array(PNG_SIGNATURE)]));
     const result = await repository().uploadImage('/data/user/0/cache/frame_01.png', { file_contentType: 'image/png' });
     const data = result.data as { fileUrl: string; fileName: string };
     expect(data.fileName).toBe('frame_01.png');
     const served = await fetch(data.fileUrl);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([137, 80, 78, 71]);
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(PNG_SIGNATURE);
     const request = seen('/foundation-service/app-api/v1/foundation/file/upload/image').at(-1)!;
     expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.query).toEqual({});
@@ -344,7 +346,8 @@ describe('uploads', () => {
 
   it('takes the file name from the params and refuses a content type that is not one', async () => {
     await signIn();
-    const blob = new Blob(['jpeg bytes']);
+    // The service takes pictures only, known by their first bytes.
+    const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]);
     const named = await repository().uploadImage(blob, { file_fileName: '封面.jpg' });
     expect((named.data as { fileName: string }).fileName).toBe('封面.jpg');
     expect((await repository().uploadImage(blob, { file_contentType: 'not a type' })).message).toBe(
@@ -442,14 +445,15 @@ describe('request bodies', () => {
           originalPhone: '13600001111',
           uid: 'u-1',
         }),
-      // The stand-in's log stars the code out.
-      { uid: 'u-1', originalPhone: '13600001111', phone: '13600001112', apiToken: '', platform: 'ANDROID', verifyCode: '******' },
+      // The stand-in's log stars the code out and masks the phones.
+      { uid: 'u-1', originalPhone: '***', phone: '***', apiToken: '', platform: 'ANDROID', verifyCode: '******' },
     ],
     [
       'realNameAuthentication',
       '/orchestration-service/app-api/v1/payment/auth/apply',
       (r) => r.realNameAuthentication({ realName: '张三', idCard: '11010119900101123X', returnUrl: 'qvd://back', uid: 'u-1' }),
-      { uid: 'u-1', returnUrl: 'qvd://back', idCard: '11010119900101123X', realName: '张三' },
+      // The stand-in's log masks the name and the identity number.
+      { uid: 'u-1', returnUrl: 'qvd://back', idCard: '***', realName: '***' },
     ],
   ])('%s sends exactly its keys, in their order', async (_name, path, call, body) => {
     await signIn('13600001111');

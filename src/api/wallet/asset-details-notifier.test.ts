@@ -130,23 +130,26 @@ describe('AssetDetailsNotifier', () => {
     ).toEqual(['TX20', 'TX21']);
   });
 
-  it('turns a failed first page into the empty page, not an error, and a later refresh replaces it', async () => {
+  it('makes a failed first page an error with no rows, never an empty wallet, and a later refresh replaces it', async () => {
     const repo = fakeWalletRepository({ getTaskAssetDetails: async () => Result.failure('网络连接失败，请检查网络') });
     const { notifier, state } = setUp(repo);
-    await vi.waitFor(() => expect(state().status).toBe('data'));
-    const empty = state().value!;
-    expect([empty.records.length, empty.total, empty.current, empty.size, empty.pages]).toEqual([
-      0,
-      '0',
-      '1',
-      '20',
-      '0',
-    ]);
+    await vi.waitFor(() => expect(state().status).toBe('error'));
+    expect(state()).toMatchObject({ hasValue: false, value: undefined });
     expect(notifier().hasMore).toBe(true);
     repo.getTaskAssetDetails.mockImplementation(async (n: number) => Result.success(assetPageOf(30, n)));
     await notifier().refresh();
     expect(state()).toMatchObject({ status: 'data' });
     expect(state().value?.records).toHaveLength(20);
+  });
+
+  it('keeps the rows it had when a refresh fails, marked as failed', async () => {
+    const repo = fakeWalletRepository({}, { taskLines: 3 });
+    const { notifier, state } = setUp(repo);
+    await vi.waitFor(() => expect(state().status).toBe('data'));
+    repo.getTaskAssetDetails.mockResolvedValueOnce(Result.failure('网络连接失败，请检查网络'));
+    await notifier().refresh();
+    expect(state()).toMatchObject({ status: 'error', hasValue: true });
+    expect(state().value?.records).toHaveLength(3);
   });
 
   it('reloads the balance after each page 1 that arrived, not after a failed one', async () => {
@@ -193,10 +196,10 @@ describe('AssetDetailsNotifier', () => {
     const discarded = notifier();
     repo.getTaskAssetDetails.mockResolvedValueOnce(Result.failure('x'));
     invalidateAssetDetails(container, AssetDetailsType.task);
-    await vi.waitFor(() => expect(state().status).toBe('data'));
+    await vi.waitFor(() => expect(state().status).toBe('error'));
     release();
     await settle();
     expect(discarded.state.status).toBe('loading');
-    expect(state().value?.records).toHaveLength(0);
+    expect(state()).toMatchObject({ status: 'error', hasValue: false });
   });
 });

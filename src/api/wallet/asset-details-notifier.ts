@@ -12,7 +12,7 @@ export type AssetPage = BasePageModel<AssetDetailsModel>;
 
 export const ASSET_PAGE_SIZE = 20;
 
-/** What a list shows after a failed first load or refresh: nothing, and no error. */
+/** The page of a list that has none yet (still loading, or an account that has gone). */
 export function emptyAssetPage(): AssetPage {
   return new BasePageModel<AssetDetailsModel>({
     records: [],
@@ -25,8 +25,9 @@ export function emptyAssetPage(): AssetPage {
 
 /**
  * The paged transactions of one wallet. Page 1 loads when the notifier is made (each opening of the list
- * makes a new one); `loadMore` appends one page at a time; a failed first page or refresh gives the empty
- * page, a failed later page leaves the list and the page number as they were.
+ * makes a new one); `loadMore` appends one page at a time; a failed first page or refresh is an error that
+ * keeps the list it had (a failure is never shown as a wallet without transactions), a failed later page
+ * leaves the list and the page number as they were.
  */
 export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
   private pageNumber = 1;
@@ -99,8 +100,7 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
       this.state = AsyncValue.data(result.data);
       this.onFirstPage();
     } else {
-      // Not an error state: the list shows its empty view, and more-available stays set.
-      this.state = AsyncValue.data(emptyAssetPage());
+      this.state = AsyncValue.error(new Error(result.message || '加载失败'), this.state);
     }
   }
 

@@ -2,7 +2,7 @@ import { AppLogger } from '../../core/logging/app-logger';
 import { keptMember, provider, type Provider, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 import { businessRepositoryProvider } from '../business/business-providers';
-import { currentAccountProvider } from '../providers/account-provider';
+import { accountScope, currentAccountProvider } from '../providers/account-provider';
 import { accountScoped } from '../providers/api-client-provider';
 import { userApiProvider } from '../user/user-providers';
 import { BusinessDomain } from './business-domain';
@@ -36,7 +36,7 @@ export const walletBalanceProvider: FutureProvider<WalletBalance> = futureProvid
   const result = await repository.getWalletBalance();
   if (result.isSuccess && result.data) return result.data;
   throw new Error(result.message || '获取钱包余额失败');
-}, 'walletBalanceProvider');
+}, 'walletBalanceProvider', { scope: accountScope });
 
 /** Today's limits, through the wallet domain service. */
 export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitModel> = futureProvider(async (ref) => {
@@ -50,7 +50,7 @@ export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitMod
   }
   AppLogger.w(`查询剩余提现限额失败: ${result.message ?? ''}`);
   throw new Error(result.message || '查询剩余提现限额失败');
-}, 'remainingWithdrawalLimitProvider');
+}, 'remainingWithdrawalLimitProvider', { scope: accountScope });
 
 const transactionDetails = new Map<string, FutureProvider<WithdrawTransactionModel>>();
 const transactionDetailsHeld = { live: 0 };
@@ -78,7 +78,7 @@ export function transactionDetailProvider(transactionId: string): FutureProvider
           throw new Error(result.message || '获取交易详情失败');
         },
         `transactionDetailProvider(${transactionId})`,
-        { autoDispose: true, lifecycle },
+        { autoDispose: true, lifecycle, scope: accountScope },
       ),
     );
     transactionDetails.set(transactionId, p);
@@ -101,4 +101,5 @@ export const contractSigningResultProvider: FutureProvider<ApplyContractSigningR
     return null;
   },
   'contractSigningResultProvider',
+  { scope: accountScope },
 );

@@ -1,5 +1,6 @@
-import { createMemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeOverLaunchLocation } from '../launch-location';
 import { BackKey } from '../../ui/overlay/back-key';
 import { AppRouterImpl } from './app-router';
 
@@ -42,6 +43,39 @@ describe("the browser's back with an overlay open", () => {
     r.pop();
     await settle();
     expect(paths(r)).toEqual(['/main']);
+  });
+});
+
+describe("the browser's back on the tab's first page", () => {
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+
+  it('closes an open overlay and stays; without one it leaves the tab the way it came', async () => {
+    window.history.replaceState(null, '', '/linkAnalysis');
+    takeOverLaunchLocation();
+    const dataRouter = createBrowserRouter([{ path: '*', element: null }]);
+    const r = new AppRouterImpl(dataRouter, { sdkLinkSchemes: [], routeNames: new Set(), observers: [] });
+    r.go('/linkAnalysis');
+    await settle();
+    const closed: string[] = [];
+    const off = BackKey.register(() => (closed.push('dialog'), true), { overlay: true });
+
+    let pop = popped();
+    window.history.back();
+    await pop;
+    await popped();
+    expect(closed).toEqual(['dialog']);
+    expect(window.location.pathname).toBe('/linkAnalysis');
+    expect(paths(r)).toEqual(['/linkAnalysis']);
+
+    off();
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    pop = popped();
+    window.history.go(-1);
+    await pop;
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(paths(r)).toEqual(['/linkAnalysis']);
+    leave.mockRestore();
+    dataRouter.dispose();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { DataRouter, Location } from 'react-router';
 import { AppLogger } from '../../core/logging/app-logger';
 import { BackKey } from '../../ui/overlay/back-key';
+import { isTabBase } from '../launch-location';
 import type { AppRouter, RouteInfo, RouteObserverLike } from '../../core/routing/router-service';
 
 /** History state the app writes: extras stay in memory (they may hold functions and class instances). */
@@ -94,6 +95,13 @@ export class AppRouterImpl implements AppRouter {
       const previous = this._stack[this._stack.length - 1] ?? null;
       const next = state.location;
       if (previous && next.key === previous.key) return;
+      if (state.historyAction === 'POP' && isTabBase(next.state)) {
+        // Back on the tab's first page with no overlay to take it: leave the way the tab came, the page
+        // still drawn until the document goes.
+        this._popping = false;
+        window.history.back();
+        return;
+      }
       this.lastAction = state.historyAction === 'PUSH' ? 'push' : state.historyAction === 'POP' ? 'pop' : 'replace';
       if (state.historyAction === 'POP') this._popping = false;
       this._stack = this._nextStack(state.historyAction, next);

@@ -60,4 +60,18 @@ describe('SessionForcedLogoutDialog.show', () => {
     await shown;
     expect(events).toEqual(['relogin, dialog open=false']);
   });
+
+  it('closed because another tab took the account on, it runs no re-login', async () => {
+    const shown = open('kicked');
+    act(() => SessionForcedLogoutDialog.supersede());
+    await shown;
+    expect(screen.queryByText('下线提醒')).toBeNull();
+    expect(events).toEqual([]);
+    // Nothing is on screen to supersede any more: a later dialog goes on as usual.
+    SessionForcedLogoutDialog.supersede();
+    const next = open('tokenInvalid');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新登录' })));
+    await next;
+    expect(events).toEqual(['relogin, dialog open=false']);
+  });
 });

@@ -2,6 +2,7 @@ import type { UiContext } from '../../core/auth/error-handler-utils';
 import type { SessionForcedLogoutReason } from '../../core/session/session-keeper';
 import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
 import { dialogStore } from '../../ui/overlay/dialog-store';
+import { registerStateReset } from '../../platform/state-resets';
 
 export const FORCED_LOGOUT_BUTTON = '重新登录';
 
@@ -28,6 +29,12 @@ function closed(title: string, onConfirm: Promise<void>): Promise<void> {
   });
 }
 
+/** The forced-logout dialog on screen, while it is. */
+let shown: { superseded: boolean } | null = null;
+registerStateReset(() => {
+  shown = null;
+});
+
 /** The forced-logout dialog: one button, not dismissible; the re-login runs after it has closed. */
 export const SessionForcedLogoutDialog = {
   async show(_context: UiContext, reason: SessionForcedLogoutReason, onRelogin: () => Promise<void>): Promise<void> {
@@ -36,6 +43,7 @@ export const SessionForcedLogoutDialog = {
     if (!KxCustomDialog.isShowing) {
       let confirmed!: () => void;
       const onConfirm = new Promise<void>((resolve) => (confirmed = resolve));
+      const mine = { superseded: false };
       KxCustomDialog.show(text, title, {
         hiddenCancel: true,
         rightText: FORCED_LOGOUT_BUTTON,
@@ -43,8 +51,23 @@ export const SessionForcedLogoutDialog = {
         canPop: false,
         onConfirm: () => confirmed(),
       });
-      if (KxCustomDialog.isShowing) await closed(title, onConfirm);
+      if (KxCustomDialog.isShowing) {
+        shown = mine;
+        await closed(title, onConfirm);
+        if (shown === mine) shown = null;
+        if (mine.superseded) return;
+      }
     }
     await onRelogin();
+  },
+
+  /**
+   * Closes the dialog without its re-login: another tab has taken the account on meanwhile, and a
+   * re-login here would sign that one out.
+   */
+  supersede(): void {
+    if (!shown) return;
+    shown.superseded = true;
+    KxCustomDialog.close();
   },
 };

@@ -1,3 +1,5 @@
+import { parseIsoDate } from '../iso-date';
+
 /** The server's alternative hosts, grouped by category ("API", "FISSION"). Readers are strict. */
 
 type Json = Record<string, unknown>;
@@ -63,8 +65,8 @@ export class Domain {
     const expiry = optText(j, 'expiryDate', where);
     let expiryDate: Date | null = null;
     if (expiry !== null) {
-      expiryDate = new Date(expiry);
-      if (Number.isNaN(expiryDate.getTime())) throw new TypeError(`${where}.expiryDate: not an ISO-8601 date`);
+      expiryDate = parseIsoDate(expiry);
+      if (!expiryDate) throw new TypeError(`${where}.expiryDate: not an ISO-8601 date`);
     }
     return new Domain(
       reqText(j, 'id', where),

@@ -1,7 +1,13 @@
-// The extension names a file of ours, so it may hold only plain letters and digits.
-const SAFE_EXTENSION = /^\.[a-z0-9]{1,7}$/;
+// Characters a file name may not hold (white space, path separators, control characters), in runs.
+// eslint-disable-next-line no-control-regex -- control characters are what this replaces
+const RESERVED_RUN = /[\s\\/:*?"<>|\u0000-\u001f]+/g;
 
-/** Extension of a URL's last path segment (query left out), lower-cased, dot included; else the fallback. */
+/** A text as part of one file name: every run of reserved characters becomes one "_". */
+export function withoutReserved(text: string): string {
+  return text.replace(RESERVED_RUN, '_');
+}
+
+/** Extension of a URL's last path segment (query left out), lower-cased, dot included, at most 8 characters; else the fallback. */
 export function urlExtension(url: string, fallback: string): string {
   let path = url;
   try {
@@ -13,7 +19,7 @@ export function urlExtension(url: string, fallback: string): string {
   const dot = segment.lastIndexOf('.');
   if (dot < 0 || dot === segment.length - 1) return fallback;
   const ext = segment.slice(dot).toLowerCase();
-  return SAFE_EXTENSION.test(ext) ? ext : fallback;
+  return ext.length <= 8 ? withoutReserved(ext) : fallback;
 }
 
 /** A link as logs show it: signed CDN links carry their credentials in the query, which stays out. */

@@ -20,10 +20,15 @@ describe('media names', () => {
     ['https://cdn/x/noext', '.fallback'],
     ['https://cdn/x/a.verylongext', '.fallback'],
     ['https://cdn/x/trailing.', '.fallback'],
-    ['https://cdn/x/a.m4s%2F..%2Fx', '.fallback'],
-    ['https://cdn/x/a.mp4;rm', '.fallback'],
+    ['https://cdn/x/a.m4s%2F..%2Fx', '.%2fx'],
+    ['https://cdn/x/a.mp4;rm', '.mp4;rm'],
+    ['https://cdn/x/clip.m4a-hq', '.m4a-hq'],
+    ['https://cdn/x/a.FLAC_24', '.flac_24'],
+    ['https://cdn/x/a.flac_24b', '.fallback'],
     ['https://cdn/x/a.%E8%A7%86', '.fallback'],
     ['https://cdn/x/a.ts7', '.ts7'],
+    ['/tmp/local/a.b\\c', '.b_c'],
+    ['/tmp/local/a.x:y*', '.x_y_'],
     ['/tmp/local/clip.WEBM', '.webm'],
   ])('extension of %s', (url, ext) => expect(urlExtension(url, '.fallback')).toBe(ext));
 

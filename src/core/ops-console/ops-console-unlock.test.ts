@@ -3,7 +3,7 @@ import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/key-va
 import { setPlatformPorts } from '../../platform/platform-ports';
 import { createMemoryPorts } from '../../platform/memory-ports';
 import { AppLogger } from '../logging/app-logger';
-import { OPEN_LOG_LINE, OpsConsole, SECRET_TAP_HINT } from './ops-console';
+import { OPEN_LOG_LINE, OpsConsole, SECRET_TAP_HINT, opsDateKey } from './ops-console';
 import type { OpsConsolePresenter, OpsPassPhraseRequest, OpsTapContext } from './ops-console-presenter';
 
 const NAMES = ['development', 'staging', 'production', 'prerelease'];
@@ -69,6 +69,16 @@ afterEach(() => {
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+
+describe('opsDateKey', () => {
+  // Local calendar days: the early morning is already the new day here while UTC is still on the last one.
+  it.each([
+    [new Date(2025, 2, 1, 7, 30), '2025-03-01'],
+    [new Date(2025, 2, 1, 0, 0), '2025-03-01'],
+    [new Date(2025, 1, 28, 23, 59, 59), '2025-02-28'],
+    [new Date(2025, 0, 9, 12, 0), '2025-01-09'],
+  ])('%s → %s', (date, key) => expect(opsDateKey(date.getTime() * 1000)).toBe(key));
+});
 
 describe('OpsConsole secret taps', () => {
   it('counts taps at most 2.0 s apart, hints once on the 7th and unlocks on the 10th', async () => {

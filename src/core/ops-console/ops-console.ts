@@ -24,7 +24,6 @@ const TAP_GAP_MICROS = 2_000_000;
 const HINT_AT_TAP = 7;
 const UNLOCK_AT_TAP = 10;
 const MAX_INSERT_RETRIES = 120;
-export const FLOATING_START = Object.freeze({ x: 16, y: 120 });
 
 export interface OpsOffset {
   readonly x: number;
@@ -94,7 +93,8 @@ export class OpsConsole {
   secretTapCount = 0;
   lastSecretTapAt: number | null = null;
   floatingUnlocked = false;
-  floatingOffset: OpsOffset = FLOATING_START;
+  /** Where the floating button stands; null until it first shows (it then starts at its own place). */
+  floatingOffset: OpsOffset | null = null;
   insertRetries = 0;
   readonly floatingStore = new OpsFloatingEntryStore();
   /** Wall-clock microseconds; tests put a fake clock here. */

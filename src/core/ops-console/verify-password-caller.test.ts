@@ -47,7 +47,14 @@ describe('createVerifyPasswordCaller against the stand-in', () => {
   });
 
   // [case, answer, result]
-  const cases: [string, unknown, boolean][] = [
+  const cases: [string, unknown, boolean | { refused: string }][] = [
+    [
+      'a refusal with the back end’s message',
+      { code: '1011', success: false, msg: ' 口令错误次数过多，请10分钟后再试 ', data: { valid: false } },
+      { refused: '口令错误次数过多，请10分钟后再试' },
+    ],
+    ['a refusal with an empty message', { code: '1011', success: false, msg: ' ', data: { valid: false } }, false],
+    ['a success envelope with a message', { code: '0000', success: true, msg: '操作成功', data: { valid: false } }, false],
     ['valid true on a refused envelope', { code: '5000', success: false, data: { valid: true } }, true],
     ['valid as the text "true"', { code: '0000', success: true, data: { valid: 'true' } }, false],
     ['valid as 1', { code: '0000', success: true, data: { valid: 1 } }, false],
@@ -58,7 +65,15 @@ describe('createVerifyPasswordCaller against the stand-in', () => {
   ];
   it.each(cases)('reads %s', async (_name, json, expected) => {
     answer(json);
-    expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toBe(expected);
+    expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toEqual(expected);
+  });
+
+  it('passes on the stand-in’s own refusal after five wrong phrases of one account', async () => {
+    const own = await signInThroughStandIn(baseUrl, '13800009911');
+    const check = createVerifyPasswordCaller(new HttpClient({ baseUrl, headers: { Authorization: `Bearer ${own.token}` } }));
+    for (let i = 0; i < 4; i++) expect(await check('wrong')).toBe(false);
+    expect(await check('wrong')).toEqual({ refused: '口令错误次数过多，请10分钟后再试' });
+    expect(await check(DEFAULT_OPS_PASS_PHRASE)).toEqual({ refused: '口令错误次数过多，请10分钟后再试' });
   });
 
   it('answers false, never throwing, for HTTP 500, a broken body and no connection', async () => {

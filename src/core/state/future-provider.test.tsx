@@ -138,6 +138,37 @@ describe('futureProvider', () => {
     expect(c.read(p)).toEqual(AsyncValue.data('fake'));
   });
 
+  it('keeps the data of a load across a new one only within its scope', async () => {
+    const owner = stateProvider<string | null>(() => 'u-1', 'owner');
+    const loads = manualLoads<string>();
+    const p = futureProvider(
+      (ref) => {
+        ref.watch(owner);
+        return loads.next();
+      },
+      'scoped',
+      { scope: (ref) => ref.watch(owner) },
+    );
+    const c = new ProviderContainer();
+    c.listen(p, () => {});
+    loads.load(0).resolve('u-1 balance');
+    await flush();
+    c.invalidate(p);
+    expect(view(c.read(p))).toEqual(['loading', 'u-1 balance', null]);
+    loads.load(1).reject(new Error('offline'));
+    await flush();
+    expect(view(c.read(p))).toEqual(['error', 'u-1 balance', 'offline']);
+
+    // Another owner (or none): nothing of the first one's, neither while loading nor after a failure.
+    c.set(owner, 'u-2');
+    expect(view(c.read(p))).toEqual(['loading', undefined, null]);
+    c.set(owner, null);
+    loads.load(3).reject(new Error('用户未登录'));
+    await flush();
+    expect(view(c.read(p))).toEqual(['error', undefined, '用户未登录']);
+    c.dispose();
+  });
+
   it('renders through useAsyncValue and re-renders as the load moves on', async () => {
     const loads = manualLoads<string>();
     const name = futureProvider(() => loads.next());

@@ -32,6 +32,14 @@ export interface FutureProvider<T> extends Provider<AsyncValue<T>> {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
+export interface FutureProviderOptions extends ProviderOptions {
+  /**
+   * Whose data the value is (watched like any dependency). A new load keeps the previous data only when
+   * it was shown under the same scope: nothing loaded for one account is shown while another's loads.
+   */
+  scope?: (ref: Ref) => unknown;
+}
+
 let futureCount = 0;
 
 /**
@@ -41,7 +49,7 @@ let futureCount = 0;
 export function futureProvider<T>(
   load: (ref: Ref) => Promise<T> | T,
   name?: string,
-  options: ProviderOptions = {},
+  options: FutureProviderOptions = {},
 ): FutureProvider<T> {
   const label = name ?? `future#${++futureCount}`;
   const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
@@ -70,9 +78,9 @@ export function futureProvider<T>(
     }
     void track(pending);
     return pending;
-  }, `${label}.future`, options);
+  }, `${label}.future`, { autoDispose: options.autoDispose, lifecycle: options.lifecycle });
 
-  const shown = new WeakMap<ProviderContainer, AsyncValue<T>>();
+  const shown = new WeakMap<ProviderContainer, { value: AsyncValue<T>; scope: unknown }>();
   const settle = (outcome: Outcome<T>, previous: AsyncValue<T> | undefined) =>
     outcome.ok ? AsyncValue.data(outcome.value) : AsyncValue.error<T>(outcome.error, previous);
 
@@ -94,9 +102,11 @@ export function futureProvider<T>(
     create: (ref) => {
       const { container } = ref;
       const pending = ref.watch(future);
-      const previous = shown.get(container);
+      const scope = options.scope ? options.scope(ref) : undefined;
+      const kept = shown.get(container);
+      const previous = kept && Object.is(kept.scope, scope) ? kept.value : undefined;
       const show = (value: AsyncValue<T>) => {
-        shown.set(container, value);
+        shown.set(container, { value, scope });
         return value;
       };
       const done = outcomes.get(pending);

@@ -13,6 +13,8 @@ import stepBadge2 from './assets/invite_sorting_sm2.svg';
 import stepBadge3 from './assets/invite_sorting_sm3.svg';
 import itemDelete from './assets/team_item_delete.svg';
 import moreDelete from './assets/team_more_delete.svg';
+import backArrow from './assets/public_back_arrow.svg';
+import unLoginAvatar from './assets/cash_out_un_login.svg';
 import revenueCardBg from './assets/wallet_contain_bg.svg';
 import revenueCardMoney from './assets/wallet_contain_money.svg';
 import revenuePageBg from './assets/withdraw_bg.svg';
@@ -35,6 +37,10 @@ export const TeamAssets = {
     { icon: step3, badge: stepBadge3 },
   ],
   inviteArrow,
+  /** The ranking's head while an avatar loads, when it fails and when there is none. */
+  unLoginAvatar,
+  /** The team revenue page's own back button. */
+  backArrow,
   /** The team revenue page: its background, and the total card's background and money picture. */
   revenuePageBg,
   revenueCardBg,

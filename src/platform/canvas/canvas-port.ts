@@ -20,6 +20,7 @@ export interface Canvas2D {
   fill(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { readonly width: number };
   drawImage(image: CanvasImage, dx: number, dy: number, dw?: number, dh?: number): void;
 }
 

@@ -1,8 +1,9 @@
 import type { ClipboardPort } from '../clipboard/clipboard-port';
 import type { FilesPort } from '../files/files-port';
 import { mimeOfName } from '../gallery/gallery-port';
+import { shareWithFallBack } from '../share/share-fall-back';
 import type { SharePort } from '../share/share-port';
-import { IMAGE_SAVED, LINK_COPIED, type UmengSharePort } from './umeng-share-port';
+import type { UmengSharePort } from './umeng-share-port';
 
 export interface BrowserUmengShareDeps {
   share: SharePort;
@@ -51,27 +52,17 @@ export function createBrowserUmengShare(deps: BrowserUmengShareDeps): UmengShare
     throw new Error('不支持的图片地址');
   };
 
-  const shareWebPage = async (args: Record<string, string>) => {
-    const url = args.url ?? '';
-    if (!deps.share.isAvailable()) {
-      await deps.clipboard.writeText(url);
-      return { success: true, message: LINK_COPIED };
-    }
-    await deps.share.share({ title: args.title ?? '', text: args.description ?? '', url });
-    return { success: true };
-  };
+  const answer = (notice: string | null) => (notice === null ? { success: true } : { success: true, message: notice });
+
+  const shareWebPage = async (args: Record<string, string>) =>
+    answer(await shareWithFallBack(deps, { title: args.title ?? '', text: args.description ?? '', url: args.url ?? '' }));
 
   const shareImage = async (args: Record<string, string>) => {
     const path = args.imagePath ?? '';
     const name = nameOf(path);
     const blob = await loadImage(path);
     const file = new File([await blob.arrayBuffer()], name, { type: blob.type || mimeOfName(name) });
-    if (deps.share.canShareFiles([file])) {
-      await deps.share.share({ title: args.title, text: args.description ?? '', files: [file] });
-      return { success: true };
-    }
-    await deps.download(file, name);
-    return { success: true, message: IMAGE_SAVED };
+    return answer(await shareWithFallBack(deps, { title: args.title, text: args.description ?? '', files: [file] }));
   };
 
   return {

@@ -13,6 +13,3 @@ export type UmengShareMethod = 'initialize' | 'isPlatformInstalled' | 'shareImag
 
 export const UMENG_SHARE_CHANNEL = appChannel('umengShare');
 
-/** The answers of the browser form when it falls back from the share sheet. */
-export const LINK_COPIED = '链接已复制';
-export const IMAGE_SAVED = '图片已保存';

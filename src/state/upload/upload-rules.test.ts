@@ -5,6 +5,7 @@ import type { RequestOptions } from '../../core/http/http-types';
 import { compressionPlan, isDecoderInitError } from './compression-plan';
 import { StallOrTimeoutException, UploadEngineError, isConnectionTimeoutError, isResumableError, uploadErrorMessage } from './upload-error-rules';
 import { buildReportBody, parseReportedWorkId } from './upload-report';
+import { parseLocalIso } from './video-upload-task-record';
 import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, toMp4FileName } from './upload-rules';
 import { VideoUploadTask } from './video-upload-task';
 
@@ -87,6 +88,15 @@ describe('credentials, names and ranges', () => {
   it('reads ISO date-times with a space or an offset', () => {
     expect(parseExpiration('2026-03-01 10:00:00Z')?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
     expect(parseExpiration('2026-03-01T18:00:00+08:00')?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
+  });
+
+  it.each([
+    ['a day February does not have', '2026-02-30T10:00:00Z'],
+    ['a time past the end of the day', '2026-03-01 24:30:00'],
+    ['a date the browser would guess at', 'March 1 2026'],
+  ])('refuses %s as an expiry instead of rolling it over', (_what, text) => {
+    expect(parseExpiration(text)).toBeNull();
+    expect(parseLocalIso(text)).toBeNull();
   });
 
   it.each([

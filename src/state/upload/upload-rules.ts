@@ -1,3 +1,4 @@
+import { parseIsoDate } from '../../core/iso-date';
 import type { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 
 /** Credentials count as usable until this long before they expire. */
@@ -5,17 +6,13 @@ export const CREDENTIALS_MARGIN_MS = 120_000;
 export const LONG_VIDEO_SECONDS = 300;
 export const LONG_VIDEO_BYTES = 209_715_200;
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /** An ISO 8601 date-time, else a positive whole number of epoch seconds; null otherwise. */
 export function parseExpiration(text: string | null | undefined): Date | null {
   try {
     const value = (text ?? '').trim();
     if (value === '') return null;
-    if (ISO_DATE_TIME.test(value)) {
-      const ms = Date.parse(value.replace(' ', 'T').replace(',', '.'));
-      if (Number.isFinite(ms)) return new Date(ms);
-    }
+    const date = parseIsoDate(value);
+    if (date) return date;
     if (/^\d+$/.test(value)) {
       const seconds = Number(value);
       if (seconds > 0 && Number.isSafeInteger(seconds)) return new Date(seconds * 1000);

@@ -4,6 +4,9 @@ import { credentialsFor, startUploadEngineBench, type UploadEngineBench } from '
 import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import { VideoUploadPersistence } from './video-upload-persistence';
 import { VideoUploadTaskStatus } from './video-upload-task';
+import { resetHuaweiAnswerForTests } from './video-upload-compression';
+import type { DeviceInfo } from '../../platform/device-info/device-info-port';
+import type { MemoryDeviceInfo } from '../../platform/device-info/memory-device-info';
 
 const MIB = 1_048_576;
 let b: UploadEngineBench;
@@ -233,6 +236,20 @@ describe('compression', () => {
     expect(task('a').videoDuration).toBe(60);
   });
 
+  it.each<[string, Partial<DeviceInfo>, string]>([
+    ['a Huawei phone', { platform: 'android', brand: 'HUAWEI', model: 'ALN-AL00' }, 'h264'],
+    ['an Honor phone, by its model', { platform: 'android', brand: 'Unknown', model: 'HONOR 90' }, 'h264'],
+    ['another Android phone', { platform: 'android', brand: 'Xiaomi', model: '23127PN0CC' }, 'h265'],
+    ['a device that is not Android', { platform: 'ios', brand: 'huawei', model: 'x' }, 'h265'],
+  ])('encodes on %s in %s', async (_name, device, codec) => {
+    (b.ports.deviceInfo as MemoryDeviceInfo).setDevice(device);
+    resetHuaweiAnswerForTests();
+    probe(60_000, 1920, 1080);
+    await b.engine.addTasks([await b.video('a', 7 * MIB)]);
+    await until(() => task('a').compressedFile !== null);
+    expect(b.transcoder.calls.map((c) => c.settings.codec)).toEqual([codec]);
+  });
+
   it('keeps a 60 MiB, 600 s source whose bitrate is already low, without transcoding', async () => {
     probe(600_000, 1920, 1080);
     const a = await b.video('a', 60 * MIB);
@@ -278,11 +295,14 @@ describe('compression', () => {
   });
 
   it('a pause during the transcode cancels it and leaves the task paused, without a failure or a resume', async () => {
-    b.transcoder.setScript(({ onProgress, isCancelled }) => {
+    // A transcoder that still hands over its file after the cancel: the pause must win over it.
+    b.transcoder.setScript(async ({ settings, files, onProgress }) => {
       onProgress(0.5);
       b.engine.pauseTask('a');
       onProgress(0.6);
-      return isCancelled() ? null : { outputPath: '' };
+      const outputPath = `${settings.outputFolder}/done.mp4`;
+      await files.write(outputPath, new Uint8Array(10));
+      return { outputPath };
     });
     await b.engine.addTasks([await b.video('a', MIB)]);
     await settle();

@@ -1,3 +1,4 @@
+import { parseIsoDate } from '../../core/iso-date';
 import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import type { JsonMap } from '../../api/common/json-read';
 import { VIDEO_UPLOAD_TASK_STATUSES, VideoUploadTask, VideoUploadTaskStatus, type UploadedPart } from './video-upload-task';
@@ -111,13 +112,7 @@ function parts(json: JsonMap, key: string): UploadedPart[] {
 
 /** Local ISO text (a zone suffix is honoured if present); null when it does not parse. */
 export function parseLocalIso(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(value.trim());
-  if (m) {
-    const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
-    return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0), ms);
-  }
-  const t = Date.parse(value);
-  return Number.isNaN(t) ? null : new Date(t);
+  return parseIsoDate(value);
 }
 
 /** Copies a credentials object, giving an integer expiry as its decimal text. */

@@ -10,7 +10,8 @@ import pureMusicOn from './images/music/ic_pure_music_t.svg';
 import projectNextArrow from './images/project/project_nextarrow.svg';
 import projectRightArrow from './images/project/project_rightarrow.svg';
 import appIcon from './images/public/app_icon.svg';
-import backWhite from './images/public/ic_back_white.svg';
+// The app bar's arrow is on every failure view too.
+import backWhite from './images/public/ic_back_white.svg?inline';
 import bottomNoMore from './images/public/public_bottom_no_more.svg';
 import publicDownArrow from './images/public/public_down_arrow.svg';
 // In the bundle itself: what shows when the network, and so every fetched file, is gone.

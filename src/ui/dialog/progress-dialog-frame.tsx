@@ -17,15 +17,29 @@ export function progressLine(status: string, progress: number): string {
 
 /**
  * The members of the progress-dialog family. They share the frame and differ only in the card's height,
- * the space around the bar and whether the status line wraps or is cut with an ellipsis.
+ * the space around the bar, whether the status line wraps or is cut with an ellipsis, and (the music
+ * player's) the colours of the label, the track and the fill.
  */
-export type ProgressDialogMember = 'reference' | 'records' | 'novelVideo';
+export type ProgressDialogMember = 'reference' | 'records' | 'novelVideo' | 'music';
 
-// `top` is the room above the status line; the card keeps 14 below and centres its column.
-const MEMBERS: Record<ProgressDialogMember, { cardHeight: number; top: number; gapAbove: number; gapBelow: number; singleLine: boolean }> = {
-  reference: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: false },
-  records: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: true },
-  novelVideo: { cardHeight: 108, top: 16, gapAbove: 19, gapBelow: 8, singleLine: true },
+interface MemberLook {
+  cardHeight: number;
+  /** The room above the status line; the card keeps 14 below and centres its column. */
+  top: number;
+  gapAbove: number;
+  gapBelow: number;
+  singleLine: boolean;
+  label: string;
+  track: string;
+  fill: string;
+}
+
+const FAMILY = { label: '#1a1a1a', track: '#e9ebef', fill: 'linear-gradient(90deg,#00E5BA,#2EC9FF)' };
+const MEMBERS: Record<ProgressDialogMember, MemberLook> = {
+  reference: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: false, ...FAMILY },
+  records: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: true, ...FAMILY },
+  novelVideo: { cardHeight: 108, top: 16, gapAbove: 19, gapBelow: 8, singleLine: true, ...FAMILY },
+  music: { cardHeight: 95, top: 14, gapAbove: 19, gapBelow: 10, singleLine: false, label: '#07121D', track: '#F3F5F8', fill: '#58E6EA' },
 };
 
 export interface ProgressDialogFrameProps {
@@ -47,7 +61,7 @@ export function ProgressDialogFrame({ progress, status, member = 'reference', te
   const p = useStore(progress);
   const observed = useStore(typeof status === 'string' ? FIXED : status);
   const text = typeof status === 'string' ? status : observed;
-  const { cardHeight, top, gapAbove, gapBelow, singleLine } = MEMBERS[member];
+  const { cardHeight, top, gapAbove, gapBelow, singleLine, label, track, fill: fillColour } = MEMBERS[member];
   const fill = Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0;
   return (
     <div
@@ -69,7 +83,7 @@ export function ProgressDialogFrame({ progress, status, member = 'reference', te
           className="ui-dialog-text"
           data-testid="progress-status"
           style={{
-            color: '#1a1a1a',
+            color: label,
             fontSize: s.sp(16),
             fontWeight: 700,
             textAlign: 'center',
@@ -87,7 +101,7 @@ export function ProgressDialogFrame({ progress, status, member = 'reference', te
           style={{
             height: s.rpx(8),
             borderRadius: s.rpx(6),
-            background: '#e9ebef',
+            background: track,
             overflow: 'hidden',
             flex: '0 0 auto',
           }}
@@ -97,7 +111,7 @@ export function ProgressDialogFrame({ progress, status, member = 'reference', te
               width: `${fill * 100}%`,
               height: '100%',
               borderRadius: s.rpx(6),
-              background: 'linear-gradient(90deg,#00E5BA,#2EC9FF)',
+              background: fillColour,
             }}
           />
         </div>

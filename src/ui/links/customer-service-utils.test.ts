@@ -92,6 +92,34 @@ describe('CustomerServiceUtils navigation', () => {
     expect(pushes.map(query)).toEqual([{ url: 'weixin://dl/business/?t=abc', title: '客服' }]);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a WeChat Work address', 'https://work.weixin.qq.com/kfid/kfc123', true],
+    ['a WeChat address', 'https://weixin.qq.com/r/abc', true],
+    ['a WeChat scheme link', 'weixin://dl/business/?t=abc', true],
+    ['an ordinary page', 'https://h5.test/kf', false],
+    ['a look-alike host', 'https://weixin.example.test/kf', false],
+  ])('%s (%s) tries WeChat only when it is a WeChat link', async (_name, url, native) => {
+    const calls: unknown[] = [];
+    const channel = createMemoryNativeChannel();
+    setPlatformPorts(
+      createMemoryPorts({
+        nativeChannel: {
+          ...channel,
+          invokeMethod: async <T,>(_ch: string, method: string, args?: unknown) => {
+            calls.push([method, args]);
+            return { success: false } as T;
+          },
+        },
+      }),
+    );
+    ShareSeam.install({ ...ShareSeam.current, isInitialized: () => true });
+    links([['QVD_CUSTOMER_SERVICE', url]]);
+    const { pushes, ctx } = context();
+    await CustomerServiceUtils.navigateToCustomerService(ctx);
+    expect(calls).toEqual(native ? [['openWeChatCustomerService', { url, corpId: '' }]] : []);
+    expect(pushes.map(query)).toEqual([{ url, title: '客服' }]);
+  });
+
   it('nothing opens once the asking page has left, nor without an address', async () => {
     links([['QVD_CUSTOMER_SERVICE', 'weixin://x']]);
     const { pushes, ctx } = context();

@@ -91,7 +91,7 @@ export const CustomerServiceUtils = {
       return;
     }
     const { wechat } = weChatHosts();
-    const isWeChat = (wechat !== '' && url.includes(wechat)) || url.includes('weixin://');
+    const isWeChat = url.includes(wechat) || url.includes('weixin://');
     if (isWeChat) {
       if (await WeChatCustomerServiceUtils.openWeChatCustomerService(url)) return;
       AppLogger.d('CustomerServiceUtils: 跳转到微信客服失败，使用 WebView 打开');

@@ -11,9 +11,12 @@ function setting(name: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/** WeChat's own host; WeChat Work's customer-service host (work.weixin.qq.com) lies under it. */
+const DEFAULT_WECHAT_HOST = 'weixin.qq.com';
+
 /** The WeChat host that marks a customer-service link (it also covers WeChat Work), and the company id. */
 export function weChatHosts(): { wechat: string; corpId: string } {
-  return { wechat: setting('VITE_WECHAT_HOST'), corpId: setting('VITE_WEWORK_CORP_ID') };
+  return { wechat: setting('VITE_WECHAT_HOST') || DEFAULT_WECHAT_HOST, corpId: setting('VITE_WEWORK_CORP_ID') };
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

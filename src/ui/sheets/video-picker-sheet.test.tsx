@@ -44,14 +44,14 @@ describe('loadAllAssets', () => {
 describe('tileThumbnail', () => {
   const asset = (id: string, kind: PhotoAsset['kind'] = 'image') => ({ id, kind }) as PhotoAsset;
 
-  it('remembers bytes and a null answer alike, so neither is asked twice', async () => {
+  it('remembers bytes, and asks again for an asset that answered none', async () => {
     const lib = createMemoryPhotoLibrary([{ ...photo('A'), thumbnail: new Uint8Array([7]) }, photo('N')]);
     const cache: ThumbCache = new Map();
     for (let i = 0; i < 2; i++) {
       expect(await tileThumbnail(cache, lib, asset('A'), () => true)).toEqual(new Uint8Array([7]));
       expect(await tileThumbnail(cache, lib, asset('N'), () => true)).toBeNull();
     }
-    expect(lib.thumbnailReads).toEqual(['A', 'N']);
+    expect(lib.thumbnailReads).toEqual(['A', 'N', 'N']);
     expect([...cache.entries()]).toEqual([['A', new Uint8Array([7])], ['N', null]]);
   });
 

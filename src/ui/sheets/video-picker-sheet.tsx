@@ -73,9 +73,9 @@ async function _loadThumb(library: PhotoLibraryPort, asset: PhotoAsset): Promise
 }
 
 /**
- * A tile's thumbnail: what the sheet's cache holds for the asset (bytes or a remembered null), else one
- * load whose answer is kept only when the tile is still there to show it. Undefined: nothing to show
- * (the tile left, or the load failed).
+ * A tile's thumbnail: the bytes the sheet's cache holds for the asset, else one load whose answer is kept
+ * only when the tile is still there to show it. A kept "none" is no thumbnail, so a tile built anew asks
+ * again. Undefined: nothing to show (the tile left, or the load failed).
  */
 export async function tileThumbnail(
   cache: ThumbCache,
@@ -83,7 +83,8 @@ export async function tileThumbnail(
   asset: PhotoAsset,
   isLive: () => boolean,
 ): Promise<Uint8Array | null | undefined> {
-  if (cache.has(asset.id)) return cache.get(asset.id) ?? null;
+  const held = cache.get(asset.id);
+  if (held) return held;
   let bytes: Uint8Array | null;
   try {
     bytes = await _loadThumb(library, asset);

@@ -79,6 +79,11 @@ export const AppToast = {
       log.error('系统 Toast 失败', error);
     }
   },
+
+  /** Takes a toast of this text off the screen before its time (a page opened over what it was about). */
+  dismiss(message: string): void {
+    toastQueue.dismiss(message);
+  },
 };
 
 function safeScreenWidth(): number | undefined {

@@ -19,6 +19,23 @@ describe('ToastQueue', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('dismisses a toast of one text at once, shown or waiting, and the next one then runs its full time', () => {
+    queue.enqueue(toast('提示'));
+    queue.enqueue(toast('其他'));
+    queue.enqueue(toast('提示'));
+    vi.advanceTimersByTime(500);
+    queue.dismiss('提示');
+    expect(queue.getSnapshot()?.message).toBe('其他');
+    expect(queue.pending).toBe(0);
+    // The old timer is gone: the new toast stays its own 2 s.
+    vi.advanceTimersByTime(1999);
+    expect(queue.getSnapshot()?.phase).toBe('in');
+    queue.dismiss('不在队列');
+    expect(queue.getSnapshot()?.message).toBe('其他');
+    vi.advanceTimersByTime(351);
+    expect(queue.getSnapshot()).toBeNull();
+  });
+
   it('shows toasts one after another: 2 s each, 350 ms fade-out, then the next', () => {
     queue.enqueue(toast('一'));
     queue.enqueue(toast('二'));

@@ -70,6 +70,15 @@ export class ToastQueue extends Store<ShownToast | null> {
     this.setState(null);
   }
 
+  /** Takes every toast of this text away at once, shown or waiting; the next one follows. */
+  dismiss(message: string): void {
+    for (let i = this.waiting.length - 1; i >= 0; i--) if (this.waiting[i]!.message === message) this.waiting.splice(i, 1);
+    if (this.getSnapshot()?.message !== message) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.showNext();
+  }
+
   get pending(): number {
     return this.waiting.length;
   }

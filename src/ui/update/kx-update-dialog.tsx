@@ -36,7 +36,7 @@ function UpdateCard({ info, close }: { info: UpdateDialogInfo; close: (update: b
             <p style={{ fontSize: s.sp(14) }}>{DEFAULT_UPDATE_NOTE}</p>
           ) : (
             notes.map((note, i) => (
-              <p key={i} style={{ fontSize: s.sp(15), marginBottom: 4 }}>
+              <p key={i} style={{ fontSize: s.sp(15), marginBottom: s.rpx(4) }}>
                 • {note}
               </p>
             ))

@@ -16,18 +16,18 @@ function ProgressCard({ progress, onBackground }: { progress: ProgressValue; onB
   const value = useSyncExternalStore(progress.subscribe, progress.snapshot, progress.snapshot);
   const percent = progressPercent(value);
   return (
-    <div className="ui-progress-card" data-testid="update-progress-dialog" style={{ width: s.rpx(253), height: s.rpx(159) }}>
+    <div className="ui-progress-card" data-testid="update-progress-dialog" style={{ width: s.rpx(253), height: s.rpx(159), borderRadius: s.rpx(16) }}>
       <p className="ui-progress-title" style={{ fontSize: s.sp(17) }}>
         版本更新
       </p>
-      <div className="ui-progress-track" role="progressbar" aria-valuenow={Math.round(value * 100)} style={{ width: s.rpx(205) }}>
-        <div className="ui-progress-fill" style={{ width: percent }} />
+      <div className="ui-progress-track" role="progressbar" aria-valuenow={Math.round(value * 100)} style={{ width: s.rpx(205), height: s.rpx(8), borderRadius: s.rpx(4), background: '#F3F5F9' }}>
+        <div className="ui-progress-fill" style={{ width: percent, borderRadius: s.rpx(4), background: '#63E3DF' }} />
       </div>
       <p className="ui-progress-percent">{percent}</p>
       <button
         type="button"
         className="ui-progress-button"
-        style={{ width: s.rpx(95), height: s.rpx(38) }}
+        style={{ width: s.rpx(95), height: s.rpx(38), borderRadius: s.rpx(8) }}
         onClick={onBackground}
       >
         后台下载

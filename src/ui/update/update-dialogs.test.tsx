@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ScreenUtils } from '../screen/screen-utils';
 import { BackKey } from '../overlay/back-key';
 import { OverlayHost } from '../overlay/overlay-host';
 import { dialogStore } from '../overlay/dialog-store';
@@ -63,6 +64,19 @@ describe('UpdateApkUtils.showDownloadProgressDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '后台下载' }));
     expect(onBackground).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('update-progress-dialog')).toBeTruthy();
+  });
+
+  it('draws the card 253 × 159 (radius 16), the bar 205 × 8 (radius 4, its own colours) and the button 95 × 38 (radius 8) in design units', () => {
+    ScreenUtils.setOverride({ width: 750, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
+    onTestFinished(() => ScreenUtils.setOverride(null));
+    act(() => void UpdateApkUtils.showDownloadProgressDialog(new ProgressValue(), () => {}));
+    const look = (el: HTMLElement) => [el.style.width, el.style.height, el.style.borderRadius];
+    expect(look(screen.getByTestId('update-progress-dialog'))).toEqual(['506px', '318px', '32px']);
+    expect(look(screen.getByRole('progressbar'))).toEqual(['410px', '16px', '8px']);
+    // Track #F3F5F9, fill #63E3DF.
+    const bar = screen.getByRole('progressbar');
+    expect([bar.style.background, (bar.firstElementChild as HTMLElement).style.background]).toEqual(['rgb(243, 245, 249)', 'rgb(99, 227, 223)']);
+    expect(look(screen.getByRole('button', { name: '后台下载' }))).toEqual(['190px', '76px', '16px']);
   });
 
   it.each([

@@ -17,6 +17,8 @@ import { EncryptInterceptor } from './encrypt-interceptor';
 
 const SELF_TEST = '/foundation-service/app-api/v1/foundation/encryption/self-test';
 const BODY = { bankCardNo: '6222020200112233445', amount: '128.50', remark: '提现到招商银行' };
+/** The plain body as the stand-in's log keeps it: the card number masked. */
+const LOGGED_BODY = { ...BODY, bankCardNo: '***' };
 
 type Seen = { method: string; path: string; headers: Record<string, string>; body: unknown };
 let app: Awaited<ReturnType<typeof buildStandIn>>['app'];
@@ -124,6 +126,17 @@ describe('EncryptInterceptor against the stand-in', () => {
     expect(await (extras._decryption_completer as DecryptionCompleter).wait()).toEqual({ ok: true });
   });
 
+  it('keeps the opened answer for the log as its decoded JSON encoded again', async () => {
+    const { client, manager } = await buildClient();
+    const open = manager.open.bind(manager);
+    vi.spyOn(manager, 'open').mockImplementation(async (data, signature) => {
+      const opened = await open(data, signature);
+      return { ...opened, plain: '{ "code" : "0000", "data" : { "name" : "\\u674e" } }' };
+    });
+    const response = await client.post(SELF_TEST, BODY);
+    expect(response.request.extras.response_decrypted_data).toBe('{"code":"0000","data":{"name":"李"}}');
+  });
+
   it('opens the user record, which the server sends sealed', async () => {
     const { client, manager, token } = await buildClient();
     await manager.ensureEncryptionReady('phoneLogin');
@@ -149,7 +162,7 @@ describe('EncryptInterceptor against the stand-in', () => {
     const { client } = await buildClient({ bypass: (r) => r.path.includes('/self-test') });
     const response = await client.post(SELF_TEST, BODY);
     expect(response.request.extras.request_encrypted).toBe(false);
-    expect((await seen(SELF_TEST))[0]!.body).toEqual(BODY);
+    expect((await seen(SELF_TEST))[0]!.body).toEqual(LOGGED_BODY);
   });
 
   it('fails an answer whose signature does not match, without error steps', async () => {
@@ -175,7 +188,7 @@ describe('EncryptInterceptor against the stand-in', () => {
     expect(response.data.data).toMatchObject({ received: BODY, wasEncrypted: true });
     const attempts = await seen(SELF_TEST);
     expect(attempts).toHaveLength(2);
-    expect(attempts[0]!.body).toEqual(BODY);
+    expect(attempts[0]!.body).toEqual(LOGGED_BODY);
     expect(Object.keys(attempts[1]!.body as object).sort()).toEqual(['encryptedData', 'signature']);
     expect(attempts[0]!.headers['x-session-id']).toBe(firstSession);
     expect(attempts[1]!.headers['x-session-id']).toBe(await manager.getSessionId());
@@ -209,7 +222,7 @@ describe('EncryptInterceptor against the stand-in', () => {
     });
     const response = (await client.post(SELF_TEST, BODY)) as HttpResponse<{ data: Record<string, unknown> }>;
     expect(response.data.data).toMatchObject({ received: BODY, wasEncrypted: false });
-    expect((await seen(SELF_TEST))[1]!.body).toEqual(BODY);
+    expect((await seen(SELF_TEST))[1]!.body).toEqual(LOGGED_BODY);
   });
 
   it.each([

@@ -212,8 +212,8 @@ export class EncryptInterceptor implements Interceptor {
       const ms = Date.now() - started;
       extras[X.responseDecryptionDuration] = ms;
       const decoded = JSON.parse(plain) as unknown;
-      // For the log, which prints it formatted: the plain text is that JSON already.
-      extras[X.responseDecryptedData] = plain;
+      // The log shows the value as it was read, not the sender's spacing or escapes.
+      extras[X.responseDecryptedData] = JSON.stringify(decoded);
 
       this.log(`响应数据解密完成，耗时: ${ms}ms`);
       completer.complete();

@@ -70,10 +70,10 @@ describe('AccountSecurityPage', () => {
 });
 
 describe('ChangeBindPhonePage', () => {
-  function renderPhonePage() {
+  function renderPhonePage(sendSmsCode: (body: Record<string, unknown>) => Promise<Result<unknown>> = async () => Result.success(null)) {
     const container = new ProviderContainer([
       [userProvider.notifier, () => new FakeUserNotifier(signedIn())],
-      [userRepositoryProvider, () => fakeUserRepository({ sendSmsCode: async () => Result.success(null) })],
+      [userRepositoryProvider, () => fakeUserRepository({ sendSmsCode })],
     ]);
     return render(
       <ProviderScope container={container}>
@@ -98,6 +98,15 @@ describe('ChangeBindPhonePage', () => {
     expect(done().disabled).toBe(true);
     type('请输入验证码', '123456');
     expect(done().disabled).toBe(false);
+  });
+
+  it('asks for the code in the phone-change scene, so a bound number is refused before any text', async () => {
+    const bodies: unknown[] = [];
+    renderPhonePage(async (body) => (bodies.push(body), Result.failure('该手机号已绑定其他账号')));
+    type('请输入新手机号', '13900000002');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '验证码' })));
+    expect(bodies).toEqual([{ phone: '13900000002', scene: 'CHANGE_PHONE' }]);
+    expect((screen.getByRole('button', { name: '验证码' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('counts the code button down, and a reopened page starts fresh with it enabled', async () => {

@@ -13,6 +13,9 @@ import { ChangeBindPhoneState, type ChangeBindPhoneServices } from '../state/cha
 import { PAGE_BACKGROUND, PageTitle, Spinner } from './page-title';
 import './account-security-pages.css';
 
+/** The code request's scene for a phone change (the sign-in pages send none). */
+const CHANGE_PHONE_SCENE = 'CHANGE_PHONE';
+
 const ACCENT = '#00E5BA';
 
 export interface ChangeBindPhoneNavigator {
@@ -34,7 +37,8 @@ export function changeBindPhoneServices(
 ): ChangeBindPhoneServices {
   const notifier = () => container.read(userProvider.notifier);
   return {
-    sendSmsCode: (phone) => container.read(userRepositoryProvider).sendSmsCode({ phone }),
+    // The scene lets the service refuse a number bound to an account before it texts anyone.
+    sendSmsCode: (phone) => container.read(userRepositoryProvider).sendSmsCode({ phone, scene: CHANGE_PHONE_SCENE }),
     currentUser: async () => {
       const user = await container.read(userInfoProvider.future);
       return user ? { uid: user.uid } : null;

@@ -14,7 +14,7 @@ export function ThinkingText({ text }: { text: string }) {
     <div
       className="dialogue-status"
       data-testid="dialogue-status"
-      style={{ height: s.h(31), paddingLeft: s.w(16), fontSize: s.sp(13) }}
+      style={{ height: s.w(31), paddingLeft: s.w(16), fontSize: s.sp(13) }}
     >
       <span className="dialogue-status-text">{text}</span>
     </div>
@@ -43,10 +43,10 @@ export const TextComposer = forwardRef<HTMLTextAreaElement, TextComposerProps>(f
     <div
       className="dialogue-shell"
       style={{
-        height: s.h(128) + bottomInset,
-        padding: `${s.h(12)}px ${s.w(14)}px ${s.h(12) + bottomInset}px`,
-        borderTopLeftRadius: s.r(16),
-        borderTopRightRadius: s.r(16),
+        height: s.w(128) + bottomInset,
+        padding: `${s.w(12)}px ${s.w(14)}px ${s.w(12) + bottomInset}px`,
+        borderTopLeftRadius: s.w(16),
+        borderTopRightRadius: s.w(16),
       }}
     >
       <textarea
@@ -99,7 +99,7 @@ export function VoiceComposer({ onTap, ...press }: { onTap(): void } & VoicePres
         }}
         // The long press is the recording: no system menu, no text selection.
         onContextMenu={(e) => e.preventDefault()}
-        style={{ height: s.h(54), borderRadius: s.r(42), fontSize: s.sp(15), padding: `0 ${s.w(16)}px` }}
+        style={{ height: s.w(54), borderRadius: s.w(42), fontSize: s.sp(15), padding: `0 ${s.w(16)}px` }}
       >
         <AssetImage path={AssetPaths.dialogueKeyboard} width={s.w(22)} height={s.w(22)} />
         <span className="dialogue-voice-hint">发送消息或长按说话</span>

@@ -62,7 +62,7 @@ export function MessageScrollList({
     estimateSize: () => 96,
     getItemKey,
     overscan: 4,
-    paddingEnd: s.h(keyboardOpen ? 48 : 24),
+    paddingEnd: s.w(keyboardOpen ? 48 : 24),
     initialRect: { width: 375, height: initialHeight },
   });
 

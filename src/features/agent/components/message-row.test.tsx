@@ -91,4 +91,19 @@ describe('VoiceMessageContent', () => {
     expect(bars).toEqual([6, 9, 12, 15, 18, 6, 9, 12, 15, 18, 6, 9, 12, 15, 18, 6, 9, 12].map((h) => `${h}px`));
     expect(content.textContent).toBe('脚本创作1"');
   });
+
+  it.each([
+    // screen, pixels of one design unit
+    [{ width: 375, height: 1624 }, 1],
+    [{ width: 750, height: 812 }, 2],
+  ])('keeps the strip in design units on a %o screen: 22 high, bars 3 wide, 6 to 18 high, 4 apart, radius 2', (size, unit) => {
+    ScreenUtils.setOverride({ ...size, topSafeHeight: 0, bottomSafeHeight: 0 });
+    render(<VoiceMessageContent tag={null} />);
+    const strip = screen.getByTestId('voice-message-content').querySelector<HTMLElement>('.dialogue-voice-strip')!;
+    const [first, fifth] = [strip.children[0] as HTMLElement, strip.children[4] as HTMLElement];
+    const look = (b: HTMLElement) => [b.style.width, b.style.height, b.style.marginRight, b.style.borderRadius];
+    expect(strip.style.height).toBe(`${22 * unit}px`);
+    expect(look(first)).toEqual([3, 6, 4, 2].map((v) => `${v * unit}px`));
+    expect(look(fifth)).toEqual([3, 18, 4, 2].map((v) => `${v * unit}px`));
+  });
 });

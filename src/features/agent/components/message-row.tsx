@@ -142,11 +142,12 @@ export function VoiceMessageContent({ tag }: { tag: string | null }) {
       <span className="dialogue-voice-mic" style={{ width: s.w(32), height: s.w(32), marginRight: s.w(10) }}>
         <AssetImage path={AssetPaths.dialogueVoice} width={s.w(19)} height={s.w(19)} />
       </span>
-      <span className="dialogue-voice-strip" style={{ height: s.h(22) }} aria-hidden="true">
+      {/* A drawing of fixed proportions: its heights scale with the row's width, not the screen's height. */}
+      <span className="dialogue-voice-strip" style={{ height: s.w(22) }} aria-hidden="true">
         {Array.from({ length: VOICE_STRIP_BARS }, (_, i) => (
           <span
             key={i}
-            style={{ width: s.w(3), height: s.h((i % 5) * 3 + 6), marginRight: s.w(4), borderRadius: s.r(2) }}
+            style={{ width: s.w(3), height: s.w((i % 5) * 3 + 6), marginRight: s.w(4), borderRadius: s.w(2) }}
           />
         ))}
       </span>

@@ -3,8 +3,10 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import type { VoiceLevelStore } from '../voice/voice-level';
 import { VOICE_CORAL, VOICE_TEAL, VoiceLevelWaveform } from './voice-level-waveform';
 
-/** Height of the bubble's tail below its body. */
+/** Height of the bubble's tail below its body, and half its width, in design units. */
 const TAIL = 9;
+const TAIL_HALF = 11;
+const RADIUS = 12;
 
 /** What the bubble painter draws with. */
 export interface BubbleCanvas {
@@ -18,15 +20,20 @@ export interface BubbleCanvas {
   fill(): void;
 }
 
-/** A rounded body and a downward tail in the middle of its bottom. */
-export function paintVoiceBubble(ctx: BubbleCanvas, width: number, height: number, radius: number, color: string) {
+/**
+ * A rounded body and a downward tail in the middle of its bottom. `unit` is one design unit in pixels, so
+ * the corners and the tail scale with the bubble.
+ */
+export function paintVoiceBubble(ctx: BubbleCanvas, width: number, height: number, unit: number, color: string) {
+  const tail = TAIL * unit;
+  const half = TAIL_HALF * unit;
   ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = color;
   ctx.beginPath();
-  ctx.roundRect(0, 0, width, height - TAIL, radius);
-  ctx.moveTo(width / 2 - 11, height - TAIL);
+  ctx.roundRect(0, 0, width, height - tail, RADIUS * unit);
+  ctx.moveTo(width / 2 - half, height - tail);
   ctx.lineTo(width / 2, height);
-  ctx.lineTo(width / 2 + 11, height - TAIL);
+  ctx.lineTo(width / 2 + half, height - tail);
   ctx.closePath();
   ctx.fill();
 }
@@ -52,7 +59,7 @@ export function VoiceWaveBubble({ cancelling, level }: { cancelling: boolean; le
     }
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintVoiceBubble(ctx, width, height, s.rpx(12), color);
+    paintVoiceBubble(ctx, width, height, s.rpx(1), color);
   }, [width, height, color, s]);
   const waveWidth = s.rpx(150);
   const waveHeight = s.rpx(46);

@@ -76,6 +76,16 @@ describe('ChatBoxPage', () => {
     expect(toasts).toEqual(['说话时间太短']);
   });
 
+  it('draws the recording overlay in design units: a 160 × 30 waveform, a gap of 40 and a strip 120 high', async () => {
+    ScreenUtils.setOverride({ width: 750, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
+    renderChatBox();
+    await hold(0);
+    const sizes = [screen.getByTestId('chat-waveform'), screen.getByTestId('chat-record-gap'), screen.getByTestId('chat-record-strip')].map(
+      (el) => `${el.style.width || '-'} ${el.style.height}`,
+    );
+    expect(sizes).toEqual(['320px 60px', '- 80px', '- 240px']);
+  });
+
   it('turns to the cancel hint when the finger is more than 80 px above the icon', async () => {
     renderChatBox();
     // jsdom places the icon at y 0: the finger 81 px above it.

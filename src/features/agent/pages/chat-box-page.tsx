@@ -41,15 +41,13 @@ const GREEN = '#21c17a';
 const RED = '#ff4d4f';
 
 /** Redraws its canvas for each tick; the page around it does not re-render. */
-function Waveform({ color, tick }: { color: string; tick: { current: number; listeners: Set<() => void> } }) {
+function Waveform({ color, tick, w, h }: { color: string; tick: { current: number; listeners: Set<() => void> }; w: number; h: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const draw = () => {
       const canvas = ref.current;
       const ctx = canvas?.getContext?.('2d');
       if (!canvas || !ctx) return;
-      const w = 160;
-      const h = 30;
       const ratio = window.devicePixelRatio || 1;
       if (canvas.width !== w * ratio) {
         canvas.width = w * ratio;
@@ -67,8 +65,8 @@ function Waveform({ color, tick }: { color: string; tick: { current: number; lis
     draw();
     tick.listeners.add(draw);
     return () => void tick.listeners.delete(draw);
-  }, [tick, color]);
-  return <canvas ref={ref} data-testid="chat-waveform" style={{ width: 160, height: 30, display: 'block' }} />;
+  }, [tick, color, w, h]);
+  return <canvas ref={ref} data-testid="chat-waveform" style={{ width: w, height: h, display: 'block' }} />;
 }
 
 function SampleRow({ message }: { message: ChatMessage }) {
@@ -166,7 +164,7 @@ function HistoryPanel({ onClose }: { onClose(): void }) {
                 style={{ height: s.h(44), fontSize: s.sp(14), gap: s.w(8) }}
               >
                 <span className="dialogue-drawer-title">{item.title}</span>
-                <AssetImage path={AssetPaths.chatboxEdit} width={20} height={20} />
+                <AssetImage path={AssetPaths.chatboxEdit} width={s.rpx(20)} height={s.rpx(20)} />
               </button>
             ))}
           </section>
@@ -326,13 +324,13 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
                   transform: `translateY(${-0.3 * record.drag}px)`,
                 }}
               >
-                <Waveform color={record.cancel ? RED : GREEN} tick={tick} />
+                <Waveform color={record.cancel ? RED : GREEN} tick={tick} w={s.rpx(160)} h={s.rpx(30)} />
               </div>
               <p style={{ color: hintColor, margin: `${s.h(16)}px 0 0` }}>
                 {record.cancel ? '松手取消发送' : '松手直接发送，上滑删除'}
               </p>
-              <div style={{ height: 40 }} />
-              <div className="chat-record-strip" style={{ background: `linear-gradient(${hintColor}, transparent)` }}>
+              <div data-testid="chat-record-gap" style={{ height: s.rpx(40) }} />
+              <div className="chat-record-strip" data-testid="chat-record-strip" style={{ height: s.rpx(120), background: `linear-gradient(${hintColor}, transparent)` }}>
                 <Icon name="mic" size={28} color={hintColor} />
               </div>
             </div>

@@ -5,6 +5,7 @@ import { AgentMessageResponse } from '../../../api/agent/agent-message-model';
 import { AgentType } from '../../../api/agent/agent-type';
 import { Result } from '../../../core/result';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { AppToast } from '../../../ui/toast/app-toast';
 import { giveListHeight, renderDialogue, ScriptedAgentRepository, type ScriptedStream } from './dialogue-test-kit';
 
 let restoreHeight: () => void;
@@ -44,6 +45,23 @@ async function openFromDrawer(title: string) {
   fireEvent.click(within(screen.getByTestId('history-drawer')).getByRole('button', { name: title }));
   await settle();
 }
+
+describe('CreationDialoguePage layout in design units', () => {
+  it('keeps the header, the composers and the room kept for them in design units on a tall screen', async () => {
+    renderDialogue();
+    await settle();
+    act(() => ScreenUtils.setOverride({ width: 375, height: 1624, topSafeHeight: 0, bottomSafeHeight: 0 }));
+    const header = document.querySelector<HTMLElement>('.dialogue-header')!;
+    const list = document.querySelector<HTMLElement>('.dialogue-list-area')!;
+    // Voice mode: 10 + the 54-unit bar + 10 below the list; the header 44.
+    expect([header.style.height, list.style.top, list.style.bottom, screen.getByTestId('voice-bar').style.height]).toEqual(['44px', '44px', '74px', '54px']);
+    press('发送消息或长按说话');
+    await settle();
+    // Text mode: the 128-unit shell with 12 above and below; 10 + 96 + 10 kept for it.
+    const shell = document.querySelector<HTMLElement>('.dialogue-shell')!;
+    expect([shell.style.height, shell.style.paddingTop, list.style.bottom]).toEqual(['128px', '12px', '116px']);
+  });
+});
 
 describe('CreationDialoguePage sending', () => {
   it('draws the greeting on open even when nothing else changes afterwards', async () => {
@@ -317,6 +335,7 @@ describe('CreationDialoguePage history drawer', () => {
 
 describe('CreationDialoguePage rows', () => {
   it('copies a bubble with a haptic tick and "已复制"; the user is shown by nickname', async () => {
+    const shown = vi.spyOn(AppToast, 'show');
     const world = renderDialogue();
     await settle();
     expect(screen.getAllByTestId('message-row')).toHaveLength(1);
@@ -326,8 +345,12 @@ describe('CreationDialoguePage rows', () => {
       '您好！我是专业从事影视脚本创作的智能体，能把小说精准转化成视频脚本，咱们可以一起探讨创作。',
     );
     expect(world.haptics.played).toEqual(['selection']);
+    expect(shown.mock.calls).toEqual([['已复制', { success: true }]]);
     await send('嗨');
-    expect(screen.getAllByTestId('message-row')[1]!.textContent).toContain('影子');
+    const rows = screen.getAllByTestId('message-row');
+    expect(rows[1]!.textContent).toContain('影子');
+    // "新消息" sits above the first message after the greeting, not above the greeting.
+    expect(rows.map((r) => r.querySelector('[data-testid="new-message-divider"]') !== null)).toEqual([false, true, false]);
   });
 
   it('goes back with the back icon', async () => {

@@ -146,8 +146,8 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
   const bottomInset = s.metrics.bottomSafeHeight;
   const topInset = s.metrics.topSafeHeight;
   const _bottomInputAreaHeight =
-    s.h(10) + (status ? s.h(31) : 0) + s.h(page.isTextInputMode ? 96 : 54) + bottomInset + s.h(10);
-  const header = topInset + s.h(44);
+    s.w(10) + (status ? s.w(31) : 0) + s.w(page.isTextInputMode ? 96 : 54) + bottomInset + s.w(10);
+  const header = topInset + s.w(44);
   const chipType = page._activeConversation?.agentType ?? agentType;
   const listIdentity = `creation_dialogue_messages_${page._selectedConversationId ?? 'new'}_${page._messageListGeneration}`;
   const icon = s.w(24);
@@ -229,7 +229,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
             <RecordingBottomInputArea cancelZone={voice.isVoiceCancelZone} />
           </div>
         ) : (
-          <div className="dialogue-input-area" style={{ bottom: keyboardHeight, paddingTop: s.h(10) }}>
+          <div className="dialogue-input-area" style={{ bottom: keyboardHeight, paddingTop: s.w(10) }}>
             {status && <ThinkingText text={status} />}
             <div style={{ position: 'relative' }}>
               <CrossFade shown={page.isTextInputMode}>
@@ -246,7 +246,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
                 />
               </CrossFade>
               <CrossFade shown={!page.isTextInputMode}>
-                <div style={{ paddingBottom: bottomInset + s.h(10) }}>
+                <div style={{ paddingBottom: bottomInset + s.w(10) }}>
                   <VoiceComposer
                     onTap={() => page._switchToTextInput()}
                     onLongPressStart={(position) => void voice._handleVoiceRecordStart(position)}

@@ -32,7 +32,9 @@ describe('TextCorrector', () => {
     ['a same-sound window is replaced', corrector([], ['剧本创作']), '帮我巨本创作', '帮我剧本创作'],
     ['similarity 0.75 is replaced', corrector([], ['分镜脚本']), '给我分镜剧本', '给我分镜脚本'],
     ['similarity 0.5 with another sound is kept', corrector([], ['分镜脚本']), '给我分开剧本', '给我分开剧本'],
-    ['a window equal to the hotword is skipped whole', corrector([], ['啊啊啊吧']), '啊啊啊吧啊啊', '啊啊啊吧啊啊'],
+    // Stepping by one instead would find 哈哈呵呵 (0.75) inside and rewrite it.
+    ['a window equal to the hotword is skipped whole', corrector([], ['哈哈哈呵']), '哈哈哈呵呵', '哈哈哈呵呵'],
+    ['a traditional window with the same sound is replaced', corrector([], ['重庆']), '去重慶吧', '去重庆吧'],
     ['the longer hotword goes first', corrector([], ['小说', '小说二创']), '小说儿创', '小说二创'],
   ])('%s', (_name, c, input, output) => {
     expect(c.correct(input)).toBe(output);
@@ -46,6 +48,8 @@ describe('TextCorrector', () => {
 describe('pinyinKey', () => {
   it.each([
     ['绿色', 'lv se'],
+    ['重慶', 'chong qing'],
+    ['綠色銀行', 'lv se yin hang'],
     ['银行', 'yin hang'],
     ['〇', 'ling'],
     ['AI写作', 'A I xie zuo'],

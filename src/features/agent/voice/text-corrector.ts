@@ -1,13 +1,19 @@
+import { Converter, type ConverterFunction } from 'opencc-js/t2cn';
 import { pinyin } from 'pinyin-pro';
 
 const HAN = /\p{Script=Han}/u;
 
+// Built on first use: the tables become a lookup tree, which only the hotword pass needs.
+let toSimplified: ConverterFunction | null = null;
+
 /**
- * Toneless pinyin of a text in the corrector's key form: phrases read as a whole, "ü" as "v", a Chinese
- * character without a reading as "#", anything else as it is, single blanks between.
+ * Toneless pinyin of a text in the corrector's key form: traditional characters read as their simplified
+ * ones, phrases read as a whole, "ü" as "v", a Chinese character without a reading as "#", anything else
+ * as it is, single blanks between.
  */
 export function pinyinKey(text: string): string {
-  return pinyin(text, { toneType: 'none', v: true, type: 'all' })
+  toSimplified ??= Converter({ from: 't', to: 'cn' });
+  return pinyin(toSimplified(text), { toneType: 'none', v: true, type: 'all' })
     .map((item) => item.pinyin || (HAN.test(item.origin) ? '#' : item.origin))
     .join(' ');
 }

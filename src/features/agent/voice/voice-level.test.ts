@@ -104,7 +104,11 @@ describe('waveform bars', () => {
     expect([calls[0], calls.at(-1), ctx.fillStyle]).toEqual(['begin', 'fill', '#fff']);
   });
 
-  it('the bubble is a rounded body over a tail 9 high in the middle', () => {
+  it.each([
+    // one design unit in pixels, the bubble's size in pixels, what is painted
+    [1, 186, 99, ['body 0,0,186,90,12', '82,90', '93,99', '104,90']],
+    [2, 372, 198, ['body 0,0,372,180,24', '164,180', '186,198', '208,180']],
+  ] as const)('the bubble is a rounded body over a tail 9 units high and 22 wide in the middle (%d px a unit)', (unit, width, height, painted) => {
     const points: string[] = [];
     const ctx: BubbleCanvas = {
       fillStyle: '',
@@ -116,7 +120,7 @@ describe('waveform bars', () => {
       closePath: () => {},
       fill: () => {},
     };
-    paintVoiceBubble(ctx, 186, 99, 12, '#19c2b4');
-    expect(points).toEqual(['body 0,0,186,90,12', '82,90', '93,99', '104,90']);
+    paintVoiceBubble(ctx, width, height, unit, '#19c2b4');
+    expect(points).toEqual(painted);
   });
 });

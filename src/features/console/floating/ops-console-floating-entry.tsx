@@ -21,6 +21,17 @@ function readScreen(): FloatingScreen {
   return { width: m.width, height: m.height, top: m.topSafeHeight, bottom: m.bottomSafeHeight, left: 0, right: 0 };
 }
 
+/**
+ * The first place of the button: at the left, level with the task ball's resting band above the bottom
+ * bars, which pages keep clear of their controls (at the top left it covered fields and amounts).
+ */
+const START_LEFT = 16;
+const START_ABOVE_BOTTOM = 110;
+
+export function floatingStart(screen: FloatingScreen): OpsOffset {
+  return { x: screen.left + START_LEFT, y: screen.height - screen.bottom - FLOATING_SIZE - START_ABOVE_BOTTOM };
+}
+
 /** Keeps the button 6 px inside the safe area. */
 export function clampToScreen(offset: OpsOffset, screen: FloatingScreen): OpsOffset {
   const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
@@ -33,7 +44,10 @@ export function clampToScreen(offset: OpsOffset, screen: FloatingScreen): OpsOff
 /** The console's floating button: drag it anywhere (no long press needed), tap it to open the console. */
 export function OpsConsoleFloatingEntry({ screen = readScreen }: { screen?: () => FloatingScreen }) {
   const ops = OpsConsole.instance;
-  const [offset, setOffset] = useState<OpsOffset>(() => clampToScreen(ops.floatingOffset, screen()));
+  const [offset, setOffset] = useState<OpsOffset>(() => {
+    const at = screen();
+    return clampToScreen(ops.floatingOffset ?? floatingStart(at), at);
+  });
   const drag = useRef<{ id: number; startX: number; startY: number; from: OpsOffset; moved: boolean } | null>(null);
 
   const place = (next: OpsOffset) => {

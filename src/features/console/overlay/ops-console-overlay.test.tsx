@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { OpsConsole } from '../../../core/ops-console/ops-console';
 import { DefaultEnvDelegate } from '../../../core/ops-console/ops-environment-delegate';
 import { DefaultNetworkDelegate } from '../../../core/ops-console/ops-network-delegate';
@@ -8,7 +8,7 @@ import { setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { AppToast } from '../../../ui/toast/app-toast';
-import { OpsConsoleOverlay } from './ops-console-overlay';
+import { CONSOLE_TABS, OpsConsoleOverlay, TAB_ANIMATION_MS } from './ops-console-overlay';
 
 let keyValue: MemoryKeyValue;
 let toasts: [string, unknown][];
@@ -37,6 +37,13 @@ async function openConsole() {
 const tab = (name: string) => screen.getByRole('tab', { name });
 const panel = (name: string) => screen.getByRole('tabpanel', { name });
 const click = (el: HTMLElement) => act(async () => void fireEvent.click(el));
+/** Every panel, the hidden ones too. */
+const panelAt = (index: number) => screen.getByRole('tabpanel', { name: CONSOLE_TABS[index], hidden: true });
+const swipe = async (fromX: number, toX: number) => {
+  const pages = document.querySelector<HTMLElement>('.ops-pages')!;
+  fireEvent.pointerDown(pages, { clientX: fromX, clientY: 100 });
+  await act(async () => void fireEvent.pointerUp(pages, { clientX: toX, clientY: 110 }));
+};
 
 describe('OpsConsoleOverlay', () => {
   it('opens on the remembered tab, remembers the next one and removes its log listener on close', async () => {
@@ -49,9 +56,14 @@ describe('OpsConsoleOverlay', () => {
       removers.push(remove);
       return remove;
     });
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     const { unmount, onClose } = await openConsole();
     expect(tab('网络 / 代理').getAttribute('aria-selected')).toBe('true');
     await click(tab('环境 & 开关'));
+    // Remembered once the change has settled.
+    expect(ops.lastTabIndex).toBe(2);
+    await act(async () => void vi.advanceTimersByTime(TAB_ANIMATION_MS));
     expect(ops.lastTabIndex).toBe(3);
     await click(screen.getByRole('button', { name: '关闭' }));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -59,6 +71,32 @@ describe('OpsConsoleOverlay', () => {
     expect(removers[0]).not.toHaveBeenCalled();
     unmount();
     expect(removers[0]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a tap on a tab', 0, 2, 'next', () => click(tab('网络 / 代理'))],
+    ['"查看实时日志"', 0, 1, 'next', () => click(screen.getByRole('button', { name: /查看实时日志/ }))],
+    ['a swipe to the left', 2, 3, 'next', () => swipe(300, 150)],
+    ['a swipe to the right', 3, 2, 'prev', () => swipe(150, 300)],
+    ['a tap on an earlier tab', 3, 0, 'prev', () => click(tab('概览'))],
+  ] as const)('%s changes from tab %i to %i with the usual tab animation (%s)', async (_, from, to, dir, change) => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    OpsConsole.instance.lastTabIndex = from;
+    await openConsole();
+    await change();
+    const [leaving, entering] = [panelAt(from), panelAt(to)];
+    expect(tab(CONSOLE_TABS[to]).getAttribute('aria-selected')).toBe('true');
+    // Both pages show while the chosen one slides in from its side and the last one slides out.
+    expect([leaving.hidden, entering.hidden]).toEqual([false, false]);
+    expect(leaving.className).toMatch(new RegExp(` ops-page-out-${dir}$`));
+    expect(entering.className).toMatch(new RegExp(` ops-page-in-${dir}$`));
+    await act(async () => void vi.advanceTimersByTime(TAB_ANIMATION_MS - 1));
+    expect(OpsConsole.instance.lastTabIndex).toBe(from);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(entering.className).not.toMatch(/ops-page-(in|out)/);
+    expect(screen.queryByRole('tabpanel', { name: CONSOLE_TABS[from] })).toBeNull();
+    expect(OpsConsole.instance.lastTabIndex).toBe(to);
   });
 
   it('changes tabs by a horizontal swipe', async () => {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { OpsConsolePasswordPage } from './ops-console-password-page';
 
-function renderPage(verify: (p: string) => Promise<boolean>) {
+function renderPage(verify: (p: string) => Promise<boolean | { refused: string }>) {
   const onVerified = vi.fn();
   const calls: string[] = [];
   render(
@@ -50,6 +50,16 @@ describe('OpsConsolePasswordPage', () => {
     expect(screen.getByRole('alert').textContent).toBe('口令错误或已失效');
     expect(page.input.value).toBe('wrong');
     expect(screen.queryByTestId('ops-pass-spinner')).toBeNull();
+    expect(page.onVerified).not.toHaveBeenCalled();
+  });
+
+  it('shows the back end’s own refusal, and the plain refusal after it is over', async () => {
+    const answers: (boolean | { refused: string })[] = [{ refused: '口令错误次数过多，请10分钟后再试' }, false];
+    const page = renderPage(async () => answers.shift()!);
+    await page.submit('wrong');
+    expect(screen.getByRole('alert').textContent).toBe('口令错误次数过多，请10分钟后再试');
+    await page.submit('wrong');
+    expect(screen.getByRole('alert').textContent).toBe('口令错误或已失效');
     expect(page.onVerified).not.toHaveBeenCalled();
   });
 

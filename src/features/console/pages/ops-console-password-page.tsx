@@ -38,13 +38,13 @@ export function OpsConsolePasswordPage({ verifyPassword, title, hint, onVerified
     setError(null);
     setChecking(true);
     try {
-      const valid = await verifyPassword(passPhrase);
+      const answer = await verifyPassword(passPhrase);
       if (!mounted.current) return;
-      if (valid) {
+      if (answer === true) {
         onVerified();
         return;
       }
-      setError(WRONG_PASS_PHRASE);
+      setError(typeof answer === 'object' ? answer.refused : WRONG_PASS_PHRASE);
     } catch {
       if (!mounted.current) return;
       setError(CHECK_FAILED);

@@ -106,21 +106,6 @@ function StyleTile({ style, selected, onTap, s }: { style: VideoStyleVO; selecte
   );
 }
 
-/** Skeleton tiles while the style list has not arrived. */
-function ShimmerTiles({ s }: { s: ScreenScale }) {
-  return (
-    <>
-      {[0, 1, 2, 3].map((i) => (
-        <div
-          key={i}
-          className="creation-shimmer"
-          style={{ flex: '0 0 auto', width: s.rpx(90), height: s.rpx(62), borderRadius: s.rpx(8), background: 'linear-gradient(90deg,#24272e 25%,#2f333c 50%,#24272e 75%)', backgroundSize: '200% 100%', animation: 'creation-shimmer 2s linear infinite' }}
-        />
-      ))}
-    </>
-  );
-}
-
 export interface NovelTweetPageProps {
   navigator?: CreationNavigator;
 }
@@ -259,14 +244,11 @@ export function NovelTweetPage({ navigator = routerNavigator }: NovelTweetPagePr
           </div>
           <div className="creation-card" style={{ marginTop: s.rpx(14), borderRadius: s.rpx(16), padding: s.rpx(14) }}>
             <div style={{ fontSize: s.sp(15), fontWeight: 600 }}>画面风格选择</div>
-            <div className="creation-style-row" data-testid="style-row" style={{ gap: s.rpx(10), marginTop: s.rpx(12) }}>
-              {snap.styles.length === 0 ? (
-                <ShimmerTiles s={s} />
-              ) : (
-                snap.styles.map((style, i) => (
-                  <StyleTile key={`${style.styleCode}-${i}`} style={style} selected={snap.selectedStyleIndex === i} onTap={() => state.tapStyle(i)} s={s} />
-                ))
-              )}
+            {/* Empty until the list arrives, and for good when it fails or is empty; it keeps its height. */}
+            <div className="creation-style-row" data-testid="style-row" style={{ gap: s.rpx(10), marginTop: s.rpx(12), minHeight: s.rpx(62) }}>
+              {snap.styles.map((style, i) => (
+                <StyleTile key={`${style.styleCode}-${i}`} style={style} selected={snap.selectedStyleIndex === i} onTap={() => state.tapStyle(i)} s={s} />
+              ))}
             </div>
             <button
               type="button"

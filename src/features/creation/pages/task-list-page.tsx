@@ -35,6 +35,7 @@ import '../creation.css';
 import './task-list-page.css';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 import { useRefresherScroller } from '../../../ui/refresh/use-refresher-scroller';
+import { Utils } from '../../../ui/utils/utils';
 
 const ACCENT = '#00E5BA';
 
@@ -251,6 +252,10 @@ export function TaskListPage({ initialStatus, navigator = routerNavigator }: Tas
             {snap.tasks.length === 0 && snap.isLoading ? (
               <div data-testid="task-list-loading" style={{ paddingTop: s.rpx(220), display: 'flex', justifyContent: 'center' }}>
                 <CustomLoadingIndicator message="数据加载中..." messageStyle={{ color: '#fff', fontSize: s.sp(14) }} />
+              </div>
+            ) : snap.tasks.length === 0 && snap.loadFailed ? (
+              <div data-testid="task-list-failed" style={{ paddingTop: s.rpx(120) }}>
+                {new Utils().buildNoDataReloadWidget(() => state._onRefresh(), { height: s.rpx(200) })}
               </div>
             ) : snap.tasks.length === 0 ? (
               <div data-testid="task-list-empty" style={{ paddingTop: s.rpx(180), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

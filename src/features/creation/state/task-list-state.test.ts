@@ -223,6 +223,33 @@ describe('TaskListState without the server', () => {
     expect(slow.log.filter((l) => l.startsWith('page'))).toEqual(['page 1 RUNNING']);
   });
 
+  it('a failed first load marks the tab failed, not empty; a tab change and a load that arrives clear it', async () => {
+    const { state, log } = await open(null);
+    const getTaskList = state['deps'].getTaskList;
+    let offline = true;
+    state['deps'].getTaskList = (...a) => (offline ? Promise.resolve(Result.failure('网络连接失败，请检查网络')) : getTaskList(...a));
+    state.open();
+    await settle();
+    expect(state.s).toMatchObject({ currentTab: 1, tasks: [], loadFailed: true, isLoading: false });
+
+    state._onTabChanged(0);
+    expect(state.s.loadFailed).toBe(false);
+    await settle();
+    expect(state.s).toMatchObject({ currentTab: 0, loadFailed: true });
+
+    offline = false;
+    await state._onRefresh();
+    expect(state.s.loadFailed).toBe(false);
+    expect(state.s.tasks.length).toBeGreaterThan(0);
+    expect(log.filter((l) => l.startsWith('page'))).toEqual(['page 1 COMPLETED']);
+  });
+
+  it('no user counts as a failed load too', async () => {
+    const { state } = await open(null, { readUser: async () => null });
+    await state._onRefresh();
+    expect(state.s.loadFailed).toBe(true);
+  });
+
   it.each([
     ['a speech task without result snapshot, even with an input URL', task({ taskCategory: 'TTS', inputSnapshot: { audioUrl: '/a.mp3' } }), '暂无可播放的语音'],
     ['a music task without task id', task({ taskCategory: 'MUSIC', taskId: ' ' }), '音乐任务信息缺失'],

@@ -34,6 +34,8 @@ export interface TaskListSnapshot {
   readonly currentPage: number;
   /** A load with the refresher's animation runs. */
   readonly isLoading: boolean;
+  /** The shown tab's last first-page load failed: its empty list is not known to be empty. */
+  readonly loadFailed: boolean;
   readonly hasMore: boolean;
   readonly currentStatus: string | null;
   readonly retryingTaskNos: ReadonlySet<string>;
@@ -90,6 +92,7 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
       tasks: [],
       currentPage: 1,
       isLoading: false,
+      loadFailed: false,
       hasMore: true,
       currentStatus: null,
       retryingTaskNos: new Set(),
@@ -144,6 +147,7 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
     if (!this.mounted) return;
     const uid = user?.uid;
     if (!uid) {
+      if (isRefresh) this.patch({ loadFailed: true });
       this._completeRefreshState(isRefresh, silent, false);
       return;
     }
@@ -157,7 +161,7 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
       if (!isRefresh && !silent) this.deps.refresh.loadNoData();
       return;
     }
-    if (!silent) this.patch({ isLoading: true });
+    if (!silent) this.patch({ isLoading: true, loadFailed: false });
     const tab = this.s.currentTab;
     const status = statusForTab(tab);
     const result = await this.deps.getTaskList(uid, page, TASK_PAGE_SIZE, status);
@@ -165,6 +169,7 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
     if (!silent) this.patch({ isLoading: false });
     const data = result.isSuccess ? result.data : null;
     if (!data) {
+      if (isRefresh && tab === this.s.currentTab) this.patch({ loadFailed: true });
       this._completeRefreshState(isRefresh, silent, false);
       return;
     }
@@ -175,7 +180,7 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
       this._completeRefreshState(isRefresh, silent, true);
       return;
     }
-    this.patch({ tasks: list, hasMore: data.hasNext, currentPage: page + 1, currentStatus: status });
+    this.patch({ tasks: list, hasMore: data.hasNext, currentPage: page + 1, currentStatus: status, loadFailed: false });
     this._completeRefreshState(isRefresh, silent, true);
     if (isRefresh) void this.deps.ball.refreshSnapshot(true);
   }
@@ -231,12 +236,13 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
         hasMore: cache.hasNext,
         currentStatus: cache.statusQuery,
         isLoading: false,
+        loadFailed: false,
       });
       this._syncRefreshFooterForCurrentTab();
       void this._loadTasks({ isRefresh: true, silent: true });
       return;
     }
-    this.patch({ currentTab: index, tasks: [], currentPage: 1, hasMore: true, currentStatus: null, isLoading: false });
+    this.patch({ currentTab: index, tasks: [], currentPage: 1, hasMore: true, currentStatus: null, isLoading: false, loadFailed: false });
     this.deps.refresh.resetNoData();
     void this._loadTasks({ isRefresh: true });
   }

@@ -152,4 +152,17 @@ describe('mainBannerAdsProvider', () => {
     expect(await container.read(mainBannerAdsProvider.future)).toEqual([]);
     expect(queries).toHaveLength(2);
   });
+
+  it('is dropped once nothing watches it; the position\'s own entry stays', async () => {
+    const { repository } = fakeRepository(Result.success([ad('1', 'https://a/1.png')]));
+    const container = containerWith(repository);
+    const off = container.listen(mainBannerAdsProvider, () => {});
+    await container.read(mainBannerAdsProvider.future);
+    await Promise.resolve();
+    expect(container.exists(mainBannerAdsProvider)).toBe(true);
+    off();
+    await Promise.resolve();
+    expect(container.exists(mainBannerAdsProvider)).toBe(false);
+    expect(container.exists(projectAdProvider(MAIN_BANNER_AD_PARAMS))).toBe(true);
+  });
 });

@@ -67,4 +67,5 @@ export const mainBannerAdsProvider: FutureProvider<ProjectAd[]> = futureProvider
       .watch(projectAdProvider(MAIN_BANNER_AD_PARAMS))
       .then((ads) => ads.filter((ad) => (ad.imageUrl ?? '').trim() !== '')),
   'mainBannerAdsProvider',
+  { autoDispose: true },
 );

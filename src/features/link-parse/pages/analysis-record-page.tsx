@@ -11,7 +11,8 @@ import type { ProviderContainer } from '../../../core/state/container';
 import { useContainer } from '../../../core/state/react';
 import { useStore } from '../../../core/state/store';
 import { LocalVideoCacheUtils } from '../../../core/storage/video-cache';
-import { handOffFile } from '../../../platform/gallery/browser-gallery';
+import { downloadBlob, handOffFile } from '../../../platform/gallery/browser-gallery';
+import { shareWithFallBack } from '../../../platform/share/share-fall-back';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { DownloadConfirmDialog } from '../../../ui/dialog/download-confirm-dialog';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
@@ -75,7 +76,7 @@ export function appRecordDeps(
     novelVideoDetail: (no) => container.read(novelVideoRecordDetailProvider(new CreationRecordNoParams(no)).future),
     musicQuery: (taskId) => readFresh(container, musicQueryProvider(taskId)),
     musicDetail: (no) => container.read(musicRecordDetailProvider(new CreationRecordNoParams(no)).future),
-    share: (content) => ports.share.share(content),
+    share: (content) => shareWithFallBack({ share: ports.share, clipboard: ports.clipboard, download: downloadBlob }, content),
     confirmDownload: (message) => DownloadConfirmDialog.show(message, { barrierDismissible: false, canPopByBack: true }),
     openProgress: openRecordProgressDialog,
     openShareLoading: openShareLoadingDialog,

@@ -47,6 +47,21 @@ describe('AnalysisResultsPage', () => {
     expect(screen.queryByRole('button', { name: '记录' })).toBeNull();
   });
 
+  it.each([
+    ['no cover address', {}, null],
+    ['a cover that loads', { coverUrl: 'https://cdn.test/c.jpg' }, 'load'],
+    ['a cover that fails to load', { coverUrl: 'https://cdn.test/c.jpg' }, 'error'],
+  ] as const)('hero and cover card with %s', async (_, video, event) => {
+    const { navigator } = navigatorSpy();
+    render(<AnalysisResultsPage extra={LinkParseResponse.fromJson({ video: { title: 't', ...video } })} navigator={navigator} />);
+    const places = [screen.getByTestId('hero-cover'), screen.getByTestId('cover-card')];
+    const pictures = () => places.map((p) => (p.querySelector('img[alt="视频封面"]') ? 'cover' : p.querySelector('[aria-label="暂无封面"]') ? 'placeholder' : 'none'));
+    if (event === 'error') for (const p of places) fireEvent.error(p.querySelector('img[alt="视频封面"]')!);
+    expect(pictures()).toEqual(event === 'load' ? ['cover', 'cover'] : ['placeholder', 'placeholder']);
+    // The thin border shows whenever there is a cover address, loaded or not.
+    expect(places[0]!.style.border !== '0px' && places[0]!.style.border !== '').toBe('coverUrl' in video);
+  });
+
   it('shows "暂无标题" for an extra without a result, but a blank title as it is', async () => {
     const { navigator } = navigatorSpy();
     const page = render(<AnalysisResultsPage extra={{ nothing: true }} navigator={navigator} />);

@@ -45,10 +45,11 @@ export function openResultsProgressDialog(
   return { close: () => handle.close(), closed: handle.result };
 }
 
-function Cover({ url, size }: { url: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <NoCover size={size} />;
-  return <img src={url} alt="视频封面" onError={() => setFailed(true)} />;
+/** The cover picture, or the placeholder when there is no address or the picture fails to load. */
+function Cover({ url, size, box, className }: { url: string; size: number; box?: number; className?: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!url || failed === url) return <NoCover size={size} />;
+  return <img className={className} src={url} alt="视频封面" width={box} height={box} onError={() => setFailed(url)} />;
 }
 
 export interface AnalysisResultsPageProps {
@@ -177,11 +178,7 @@ export function AnalysisResultsPage({
                   background: '#2a2d35',
                 }}
               >
-                {cover ? (
-                  <img className="lp-thumb" src={cover} alt="" width={s.rpx(84)} height={s.rpx(84)} />
-                ) : (
-                  <NoCover size={s.rpx(40)} />
-                )}
+                <Cover url={cover} size={s.rpx(40)} box={s.rpx(84)} className="lp-thumb" />
               </div>
               <button
                 type="button"

@@ -125,17 +125,21 @@ describe('deletion', () => {
   it('offers the downloaded files only when there are some, and deletes them only when ticked', async () => {
     const offers: boolean[] = [];
     let tick = false;
-    const t = await screen('tts', [speech('1'), speech('2')], {
+    const t = await screen('tts', [speech('1'), speech('2'), speech('3')], {
       confirmDelete: async (offer) => (offers.push(offer), { confirmed: true, deleteFiles: tick }),
     });
     await t.files.write('/download/晚安_1.mp3', 'a');
     await t.files.write('/download/晚安_1(1).mp3', 'b');
-    await confirmDelete(t.state, t.state.s.items[1]!);
+    await t.files.write('/download/晚安_2.mp3', 'c');
+    const [one, two, three] = t.state.s.items;
+    await confirmDelete(t.state, three!);
+    await confirmDelete(t.state, two!);
+    expect((await t.files.list('/download')).map((e) => e.name).sort()).toEqual(['晚安_1(1).mp3', '晚安_1.mp3', '晚安_2.mp3']);
     tick = true;
-    await confirmDelete(t.state, t.state.s.items[0]!);
-    expect(offers).toEqual([false, true]);
-    expect(await t.files.list('/download')).toEqual([]);
-    expect([t.state.s.items, t.toasts]).toEqual([[], ['删除成功', '删除成功']]);
+    await confirmDelete(t.state, one!);
+    expect(offers).toEqual([false, true, true]);
+    expect((await t.files.list('/download')).map((e) => e.name)).toEqual(['晚安_2.mp3']);
+    expect([t.state.s.items, t.toasts]).toEqual([[], ['删除成功', '删除成功', '删除成功']]);
   });
 
   it('keeps the files of another record with the same title', async () => {
@@ -233,6 +237,14 @@ describe('sharing', () => {
     await downloadRecord(t.state, t.state.s.items[0]!);
     await showShareSheet(t.state, t.state.s.items[0]!);
     expect(t.shared.map((c) => [c.title, c.files?.map((f) => [f.name, f.type])])).toEqual([['红烧肉', [['红烧肉_LP4.mp4', 'video/mp4']]]]);
+  });
+
+  it('tells the user what a browser without a share sheet did instead, as a success', async () => {
+    const told: [string, boolean][] = [];
+    const t = await screen('novelVideo', [video('NV3')], { share: async () => '视频已保存', toast: (m, success = false) => void told.push([m, success]) });
+    await showShareSheet(t.state, t.state.s.items[0]!);
+    expect(told).toEqual([['视频已保存', true]]);
+    expect(t.state.s.sharing).toBe(false);
   });
 
   it('starts one share at a time and reports a share sheet that failed', async () => {

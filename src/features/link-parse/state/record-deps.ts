@@ -74,7 +74,8 @@ export interface RecordDeps {
   novelVideoDetail(recordNo: string): Promise<NovelVideoRecordResponse | null>;
   musicQuery(taskId: string): Promise<Result<MusicQueryResponse>>;
   musicDetail(recordNo: string): Promise<MusicRecordResponse | null>;
-  share(content: ShareContent): Promise<void>;
+  /** The share sheet, or a browser's fall-back: answers the fall-back's notice, null when the sheet took it. */
+  share(content: ShareContent): Promise<string | null>;
   /** "下载" true, anything else false. */
   confirmDownload(message: string): Promise<boolean>;
   openProgress(progress: ObservableValue<number>, label: ObservableValue<string>): OpenedDialog;

@@ -37,7 +37,9 @@ describe('record file names', () => {
     ['voice.MP3', '.mp3', 'voice.MP3'],
     ['a\u0001b__c', '.txt', 'a_b_c.txt'],
     ['_edge_', '.mp3', '_edge_.mp3'],
-    ['x', '.../etc', 'x'],
+    ['x', '.../etc', 'x..._etc'],
+    ['clip', '.m4a-hq', 'clip.m4a-hq'],
+    ['中文', '.MP3', '中文.MP3'],
     ['长'.repeat(100), '.mp3', `${'长'.repeat(65)}.mp3`],
   ])('%j with %j gives %j', (base, ext, expected) => {
     expect(buildShareFileName(base, ext, now)).toBe(expected);

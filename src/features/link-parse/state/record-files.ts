@@ -1,7 +1,7 @@
 import { cutToUtf8Bytes, linkParseDownloadCacheKey } from '../../../api/link-parse/link-parse-names';
 import { novelVideoLocalCacheName } from '../../../api/novel-video/novel-video-local-cache';
 import { AppLogger } from '../../../core/logging/app-logger';
-import { urlExtension } from '../../../core/media/media-names';
+import { urlExtension, withoutReserved } from '../../../core/media/media-names';
 import { isFileExists, joinPath, type FilesPort } from '../../../platform/files/files-port';
 import { firstNonEmpty, type AnalysisRecordItem } from './record-rows';
 
@@ -12,11 +12,7 @@ import { firstNonEmpty, type AnalysisRecordItem } from './record-rows';
 
 /** Names stay well inside a file system's 255 bytes, numbered variant included. */
 const MAX_NAME_BYTES = 200;
-const SAFE_EXTENSION = /^\.[a-z0-9]{1,7}$/;
 const VARIANTS = 100;
-
-// eslint-disable-next-line no-control-regex -- control characters are what this replaces
-const RESERVED_RUN = /[\s\\/:*?"<>|\u0000-\u001f]+/g;
 
 /** The Download folder the screen writes to (the platform's public downloads). */
 export const recordDownloadFolder = (files: FilesPort): string => files.folders.download;
@@ -26,9 +22,9 @@ export const recordDownloadFolder = (files: FilesPort): string => files.folders.
  * runs of "_" one; an empty base "share_" + epoch ms; the extension added unless the name has it.
  */
 export function buildShareFileName(base: string, extension: string, now: () => number = Date.now): string {
-  let name = base.trim().replace(RESERVED_RUN, '_').replace(/_+/g, '_');
+  let name = withoutReserved(base.trim()).replace(/_+/g, '_');
   if (!name) name = `share_${now()}`;
-  const ext = SAFE_EXTENSION.test(extension.toLowerCase()) ? extension : '';
+  const ext = withoutReserved(extension);
   const has = ext !== '' && name.toLowerCase().endsWith(ext.toLowerCase());
   const budget = MAX_NAME_BYTES - (has ? 0 : new TextEncoder().encode(ext).length);
   if (has) {

@@ -173,7 +173,8 @@ async function _openSystemShare(screen: AnalysisRecordState, payload: SharePaylo
     const blob = await files.blob(f.path);
     shared.push(new File([blob], baseName(f.path), { type: f.mimeType }));
   }
-  await screen.deps.share({ text: payload.text, subject: payload.title, title: payload.title, files: shared });
+  const notice = await screen.deps.share({ text: payload.text, subject: payload.title, title: payload.title, files: shared });
+  if (notice) screen.toast(notice, true);
 }
 
 export async function shareRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, given: SharePayload | null = null): Promise<void> {

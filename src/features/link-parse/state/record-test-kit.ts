@@ -110,7 +110,10 @@ export function recordHarness(source: RecordDeps['source'], over: Partial<Record
     novelVideoDetail: async () => null,
     musicQuery: async () => Result.failure('none'),
     musicDetail: async () => null,
-    share: async (content) => void shared.push(content),
+    share: async (content) => {
+      shared.push(content);
+      return null;
+    },
     confirmDownload: async (message) => {
       log.push(`confirm ${message.slice(0, 10)}`);
       return true;

@@ -64,6 +64,6 @@ export const MusicRenameDialog = {
 
 /** "下载中...  n%" over black at 62 %; a tap outside does nothing. */
 export function showMusicProgressDialog(progress: ObservableValue<number>): ProgressDialogHandle {
-  const handle = showProgressDialog({ progress, status: '下载中...', testId: 'music-download-progress' });
+  const handle = showProgressDialog({ progress, status: '下载中...', member: 'music', testId: 'music-download-progress' });
   return { close: () => handle.close(), closed: handle.result };
 }

@@ -181,6 +181,17 @@ describe('MusicPlayerState end of track', () => {
     expect(state.s.currentIndex).toBe(1);
   });
 
+  it("a track's end reported again after it was handled is not handled twice", async () => {
+    open(new MusicPlayerPageArgs('t1', null, song(1)));
+    await flush();
+    await handler.play();
+    handler.emit({ playing: true, processingState: 'completed' });
+    await flush();
+    handler.emit({ playing: true, processingState: 'completed' });
+    await flush();
+    expect(handler.calls.filter((c) => c === 'pause')).toEqual(['pause']);
+  });
+
   it('a single track pauses at its end; restart plays it from the start', async () => {
     const state = open(new MusicPlayerPageArgs('t1', null, song(1)));
     await flush();

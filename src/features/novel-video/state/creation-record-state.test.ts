@@ -26,6 +26,8 @@ describe('retention and times', () => {
     expect(parseRecordTime('2025-03-07T08:30:00')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
     expect(parseRecordTime(' 2025-03-07 08:30:00 ')?.getTime()).toBe(new Date(2025, 2, 7, 8, 30).getTime());
     expect(parseRecordTime('2025/03/07')).toBeNull();
+    // No rolling into March: the time does not parse, so the record stays listed.
+    expect(parseRecordTime('2025-02-30 10:00:00')).toBeNull();
   });
 
   it.each([
@@ -41,6 +43,7 @@ function harness(records: NovelVideoRecordResponse[], overrides: Partial<Creatio
   const batches: NovelVideoBatchUpdateRequest[] = [];
   const uploads: Blob[] = [];
   const pages: number[] = [];
+  const probes: string[] = [];
   const repo = {
     getRecordPage: async (_u: string, page: number) => {
       pages.push(page);
@@ -56,7 +59,7 @@ function harness(records: NovelVideoRecordResponse[], overrides: Partial<Creatio
     files,
     refresh: new RefreshController(),
     toast: () => {},
-    probeDurationMs: async () => 6400,
+    probeDurationMs: async (url) => (probes.push(url), 6400),
     confirmDelete: async () => true,
     askNewTitle: async () => undefined,
     confirmClear: async () => true,
@@ -65,13 +68,13 @@ function harness(records: NovelVideoRecordResponse[], overrides: Partial<Creatio
     now: () => NOW,
     ...overrides,
   };
-  return { state: new CreationRecordState(deps), files, batches, uploads, pages };
+  return { state: new CreationRecordState(deps), files, batches, uploads, pages, probes };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('CreationRecordState', () => {
-  it('keeps the week, probes only missing durations, and sends no item with neither cover nor duration', async () => {
+  it('keeps the week, probes only missing durations, and sends a record with a duration but no cover as an item with neither', async () => {
     const h = harness([
       rec({ recordNo: 'A', videoUrl: 'https://v/a.mp4', coverUrl: 'https://c/a.png', videoDurationSec: 6, createTime: '2025-03-08 10:00:00' }),
       rec({ recordNo: 'B', videoUrl: 'https://v/b.mp4', coverUrl: '', videoDurationSec: 6, createTime: '2025-03-08 10:00:00' }),
@@ -83,7 +86,13 @@ describe('CreationRecordState', () => {
     await flush();
     expect(h.state.s.records.map((r) => r.recordNo)).toEqual(['A', 'B', 'C', '']);
     expect(h.state.s.hasMore).toBe(true);
-    expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([[{ recordNo: 'C', coverUrl: null, videoDurationSec: 6 }]]);
+    expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([
+      [
+        { recordNo: 'B', coverUrl: null, videoDurationSec: null },
+        { recordNo: 'C', coverUrl: null, videoDurationSec: 6 },
+      ],
+    ]);
+    expect(h.probes).toEqual(['https://v/c.mp4']);
   });
 
   it('uploads a captured cover once, as a .jpg of type image/jpeg, and leaves no temporary file', async () => {
@@ -126,5 +135,58 @@ describe('CreationRecordState', () => {
     await flush();
     expect(await h.files.exists('/documents/compressed_videos/a_NV1.mp4')).toBe(true);
     expect([toasts, h.pages]).toEqual([[toast], []]);
+  });
+});
+
+describe('CreationRecordState rename, delete and paging', () => {
+  const record = rec({ recordNo: 'NV1', title: '旧名字', createTime: '2025-03-08 10:00:00' });
+
+  function withAnswers(answers: { rename?: Result<number>; remove?: Result<number>; pages?: string }, deps: Partial<CreationRecordDeps> = {}) {
+    const calls: string[] = [];
+    const toasts: string[] = [];
+    const repository = {
+      getRecordPage: async (_u: string, page: number) => {
+        calls.push(`page ${page}`);
+        const json = { records: [record.toJson()], current: String(page), pages: answers.pages ?? '3' };
+        return Result.success(BasePageModel.fromJson(json, (j) => NovelVideoRecordResponse.fromJson(j)));
+      },
+      renameRecord: async (_u: string, no: string, body: { title: string }) => (calls.push(`rename ${no} ${body.title}`), answers.rename ?? Result.success(1)),
+      deleteRecord: async (_u: string, no: string) => (calls.push(`delete ${no}`), answers.remove ?? Result.success(1)),
+      batchUpdateRecords: async () => Result.success(1),
+    } as unknown as NovelVideoRepository;
+    const h = harness([], { repository: () => repository, toast: (m) => void toasts.push(m), ...deps });
+    return { ...h, calls, toasts };
+  }
+
+  it.each<[string, string | undefined, Result<number> | undefined, string[], string[]]>([
+    ['a trimmed new title, then the list from its first page', ' 新名字 ', undefined, ['rename NV1 新名字', 'page 1'], ['修改成功']],
+    ['a blank title asks nothing', '   ', undefined, [], []],
+    ['"取消" asks nothing', undefined, undefined, [], []],
+    ["the server's refusal", '新', Result.failure('名称重复'), ['rename NV1 新'], ['名称重复']],
+    ['a refusal without a text', '新', Result.failure(null), ['rename NV1 新'], ['重命名失败']],
+  ])('rename: %s', async (_name, typed, answer, calls, toasts) => {
+    const h = withAnswers({ rename: answer }, { askNewTitle: async () => typed });
+    await h.state._showRenameDialog(record);
+    await flush();
+    expect([h.calls, h.toasts]).toEqual([calls, toasts]);
+  });
+
+  it.each<[string, boolean, Result<number> | undefined, string[], string[]]>([
+    ['"取消" deletes nothing', false, undefined, [], []],
+    ['"确认" deletes, then the list from its first page', true, undefined, ['delete NV1', 'page 1'], []],
+    ['a refusal without a text', true, Result.failure(null), ['delete NV1'], ['删除失败']],
+  ])('delete: %s', async (_name, confirmed, answer, calls, toasts) => {
+    const h = withAnswers({ remove: answer }, { confirmDelete: async () => confirmed });
+    await h.state._handleDelete(record);
+    await flush();
+    expect([h.calls, h.toasts]).toEqual([calls, toasts]);
+  });
+
+  it('asks for no further page once the server says there is none', async () => {
+    const h = withAnswers({ pages: '1' });
+    await h.state._loadRecords(true);
+    expect(h.state.s.hasMore).toBe(false);
+    await h.state._onLoading();
+    expect(h.calls).toEqual(['page 1']);
   });
 });

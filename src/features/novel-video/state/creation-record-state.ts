@@ -113,8 +113,8 @@ export class CreationRecordState extends PageStore<CreationRecordSnapshot> {
           continue;
         }
       }
-      // An item with neither a cover nor a duration would only send nulls that may clear the server's values.
-      if (seconds === null) continue;
+      // A record that has its duration but no cover still gets an item (null means "not given" here,
+      // as a cover-only item's duration does), so the server knows the record was looked at.
       items.push(new NovelVideoBatchUpdateItem({ recordNo: r.recordNo!, coverUrl: null, videoDurationSec: seconds }));
     }
     if (items.length > 0) void this.deps.repository().batchUpdateRecords(user.uid, new NovelVideoBatchUpdateRequest({ items }));

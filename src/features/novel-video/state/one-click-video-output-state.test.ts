@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CreationTaskResponse } from '../../../api/creation-task/creation-task-model';
 import { NovelVideoRecordResponse } from '../../../api/novel-video/novel-video-record-model';
 import type { NovelVideoRepository } from '../../../api/novel-video/novel-video-repository';
 import { Result } from '../../../core/result';
@@ -28,7 +29,11 @@ interface Harness {
   downloads: string[];
 }
 
-function harness(overrides: Partial<OneClickVideoOutputDeps> = {}, record: NovelVideoRecordResponse | null = RECORD): Harness {
+function harness(
+  overrides: Partial<OneClickVideoOutputDeps> = {},
+  record: NovelVideoRecordResponse | null = RECORD,
+  task: CreationTaskResponse | null = null,
+): Harness {
   const files = createMemoryFiles();
   setPlatformPorts(createMemoryPorts({ files }));
   const ffmpeg = createMemoryFfmpeg(files);
@@ -70,7 +75,7 @@ function harness(overrides: Partial<OneClickVideoOutputDeps> = {}, record: Novel
     afterFrame: (work) => h.frames.push(work),
     ...overrides,
   };
-  h.state = new OneClickVideoOutputState({ taskId: null, recordNo: null, record, task: null }, deps);
+  h.state = new OneClickVideoOutputState({ taskId: null, recordNo: null, record, task }, deps);
   return h;
 }
 
@@ -244,6 +249,31 @@ describe('download and share', () => {
     const h = harness(overrides, record);
     await h.state._downloadVideo();
     expect(h.toasts).toEqual(toasts);
+  });
+
+  it("downloads and shares only the record's own address, not one found in the task's result", async () => {
+    const found = CreationTaskResponse.fromJson({ resultSnapshot: { videoUrl: 'https://snap.test/v.mp4' } });
+    const h = harness({}, NovelVideoRecordResponse.fromJson({ title: 'a' }), found);
+    await h.state._downloadVideo();
+    await h.state._shareToOtherApps();
+    expect([h.downloads, h.share.shared, h.toasts]).toEqual([[], [], ['暂无下载链接', '暂无可分享内容']]);
+  });
+
+  it('a second share tap while the share sheet is open shares nothing more', async () => {
+    const h = harness();
+    const shares: unknown[] = [];
+    let close!: () => void;
+    h.share.share = async (content) => {
+      shares.push(content);
+      await new Promise<void>((resolve) => (close = resolve));
+    };
+    const first = h.state._shareToOtherApps();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.state._shareToOtherApps();
+    close();
+    await first;
+    expect(shares).toHaveLength(1);
+    expect(h.state.s.sharing).toBe(false);
   });
 
   it('shares the title and address, 一键成片 without a title; failures toast', async () => {

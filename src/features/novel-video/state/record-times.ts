@@ -1,20 +1,13 @@
+import { parseIsoDate } from '../../../core/iso-date';
+
 /** Records are kept seven days. */
 export const RETENTION_SECONDS = 604_800;
-
-const ISO = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function parseIso(text: string): Date | null {
-  if (!ISO.test(text)) return null;
-  // A date alone is local midnight (JavaScript would read it as UTC).
-  const d = new Date(text.length === 10 ? `${text}T00:00:00` : text);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
 
 /** ISO 8601 (local time without a zone), or the server's "yyyy-MM-dd HH:mm:ss"; else none. */
 export function parseRecordTime(text: string | null | undefined): Date | null {
   const t = (text ?? '').trim();
   if (!t) return null;
-  return parseIso(t) ?? parseIso(t.replace(' ', 'T'));
+  return parseIsoDate(t);
 }
 
 /** Listed when the time does not parse, lies ahead, or is at most seven days back. */

@@ -114,9 +114,9 @@ export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalC
 
   const changeAvatar = () =>
     void TraceId.runWithTraceId(async () => {
-      // A reload keeps the last list, so only a first load or a failure without a list stops here.
+      // A reload keeps the last list; a failed load answers as a failure even when an earlier list is held.
       const list = avatars.value;
-      if (list === undefined && avatars.status === 'error') {
+      if (avatars.status === 'error') {
         page.showPageToast(`加载头像列表失败: ${errorText(avatars.error)}`);
         container.invalidate(avatarListProvider);
       } else if (list === undefined) {

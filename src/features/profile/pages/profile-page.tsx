@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { teamMemberListProvider } from '../../../api/team/team-member-list-notifier';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
 import { userProvider } from '../../../api/user/user-notifier';
@@ -50,6 +50,17 @@ export interface ProfilePageProps {
 
 /** Only a load with nothing to show yet draws a skeleton; a reload keeps what is on screen. */
 const firstLoad = (v: AsyncValue<unknown>) => v.status === 'loading' && !v.hasValue;
+
+/**
+ * Whether a card shows its failure: the load failed, or it is loading again after a failure (a reload
+ * keeps the last card, and after a failure that is the failed card, not the placeholder).
+ */
+function useShowsFailure(v: AsyncValue<unknown>): boolean {
+  const lastFailed = useRef(false);
+  if (v.status !== 'loading') lastFailed.current = v.status === 'error';
+  else if (v.hasValue) lastFailed.current = false;
+  return v.status === 'error' || (v.status === 'loading' && !v.hasValue && lastFailed.current);
+}
 
 const afterFrame = (run: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
@@ -164,7 +175,11 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
 
   const anyLoading = userState.isLoading || firstLoad(balance) || firstLoad(statistics);
   const showWholeSkeleton = user === null && anyLoading;
-  const memberCount = statistics.value?.memberCount ?? 0;
+  // A failed load shows the failure look ("--" amounts, count 0), not the value from before it.
+  const balanceFailed = useShowsFailure(balance);
+  const statisticsFailed = useShowsFailure(statistics);
+  const memberCount = statisticsFailed ? 0 : (statistics.value?.memberCount ?? 0);
+  const shownBalance = balanceFailed ? null : (balance.value ?? null);
 
   return (
     <KXBasePage
@@ -213,17 +228,17 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
                     />
                   )}
                   <div style={{ padding: `0 ${s.w(14)}px` }}>
-                    {firstLoad(balance) ? (
+                    {firstLoad(balance) && !balanceFailed ? (
                       <ProfileSkeletonHelper.AssetsCard height={s.h(132)} />
                     ) : (
                       <AssetsCard
-                        balance={balance.value ?? null}
+                        balance={shownBalance}
                         hidden={hidden}
                         onTap={() => traced(() => push(WITHDRAW_ROUTE))}
                       />
                     )}
                     <div style={{ height: s.h(6) }} />
-                    {firstLoad(statistics) ? (
+                    {firstLoad(statistics) && !statisticsFailed ? (
                       <ProfileSkeletonHelper.QuickAccessCards />
                     ) : (
                       <TeamCard count={memberCount} onTap={() => traced(() => push(TEAM_MANAGEMENT_ROUTE))} />

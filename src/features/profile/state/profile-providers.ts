@@ -1,3 +1,4 @@
+import { accountScope } from '../../../api/providers/account-provider';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
 import type { TeamStatisticsModel } from '../../../api/team/team-model';
 import { futureProvider, type FutureProvider } from '../../../core/state/future-provider';
@@ -9,4 +10,5 @@ import { futureProvider, type FutureProvider } from '../../../core/state/future-
 export const profileTeamStatisticsProvider: FutureProvider<TeamStatisticsModel | null> = futureProvider(
   (ref) => ref.watch(teamStatisticsProvider),
   'profileTeamStatisticsProvider',
+  { scope: accountScope },
 );

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { OpsConsole, SECRET_TAP_HINT } from '../../../core/ops-console/ops-console';
@@ -66,6 +67,16 @@ describe('AboutPage', () => {
     const links = ['用户协议', '隐私政策', '儿童隐私保护声明', '三方SDK共享清单', '个人信息收集清单'];
     for (const name of links) expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByText('某某科技有限公司')).toBeTruthy();
+  });
+
+  it('draws the about picture at 89 × 85 design units', () => {
+    ScreenUtils.setOverride({ width: 375, height: 812 });
+    onTestFinished(() => ScreenUtils.setOverride(null));
+    renderAbout();
+    const picture = icon().querySelector('img')!;
+    // The page's own picture (an 89 × 85 canvas), not the square app icon.
+    expect(decodeURIComponent(picture.getAttribute('src')!)).toMatch(/viewBox='0 0 89 85'|ic_about_icon\.svg$/);
+    expect([picture.width, picture.height]).toEqual([89, 85]);
   });
 
   it.each([

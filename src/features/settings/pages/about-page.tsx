@@ -3,7 +3,7 @@ import { AppVersionUtils } from '../../../core/device/app-version-utils';
 import { TraceId } from '../../../core/logging/trace-id';
 import { OpsConsole } from '../../../core/ops-console/ops-console';
 import type { OpsTapContext } from '../../../core/ops-console/ops-console-presenter';
-import { AssetPaths, assetUrl } from '../../../ui/assets/asset-paths';
+import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
@@ -12,6 +12,7 @@ import { AgreementLinks, openAgreementLink, type AgreementLink } from '../about/
 import { showLocalInfoDialog } from '../about/local-info-dialog';
 import { useSettingsNavigator, type SettingsNavigator } from '../settings-navigator';
 import { IconTapRun } from '../state/icon-tap-run';
+import aboutIcon from '../assets/ic_about_icon.svg';
 import './settings-pages.css';
 
 /** The operating company's registered name, a build setting; a neutral stand-in until it is set. */
@@ -119,7 +120,8 @@ export function AboutPage({
               className="ui-text-button"
               onClick={() => TraceId.runWithTraceIdSync(onAboutIconTap)}
             >
-              <img src={assetUrl(AssetPaths.appIcon)} alt="" width={s.w(85)} height={s.w(85)} style={{ display: 'block' }} />
+              {/* The about picture: the app icon drawn on the page's own 89 × 85 canvas. */}
+              <img src={aboutIcon} alt="" width={s.w(89)} height={s.h(85)} style={{ display: 'block', objectFit: 'contain' }} />
             </button>
           </div>
           <div className="settings-card" style={card}>

@@ -11,7 +11,9 @@ import { createMemoryNativeChannel, type MemoryNativeChannel } from '../../../pl
 import { createMemoryUmeng } from '../../../platform/umeng/memory-umeng';
 import { createMemoryUmengVerify } from '../../../platform/umeng-verify/memory-umeng-verify';
 import type { OneClickLoginPage } from '../../../state/sign-in/one-click-login-slot';
-import { bindResultOf, OneClickLoginMixin } from './one-click-login-mixin';
+import { bindResultOf, OneClickLoginMixin, tokenResultOf } from './one-click-login-mixin';
+import type { OneClickTokenResult } from './one-click-token-result';
+import { TamiroSsoHandoff, type TamiroSsoHandoffOptions } from './tamiro-sso-handoff';
 
 let events: string[];
 let channel: MemoryNativeChannel;
@@ -153,14 +155,70 @@ describe('OneClickLoginMixin one-click run', () => {
     );
   });
 
-  it('clears the flag also when the run fails', async () => {
-    native.getPhoneNumber = () => {
-      throw new Error('x');
-    };
+  it('clears the flag also when the run throws', async () => {
     const mixin = new OneClickLoginMixin(page('sign-in'), { router: () => fakeRouter('/register', false) });
-    UmengAuthUtils.switchAccountOneClickActive = true;
-    await mixin.performOneClickLogin(1);
+    const during: boolean[] = [];
+    vi.spyOn(mixin.orchestrator, 'perform').mockImplementation(async () => {
+      during.push(UmengAuthUtils.switchAccountOneClickActive);
+      throw new Error('boom');
+    });
+    await expect(mixin.performOneClickLogin(1)).rejects.toThrow('boom');
+    expect(during).toEqual([true]);
     expect(UmengAuthUtils.switchAccountOneClickActive).toBe(false);
+  });
+
+  it('hides the loading overlay also when getting the session ready fails', async () => {
+    signedIn = { uid: 'u-9', accessToken: 'at-9' } as User;
+    const failingFrame = async () => {
+      throw new Error('frame');
+    };
+    const mixin = new OneClickLoginMixin(page('sign-in'), { router: () => fakeRouter('/register', true), nextFrame: failingFrame });
+    await expect(mixin.onBindSuccess()).rejects.toThrow('frame');
+    expect(events).toEqual(['sign-in loading 登录中...', 'sign-in hide loading']);
+  });
+});
+
+describe('tokenResultOf', () => {
+  const native = (fields: Partial<Parameters<typeof tokenResultOf>[0]>) => ({
+    success: false,
+    token: '',
+    carrier: '',
+    error: null,
+    tamiroSsoHandoff: false,
+    ...fields,
+  });
+  it.each<[string, Parameters<typeof tokenResultOf>[0], Partial<OneClickTokenResult>]>([
+    ['a token', native({ success: true, token: 't1', carrier: 'CMCC' }), { success: true, token: 't1', carrier: 'CMCC', tamiroSsoHandoff: false }],
+    ['the Tamiro choice, even with a token', native({ success: true, token: 't1', tamiroSsoHandoff: true }), { success: false, token: '', error: '用户退出登录', tamiroSsoHandoff: true }],
+    ['a refusal with its text', native({ error: '用户取消' }), { success: false, error: '用户取消', tamiroSsoHandoff: false }],
+    ['a refusal without one', native({ error: '' }), { success: false, error: '一键登录失败' }],
+  ])('%s', (_name, answer, expected) => expect(tokenResultOf(answer)).toMatchObject(expected));
+});
+
+describe('OneClickLoginMixin sibling-app hand-over', () => {
+  it("hands over the page's own context, and answers false without a call once the page is gone", async () => {
+    const seen: TamiroSsoHandoffOptions[] = [];
+    TamiroSsoHandoff.install(async (options) => (seen.push(options), { success: true }));
+    const host = page('sign-in');
+    const router = fakeRouter('/register', true);
+    const mixin = new OneClickLoginMixin(host, { router: () => router }).attach();
+    await expect(mixin.completeTamiroSsoHandoff()).resolves.toBe(true);
+    expect(seen).toHaveLength(1);
+    const { context, container, navigateOnSuccess, recoverLoginPageOnFailure } = seen[0]!;
+    expect({ container, navigateOnSuccess, recoverLoginPageOnFailure }).toEqual({
+      container: host.container,
+      navigateOnSuccess: false,
+      recoverLoginPageOnFailure: false,
+    });
+    expect(context?.navigator).toBe(router);
+    expect(context?.route.routerUri?.()).toBe('/register');
+    expect(context?.isMounted()).toBe(true);
+    host.state.mounted = false;
+    expect(context?.isMounted()).toBe(false);
+    await expect(mixin.completeTamiroSsoHandoff()).resolves.toBe(false);
+    expect(seen).toHaveLength(1);
+    mixin.dispose();
+    TamiroSsoHandoff.install(null);
   });
 });
 

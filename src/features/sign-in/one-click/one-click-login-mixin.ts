@@ -223,6 +223,11 @@ export class OneClickLoginMixin
     if (!this.isHostMounted) return false;
     const result = await TamiroSsoHandoff.login({
       container: this.page.container,
+      context: {
+        isMounted: () => this.isHostMounted,
+        navigator: this._router(),
+        route: AuthRecoveryHelper.contextOf(this._router),
+      },
       navigateOnSuccess: false,
       recoverLoginPageOnFailure: false,
     });

@@ -1,8 +1,11 @@
 import type { ProviderContainer } from '../../../core/state/container';
 import { registerStateReset } from '../../../platform/state-resets';
+import type { TamiroLoginContext } from '../tamiro-sso/tamiro-app-login-helper';
 
 export interface TamiroSsoHandoffOptions {
   container: ProviderContainer;
+  /** The asking page's context; the app root's when no page asks. */
+  context?: TamiroLoginContext;
   isSwitchAccount?: boolean;
   navigateOnSuccess: boolean;
   recoverLoginPageOnFailure: boolean;
@@ -18,7 +21,7 @@ type Login = (options: TamiroSsoHandoffOptions) => Promise<TamiroSsoHandoffResul
 // The sibling-app sign-on is fetched when the carrier page's "Tamiro" choice first asks for it.
 const siblingSignOn: Login = async (options) => {
   const { TamiroAppLoginHelper } = await import('../tamiro-sso/tamiro-app-login-helper');
-  return TamiroAppLoginHelper.login(options.container, TamiroAppLoginHelper.rootContext(), {
+  return TamiroAppLoginHelper.login(options.container, options.context ?? TamiroAppLoginHelper.rootContext(), {
     isSwitchAccount: options.isSwitchAccount ?? false,
     navigateOnSuccess: options.navigateOnSuccess,
     recoverLoginPageOnFailure: options.recoverLoginPageOnFailure,

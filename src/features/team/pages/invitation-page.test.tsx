@@ -18,59 +18,102 @@ import { resetUiServices } from '../../../ui/ui-services';
 import type { InvitationDeps } from '../state/invite-actions';
 import { InvitationPage } from './invitation-page';
 
-const ranking = ['甲', '乙', '丙', '丁', '戊'].map((userName, i) =>
-  RankingWeek.fromJson({ uid: `u${i}`, userName, dailyTotalCommissionCny: i === 4 ? 0 : 100 - i, inviterCount: 5 - i }),
-);
+const rows = [RankingWeek.fromJson({ uid: '1', userName: '阿杰', avatarUrl: '', dailyTotalCommissionCny: 12.5, inviterCount: 3 })];
 
-let container: ProviderContainer;
-let statisticsLoads: number;
-let rankingLoads: number;
+function renderPage(statistics: Promise<TeamStatisticsModel | null>) {
+  const rank = { getRankingWeek: async () => Result.success(rows) } as unknown as RankRepository;
+  const container = new ProviderContainer([
+    [teamStatisticsProvider, () => statistics],
+    [rankRepositoryProvider, () => rank],
+  ]);
+  container.set(currentAccountProvider, new Account('u-1', 'tk'));
+  render(
+    <ProviderScope container={container}>
+      <InvitationPage deps={{} as InvitationDeps} />
+    </ProviderScope>,
+  );
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetUiServices();
   setPlatformPorts(createMemoryPorts());
-  ScreenUtils.setOverride({ width: 375, height: 812 });
   PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig());
-  statisticsLoads = 0;
-  rankingLoads = 0;
-  const repo: RankRepository = {
-    getRankingWeek: async () => {
-      rankingLoads++;
-      return Result.success(ranking);
-    },
-    getRankingMoon: async () => Result.success([]),
-  };
-  container = new ProviderContainer([
-    [rankRepositoryProvider, () => repo],
-    [
-      teamStatisticsProvider,
-      async () => {
-        statisticsLoads++;
-        return TeamStatisticsModel.fromJson({ memberCount: statisticsLoads === 1 ? 3 : 4, totalCommission: 1234.5, commissionRate: 30 });
-      },
-    ],
-  ]);
-  container.set(currentAccountProvider, new Account('u1', 't1'));
+  // Twice the design's width, the design's height: sizes in design units come out doubled.
+  ScreenUtils.setOverride({ width: 750, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
 });
 afterEach(() => {
-  container.dispose();
-  PlatformRefreshHeaderBinding.reset();
   ScreenUtils.setOverride(null);
   vi.useRealTimers();
 });
 
-async function mount() {
-  render(
-    <ProviderScope container={container}>
-      <InvitationPage navigator={{ push: () => {}, pop: () => {}, canPop: () => false }} deps={{} as InvitationDeps} />
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
+describe('InvitationPage sizes in design units', () => {
+  it('draws the skeleton bar 208 × 24 and its blocks 97 and 197 high', () => {
+    renderPage(new Promise(() => {}));
+    const blocks = [...screen.getByTestId('invitation-skeleton').children].map((b) => (b as HTMLElement).style.height);
+    expect(blocks).toEqual(['48px', '194px', '394px', '394px', '394px', '394px']);
+    expect((screen.getByTestId('invitation-skeleton').firstElementChild as HTMLElement).style.width).toBe('416px');
+  });
 
-describe('InvitationPage', () => {
+  it('draws the invitation animation 160 high reaching 40 below its card, the ranking area 330 high 42 below the top, and a bottom gap of 90', async () => {
+    renderPage(Promise.resolve(TeamStatisticsModel.fromJson({ memberCount: 2, totalCommission: 3, commissionRate: 30 })));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    const animation = screen.getByTestId('invite-animation');
+    expect([animation.style.height, animation.style.marginBottom]).toEqual(['320px', '-80px']);
+    expect(screen.getByTestId('invite-animation-view').style.height).toBe('320px');
+    expect((animation.parentElement as HTMLElement).style.marginBottom).toBe('80px');
+    const list = screen.getByTestId('ranking-list');
+    expect([list.style.height, list.style.marginTop, list.style.gap]).toEqual(['660px', '84px', '4px']);
+    expect((list.parentElement as HTMLElement).style.minHeight).toBe('762px');
+    expect((animation.closest('.invite-content') as HTMLElement).style.paddingBottom).toBe('180px');
+  });
+});
+
+const ranking = ['甲', '乙', '丙', '丁', '戊'].map((userName, i) =>
+  RankingWeek.fromJson({ uid: `u${i}`, userName, dailyTotalCommissionCny: i === 4 ? 0 : 100 - i, inviterCount: 5 - i }),
+);
+
+describe('InvitationPage ranking rows and pull', () => {
+  let container: ProviderContainer;
+  let statisticsLoads: number;
+  let rankingLoads: number;
+
+  beforeEach(() => {
+    resetUiServices();
+    statisticsLoads = 0;
+    rankingLoads = 0;
+    const repo: RankRepository = {
+      getRankingWeek: async () => {
+        rankingLoads++;
+        return Result.success(ranking);
+      },
+      getRankingMoon: async () => Result.success([]),
+    };
+    container = new ProviderContainer([
+      [rankRepositoryProvider, () => repo],
+      [
+        teamStatisticsProvider,
+        async () => {
+          statisticsLoads++;
+          return TeamStatisticsModel.fromJson({ memberCount: statisticsLoads === 1 ? 3 : 4, totalCommission: 1234.5, commissionRate: 30 });
+        },
+      ],
+    ]);
+    container.set(currentAccountProvider, new Account('u1', 't1'));
+  });
+  afterEach(() => {
+    container.dispose();
+  });
+
+  async function mount() {
+    render(
+      <ProviderScope container={container}>
+        <InvitationPage navigator={{ push: () => {}, pop: () => {}, canPop: () => false }} deps={{} as InvitationDeps} />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(50));
+  }
+
   it('gives the first three of the ranking medals and the others their number, with two-decimal amounts', async () => {
     await mount();
     const rows = screen.getAllByTestId('ranking-row');

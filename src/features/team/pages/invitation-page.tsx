@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { accountScope } from '../../../api/providers/account-provider';
 import { RankingTabType, rankWeekProvider } from '../../../api/rank/rank-week-provider';
 import type { RankingWeek } from '../../../api/rank/ranking-week-model';
 import type { TeamStatisticsModel } from '../../../api/team/team-model';
@@ -27,12 +28,15 @@ import { rebateRateText, statisticsTexts } from '../state/invitation-texts';
 import { buildMarqueeItems } from '../state/ticker-lines';
 import { TeamAssets } from '../team-assets';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
+import { InviteAnimation, useInviteAnimation } from '../components/invite-animation';
+import { RankAvatar } from '../components/rank-avatar';
 import './invitation-page.css';
 
 /** The statistics as a load with its state, for the skeleton and the error texts. */
 const invitationStatisticsProvider = futureProvider<TeamStatisticsModel | null>(
   (ref) => ref.watch(teamStatisticsProvider),
   'invitationStatisticsProvider',
+  { scope: accountScope },
 );
 
 const STEPS = ['点击立即邀请', '好友下载并充值', '佣金自动到账'] as const;
@@ -59,6 +63,7 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
   const [controller] = useState(() => new RefreshController());
   const [pulling, setPulling] = useState(false);
   const [items] = useState(buildMarqueeItems);
+  const animation = useInviteAnimation();
 
   const actions = createInviteActions({
     ...deps,
@@ -114,7 +119,7 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
               hasMore={false}
               onRefresh={() => void refreshTeamStatistics()}
             >
-              <div className="invite-content" style={{ padding: `0 ${s.w(12)}px ${s.h(90)}px` }}>
+              <div className="invite-content" style={{ padding: `0 ${s.w(12)}px ${s.w(90)}px` }}>
                 <header className="invite-header" style={{ height: 170 }}>
                   <div className="invite-title" style={{ fontSize: s.sp(30) }}>
                     <span>轻松邀好友</span>
@@ -136,7 +141,7 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                   </div>
                   <div style={{ color: '#fff', fontSize: s.sp(13), marginTop: s.h(6) }}>好友充值持续返佣 实时到账可提现</div>
                 </section>
-                <section className="invite-card" style={{ borderRadius: s.r(16), padding: `${s.h(16)}px ${s.w(10)}px 0`, marginBottom: s.h(40) }}>
+                <section className="invite-card" style={{ borderRadius: s.r(16), padding: `${s.h(16)}px ${s.w(10)}px 0`, marginBottom: s.w(40) }}>
                   <div className="invite-steps">
                     {STEPS.map((caption, i) => (
                       <div key={caption} className="invite-step-wrap">
@@ -156,10 +161,10 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                     className="invite-animation"
                     data-testid="invite-animation"
                     aria-label="立即邀请"
-                    style={{ height: s.h(160), marginBottom: -s.h(40) }}
+                    style={{ height: s.w(160), marginBottom: -s.w(40) }}
                     onClick={() => void TraceId.runWithTraceId(actions.inviteNow)}
                   >
-                    <span className="invite-animation-pill" style={{ fontSize: s.sp(22) }}>立即邀请</span>
+                    <InviteAnimation controller={animation} height={s.w(160)} />
                   </button>
                 </section>
                 <StatisticsCards navigator={navigator} />
@@ -211,7 +216,7 @@ function TopInfluencers() {
   if (ranking.status === 'loading') {
     body = (
       <Shimmer>
-        <div data-testid="ranking-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: s.h(2), padding: s.w(12) }}>
+        <div data-testid="ranking-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: s.w(2), padding: s.w(12) }}>
           {Array.from({ length: 6 }, (_, i) => (
             <div key={i} style={{ display: 'flex', alignItems: 'center', gap: s.w(10), height: s.h(48) }}>
               <SkeletonBox width={s.w(22)} height={s.w(22)} />
@@ -228,13 +233,13 @@ function TopInfluencers() {
     );
   } else if (ranking.status === 'error') {
     body = (
-      <div style={{ height: `calc(100dvh - ${s.h(42)}px)`, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div style={{ height: `calc(100dvh - ${s.w(42)}px)`, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <AppEmptyState type={EmptyType.common} text="数据加载失败，轻触重新加载" />
       </div>
     );
   } else {
     body = (
-      <div className="invite-rank-list" style={{ height: s.h(330), marginTop: s.h(42), gap: s.h(2), padding: `0 ${s.w(12)}px` }} data-testid="ranking-list">
+      <div className="invite-rank-list" style={{ height: s.w(330), marginTop: s.w(42), gap: s.w(2), padding: `0 ${s.w(12)}px` }} data-testid="ranking-list">
         {ranking.value.map((row, i) => (
           <RankRow key={`${row.uid}-${i}`} row={row} rank={i + 1} />
         ))}
@@ -242,7 +247,7 @@ function TopInfluencers() {
     );
   }
   return (
-    <section className="invite-rank" style={{ borderRadius: s.r(16), minHeight: ranking.status === 'data' ? s.h(381) : undefined, marginTop: s.h(16) }}>
+    <section className="invite-rank" style={{ borderRadius: s.r(16), minHeight: ranking.status === 'data' ? s.w(381) : undefined, marginTop: s.h(16) }}>
       <h2 className="invite-rank-title" style={{ fontSize: s.sp(17) }}>本周邀请达人榜</h2>
       {body}
     </section>
@@ -251,8 +256,6 @@ function TopInfluencers() {
 
 function RankRow({ row, rank }: { row: RankingWeek; rank: number }) {
   const s = useScreen();
-  const [failed, setFailed] = useState(false);
-  const network = /^https?:\/\//.test(row.avatarUrl);
   return (
     <div className="invite-rank-row" data-testid="ranking-row" style={{ gap: s.w(10), padding: `${s.h(6)}px ${s.w(8)}px`, borderRadius: s.r(10) }}>
       {rank <= 3 ? (
@@ -262,9 +265,7 @@ function RankRow({ row, rank }: { row: RankingWeek; rank: number }) {
       ) : (
         <span className="invite-rank-number" style={{ width: s.w(22), fontSize: s.sp(15) }}>{rank}</span>
       )}
-      <span className="invite-rank-avatar" style={{ width: s.w(36), height: s.w(36) }}>
-        {network && !failed ? <img src={row.avatarUrl} alt="" onError={() => setFailed(true)} /> : <span className="invite-rank-avatar-default" />}
-      </span>
+      <RankAvatar url={row.avatarUrl} size={s.w(36)} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div className="invite-ellipsis" style={{ fontSize: s.sp(14), fontWeight: 600 }}>{row.userName}</div>
         <div style={{ fontSize: s.sp(12), color: '#8a6a4a' }}>{`本周邀请 ${row.inviterCount} 人`}</div>
@@ -278,10 +279,10 @@ function InvitationSkeleton() {
   const s = useScreen();
   return (
     <div data-testid="invitation-skeleton" style={{ padding: s.w(12), display: 'flex', flexDirection: 'column', gap: s.h(12), pointerEvents: 'none' }}>
-      <SkeletonBox width={s.w(208)} height={s.h(24)} style={{ background: 'rgba(255,255,255,0.12)' }} />
-      <SkeletonBox width="100%" height={s.h(97)} radius={s.r(16)} style={{ background: 'rgba(255,255,255,0.12)' }} />
+      <SkeletonBox width={s.w(208)} height={s.w(24)} style={{ background: 'rgba(255,255,255,0.12)' }} />
+      <SkeletonBox width="100%" height={s.w(97)} radius={s.r(16)} style={{ background: 'rgba(255,255,255,0.12)' }} />
       {[0, 1, 2, 3].map((i) => (
-        <SkeletonBox key={i} width="100%" height={s.h(197)} radius={s.r(16)} style={{ background: 'rgba(255,255,255,0.12)' }} />
+        <SkeletonBox key={i} width="100%" height={s.w(197)} radius={s.r(16)} style={{ background: 'rgba(255,255,255,0.12)' }} />
       ))}
     </div>
   );

@@ -31,7 +31,8 @@ import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import { Utils } from '../../../ui/utils/utils';
 import { TeamAssets } from '../team-assets';
-import { memberCardTexts, parseTeamDate } from '../state/team-texts';
+import { MemberCard, RoundImage } from '../components/team-member-card';
+import { parseTeamDate } from '../state/team-texts';
 import './team-pages.css';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
 
@@ -71,7 +72,10 @@ export function TeamManagementPage() {
           <TeamManagementSkeleton />
         ) : (
           <>
-            <LeaderSection page={page} uid={uid} />
+            {/* The card keeps its own height: the member list below takes what is left. */}
+            <div style={{ flex: 'none' }}>
+              <LeaderSection page={page} uid={uid} />
+            </div>
             <MembersSection page={page} uid={uid} members={members} />
           </>
         )}
@@ -141,7 +145,8 @@ function LeaderSection({ page, uid }: { page: KXBasePageState; uid: string }) {
   if (leader.status === 'loading' && !leader.hasValue) {
     return <div className="team-card" style={{ ...cardStyle, opacity: 0.6 }} data-testid="leader-placeholder" />;
   }
-  if (leader.status === 'error' && !leader.hasValue) {
+  // A failed reload shows the error card, not the leader from before it.
+  if (leader.status === 'error') {
     return (
       <div className="team-card team-row-line" style={cardStyle}>
         <span style={{ color: '#FF4D4F', fontSize: s.sp(14) }}>加载失败: {String(leader.error)}</span>
@@ -175,20 +180,6 @@ function LeaderSection({ page, uid }: { page: KXBasePageState; uid: string }) {
   return <LeaderCard leader={model} onUnbind={deleteTeamLeader} />;
 }
 
-function RoundImage({ src, fallback, size }: { src: string | null; fallback: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <img
-      src={!src || failed ? fallback : src}
-      alt=""
-      width={size}
-      height={size}
-      style={{ borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 function LeaderCard({ leader, onUnbind }: { leader: TeamLeaderModel; onUnbind: () => void }) {
   const s = useScreen();
   const date = parseTeamDate(leader.inviteTime);
@@ -210,7 +201,9 @@ function LeaderCard({ leader, onUnbind }: { leader: TeamLeaderModel; onUnbind: (
       <div className="team-card team-row-line" data-testid="leader-card" style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(14)}px`, gap: s.w(12) }}>
         <div style={{ position: 'relative', flex: 'none', border: '2px solid #D7FF4A', borderRadius: '50%' }}>
           <RoundImage src={leader.avatarUrl || null} fallback={TeamAssets.defaultHead} size={s.w(48)} />
-          <span className="team-leader-tag">团长</span>
+          <span className="team-leader-tag" data-testid="leader-badge" style={{ backgroundImage: `url("${TeamAssets.leaderBadge}")` }}>
+            团长
+          </span>
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div className="team-ellipsis" style={{ fontSize: s.sp(15), fontWeight: 600 }}>{leader.nickname ?? '未知'}</div>
@@ -254,21 +247,23 @@ function MembersSection({ page, uid, members }: { page: KXBasePageState; uid: st
       </div>
     );
   }
-  if (members.status === 'error' && !members.hasValue) {
+  if (members.status === 'error') {
     return new Utils().buildNoDataReloadWidget(() => TraceId.runWithTraceId(() => notifier.refresh()), { height: s.h(400) });
   }
   const list = members.value!;
   const onLoading = async () => {
+    if (!page.isMounted) return;
     try {
       const held = container.read(teamMemberListProvider(uid)).value;
       if (held && !held.hasNext) return controller.loadNoData();
       await notifier.loadMore();
+      if (!page.isMounted) return;
       const now = container.read(teamMemberListProvider(uid));
       if (!now.value || now.status === 'error') controller.loadFailed();
       else if (now.value.hasNext) controller.loadComplete();
       else controller.loadNoData();
     } catch {
-      controller.loadFailed();
+      if (page.isMounted) controller.loadFailed();
     }
   };
   return (
@@ -325,38 +320,6 @@ function MemberRows({ records }: { records: readonly TeamMemberModel[] }) {
           <MemberCard member={records[v.index]!} />
         </div>
       ))}
-    </div>
-  );
-}
-
-function MemberCard({ member }: { member: TeamMemberModel }) {
-  const s = useScreen();
-  const t = memberCardTexts(member);
-  return (
-    <div className="team-card team-row-line" data-testid="member-card" style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(14)}px`, gap: s.w(12), alignItems: 'flex-start' }}>
-      <div style={{ position: 'relative', flex: 'none' }}>
-        {t.active ? (
-          <RoundImage src={member.memberAvatar || null} fallback={TeamAssets.defaultHead} size={s.w(44)} />
-        ) : (
-          <RoundImage src={TeamAssets.visitorHead} fallback={TeamAssets.visitorHead} size={s.w(44)} />
-        )}
-        <span className="team-badge" style={{ background: t.active ? '#D7FF4A' : '#9CA0AA', color: t.active ? '#111' : '#fff' }}>
-          {t.badge}
-        </span>
-      </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div className="team-row-line" style={{ fontSize: s.sp(15) }}>
-          <span className="team-ellipsis">{t.name}</span>
-          <span className="team-amount" style={{ color: '#D7FF4A' }}>{t.amount}</span>
-        </div>
-        <div className="team-row-line team-row-sub" style={{ fontSize: s.sp(12), marginTop: s.h(4) }}>
-          <span>{t.code}</span>
-          <span>累创收益</span>
-        </div>
-        {t.joined ? (
-          <div className="team-row-sub" style={{ fontSize: s.sp(12), marginTop: s.h(4) }}>{t.joined}</div>
-        ) : null}
-      </div>
     </div>
   );
 }

@@ -61,7 +61,7 @@ export function TeamRevenuePage({ navigator = routerTeamNavigator }: { navigator
             className="team-plain-button"
             onClick={() => TraceId.runWithTraceIdSync(() => navigator.canPop() && navigator.pop())}
           >
-            <AssetImage path={AssetPaths.backWhite} width={s.w(24)} height={s.w(24)} fit="contain" />
+            <img src={TeamAssets.backArrow} alt="" width={s.w(24)} height={s.w(24)} style={{ display: 'block' }} />
           </button>
           <h1 style={{ fontSize: s.sp(17), margin: 0, fontWeight: 600 }}>团队收益</h1>
         </div>

@@ -11,6 +11,10 @@ const CODE_LINE_GAP = 26;
 const BACKING_PAD = 28;
 const BACKING_RADIUS = 22;
 const FRAME_SHIFT_X = 25;
+/** Clear space between the text lines' end and the QR area. */
+const TEXT_QR_GAP = 24;
+/** A line never shrinks below this, however little room it has. */
+const MIN_TEXT_SIZE = 24;
 
 /** Where the generator gets its pictures; a plain GET for addresses, without identity headers. */
 export interface PosterSources {
@@ -42,6 +46,22 @@ function roundedSquare(ctx: Canvas2D, x: number, y: number, side: number, r: num
   ctx.closePath();
 }
 
+function posterFont(size: number, bold: boolean, family: string): string {
+  return `${bold ? 700 : 400} ${size}px ${family}`;
+}
+
+/** Sets the font at the largest size up to `size` at which the text is at most `room` wide (never below the floor). */
+function fitFont(ctx: Canvas2D, text: string, size: number, bold: boolean, family: string, room: number): void {
+  let fitted = size;
+  ctx.font = posterFont(fitted, bold, family);
+  let width = ctx.measureText(text).width;
+  while (width > room && fitted > MIN_TEXT_SIZE) {
+    fitted = Math.max(MIN_TEXT_SIZE, Math.min(fitted - 1, Math.floor((fitted * room) / width)));
+    ctx.font = posterFont(fitted, bold, family);
+    width = ctx.measureText(text).width;
+  }
+}
+
 /** Draws the poster of a config: background, round avatar, two text lines, framed QR code. */
 export const PosterGenerator = {
   async generate(config: PosterConfig, sources: PosterSources): Promise<Uint8Array> {
@@ -70,10 +90,24 @@ export const PosterGenerator = {
     ctx.drawImage(avatar, avatarX, avatarY, config.avatarSize, config.avatarSize);
     ctx.restore();
 
+    const size = config.qrSize;
+    const qx = W - size - config.qrOffset.x;
+    const qy = H - size - config.qrOffset.y;
+    let frame: { image: CanvasImage; x: number; y: number } | null = null;
+    try {
+      const image = await load(QR_BORDER_ASSET, false);
+      frame = { image, x: qx - (image.width - size) / 2 + FRAME_SHIFT_X, y: qy - (image.height - size) / 2 };
+    } catch (error) {
+      AppLogger.w(`⚠️ 二维码背景边框图片加载失败，继续绘制二维码: ${String(error)}`);
+    }
+    // The text lines run left to right towards the QR code: a line too long for the room before it is
+    // drawn smaller, so the QR never hides its end (the code line's last characters, say).
+    const qrLeft = Math.min(qx - BACKING_PAD, frame ? frame.x : Infinity);
+    const room = qrLeft - TEXT_QR_GAP - TEXT_X;
     const drawText = (text: string, x: number, y: number, size: number, bold: boolean, color: number) => {
       ctx.fillStyle = cssColor(color);
-      ctx.font = `${bold ? 700 : 400} ${size}px ${canvas.fontFamily}`;
       ctx.textBaseline = 'top';
+      fitFont(ctx, text, size, bold, canvas.fontFamily, room);
       ctx.fillText(text, x, y);
     };
     drawText(config.nickname, TEXT_X, avatarY, config.nicknameFontSize, true, config.nicknameColor);
@@ -86,15 +120,7 @@ export const PosterGenerator = {
       config.inviteCodeColor,
     );
 
-    const size = config.qrSize;
-    const qx = W - size - config.qrOffset.x;
-    const qy = H - size - config.qrOffset.y;
-    try {
-      const frame = await load(QR_BORDER_ASSET, false);
-      ctx.drawImage(frame, qx - (frame.width - size) / 2 + FRAME_SHIFT_X, qy - (frame.height - size) / 2, frame.width, frame.height);
-    } catch (error) {
-      AppLogger.w(`⚠️ 二维码背景边框图片加载失败，继续绘制二维码: ${String(error)}`);
-    }
+    if (frame) ctx.drawImage(frame.image, frame.x, frame.y, frame.image.width, frame.image.height);
     ctx.fillStyle = '#ffffff';
     roundedSquare(ctx, qx - BACKING_PAD, qy - BACKING_PAD, size + 2 * BACKING_PAD, BACKING_RADIUS);
     ctx.fill();

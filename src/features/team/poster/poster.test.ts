@@ -5,6 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../../../core/logging/app-logger';
+import type { CanvasPort } from '../../../platform/canvas/canvas-port';
 import { createNodeCanvas } from '../../../testing/node-canvas';
 import { DEFAULT_AVATAR_ASSET, POSTER_ASSET_FILES, POSTER_BACKGROUNDS } from './poster-assets';
 import { PosterConfig } from './poster-config';
@@ -53,6 +54,25 @@ async function pixels(png: Uint8Array) {
   };
 }
 
+/** The sources with every fillText recorded: its text, place, font and the width it is drawn at. */
+function recordText(base: ReturnType<typeof sources>) {
+  const lines: { text: string; x: number; y: number; font: string; width: number }[] = [];
+  const canvas: CanvasPort = {
+    ...base.canvas,
+    createSurface(width, height) {
+      const surface = base.canvas.createSurface(width, height);
+      const ctx = surface.context;
+      const fillText = ctx.fillText.bind(ctx);
+      ctx.fillText = (text, x, y) => {
+        lines.push({ text, x, y, font: ctx.font, width: ctx.measureText(text).width });
+        fillText(text, x, y);
+      };
+      return surface;
+    },
+  };
+  return { lines, sources: { ...base, canvas } };
+}
+
 const lines: AppLogRecord[] = [];
 const sink = (r: AppLogRecord) => lines.push(r);
 AppLogger.addSink(sink);
@@ -89,6 +109,29 @@ describe('PosterGenerator.generate', () => {
     expect(plain.at(140, 1700).slice(0, 3)).toEqual([0x3a, 0x3d, 0x46]);
     // Corner of the square lies outside the circle: not the avatar's colour.
     expect(plain.at(62, 1682).slice(0, 3)).not.toEqual([0x3a, 0x3d, 0x46]);
+  });
+
+  it.each<[string, { nickname?: string; inviteCode?: string }, string[]]>([
+    ['the seeded code', {}, []],
+    ['a six-character nickname cut short, as the page passes it', { nickname: '一二三四五六...', inviteCode: 'QVD8K2' }, []],
+    ['a long code without the frame', { inviteCode: 'QVD8K2WX9M' }, [QR_BORDER_ASSET]],
+  ])('draws both text lines whole, ending clear of the QR frame and backing: %s', async (_name, fields, missing) => {
+    const drawn = recordText(sources(missing));
+    await PosterGenerator.generate(config({ inviteCode: 'QVD8K2', ...fields }), drawn.sources);
+    const expected = [fields.nickname ?? '星河小队长', `邀请码：${fields.inviteCode ?? 'QVD8K2'}`];
+    expect(drawn.lines.map((l) => l.text)).toEqual(expected);
+    // The QR area starts at the white backing (597) or, with the frame, at the frame (587.5).
+    const qrLeft = missing.length > 0 ? 597 : 587.5;
+    for (const line of drawn.lines) {
+      expect(line.x, line.text).toBe(250);
+      expect(line.x + line.width, line.text).toBeLessThanOrEqual(qrLeft - 24);
+    }
+  });
+
+  it('keeps the given sizes for lines that fit', async () => {
+    const drawn = recordText(sources());
+    await PosterGenerator.generate(config({ nickname: '阿星', inviteCode: 'AB1' }), drawn.sources);
+    expect(drawn.lines.map((l) => l.font.match(/\d+px/)?.[0])).toEqual(['62px', '52px']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { RouterService, type AppRouter } from '../../../core/routing/router-service';
 import { ProviderContainer } from '../../../core/state/container';
@@ -116,9 +117,12 @@ describe('UploadTaskListPage', () => {
     expect(cancel).toHaveBeenCalledWith('a');
   });
 
-  it('shows the empty view when every task is completed', () => {
+  it('shows the empty view when every task is completed, 180 design units below the top', () => {
+    ScreenUtils.setOverride({ width: 750, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
+    onTestFinished(() => ScreenUtils.setOverride(null));
     mount([task('c', VideoUploadTaskStatus.completed)]);
     expect(screen.getByText('暂无上传记录')).toBeTruthy();
+    expect(screen.getByTestId('app-empty-state').style.paddingTop).toBe('360px');
   });
 
   it('keeps the ball hidden while shown and shows it again on leaving with a paused task', async () => {

@@ -29,13 +29,18 @@ export function buildSectionHeader(title: string, count: number) {
 }
 
 export function buildEmptyState() {
-  return <AppEmptyState type={EmptyType.uploadTasks} topPadding={180} />;
+  return <EmptyState />;
+}
+
+function EmptyState() {
+  const s = useScreen();
+  return <AppEmptyState type={EmptyType.uploadTasks} topPadding={s.w(180)} />;
 }
 
 export function BuildTaskListView({ rows, container, durations }: { rows: readonly UploadTask[]; container: ProviderContainer; durations: VideoDurations }) {
   const s = useScreen();
   const { toUpload, failed } = splitSections(rows);
-  const bottom = Math.max(0, ScreenUtils.bottomSafeHeight - s.h(60));
+  const bottom = Math.max(0, ScreenUtils.bottomSafeHeight - s.w(60));
   return (
     <div className="upl-list" style={{ padding: `0 ${s.w(13)}px ${bottom}px` }}>
       {toUpload.length > 0 ? buildSectionHeader('待上传', toUpload.length) : null}

@@ -4,6 +4,7 @@ import { AuthHeadersBuilder } from '../../../core/http/auth-headers-builder';
 import { RouterService } from '../../../core/routing/router-service';
 import { useStore } from '../../../core/state/store';
 import { PreferencesManager } from '../../../core/storage/app-preferences-manager';
+import { TraceId } from '../../../core/logging/trace-id';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { NativeVideoController } from '../../../platform/video/native-video-controller';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
@@ -112,7 +113,9 @@ export function VideoPlayerPage({ args, deps }: VideoPlayerPageProps) {
   }, [state]);
 
   const title = args.title ?? '视频播放';
-  const back = () => void state._handleBack();
+  // Each tap is an action of its own in the logs.
+  const traced = (action: () => void) => () => TraceId.runWithTraceIdSync(action);
+  const back = traced(() => void state._handleBack());
   let body;
   if (snap.errorText !== null) {
     body = (
@@ -124,7 +127,7 @@ export function VideoPlayerPage({ args, deps }: VideoPlayerPageProps) {
             <path d="M12 7v6M12 16.5v.5" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
           </svg>
           <p className="vp-error-text">{snap.errorText}</p>
-          <button type="button" className="vp-retry" onClick={() => void state.retry()}>
+          <button type="button" className="vp-retry" onClick={() => void TraceId.runWithTraceId(() => state.retry())}>
             重试
           </button>
         </div>
@@ -132,14 +135,14 @@ export function VideoPlayerPage({ args, deps }: VideoPlayerPageProps) {
     );
   } else if (snap.rawMode) {
     body = (
-      <div className="vp-raw" data-testid="video-player-raw" onClick={() => state._onRawViewTap()}>
+      <div className="vp-raw" data-testid="video-player-raw" onClick={traced(() => state._onRawViewTap())}>
         <span>正在使用原生播放器播放...</span>
         {snap.controlsShown && snap.durationMs > 0 && (
           <div className="vp-bottom-bar" onClick={(e) => e.stopPropagation()}>
             <div className="vp-raw-progress">
               <div style={{ width: `${Math.min(1, snap.positionMs / snap.durationMs) * 100}%` }} />
             </div>
-            <ControlsRow playing={snap.playing && !snap.paused} positionMs={snap.positionMs} durationMs={snap.durationMs} onToggle={() => state._togglePlay()} />
+            <ControlsRow playing={snap.playing && !snap.paused} positionMs={snap.positionMs} durationMs={snap.durationMs} onToggle={traced(() => state._togglePlay())} />
           </div>
         )}
       </div>
@@ -149,7 +152,7 @@ export function VideoPlayerPage({ args, deps }: VideoPlayerPageProps) {
     body = (
       <div className="vp-content" data-testid="video-player-content" data-loading={snap.loading} data-controls={snap.controlsShown}>
         <NativeVideoView key={snap.attempt} onReady={(c) => state._onNativeVideoViewReady(c)} width={box.width} height={box.height} />
-        <div className="vp-tap-layer" data-testid="video-tap-layer" onClick={() => state._onVideoAreaTap()} />
+        <div className="vp-tap-layer" data-testid="video-tap-layer" onClick={traced(() => state._onVideoAreaTap())} />
         {snap.loading && (
           <div className="vp-loading-layer">
             <CustomLoadingIndicator message="正在加载视频..." messageStyle={{ color: '#fff' }} />
@@ -169,7 +172,7 @@ export function VideoPlayerPage({ args, deps }: VideoPlayerPageProps) {
                 value={snap.durationMs >= 1 ? Math.min(1, Math.max(0, snap.positionMs / snap.durationMs)) : 0}
                 onChange={(e) => state.seekToFraction(Number(e.target.value))}
               />
-              <ControlsRow playing={snap.playing} positionMs={snap.positionMs} durationMs={snap.durationMs} onToggle={() => state._togglePlay()} />
+              <ControlsRow playing={snap.playing} positionMs={snap.positionMs} durationMs={snap.durationMs} onToggle={traced(() => state._togglePlay())} />
             </div>
           </>
         )}

@@ -22,7 +22,9 @@ async function freshUser(container: ProviderContainer): Promise<User | null> {
   }
 }
 
-function launch(navigator: WalletNavigator, url: string, title: string): Promise<boolean> {
+/** Opens the web page for the caller; false at once when the caller's page has closed meanwhile. */
+async function launch(context: PageContext, navigator: WalletNavigator, url: string, title: string): Promise<boolean> {
+  if (!context.mounted) return false;
   return openCertificationWebPage(navigator, title, url, true);
 }
 
@@ -58,8 +60,7 @@ async function signContract(
       if (fromPage && context.mounted) certificationToast('合同签署返回数据无效，请稍后尝试');
       return false;
     }
-    if (!fromPage && !context.mounted) return false;
-    return await launch(navigator, signUrl, CONTRACT_TITLE);
+    return await launch(context, navigator, signUrl, CONTRACT_TITLE);
   } catch (error) {
     AppLogger.e(`合同签署异常: ${errorText(error)}`);
     return false;
@@ -95,8 +96,7 @@ export const AuthSignUtils = {
           AppLogger.w('实名认证返回数据无效: authUrl 为空');
           return false;
         }
-        if (!context.mounted) return false;
-        return launch(navigator, authUrl, REAL_NAME_TITLE);
+        return launch(context, navigator, authUrl, REAL_NAME_TITLE);
       });
     } catch (error) {
       AppLogger.e(`实名认证异常: ${errorText(error)}`);

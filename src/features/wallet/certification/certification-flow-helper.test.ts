@@ -71,6 +71,7 @@ describe('runCertificationFlow', () => {
 
   it('an uncertified user goes through the sheet, the page, the refresh and then signing', async () => {
     const t = fakeService();
+    RealNameDialog.setSavedInputForTest('林青柠', '11010119950612302X');
     await new CertificationFlowHelper(t.service).runCertificationFlow('UNSIGNED', shown, () => t.calls.push('complete'), null);
     expect(t.calls).toEqual(['sheet']);
     await t.confirm('林青柠', '11010119950612302X');
@@ -88,6 +89,8 @@ describe('runCertificationFlow', () => {
       'complete',
       'hide',
     ]);
+    // Certified: what was typed is not offered again.
+    expect(RealNameDialog.savedInput).toEqual({ realName: '', idCardNumber: '' });
   });
 });
 

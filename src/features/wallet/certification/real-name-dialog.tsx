@@ -135,7 +135,8 @@ export function RealNameDialogView(props: RealNameDialogViewProps) {
     setSubmitting(false);
     props.onClose();
   };
-  const runConfirm = () => void confirm().catch(() => {});
+  // A callback's failure is not the sheet's to hide: it goes on like any failed tap (the crash reporter).
+  const runConfirm = () => void confirm();
 
   const t = RealNameDialogTheme;
   const enabled = canSubmit && !submitting;

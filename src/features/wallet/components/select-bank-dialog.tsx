@@ -82,7 +82,8 @@ export function SelectBankDialogView({ selectedCode, onSelected, onClose }: Sele
 
   const areaStyle = { minHeight: s.rpx(200), maxHeight: s.metrics.height / 2 };
   let body;
-  if (catalogue.hasValue && catalogue.value) {
+  // A failed load shows its failure even when an earlier catalogue is held.
+  if (catalogue.status !== 'error' && catalogue.hasValue && catalogue.value) {
     body = (
       <div className="bank-sheet-list">
         {catalogue.value.map((bank, index) => (

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { assetUrl } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import {
@@ -24,6 +26,19 @@ export function resolveTimelineIconAsset(failed: boolean, theme: WithdrawProgres
   if (failed) return WalletAssets.failIcon;
   if (theme.successIcon) return theme.successIcon;
   return appCode.trim().toUpperCase() === 'PLM' ? WalletAssets.plmSucceedIcon : WalletAssets.succeedIcon;
+}
+
+/** The active node's picture; when it cannot be drawn, a white cross (failed) or check mark drawn in place. */
+function StatusIcon({ path, failed, size }: { path: string; failed: boolean; size: number }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (broken !== path) {
+    return <img src={assetUrl(path)} alt="" width={size} height={size} draggable={false} style={{ display: 'block', objectFit: 'contain' }} onError={() => setBroken(path)} />;
+  }
+  return (
+    <svg data-testid="progress-node-fallback" data-mark={failed ? 'cross' : 'check'} width={size} height={size} viewBox="0 0 20 20" style={{ display: 'block' }}>
+      <path d={failed ? 'M6.5 6.5l7 7M13.5 6.5l-7 7' : 'M5.5 10.5l3 3 6-6.5'} fill="none" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
 }
 
 function Line({ length, dashed, colour }: { length: number; dashed: boolean; colour: string }) {
@@ -59,7 +74,7 @@ export function WithdrawProgressScreen({ viewModel, theme = WithdrawProgressThem
           data-active="true"
           style={{ width: s.rpx(20), height: s.rpx(20), borderRadius: '50%', overflow: 'hidden', display: 'block', margin: '0 auto', background: failed ? theme.red : theme.green }}
         >
-          <AssetImage path={icon} width={s.rpx(20)} height={s.rpx(20)} />
+          <StatusIcon path={icon} failed={failed} size={s.rpx(20)} />
         </span>
       );
     }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
 import { walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
@@ -57,6 +58,23 @@ describe('AssetsDetailsPage', () => {
     expect(repo.getTaskAssetDetails).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the rows in the wallet colours: row, divider inset 16, white title and amount, grey time and balance', async () => {
+    ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 });
+    onTestFinished(() => ScreenUtils.setOverride(null));
+    const repo = fakeWalletRepository();
+    const release = held(repo, 2);
+    setUp(repo).open();
+    await release();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    const row = screen.getAllByTestId('asset-row')[0]!;
+    const body = row.firstElementChild as HTMLElement;
+    const divider = screen.getAllByTestId('asset-row-divider')[0]!;
+    expect([body.style.backgroundColor, divider.style.backgroundColor, divider.style.marginLeft]).toEqual(['rgb(28, 29, 37)', 'rgb(42, 43, 49)', '16px']);
+    const [title, , time] = [...row.querySelectorAll<HTMLElement>('.asset-row-line')];
+    const [amount, balance] = [...row.querySelectorAll<HTMLElement>('.asset-row-amounts > div')];
+    expect([title, time, amount, balance].map((el) => el!.style.color)).toEqual(['rgb(255, 255, 255)', 'rgb(115, 121, 132)', 'rgb(255, 255, 255)', 'rgb(115, 121, 132)']);
+  });
+
   it('shows the rows of the last visit at once when opened again, and replaces them when the fresh page 1 arrives', async () => {
     const repo = fakeWalletRepository({}, { taskLines: 2 });
     const { open } = setUp(repo);
@@ -72,12 +90,16 @@ describe('AssetsDetailsPage', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(4));
   });
 
-  it('shows "暂无交易记录" without any message when page 1 fails', async () => {
+  it('shows the load-failed view, not "暂无交易记录", when page 1 fails; its tap loads again', async () => {
     const repo = fakeWalletRepository({ getTaskAssetDetails: async () => Result.failure('网络连接失败，请检查网络') });
     setUp(repo).open();
-    await waitFor(() => expect(repo.getTaskAssetDetails).toHaveBeenCalled());
-    expect(screen.getByText('暂无交易记录')).toBeTruthy();
+    const failed = await screen.findByText('数据加载失败，轻触重新加载');
+    expect(screen.queryByText('暂无交易记录')).toBeNull();
     expect(screen.queryByText('网络连接失败，请检查网络')).toBeNull();
+    repo.getTaskAssetDetails.mockImplementation(async (n: number) => Result.success(assetPageOf(2, n)));
+    fireEvent.click(failed);
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(screen.queryByText('数据加载失败，轻触重新加载')).toBeNull();
   });
 
   it('opens one detail for two quick taps on a row, and one for each of two rows', async () => {

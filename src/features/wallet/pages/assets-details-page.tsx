@@ -95,6 +95,7 @@ export function AssetsDetailsPage({ type, navigator = routerNavigator }: AssetsD
           hasMore={false}
           enablePullUp={false}
           onRefresh={onRefresh}
+          headerConfig={appPullRefreshHeaderConfig()}
         />
         <div
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

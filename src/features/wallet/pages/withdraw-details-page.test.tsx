@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { preferencesManagerProvider } from '../../../api/providers/preferences-manager-provider';
 import { AddBank, BankListModel } from '../../../api/wallet/bank-model';
-import { WithdrawalLimitModel } from '../../../api/wallet/wallet-balance-model';
+import { WalletBalance, WithdrawalLimitModel } from '../../../api/wallet/wallet-balance-model';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
-import { walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
+import { walletBalanceProvider, walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
 import { ApplyWithdrawModel } from '../../../api/wallet/withdraw-model';
 import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
@@ -86,7 +86,7 @@ function mount({
       <OverlayHost />
     </ProviderScope>,
   );
-  return { repo, pushes, lists };
+  return { repo, pushes, lists, container };
 }
 
 const toasts = () => (AppToast.show as unknown as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0] as string);
@@ -121,6 +121,44 @@ describe('WithdrawDetailsPage: the submit order', () => {
     await act(async () => fireEvent.click(submitButton()));
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(repo.applyWithdraw).not.toHaveBeenCalled();
+  });
+
+  it('after a withdrawal shows the balance left and an empty field, and 全部提现 then fills what is left', async () => {
+    let creationBalance = 100;
+    const applyWithdraw = vi.fn(async () => {
+      creationBalance -= 10;
+      return Result.success(new ApplyWithdrawModel({ withdrawId: 'W-1' }));
+    });
+    mount({
+      banks: [buildBank('7')],
+      repoOverrides: { applyWithdraw, getWalletBalance: async () => Result.success(new WalletBalance({ creationBalance })) },
+    });
+    await waitFor(() => expect(within(form()).getByTestId('withdraw-account-row').textContent).toContain('招商银行'));
+    await typeAmount('10');
+    await act(async () => fireEvent.click(submitButton()));
+    await waitFor(() => expect(applyWithdraw).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(within(form()).getByText(/任务账户剩余可提现金额/).textContent).toContain('90.0元'));
+    expect(within(form()).getByLabelText('提现金额')).toHaveProperty('value', '');
+    TraceId.resetThrottle();
+    await act(async () => fireEvent.click(within(form()).getByRole('button', { name: '全部提现' })));
+    expect(within(form()).getByLabelText('提现金额')).toHaveProperty('value', '90.0');
+    // 95 is over what is left now, though not over the figure the form was opened with.
+    await typeAmount('95');
+    expect(within(form()).getByText('输入金额已超过可以提现资产')).toBeTruthy();
+  });
+
+  it('judges the amount already entered against a balance that changed under it', async () => {
+    let creationBalance = 100;
+    const { container } = mount({
+      banks: [buildBank('7')],
+      repoOverrides: { getWalletBalance: async () => Result.success(new WalletBalance({ creationBalance })) },
+    });
+    await typeAmount('95');
+    expect(within(form()).queryByText('输入金额已超过可以提现资产')).toBeNull();
+    creationBalance = 90;
+    await act(async () => container.invalidate(walletBalanceProvider));
+    await waitFor(() => expect(within(form()).getByText('输入金额已超过可以提现资产')).toBeTruthy());
+    expect(submitButton()).toHaveProperty('disabled', true);
   });
 
   it('applies with the default account and opens the progress page 500 ms after the success toast', async () => {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { WithdrawParams } from '../../../api/wallet/wallet-args';
-import { remainingWithdrawalLimitProvider } from '../../../api/wallet/wallet-providers';
+import { remainingWithdrawalLimitProvider, walletBalanceProvider } from '../../../api/wallet/wallet-providers';
 import { TraceId } from '../../../core/logging/trace-id';
 import { useAsyncValue, useContainer } from '../../../core/state/react';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -15,7 +15,7 @@ import { containerUserSource, type PayoutUserSource } from '../state/payout-user
 import { useWithdrawAccount } from '../state/use-withdraw-account';
 import { useWithdrawAmount } from '../state/use-withdraw-amount';
 import { useWithdrawSubmit } from '../state/use-withdraw-submit';
-import { formatAccountDisplayText, resolveAccountType, WithdrawMinimum } from '../state/withdraw-form-rules';
+import { currentWithdrawBalance, formatAccountDisplayText, resolveAccountType, WithdrawMinimum } from '../state/withdraw-form-rules';
 import { registerWalletAssets } from '../wallet-assets';
 import { routerNavigator, type WalletNavigator } from '../wallet-navigator';
 
@@ -43,9 +43,10 @@ function WithdrawDetailsBody({ params, navigator = routerNavigator, users: given
   const users = useRef(givenUsers ?? containerUserSource(container)).current;
   const context = useRef<PageContext>({ get mounted() { return page.isMounted; } }).current;
   const limit = useAsyncValue(remainingWithdrawalLimitProvider);
-  const { amount, flags, amountRef, onAmountChanged, fillMax } = useWithdrawAmount(params.balance);
+  const balance = currentWithdrawBalance(useAsyncValue(walletBalanceProvider), params.type, params.balance);
+  const { amount, flags, amountRef, onAmountChanged, fillMax, clear } = useWithdrawAmount(balance);
   const { banks, selected, selectAccount } = useWithdrawAccount({ container, context, navigator, users, page });
-  const { isSubmitting, submit } = useWithdrawSubmit({ container, context, navigator, users, page, params });
+  const { isSubmitting, submit } = useWithdrawSubmit({ container, context, navigator, users, page, params, onWithdrawn: clear });
 
   const limitValue = limit.status === 'data' ? limit.value : null;
   const remainingCount = limitValue?.dailyWithdrawLimit ?? 0;
@@ -57,7 +58,7 @@ function WithdrawDetailsBody({ params, navigator = routerNavigator, users: given
         amount={amount}
         onAmountChange={onAmountChanged}
         amountRef={amountRef}
-        balance={params.balance}
+        balance={balance}
         minimumAmount={minimum}
         flags={flags}
         isSubmitting={isSubmitting}

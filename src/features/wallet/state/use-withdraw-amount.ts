@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { shortestDecimal } from '../../../ui/utils/decimal-text';
 import { amountFlags, sameFlags, WithdrawMinimum, type AmountFlags } from './withdraw-form-rules';
 
@@ -16,6 +16,18 @@ export function useWithdrawAmount(balance: number | null) {
     setFlags((previous) => (sameFlags(previous, next) ? previous : next));
   };
 
+  // A new balance (after a withdrawal, say) is judged against the text already there.
+  const judged = useRef(balance);
+  useEffect(() => {
+    if (judged.current === balance) return;
+    judged.current = balance;
+    const next = amountFlags(amount, WithdrawMinimum.value, balance);
+    setFlags((previous) => (sameFlags(previous, next) ? previous : next));
+  }, [amount, balance]);
+
+  /** Empties the field once its amount has been applied for. */
+  const clear = () => onAmountChanged('');
+
   const fillMax = () => {
     onAmountChanged(shortestDecimal(balance ?? 0));
     requestAnimationFrame(() => {
@@ -24,5 +36,5 @@ export function useWithdrawAmount(balance: number | null) {
     });
   };
 
-  return { amount, flags, amountRef, onAmountChanged, fillMax };
+  return { amount, flags, amountRef, onAmountChanged, fillMax, clear };
 }

@@ -25,6 +25,8 @@ export interface WithdrawSubmitDeps {
   users: PayoutUserSource;
   page: KXBasePageState;
   params: WithdrawParams;
+  /** After a successful application, before the progress page opens over the form. */
+  onWithdrawn?: () => void;
 }
 
 /** What the form holds when "提现" is tapped. */
@@ -42,7 +44,7 @@ function invalidateAfterWithdraw(container: ProviderContainer, params: WithdrawP
 }
 
 /** "提现": the real-name and contract gates, the input's checks, then the application and what follows it. */
-export function useWithdrawSubmit({ container, context, navigator, users, page, params }: WithdrawSubmitDeps) {
+export function useWithdrawSubmit({ container, context, navigator, users, page, params, onWithdrawn }: WithdrawSubmitDeps) {
   const [isSubmitting, setSubmitting] = useState(false);
   const toast = (message: string, success = false) => page.showPageToast(message, { success });
   const gates = {
@@ -62,6 +64,7 @@ export function useWithdrawSubmit({ container, context, navigator, users, page, 
       await container.read(preferencesManagerProvider).saveLastWithdrawBankId(uid, id);
     }
     toast('提交成功！财富即将到账，继续赚下一桶金！', true);
+    onWithdrawn?.();
     invalidateAfterWithdraw(container, params);
     await delay(500);
     if (context.mounted) void navigator.push('/withdrawInProgress', withdrawId ?? '');

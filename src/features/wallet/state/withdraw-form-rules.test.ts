@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AssetDetailsType } from '../../../api/wallet/wallet-args';
+import { WalletBalance } from '../../../api/wallet/wallet-balance-model';
+import { AsyncValue } from '../../../core/state/async-value';
 import { buildBank } from '../../../testing/fake-wallet-repository';
 import {
   amountFlags,
+  currentWithdrawBalance,
   formatAccountDisplayText,
   getWithdrawParams,
   pendingStatusToast,
@@ -12,6 +16,21 @@ import {
 } from './withdraw-form-rules';
 
 afterEach(() => WithdrawMinimum.reset());
+
+describe('currentWithdrawBalance', () => {
+  const wallets = new WalletBalance({ creationBalance: 807.09, teamBalance: 55.5 });
+  it.each([
+    ['the creation wallet of a loaded balance', AsyncValue.data(wallets), AssetDetailsType.task, 807.09],
+    ['the team wallet of a loaded balance', AsyncValue.data(wallets), AssetDetailsType.team, 55.5],
+    ['the last balance while a reload runs', AsyncValue.loading(AsyncValue.data(wallets)), AssetDetailsType.task, 807.09],
+    ['the last balance after a reload failed', AsyncValue.error(new Error('x'), AsyncValue.data(wallets)), AssetDetailsType.task, 807.09],
+    ['the opening figure before any balance', AsyncValue.loading<WalletBalance>(), AssetDetailsType.task, 817.09],
+    ['the opening figure when the first load failed', AsyncValue.error<WalletBalance>(new Error('x')), AssetDetailsType.task, 817.09],
+    ['the opening figure when the wallet has no figure', AsyncValue.data(new WalletBalance({ teamBalance: 1 })), AssetDetailsType.task, 817.09],
+  ])('%s', (_name, live, type, expected) => {
+    expect(currentWithdrawBalance(live, type, 817.09)).toBe(expected);
+  });
+});
 
 describe('amountFlags', () => {
   it.each([

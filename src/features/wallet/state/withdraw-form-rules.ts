@@ -1,4 +1,7 @@
 import type { BankListModel } from '../../../api/wallet/bank-model';
+import { AssetDetailsType } from '../../../api/wallet/wallet-args';
+import type { WalletBalance } from '../../../api/wallet/wallet-balance-model';
+import type { AsyncValue } from '../../../core/state/async-value';
 import { shortestDecimal } from '../../../ui/utils/decimal-text';
 import { AccountCardWidget } from '../components/account-card-widget';
 import { BankUtils } from '../bank/bank-utils';
@@ -28,6 +31,21 @@ export function amountFlags(text: string, minimum: number, balance: number | nul
     meetsMinimum: n !== null && n >= minimum,
     exceedsBalance: n !== null && balance !== null && n > balance,
   };
+}
+
+/** What one wallet holds to withdraw, as the balance gives it. */
+export function withdrawableBalance(balance: WalletBalance, type: AssetDetailsType): number | null {
+  return type === AssetDetailsType.team ? balance.teamBalance : balance.creationBalance;
+}
+
+/**
+ * The form's balance: the wallet's latest known figure (the last one while a reload runs or after it
+ * failed), else the figure the form was opened with. A withdrawal reloads the balance, so the form shows
+ * what is left when it is shown again.
+ */
+export function currentWithdrawBalance(live: AsyncValue<WalletBalance>, type: AssetDetailsType, opened: number | null): number | null {
+  const known = live.hasValue && live.value ? withdrawableBalance(live.value, type) : null;
+  return known ?? opened;
 }
 
 export function sameFlags(a: AmountFlags, b: AmountFlags): boolean {

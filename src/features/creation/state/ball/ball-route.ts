@@ -1,4 +1,5 @@
 import { AppLogger } from '../../../../core/logging/app-logger';
+import { TraceId } from '../../../../core/logging/trace-id';
 import { RouterService } from '../../../../core/routing/router-service';
 import { EXCLUDED_PATHS, normalizeBallPath } from './task-floating-ball-rules';
 
@@ -18,8 +19,15 @@ export function currentBallPath(): string | null {
 
 export const isExcludedPath = (path: string | null) => path !== null && EXCLUDED_PATHS.has(normalizeBallPath(path));
 
+/** The ball's tap, under the same tap window as every other entry: a double tap opens one list. */
+export const BALL_TASK_LIST_TAP_KEY = 'floating_ball_task_list';
+
 /** Opens the task list on the tab of what the ball shows. */
 export function openTaskList(initialStatus: string): void {
+  if (!TraceId.throttle(BALL_TASK_LIST_TAP_KEY)) {
+    AppLogger.w(`重复点击被拦截 key=${BALL_TASK_LIST_TAP_KEY}`);
+    return;
+  }
   try {
     if (!RouterService.isReady) {
       AppLogger.e('❌ 无法获取有效的 router context');
