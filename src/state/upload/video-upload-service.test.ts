@@ -412,6 +412,8 @@ describe('publishing and retry', () => {
   });
 });
 
+const others = (count: number) => Array.from({ length: count }, (_, i) => ({ virtualDeviceId: `VD-${i}`, channelName: 'x' }));
+
 describe('task control', () => {
   it.each([
     ['a paused task is re-queued', { status: VideoUploadTaskStatus.paused }, 'pending', 0],
@@ -424,6 +426,23 @@ describe('task control', () => {
     await until(() => task('busy').status === 'uploading');
     expect(await b.engine.retryTask('a')).toBe(true);
     expect([task('a').status, task('a').progress]).toEqual([status, progress]);
+  });
+
+  it.each([
+    ['a failed channel request lets the retry through', () => Result.failure<never>('网络连接失败，请检查网络'), true, [1]],
+    ['the channel on page 2, its id padded, with a name', (page: number) => (page === 1 ? others(50) : [{ virtualDeviceId: ' VD-20261103-0001 ', channelName: '我的频道' }]), true, [1, 2]],
+    ['the channel with a blank name only', () => [{ virtualDeviceId: 'VD-20261103-0001', channelName: '  ' }], false, [1]],
+  ] as const)('retry channel check: %s', async (_name, channels, started, pages) => {
+    const { IapMember } = await import('../../api/member/iap-member-model');
+    b.answers.channels = (page) => {
+      const answer = channels(page);
+      return Array.isArray(answer) ? Result.success(answer.map((m) => IapMember.fromJson(m))) : (answer as Result<never>);
+    };
+    b.bucket.answer = (r) => (r.method === 'PUT' ? 'hang' : 'ok');
+    await b.engine.addTasks([await b.video('busy', MIB), await b.video('a', MIB, { status: VideoUploadTaskStatus.paused })]);
+    await until(() => task('busy').status === 'uploading');
+    expect(await b.engine.retryTask('a')).toBe(started);
+    expect([task('a').status, b.calls.members, b.toasts]).toEqual([started ? 'pending' : 'paused', pages, started ? [] : ['视频所关联账号不存在']]);
   });
 
   it('a retry without a channel id toasts and asks nothing; after dispose nothing is found', async () => {

@@ -353,6 +353,20 @@ describe('CreationDialoguePage rows', () => {
     expect(rows.map((r) => r.querySelector('[data-testid="new-message-divider"]') !== null)).toEqual([false, true, false]);
   });
 
+  it('a long press on an answer that is blank so far copies nothing, ticks nothing and says nothing', async () => {
+    const shown = vi.spyOn(AppToast, 'show');
+    const world = renderDialogue();
+    await settle();
+    await send('你好');
+    world.repo.lastSend.stream.event('generating', ' \n ');
+    await settle(100);
+    const blank = screen.getAllByTestId('message-bubble').at(-1)!;
+    expect(blank.textContent?.trim()).toBe('');
+    fireEvent.contextMenu(blank);
+    await settle();
+    expect([world.clipboard.text, world.haptics.played, shown.mock.calls]).toEqual([null, [], []]);
+  });
+
   it('goes back with the back icon', async () => {
     const world = renderDialogue();
     await settle();

@@ -72,6 +72,15 @@ describe('waveform bars', () => {
     }
   });
 
+  it('weigh each bar by its place, so the middle stands tallest and the ends lowest', () => {
+    const weights = [0.34, 0.52, 0.42, 0.76, 0.58, 0.95, 0.7, 1.0, 0.84, 0.92, 0.64, 0.86, 0.48, 0.72, 0.4, 0.58, 0.32, 0.46];
+    const t = 0.1;
+    const bars = waveformBars(150, 46, 4.5, 3.6, 1, t);
+    const base = 0.14 * 46;
+    const drawn = bars.map((b, i) => (b.height - base) / (46 - base) / (0.74 + 0.26 * Math.sin(2 * Math.PI * t + 0.86 * i)));
+    drawn.forEach((w, i) => expect(w, `bar ${i}`).toBeCloseTo(weights[i]!, 10));
+  });
+
   it('are 18, centred and vertically centred, each with round ends, on a fake canvas', () => {
     const bars = waveformBars(150, 46, 4.5, 3.6, 1, 0.1);
     expect(bars).toHaveLength(18);

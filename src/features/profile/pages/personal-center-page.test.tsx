@@ -1,5 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BasePageModel } from '../../../api/common/base-page-model';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
+import { teamLeaderProvider } from '../../../api/team/team-leader-provider';
+import { teamMemberListProvider } from '../../../api/team/team-member-list-notifier';
+import { TeamLeaderModel, TeamStatisticsModel } from '../../../api/team/team-model';
+import { teamRepositoryProvider } from '../../../api/team/team-providers';
+import type { TeamRepository } from '../../../api/team/team-repository';
+import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
 import { AvatarUrlModel } from '../../../api/user/avatar-url-model';
 import { avatarListProvider } from '../../../api/user/user-info-providers';
 import { User } from '../../../api/user/user-model';
@@ -58,8 +66,17 @@ function userOf(json: Record<string, unknown>): User {
 function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as AvatarUrlModel[]) } = {}) {
   const users = new FakeUserNotifier(new UserState(user, false, null, true));
   let avatarLoads = 0;
+  const teamLoads: string[] = [];
+  const team: Partial<TeamRepository> = {
+    getTeamStatistics: async () => (teamLoads.push('statistics'), Result.success(TeamStatisticsModel.fromJson({ memberCount: 1 }))),
+    getTeamLeader: async (uid) => (teamLoads.push(`leader ${uid}`), Result.success(TeamLeaderModel.fromJson({ nickname: 'L' }))),
+    getTeamMemberList: async () => (
+      teamLoads.push('members'), Result.success(new BasePageModel({ records: [], total: '0', current: '1', size: '20', pages: '0' }))
+    ),
+  };
   const container = new ProviderContainer([
     [userProvider.notifier, () => users],
+    [teamRepositoryProvider, () => team],
     [
       avatarListProvider.future,
       () => {
@@ -74,7 +91,7 @@ function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as
       <OverlayHost />
     </ProviderScope>,
   );
-  return { users, avatarLoads: () => avatarLoads };
+  return { users, avatarLoads: () => avatarLoads, container, teamLoads };
 }
 
 const row = (label: string) => screen.getByTestId(`row-${label}`);
@@ -131,6 +148,23 @@ describe('PersonalCenterPage', () => {
     expect(screen.queryByTestId('select-head-dialog')).toBeNull();
   });
 
+  it('keeps "就Ta了" inert while nothing is chosen: no address on the list and none of the user\'s', async () => {
+    const list = [AvatarUrlModel.fromJson({ code: 'A1', value: '' }), AvatarUrlModel.fromJson({ code: 'A2', value: '' })];
+    const { users } = renderCenter({ user: userOf({ avatarUrl: '' }), avatars: () => Promise.resolve(list) });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    const sheet = await screen.findByTestId('select-head-dialog');
+    const confirm = within(sheet).getByRole('button', { name: '就Ta了' }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    fireEvent.click(confirm);
+    await act(async () => {});
+    expect(users.updates).toEqual([]);
+    expect(screen.getByTestId('select-head-dialog')).toBe(sheet);
+    // The one-at-a-time gate outlives the test: close the sheet by its barrier.
+    fireEvent.click(sheet);
+    await waitFor(() => expect(screen.queryByTestId('select-head-dialog')).toBeNull());
+  });
+
   it.each([
     ['success', Result.success(null), '新昵称已上线，祝您财运焕新'],
     ['a refusal with the server text', Result.failure('昵称修改次数已用完'), '昵称修改次数已用完'],
@@ -177,6 +211,28 @@ describe('PersonalCenterPage', () => {
     fireEvent.click(bind);
     await screen.findByText('恭喜上船！让我们一起火速启航赚大钱');
     expect(users.binds).toEqual(['qvd8K2']);
+  });
+
+  it.each([
+    ['a bound code reloads the leader, the member list and the statistics', Result.success(null), '恭喜上船！让我们一起火速启航赚大钱', ['leader u1', 'members', 'statistics']],
+    ['a refused code reloads nothing', Result.failure('邀请码不存在'), '邀请码不存在', []],
+  ] as const)('%s', async (_name, answer, text, reloads) => {
+    const { users, container, teamLoads } = renderCenter();
+    users.answer = answer;
+    container.set(currentAccountProvider, new Account('u1', 't'));
+    // What the profile and team pages built before the binding.
+    const held = [container.listen(teamLeaderProvider('u1'), () => {}), container.listen(teamStatisticsProvider, () => {})];
+    container.read(teamMemberListProvider('u1'));
+    await waitFor(() => expect(teamLoads).toHaveLength(3));
+    teamLoads.length = 0;
+    fireEvent.click(row('邀请码'));
+    const sheet = await screen.findByTestId('write-invitation-dialog');
+    fireEvent.change(within(sheet).getByLabelText('邀请码'), { target: { value: 'QVD8K2' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: '绑定' }));
+    await screen.findByText(text);
+    await act(async () => {});
+    expect([...teamLoads].sort()).toEqual(reloads);
+    held.forEach((close) => close());
   });
 
   it('starts the sign-in only while the phone row says "去绑定"', async () => {

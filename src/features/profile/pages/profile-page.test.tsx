@@ -2,6 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TeamStatisticsModel } from '../../../api/team/team-model';
 import { teamStatisticsProvider } from '../../../api/team/team-statistics-provider';
+import { BasePageModel } from '../../../api/common/base-page-model';
+import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
+import { teamMemberListProvider } from '../../../api/team/team-member-list-notifier';
+import { teamRepositoryProvider } from '../../../api/team/team-providers';
+import type { TeamRepository } from '../../../api/team/team-repository';
 import { preferencesManagerProvider } from '../../../api/providers/preferences-manager-provider';
 import { UpdateApkModel } from '../../../api/user/update-apk-model';
 import { buildUser } from '../../../testing/model-builders';
@@ -50,12 +55,20 @@ function renderProfile({
   hidden = false,
 } = {}) {
   const pushes: string[] = [];
+  const loads = { balance: 0, statistics: 0, members: 0 };
+  const team = {
+    getTeamMemberList: async () => {
+      loads.members++;
+      return Result.success(new BasePageModel({ records: [], total: '0', current: '1', size: '20', pages: '0' }));
+    },
+  } as unknown as TeamRepository;
   const prefs = { getMoneyShowHide: async () => hidden, setMoneyShowHide: async () => {} };
   const container = new ProviderContainer([
     [userProvider.notifier, () => new FakeUserNotifier(state)],
-    [walletBalanceProvider.future, () => balance],
-    [teamStatisticsProvider, () => Promise.resolve(TeamStatisticsModel.fromJson({ memberCount: 28 }))],
+    [walletBalanceProvider.future, () => (loads.balance++, balance)],
+    [teamStatisticsProvider, () => (loads.statistics++, Promise.resolve(TeamStatisticsModel.fromJson({ memberCount: 28 })))],
     [hideAmountProvider.notifier, () => new HideAmountNotifier(prefs)],
+    [teamRepositoryProvider, () => team],
   ]);
   render(
     <ProviderScope container={container}>
@@ -63,7 +76,7 @@ function renderProfile({
       <OverlayHost />
     </ProviderScope>,
   );
-  return { pushes, container };
+  return { pushes, container, loads };
 }
 
 let oneClick: OneClickTestHost;
@@ -138,6 +151,23 @@ describe('ProfilePage', () => {
     fireEvent.click(await screen.findByRole('button', { name: '复制邀请码' }));
     await screen.findByText('复制成功');
     expect(await getPlatformPorts().clipboard.readText()).toBe('QVD8K2');
+  });
+});
+
+describe('ProfilePage pull to refresh', () => {
+  it('reloads the balance, the member count and the member list of the user\'s own team', async () => {
+    const { container, loads } = renderProfile();
+    container.set(currentAccountProvider, new Account(member.uid, 't'));
+    // The team page built the list earlier in the session.
+    container.read(teamMemberListProvider(member.uid));
+    await waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥1280.0'));
+    await waitFor(() => expect(loads).toEqual({ balance: 1, statistics: 1, members: 1 }));
+    const scroller = screen.getByTestId('refresher-content').parentElement!;
+    fireEvent.pointerDown(scroller, { pointerId: 1, clientY: 100, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 110, pointerType: 'mouse' });
+    fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+    fireEvent.pointerUp(scroller, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+    await waitFor(() => expect(loads).toEqual({ balance: 2, statistics: 2, members: 2 }));
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { rankRepositoryProvider } from '../../../api/rank/rank-providers';
@@ -11,8 +11,10 @@ import { ProviderContainer } from '../../../core/state/container';
 import { ProviderScope } from '../../../core/state/react';
 import { createMemoryPorts } from '../../../platform/memory-ports';
 import { setPlatformPorts } from '../../../platform/platform-ports';
+import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../../ui/refresh/refresh-header-config';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
+import { resetUiServices } from '../../../ui/ui-services';
 import type { InvitationDeps } from '../state/invite-actions';
 import { InvitationPage } from './invitation-page';
 
@@ -63,5 +65,79 @@ describe('InvitationPage sizes in design units', () => {
     expect([list.style.height, list.style.marginTop, list.style.gap]).toEqual(['660px', '84px', '4px']);
     expect((list.parentElement as HTMLElement).style.minHeight).toBe('762px');
     expect((animation.closest('.invite-content') as HTMLElement).style.paddingBottom).toBe('180px');
+  });
+});
+
+const ranking = ['甲', '乙', '丙', '丁', '戊'].map((userName, i) =>
+  RankingWeek.fromJson({ uid: `u${i}`, userName, dailyTotalCommissionCny: i === 4 ? 0 : 100 - i, inviterCount: 5 - i }),
+);
+
+describe('InvitationPage ranking rows and pull', () => {
+  let container: ProviderContainer;
+  let statisticsLoads: number;
+  let rankingLoads: number;
+
+  beforeEach(() => {
+    resetUiServices();
+    statisticsLoads = 0;
+    rankingLoads = 0;
+    const repo: RankRepository = {
+      getRankingWeek: async () => {
+        rankingLoads++;
+        return Result.success(ranking);
+      },
+      getRankingMoon: async () => Result.success([]),
+    };
+    container = new ProviderContainer([
+      [rankRepositoryProvider, () => repo],
+      [
+        teamStatisticsProvider,
+        async () => {
+          statisticsLoads++;
+          return TeamStatisticsModel.fromJson({ memberCount: statisticsLoads === 1 ? 3 : 4, totalCommission: 1234.5, commissionRate: 30 });
+        },
+      ],
+    ]);
+    container.set(currentAccountProvider, new Account('u1', 't1'));
+  });
+  afterEach(() => {
+    container.dispose();
+  });
+
+  async function mount() {
+    render(
+      <ProviderScope container={container}>
+        <InvitationPage navigator={{ push: () => {}, pop: () => {}, canPop: () => false }} deps={{} as InvitationDeps} />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(50));
+  }
+
+  it('gives the first three of the ranking medals and the others their number, with two-decimal amounts', async () => {
+    await mount();
+    const rows = screen.getAllByTestId('ranking-row');
+    expect(rows).toHaveLength(5);
+    rows.forEach((row, i) => {
+      const medal = within(row).queryByLabelText(`第${i + 1}名`);
+      expect(medal !== null, `medal of rank ${i + 1}`).toBe(i < 3);
+    });
+    expect(rows[3]!.textContent).toMatch(/^4丁本周邀请 2 人¥97\.00$/);
+    expect(rows[4]!.textContent).toMatch(/^5戊本周邀请 1 人¥0\.00$/);
+    expect(screen.getByTestId('invite-statistics').textContent).toBe('团员人数：3累计收益：￥1,234.50');
+  });
+
+  it('reloads the statistics on a pull but not the ranking', async () => {
+    await mount();
+    expect([statisticsLoads, rankingLoads]).toEqual([1, 1]);
+    const scroller = screen.getByTestId('refresher-content').parentElement!;
+    fireEvent.pointerDown(scroller, { pointerId: 1, clientY: 100, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 110, pointerType: 'mouse' });
+    fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+    fireEvent.pointerUp(scroller, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect([statisticsLoads, rankingLoads]).toEqual([2, 1]);
+    expect(screen.getByTestId('invite-statistics').textContent).toBe('团员人数：4累计收益：￥1,234.50');
+    expect(screen.getAllByTestId('ranking-row')).toHaveLength(5);
   });
 });

@@ -106,6 +106,23 @@ describe('VideoPlayerPageState', () => {
     expect(state.s.positionMs).toBe(800);
   });
 
+  const steps = (from: number, to: number, by: number, position: (at: number) => number) =>
+    Array.from({ length: (to - from) / by + 1 }, (_, i) => [from + i * by, position(from + i * by)] as const);
+  it.each([
+    ['dense ticks: not before 1.2 s after ready', steps(100, 1300, 100, (at) => at), 1200],
+    ['five ticks late: the sixth releases', steps(1200, 1700, 100, () => 500), 1700],
+    ['six ticks below 420 ms: the first at 420 ms releases', [...steps(200, 1400, 200, (at) => at / 4), [1500, 419], [1600, 420]] as const, 1600],
+    ['ticks at 0 ms do not count', [...steps(100, 1100, 100, () => 0), ...steps(1200, 1700, 100, (at) => at - 700)], 1700],
+  ] as const)('the position rule, %s', async (_name, ticks, releasedAt) => {
+    const { state, engine } = await started();
+    ready(engine);
+    for (const [at, position] of ticks) {
+      vi.setSystemTime(at);
+      tick(engine, position);
+      expect(state.s.loading, `at ${at} ms`).toBe(at < releasedAt);
+    }
+  });
+
   it('lets the 1.8 s timer go once 420 ms played, and the 3 s timer unconditionally', async () => {
     const a = await started();
     ready(a.engine);
