@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
 import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
-import { settled } from './support/waits';
+import { openHomeBanner } from './support/waits';
 
 const SEEDED_PHONE = '13800138000';
 
 /** Opens the invitation page from the home's third banner, as a user gets there. */
 async function openInvitation(page: Page): Promise<void> {
-  const home = topLayer(page).getByTestId('main-page');
-  const dots = home.getByTestId('home-banner-dots');
-  await expect(dots.locator('.home-banner-dot')).toHaveCount(3);
-  const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
-  const y = box.y + box.height / 2;
-  let active = await dots.getAttribute('data-active-index');
-  while (active !== '2') {
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
-    await page.mouse.up();
-    await expect(dots).not.toHaveAttribute('data-active-index', active!);
-    await settled(page);
-    active = await dots.getAttribute('data-active-index');
-  }
-  await page.mouse.click(box.x + box.width / 2, y);
+  await openHomeBanner(page, 2);
   await expect(page).toHaveURL(/\/invitation$/);
 }
 

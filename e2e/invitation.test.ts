@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, seedSignedIn, signInOnStandIn } from './support/e2e-helpers';
-import { settled } from './support/waits';
+import { openHomeBanner, settled } from './support/waits';
 
 const PHONE = '13800138000';
 
@@ -13,25 +13,9 @@ const layer = (page: Page) => page.locator('.app-page-layer:not([hidden])');
 
 async function openInvitationFromBanner(page: Page): Promise<void> {
   await page.goto('/');
-  const home = layer(page).getByTestId('main-page');
-  await expect(home).toBeVisible({ timeout: 20_000 });
-  const dots = home.getByTestId('home-banner-dots');
-  await expect(dots.locator('.home-banner-dot')).toHaveCount(3);
-  const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
-  const y = box.y + box.height / 2;
+  await expect(layer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   // The third banner, "邀请好友 共享团队收益", opens the invitation page.
-  let active = await dots.getAttribute('data-active-index');
-  while (active !== '2') {
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
-    await page.mouse.up();
-    // The next swipe or the tap starts once the carousel has moved on and its slide has come to rest.
-    await expect(dots).not.toHaveAttribute('data-active-index', active!);
-    await settled(page);
-    active = await dots.getAttribute('data-active-index');
-  }
-  await page.mouse.click(box.x + box.width / 2, y);
+  await openHomeBanner(page, 2);
   await expect(page).toHaveURL(/\/invitation$/);
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Taps on one control within this long count as one (the app's tap throttle). */
 const TAP_WINDOW_MS = 800;
@@ -28,4 +28,25 @@ export async function settled(page: Page): Promise<void> {
     const loading = [...document.images].some((img) => inView(img) && !img.complete);
     return !moving && !loading;
   });
+}
+
+/** Swipes the home banner carousel, as a finger does, until banner `index` shows; then taps it. */
+export async function openHomeBanner(page: Page, index: number): Promise<void> {
+  const home = page.locator('.app-page-layer:not([hidden]) [data-testid="main-page"]');
+  const dots = home.getByTestId('home-banner-dots');
+  await expect(dots.locator('.home-banner-dot')).toHaveCount(3);
+  const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  let active = await dots.getAttribute('data-active-index');
+  while (active !== String(index)) {
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
+    await page.mouse.up();
+    // The next swipe or the tap starts once the carousel has moved on and its slide has come to rest.
+    await expect(dots).not.toHaveAttribute('data-active-index', active!);
+    await settled(page);
+    active = await dots.getAttribute('data-active-index');
+  }
+  await page.mouse.click(box.x + box.width / 2, y);
 }
