@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
 import { chromiumPath } from '../scripts/chromium-path';
+import { BANNED_CHECK_MS, BANNED_CHECKS } from '../src/app/splash/splash-flow';
 import { signIn } from './encrypted';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -18,7 +19,7 @@ const RUNS = 9;
  * waits a fixed time (the version check, the attribution run and the device-identifier reads only cap
  * their waits).
  */
-export const SIGNED_IN_START_FIXED_WAITS_MS = 5 * 200;
+export const SIGNED_IN_START_FIXED_WAITS_MS = BANNED_CHECKS * BANNED_CHECK_MS;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
@@ -75,7 +76,7 @@ export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): 
     }
     const start = median(starts);
     return [
-      `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS})`,
+      `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS} (${BANNED_CHECKS} looks ${BANNED_CHECK_MS} ms apart))`,
       `signed-in start to home/fixed waits ratio: ${(start / SIGNED_IN_START_FIXED_WAITS_MS).toFixed(2)}`,
     ];
   } finally {

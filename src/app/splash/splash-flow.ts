@@ -23,8 +23,9 @@ export function looksLikeNetworkFailure(message: string): boolean {
   return NETWORK_WORDS.some((word) => lower.includes(word));
 }
 
-const BANNED_CHECKS = 5;
-const BANNED_CHECK_MS = 200;
+/** The account check after the user refresh: this many looks for a ban flow, this far apart. */
+export const BANNED_CHECKS = 5;
+export const BANNED_CHECK_MS = 200;
 
 /**
  * The start-up decision of a cold start: stores, privacy consent, the platform steps, the domain check,
