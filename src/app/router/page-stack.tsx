@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Routes, type Location } from 'react-router';
 import { UiNavigationProvider, type UiNavigation } from '../../ui/page/ui-navigation';
 import type { AppRouterImpl } from './app-router';
@@ -7,6 +7,21 @@ import type { AppRouterImpl } from './app-router';
 function PageLoading() {
   return <div data-testid="page-loading" style={{ minHeight: '100dvh', background: '#121212' }} />;
 }
+
+/**
+ * A layer's pages. A layer being covered draws nothing new: pushing a page renders that page alone, not
+ * the ones under it again (they render as before once they are back on top).
+ */
+const LayerRoutes = memo(
+  function LayerRoutes({ location, routes }: { location: Location; routes: ReactNode; covered: boolean }) {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Routes location={location}>{routes}</Routes>
+      </Suspense>
+    );
+  },
+  (before, after) => after.covered && before.location === after.location && before.routes === after.routes,
+);
 
 function PageLayer({
   router,
@@ -35,9 +50,7 @@ function PageLayer({
   return (
     <div className="app-page-layer" data-route={location.pathname} hidden={!top} aria-hidden={!top}>
       <UiNavigationProvider navigation={navigation}>
-        <Suspense fallback={<PageLoading />}>
-          <Routes location={location}>{routes}</Routes>
-        </Suspense>
+        <LayerRoutes location={location} routes={routes} covered={!top} />
       </UiNavigationProvider>
     </div>
   );
