@@ -167,6 +167,7 @@ export class SplashFlow {
       }
       const result = await this._deps.user.checkToken();
       if (result.isSuccess && result.data === true) {
+        this._deps.warmHomeRoad?.();
         if (await this._refreshUserInfoAndCheckBanned()) {
           await this._deps.ensureEncryptionReady('coldStart');
           AppLogger.i('启动页：手机号登录态有效，直接进入首页');
