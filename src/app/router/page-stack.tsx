@@ -1,5 +1,5 @@
-import { memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Routes, type Location } from 'react-router';
+import { memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ContextType, type ReactNode } from 'react';
+import { Routes, UNSAFE_LocationContext as LocationContext, UNSAFE_RouteContext as RouteContext, type Location } from 'react-router';
 import { UiNavigationProvider, type UiNavigation } from '../../ui/page/ui-navigation';
 import type { AppRouterImpl } from './app-router';
 
@@ -8,16 +8,24 @@ function PageLoading() {
   return <div data-testid="page-loading" style={{ minHeight: '100dvh', background: '#121212' }} />;
 }
 
+type Outer = { location: ContextType<typeof LocationContext>; route: ContextType<typeof RouteContext> };
+
 /**
  * A layer's pages. A layer being covered draws nothing new: pushing a page renders that page alone, not
- * the ones under it again (they render as before once they are back on top).
+ * the ones under it again (they render as before once they are back on top). The router's location and
+ * route, which change with every navigation, reach the layer's pages only through the layer: given
+ * again each time it renders, held while it is covered.
  */
 const LayerRoutes = memo(
-  function LayerRoutes({ location, routes }: { location: Location; routes: ReactNode; covered: boolean }) {
+  function LayerRoutes({ location, routes, outer }: { location: Location; routes: ReactNode; covered: boolean; outer: Outer }) {
     return (
-      <Suspense fallback={<PageLoading />}>
-        <Routes location={location}>{routes}</Routes>
-      </Suspense>
+      <LocationContext.Provider value={outer.location}>
+        <RouteContext.Provider value={outer.route}>
+          <Suspense fallback={<PageLoading />}>
+            <Routes location={location}>{routes}</Routes>
+          </Suspense>
+        </RouteContext.Provider>
+      </LocationContext.Provider>
     );
   },
   (before, after) => after.covered && before.location === after.location && before.routes === after.routes,
@@ -47,10 +55,11 @@ function PageLayer({
   useEffect(() => {
     if (top) window.scrollTo?.(0, 0);
   }, [top]);
+  const outer: Outer = { location: useContext(LocationContext), route: useContext(RouteContext) };
   return (
     <div className="app-page-layer" data-route={location.pathname} hidden={!top} aria-hidden={!top}>
       <UiNavigationProvider navigation={navigation}>
-        <LayerRoutes location={location} routes={routes} covered={!top} />
+        <LayerRoutes location={location} routes={routes} covered={!top} outer={outer} />
       </UiNavigationProvider>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Scales its content down (never up) to fit the box it is given, when that box is bounded;
@@ -25,8 +26,10 @@ export function FitDown({ children }: { children: ReactNode }) {
         if (entry.target === o) bound = size;
         else own = size;
       }
-      if (!own.w || !own.h || !bound.w || !bound.h) return setFactor(1);
-      setFactor(Math.min(1, bound.w / own.w, bound.h / own.h));
+      const next = !own.w || !own.h || !bound.w || !bound.h ? 1 : Math.min(1, bound.w / own.w, bound.h / own.h);
+      // Drawn in the frame the sizes came in (the observer reports before that frame's paint), as the
+      // measure in the commit did.
+      flushSync(() => setFactor(next));
     });
     observer.observe(o);
     observer.observe(i);
