@@ -110,7 +110,7 @@ describe('SplashFlow', () => {
   });
 
   it.each<[string, Parameters<typeof fakeSplashWorld>[0], string[]]>([
-    ['a valid saved sign-in warms it once, before the account check looks', SIGNED_IN, ['checkToken', 'warmHomeRoad', 'refreshUserInfo', 'look']],
+    ['a valid saved sign-in warms it once, as the account check starts its looks', SIGNED_IN, ['checkToken', 'refreshUserInfo', 'warmHomeRoad', 'look']],
     ['a rejected token leaves it cold', { ...SIGNED_IN, tokenCheck: Result.failure('token revoked') }, ['checkToken']],
     ['no saved sign-in leaves it cold', { agreed: true }, []],
   ])('the road home: %s', async (_name, state, expected) => {

@@ -167,7 +167,6 @@ export class SplashFlow {
       }
       const result = await this._deps.user.checkToken();
       if (result.isSuccess && result.data === true) {
-        this._deps.warmHomeRoad?.();
         if (await this._refreshUserInfoAndCheckBanned()) {
           await this._deps.ensureEncryptionReady('coldStart');
           AppLogger.i('启动页：手机号登录态有效，直接进入首页');
@@ -195,6 +194,8 @@ export class SplashFlow {
     try {
       AppLogger.i('🔄 开始刷新用户信息并检查账号状态');
       await this._deps.user.refreshUserInfo();
+      // The looks leave the page idle for a second: the road home after them gets its files meanwhile.
+      this._deps.warmHomeRoad?.();
       for (let i = 0; i < BANNED_CHECKS; i++) {
         await this._deps.delay(BANNED_CHECK_MS);
         if (this._deps.errors.isAccountBannedFlowInProgress) {
