@@ -164,6 +164,19 @@ describe('browser web view', () => {
     expect(made.seen.filter((e) => e[0] === 'stop')).toEqual([]);
   });
 
+  it('does not count a load its probe refused as a step back', async () => {
+    const fetchFn = vi.fn().mockResolvedValueOnce({ status: 404, statusText: 'Not Found', type: 'cors' }).mockResolvedValue({ status: 200, statusText: '', type: 'cors' });
+    const on = createBrowserWebView({ appOrigin: APP, newWindowHosts: [], fetch: fetchFn, commandTimeoutMs: 1 });
+    const made = make(`${H5}/page`, fetchFn, { on });
+    made.frame.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['http', `${H5}/page`, 404]));
+    made.view.reload();
+    made.frame.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['stop', `${H5}/page`]));
+    // A document without the shim: the web view's own count of steps answers.
+    expect(await made.view.canGoBack()).toBe(false);
+  });
+
   it('lets a late probe answer of an earlier load change nothing', async () => {
     const first = deferred<Response>();
     const fetchFn = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValue({ status: 200, statusText: '', type: 'cors' });

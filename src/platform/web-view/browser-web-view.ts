@@ -369,10 +369,11 @@ class BrowserWebView implements WebViewHandle {
       return;
     }
     const back = Date.now() - this.ownBackAt < 3000;
-    if (this.loads > 0) this.depth = back ? Math.max(0, this.depth - 1) : this.depth + 1;
-    this.loads += 1;
     const url = this.currentUrl ?? '';
+    // Only a load that counts is a step in the frame's history.
     const report = () => {
+      if (this.loads > 0) this.depth = back ? Math.max(0, this.depth - 1) : this.depth + 1;
+      this.loads += 1;
       this.events.onProgress(100);
       this.events.onLoadStop(url);
     };
