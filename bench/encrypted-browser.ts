@@ -17,7 +17,7 @@ const COUNT = Number(process.env.BENCH_ENCRYPTED_BROWSER_N ?? 300);
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
-type Split = Record<'request' | 'response' | 'seal' | 'open', number>;
+type Split = Record<'request' | 'response' | 'seal' | 'open' | 'reads', number>;
 type Sealed = { ms: number; stepMs: number; split: Split };
 
 type Bench = {
@@ -83,7 +83,7 @@ export async function runEncryptedBrowserBench(): Promise<string[]> {
     return [
       `encrypted/plain round-trip throughput ratio (browser): ${median(ratios).toFixed(3)}`,
       // Where the step's time goes: each phase, the cipher call inside it, the rest (texts, key and rule reads).
-      `(encryption client split ms per round trip: request ${request.toFixed(3)} (seal ${part('seal')}), response ${response.toFixed(3)} (open ${part('open')}))`,
+      `(encryption client split ms per round trip: request ${request.toFixed(3)} (seal ${part('seal')}), response ${response.toFixed(3)} (open ${part('open')}); of both, the step's key, session and rule reads ${part('reads')})`,
       `(encryption pieces alone on the 16 KB body, ms, median of 9 batches of 200: ${Object.entries(pieces).map(([k, v]) => `${k} ${v.toFixed(3)}`).join(', ')})`,
       `encryption client ms per 16 KB round trip: ${median(stepMs).toFixed(3)}`,
     ];

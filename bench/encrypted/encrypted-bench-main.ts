@@ -15,7 +15,8 @@ import { benchBody } from '../encrypted-body';
 let api: ApiClient | null = null;
 const body = benchBody();
 /** Milliseconds the encryption step spent on sealed round trips: in all, per phase, and in seal and open. */
-const step = { ms: 0, request: 0, response: 0, seal: 0, open: 0 };
+const step = { ms: 0, request: 0, response: 0, seal: 0, open: 0, reads: 0 };
+let inCipher = false;
 
 /**
  * The encryption step with a clock around each phase: from the call until it hands on (the awaited
@@ -64,6 +65,8 @@ async function setup(token: string, user: string): Promise<void> {
   const chain = api.client.interceptors;
   const at = chain.findIndex((i) => i.name === 'EncryptInterceptor');
   if (at < 0) throw new Error('no encryption step in the chain');
+  // The rules manager the step asks (its own field), for the bench's clock on it.
+  const config = (chain[at] as unknown as { config?: unknown }).config ?? null;
   chain[at] = timed(chain[at]!);
   // The cipher calls' own share of each phase.
   const manager = api.encryptionManager as unknown as Record<'seal' | 'open', (...a: unknown[]) => Promise<unknown>>;
@@ -71,12 +74,34 @@ async function setup(token: string, user: string): Promise<void> {
     const original = manager[name].bind(manager);
     manager[name] = async (...args: unknown[]) => {
       const start = performance.now();
+      inCipher = true;
       try {
         return await original(...args);
       } finally {
+        inCipher = false;
         step[name] += performance.now() - start;
       }
     };
+  }
+  // The step's own reads outside the cipher calls: the idle gate, the session id and key, the rules.
+  const reads: [Record<string, unknown>, string[]][] = [
+    [manager as unknown as Record<string, unknown>, ['waitUntilEncryptionIdle', 'getSymmetricKey', 'getSessionId']],
+    [((config ?? {}) as Record<string, unknown>), ['shouldEncryptRequest']],
+  ];
+  for (const [target, names] of reads) {
+    for (const name of names) {
+      const original = target[name] as ((...a: unknown[]) => Promise<unknown>) | undefined;
+      if (typeof original !== 'function') continue;
+      target[name] = async (...args: unknown[]) => {
+        if (inCipher) return original.apply(target, args);
+        const start = performance.now();
+        try {
+          return await original.apply(target, args);
+        } finally {
+          step.reads += performance.now() - start;
+        }
+      };
+    }
   }
 }
 
@@ -97,14 +122,14 @@ async function post(path: string, count: number, sealed: boolean): Promise<numbe
 async function sealed(
   path: string,
   count: number,
-): Promise<{ ms: number; stepMs: number; split: Record<'request' | 'response' | 'seal' | 'open', number> }> {
-  Object.assign(step, { ms: 0, request: 0, response: 0, seal: 0, open: 0 });
+): Promise<{ ms: number; stepMs: number; split: Record<'request' | 'response' | 'seal' | 'open' | 'reads', number> }> {
+  Object.assign(step, { ms: 0, request: 0, response: 0, seal: 0, open: 0, reads: 0 });
   const ms = await post(path, count, true);
   const per = (v: number) => v / count;
   return {
     ms,
     stepMs: per(step.ms),
-    split: { request: per(step.request), response: per(step.response), seal: per(step.seal), open: per(step.open) },
+    split: { request: per(step.request), response: per(step.response), seal: per(step.seal), open: per(step.open), reads: per(step.reads) },
   };
 }
 
