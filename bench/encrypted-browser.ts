@@ -23,7 +23,7 @@ type Sealed = { ms: number; stepMs: number; split: Split };
 type Bench = {
   setup(token: string, user: string): Promise<void>;
   sealed(path: string, count: number): Promise<Sealed>;
-  pieces(count: number): Promise<Record<string, number>>;
+  stepsAlone(count: number): Promise<Record<string, number>>;
   plain(path: string, count: number): Promise<number>;
 };
 
@@ -76,7 +76,7 @@ export async function runEncryptedBrowserBench(): Promise<string[]> {
       ratios.push(plainMs / sealedMs);
       console.log(`browser encrypted round ${r}: sealed ${rate(COUNT, sealedMs)}, plain ${rate(COUNT, plainMs)}`);
     }
-    const pieces = await call<Record<string, number>>('pieces', 200);
+    const alone = await call<Record<string, number>>('stepsAlone', 200);
     const part = (name: keyof Split) => median(splits.map((s) => s[name])).toFixed(3);
     const request = median(splits.map((s) => s.request));
     const response = median(splits.map((s) => s.response));
@@ -84,7 +84,7 @@ export async function runEncryptedBrowserBench(): Promise<string[]> {
       `encrypted/plain round-trip throughput ratio (browser): ${median(ratios).toFixed(3)}`,
       // Where the step's time goes: each phase, the cipher call inside it, the rest (texts, key and rule reads).
       `(encryption client split ms per round trip: request ${request.toFixed(3)} (seal ${part('seal')}), response ${response.toFixed(3)} (open ${part('open')}); of both, the step's key, session and rule reads ${part('reads')})`,
-      `(encryption pieces alone on the 16 KB body, ms, median of 9 batches of 200: ${Object.entries(pieces).map(([k, v]) => `${k} ${v.toFixed(3)}`).join(', ')})`,
+      `(encryption steps timed alone on the 16 KB body, ms, median of 9 batches of 200: ${Object.entries(alone).map(([k, v]) => `${k} ${v.toFixed(3)}`).join(', ')})`,
       `encryption client ms per 16 KB round trip: ${median(stepMs).toFixed(3)}`,
     ];
   } finally {

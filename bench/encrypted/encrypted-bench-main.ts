@@ -134,10 +134,10 @@ async function sealed(
 }
 
 /**
- * Each piece of one round trip's work on the bench body, alone, per run over batches of `count`: where the step's time
+ * Each step of one round trip's work on the bench body, alone, per run over batches of `count`: where the step's time
  * can go. The Web Crypto calls include their hop to the browser's crypto thread and back.
  */
-async function pieces(count: number): Promise<Record<string, number>> {
+async function stepsAlone(count: number): Promise<Record<string, number>> {
   const subtle = crypto.subtle;
   // The session's key, provisioned by the sealed posts before.
   const sessionKey = await (api!.encryptionManager as unknown as { getSymmetricKey(): Promise<string | null> }).getSymmetricKey();
@@ -170,14 +170,14 @@ async function pieces(count: number): Promise<Record<string, number>> {
     'debug log line': () => AppLogger.d('响应数据解密完成，耗时: 0ms'),
     'open alone': () => manager.open(sealedBody.encryptedData, sealedBody.signature),
   };
-  // The page's clock ticks in 0.1 ms: each piece is timed over a batch and divided, median of 9 batches.
+  // The page's clock ticks in 0.1 ms: each step is timed over a batch and divided, median of 9 batches.
   const out: Record<string, number> = {};
   for (const [name, run] of Object.entries(work)) {
     const batches: number[] = [];
     for (let b = 0; b < 9; b++) {
-      performance.mark('pieces-start');
+      performance.mark('steps-start');
       for (let i = 0; i < count; i++) await run();
-      batches.push(performance.measure(name, 'pieces-start').duration / count);
+      batches.push(performance.measure(name, 'steps-start').duration / count);
     }
     performance.clearMarks();
     performance.clearMeasures();
@@ -189,7 +189,7 @@ async function pieces(count: number): Promise<Record<string, number>> {
 (window as unknown as { __encryptedBench: unknown }).__encryptedBench = {
   setup,
   sealed,
-  pieces,
+  stepsAlone,
   plain: (path: string, count: number) => post(path, count, false),
 };
 document.body.dataset.ready = 'true';
