@@ -1,6 +1,7 @@
 // The first render's own work (script, style, layout) of the wallet's asset list with 2000 rows, over the
 // same with 20 rows: time over time, medians of 20 runs each.
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
@@ -48,7 +49,14 @@ export async function runAssetListBench(): Promise<string[]> {
     await page.goto(`http://bench.invalid${BASE}bench/fixtures/asset-list-harness.html`);
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     // A source string, not a function: the TypeScript runner decorates functions with helpers the page lacks.
-    const measure = (count: number) => page.evaluate(`window.renderList(${count})`) as Promise<number>;
+    const drawn = new Map<number, number[]>();
+    const measure = async (count: number) => {
+      const { ms, rows } = (await page.evaluate(`window.renderList(${count})`)) as { ms: number; rows: number };
+      // A render that threw leaves the root empty, and its time is no list's; the rows timed must be there.
+      if (rows === 0) throw new Error(`asset list: the ${count}-row render drew no rows`);
+      drawn.set(count, [...(drawn.get(count) ?? []), rows]);
+      return ms;
+    };
     // Warm-up, then the two sizes take turns.
     await measure(20);
     await measure(2000);
@@ -60,10 +68,14 @@ export async function runAssetListBench(): Promise<string[]> {
     }
     const ratio = median(large) / median(small);
     return [
-      `(asset list first render, script+style+layout: 20 rows ${median(small).toFixed(2)} ms, 2000 rows ${median(large).toFixed(2)} ms)`,
+      `(asset list first render, script+style+layout: 20 rows ${median(small).toFixed(2)} ms, 2000 rows ${median(large).toFixed(2)} ms; rows drawn ${median(drawn.get(20)!)} and ${median(drawn.get(2000)!)})`,
       `asset list 2000/20 rows first render time ratio: ${ratio.toFixed(2)}`,
     ];
   } finally {
     await browser.close();
   }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  for (const line of await runAssetListBench()) console.log(line);
 }

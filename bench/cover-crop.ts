@@ -53,6 +53,7 @@ export async function runCoverCropBench({ rebuild = true } = {}): Promise<string
     const cy = box.y + box.height / 2;
     const previews = () => page.evaluate<number>('window.__previews.length');
     const samples: number[] = [];
+    let dropped = 0;
     for (let i = 0; i < DRAGS + 2; i++) {
       const before = await previews();
       const dx = i % 2 === 0 ? -60 : 60;
@@ -71,9 +72,16 @@ export async function runCoverCropBench({ rebuild = true } = {}): Promise<string
         return after.length === 0 ? NaN : after[after.length - 1]! - w.__lastMove;
       });
       // The first two drags warm the page's code.
-      if (i >= 2 && Number.isFinite(ms)) samples.push(ms);
+      if (i < 2) continue;
+      if (Number.isFinite(ms)) samples.push(ms);
+      else dropped++;
     }
-    return [`cover crop preview ms: ${median(samples).toFixed(0)}`];
+    if (samples.length === 0) throw new Error('no drag showed a new preview after its last move');
+    return [
+      // A drag whose every preview came before its last move has no sample; the count says how many.
+      `(cover crop preview: ${samples.length} of ${DRAGS} drags sampled, ${dropped} dropped with no preview after the last move)`,
+      `cover crop preview ms: ${median(samples).toFixed(0)}`,
+    ];
   } finally {
     await browser.close();
     const closing = app.close();

@@ -17,9 +17,13 @@ const COUNT = Number(process.env.BENCH_ENCRYPTED_BROWSER_N ?? 300);
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
+type Split = Record<'request' | 'response' | 'seal' | 'open' | 'reads', number>;
+type Sealed = { ms: number; stepMs: number; split: Split };
+
 type Bench = {
   setup(token: string, user: string): Promise<void>;
-  sealed(path: string, count: number): Promise<{ ms: number; stepMs: number }>;
+  sealed(path: string, count: number): Promise<Sealed>;
+  stepsAlone(count: number): Promise<Record<string, number>>;
   plain(path: string, count: number): Promise<number>;
 };
 
@@ -46,13 +50,14 @@ export async function runEncryptedBrowserBench(): Promise<string[]> {
     const call = <T>(method: keyof Bench, ...args: unknown[]) =>
       page.evaluate(`window.__encryptedBench.${method}(...${JSON.stringify(args)})`) as Promise<T>;
     await call('setup', token, JSON.stringify(user));
-    const sealed = (count: number) => call<{ ms: number; stepMs: number }>('sealed', BENCH_SEALED_PATH, count);
+    const sealed = (count: number) => call<Sealed>('sealed', BENCH_SEALED_PATH, count);
     const plain = (count: number) => call<number>('plain', BENCH_PLAIN_PATH, count);
     // Warm-up: the code, the key, the connection.
     await sealed(100);
     await plain(100);
     const ratios: number[] = [];
     const stepMs: number[] = [];
+    const splits: Split[] = [];
     const rate = (n: number, ms: number) => `${((n / ms) * 1000).toFixed(0)} req/s`;
     for (let r = 1; r <= ROUNDS; r++) {
       let sealedMs = 0;
@@ -65,13 +70,21 @@ export async function runEncryptedBrowserBench(): Promise<string[]> {
         const s = await sealed(n);
         sealedMs += s.ms;
         stepMs.push(s.stepMs);
+        splits.push(s.split);
         if (first) plainMs += await plain(n);
       }
       ratios.push(plainMs / sealedMs);
       console.log(`browser encrypted round ${r}: sealed ${rate(COUNT, sealedMs)}, plain ${rate(COUNT, plainMs)}`);
     }
+    const alone = await call<Record<string, number>>('stepsAlone', 200);
+    const part = (name: keyof Split) => median(splits.map((s) => s[name])).toFixed(3);
+    const request = median(splits.map((s) => s.request));
+    const response = median(splits.map((s) => s.response));
     return [
       `encrypted/plain round-trip throughput ratio (browser): ${median(ratios).toFixed(3)}`,
+      // Where the step's time goes: each phase, the cipher call inside it, the rest (texts, key and rule reads).
+      `(encryption client split ms per round trip: request ${request.toFixed(3)} (seal ${part('seal')}), response ${response.toFixed(3)} (open ${part('open')}); of both, the step's key, session and rule reads ${part('reads')})`,
+      `(encryption steps timed alone on the 16 KB body, ms, median of 9 batches of 200: ${Object.entries(alone).map(([k, v]) => `${k} ${v.toFixed(3)}`).join(', ')})`,
       `encryption client ms per 16 KB round trip: ${median(stepMs).toFixed(3)}`,
     ];
   } finally {

@@ -35,6 +35,41 @@ function nativeMs(args: string[]): { ms: number; size: number } {
   return { ms, size: statSync(args[args.length - 1]!).size };
 }
 
+const COMPRESS_RUNS = Number(process.env.BENCH_MEDIA_COMPRESS_RUNS ?? 3);
+const MERGE_RUNS = Number(process.env.BENCH_MEDIA_MERGE_RUNS ?? 5);
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+
+/**
+ * `runs` runs of each side, the side that goes first turning each time, so a slow moment of a shared
+ * machine lands on both alike; the median run of each side and the median of the runs' ratios.
+ */
+async function alternating<T extends { ms: number }>(
+  runs: number,
+  wasm: () => Promise<T>,
+  native: () => { ms: number; size: number },
+): Promise<{ wasm: T; native: { ms: number; size: number }; ratio: number }> {
+  const w: T[] = [];
+  const n: { ms: number; size: number }[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    let a: T;
+    let b: { ms: number; size: number };
+    if (r % 2 === 0) {
+      a = await wasm();
+      b = native();
+    } else {
+      b = native();
+      a = await wasm();
+    }
+    w.push(a);
+    n.push(b);
+    ratios.push(a.ms / b.ms);
+  }
+  const byMs = <X extends { ms: number }>(xs: X[]) => [...xs].sort((x, y) => x.ms - y.ms)[Math.floor(xs.length / 2)]!;
+  return { wasm: byMs(w), native: byMs(n), ratio: median(ratios) };
+}
+
 /** "-threads 1" for the decoder, the filters and the encoder, so both sides work on one thread throughout. */
 function singleThread(args: string[]): string[] {
   const at = args.indexOf('-i');
@@ -73,21 +108,28 @@ export async function runMediaBench(): Promise<string[]> {
     const settings = transcodeSettings({ outputFolder: '/documents/bench', videoBitrate: 1_800_000, codec: 'h264', customWidth: 1280, customHeight: 720 });
     const inPage = await put(clip);
     const wasmArgs = singleThread(transcodeArgs(inPage, '/documents/bench/out.mp4', settings, 'aac'));
-    const wasm = await page.evaluate<{ ms: number; returnCode: number; size: number }, string[]>((args) => (window as never as { uploadKit: { ffmpegRunMs(a: string[]): Promise<never> } }).uploadKit.ffmpegRunMs(args), wasmArgs);
-    if (wasm.returnCode !== 0) throw new Error(`wasm transcode failed (${wasm.returnCode})`);
-    const native = nativeMs(singleThread(transcodeArgs(clip, join(dir, 'native_out.mp4'), settings, 'aac')));
-    lines.push(`compress wasm ${(wasm.ms / 1000).toFixed(1)} s (${(wasm.size / 1e6).toFixed(2)} MB), native ${(native.ms / 1000).toFixed(1)} s (${(native.size / 1e6).toFixed(2)} MB)`);
-    lines.push(`compress wasm/native time ratio: ${(wasm.ms / native.ms).toFixed(2)}`);
-    lines.push(`compress wasm seconds per video second: ${(wasm.ms / 1000 / 10).toFixed(2)}`);
+    const nativeArgs = singleThread(transcodeArgs(clip, join(dir, 'native_out.mp4'), settings, 'aac'));
+    const runWasm = (args: string[]) =>
+      page.evaluate<{ ms: number; returnCode: number; size: number }, string[]>((a) => (window as never as { uploadKit: { ffmpegRunMs(a: string[]): Promise<never> } }).uploadKit.ffmpegRunMs(a), args);
+    const compress = await alternating(COMPRESS_RUNS, async () => {
+      const run = await runWasm(wasmArgs);
+      if (run.returnCode !== 0) throw new Error(`wasm transcode failed (${run.returnCode})`);
+      return run;
+    }, () => nativeMs(nativeArgs));
+    lines.push(`(compress, median of ${COMPRESS_RUNS} each, sides alternating: wasm ${(compress.wasm.ms / 1000).toFixed(1)} s (${(compress.wasm.size / 1e6).toFixed(2)} MB), native ${(compress.native.ms / 1000).toFixed(1)} s (${(compress.native.size / 1e6).toFixed(2)} MB))`);
+    lines.push(`compress wasm/native time ratio: ${compress.ratio.toFixed(2)}`);
+    lines.push(`compress wasm seconds per video second: ${(compress.wasm.ms / 1000 / 10).toFixed(2)}`);
 
     const v = await put(video);
     const a = await put(audio);
     const copyArgs = (vi: string, ai: string, out: string) => ['-y', '-i', vi, '-i', ai, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', out];
-    const wasmMerge = await page.evaluate<{ ms: number; returnCode: number }, string[]>((args) => (window as never as { uploadKit: { ffmpegRunMs(a: string[]): Promise<never> } }).uploadKit.ffmpegRunMs(args), copyArgs(v, a, '/documents/bench/merged.mp4'));
-    if (wasmMerge.returnCode !== 0) throw new Error('wasm merge failed');
-    const nativeMerge = nativeMs(['-hide_banner', ...copyArgs(video, audio, join(dir, 'merged.mp4'))]);
-    lines.push(`(merge stream copy: wasm ${wasmMerge.ms.toFixed(0)} ms, native ${nativeMerge.ms.toFixed(0)} ms)`);
-    lines.push(`merge stream copy wasm/native time ratio: ${(wasmMerge.ms / nativeMerge.ms).toFixed(2)}`);
+    const merge = await alternating(MERGE_RUNS, async () => {
+      const run = await runWasm(copyArgs(v, a, '/documents/bench/merged.mp4'));
+      if (run.returnCode !== 0) throw new Error('wasm merge failed');
+      return run;
+    }, () => nativeMs(['-hide_banner', ...copyArgs(video, audio, join(dir, 'merged.mp4'))]));
+    lines.push(`(merge stream copy, median of ${MERGE_RUNS} each, sides alternating: wasm ${merge.wasm.ms.toFixed(0)} ms, native ${merge.native.ms.toFixed(0)} ms)`);
+    lines.push(`merge stream copy wasm/native time ratio: ${merge.ratio.toFixed(2)}`);
   } finally {
     await browser.close();
     const closing = app.close();
@@ -150,7 +192,6 @@ async function multipartBench(): Promise<string[]> {
   } finally {
     await new Promise<void>((done) => server.close(() => done()));
   }
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   return [
     `(multipart ${median(multipart).toFixed(0)} ms, PUT ${median(whole).toFixed(0)} ms for 64 MiB)`,
     `multipart/raw PUT throughput ratio: ${(median(whole) / median(multipart)).toFixed(2)}`,

@@ -181,8 +181,13 @@ for (const line of await (await import('./provider-lifetimes')).runProviderLifet
 
 // The wallet's asset list: the first frame with 2000 rows against the first with 20.
 if (process.env.BENCH_SKIP_ASSET_LIST !== '1') {
-  const { runAssetListBench } = await import('./asset-list');
-  for (const line of await runAssetListBench()) console.log(line);
+  try {
+    const { runAssetListBench } = await import('./asset-list');
+    for (const line of await runAssetListBench()) console.log(line);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`(asset list figures not measured: ${String(error instanceof Error ? error.message : error).split('\n')[0]})`);
+  }
 }
 
 // Media: the browser transcoder and merge against native FFmpeg, and the multipart upload's throughput.

@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
 import { chromiumPath } from '../scripts/chromium-path';
+import { BANNED_CHECK_MS, BANNED_CHECKS } from '../src/app/splash/splash-flow';
 import { signIn } from './encrypted';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -18,7 +19,7 @@ const RUNS = 9;
  * waits a fixed time (the version check, the attribution run and the device-identifier reads only cap
  * their waits).
  */
-export const SIGNED_IN_START_FIXED_WAITS_MS = 5 * 200;
+export const SIGNED_IN_START_FIXED_WAITS_MS = BANNED_CHECKS * BANNED_CHECK_MS;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
@@ -30,6 +31,29 @@ const WATCH_HOME = `(() => {
   new MutationObserver((_, o) => {
     if (shown()) { o.disconnect(); window.__homeAt = performance.now(); }
   }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+type Split = { boot: number; before: number; looks: number; after: number; draw: number };
+
+// The service's calls are the requests to its API paths; the page's code and pictures are the rest.
+const SPLIT = `(() => {
+  const calls = performance.getEntriesByType('resource')
+    .filter((e) => /\\/(api|[a-z]+-service)\\//.test(new URL(e.name).pathname) && e.startTime < window.__homeAt)
+    .sort((a, b) => a.startTime - b.startTime);
+  if (calls.length < 2) return { boot: NaN, before: NaN, looks: NaN, after: NaN, draw: NaN };
+  let gapAt = 1;
+  let gap = -Infinity;
+  let endSoFar = calls[0].responseEnd;
+  for (let i = 1; i < calls.length; i++) {
+    const quiet = calls[i].startTime - endSoFar;
+    if (quiet > gap) { gap = quiet; gapAt = i; }
+    endSoFar = Math.max(endSoFar, calls[i].responseEnd);
+  }
+  const lastBefore = Math.max(...calls.slice(0, gapAt).map((e) => e.responseEnd));
+  const first = calls[0].startTime;
+  const resumed = calls[gapAt].startTime;
+  const lastCall = Math.max(...calls.map((e) => e.responseEnd));
+  return { boot: first, before: lastBefore - first, looks: resumed - lastBefore, after: window.__homeAt - resumed, draw: window.__homeAt - lastCall };
 })()`;
 
 export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): Promise<string[]> {
@@ -66,16 +90,26 @@ export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): 
     await page.goto('/');
     await home.waitFor({ timeout: 60_000 });
     const starts: number[] = [];
+    const splits: Split[] = [];
     for (let i = 0; i <= RUNS; i++) {
       await page.reload();
       await home.waitFor({ timeout: 60_000 });
       const ms = await page.evaluate<number>('window.__homeAt');
+      const split = await page.evaluate<Split>(SPLIT);
       // The first reload warms the page's code in the browser's cache.
-      if (i > 0) starts.push(ms);
+      if (i > 0) {
+        starts.push(ms);
+        splits.push(split);
+      }
     }
     const start = median(starts);
+    const part = (name: keyof Split) => Math.round(median(splits.map((s) => s[name])));
     return [
-      `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS})`,
+      // Where the start's time goes, read from the page's own request timings: up to the first call of the
+      // service, the calls before the account check's looks, the looks (the longest quiet stretch between
+      // calls), and from the looks' end to home on screen.
+      `(signed-in start split ms: to the first service call ${part('boot')}, calls before the looks ${part('before')}, the looks ${part('looks')}, looks' end to home ${part('after')}, of which home's own draw after the last call ${part('draw')})`,
+      `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS} (${BANNED_CHECKS} looks ${BANNED_CHECK_MS} ms apart))`,
       `signed-in start to home/fixed waits ratio: ${(start / SIGNED_IN_START_FIXED_WAITS_MS).toFixed(2)}`,
     ];
   } finally {

@@ -57,6 +57,7 @@ export async function runUpdateDownloadBench(): Promise<string[]> {
     await plain();
     await writeOnly();
     const ratios: number[] = [];
+    const withWriteRatios: number[] = [];
     const verifiedMs: number[] = [];
     const plainMs: number[] = [];
     const writeMs: number[] = [];
@@ -66,11 +67,15 @@ export async function runUpdateDownloadBench(): Promise<string[]> {
       verifiedMs.push(a!);
       plainMs.push(b!);
       ratios.push(a! / b!);
-      writeMs.push(await writeOnly());
+      const w = await writeOnly();
+      writeMs.push(w);
+      // The plain side given the write it leaves out: what the verified download adds beyond storing.
+      withWriteRatios.push(a! / (b! + w));
     }
     return [
       `(update download+verify ${Math.round(median(verifiedMs))} ms, plain download ${Math.round(median(plainMs))} ms, files-port write alone ${Math.round(median(writeMs))} ms, 32 MiB)`,
       `update download+verify/plain download time ratio: ${median(ratios).toFixed(2)}`,
+      `update download+verify/(plain download + files-port write) time ratio: ${median(withWriteRatios).toFixed(2)}`,
     ];
   } finally {
     await browser.close();

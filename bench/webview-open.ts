@@ -29,6 +29,7 @@ const ARM_OPEN = `window.__opened = new Promise((done) => {
   const layer = '.app-page-layer:not([hidden]) ';
   const shown = () => document.querySelector(layer + '[data-testid="web-view-frame"][data-loaded="true"]');
   let start = 0;
+  let committed = 0;
   let addressed = 0;
   let frameLoaded = 0;
   document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
@@ -38,12 +39,13 @@ const ARM_OPEN = `window.__opened = new Promise((done) => {
   document.addEventListener('load', onLoad, { capture: true });
   new MutationObserver((_, o) => {
     if (!start) return;
+    if (!committed && document.querySelector(layer + '[data-testid="web-view-page"]')) committed = performance.now();
     if (!addressed && document.querySelector(layer + 'iframe.web-view-frame[src]')) addressed = performance.now();
     if (shown()) {
       o.disconnect();
       document.removeEventListener('load', onLoad, { capture: true });
       const end = performance.now();
-      done({ open: end - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
+      done({ open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
     }
   }).observe(document.body, { subtree: true, attributes: true, childList: true });
 }); 0`;
@@ -111,6 +113,7 @@ export async function runWebViewOpenBench(): Promise<string[]> {
     const opens: number[] = [];
     const bares: number[] = [];
     const probes: number[] = [];
+    const toCommit: number[] = [];
     const toAddress: number[] = [];
     const frames: number[] = [];
     const afterLoad: number[] = [];
@@ -119,7 +122,7 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       await page.waitForTimeout(900);
       await page.evaluate(ARM_OPEN);
       await home.getByTestId('home-banner-carousel').click();
-      const opened = await page.evaluate<{ open: number; toAddress: number; frame: number; afterLoad: number }>('window.__opened');
+      const opened = await page.evaluate<{ open: number; toCommit: number; toAddress: number; frame: number; afterLoad: number }>('window.__opened');
       const open = opened.open;
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
@@ -130,6 +133,7 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       opens.push(open);
       bares.push(bare);
       probes.push(probe);
+      toCommit.push(opened.toCommit);
       toAddress.push(opened.toAddress);
       frames.push(opened.frame);
       afterLoad.push(opened.afterLoad);
@@ -141,7 +145,7 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       `(webview open ms: ${ms(opens)}, bare iframe ms: ${ms(bares)}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${ms(probes)})`,
       // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
       // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
-      `(webview open split ms: tap to frame address ${ms(toAddress)}, frame load ${ms(frames)}, load to loaded ${ms(afterLoad)})`,
+      `(webview open split ms: tap to frame address ${ms(toAddress)} (of which tap to the page's first commit ${ms(toCommit)}), frame load ${ms(frames)}, load to loaded ${ms(afterLoad)})`,
       `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
       `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
     ];

@@ -1,5 +1,5 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Routes, type Location } from 'react-router';
+import { memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ContextType, type ReactNode } from 'react';
+import { Routes, UNSAFE_LocationContext as LocationContext, UNSAFE_RouteContext as RouteContext, type Location } from 'react-router';
 import { UiNavigationProvider, type UiNavigation } from '../../ui/page/ui-navigation';
 import type { AppRouterImpl } from './app-router';
 
@@ -7,6 +7,29 @@ import type { AppRouterImpl } from './app-router';
 function PageLoading() {
   return <div data-testid="page-loading" style={{ minHeight: '100dvh', background: '#121212' }} />;
 }
+
+type Outer = { location: ContextType<typeof LocationContext>; route: ContextType<typeof RouteContext> };
+
+/**
+ * A layer's pages. A layer being covered draws nothing new: pushing a page renders that page alone, not
+ * the ones under it again (they render as before once they are back on top). The router's location and
+ * route, which change with every navigation, reach the layer's pages only through the layer: given
+ * again each time it renders, held while it is covered.
+ */
+const LayerRoutes = memo(
+  function LayerRoutes({ location, routes, outer }: { location: Location; routes: ReactNode; covered: boolean; outer: Outer }) {
+    return (
+      <LocationContext.Provider value={outer.location}>
+        <RouteContext.Provider value={outer.route}>
+          <Suspense fallback={<PageLoading />}>
+            <Routes location={location}>{routes}</Routes>
+          </Suspense>
+        </RouteContext.Provider>
+      </LocationContext.Provider>
+    );
+  },
+  (before, after) => after.covered && before.location === after.location && before.routes === after.routes,
+);
 
 function PageLayer({
   router,
@@ -32,12 +55,11 @@ function PageLayer({
   useEffect(() => {
     if (top) window.scrollTo?.(0, 0);
   }, [top]);
+  const outer: Outer = { location: useContext(LocationContext), route: useContext(RouteContext) };
   return (
     <div className="app-page-layer" data-route={location.pathname} hidden={!top} aria-hidden={!top}>
       <UiNavigationProvider navigation={navigation}>
-        <Suspense fallback={<PageLoading />}>
-          <Routes location={location}>{routes}</Routes>
-        </Suspense>
+        <LayerRoutes location={location} routes={routes} covered={!top} outer={outer} />
       </UiNavigationProvider>
     </div>
   );

@@ -21,6 +21,11 @@ function loadSession(): Promise<Runtime> {
   return loading;
 }
 
+/** Fetches the keeper's code ahead of its first start (a start-up on its way home). */
+export function preloadSessionKeepAlive(): void {
+  loadSession().catch(() => {});
+}
+
 type UserModule = typeof import('../../api/user/user-notifier');
 
 // The user state is not drawn by the splash; its code arrives with the first page (or resume) that reads it.

@@ -24,6 +24,7 @@ import { runPlatformInit } from './platform-init-config';
 import { runSplashVersionCheck } from './splash-version-check';
 import { DeepLinkMarks } from '../../core/deep-link/deep-link-marks';
 import { routeAttributionWakeup } from '../links/links-setup';
+import { preloadSessionKeepAlive } from '../session/session-keep-alive-setup';
 
 function splashPreferences(prefs: PreferencesManager): SplashPreferences {
   return {
@@ -163,6 +164,11 @@ export function createSplashDeps(container: ProviderContainer): SplashDeps {
     runVersionCheck: (host) =>
       runSplashVersionCheck(container, (version) => signedInUser().getUpdateApk(version), () => host.mounted),
     startSessionIfLoggedIn: () => UserNotifierHooks.current.startIfLoggedIn(),
+    warmHomeRoad: () => {
+      void import('../links/attribution-install').catch(() => {});
+      preloadSessionKeepAlive();
+      void import('../../features/home/home-pictures').then((m) => m.warmHomePictures(), () => {});
+    },
     oneClick: {
       initialize: () => UmengAuthUtils.initialize(),
       markInitializedFromPlatformInit: () => UmengAuthUtils.markInitializedFromPlatformInit(),

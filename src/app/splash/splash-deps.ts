@@ -93,6 +93,11 @@ export interface SplashDeps {
   /** The version check, once per process for splash and home together. */
   runVersionCheck(host: SplashHost): Promise<void>;
   startSessionIfLoggedIn(): Promise<void>;
+  /**
+   * The saved sign-in holds: fetch the code and pictures the road to home needs after the account check,
+   * so they are at hand when the check ends. Fetches files only, never a call of the service.
+   */
+  warmHomeRoad?(): void;
   oneClick: SplashOneClick;
   restoreFloatingBall(): void;
   delay(ms: number): Promise<void>;

@@ -109,6 +109,21 @@ describe('SplashFlow', () => {
     expect(host.gone.map((g) => g.path)).not.toContain('/main');
   });
 
+  it.each<[string, Parameters<typeof fakeSplashWorld>[0], string[]]>([
+    ['a valid saved sign-in warms it once, as the account check starts its looks', SIGNED_IN, ['checkToken', 'refreshUserInfo', 'warmHomeRoad', 'look']],
+    ['a rejected token leaves it cold', { ...SIGNED_IN, tokenCheck: Result.failure('token revoked') }, ['checkToken']],
+    ['no saved sign-in leaves it cold', { agreed: true }, []],
+  ])('the road home: %s', async (_name, state, expected) => {
+    const world = fakeSplashWorld(state);
+    await run(world, false, {
+      warmHomeRoad: () => world.calls.push('warmHomeRoad'),
+      delay: async () => void world.calls.push('look'),
+    });
+    const from = world.calls.indexOf('checkToken');
+    expect(from < 0 ? [] : world.calls.slice(from, from + expected.length)).toEqual(expected);
+    expect(world.calls.filter((c) => c === 'warmHomeRoad')).toHaveLength(expected.includes('warmHomeRoad') ? 1 : 0);
+  });
+
   it('waits five 200 ms checks for a ban before entering home', async () => {
     const world = fakeSplashWorld(SIGNED_IN);
     const delay = vi.fn(async () => {});

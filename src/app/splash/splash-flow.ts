@@ -23,8 +23,9 @@ export function looksLikeNetworkFailure(message: string): boolean {
   return NETWORK_WORDS.some((word) => lower.includes(word));
 }
 
-const BANNED_CHECKS = 5;
-const BANNED_CHECK_MS = 200;
+/** The account check after the user refresh: this many looks for a ban flow, this far apart. */
+export const BANNED_CHECKS = 5;
+export const BANNED_CHECK_MS = 200;
 
 /**
  * The start-up decision of a cold start: stores, privacy consent, the platform steps, the domain check,
@@ -193,6 +194,8 @@ export class SplashFlow {
     try {
       AppLogger.i('🔄 开始刷新用户信息并检查账号状态');
       await this._deps.user.refreshUserInfo();
+      // The looks leave the page idle for a second: the road home after them gets its files meanwhile.
+      this._deps.warmHomeRoad?.();
       for (let i = 0; i < BANNED_CHECKS; i++) {
         await this._deps.delay(BANNED_CHECK_MS);
         if (this._deps.errors.isAccountBannedFlowInProgress) {

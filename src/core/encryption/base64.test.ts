@@ -1,27 +1,69 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import {
+  base64ToBytes,
+  base64ToBytesLoop,
+  base64ToBytesWithEngine,
+  bytesToBase64,
+  bytesToBase64Loop,
+  type EngineBase64Decode,
+} from './base64';
 
-describe('Base64 by table', () => {
+/**
+ * The engine decoder's leniencies, as `Uint8Array.fromBase64` with loose last chunks has them: ASCII
+ * blanks are skipped and a last chunk may lack its padding. Node 20 has no such decoder.
+ */
+const lenientEngine: EngineBase64Decode = (text) => {
+  const bare = text.replace(/[\t\n\f\r ]/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(bare) || bare.length % 4 === 1) throw new SyntaxError('bad');
+  return new Uint8Array(Buffer.from(bare, 'base64'));
+};
+
+const decoders = [
+  ['the loop', base64ToBytesLoop],
+  ['the engine', (text: string) => base64ToBytesWithEngine(lenientEngine, text)],
+] as const;
+
+describe('Base64', () => {
   it('agrees with the platform codec for every padding case and a 16 KB body', () => {
     for (const size of [0, 1, 2, 3, 4, 5, 16, 32, 44, 16 * 1024 + 1]) {
       const bytes = new Uint8Array(randomBytes(size));
       const text = Buffer.from(bytes).toString('base64');
       expect(bytesToBase64(bytes), `${size} bytes`).toBe(text);
+      expect(bytesToBase64Loop(bytes), `${size} bytes`).toBe(text);
       expect(base64ToBytes(text), `${size} bytes`).toEqual(bytes);
+      for (const [name, decode] of decoders) expect(decode(text), `${name}, ${size} bytes`).toEqual(bytes);
     }
+  });
+
+  it.each([
+    ['empty', '', []],
+    ['one byte, two paddings', 'AA==', [0]],
+    ['two bytes, one padding', '//8=', [255, 255]],
+    ['three bytes, no padding', '+/+/', [251, 255, 191]],
+    ['every sextet at its top', '////', [255, 255, 255]],
+    ['unused low bits set (decoders may keep them)', 'YR==', [97]],
+  ])('reads %s', (_case, text, bytes) => {
+    for (const [name, decode] of decoders) expect([...decode(text)], name).toEqual(bytes);
   });
 
   it.each([
     ['URL alphabet', 'ab-_'],
     ['missing padding', 'YWI'],
+    ['one character', 'Y'],
     ['blank inside', 'YW I='],
+    ['blanks that keep the length a multiple of four', 'YWJj    '],
+    ['a blank in place of a character', 'YWI '],
     ['padding in the middle', 'YQ==YWJj'],
     ['a lone padding in third place', 'YW=j'],
     ['three paddings', 'Y==='],
+    ['four paddings', '===='],
     ['non-ASCII', 'YWJ\u00e9'],
+    ['a character past Latin-1', 'YWJ\u4e2d'],
+    ['a NUL', 'YWJ\u0000'],
     ['line break', 'YWJj\nYWJj'],
+    ['line break in place of a character', 'YWJ\nYWJj'],
   ])('refuses %s', (_case, text) => {
-    expect(() => base64ToBytes(text)).toThrow('invalid Base64 text');
+    for (const [name, decode] of decoders) expect(() => decode(text), name).toThrow('invalid Base64 text');
   });
 });

@@ -1,19 +1,62 @@
 /**
- * Standard Base64 (RFC 4648, "+" and "/", "=" padding) over byte arrays, by table. Bodies are sealed
- * and opened on every encrypted request, and the spread-into-`btoa` way and a validating regex cost
- * more than the cipher itself on a 16 KB body.
+ * Standard Base64 (RFC 4648, "+" and "/", "=" padding) over byte arrays. Bodies are sealed and opened on
+ * every encrypted request: the engine's own codec (`Uint8Array.prototype.toBase64`, `Uint8Array.fromBase64`)
+ * where it has one, else a loop over a table; never a string per byte, nor a copy of the text.
  */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // "="
 const ENCODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const DECODE = new Int16Array(256).fill(-1);
+// Indexed by character code; -1 for every code outside the alphabet, non-ASCII ones included.
+const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ENCODE.length; i++) DECODE[ENCODE[i]!] = i;
 
 const ascii = new TextDecoder();
-const encoder = new TextEncoder();
+
+/** The engine's codec, where the engine has one (recent browsers; not Node 20). */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+/** The engine's `Uint8Array.fromBase64`. */
+export type EngineBase64Decode = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'loose' }) => Uint8Array<ArrayBuffer>;
+interface NativeBase64Constructor {
+  fromBase64?: EngineBase64Decode;
+}
+const nativeEncode = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeDecode = (Uint8Array as NativeBase64Constructor).fromBase64;
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  return nativeEncode ? nativeEncode.call(bytes) : bytesToBase64Loop(bytes);
+}
+
+/** Standard Base64 with padding; anything else (URL alphabet, blanks, missing padding) is refused. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  return nativeDecode ? base64ToBytesWithEngine(nativeDecode, text) : base64ToBytesLoop(text);
+}
+
+/** Bytes out of a text of `n` characters ending in `pad` "=": every one counted, no blank among them. */
+function expectedLength(text: string): number {
+  const n = text.length;
+  if (n % 4 !== 0) throw new Error('invalid Base64 text');
+  const pad = n === 0 ? 0 : text.charCodeAt(n - 1) === PAD ? (text.charCodeAt(n - 2) === PAD ? 2 : 1) : 0;
+  return (n / 4) * 3 - pad;
+}
+
+/** `base64ToBytes` through the engine's decoder, held to the same refusals as the loop. */
+export function base64ToBytesWithEngine(decode: EngineBase64Decode, text: string): Uint8Array<ArrayBuffer> {
+  const length = expectedLength(text);
+  let out: Uint8Array<ArrayBuffer>;
+  try {
+    out = decode(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
+  } catch {
+    throw new Error('invalid Base64 text');
+  }
+  // The engine's codec skips blanks and line breaks; they show as bytes short of what the length promised.
+  if (out.length !== length) throw new Error('invalid Base64 text');
+  return out;
+}
+
+export function bytesToBase64Loop(bytes: Uint8Array): string {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
@@ -36,26 +79,28 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return ascii.decode(out);
 }
 
-/** Standard Base64 with padding; anything else (URL alphabet, blanks, missing padding) is refused. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const chars = encoder.encode(text);
-  const n = chars.length;
-  // Non-ASCII text encodes to more bytes than characters and is refused with the rest.
-  if (n % 4 !== 0 || n !== text.length) throw new Error('invalid Base64 text');
-  const pad = n === 0 ? 0 : chars[n - 1] === PAD ? (chars[n - 2] === PAD ? 2 : 1) : 0;
-  const out = new Uint8Array((n / 4) * 3 - pad);
+const sextet = (text: string, at: number): number => {
+  const code = text.charCodeAt(at);
+  return code < 128 ? DECODE[code]! : -1;
+};
+
+export function base64ToBytesLoop(text: string): Uint8Array<ArrayBuffer> {
+  const length = expectedLength(text);
+  const n = text.length;
+  const pad = (n / 4) * 3 - length;
+  const out = new Uint8Array(length);
   let o = 0;
   for (let i = 0; i < n; i += 4) {
     const last = i + 4 === n;
-    const a = DECODE[chars[i]!]!;
-    const b = DECODE[chars[i + 1]!]!;
-    const c = last && pad === 2 ? 0 : DECODE[chars[i + 2]!]!;
-    const d = last && pad >= 1 ? 0 : DECODE[chars[i + 3]!]!;
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = last && pad === 2 ? 0 : sextet(text, i + 2);
+    const d = last && pad >= 1 ? 0 : sextet(text, i + 3);
     if ((a | b | c | d) < 0) throw new Error('invalid Base64 text');
     const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = v >> 16;
-    if (o < out.length) out[o++] = (v >> 8) & 255;
-    if (o < out.length) out[o++] = v & 255;
+    if (o < length) out[o++] = (v >> 8) & 255;
+    if (o < length) out[o++] = v & 255;
   }
   return out;
 }

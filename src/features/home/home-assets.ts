@@ -26,7 +26,7 @@ export const HomeAssets = {
   bannerDefault: DEFAULT_BANNER_ASSET,
 } as const;
 
-const files: Record<string, string> = {
+const files: Readonly<Record<string, string>> = {
   [HomeAssets.toolVoice]: toolVoice,
   [HomeAssets.toolNoise]: toolNoise,
   [HomeAssets.toolMusic]: toolMusic,
@@ -39,6 +39,9 @@ const files: Record<string, string> = {
   [HomeAssets.appIcon]: appIcon,
   [HomeAssets.bannerDefault]: bannerDefault,
 };
+
+/** The home page's own pictures by path. */
+export const homeAssetFiles = files;
 
 /** URL of a home asset; other paths pass through unchanged. */
 export function homeAssetUrl(path: string): string {

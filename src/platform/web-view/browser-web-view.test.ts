@@ -139,28 +139,69 @@ describe('browser web view', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
   });
 
-  it('joins the page only with its document: no frame while the probe runs', async () => {
+  it('frames its address at once; a load before the probe answers counts only once the probe has passed', async () => {
     const answer = deferred<Response>();
     const made = make(`${H5}/page`, vi.fn(() => answer.promise));
-    await Promise.resolve();
-    expect(made.host.querySelector('iframe')).toBeNull();
-    answer.resolve({ status: 200, statusText: '', type: 'cors' } as Response);
-    await vi.waitFor(() => expect(made.host.querySelector('iframe')?.getAttribute('src')).toBe(`${H5}/page`));
+    expect(made.frame.getAttribute('src')).toBe(`${H5}/page`);
     expect(made.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    made.frame.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(made.seen.filter((e) => e[0] === 'stop')).toEqual([]);
+    answer.resolve({ status: 200, statusText: '', type: 'cors' } as Response);
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['stop', `${H5}/page`]));
+  });
+
+  it.each<[string, () => Promise<Response>, unknown[]]>([
+    ['a 404', async () => ({ status: 404, statusText: 'Not Found', type: 'cors' }) as Response, ['http', `${H5}/page`, 404]],
+    ['a failed connection', async () => Promise.reject(new TypeError('Failed to fetch')), ['error', `${H5}/page`, 'CONNECTION']],
+  ])('takes the frame away when the probe answers %s, and never reports the load that came first', async (_name, settle, expected) => {
+    const answer = deferred<void>();
+    const made = make(`${H5}/page`, vi.fn(() => answer.promise.then(settle)));
+    made.frame.dispatchEvent(new Event('load'));
+    answer.resolve();
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(expected));
+    expect(made.host.querySelector('iframe')).toBeNull();
+    expect(made.seen.filter((e) => e[0] === 'stop')).toEqual([]);
+  });
+
+  it('does not count a load its probe refused as a step back', async () => {
+    const fetchFn = vi.fn().mockResolvedValueOnce({ status: 404, statusText: 'Not Found', type: 'cors' }).mockResolvedValue({ status: 200, statusText: '', type: 'cors' });
+    const on = createBrowserWebView({ appOrigin: APP, newWindowHosts: [], fetch: fetchFn, commandTimeoutMs: 1 });
+    const made = make(`${H5}/page`, fetchFn, { on });
+    made.frame.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['http', `${H5}/page`, 404]));
+    made.view.reload();
+    made.frame.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['stop', `${H5}/page`]));
+    // A document without the shim: the web view's own count of steps answers.
+    expect(await made.view.canGoBack()).toBe(false);
+  });
+
+  it('lets a late probe answer of an earlier load change nothing', async () => {
+    const first = deferred<Response>();
+    const fetchFn = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValue({ status: 200, statusText: '', type: 'cors' });
+    const made = make(`${H5}/page`, fetchFn);
+    made.view.loadUrl(`${H5}/next`);
+    first.resolve({ status: 404, statusText: 'Not Found', type: 'cors' } as Response);
+    made.frame.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['stop', `${H5}/next`]));
+    expect(made.frame.getAttribute('src')).toBe(`${H5}/next`);
+    expect(made.seen.some((e) => e[0] === 'http')).toBe(false);
   });
 
   describe('a probe begun ahead of its web view', () => {
-    it('is taken by the first load on that address: one request, framed once it answers', async () => {
+    it('is taken by the first load on that address: one request, the load counted once it answers', async () => {
       const answer = deferred<Response>();
       const fetchFn = vi.fn(() => answer.promise);
       const on = port(fetchFn);
       on.prepare!(`${H5}/page`, { trustedOrigins: [H5] });
       expect(fetchFn).toHaveBeenCalledWith(`${H5}/page`, expect.objectContaining({ mode: 'cors', credentials: 'omit', cache: 'no-store' }));
       const made = make(`${H5}/page`, fetchFn, { on });
+      made.frame.dispatchEvent(new Event('load'));
       await Promise.resolve();
-      expect(made.host.querySelector('iframe')).toBeNull();
+      expect(made.seen.filter((e) => e[0] === 'stop')).toEqual([]);
       answer.resolve({ status: 200, statusText: '', type: 'cors' } as Response);
-      await vi.waitFor(() => expect(made.host.querySelector('iframe')?.getAttribute('src')).toBe(`${H5}/page`));
+      await vi.waitFor(() => expect(made.seen.at(-1)).toEqual(['stop', `${H5}/page`]));
       expect(fetchFn).toHaveBeenCalledTimes(1);
     });
 

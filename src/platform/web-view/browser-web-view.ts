@@ -112,6 +112,10 @@ class BrowserWebView implements WebViewHandle {
   private depth = 0;
   private lastLoadFailed = false;
   private loads = 0;
+  /** Counts the loads the app asked for, so a late probe answer for an earlier one changes nothing. */
+  private loadSeq = 0;
+  /** The probe of the current load while it has not answered: true when it passed. */
+  private probeGate: Promise<boolean> | null = null;
   private ownBackAt = 0;
   /** The app itself set the frame's next document (or stepped back); that load is its own. */
   private expectingLoad = false;
@@ -170,12 +174,14 @@ class BrowserWebView implements WebViewHandle {
     this.lastRequest = { url, headers };
     this.ownBackAt = 0;
     this.events.onLoadStart(url);
-    void this.probeAndLoad(url);
+    this.probeAndLoad(url);
   }
 
   loadHtml(html: string): void {
     if (this.disposed) return;
     this.lastRequest = { html };
+    this.loadSeq++;
+    this.probeGate = null;
     this.currentUrl = 'about:srcdoc';
     // An HTML text of the app runs with an opaque origin.
     this.frame.setAttribute('sandbox', SANDBOX);
@@ -240,8 +246,10 @@ class BrowserWebView implements WebViewHandle {
     });
   }
 
-  private async probeAndLoad(url: string): Promise<void> {
+  private probeAndLoad(url: string): void {
     this.lastLoadFailed = true;
+    const load = ++this.loadSeq;
+    this.probeGate = null;
     const request = { url, isForMainFrame: true, method: 'GET' };
     const origin = originOf(url);
     if (!origin || !isHttpUrl(url)) {
@@ -261,36 +269,57 @@ class BrowserWebView implements WebViewHandle {
     }
     const trusted = this.settings.trustedOrigins.includes(origin);
     const ahead = this.prepared?.take(url, trusted) ?? null;
-    try {
-      const response = await (ahead ?? probe(this.fetchFn, url, trusted));
-      if (this.disposed) return;
-      if (response.type !== 'opaque' && response.status >= 400) {
-        this.events.onHttpError(request, { statusCode: response.status, reasonPhrase: response.statusText || null });
-        return;
-      }
-    } catch (error) {
-      if (this.disposed) return;
-      // A device without a network fails every lookup, as a phone's web view reports it.
-      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-      this.events.onLoadError(request, {
-        type: offline ? 'HOST_LOOKUP' : 'CONNECTION',
-        description: error instanceof Error ? error.message : String(error),
-      });
-      return;
-    }
-    this.lastLoadFailed = false;
+    const answer = ahead ?? probe(this.fetchFn, url, trusted);
+    // The frame gets its address at once and loads beside the probe; the probe's answer decides whether
+    // that load counts, and a failed one takes the frame away again.
     this.currentUrl = url;
     this.frame.removeAttribute('srcdoc');
     this.frame.setAttribute('sandbox', origin === this.appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`);
     this.expectLoad();
     this.frame.src = url;
     this.attach();
+    const gate = this.checkProbe(answer, request, load);
+    this.probeGate = gate;
+    void gate.then(() => {
+      if (this.probeGate === gate) this.probeGate = null;
+    });
+  }
+
+  /** True when the probe passed for the load still current; otherwise reports the failure and unframes. */
+  private async checkProbe(answer: Promise<Response>, request: { url: string; isForMainFrame: boolean; method: string }, load: number): Promise<boolean> {
+    const current = () => !this.disposed && load === this.loadSeq;
+    try {
+      const response = await answer;
+      if (!current()) return false;
+      if (response.type !== 'opaque' && response.status >= 400) {
+        this.unframe();
+        this.events.onHttpError(request, { statusCode: response.status, reasonPhrase: response.statusText || null });
+        return false;
+      }
+    } catch (error) {
+      if (!current()) return false;
+      this.unframe();
+      // A device without a network fails every lookup, as a phone's web view reports it.
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+      this.events.onLoadError(request, {
+        type: offline ? 'HOST_LOOKUP' : 'CONNECTION',
+        description: error instanceof Error ? error.message : String(error),
+      });
+      return false;
+    }
+    this.lastLoadFailed = false;
+    return true;
+  }
+
+  /** A document whose probe failed is not shown: the frame leaves the page until the next load. */
+  private unframe(): void {
+    this.frame.removeAttribute('src');
+    this.frame.remove();
   }
 
   /**
    * Puts the frame in its place once it has its first document: a frame placed empty would commit a blank
-   * document first (a costly step on the UI thread, just when the page opens), and one that is never given
-   * a document (its address failed the probe) is never placed at all.
+   * document first (a costly step on the UI thread, just when the page opens).
    */
   private attach(): void {
     if (!this.disposed && this.container && this.frame.parentElement !== this.container) this.container.appendChild(this.frame);
@@ -340,11 +369,21 @@ class BrowserWebView implements WebViewHandle {
       return;
     }
     const back = Date.now() - this.ownBackAt < 3000;
-    if (this.loads > 0) this.depth = back ? Math.max(0, this.depth - 1) : this.depth + 1;
-    this.loads += 1;
     const url = this.currentUrl ?? '';
-    this.events.onProgress(100);
-    this.events.onLoadStop(url);
+    // Only a load that counts is a step in the frame's history.
+    const report = () => {
+      if (this.loads > 0) this.depth = back ? Math.max(0, this.depth - 1) : this.depth + 1;
+      this.loads += 1;
+      this.events.onProgress(100);
+      this.events.onLoadStop(url);
+    };
+    // A document that came before its probe's answer counts once the probe has passed.
+    const gate = this.probeGate;
+    if (!gate) return report();
+    const load = this.loadSeq;
+    void gate.then((passed) => {
+      if (passed && load === this.loadSeq && !this.disposed) report();
+    });
   };
 
   private readonly onMessage = (e: MessageEvent) => {

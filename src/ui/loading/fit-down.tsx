@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Scales its content down (never up) to fit the box it is given, when that box is bounded;
@@ -9,22 +10,29 @@ export function FitDown({ children }: { children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [factor, setFactor] = useState(1);
 
+  // Sizes come from the observer, which reports them after the engine's own layout: reading them in the
+  // commit would force a layout of the whole page just when it opens.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    const measure = () => {
-      const w = i.offsetWidth;
-      const h = i.offsetHeight;
-      const boundW = o.clientWidth;
-      const boundH = o.clientHeight;
-      if (!w || !h || !boundW || !boundH) return setFactor(1);
-      setFactor(Math.min(1, boundW / w, boundH / h));
-    };
-    const observer = new ResizeObserver(measure);
+    let bound = { w: 0, h: 0 };
+    let own = { w: 0, h: 0 };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize?.[0];
+        const size = box ? { w: box.inlineSize, h: box.blockSize } : { w: entry.contentRect.width, h: entry.contentRect.height };
+        // The outer box has no padding or border: its border box is the room it gives.
+        if (entry.target === o) bound = size;
+        else own = size;
+      }
+      const next = !own.w || !own.h || !bound.w || !bound.h ? 1 : Math.min(1, bound.w / own.w, bound.h / own.h);
+      // Drawn in the frame the sizes came in (the observer reports before that frame's paint), as the
+      // measure in the commit did.
+      flushSync(() => setFactor(next));
+    });
     observer.observe(o);
     observer.observe(i);
-    measure();
     return () => observer.disconnect();
   }, []);
 

@@ -120,7 +120,8 @@ describe('EncryptInterceptor against the stand-in', () => {
     const extras = response.request.extras;
     expect(extras.request_encrypted).toBe(true);
     expect(extras.request_original_data).toBe(JSON.stringify(BODY));
-    expect(JSON.parse(extras.request_encrypted_data as string)).toEqual(wire!.body);
+    // The envelope exactly as the JSON encoder writes it.
+    expect(extras.request_encrypted_data).toBe(JSON.stringify(wire!.body));
     expect(extras.response_encrypted).toBe(true);
     expect(JSON.parse(extras.response_decrypted_data as string)).toMatchObject({ wasEncrypted: true });
     expect(await (extras._decryption_completer as DecryptionCompleter).wait()).toEqual({ ok: true });

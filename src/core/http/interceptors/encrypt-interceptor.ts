@@ -11,6 +11,7 @@ import { isObject, type Json, rebuildBody, responseBodyIndicatesSymmetricKeyExpi
 import {
   EncryptionRecovery,
   encodeJsonBody,
+  envelopeText,
   failure,
   MAX_RECOVERY_RESENDS,
   sealBody,
@@ -120,7 +121,7 @@ export class EncryptInterceptor implements Interceptor {
         extras[X.requestEncryptionDuration] = ms;
         await nameCurrentSession();
         next = { ...next, body: envelope };
-        extras[X.requestEncryptedData] = JSON.stringify(envelope);
+        extras[X.requestEncryptedData] = envelopeText(envelope);
         this.log(`请求数据加密完成，耗时: ${ms}ms`);
       }
       return handler.next(next);

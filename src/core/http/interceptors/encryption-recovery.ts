@@ -51,6 +51,14 @@ export function setHeader(headers: Record<string, string>, name: string, value: 
   return out;
 }
 
+/**
+ * The JSON text of an envelope, as `JSON.stringify` writes it: both members are Base64, which JSON never
+ * escapes, so the text is put together rather than walked through a 20 KB string again.
+ */
+export function envelopeText(envelope: { encryptedData: string; signature: string }): string {
+  return `{"encryptedData":"${envelope.encryptedData}","signature":"${envelope.signature}"}`;
+}
+
 /** The envelope of an encrypted body: exactly `encryptedData` and `signature`, over the same text. */
 export async function sealBody(
   manager: EncryptionManager,

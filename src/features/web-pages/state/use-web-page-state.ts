@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { userProvider } from '../../../api/user/user-notifier';
 import { useContainer } from '../../../core/state/react';
 import { PayoutListRefreshHook } from '../../../state/wallet/payout-list-refresh';
@@ -29,7 +29,9 @@ export function useWebPageState(args: WebPageArgs, variant: WebPageVariant, over
   );
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   const frameRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
+  // In the commit that first draws the page, so the frame is placed with its address before the first
+  // paint instead of a frame later.
+  useLayoutEffect(() => {
     state.start();
     if (frameRef.current) state._webView?.mount(frameRef.current);
     return () => state.end();
