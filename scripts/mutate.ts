@@ -2,7 +2,7 @@
 // modules, running only their tests (see README, "Mutation testing").
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
@@ -134,15 +134,23 @@ async function main(): Promise<void> {
   process.env.MUTATE_NODE_TESTS = JSON.stringify(node);
   process.env.MUTATE_DOM_TESTS = JSON.stringify(dom);
 
-  // One incremental file per set of modules, so that mending one module's tests reruns only what changed.
+  // One incremental file per set of modules. Stryker sees changed source there but not changed tests (the
+  // Vitest runner reports no test locations), so a change to the chosen tests reruns every mutant.
   const setKey = createHash('sha256').update([...targets].sort().join('\n')).digest('hex').slice(0, 12);
+  const incrementalFile = `reports/mutation/incremental/${setKey}.json`;
+  const testsHash = createHash('sha256');
+  for (const test of tests) testsHash.update(`${test}\n${readFileSync(test, 'utf8')}\n`);
+  const testsStamp = `${incrementalFile}.tests`;
+  const testsDigest = testsHash.digest('hex');
+  const force = !existsSync(testsStamp) || readFileSync(testsStamp, 'utf8') !== testsDigest;
   const options: PartialStrykerOptions = {
     testRunner: 'vitest',
     vitest: { configFile: 'vitest.mutate.config.ts', related: false },
     coverageAnalysis: 'perTest',
     mutate: targets,
     incremental: true,
-    incrementalFile: `reports/mutation/incremental/${setKey}.json`,
+    incrementalFile,
+    force,
     reporters: ['clear-text', 'progress', 'html', 'json'],
     htmlReporter: { fileName: 'reports/mutation/index.html' },
     jsonReporter: { fileName: 'reports/mutation/mutation.json' },
@@ -154,6 +162,8 @@ async function main(): Promise<void> {
     thresholds: { high: 85, low: 70, break: null },
   };
   await new Stryker(options).runMutationTest();
+  mkdirSync(path.dirname(testsStamp), { recursive: true });
+  writeFileSync(testsStamp, testsDigest);
 }
 
 await main();
