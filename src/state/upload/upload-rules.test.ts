@@ -3,7 +3,16 @@ import { UploadCredentialsModel } from '../../api/user/upload-credentials-model'
 import { HttpError, type HttpErrorKind } from '../../core/http/http-error';
 import type { RequestOptions } from '../../core/http/http-types';
 import { compressionPlan, isDecoderInitError } from './compression-plan';
-import { StallOrTimeoutException, UploadEngineError, isConnectionTimeoutError, isResumableError, uploadErrorMessage } from './upload-error-rules';
+import {
+  StallOrTimeoutException,
+  UploadEngineError,
+  UploadTimeoutError,
+  errorTextForm,
+  errorTypeName,
+  isConnectionTimeoutError,
+  isResumableError,
+  uploadErrorMessage,
+} from './upload-error-rules';
 import { buildReportBody, parseReportedWorkId } from './upload-report';
 import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, toMp4FileName } from './upload-rules';
 import { VideoUploadTask } from './video-upload-task';
@@ -12,6 +21,8 @@ const MIB = 1_048_576;
 const request = { method: 'PUT', path: '/x' } as unknown as RequestOptions;
 const http = (kind: HttpErrorKind, status?: number, message?: string) =>
   new HttpError({ kind, request, message, response: status ? { status, statusText: '', data: '', headers: {}, request } : undefined });
+
+const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 
 describe('failure classification', () => {
   it.each([
@@ -28,10 +39,42 @@ describe('failure classification', () => {
     ['a refused credential request', new UploadEngineError('获取源视频上传凭证失败'), false, false, '上传失败：Exception: 获取源视频上传凭证失败'],
     ['a socket reset', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), false, true, '上传失败：Error: read ECONNRESET'],
     ['a network word', new Error('connection closed'), false, true, '上传失败：网络异常，请检查网络后重试'],
+    ['"connection timeout" in the text', new Error('connection timeout'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['"errno=110" in the text', new Error('OS Error: errno=110'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a SocketException that timed out', named('SocketException', 'read timed out'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a SocketException that did not time out', named('SocketException', 'broken pipe'), false, true, '上传失败：网络异常，请检查网络后重试'],
+    ['"timed out" alone', new Error('operation timed out'), false, false, '上传失败：Error: operation timed out'],
+    ['a message object naming a SocketException', { message: 'SocketException' }, true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a socket code whose message timed out', Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' }), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a TLS code', Object.assign(new Error('bad cert'), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' }), false, true, '上传失败：Error: bad cert'],
+    ['a code that only holds a TLS word', Object.assign(new Error('bad store'), { code: 'ENOCERT_STORE' }), false, false, '上传失败：Error: bad store'],
+    ['a step time-out of the engine', new UploadTimeoutError('获取凭证'), false, true, '上传失败：TimeoutException: 获取凭证'],
+    ['a file that is gone', named('FileNotFoundError', '无此文件'), false, true, '上传失败：FileNotFoundError: 无此文件'],
+    ['a file system failure', named('FileSystemError', '写入失败'), false, true, '上传失败：FileSystemError: 写入失败'],
+    ['a file already there', named('FileExistsError', '已存在'), false, true, '上传失败：FileExistsError: 已存在'],
+    ['a receive time-out', http('receiveTimeout'), false, true, '上传失败：接收超时，请检查网络后重试'],
+    ['no error at all', null, false, false, '上传失败：null'],
   ])('%s', (_what, error, timeout, resumable, text) => {
     expect(isConnectionTimeoutError(error)).toBe(timeout);
     expect(isResumableError(error)).toBe(resumable);
     expect(uploadErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('failure names', () => {
+  it.each([
+    [new UploadEngineError('凭证失败'), '_Exception', 'Exception: 凭证失败'],
+    [new StallOrTimeoutException(), '_StallOrTimeoutException', '_StallOrTimeoutException'],
+    [new UploadTimeoutError('上报'), 'TimeoutException', 'TimeoutException: 上报'],
+    [new TypeError('x'), 'TypeError', 'TypeError: x'],
+    [named('', 'x'), 'Error', 'x'],
+    ['text', 'string', 'text'],
+  ])('%s is named %s', (error, type, text) => {
+    expect([errorTypeName(error), errorTextForm(error)]).toEqual([type, text]);
+  });
+
+  it('the stall watchdog keeps its own message', () => {
+    expect(new StallOrTimeoutException().message).toBe('上传卡顿或超时');
   });
 });
 
