@@ -14,7 +14,7 @@ import {
   uploadErrorMessage,
 } from './upload-error-rules';
 import { buildReportBody, parseReportedWorkId } from './upload-report';
-import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, toMp4FileName } from './upload-rules';
+import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, safeTaskId, toMp4FileName } from './upload-rules';
 import { VideoUploadTask } from './video-upload-task';
 
 const MIB = 1_048_576;
@@ -123,8 +123,34 @@ describe('credentials, names and ranges', () => {
     ['the number 0', { expire: '0' }, false],
     ['neither a date nor a number', { expiration: 'soon' }, false],
     ['no expiry', {}, false],
+    ['expires in exactly 120 s', { expiration: new Date(now + 120_000).toISOString() }, false],
   ])('%s', (_what, fields, valid) => {
     expect(isCredentialsValid(creds(fields), now)).toBe(valid);
+  });
+
+  it('no credentials are not valid', () => {
+    expect([isCredentialsValid(null, now), isCredentialsValid(undefined, now)]).toEqual([false, false]);
+  });
+
+  // Unit runs use Beijing time: a date-time without a zone is read in it.
+  it.each([
+    [null, null],
+    ['  ', null],
+    ['2026-03-01', '2026-03-01T00:00:00.000Z'],
+    ['2026-03-01T10:00', '2026-03-01T02:00:00.000Z'],
+    ['2026-03-01T18:00:00+0800', '2026-03-01T10:00:00.000Z'],
+    ['2026-03-01 10:00:00,5Z', '2026-03-01T10:00:00.500Z'],
+    ['2026-13-45', null],
+    [' 1772359200 ', '2026-03-01T10:00:00.000Z'],
+    ['2026', '1970-01-01T00:33:46.000Z'],
+    ['0', null],
+    ['+600', null],
+    ['1e3', null],
+    ['99999999999999999999', null],
+  ])('expiry %j is %s', (text, iso) => {
+    const parsed = parseExpiration(text);
+    expect(parsed === null ? null : parsed.toISOString()).toBe(iso);
+    if (iso === null) expect(parsed).toBeNull();
   });
 
   it('reads ISO date-times with a space or an offset', () => {
@@ -144,6 +170,11 @@ describe('credentials, names and ranges', () => {
     expect([original.start, original.start + original.range]).toEqual([0.2, expect.closeTo(0.8, 10)]);
     expect([compressed.start, compressed.start + compressed.range].map((n) => +n.toFixed(10))).toEqual([0.8, 1]);
     expect([isLongVideo(300, 1), isLongVideo(299, 209_715_199), isLongVideo(0, 209_715_200)]).toEqual([true, false, true]);
+    expect(progressRanges(0, 0)).toEqual({ original: { start: 0.2, range: 0.4 }, compressed: { start: 0.6000000000000001, range: 0.4 } });
+  });
+
+  it('makes a task id fit for a folder name', () => {
+    expect(safeTaskId('a/b\\c:d-e')).toBe('a_b_c_d-e');
   });
 });
 
