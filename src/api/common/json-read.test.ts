@@ -18,6 +18,7 @@ import {
   reqInt,
   reqList,
   reqNumber,
+  reqObject,
   reqString,
   writeDate,
   type JsonMap,
@@ -206,6 +207,8 @@ describe('what a refusal says', () => {
     expect([el.bool(false), el.number(1.5), el.string('x'), optEnum({}, 'a', LEVEL)]).toEqual([false, 1.5, 'x', null]);
     const j = { s: 'x', n: 2.5, b: false, m: { k: 1 } };
     expect([optString(j, 's'), optNumber(j, 'n'), optBool(j, 'b'), asMap(j.m)]).toEqual(['x', 2.5, false, { k: 1 }]);
+    expect(reqObject(j, 'm', (m) => m.k)).toBe(1);
+    expect(() => reqObject(j, 'gone', (m) => m)).toThrow('gone: expected a JSON object');
   });
 });
 
