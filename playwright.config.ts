@@ -9,6 +9,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // A committed test.only would make CI run one flow and pass: under CI it fails the run instead.
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,
   timeout: 60_000,
   reporter: [['list']],

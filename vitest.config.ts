@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // A committed it.only would make CI run one test and pass: under CI it fails the run instead.
+    allowOnly: !process.env.CI,
     pool: 'threads',
     // Ceilings, not waits: a loaded machine (parallel workers, ffmpeg in tests) must not turn into failures.
     testTimeout: 30_000,

@@ -14,9 +14,31 @@ const records = (page: Page) => topLayer(page).getByTestId('creation-record-page
 const output = (page: Page) => topLayer(page).getByTestId('one-click-video-output-page');
 const card = (page: Page, title: string) => records(page).getByTestId('record-card').filter({ hasText: title });
 
+interface VideoEvent {
+  type: string;
+  src: string;
+  width: number;
+  error: number | null;
+}
+
 test('records → result → inline play → download; the H.265 record is re-encoded on the device and plays', async ({ page, request }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const errors = trackErrors(page);
+  // What each <video> reported, to tell a picture the browser cannot decode from a file that never opened.
+  await page.addInitScript(() => {
+    const seen: VideoEvent[] = [];
+    Object.assign(window, { videoEvents: seen });
+    for (const type of ['loadedmetadata', 'error']) {
+      document.addEventListener(
+        type,
+        (e) => {
+          const v = e.target;
+          if (v instanceof HTMLVideoElement) seen.push({ type, src: v.currentSrc, width: v.videoWidth, error: v.error?.code ?? null });
+        },
+        true,
+      );
+    }
+  });
   await openProfile(page, request);
   await topLayer(page).getByText('创作记录（保存24小时）').click();
   await expect(records(page).getByTestId('record-card').first()).toBeVisible();
@@ -56,7 +78,27 @@ test('records → result → inline play → download; the H.265 record is re-en
   const dialog = page.getByTestId('video-repair-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByText('视频播放失败')).toBeVisible();
+  // The question comes because the file opened without a picture to decode, not because it failed to open.
+  const hevcEvents = await page.evaluate(() =>
+    (window as unknown as { videoEvents: VideoEvent[] }).videoEvents.filter((e) => e.src.endsWith('/novel-hevc.mp4')),
+  );
+  expect(hevcEvents[0]).toEqual({ type: 'loadedmetadata', src: expect.stringMatching(/novel-hevc\.mp4$/), width: 0, error: null });
   await screenshot(page, 'novel-video-repair-dialog');
+
+  // A repair whose download fails says so, and leaves the page as it was.
+  const source = /\/novel-hevc\.mp4/;
+  await page.route(source, (route) => route.abort());
+  await dialog.getByRole('button', { name: '立即转码' }).click();
+  await expect(page.getByText('视频兼容处理失败，请稍后重试')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('download-progress-dialog')).toBeHidden();
+  await expect(page.getByText('已切换为兼容视频播放', { exact: false })).toHaveCount(0);
+  await page.unroute(source);
+
+  // Opened again, the record asks again, and this time the repair goes through.
+  await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(records(page)).toBeVisible();
+  await card(page, '深夜食堂的秘密').click();
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
   await dialog.getByRole('button', { name: '立即转码' }).click();
   await expect(page.getByTestId('download-progress-dialog')).toBeVisible();
   await screenshot(page, 'novel-video-repair-progress');

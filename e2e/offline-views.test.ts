@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { passTapWindow } from './support/waits';
 
 // With the network down, exactly when failure views show, their pictures must already be in the app:
 // no view may show a broken image, and the in-app web page must reach its own failure view.
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const shot = (page: Page, name: string) => screenshot(page, `offline-views-${name}`);
-// Taps on one control within 800 ms count as one; a user's next tap comes later than that.
-const pauseLikeAUser = (page: Page) => page.waitForTimeout(850);
 
 /** Every picture inside `scope`, drawn or masked, has its image data: none is a broken image. */
 async function expectPicturesDrawn(scope: Locator): Promise<void> {
@@ -43,6 +42,7 @@ test('offline, the load-failure view, its toast and the in-app web page keep the
   context,
 }) => {
   const errors = trackErrors(page);
+  await page.clock.install();
   await openHomeSignedIn(page, request, '13700004601');
   // Online: 我的 → 设置 → 关于 (their pages are fetched now).
   await home(page).getByRole('button', { name: '我的' }).click();
@@ -75,8 +75,8 @@ test('offline, the load-failure view, its toast and the in-app web page keep the
   await expect(failed.getByText('数据加载失败，轻触重新加载')).toBeVisible();
   await expectPicturesDrawn(failed);
 
-  // Its tap, still offline, says so in a toast whose icon is drawn.
-  await pauseLikeAUser(page);
+  // Its tap, still offline, says so in a toast whose icon is drawn (a tap after the tap window, as a user's).
+  await passTapWindow(page);
   await failed.getByText('数据加载失败，轻触重新加载').click();
   const toast = page.getByTestId('app-toast').filter({ hasText: '无网络，请检查手机网络设置' });
   await expect(toast).toBeVisible();

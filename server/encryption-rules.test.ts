@@ -29,6 +29,9 @@ describe("the service's reading of its encryption rules", () => {
     ['/app-api/v1/user', '/user-service/app-api/v1/user', false],
     ['/App-api/v1/user', '/app-api/v1/user', false],
     ['/app-api/(v1)/+', '/app-api/(v1)/+', true],
+    ['/app-api/**/info', '/app-api/xinfo', false],
+    ['/app-api/v1/*.json', '/app-api/v1/xjson', false],
+    ['/app-api/(v1)/*', '/app-api/(v1)/x', true],
   ])('glob %j against %j: %s', (pattern, path, expected) => {
     expect(globMatches(pattern, path)).toBe(expected);
   });

@@ -120,6 +120,21 @@ describe('the gateway', () => {
     }
   });
 
+  it('guards the key exchange, trims the "X-User-Id" it compares, and opens an open GET route to HEAD too', async () => {
+    const key = await call('POST', '/api/encryption/key', {});
+    expect([key.statusCode, key.json().msg]).toEqual([401, '登录已失效，请重新登录']);
+    expect((await call('GET', USER_INFO, bearer(me, ` ${me.uid} `))).statusCode).toBe(200);
+    const head = await standIn.app.inject({ method: 'HEAD', url: '/foundation-service/app-api/v1/foundation/config/config-url' });
+    expect(head.statusCode).toBe(200);
+  });
+
+  it("leaves the session keeper's ping to its own check: a kicked token learns why", async () => {
+    const first = await signIn('13500000188');
+    await sw('/__stand-in/session/kick', { phone: first.phone });
+    const ping = await call('GET', `/orchestration-service/app-api/v1/session/ping?token=${first.token}`, bearer(first));
+    expect([ping.statusCode, ping.json().data?.valid, ping.json().data?.reason ?? null]).toEqual([200, false, 'SINGLE_DEVICE_LOGIN']);
+  });
+
   it('answers an unknown path 404, not 401', async () => {
     expect((await call('GET', '/user-service/app-api/v1/user/no-such-route', {})).statusCode).toBe(404);
   });
@@ -162,7 +177,20 @@ describe('revocation and bans', () => {
     expect((await get(POSITIONS, token)).statusCode).toBe(200);
   });
 
-  it('refuses to revoke an unknown account', async () => {
-    expect((await sw('/__stand-in/users/revoke-tokens', { phone: '13000000000' })).statusCode).toBe(404);
+  it('has no revoke switch without the test routes', async () => {
+    const plain = await buildStandIn({ fast: true, testRoutes: false });
+    try {
+      expect((await plain.app.inject({ method: 'POST', url: '/__stand-in/users/revoke-tokens', payload: { phone: '13500000100' } })).statusCode).toBe(404);
+    } finally {
+      await plain.app.close();
+    }
+  });
+
+  it('refuses to revoke an unknown account, or a request without a body; a padded phone is the account', async () => {
+    const unknown = await sw('/__stand-in/users/revoke-tokens', { phone: '13000000000' });
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { ok: false }]);
+    expect((await standIn.app.inject({ method: 'POST', url: '/__stand-in/users/revoke-tokens' })).statusCode).toBe(404);
+    await signIn('13500000402');
+    expect((await sw('/__stand-in/users/revoke-tokens', { phone: ' 13500000402 ' })).json()).toMatchObject({ ok: true, revoked: 1 });
   });
 });

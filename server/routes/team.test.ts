@@ -157,7 +157,9 @@ describe('TeamRepositoryImpl against the stand-in', () => {
 describe('TeamRepositoryImpl with accounts of the user service', () => {
   const seededMember = users.find((u) => u.teamLeaderUid && users.some((l) => l.uid === u.teamLeaderUid));
 
-  it.runIf(seededMember)('shows the real leader, and the leader sees the member first', async () => {
+  it('shows the real leader, and the leader sees the member first', async () => {
+    // The seed must keep a member whose leader is an account too: without one this check would prove nothing.
+    expect(seededMember, 'the seed has no member with a seeded leader').toBeDefined();
     const leader = users.find((u) => u.uid === seededMember!.teamLeaderUid)!;
     const asMember = new TeamRepositoryImpl(h.client(await h.signIn(seededMember!.phone)));
     expect((await asMember.getTeamLeader(seededMember!.uid)).data).toMatchObject({

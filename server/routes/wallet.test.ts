@@ -326,6 +326,17 @@ describe('WalletRepositoryImpl result rules', () => {
     expect(after.creationBalance).toBeCloseTo(before.creationBalance! - 50, 2);
     expect(after.teamBalance).toBe(before.teamBalance);
   });
+
+  it('refuses a withdrawal over the balance of its wallet with 7203, and takes exactly the balance', async () => {
+    const r = await repo();
+    const { teamBalance } = (await r.getWalletBalance()).data!;
+    expect(teamBalance).toBeGreaterThan(1);
+    const apply = (withdrawAmount: number) => r.applyWithdraw({ accountId: 10001, walletType: 'TEAM', withdrawAmount, withdrawType: 'BANK' });
+    expect(await apply(teamBalance! + 0.01)).toMatchObject({ isSuccess: false, code: '7203', message: '可提现余额不足' });
+    expect((await r.getWalletBalance()).data!.teamBalance).toBe(teamBalance);
+    expect(await apply(teamBalance!)).toMatchObject({ isSuccess: true });
+    expect((await r.getWalletBalance()).data!.teamBalance).toBeCloseTo(0, 2);
+  });
 });
 
 describe('WalletRepositoryImpl getAddBank codes', () => {

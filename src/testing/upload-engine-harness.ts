@@ -88,6 +88,9 @@ export function startUploadEngineBench(uid: string | null = 'u1'): UploadEngineB
   AliyunOssHttp.configure({
     scheme: 'http',
     transport: (request, url, signal) => {
+      // As the real transports do, a cancelled request is not sent: the engine a test disposed would
+      // otherwise reach the next test's bucket through this process-wide transport.
+      if (signal.aborted) return Promise.reject(signal.reason);
       const seen = { method: request.method, url };
       bucket.requests.push(seen);
       const answer = bucket.answer(seen);

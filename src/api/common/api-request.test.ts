@@ -36,7 +36,7 @@ describe('fillPath', () => {
   });
 
   it('refuses dot segments, which a URL would resolve away', () => {
-    expect(() => fillPath('/v1/bind/{code}', { code: '..' })).toThrow();
+    expect(() => fillPath('/v1/bind/{code}', { code: '..' })).toThrow('path parameter code cannot be ".."');
     expect(() => fillPath('/v1/bind/{code}', { code: '.' })).toThrow();
     expect(fillPath('/v1/bind/{code}', { code: '...' })).toBe('/v1/bind/...');
     expect(() => fillPath('/v1/bind/{code}', {})).toThrow(/missing/);
@@ -97,13 +97,55 @@ describe('send', () => {
   });
 });
 
+describe('send: what reaches the client', () => {
+  it('keeps the other headers beside a declared content type, and the call\'s extras, type and time limits', async () => {
+    const { client, seen } = recordingClient();
+    await send(client, {
+      method: 'POST',
+      path: '/c',
+      headers: { 'X-Trace': 't1', 'content-type': 'text/plain' },
+      contentType: 'application/json',
+      extras: { retry: 1 } as never,
+      responseType: 'text',
+      sendTimeoutMs: 1234,
+      receiveTimeoutMs: 5678,
+    });
+    const { request } = seen[0]!;
+    expect(request.headers['X-Trace']).toBe('t1');
+    expect([request.extras, request.responseType, request.sendTimeoutMs, request.receiveTimeoutMs]).toEqual([{ retry: 1 }, 'text', 1234, 5678]);
+    await send(client, { method: 'GET', path: '/d' });
+    expect(seen[1]!.request.responseType).toBe('json');
+  });
+
+  it.each([
+    ['a text', 'plain'],
+    ['a list', [1, 2]],
+    ['no body', null],
+    ['a file', new Blob(['x'])],
+  ])('sends %s as it is', async (_name, body) => {
+    const { client, seen } = recordingClient();
+    await send(client, { method: 'POST', path: '/c', body });
+    expect(seen[0]!.request.body).toBe(body);
+  });
+});
+
 describe('decoding the envelope', () => {
   const readUser = (j: Record<string, unknown>) => reqString(j, 'uid');
 
   it('needs a JSON object as body', () => {
     for (const body of [null, '', '[]', [1], 'text', 3]) {
       expect(() => decodeEnvelope(body, decoders.untyped)).toThrow(JsonTypeError);
+      expect(() => decodeEnvelope(body, decoders.untyped)).toThrow('response body is not a JSON object');
     }
+  });
+
+  it('names what was not as expected, and decodes pages and empty replies', () => {
+    expect(() => decodeEnvelope({ code: '0000', data: [] }, decoders.model(readUser))).toThrow('data: expected a JSON object');
+    expect(() => decodeEnvelope({ code: '0000', data: ['b'] }, decoders.list(readUser))).toThrow('element: expected a JSON object');
+    expect(() => decodeEnvelope({ code: '0000', data: 7 }, decoders.text)).toThrow('data: expected text');
+    const page = decodeEnvelope({ code: '0000', data: { records: [{ uid: 'a' }], total: 1 } }, decoders.page(readUser)).data!;
+    expect(page.records).toEqual(['a']);
+    expect(decoders.none()).toBeNull();
   });
 
   it.each([

@@ -76,6 +76,21 @@ describe('BasePageModel records', () => {
   });
 });
 
+describe('BasePageModel edges', () => {
+  it('drops JSON texts that are no object, also for a reader that would take them', () => {
+    const model = BasePageModel.fromJson({ records: ['[1]', 'null', '"x"', '{"a":1}'] }, (j) => j);
+    expect(model.records).toEqual([{ a: 1 }]);
+  });
+
+  it('names what it refuses, copies the total and pages it is given, and writes itself back', () => {
+    expect(() => page({ records: 'x' })).toThrow('BasePageModel.records: expected a list');
+    expect(() => BasePageModel.fromJson([], readName)).toThrow('BasePageModel: expected a JSON object');
+    const first = page({ records: [{ name: '甲' }], total: 3, current: 1, size: 1, pages: 3 });
+    expect(first.copyWith({ total: '9', pages: '4' })).toMatchObject({ total: '9', pages: '4', current: '1' });
+    expect(first.toJson((name) => ({ name }))).toEqual({ records: [{ name: '甲' }], total: '3', current: '1', size: '1', pages: '3' });
+  });
+});
+
 describe('pagingBody', () => {
   it('is the common body with operation keys beside it', () => {
     expect(pagingBody(2)).toEqual({ pageNum: 2, pageSize: 20, sortList: [{ column: '', asc: true }], offset: 0 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../core/http/base-response';
 import {
+  asMap,
   el,
   optBool,
   optDate,
@@ -17,6 +18,7 @@ import {
   reqInt,
   reqList,
   reqNumber,
+  reqObject,
   reqString,
   writeDate,
   type JsonMap,
@@ -171,5 +173,62 @@ describe('list elements', () => {
       ),
     ).toThrow(JsonTypeError);
     expect(() => reqList({ l: [true, 'x'] }, 'l', el.bool)).toThrow(JsonTypeError);
+  });
+});
+
+describe('what a refusal says', () => {
+  const LEVEL = { '1': 'one', HIGH: 'high' };
+  it.each<[string, () => unknown, string]>([
+    ['a required text', () => reqString({ a: 1 }, 'a'), 'a: expected text, got number'],
+    ['an optional text', () => optString({ a: [] }, 'a'), 'a: expected text, got array'],
+    ['a required number', () => reqNumber({ a: null }, 'a'), 'a: expected number, got null'],
+    ['an optional number', () => optNumber({ a: '1' }, 'a'), 'a: expected number, got string'],
+    ['an integer', () => reqInt({ a: true }, 'a'), 'a: expected number, got boolean'],
+    ['a required flag', () => reqBool({ a: 1 }, 'a'), 'a: expected bool, got number'],
+    ['an optional flag', () => optBool({ a: 'x' }, 'a'), 'a: expected bool, got string'],
+    ['a date that is no text', () => reqDate({ a: 1 }, 'a'), 'a: expected ISO-8601 text, got number'],
+    ['a text that is no date', () => reqDate({ a: 'x' }, 'a'), 'a: expected ISO-8601 text, got string'],
+    ['an enumeration that is no text, though the table has its text form', () => reqEnum({ a: 1 }, 'a', LEVEL), 'a: expected enumeration text, got number'],
+    ['an unknown enumeration text', () => reqEnum({ a: 'LOW' }, 'a', LEVEL), 'a: unknown value "LOW"'],
+    ['a list', () => reqList({ a: {} }, 'a', el.string), 'a: expected list, got object'],
+    ['no object', () => asMap(null), 'value: expected a JSON object'],
+    ['a list for an object', () => asMap([], 'data'), 'data: expected a JSON object'],
+    ['a text element', () => el.string(1), 'element: expected text, got number'],
+    ['a flag element', () => el.bool('x'), 'element: expected bool, got string'],
+    ['a number element', () => el.number(Number.POSITIVE_INFINITY), 'element: expected number, got number'],
+    ['an integer element', () => el.int('1'), 'element: expected number, got string'],
+    ['an object element', () => el.model((j) => j)(5), 'element: expected a JSON object'],
+  ])('%s', (_name, read, message) => {
+    expect(read).toThrow(JsonTypeError);
+    expect(read).toThrow(message);
+  });
+
+  it('reads good elements, present optional values and an absent optional enumeration', () => {
+    expect([el.bool(false), el.number(1.5), el.string('x'), optEnum({}, 'a', LEVEL)]).toEqual([false, 1.5, 'x', null]);
+    const j = { s: 'x', n: 2.5, b: false, m: { k: 1 } };
+    expect([optString(j, 's'), optNumber(j, 'n'), optBool(j, 'b'), asMap(j.m)]).toEqual(['x', 2.5, false, { k: 1 }]);
+    expect(reqObject(j, 'm', (m) => m.k)).toBe(1);
+    expect(() => reqObject(j, 'gone', (m) => m)).toThrow('gone: expected a JSON object');
+  });
+});
+
+describe('date edges', () => {
+  it.each([
+    ['2026-12-31T23:59:59Z', '2026-12-31T23:59:59.000Z'],
+    [' 2026-01-31T10:00:00Z ', '2026-01-31T10:00:00.000Z'],
+    ['2026-12-31T24:00:00Z', '2027-01-01T00:00:00.000Z'],
+    ['2026-01-31T10:00:00.5z', '2026-01-31T10:00:00.500Z'],
+    ['2026-01-31T10:00:00+05:30', '2026-01-31T04:30:00.000Z'],
+    ['2026-01-31T10:00:00-0530', '2026-01-31T15:30:00.000Z'],
+    ['2026-01-31T10:00:00+08', '2026-01-31T02:00:00.000Z'],
+    ['2026-13-01T00:00:00Z', null],
+    ['2026-01-00T00:00:00Z', null],
+    ['2026-01-32T00:00:00Z', null],
+    ['2026-01-31T25:00:00Z', null],
+    ['2026-01-31T10:60:00Z', null],
+    ['2026-01-31T10:00:60Z', null],
+    ['x2026-01-31T10:00:00Z', null],
+  ])('%s reads as %s', (text, iso) => {
+    expect(parseIsoDate(text)?.toISOString() ?? null).toBe(iso);
   });
 });

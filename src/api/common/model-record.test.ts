@@ -61,3 +61,62 @@ describe('readRecord', () => {
     expect([r.name, r.version, r.note]).toEqual(['无名', 2, null]);
   });
 });
+
+describe('every field kind, read and written back', () => {
+  class Inner extends recordClass({ v: 'number' } as const) {
+    static fromJson = (json: Record<string, unknown>) => new Inner(readRecord(json, { v: 'number' } as const));
+  }
+  const LEVEL = { LOW: 1, HIGH: 2 } as const;
+  const ALL = {
+    text: 'text',
+    money: 'money',
+    number: 'number',
+    flag: 'flag',
+    object: 'object',
+    count: 'count',
+    int: req.int,
+    real: req.number,
+    on: req.flag,
+    level: req.enumOf(LEVEL),
+    maybeLevel: opt.enumOf(new Map([['low', 'L']])),
+    inner: opt.model(Inner.fromJson),
+    inners: opt.models(Inner.fromJson),
+    tags: opt.texts,
+    upper: opt.custom((j, k) => String(j[k] ?? '').toUpperCase(), (v: string) => v.toLowerCase(), ''),
+  } as const;
+  class All extends recordClass(ALL) {}
+  const wire = {
+    text: 't',
+    money: 1.5,
+    number: 2,
+    flag: true,
+    object: { a: 1 },
+    count: 3,
+    int: 4,
+    real: 5.5,
+    on: false,
+    level: 'HIGH',
+    maybeLevel: 'low',
+    inner: { v: 6 },
+    inners: [{ v: 7 }, { v: 8 }],
+    tags: ['x', 'y'],
+    upper: 'ab',
+  };
+
+  it('reads each kind from the wire and writes the same wire back', () => {
+    const all = new All(readRecord(wire, ALL));
+    expect([all.level, all.maybeLevel, all.inner?.v, all.inners?.map((m) => m.v), all.upper]).toEqual([2, 'L', 6, [7, 8], 'AB']);
+    expect(all.toJson()).toEqual({ ...wire, level: 2, maybeLevel: 'L' });
+    // Maps and lists are copies, not the wire's own objects.
+    expect(all.object).not.toBe(wire.object);
+    expect(all.toJson().tags).not.toBe(all.tags);
+  });
+
+  it('reads absent optional kinds as empty and refuses a missing required one', () => {
+    const { text, object, inner, inners, tags, maybeLevel } = readRecord({ int: 1, real: 1, on: true, level: 'LOW' }, ALL);
+    expect([text, object, inner, inners, tags, maybeLevel]).toEqual([null, null, null, null, null, null]);
+    expect(new All({ int: 1, real: 1, on: true, level: 1 }).upper).toBe('');
+    expect(() => readRecord({ int: 1, real: 1, on: true }, ALL)).toThrow(JsonTypeError);
+    expect(() => readRecord({ int: 1, real: 1, on: true, level: 'MID' }, ALL)).toThrow(JsonTypeError);
+  });
+});

@@ -66,6 +66,14 @@ describe('stream choice', () => {
     ['an audio entry with an empty URL first', [{ kind: 'audio', id: 'e', url: '' }, a('m'), v('h')], 'h', 'e'],
     ['only an audio entry: chosen as both', [a('m')], 'm', 'm'],
     ['entries that are not objects are ignored', ['x', 7, null, v('h')], 'h', null],
+    ['MP4, HEVC, AVC: AVC beats HEVC listed before it', [v('m', { ext: 'mp4' }), v('e', { vcodec: 'hevc' }), v('h', { vcodec: 'avc1' })], 'h', null],
+    ['plain MP4 beats unknown listed before it', [v('x'), v('m', { ext: 'mp4' })], 'm', null],
+    ['VP9 as vp09 is passed over', [v('vp', { vcodec: 'vp09.00.10.08' }), v('u')], 'u', null],
+    ['among VP9 streams the first, whatever else the text says', [v('p', { codecs: 'vp9' }), v('q', { codecs: 'vp9', ext: 'mp4' })], 'p', null],
+    ['a codec given as a map is read as its JSON', [v('e', { vcodec: 'hevc' }), v('o', { codecs: { video: 'avc1' } })], 'o', null],
+    ['a null URL is no URL', [{ kind: 'video', id: 'n', url: null }, v('h')], 'h', null],
+    ['format_id 100024 at the start of the text', [{ kind: 'video', format_id: 100024, url: 'https://cdn.test/f.m4s' }, v('g')], 'g', null],
+    ['format id 100025 at the end of the URL', [{ kind: 'video', id: 'f', url: 'https://cdn.test/100025' }, v('g')], 'g', null],
   ])('%s', (_name, streams, video, audio) => {
     const r = result({ streams });
     expect(downloadVideoStream(r)?.id ?? null).toBe(video);
@@ -80,6 +88,8 @@ describe('stream choice', () => {
     expect(videoStreamScore('codecid=13 avc')).toBe(90);
     expect(isUnsupportedVideoStream({ codecid: ' 13 ' })).toBe(true);
     expect(isUnsupportedVideoStream({ codecid: '13.5' })).toBe(false);
+    expect(isUnsupportedVideoStream({ codecid: '13.0' })).toBe(false);
+    expect(isUnsupportedVideoStream({ codec_id: '+13' })).toBe(true);
   });
 
   it('falls back to download.url, then videoUrl, then merged; with no result there is nothing', () => {
@@ -95,6 +105,10 @@ describe('stream choice', () => {
     expect(downloadUrl(null)).toBe('');
     expect(downloadUrl(result(null))).toBe('');
     expect(downloadHeaders(result({ url: 'https://cdn.test/u.mp4' }))).toBeNull();
+    expect(downloadUrl(result({ streams: [], url: ' ' }))).toBe('');
+    expect([downloadAudioUrl(result({ url: 'https://cdn.test/u.mp4' })), downloadAudioHeaders(result({}))]).toEqual(['', null]);
+    const padded = result({ streams: [v('h', { url: ' https://cdn.test/h.m4s ' }), a('m', { url: ' https://cdn.test/m.m4a ' })], url: 'https://cdn.test/u.mp4' });
+    expect([downloadUrl(padded), downloadAudioUrl(padded)]).toEqual(['https://cdn.test/h.m4s', 'https://cdn.test/m.m4a']);
   });
 
   it('gives each stream its own headers, and none for a header value that is no map', () => {

@@ -80,7 +80,7 @@ describe('EncryptionUtils', () => {
       const key = EncryptionUtils.generateKey(bytes);
       expect(await EncryptionUtils.decrypt(await EncryptionUtils.encrypt('密钥', key), key)).toBe('密钥');
     }
-    await expect(EncryptionUtils.encrypt('x', Buffer.alloc(20).toString('base64'))).rejects.toThrow(/key length/);
+    await expect(EncryptionUtils.encrypt('x', Buffer.alloc(20).toString('base64'))).rejects.toThrow('invalid AES key length: 20 bytes');
   });
 
   it('fails to decrypt malformed input', async () => {
@@ -94,6 +94,7 @@ describe('EncryptionUtils', () => {
     for (const [what, input] of cases) {
       await expect(EncryptionUtils.decrypt(input, KEY), what).rejects.toThrow();
     }
+    await expect(EncryptionUtils.decrypt(Buffer.alloc(16).toString('base64'), KEY)).rejects.toThrow('cipher text too short: 16 bytes');
     await expect(EncryptionUtils.decrypt(good, wrongKeyFor(good)), 'wrong key (bad padding)').rejects.toThrow();
   });
 
@@ -110,5 +111,21 @@ describe('EncryptionUtils', () => {
     const bytes = Buffer.from([0x61, 0xff, 0xfe, 0x62]);
     const text = Buffer.concat([iv, cipher.update(bytes), cipher.final()]).toString('base64');
     expect(await EncryptionUtils.decrypt(text, KEY)).toBe('a\uFFFD\uFFFDb');
+  });
+
+  it('reads and writes UTF-8 as the wire does', () => {
+    expect([...EncryptionUtils.utf8('中a')]).toEqual([0xe4, 0xb8, 0xad, 0x61]);
+    expect(EncryptionUtils.text(new Uint8Array([0xe4, 0xb8, 0xad, 0x61]))).toBe('中a');
+  });
+
+  it('says when there is no Web Crypto, and tries the same key again once there is', async () => {
+    const key = EncryptionUtils.generateKey();
+    vi.stubGlobal('crypto', undefined);
+    try {
+      await expect(EncryptionUtils.encrypt('x', key)).rejects.toThrow('Web Crypto is not available');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await EncryptionUtils.decrypt(await EncryptionUtils.encrypt('x', key), key)).toBe('x');
   });
 });

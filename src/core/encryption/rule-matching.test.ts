@@ -82,6 +82,13 @@ describe('matchRules', () => {
       '/user-service/app-api/v1/user/info',
       true,
     ],
+    [
+      'a full-path key compared loosely, as only the full path holds it',
+      rules([['GET:/user-service/app-api/v1/user/bank', true]]),
+      'POST',
+      '/user-service/app-api/v1/user/bank/1',
+      true,
+    ],
   ])('%s', (_name, table, method, path, expected) => {
     expect(matchRules(table, path, method)).toBe(expected);
   });
@@ -90,6 +97,10 @@ describe('matchRules', () => {
     expect(matchPath('GET:/a/app-api/v1/x', 'POST:/app-api/v1/x')).toBe(true);
     expect(matchPath('GET:/a/app-api/v1/x/y', 'POST:/app-api/v1/*')).toBe(true);
     expect(matchPath('GET:/a/app-api/v2/x', 'POST:/app-api/v1/*')).toBe(false);
+    expect(matchPath('GET:/a/app-api/v1', 'POST:/app-api/v1/*')).toBe(true);
+    expect(matchPath('GET:/a', 'GET:/a')).toBe(true);
+    expect(matchPath('GET:/x/app-api/v1/users', 'POST:/app-api/v1/user*')).toBe(true);
+    expect(matchPath('GET:/a/app-api/v1/x/y', 'POST:/app-api/v1/x')).toBe(true);
   });
 });
 
@@ -104,6 +115,8 @@ describe('whitelist', () => {
     ['/app-api/v1/User/info', '/app-api/v1/user/info', false],
     ['/app-api/v1/(bad', '/app-api/v1/(bad', true],
     ['/app-api/v1/(bad*', '/app-api/v1/(bad-x', false],
+    ['/app-api/**/info', '/app-api/xinfo', false],
+    ['/app-api/v1/user.info', '/app-api/v1/userinfo', false],
   ])('%s against %s → %s', (pattern, path, expected) => {
     expect(matchWhitelistPattern(path, pattern)).toBe(expected);
   });
@@ -114,5 +127,10 @@ describe('whitelist', () => {
     expect(isWhitelisted('/wallet-service/app-api/v1/wallet/balance', wl)).toBe(false);
     expect(isWhitelisted('/user-service/app-api/v1/user/info', new WhitelistConfig(['/app-api/**'], []))).toBe(false);
     expect(isWhitelisted('/x', null)).toBe(false);
+    // Any one pattern is enough, on the whole path or on its API path; a path without a marker has no second try.
+    const two = new WhitelistConfig(null, ['/nothing/**', '/user-service/**']);
+    expect(isWhitelisted('/user-service/app-api/v1/x', two)).toBe(true);
+    expect(isWhitelisted('/user-service/app-api/v1/user/info', new WhitelistConfig(null, ['/nothing/**', '/app-api/v1/user/**']))).toBe(true);
+    expect(isWhitelisted('/api/encryption/key', two)).toBe(false);
   });
 });

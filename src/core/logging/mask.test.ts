@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { isSensitiveHeader, isSensitiveKey, maskHeaders, maskJson, maskJsonText, maskPersonalText, maskValue } from './mask';
+import {
+  isCardNumber,
+  isIdCardNumber,
+  isSensitiveHeader,
+  isSensitiveKey,
+  maskHeaders,
+  maskJson,
+  maskJsonText,
+  maskPersonalText,
+  maskValue,
+} from './mask';
 
 describe('isSensitiveKey', () => {
   it.each([
@@ -27,6 +37,9 @@ describe('isSensitiveKey', () => {
     'verifyCode',
     'smsVerifyCode',
     'VERIFYCODE',
+    'name',
+    'mobilePhone',
+    'phoneQuery',
   ])('%s is sensitive', (key) => {
     expect(isSensitiveKey(key)).toBe(true);
   });
@@ -52,6 +65,7 @@ describe('masked values', () => {
     ['s3cret', '***'],
     ['', ''],
     [null, null],
+    [undefined, undefined],
     [0, '***'],
     [false, '***'],
     [[], '***'],
@@ -70,6 +84,7 @@ describe('masked values', () => {
         cards: [{ cardNumber: '6222020200112233', bankName: '工商银行' }, 'plain'],
         verifyCode: '123456',
         password: '',
+        at: new Date(0),
       },
     };
     expect(maskJson(input)).toEqual({
@@ -81,6 +96,7 @@ describe('masked values', () => {
         cards: [{ cardNumber: '***', bankName: '工商银行' }, 'plain'],
         verifyCode: '***',
         password: '',
+        at: new Date(0),
       },
     });
     expect(input.data.accessToken).toBe('at_1');
@@ -162,8 +178,50 @@ describe('maskPersonalText', () => {
     ['requestId=1874234234234234231 at 1735000000000', 'requestId=1874234234234234231 at 1735000000000'],
     ['recordNo 110105194912310021', 'recordNo 110105194912310021'],
     ['https://cdn.test/a/13800138000x.mp3', 'https://cdn.test/a/13800138000x.mp3'],
+    // A card outside UnionPay is known by its Luhn digit alone.
+    ['卡号 4111111111111111 到账', '卡号 *** 到账'],
+    ['订单 4111111111111112 到账', '订单 4111111111111112 到账'],
+    ['卡号 6222 0212 3456 7890 到账', '卡号 *** 到账'],
+    ['卡号 6222-0212-3456-7890123 到账', '卡号 *** 到账'],
+    ['卡号 6222 0212 3456 7890 123 到账', '卡号 *** 到账'],
+    ['身份证 110105198001011107 已核验', '身份证 *** 已核验'],
+    ['86-13800138000 来电 +8613800138000', '*** 来电 ***'],
+    ['Authorization: Bearer  abc', 'Authorization: Bearer  ***'],
+    ['bad json {"token":"abc", x', 'bad json {"token":"***", x'],
+    ['token=***abc', 'token=***'],
   ];
   it.each(cases)('%s', (line, expected) => {
     expect(maskPersonalText(line)).toBe(expected);
+  });
+});
+
+describe('numbers by their check digits', () => {
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['11010519000101001X', true],
+    ['110105200002290013', true], // 29 February of a leap year
+    ['110105190002290017', false], // 1900 has no 29 February
+    ['110105189912310015', false], // born before 1900
+    ['110105194902310018', false], // 31 February
+    ['110105194913010010', false], // month 13
+    ['010105194912310018', false], // a leading 0
+    ['11010519491231002X1', false],
+    ['1101051980010111071', false],
+    ['a11010519491231002X', false],
+  ])('identity number %s: %s', (text, valid) => {
+    expect(isIdCardNumber(text)).toBe(valid);
+  });
+
+  it.each([
+    ['4111111111111111', true],
+    ['4539148803436467', true],
+    ['4111111111111112', false],
+    ['6200000000000000', true],
+    ['62000000000000000000', false],
+    ['x4111111111111111', false],
+    ['4111111111111111x', false],
+  ])('card number %s: %s', (digits, valid) => {
+    expect(isCardNumber(digits)).toBe(valid);
   });
 });

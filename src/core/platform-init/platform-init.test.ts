@@ -234,10 +234,23 @@ describe('PlatformInitImpl', () => {
     expect(messages).toContain('✅ 友盟 SDK 初始化成功');
   });
 
-  it('awaits a Umeng record given as a function', async () => {
-    const fn = vi.fn(async () => {});
-    await PlatformInitImpl.initialize([InitStep.umeng], { [InitStep.umeng]: fn });
-    expect(fn).toHaveBeenCalledOnce();
+  it('awaits a Umeng record given as a function, and ends the list with its error', async () => {
+    let finish!: () => void;
+    const fn = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    let settled = false;
+    const run = PlatformInitImpl.initialize([InitStep.umeng], { [InitStep.umeng]: fn }).then(() => (settled = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect([fn.mock.calls.length, settled, PlatformInitImpl.isDone]).toEqual([1, false, false]);
+    finish();
+    await run;
+    expect(PlatformInitImpl.isDone).toBe(true);
+
+    PlatformInitImpl.resetForTests();
+    const failing = vi.fn(async () => {
+      throw new Error('umeng down');
+    });
+    await expect(PlatformInitImpl.initialize([InitStep.umeng], { [InitStep.umeng]: failing })).rejects.toThrow('umeng down');
+    expect(PlatformInitImpl.isDone).toBe(false);
   });
 
   it('writes steps as "InitStep." and the name', () => {

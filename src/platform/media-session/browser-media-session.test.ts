@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserMediaSession, type MediaSessionLike } from './browser-media-session';
 import type { MediaCommand, MediaPlaybackState } from './media-session-port';
 
@@ -53,9 +53,15 @@ describe('createBrowserMediaSession', () => {
   });
 
   it('does nothing where the browser has no media session', async () => {
-    const port = createBrowserMediaSession(null);
-    await port.configure({} as never);
-    port.setMediaItem({ id: 'u', title: 't', album: 'a', durationMs: null, extras: {} });
-    port.setPlaybackState(state({}));
+    const makeMetadata = vi.fn((init: MediaMetadataInit) => init as MediaMetadata);
+    const port = createBrowserMediaSession(null, makeMetadata);
+    const seen: MediaCommand[] = [];
+    port.onCommand((c) => seen.push(c));
+    await expect(port.configure({} as never)).resolves.toBeUndefined();
+    expect(() => {
+      port.setMediaItem({ id: 'u', title: 't', album: 'a', durationMs: 20_000, extras: {} });
+      port.setPlaybackState(state({ playing: true, positionMs: 1000 }));
+    }).not.toThrow();
+    expect([makeMetadata.mock.calls.length, seen]).toEqual([0, []]);
   });
 });

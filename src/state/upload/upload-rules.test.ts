@@ -3,16 +3,27 @@ import { UploadCredentialsModel } from '../../api/user/upload-credentials-model'
 import { HttpError, type HttpErrorKind } from '../../core/http/http-error';
 import type { RequestOptions } from '../../core/http/http-types';
 import { compressionPlan, isDecoderInitError } from './compression-plan';
-import { StallOrTimeoutException, UploadEngineError, isConnectionTimeoutError, isResumableError, uploadErrorMessage } from './upload-error-rules';
+import {
+  StallOrTimeoutException,
+  UploadEngineError,
+  UploadTimeoutError,
+  errorTextForm,
+  errorTypeName,
+  isConnectionTimeoutError,
+  isResumableError,
+  uploadErrorMessage,
+} from './upload-error-rules';
 import { buildReportBody, parseReportedWorkId } from './upload-report';
 import { parseLocalIso } from './video-upload-task-record';
-import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, toMp4FileName } from './upload-rules';
+import { isCredentialsValid, isLongVideo, parseExpiration, progressRanges, safeTaskId, toMp4FileName } from './upload-rules';
 import { VideoUploadTask } from './video-upload-task';
 
 const MIB = 1_048_576;
 const request = { method: 'PUT', path: '/x' } as unknown as RequestOptions;
 const http = (kind: HttpErrorKind, status?: number, message?: string) =>
   new HttpError({ kind, request, message, response: status ? { status, statusText: '', data: '', headers: {}, request } : undefined });
+
+const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 
 describe('failure classification', () => {
   it.each([
@@ -29,10 +40,42 @@ describe('failure classification', () => {
     ['a refused credential request', new UploadEngineError('获取源视频上传凭证失败'), false, false, '上传失败：Exception: 获取源视频上传凭证失败'],
     ['a socket reset', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), false, true, '上传失败：Error: read ECONNRESET'],
     ['a network word', new Error('connection closed'), false, true, '上传失败：网络异常，请检查网络后重试'],
+    ['"connection timeout" in the text', new Error('connection timeout'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['"errno=110" in the text', new Error('OS Error: errno=110'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a SocketException that timed out', named('SocketException', 'read timed out'), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a SocketException that did not time out', named('SocketException', 'broken pipe'), false, true, '上传失败：网络异常，请检查网络后重试'],
+    ['"timed out" alone', new Error('operation timed out'), false, false, '上传失败：Error: operation timed out'],
+    ['a message object naming a SocketException', { message: 'SocketException' }, true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a socket code whose message timed out', Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' }), true, true, '上传失败：网络连接超时，请检查网络后重试'],
+    ['a TLS code', Object.assign(new Error('bad cert'), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' }), false, true, '上传失败：Error: bad cert'],
+    ['a code that only holds a TLS word', Object.assign(new Error('bad store'), { code: 'ENOCERT_STORE' }), false, false, '上传失败：Error: bad store'],
+    ['a step time-out of the engine', new UploadTimeoutError('获取凭证'), false, true, '上传失败：TimeoutException: 获取凭证'],
+    ['a file that is gone', named('FileNotFoundError', '无此文件'), false, true, '上传失败：FileNotFoundError: 无此文件'],
+    ['a file system failure', named('FileSystemError', '写入失败'), false, true, '上传失败：FileSystemError: 写入失败'],
+    ['a file already there', named('FileExistsError', '已存在'), false, true, '上传失败：FileExistsError: 已存在'],
+    ['a receive time-out', http('receiveTimeout'), false, true, '上传失败：接收超时，请检查网络后重试'],
+    ['no error at all', null, false, false, '上传失败：null'],
   ])('%s', (_what, error, timeout, resumable, text) => {
     expect(isConnectionTimeoutError(error)).toBe(timeout);
     expect(isResumableError(error)).toBe(resumable);
     expect(uploadErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('failure names', () => {
+  it.each([
+    [new UploadEngineError('凭证失败'), '_Exception', 'Exception: 凭证失败'],
+    [new StallOrTimeoutException(), '_StallOrTimeoutException', '_StallOrTimeoutException'],
+    [new UploadTimeoutError('上报'), 'TimeoutException', 'TimeoutException: 上报'],
+    [new TypeError('x'), 'TypeError', 'TypeError: x'],
+    [named('', 'x'), 'Error', 'x'],
+    ['text', 'string', 'text'],
+  ])('%s is named %s', (error, type, text) => {
+    expect([errorTypeName(error), errorTextForm(error)]).toEqual([type, text]);
+  });
+
+  it('the stall watchdog keeps its own message', () => {
+    expect(new StallOrTimeoutException().message).toBe('上传卡顿或超时');
   });
 });
 
@@ -81,8 +124,34 @@ describe('credentials, names and ranges', () => {
     ['the number 0', { expire: '0' }, false],
     ['neither a date nor a number', { expiration: 'soon' }, false],
     ['no expiry', {}, false],
+    ['expires in exactly 120 s', { expiration: new Date(now + 120_000).toISOString() }, false],
   ])('%s', (_what, fields, valid) => {
     expect(isCredentialsValid(creds(fields), now)).toBe(valid);
+  });
+
+  it('no credentials are not valid', () => {
+    expect([isCredentialsValid(null, now), isCredentialsValid(undefined, now)]).toEqual([false, false]);
+  });
+
+  // Unit runs use Beijing time: a date-time without a zone is read in it.
+  it.each([
+    [null, null],
+    ['  ', null],
+    ['2026-03-01', '2026-03-01T00:00:00.000Z'],
+    ['2026-03-01T10:00', '2026-03-01T02:00:00.000Z'],
+    ['2026-03-01T18:00:00+0800', '2026-03-01T10:00:00.000Z'],
+    ['2026-03-01 10:00:00,5Z', '2026-03-01T10:00:00.500Z'],
+    ['2026-13-45', null],
+    [' 1772359200 ', '2026-03-01T10:00:00.000Z'],
+    ['2026', '1970-01-01T00:33:46.000Z'],
+    ['0', null],
+    ['+600', null],
+    ['1e3', null],
+    ['99999999999999999999', null],
+  ])('expiry %j is %s', (text, iso) => {
+    const parsed = parseExpiration(text);
+    expect(parsed === null ? null : parsed.toISOString()).toBe(iso);
+    if (iso === null) expect(parsed).toBeNull();
   });
 
   it('reads ISO date-times with a space or an offset', () => {
@@ -111,6 +180,11 @@ describe('credentials, names and ranges', () => {
     expect([original.start, original.start + original.range]).toEqual([0.2, expect.closeTo(0.8, 10)]);
     expect([compressed.start, compressed.start + compressed.range].map((n) => +n.toFixed(10))).toEqual([0.8, 1]);
     expect([isLongVideo(300, 1), isLongVideo(299, 209_715_199), isLongVideo(0, 209_715_200)]).toEqual([true, false, true]);
+    expect(progressRanges(0, 0)).toEqual({ original: { start: 0.2, range: 0.4 }, compressed: { start: 0.6000000000000001, range: 0.4 } });
+  });
+
+  it('makes a task id fit for a folder name', () => {
+    expect(safeTaskId('a/b\\c:d-e')).toBe('a_b_c_d-e');
   });
 });
 

@@ -354,3 +354,87 @@ describe('AppLogInterceptor error block', () => {
     expect(text).toContain('请求耗时:\n  N/A\n');
   });
 });
+
+describe('AppLogInterceptor and the decryption signal', () => {
+  const response = (signal: unknown) =>
+    ({
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      data: '{}',
+      request: { method: 'GET', path: '/x', baseUrl: 'https://api.test', query: {}, headers: {}, extras: { _decryption_completer: signal } },
+    }) as unknown as HttpResponse;
+
+  /** Hands a response to the logger; the events say what it wrote and when it handed the response on. */
+  function handOver(signal: unknown, logging = true) {
+    const events: string[] = [];
+    const logger = new AppLogInterceptor(
+      true,
+      (m) => events.push(m.startsWith('等待解密') || m.startsWith('AppLogInterceptor.') ? m : 'block'),
+      () => 0,
+      () => logging,
+    );
+    const pending = logger.onResponse(response(signal), { next: () => events.push('next'), resolve: () => {}, reject: () => {} });
+    return { events, pending, logger };
+  }
+
+  it('writes the block only once a pending decryption has finished, then hands the response on', async () => {
+    const completer = new DecryptionCompleter();
+    const { events, pending, logger } = handOver(completer);
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    completer.complete();
+    await pending;
+    expect([logger.name, events]).toEqual(['AppLogInterceptor', ['block', 'next']]);
+  });
+
+  it('notes a decryption that fails while it waits, then writes the block', async () => {
+    const completer = new DecryptionCompleter();
+    const { events, pending } = handOver(completer);
+    completer.completeError(new Error('bad padding'));
+    await pending;
+    expect(events).toEqual(['等待解密完成时发生错误: Error: bad padding', 'block', 'next']);
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ['a value that is neither goes on', () => 5, ['block', 'next']],
+  ])('%s', async (_name, signal, expected) => {
+    const { events, pending } = handOver(signal());
+    await pending;
+    expect(events).toEqual(expected);
+  });
+
+  it('waits for a promise given as the signal', async () => {
+    let release!: () => void;
+    const { events, pending } = handOver(new Promise<void>((resolve) => (release = resolve)));
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    release();
+    await pending;
+    expect(events).toEqual(['block', 'next']);
+  });
+
+  it('writes what went wrong when a block cannot be built, for answers and failures alike', () => {
+    const broken = response(undefined);
+    Object.defineProperty(broken, 'data', { get: () => { throw new Error('unreadable'); } });
+    const lines: string[] = [];
+    const logger = new AppLogInterceptor(true, (m) => lines.push(m), () => 0);
+    logger.onResponse(broken, { next: () => {}, resolve: () => {}, reject: () => {} });
+    const failure = new HttpError({ kind: 'unknown', request: broken.request });
+    Object.defineProperty(failure, 'request', { get: () => { throw new Error('gone'); } });
+    logger.onError(failure, { next: () => {}, resolve: () => {}, reject: () => {} });
+    expect(lines).toEqual(['AppLogInterceptor.onResponse 异常: Error: unreadable', 'AppLogInterceptor.onError 异常: Error: gone']);
+    const silent: string[] = [];
+    new AppLogInterceptor(true, (m) => silent.push(m), () => 0, () => false).onError(failure, { next: () => silent.push('next'), resolve: () => {}, reject: () => {} });
+    expect(silent).toEqual(['next']);
+  });
+
+  it('goes on at once after a finished decryption, and writes nothing nobody would read', () => {
+    const done = new DecryptionCompleter();
+    done.complete();
+    const finished = handOver(done);
+    expect([finished.pending, finished.events]).toEqual([undefined, ['block', 'next']]);
+    expect(handOver(null).pending).toBeUndefined();
+    expect(handOver(undefined, false).events).toEqual(['next']);
+  });
+});

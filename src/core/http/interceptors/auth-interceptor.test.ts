@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../http-client';
 import type { RequestOptions } from '../http-types';
-import { AuthInterceptor } from './auth-interceptor';
+import { HttpError } from '../http-error';
+import { AuthInterceptor, CANCELLED_FOR_422_TEXT, hasSkipIdentityExtra } from './auth-interceptor';
 
 describe('AuthInterceptor rules', () => {
   /** Runs the request step alone with a fixed header map and returns the request it hands on. */
@@ -102,11 +103,44 @@ describe('AuthInterceptor rules', () => {
     expect(out.headers['Accept']).toBe('text/event-stream');
   });
 
+  it('uses the built session id when the caller’s is empty, and strips identity on the one-by-one road too', async () => {
+    expect((await step({ path: '/x', headers: { 'X-Session-Id': '' } }, built))['headers']['X-Session-Id']).toBe('app_s');
+    const anonymous = await step({ path: '/x', headers: { 'CLIENT-TYPE': 'T2' } }, built, true);
+    expect(Object.keys(anonymous.headers).filter((k) => /user-id|channel-id|authorization/i.test(k))).toEqual([]);
+  });
+
   it('goes on without headers when building them fails', async () => {
     const out = await step({ path: '/x' }, async () => {
       throw new Error('store locked');
     });
     expect(out.path).toBe('/x');
     expect(out.headers).toEqual({ 'client-type': 'APP' });
+  });
+});
+
+describe('AuthInterceptor while a ban is handled', () => {
+  it.each([
+    ['a request off the pass list is refused as a cancellation', true, false, 'rejected'],
+    ['a request on the pass list goes on', true, true, 'next'],
+    ['without a ban everything goes on', false, false, 'next'],
+  ])('%s', async (_name, handling, onPassList, outcome) => {
+    const interceptor = new AuthInterceptor(async () => ({}), () => handling, () => onPassList, () => false);
+    expect(interceptor.name).toBe('AuthInterceptor');
+    const options = new HttpClient({ baseUrl: 'https://api.test' }).prepare({ method: 'GET', path: '/user/info' });
+    const seen: unknown[] = [];
+    await interceptor.onRequest(options, { next: () => seen.push('next'), resolve: () => {}, reject: (e) => seen.push(e) });
+    if (outcome === 'next') return expect(seen).toEqual(['next']);
+    const error = seen[0] as HttpError;
+    expect([seen.length, error instanceof HttpError, error.kind, error.message, error.cause]).toEqual([1, true, 'cancel', CANCELLED_FOR_422_TEXT, CANCELLED_FOR_422_TEXT]);
+    expect(CANCELLED_FOR_422_TEXT).toBe('请求已取消：正在处理422错误');
+  });
+
+  it.each([
+    [{ skipIdentityHeaders: true }, true],
+    [{ skipIdentityHeaders: 'yes' }, false],
+    [{}, false],
+  ])('extras %j ask for an anonymous request: %s', (extras, skip) => {
+    const options = new HttpClient({ baseUrl: 'https://api.test' }).prepare({ method: 'GET', path: '/x', extras });
+    expect(hasSkipIdentityExtra(options)).toBe(skip);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePageModel } from '../../../api/common/base-page-model';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { teamLeaderProvider } from '../../../api/team/team-leader-provider';
@@ -13,6 +13,7 @@ import { avatarListProvider } from '../../../api/user/user-info-providers';
 import { User } from '../../../api/user/user-model';
 import { userProvider } from '../../../api/user/user-notifier';
 import { UserState } from '../../../api/user/user-state';
+import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
 import { ProviderContainer } from '../../../core/state/container';
 import { StateNotifier } from '../../../core/state/notifier';
@@ -95,6 +96,18 @@ function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as
 }
 
 const row = (label: string) => screen.getByTestId(`row-${label}`);
+
+/** The sign-in flows the page's taps start: awaited before checking what they did not do. */
+function watchFlows(): Promise<void>[] {
+  const runs: Promise<void>[] = [];
+  const run = TraceId.runWithThrottle.bind(TraceId);
+  vi.spyOn(TraceId, 'runWithThrottle').mockImplementation((key, action) => {
+    const flow = run(key, action);
+    runs.push(flow);
+    return flow;
+  });
+  return runs;
+}
 const never = () => new Promise<AvatarUrlModel[]>(() => {});
 
 let oneClick: OneClickTestHost;
@@ -236,31 +249,33 @@ describe('PersonalCenterPage', () => {
   });
 
   it('starts the sign-in only while the phone row says "去绑定"', async () => {
+    const flows = watchFlows();
     renderCenter({ user: userOf({ phoneQuery: '13800138000' }) });
     fireEvent.click(row('手机号'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(flows).toEqual([]);
     expect(oneClick.navigations).toEqual([]);
     expect(oneClick.channel.calls).toEqual([]);
   });
 
   it('"去绑定" tries one-click first and falls back to the SMS page; two taps within 800 ms start one flow', async () => {
+    const flows = watchFlows();
     renderCenter({ user: userOf({ phoneQuery: null }) });
     expect(row('手机号').textContent).toContain('去绑定');
     fireEvent.click(row('手机号'));
     fireEvent.click(row('手机号'));
-    await waitFor(() => expect(oneClick.navigations).toEqual(['go /register']));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(oneClick.navigations).toEqual(['go /register']);
+    await act(() => Promise.all(flows));
+    expect([flows.length, oneClick.navigations]).toEqual([2, ['go /register']]);
   });
 
   it('"去绑定" on a device with carrier one-click opens the carrier page', async () => {
     oneClick.native.isOneClickLoginSupported = { resultCode: 600000 };
     oneClick.native.getPhoneNumber = { dismiss: true };
+    const flows = watchFlows();
     renderCenter({ user: userOf({ phoneQuery: null }) });
     fireEvent.click(row('手机号'));
-    await waitFor(() => expect(oneClick.channel.calls.map((c) => c.method)).toContain('getPhoneNumber'));
+    await act(() => Promise.all(flows));
+    expect(oneClick.channel.calls.map((c) => c.method)).toContain('getPhoneNumber');
     // The user quit the carrier page: no navigation.
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(oneClick.navigations).toEqual([]);
   });
 });

@@ -115,12 +115,11 @@ describe('TextNoiseReductionState health check', () => {
   it('drops replies after the page is gone', async () => {
     const { state, checks } = setUp();
     state.controller.text = '加微信';
-    const seen = vi.fn();
-    state.subscribe(seen);
     state.dispose();
     checks[0]!.reply.resolve(sensitive('微信', 1));
     await flush();
-    expect(seen).not.toHaveBeenCalled();
+    // The state as the page left it: still checking, nothing found, nothing failed.
+    expect([state.s.isCheckingHealth, state.s.healthResponse, state.s.healthError, state.controller.ranges]).toEqual([true, null, null, []]);
   });
 });
 

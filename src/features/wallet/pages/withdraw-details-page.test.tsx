@@ -161,7 +161,7 @@ describe('WithdrawDetailsPage: the submit order', () => {
     expect(submitButton()).toHaveProperty('disabled', true);
   });
 
-  it('applies with the default account and opens the progress page 500 ms after the success toast', async () => {
+  it('applies with the default account, remembers it, and opens the progress page 500 ms after the success toast', async () => {
     const { repo, pushes } = mount({
       banks: [buildBank('7'), buildBank('8', { bankName: '中国银行', bankCode: 'BOC' })],
       repoOverrides: { applyWithdraw: vi.fn(async () => Result.success(new ApplyWithdrawModel({ withdrawId: 'W-9' }))) },
@@ -172,6 +172,8 @@ describe('WithdrawDetailsPage: the submit order', () => {
     await waitFor(() => expect(toasts()).toContain('提交成功！财富即将到账，继续赚下一桶金！'));
     expect(repo.applyWithdraw).toHaveBeenCalledWith(expect.objectContaining({ withdrawAmount: 12.5, accountId: 7, walletType: 'TASK' }));
     await waitFor(() => expect(pushes).toEqual([['/withdrawInProgress', 'W-9']]), { timeout: 2000 });
+    // The account used is remembered for the user's next withdrawal.
+    expect(await new PreferencesManager().getLastWithdrawBankId('u-1')).toBe('7');
   });
 });
 

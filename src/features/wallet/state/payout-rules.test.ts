@@ -32,6 +32,16 @@ describe('the bind form checks', () => {
     ['month 13', { idCardNumber: '110101199513123021' }, false, '身份证号码格式不正确'],
     ['lower-case x', { idCardNumber: '11010119950612302x' }, false, null],
     ['certified: no identity asked', { realName: '', idCardNumber: '' }, true, null],
+    ['a letter after 16 digits', { cardNumber: '6225880123456789X' }, false, '银行卡号格式不正确'],
+    ['a letter before 16 digits', { cardNumber: 'X6225880123456789' }, false, '银行卡号格式不正确'],
+    ['a letter before the phone', { phoneNumber: 'a13912345678' }, false, '手机号码格式不正确'],
+    ['12 digits of phone', { phoneNumber: '139123456789' }, false, '手机号码格式不正确'],
+    ['padded phone and identity number', { phoneNumber: ' 13912345678 ', idCardNumber: ' 11010119950612302X ' }, false, null],
+    ['an identity number ending in a digit', { idCardNumber: '110101199506123021' }, false, null],
+    ['day 00', { idCardNumber: '110101199506003021' }, false, '身份证号码格式不正确'],
+    ['day 32', { idCardNumber: '110101199506323021' }, false, '身份证号码格式不正确'],
+    ['a digit after the identity number', { idCardNumber: '11010119950612302X1' }, false, '身份证号码格式不正确'],
+    ['a letter before the identity number', { idCardNumber: 'a11010119950612302X' }, false, '身份证号码格式不正确'],
   ] as const)('%s', (_name, change, certified, text) => {
     expect(validateBindForm({ ...ok, ...change }, certified)).toBe(text);
   });

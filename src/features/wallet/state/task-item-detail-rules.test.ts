@@ -5,6 +5,7 @@ import { buildAssetLine } from '../../../testing/fake-wallet-repository';
 import {
   detailContent,
   detailTitle,
+  estimatedArrival,
   EXPENSE_COLOUR,
   headerAmount,
   headerColour,
@@ -43,8 +44,19 @@ describe('detail content', () => {
     ['奖励', { withdrawStatus: 'cancelled' }, 'related'],
     ['提现-招商银行', { withdrawStatus: 'UNKNOWN' }, 'income'],
     ['创作收益', {}, 'income'],
+    ['提现-招商银行', { withdrawStatus: 'SUCCEED' }, 'success'],
+    ['提现-招商银行', { withdrawStatus: '成功' }, 'success'],
+    ['提现-招商银行', { withdrawStatus: 'PROCESSING' }, 'processing'],
+    ['提现-招商银行', { withdrawStatus: '处理中' }, 'processing'],
+    ['提现-招商银行', { withdrawStatus: 'FAIL' }, 'failed'],
+    ['提现-招商银行', { withdrawStatus: '失败' }, 'failed'],
+    ['奖励', { withdrawStatus: 'returned' }, 'related'],
   ] as const)('%s with %o shows the %s content', (name, fields, content) => {
     expect(detailContent(line({ transactionName: name }), detailOf(fields))).toBe(content);
+  });
+
+  it('without a detail a withdrawal line is read as income', () => {
+    expect(detailContent(line({ transactionName: '提现-招商银行' }), null)).toBe('income');
   });
 });
 
@@ -56,6 +68,7 @@ describe('header amount and colour', () => {
     [{ amountText: '-5.00', amountCny: null }, '-5.00', EXPENSE_COLOUR],
     [{ amountText: null, amountCny: null }, '0.00', INCOME_COLOUR],
     [{ amountText: null, amountCny: 1234567.891 }, '+1234567.89', INCOME_COLOUR],
+    [{ amountText: ' -5.00', amountCny: null }, '-5.00', EXPENSE_COLOUR],
   ])('%o → %s', (fields, text, colour) => {
     const record = line({ transactionName: '奖励', ...fields });
     expect([headerAmount(record), headerColour(record, 'income')]).toEqual([text, colour]);
@@ -171,5 +184,165 @@ describe('timelines', () => {
     ['--', '--'],
     ['2026-11-05 08:09:10', '2026年11月05日 08:09:10'],
     ['2026-11-05T08:09:10', '2026-11-05T08:09:10'],
+    [' -- ', '--'],
   ])('status time of %s is %s', (text, shown) => expect(statusTime(text)).toBe(shown));
+
+  it.each([
+    [null, '预计 -- 前到账'],
+    ['  ', '预计 -- 前到账'],
+    [' -- ', '预计 -- 前到账'],
+    ['2026-11-06 10:00:00', '预计 2026年11月06日 10:00:00 前到账'],
+  ])('estimated arrival of %s is %s', (text, shown) => expect(estimatedArrival(text)).toBe(shown));
+
+  // [content, detail, the steps in full]
+  it.each<[string, 'success' | 'processing' | 'failed', WithdrawTransactionModel | null, unknown[]]>([
+    [
+      'paid, without a detail',
+      'success',
+      null,
+      [
+        { title: '发起提现申请', time: '--', current: false, marker: 'greenDot', connector: 'green' },
+        { title: '支付中', time: '--', current: false, marker: 'greenDot', connector: 'green' },
+        { title: '到账成功', time: '--', current: true, marker: 'check' },
+      ],
+    ],
+    [
+      'paid, a blank success time gives way to the arrival time',
+      'success',
+      detailOf({ successTime: ' ', arrivalTime: '2026/11/06' }),
+      [
+        expect.objectContaining({ title: '发起提现申请' }),
+        expect.objectContaining({ title: '支付中' }),
+        expect.objectContaining({ title: '到账成功', time: '2026/11/06' }),
+      ],
+    ],
+    [
+      'running, without a detail',
+      'processing',
+      null,
+      [
+        { title: '发起提现申请', time: '预计 -- 前到账', current: false, marker: 'greenDot', connector: 'green' },
+        { title: '支付处理中', time: '预计 -- 前到账', current: true, marker: 'check', connector: 'dotted' },
+        { title: '到账成功', time: null, current: false, marker: 'greyDot' },
+      ],
+    ],
+    [
+      'failed, without a detail',
+      'failed',
+      null,
+      [
+        { title: '发起提现申请', time: '预计 -- 前到账', current: false, marker: 'redDot', connector: 'red' },
+        { title: '支付失败', time: '--', reason: '支付失败', current: true, marker: 'cross', connector: 'dotted' },
+        { title: '到账成功', time: null, current: false, marker: 'lightGreyDot' },
+      ],
+    ],
+    [
+      'failed with a padded reason and a blank processing time',
+      'failed',
+      detailOf({ failReason: ' 卡号错误 ', processTime: ' ', transactionTime: '2026-11-05 10:00:00' }),
+      [
+        expect.objectContaining({ title: '发起提现申请' }),
+        expect.objectContaining({ title: '支付失败', time: '2026年11月05日 10:00:00', reason: '卡号错误' }),
+        expect.objectContaining({ title: '到账成功' }),
+      ],
+    ],
+    [
+      'failed with a blank reason',
+      'failed',
+      detailOf({ failReason: '  ' }),
+      [expect.anything(), expect.objectContaining({ reason: '支付失败' }), expect.anything()],
+    ],
+  ])('timeline: %s', (_name, content, detail, steps) => {
+    expect(timeline(detail, content)).toEqual(steps);
+  });
+});
+
+describe('sections in full', () => {
+  const record = line({
+    transactionName: '提现-招商银行',
+    amountCny: -59,
+    balanceAfterCny: 10,
+    relatedOrderId: 'OD9',
+    description: '写一个分镜',
+    relatedTaskId: 'T1',
+    inviteCode: 'QVD7',
+    transactionTime: '2026-11-05 10:00:00',
+  });
+
+  it('a paid withdrawal shows its amounts and tax; without a detail every row still stands', () => {
+    const detail = detailOf({ withdrawAmountCny: 60, accountName: '招商银行 （5678）', serviceFeeAmount: 1, taxAmount: 2 });
+    expect(withdrawalSection(record, detail, AssetDetailsType.team, 'success')).toEqual({
+      title: '提现信息',
+      rows: [
+        ['订单号', 'OD9'],
+        ['提现金额', '￥ 60.00'],
+        ['到账账户', '招商银行 （5678）'],
+        ['服务费', '￥ 1.00'],
+        ['个税代征代缴', '￥ 2.00'],
+        ['团队账户余额', '￥ 10.00'],
+      ],
+    });
+    expect(withdrawalSection(record, null, AssetDetailsType.task, 'success').rows[4]).toEqual(['个税代征代缴', '￥ 0.00']);
+    expect(withdrawalSection(record, null, AssetDetailsType.task, 'failed').rows).toEqual([
+      ['订单号', 'OD9'],
+      ['提现金额（预估）', '￥ 59.00'],
+      ['到账账户', '--'],
+      ['服务费', '￥ 0.00'],
+      ['个税代征代缴', '根据个人收入综合计算'],
+      ['创作账户余额', '￥ 10.00'],
+    ]);
+  });
+
+  it.each([
+    ['个税代征代缴-支出', '个税代征代缴'],
+    ['提现失败-退回', '退回金额'],
+    ['奖励', '金额'],
+  ])('a related line %s shows its amount under %s, without a detail too', (name, label) => {
+    expect(relatedSection(line({ transactionName: name, amountCny: -2, relatedOrderId: 'OD2', balanceAfterCny: 5 }), null, AssetDetailsType.team)).toEqual({
+      title: '关联信息',
+      rows: [
+        ['订单号', 'OD2'],
+        [label, '￥ 2.00'],
+        ['团队账户余额', '￥ 5.00'],
+      ],
+    });
+  });
+
+  it('income sections: a task line, a team line without a detail, and a withdrawal detail', () => {
+    expect(incomeSections(record, null, AssetDetailsType.task)).toEqual([
+      {
+        title: '任务信息',
+        rows: [
+          ['任务名称', '写一个分镜'],
+          ['任务ID', 'T1'],
+          ['任务领取时间', '2026年11月05日 10:00:00'],
+        ],
+      },
+      {
+        title: '收益信息',
+        rows: [
+          ['收益金额', '￥ -59.00'],
+          ['时间', '2026年11月05日 10:00:00'],
+          ['订单号', 'OD9'],
+        ],
+      },
+    ]);
+    expect(incomeSections(record, null, AssetDetailsType.team)[0]!.rows).toEqual([
+      ['团员昵称', '--'],
+      ['邀请码', 'QVD7'],
+      ['关系绑定时间', '--'],
+    ]);
+    const withdrawal = detailOf({ transactionCategory: 'WITHDRAW', actualAmountCny: 5, withdrawAmountCny: 6, accountName: '卡', serviceFeeAmount: 1, taxAmount: 0 });
+    expect(incomeSections(record, withdrawal, AssetDetailsType.task)[1]).toEqual({
+      title: '提现信息',
+      rows: [
+        ['订单号', 'OD9'],
+        ['到账金额', '￥ 5.00'],
+        ['到账账户', '卡'],
+        ['服务费', '￥ 1.00'],
+        ['个税代征代缴', '￥ 0.00'],
+        ['创作账户余额', '￥ 10.00'],
+      ],
+    });
+  });
 });

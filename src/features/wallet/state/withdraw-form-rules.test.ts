@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
 import { WalletBalance } from '../../../api/wallet/wallet-balance-model';
 import { AsyncValue } from '../../../core/state/async-value';
+import { resetRegisteredState } from '../../../platform/state-resets';
 import { buildBank } from '../../../testing/fake-wallet-repository';
 import {
   amountFlags,
   currentWithdrawBalance,
+  resolveAccountType,
+  sameFlags,
   formatAccountDisplayText,
   getWithdrawParams,
   pendingStatusToast,
@@ -44,8 +47,26 @@ describe('amountFlags', () => {
     ['12', 10, null, [true, true, false]],
     ['0x10', 1, 100, [false, false, false]],
     ['-5', 1, 100, [false, false, false]],
+    ['+5', 1, 100, [true, true, false]],
+    ['.55', 0.5, 100, [true, true, false]],
+    ['10', 10, 100, [true, true, false]],
+    ['1e2', 1, 100, [true, true, false]],
+    ['1e+2', 1, 100, [true, true, false]],
+    ['1e10', 1, 100, [true, true, true]],
+    // Text that is no number meets no minimum and exceeds no balance, whatever they are.
+    ['abc', 0, -5, [false, false, false]],
   ] as const)('%j with minimum %d and balance %j', (text, min, balance, [valid, meets, exceeds]) => {
     expect(amountFlags(text, min, balance)).toEqual({ amountValid: valid, meetsMinimum: meets, exceedsBalance: exceeds });
+  });
+
+  it('tells flags apart by each of the three', () => {
+    const base = { amountValid: true, meetsMinimum: true, exceedsBalance: false };
+    expect([
+      sameFlags(base, { ...base }),
+      sameFlags(base, { ...base, amountValid: false }),
+      sameFlags(base, { ...base, meetsMinimum: false }),
+      sameFlags(base, { ...base, exceedsBalance: true }),
+    ]).toEqual([true, false, false, false]);
   });
 });
 
@@ -63,6 +84,12 @@ describe('validateWithdrawInput: the first failing check of a submit', () => {
     ['an account without id', () => check('10', buildBank('')), '账户信息无效'],
     ['an id that is no integer', () => check('10', buildBank('acc-1')), '账户ID格式错误'],
     ['everything in order', () => check('10'), null],
+    ['a padded integer id', () => check('10', buildBank(' 12 ')), null],
+    ['a signed integer id', () => check('10', buildBank('+12')), null],
+    ['an id in exponent form', () => check('10', buildBank('1e3')), '账户ID格式错误'],
+    ['an id in hexadecimal', () => check('10', buildBank('0x10')), '账户ID格式错误'],
+    // Flags from an older text than the one submitted: the text itself is read again.
+    ['flags that say valid over a text of 0', () => validateWithdrawInput(amountFlags('5', 1, 100), '0', 1, account), '请输入有效的提现金额'],
   ])('%s', (_name, run, text) => {
     expect(run()).toBe(text);
   });
@@ -74,6 +101,7 @@ describe('validateWithdrawInput: the first failing check of a submit', () => {
       withdrawType: 'BANK',
     });
     expect(getWithdrawParams('12', buildBank('x'))).toBeNull();
+    expect(getWithdrawParams('12', null)).toBeNull();
   });
 });
 
@@ -83,6 +111,12 @@ describe('WithdrawMinimum', () => {
     expect(WithdrawMinimum.update(10)).toBe(10);
     expect(WithdrawMinimum.update(null)).toBe(10);
     expect(WithdrawMinimum.value).toBe(10);
+    expect([WithdrawMinimum.update(Number.POSITIVE_INFINITY), WithdrawMinimum.update(Number.NaN)]).toEqual([10, 10]);
+    WithdrawMinimum.reset();
+    expect(WithdrawMinimum.value).toBe(1);
+    WithdrawMinimum.update(20);
+    resetRegisteredState();
+    expect(WithdrawMinimum.value).toBe(1);
   });
 });
 
@@ -98,11 +132,26 @@ describe('accounts on the form', () => {
     expect(pickDefaultBankFromList(banks, saved)?.id).toBe(id);
   });
 
+  it('an empty saved id picks the first account, not one without id', () => {
+    expect(pickDefaultBankFromList([buildBank('1'), buildBank('')], '')?.id).toBe('1');
+  });
+
+  it.each([
+    ['the code', { bankCode: ' ICBC ' }, 'ICBC'],
+    ['a blank code: the account type', { bankCode: ' ', accountType: 'ALIPAY' }, 'ALIPAY'],
+    ['no code, no type: the name', { bankCode: null, accountType: null, bankName: '招商银行' }, '招商银行'],
+    ['nothing', { bankCode: null, accountType: ' ', bankName: null }, ''],
+  ])('catalogue key from %s', (_name, fields, key) => {
+    expect(resolveAccountType(buildBank('1', fields))).toBe(key);
+  });
+
   it.each([
     ['name and tail', buildBank('1', { bankName: '招商银行', accountNumber: '6225 8800 1234 5678' }), '招商银行 （5678）'],
     ['no name: the catalogue name of the code', buildBank('1', { bankName: ' ', bankCode: 'ICBC' }), '中国工商银行 （5678）'],
     ['a short number', buildBank('1', { accountNumber: '12' }), '招商银行 （12）'],
     ['no number', buildBank('1', { accountNumber: null }), '招商银行'],
+    ['an own name beside the code', buildBank('1', { bankName: '我的工资卡', bankCode: 'ICBC' }), '我的工资卡 （5678）'],
+    ['a null name', buildBank('1', { bankName: null, bankCode: 'ICBC' }), '中国工商银行 （5678）'],
   ])('display text: %s', (_name, bank, text) => {
     expect(formatAccountDisplayText(bank)).toBe(text);
   });
@@ -117,7 +166,11 @@ describe('accounts on the form', () => {
       rankState: '实名失败!',
       isSelected: false,
     });
-    expect(toBankAccountItem(buildBank('8')).rankState).toBeNull();
+    expect(toBankAccountItem(buildBank('8'))).toMatchObject({ rankState: null, maskedNumber: '**** **** **** **** 5678' });
+    expect([null, 'SIGNED'].map((authStatus) => toBankAccountItem(buildBank('9', { authStatus, signStatus: null })).rankState)).toEqual([
+      '未实名认证',
+      '合同未签署!',
+    ]);
   });
 
   it.each([
@@ -127,5 +180,9 @@ describe('accounts on the form', () => {
     ['both signed', {}, null],
   ])('pending toast: %s', (_name, fields, toast) => {
     expect(pendingStatusToast(buildBank('1', fields))).toBe(toast);
+  });
+
+  it('pending toast: none without an account', () => {
+    expect([pendingStatusToast(null), pendingStatusToast(undefined)]).toEqual([null, null]);
   });
 });

@@ -9,7 +9,13 @@ import {
   validateAndFixUrl,
   DEFAULT_USER_AGENT,
   escapeAttribute,
+  firstLoadHeaders,
+  hasAppScheme,
+  hasOtherScheme,
+  isSecureConnectionRequirement,
+  PAGE_APP_SCHEMES,
   schemeErrorText,
+  TAB_APP_SCHEMES,
   webViewPageTypeText,
   WECHAT_USER_AGENT,
 } from './web-page-rules';
@@ -139,5 +145,78 @@ describe('schemeErrorText', () => {
     ['sms:10086', '无法打开该链接', '确定'],
   ])('%s', (url, text, button) => {
     expect(schemeErrorText(url)).toEqual({ text, button });
+  });
+});
+
+describe('load errors and schemes in full', () => {
+  const message = (type: string, description: string, url = 'https://a.test/') =>
+    getFriendlyErrorMessage({ type, description }, url, TEST_HOSTS.weworkDomain);
+
+  it.each([
+    ['a host lookup known by its Chinese text', 'UNKNOWN', '域名解析失败', '网络连接失败\n\n无法连接到服务器，请检查：\n1. 网络连接是否正常\n2. 网址是否正确\n3. 服务器是否可访问\n\n错误信息：域名解析失败'],
+    ['a timeout', 'TIMEOUT', 'x', '加载超时\n\n网络连接超时，请检查：\n1. 网络连接是否稳定\n2. 是否在网络信号良好的地方\n3. 稍后重试\n\n错误信息：x'],
+    ['an SSL kind', 'SSL_ERROR', 'x', '安全连接失败\n\n无法建立安全连接，可能是：\n1. 网站证书无效\n2. 系统时间不正确\n3. 网络环境不安全\n\n错误信息：x'],
+    ['a certificate kind', 'CERTIFICATE_INVALID', 'x', expect.stringMatching(/^安全连接失败\n/)],
+    ['a refused connection', 'CONNECTION', 'x', '连接失败\n\n无法连接到服务器，可能是：\n1. 服务器暂时不可用\n2. 网络防火墙阻止连接\n3. 请稍后重试\n\n错误信息：x'],
+    ['a secure-connection rule on https', 'APP_TRANSPORT_SECURITY', 'd', '安全连接要求\n\niOS 系统要求使用安全连接（HTTPS）\n\n请确保链接使用 HTTPS 协议\n\n错误信息：d'],
+  ])('%s', (_name, type, description, text) => {
+    expect(message(type, description)).toEqual(text);
+  });
+
+  it('a WeChat Work page that fails otherwise', () => {
+    expect(message('UNKNOWN', 'odd', 'https://work.weixin.qq.test/x')).toBe(
+      '企业微信链接加载失败\n\n可能的原因：\n1. 链接已过期\n2. 需要在浏览器中打开\n3. 网络连接问题\n\n错误信息：odd',
+    );
+  });
+
+  it('an http page under the secure-connection rule gets the whole advice', () => {
+    expect(message('REQUIRES_SECURE_CONNECTION', 'd', 'http://a.test/')).toBe(
+      '安全连接要求\n\niOS 系统要求使用安全连接（HTTPS）\n\n当前链接使用的是 HTTP，无法加载\n\n建议：\n1. 联系网站管理员提供 HTTPS 链接\n2. 如果网站支持 HTTPS，请使用 HTTPS 链接\n\n当前链接：http://a.test/',
+    );
+  });
+
+  it('the WeChat agent names WeChat, the default one does not', () => {
+    expect([WECHAT_USER_AGENT, DEFAULT_USER_AGENT].map((ua) => [ua.startsWith('Mozilla/5.0 (Linux; Android'), ua.includes('MicroMessenger/')])).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+  });
+
+  it('reads the secure-connection kind in any case', () => {
+    expect(isSecureConnectionRequirement({ type: 'app_transport_security', description: '' })).toBe(true);
+  });
+
+  it('sends the first load with its six headers in order', () => {
+    expect(Object.entries(firstLoadHeaders('UA'))).toEqual([
+      ['User-Agent', 'UA'],
+      ['Accept', 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,image/apng,*/*;q=0.8'],
+      ['Accept-Language', 'zh-CN,zh;q=0.9,en;q=0.8'],
+      ['Accept-Encoding', 'gzip, deflate, br'],
+      ['Cache-Control', 'no-cache'],
+      ['Pragma', 'no-cache'],
+    ]);
+  });
+
+  it('a page is no tab page unless told', () => {
+    expect(getUserAgent('https://pan.baidu.test/s/1', TEST_HOSTS)).toBe(WECHAT_USER_AGENT);
+  });
+
+  it.each([
+    ['weixin://dl/x', PAGE_APP_SCHEMES, true],
+    ['https://a.test/?weixin://', PAGE_APP_SCHEMES, false],
+    ['intent://x', PAGE_APP_SCHEMES, true],
+    ['intent://x', TAB_APP_SCHEMES, false],
+    ['tel:10086', TAB_APP_SCHEMES, true],
+  ])('%s is an app scheme: %s', (url, schemes, known) => {
+    expect(hasAppScheme(url, schemes)).toBe(known);
+  });
+
+  it.each([
+    ['http://a.test/', false],
+    ['https://a.test/', false],
+    ['ftp://a.test/', true],
+    ['a.test/x', false],
+  ])('%s has another scheme: %s', (url, other) => {
+    expect(hasOtherScheme(url)).toBe(other);
   });
 });

@@ -7,6 +7,7 @@ import { BallLabelPulse, FADE_MS, PULSE_MS } from './task-floating-ball-pulse';
 import {
   currentTaskListInitialStatus,
   hasPhoneLogin,
+  normalizeBallPath,
   resolveDisplayTask,
   decideBall,
   newlyCompletedUploads,
@@ -46,12 +47,45 @@ describe('ball route and flag rules', () => {
     expect(routeTests(null, false, false)).toEqual({ hasPath: false, blocked: false, onTaskList: false, onSplash: false });
   });
 
+  // A ball not yet visible is shown after the frame only when nothing at all holds it back.
+  it.each([
+    ['nothing in the way', {}, {}, true],
+    ['closed', { closed: true }, {}, false],
+    ['signed out', { signedIn: false }, {}, false],
+    ['suppressed', { suppressed: true }, {}, false],
+    ['already visible', { visible: true }, {}, false],
+    ['on a blocking page', {}, { blocked: true }, false],
+    ['on the task list', {}, { onTaskList: true }, false],
+    ['on the splash page', {}, { onSplash: true }, false],
+  ])('shown after the frame when %s: %s', (_name, flags, route, shown) => {
+    const routes = { hasPath: true, blocked: false, onTaskList: false, onSplash: false, ...route };
+    expect(decideBall({ ...signedIn, visible: false, ...flags }, routes).show).toBe(shown);
+  });
+
+  it('keeps "/" itself when dropping a trailing slash', () => {
+    expect([normalizeBallPath(' / '), normalizeBallPath('/home/')]).toEqual(['/', '/home']);
+  });
+
+  it.each([
+    ['/taskList/', false, false, { hasPath: true, blocked: true, onTaskList: true, onSplash: false }],
+    ['/splash', false, false, { hasPath: true, blocked: true, onTaskList: false, onSplash: true }],
+    ['/', false, false, { hasPath: true, blocked: false, onTaskList: false, onSplash: false }],
+    ['/home', true, false, { hasPath: true, blocked: true, onTaskList: true, onSplash: false }],
+    ['/home', false, true, { hasPath: true, blocked: true, onTaskList: false, onSplash: false }],
+  ])('route tests of %j (upload list %s, suppressed %s)', (path, uploadList, suppressed, expected) => {
+    expect(routeTests(path, uploadList, suppressed)).toEqual(expected);
+  });
+
   it.each([
     ['a phone', new UserState(new User({ uid: '', phoneQuery: ' 138 ' }), false, null, true), null, true],
     ['no phone but a uid', new UserState(new User({ uid: '' }), false, null, true), new Account('u1', null), true],
     ['no phone but a token', new UserState(new User({ uid: '' }), false, null, true), new Account(' ', 'tok'), true],
     ['no phone, blank account', new UserState(new User({ uid: '' }), false, null, true), new Account(' ', ' '), false],
     ['not authenticated', new UserState(new User({ uid: '', phoneQuery: '138' })), new Account('u1', 'tok'), false],
+    ['no user record, an account', new UserState(null, false, null, true), new Account('u1', null), true],
+    ['no phone, no account', new UserState(new User({ uid: '' }), false, null, true), null, false],
+    ['a blank phone, no account', new UserState(new User({ uid: '', phoneQuery: '  ' }), false, null, true), null, false],
+    ['no phone, an account without uid or token', new UserState(new User({ uid: '' }), false, null, true), new Account(null as never, null), false],
   ])('signed in with %s: %s', (_name, user, account, expected) => {
     expect(hasPhoneLogin(user, account)).toBe(expected);
   });
