@@ -1,11 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expectPicturesDrawn, passTapWindow } from './support/waits';
 
 // Offline, a list whose load failed says so and offers its retry; "no data" is only for an answer that
 // had none. Every picture of such a view, the app bar's back arrow included, comes with the app's code.
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
-// Taps on one control within 800 ms count as one; a user's next tap comes later than that.
-const pauseLikeAUser = (page: Page) => page.waitForTimeout(850);
 
 /** A history step inside the running app. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -15,34 +14,6 @@ async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Every picture inside `scope` has its image data: none is a broken image. */
-async function expectPicturesDrawn(scope: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      scope.evaluate(async (root) => {
-        const urls: string[] = [];
-        for (const img of root.querySelectorAll('img')) urls.push(img.currentSrc || img.src);
-        for (const el of root.querySelectorAll<HTMLElement>('*')) {
-          const mask = getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage;
-          const m = /url\("?([^")]+)"?\)/.exec(mask ?? '');
-          if (m) urls.push(m[1]!);
-        }
-        if (urls.length === 0) return 'no picture';
-        const broken: string[] = [];
-        for (const url of urls) {
-          const probe = new Image();
-          probe.src = url;
-          try {
-            await probe.decode();
-          } catch {
-            broken.push(url);
-          }
-        }
-        return broken.length ? `broken: ${broken.join(', ')}` : 'drawn';
-      }),
-    )
-    .toBe('drawn');
-}
 
 test.describe('offline, a failed load is never shown as no data', () => {
   test("a page whose code never came: the failure view and the app bar's arrow are drawn", async ({ page, request, context, freshPhone }) => {
@@ -62,6 +33,7 @@ test.describe('offline, a failed load is never shown as no data', () => {
   });
 
   test('任务列表: a tab whose load failed shows the load-failed view, and its tap loads it once online', async ({ page, request, context, freshPhone }) => {
+    await page.clock.install();
     const errors = trackErrors(page);
     await openHomeSignedIn(page, request, freshPhone());
     await openInApp(page, '/taskList');
@@ -78,7 +50,7 @@ test.describe('offline, a failed load is never shown as no data', () => {
     await screenshot(page, 'offline-load-failed-task-list');
 
     await context.setOffline(false);
-    await pauseLikeAUser(page);
+    await passTapWindow(page);
     await failed.getByText('数据加载失败，轻触重新加载').click();
     await expect(list.getByTestId('task-card').first()).toContainText('任务完成');
     await expect(failed).toHaveCount(0);
@@ -86,6 +58,7 @@ test.describe('offline, a failed load is never shown as no data', () => {
   });
 
   test('资产明细: a list whose first page failed shows the load-failed view, not "暂无交易记录"', async ({ page, request, context, freshPhone }) => {
+    await page.clock.install();
     const errors = trackErrors(page);
     const copy = await copySeededAccount(request, '13800138000', freshPhone());
     await openHomeSignedIn(page, request, copy.phone);
@@ -108,7 +81,7 @@ test.describe('offline, a failed load is never shown as no data', () => {
     await screenshot(page, 'offline-load-failed-assets');
 
     await context.setOffline(false);
-    await pauseLikeAUser(page);
+    await passTapWindow(page);
     await details.getByText('数据加载失败，轻触重新加载').click();
     await expect(details.getByText('数据加载失败，轻触重新加载')).toHaveCount(0);
     await expect(details.getByTestId('asset-row').first().or(details.getByText('暂无交易记录'))).toBeVisible();

@@ -1,40 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
-import { passTapWindow } from './support/waits';
+import { expectPicturesDrawn, passTapWindow } from './support/waits';
 
 // With the network down, exactly when failure views show, their pictures must already be in the app:
 // no view may show a broken image, and the in-app web page must reach its own failure view.
 const home = (page: Page) => topLayer(page).getByTestId('main-page');
 const shot = (page: Page, name: string) => screenshot(page, `offline-views-${name}`);
 
-/** Every picture inside `scope`, drawn or masked, has its image data: none is a broken image. */
-async function expectPicturesDrawn(scope: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      scope.evaluate(async (root) => {
-        const urls: string[] = [];
-        for (const img of root.querySelectorAll('img')) urls.push(img.currentSrc || img.src);
-        for (const el of root.querySelectorAll<HTMLElement>('*')) {
-          const mask = getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage;
-          const m = /url\("?([^")]+)"?\)/.exec(mask ?? '');
-          if (m) urls.push(m[1]!);
-        }
-        if (urls.length === 0) return 'no picture';
-        const broken: string[] = [];
-        for (const url of urls) {
-          const probe = new Image();
-          probe.src = url;
-          try {
-            await probe.decode();
-          } catch {
-            broken.push(url);
-          }
-        }
-        return broken.length ? `broken: ${broken.join(', ')}` : 'drawn';
-      }),
-    )
-    .toBe('drawn');
-}
 
 test('offline, the load-failure view, its toast and the in-app web page keep their pictures', async ({
   page,

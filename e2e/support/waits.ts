@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Taps on one control within this long count as one (the app's tap throttle). */
 const TAP_WINDOW_MS = 800;
@@ -49,4 +49,33 @@ export async function openHomeBanner(page: Page, index: number): Promise<void> {
     active = await dots.getAttribute('data-active-index');
   }
   await page.mouse.click(box.x + box.width / 2, y);
+}
+
+/** Every picture inside `scope`, drawn or masked, has its image data: none is a broken image. */
+export async function expectPicturesDrawn(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.evaluate(async (root) => {
+        const urls: string[] = [];
+        for (const img of root.querySelectorAll('img')) urls.push(img.currentSrc || img.src);
+        for (const el of root.querySelectorAll<HTMLElement>('*')) {
+          const mask = getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage;
+          const m = /url\("?([^")]+)"?\)/.exec(mask ?? '');
+          if (m) urls.push(m[1]!);
+        }
+        if (urls.length === 0) return 'no picture';
+        const broken: string[] = [];
+        for (const url of urls) {
+          const probe = new Image();
+          probe.src = url;
+          try {
+            await probe.decode();
+          } catch {
+            broken.push(url);
+          }
+        }
+        return broken.length ? `broken: ${broken.join(', ')}` : 'drawn';
+      }),
+    )
+    .toBe('drawn');
 }
