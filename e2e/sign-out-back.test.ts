@@ -1,4 +1,5 @@
 import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 // After a sign-out, every screen the browser's back can reach shows nothing of the account that left:
 // the profile has its visitor look, with no amounts, nickname or invite code of the gone account.
@@ -50,13 +51,13 @@ test('after "下线提醒" → "重新登录", back shows the visitor profile wi
   await expect(page).toHaveURL(/\/profile$/);
   await expect(profile.getByRole('button', { name: '登录/绑定' })).toBeVisible();
   await expect(profile.getByText('登录获取更多精彩内容')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await nothingOfTheGoneAccount('the profile');
   await screenshot(page, 'sign-out-back-profile');
 
   await page.goBack();
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await nothingOfTheGoneAccount('home');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { settled } from './support/waits';
 
 test('a double tap on the task ball opens the task list once: one back returns home', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
@@ -9,8 +10,8 @@ test('a double tap on the task ball opens the task list once: one back returns h
   await ball.dblclick();
   await expect(page).toHaveURL(/\/taskList$/);
   await expect(topLayer(page).getByRole('heading', { name: '任务列表' })).toBeVisible();
-  // Give a second push the time to land, were it let through.
-  await page.waitForTimeout(500);
+  // A second push, were it let through, has landed once the page is at rest.
+  await settled(page);
   await expect(page.getByTestId('task-list-page')).toHaveCount(1);
   await screenshot(page, 'task-ball-double-tap');
 
