@@ -28,7 +28,8 @@ describe('media names', () => {
     ['https://cdn/x/a.%E8%A7%86', '.fallback'],
     ['https://cdn/x/a.ts7', '.ts7'],
     ['/tmp/local/a.b\\c', '.b_c'],
-    ['/tmp/local/a.x:y*', '.x_y_'],
+    ['/tmp/local/a.x::*y', '.x_y'],
+    ['https://cdn/x/.m4a', '.m4a'],
     ['/tmp/local/clip.WEBM', '.webm'],
   ])('extension of %s', (url, ext) => expect(urlExtension(url, '.fallback')).toBe(ext));
 

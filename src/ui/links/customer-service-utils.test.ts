@@ -76,6 +76,35 @@ describe('CustomerServiceUtils navigation', () => {
     expect(pushes[0]!.startsWith('/webview?')).toBe(true);
   });
 
+  it.each<[string, (c: { push: (p: string) => void }) => void, string, string]>([
+    ['隐私政策', CustomerServiceUtils.navigateToPrivacyPolicy, 'QVD_AGREEMENT', '隐私政策'],
+    ['用户服务协议', CustomerServiceUtils.navigateToUserAgreement, 'QVD_USER_AGREEMENT', '用户服务协议'],
+    ['个人信息收集清单', CustomerServiceUtils.navigateToPersonalInfoCollectionList, 'QVD_PERSONAL_INFO_COLLECTION_LIST', '个人信息收集清单'],
+    ['三方SDK共享清单', CustomerServiceUtils.navigateToThirdPartySdkList, 'QVD_THIRD_PARTY_SDK_LIST', '三方SDK共享清单'],
+    ['儿童隐私保护声明', CustomerServiceUtils.navigateToChildrenPrivacyStatement, 'QVD_CHILD_PRIVACY', '儿童隐私保护声明'],
+    ['中国移动认证服务条款', CustomerServiceUtils.navigateToChinaMobileAuthTerms, 'CHINA_MOBILE_AUTHENTICATION_SERVICE', '中国移动认证服务条款'],
+    ['账户注销协议', CustomerServiceUtils.navigateToAccountCancellationAgreement, 'QVD_ACCOUNT_CANCELLATION_AGREEMENT', '账户注销协议'],
+    ['灵活就业合作伙伴协议', CustomerServiceUtils.navigateToFlexibleEmploymentPartnerAgreement, 'QVD_FLEXIBLE_EMPLOYMENT_AGREEMENT', '灵活就业合作伙伴协议'],
+    ['收款账户收集说明', CustomerServiceUtils.navigateToPaymentAccountCollectionNotice, 'QVD_PAYMENT_ACCOUNT_COLLECTION_NOTICE', '收款账户收集说明'],
+  ])('the %s link opens its own code under its title', (_name, open, code, title) => {
+    links([[code, `https://h5.test/${code}`]]);
+    const { pushes, ctx } = context();
+    open(ctx);
+    expect(pushes.map(query)).toEqual([{ url: `https://h5.test/${code}`, title }]);
+  });
+
+  it.each([
+    ['BUSINESS_ACADEMY', 'Pelomar学院'],
+    ['QVD_CANCELLATION_NOTICE', '注销须知'],
+    ['CHINA_TELECOM_AUTHENTICATION_SERVICE', '中国电信认证服务条款'],
+    ['CHINA_UNICOM_AUTHENTICATION_SERVICE', '中国联通认证服务条款'],
+  ])('%s opens under "%s"', (code, title) => {
+    links([[code, 'http://h5.test/page']]);
+    const { pushes, ctx } = context();
+    CustomerServiceUtils.navigateToConfigPage(ctx, code);
+    expect(pushes.map(query)[0]?.title).toBe(title);
+  });
+
   it('an ordinary customer-service page opens in the web page, without the native call', async () => {
     const channel = createMemoryNativeChannel();
     setPlatformPorts(createMemoryPorts({ nativeChannel: channel }));
