@@ -12,7 +12,7 @@ import { HttpClient } from '../http-client';
 import { HttpError } from '../http-error';
 import type { RawResponse, RequestOptions } from '../http-types';
 import { EncryptInterceptor } from './encrypt-interceptor';
-import { responseBodyIndicatesSymmetricKeyExpired } from './encrypted-body';
+import { rebuildBody, responseBodyIndicatesSymmetricKeyExpired } from './encrypted-body';
 
 const KEY = EncryptionUtils.generateKey();
 const NEW_KEY = EncryptionUtils.generateKey();
@@ -146,9 +146,29 @@ describe('responseBodyIndicatesSymmetricKeyExpired', () => {
     [{ code: '400', msg: '会话对称密钥已过期' }, true],
     [{ code: '400', msg: '对称密钥格式错误' }, false],
     [{ code: '400', msg: '密钥已过期' }, false],
+    [{ code: '400' }, false],
+    [{ code: '400', msg: null }, false],
+    ['{"msg":"对称密钥不存在"}', true],
     ['not json', false],
     [null, false],
   ])('%j → %s', (body, expected) => {
     expect(responseBodyIndicatesSymmetricKeyExpired(body)).toBe(expected);
+  });
+});
+
+describe('rebuildBody', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a body without code, message or msg becomes the decoded value', { encryptedData: 'x', signature: 'y' }, [1, 2]],
+    ['only a msg keeps the envelope', { msg: '成功', encrypted: true }, { msg: '成功', data: [1, 2] }],
+    ['only a message keeps the envelope', { message: 'ok' }, { message: 'ok', data: [1, 2] }],
+    [
+      'the envelope keeps its own members in order and drops the markers',
+      { success: true, signature: 's', timestamp: 1, requestId: 'r', msg: '', message: 'm', code: '0000', encrypted: true, data: { encryptedData: 'x' } },
+      { code: '0000', message: 'm', msg: '', requestId: 'r', timestamp: 1, success: true, data: [1, 2] },
+    ],
+  ])('%s', (_name, received, expected) => {
+    const rebuilt = rebuildBody(received, [1, 2]);
+    expect(rebuilt).toEqual(expected);
+    expect(Object.keys(rebuilt as object)).toEqual(Object.keys(expected as object));
   });
 });
