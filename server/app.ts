@@ -11,7 +11,7 @@ import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
-import { normalizeRequestUrl } from './request-path';
+import { normalizeRequestUrl, routedPath } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
@@ -72,7 +72,7 @@ export function nestingExceeds(text: string, max: number): boolean {
 
 /** Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case). */
 export function isTestRoutePath(path: string): boolean {
-  let decoded = path.split('?')[0] ?? path;
+  let decoded = routedPath(path);
   try {
     decoded = decodeURIComponent(decoded);
   } catch {}
@@ -182,7 +182,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     app.setNotFoundHandler((req, reply) => {
       // The app's page stands in for client-side routes only, never for a switch or service path.
       // A path naming a file (upload-kit.html, a missing asset) is not a client-side route either.
-      const path = req.url.split('?')[0] ?? '';
+      const path = routedPath(req.url);
       const page =
         !isTestRoutePath(path) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(path) && !/\.[^/]*$/.test(path);
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { scopeOf } from './faults';
+import { routedPath } from './request-path';
 
 /** Body and query members that hold a secret: tokens are kept as a fingerprint, codes not at all. */
 const TOKEN_KEYS = new Set(['accessToken', 'refreshToken', 'apiToken', 'token']);
@@ -130,10 +131,11 @@ export class RequestLog {
 /** Logs every request but the switches' own; with test routes on, tests read the log back and clear it. */
 export function installRequestLog(app: FastifyInstance, log: RequestLog, testRoutes: boolean): void {
   app.addHook('preHandler', async (req) => {
-    if (req.url.startsWith('/__stand-in')) return;
+    const path = routedPath(req.url);
+    if (path.startsWith('/__stand-in')) return;
     log.push({
       method: req.method,
-      path: req.url.split('?')[0] ?? req.url,
+      path,
       query: maskMembers(req.query ?? {}) as Record<string, unknown>,
       headers: maskHeaders(req.headers),
       body: maskMembers(req.body),

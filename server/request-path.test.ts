@@ -61,7 +61,8 @@ describe('one spelling of every request path', () => {
     ['/a/%E4%BD%A0', '/a/%E4%BD%A0'],
     ['/a/%E0%A4%A', '/a/%E0%A4%A'],
     ['/a/b?x=%2e%2e//y', '/a/b?x=%2e%2e//y'],
-    ['/a/../b#f', '/b#f'],
+    ['/a/../b#f', '/b'],
+    ['/a?x=1#f', '/a?x=1'],
     ['*', '*'],
   ])('%s is %s', (url, normal) => {
     expect(normalizeRequestUrl(url)).toBe(normal);

@@ -5,6 +5,7 @@ import { openText, sealText, signText, verifyText } from '../transport-seal';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { callerOf } from '../seed/user-store';
+import { routedPath } from '../request-path';
 
 interface SessionKey {
   key: string;
@@ -94,7 +95,7 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
   const sessions = new Map<string, SessionKey>();
 
   const ruleFor = (method: string, url: string): Rule | undefined =>
-    matchRule(controls.rules, method, url.split('?')[0] ?? url);
+    matchRule(controls.rules, method, routedPath(url));
   const liveKey = (sessionId: string): SessionKey | null => {
     const entry = sessions.get(sessionId);
     if (!entry) return null;
@@ -142,7 +143,7 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
 
   // Opens encrypted bodies for every later handler, and refuses plain bodies where a rule demands a seal.
   app.addHook('preHandler', async (req, reply) => {
-    const path = req.url.split('?')[0] ?? req.url;
+    const path = routedPath(req.url);
     if (path.startsWith('/__stand-in') || path.startsWith('/api/encryption/')) return;
     const force = controls.force;
     if (force && path.startsWith(force.path)) {
