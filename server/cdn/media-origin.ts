@@ -6,7 +6,7 @@ import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listen
 import { SCOPE_HEADER } from '../faults';
 import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
 
-const TYPES: Record<string, string> = {
+const TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
   '.m4s': 'video/iso.segment',
   '.m4a': 'audio/mp4',
   '.mp4': 'video/mp4',
@@ -15,7 +15,7 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
   '.jpg': 'image/jpeg',
   '.png': 'image/png',
-};
+}));
 
 export { ensureSampleMedia, PARSE_SAMPLE_SECONDS, SAMPLE_MEDIA } from './sample-media';
 
@@ -86,7 +86,7 @@ export function createMediaOrigin({
     if (!stat?.isFile()) return refuse(res, 404, 'not found');
     const size = stat.size;
     const ext = name.slice(name.lastIndexOf('.'));
-    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    res.setHeader('Content-Type', TYPES.get(ext) ?? 'application/octet-stream');
     res.setHeader('Accept-Ranges', 'bytes');
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     let start = 0;
