@@ -4,6 +4,7 @@ import { basename, join, posix } from 'node:path';
 import { pipeline } from 'node:stream';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { SCOPE_HEADER } from '../faults';
+import { byteRange } from '../byte-range';
 import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
 
 const TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
@@ -88,17 +89,14 @@ export function createMediaOrigin({
     const ext = name.slice(name.lastIndexOf('.'));
     res.setHeader('Content-Type', TYPES.get(ext) ?? 'application/octet-stream');
     res.setHeader('Accept-Ranges', 'bytes');
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    let start = 0;
-    let end = size - 1;
-    if (range && (range[1] || range[2])) {
-      start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start > end || start >= size) {
-        res.statusCode = 416;
-        res.setHeader('Content-Range', `bytes */${size}`);
-        return res.end();
-      }
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${size}`);
+      return res.end();
+    }
+    const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
+    if (range !== 'whole') {
       res.statusCode = 206;
       res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
     }
