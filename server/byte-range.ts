@@ -8,6 +8,7 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   if (!range || (!range[1] && !range[2])) return 'whole';
   const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
   const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-  if (start > end || start >= size) return 'unsatisfiable';
+  // A start past the body also lies past its last byte, the end.
+  if (start > end) return 'unsatisfiable';
   return { start, end };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from './app';
-import { normalizeRequestUrl } from './request-path';
+import { normalizeRequestUrl, routedPath } from './request-path';
 import { identityHeaders, signInByInject, type TestUser } from './test-support/sign-in';
 
 const WITHDRAW = '/orchestration-service/app-api/v1/payment/withdraw/apply';
@@ -66,6 +66,18 @@ describe('one spelling of every request path', () => {
     ['*', '*'],
   ])('%s is %s', (url, normal) => {
     expect(normalizeRequestUrl(url)).toBe(normal);
+  });
+});
+
+describe('the path the router routes', () => {
+  it.each([
+    ['/a/b', '/a/b'],
+    ['/a?b#c', '/a'],
+    ['/a#b?c', '/a'],
+    ['/a?', '/a'],
+    ['/a#', '/a'],
+  ])('of %s is %s', (url, path) => {
+    expect(routedPath(url)).toBe(path);
   });
 });
 

@@ -13,7 +13,7 @@ export function normalizeRequestUrl(url: string): string {
   const end = firstOf(target, '?');
   const rawPath = target.slice(0, end);
   // An asterisk-form or absolute-form target is left to the router, which answers it 404.
-  if (!rawPath.startsWith('/')) return target;
+  if (!rawPath.startsWith('/')) return url;
   return normalizePath(rawPath) + target.slice(end);
 }
 

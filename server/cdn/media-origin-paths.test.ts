@@ -75,6 +75,7 @@ describe('each file only under its one published path', () => {
     [`/lp/${SAMPLE_MEDIA.parseAudio}`, token(SAMPLE_MEDIA.parseAudio), 200],
     ['/lp/lp_av1_1080.m4s', token('lp_av1_1080.m4s'), 410],
     ['/lp/lp_av1_1080.m4s', {}, 403],
+    ['/lp/lp_vp9_1080.webm', token('lp_vp9_1080.webm'), 410],
     [`/${SAMPLE_MEDIA.pcm}`, {}, 200],
     [`/${SAMPLE_MEDIA.hevcVideo}`, {}, 200],
   ])('guards %s by its file', async (path, headers, status) => {
