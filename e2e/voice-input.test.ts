@@ -120,6 +120,8 @@ async function openDialogue(page: Page, request: APIRequestContext) {
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   await topLayer(page).getByRole('button', { name: '脚本创作' }).click();
   await expect(dialogue(page)).toBeVisible();
+  // The press comes once the page has come in, as a finger's does: taps while it enters are swallowed.
+  await expect(page.getByTestId('page-entering-shield')).toHaveCount(0);
 }
 
 /** Puts the mouse on the voice bar and holds it down. */
