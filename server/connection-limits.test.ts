@@ -67,8 +67,9 @@ describe.each(LISTENERS)('the %s listener', (listener) => {
 });
 
 describe('a socket silent both ways', () => {
-  it('is closed once the idle limit passes, though its request came whole', async () => {
-    const quiet = await serve({
+  let quiet: Served;
+  beforeAll(async () => {
+    quiet = await serve({
       ...serveSettings({ PORT: '0', STAND_IN_TEST_ROUTES: '1' }),
       staticDir: 'no-such-dir',
       ossPort: 0,
@@ -76,18 +77,17 @@ describe('a socket silent both ways', () => {
       h5Port: 0,
       connectionLimits: { ...LIMITS, idleMs: 300 },
     });
-    try {
-      const port = (quiet.app.server.address() as AddressInfo).port;
-      const socket = connect(port, '127.0.0.1');
-      let answer = '';
-      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
-      const closed = new Promise<void>((done) => socket.on('close', () => done()));
-      // The answer would come after 20 s: nothing passes until then.
-      socket.write('GET /api/slow?ms=20000 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      await closed;
-      expect(answer).toBe('');
-    } finally {
-      await quiet.close();
-    }
+  }, 60_000);
+  afterAll(() => quiet.close());
+
+  it('is closed once the idle limit passes, though its request came whole', async () => {
+    const socket = connect((quiet.app.server.address() as AddressInfo).port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    // The answer would come after 20 s: nothing passes until then.
+    socket.write('GET /api/slow?ms=20000 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await closed;
+    expect(answer).toBe('');
   }, 5_000);
 });
