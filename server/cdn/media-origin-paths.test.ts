@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,8 +23,9 @@ beforeAll(async () => {
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   const linked = mkdtempSync(join(tmpdir(), 'media-linked-'));
   symlinkSync(join(outside, 'secret.txt'), join(linked, 'sample_audio.wav'));
+  mkdirSync(join(linked, 'sample_video.m4s'));
   server = createMediaOrigin({ dir, allowOrigin: () => false });
-  linkedServer = createMediaOrigin({ dir: linked, allowOrigin: () => false, files: openFiles(['sample_audio.wav']) });
+  linkedServer = createMediaOrigin({ dir: linked, allowOrigin: () => false, files: openFiles(['sample_audio.wav', 'sample_video.m4s']) });
   await Promise.all([server, linkedServer].map((s) => new Promise<void>((done) => s.listen(0, '127.0.0.1', done))));
   port = (server.address() as AddressInfo).port;
   linkedPort = (linkedServer.address() as AddressInfo).port;
@@ -34,13 +35,17 @@ afterAll(() => {
   linkedServer.close();
 });
 
-/** A GET with the path sent exactly as written: the status and the body. */
+/** A GET with the path sent exactly as written: the status and the body (its headers in `lastHeaders`). */
+let lastHeaders: Record<string, string | string[] | undefined> = {};
 function get(path: string, headers: Record<string, string> = {}, at = port): Promise<[number, string]> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: at, path, headers }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve([res.statusCode ?? 0, body]));
+      res.on('end', () => {
+        lastHeaders = res.headers;
+        resolve([res.statusCode ?? 0, body]);
+      });
     });
     req.on('error', reject);
     req.end();
@@ -99,7 +104,19 @@ describe('each file only under its one published path', () => {
     }
   });
 
-  it('never follows a link out of the folder', async () => {
+  it('never follows a link out of the folder, nor takes a folder for a file', async () => {
     expect(await get('/sample_audio.wav', {}, linkedPort)).toEqual([404, 'not found']);
+    expect(await get('/sample_video.m4s', {}, linkedPort)).toEqual([404, 'not found']);
+  });
+
+  it.each([
+    [undefined, 200, 'bytes of sample_audio.wav', undefined],
+    ['bytes=9-13', 206, 'sampl', 'bytes 9-13/25'],
+    ['bytes=-3', 206, 'wav', 'bytes 22-24/25'],
+    ['bytes=99999-', 416, '', 'bytes */25'],
+  ])('answers a published file with the Range %s', async (range, status, body, contentRange) => {
+    expect(await get(`/${SAMPLE_MEDIA.pcm}`, range ? { range } : {})).toEqual([status, body]);
+    expect([lastHeaders['content-range'], lastHeaders['content-length']]).toEqual([contentRange, String(body.length)]);
+    if (status !== 416) expect(lastHeaders['content-type']).toBe('audio/wav');
   });
 });
