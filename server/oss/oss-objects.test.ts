@@ -47,6 +47,7 @@ describe('objects come back as downloads unless they are media the app uploads',
     ['a video typed in capitals with a parameter', 'uploads/v2.mp4', 'Video/MP4; codecs=avc1', undefined],
     ['a cover', 'uploads/c.jpg', 'image/jpeg', undefined],
     ['a sound', 'uploads/a.m4a', 'audio/mp4', undefined],
+    ['a video typed with a space before its parameter', 'uploads/v3.mp4', 'video/mp4 ; codecs=avc1', undefined],
   ])('%s', async (_what, key, type, disposition) => {
     await upload(key, type, '<script>alert(1)</script>');
     const answer = await get(key);
@@ -55,6 +56,18 @@ describe('objects come back as downloads unless they are media the app uploads',
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['content-security-policy']).toContain('sandbox');
   });
+});
+
+describe('each picture, video and audio type the app uploads', () => {
+  it.each(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'video/mp4', 'video/quicktime', 'video/webm', 'audio/mpeg', 'audio/mp4', 'audio/aac', 'audio/wav'])(
+    'shows %s inline',
+    async (type) => {
+      const key = `types/${type.replace('/', '-')}`;
+      await upload(key, type, 'bytes');
+      const answer = await get(key);
+      expect([answer.headers['content-type'], answer.headers['content-disposition']]).toEqual([type, undefined]);
+    },
+  );
 });
 
 describe('a Range the object cannot satisfy', () => {

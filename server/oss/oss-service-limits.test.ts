@@ -72,6 +72,34 @@ describe('the bucket service bounds a request body', () => {
   });
 });
 
+describe('a refused write leaves its body unkept', () => {
+  /** Every answer a socket got before it closed, by status. */
+  function statusesOn(request: string | Buffer[]): Promise<number[]> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve([...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]))));
+      socket.once('error', reject);
+      for (const piece of Array.isArray(request) ? request : [request]) socket.write(piece);
+    });
+  }
+  const host = `Host: ${store.bucket}.localhost\r\n`;
+  const next = `GET /no-such-key HTTP/1.1\r\n${host}Connection: close\r\n\r\n`;
+
+  it('and the connection serves the next request once the body has passed', async () => {
+    const body = 'x'.repeat(500);
+    expect(await statusesOn(`PUT /small.bin HTTP/1.1\r\n${host}Content-Length: ${body.length}\r\n\r\n${body}${next}`)).toEqual([403, 404]);
+    expect(store.objects.has('small.bin')).toBe(false);
+  });
+
+  it('and ends the connection once more than the body limit has come', async () => {
+    const body = Buffer.alloc(4096, 120);
+    expect(await statusesOn([Buffer.from(`PUT /big.bin HTTP/1.1\r\n${host}Content-Length: ${body.length}\r\n\r\n`), body, Buffer.from(next)])).toEqual([403]);
+  });
+});
+
 /** The status line and headers of the first answer on a socket that sent `request` and nothing more. */
 function firstAnswerHead(request: string): Promise<string> {
   return new Promise((resolve, reject) => {
