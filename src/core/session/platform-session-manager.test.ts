@@ -299,4 +299,53 @@ describe('PlatformSessionManager', () => {
     await resumed;
     expect(logouts).toEqual([]);
   });
+
+  it('the extra ping records why the session ended, and does nothing else', async () => {
+    await started();
+    script.answers = [{ invalid: 'SINGLE_DEVICE_LOGIN' }];
+    await manager.tryResolveReasonFromPing();
+    // Past the kick window only the recorded reason still says kicked.
+    await advance(61_000);
+    expect(manager.resolveLogoutReason()).toBe('kicked');
+    expect(logouts).toEqual([]);
+    expect(manager.isRunning).toBe(true);
+    expect(script.pings).toEqual([0, 0, 30_000, 60_000]);
+
+    script.answers = ['valid', 'network'];
+    await manager.tryResolveReasonFromPing();
+    await expect(manager.tryResolveReasonFromPing()).resolves.toBeUndefined();
+    expect(manager.resolveLogoutReason()).toBe('kicked');
+    await manager.stop();
+    await manager.tryResolveReasonFromPing();
+    expect(script.pings).toHaveLength(6);
+  });
+
+  it("an earlier sign-in's watch answering late leaves the new sign-in's watch state alone", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const inner = script.transport;
+    let first = true;
+    script.transport = async (request, url, signal) => {
+      const answer = await inner(request, url, signal);
+      if (first && request.path.endsWith('/session/watch')) {
+        first = false;
+        await held;
+      }
+      return answer;
+    };
+    await started();
+    expect(script.watches).toEqual([0]);
+    // The first watch's head is still on its way when another account signs in; its watch fails.
+    script.watchFails = true;
+    await manager.start(new SessionCredentials('tok-2', 'u-2'));
+    await advance(0);
+    expect(script.watches).toEqual([0, 0]);
+    expect(manager.pingIntervalMs).toBe(2_000);
+    release();
+    await advance(0);
+    expect(manager.pingIntervalMs).toBe(2_000);
+    await advance(1_000);
+    expect(manager.reconnectAttempts).toBe(1);
+    expect(script.pingRequests[script.pingRequests.length - 1]!.query).toMatchObject({ token: 'tok-2' });
+  });
 });
