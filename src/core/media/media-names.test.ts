@@ -62,6 +62,7 @@ describe('safeBaseName', () => {
     ['dir/', 'share_video'],
     ['..', 'share_video'],
     ['x/...', 'share_video'],
+    ['x/a..', 'a.'],
   ])('%j → %j', (name, expected) => {
     expect(safeBaseName(name)).toBe(expected);
   });
@@ -76,6 +77,8 @@ describe('mp4FileName', () => {
     ['clip.abcdefg', 'clip.mp4'],
     ['clip.abcdefgh', 'clip.abcdefgh.mp4'],
     ['.mov', '.mov.mp4'],
+    ['clip.', 'clip.mp4'],
+    ['a.mp4.mov', 'a.mp4.mp4'],
     ['', 'share_video.mp4'],
     ['dir\\', 'share_video.mp4'],
     ['..', 'share_video.mp4'],
@@ -97,6 +100,7 @@ describe('safeFileName', () => {
     [' . ', 'file', 'file'],
     ['..', 'file', 'file'],
     ['.env', 'file', '.env'],
+    ['notes.', 'file', 'notes.'],
   ])('%j (fallback %j) → %j', (name, fallback, expected) => {
     expect(safeFileName(name, fallback)).toBe(expected);
   });
