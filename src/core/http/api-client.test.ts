@@ -11,6 +11,7 @@ import { AppLogger, type AppLogRecord } from '../logging/app-logger';
 import { PreferencesManager as AppPreferencesManager } from '../storage/app-preferences-manager';
 import { PreferencesManager as StoragePreferencesManager } from '../storage/storage-preferences-manager';
 import {
+  ApiClient,
   createAppApiClient,
   createDeviceIdProvider,
   installAppInterceptors,
@@ -259,6 +260,31 @@ function loggerProbe(seen: string[]): AppInterceptorFactories {
   };
   return { log: () => probe };
 }
+
+describe('ApiClient encryption operations', () => {
+  it('forwards a key request without a session rotation unless asked, and the key drop', async () => {
+    const calls: unknown[] = [];
+    const api = new ApiClient(async (_client, owner) =>
+      owner.setEncryptionManager({
+        ensureEncryptionReady: async (reason, options) => (calls.push([reason, options]), true),
+        invalidateKey: async () => void calls.push('invalidate'),
+      }),
+    );
+    expect(await api.ensureEncryptionReady('coldStart')).toBe(true);
+    await api.ensureEncryptionReady('phoneLogin', { forceRotateSession: true });
+    await api.ensureEncryptionReady('refresh', {});
+    await api.invalidateEncryptionKey();
+    expect(calls).toEqual([
+      ['coldStart', { forceRotateSession: false }],
+      ['phoneLogin', { forceRotateSession: true }],
+      ['refresh', { forceRotateSession: false }],
+      'invalidate',
+    ]);
+    expect(() => api.setEncryptionManager({ ensureEncryptionReady: async () => true, invalidateKey: async () => {} })).toThrow(
+      'ApiClient: encryption manager already set',
+    );
+  });
+});
 
 describe('createAppApiClient', () => {
   it('installs exactly the four interceptors, in order, once the set-up is done', async () => {
