@@ -22,7 +22,7 @@ async function openProfile(page: Page, request: APIRequestContext, phone: string
   await signIn.getByLabel('手机号码').fill(account.phone);
   await signIn.getByRole('button', { name: '获取验证码' }).click();
   await signIn.getByLabel('验证码').fill('123456');
-  await signIn.getByText('我已阅读并同意').click();
+  await signIn.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
   await signIn.getByRole('button', { name: '立即登录/注册' }).click();
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
   // Screenshots should not carry the sign-in's toast.

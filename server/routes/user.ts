@@ -51,9 +51,6 @@ function uploadFileName(value: unknown): string {
   return name === '' || name === '.' || name === '..' ? 'file.bin' : name;
 }
 
-/** The scene of a code request for a phone change (a sign-in's carries none). */
-export const CHANGE_PHONE_SCENE = 'CHANGE_PHONE';
-
 const isPhone = (v: string) => /^1\d{10}$/.test(v);
 
 export const userRoutes: RouteModule = async (ctx) => {
@@ -119,8 +116,8 @@ export const userRoutes: RouteModule = async (ctx) => {
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-    // A phone change may not move to a number an account holds: refused before anyone is texted.
-    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
+    // The request names only the number, for a sign-in and a phone change alike; a change to a number an
+    // account holds is refused by the change itself.
     const refused = smsCodes.send(phone, ctx.limits.of(req));
     if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
     if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
