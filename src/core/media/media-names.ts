@@ -38,7 +38,8 @@ export function safeBaseName(name: string): string {
   let base = name.split(/[/\\]/).pop() ?? '';
   base = base.split('?')[0] ?? '';
   const dot = base.lastIndexOf('.');
-  if (dot > 0) base = base.slice(0, dot);
+  // A name that is only an extension (".mov") has no base left and takes the default.
+  if (dot >= 0) base = base.slice(0, dot);
   base = base
     .trim()
     .replace(/[\\/:*?"<>|]+/g, '_')

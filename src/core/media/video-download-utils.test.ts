@@ -39,6 +39,9 @@ describe('media names', () => {
     ['..', 'share_video'],
     ['a**<>b.mp4', 'a_b'],
     ['   ', 'share_video'],
+    ['.mov', 'share_video'],
+    ['clips/.mov?sig=1', 'share_video'],
+    ['.hidden.mov', '.hidden'],
   ])('safe base name of %j', (name, base) => expect(safeBaseName(name)).toBe(base));
 
   it.each([
