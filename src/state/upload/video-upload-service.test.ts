@@ -392,6 +392,15 @@ describe('publishing and retry', () => {
     expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
   });
 
+  it('a refused report logs its message and its data, not its code, and still publishes', async () => {
+    b.answers.report = () => Result.failure('上报被拒', 'E42');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'completed');
+    const at = b.logs.indexOf('❌ 视频信息上报失败: a.mp4');
+    expect(b.logs.slice(at, at + 3)).toEqual(['❌ 视频信息上报失败: a.mp4', '   错误信息: 上报被拒', '   错误代码: null']);
+    expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
+  });
+
   it('a task without tid is not reported and still publishes', async () => {
     await b.engine.addTasks([await b.video('a', MIB, { tid: null })]);
     await until(() => task('a').status === 'completed');
