@@ -78,6 +78,11 @@ test('speech records: open from the tool, play in the side player, download, swi
   await first.getByRole('button', { name: '下载' }).click();
   const notice = page.getByTestId('download-confirm-dialog');
   await expect(notice).toContainText('音频不能直接保存到相册');
+  // Its own route: named "dialog", fading in over 220 ms.
+  const route = page.getByRole('dialog', { name: 'dialog', exact: true });
+  await expect(route.getByTestId('download-confirm-dialog')).toBeVisible();
+  const fades = await route.evaluate((e) => ['.ui-dialog-barrier', '.ui-dialog-slot'].map((c) => getComputedStyle(e.querySelector(c)!).animationDuration));
+  expect(fades).toEqual(['0.22s', '0.22s']);
   await screenshot(page, 'tool-records-download-notice');
   await notice.getByRole('button', { name: '下载' }).click();
   await expect(toast(page, '已保存到下载目录')).toBeVisible({ timeout: 15_000 });
