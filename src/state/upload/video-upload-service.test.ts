@@ -239,6 +239,8 @@ describe('compression', () => {
   it.each<[string, Partial<DeviceInfo>, string]>([
     ['a Huawei phone', { platform: 'android', brand: 'HUAWEI', model: 'ALN-AL00' }, 'h264'],
     ['an Honor phone, by its model', { platform: 'android', brand: 'Unknown', model: 'HONOR 90' }, 'h264'],
+    ['a phone Huawei made under another brand', { platform: 'android', manufacturer: 'HUAWEI', brand: 'nova', model: 'JNY-AL10' }, 'h264'],
+    ['a maker named Honor alone, which does not count', { platform: 'android', manufacturer: 'HONOR', brand: 'Unknown', model: 'X1' }, 'h265'],
     ['another Android phone', { platform: 'android', brand: 'Xiaomi', model: '23127PN0CC' }, 'h265'],
     ['a device that is not Android', { platform: 'ios', brand: 'huawei', model: 'x' }, 'h265'],
   ])('encodes on %s in %s', async (_name, device, codec) => {
