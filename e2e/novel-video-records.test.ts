@@ -132,31 +132,34 @@ test('"/videoPlayer" plays a video full screen and hides its controls after 3 s'
   expect(errors).toEqual([]);
 });
 
-test('a rename longer than 30 characters is refused before sending and the dialog keeps the typed name', async ({ page, request }) => {
+test('a rename longer than 30 characters goes to the server, whose refusal shows; 30 characters are taken', async ({ page, request }) => {
   const errors = trackErrors(page);
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await openHomeSignedIn(page, request, phone);
   await topLayer(page).getByRole('button', { name: '我的' }).click();
   await topLayer(page).getByText('创作记录（保存24小时）').click();
-  await card(page, '时空信使/第1集: 归来').getByRole('button', { name: '更多' }).click();
-  await page.getByRole('button', { name: '重命名' }).click();
-  const field = page.getByRole('textbox', { name: '视频名称' });
-  const tooLong = '雨'.repeat(31);
-  await field.fill(tooLong);
   const renames: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PUT' && r.url().includes('/title/')) renames.push(r.url());
   });
-  await page.getByRole('button', { name: '确认' }).click();
+  const rename = async (title: string) => {
+    await card(page, '时空信使/第1集: 归来').getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '重命名' }).click();
+    const field = page.getByRole('textbox', { name: '视频名称' });
+    await field.fill(title);
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(field).toBeHidden();
+  };
+  await rename('雨'.repeat(31));
   await expect(page.getByText('标题不能超过30个字')).toBeVisible();
-  await expect(field).toHaveValue(tooLong);
-  expect(renames).toEqual([]);
+  await screenshot(page, 'novel-video-rename-refused');
+  await expect.poll(() => renames.length).toBe(1);
+  await expect(card(page, '时空信使/第1集: 归来')).toBeVisible();
 
-  await field.fill('雨'.repeat(30));
-  await page.getByRole('button', { name: '确认' }).click();
+  await rename('雨'.repeat(30));
   await expect(page.getByText('修改成功')).toBeVisible();
   await expect(card(page, '雨'.repeat(30))).toBeVisible();
-  expect(renames).toHaveLength(1);
+  expect(renames).toHaveLength(2);
   expect(errors).toEqual([]);
 });
 
