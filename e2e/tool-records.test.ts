@@ -107,6 +107,34 @@ test('speech records: open from the tool, play in the side player, download, swi
   expect(errors).toEqual([]);
 });
 
+test('speech records: a failed play of an expired row leaves no other row in the side player', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, freshPhone());
+  await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
+  await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
+  const records = topLayer(page).getByTestId('analysis-record-page');
+  const rows = records.getByTestId('record-row');
+  await expect(rows.nth(2).getByTestId('record-expiry')).toHaveText('已过期');
+  const first = rows.first();
+  const title = (await first.locator('.record-title').textContent())!;
+  await first.getByRole('button', { name: '播放' }).click();
+  const player = records.getByTestId('tts-side-player');
+  await expect(player).toContainText(title);
+
+  // The expired link cannot be played: the first row's audio was stopped for it, so the player goes.
+  await rows.nth(2).getByRole('button', { name: '播放' }).click();
+  await expect(toast(page, '音频播放失败')).toBeVisible({ timeout: 15_000 });
+  await expect(player).toBeHidden();
+  await expect(rows.locator('[data-playing="true"]')).toHaveCount(0);
+  await expect(first).not.toHaveAttribute('data-playing', 'true');
+  await screenshot(page, 'tool-records-failed-play');
+  // The first row plays again from a tap of its own.
+  await first.getByRole('button', { name: '播放' }).click();
+  await expect(player).toContainText(title);
+  await expect(first).toHaveAttribute('data-playing', 'true');
+  expect(errors).toEqual([]);
+});
+
 test('link-parse records: a downloaded row shares its cached video as video/mp4', async ({ page, request, freshPhone }) => {
   test.setTimeout(120_000);
   const errors = trackErrors(page);
