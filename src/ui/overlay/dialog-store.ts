@@ -14,11 +14,14 @@ export interface DialogRequest<T> {
   canPopByBack: () => boolean;
   /** Name for tests and the accessibility tree. */
   label: string;
+  /** Length of the fade in, when the dialog asks for its own. */
+  transitionMs?: number;
 }
 
 export interface OpenDialogEntry {
   id: number;
   label: string;
+  transitionMs?: number;
   barrierColor: number;
   barrierDismissible: boolean;
   render: () => ReactNode;
@@ -131,6 +134,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         {
           id,
           label: request.label,
+          ...(request.transitionMs !== undefined ? { transitionMs: request.transitionMs } : {}),
           barrierColor: request.barrierColor,
           barrierDismissible: request.barrierDismissible,
           render: () => request.render(close),

@@ -3,8 +3,11 @@ import { useStore } from '../../core/state/store';
 import { argb } from '../theme/colors';
 import { ToastHost } from '../toast/toast-host';
 import { BackKey } from './back-key';
-import { dialogStore } from './dialog-store';
+import { dialogStore, type OpenDialogEntry } from './dialog-store';
 import './overlay-host.css';
+
+/** A dialog's own fade length, else the stylesheet's. */
+const fadeOf = (entry: OpenDialogEntry) => (entry.transitionMs !== undefined ? `${entry.transitionMs}ms` : undefined);
 
 function DialogLayer() {
   const entries = useStore(dialogStore);
@@ -33,10 +36,12 @@ function DialogLayer() {
           <div
             className="ui-dialog-barrier"
             data-testid="dialog-barrier"
-            style={{ backgroundColor: argb(entry.barrierColor) }}
+            style={{ backgroundColor: argb(entry.barrierColor), animationDuration: fadeOf(entry) }}
             onClick={() => entry.barrierDismissible && entry.dismiss()}
           />
-          <div className="ui-dialog-slot">{entry.render()}</div>
+          <div className="ui-dialog-slot" style={{ animationDuration: fadeOf(entry) }}>
+            {entry.render()}
+          </div>
         </div>
       ))}
     </>
