@@ -1,3 +1,4 @@
+import { AppLogger } from '../../../../core/logging/app-logger';
 import { Store } from '../../../../core/state/store';
 import type { AppLifecycleState } from '../../../../platform/app-lifecycle/app-lifecycle-port';
 
@@ -9,6 +10,9 @@ export const BOTTOM_RESERVE = 56;
 export const PLACEMENT_RETRIES = 6;
 /** Travel (logical pixels) up to which a touch is a tap. */
 export const DRAG_THRESHOLD = 2.0;
+
+/** A distance as the log prints decimals: a whole number keeps its ".0". */
+const decimal = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 /** Distance of the ball's centre from the top or bottom limit at which it is drawn onto that limit. */
 export const EDGE_MAGNET = 50;
 export const SNAP_MS = 500;
@@ -226,7 +230,9 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
     if (!b) return;
     const dx = x - this.dragStartGlobal.x;
     const dy = y - this.dragStartGlobal.y;
-    if (!this.s.isDragging && Math.hypot(dx, dy) > DRAG_THRESHOLD) {
+    const distance = Math.hypot(dx, dy);
+    if (!this.s.isDragging && distance > DRAG_THRESHOLD) {
+      AppLogger.d(`🔍 移动距离超过阈值 (${decimal(distance)} > ${decimal(DRAG_THRESHOLD)})，确认为拖动`);
       this.patch({ isDragging: true, dockedLeft: false, dockedRight: false, isSnappingRight: false });
     }
     if (this.s.isDragging) {
