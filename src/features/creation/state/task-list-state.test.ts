@@ -176,22 +176,36 @@ describe('TaskListState against the stand-in', () => {
     expect(state.s.playingTaskId).toBeNull();
   });
 
-  it('a second tap while the speech is still starting stops it instead of starting it again', async () => {
+  it('plays a speech task that has no task id at the first "查看", and pauses it at the second', async () => {
+    const { state, player } = await open('COMPLETED');
+    state.open();
+    await settle();
+    const a = { ...state.s.tasks.find((t) => t.taskCategory === 'TTS')!, taskId: null } as CreationTaskResponse;
+    await state._onViewTap(a);
+    expect([player.snapshot.playing, player.calls.filter((c) => c === 'play')]).toEqual([true, ['play']]);
+    await state._onViewTap(a);
+    expect([player.snapshot.playing, player.calls.filter((c) => c === 'pause')]).toEqual([false, ['pause']]);
+  });
+
+  it('a second tap while the speech is still starting starts it again rather than pausing a player that is not playing', async () => {
     const { state, player } = await open('COMPLETED');
     state.open();
     await settle();
     const a = state.s.tasks.find((t) => t.taskCategory === 'TTS')!;
     const play = player.play.bind(player);
-    let started: () => void = () => {};
-    player.play = () => new Promise<void>((r) => (started = () => void play().then(r)));
+    const starts: (() => void)[] = [];
+    player.play = () => new Promise<void>((r) => void starts.push(() => void play().then(r)));
     const first = state._onViewTap(a);
     await settle();
     expect(state.s.playingTaskId).toBe(a.taskId);
-    await state._onViewTap(a);
-    expect(state.s.playingTaskId).toBeNull();
-    expect(player.calls.filter((c) => c.startsWith('setUrl'))).toHaveLength(1);
-    started();
-    await first;
+    const second = state._onViewTap(a);
+    await settle();
+    expect(player.calls.filter((c) => c === 'pause')).toHaveLength(0);
+    expect(player.calls.filter((c) => c.startsWith('setUrl'))).toHaveLength(2);
+    expect(state.s.playingTaskId).toBe(a.taskId);
+    starts.forEach((start) => start());
+    await Promise.all([first, second]);
+    expect(player.snapshot.playing).toBe(true);
   });
 });
 

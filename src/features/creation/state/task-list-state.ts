@@ -317,8 +317,9 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
     const { player } = this.deps;
     const taskId = task.taskId ?? null;
     try {
-      // What the card shows decides: a tap while the speech is still starting stops it rather than starting it again.
-      if (this.s.playingTaskId === taskId) {
+      // Only a task whose speech is playing now pauses; a task without an id matches the empty mark of
+      // "nothing plays", so the player's own flag decides.
+      if (this.s.playingTaskId === taskId && player.snapshot.playing) {
         await player.pause();
         this.patch({ playingTaskId: null });
         return;
