@@ -47,3 +47,26 @@ test('查看 on a finished 链接解析 task opens its stored parse record', asy
   await screenshot(page, 'task-list-link-parse-result');
   expect(errors).toEqual([]);
 });
+
+test('a finished novel video opened from the list comes back after a reload', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, freshPhone());
+  await openInApp(page, '/taskList');
+  await taskList(page).getByRole('tab', { name: '完成' }).click();
+  const card = taskList(page).getByTestId('task-card').filter({ hasText: '一键成片' }).first();
+  await expect(card).toBeVisible();
+  const title = (await card.locator('.task-card-title').textContent())!.trim();
+  await card.getByRole('button', { name: '查看' }).click();
+  const output = topLayer(page).getByTestId('one-click-video-output-page');
+  await expect(output.getByTestId('output-title')).toHaveText(title);
+  await expect(page).toHaveURL(/\/oneClickVideoOutput\?taskId=[^&]+/);
+
+  await page.reload();
+  await expect(output.getByTestId('output-title')).toHaveText(title, { timeout: 20_000 });
+  await expect(output.getByText('暂无数据')).toHaveCount(0);
+  await screenshot(page, 'one-click-output-after-reload');
+  // Back leaves it for the page under it, as before the reload.
+  await page.goBack();
+  await expect(output).toBeHidden();
+  expect(errors).toEqual([]);
+});
