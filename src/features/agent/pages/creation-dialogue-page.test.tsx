@@ -324,6 +324,44 @@ describe('CreationDialoguePage history drawer', () => {
     expect(within(drawer).queryByRole('button', { name: '轻触重试' }) !== null).toBe(retry);
   });
 
+  it('a fresh page whose drawer was opened still sends into a conversation of its own', async () => {
+    const repo = new ScriptedAgentRepository();
+    repo.conversations = Result.success([conversation('c_old', AgentType.script, '旧会话')]);
+    renderDialogue({ repo });
+    await settle();
+    press('历史会话');
+    await settle();
+    expect(within(screen.getByTestId('history-drawer')).getByRole('button', { name: '旧会话' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'history_drawer' }));
+    await settle(300);
+    await send('新的问题');
+    expect(repo.created).toEqual([AgentType.script]);
+    expect(repo.sends.map((x) => x.conversationId)).toEqual(['conv_1']);
+  });
+
+  it('empties its list when a load starts: opened again it shows the loading, not the rows of before', async () => {
+    const repo = new ScriptedAgentRepository();
+    repo.conversations = Result.success([conversation('c_1', AgentType.script, '会话一')]);
+    renderDialogue({ repo });
+    await settle();
+    press('历史会话');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'history_drawer' }));
+    await settle(300);
+    repo.holdConversations = true;
+    repo.conversations = Result.success([conversation('c_2', AgentType.script, '会话二')]);
+    press('历史会话');
+    await settle();
+    const drawer = screen.getByTestId('history-drawer');
+    expect(within(drawer).getByText('会话加载中...')).toBeTruthy();
+    expect(within(drawer).queryByText('会话一')).toBeNull();
+    repo.releaseConversations(Result.failure('x'));
+    await settle();
+    // A failed load leaves nothing of the earlier list either.
+    expect(within(drawer).getByText('网络请求失败')).toBeTruthy();
+    expect(within(drawer).queryByText('会话一')).toBeNull();
+  });
+
   it('without a user stores its text and shows the error view', async () => {
     renderDialogue({ user: null });
     await settle();
