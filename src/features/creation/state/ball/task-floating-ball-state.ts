@@ -95,6 +95,8 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
   private lastPrivacyRead: number | null = null;
   private placementWaiting = false;
   private placementRetries = 0;
+  /** The limits of the last placement: a new screen maps the ball from these onto its own. */
+  private placedIn: { t: number; maxX: number; maxY: number } | null = null;
 
   constructor(private readonly deps: TaskFloatingBallDeps) {
     super({
@@ -192,11 +194,22 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
       if (!this.s.positionSet || forceInit) {
         this.patch({ left: maxX, top: maxY, dockedRight: true, dockedLeft: false, positionSet: true });
       } else {
+        let { left, top } = this.s;
+        const was = this.placedIn;
+        // Another screen size: the ball keeps its place relative to the screen (its edge, its share of
+        // the height), not its old pixels, which may lie over the content of the larger screen.
+        if (was && !this.s.isDragging && (was.t !== t || was.maxX !== maxX || was.maxY !== maxY)) {
+          if (this.s.dockedRight) left = maxX;
+          else if (this.s.dockedLeft) left = 0;
+          else if (was.maxX > 0) left = (left / was.maxX) * maxX;
+          if (was.maxY > was.t) top = t + ((top - was.t) / (was.maxY - was.t)) * (maxY - t);
+        }
         this.patch({
-          left: Math.min(maxX, Math.max(0, this.s.left)),
-          top: Math.min(maxY, Math.max(t, this.s.top)),
+          left: Math.min(maxX, Math.max(0, left)),
+          top: Math.min(maxY, Math.max(t, top)),
         });
       }
+      this.placedIn = { t, maxX, maxY };
       this.placementRetries = 0;
     });
   }
