@@ -75,8 +75,10 @@ test('from home through the novel page to a submitted job and the ball', async (
   await bar.getByRole('button', { name: /语种/ }).click();
   const panel = picker.getByTestId('voice-filter-panel');
   await expect(panel.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
-  // Directly under the bar, neither over it nor leaving a seam.
+  // Directly under the bar, neither over it nor leaving a seam; its cells 82 : 30, borders included.
   expect((await panel.locator('.voice-panel').boundingBox())!.y).toBeCloseTo(barBox.y + barBox.height, 1);
+  const cell = (await panel.getByRole('button', { name: '全部' }).boundingBox())!;
+  expect(cell.width / cell.height).toBeCloseTo(82 / 30, 1);
   await expect(panel.getByRole('button', { name: '中文' })).toHaveCount(1);
   await bar.getByRole('button', { name: /模型类型/ }).click();
   await expect(panel.getByRole('button', { name: '大模型' })).toBeVisible();
