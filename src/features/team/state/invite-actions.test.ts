@@ -11,7 +11,7 @@ function world({
   user = buildUser({ nickname: '林间晚风', inviteCode: 'QVD8K2' }) as User | null | Error,
   link = '/nrvt-app-h5/invite?code=QVD8K2' as string | Error,
   save = async () => true as boolean,
-  mounted = () => true,
+  mounted = (() => true) as () => boolean,
 } = {}) {
   const toasts: string[] = [];
   const sheets: ShareInvitationDialogProps[] = [];
