@@ -9,6 +9,12 @@ import { findLink, linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson }
 
 const QVD = '/creation-service/app-api/v1/qvd';
 
+/** The most characters (code points) a text to polish or check may hold. */
+export const MAX_INPUT_CHARS = 1000;
+const INPUT_TOO_LONG = `文本不能超过${MAX_INPUT_CHARS}个字`;
+// Past twice the limit in UTF-16 units it is too long whatever it holds; only shorter texts are counted.
+const inputTooLong = (input: string) => input.length > MAX_INPUT_CHARS * 2 || [...input].length > MAX_INPUT_CHARS;
+
 /** Tool records, share-link parsing and text polish. */
 export const creationToolRoutes: RouteModule = (ctx) => {
   const { app } = ctx;
@@ -105,7 +111,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
   app.post(`${QVD}/tools/denoise/polish`, async (req) => {
     const input = text(bodyMap(req).input).trim();
     if ([...input].length < 50) return fail('400', '文本不能少于50个字');
-    if ([...input].length > 1000) return fail('400', '文本不能超过1000个字');
+    if (inputTooLong(input)) return fail('400', INPUT_TOO_LONG);
     await work(ctx.fast, 800);
     const s = store(req);
     const now = Date.now();
@@ -128,5 +134,10 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     return ok({ recordNo, outputText }, '润色成功');
   });
 
-  app.post(`${QVD}/tools/denoise/health-check`, async (req) => ok(healthCheck(text(bodyMap(req).input))));
+  // Checked on every keystroke, so bounded as the polish is: its answer and its work grow with the text.
+  app.post(`${QVD}/tools/denoise/health-check`, async (req) => {
+    const input = text(bodyMap(req).input);
+    if (inputTooLong(input.trim())) return fail('400', INPUT_TOO_LONG);
+    return ok(healthCheck(input));
+  });
 };

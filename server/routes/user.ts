@@ -144,7 +144,7 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   app.post(`${USER}/cross-app-login`, async (req, reply) => {
     const product = req.headers['x-source-product-key'];
-    const phone = SIBLING_TOKENS[bearerOf(req)];
+    const phone = SIBLING_TOKENS.get(bearerOf(req));
     if (product !== SIBLING_PRODUCT_KEY || !phone)
       return reply.code(401).send(fail('SSO_TOKEN_INVALID', '来源应用授权已失效，请重新授权'));
     return signIn(req, reply, store.byPhone(phone) ?? store.register(phone));

@@ -1,4 +1,4 @@
-import { CDN_ORIGIN_MARK, cdnTokenFor } from '../cdn/cdn-state';
+import { CDN_ORIGIN_MARK, cdnTokenFor, linkSignature } from '../cdn/cdn-state';
 import { art, DAY, formatTime, HOUR, tosSignedMedia } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
@@ -128,7 +128,7 @@ export function parseResult(
   const title = sample?.title ?? TITLES[seed % TITLES.length]!;
   const expires = Math.floor(Date.now() / 1000) + 3600;
   const signed = (name: string, prefix = '/lp/') =>
-    `${CDN_ORIGIN_MARK}${prefix}${name}?e=${expires}&sig=${cdnTokenFor(`${name}:${expires}`).slice(4, 20)}`;
+    `${CDN_ORIGIN_MARK}${prefix}${name}?e=${expires}&sig=${linkSignature(name, expires)}`;
   const headers = (name: string) => ({
     Referer: `https://www.${platform.hosts[0]}/`,
     'User-Agent': 'Mozilla/5.0 (Linux; Android 13) QvdStandIn',

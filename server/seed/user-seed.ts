@@ -108,11 +108,11 @@ export function seedUsers(): UserRecord[] {
 }
 
 /** Tokens the sibling app hands over, by the phone of the account they sign on to. */
-export const SIBLING_TOKENS: Record<string, string> = {
+export const SIBLING_TOKENS: ReadonlyMap<string, string> = new Map(Object.entries({
   tm_sso_4d2f8a61c9e0: '13800138000',
   // A sibling-app user who has no account here yet.
   tm_sso_7b3e19f0a2d4: '13600006666',
-};
+}));
 
 export const SIBLING_PRODUCT_KEY = 'ta_miro_android';
 
