@@ -7,7 +7,8 @@ import { BackKey } from './back-key';
 export interface DialogRequest<T> {
   /** Draws the dialog; `close` ends it with a result (none for a dismissal). */
   render: (close: (value?: T) => void) => ReactNode;
-  barrierDismissible: boolean;
+  /** A barrier tap closes it; a function is asked at each tap. */
+  barrierDismissible: boolean | (() => boolean);
   /** ARGB colour of the barrier behind the dialog. */
   barrierColor: number;
   /** Asked at each back press: may the back key close the dialog? */
@@ -20,7 +21,7 @@ export interface OpenDialogEntry {
   id: number;
   label: string;
   barrierColor: number;
-  barrierDismissible: boolean;
+  barrierDismissible: boolean | (() => boolean);
   render: () => ReactNode;
   /** Ends the dialog with no result (barrier tap). */
   dismiss: () => void;

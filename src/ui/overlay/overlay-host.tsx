@@ -23,7 +23,10 @@ function DialogLayer() {
             className="ui-dialog-barrier"
             data-testid="dialog-barrier"
             style={{ backgroundColor: argb(entry.barrierColor) }}
-            onClick={() => entry.barrierDismissible && entry.dismiss()}
+            onClick={() => {
+              const { barrierDismissible: dismissible } = entry;
+              if (typeof dismissible === 'function' ? dismissible() : dismissible) entry.dismiss();
+            }}
           />
           <div className="ui-dialog-slot">{entry.render()}</div>
         </div>
