@@ -81,6 +81,8 @@ describe('WithdrawFormContent: the lines under the amount', () => {
     expect([t.taps.fillMax.mock.calls.length, t.taps.select.mock.calls.length]).toEqual([1, 1]);
     const input = t.form.getByLabelText('提现金额');
     input.focus();
+    fireEvent.click(input);
+    expect(document.activeElement).toBe(input);
     fireEvent.click(t.form.getByText('提现金额'));
     expect(document.activeElement).not.toBe(input);
   });
