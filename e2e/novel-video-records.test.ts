@@ -2,9 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const PHONE = '13912345623';
-// The stand-in writes its times in Beijing time, as the service does.
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 async function openProfile(page: Page, request: APIRequestContext): Promise<void> {
   await openHomeSignedIn(page, request, PHONE);
   await topLayer(page).getByRole('button', { name: '我的' }).click();

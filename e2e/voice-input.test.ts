@@ -8,8 +8,6 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 // A spoken sentence at 16 kHz mono, made fresh by espeak-ng and sox; Chromium's fake microphone loops it.
 const WAV_DIR = fileURLToPath(new URL('../test-results/voice-fixture/', import.meta.url));
 const SPOKEN_WAV = `${WAV_DIR}spoken-${process.pid}.wav`;

@@ -1,3 +1,5 @@
+// First, so every module below reads the shifted clock from its first line.
+import './test-clock';
 import { serve, serveSettings } from './serve';
 
 const settings = serveSettings(process.env);
@@ -14,3 +16,6 @@ console.log(
 );
 console.log(`Ops console pass phrase: ${served.ctx.opsPassPhrase} (STAND_IN_OPS_PASS_PHRASE)`);
 if (settings.testRoutes) console.log('Test switches under /__stand-in are on');
+if (settings.testRoutes && process.env.STAND_IN_CLOCK_SHIFT_MS) {
+  console.log(`Clock shifted by ${process.env.STAND_IN_CLOCK_SHIFT_MS} ms: ${new Date().toString()}`);
+}

@@ -36,9 +36,11 @@ const answer = (json: unknown, status = 200) =>
 
 describe('createVerifyPasswordCaller against the stand-in', () => {
   it('accepts the day’s pass phrase, sent trimmed, and refuses another', async () => {
+    // The log is the whole file's: only what this test sends counts.
+    const earlier = standIn.ctx.requests.all().length;
     expect(await verify()(`  ${DEFAULT_OPS_PASS_PHRASE}\t`)).toBe(true);
     expect(await verify()('wrong')).toBe(false);
-    const sent = standIn.ctx.requests.all().filter((r) => r.path === OPS_VERIFY_PATH);
+    const sent = standIn.ctx.requests.all().slice(earlier).filter((r) => r.path === OPS_VERIFY_PATH);
     // The stand-in's log keeps the phrase masked, one mark a character: the trimmed one went out.
     expect(sent.map((r) => r.body)).toEqual([
       { password: '*'.repeat(DEFAULT_OPS_PASS_PHRASE.length) },

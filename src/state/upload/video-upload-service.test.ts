@@ -35,8 +35,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
   b = startUploadEngineBench();
 });
-afterEach(() => {
-  b.close();
+afterEach(async () => {
+  await b.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -309,6 +309,21 @@ describe('compression', () => {
     expect([task('a').status, task('a').errorMessage, task('a').compressedFile, task('a').progress]).toEqual(['paused', null, null, 0.1]);
     expect(b.transcoder.cancels).toBeGreaterThanOrEqual(1);
     expect(b.obs().some((l) => l.startsWith('auto_resume.schedule'))).toBe(false);
+  });
+});
+
+describe('disposal', () => {
+  it('an engine disposed while a transcode runs sends nothing to the bucket afterwards', async () => {
+    // A transcoder that hands over its file after the engine is gone (a sign-out mid-compression).
+    b.transcoder.setScript(async ({ settings, files }) => {
+      b.engine.dispose();
+      const outputPath = `${settings.outputFolder}/done.mp4`;
+      await files.write(outputPath, new Uint8Array(10));
+      return { outputPath };
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle(100);
+    expect(b.bucket.requests).toEqual([]);
   });
 });
 

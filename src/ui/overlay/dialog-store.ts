@@ -43,6 +43,34 @@ export interface DialogClaim {
   closeWith(close: () => void): void;
 }
 
+/**
+ * Where a dialog was, for the moment its exit takes: it keeps catching the pointer there, so the rest of
+ * a quick double tap that closed the dialog never lands on what the dialog uncovers.
+ */
+export interface ClosingBarrier {
+  id: number;
+  barrierColor: number;
+}
+
+/** How long a closed dialog's barrier fades out and catches the pointer. */
+export const DIALOG_EXIT_MS = 150;
+
+/** The barriers of dialogs that closed less than an exit ago, in closing order. */
+class ClosingBarriers extends Store<readonly ClosingBarrier[]> {
+  constructor() {
+    super([]);
+  }
+
+  leave(barrier: ClosingBarrier): void {
+    this.setState([...this.getSnapshot(), barrier]);
+    setTimeout(() => this.setState(this.getSnapshot().filter((b) => b !== barrier)), DIALOG_EXIT_MS);
+  }
+
+  clear(): void {
+    this.setState([]);
+  }
+}
+
 /** Dialogs need the overlay host of the app root, which is not mounted. */
 export class OverlayHostMissingError extends Error {
   constructor() {
@@ -57,6 +85,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   private nextId = 1;
   /** The places of the one-at-a-time dialog classes that are taken, by class name (or gate object). */
   private readonly claims = new Map<string | object, { close: (() => void) | null }>();
+  readonly closing = new ClosingBarriers();
 
   constructor() {
     super([]);
@@ -84,7 +113,9 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         if (closed) return;
         closed = true;
         unregisterBack();
+        const entry = this.getSnapshot().find((e) => e.id === id);
         this.setState(this.getSnapshot().filter((e) => e.id !== id));
+        if (entry && !entry.covered) this.closing.leave({ id: entry.id, barrierColor: entry.barrierColor });
         resolve(value);
       };
       const unregisterBack = BackKey.register(
@@ -140,6 +171,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   reset(): void {
     this.claims.clear();
     this.setState([]);
+    this.closing.clear();
   }
 
   /**

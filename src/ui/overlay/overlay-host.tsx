@@ -8,8 +8,19 @@ import './overlay-host.css';
 
 function DialogLayer() {
   const entries = useStore(dialogStore);
+  const closing = useStore(dialogStore.closing);
   return (
     <>
+      {/* Under the open dialogs: one opened by the closing tap is drawn and tapped above them. */}
+      {closing.map((barrier) => (
+        <div
+          key={`closing-${barrier.id}`}
+          className="ui-dialog-closing-barrier"
+          data-testid="dialog-closing-barrier"
+          aria-hidden="true"
+          style={{ backgroundColor: argb(barrier.barrierColor) }}
+        />
+      ))}
       {entries.map((entry) => (
         <div
           key={entry.id}
