@@ -21,7 +21,7 @@ function DialogLayer() {
           className="ui-dialog-closing-barrier"
           data-testid="dialog-closing-barrier"
           aria-hidden="true"
-          style={{ backgroundColor: argb(barrier.barrierColor) }}
+          style={{ backgroundColor: argb(barrier.barrierColor), animationDuration: `${barrier.exitMs}ms` }}
         />
       ))}
       {entries.map((entry) => (
@@ -37,7 +37,10 @@ function DialogLayer() {
             className="ui-dialog-barrier"
             data-testid="dialog-barrier"
             style={{ backgroundColor: argb(entry.barrierColor), animationDuration: fadeOf(entry) }}
-            onClick={() => entry.barrierDismissible && entry.dismiss()}
+            onClick={() => {
+              const { barrierDismissible: dismissible } = entry;
+              if (typeof dismissible === 'function' ? dismissible() : dismissible) entry.dismiss();
+            }}
           />
           <div className="ui-dialog-slot" style={{ animationDuration: fadeOf(entry) }}>
             {entry.render()}
