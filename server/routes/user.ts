@@ -20,6 +20,7 @@ import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
 import { IMAGE_TYPE_REFUSED, imageTypeOf } from './user-files';
 import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
+import { hasControl, isKeyUnder, isOwnKey, UPLOAD_BUSINESS_TYPES, uploadFolder } from '../oss/object-keys';
 
 const USER = '/user-service/app-api/v1/user';
 const FOUNDATION = '/foundation-service/app-api/v1/foundation';
@@ -30,20 +31,6 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
-/** The upload kinds the app asks credentials for: a video's original and compressed copy, a cover. */
-export const UPLOAD_BUSINESS_TYPES: readonly string[] = ['youtube-video-original', 'youtube-video-compressed', 'content-image'];
-
-const hasControl = (v: string) => [...v].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
-
-/** Whether a key lies in the folder: every segment after it a plain name (no empty, "." or ".." one). */
-function isKeyUnder(key: string, folder: string): boolean {
-  if (!key.startsWith(folder) || key.length > 512 || hasControl(key) || key.includes('\\')) return false;
-  return key
-    .slice(folder.length)
-    .split('/')
-    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
-}
 
 /** The last part of a client's file name, without control characters; a folder in it names none. */
 function uploadFileName(value: unknown): string {
@@ -120,7 +107,8 @@ export const userRoutes: RouteModule = async (ctx) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
     // A phone change may not move to a number an account holds: refused before anyone is texted.
-    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
+    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone))
+      return fail('1202', '该手机号已绑定其他账号');
     const refused = smsCodes.send(phone, ctx.limits.of(req));
     if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
     if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
@@ -222,7 +210,11 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (user.teamLeaderUid) return fail('1303', '您已绑定邀请人');
       // A leader may not be one's own member, directly or down the chain: the team would lead itself.
       const seen = new Set<string>();
-      for (let up: UserRecord | undefined = leader; up && !seen.has(up.uid); up = up.teamLeaderUid ? store.users.get(up.teamLeaderUid) : undefined) {
+      for (
+        let up: UserRecord | undefined = leader;
+        up && !seen.has(up.uid);
+        up = up.teamLeaderUid ? store.users.get(up.teamLeaderUid) : undefined
+      ) {
         if (up.teamLeaderUid === user.uid) return fail('1304', '不能绑定自己团队成员的邀请码');
         seen.add(up.uid);
       }
@@ -305,7 +297,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       const businessType = text(b.businessType);
       if (!UPLOAD_BUSINESS_TYPES.includes(businessType)) return fail('1502', '不支持的上传业务类型');
       // The stand-in builds the folder from the caller; a key the client names is kept only inside it.
-      const own = `${businessType}/${user.uid}/`;
+      const own = uploadFolder(businessType, user.uid);
       const asked = text(b.objectKey);
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
       const objectKey = isKeyUnder(asked, own)
@@ -339,9 +331,13 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   app.post(
     `${FOUNDATION}/file/acl/set`,
-    authed((_user, req) => {
+    authed((user, req) => {
       const q = req.query as Record<string, unknown>;
       if (!text(q.objectKey)) return fail('1501', 'objectKey 不能为空');
+      // Only the caller's own uploads, of the kind named when one is.
+      const kinds = q.businessType === undefined ? UPLOAD_BUSINESS_TYPES : [text(q.businessType)];
+      if (!kinds.every((k) => UPLOAD_BUSINESS_TYPES.includes(k)) || !isOwnKey(q.objectKey, user.uid, kinds))
+        return fail('1503', '无权操作该文件');
       return ok(true, '设置成功');
     }),
   );
