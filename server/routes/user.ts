@@ -107,8 +107,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
     // A phone change may not move to a number an account holds: refused before anyone is texted.
-    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone))
-      return fail('1202', '该手机号已绑定其他账号');
+    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
     const refused = smsCodes.send(phone, ctx.limits.of(req));
     if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
     if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
@@ -210,11 +209,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       if (user.teamLeaderUid) return fail('1303', '您已绑定邀请人');
       // A leader may not be one's own member, directly or down the chain: the team would lead itself.
       const seen = new Set<string>();
-      for (
-        let up: UserRecord | undefined = leader;
-        up && !seen.has(up.uid);
-        up = up.teamLeaderUid ? store.users.get(up.teamLeaderUid) : undefined
-      ) {
+      for (let up: UserRecord | undefined = leader; up && !seen.has(up.uid); up = up.teamLeaderUid ? store.users.get(up.teamLeaderUid) : undefined) {
         if (up.teamLeaderUid === user.uid) return fail('1304', '不能绑定自己团队成员的邀请码');
         seen.add(up.uid);
       }
