@@ -15,7 +15,7 @@ import { normalizeRequestUrl } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
-import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
+import { DEFAULT_OPS_PASS_PHRASE, newOpsPassPhrase } from './routes/ops-console';
 
 export interface StandInOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
@@ -138,7 +138,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
     limits: new LimitTable({ ...((options.testRoutes ?? true) ? TEST_RUN_SEND_LIMITS : {}), ...options.limits }),
-    opsPassPhrase: process.env.STAND_IN_OPS_PASS_PHRASE ?? DEFAULT_OPS_PASS_PHRASE,
+    // A service start without a set phrase makes its own; only a test run has a known one.
+    opsPassPhrase:
+      process.env.STAND_IN_OPS_PASS_PHRASE ?? ((options.testRoutes ?? true) ? DEFAULT_OPS_PASS_PHRASE : newOpsPassPhrase()),
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,

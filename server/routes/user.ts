@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
+import { ClientAttempts, clientOf } from '../attempt-limits';
 import { fail, ok } from '../envelope';
 import { scopeOf } from '../faults';
 import { originOf } from '../seed/seed-utils';
@@ -51,6 +52,7 @@ export const userRoutes: RouteModule = async (ctx) => {
   setKeyTokenVerifier(app, (token) => store.liveUid(token) !== undefined);
 
   const smsCodes = new SmsCodeBook(smsCode);
+  const clientSends = new ClientAttempts();
   const carrier = new CarrierDesk();
   /** Takes a sent code (it is good once); the failure envelope of a refused one, or null when it was good. */
   const takeCode = (req: FastifyRequest, phone: string, code: unknown) => {
@@ -108,9 +110,16 @@ export const userRoutes: RouteModule = async (ctx) => {
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
     // A phone change may not move to a number an account holds: refused before anyone is texted.
     if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
-    const refused = smsCodes.send(phone, ctx.limits.of(req));
+    const limits = ctx.limits.of(req);
+    // A client asking codes for many numbers is held back as one asking for one number too often.
+    const client = clientOf(req, ctx.testRoutes);
+    const now = Date.now();
+    const wait = clientSends.waitMs(client, limits.smsClientSends, limits.smsClientWindowMs, now);
+    if (wait > 0) return fail('1009', `短信发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
+    const refused = smsCodes.send(phone, limits);
     if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
     if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
+    clientSends.add(client, limits.smsClientSends, limits.smsClientWindowMs, now);
     return ok(null, '验证码已发送');
   });
 
