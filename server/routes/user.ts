@@ -20,7 +20,7 @@ import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireU
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
 import { IMAGE_TYPE_REFUSED, imageTypeOf } from './user-files';
-import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
+import { certificationDeskOf, isAppAddress, REAL_NAME_PAGE } from '../h5/certification-desk';
 import { hasControl, isKeyUnder, isOwnKey, UPLOAD_BUSINESS_TYPES, uploadFolder } from '../oss/object-keys';
 
 const USER = '/user-service/app-api/v1/user';
@@ -238,8 +238,11 @@ export const userRoutes: RouteModule = async (ctx) => {
       const b = bodyOf(req);
       if (!text(b.realName) || !/^\d{17}[\dXx]$/.test(text(b.idCard)))
         return fail('1401', '请填写正确的姓名和身份证号');
-      user.authStatus = 'SIGNING';
+      if (user.authStatus === 'SIGNED') return fail('1403', '您已完成实名认证');
       const desk = certificationDeskOf(app);
+      // Checked now, when the app can still say so, not when the finished page has nowhere to go.
+      if (!isAppAddress(text(b.returnUrl), desk.appOrigins)) return fail('1402', '回跳地址不正确');
+      // The status moves when the page completes: a user who leaves it is not held as certifying.
       // The page completes for this user and this session only.
       const authTransNo = desk.issue({
         kind: 'realName',

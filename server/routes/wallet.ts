@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { certificationDeskOf, CONTRACT_PAGE } from '../h5/certification-desk';
+import { certificationDeskOf, CONTRACT_PAGE, isAppAddress } from '../h5/certification-desk';
 import { cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
@@ -111,18 +111,20 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     const s = wallet(req);
     const { returnUrl } = bodyOf(req);
     if (typeof returnUrl !== 'string' || !returnUrl) return fail('400', '回跳地址不能为空');
+    const desk = certificationDeskOf(app);
+    // Checked now, when the app can still say so, not when the signed page has nowhere to go.
+    if (!isAppAddress(returnUrl, desk.appOrigins)) return fail('400', '回跳地址不正确');
     const cert = certOf(req);
     if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
     s.contractNo ??= `HT${cnTime(Date.now()).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(4, '0')}`;
-    if (cert.signStatus !== 'SIGNED') cert.signStatus = 'SIGNING';
-    const desk = certificationDeskOf(app);
     // The signing page completes for this user and this session only.
     const trans = desk.issue({ kind: 'contract', uid: uidOf(req), token: bearerOf(req), returnUrl });
     const query = new URLSearchParams({ trans, contactNo: s.contractNo, returnUrl });
     const outside = desk.outsideOrigin;
     return ok({
       signUrl: outside ? `${outside}${CONTRACT_PAGE}?${query}` : `${originOf(req)}/assets-stand-in/contract-sign?${query}`,
-      signStatus: cert.signStatus,
+      // The signing under way; the account's own word moves only when the page is signed.
+      signStatus: cert.signStatus === 'SIGNED' ? 'SIGNED' : 'SIGNING',
       contactNo: s.contractNo,
     });
   });
