@@ -35,7 +35,11 @@ async function confirmRealName(page: Page) {
   await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
-test('实名认证 and 合同签署 left once each (back, reload) are offered again and finish', async ({ page, request, freshPhone }) => {
+test('实名认证 and 合同签署 left once each (back, reload) are offered again and finish', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
   test.setTimeout(120_000);
   const errors = trackErrors(page);
   await page.clock.install();
