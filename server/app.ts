@@ -11,6 +11,7 @@ import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
+import { installOwnOriginVary } from './own-origin';
 import { normalizeRequestUrl } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
@@ -109,6 +110,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     http: NO_HOST_CHECK,
   });
   installListenerGuard(app, answers);
+  installOwnOriginVary(app);
   // Object-storage parts and uploads arrive as raw bytes.
   app.addContentTypeParser(
     ['application/octet-stream', 'video/mp4', 'image/jpeg', 'image/png', 'audio/mpeg'],

@@ -1,5 +1,6 @@
 import { cnTime } from './seed-utils';
 import type { FastifyRequest } from 'fastify';
+import { ownOriginOf } from '../own-origin';
 
 /** Where the stand-in's own media and artwork are served. */
 export const ASSET_PREFIX = '/assets-stand-in';
@@ -67,9 +68,9 @@ export function newNo(prefix: string, at = Date.now()): string {
 
 /** Media paths in answers become absolute URLs on the host the request came to, as the real CDN links are. */
 export function withOrigin<T>(req: FastifyRequest, data: T): T {
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol;
-  const origin = `${proto}://${req.headers.host ?? 'localhost'}`;
-  const cdn = `${proto}://${req.hostname.replace(/:\d+$/, '') || 'localhost'}:${cdnPort()}`;
+  const origin = ownOriginOf(req);
+  const own = new URL(origin);
+  const cdn = `${own.protocol}//${own.hostname}:${cdnPort()}`;
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string' && v.startsWith(`${CDN_PREFIX}/`)) return cdn + v.slice(CDN_PREFIX.length);
     if (typeof v === 'string') return v.startsWith(`${ASSET_PREFIX}/`) ? origin + v : v;
