@@ -32,21 +32,28 @@ const sawOwnOrigin = new WeakSet<object>();
 export function ownOriginOf(req: OriginRequest): string {
   sawOwnOrigin.add(req);
   const scheme = req.protocol === 'https' ? 'https' : 'http';
-  const port = req.socket?.localPort;
   const raw = req.headers.host;
   const host = (Array.isArray(raw) ? raw[0] : raw)?.toLowerCase() ?? '';
-  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host);
-  if (match) {
-    const [, name = '', asked] = match;
-    names ??= machineNames();
-    // In process (no socket port) only loopback names are the stand-in's.
-    const own =
-      port === undefined
-        ? LOOPBACK_NAMES.includes(name)
-        : names.has(name) && Number(asked ?? (scheme === 'https' ? 443 : 80)) === port;
-    if (own) return `${scheme}://${host}`;
-  }
+  if (isOwnHost(req, host, scheme)) return `${scheme}://${host}`;
+  const port = req.socket?.localPort;
   return `${scheme}://127.0.0.1${port === undefined ? '' : `:${port}`}`;
+}
+
+/** Whether a host ("name:port") is one of the machine's names at the port the request came in on. */
+function isOwnHost(req: OriginRequest, host: string, scheme: string): boolean {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.toLowerCase());
+  if (!match) return false;
+  const [, name = '', asked] = match;
+  const port = req.socket?.localPort;
+  // In process (no socket port) only loopback names are the stand-in's.
+  if (port === undefined) return LOOPBACK_NAMES.includes(name);
+  names ??= machineNames();
+  return names.has(name) && Number(asked ?? (scheme === 'https' ? 443 : 80)) === port;
+}
+
+/** Whether an address lies on one of the stand-in's own origins (as the request reached it). */
+export function isOwnAddress(req: OriginRequest, url: URL): boolean {
+  return (url.protocol === 'http:' || url.protocol === 'https:') && isOwnHost(req, url.host, url.protocol.slice(0, -1));
 }
 
 /** Answers that named an own origin depend on the request's Host: caches keep them apart by it. */

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { ClientAttempts, clientOf } from '../attempt-limits';
 import { fail, ok } from '../envelope';
+import { isOwnAddress } from '../own-origin';
 import { scopeOf } from '../faults';
 import { originOf } from '../seed/seed-utils';
 import {
@@ -39,6 +40,25 @@ function uploadFileName(value: unknown): string {
   return name === '' || name === '.' || name === '..' ? 'file.bin' : name;
 }
 
+/**
+ * Whether a name may be shown to other users: no control character (C0, DEL, C1) and no bidirectional
+ * control (marks, embeddings, overrides, isolates), which would turn the text around it in another's view.
+ */
+export function isShowableName(name: string): boolean {
+  return ![...name].some((c) => {
+    const n = c.codePointAt(0)!;
+    return (
+      n < 0x20 ||
+      (n >= 0x7f && n <= 0x9f) ||
+      n === 0x061c ||
+      n === 0x200e ||
+      n === 0x200f ||
+      (n >= 0x202a && n <= 0x202e) ||
+      (n >= 0x2066 && n <= 0x2069)
+    );
+  });
+}
+
 /** The scene of a code request for a phone change (a sign-in's carries none). */
 export const CHANGE_PHONE_SCENE = 'CHANGE_PHONE';
 
@@ -61,6 +81,26 @@ export const userRoutes: RouteModule = async (ctx) => {
     if (check === 'locked') return fail('1008', '验证码错误次数过多，请重新获取');
     if (check === 'expired') return fail('1005', '验证码已过期，请重新获取');
     smsCodes.use(phone);
+    return null;
+  };
+  /**
+   * The avatar an address names, when the stand-in issued it: a catalogue avatar or the user's own
+   * uploaded image, on one of the stand-in's own origins. Kept as its path, so each viewer gets it on
+   * the origin they reach the stand-in by.
+   */
+  const issuedAvatarOf = (address: string, req: FastifyRequest, uid: string): string | null => {
+    if (hasControl(address)) return null;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if (!isOwnAddress(req, url) || url.username || url.password || url.search || url.hash) return null;
+    const catalogue = new RegExp(`^${ASSETS}/user-avatars/(0|[1-9]\\d{0,2})\\.svg$`).exec(url.pathname);
+    if (catalogue && Number(catalogue[1]) < AVATAR_MARKS.length) return url.pathname;
+    const upload = new RegExp(`^${ASSETS}/user-uploads/([0-9a-f]{16})$`).exec(url.pathname);
+    if (upload && store.uploads.get(upload[1]!)?.uid === uid) return url.pathname;
     return null;
   };
   /** Signs a user in, or answers the ban with 422 as the real service does. */
@@ -164,13 +204,17 @@ export const userRoutes: RouteModule = async (ctx) => {
       const b = bodyOf(req);
       const nickname = text(b.nickname);
       const avatarUrl = text(b.avatarUrl);
+      // Both are shown to others (the team, its leader): checked before either is taken.
+      if (nickname && !isShowableName(nickname)) return fail('1103', '昵称含有不支持的字符');
+      const avatar = avatarUrl ? issuedAvatarOf(avatarUrl, req, user.uid) : null;
+      if (avatarUrl && !avatar) return fail('1104', '头像地址不正确');
       if (nickname && nickname !== user.nickname) {
         if (nickname.length > 12) return fail('1101', '昵称最多12个字');
         if (user.updateNicknameCount <= 0) return fail('1102', '昵称修改次数已用完');
         user.nickname = nickname;
         user.updateNicknameCount -= 1;
       }
-      if (avatarUrl) user.avatarUrl = avatarUrl;
+      if (avatar) user.avatarUrl = avatar;
       return ok(null, '修改成功');
     }),
   );
@@ -369,7 +413,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     );
     scope.post(
       `${FOUNDATION}/file/upload/image`,
-      authed(async (_user, req, reply) => {
+      authed(async (user, req, reply) => {
         const form = req.body as FormData;
         const file = form.get('file');
         if (!file || typeof file === 'string') return fail('1601', '请选择要上传的图片');
@@ -379,7 +423,7 @@ export const userRoutes: RouteModule = async (ctx) => {
         const type = imageTypeOf(bytes);
         if (!type) return fail('1602', IMAGE_TYPE_REFUSED);
         const id = randomBytes(8).toString('hex');
-        store.uploads.set(id, { bytes, type, name: file.name });
+        store.uploads.set(id, { bytes, type, name: file.name, uid: user.uid });
         return ok(
           {
             fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`,

@@ -4,7 +4,7 @@ export interface UserRecord {
   phone: string;
   nickname: string;
   avatarIndex: number;
-  /** Set when the user picked a catalogue avatar or uploaded one. */
+  /** Set when the user picked a catalogue avatar or an own upload: its path on the stand-in. */
   avatarUrl: string | null;
   inviteCode: string;
   registerTime: string;
