@@ -143,6 +143,19 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
     });
     s.messages.set(conversation.conversationId, history);
     if (conversation.title === '新会话') conversation.title = content.slice(0, 16);
+    // The answer is the service's once made, as a service keeps it: stored now, whether the client reads
+    // the stream to its end, leaves for another conversation or loses the connection.
+    history.push({
+      id: ++s.nextMessageId,
+      conversationId: conversation.conversationId,
+      role: 'assistant',
+      contentType: 'TEXT',
+      content: answer,
+      reasoningContent: reasoning,
+      status: 'SUCCESS',
+      at: Date.now(),
+    });
+    conversation.updatedAt = Date.now();
 
     reply.hijack();
     reply.raw.writeHead(200, {
@@ -167,16 +180,5 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
       return;
     }
     reply.raw.end();
-    history.push({
-      id: ++s.nextMessageId,
-      conversationId: conversation.conversationId,
-      role: 'assistant',
-      contentType: 'TEXT',
-      content: answer,
-      reasoningContent: reasoning,
-      status: 'SUCCESS',
-      at: Date.now(),
-    });
-    conversation.updatedAt = Date.now();
   });
 };
