@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { ownOriginOf } from '../own-origin';
 import { fail, ok } from '../envelope';
 import { scopeOf } from '../faults';
-import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { healthCheck, polishText } from '../seed/creation-text-check';
 import { findLink, linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson } from '../seed/creation-tools';
@@ -115,7 +115,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     const now = Date.now();
     const outputText = polishText(input);
     const recordNo = newNo('DN', now);
-    const task = s.taskRow('DENOISE', outputText.slice(0, 12), now, recordNo, null, null, { input });
+    const task = s.taskRow('DENOISE', firstGraphemes(outputText, 12), now, recordNo, null, null, { input });
     task.status = 'COMPLETED';
     task.completedAt = now;
     task.resultSnapshot = { outputText };
@@ -124,7 +124,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
       id: s.newRecordId(),
       recordNo,
       toolType: 'DENOISE',
-      title: outputText.slice(0, 12),
+      title: firstGraphemes(outputText, 12),
       inputSnapshot: { input },
       resultSnapshot: { outputText },
       createdAt: now,

@@ -66,6 +66,22 @@ export function newNo(prefix: string, at = Date.now()): string {
   return `${prefix}${formatTime(at).replace(/\D/g, '').slice(0, 14)}${String(serial).padStart(4, '0')}`;
 }
 
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/**
+ * The first `count` user-perceived characters of a text, for titles and excerpts of what users wrote:
+ * never half an emoji, a flag or a letter without its mark, as a cut by UTF-16 units leaves.
+ */
+export function firstGraphemes(text: string, count: number): string {
+  let out = '';
+  let taken = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (taken++ >= count) break;
+    out += segment;
+  }
+  return out;
+}
+
 /** Media paths in answers become absolute URLs on the host the request came to, as the real CDN links are. */
 export function withOrigin<T>(req: FastifyRequest, data: T): T {
   const origin = ownOriginOf(req);
