@@ -5,7 +5,7 @@ import { ClientAttempts, clientOf } from '../attempt-limits';
 import { fail, ok } from '../envelope';
 import { isOwnAddress } from '../own-origin';
 import { scopeOf } from '../faults';
-import { originOf } from '../seed/seed-utils';
+import { cnTime, originOf } from '../seed/seed-utils';
 import {
   AVATAR_MARKS,
   BAN_MESSAGE,
@@ -267,6 +267,7 @@ export const userRoutes: RouteModule = async (ctx) => {
         seen.add(up.uid);
       }
       user.teamLeaderUid = leader.uid;
+      user.teamJoinTime = cnTime(Date.now());
       return ok(null, '绑定成功');
     }),
   );

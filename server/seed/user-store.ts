@@ -63,6 +63,7 @@ export class UserStore {
       realName: null,
       accountType: 'CREATOR',
       teamLeaderUid: null,
+      teamJoinTime: null,
       updateNicknameMaxCount: 3,
       // Changes still available this month.
       updateNicknameCount: 3,
