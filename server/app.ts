@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LimitTable, limitsOfBody, TEST_RUN_SEND_LIMITS, type AttemptLimits } from './attempt-limits';
+import { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 import { CdnState } from './cdn/cdn-state';
 import { fail } from './envelope';
 import type { StandInContext } from './context';
@@ -41,13 +42,8 @@ export interface StandInOptions {
   bodyLimits?: Partial<BodyLimits>;
 }
 
-/** Largest request bodies the service takes, in bytes: JSON (and any other body) and uploaded images. */
-export interface BodyLimits {
-  json: number;
-  image: number;
-}
-
-export const DEFAULT_BODY_LIMITS: BodyLimits = { json: 1024 * 1024, image: 10 * 1024 * 1024 };
+// The limits live beside the context every route module takes, which the app builds.
+export { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 
 export const TEST_ROUTE_PREFIX = '/__stand-in';
 
