@@ -51,9 +51,11 @@ describe('urlForLog', () => {
 describe('safeBaseName', () => {
   it.each([
     ['dir/sub/video.final.mp4', 'video.final'],
-    ['C:\\v\\clip.mov', 'clip'],
+    // Only "/" parts the name; a backslash is reserved like ":".
+    ['C:\\v\\clip.mov', 'C_v_clip'],
     ['x/name.mp4?q=1.2', 'name'],
-    ['.hidden', '.hidden'],
+    // Only an extension: nothing of a base is left.
+    ['.hidden', 'share_video'],
     [' a:b*c ', 'a_b_c'],
     ['a::__b', 'a_b'],
     ['a__b', 'a_b'],
