@@ -35,6 +35,13 @@ test('from home through the novel page to a submitted job and the ball', async (
   await expect(voiceCard).not.toContainText('请选择配音');
   const defaultVoice = (await voiceCard.locator('span').first().textContent())!.trim();
 
+  // The bottom bar: 创作记录 and 立即生成 in the width ratio 140 : 204, 18 apart.
+  const records = (await submit.getByRole('button', { name: '创作记录' }).boundingBox())!;
+  const generate = (await submit.getByRole('button', { name: '立即生成' }).boundingBox())!;
+  expect(records.width / generate.width).toBeCloseTo(140 / 204, 2);
+  expect(generate.x - (records.x + records.width)).toBeCloseTo(18, 1);
+  expect(records.width + generate.width + 18).toBeCloseTo(375 - 32, 1);
+
   await voiceCard.click();
   const picker = topLayer(page).getByTestId('voice-coloring-page');
   await expect(topLayer(page).getByText('重置筛选')).toBeVisible();
@@ -59,9 +66,19 @@ test('from home through the novel page to a submitted job and the ball', async (
 
   // Filters: the bar, the panel over a dimmed list, and one choice.
   const bar = picker.getByTestId('voice-filter-bar');
+  // Under the 54-high bar a gap of 5, then the list's own 2 above its first card, 78 high with its border.
+  const barBox = (await bar.boundingBox())!;
+  const firstCard = (await picker.getByTestId('voice-card').first().boundingBox())!;
+  expect(barBox.height).toBeCloseTo(54, 1);
+  expect(firstCard.y - (barBox.y + barBox.height)).toBeCloseTo(5 + 2, 1);
+  expect(firstCard.height).toBeCloseTo(78, 1);
   await bar.getByRole('button', { name: /语种/ }).click();
   const panel = picker.getByTestId('voice-filter-panel');
   await expect(panel.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  // Directly under the bar, neither over it nor leaving a seam; its cells 82 : 30, borders included.
+  expect((await panel.locator('.voice-panel').boundingBox())!.y).toBeCloseTo(barBox.y + barBox.height, 1);
+  const cell = (await panel.getByRole('button', { name: '全部' }).boundingBox())!;
+  expect(cell.width / cell.height).toBeCloseTo(82 / 30, 1);
   await expect(panel.getByRole('button', { name: '中文' })).toHaveCount(1);
   await bar.getByRole('button', { name: /模型类型/ }).click();
   await expect(panel.getByRole('button', { name: '大模型' })).toBeVisible();
@@ -79,9 +96,12 @@ test('from home through the novel page to a submitted job and the ball', async (
 
   await submit.getByRole('button', { name: '16:9' }).isVisible();
   await submit.getByRole('button', { name: /9:16/ }).click();
+  // The user closed the ball; a submit brings it back.
+  const ball = page.getByTestId('task-floating-ball');
+  await page.getByRole('button', { name: '关闭悬浮球' }).click();
+  await expect(ball).toHaveCount(0);
   await submit.getByRole('button', { name: '立即生成' }).click();
   await expect(page.getByText('提交成功，可在悬浮球查看任务进度')).toBeVisible();
-  const ball = page.getByTestId('task-floating-ball');
   await expect(ball).toBeVisible();
   // The account has finished jobs too: the ball shows the newest finished one over the new running one.
   await expect(ball).toContainText('任务完成');

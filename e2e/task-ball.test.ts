@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { furthestPlayback, recordPlayedMedia } from './support/played-media';
 import { passTapWindow } from './support/waits';
 
 /** The seeded account whose jobs are all still running or queued; the test only reads it. */
@@ -19,6 +20,7 @@ test('the task ball: finished job, drag and snap, the task list with retry and s
 }) => {
   const errors = trackErrors(page);
   await page.clock.install();
+  await recordPlayedMedia(page);
   await signIn(page, request, freshPhone());
 
   // 1. Signed in: the ball shows the newest finished job, docked at the lower right.
@@ -70,6 +72,8 @@ test('the task ball: finished job, drag and snap, the task list with retry and s
   await expect(speech).toBeVisible();
   await speech.getByRole('button', { name: '查看' }).click();
   await expect(speech).toHaveAttribute('data-playing', 'true');
+  // A second 查看 pauses only a speech that plays, not one still loading.
+  await expect.poll(() => furthestPlayback(page)).toBeGreaterThan(0);
   // Taps on one control within 800 ms count as one.
   await passTapWindow(page);
   await speech.getByRole('button', { name: '查看' }).click();

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LimitTable, limitsOfBody, TEST_RUN_SEND_LIMITS, type AttemptLimits } from './attempt-limits';
+import { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 import { CdnState } from './cdn/cdn-state';
 import { fail } from './envelope';
 import type { StandInContext } from './context';
@@ -12,11 +13,12 @@ import { OssStore } from './oss/oss-store';
 import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
 import { parseJsonBody } from './json-body';
+import { installOwnOriginVary } from './own-origin';
 import { normalizeRequestUrl, routedPath } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
-import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
+import { DEFAULT_OPS_PASS_PHRASE, newOpsPassPhrase } from './routes/ops-console';
 
 export interface StandInOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
@@ -41,13 +43,8 @@ export interface StandInOptions {
   bodyLimits?: Partial<BodyLimits>;
 }
 
-/** Largest request bodies the service takes, in bytes: JSON (and any other body) and uploaded images. */
-export interface BodyLimits {
-  json: number;
-  image: number;
-}
-
-export const DEFAULT_BODY_LIMITS: BodyLimits = { json: 1024 * 1024, image: 10 * 1024 * 1024 };
+// The limits live beside the context every route module takes, which the app builds.
+export { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 
 export const TEST_ROUTE_PREFIX = '/__stand-in';
 
@@ -92,6 +89,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     http: NO_HOST_CHECK,
   });
   installListenerGuard(app, answers);
+  installOwnOriginVary(app);
   // Object-storage parts and uploads arrive as raw bytes.
   app.addContentTypeParser(
     ['application/octet-stream', 'video/mp4', 'image/jpeg', 'image/png', 'audio/mpeg'],
@@ -119,7 +117,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
     limits: new LimitTable({ ...((options.testRoutes ?? true) ? TEST_RUN_SEND_LIMITS : {}), ...options.limits }),
-    opsPassPhrase: process.env.STAND_IN_OPS_PASS_PHRASE ?? DEFAULT_OPS_PASS_PHRASE,
+    // A service start without a set phrase makes its own; only a test run has a known one.
+    opsPassPhrase:
+      process.env.STAND_IN_OPS_PASS_PHRASE ?? ((options.testRoutes ?? true) ? DEFAULT_OPS_PASS_PHRASE : newOpsPassPhrase()),
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,

@@ -1,11 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
+import { ownOriginOf } from '../own-origin';
 import { fail, ok } from '../envelope';
 import { scopeOf } from '../faults';
-import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { healthCheck, polishText } from '../seed/creation-text-check';
 import { findLink, linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson } from '../seed/creation-tools';
+
+/** The stand-in's own host the request reached (never a made-up Host), for the media origin's links. */
+const ownHost = (req: Parameters<typeof ownOriginOf>[0]) => new URL(ownOriginOf(req)).host;
 
 const QVD = '/creation-service/app-api/v1/qvd';
 
@@ -73,7 +77,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     });
     const requestId = `lp_${now.toString(36)}`;
     return ctx.cdn.withOrigin(
-      req.headers.host,
+      ownHost(req),
       withOrigin(
         req,
         ok(
@@ -105,7 +109,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     const rows = store(req)
       .toolRecords.filter((r) => r.toolType === 'LINK_PARSE')
       .map(linkParseRecordJson);
-    return ctx.cdn.withOrigin(req.headers.host, withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10))));
+    return ctx.cdn.withOrigin(ownHost(req), withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10))));
   });
 
   app.post(`${QVD}/tools/denoise/polish`, async (req) => {
@@ -117,7 +121,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     const now = Date.now();
     const outputText = polishText(input);
     const recordNo = newNo('DN', now);
-    const task = s.taskRow('DENOISE', outputText.slice(0, 12), now, recordNo, null, null, { input });
+    const task = s.taskRow('DENOISE', firstGraphemes(outputText, 12), now, recordNo, null, null, { input });
     task.status = 'COMPLETED';
     task.completedAt = now;
     task.resultSnapshot = { outputText };
@@ -126,7 +130,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
       id: s.newRecordId(),
       recordNo,
       toolType: 'DENOISE',
-      title: outputText.slice(0, 12),
+      title: firstGraphemes(outputText, 12),
       inputSnapshot: { input },
       resultSnapshot: { outputText },
       createdAt: now,

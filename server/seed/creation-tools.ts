@@ -1,5 +1,5 @@
 import { CDN_ORIGIN_MARK, cdnTokenFor, linkSignature } from '../cdn/cdn-state';
-import { art, DAY, formatTime, HOUR, tosSignedMedia } from './creation-common';
+import { art, DAY, formatTime, HOUR, tosSignedMedia, firstGraphemes } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
 export interface ToolRecordRow {
@@ -217,7 +217,7 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
     add(
       {
         toolType: 'TTS',
-        title: text.slice(0, 12),
+        title: firstGraphemes(text, 12),
         inputSnapshot: { novel: text, voiceName: voice, emotion, speedRatio: 1.0 },
         resultSnapshot: { audioUrl: tosSignedMedia('tts-1.mp3', now - (i * 20 + 1) * HOUR), durationSec: seconds },
         createdAt: now - (i * 20 + 1) * HOUR,
@@ -236,7 +236,7 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
     add(
       {
         toolType: 'DENOISE',
-        title: output.slice(0, 12),
+        title: firstGraphemes(output, 12),
         inputSnapshot: { input },
         resultSnapshot: { outputText: output },
         createdAt: now - (i * 26 + 2) * HOUR,
@@ -307,7 +307,7 @@ export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] 
     add(
       {
         toolType: 'TTS',
-        title: text.slice(0, 12),
+        title: firstGraphemes(text, 12),
         inputSnapshot: { novel: text, voiceName: '温柔知性女声', emotion: '中性', speedRatio: 1.0 },
         resultSnapshot: { audioUrl: tosSignedMedia('tts-1.mp3', createdAt, i === 0 ? DAY / 1000 : (7 * DAY) / 1000), durationSec: 5 },
         createdAt,
@@ -319,7 +319,7 @@ export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] 
     add(
       {
         toolType: 'DENOISE',
-        title: output.slice(0, 12),
+        title: firstGraphemes(output, 12),
         inputSnapshot: { input: `嗯就是说，${output}真的。。。` },
         resultSnapshot: { outputText: output },
         createdAt: now - (60 + i * 12) * HOUR,

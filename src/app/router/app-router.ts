@@ -267,8 +267,8 @@ export class AppRouterImpl implements AppRouter {
     const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(location)?.[1];
     if (!scheme) return null;
     if (this._options.sdkLinkSchemes.includes(scheme)) {
-      // The scheme is the vendor key, a build secret: logged as set, never in the clear.
-      AppLogger.i(`🚫 OpenInstall 链接重定向到 /splash: ${location.replace(/^[^:]+:/, '已设置:')}`);
+      // A link scheme is public (every such link carries it), so the whole URI is logged.
+      AppLogger.i(`🚫 OpenInstall 链接重定向到 /splash: ${location}`);
       return '/splash';
     }
     // Any other scheme matches no route: the error page, which is the splash.

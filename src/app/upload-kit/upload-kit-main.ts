@@ -171,6 +171,8 @@ interface QueueArgs {
   tid: string;
   channel: string;
   publishTime: string;
+  /** Stores it after the user's stored tasks instead of in their place. */
+  append?: boolean;
 }
 
 let engineContainer: ProviderContainer | null = null;
@@ -241,7 +243,8 @@ const kit = {
       channelName: '我的频道',
       publishTime: a.publishTime,
     });
-    await VideoUploadPersistence.save([task], a.uid);
+    const kept = a.append ? await VideoUploadPersistence.load(a.uid) : [];
+    await VideoUploadPersistence.save([...kept, task], a.uid);
   },
   startEngine,
   engineTasks() {

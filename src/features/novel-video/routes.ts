@@ -15,7 +15,7 @@ export const novelVideoRoutes: readonly RouteRow[] = [
     page: 'OneClickVideoOutputPage',
     title: '一键成片',
     load: () => import('./pages/one-click-video-output-page'),
-    read: (a) => readOneClickVideoOutputArgs(a.extra),
+    read: (a) => readOneClickVideoOutputArgs(a.extra, a.query),
     render: (m, args) => createElement(m.OneClickVideoOutputPage, { args }),
   }),
 ];

@@ -239,6 +239,8 @@ describe('compression', () => {
   it.each<[string, Partial<DeviceInfo>, string]>([
     ['a Huawei phone', { platform: 'android', brand: 'HUAWEI', model: 'ALN-AL00' }, 'h264'],
     ['an Honor phone, by its model', { platform: 'android', brand: 'Unknown', model: 'HONOR 90' }, 'h264'],
+    ['a phone Huawei made under another brand', { platform: 'android', manufacturer: 'HUAWEI', brand: 'nova', model: 'JNY-AL10' }, 'h264'],
+    ['a maker named Honor alone, which does not count', { platform: 'android', manufacturer: 'HONOR', brand: 'Unknown', model: 'X1' }, 'h265'],
     ['another Android phone', { platform: 'android', brand: 'Xiaomi', model: '23127PN0CC' }, 'h265'],
     ['a device that is not Android', { platform: 'ios', brand: 'huawei', model: 'x' }, 'h265'],
   ])('encodes on %s in %s', async (_name, device, codec) => {
@@ -404,6 +406,15 @@ describe('publishing and retry', () => {
     expect(b.calls.publishes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => task('a').status === 'completed');
+    expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
+  });
+
+  it('a refused report logs its message and its data, not its code, and still publishes', async () => {
+    b.answers.report = () => Result.failure('上报被拒', 'E42');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'completed');
+    const at = b.logs.indexOf('❌ 视频信息上报失败: a.mp4');
+    expect(b.logs.slice(at, at + 3)).toEqual(['❌ 视频信息上报失败: a.mp4', '   错误信息: 上报被拒', '   错误代码: null']);
     expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
   });
 

@@ -49,7 +49,7 @@ describe('DialogStore closing barriers', () => {
       const second = store.open<void>(request);
       first.close();
       await first.result;
-      expect(store.closing.getSnapshot()).toEqual([{ id: 1, barrierColor: 0x66000000 }]);
+      expect(store.closing.getSnapshot()).toEqual([{ id: 1, barrierColor: 0x66000000, exitMs: DIALOG_EXIT_MS }]);
       vi.advanceTimersByTime(DIALOG_EXIT_MS - 1);
       expect(store.closing.getSnapshot()).toHaveLength(1);
       vi.advanceTimersByTime(1);
@@ -60,7 +60,10 @@ describe('DialogStore closing barriers', () => {
       await second.result;
       expect(store.closing.getSnapshot()).toEqual([]);
 
-      store.open(request).close();
+      // A dialog with a fade of its own catches the pointer as long as that fade.
+      store.open({ ...request, transitionMs: 220 }).close();
+      vi.advanceTimersByTime(DIALOG_EXIT_MS);
+      expect(store.closing.getSnapshot().map((b) => b.exitMs)).toEqual([220]);
       store.reset();
       expect(store.closing.getSnapshot()).toEqual([]);
     } finally {

@@ -7,20 +7,24 @@ import { BackKey } from './back-key';
 export interface DialogRequest<T> {
   /** Draws the dialog; `close` ends it with a result (none for a dismissal). */
   render: (close: (value?: T) => void) => ReactNode;
-  barrierDismissible: boolean;
+  /** A barrier tap closes it; a function is asked at each tap. */
+  barrierDismissible: boolean | (() => boolean);
   /** ARGB colour of the barrier behind the dialog. */
   barrierColor: number;
   /** Asked at each back press: may the back key close the dialog? */
   canPopByBack: () => boolean;
   /** Name for tests and the accessibility tree. */
   label: string;
+  /** Length of the fade in, when the dialog asks for its own. */
+  transitionMs?: number;
 }
 
 export interface OpenDialogEntry {
   id: number;
   label: string;
+  transitionMs?: number;
   barrierColor: number;
-  barrierDismissible: boolean;
+  barrierDismissible: boolean | (() => boolean);
   render: () => ReactNode;
   /** Ends the dialog with no result (barrier tap). */
   dismiss: () => void;
@@ -49,9 +53,11 @@ export interface DialogClaim {
 export interface ClosingBarrier {
   id: number;
   barrierColor: number;
+  /** As long as the dialog's own fade. */
+  exitMs: number;
 }
 
-/** How long a closed dialog's barrier fades out and catches the pointer. */
+/** How long a closed dialog's barrier fades out and catches the pointer, unless it fades at its own pace. */
 export const DIALOG_EXIT_MS = 150;
 
 /** The barriers of dialogs that closed less than an exit ago, in closing order. */
@@ -62,7 +68,7 @@ class ClosingBarriers extends Store<readonly ClosingBarrier[]> {
 
   leave(barrier: ClosingBarrier): void {
     this.setState([...this.getSnapshot(), barrier]);
-    setTimeout(() => this.setState(this.getSnapshot().filter((b) => b !== barrier)), DIALOG_EXIT_MS);
+    setTimeout(() => this.setState(this.getSnapshot().filter((b) => b !== barrier)), barrier.exitMs);
   }
 
   clear(): void {
@@ -114,7 +120,9 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         unregisterBack();
         const entry = this.getSnapshot().find((e) => e.id === id);
         this.setState(this.getSnapshot().filter((e) => e.id !== id));
-        if (entry && !entry.covered) this.closing.leave({ id: entry.id, barrierColor: entry.barrierColor });
+        if (entry && !entry.covered) {
+          this.closing.leave({ id: entry.id, barrierColor: entry.barrierColor, exitMs: entry.transitionMs ?? DIALOG_EXIT_MS });
+        }
         resolve(value);
       };
       const unregisterBack = BackKey.register(
@@ -131,6 +139,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         {
           id,
           label: request.label,
+          ...(request.transitionMs !== undefined ? { transitionMs: request.transitionMs } : {}),
           barrierColor: request.barrierColor,
           barrierDismissible: request.barrierDismissible,
           render: () => request.render(close),

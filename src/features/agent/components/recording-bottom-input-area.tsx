@@ -1,6 +1,20 @@
-import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { AssetPaths, assetUrl } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
+
+/** Kept until loaded, so a collected image cannot drop its fetch half-way. */
+const warming = new Set<HTMLImageElement>();
+
+/** Fetches both backgrounds when the page opens, so the first recording draws them at once. */
+export function preloadRecordingBackgrounds(): void {
+  if (typeof Image === 'undefined') return;
+  for (const path of [AssetPaths.dialogueVoiceBg, AssetPaths.dialogueVoiceDeleteBg]) {
+    const image = new Image();
+    warming.add(image);
+    image.onload = image.onerror = () => void warming.delete(image);
+    image.src = assetUrl(path);
+  }
+}
 
 /** The lit arc at the bottom while the finger holds the recording. */
 export function RecordingBottomInputArea({ cancelZone }: { cancelZone: boolean }) {

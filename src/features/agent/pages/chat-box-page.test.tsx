@@ -64,16 +64,17 @@ describe('ChatBoxPage', () => {
     expect(within(screen.getByTestId('chat-input')).getByText('分镜头创作')).toBeTruthy();
   });
 
-  it('toasts "说话时间太短" for a short hold and closes the overlay either way', async () => {
+  it('toasts "说话时间太短" for a hold under 800 ms and closes the overlay either way', async () => {
     const toasts = renderChatBox();
-    await hold(100);
+    await hold(799);
     expect(screen.getByTestId('chat-record-overlay')).toBeTruthy();
     fireEvent.pointerUp(modeIcon(), { pointerId: 1 });
     expect(toasts).toEqual(['说话时间太短']);
     expect(screen.queryByTestId('chat-record-overlay')).toBeNull();
-    await hold(900);
+    await hold(800);
     fireEvent.pointerUp(modeIcon(), { pointerId: 1 });
     expect(toasts).toEqual(['说话时间太短']);
+    expect(screen.queryByTestId('chat-record-overlay')).toBeNull();
   });
 
   it('draws the recording overlay in design units: a 160 × 30 waveform, a gap of 40 and a strip 120 high', async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
@@ -41,7 +42,17 @@ const GREEN = '#21c17a';
 const RED = '#ff4d4f';
 
 /** Redraws its canvas for each tick; the page around it does not re-render. */
-function Waveform({ color, tick, w, h }: { color: string; tick: { current: number; listeners: Set<() => void> }; w: number; h: number }) {
+function Waveform({
+  color,
+  tick,
+  w,
+  h,
+}: {
+  color: string;
+  tick: { current: number; listeners: Set<() => void> };
+  w: number;
+  h: number;
+}) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const draw = () => {
@@ -125,6 +136,13 @@ function SampleRow({ message }: { message: ChatMessage }) {
   );
 }
 
+/** The page's whole frame, app bar included: the overlays cover it all, not only the body. */
+function useWholePage(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setHost(anchor.current?.closest<HTMLElement>('.ui-page') ?? null), [anchor]);
+  return host;
+}
+
 /** From the right over 300 ms, 280 units wide, over a 50 % veil. */
 function HistoryPanel({ onClose }: { onClose(): void }) {
   const s = useScreen();
@@ -190,6 +208,7 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
   const modeIcon = useRef<HTMLButtonElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   useFloatingClearanceOffset(listRef);
+  const wholePage = useWholePage(listRef);
   const [tick] = useState(() => ({ current: 0, listeners: new Set<() => void>() }));
 
   // The tick moves for the page's whole life; only the canvas redraws.
@@ -312,31 +331,38 @@ export function ChatBoxPage({ creationType }: { creationType: string | null }) {
             </>
           )}
         </div>
-        {record && (
-          <div className="chat-record-overlay" data-testid="chat-record-overlay">
-            <div className="chat-record-bottom">
-              <div
-                className="chat-record-bubble"
-                data-cancel={record.cancel}
-                style={{
-                  background: record.cancel ? RED : GREEN,
-                  boxShadow: `0 0 24px ${record.cancel ? RED : GREEN}`,
-                  transform: `translateY(${-0.3 * record.drag}px)`,
-                }}
-              >
-                <Waveform color={record.cancel ? RED : GREEN} tick={tick} w={s.rpx(160)} h={s.rpx(30)} />
+        {record &&
+          wholePage &&
+          createPortal(
+            <div className="chat-record-overlay" data-testid="chat-record-overlay">
+              <div className="chat-record-bottom">
+                <div
+                  className="chat-record-bubble"
+                  data-cancel={record.cancel}
+                  style={{
+                    background: record.cancel ? RED : GREEN,
+                    boxShadow: `0 0 24px ${record.cancel ? RED : GREEN}`,
+                    transform: `translateY(${-0.3 * record.drag}px)`,
+                  }}
+                >
+                  <Waveform color={record.cancel ? RED : GREEN} tick={tick} w={s.rpx(160)} h={s.rpx(30)} />
+                </div>
+                <p style={{ color: hintColor, margin: `${s.h(16)}px 0 0` }}>
+                  {record.cancel ? '松手取消发送' : '松手直接发送，上滑删除'}
+                </p>
+                <div data-testid="chat-record-gap" style={{ height: s.rpx(40) }} />
+                <div
+                  className="chat-record-strip"
+                  data-testid="chat-record-strip"
+                  style={{ height: s.rpx(120), background: `linear-gradient(${hintColor}, transparent)` }}
+                >
+                  <Icon name="mic" size={28} color={hintColor} />
+                </div>
               </div>
-              <p style={{ color: hintColor, margin: `${s.h(16)}px 0 0` }}>
-                {record.cancel ? '松手取消发送' : '松手直接发送，上滑删除'}
-              </p>
-              <div data-testid="chat-record-gap" style={{ height: s.rpx(40) }} />
-              <div className="chat-record-strip" data-testid="chat-record-strip" style={{ height: s.rpx(120), background: `linear-gradient(${hintColor}, transparent)` }}>
-                <Icon name="mic" size={28} color={hintColor} />
-              </div>
-            </div>
-          </div>
-        )}
-        {historyOpen && <HistoryPanel onClose={() => setHistoryOpen(false)} />}
+            </div>,
+            wholePage,
+          )}
+        {historyOpen && wholePage && createPortal(<HistoryPanel onClose={() => setHistoryOpen(false)} />, wholePage)}
       </div>
     </KXBasePage>
   );

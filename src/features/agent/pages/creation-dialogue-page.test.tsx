@@ -198,7 +198,7 @@ describe('CreationDialoguePage sending', () => {
 });
 
 describe('CreationDialoguePage conversations', () => {
-  it('stops a reading when another conversation opens: its later pieces and end leave the new list alone', async () => {
+  it('reads on when another conversation opens: the pieces leave that list alone, and the answer shows back in its own', async () => {
     const repo = new ScriptedAgentRepository();
     repo.conversations = Result.success([conversation('c_old', AgentType.script, '旧会话')]);
     const world = renderDialogue({ repo });
@@ -206,14 +206,18 @@ describe('CreationDialoguePage conversations', () => {
     await send('第一条');
     const running = repo.lastSend;
     running.stream.event('generating', '旧的回答');
-    await settle();
+    await settle(100);
+    repo.conversations = Result.success([
+      conversation('conv_1', AgentType.script, '第一条', '2024-05-10 09:30:00'),
+      conversation('c_old', AgentType.script, '旧会话'),
+    ]);
     await openFromDrawer('旧会话');
-    expect(running.signal?.aborted).toBe(true);
+    expect(running.signal?.aborted).toBe(false);
     repo.histories.get('c_old')!(
       Result.success([AgentMessageResponse.fromJson({ id: '1', role: 'user', content: '历史' })]),
     );
     await settle();
-    running.stream.event('generating', '迟到的').end();
+    running.stream.event('generating', '，接着写').end();
     await settle(200);
     expect(bubbles().slice(1)).toEqual(['脚本创作历史']);
     expect(status()).toBeNull();
@@ -221,6 +225,76 @@ describe('CreationDialoguePage conversations', () => {
     // A new send can start at once and goes into the opened conversation.
     await send('第二条');
     expect(repo.lastSend.conversationId).toBe('c_old');
+    repo.lastSend.stream.end();
+    await settle(100);
+
+    // Back in the first conversation: the server kept the question; the answer read meanwhile follows it.
+    await openFromDrawer('第一条');
+    repo.histories.get('conv_1')!(
+      Result.success([AgentMessageResponse.fromJson({ id: '7', role: 'user', content: '第一条', sendTime: '2024-05-10 09:30:00' })]),
+    );
+    await settle();
+    expect(bubbles().slice(1)).toEqual(['脚本创作第一条', '旧的回答，接着写']);
+    expect(screen.queryByRole('button', { name: '重新发送' })).toBeNull();
+    expect(status()).toBeNull();
+  });
+
+  it('shows a reading still running when its conversation opens again, and follows it to the end', async () => {
+    const repo = new ScriptedAgentRepository();
+    renderDialogue({ repo });
+    await settle();
+    await send('问题');
+    const running = repo.lastSend;
+    running.stream.event('generating', '一');
+    await settle(100);
+    repo.conversations = Result.success([conversation('conv_1', AgentType.script, '问题', '2024-05-10 09:30:00')]);
+    press('新建会话');
+    await settle();
+    expect(bubbles()).toHaveLength(1);
+    running.stream.event('generating', '二');
+    await settle(100);
+    await openFromDrawer('问题');
+    // This server has kept nothing yet: the question and the answer so far come from the reading.
+    repo.histories.get('conv_1')!(Result.success([]));
+    await settle();
+    expect(bubbles().slice(1)).toEqual(['脚本创作问题', '一二']);
+    expect(status()).toBe('回答正在生成...');
+    expect(screen.getByTestId('new-message-divider')).toBeTruthy();
+    running.stream.event('generating', '三').end();
+    await settle(200);
+    expect(bubbles().slice(1)).toEqual(['脚本创作问题', '一二三']);
+    expect(status()).toBeNull();
+  });
+
+  it('marks its question for retry when a reading fails away from its conversation; "!" sends it again', async () => {
+    const repo = new ScriptedAgentRepository();
+    const world = renderDialogue({ repo });
+    await settle();
+    await send('会失败的问题');
+    const running = repo.lastSend;
+    running.stream.event('generating', '半');
+    await settle(100);
+    repo.conversations = Result.success([conversation('conv_1', AgentType.script, '会失败的问题', '2024-05-10 09:30:00')]);
+    press('新建会话');
+    await settle();
+    running.stream.fail();
+    await settle(100);
+    expect(world.toasts).toEqual([]);
+    await openFromDrawer('会失败的问题');
+    repo.histories.get('conv_1')!(
+      Result.success([AgentMessageResponse.fromJson({ id: '7', role: 'user', content: '会失败的问题' })]),
+    );
+    await settle();
+    expect(bubbles().slice(1)).toEqual(['脚本创作会失败的问题']);
+    press('重新发送');
+    await settle();
+    expect(repo.sends.map((x) => [x.conversationId, x.request.toJson().content])).toEqual([
+      ['conv_1', '会失败的问题'],
+      ['conv_1', '会失败的问题'],
+    ]);
+    repo.lastSend.stream.event('generating', '完整的回答').end();
+    await settle(200);
+    expect(bubbles().slice(1)).toEqual(['脚本创作会失败的问题', '完整的回答']);
   });
 
   it('closing the page aborts the reading and nothing changes or toasts afterwards', async () => {
@@ -235,7 +309,7 @@ describe('CreationDialoguePage conversations', () => {
     expect(world.toasts).toEqual([]);
   });
 
-  it('the new-conversation button drops a history still loading and a running reading; on a fresh page it only toasts', async () => {
+  it('the new-conversation button drops a history still loading and leaves a running reading out of the fresh list; on a fresh page it only toasts', async () => {
     const repo = new ScriptedAgentRepository();
     repo.conversations = Result.success([conversation('c_1', AgentType.script, '会话一')]);
     const world = renderDialogue({ repo });
@@ -257,7 +331,8 @@ describe('CreationDialoguePage conversations', () => {
     const running = repo.lastSend;
     press('新建会话');
     await settle();
-    expect(running.signal?.aborted).toBe(true);
+    // The reading goes on for its own conversation; the fresh one stays the greeting.
+    expect(running.signal?.aborted).toBe(false);
     running.stream.event('generating', '迟到').end();
     await settle(200);
     expect(bubbles()).toHaveLength(1);
@@ -322,6 +397,44 @@ describe('CreationDialoguePage history drawer', () => {
     const drawer = screen.getByTestId('history-drawer');
     expect(within(drawer).getByText(text)).toBeTruthy();
     expect(within(drawer).queryByRole('button', { name: '轻触重试' }) !== null).toBe(retry);
+  });
+
+  it('a fresh page whose drawer was opened still sends into a conversation of its own', async () => {
+    const repo = new ScriptedAgentRepository();
+    repo.conversations = Result.success([conversation('c_old', AgentType.script, '旧会话')]);
+    renderDialogue({ repo });
+    await settle();
+    press('历史会话');
+    await settle();
+    expect(within(screen.getByTestId('history-drawer')).getByRole('button', { name: '旧会话' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'history_drawer' }));
+    await settle(300);
+    await send('新的问题');
+    expect(repo.created).toEqual([AgentType.script]);
+    expect(repo.sends.map((x) => x.conversationId)).toEqual(['conv_1']);
+  });
+
+  it('empties its list when a load starts: opened again it shows the loading, not the rows of before', async () => {
+    const repo = new ScriptedAgentRepository();
+    repo.conversations = Result.success([conversation('c_1', AgentType.script, '会话一')]);
+    renderDialogue({ repo });
+    await settle();
+    press('历史会话');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'history_drawer' }));
+    await settle(300);
+    repo.holdConversations = true;
+    repo.conversations = Result.success([conversation('c_2', AgentType.script, '会话二')]);
+    press('历史会话');
+    await settle();
+    const drawer = screen.getByTestId('history-drawer');
+    expect(within(drawer).getByText('会话加载中...')).toBeTruthy();
+    expect(within(drawer).queryByText('会话一')).toBeNull();
+    repo.releaseConversations(Result.failure('x'));
+    await settle();
+    // A failed load leaves nothing of the earlier list either.
+    expect(within(drawer).getByText('网络请求失败')).toBeTruthy();
+    expect(within(drawer).queryByText('会话一')).toBeNull();
   });
 
   it('without a user stores its text and shows the error view', async () => {

@@ -16,7 +16,7 @@ import { CrossFade, TextComposer, ThinkingText, VoiceComposer } from '../compone
 import { DialogueMessageList, type MessageListHandle } from '../components/dialogue-message-list';
 import { HistoryDrawer } from '../components/history-drawer';
 import { showMicrophonePermissionDialog } from '../components/microphone-permission-dialog';
-import { RecordingBottomInputArea } from '../components/recording-bottom-input-area';
+import { preloadRecordingBackgrounds, RecordingBottomInputArea } from '../components/recording-bottom-input-area';
 import { VoiceRecordingOverlay } from '../components/voice-recording-overlay';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import type { DialogueUserLook } from '../components/message-row';
@@ -108,6 +108,7 @@ export function CreationDialoguePage({ agentType, services }: CreationDialoguePa
       scrollMessagesToTop: () => requestAnimationFrame(() => page.mounted && listRef.current?.scrollToTop()),
     };
     page.initState();
+    preloadRecordingBackgrounds();
     const pending = pendingScrolls.current;
     return () => {
       page.dispose();

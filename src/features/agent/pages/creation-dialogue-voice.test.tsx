@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../../core/logging/app-logger';
 import { createMemoryMicrophone } from '../../../platform/microphone/memory-microphone';
 import { createMemorySpeechEngine } from '../../../platform/speech-engine/memory-speech-engine';
+import { assetUrl, hasAsset } from '../../../ui/assets/asset-paths';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import * as VoiceRecognition from '../voice/voice-recognition';
 import { giveListHeight, renderDialogue, type DialogueWorld } from './dialogue-test-kit';
@@ -84,6 +85,25 @@ describe('CreationDialoguePage press-to-talk', () => {
     expect(w.toasts).toEqual(toast ? [toast] : []);
     expect(w.repo.sends).toHaveLength(sends);
     expect(await wavFiles(w)).toEqual([]);
+  });
+
+  it('fetches both recording backgrounds when the page opens and draws them under their named paths', async () => {
+    const fetched: string[] = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, url: string) {
+      if (!this.isConnected) fetched.push(url);
+      src.set!.call(this, url);
+    });
+    renderDialogue();
+    await settle();
+    const named = ['assets/images/dialogue/ic_voice_bg.webp', 'assets/images/dialogue/ic_voice_delete_bg.webp'];
+    expect(named.map(hasAsset)).toEqual([true, true]);
+    expect(fetched).toEqual(named.map(assetUrl));
+    await hold();
+    const background = () => within(screen.getByTestId('recording-area')).getByRole('presentation', { hidden: true });
+    expect(background().getAttribute('data-asset')).toBe(named[0]);
+    move(-73);
+    expect(background().getAttribute('data-asset')).toBe(named[1]);
   });
 
   it('cancels past 72 units up, and sends after sliding back down', async () => {

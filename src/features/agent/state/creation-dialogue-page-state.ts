@@ -149,7 +149,7 @@ export class CreationDialoguePageState {
 
   dispose(): void {
     this.mountedFlag = false;
-    this.send.abortRunning();
+    this.send.dispose();
     this.voice.dispose();
   }
 
@@ -339,7 +339,8 @@ export class CreationDialoguePageState {
         if (result.isSuccess) {
           const messages = buildDialogueMessages(items, conversation, this.now());
           AppLogger.d(`CreationDialoguePage 历史消息渲染数量: conversationId=${id}, count=${messages.length}`);
-          this._messages = messagesWithFixedHeader(this.agentType, messages, this.now());
+          // A question of this conversation still being answered, or answered while it was not on screen.
+          this._messages = this.send.withRunsOf(id, messagesWithFixedHeader(this.agentType, messages, this.now()));
           this._messageListGeneration += 1;
           this._messagesError = null;
         } else {

@@ -98,9 +98,14 @@ export function buildInitialMessages(agentType: AgentType, now: number = Date.no
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+const daysInMonth = (year: number, month: number) => (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!);
+
 /**
  * A server time: 13 digits are epoch milliseconds, 10 digits epoch seconds; a date-time text is read with
- * its fields as they are written (a zone suffix is not converted); anything else is the epoch ("unknown").
+ * its fields as they are written (a zone suffix is not converted); anything else is the epoch ("unknown"),
+ * an impossible date or time ("2024-02-31", "10:75") included rather than rolled on into the next.
  */
 export function parseConversationTime(text: string | null | undefined): Date {
   const t = (text ?? '').trim();
@@ -109,11 +114,21 @@ export function parseConversationTime(text: string | null | undefined): Date {
   if (/^\d{10}$/.test(t)) return new Date(Number(t) * 1000);
   const m = ISO.exec(t.replace(' ', 'T'));
   if (!m) return new Date(0);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m;
-  const ms = Math.floor(Number(frac.padEnd(6, '0')) / 1000);
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
-  // A day or month out of range ("2024-02-31") is no date.
-  return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : new Date(0);
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return new Date(0);
+  if (hour > 23 || minute > 59 || second > 59) return new Date(0);
+  // Field by field: the Date constructor reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, Math.floor(Number((m[7] ?? '').padEnd(6, '0')) / 1000));
+  return date;
 }
 
 export function isEpoch(date: Date): boolean {
@@ -142,7 +157,8 @@ export function formatAssistantContent(text: string): string {
   let out = text.trim();
   out = out.split('**').join('');
   out = out.replace(/([^\n])(#{1,6}\s*)/g, '$1\n$2');
-  out = out.replace(/([^\n])(\d+\.\s+)/g, '$1\n$2');
+  // A digit before the item's number is part of it: "10. " stays whole, not "1" and "0. ".
+  out = out.replace(/([^\n\d])(\d+\.\s+)/g, '$1\n$2');
   out = out.replace(/([^\n])(-\s+)/g, '$1\n$2');
   out = out.replace(/#{1,6}\s*/g, '');
   out = out.replace(/\n{3,}/g, '\n\n');

@@ -71,8 +71,70 @@ function withStatus(messages: readonly DialogueMessage[], localId: string, statu
   return messages.map((m) => (m.localId === localId ? m.copyWith({ sendStatus: status }) : m));
 }
 
-/** Ends a send that the page left behind; its later pieces, end and failure change nothing. */
+/** Ends a send that was stopped (the page closed, or a fresh start before its reading began). */
 class StaleSend extends Error {}
+
+/**
+ * One question and the reading of its answer. A reading whose conversation the user leaves goes on in the
+ * background: it is then detached, keeps its answer here and is shown again when that conversation opens.
+ */
+export interface AnswerRun {
+  readonly localId: string;
+  conversationId: string | null;
+  /** The user's message as the send began it. */
+  question: DialogueMessage;
+  answer: string;
+  phase: StreamResponsePhase;
+  state: 'reading' | 'done' | 'failed';
+  /** Its pieces and its end change the page's list (the conversation is on screen). */
+  attached: boolean;
+  readonly abort: AbortController;
+}
+
+const runStatus = (run: AnswerRun): MessageSendStatus =>
+  run.state === 'reading' ? MessageSendStatus.sending : run.state === 'done' ? MessageSendStatus.sent : MessageSendStatus.failed;
+
+/**
+ * A conversation's history as the server gave it, with what its runs know beyond it: each run's question
+ * (the last one of the same text that the history holds, else added at the end) carries the run's local id
+ * and status, and its answer follows it, the server's own answer to it replaced by the run's. A failed
+ * reading whose answer the server has anyway stays as the server has it.
+ */
+export function mergeAnswerRuns(history: readonly DialogueMessage[], runs: readonly AnswerRun[]): DialogueMessage[] {
+  const list = [...history];
+  for (const run of runs) {
+    const text = run.question.content.trim();
+    let at = -1;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i]!;
+      if (m.isUser && m.localId === null && m.content.trim() === text) {
+        at = i;
+        break;
+      }
+    }
+    const question = run.question.copyWith({ sendStatus: runStatus(run) });
+    const answer =
+      run.state === 'failed'
+        ? null
+        : run.answer
+          ? streamedAnswer(run.localId, run.question.timeText, run.answer)
+          : run.state === 'reading'
+            ? buildThinkingAssistantMessage(run.localId, run.question.timeText)
+            : null;
+    if (at < 0) {
+      list.push(list.length === 1 ? question.copyWith({ showNewDividerBefore: true }) : question);
+      if (answer) list.push(answer);
+      continue;
+    }
+    const next = list[at + 1];
+    const serverAnswer = next !== undefined && !next.isUser && next.localId === null;
+    if (run.state === 'failed' && serverAnswer) continue;
+    list[at] = question.copyWith({ showNewDividerBefore: list[at]!.showNewDividerBefore });
+    if (answer && serverAnswer) list[at + 1] = answer;
+    else if (answer) list.splice(at + 1, 0, answer);
+  }
+  return list;
+}
 
 /** What a send reads and changes of its page (the page state is one). */
 export interface DialogueSendPage {
@@ -99,12 +161,15 @@ export interface DialogueSendPage {
 
 /**
  * The streamed send of the dialogue page: the user's message, the placeholder, the reading of the reply
- * and its piece-by-piece display. Each send carries a generation; starting a fresh conversation, opening
- * another one or closing the page moves the generation on and aborts the request.
+ * and its piece-by-piece display. Leaving the conversation (another one opened, a fresh one started)
+ * detaches a reading that has begun, which reads on to its end in the background; a send that has not
+ * reached its reading yet is stopped, and closing the page stops every one.
  */
 export class DialogueStreamSend {
-  private generation = 0;
-  private abort: AbortController | null = null;
+  /** The send of the conversation on screen, if one runs. */
+  private foreground: AnswerRun | null = null;
+  /** The readings of this page that began, by conversation, kept to be shown again. */
+  private runs: AnswerRun[] = [];
   private lastLocalMicros = 0;
 
   constructor(private readonly page: DialogueSendPage) {}
@@ -116,13 +181,43 @@ export class DialogueStreamSend {
     return `local_${micros}`;
   }
 
-  /** Stops the running send, if any; true when there was one. */
+  /**
+   * The conversation on screen is left: its reading goes on detached, a send not yet reading stops.
+   * True when a send was running.
+   */
   abortRunning(): boolean {
-    const running = this.abort !== null || this.page._isSending;
-    this.generation += 1;
-    this.abort?.abort();
-    this.abort = null;
+    const run = this.foreground;
+    const running = run !== null || this.page._isSending;
+    if (run) {
+      run.attached = false;
+      if (!(run.conversationId && run.state === 'reading')) run.abort.abort();
+    }
+    this.foreground = null;
     return running;
+  }
+
+  /** The page closes: every reading stops. */
+  dispose(): void {
+    this.abortRunning();
+    for (const run of this.runs) run.abort.abort();
+    this.runs = [];
+  }
+
+  /**
+   * Inside the state update that shows a conversation's history: the history with its runs merged in, a
+   * reading among them attached again (the page shows it sending and following its pieces).
+   */
+  withRunsOf(conversationId: string, history: readonly DialogueMessage[]): DialogueMessage[] {
+    const page = this.page;
+    const runs = this.runs.filter((r) => r.conversationId === conversationId);
+    const reading = runs.find((r) => r.state === 'reading' && !r.abort.signal.aborted);
+    if (reading) {
+      reading.attached = true;
+      this.foreground = reading;
+      page._isSending = true;
+      page._streamResponsePhase = reading.phase;
+    }
+    return mergeAnswerRuns(history, runs);
   }
 
   /** Inside a state update: no send runs any more. */
@@ -208,10 +303,23 @@ export class DialogueStreamSend {
   async sendExistingStreamMessage(content: string, contentType: string, localId: string): Promise<void> {
     const page = this.page;
     if (page._isSending) return;
-    const generation = ++this.generation;
-    const abort = new AbortController();
-    this.abort = abort;
-    const live = () => page.mounted && generation === this.generation;
+    // A retry replaces what an earlier reading of the same message kept.
+    this.runs = this.runs.filter((r) => r.localId !== localId);
+    const question =
+      page._messages.find((m) => m.localId === localId) ??
+      new DialogueMessage({ senderName: '', timeText: page._currentTimeText(), avatar: '', content, isUser: true, localId, contentType });
+    const run: AnswerRun = {
+      localId,
+      conversationId: null,
+      question,
+      answer: '',
+      phase: StreamResponsePhase.reasoning,
+      state: 'reading',
+      attached: true,
+      abort: new AbortController(),
+    };
+    this.foreground = run;
+    const live = () => page.mounted && !run.abort.signal.aborted;
     const check = () => {
       if (!live()) throw new StaleSend();
     };
@@ -224,7 +332,7 @@ export class DialogueStreamSend {
       const uid = await page._currentUid();
       check();
       if (!uid) {
-        this.fail(localId, { clearError: true });
+        this.fail(run, { clearError: true });
         page.toast('请先登录后发送消息');
         return;
       }
@@ -233,14 +341,15 @@ export class DialogueStreamSend {
       const conversationId = (conversation?.conversationId ?? '').trim();
       if (!conversation || !conversationId) {
         AppLogger.w(`CreationDialoguePage 发送失败: conversationId为空, conversationError=${page._conversationError}`);
-        this.fail(localId);
+        this.fail(run);
         page.toast(page._conversationError ?? '新建会话失败');
         return;
       }
+      const tag = agentTypeLabel(conversation.agentType);
+      run.question = run.question.copyWith({ tag });
       page._setState(() => {
         page._selectedConversationId = conversationId;
         page._isNewConversation = false;
-        const tag = agentTypeLabel(conversation.agentType);
         page._messages = page._messages.map((m) =>
           m.localId === localId ? m.copyWith({ tag, sendStatus: MessageSendStatus.sending }) : m,
         );
@@ -248,24 +357,31 @@ export class DialogueStreamSend {
       AppLogger.d(
         `CreationDialoguePage 开始发送stream消息: uid=${uid}, conversationId=${conversationId}, contentType=${contentType}, content="${content}"`,
       );
+      // From here on the question belongs to its conversation: leaving it no longer stops the send.
+      run.conversationId = conversationId;
+      this.runs.push(run);
       const result = await page.repository.sendMessageStream(
         uid,
         conversationId,
         new SendAgentMessageRequest({ content, contentType }),
-        { signal: abort.signal },
+        { signal: run.abort.signal },
       );
       check();
       if (!result.isSuccess || !result.data) {
         AppLogger.w(
           `CreationDialoguePage stream消息发送失败: code=${result.code}, error=${result.message}, contentType=${contentType}, content=${content}`,
         );
-        this.fail(localId);
-        page.toast(result.message || '消息发送失败');
+        this.fail(run);
+        if (run.attached) page.toast(result.message || '消息发送失败');
         return;
       }
       AppLogger.d('CreationDialoguePage stream消息发送成功，开始读取响应流');
-      const answer = await this.readAnswer(result.data, localId, live);
+      const answer = await this.readAnswer(result.data, run, live);
       check();
+      run.answer = answer;
+      run.state = 'done';
+      this.finish(run);
+      if (!run.attached) return;
       page._setState(() => {
         this.markIdle();
         page._messages = withStatus(page._messages, localId, MessageSendStatus.sent);
@@ -273,24 +389,36 @@ export class DialogueStreamSend {
       });
       page._scrollMessagesToBottom();
     } catch (error) {
-      if (error instanceof StaleSend || !live()) return;
+      if (error instanceof StaleSend || !live()) {
+        this.forget(run);
+        return;
+      }
       AppLogger.e('CreationDialoguePage stream消息发送异常', error);
-      this.fail(localId, { clearError: true });
-      page.toast('消息发送失败');
-    } finally {
-      if (this.abort === abort) this.abort = null;
+      this.fail(run, { clearError: true });
+      if (run.attached) page.toast('消息发送失败');
     }
   }
 
+  /** The run no longer runs: the page's send, if it was this one, is over. */
+  private finish(run: AnswerRun): void {
+    if (this.foreground === run) this.foreground = null;
+  }
+
+  /** A stopped run leaves nothing to show again. */
+  private forget(run: AnswerRun): void {
+    this.finish(run);
+    this.runs = this.runs.filter((r) => r !== run);
+  }
+
   /** Pulls the body chunk by chunk: the next one only after the lines of this one are shown. */
-  private async readAnswer(body: unknown, localId: string, live: () => boolean): Promise<string> {
+  private async readAnswer(body: unknown, run: AnswerRun, live: () => boolean): Promise<string> {
     const splitter = new StreamLineSplitter();
     let answer = '';
     const handle = async (line: string) => {
       this._logStreamResponseLine(line);
-      this._updateStreamResponsePhaseForLine(line);
+      this._updateStreamResponsePhaseForLine(line, run);
       const pieces = extractStreamGeneratingDeltas(line);
-      if (pieces.length > 0) answer = await this._animateStreamAssistantContent(answer, pieces, localId, live);
+      if (pieces.length > 0) answer = await this._animateStreamAssistantContent(answer, pieces, run, live);
     };
     for await (const text of decodeStreamText(body)) {
       if (!live()) throw new StaleSend();
@@ -308,25 +436,26 @@ export class DialogueStreamSend {
     if (payload) AppLogger.d(`CreationDialoguePage stream响应数据: ${payload}`);
   }
 
-  _updateStreamResponsePhaseForLine(line: string): void {
+  _updateStreamResponsePhaseForLine(line: string, run: AnswerRun): void {
     const event = extractStreamEvent(line);
-    if (event === 'generating') this._setStreamResponsePhase(StreamResponsePhase.generating);
-    else if (event === 'reasoning') this._setStreamResponsePhase(StreamResponsePhase.reasoning);
+    if (event === 'generating') this._setStreamResponsePhase(StreamResponsePhase.generating, run);
+    else if (event === 'reasoning') this._setStreamResponsePhase(StreamResponsePhase.reasoning, run);
   }
 
-  private _setStreamResponsePhase(phase: StreamResponsePhase): void {
+  private _setStreamResponsePhase(phase: StreamResponsePhase, run: AnswerRun): void {
     const page = this.page;
-    if (!page.mounted || page._streamResponsePhase === phase) return;
+    run.phase = phase;
+    if (!run.attached || !page.mounted || page._streamResponsePhase === phase) return;
     page._setState(() => {
       page._streamResponsePhase = phase;
     });
   }
 
-  /** Shows the pieces one by one, whole, 40 ms apart. */
+  /** Shows the pieces one by one, whole, 40 ms apart; a detached reading only keeps them. */
   async _animateStreamAssistantContent(
     answer: string,
     pieces: readonly string[],
-    localId: string,
+    run: AnswerRun,
     live: () => boolean,
   ): Promise<string> {
     let shown = answer;
@@ -334,7 +463,9 @@ export class DialogueStreamSend {
       if (!live()) return shown;
       if (!piece) continue;
       shown += piece;
-      this._replaceThinkingWithStreamContent(shown, localId);
+      run.answer = shown;
+      if (!run.attached) continue;
+      this._replaceThinkingWithStreamContent(shown, run.localId);
       await this.page.delay(STREAM_PIECE_INTERVAL_MS);
     }
     return shown;
@@ -354,8 +485,13 @@ export class DialogueStreamSend {
   }
 
   /** The send ended without an answer: placeholder or partial answer gone, the message failed. */
-  private fail(localId: string, { clearError = false } = {}): void {
+  private fail(run: AnswerRun, { clearError = false } = {}): void {
     const page = this.page;
+    const { localId } = run;
+    run.state = 'failed';
+    run.answer = '';
+    this.finish(run);
+    if (!run.attached) return;
     page._setState(() => {
       this.markIdle();
       if (clearError) page._messagesError = null;

@@ -100,7 +100,7 @@ describe('AudioRecorderService', () => {
     expect(await wavFiles()).toEqual([]);
   });
 
-  it('stops on a stream error with the error text and writes no file, keeping the bytes in memory', async () => {
+  it('stops on a stream error with the error text, writing what was captured as the ordinary stop does', async () => {
     const listener = vi.fn();
     recorder.subscribe(listener);
     await recorder.startRecording(() => {});
@@ -109,7 +109,9 @@ describe('AudioRecorderService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(recorder.errorMessage).toBe('录音错误: Error: device lost');
     expect([recorder.state, mic.open, recorder.audioData.length]).toEqual(['idle', false, 100]);
-    expect(await wavFiles()).toEqual([]);
+    const written = await wavFiles();
+    expect(written).toHaveLength(1);
+    expect((await files.read(`/tmp/${written[0]}`)).length).toBe(44 + 100);
     expect(listener).toHaveBeenCalled();
   });
 

@@ -137,8 +137,8 @@ export class AudioRecorderService extends Store<number> {
         (error) => {
           console.log(`录音流错误: ${errorText(error)}`);
           this._setError(`录音错误: ${errorText(error)}`);
-          // Nobody receives this stop's result, so it writes no file; the bytes stay in memory.
-          void this.stop(false);
+          // The ordinary stop: what was captured is written out; nobody receives this result.
+          void this.stopRecording();
         },
       );
       this.secondsTimer = setInterval(() => {
@@ -177,15 +177,11 @@ export class AudioRecorderService extends Store<number> {
     }
   }
 
-  stopRecording(): Promise<RecordingResult> {
-    return this.stop(true);
-  }
-
-  private async stop(writeFile: boolean): Promise<RecordingResult> {
+  async stopRecording(): Promise<RecordingResult> {
     await this.endCapture();
     const bytes = this.audioData;
     console.log(`录音完成: ${bytes.length} bytes, 时长: ${this.audioDurationSeconds.toFixed(2)}s`);
-    const path = writeFile && bytes.length > 0 ? await this._saveToWavFile(bytes) : null;
+    const path = bytes.length > 0 ? await this._saveToWavFile(bytes) : null;
     this.amplitude = 0;
     this._updateState(RecordingState.idle);
     return new RecordingResult(path, bytes);

@@ -30,7 +30,7 @@ import {
   TaskType,
   taskTypeOf,
 } from '../state/task-list-model';
-import { readMusicQuery, TaskListState } from '../state/task-list-state';
+import { readLinkParseRecords, readMusicQuery, TaskListState } from '../state/task-list-state';
 import '../creation.css';
 import './task-list-page.css';
 import { keepWhileHidden } from '../../../ui/utils/hidden-page-virtual-rows';
@@ -96,7 +96,10 @@ function TaskCard({
         </div>
         <div className="task-card-status" style={{ marginTop: s.rpx(2), gap: s.rpx(4), color: look.color, fontSize: s.sp(12) }}>
           <StatusIcon kind={look.icon} color={look.color} size={s.rpx(12)} />
-          <span className="task-card-status-text" style={{ maxWidth: `calc(100% - ${s.rpx(16)}px)` }}>{statusText}</span>
+          {/* The action slot lies over this line too: the text keeps to the room left of it. */}
+          <span className="task-card-status-text" style={{ maxWidth: `calc(100% - ${s.rpx(16) + (actionWidth ? actionWidth + s.rpx(6) : 0)}px)` }}>
+            {statusText}
+          </span>
         </div>
         <div style={{ marginTop: s.rpx(4), display: 'flex', alignItems: 'center', gap: s.rpx(8) }}>
           <span className="task-card-tag" style={{ fontSize: s.sp(12), padding: `${s.rpx(2)}px ${s.rpx(8)}px`, borderRadius: s.rpx(4) }}>
@@ -206,6 +209,7 @@ export function TaskListPage({ initialStatus, navigator = routerNavigator }: Tas
       hideLoading: () => page.hideLoadingWidget(),
       push: (location, extra) => void navigator.push(location, extra),
       nextFrame: afterNextFrame,
+      linkParseRecords: (pageNum, pageSize) => readLinkParseRecords(container, pageNum, pageSize),
     });
   });
   const snap = useStore(state);

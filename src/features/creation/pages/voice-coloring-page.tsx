@@ -198,7 +198,7 @@ export function VoiceColoringPage({ args, navigator = routerNavigator }: VoiceCo
             <div className="voice-filter-bar" data-testid="voice-filter-bar" style={{ height: s.rpx(BAR_HEIGHT), padding: `0 ${s.rpx(14)}px` }}>
               {groups.map((g, i) => _buildFilterItem(g, snap.filters[g.field], snap.isFilterPanelOpen && snap.openFilterIndex === i, () => state._onFilterTap(i), s))}
             </div>
-            <div style={{ height: s.rpx(5) }} />
+            <div style={{ height: s.rpx(5), flex: '0 0 auto' }} />
           </>
         )}
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>

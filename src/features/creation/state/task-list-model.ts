@@ -1,6 +1,7 @@
 import type { CreationTaskResponse } from '../../../api/creation-task/creation-task-model';
 import type { MusicQueryResponse } from '../../../api/music/music-record-model';
 import { MusicRecordResponse } from '../../../api/music/music-record-model';
+import { parseIsoDate } from '../../../core/iso-date';
 
 /** The request word of each tab: 0 完成, 1 进行中, 2 中断. */
 export const TAB_STATUS = ['COMPLETED', 'RUNNING', 'INTERRUPTED'] as const;
@@ -72,18 +73,27 @@ export function taskActionButtonWidth(status: TaskStatus): number {
   return status === TaskStatus.completed ? 84 : status === TaskStatus.interrupted ? 92 : 0;
 }
 
-const TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/;
-const pad = (n: string, width: number) => n.padStart(width, '0');
+// The written fields of a date-time; whether it is a real one is `parseIsoDate`'s to say.
+const FIELDS = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2}))?)?)?/;
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** "yyyy-MM-dd HH:mm:ss" of the text as written (a zone mark does not move it); "" when unreadable. */
+/**
+ * "yyyy-MM-dd HH:mm:ss" of the time as written (a zone mark does not move it; "24:00" is the next day's
+ * start); "" for a text that is no date-time, a day the month does not have included.
+ */
 export function formatTime(text: string | null | undefined): string {
-  const m = TIME.exec((text ?? '').trim());
-  if (!m) return '';
-  const [, y, mo, d, h, mi, s] = m;
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59) return '';
-  return `${pad(y!, 4)}-${pad(mo!, 2)}-${pad(d!, 2)} ${pad(h!, 2)}:${pad(mi!, 2)}:${pad(s ?? '0', 2)}`;
+  const t = (text ?? '').trim();
+  const m = FIELDS.exec(t);
+  if (!m || parseIsoDate(t) === null) return '';
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  // Counted in universal time, which has no clock changes, so the written fields come back unmoved.
+  const at = new Date(0);
+  at.setUTCFullYear(y, mo - 1, d);
+  at.setUTCHours(h, mi, s, 0);
+  return (
+    `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ` +
+    `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`
+  );
 }
 
 /** The first value whose trimmed text is not empty, trimmed. */

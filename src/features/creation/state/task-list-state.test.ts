@@ -2,12 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreationTaskResponse } from '../../../api/creation-task/creation-task-model';
 import { CreationTaskRepositoryImpl } from '../../../api/creation-task/creation-task-repository';
+import { BasePageModel } from '../../../api/common/base-page-model';
+import { LinkParseRecordQueryDTO, LinkParseRecordResponse, LinkParseResponse } from '../../../api/link-parse/link-parse-model';
+import { LinkParseRepositoryImpl } from '../../../api/link-parse/link-parse-repository';
 import { User } from '../../../api/user/user-model';
 import { Result } from '../../../core/result';
 import { createMemoryAudioPlayer } from '../../../platform/audio-player/memory-audio-player';
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { startContractHarness, type ContractHarness } from '../../../../server/test-support/contract-harness';
-import { TaskListState, type TaskListDeps } from './task-list-state';
+import { matchLinkParseRecord, TaskListState, type TaskListDeps } from './task-list-state';
 
 let h: ContractHarness;
 beforeAll(async () => {
@@ -24,6 +27,7 @@ async function open(initialStatus: string | null, overrides: Partial<TaskListDep
   const user = await h.signIn();
   const uid = user.uid;
   const repo = new CreationTaskRepositoryImpl(h.client(user));
+  const links = new LinkParseRepositoryImpl(h.client(user));
   const log: string[] = [];
   const toasts: string[] = [];
   const player = createMemoryAudioPlayer();
@@ -54,6 +58,11 @@ async function open(initialStatus: string | null, overrides: Partial<TaskListDep
     hideLoading: () => {},
     push: (location, extra) => pushes.push([location, extra]),
     nextFrame: (work) => work(),
+    linkParseRecords: async (pageNum, pageSize) => {
+      log.push(`records ${pageNum}`);
+      const page = await links.getRecordPage(uid, new LinkParseRecordQueryDTO({ pageNum, pageSize, sortList: null, offset: null }));
+      return page.data!;
+    },
     ...overrides,
   });
   return { state, log, toasts, player, refresh, pushes };
@@ -176,22 +185,92 @@ describe('TaskListState against the stand-in', () => {
     expect(state.s.playingTaskId).toBeNull();
   });
 
-  it('a second tap while the speech is still starting stops it instead of starting it again', async () => {
+  it('plays a speech task that has no task id at the first "查看", and pauses it at the second', async () => {
+    const { state, player } = await open('COMPLETED');
+    state.open();
+    await settle();
+    const a = { ...state.s.tasks.find((t) => t.taskCategory === 'TTS')!, taskId: null } as CreationTaskResponse;
+    await state._onViewTap(a);
+    expect([player.snapshot.playing, player.calls.filter((c) => c === 'play')]).toEqual([true, ['play']]);
+    await state._onViewTap(a);
+    expect([player.snapshot.playing, player.calls.filter((c) => c === 'pause')]).toEqual([false, ['pause']]);
+  });
+
+  it('a second tap while the speech is still starting starts it again rather than pausing a player that is not playing', async () => {
     const { state, player } = await open('COMPLETED');
     state.open();
     await settle();
     const a = state.s.tasks.find((t) => t.taskCategory === 'TTS')!;
     const play = player.play.bind(player);
-    let started: () => void = () => {};
-    player.play = () => new Promise<void>((r) => (started = () => void play().then(r)));
+    const starts: (() => void)[] = [];
+    player.play = () => new Promise<void>((r) => void starts.push(() => void play().then(r)));
     const first = state._onViewTap(a);
     await settle();
     expect(state.s.playingTaskId).toBe(a.taskId);
-    await state._onViewTap(a);
-    expect(state.s.playingTaskId).toBeNull();
-    expect(player.calls.filter((c) => c.startsWith('setUrl'))).toHaveLength(1);
-    started();
-    await first;
+    const second = state._onViewTap(a);
+    await settle();
+    expect(player.calls.filter((c) => c === 'pause')).toHaveLength(0);
+    expect(player.calls.filter((c) => c.startsWith('setUrl'))).toHaveLength(2);
+    expect(state.s.playingTaskId).toBe(a.taskId);
+    starts.forEach((start) => start());
+    await Promise.all([first, second]);
+    expect(player.snapshot.playing).toBe(true);
+  });
+});
+
+describe('TaskListState opening a finished link-parse task', () => {
+  it('opens the result page with the stored record of that task', async () => {
+    const { state, pushes, log } = await open('COMPLETED');
+    state.open();
+    await settle();
+    while (state.s.hasMore) await state._onLoading();
+    const parse = state.s.tasks.filter((t) => t.taskCategory === 'LINK_PARSE');
+    expect(parse.length).toBeGreaterThan(0);
+    for (const task of parse) await state._onViewTap(task);
+    const opened = pushes.map(([location, extra]) => {
+      expect(location).toBe('/analysisResults');
+      expect(extra).toBeInstanceOf(LinkParseResponse);
+      return (extra as LinkParseResponse).video?.title;
+    });
+    expect(opened).toEqual(parse.map((t) => t.taskTitle));
+    expect((pushes[0]![1] as LinkParseResponse).download).not.toBeNull();
+    expect(log.filter((l) => l.startsWith('records'))).toEqual(parse.map(() => 'records 1'));
+  });
+
+  const record = (f: Record<string, unknown>) => new LinkParseRecordResponse({ platform: null, video: { title: f.title }, download: null, ...f } as never);
+  const task = (f: Record<string, unknown>) => f as unknown as CreationTaskResponse;
+  it.each([
+    ['the record its snapshot names', task({ taskTitle: 'A', resultSnapshot: { recordNo: ' R2 ' } }), 'R2'],
+    ['the one of its title made when it was submitted', task({ taskTitle: ' A ', submitTime: '2025-01-02 10:00:00' }), 'R3'],
+    ['the newest of its title otherwise', task({ taskTitle: 'A', submitTime: '2025-01-09 10:00:00' }), 'R1'],
+    ['none for another title', task({ taskTitle: 'B' }), null],
+    ['none without a title', task({ taskTitle: ' ' }), null],
+  ])('matches %s', (_name, t, recordNo) => {
+    const records = [
+      record({ recordNo: 'R1', title: 'A', createTime: '2025-01-03 10:00:00' }),
+      record({ recordNo: 'R2', title: 'C', createTime: '2025-01-02 10:00:00' }),
+      record({ recordNo: 'R3', title: 'A', createTime: '2025-01-02 10:00:00' }),
+    ];
+    expect(matchLinkParseRecord(t, records)?.recordNo ?? null).toBe(recordNo);
+  });
+
+  it('looks further while more pages exist, and opens the empty result when nothing matches or the read fails', async () => {
+    const pageOf = (records: LinkParseRecordResponse[], current: number, pages: number) =>
+      new BasePageModel({ records, total: '0', current: String(current), size: '50', pages: String(pages) });
+    const asked: number[] = [];
+    const { state, pushes } = await open(null, {
+      linkParseRecords: async (n) => {
+        asked.push(n);
+        return n === 1 ? pageOf([record({ recordNo: 'X', title: 'other' })], 1, 3) : pageOf([record({ recordNo: 'R9', title: '目标' })], n, 3);
+      },
+    });
+    await state._onViewTap(task({ taskCategory: 'LINK_PARSE', taskTitle: '目标' }));
+    expect(asked).toEqual([1, 2]);
+    expect((pushes[0]![1] as LinkParseResponse).recordNo).toBe('R9');
+
+    const failing = await open(null, { linkParseRecords: async () => Promise.reject(new Error('offline')) });
+    await failing.state._onViewTap(task({ taskCategory: 'LINK_PARSE', taskTitle: '目标' }));
+    expect(failing.pushes).toEqual([['/analysisResults', new LinkParseResponse({})]]);
   });
 });
 

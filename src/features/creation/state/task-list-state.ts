@@ -1,7 +1,7 @@
 import type { BasePageModel } from '../../../api/common/base-page-model';
 import type { CreationTaskResponse } from '../../../api/creation-task/creation-task-model';
-import { musicQueryProvider } from '../../../api/creation/creation-tool-providers';
-import { LinkParseResponse } from '../../../api/link-parse/link-parse-model';
+import { linkParseRecordPageProvider, musicQueryProvider } from '../../../api/creation/creation-tool-providers';
+import { LinkParseRecordQueryDTO, LinkParseRecordResponse, LinkParseResponse } from '../../../api/link-parse/link-parse-model';
 import type { MusicQueryResponse } from '../../../api/music/music-record-model';
 import type { User } from '../../../api/user/user-model';
 import { AppLogger } from '../../../core/logging/app-logger';
@@ -66,6 +66,40 @@ export interface TaskListDeps {
   hideLoading(): void;
   push(location: string, extra?: unknown): void;
   nextFrame(work: () => void): void;
+  /** The stored parse records, newest first, page by page. */
+  linkParseRecords(page: number, pageSize: number): Promise<BasePageModel<LinkParseRecordResponse>>;
+}
+
+/** Asks the server each time: the family keys a query by identity, so a new one is never served from its cache. */
+export function readLinkParseRecords(container: ProviderContainer, page: number, pageSize: number): Promise<BasePageModel<LinkParseRecordResponse>> {
+  const query = new LinkParseRecordQueryDTO({ pageNum: page, pageSize, sortList: null, offset: null });
+  return container.read(linkParseRecordPageProvider(query).future);
+}
+
+const LINK_RECORD_PAGE_SIZE = 50;
+const LINK_RECORD_PAGES = 4;
+
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * The parse record a finished link-parse task made. The task names no record of its own, so the record is
+ * the one its snapshots name, else the one of the same title made at the task's submission, else the
+ * newest of the same title.
+ */
+export function matchLinkParseRecord(
+  task: CreationTaskResponse,
+  records: readonly LinkParseRecordResponse[],
+): LinkParseRecordResponse | null {
+  const named = trimmed(task.resultSnapshot?.recordNo) || trimmed(task.inputSnapshot?.recordNo);
+  if (named) {
+    const hit = records.find((r) => trimmed(r.recordNo) === named);
+    if (hit) return hit;
+  }
+  const title = trimmed(task.taskTitle);
+  if (!title) return null;
+  const sameTitle = records.filter((r) => trimmed(r.title) === title);
+  const submitted = trimmed(task.submitTime);
+  return sameTitle.find((r) => submitted !== '' && trimmed(r.createTime) === submitted) ?? sameTitle[0] ?? null;
 }
 
 /** Drops a failed music query the provider still holds, so "查看" asks the server again. */
@@ -291,9 +325,7 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
       case 'TTS':
         return this._playTtsAudio(task);
       case 'LINK_PARSE':
-        // The list holds no parse result for it: the result page shows its empty defaults.
-        this.deps.push('/analysisResults', new LinkParseResponse({}));
-        return;
+        return this._openLinkParseResult(task);
       case 'DENOISE':
         this.deps.push('/viewAsText', denoiseTextArgs(task));
         return;
@@ -317,8 +349,9 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
     const { player } = this.deps;
     const taskId = task.taskId ?? null;
     try {
-      // What the card shows decides: a tap while the speech is still starting stops it rather than starting it again.
-      if (this.s.playingTaskId === taskId) {
+      // Only a task whose speech is playing now pauses; a task without an id matches the empty mark of
+      // "nothing plays", so the player's own flag decides.
+      if (this.s.playingTaskId === taskId && player.snapshot.playing) {
         await player.pause();
         this.patch({ playingTaskId: null });
         return;
@@ -334,6 +367,35 @@ export class TaskListState extends PageStore<TaskListSnapshot> {
         this.patch({ playingTaskId: null });
       }
     }
+  }
+
+  private readonly openingLinkTasks = new Set<CreationTaskResponse>();
+
+  /** The result page of the task's stored parse record; its empty defaults when no record is found. */
+  async _openLinkParseResult(task: CreationTaskResponse): Promise<void> {
+    if (this.openingLinkTasks.has(task)) return;
+    this.openingLinkTasks.add(task);
+    this.deps.showLoading();
+    let record: LinkParseRecordResponse | null = null;
+    try {
+      for (let page = 1; page <= LINK_RECORD_PAGES && !record; page++) {
+        const records = await this.deps.linkParseRecords(page, LINK_RECORD_PAGE_SIZE);
+        record = matchLinkParseRecord(task, records.records);
+        if (!records.hasNext) break;
+      }
+    } catch (error) {
+      AppLogger.e('获取链接解析记录失败', error);
+    } finally {
+      this.deps.hideLoading();
+      this.openingLinkTasks.delete(task);
+    }
+    if (!this.mounted) return;
+    this.deps.push(
+      '/analysisResults',
+      record
+        ? new LinkParseResponse({ recordNo: record.recordNo, platform: record.platform, video: record.video, download: record.download })
+        : new LinkParseResponse({}),
+    );
   }
 
   async _openMusicPlayer(task: CreationTaskResponse): Promise<void> {

@@ -16,7 +16,7 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { CommonVideoPlayer } from '../../../ui/video/common-video-player';
 import { showDownloadSheet, showVideoRepairDialog } from '../components/novel-video-sheets';
 import { novelVideoAssetUrl, NovelVideoAssets } from '../novel-video-assets';
-import type { OneClickVideoOutputArgs } from '../state/one-click-video-output-args';
+import { oneClickVideoOutputAddress, type OneClickVideoOutputArgs } from '../state/one-click-video-output-args';
 import { OneClickVideoOutputState, type OneClickVideoOutputDeps } from '../state/one-click-video-output-state';
 import {
   videoQualityText,
@@ -92,6 +92,11 @@ export function OneClickVideoOutputPage({ args, deps }: OneClickVideoOutputPageP
     void state._loadTaskRecord();
     return () => state.dispose();
   }, [state]);
+  // The extra is gone after a reload: the address keeps the ids, so the reload opens the same video.
+  useEffect(() => {
+    const address = oneClickVideoOutputAddress(args);
+    if (address && window.location.pathname === '/oneClickVideoOutput') window.history.replaceState(window.history.state, '', address);
+  }, [args]);
 
   const record = snap.record;
   let body;

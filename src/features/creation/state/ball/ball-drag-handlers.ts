@@ -29,9 +29,7 @@ export function ballDragHandlers(state: TaskFloatingBallState, container: Provid
     },
     onPointerMove: (e) => {
       if (!e.currentTarget.hasPointerCapture?.(e.pointerId) && e.buttons === 0 && e.pointerType === 'mouse') return;
-      const was = state.s.isDragging;
       state._onPanUpdate(e.clientX, e.clientY);
-      if (!was && state.s.isDragging) AppLogger.d('🔍 移动距离超过阈值，确认为拖动');
     },
     onPointerUp: (e) => {
       if (onCloseMark(e)) return;

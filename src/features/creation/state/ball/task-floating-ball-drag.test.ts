@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../../../core/logging/app-logger';
 import { easeInOutCubic, SNAP_MS, TaskFloatingBallState, type BallScreen } from './task-floating-ball-state';
 
 // 375 × 812 with insets 44/34: top limit 52, bottom limit 714, maxX 275, maxY 604 (one design unit is one pixel).
@@ -28,6 +29,24 @@ function drag(state: TaskFloatingBallState, dx: number, dy: number) {
 }
 
 describe('floating ball touch', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs the distance once when a touch becomes a drag', () => {
+    const logged = vi.spyOn(AppLogger, 'd').mockImplementation(() => {});
+    const { state } = placed(200, 300);
+    state._onPanStart(100, 300);
+    state._onPanUpdate(102, 300);
+    state._onPanUpdate(103, 304);
+    state._onPanUpdate(110, 320);
+    expect(logged.mock.calls.map(([line]) => line).filter((l) => String(l).includes('阈值'))).toEqual([
+      '🔍 移动距离超过阈值 (5.0 > 2.0)，确认为拖动',
+    ]);
+    state._onPanEnd();
+    state._onPanStart(100, 300);
+    state._onPanUpdate(101, 302);
+    expect(logged.mock.calls.at(-1)?.[0]).toBe(`🔍 移动距离超过阈值 (${Math.hypot(1, 2)} > 2.0)，确认为拖动`);
+  });
+
   it.each([
     ['2.0 px sideways', 'tap', 2, 0],
     ['2.0 px upwards', 'tap', 0, -2],

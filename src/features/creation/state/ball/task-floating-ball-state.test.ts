@@ -64,19 +64,38 @@ describe('floating ball limits', () => {
     expect(state.s.positionSet).toBe(false);
   });
 
-  it('a later size change keeps a dragged ball but pulls it inside the new limits', () => {
-    const narrow: BallScreen = { width: 320, height: 600, topInsets: [0, 0], bottomInsets: [0, 0] };
-    const { state, runFrames } = setUp({ screens: [phone, narrow] });
+  it('a later change of the same limits keeps a dragged ball but pulls it inside them', () => {
+    const { state, runFrames } = setUp();
     state._scheduleFloatingPositionInit({ forceInit: true });
     runFrames();
-    state.moveTo(300, 40);
+    state.moveTo(120, 300);
     state.didChangeMetrics();
     runFrames();
-    expect(state.s).toMatchObject({ left: 220, top: 40 });
+    expect(state.s).toMatchObject({ left: 120, top: 300 });
     state.moveTo(-20, 900);
     state.didChangeMetrics();
     runFrames();
-    expect(state.s).toMatchObject({ left: 0, top: 600 - 56 - 8 - 110 });
+    expect(state.s).toMatchObject({ left: 0, top: 604 });
+  });
+
+  // Where a drag and its snap would have left it.
+  const dock = (s: TaskFloatingBallState, sides: { dockedLeft: boolean; dockedRight: boolean }) =>
+    (s as unknown as { patch(changes: object): void }).patch(sides);
+  // 320 × 640 without insets: top 8, maxX 220, maxY 640 − 56 − 8 − 110 = 466; 430 × 932: maxX 330, maxY 758.
+  const small: BallScreen = { width: 320, height: 640, topInsets: [0, 0], bottomInsets: [0, 0] };
+  const large: BallScreen = { width: 430, height: 932, topInsets: [0, 0], bottomInsets: [0, 0] };
+  it.each<[string, (s: TaskFloatingBallState) => void, { left: number; top: number }]>([
+    ['docked right at rest', () => {}, { left: 330, top: 758 }],
+    ['docked left half-way up', (s) => (s.moveTo(0, 237), dock(s, { dockedLeft: true, dockedRight: false })), { left: 0, top: 383 }],
+    ['free at the middle', (s) => (s.moveTo(110, 237), dock(s, { dockedLeft: false, dockedRight: false })), { left: 165, top: 383 }],
+  ])('a new screen size keeps the ball in its place relative to the screen: %s', (_name, place, expected) => {
+    const { state, runFrames } = setUp({ screens: [small, large] });
+    state._scheduleFloatingPositionInit({ forceInit: true });
+    runFrames();
+    place(state);
+    state.didChangeMetrics();
+    runFrames();
+    expect(state.s).toMatchObject(expected);
   });
 
   it('allows one waiting placement per frame', () => {

@@ -1,3 +1,4 @@
+import { AppLogger } from '../../../../core/logging/app-logger';
 import { Store } from '../../../../core/state/store';
 import type { AppLifecycleState } from '../../../../platform/app-lifecycle/app-lifecycle-port';
 
@@ -9,6 +10,9 @@ export const BOTTOM_RESERVE = 56;
 export const PLACEMENT_RETRIES = 6;
 /** Travel (logical pixels) up to which a touch is a tap. */
 export const DRAG_THRESHOLD = 2.0;
+
+/** A distance as the log prints decimals: a whole number keeps its ".0". */
+const decimal = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 /** Distance of the ball's centre from the top or bottom limit at which it is drawn onto that limit. */
 export const EDGE_MAGNET = 50;
 export const SNAP_MS = 500;
@@ -91,6 +95,8 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
   private lastPrivacyRead: number | null = null;
   private placementWaiting = false;
   private placementRetries = 0;
+  /** The limits of the last placement: a new screen maps the ball from these onto its own. */
+  private placedIn: { t: number; maxX: number; maxY: number } | null = null;
 
   constructor(private readonly deps: TaskFloatingBallDeps) {
     super({
@@ -188,11 +194,22 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
       if (!this.s.positionSet || forceInit) {
         this.patch({ left: maxX, top: maxY, dockedRight: true, dockedLeft: false, positionSet: true });
       } else {
+        let { left, top } = this.s;
+        const was = this.placedIn;
+        // Another screen size: the ball keeps its place relative to the screen (its edge, its share of
+        // the height), not its old pixels, which may lie over the content of the larger screen.
+        if (was && !this.s.isDragging && (was.t !== t || was.maxX !== maxX || was.maxY !== maxY)) {
+          if (this.s.dockedRight) left = maxX;
+          else if (this.s.dockedLeft) left = 0;
+          else if (was.maxX > 0) left = (left / was.maxX) * maxX;
+          if (was.maxY > was.t) top = t + ((top - was.t) / (was.maxY - was.t)) * (maxY - t);
+        }
         this.patch({
-          left: Math.min(maxX, Math.max(0, this.s.left)),
-          top: Math.min(maxY, Math.max(t, this.s.top)),
+          left: Math.min(maxX, Math.max(0, left)),
+          top: Math.min(maxY, Math.max(t, top)),
         });
       }
+      this.placedIn = { t, maxX, maxY };
       this.placementRetries = 0;
     });
   }
@@ -226,7 +243,9 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
     if (!b) return;
     const dx = x - this.dragStartGlobal.x;
     const dy = y - this.dragStartGlobal.y;
-    if (!this.s.isDragging && Math.hypot(dx, dy) > DRAG_THRESHOLD) {
+    const distance = Math.hypot(dx, dy);
+    if (!this.s.isDragging && distance > DRAG_THRESHOLD) {
+      AppLogger.d(`🔍 移动距离超过阈值 (${decimal(distance)} > ${decimal(DRAG_THRESHOLD)})，确认为拖动`);
       this.patch({ isDragging: true, dockedLeft: false, dockedRight: false, isSnappingRight: false });
     }
     if (this.s.isDragging) {
