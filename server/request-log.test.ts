@@ -96,14 +96,13 @@ describe('the request log stays bounded', () => {
     // The unscoped caller was seen first: the last of these scopes pushes it out.
     for (let i = 0; i < REQUEST_LOG_LIMITS.scopes; i++) log.push(seen(`s${i}`, i + 1));
     expect(log.all().filter((r) => r.scope === null)).toEqual([]);
-    // A scope seen again is kept; the one seen longest ago goes.
-    log.push(seen('s0', 100));
-    log.push(seen('fresh', 101));
-    expect(log.all('s0').map((r) => r.at)).toEqual([1, 100]);
-    expect(log.all('s1')).toEqual([]);
-    log.push(seen('fresher', 102));
-    expect(log.all('s2')).toEqual([]);
-    expect(log.all('s3')).toHaveLength(1);
+    // A scope seen again drops none and keeps what it had; new scopes push the ones seen longest ago out.
+    log.push(seen('s5', 100));
+    expect(log.all('s0')).toHaveLength(1);
+    for (let i = 0; i < 6; i++) log.push(seen(`new${i}`, 101 + i));
+    expect([0, 1, 2, 3, 4, 6].map((i) => log.all(`s${i}`).length)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(log.all('s5').map((r) => r.at)).toEqual([6, 100]);
+    expect(log.all('s7')).toHaveLength(1);
     expect(new Set(log.all().map((r) => r.scope)).size).toBe(REQUEST_LOG_LIMITS.scopes);
   });
 

@@ -65,7 +65,8 @@ describe('the key table stays bounded', () => {
     vi.setSystemTime(Date.now() + 59_000);
     await issue(bob, 'fresh');
     expect(await held()).toEqual(['old-a', 'old-b', 'fresh']);
-    vi.setSystemTime(Date.now() + 2_000);
+    // At its very expiry a key is gone, as a lookup then finds it.
+    vi.setSystemTime(Date.now() + 1_000);
     await issue(bob, 'later');
     expect(await held()).toEqual(['fresh', 'later']);
   });
@@ -79,6 +80,9 @@ describe('the key table stays bounded', () => {
     // A session whose key went asks for a new one; the newest still works.
     expect((await selfTest(alice, ids[0]!, keys[0]!, '{}')).json().code).toBe('SYMMETRIC_KEY_MISSING');
     expect((await selfTest(alice, ids.at(-1)!, keys.at(-1)!, '{}')).json().code).toBe('0000');
+    // A live session that asks again takes no other session's place.
+    await issue(alice, ids[5]!);
+    expect((await held()).filter((id) => id.startsWith('alice-'))).toHaveLength(SESSION_LIMITS.keysPerUser);
   });
 
   it('renews a session that asks again without counting it twice', async () => {
