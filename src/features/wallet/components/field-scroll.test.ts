@@ -37,9 +37,9 @@ describe('scrollFieldIntoView', () => {
   });
 
   /** A scroll view from y 100, 300 high over 600 of content, and a field at `top`..`bottom` on screen. */
-  function layout(top: number, bottom: number) {
+  function layout(top: number, bottom: number, from = 0) {
     const view = document.createElement('div');
-    let scrollTop = 0;
+    let scrollTop = from;
     Object.defineProperties(view, {
       scrollTop: { get: () => scrollTop, set: (v: number) => (scrollTop = v) },
       scrollHeight: { value: 600 },
@@ -53,17 +53,23 @@ describe('scrollFieldIntoView', () => {
     return { view, field, scrolled: () => scrollTop };
   }
 
-  it('lifts a field under the keyboard above it, the safe inset and 10 px, easing out over 300 ms', () => {
+  it.each([
+    ['by what is hidden', 470, 520, 20 + 64],
+    ['no further than the end of its range', 900, 950, 300],
+  ])('lifts a field under the keyboard above it, the safe inset and 10 px, %s, easing out over 300 ms', (_name, top, bottom, end) => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
-    // 768 high, the keyboard takes 268: visible to 768 - 268 - 34 - 10 = 456.
-    vi.stubGlobal('visualViewport', { height: 500, offsetTop: 0 });
-    const t = layout(470, 520);
+    vi.advanceTimersByTime(5000);
+    // 768 high, the keyboard takes 268 (the page pushed up by 20): visible to 768 - 268 - 34 - 10 = 456.
+    vi.stubGlobal('visualViewport', { height: 480, offsetTop: 20 });
+    const t = layout(top, bottom, 20);
     scrollFieldIntoView(t.field, t.view, 34);
     vi.advanceTimersByTime(150);
-    expect(t.scrolled()).toBeGreaterThan(64 * 0.6);
-    expect(t.scrolled()).toBeLessThan(64);
+    expect(t.scrolled()).toBeGreaterThan(20 + (end - 20) * 0.6);
+    expect(t.scrolled()).toBeLessThan(end);
     vi.advanceTimersByTime(200);
-    expect(t.scrolled()).toBe(64);
+    expect(t.scrolled()).toBe(end);
+    // Nothing keeps running once it is there.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('without a keyboard brings a visible field to the top of the view', () => {
