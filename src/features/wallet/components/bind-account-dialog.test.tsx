@@ -343,3 +343,33 @@ describe('BindAccountDialog: what certification around the bind says', () => {
     }
   });
 });
+
+describe('BindAccountDialog: the bank picker', () => {
+  const markedBanks = () =>
+    screen.queryAllByTestId('bank-selected-mark').map((mark) => mark.closest('button')?.textContent ?? '');
+
+  it('marks the drafted bank once the catalogue has loaded, and none on an opening while it still loads', async () => {
+    await new PreferencesManager().saveBankMessage({ bankName: '招商银行', bankCode: 'CMB' });
+    const t = await open();
+    // First opening: the catalogue starts loading with the picker.
+    fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
+    expect(markedBanks()).toEqual([]);
+    await settle();
+    expect(markedBanks()).toEqual([]);
+    act(() => dialogStore.getSnapshot().find((e) => e.label === '银行选择')!.dismiss());
+    await settle();
+    fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
+    await settle();
+    expect(markedBanks()).toEqual(['招商银行']);
+    expect(t.repo.getBankList).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open while a bind runs', async () => {
+    await open({ onBind: vi.fn(() => new Promise<boolean>(() => {})) });
+    await fill();
+    await bindAndAgree();
+    fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: '银行选择' })).toBeNull();
+  });
+});
