@@ -89,7 +89,8 @@ async function fill({ identity = false } = {}) {
   fireEvent.change(within(sheet()).getByRole('textbox', { name: '银行卡号' }), { target: { value: '6225880123456789' } });
   fireEvent.change(within(sheet()).getByRole('textbox', { name: '预留手机号' }), { target: { value: '13912345678' } });
   if (identity) {
-    fireEvent.change(within(sheet()).getByRole('textbox', { name: '真实名称' }), { target: { value: '林青柠' } });
+    // Sent trimmed, to the bind and to the real-name application alike.
+    fireEvent.change(within(sheet()).getByRole('textbox', { name: '真实名称' }), { target: { value: ' 林青柠 ' } });
     fireEvent.change(within(sheet()).getByRole('textbox', { name: '身份证号码' }), { target: { value: '11010119950612302X' } });
   }
   fireEvent.click(within(sheet()).getByRole('button', { name: '未同意' }));
@@ -210,6 +211,16 @@ describe('BindAccountDialog: certification around the bind', () => {
     expect(toasts()).toEqual(['实名认证申请失败，请稍后重试']);
     expect(screen.queryByTestId('bind-account-sheet')).toBeNull();
     expect([t.result(), t.onSuccess.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('an uncertified user whose bind is refused keeps the form, free again, whatever the real-name page did', async () => {
+    vi.spyOn(AuthSignUtils, 'getAuthResult').mockResolvedValue(true);
+    const t = await open({ authStatus: 'UNSIGNED', signStatus: 'UNSIGNED', onBind: vi.fn(async () => false) });
+    await fill({ identity: true });
+    await bindAndAgree();
+    expect(screen.getByTestId('bind-account-sheet')).toBeTruthy();
+    expect(within(sheet()).getByRole('button', { name: '绑定' })).toHaveProperty('disabled', false);
+    expect(t.result()).toBe('open');
   });
 
   it.each([
