@@ -15,10 +15,9 @@ export function createVerifyPasswordCaller(client: HttpClient): OpsPasswordVerif
   return async (passPhrase) => {
     try {
       const response = await client.post<unknown>(OPS_VERIFY_PATH, { password: passPhrase.trim() });
-      const body = response.data;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
-      const { data } = body as { data?: unknown };
-      return !!data && typeof data === 'object' && !Array.isArray(data) && (data as { valid?: unknown }).valid === true;
+      // Only an object can carry `valid`: any other body or `data` (a list, a text, none) reads as false.
+      const data = (response.data as { data?: unknown } | null | undefined)?.data;
+      return (data as { valid?: unknown } | null | undefined)?.valid === true;
     } catch {
       return false;
     }

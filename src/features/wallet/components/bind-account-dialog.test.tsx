@@ -6,6 +6,7 @@ import { userProvider } from '../../../api/user/user-notifier';
 import { UserState } from '../../../api/user/user-state';
 import { BankListModel, type BindAccountData } from '../../../api/wallet/bank-model';
 import { walletRepositoryProvider } from '../../../api/wallet/wallet-providers';
+import { AppLogger, type AppLogSink } from '../../../core/logging/app-logger';
 import { GlobalContext } from '../../../core/routing/global-context';
 import type { AppRouter } from '../../../core/routing/router-service';
 import { Result } from '../../../core/result';
@@ -88,7 +89,8 @@ async function fill({ identity = false } = {}) {
   fireEvent.change(within(sheet()).getByRole('textbox', { name: '银行卡号' }), { target: { value: '6225880123456789' } });
   fireEvent.change(within(sheet()).getByRole('textbox', { name: '预留手机号' }), { target: { value: '13912345678' } });
   if (identity) {
-    fireEvent.change(within(sheet()).getByRole('textbox', { name: '真实名称' }), { target: { value: '林青柠' } });
+    // Sent trimmed, to the bind and to the real-name application alike.
+    fireEvent.change(within(sheet()).getByRole('textbox', { name: '真实名称' }), { target: { value: ' 林青柠 ' } });
     fireEvent.change(within(sheet()).getByRole('textbox', { name: '身份证号码' }), { target: { value: '11010119950612302X' } });
   }
   fireEvent.click(within(sheet()).getByRole('button', { name: '未同意' }));
@@ -211,6 +213,16 @@ describe('BindAccountDialog: certification around the bind', () => {
     expect([t.result(), t.onSuccess.mock.calls.length]).toEqual([true, 1]);
   });
 
+  it('an uncertified user whose bind is refused keeps the form, free again, whatever the real-name page did', async () => {
+    vi.spyOn(AuthSignUtils, 'getAuthResult').mockResolvedValue(true);
+    const t = await open({ authStatus: 'UNSIGNED', signStatus: 'UNSIGNED', onBind: vi.fn(async () => false) });
+    await fill({ identity: true });
+    await bindAndAgree();
+    expect(screen.getByTestId('bind-account-sheet')).toBeTruthy();
+    expect(within(sheet()).getByRole('button', { name: '绑定' })).toHaveProperty('disabled', false);
+    expect(t.result()).toBe('open');
+  });
+
   it.each([
     ['an unsigned contract is signed 300 ms after the sheet closed, then accounts and user reload', 'UNSIGNED', true],
     ['a signed contract asks for nothing', 'SIGNED', false],
@@ -242,5 +254,133 @@ describe('BindAccountDialog: the keyboard', () => {
     fireEvent.touchStart(scroll, { touches: [{ clientY: 300 }] });
     fireEvent.touchMove(scroll, { touches: [{ clientY: 300 - dy }] });
     expect(document.activeElement === card).toBe(focused);
+  });
+});
+
+describe('BindAccountDialog: the fields and the button', () => {
+  const box = (name: string) => within(sheet()).getByRole('textbox', { name });
+  const type = (name: string, value: string) => fireEvent.change(box(name), { target: { value } });
+
+  it.each([
+    ['银行卡号', '6225 8801-2345 6789 0123', '6225880123456789012'],
+    ['预留手机号', '+86 139 1234 5678', '13912345678'],
+    ['身份证号码', '110101-19950612-302x9', '11010119950612302x'],
+    ['真实名称', '林'.repeat(25), '林'.repeat(20)],
+  ])('%s keeps to its characters and length', async (name, typed, kept) => {
+    await open({ authStatus: 'UNSIGNED' });
+    type(name, typed);
+    expect(box(name)).toHaveProperty('value', kept);
+  });
+
+  it.each([
+    ['a certified user with bank, card, phone and the tick', 'SIGNED', {}, true],
+    ['a user whose certification is under way counts as certified', 'SIGNING', {}, true],
+    ['a card of blanks', 'SIGNED', { 银行卡号: '   ' }, false],
+    ['an uncertified user without an identity', 'UNSIGNED', {}, false],
+    ['an uncertified user with a blank name', 'UNSIGNED', { 真实名称: '  ', 身份证号码: '11010119950612302X' }, false],
+    ['an uncertified user with both', 'UNSIGNED', { 真实名称: '林青柠', 身份证号码: '11010119950612302X' }, true],
+  ] as const)('the bind button with %s: enabled %s', async (_name, authStatus, fields, enabled) => {
+    await open({ authStatus });
+    await fill();
+    for (const [name, value] of Object.entries(fields)) type(name, value);
+    expect(within(sheet()).getByRole('button', { name: '绑定' })).toHaveProperty('disabled', !enabled);
+    expect(screen.queryByTestId('bind-identity') === null).toBe(authStatus !== 'UNSIGNED');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '已同意' }));
+    expect(within(sheet()).getByRole('button', { name: '绑定' })).toHaveProperty('disabled', true);
+  });
+
+  it('a refused check is an error toast with its icon, and nothing is sent', async () => {
+    const t = await open();
+    await fill();
+    type('银行卡号', '622588012345678');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '绑定' }));
+    await settle();
+    expect((AppToast.show as unknown as ReturnType<typeof vi.fn>).mock.calls).toEqual([['银行卡号格式不正确', { success: false, showIcon: true }]]);
+    expect(screen.queryByTestId('withdrawal-statement')).toBeNull();
+    expect(t.onBind).not.toHaveBeenCalled();
+  });
+
+  it('a bind that throws says so and leaves the form open to try again', async () => {
+    await open({ onBind: vi.fn(async () => Promise.reject(new Error('socket hang up'))) });
+    await fill();
+    await bindAndAgree();
+    expect(toasts()).toEqual(['绑定失败: socket hang up']);
+    expect(within(sheet()).getByRole('button', { name: '绑定' })).toHaveProperty('disabled', false);
+  });
+});
+
+describe('BindAccountDialog: what certification around the bind says', () => {
+  it('a real-name page that closed itself refreshes the user; an application that throws is told and logged', async () => {
+    const errors: string[] = [];
+    const sink: AppLogSink = (record) => void (record.level === 'error' && errors.push(record.message));
+    AppLogger.addSink(sink);
+    try {
+      vi.spyOn(AuthSignUtils, 'getAuthResult').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('超时'));
+      const first = await open({ authStatus: 'UNSIGNED', signStatus: 'UNSIGNED' });
+      await fill({ identity: true });
+      await bindAndAgree();
+      expect(first.users.refreshUserInfo).toHaveBeenCalledTimes(1);
+      expect(toasts()).toEqual([]);
+
+      await first.show(vi.fn(async () => false));
+      await fill({ identity: true });
+      await bindAndAgree();
+      expect(toasts()).toEqual(['实名认证申请失败: 超时']);
+      expect(errors).toContain('实名认证异常: 超时');
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+  });
+
+  it.each([
+    ['a signing that throws is told and logged', true, ['合同签署失败: 网络错误'], '合同签署异常: 网络错误'],
+    ['without the app root nothing is signed', false, [], '无法获取全局 context'],
+  ])('%s', async (_name, rooted, told, logged) => {
+    const errors: string[] = [];
+    const sink: AppLogSink = (record) => void (record.level === 'error' && errors.push(record.message));
+    AppLogger.addSink(sink);
+    try {
+      const sign = vi.spyOn(AuthSignUtils, 'getContractResultWithContainer').mockRejectedValue(new Error('网络错误'));
+      await open({ authStatus: 'SIGNED', signStatus: 'UNSIGNED' });
+      await fill();
+      await bindAndAgree();
+      if (!rooted) GlobalContext.navigateKey.currentContext = null;
+      await settle(300);
+      expect(sign).toHaveBeenCalledTimes(rooted ? 1 : 0);
+      expect(toasts()).toEqual(told);
+      expect(errors).toContain(logged);
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+  });
+});
+
+describe('BindAccountDialog: the bank picker', () => {
+  const markedBanks = () =>
+    screen.queryAllByTestId('bank-selected-mark').map((mark) => mark.closest('button')?.textContent ?? '');
+
+  it('marks the drafted bank once the catalogue has loaded, and none on an opening while it still loads', async () => {
+    await new PreferencesManager().saveBankMessage({ bankName: '招商银行', bankCode: 'CMB' });
+    const t = await open();
+    // First opening: the catalogue starts loading with the picker.
+    fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
+    expect(markedBanks()).toEqual([]);
+    await settle();
+    expect(markedBanks()).toEqual([]);
+    act(() => dialogStore.getSnapshot().find((e) => e.label === '银行选择')!.dismiss());
+    await settle();
+    fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
+    await settle();
+    expect(markedBanks()).toEqual(['招商银行']);
+    expect(t.repo.getBankList).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open while a bind runs', async () => {
+    await open({ onBind: vi.fn(() => new Promise<boolean>(() => {})) });
+    await fill();
+    await bindAndAgree();
+    fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: '银行选择' })).toBeNull();
   });
 });

@@ -70,4 +70,33 @@ describe('WithdrawInProgressPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a success without a record', async () => Result.success<WithdrawStatusModel>(null as unknown as WithdrawStatusModel), '查询提现结果失败'],
+    ['a thrown error', async () => Promise.reject(new Error('socket hang up')), '查询提现结果失败: socket hang up'],
+  ])('shows the loading indicator while asking, then %s as "%s" with "重试"', async (_name, answer, text) => {
+    let release: () => void = () => {};
+    const asked = new Promise<void>((r) => (release = r));
+    const repo = fakeWalletRepository({ queryWithdrawStatus: vi.fn(async () => (await asked, answer())) });
+    renderPage('W-3', repo);
+    expect(screen.getByTestId('custom-loading-indicator')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('custom-loading-indicator')).toBeNull();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  });
+
+  it('shows the loading indicator again on "重试" in place of the error', async () => {
+    const repo = fakeWalletRepository({
+      queryWithdrawStatus: vi
+        .fn()
+        .mockResolvedValueOnce(Result.failure('提现记录不存在'))
+        .mockImplementationOnce(() => new Promise(() => {})),
+    });
+    renderPage('W-4', repo);
+    expect(await screen.findByText('提现记录不存在')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(screen.getByTestId('custom-loading-indicator')).toBeTruthy();
+    expect(screen.queryByText('提现记录不存在')).toBeNull();
+  });
 });
