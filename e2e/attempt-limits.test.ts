@@ -32,7 +32,7 @@ test('a second code for one number within 60 s shows the service’s own refusal
   expect(errors).toEqual([]);
 });
 
-test('the fifth wrong pass phrase shows the service’s lock message, and the right one is refused after it', async ({
+test('after the fifth wrong pass phrase the right one is refused too, every refusal read alike', async ({
   page,
   request,
   freshPhone,
@@ -58,11 +58,15 @@ test('the fifth wrong pass phrase shows the service’s lock message, and the ri
     await submit('');
     await expect(error).toHaveText('请输入口令');
   }
+  // The page reads every refusal alike, the service's lock included; the lock shows in that the day's
+  // own phrase is refused after it.
   await submit('not-today-4');
-  await expect(error).toHaveText('口令错误次数过多，请10分钟后再试');
+  await expect(error).toHaveText('口令错误或已失效');
   await submit('');
+  await expect(error).toHaveText('请输入口令');
   await submit(process.env.STAND_IN_OPS_PASS_PHRASE ?? 'ops-pass-0000');
-  await expect(error).toHaveText('口令错误次数过多，请10分钟后再试');
+  await expect(error).toHaveText('口令错误或已失效');
+  await expect(page.getByTestId('ops-console-password-page')).toBeVisible();
   await screenshot(page, 'attempt-limits-ops-lock');
   expect(errors).toEqual([]);
 });
