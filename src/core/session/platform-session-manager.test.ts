@@ -503,4 +503,31 @@ describe('describeSessionFailure', () => {
     // Stopping a keeper that was not running says nothing.
     expect(lines.filter((l) => l === 'PlatformSessionManager: 会话保活已停止')).toHaveLength(2);
   });
+
+  it('a watch closed on purpose while its head is on its way is no drop', async () => {
+    const inner = script.transport;
+    script.transport = async (request, url, signal) => {
+      if (!request.path.endsWith('/session/watch')) return inner(request, url, signal);
+      script.watches.push(now());
+      return new Promise<RawResponse>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+    };
+    await started(['valid', 'valid-no-watch'], 'valid-no-watch');
+    expect(manager.isWatchConnected).toBe(true);
+    await advance(30_000);
+    expect(manager.isWatchConnected).toBe(false);
+    await advance(60_000);
+    expect(manager.pingIntervalMs).toBe(30_000);
+    expect(script.pings).toEqual([0, 30_000, 60_000, 90_000]);
+  });
+
+  it('a second reason to reconnect moves the pending reconnect instead of adding one', async () => {
+    await started();
+    script.stream.error(new Error('reset'));
+    await advance(500);
+    script.answers = ['network'];
+    await manager.onAppResumed();
+    await advance(1_200);
+    // One reconnect, 1 s after the failed ping at 0.5 s, none at 1 s.
+    expect(script.watches).toEqual([0, 1_500]);
+  });
 });
