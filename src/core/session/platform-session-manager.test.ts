@@ -530,4 +530,20 @@ describe('describeSessionFailure', () => {
     // One reconnect, 1 s after the failed ping at 0.5 s, none at 1 s.
     expect(script.watches).toEqual([0, 1_500]);
   });
+
+  it('logs an invalid answer without a reason in the grace as an empty reason, and an extra ping after a stop not at all', async () => {
+    const lines: string[] = [];
+    const sink = (r: AppLogRecord) => void lines.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      await started(['no-valid']);
+      await manager.stop();
+      await manager.tryResolveReasonFromPing();
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    expect(lines).toContain('PlatformSessionManager: 登录后宽限期内的无效会话，暂不处理 reason=');
+    expect(lines.filter((l) => l.includes('获取下线原因失败'))).toEqual([]);
+    expect(script.pings).toEqual([0]);
+  });
 });
