@@ -59,6 +59,8 @@ describe('parseKeyResponse', () => {
     ['an envelope whose data is a list', { code: '0000', data: ['k7'] }, null],
     ['an empty key', { key: '', expireMinutes: 5 }, null],
     ['a null key and a null lifetime', { key: null, data: 'k8', expireMinutes: null }, { key: 'k8', expireMinutes: 30 }],
+    ['a null key', { key: null }, null],
+    ['an envelope without data: the object is the payload', { code: '0000', key: 'k10' }, { key: 'k10', expireMinutes: 30 }],
     ['a list', ['k9'], null],
     ['a number', 12, null],
     ['null', null, null],
@@ -67,9 +69,9 @@ describe('parseKeyResponse', () => {
   });
 
   it('refuses members of the wrong type', () => {
-    expect(() => parseKeyResponse({ key: 12 })).toThrow();
-    expect(() => parseKeyResponse({ key: 'k', expireMinutes: '30' })).toThrow();
-    expect(() => parseKeyResponse({ data: 7 })).toThrow();
+    expect(() => parseKeyResponse({ key: 12 })).toThrow('key reply: key is not text');
+    expect(() => parseKeyResponse({ key: 'k', expireMinutes: '30' })).toThrow('key reply: expireMinutes is not an int');
+    expect(() => parseKeyResponse({ data: 7 })).toThrow('key reply: key is not text');
   });
 });
 
@@ -126,9 +128,11 @@ describe('KeyManager', () => {
   it('reports false after two failed tries', async () => {
     vi.useFakeTimers();
     const { keyManager, requests, logs } = await setUp({ answers: ['network-down'] });
-    const ready = keyManager.ensureEncryptionReady(false, 'pre_request');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await ready).toBe(false);
+    let outcome: boolean | null = null;
+    void keyManager.ensureEncryptionReady(false, 'pre_request').then((ok) => (outcome = ok));
+    // One pause between the two tries, none after the last.
+    await vi.advanceTimersByTimeAsync(450);
+    expect(outcome).toBe(false);
     expect(requests).toHaveLength(2);
     expect(logs).toContain('E 获取对称密钥失败');
     expect(logs).toContain('E ensureEncryptionReady 全部重试失败 (pre_request)');
@@ -221,6 +225,52 @@ describe('KeyManager key replies on the wire', () => {
     await keyManager.waitUntilEncryptionIdle();
     expect(requests).toHaveLength(1);
     expect(keyManager.isRefreshing).toBe(false);
+    // With exactly five minutes left it starts one.
+    vi.setSystemTime(30 * 60_000 - 300_000);
+    expect(await keyManager.getSymmetricKey()).toBe('a2V5');
+    expect(keyManager.isRefreshing).toBe(true);
+    await keyManager.waitUntilEncryptionIdle();
+    expect(keyManager.isRefreshing).toBe(false);
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('KeyManager refresh and the idle gate', () => {
+  it('remembers the key the first of overlapping refreshes replaced, and keeps it through a refresh that names none', async () => {
+    const { keyManager } = await setUp();
+    await keyManager.initialize();
+    await Promise.all([keyManager.refreshKey('first'), keyManager.refreshKey('second')]);
+    expect(keyManager.replacedKey).toBe('first');
+    await keyManager.refreshKey();
+    expect(keyManager.replacedKey).toBe('first');
+  });
+
+  it('reports false and logs when the key cannot be dropped for a refresh', async () => {
+    const { keyManager, store, logs } = await setUp();
+    vi.spyOn(store, 'clearSymmetricKey').mockRejectedValue(new Error('disk'));
+    expect(await keyManager.refreshKey('old')).toBe(false);
+    expect(logs).toContain('E 刷新密钥失败');
+    expect(keyManager.isRefreshing).toBe(false);
+  });
+
+  it.each<[string, (km: KeyManager) => Promise<boolean>, string]>([
+    ['an ensure', (km) => km.ensureEncryptionReady(false, 'coldStart'), '加密门闩：等待 ensureEncryptionReady'],
+    ['an initialisation', (km) => km.initialize(), '加密门闩：等待 initialize'],
+  ])('the idle gate waits for %s that is running', async (_case, run, line) => {
+    const { keyManager, logs, requests } = await setUp();
+    let finished = false;
+    const running = run(keyManager).finally(() => (finished = true));
+    const finishedAtGate = await keyManager.waitUntilEncryptionIdle().then(() => finished);
+    expect(logs).toContain(line);
+    expect(finishedAtGate).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(await running).toBe(true);
+  });
+
+  it('names the second try only when the second try succeeded', async () => {
+    const { keyManager, logs } = await setUp();
+    expect(await keyManager.ensureEncryptionReady(false, 'coldStart')).toBe(true);
+    expect(logs.some((l) => l.includes('次重试成功'))).toBe(false);
   });
 });
 

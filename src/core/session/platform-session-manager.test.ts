@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../http/http-client';
 import { HttpError } from '../http/http-error';
 import type { RawResponse, RequestOptions } from '../http/http-types';
+import { AppLogger, type AppLogRecord } from '../logging/app-logger';
 import { describeSessionFailure, PlatformSessionManager } from './platform-session-manager';
+import { SessionForcedLogoutCoordinator } from './session-forced-logout-coordinator';
 import { SessionCredentials } from './session-config';
 import type { SessionForcedLogoutReason } from './session-keeper';
 
@@ -248,8 +250,9 @@ describe('PlatformSessionManager', () => {
 
   it('logs out as kicked on "session_kicked", ignores other events and pings again on a policy change', async () => {
     await started();
-    script.send(': keepalive\n\nevent: connected\ndata: {}\n\nevent: something_new\n\n');
+    script.send(': keepalive\n\nevent: connected\ndata: {}\n\nevent: something_new\n\nevent:\n\n');
     await advance(0);
+    expect(script.pings).toEqual([0]);
     script.send('event: session_policy_changed\ndata: {}\n\n');
     await advance(0);
     expect(script.pings).toEqual([0, 0]);
@@ -376,6 +379,7 @@ describe('PlatformSessionManager', () => {
     await advance(30_000);
     await advance(40_000);
     expect(script.watches).toEqual([]);
+    expect(manager.reconnectAttempts).toBe(0);
     expect(manager.isRunning).toBe(true);
   });
 
@@ -417,5 +421,129 @@ describe('describeSessionFailure', () => {
     ['a thrown text', 'token=t', 'string'],
   ])('names %s without its message', (_case, error, text) => {
     expect(describeSessionFailure(error)).toBe(text);
+  });
+
+  it('opens no watch before a ping asked for one, in a fresh keeper or one started again', async () => {
+    const fresh = new PlatformSessionManager();
+    expect([fresh.pingIntervalMs, fresh.isWatchConnected, fresh.isRunning]).toEqual([30_000, false, false]);
+    await started(['network'], 'network');
+    await advance(60_000);
+    expect(script.watches).toEqual([]);
+    expect(manager.reconnectAttempts).toBe(0);
+
+    script.answers = ['valid'];
+    await manager.onAppResumed();
+    expect(script.watches).toHaveLength(1);
+    await manager.stop();
+    script.answers = ['network'];
+    await manager.start(creds);
+    await advance(60_000);
+    expect(script.watches).toHaveLength(1);
+  });
+
+  it('hands a forced logout to the coordinator when no callback is set', async () => {
+    const show = vi.spyOn(SessionForcedLogoutCoordinator, 'show').mockResolvedValue();
+    manager.onForcedLogout = null;
+    await started(['valid', { invalid: 'TOKEN_EXPIRED' }]);
+    await advance(30_000);
+    expect(show).toHaveBeenCalledWith('tokenInvalid');
+    expect(manager.isRunning).toBe(false);
+  });
+
+  it('logs the life of a session without its token', async () => {
+    const lines: string[] = [];
+    const sink = (r: AppLogRecord) => void lines.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      manager.onForcedLogout = async () => {
+        throw new Error('dialog');
+      };
+      await manager.start(creds);
+      await started([{ invalid: 'SESSION_KICKED' }]);
+      // Inside the grace the watch still comes up, by the reconnect timer.
+      await advance(1_000);
+      script.stream.close();
+      await advance(0);
+      script.watchFails = true;
+      await advance(1_000);
+      script.watchFails = false;
+      script.answers = ['network'];
+      await manager.tryResolveReasonFromPing();
+      await advance(10_000);
+      manager.credentialChangeInProgress = true;
+      script.answers = [{ invalid: 'SESSION_KICKED' }];
+      await advance(30_000);
+      manager.credentialChangeInProgress = false;
+      await manager.start(new SessionCredentials('', 'u-2'));
+      await advance(0);
+      script.send('event: session_kicked\n\n');
+      await advance(0);
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    const text = lines.join('\n');
+    expect(text).not.toContain('tok-1');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'PlatformSessionManager: 未绑定 HTTP 客户端，跳过启动',
+        'PlatformSessionManager: 启动会话保活 uid=u-1 token已设置',
+        'PlatformSessionManager: 登录后宽限期内的无效会话，暂不处理 reason=SESSION_KICKED',
+        'PlatformSessionManager: session/watch 已连接',
+        'PlatformSessionManager: session/watch 断开 end',
+        'PlatformSessionManager: session/watch 断开 badResponse 503',
+        'PlatformSessionManager: 获取下线原因失败 connectionError',
+        'PlatformSessionManager: 凭证切换中，忽略强制登出 reason=kicked',
+        'PlatformSessionManager: 会话保活已停止',
+        'PlatformSessionManager: 启动会话保活 uid=u-2 token为空',
+        'PlatformSessionManager: 收到 session_kicked',
+        'PlatformSessionManager: 强制登出 reason=kicked',
+        'PlatformSessionManager: 强制登出处理失败',
+      ]),
+    );
+    // Stopping a keeper that was not running says nothing.
+    expect(lines.filter((l) => l === 'PlatformSessionManager: 会话保活已停止')).toHaveLength(2);
+  });
+
+  it('a watch closed on purpose while its head is on its way is no drop', async () => {
+    const inner = script.transport;
+    script.transport = async (request, url, signal) => {
+      if (!request.path.endsWith('/session/watch')) return inner(request, url, signal);
+      script.watches.push(now());
+      return new Promise<RawResponse>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+    };
+    await started(['valid', 'valid-no-watch'], 'valid-no-watch');
+    expect(manager.isWatchConnected).toBe(true);
+    await advance(30_000);
+    expect(manager.isWatchConnected).toBe(false);
+    await advance(60_000);
+    expect(manager.pingIntervalMs).toBe(30_000);
+    expect(script.pings).toEqual([0, 30_000, 60_000, 90_000]);
+  });
+
+  it('a second reason to reconnect moves the pending reconnect instead of adding one', async () => {
+    await started();
+    script.stream.error(new Error('reset'));
+    await advance(500);
+    script.answers = ['network'];
+    await manager.onAppResumed();
+    await advance(1_200);
+    // One reconnect, 1 s after the failed ping at 0.5 s, none at 1 s.
+    expect(script.watches).toEqual([0, 1_500]);
+  });
+
+  it('logs an invalid answer without a reason in the grace as an empty reason, and an extra ping after a stop not at all', async () => {
+    const lines: string[] = [];
+    const sink = (r: AppLogRecord) => void lines.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      await started(['no-valid']);
+      await manager.stop();
+      await manager.tryResolveReasonFromPing();
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    expect(lines).toContain('PlatformSessionManager: 登录后宽限期内的无效会话，暂不处理 reason=');
+    expect(lines.filter((l) => l.includes('获取下线原因失败'))).toEqual([]);
+    expect(script.pings).toEqual([0]);
   });
 });

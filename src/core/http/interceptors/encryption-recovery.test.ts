@@ -167,11 +167,12 @@ describe('EncryptionRecovery resend', () => {
     ['throws', () => Promise.reject(new Error('store locked')), '重新获取密钥失败: Error: store locked'],
   ])('sends nothing more when the key re-initialise %s, and fails with its text', async (_case, recover, text) => {
     for (const first of [REQUIRED, KEY_MISSING]) {
-      const { client, sent } = setUp({ answers: [first], recover });
+      const { client, sent, logs } = setUp({ answers: [first], recover });
       const error = await refusal(client.post(PATH, { amount: 1 }));
       expect(error.message).toBe(text);
       expect(error.request.path).toBe(PATH);
       expect(sent).toHaveLength(1);
+      if (text.startsWith('重新获取')) expect(logs).toContain('废弃旧密钥并重新获取密钥失败: Error: store locked');
     }
   });
 });
@@ -405,17 +406,27 @@ describe('EncryptionRecovery edge roads', () => {
     expect(plain.sent[1]!.body).toEqual({ encryptedData: 'key-2:{"amount":1}', signature: 'sig-2' });
     expect(plain.logs).toContain('警告：未找到原始请求数据，尝试使用当前请求数据');
 
+    const text = setUp({ answers: [REQUIRED], encrypt: [false, true] });
+    await text.client.post(PATH, 'a=1');
+    expect(text.sent[1]!.body).toEqual({ encryptedData: 'key-2:"a=1"', signature: 'sig-2' });
+
     const form = setUp({ answers: [REQUIRED], encrypt: [false, true] });
     const error = await refusal(form.client.post(PATH, new FormData()));
     expect(error.message).toBe('无法获取原始请求数据');
     expect(form.sent).toHaveLength(1);
+    expect(form.logs).toContain('获取原始请求数据失败: TypeError: request body is not JSON: [object FormData]');
+
+    const envelope = setUp({ answers: [REQUIRED], encrypt: [false, true] });
+    await refusal(envelope.client.post(PATH, { encryptedData: 'old', signature: 'old' }));
+    expect(envelope.logs).toContain('E 当前请求数据是加密格式，无法重新加密');
   });
 
   it('fails the resend when the saved plain body is no JSON and the path is no longer sealed', async () => {
-    const { client, sent } = setUp({ answers: [REQUIRED], encrypt: [false, false] });
+    const { client, sent, logs } = setUp({ answers: [REQUIRED], encrypt: [false, false] });
     const error = await refusal(client.post(PATH, { a: 1 }, { extras: { request_original_data: '{broken' } }));
     expect(error.message).toBe('解析原始请求数据失败');
     expect(sent).toHaveLength(1);
+    expect(logs.some((l) => l.startsWith('解析原始请求数据失败: SyntaxError'))).toBe(true);
   });
 
   it('resends a bodiless request plain without inventing a saved body', async () => {
@@ -474,6 +485,7 @@ describe('EncryptionRecovery edge roads', () => {
     release(true);
     await both;
     expect(recoveries()).toBe(1);
+    expect(logs).toContain('加密恢复单飞：等待进行中的密钥刷新');
     expect(sent.slice(2).map((r) => r.body)).toEqual(
       expect.arrayContaining([
         { encryptedData: 'key-2:{"n":1}', signature: 'sig-2' },

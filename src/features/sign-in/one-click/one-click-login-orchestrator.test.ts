@@ -164,6 +164,14 @@ describe('OneClickLoginOrchestrator outcomes', () => {
     expect(on.calls).toEqual(['cover true', 'acquire', 'dismiss android_acquire_failure', 'sms 0', 'cover false']);
   });
 
+  it('a host already gone: neither a tap nor a run does anything', async () => {
+    const { orchestrator, calls, state } = harness({ supported: false });
+    state.mounted = false;
+    await orchestrator.handleLoginTap();
+    await orchestrator.perform(0);
+    expect(calls).toEqual([]);
+  });
+
   it('a host gone while the support check runs: nothing more happens', async () => {
     let answer!: (v: boolean) => void;
     const { orchestrator, calls, state } = harness({ supported: new Promise((r) => (answer = r)) });
