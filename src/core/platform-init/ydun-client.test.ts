@@ -97,6 +97,22 @@ describe('YdunClient', () => {
     expect(logs).toContain('易盾 deviceUid 在第 4 次获取成功');
   });
 
+  it('gives "" after four empty answers, with three pauses and none after the last; a first-try id logs no try count', async () => {
+    vi.useFakeTimers();
+    sdk.deviceIdAnswers = [{}];
+    await YdunClient.initializeWithConfig(config(cache, logs));
+    let answer: string | null = null;
+    void YdunClient.getDeviceID().then((uid) => (answer = uid));
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(sdk.calls.filter((c) => c === 'getDeviceId')).toHaveLength(4);
+    expect(answer).toBe('');
+    expect(cache.value).toBeNull();
+
+    sdk.deviceIdAnswers = [{ deviceUid: 'dev-1' }];
+    await expect(YdunClient.getDeviceID()).resolves.toBe('dev-1');
+    expect(logs.filter((l) => l.includes('次获取成功'))).toEqual([]);
+  });
+
   it.each([
     ['the channel fails', () => Promise.reject(new Error('channel down')), 'ok'],
     ['the id is no text', { deviceUid: 42 }, 'ok'],

@@ -89,6 +89,11 @@ describe('handleAccountCancellation', () => {
       { cancelAccount: async () => ((mounted = false), trace.push('cancel'), Result.failure('no')) },
       ['cancel', 'flag false'],
     ],
+    [
+      'before the sign-out throws',
+      { logout: () => ((mounted = false), trace.push('logout'), Promise.reject(new Error('disk'))) },
+      ['logout', 'flag false'],
+    ],
   ])('a page gone %s only clears the flag: no restart pulls the user from where they went', async (_name, s, tail) => {
     await handleAccountCancellation(services(s));
     await settle();

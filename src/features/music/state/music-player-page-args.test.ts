@@ -4,8 +4,10 @@ import { MusicPlayerPageArgs } from './music-player-page-args';
 
 describe('MusicPlayerPageArgs.fromExtra', () => {
   it('a text extra is the record number with an empty playlist; nothing gives the defaults', () => {
-    expect(MusicPlayerPageArgs.fromExtra('R-1')).toEqual(new MusicPlayerPageArgs(null, 'R-1'));
-    expect(MusicPlayerPageArgs.fromExtra(undefined)).toEqual(new MusicPlayerPageArgs());
+    const defaults = { taskId: null, record: null, playlist: [], initialIndex: null, fromRecordPage: false };
+    expect({ ...MusicPlayerPageArgs.fromExtra('R-1') }).toEqual({ ...defaults, recordNo: 'R-1' });
+    expect({ ...MusicPlayerPageArgs.fromExtra(undefined) }).toEqual({ ...defaults, recordNo: null });
+    expect(MusicPlayerPageArgs.fromExtra({ playlist: 'not a list' }).playlist).toEqual([]);
   });
 
   it('keeps model records as they are; plain maps and other items are none, so no extra makes it fail', () => {

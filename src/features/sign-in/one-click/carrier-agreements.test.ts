@@ -59,5 +59,10 @@ describe('configureCarrierAgreements', () => {
     KxCommonUtils.instance.configUrlList = [{ code: 'QVD_AGREEMENT', value: 'https://h5.example.test/privacy' }];
     EnvironmentDomains.reset();
     expect(await sentUrls()).toEqual({ user: '', privacy: 'https://h5.example.test/privacy' });
+    // A table without a production host has no fall-back either.
+    EnvironmentDomains.instance = new EnvironmentDomains({}, { production: ' ' });
+    channel.calls.length = 0;
+    KxCommonUtils.instance.configUrlList = [];
+    expect(await sentUrls()).toEqual({ user: '', privacy: '' });
   });
 });
