@@ -29,6 +29,50 @@ describe('deviceInfoFromUserAgent', () => {
   });
 });
 
+describe('the maker of an Android model code', () => {
+  // The upload's codec choice rests on telling Huawei and Honor phones apart from the rest.
+  it.each([
+    ['SM-G9910', 'samsung'],
+    ['GT-I9500', 'samsung'],
+    ['Pixel 8 Pro', 'google'],
+    ['Nexus 5X', 'google'],
+    ['M2012K11AC', 'Xiaomi'],
+    ['Redmi K70', 'Xiaomi'],
+    ['POCO F5', 'Xiaomi'],
+    ['2211133C', 'Xiaomi'],
+    ['ALN-AL00', 'HUAWEI'],
+    ['HUAWEI P60', 'HUAWEI'],
+    ['NOH-AN00', 'HUAWEI'],
+    ['ELS-AN00', 'HUAWEI'],
+    ['VOG-AL10', 'HUAWEI'],
+    ['LIO-AN00', 'HUAWEI'],
+    ['TAS-AL00', 'HUAWEI'],
+    ['ANA-AN00', 'HUAWEI'],
+    ['HONOR 90', 'HONOR'],
+    ['BVL-AN16', 'HONOR'],
+    ['PGT-AN10', 'HONOR'],
+    ['ANY-AN00', 'HONOR'],
+    ['RMO-NX1', 'HONOR'],
+    ['OPPO A5', 'OPPO'],
+    ['PHB110', 'OPPO'],
+    ['PGU110', 'OPPO'],
+    ['CPH2451', 'OPPO'],
+    ['vivo X100', 'vivo'],
+    ['V2309A', 'vivo'],
+    ['OnePlus 12', 'OnePlus'],
+    ['PJD110', 'OnePlus'],
+    ['LE2120', 'OnePlus'],
+    ['RMX3700', 'realme'],
+    ['realme GT', 'realme'],
+    ['MEIZU 20', 'Meizu'],
+    ['M973Q', 'Meizu'],
+    ['X-Phone', ''],
+  ])('%s is made by %j', (model, maker) => {
+    const info = deviceInfoFromUserAgent(`Mozilla/5.0 (Linux; Android 14; ${model} Build/UP1A) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36`);
+    expect([info.model, info.brand, info.manufacturer]).toEqual([model, maker, maker]);
+  });
+});
+
 describe('createBrowserDeviceInfo', () => {
   it('takes the package from build-time settings, with the Android package as default', async () => {
     expect(packageInfoFromSettings({})).toEqual({

@@ -108,6 +108,29 @@ describe('UploadTaskListNotifier', () => {
     expect(lines).toEqual(['warn 恢复任务失败，未找到任务: x', 'warn 暂停任务失败，未找到任务: y']);
   });
 
+  it.each([
+    ['pause', (n: UploadTaskListNotifier) => n.pauseTask('b'), UploadTaskStatus.paused],
+    ['resume', (n: UploadTaskListNotifier) => n.resumeTask('b'), UploadTaskStatus.pending],
+    ['retry', (n: UploadTaskListNotifier) => n.retryTask('b'), UploadTaskStatus.pending],
+  ])('%s changes the named row among others, and warns about an unknown id beside them', (_name, act, status) => {
+    const failed = (id: string) => new UploadTask({ id, fileName: id, file: `/${id}`, status: UploadTaskStatus.failed, errorMessage: '网络异常' });
+    const n = new UploadTaskListNotifier([failed('a'), failed('b'), failed('c')]);
+    act(n);
+    expect(n.state.tasks.map((t) => [t.id, t.status])).toEqual([
+      ['a', UploadTaskStatus.failed],
+      ['b', status],
+      ['c', UploadTaskStatus.failed],
+    ]);
+    n.pauseTask('x');
+    expect(lines.filter((l) => l.startsWith('warn '))).toEqual(['warn 暂停任务失败，未找到任务: x']);
+  });
+
+  it('gives a new row no stored parts and no report yet, so a handed-over task is reported', () => {
+    const r = row('a');
+    expect([r.originalUploadedParts, r.compressedUploadedParts, r.contentReported]).toEqual([[], [], false]);
+    expect(new UploadTaskListNotifier().state.tasks).toEqual([]);
+  });
+
   it('publishes a new list on remove and clear, even when empty', () => {
     const n = new UploadTaskListNotifier([row('a'), row('b')]);
     const heard: number[] = [];

@@ -41,9 +41,12 @@ describe('MusicAudioHandler', () => {
     expect(player.calls).toEqual([expected]);
   });
 
-  it('fast forward past the duration given at load goes on 15 s while the player knows no duration', async () => {
+  it.each([
+    ['no duration', null],
+    ['a duration of 0', 0],
+  ])('fast forward past the duration given at load goes on 15 s while the player knows %s', async (_name, known) => {
     const blind = new Proxy(player, {
-      get: (target, key) => (key === 'snapshot' ? { ...target.snapshot, durationMs: null } : Reflect.get(target, key)),
+      get: (target, key) => (key === 'snapshot' ? { ...target.snapshot, durationMs: known } : Reflect.get(target, key)),
     });
     const own = new MusicAudioHandler(blind, session);
     await own.load(60_000, 'R1', '晚风', 'https://m/a.mp3');

@@ -169,6 +169,7 @@ describe('UploadTaskListPageState', () => {
     ['another account', new Account('u1', 't1'), new Account('u2', 't2'), 1],
     ['a first account', null, new Account('u2', 't2'), 1],
     ['the same uid with spaces around it', new Account('u1', 't1'), new Account(' u1 ', 't2'), 0],
+    ['the same uid after one with spaces around it', new Account(' u1 ', 't1'), new Account('u1', 't2'), 0],
     ['a blank uid', new Account('u1', 't1'), new Account('  ', 't2'), 0],
     ['sign-out', new Account('u1', 't1'), null, 0],
   ])('restores again after the next frame for %s', async (_name, before, after, times) => {
@@ -227,6 +228,16 @@ describe('UploadTaskListPageState', () => {
     expect(state.visibleTasks([row('a', { status: UploadTaskStatus.failed }), rows[1]!], [])).not.toBe(changed);
   });
 
+  it('merges the rows while a hand-over runs when nothing was shown yet', async () => {
+    const { state, add } = await page([row('a', { isVideoTask: true })]);
+    let release!: () => void;
+    add.mockImplementation(() => new Promise<void>((r) => (release = r)));
+    const running = migrateTasksToFloatingBall(container);
+    expect(state.visibleTasks(list.state.tasks, []).map((t) => t.id)).toEqual(['a']);
+    release();
+    await running;
+  });
+
   it('keeps the rows on screen while a hand-over runs, whatever changes under it', async () => {
     const { state, add } = await page([row('a', { isVideoTask: true })]);
     let release!: () => void;
@@ -238,6 +249,16 @@ describe('UploadTaskListPageState', () => {
     release();
     await running;
     expect(state.visibleTasks([], handedOver).map((t) => [t.id, t.status])).toEqual([['a', UploadTaskStatus.pending]]);
+  });
+
+  it('can be left without having started, and never reports itself shown while leaving', async () => {
+    const { state } = await page();
+    const seen: boolean[] = [];
+    container.listen(uploadTaskListVisibleProvider, (v) => void seen.push(v));
+    RouterService.router = { lastAction: 'pop' } as unknown as AppRouter;
+    expect(() => state.leave()).not.toThrow();
+    await vi.runAllTimersAsync();
+    expect(seen).not.toContain(true);
   });
 
   it.each([
