@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path';
+import { E2E_ZONE, runClockShiftMs } from './e2e/support/e2e-clock';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 // The stand-in's H5 listener: its own port, so parallel runs on other ports do not collide.
 const h5Port = Number(process.env.E2E_H5_PORT ?? port + 1);
+const clockShiftMs = runClockShiftMs();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,6 +24,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The stand-in runs in the same zone (below): it writes wall-clock times that the app reads as local.
+    timezoneId: E2E_ZONE,
     // Framed pages stay in the app's process, as in the phone's web view: a busy machine's first tap
     // into a just-loaded out-of-process frame was otherwise sometimes dropped before reaching it.
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-site-isolation-trials'] },
@@ -42,6 +46,8 @@ export default defineConfig({
       CDN_PORT: String(Number(process.env.E2E_CDN_PORT ?? port + 2)),
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
+      TZ: E2E_ZONE,
+      STAND_IN_CLOCK_SHIFT_MS: String(clockShiftMs),
       STAND_IN_STATIC_DIR: 'dist-kits',
       // The e2e build is a debug build: it carries the developer pages.
       VITE_DEBUG_TOOLS: '1',

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
-import { createMediaOrigin } from '../server/cdn/media-origin';
+import { createMediaOrigin, openFiles } from '../server/cdn/media-origin';
 import { chromiumPath } from '../scripts/chromium-path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -101,7 +101,7 @@ export async function runLinkParseMergeBench({ buildApp = true }: { buildApp?: b
   const { app } = await buildStandIn({ staticDir: DIST, fast: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const cdn = createMediaOrigin({ dir, allowOrigin: () => true });
+  const cdn = createMediaOrigin({ dir, allowOrigin: () => true, files: openFiles(['video.m4s', 'audio.m4a']) });
   const media = `http://127.0.0.1:${await listen(cdn)}`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

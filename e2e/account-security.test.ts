@@ -112,6 +112,31 @@ test('the bound phone is changed with an SMS code, and account security shows th
   expect(errors).toEqual([]);
 });
 
+test('a change to a number another account holds is refused at the change, and the page keeps the form', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
+  const errors = trackErrors(page);
+  const ownPhone = freshPhone();
+  const boundPhone = freshPhone();
+  await signInOnStandIn(request, boundPhone);
+  await openHomeSignedIn(page, request, ownPhone);
+  await openInApp(page, '/changeBindPhone');
+  const form = topLayer(page).getByTestId('change-bind-phone-page');
+  await form.getByPlaceholder('请输入原手机号').fill(ownPhone);
+  await form.getByPlaceholder('请输入新手机号').fill(boundPhone);
+  await form.getByRole('button', { name: '验证码' }).click();
+  await expect(page.getByText('验证码已发出，请注意查收', { exact: true })).toBeVisible();
+  await form.getByPlaceholder('请输入验证码').fill('123456');
+  await form.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('该手机号已绑定其他账号', { exact: true })).toBeVisible();
+  await expect(form).toBeVisible();
+  await expect(form.getByPlaceholder('请输入新手机号')).toHaveValue(boundPhone);
+  await shot(page, 'change-refused');
+  expect(errors).toEqual([]);
+});
+
 test('two mistakes in a row on the code button: each gets its toast, the second after the first', async ({
   page,
   request,

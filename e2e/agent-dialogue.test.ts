@@ -2,9 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
-// The server writes China times; the phone reads them in its own zone.
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 // Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
 function signIn(request: APIRequestContext) {
   return signInOnStandIn(request, `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);

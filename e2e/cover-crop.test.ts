@@ -25,6 +25,10 @@ test.describe('cover crop page in Chromium', () => {
     const dir = mkdtempSync(join(tmpdir(), 'e2e-cover-'));
     const jpeg = picture(dir, 'landscape.jpg', '1600x1200');
     await openKit(page, { videoRatio: '0.5625' });
+    // The title reads dark on the white bar.
+    const title = page.getByRole('heading', { name: '修改封面' });
+    const colours = await title.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e.closest('.ui-app-bar')!).backgroundColor]);
+    expect(colours).toEqual(['rgb(17, 17, 17)', 'rgb(255, 255, 255)']);
 
     // Without a picture: the add icon, and 保存 asks for one.
     await expect(page.getByTestId('cover-add-icon').first()).toBeVisible();

@@ -45,8 +45,11 @@ test.describe("back on a tab's first page", () => {
     await expect(dialogue.getByTestId('message-row')).toHaveCount(1);
     await screenshot(page, 'first-page-back-drawer-closed');
 
+    // The reload started the app anew, its page alone on the stack: the next back leaves the app, past the
+    // entries of the run before the reload, as it leaves from any first page.
     await page.goBack();
-    await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
-    expect(errors).toEqual([]);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
+    // The test's seeding script runs on the blank page too, which has no storage to read.
+    expect(errors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"))).toEqual([]);
   });
 });

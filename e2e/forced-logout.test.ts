@@ -98,6 +98,11 @@ test('a banned account on home sees the ban notice, then the switch-account shee
   const sheet = page.getByRole('dialog', { name: '手机号登录' });
   await expect(sheet).toBeVisible({ timeout: 20_000 });
   await expect(sheet.getByPlaceholder('请输入手机号')).toBeVisible();
+  // The unticked box is the icon's ring painted in #EEEFF2, 16 × 16.
+  const unticked = sheet.getByTestId('login-sheet-agree-off');
+  expect(await unticked.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(238, 239, 242)');
+  expect(await unticked.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(/^url\(/);
+  expect(await unticked.boundingBox()).toMatchObject({ width: 16, height: 16 });
   await shot(page, 'banned-sheet');
 
   // The banned phone with a wrong code: a toast, empty boxes, and the sheet stays.

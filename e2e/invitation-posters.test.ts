@@ -58,10 +58,18 @@ test('every invitation poster and the saved PNG show the whole invite code, clea
   }
   await screenshot(page, 'invitation-posters-sheet');
 
+  // The poster swiped to is the one saved.
+  const third = await page.evaluate(async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer())], (await sheet
+    .getByTestId('share-poster-2')
+    .locator('img')
+    .getAttribute('src'))!);
+  await sheet.getByTestId('share-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 0.92 * 2, behavior: 'instant' }));
+  await expect(sheet.locator('.share-dot').nth(2)).toHaveClass(/share-dot-on/);
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: '保存图片' }).click();
   await expect(page.getByText('图片已保存到相册')).toBeVisible();
   const saved = new Uint8Array(await readFile(await (await download).path()));
+  expect([...saved]).toEqual(third);
   await writeFile('e2e/screenshots/invitation-poster-saved.png', saved);
   const line = await codeLine(page, saved);
   expect(line.textEnd).toBeGreaterThan(400);

@@ -42,6 +42,22 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect
     .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length))
     .toBe(0);
+  // The page's named pictures are drawn, each under its own name.
+  const backgrounds = await Promise.all(
+    ['invite-page', 'invite-rebate', 'invite-card', 'invite-statistics', 'invite-rank', 'invite-questions'].map((id) =>
+      invite.getByTestId(id).evaluate((el) => getComputedStyle(el).backgroundImage),
+    ),
+  );
+  const names = [/invitation_title_bg1/, /invitation_rebate[^_].*invitation_rebate_bg/, /invitation_invite/, /invitation_team_revenue2/, /invitation_top_influencers/, /invitation_question/];
+  backgrounds.forEach((b, i) => expect(b).toMatch(names[i]!));
+  const artwork = invite.locator('.invite-title img, .invite-medal, .invite-qa-icon');
+  await expect(artwork).toHaveCount(2 + 3 + 8);
+  await expect
+    .poll(() => artwork.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length))
+    .toBe(0);
+  const medal = (await invite.getByRole('img', { name: '第1名' }).boundingBox())!;
+  expect([Math.round(medal.width), Math.round(medal.height)]).toEqual([22, 27]);
+  await expect(invite.getByText('本周邀请达人榜')).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/invitation-page.png' });
 

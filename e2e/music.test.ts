@@ -56,6 +56,14 @@ test.describe('AI music in Chromium', () => {
     await expect(play).toHaveAttribute('aria-label', '暂停');
     await expect(player.getByTestId('music-position')).not.toHaveText('00:00', { timeout: 10_000 });
     await expect(lyrics.locator('[data-current]')).not.toHaveText(firstLine ?? '', { timeout: 15_000 });
+    // The current line 17 medium, the others 16 regular, all of them plain white.
+    const looks = (line: ReturnType<typeof lyrics.locator>) =>
+      line.evaluate((e) => {
+        const c = getComputedStyle(e);
+        return [c.fontSize, c.fontWeight, c.color, c.opacity];
+      });
+    expect(await looks(lyrics.locator('[data-current]'))).toEqual(['17px', '500', 'rgb(255, 255, 255)', '1']);
+    expect(await looks(lyrics.locator('.mu-lyric-line:not([data-current])').first())).toEqual(['16px', '400', 'rgb(255, 255, 255)', '1']);
     await screenshot(page, 'music-player-playing');
     await play.click();
     await expect(play).toHaveAttribute('aria-label', '播放');
@@ -90,6 +98,32 @@ test.describe('AI music in Chromium', () => {
     expect(probe.format.tags.title).toBe('夏夜海风');
     expect(Number(probe.format.bit_rate)).toBeGreaterThan(150_000);
 
+    expect(errors).toEqual([]);
+  });
+
+  test('a song without audio shows its lyrics with the slider and all five buttons disabled and dimmed alike', async ({ page, request, freshPhone }) => {
+    const errors = trackErrors(page);
+    await openHomeSignedIn(page, request, freshPhone());
+    await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
+    await topLayer(page).getByTestId('creation-music-page').getByText('创作记录', { exact: true }).click();
+    const records = topLayer(page).getByTestId('analysis-record-page');
+    await records.getByTestId('record-row').filter({ hasText: '未完成的歌' }).click();
+
+    const player = topLayer(page).getByTestId('music-player-page');
+    await expect(player.getByTestId('music-title')).toHaveText('未完成的歌');
+    await expect(player.getByText('雨落在窗台上')).toBeVisible();
+    await expect(player.getByRole('slider', { name: '播放进度' })).toBeDisabled();
+    await expect(player.getByTestId('music-position')).toHaveText('00:00');
+    await expect(player.getByTestId('music-duration')).toHaveText('00:00');
+    const buttons = ['顺序播放', '上一首', '播放', '下一首', '重新播放'].map((name) => player.getByRole('button', { name, exact: true }));
+    for (const button of buttons) await expect(button).toBeDisabled();
+    const opacities = await Promise.all(buttons.map((b) => b.evaluate((e) => getComputedStyle(e).opacity)));
+    expect(opacities).toEqual(['0.35', '0.35', '0.35', '0.35', '0.35']);
+    await screenshot(page, 'music-player-no-audio');
+    // A tap on play changes nothing.
+    await buttons[2]!.click({ force: true });
+    await expect(buttons[2]!).toHaveAttribute('aria-label', '播放');
+    await expect(player.getByTestId('music-position')).toHaveText('00:00');
     expect(errors).toEqual([]);
   });
 });

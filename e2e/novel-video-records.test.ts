@@ -2,9 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const PHONE = '13912345623';
-// The stand-in writes its times in Beijing time, as the service does.
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 async function openProfile(page: Page, request: APIRequestContext): Promise<void> {
   await openHomeSignedIn(page, request, PHONE);
   await topLayer(page).getByRole('button', { name: '我的' }).click();
@@ -132,30 +129,67 @@ test('"/videoPlayer" plays a video full screen and hides its controls after 3 s'
   expect(errors).toEqual([]);
 });
 
-test('a rename longer than 30 characters is refused before sending and the dialog keeps the typed name', async ({ page, request }) => {
+test('a rename longer than 30 characters goes to the server, whose refusal shows; 30 characters are taken', async ({ page, request }) => {
   const errors = trackErrors(page);
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await openHomeSignedIn(page, request, phone);
   await topLayer(page).getByRole('button', { name: '我的' }).click();
   await topLayer(page).getByText('创作记录（保存24小时）').click();
-  await card(page, '时空信使/第1集: 归来').getByRole('button', { name: '更多' }).click();
-  await page.getByRole('button', { name: '重命名' }).click();
-  const field = page.getByRole('textbox', { name: '视频名称' });
-  const tooLong = '雨'.repeat(31);
-  await field.fill(tooLong);
   const renames: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PUT' && r.url().includes('/title/')) renames.push(r.url());
   });
-  await page.getByRole('button', { name: '确认' }).click();
+  const rename = async (title: string) => {
+    await card(page, '时空信使/第1集: 归来').getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '重命名' }).click();
+    const field = page.getByRole('textbox', { name: '视频名称' });
+    await field.fill(title);
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(field).toBeHidden();
+  };
+  await rename('雨'.repeat(31));
   await expect(page.getByText('标题不能超过30个字')).toBeVisible();
-  await expect(field).toHaveValue(tooLong);
-  expect(renames).toEqual([]);
+  await screenshot(page, 'novel-video-rename-refused');
+  await expect.poll(() => renames.length).toBe(1);
+  await expect(card(page, '时空信使/第1集: 归来')).toBeVisible();
 
-  await field.fill('雨'.repeat(30));
-  await page.getByRole('button', { name: '确认' }).click();
+  await rename('雨'.repeat(30));
   await expect(page.getByText('修改成功')).toBeVisible();
   await expect(card(page, '雨'.repeat(30))).toBeVisible();
-  expect(renames).toHaveLength(1);
+  expect(renames).toHaveLength(2);
+  expect(errors).toEqual([]);
+});
+
+test('on a 414-wide screen the inline player draws its play button and its error view in design units', async ({ page, request }) => {
+  const errors = trackErrors(page);
+  await page.setViewportSize({ width: 414, height: 896 });
+  await openProfile(page, request);
+  await topLayer(page).getByText('创作记录（保存24小时）').click();
+  await card(page, '重生之我在县城开书店').click();
+  const player = output(page).getByTestId('common-video-player');
+  await expect(player).toHaveAttribute('data-state', 'paused');
+  const unit = 414 / 375;
+  // Layout snaps to 1/64 px, so a size is read to a tenth of a unit.
+  const size = async (selector: string) => {
+    const box = (await player.locator(selector).first().boundingBox())!;
+    return [box.width, box.height].map((v) => Math.round((v / unit) * 10) / 10);
+  };
+  // The 48-unit black disc with its 32-unit white triangle, in the middle of the picture.
+  expect(await size('.ui-video-play')).toEqual([48, 48]);
+  expect(await size('.ui-video-play svg')).toEqual([32, 32]);
+  await screenshot(page, 'novel-video-output-play-414');
+
+  // A video that never opens: the 48-unit icon, a gap of 8 and the 14-unit text.
+  await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+  await page.route(/\/novel-16x9\.mp4/, (route) => route.abort());
+  await card(page, '末日便利店').click();
+  await expect(player).toHaveAttribute('data-state', 'error', { timeout: 15_000 });
+  await screenshot(page, 'novel-video-output-error-414');
+  expect(await size('.ui-video-error svg')).toEqual([48, 48]);
+  const text = player.getByText('视频加载失败');
+  expect(await text.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(14 * unit, 2);
+  const icon = (await player.locator('.ui-video-error svg').boundingBox())!;
+  const label = (await text.boundingBox())!;
+  expect(Math.round(((label.y - (icon.y + icon.height)) / unit) * 10) / 10).toBe(8);
   expect(errors).toEqual([]);
 });

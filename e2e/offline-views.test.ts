@@ -28,11 +28,11 @@ test('offline, the load-failure view, its toast and the in-app web page keep the
   const web = topLayer(page).getByTestId('web-view-page');
   await expect(web).toBeVisible();
   await expect(topLayer(page).getByTestId('route-load-failed')).toHaveCount(0);
-  const detail = web.getByTestId('web-page-error-detail');
-  await expect(detail).toContainText('网络连接失败');
-  await expect(detail).toContainText('无法连接到服务器，请检查：');
-  await expect(detail).toContainText('1. 网络连接是否正常');
+  // The page keeps what went wrong; its view shows the standard reload view's own text.
+  const failure = web.getByTestId('web-page-error');
+  await expect(failure).toHaveAttribute('data-error', /网络连接失败[\s\S]*无法连接到服务器，请检查：[\s\S]*1\. 网络连接是否正常/);
   await expect(web.getByText('数据加载失败，轻触重新加载')).toBeVisible();
+  await expect(web.getByText('网络连接失败')).toHaveCount(0);
   await expectPicturesDrawn(web.getByTestId('web-page-error'));
   await shot(page, 'web-page');
 

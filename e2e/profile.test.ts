@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { copySeededAccount, expect, screenshot, test, topLayer, trackErrors, type SeededCopy } from './support/e2e-helpers';
+import {
+  copySeededAccount,
+  expect,
+  screenshot,
+  seedSignedIn,
+  signInOnStandIn,
+  test,
+  topLayer,
+  trackErrors,
+  type SeededCopy,
+} from './support/e2e-helpers';
 import { settled } from './support/waits';
 
 /** The seeded creator (certified, one nickname change used, a team) whom each test gets a copy of. */
@@ -22,7 +32,7 @@ async function openProfile(page: Page, request: APIRequestContext, phone: string
   await signIn.getByLabel('手机号码').fill(account.phone);
   await signIn.getByRole('button', { name: '获取验证码' }).click();
   await signIn.getByLabel('验证码').fill('123456');
-  await signIn.getByText('我已阅读并同意').click();
+  await signIn.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
   await signIn.getByRole('button', { name: '立即登录/注册' }).click();
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
   // Screenshots should not carry the sign-in's toast.
@@ -40,6 +50,10 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   const p = profile(page);
   await expect(p.getByTestId('profile-invite-code')).toHaveText(`邀请码:${account.inviteCode}`);
   await expect(p.getByTestId('profile-welcome')).toContainText('欢迎来到"TamiroQivendo"1年3个月!');
+  // The welcome line lies on its own tag picture.
+  expect(await p.getByTestId('profile-welcome').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(
+    /profile_welcome_tag_bg[^/]*\.svg/,
+  );
   await expect(p.getByTestId('team-count')).not.toBeEmpty();
   // The header ends with its arrow, 16 from the screen's right edge.
   const arrow = await p.getByTestId('profile-header-arrow').boundingBox();
@@ -165,7 +179,7 @@ test('个人中心 changes the nickname and the avatar', async ({ page, request,
   expect(errors).toEqual([]);
 });
 
-test('an offered update that cannot be installed keeps the user signed in', async ({ page, request, freshPhone }) => {
+test('an offered update that cannot be installed still signs the user out', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
   const account = await openProfile(page, request, freshPhone());
   // The package does not match the checksum the offer names, so nothing is handed over.
@@ -185,11 +199,33 @@ test('an offered update that cannot be installed keeps the user signed in', asyn
     await expect(toast(page, '更新失败，请稍后重试')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('update-progress-dialog')).toBeHidden();
-    await expect(page).toHaveURL(/\/profile$/);
-    await expect(p.getByTestId('profile-settings')).toBeVisible();
-    await expect(p.getByTestId('profile-invite-code')).toHaveText(`邀请码:${account.inviteCode}`);
+    // The attempt ended the session: no settings, no invite line, the sign-in button instead.
+    await expect(p.getByTestId('profile-settings')).toBeHidden();
+    await expect(p.getByTestId('profile-invite-code')).toBeHidden();
+    await expect(p.getByRole('button', { name: '登录/绑定' })).toBeVisible();
+    await settled(page);
+    await shot(page, 'signed-out-after-update');
   } finally {
     await offer(false);
   }
+  expect(errors).toEqual([]);
+});
+
+// A signed-in user whose stored record has no nickname and no referrer, with the refresh of it held off.
+test('个人中心 draws an empty value in a lighter grey than the rows that ask for an action', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  const signIn = await signInOnStandIn(request, freshPhone());
+  await page.route('**/user-service/app-api/v1/user/info*', (route) => route.abort());
+  await seedSignedIn(page, signIn.token, { ...signIn.user, nickname: null, teamLeaderUid: '' });
+  await page.goto('/personalCenter');
+  const center = topLayer(page).getByTestId('personal-center-page');
+  await expect(center.getByTestId('row-昵称')).toContainText('未设置');
+  await expect(center.getByTestId('row-邀请码')).toContainText('去填写');
+  const colour = (row: string) =>
+    center.getByTestId(`row-${row}`).locator('.profile-row-value').evaluate((el) => getComputedStyle(el).color);
+  expect(await colour('邀请码')).toBe('rgb(138, 143, 153)');
+  expect(await colour('昵称')).toBe('rgb(184, 188, 196)');
+  await settled(page);
+  await shot(page, 'personal-center-empty-values');
   expect(errors).toEqual([]);
 });

@@ -57,7 +57,7 @@ test.describe('storage in the browser', () => {
       await h.measure();
     });
     const size = page.getByTestId('cache-size');
-    await expect(size).toHaveText(/^4\.\d\d KB$/);
+    await expect(size).toHaveText(/^9\.\d\d KB$/);
     await shot(page, 'cache-before');
 
     await page.getByRole('button', { name: '清理缓存' }).click();
@@ -65,8 +65,9 @@ test.describe('storage in the browser', () => {
     await expect(size).toHaveText('0 B');
     await shot(page, 'cache-after');
 
-    expect(await harness(page, (h) => h.prefKeys())).toEqual(['device_uuid', 'privacy_agreed']);
-    expect(await harness(page, (h) => h.exists('/tmp/paraformer_offline_model/model.onnx'))).toBe(true);
+    // The device id and the speech model (rebuilt at every start) go with the rest.
+    expect(await harness(page, (h) => h.prefKeys())).toEqual(['privacy_agreed']);
+    expect(await harness(page, (h) => h.exists('/tmp/paraformer_offline_model/model.onnx'))).toBe(false);
     expect(await harness(page, (h) => h.indexKeys())).toEqual([]);
 
     await page.getByRole('button', { name: '清理缓存' }).click();

@@ -38,8 +38,13 @@ test('a newcomer signs in with phone and SMS code, lands home and stays signed i
 
   await layer.getByLabel('验证码').fill('123456');
   await expect(layer.getByRole('button', { name: '立即登录/注册' })).toBeEnabled();
-  await layer.getByText('我已阅读并同意').click();
-  await expect(layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' })).toHaveAttribute('aria-checked', 'true');
+  // Only the 16 × 16 box takes the tap: the words beside it leave it unticked.
+  const box = layer.getByRole('checkbox', { name: '同意用户协议与隐私政策' });
+  await layer.getByText('我已阅读并同意').click({ position: { x: 4, y: 6 } });
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+  expect(await box.boundingBox()).toMatchObject({ width: 16, height: 16 });
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'filled');
 
   await layer.getByRole('button', { name: '立即登录/注册' }).click();

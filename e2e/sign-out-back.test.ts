@@ -1,9 +1,9 @@
 import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
-// After a sign-out, every screen the browser's back can reach shows nothing of the account that left:
-// the profile has its visitor look, with no amounts, nickname or invite code of the gone account.
-test('after "下线提醒" → "重新登录", back shows the visitor profile without the gone account\'s money', async ({
+// A navigation that clears the stack (a forced re-login, an account cancellation) leaves no page of the
+// old stack reachable by the browser's back: back then closes the app, as the phone's back does there.
+test('after "下线提醒" → "重新登录", back leaves the app and opens none of the gone account\'s pages', async ({
   page,
   request,
   freshPhone,
@@ -46,18 +46,36 @@ test('after "下线提醒" → "重新登录", back shows the visitor profile wi
     expect(text, `${what} shows the invite code`).not.toContain(copy.inviteCode);
   };
 
-  // The sign-in page took the wallet's entry: back lands on the profile.
+  // The re-login cleared the stack: back opens none of the gone account's pages; it leaves the app the
+  // way the tab came (here the blank page the browser started on).
   await page.goBack();
-  await expect(page).toHaveURL(/\/profile$/);
-  await expect(profile.getByRole('button', { name: '登录/绑定' })).toBeVisible();
-  await expect(profile.getByText('登录获取更多精彩内容')).toBeVisible();
+  await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
+  await page.goForward();
+  await expect(topLayer(page).getByTestId('sign-in-page').or(topLayer(page).getByTestId('main-page'))).toBeVisible({ timeout: 20_000 });
   await settled(page);
-  await nothingOfTheGoneAccount('the profile');
-  await screenshot(page, 'sign-out-back-profile');
+  await nothingOfTheGoneAccount('the app come back to');
+  await screenshot(page, 'sign-out-back-forward');
+  // The test's seeding script runs on the blank page too, which has no storage to read.
+  expect(errors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"))).toEqual([]);
+});
+
+test('after "确认注销", back leaves the app instead of returning to 账号与安全', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, freshPhone());
+  await topLayer(page).getByTestId('home-avatar').click();
+  await topLayer(page).getByTestId('profile-page').getByRole('button', { name: '设置' }).click();
+  await topLayer(page).getByRole('button', { name: '账号与安全' }).click();
+  await expect(topLayer(page).getByTestId('account-security-page')).toBeVisible();
+  await topLayer(page).getByRole('button', { name: /账号注销/ }).click();
+  const cancel = topLayer(page).getByTestId('logout-page');
+  await cancel.getByRole('checkbox').click();
+  await cancel.getByRole('button', { name: '确认注销' }).click();
+  await expect(topLayer(page).getByTestId('sign-in-page')).toBeVisible({ timeout: 20_000 });
+  await settled(page);
+  await screenshot(page, 'cancel-back-sign-in');
 
   await page.goBack();
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
-  await settled(page);
-  await nothingOfTheGoneAccount('home');
-  expect(errors).toEqual([]);
+  await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
+  // The test's seeding script runs on the blank page and the notice's frame too, which have no storage.
+  expect(errors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"))).toEqual([]);
 });

@@ -73,3 +73,20 @@ test('opening the app at a deep path still starts at the splash and asks for con
   await expect(signInPage(page)).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test.describe('on a screen of another shape', () => {
+  test.use({ viewport: { width: 375, height: 667 } });
+
+  test('the splash picture is stretched to the screen, not cropped', async ({ page }) => {
+    await page.goto('/');
+    const picture = page.getByTestId('splash-page').locator('svg');
+    await expect(picture).toBeVisible();
+    expect(await picture.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375, height: 667 });
+    // The 88 × 88 icon of the 375 × 812 drawing keeps the full width scale and takes the height scale.
+    const icon = await picture.locator('image').boundingBox();
+    expect(icon!.width).toBeCloseTo(88, 0);
+    expect(icon!.height).toBeCloseTo((88 * 667) / 812, 0);
+    expect(icon!.y).toBeCloseTo((286 * 667) / 812, 0);
+    await page.screenshot({ path: 'e2e/screenshots/splash-short-screen.png', animations: 'disabled' });
+  });
+});

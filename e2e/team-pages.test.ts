@@ -11,7 +11,10 @@ test('team management: a bound leader shows the whole card, its badge and the un
   await expect(team.getByTestId('no-leader-card')).toBeVisible({ timeout: 20_000 });
   await team.getByRole('button', { name: /去绑定/ }).click();
   const sheet = page.getByTestId('write-invitation-dialog');
+  // The same close and clear pictures as the personal center's sheet, under their own names.
+  await expect(sheet.getByRole('button', { name: '关闭' }).locator('img')).toHaveAttribute('src', /dialog_dismiss[^/]*\.svg$/);
   await sheet.getByLabel('邀请码').fill(leader.inviteCode);
+  await expect(sheet.getByRole('button', { name: '清空' }).locator('img')).toHaveAttribute('src', /ic_invutation_dismiss[^/]*\.svg$/);
   await sheet.getByRole('button', { name: '绑定' }).click();
   await expect(page.getByText('恭喜上船！让我们一起火速启航赚大钱')).toBeVisible();
 

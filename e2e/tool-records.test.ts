@@ -78,6 +78,11 @@ test('speech records: open from the tool, play in the side player, download, swi
   await first.getByRole('button', { name: '下载' }).click();
   const notice = page.getByTestId('download-confirm-dialog');
   await expect(notice).toContainText('音频不能直接保存到相册');
+  // Its own route: named "dialog", fading in over 220 ms.
+  const route = page.getByRole('dialog', { name: 'dialog', exact: true });
+  await expect(route.getByTestId('download-confirm-dialog')).toBeVisible();
+  const fades = await route.evaluate((e) => ['.ui-dialog-barrier', '.ui-dialog-slot'].map((c) => getComputedStyle(e.querySelector(c)!).animationDuration));
+  expect(fades).toEqual(['0.22s', '0.22s']);
   await screenshot(page, 'tool-records-download-notice');
   await notice.getByRole('button', { name: '下载' }).click();
   await expect(toast(page, '已保存到下载目录')).toBeVisible({ timeout: 15_000 });
@@ -99,6 +104,34 @@ test('speech records: open from the tool, play in the side player, download, swi
   await expect(records.locator('.record-title').first()).not.toHaveText(title);
   await expect.poll(() => downloads(page)).toEqual([]);
   await screenshot(page, 'tool-records-deleted');
+  expect(errors).toEqual([]);
+});
+
+test('speech records: a failed play of an expired row leaves no other row in the side player', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  await openHomeSignedIn(page, request, freshPhone());
+  await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
+  await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
+  const records = topLayer(page).getByTestId('analysis-record-page');
+  const rows = records.getByTestId('record-row');
+  await expect(rows.nth(2).getByTestId('record-expiry')).toHaveText('已过期');
+  const first = rows.first();
+  const title = (await first.locator('.record-title').textContent())!;
+  await first.getByRole('button', { name: '播放' }).click();
+  const player = records.getByTestId('tts-side-player');
+  await expect(player).toContainText(title);
+
+  // The expired link cannot be played: the first row's audio was stopped for it, so the player goes.
+  await rows.nth(2).getByRole('button', { name: '播放' }).click();
+  await expect(toast(page, '音频播放失败')).toBeVisible({ timeout: 15_000 });
+  await expect(player).toBeHidden();
+  await expect(rows.locator('[data-playing="true"]')).toHaveCount(0);
+  await expect(first).not.toHaveAttribute('data-playing', 'true');
+  await screenshot(page, 'tool-records-failed-play');
+  // The first row plays again from a tap of its own.
+  await first.getByRole('button', { name: '播放' }).click();
+  await expect(player).toContainText(title);
+  await expect(first).toHaveAttribute('data-playing', 'true');
   expect(errors).toEqual([]);
 });
 

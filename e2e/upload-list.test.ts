@@ -103,7 +103,13 @@ test.describe('upload list in Chromium', () => {
     await expect(page.getByTestId('task-floating-ball')).toHaveCount(0);
     await expect(row).toContainText('上传列表 第1集');
     await expect(row).toContainText('我的频道');
-    await expect(row.getByRole('img', { name: '视频帧' })).toBeVisible({ timeout: 20_000 });
+    const frame = row.getByRole('img', { name: '视频帧' });
+    await expect(frame).toBeVisible({ timeout: 20_000 });
+    // 142 × 80 units, its picture decoded at that size times the pixel ratio (the frame file is 640 wide).
+    const box = (await frame.boundingBox())!;
+    expect([box.width, box.height]).toEqual([142, 80]);
+    const drawn = await frame.evaluate((img: HTMLImageElement) => ({ size: [img.naturalWidth, img.naturalHeight], ratio: window.devicePixelRatio }));
+    expect(drawn.size).toEqual([Math.round(142 * drawn.ratio), Math.round(80 * drawn.ratio)]);
     await expect(row).toContainText('00:06');
     await expect(row.getByText('压缩中')).toBeVisible({ timeout: 60_000 });
     await screenshot(page, 'upload-list-compressing');

@@ -8,8 +8,6 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 // A spoken sentence at 16 kHz mono, made fresh by espeak-ng and sox; Chromium's fake microphone loops it.
 const WAV_DIR = fileURLToPath(new URL('../test-results/voice-fixture/', import.meta.url));
 const SPOKEN_WAV = `${WAV_DIR}spoken-${process.pid}.wav`;
@@ -122,6 +120,8 @@ async function openDialogue(page: Page, request: APIRequestContext) {
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   await topLayer(page).getByRole('button', { name: '脚本创作' }).click();
   await expect(dialogue(page)).toBeVisible();
+  // The press comes once the page has come in, as a finger's does: taps while it enters are swallowed.
+  await expect(page.getByTestId('page-entering-shield')).toHaveCount(0);
 }
 
 /** Puts the mouse on the voice bar and holds it down. */

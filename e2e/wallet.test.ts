@@ -5,8 +5,6 @@ import { passTapWindow } from './support/waits';
 const PHONE = '13800138000';
 const BALANCE = '/wallet-service/app-api/v1/wallet/balance';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 function signIn(request: APIRequestContext) {
   return signInOnStandIn(request, PHONE);
 }

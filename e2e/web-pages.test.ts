@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
-import { settled } from './support/waits';
+import { passTapWindow, settled } from './support/waits';
 
 const PHONE = '13912345679';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
@@ -125,16 +125,42 @@ test('app links: a WeChat link shows its dialog, the dialler link stays quiet', 
 });
 
 test('a failed page shows the reload view, and a tap loads it again', async ({ page, request, baseURL }) => {
+  await page.clock.install();
   const h5 = h5Origin(baseURL!);
   let refuse = true;
   await page.route(`${h5}/nrvt-app-h5/bridge-test`, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
   await openWebPageFromBanner(page, request, `${h5}/nrvt-app-h5/bridge-test`);
   await expect(webPage(page).getByText('数据加载失败，轻触重新加载')).toBeVisible();
+  // The standard reload view: 80 high, centred in the body, with its own text and not the stored description.
+  const view = await webPage(page).getByTestId('no-data-reload').boundingBox();
+  const body = await webPage(page).locator('.web-page-body').boundingBox();
+  expect(view!.height).toBeCloseTo(80, 0);
+  expect(view!.y + view!.height / 2).toBeCloseTo(body!.y + body!.height / 2, 0);
+  await expect(webPage(page).getByText(/连接失败|错误信息/)).toHaveCount(0);
   await screenshot(page, 'web-pages-error');
   refuse = false;
   await webPage(page).getByText('数据加载失败，轻触重新加载').click();
   await loaded(page);
   await expect(frame(page).locator('h1')).toHaveText('桥接测试');
+
+  // An error on the loaded page without a new load (a link the frame may not open) hides the frame too.
+  const framed = page.frames().find((f) => f.url().includes('/nrvt-app-h5/bridge-test'))!;
+  await framed.evaluate(() => {
+    const a = document.createElement('a');
+    a.href = 'data:text/html,hi';
+    a.textContent = '数据链接';
+    document.body.append(a);
+  });
+  await frame(page).getByRole('link', { name: '数据链接' }).click();
+  await expect(webPage(page).getByTestId('web-page-error')).toBeVisible();
+  const iframe = topLayer(page).locator('[data-testid="web-view-frame"] iframe');
+  await expect(iframe).toBeHidden();
+  await screenshot(page, 'web-pages-error-after-load');
+  // The reload view takes one tap per 800 ms: this one comes after the window, as a user's would.
+  await passTapWindow(page);
+  await webPage(page).getByText('数据加载失败，轻触重新加载').click();
+  await loaded(page);
+  await expect(iframe).toBeVisible();
 
   // A page that answers 404 shows the same view.
   await frame(page).getByRole('link', { name: '打开失效页' }).click();
@@ -152,10 +178,16 @@ test('a video link plays in the app wrapper', async ({ page, request, baseURL })
   await screenshot(page, 'web-pages-video');
 });
 
-test('a banner targeting "javascript:" shows the error state and frames nothing', async ({ page, request }) => {
+test('a banner targeting "javascript:" says it cannot open the link, offers no reload and frames nothing', async ({ page, request }) => {
   await openWebPageFromBanner(page, request, 'javascript:alert(1)');
-  await expect(webPage(page).getByText('数据加载失败，轻触重新加载')).toBeVisible();
+  const message = webPage(page).getByText('无法打开该链接');
+  await expect(message).toBeVisible();
+  await expect(webPage(page).getByText('数据加载失败，轻触重新加载')).toHaveCount(0);
   await expect(topLayer(page).locator('[data-testid="web-view-frame"] iframe')).toHaveCount(0);
+  // A tap starts nothing: there is no web view to reload, so no indicator that would never end.
+  await message.click();
+  await expect(webPage(page).getByTestId('web-page-loading')).toHaveCount(0);
+  await screenshot(page, 'web-pages-unusable-address');
   await expect(webPage(page).getByRole('button', { name: '关闭' })).toBeVisible();
   await webPage(page).getByRole('button', { name: '关闭' }).click();
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible();

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 /** A seeded creator who is certified and has bound cards; the test withdraws from its own copy. */
 const CERTIFIED_PHONE = '13800138000';
 

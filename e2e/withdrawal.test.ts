@@ -11,8 +11,6 @@ import {
 } from './support/e2e-helpers';
 import { passTapWindow } from './support/waits';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 const signIn = signInOnStandIn;
 
 /** A seeded creator who is certified and has bound cards; the second test gets its own copy. */

@@ -2,25 +2,14 @@
 // modules, running only their tests (see README, "Mutation testing").
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
+import { testPattern, testsFor, walk } from './mutate-tests.js';
 type PartialStrykerOptions = NonNullable<ConstructorParameters<typeof Stryker>[0]>;
 
 const root = path.resolve(import.meta.dirname, '..');
-const sourceRoots = ['src', 'server', 'scripts'];
-const testPattern = /\.test\.tsx?$/;
-const sourcePattern = /\.tsx?$/;
-
-function walk(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : walk(full);
-    return sourcePattern.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [];
-  });
-}
-
 /** Files named on the command line, folders opened; relative to the repository. */
 function expand(args: string[], keep: (file: string) => boolean): string[] {
   return args.flatMap((arg) => {
@@ -29,54 +18,6 @@ function expand(args: string[], keep: (file: string) => boolean): string[] {
     const files = statSync(full).isDirectory() ? walk(full) : [full];
     return files.filter(keep).map((file) => path.relative(root, file));
   });
-}
-
-const importPattern = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\bvi\.mock\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
-
-function resolveImport(fromFile: string, specifier: string): string | undefined {
-  const base = path.resolve(path.dirname(fromFile), specifier.replace(/\.js$/, ''));
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return path.relative(root, candidate);
-  }
-  return undefined;
-}
-
-/** Who imports whom (relative imports only), keyed by the imported file. */
-function importersOf(): Map<string, Set<string>> {
-  const importers = new Map<string, Set<string>>();
-  for (const file of sourceRoots.flatMap((dir) => walk(path.join(root, dir)))) {
-    const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(importPattern)) {
-      const target = resolveImport(file, match[1] ?? '');
-      if (!target) continue;
-      const set = importers.get(target) ?? new Set<string>();
-      set.add(path.relative(root, file));
-      importers.set(target, set);
-    }
-  }
-  return importers;
-}
-
-/** The test files that import a module; for a module no test imports, the nearest tests up its importers. */
-function testsFor(modules: string[]): string[] {
-  const importers = importersOf();
-  const chosen = new Set<string>();
-  for (const module of modules) {
-    let layer = new Set([module]);
-    const seen = new Set(layer);
-    while (layer.size > 0) {
-      const next = new Set<string>();
-      for (const file of layer) for (const importer of importers.get(file) ?? []) next.add(importer);
-      const tests = [...next].filter((file) => testPattern.test(file));
-      if (tests.length > 0) {
-        tests.forEach((test) => chosen.add(test));
-        break;
-      }
-      layer = new Set([...next].filter((file) => !seen.has(file)));
-      layer.forEach((file) => seen.add(file));
-    }
-  }
-  return [...chosen].sort();
 }
 
 /** Test files that pass in node run there; the rest get jsdom. One plain Vitest run decides. */

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LimitTable, limitsOfBody, TEST_RUN_SEND_LIMITS, type AttemptLimits } from './attempt-limits';
+import { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 import { CdnState } from './cdn/cdn-state';
 import { fail } from './envelope';
 import type { StandInContext } from './context';
@@ -11,11 +12,13 @@ import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
 import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
-import { normalizeRequestUrl } from './request-path';
+import { parseJsonBody } from './json-body';
+import { installOwnOriginVary } from './own-origin';
+import { normalizeRequestUrl, routedPath } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
-import { DEFAULT_OPS_PASS_PHRASE } from './routes/ops-console';
+import { DEFAULT_OPS_PASS_PHRASE, newOpsPassPhrase } from './routes/ops-console';
 
 export interface StandInOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
@@ -40,39 +43,16 @@ export interface StandInOptions {
   bodyLimits?: Partial<BodyLimits>;
 }
 
-/** Largest request bodies the service takes, in bytes: JSON (and any other body) and uploaded images. */
-export interface BodyLimits {
-  json: number;
-  image: number;
-}
-
-export const DEFAULT_BODY_LIMITS: BodyLimits = { json: 1024 * 1024, image: 10 * 1024 * 1024 };
+// The limits live beside the context every route module takes, which the app builds.
+export { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 
 export const TEST_ROUTE_PREFIX = '/__stand-in';
 
-/** The deepest nesting of objects and arrays a JSON body may have. */
-export const MAX_JSON_DEPTH = 64;
-
-/** Whether a JSON text opens more than `max` objects or arrays inside each other (brackets in strings aside). */
-export function nestingExceeds(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return false;
-}
+export { MAX_JSON_DEPTH, nestingExceeds } from './json-body';
 
 /** Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case). */
 export function isTestRoutePath(path: string): boolean {
-  let decoded = path.split('?')[0] ?? path;
+  let decoded = routedPath(path);
   try {
     decoded = decodeURIComponent(decoded);
   } catch {}
@@ -109,6 +89,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     http: NO_HOST_CHECK,
   });
   installListenerGuard(app, answers);
+  installOwnOriginVary(app);
   // Object-storage parts and uploads arrive as raw bytes.
   app.addContentTypeParser(
     ['application/octet-stream', 'video/mp4', 'image/jpeg', 'image/png', 'audio/mpeg'],
@@ -122,9 +103,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     if (text.trim() === '') return done(null, undefined);
     let parsed: unknown;
     try {
-      // Nesting past any real body would overflow the stack of whatever walks it later.
-      if (nestingExceeds(text, MAX_JSON_DEPTH)) throw new Error('JSON nested too deep');
-      parsed = JSON.parse(text);
+      parsed = parseJsonBody(text);
     } catch (error) {
       const failure = error as Error & { statusCode?: number };
       failure.statusCode = 400;
@@ -138,7 +117,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     requests: new RequestLog(),
     smsCode: process.env.STAND_IN_SMS_CODE ?? '123456',
     limits: new LimitTable({ ...((options.testRoutes ?? true) ? TEST_RUN_SEND_LIMITS : {}), ...options.limits }),
-    opsPassPhrase: process.env.STAND_IN_OPS_PASS_PHRASE ?? DEFAULT_OPS_PASS_PHRASE,
+    // A service start without a set phrase makes its own; only a test run has a known one.
+    opsPassPhrase:
+      process.env.STAND_IN_OPS_PASS_PHRASE ?? ((options.testRoutes ?? true) ? DEFAULT_OPS_PASS_PHRASE : newOpsPassPhrase()),
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,
@@ -182,7 +163,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     app.setNotFoundHandler((req, reply) => {
       // The app's page stands in for client-side routes only, never for a switch or service path.
       // A path naming a file (upload-kit.html, a missing asset) is not a client-side route either.
-      const path = req.url.split('?')[0] ?? '';
+      const path = routedPath(req.url);
       const page =
         !isTestRoutePath(path) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(path) && !/\.[^/]*$/.test(path);
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {

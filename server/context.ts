@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LimitTable } from './attempt-limits';
-import type { BodyLimits } from './app';
+import type { BodyLimits } from './body-limits';
 import type { CdnState } from './cdn/cdn-state';
 import type { FaultTable } from './faults';
 import type { OssStore } from './oss/oss-store';

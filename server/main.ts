@@ -1,3 +1,5 @@
+// First, so every module below reads the shifted clock from its first line.
+import './test-clock';
 import { serve, serveSettings } from './serve';
 
 const settings = serveSettings(process.env);
@@ -12,5 +14,13 @@ console.log(`H5 pages at ${served.h5Origin}/nrvt-app-h5/`);
 console.log(
   `Bucket service at http://${served.ctx.oss.bucket}.localhost:${settings.ossPort}/, media origin at http://${name}:${settings.cdnPort}/`,
 );
-console.log(`Ops console pass phrase: ${served.ctx.opsPassPhrase} (STAND_IN_OPS_PASS_PHRASE)`);
+// A phrase made at this start is shown this once; a set one is the operator's and not echoed.
+console.log(
+  process.env.STAND_IN_OPS_PASS_PHRASE === undefined
+    ? `Ops console pass phrase for this start: ${served.ctx.opsPassPhrase} (STAND_IN_OPS_PASS_PHRASE sets one)`
+    : 'Ops console pass phrase: the one STAND_IN_OPS_PASS_PHRASE sets',
+);
 if (settings.testRoutes) console.log('Test switches under /__stand-in are on');
+if (settings.testRoutes && process.env.STAND_IN_CLOCK_SHIFT_MS) {
+  console.log(`Clock shifted by ${process.env.STAND_IN_CLOCK_SHIFT_MS} ms: ${new Date().toString()}`);
+}

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from './app';
-import { maskPersonalText } from './request-log';
+import { maskPersonalText, REQUEST_LOG_LIMITS, RequestLog, type SeenRequest } from './request-log';
+import { SCOPE_HEADER } from './faults';
 import { identityHeaders, signInByInject, type TestUser } from './test-support/sign-in';
 
 let standIn: StandIn;
@@ -83,5 +84,49 @@ describe('the test request log keeps no person’s data', () => {
     ['an amount', '128.50'],
   ])('leaves %s as it is', (_what, text) => {
     expect(maskPersonalText(text)).toBe(text);
+  });
+});
+
+describe('the request log stays bounded', () => {
+  const seen = (scope: string | null, at: number): SeenRequest => ({ method: 'GET', path: '/x', query: {}, headers: {}, body: undefined, at, scope });
+
+  it('keeps the scopes seen last and lets the one seen longest ago go', () => {
+    const log = new RequestLog();
+    log.push(seen(null, 0));
+    // The unscoped caller was seen first: the last of these scopes pushes it out.
+    for (let i = 0; i < REQUEST_LOG_LIMITS.scopes; i++) log.push(seen(`s${i}`, i + 1));
+    expect(log.all().filter((r) => r.scope === null)).toEqual([]);
+    // A scope seen again is kept; the one seen longest ago goes.
+    log.push(seen('s0', 100));
+    log.push(seen('fresh', 101));
+    expect(log.all('s0').map((r) => r.at)).toEqual([1, 100]);
+    expect(log.all('s1')).toEqual([]);
+    log.push(seen('fresher', 102));
+    expect(log.all('s2')).toEqual([]);
+    expect(log.all('s3')).toHaveLength(1);
+    expect(new Set(log.all().map((r) => r.scope)).size).toBe(REQUEST_LOG_LIMITS.scopes);
+  });
+
+  it(`keeps the last ${REQUEST_LOG_LIMITS.perScope} requests of a scope`, () => {
+    const log = new RequestLog();
+    for (let i = 0; i < REQUEST_LOG_LIMITS.perScope + 3; i++) log.push(seen('busy', i));
+    expect(log.all('busy').map((r) => r.at)).toEqual(Array.from({ length: REQUEST_LOG_LIMITS.perScope }, (_, i) => i + 3));
+  });
+
+  it('keeps nothing without the test routes, whatever scope a client names', async () => {
+    const bare = await buildStandIn({ fast: true, testRoutes: false });
+    try {
+      for (const scope of ['a', 'b', 'c']) {
+        await bare.app.inject({
+          method: 'POST',
+          url: '/user-service/app-api/v1/user/send-verify-code',
+          headers: { [SCOPE_HEADER]: scope },
+          payload: { phone: '13500000615', filler: 'x'.repeat(10_000) },
+        });
+      }
+      expect(bare.ctx.requests.all()).toEqual([]);
+    } finally {
+      await bare.app.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { scopeOf } from './faults';
+import { routedPath } from './request-path';
 
 /** Body and query members that hold a secret: tokens are kept as a fingerprint, codes not at all. */
 const TOKEN_KEYS = new Set(['accessToken', 'refreshToken', 'apiToken', 'token']);
@@ -103,16 +104,21 @@ export interface SeenRequest {
   scope: string | null;
 }
 
+/** How much the test request log keeps: requests per scope, and scopes (the least recently seen goes first). */
+export const REQUEST_LOG_LIMITS = { perScope: 500, scopes: 64 } as const;
+
 export class RequestLog {
   /** Kept per test scope: a busy parallel test must not push another test's requests out. */
   private readonly byScope = new Map<string | null, SeenRequest[]>();
-  private readonly limit = 500;
 
   push(item: SeenRequest): void {
     let items = this.byScope.get(item.scope);
-    if (!items) this.byScope.set(item.scope, (items = []));
+    // Re-inserted, so the map's order is the order scopes were last seen in.
+    if (items) this.byScope.delete(item.scope);
+    else if (this.byScope.size >= REQUEST_LOG_LIMITS.scopes) this.byScope.delete(this.byScope.keys().next().value!);
+    this.byScope.set(item.scope, (items ??= []));
     items.push(item);
-    if (items.length > this.limit) items.splice(0, items.length - this.limit);
+    if (items.length > REQUEST_LOG_LIMITS.perScope) items.splice(0, items.length - REQUEST_LOG_LIMITS.perScope);
   }
 
   /** Every request in the order seen; for a scope, only that test's. */
@@ -127,13 +133,18 @@ export class RequestLog {
   }
 }
 
-/** Logs every request but the switches' own; with test routes on, tests read the log back and clear it. */
+/**
+ * With test routes on, logs every request but the switches' own, and tests read the log back and clear
+ * it. Without them nothing reads it, so nothing is kept.
+ */
 export function installRequestLog(app: FastifyInstance, log: RequestLog, testRoutes: boolean): void {
+  if (!testRoutes) return;
   app.addHook('preHandler', async (req) => {
-    if (req.url.startsWith('/__stand-in')) return;
+    const path = routedPath(req.url);
+    if (path.startsWith('/__stand-in')) return;
     log.push({
       method: req.method,
-      path: req.url.split('?')[0] ?? req.url,
+      path,
       query: maskMembers(req.query ?? {}) as Record<string, unknown>,
       headers: maskHeaders(req.headers),
       body: maskMembers(req.body),
@@ -141,7 +152,6 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog, testRou
       scope: scopeOf(req),
     });
   });
-  if (!testRoutes) return;
   // A scoped test reads and clears only its own requests.
   app.get('/__stand-in/requests', async (req) => log.all(scopeOf(req)));
   app.delete('/__stand-in/requests', async (req) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from './app';
-import { normalizeRequestUrl } from './request-path';
+import { normalizeRequestUrl, routedPath } from './request-path';
 import { identityHeaders, signInByInject, type TestUser } from './test-support/sign-in';
 
 const WITHDRAW = '/orchestration-service/app-api/v1/payment/withdraw/apply';
@@ -61,10 +61,23 @@ describe('one spelling of every request path', () => {
     ['/a/%E4%BD%A0', '/a/%E4%BD%A0'],
     ['/a/%E0%A4%A', '/a/%E0%A4%A'],
     ['/a/b?x=%2e%2e//y', '/a/b?x=%2e%2e//y'],
-    ['/a/../b#f', '/b#f'],
+    ['/a/../b#f', '/b'],
+    ['/a?x=1#f', '/a?x=1'],
     ['*', '*'],
   ])('%s is %s', (url, normal) => {
     expect(normalizeRequestUrl(url)).toBe(normal);
+  });
+});
+
+describe('the path the router routes', () => {
+  it.each([
+    ['/a/b', '/a/b'],
+    ['/a?b#c', '/a'],
+    ['/a#b?c', '/a'],
+    ['/a?', '/a'],
+    ['/a#', '/a'],
+  ])('of %s is %s', (url, path) => {
+    expect(routedPath(url)).toBe(path);
   });
 });
 

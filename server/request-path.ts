@@ -4,14 +4,25 @@
  *
  * Escapes of unreserved characters are decoded (they name the same resource as the character), every
  * other escape is left for the router to decode, so nothing is decoded twice; runs of "/" become one;
- * "." and ".." segments are resolved. The query is kept as it came.
+ * "." and ".." segments are resolved. The query is kept as it came; a fragment, which no client sends,
+ * is dropped, so that nothing after it reads as part of the path or the query.
  */
 export function normalizeRequestUrl(url: string): string {
-  const end = firstOf(url, '?', '#');
-  const rawPath = url.slice(0, end);
+  const hash = url.indexOf('#');
+  const target = hash < 0 ? url : url.slice(0, hash);
+  const end = firstOf(target, '?');
+  const rawPath = target.slice(0, end);
   // An asterisk-form or absolute-form target is left to the router, which answers it 404.
   if (!rawPath.startsWith('/')) return url;
-  return normalizePath(rawPath) + url.slice(end);
+  return normalizePath(rawPath) + target.slice(end);
+}
+
+/**
+ * The path of a target as the router cuts it (at the first "?" or "#"): every check that matches paths
+ * (encryption rules, faults, the request log, test switches) reads this, never a cut of its own.
+ */
+export function routedPath(url: string): string {
+  return url.slice(0, firstOf(url, '?', '#'));
 }
 
 /** The path part of a target in the form `normalizeRequestUrl` gives it. */

@@ -101,7 +101,8 @@ describe('the stand-in as `npm start` runs it', () => {
     // Nothing was switched behind the 404s: encryption is on, the account is not banned.
     const rules = (await (await fetch(`${base}/api/encryption/rules`)).json()) as { data: { enabled: boolean } };
     expect(rules.data.enabled).toBe(true);
-    expect(running.ctx.requests.all().length).toBeGreaterThan(0);
+    // Nor is anything kept of the requests: `npm start` keeps no request log.
+    expect(running.ctx.requests.all()).toEqual([]);
     const user = [...(await import('./seed/user-store')).userStoreOf(running.app)!.users.values()].find(
       (u) => u.phone === '13800138000',
     );
@@ -111,7 +112,7 @@ describe('the stand-in as `npm start` runs it', () => {
   });
 
   it('keeps tokens and codes out of its request log', async () => {
-    running = await serve({ ...serveSettings({ PORT: '0' }), staticDir: 'no-such-dir' });
+    running = await serve({ ...serveSettings({ PORT: '0', STAND_IN_TEST_ROUTES: '1' }), staticDir: 'no-such-dir' });
     const { port } = running.app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}/user-service/app-api/v1/user`;
     const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>

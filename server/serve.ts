@@ -7,6 +7,7 @@ import { createOssService } from './oss/oss-service';
 import { certificationDeskOf } from './h5/certification-desk';
 import { registerCertificationPages } from './h5/certification-pages';
 import { installAppSecurityHeaders } from './security-headers';
+import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limits';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
@@ -23,6 +24,8 @@ export interface ServeSettings {
   cdnPort: number;
   /** The service's H5 pages live on an origin of their own, as the service's do. */
   h5Port: number;
+  /** Timeouts and the connection cap of every listener; tests may shorten them. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export function serveSettings(env: Record<string, string | undefined>): ServeSettings {
@@ -65,6 +68,8 @@ export async function serve(settings: ServeSettings): Promise<Served> {
     cdnPort: settings.cdnPort,
   });
   installAppSecurityHeaders(standIn.app);
+  const limits = settings.connectionLimits ?? CONNECTION_LIMITS;
+  limitConnections(standIn.app.server, limits);
   await standIn.app.listen({ port: settings.port, host: settings.host });
   // Pages of the app's own origin (under any of the names the machine answers to) may call them.
   const allowOrigin = (origin: string) => {
@@ -76,10 +81,12 @@ export async function serve(settings: ServeSettings): Promise<Served> {
     }
   };
   const oss = createOssService({ store: standIn.ctx.oss, allowOrigin });
+  limitConnections(oss, limits);
   await listen(oss, settings.ossPort, settings.host);
   // Credentials name the port the bucket got (a random one for port 0).
   standIn.ctx.ossEndpoint = `localhost:${(oss.address() as AddressInfo).port}`;
   const cdn = createMediaOrigin({ dir: ensureSampleMedia(), allowOrigin, cdn: standIn.ctx.cdn });
+  limitConnections(cdn, limits);
   await listen(cdn, settings.cdnPort, settings.host);
   const cdnAddress = cdn.address();
   if (cdnAddress && typeof cdnAddress === 'object') standIn.ctx.cdn.port = cdnAddress.port;
@@ -94,6 +101,7 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   });
   const desk = certificationDeskOf(standIn.app);
   registerCertificationPages(h5, desk);
+  limitConnections(h5.server, limits);
   await h5.listen({ port: settings.h5Port, host: settings.host });
   h5Port = (h5.server.address() as AddressInfo).port;
   // The configured links point at the port the listener got.

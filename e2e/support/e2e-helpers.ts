@@ -1,6 +1,7 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { SCOPE_HEADER } from '../../server/faults';
 import { maskAuthorization } from '../../server/request-log';
+import { runClockShiftMs } from './e2e-clock';
 
 /** What the browser reports when a document breaks its content security policy. */
 const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
@@ -43,6 +44,17 @@ export const test = base.extend<{ cspViolations: string[]; endScope: void }, { f
     },
     { auto: true },
   ],
+  // A run whose clock is shifted (E2E_CLOCK) shows every page the stand-in's shifted time; a flow that
+  // installs the page clock itself starts it there too, unless it names a time of its own.
+  context: async ({ context }, provide) => {
+    const shift = runClockShiftMs();
+    if (shift !== 0) {
+      const install = context.clock.install.bind(context.clock);
+      context.clock.install = (options = {}) => install({ ...options, time: options.time ?? Date.now() + shift });
+      await context.clock.install();
+    }
+    await provide(context);
+  },
   // When the test is over its scope ends: whatever its page still sends is refused, not written.
   endScope: [
     async ({ request }, provide) => {

@@ -26,6 +26,18 @@ export function cdnTokenFor(name: string): string {
   return `cdn_${createHmac('sha256', SECRET).update(name).digest('hex').slice(0, 24)}`;
 }
 
+/** The signature in the query of a signed link to one file, valid until `expires` (seconds). */
+export function linkSignature(name: string, expires: number): string {
+  return cdnTokenFor(`${name}:${expires}`).slice(4, 20);
+}
+
+/** Whether a link's query ("e" and "sig") signs the file and has not expired. */
+export function signedLinkValid(name: string, query: URLSearchParams, nowMs = Date.now()): boolean {
+  const expires = query.get('e') ?? '';
+  if (!/^\d{1,12}$/.test(expires) || Number(expires) * 1000 < nowMs) return false;
+  return query.get('sig') === linkSignature(name, Number(expires));
+}
+
 /** Stored links start with this mark; answers put the media origin's base URL in its place. */
 export const CDN_ORIGIN_MARK = '{cdn-origin}';
 

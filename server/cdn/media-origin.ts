@@ -1,12 +1,14 @@
-import { createReadStream, statSync } from 'node:fs';
+import { closeSync, constants, createReadStream, fstatSync, openSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { basename, join, posix } from 'node:path';
+import { extname, join, posix } from 'node:path';
 import { pipeline } from 'node:stream';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { SCOPE_HEADER } from '../faults';
-import { DECOY_STREAMS, STREAM_PREFIX, type CdnState } from './cdn-state';
+import { byteRange } from '../byte-range';
+import { cdnTokenFor, DECOY_STREAMS, signedLinkValid, STREAM_PREFIX, type CdnState } from './cdn-state';
+import { SAMPLE_MEDIA } from './sample-media';
 
-const TYPES: Record<string, string> = {
+const TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
   '.m4s': 'video/iso.segment',
   '.m4a': 'audio/mp4',
   '.mp4': 'video/mp4',
@@ -15,23 +17,66 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
   '.jpg': 'image/jpeg',
   '.png': 'image/png',
-};
+}));
 
 export { ensureSampleMedia, PARSE_SAMPLE_SECONDS, SAMPLE_MEDIA } from './sample-media';
 
 /**
- * The media origin of the stand-in (a CDN): files of one folder by name, with Range requests and CORS
- * for the app's origin. Stream files under "/lp/" need their own `X-Cdn-Token` (403 otherwise); every
- * request's header names go to the shared log.
+ * How a file is guarded: "open" to anyone, "stream-token" only with its own `X-Cdn-Token` (a parse
+ * result's stream), "signed-link" only with an unexpired signature of it in the query.
+ */
+export type MediaGuard = 'open' | 'stream-token' | 'signed-link';
+
+export interface PublishedFile {
+  /** The file's name in the media folder. */
+  name: string;
+  guard: MediaGuard;
+}
+
+/** Files open to anyone, each at "/<name>". */
+export const openFiles = (names: readonly string[]): ReadonlyMap<string, PublishedFile> =>
+  new Map(names.map((name) => [`/${name}`, { name, guard: 'open' as const }]));
+
+/** The one path each sample is published under, as the seed's links name it; every other path is 404. */
+export const PUBLISHED_MEDIA: ReadonlyMap<string, PublishedFile> = new Map([
+  ...openFiles([SAMPLE_MEDIA.videoStream, SAMPLE_MEDIA.audioStream, SAMPLE_MEDIA.pcm, SAMPLE_MEDIA.h264Video, SAMPLE_MEDIA.hevcVideo]),
+  [`/${SAMPLE_MEDIA.parseSingle}`, { name: SAMPLE_MEDIA.parseSingle, guard: 'signed-link' }],
+  ...[SAMPLE_MEDIA.parseVideo, SAMPLE_MEDIA.parseAudio, ...DECOY_STREAMS].map(
+    (name) => [`${STREAM_PREFIX}${name}`, { name, guard: 'stream-token' as const }] as const,
+  ),
+]);
+
+/** Opens a regular file of the folder, never through a symbolic link; null when there is none. */
+function openRegularFile(file: string): { fd: number; size: number } | null {
+  let fd: number;
+  try {
+    fd = openSync(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    return null;
+  }
+  const stat = fstatSync(fd);
+  if (stat.isFile()) return { fd, size: stat.size };
+  closeSync(fd);
+  return null;
+}
+
+/**
+ * The media origin of the stand-in (a CDN): the published files of one folder, each under its one path,
+ * with Range requests and CORS for the app's origin. Each file is guarded as published (stream files
+ * under "/lp/" need their own `X-Cdn-Token`, 403 otherwise); every request's header names go to the
+ * shared log.
  */
 export function createMediaOrigin({
   dir,
   allowOrigin,
   cdn,
+  files = PUBLISHED_MEDIA,
 }: {
   dir: string;
   allowOrigin: (origin: string) => boolean;
   cdn?: CdnState;
+  /** What is served, by path; the samples unless given. */
+  files?: ReadonlyMap<string, PublishedFile>;
 }): Server {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (cdn && req.method !== 'OPTIONS') {
@@ -68,44 +113,36 @@ export function createMediaOrigin({
       return refuse(res, 400, 'bad request');
     }
     if (path.includes('\0')) return refuse(res, 400, 'bad request');
-    // One flat folder: only the last segment names a file.
-    const name = basename(path);
-    if (cdn && path.startsWith(STREAM_PREFIX)) {
-      const token = req.headers['x-cdn-token'];
-      if (token !== cdn.tokenFor(name)) {
-        res.statusCode = 403;
-        return res.end('forbidden');
-      }
-      if (DECOY_STREAMS.has(name)) {
-        res.statusCode = 410;
-        return res.end('gone');
-      }
+    // The guard belongs to the file: no other spelling or folder reaches it.
+    const published = files.get(path);
+    if (!published) return refuse(res, 404, 'not found');
+    const { name, guard } = published;
+    if (guard === 'stream-token' && req.headers['x-cdn-token'] !== cdnTokenFor(name)) return refuse(res, 403, 'forbidden');
+    if (guard === 'signed-link' && !signedLinkValid(name, new URLSearchParams(target.slice(rawPath.length + 1)))) {
+      return refuse(res, 403, 'forbidden');
     }
-    const file = join(dir, name);
-    const stat = name && !name.startsWith('.') ? statSync(file, { throwIfNoEntry: false }) : undefined;
-    if (!stat?.isFile()) return refuse(res, 404, 'not found');
-    const size = stat.size;
-    const ext = name.slice(name.lastIndexOf('.'));
-    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    if (DECOY_STREAMS.has(name)) return refuse(res, 410, 'gone');
+    const opened = openRegularFile(join(dir, name));
+    if (!opened) return refuse(res, 404, 'not found');
+    const { fd, size } = opened;
+    res.setHeader('Content-Type', TYPES.get(extname(name)) ?? 'application/octet-stream');
     res.setHeader('Accept-Ranges', 'bytes');
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    let start = 0;
-    let end = size - 1;
-    if (range && (range[1] || range[2])) {
-      start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start > end || start >= size) {
-        res.statusCode = 416;
-        res.setHeader('Content-Range', `bytes */${size}`);
-        return res.end();
-      }
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable' || req.method === 'HEAD') closeSync(fd);
+    if (range === 'unsatisfiable') {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${size}`);
+      return res.end();
+    }
+    const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
+    if (range !== 'whole') {
       res.statusCode = 206;
       res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
     }
     res.setHeader('Content-Length', String(end - start + 1));
     if (req.method === 'HEAD') return res.end();
     // A file that goes away mid-answer cuts the answer; it never reaches the process.
-    pipeline(createReadStream(file, { start, end }), res, () => {});
+    pipeline(createReadStream('', { fd, start, end }), res, () => {});
   };
   const server = createServer(
     NO_HOST_CHECK,

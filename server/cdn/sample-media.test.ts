@@ -1,11 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findFfmpeg } from '../seed/creation-media-files';
-import { createMediaOrigin } from './media-origin';
+import { createMediaOrigin, openFiles } from './media-origin';
 import { ensureSampleMedia, SAMPLE_MEDIA } from './sample-media';
 
 const dirs: string[] = [];
@@ -21,6 +21,38 @@ afterEach(() => {
 const streamsOf = (file: string) =>
   spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file], { encoding: 'utf8' });
 const leftovers = (dir: string) => readdirSync(dir).filter((n) => n.startsWith('.'));
+
+describe('the sample folder', () => {
+  const isRoot = process.getuid?.() === 0;
+  const mine = (dir: string) => mkdirSync(dir, { mode: 0o700 });
+  // Giving a folder to another user takes root; elsewhere that case is left out.
+  const PLANTED: Array<[what: string, plant: (dir: string) => void]> = [
+    ['open to other users', (dir) => (mine(dir), chmodSync(dir, 0o777))],
+    ['a link to a folder elsewhere', (dir) => symlinkSync(freshDir(), dir)],
+    ['a file', (dir) => writeFileSync(dir, '')],
+    ...(isRoot ? [["another user's", (dir: string) => (mine(dir), chownSync(dir, 4321, 4321))] as [string, (dir: string) => void]] : []),
+  ];
+  it.each(PLANTED)('is passed over for a fresh private one when it is %s', (_what, plant) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const dir = join(freshDir(), 'samples');
+    plant(dir);
+    const served = ensureSampleMedia(dir, { ffmpeg: null });
+    dirs.push(dirname(served));
+    expect(served.startsWith(`${dir}/`)).toBe(false);
+    const own = statSync(dirname(served));
+    expect(own.mode & 0o077).toBe(0);
+    expect(own.uid).toBe(process.getuid?.());
+    expect(readdirSync(served).sort()).toEqual(Object.values(SAMPLE_MEDIA).sort());
+  });
+
+  it('is made private to the user when absent, and used', () => {
+    const dir = join(freshDir(), 'samples');
+    const served = ensureSampleMedia(dir, { ffmpeg: null });
+    expect(served).toBe(join(dir, 'placeholder'));
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(served).mode & 0o077).toBe(0);
+  });
+});
 
 describe('sample media at start-up', () => {
   it('makes an existing file again when ffprobe cannot read it', () => {
@@ -79,7 +111,7 @@ describe('sample media at start-up', () => {
     expect(await Promise.all([start(), start()])).toEqual([0, 0]);
     const media = join(dir, 'media');
     expect(leftovers(media)).toEqual([]);
-    const origin = createMediaOrigin({ dir: media, allowOrigin: () => false });
+    const origin = createMediaOrigin({ dir: media, allowOrigin: () => false, files: openFiles(names) });
     await new Promise<void>((done) => origin.listen(0, '127.0.0.1', done));
     try {
       const port = (origin.address() as AddressInfo).port;

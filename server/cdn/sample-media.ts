@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -184,9 +184,34 @@ function readable(ffprobe: string, file: string): boolean {
   return run.status === 0 && run.stdout.trim() !== '';
 }
 
+/**
+ * Whether a folder is this process user's alone: made private when absent; one that is a link, belongs
+ * to another user or is open to others is not used, as its files could be anyone's.
+ */
+export function isOwnPrivateFolder(dir: string): boolean {
+  let stat;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    stat = lstatSync(dir);
+  } catch {
+    return false;
+  }
+  if (!stat.isDirectory()) return false;
+  const uid = process.getuid?.();
+  if (uid !== undefined && stat.uid !== uid) return false;
+  return process.platform === 'win32' || (stat.mode & 0o077) === 0;
+}
+
+/** The folder the samples are made in: the given one when it is the user's own, else a fresh private one. */
+function ownFolder(dir: string): string {
+  if (isOwnPrivateFolder(dir)) return dir;
+  const fresh = mkdtempSync(join(tmpdir(), 'qvd-stand-in-media-'));
+  console.warn(`[stand-in] 示例音视频目录 ${dir} 不是本用户的私有目录，改用 ${fresh}`);
+  return fresh;
+}
+
 /** Builds what is missing or unreadable; false when ffmpeg could not make one of them. */
 function build(dir: string, ffmpeg: string, samples: readonly [string, string[]][]): boolean {
-  mkdirSync(dir, { recursive: true });
   const ffprobe = ffprobeBeside(ffmpeg);
   for (const [name, args] of samples) {
     const file = join(dir, name);
@@ -206,20 +231,21 @@ function build(dir: string, ffmpeg: string, samples: readonly [string, string[]]
 }
 
 /**
- * Makes the sample files with ffmpeg into a folder every stand-in of the machine shares. Each file is
+ * Makes the sample files with ffmpeg into a folder every stand-in of this user shares, private to the
+ * user (a folder of that name that is not is passed over for a fresh one). Each file is
  * written under a name of this process's own and moved into place only once complete, so stand-ins
  * started together never meet in one half-written file; a file in place that ffprobe cannot read is made
  * again. Without ffmpeg (or when it cannot make one) the files are the seed's built-in placeholders, in a
  * folder of their own, so that a later start with ffmpeg never takes them for real samples.
  */
 export function ensureSampleMedia(
-  dir = join(tmpdir(), 'qvd-stand-in-media-v1'),
+  wanted = join(tmpdir(), `qvd-stand-in-media-v1-${process.getuid?.() ?? 'user'}`),
   { ffmpeg = processFfmpeg(), names }: SampleMediaOptions = {},
 ): string {
   const samples = SAMPLES.filter(([name]) => !names || names.includes(name));
+  const dir = ownFolder(wanted);
   if (ffmpeg && build(dir, ffmpeg, samples)) return dir;
-  const fallback = join(dir, 'placeholder');
-  mkdirSync(fallback, { recursive: true });
+  const fallback = ownFolder(join(dir, 'placeholder'));
   for (const [name] of samples) {
     const file = join(fallback, name);
     if (existsSync(file)) continue;

@@ -56,6 +56,7 @@ describe.each(['realName', 'contract'] as const)('the %s page', (kind) => {
     ['a return address other than the ticket’s', ({ ticket }: Setup) => `trans=${ticket({ kind })}&returnUrl=${encodeURIComponent('https://evil.example/')}`],
     ['a ticket returning outside the app', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: 'https://evil.example/x' })}`],
     ['a ticket returning to a script', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: 'javascript:alert(1)' })}`],
+    ['a ticket returning with a line break', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: `${back}\r\nSet-Cookie: a=1` })}`],
     ['a ticket returning to an app origin with credentials', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: 'http://x@127.0.0.1:9/' })}`],
     ['the other page’s ticket', ({ ticket }: Setup) => `trans=${ticket({ kind: kind === 'realName' ? 'contract' : 'realName' })}`],
   ])('with %s shows the error text and changes nothing', async (_case, query) => {
@@ -101,11 +102,11 @@ describe('the completion pages of the app’s own origin', () => {
     expect(byUid.headers.location).toBeUndefined();
     const redirected = `${me.authUrl.pathname}?trans=${me.authUrl.searchParams.get('trans')}&returnUrl=${encodeURIComponent('https://evil.example/')}`;
     expect((await app.inject({ url: redirected })).body).toContain(REAL_NAME_EXPIRED);
-    expect(await me.info()).toMatchObject({ authStatus: 'SIGNING', realName: null });
+    expect(await me.info()).toMatchObject({ authStatus: 'UNSIGNED', realName: null });
 
     expect((await app.inject({ url: `${me.authUrl.pathname}${me.authUrl.search}` })).body).toContain('认证已完成');
     expect(await me.info()).toMatchObject({ authStatus: 'SIGNED', realName: '张三' });
-    expect(await other.info()).toMatchObject({ authStatus: 'SIGNING', realName: null });
+    expect(await other.info()).toMatchObject({ authStatus: 'UNSIGNED', realName: null });
 
     const sign = async (headers: Record<string, string>) =>
       new URL(
@@ -128,7 +129,7 @@ describe('the completion pages of the app’s own origin', () => {
     await app.inject({ method: 'POST', url: '/__stand-in/users/revoke-tokens', payload: { phone: me.user.phone } });
     expect((await app.inject({ url: `${me.authUrl.pathname}${me.authUrl.search}` })).body).toContain(REAL_NAME_EXPIRED);
     const again = await signInByInject(app, me.user.phone);
-    expect((await app.inject({ url: '/user-service/app-api/v1/user/info', headers: identityHeaders(again) })).json().data.authStatus).toBe('SIGNING');
+    expect((await app.inject({ url: '/user-service/app-api/v1/user/info', headers: identityHeaders(again) })).json().data.authStatus).toBe('UNSIGNED');
   });
 });
 

@@ -2,13 +2,19 @@
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-export function h5Page(title: string, body: string, script = ''): string {
+/**
+ * One H5 page. Only the bridge's test pages, which report what the app answered, get the report box
+ * ("#out", through `out(text)`), and it shows only once it holds a report.
+ */
+export function h5Page(title: string, body: string, script = '', reports = false): string {
+  const box = reports ? '<div id="out"></div>' : '';
+  const out = reports ? "function out(t){document.getElementById('out').textContent=t}" : '';
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>
 <style>body{margin:0;padding:16px;background:#f6f7f9;color:#222;font:15px/1.7 sans-serif}h1{font-size:18px;margin:0 0 12px}
 button{display:block;width:100%;margin:8px 0;padding:10px;border:0;border-radius:8px;background:#4f7cff;color:#fff;font-size:15px}
-a{display:inline-block;margin:6px 12px 6px 0;color:#3159d6}#out{margin-top:12px;padding:8px;border-radius:6px;background:#fff;min-height:20px;white-space:pre-wrap}</style>
-<script src="/nrvt-app-h5/web-bridge.js"></script></head><body><h1>${esc(title)}</h1>${body}<div id="out"></div>
-<script>function out(t){document.getElementById('out').textContent=t}${script}</script></body></html>`;
+a{display:inline-block;margin:6px 12px 6px 0;color:#3159d6}#out{margin-top:12px;padding:8px;border-radius:6px;background:#fff;min-height:20px;white-space:pre-wrap}#out:empty{display:none}</style>
+<script src="/nrvt-app-h5/web-bridge.js"></script></head><body><h1>${esc(title)}</h1>${body}${box}
+<script>${out}${script}</script></body></html>`;
 }
 
 /** Every action of the bridge, and links for each kind of navigation the app decides. */
@@ -38,7 +44,7 @@ export function bridgeTestPage(outsideOrigin: string): string {
     `<p>${links.map(([t, href]) => `<a href="${esc(href)}">${t}</a>`).join('')}</p>`;
   const script =
     "window.onFlutterData=function(d){out('收到教程数据: '+JSON.stringify(d===undefined?null:d))};";
-  return h5Page('桥接测试', body, script);
+  return h5Page('桥接测试', body, script, true);
 }
 
 /** A second document: the app gives it no FlutterBridge, only the handler call. */
@@ -47,6 +53,7 @@ export function bridgeNextPage(): string {
     '第二页',
     `<button type="button" onclick="qvdWebView.callHandler('setTitle','第二页标题')">直接设置标题</button><p><a href="/nrvt-app-h5/bridge-test">返回测试页</a></p>`,
     "setTimeout(function(){out(window.FlutterBridge?'FlutterBridge: 有':'FlutterBridge: 无')},300)",
+    true,
   );
 }
 

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import type { Server } from 'node:http';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOssService } from './oss-service';
 import { OssStore } from './oss-store';
+import { signedOssHeaders } from '../test-support/oss-sign';
 
 let server: Server;
 let port = 0;
@@ -16,8 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A PUT of `size` bytes, with its length named or chunked; the status and the body of the answer. */
-function put(size: number, chunked: boolean): Promise<{ status: number; body: string }> {
+/** A PUT of `size` bytes, signed or not, with its length named or chunked; the status and the body of the answer. */
+function put(size: number, chunked: boolean, signed = true): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -25,7 +26,10 @@ function put(size: number, chunked: boolean): Promise<{ status: number; body: st
         port,
         method: 'PUT',
         path: '/big.bin',
-        headers: { host: `${store.bucket}.localhost`, ...(chunked ? {} : { 'content-length': String(size) }) },
+        headers: {
+          ...(signed ? signedOssHeaders(store, 'PUT', 'big.bin') : { host: `${store.bucket}.localhost` }),
+          ...(chunked ? {} : { 'content-length': String(size) }),
+        },
       },
       (res) => {
         let body = '';
@@ -51,8 +55,35 @@ describe('the bucket service bounds a request body', () => {
     expect(store.objects.has('big.bin')).toBe(false);
   });
 
-  it('takes a body at the limit to the signature check', async () => {
+  it('stores a signed body at the limit', async () => {
     const answer = await put(1024, false);
-    expect([answer.status, /<Code>(\w+)<\/Code>/.exec(answer.body)?.[1]]).toEqual([403, 'AccessDenied']);
+    expect(answer.status).toBe(200);
+    expect(store.objects.get('big.bin')?.bytes.length).toBe(1024);
+    store.objects.delete('big.bin');
+  });
+
+  it.each([
+    ['named by its length', 'Content-Length: 125829120'],
+    ['sent in chunks', 'Transfer-Encoding: chunked'],
+  ])('answers an unsigned PUT of a body %s before any of the body arrives', async (_how, length) => {
+    const head = await firstAnswerHead(`PUT /big.bin HTTP/1.1\r\nHost: ${store.bucket}.localhost\r\n${length}\r\n\r\n`);
+    expect(head).toMatch(/^HTTP\/1\.1 403 /);
+    expect(store.objects.has('big.bin')).toBe(false);
   });
 });
+
+/** The status line and headers of the first answer on a socket that sent `request` and nothing more. */
+function firstAnswerHead(request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (!text.includes('\r\n\r\n')) return;
+      socket.destroy();
+      resolve(text.slice(0, text.indexOf('\r\n\r\n')));
+    });
+    socket.on('error', reject);
+    socket.write(request);
+  });
+}

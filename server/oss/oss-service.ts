@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { byteRange } from '../byte-range';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
 import { md5Base64, md5Hex, type OssOperation, type OssStore } from './oss-store';
@@ -16,6 +17,23 @@ export interface OssServiceOptions {
 
 /** The stand-in keeps objects in memory: one request's body is at most this (a real bucket takes 5 GiB). */
 export const DEFAULT_MAX_BODY_BYTES = 128 * 1024 * 1024;
+
+/** The picture, video and audio types the app uploads: objects of these types are shown inline. */
+const INLINE_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/aac',
+  'audio/wav',
+]);
+
+const showsInline = (contentType: string) => INLINE_TYPES.has(contentType.split(';')[0]!.trim().toLowerCase());
 
 class OssRefusal extends Error {
   constructor(
@@ -140,6 +158,26 @@ export function createOssService({
     res.end(body);
   }
 
+  /**
+   * Answers a request whose body is not taken. "drain" lets the rest of the body pass unkept, so that the
+   * sender reads the answer (a client may still be sending), up to the body limit; "close" ends the
+   * connection with the answer.
+   */
+  function refuseUnread(req: IncomingMessage, res: ServerResponse, status: number, xml: string, rest: 'drain' | 'close') {
+    if (rest === 'close') {
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.destroy());
+    } else {
+      let dropped = 0;
+      req.on('data', (chunk: Buffer) => {
+        dropped += chunk.length;
+        if (dropped > maxBodyBytes) req.destroy();
+      });
+      req.resume();
+    }
+    send(res, status, xml);
+  }
+
   function authorize(method: string, headers: Record<string, string>, bucket: string, key: string, query: URLSearchParams) {
     const auth = /^OSS ([^:]+):(.+)$/.exec(headers.authorization ?? '');
     if (!auth) throw new OssRefusal(403, 'AccessDenied', 'Authorization header is missing or malformed');
@@ -212,23 +250,27 @@ export function createOssService({
                   ? 'list'
                   : 'abort';
     const partNumber = op === 'part' ? Number(query.get('partNumber')) : undefined;
+    // The body is not read before the request proves its credential: the signature covers the headers only.
+    try {
+      authorize(method, headers, bucket, key, query);
+    } catch (error) {
+      if (!(error instanceof OssRefusal)) throw error;
+      store.record({ op, key, size: 0, status: error.status, partNumber, code: error.code });
+      return refuseUnread(req, res, error.status, errorXml(error.code, error.message), 'drain');
+    }
     const body =
       method === 'PUT' || method === 'POST'
         ? await readBody(req, store.switchFor(key)?.throttleBytesPerSec, maxBodyBytes)
         : Buffer.alloc(0);
     if (body === 'tooLarge') {
       store.record({ op, key, size: 0, status: 413, partNumber, code: 'EntityTooLarge' });
-      // The rest of the body is not read: the connection ends with the answer.
-      res.setHeader('Connection', 'close');
-      res.once('finish', () => req.destroy());
-      return send(res, 413, errorXml('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
+      return refuseUnread(req, res, 413, errorXml('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'), 'close');
     }
     if (!body) {
       store.record({ op, key, size: 0, status: 0, partNumber, code: 'IncompleteBody' });
       return;
     }
     try {
-      authorize(method, headers, bucket, key, query);
       const failure = store.takeFailure(key, op, partNumber);
       if (failure) throw new OssRefusal(failure.status, failure.code, 'Failed by a stand-in switch');
       await dispatch(req, res, op, key, query, headers, body, partNumber);
@@ -342,17 +384,31 @@ export function createOssService({
       store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: 0, status: 404 });
       return send(res, 404, method === 'HEAD' ? '' : errorXml('NoSuchKey', 'The specified key does not exist.'));
     }
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    const size = object.bytes.length;
+    const range = byteRange(req.headers.range, size);
     let bytes = object.bytes;
     let status = 200;
-    const headers: Record<string, string> = { ETag: object.etag, 'Content-Type': object.contentType, 'Accept-Ranges': 'bytes' };
-    if (range && (range[1] || range[2])) {
-      const size = object.bytes.length;
-      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      bytes = object.bytes.subarray(start, end + 1);
+    // An object is the uploader's bytes under the uploader's type: only the media the app uploads show
+    // inline; anything else (a page, an SVG) is a download, never sniffed, and runs nothing on this origin.
+    const headers: Record<string, string> = {
+      ETag: object.etag,
+      'Content-Type': object.contentType,
+      'Accept-Ranges': 'bytes',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      ...(showsInline(object.contentType) ? {} : { 'Content-Disposition': 'attachment' }),
+    };
+    if (range === 'unsatisfiable') {
+      store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: 0, status: 416 });
+      return send(res, 416, method === 'HEAD' ? '' : errorXml('InvalidRange', 'The requested range is not satisfiable'), {
+        ...headers,
+        'Content-Range': `bytes */${size}`,
+      });
+    }
+    if (range !== 'whole') {
+      bytes = object.bytes.subarray(range.start, range.end + 1);
       status = 206;
-      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
     }
     headers['Content-Length'] = String(bytes.length);
     store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: bytes.length, status });

@@ -144,6 +144,14 @@ describe('BusinessRepositoryImpl.uploadContent', () => {
     expect(counted).toEqual({ tid: 'T_dup', count: 2 });
   });
 
+  it('keeps one user’s report of a task id apart from another’s', async () => {
+    const mine = await repo().uploadContent({ ...report, tid: 'T_shared', videoTitle: '我的视频' });
+    const other = new BusinessRepositoryImpl(h.client(await h.signIn()));
+    const theirs = await other.uploadContent({ ...report, tid: 'T_shared', videoTitle: '别人的视频' });
+    expect(theirs.data).toMatchObject({ videoTitle: '别人的视频' });
+    expect((theirs.data as { id: string }).id).not.toBe((mine.data as { id: string }).id);
+  });
+
   it.each([
     ['a success without data', { json: envelope(null, { msg: '上报结果为空' }) }, '上报结果为空'],
     ['the stand-in refusing a report without title', null, '视频标题不能为空'],

@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { SEED_ADS, seedTeamRevenue } from '../seed/business-seed';
 import { cnTime, originOf, pageOf } from '../seed/seed-utils';
+import { callerOf } from '../seed/user-store';
 
 type Body = Record<string, unknown>;
 
@@ -18,7 +19,8 @@ const isFilled = (v: unknown): v is string => typeof v === 'string' && v.trim() 
 export const businessRoutes: RouteModule = (ctx) => {
   const { app, testRoutes } = ctx;
   const revenue = seedTeamRevenue(Date.now());
-  // Reports by task id: reporting one task twice gives the same work, not a second one.
+  // Reports by user and task id: reporting one task twice gives the same work, not a second one, and
+  // another user's report of that task id is another work.
   const reports = new Map<string, { id: string; at: number; body: Body }>();
   /** Every accepted report per tid, for tests that check a task is reported once. */
   const reportCounts = new Map<string, number>();
@@ -58,8 +60,9 @@ export const businessRoutes: RouteModule = (ctx) => {
     if (typeof b.originalFileSize !== 'number') return fail('400', '原始文件大小不正确');
     const tid = b.tid.trim();
     reportCounts.set(tid, (reportCounts.get(tid) ?? 0) + 1);
-    let report = reports.get(tid);
-    if (!report) reports.set(tid, (report = { id: `YW${String(880_000 + ++workSeq)}`, at: Date.now(), body: b }));
+    const key = `${callerOf(req).uid} ${tid}`;
+    let report = reports.get(key);
+    if (!report) reports.set(key, (report = { id: `YW${String(880_000 + ++workSeq)}`, at: Date.now(), body: b }));
     return ok({ id: report.id, tid, videoTitle: report.body.videoTitle, reportTime: cnTime(report.at) }, '上报成功');
   });
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { agentReply, CAPABILITY, conversationJson, messageJson, type AgentTypeWire } from '../seed/creation-agent';
-import { bodyMap, text, work } from '../seed/creation-common';
+import { bodyMap, text, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore, creationUserKey } from '../seed/creation-store';
 
 const BASE = '/creation-service/app-api/v1/qvd/agent/conversations';
@@ -142,7 +142,20 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
       at: now,
     });
     s.messages.set(conversation.conversationId, history);
-    if (conversation.title === '新会话') conversation.title = content.slice(0, 16);
+    if (conversation.title === '新会话') conversation.title = firstGraphemes(content, 16);
+    // The answer is the service's once made, as a service keeps it: stored now, whether the client reads
+    // the stream to its end, leaves for another conversation or loses the connection.
+    history.push({
+      id: ++s.nextMessageId,
+      conversationId: conversation.conversationId,
+      role: 'assistant',
+      contentType: 'TEXT',
+      content: answer,
+      reasoningContent: reasoning,
+      status: 'SUCCESS',
+      at: Date.now(),
+    });
+    conversation.updatedAt = Date.now();
 
     reply.hijack();
     reply.raw.writeHead(200, {
@@ -167,16 +180,5 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
       return;
     }
     reply.raw.end();
-    history.push({
-      id: ++s.nextMessageId,
-      conversationId: conversation.conversationId,
-      role: 'assistant',
-      contentType: 'TEXT',
-      content: answer,
-      reasoningContent: reasoning,
-      status: 'SUCCESS',
-      at: Date.now(),
-    });
-    conversation.updatedAt = Date.now();
   });
 };

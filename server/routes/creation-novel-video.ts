@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { bodyMap, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { bodyMap, newNo, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { novelVideoJson, RATIOS } from '../seed/creation-novel-video';
 import { tickedCreationStore } from '../seed/creation-store';
 import { snapshotRatio } from '../seed/creation-tasks';
@@ -26,12 +26,12 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
     const style = s.styles.find((x) => x.styleCode === b.styleName || x.styleName === b.styleName);
     const now = Date.now();
     const recordNo = newNo('NV', now);
-    const title = novel.replace(/\s+/g, '').slice(0, 12);
+    const title = firstGraphemes(novel.replace(/\s+/g, ''), 12);
     const estimated = `约${Math.max(1, Math.round(novel.length / 250))}分钟`;
     const task = s.startTask(
       s.taskRow('NOVEL_VIDEO', title, now, recordNo, null, null, {
         ratio: snapshotRatio(ratio),
-        text: novel.slice(0, 200),
+        text: firstGraphemes(novel, 200),
         styleName: b.customStyle === true ? '自定义风格' : (style?.styleName ?? text(b.styleName)),
         voiceName: voice.voiceName,
         streamPlatform: text(b.streamPlatform),

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { art, bodyMap, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { art, bodyMap, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore, tickedCreationStore } from '../seed/creation-store';
 import { statusesOf, taskJson } from '../seed/creation-tasks';
 import { userStoreOf } from '../seed/user-store';
@@ -60,6 +60,6 @@ export const creationTaskRoutes: RouteModule = (ctx) => {
     if (!prompt) return fail('400', '请输入风格描述');
     if ([...prompt].length > 200) return fail('400', '风格描述不能超过200个字');
     await work(ctx.fast, 2500);
-    return withOrigin(req, ok({ imageUrl: art('preview', prompt.slice(0, 60), 'svg') }, '生成成功'));
+    return withOrigin(req, ok({ imageUrl: art('preview', firstGraphemes(prompt, 60), 'svg') }, '生成成功'));
   });
 };

@@ -1,13 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
+import { ownOriginOf } from '../own-origin';
 import { fail, ok } from '../envelope';
 import { scopeOf } from '../faults';
-import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
+import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { healthCheck, polishText } from '../seed/creation-text-check';
 import { findLink, linkParseRecordJson, parseResult, PLATFORMS, toolRecordJson } from '../seed/creation-tools';
 
+/** The stand-in's own host the request reached (never a made-up Host), for the media origin's links. */
+const ownHost = (req: Parameters<typeof ownOriginOf>[0]) => new URL(ownOriginOf(req)).host;
+
 const QVD = '/creation-service/app-api/v1/qvd';
+
+/** The most characters (code points) a text to polish or check may hold. */
+export const MAX_INPUT_CHARS = 1000;
+const INPUT_TOO_LONG = `文本不能超过${MAX_INPUT_CHARS}个字`;
+// Past twice the limit in UTF-16 units it is too long whatever it holds; only shorter texts are counted.
+const inputTooLong = (input: string) => input.length > MAX_INPUT_CHARS * 2 || [...input].length > MAX_INPUT_CHARS;
 
 /** Tool records, share-link parsing and text polish. */
 export const creationToolRoutes: RouteModule = (ctx) => {
@@ -67,7 +77,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     });
     const requestId = `lp_${now.toString(36)}`;
     return ctx.cdn.withOrigin(
-      req.headers.host,
+      ownHost(req),
       withOrigin(
         req,
         ok(
@@ -99,19 +109,19 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     const rows = store(req)
       .toolRecords.filter((r) => r.toolType === 'LINK_PARSE')
       .map(linkParseRecordJson);
-    return ctx.cdn.withOrigin(req.headers.host, withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10))));
+    return ctx.cdn.withOrigin(ownHost(req), withOrigin(req, ok(pageOf(rows, b.pageNum, b.pageSize, 10))));
   });
 
   app.post(`${QVD}/tools/denoise/polish`, async (req) => {
     const input = text(bodyMap(req).input).trim();
     if ([...input].length < 50) return fail('400', '文本不能少于50个字');
-    if ([...input].length > 1000) return fail('400', '文本不能超过1000个字');
+    if (inputTooLong(input)) return fail('400', INPUT_TOO_LONG);
     await work(ctx.fast, 800);
     const s = store(req);
     const now = Date.now();
     const outputText = polishText(input);
     const recordNo = newNo('DN', now);
-    const task = s.taskRow('DENOISE', outputText.slice(0, 12), now, recordNo, null, null, { input });
+    const task = s.taskRow('DENOISE', firstGraphemes(outputText, 12), now, recordNo, null, null, { input });
     task.status = 'COMPLETED';
     task.completedAt = now;
     task.resultSnapshot = { outputText };
@@ -120,7 +130,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
       id: s.newRecordId(),
       recordNo,
       toolType: 'DENOISE',
-      title: outputText.slice(0, 12),
+      title: firstGraphemes(outputText, 12),
       inputSnapshot: { input },
       resultSnapshot: { outputText },
       createdAt: now,
@@ -128,5 +138,10 @@ export const creationToolRoutes: RouteModule = (ctx) => {
     return ok({ recordNo, outputText }, '润色成功');
   });
 
-  app.post(`${QVD}/tools/denoise/health-check`, async (req) => ok(healthCheck(text(bodyMap(req).input))));
+  // Checked on every keystroke, so bounded as the polish is: its answer and its work grow with the text.
+  app.post(`${QVD}/tools/denoise/health-check`, async (req) => {
+    const input = text(bodyMap(req).input);
+    if (inputTooLong(input.trim())) return fail('400', INPUT_TOO_LONG);
+    return ok(healthCheck(input));
+  });
 };

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { bodyMap, newNo, pageOf, tosSignedMedia, text, withOrigin, work } from '../seed/creation-common';
+import { bodyMap, newNo, pageOf, tosSignedMedia, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { VOICE_FILTERS, voiceJson } from '../seed/creation-voices';
 
@@ -45,7 +45,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
       speedRatio: speed,
     };
     const resultSnapshot = { audioUrl, durationSec };
-    const task = s.taskRow('TTS', novel.slice(0, 12), now, recordNo, null, null, inputSnapshot);
+    const task = s.taskRow('TTS', firstGraphemes(novel, 12), now, recordNo, null, null, inputSnapshot);
     task.status = 'COMPLETED';
     task.completedAt = now;
     task.resultSnapshot = resultSnapshot;
@@ -54,7 +54,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
       id: s.newRecordId(),
       recordNo,
       toolType: 'TTS',
-      title: novel.slice(0, 12),
+      title: firstGraphemes(novel, 12),
       inputSnapshot,
       resultSnapshot,
       createdAt: now,

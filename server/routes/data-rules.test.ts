@@ -50,22 +50,20 @@ describe('team leaders', () => {
 });
 
 describe('phone change', () => {
-  it('refuses a bound number before a code is sent, and texts a free one', async () => {
+  it('texts any number its code, and refuses the change to a number another account holds', async () => {
     const printed: string[] = [];
     vi.spyOn(console, 'info').mockImplementation((line: string) => void printed.push(line));
     const me = await signInByInject(standIn.app, newPhone());
     const other = await signInByInject(standIn.app, newPhone());
     printed.length = 0;
-    const send = (phone: string, scene?: string) => post(me, `${USER}/send-verify-code`, { phone, scene });
-    expect(await send(other.phone, 'CHANGE_PHONE')).toMatchObject({ code: '1202', msg: '该手机号已绑定其他账号' });
-    expect(printed).toEqual([]);
-    const free = newPhone();
-    expect((await send(free, 'CHANGE_PHONE')).code).toBe('0000');
-    expect(printed).toHaveLength(1);
-    // A sign-in's code request (no scene) goes to a registered number as ever.
+    const send = (phone: string) => post(me, `${USER}/send-verify-code`, { phone });
+    const change = (phone: string) => post(me, `${USER}/change-phone`, { originalPhone: me.phone, phone, verifyCode: '123456' });
     expect((await send(other.phone)).code).toBe('0000');
-    const change = await post(me, `${USER}/change-phone`, { originalPhone: me.phone, phone: free, verifyCode: '123456' });
-    expect(change.code).toBe('0000');
+    expect(printed).toHaveLength(1);
+    expect(await change(other.phone)).toMatchObject({ code: '1202', msg: '该手机号已绑定其他账号' });
+    const free = newPhone();
+    expect((await send(free)).code).toBe('0000');
+    expect((await change(free)).code).toBe('0000');
   });
 });
 

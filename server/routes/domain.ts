@@ -1,18 +1,16 @@
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { ok } from '../envelope';
+import { ownOriginOf } from '../own-origin';
 
 export const GROUP_BY_CATEGORY_PATH = '/foundation-service/app-api/v1/foundation/config/no-auth/group-by-category';
 
-/** The stand-in's own origin heads both lists, so a cached list still finds this server locally. */
-function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1:8080'}`;
-}
 
 /** The published alternative hosts, grouped by category; asked without sign-in. */
 export const domainRoutes: RouteModule = ({ app }) => {
   app.get(GROUP_BY_CATEGORY_PATH, async (req) => {
-    const origin = ownOrigin(req);
+    // The stand-in's own origin heads both lists, so a cached list still finds this server locally;
+    // never a Host the client sent, which the app would cache and may promote.
+    const origin = ownOriginOf(req);
     const domain = (
       id: string,
       host: string,

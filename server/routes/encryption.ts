@@ -5,6 +5,8 @@ import { openText, sealText, signText, verifyText } from '../transport-seal';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { callerOf } from '../seed/user-store';
+import { routedPath } from '../request-path';
+import { parseJsonBody } from '../json-body';
 
 interface SessionKey {
   key: string;
@@ -89,12 +91,15 @@ function header(req: FastifyRequest, name: string): string {
 
 const encryptedRequests = new WeakSet<FastifyRequest>();
 
+/** Bounds of the key table: a session id's length, the live keys of one user and of all users. */
+export const SESSION_LIMITS = { idLength: 128, keysPerUser: 16, keys: 10_000 } as const;
+
 export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
   let controls = defaults();
   const sessions = new Map<string, SessionKey>();
 
   const ruleFor = (method: string, url: string): Rule | undefined =>
-    matchRule(controls.rules, method, url.split('?')[0] ?? url);
+    matchRule(controls.rules, method, routedPath(url));
   const liveKey = (sessionId: string): SessionKey | null => {
     const entry = sessions.get(sessionId);
     if (!entry) return null;
@@ -103,6 +108,19 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
       return null;
     }
     return entry;
+  };
+  // Expired keys leave at the next issue; past a bound the oldest key (of the user, else of all) goes.
+  const storeKey = (sessionId: string, entry: SessionKey) => {
+    const now = Date.now();
+    let ofUser = 0;
+    let oldestOfUser: string | undefined;
+    for (const [id, held] of sessions) {
+      if (held.expiresAt <= now || id === sessionId) sessions.delete(id);
+      else if (held.uid === entry.uid && ofUser++ === 0) oldestOfUser = id;
+    }
+    if (ofUser >= SESSION_LIMITS.keysPerUser && oldestOfUser !== undefined) sessions.delete(oldestOfUser);
+    if (sessions.size >= SESSION_LIMITS.keys) sessions.delete(sessions.keys().next().value!);
+    sessions.set(sessionId, entry);
   };
   const keyMissing = (reply: FastifyReply) =>
     reply.code(400).send(fail('SYMMETRIC_KEY_MISSING', '对称密钥不存在或已过期，请重新获取'));
@@ -128,6 +146,7 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
     const body = isObject(req.body) ? req.body : {};
     const sessionId = typeof body.sessionId === 'string' ? body.sessionId.trim() : '';
     if (!sessionId) return reply.code(400).send(fail('400', 'sessionId 不能为空'));
+    if (sessionId.length > SESSION_LIMITS.idLength) return reply.code(400).send(fail('400', 'sessionId 格式不正确'));
     const headerSession = header(req, 'x-session-id');
     if (headerSession && headerSession !== sessionId) {
       return reply.code(400).send(fail('400', 'sessionId 与请求头 X-Session-Id 不一致'));
@@ -136,13 +155,13 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
     const held = liveKey(sessionId);
     if (held && held.uid !== uid) return reply.code(403).send(fail('403', '该会话不属于当前账号，请重新建立会话'));
     const key = randomBytes(32).toString('base64');
-    sessions.set(sessionId, { key, expiresAt: Date.now() + controls.keyMinutes * 60_000, uid });
+    storeKey(sessionId, { key, expiresAt: Date.now() + controls.keyMinutes * 60_000, uid });
     return ok({ key, expireMinutes: controls.keyMinutes, sessionId }, '密钥获取成功');
   });
 
   // Opens encrypted bodies for every later handler, and refuses plain bodies where a rule demands a seal.
   app.addHook('preHandler', async (req, reply) => {
-    const path = req.url.split('?')[0] ?? req.url;
+    const path = routedPath(req.url);
     if (path.startsWith('/__stand-in') || path.startsWith('/api/encryption/')) return;
     const force = controls.force;
     if (force && path.startsWith(force.path)) {
@@ -163,8 +182,9 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
       if (!verifyText(plain, body.signature, entry.key)) {
         return reply.code(400).send(fail('SIGNATURE_INVALID', '请求签名验证失败'));
       }
+      // The opened body meets the limits a plain one does.
       try {
-        req.body = JSON.parse(plain) as unknown;
+        req.body = parseJsonBody(plain);
       } catch {
         return reply.code(400).send(fail('400', '请求数据不是合法的 JSON'));
       }

@@ -4,7 +4,13 @@ import { MemberRepositoryImpl } from '../../src/api/member/member-repository';
 import { SocialMediaRepositoryImpl, type VideoPublishInput } from '../../src/api/social-media/social-media-repository';
 import { VideoPublishModel } from '../../src/api/social-media/video-publish-model';
 import { NETWORK_FAILURE_TEXT } from '../../src/core/result';
-import { envelope, refusal, startContractHarness, type ContractHarness } from '../test-support/contract-harness';
+import {
+  envelope,
+  refusal,
+  startContractHarness,
+  type ContractHarness,
+  type TestUser,
+} from '../test-support/contract-harness';
 
 const PUBLISH = '/commercial-service/app-api/v1/commercial/social/video/publish';
 const MEMBERS = '/commercial-service/app-api/v1/commercial/iap/members/page';
@@ -12,6 +18,22 @@ const MEMBERS = '/commercial-service/app-api/v1/commercial/iap/members/page';
 let h: ContractHarness;
 /** A fresh signed-in user, so one test's publication does not show in another's channels. */
 const uid = () => h.signIn();
+
+const ownKey = (user: TestUser, kind = 'youtube-video-compressed') => `${kind}/${user.uid}/20261223/a1.mp4`;
+/** An object in the bucket under that key, at the size the input states. */
+const upload = (key: string) =>
+  h.ctx.oss.objects.set(key, {
+    bytes: Buffer.alloc(Number(input.videoSizeBytes)),
+    etag: '"E"',
+    contentType: 'video/mp4',
+    acl: 'default',
+  });
+/** A fresh user whose own upload the input names. */
+async function uploader(): Promise<{ user: TestUser; input: VideoPublishInput }> {
+  const user = await uid();
+  upload(ownKey(user));
+  return { user, input: { ...input, ossObjectKey: ownKey(user) } };
+}
 
 const input: VideoPublishInput = {
   ossVideoUrl: 'https://oss.example.cn/video/compressed/a1.mp4',
@@ -31,16 +53,14 @@ const input: VideoPublishInput = {
 
 beforeAll(async () => {
   h = await startContractHarness();
-  // The publication names an object the client uploaded before.
-  const bytes = Buffer.alloc(Number(input.videoSizeBytes));
-  h.ctx.oss.objects.set(input.ossObjectKey, { bytes, etag: '"E"', contentType: 'video/mp4', acl: 'default' });
 });
 afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 describe('SocialMediaRepositoryImpl.videoPublish', () => {
   it('posts the thirteen keys in order as JSON and decodes the publication', async () => {
-    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish(input);
+    const { user, input } = await uploader();
+    const result = await new SocialMediaRepositoryImpl(h.client(user)).videoPublish(input);
     const seen = h.last(PUBLISH);
     expect(Object.keys(seen?.body as object)).toEqual(Object.keys(input));
     expect(seen?.body).toEqual(input);
@@ -55,7 +75,7 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
   });
 
   it('shows the published video among the channel uploads', async () => {
-    const user = await uid();
+    const { user, input } = await uploader();
     await new SocialMediaRepositoryImpl(h.client(user)).videoPublish(input);
     const channels = (await new MemberRepositoryImpl(h.client(user)).getIapMembers(0, 1)).data!;
     const channel = channels.find((c) => c.virtualDeviceId === input.virtualDeviceId);
@@ -73,7 +93,8 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
     ['data null', envelope(null), null],
   ])('succeeds on a successful envelope with %s', async (_what, json, data) => {
     h.fault({ path: PUBLISH, json });
-    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish(input);
+    const { user, input } = await uploader();
+    const result = await new SocialMediaRepositoryImpl(h.client(user)).videoPublish(input);
     expect(result.isSuccess).toBe(true);
     if (data) expect(result.data).toMatchObject(data);
     else expect(result.data).toBeNull();
@@ -82,18 +103,61 @@ describe('SocialMediaRepositoryImpl.videoPublish', () => {
   it.each([
     ['a refusal', { json: refusal('8102', '频道登录已失效，请重新登录后发布') }, '频道登录已失效，请重新登录后发布'],
     ['an unknown channel', null, '频道不存在或已解绑', { virtualDeviceId: 'VD-gone' }],
-    ['an object key with nothing in the bucket', null, '视频文件不存在', { ossObjectKey: 'video/compressed/missing.mp4' }],
+    ['an object key with nothing in the bucket', null, '视频文件不存在', { ossObjectKey: 'missing.mp4' }],
     ['a size other than the object’s', null, '视频大小与文件不一致', { videoSizeBytes: '10485759' }],
   ])('fails with the server message on %s', async (_what, fault, message, change: Partial<VideoPublishInput> = {}) => {
     if (fault) h.fault({ path: PUBLISH, ...fault });
-    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish({ ...input, ...change });
+    const { user, input } = await uploader();
+    const ossObjectKey = change.ossObjectKey && `youtube-video-compressed/${user.uid}/${change.ossObjectKey}`;
+    const result = await new SocialMediaRepositoryImpl(h.client(user)).videoPublish({
+      ...input,
+      ...change,
+      ...(ossObjectKey ? { ossObjectKey } : {}),
+    });
     expect(result).toMatchObject({ isSuccess: false, message });
   });
 
   it('prefixes a thrown failure with its own text', async () => {
     h.fault({ path: PUBLISH, status: 502 });
-    const result = await new SocialMediaRepositoryImpl(h.client(await uid())).videoPublish(input);
+    const { user, input } = await uploader();
+    const result = await new SocialMediaRepositoryImpl(h.client(user)).videoPublish(input);
     expect(result.message).toBe('视频发布失败: The request returned an invalid status code of 502');
+  });
+});
+
+describe('publishing names only the caller’s own upload', () => {
+  // Each key is in the bucket at the stated size: only its folder decides.
+  it.each<[string, (me: TestUser, other: TestUser) => string]>([
+    ['the compressed copy of another user', (_me, other) => ownKey(other)],
+    ['the original of another user', (_me, other) => ownKey(other, 'youtube-video-original')],
+    [
+      'a climb out of the own folder into another’s',
+      (me, other) => `youtube-video-compressed/${me.uid}/../${other.uid}/20261223/a1.mp4`,
+    ],
+    ['a key the own uid only begins', (me) => `youtube-video-compressed/${me.uid}0/20261223/a1.mp4`],
+    ['an own cover, which is no video', (me) => ownKey(me, 'content-image')],
+    ['a key outside every upload folder', () => 'video/compressed/a1.mp4'],
+  ])('refuses %s as a missing file and publishes nothing', async (_what, keyOf) => {
+    const [me, other] = [await uid(), await uid()];
+    const key = keyOf(me, other);
+    upload(key);
+    const result = await new SocialMediaRepositoryImpl(h.client(me)).videoPublish({ ...input, ossObjectKey: key });
+    expect(result).toMatchObject({ isSuccess: false, message: '视频文件不存在' });
+    const channels = (await new MemberRepositoryImpl(h.client(me)).getIapMembers(0, 1)).data!;
+    const channel = channels.find((c) => c.virtualDeviceId === input.virtualDeviceId);
+    expect(channel?.uploadVideos?.some((v) => v.title === input.title)).toBe(false);
+  });
+
+  it('publishes an own original as an own compressed copy', async () => {
+    const me = await uid();
+    for (const kind of ['youtube-video-original', 'youtube-video-compressed']) {
+      upload(ownKey(me, kind));
+      const result = await new SocialMediaRepositoryImpl(h.client(me)).videoPublish({
+        ...input,
+        ossObjectKey: ownKey(me, kind),
+      });
+      expect(result.isSuccess).toBe(true);
+    }
   });
 });
 
@@ -140,6 +204,8 @@ describe('MemberRepositoryImpl.getIapMembers', () => {
 
   it('fails with the network text on an error status', async () => {
     h.fault({ path: MEMBERS, status: 500 });
-    expect((await new MemberRepositoryImpl(h.client(await uid())).getIapMembers(0, 1)).message).toBe(NETWORK_FAILURE_TEXT);
+    expect((await new MemberRepositoryImpl(h.client(await uid())).getIapMembers(0, 1)).message).toBe(
+      NETWORK_FAILURE_TEXT,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { isOwnKey, VIDEO_BUSINESS_TYPES } from '../oss/object-keys';
 import { PUBLISH_KEYS, seedChannels } from '../seed/publish-seed';
 import { cnTime, pageOf } from '../seed/seed-utils';
 import { callerOf } from '../seed/user-store';
@@ -35,11 +36,13 @@ export const publishRoutes: RouteModule = ({ app, oss }) => {
       return fail('400', '视频大小格式不正确');
     if (typeof b.ossVideoUrl !== 'string' || !/^https?:\/\//.test(b.ossVideoUrl))
       return fail('400', '视频地址格式不正确');
-    // The video must be in the bucket, at the size the client states.
-    const object = typeof b.ossObjectKey === 'string' ? oss.objects.get(b.ossObjectKey) : undefined;
+    // The video must be the caller's own upload, in the bucket, at the size the client states; another's
+    // key reads as missing, so it tells nothing of what others uploaded.
+    const uid = callerOf(req).uid;
+    const object = isOwnKey(b.ossObjectKey, uid, VIDEO_BUSINESS_TYPES) ? oss.objects.get(b.ossObjectKey) : undefined;
     if (!object) return fail('8103', '视频文件不存在');
     if (String(object.bytes.length) !== b.videoSizeBytes) return fail('8104', '视频大小与文件不一致');
-    const channel = channelsOf(callerOf(req).uid).find((c) => c.virtualDeviceId === b.virtualDeviceId);
+    const channel = channelsOf(uid).find((c) => c.virtualDeviceId === b.virtualDeviceId);
     if (!channel) return fail('8101', '频道不存在或已解绑');
     if (channel.loginStatus !== 'LOGGED_IN') return fail('8102', '频道登录已失效，请重新登录后发布');
     const now = Date.now();

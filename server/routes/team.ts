@@ -37,7 +37,7 @@ export const teamRoutes: RouteModule = ({ app }) => {
         memberName: u.nickname,
         memberAvatar: wireUser(u, origin).avatarUrl,
         inviteCode: u.inviteCode,
-        joinTime: u.registerTime,
+        joinTime: u.teamJoinTime ?? u.registerTime,
         totalCommission: 0,
         status: u.banned ? ('CANCELLED' as const) : ('ACTIVE' as const),
       }));
@@ -63,7 +63,8 @@ export const teamRoutes: RouteModule = ({ app }) => {
     return ok({
       nickname: leader.nickname,
       avatarUrl: wireUser(leader, originOf(req)).avatarUrl,
-      inviteTime: user.registerTime,
+      // When this account took the leader's invitation, not when it signed up.
+      inviteTime: user.teamJoinTime ?? user.registerTime,
       teamLeaderInviteCode: leader.inviteCode,
     });
   });
@@ -76,6 +77,7 @@ export const teamRoutes: RouteModule = ({ app }) => {
     const me = accountOf(req);
     if (!me.teamLeaderUid) return fail('7301', '当前未绑定团队长');
     me.teamLeaderUid = null;
+    me.teamJoinTime = null;
     return ok(null, '已解除绑定');
   });
 };

@@ -35,7 +35,9 @@ interface Credentials {
 }
 
 const credentials = async (user: TestUser, body: Record<string, unknown>) =>
-  (await standIn.app.inject({ method: 'POST', url: CREDENTIALS, headers: identityHeaders(user), payload: body })).json() as Promise<{
+  (
+    await standIn.app.inject({ method: 'POST', url: CREDENTIALS, headers: identityHeaders(user), payload: body })
+  ).json() as Promise<{
     code: string;
     msg: string;
     data: Credentials | null;
@@ -44,7 +46,11 @@ const credentials = async (user: TestUser, body: Record<string, unknown>) =>
 /** A simple PUT signed as the app's client signs it. */
 async function put(c: Credentials, key: string, bytes = Buffer.from('video bytes')) {
   const date = new Date().toUTCString();
-  const headers: Record<string, string> = { 'content-type': 'video/mp4', date, 'x-oss-security-token': c.securityToken };
+  const headers: Record<string, string> = {
+    'content-type': 'video/mp4',
+    date,
+    'x-oss-security-token': c.securityToken,
+  };
   const signature = hmacSha1Base64(c.accessKeySecret, serverStringToSign('PUT', headers, 'qvd-media', key));
   return new Promise<{ status: number; body: string }>((done, failed) => {
     const req = request(
@@ -53,7 +59,11 @@ async function put(c: Credentials, key: string, bytes = Buffer.from('video bytes
         port,
         method: 'PUT',
         path: `/${key.split('/').map(encodeURIComponent).join('/')}`,
-        headers: { ...headers, host: `qvd-media.localhost:${port}`, authorization: `OSS ${c.accessKeyId}:${signature}` },
+        headers: {
+          ...headers,
+          host: `qvd-media.localhost:${port}`,
+          authorization: `OSS ${c.accessKeyId}:${signature}`,
+        },
       },
       (res) => {
         let body = '';
@@ -85,7 +95,11 @@ describe('object-storage credentials are the caller’s own', () => {
 
   it('keeps the caller’s own key when credentials are renewed, so the upload resumes', async () => {
     const first = (await credentials(me, { businessType: 'youtube-video-compressed', fileName: 'a.mp4' })).data!;
-    const renewed = await credentials(me, { businessType: 'youtube-video-compressed', fileName: 'a.mp4', objectKey: first.objectKey });
+    const renewed = await credentials(me, {
+      businessType: 'youtube-video-compressed',
+      fileName: 'a.mp4',
+      objectKey: first.objectKey,
+    });
     expect(renewed.data!.objectKey).toBe(first.objectKey);
   });
 
@@ -95,13 +109,18 @@ describe('object-storage credentials are the caller’s own', () => {
     ['one naming another uid', 'youtube-video-original/OTHER'],
     ['the bucket root', '.'],
   ])('refuses a business type that is %s', async (_case, businessType) => {
-    const answer = await credentials(me, { businessType: businessType?.replace('OTHER', other.uid), fileName: 'clip.mp4' });
+    const answer = await credentials(me, {
+      businessType: businessType?.replace('OTHER', other.uid),
+      fileName: 'clip.mp4',
+    });
     expect(answer).toMatchObject({ code: '1502', msg: '不支持的上传业务类型', data: null });
   });
 
   it('the bucket refuses a key outside the credential with its own check', async () => {
     // Asked as an attacker would: a key at the bucket's root.
-    const mine = (await credentials(me, { businessType: 'youtube-video-original', fileName: 'clip.mp4', objectKey: 'x' })).data!;
+    const mine = (
+      await credentials(me, { businessType: 'youtube-video-original', fileName: 'clip.mp4', objectKey: 'x' })
+    ).data!;
     const theirs = (await credentials(other, { businessType: 'youtube-video-original', fileName: 'clip.mp4' })).data!;
     expect((await put(theirs, theirs.objectKey)).status).toBe(200);
     for (const key of [theirs.objectKey, `youtube-video-original/${other.uid}/x.mp4`, 'x', 'content-image/x.png']) {
@@ -111,5 +130,41 @@ describe('object-storage credentials are the caller’s own', () => {
     }
     expect(standIn.ctx.oss.objects.get(theirs.objectKey)?.bytes.toString()).toBe('video bytes');
     expect((await put(mine, mine.objectKey)).status).toBe(200);
+  });
+});
+
+describe('setting an object’s access', () => {
+  const ACL = '/foundation-service/app-api/v1/foundation/file/acl/set';
+  const setAcl = async (user: TestUser, query: Record<string, string>) =>
+    (await standIn.app.inject({ method: 'POST', url: ACL, headers: identityHeaders(user), query })).json() as Promise<{
+      code: string;
+    }>;
+
+  it('is taken for the caller’s own keys, with or without their kind', async () => {
+    const key = (await credentials(me, { businessType: 'youtube-video-compressed', fileName: 'a.mp4' })).data!
+      .objectKey;
+    expect((await setAcl(me, { objectKey: key, businessType: 'youtube-video-compressed' })).code).toBe('0000');
+    expect((await setAcl(me, { objectKey: key })).code).toBe('0000');
+  });
+
+  it.each([
+    ['another user’s key', (other: string) => ({ objectKey: `youtube-video-original/${other}/x.mp4` })],
+    [
+      'an own key under another kind',
+      (_o: string, me: string) => ({
+        objectKey: `youtube-video-original/${me}/x.mp4`,
+        businessType: 'youtube-video-compressed',
+      }),
+    ],
+    [
+      'an own key with an unknown kind',
+      (_o: string, me: string) => ({ objectKey: `youtube-video-original/${me}/x.mp4`, businessType: 'x' }),
+    ],
+    [
+      'a climb into another’s folder',
+      (other: string, me: string) => ({ objectKey: `content-image/${me}/../../content-image/${other}/x.png` }),
+    ],
+  ])('is refused for %s', async (_case, queryOf) => {
+    expect(await setAcl(me, queryOf(other.uid, me.uid))).toMatchObject({ code: '1503', msg: '无权操作该文件' });
   });
 });

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
+import { ClientAttempts, clientOf } from '../attempt-limits';
 import { fail, ok } from '../envelope';
+import { isOwnAddress } from '../own-origin';
 import { scopeOf } from '../faults';
-import { originOf } from '../seed/seed-utils';
+import { cnTime, originOf } from '../seed/seed-utils';
 import {
   AVATAR_MARKS,
   BAN_MESSAGE,
@@ -19,7 +21,8 @@ import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireU
 import { setKeyTokenVerifier } from './encryption';
 import { userPageRoutes } from './user-pages';
 import { IMAGE_TYPE_REFUSED, imageTypeOf } from './user-files';
-import { certificationDeskOf, REAL_NAME_PAGE } from '../h5/certification-desk';
+import { certificationDeskOf, isAppAddress, REAL_NAME_PAGE } from '../h5/certification-desk';
+import { hasControl, isKeyUnder, isOwnKey, UPLOAD_BUSINESS_TYPES, uploadFolder } from '../oss/object-keys';
 
 const USER = '/user-service/app-api/v1/user';
 const FOUNDATION = '/foundation-service/app-api/v1/foundation';
@@ -31,28 +34,30 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-/** The upload kinds the app asks credentials for: a video's original and compressed copy, a cover. */
-export const UPLOAD_BUSINESS_TYPES: readonly string[] = ['youtube-video-original', 'youtube-video-compressed', 'content-image'];
-
-const hasControl = (v: string) => [...v].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
-
-/** Whether a key lies in the folder: every segment after it a plain name (no empty, "." or ".." one). */
-function isKeyUnder(key: string, folder: string): boolean {
-  if (!key.startsWith(folder) || key.length > 512 || hasControl(key) || key.includes('\\')) return false;
-  return key
-    .slice(folder.length)
-    .split('/')
-    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
-}
-
 /** The last part of a client's file name, without control characters; a folder in it names none. */
 function uploadFileName(value: unknown): string {
   const name = [...(text(value).split(/[\\/]/).pop() ?? '')].filter((c) => !hasControl(c)).join('');
   return name === '' || name === '.' || name === '..' ? 'file.bin' : name;
 }
 
-/** The scene of a code request for a phone change (a sign-in's carries none). */
-export const CHANGE_PHONE_SCENE = 'CHANGE_PHONE';
+/**
+ * Whether a name may be shown to other users: no control character (C0, DEL, C1) and no bidirectional
+ * control (marks, embeddings, overrides, isolates), which would turn the text around it in another's view.
+ */
+export function isShowableName(name: string): boolean {
+  return ![...name].some((c) => {
+    const n = c.codePointAt(0)!;
+    return (
+      n < 0x20 ||
+      (n >= 0x7f && n <= 0x9f) ||
+      n === 0x061c ||
+      n === 0x200e ||
+      n === 0x200f ||
+      (n >= 0x202a && n <= 0x202e) ||
+      (n >= 0x2066 && n <= 0x2069)
+    );
+  });
+}
 
 const isPhone = (v: string) => /^1\d{10}$/.test(v);
 
@@ -64,6 +69,7 @@ export const userRoutes: RouteModule = async (ctx) => {
   setKeyTokenVerifier(app, (token) => store.liveUid(token) !== undefined);
 
   const smsCodes = new SmsCodeBook(smsCode);
+  const clientSends = new ClientAttempts();
   const carrier = new CarrierDesk();
   /** Takes a sent code (it is good once); the failure envelope of a refused one, or null when it was good. */
   const takeCode = (req: FastifyRequest, phone: string, code: unknown) => {
@@ -72,6 +78,26 @@ export const userRoutes: RouteModule = async (ctx) => {
     if (check === 'locked') return fail('1008', '验证码错误次数过多，请重新获取');
     if (check === 'expired') return fail('1005', '验证码已过期，请重新获取');
     smsCodes.use(phone);
+    return null;
+  };
+  /**
+   * The avatar an address names, when the stand-in issued it: a catalogue avatar or the user's own
+   * uploaded image, on one of the stand-in's own origins. Kept as its path, so each viewer gets it on
+   * the origin they reach the stand-in by.
+   */
+  const issuedAvatarOf = (address: string, req: FastifyRequest, uid: string): string | null => {
+    if (hasControl(address)) return null;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if (!isOwnAddress(req, url) || url.username || url.password || url.search || url.hash) return null;
+    const catalogue = new RegExp(`^${ASSETS}/user-avatars/(0|[1-9]\\d{0,2})\\.svg$`).exec(url.pathname);
+    if (catalogue && Number(catalogue[1]) < AVATAR_MARKS.length) return url.pathname;
+    const upload = new RegExp(`^${ASSETS}/user-uploads/([0-9a-f]{16})$`).exec(url.pathname);
+    if (upload && store.uploads.get(upload[1]!)?.uid === uid) return url.pathname;
     return null;
   };
   /** Signs a user in, or answers the ban with 422 as the real service does. */
@@ -119,11 +145,18 @@ export const userRoutes: RouteModule = async (ctx) => {
   app.post(`${USER}/send-verify-code`, async (req) => {
     const phone = text(bodyOf(req).phone);
     if (!isPhone(phone)) return fail('1001', '请输入正确的手机号');
-    // A phone change may not move to a number an account holds: refused before anyone is texted.
-    if (text(bodyOf(req).scene) === CHANGE_PHONE_SCENE && store.byPhone(phone)) return fail('1202', '该手机号已绑定其他账号');
-    const refused = smsCodes.send(phone, ctx.limits.of(req));
+    // The request names only the number, for a sign-in and a phone change alike; a change to a number an
+    // account holds is refused by the change itself.
+    const limits = ctx.limits.of(req);
+    // A client asking codes for many numbers is held back as one asking for one number too often.
+    const client = clientOf(req, ctx.testRoutes);
+    const now = Date.now();
+    const wait = clientSends.waitMs(client, limits.smsClientSends, limits.smsClientWindowMs, now);
+    if (wait > 0) return fail('1009', `短信发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
+    const refused = smsCodes.send(phone, limits);
     if (refused?.kind === 'tooSoon') return fail('1009', `短信发送过于频繁，请${refused.waitSeconds}秒后再试`);
     if (refused) return fail('1010', '今日验证码发送次数已达上限，请明天再试');
+    clientSends.add(client, limits.smsClientSends, limits.smsClientWindowMs, now);
     return ok(null, '验证码已发送');
   });
 
@@ -147,7 +180,7 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   app.post(`${USER}/cross-app-login`, async (req, reply) => {
     const product = req.headers['x-source-product-key'];
-    const phone = SIBLING_TOKENS[bearerOf(req)];
+    const phone = SIBLING_TOKENS.get(bearerOf(req));
     if (product !== SIBLING_PRODUCT_KEY || !phone)
       return reply.code(401).send(fail('SSO_TOKEN_INVALID', '来源应用授权已失效，请重新授权'));
     return signIn(req, reply, store.byPhone(phone) ?? store.register(phone));
@@ -168,13 +201,17 @@ export const userRoutes: RouteModule = async (ctx) => {
       const b = bodyOf(req);
       const nickname = text(b.nickname);
       const avatarUrl = text(b.avatarUrl);
+      // Both are shown to others (the team, its leader): checked before either is taken.
+      if (nickname && !isShowableName(nickname)) return fail('1103', '昵称含有不支持的字符');
+      const avatar = avatarUrl ? issuedAvatarOf(avatarUrl, req, user.uid) : null;
+      if (avatarUrl && !avatar) return fail('1104', '头像地址不正确');
       if (nickname && nickname !== user.nickname) {
         if (nickname.length > 12) return fail('1101', '昵称最多12个字');
         if (user.updateNicknameCount <= 0) return fail('1102', '昵称修改次数已用完');
         user.nickname = nickname;
         user.updateNicknameCount -= 1;
       }
-      if (avatarUrl) user.avatarUrl = avatarUrl;
+      if (avatar) user.avatarUrl = avatar;
       return ok(null, '修改成功');
     }),
   );
@@ -227,6 +264,7 @@ export const userRoutes: RouteModule = async (ctx) => {
         seen.add(up.uid);
       }
       user.teamLeaderUid = leader.uid;
+      user.teamJoinTime = cnTime(Date.now());
       return ok(null, '绑定成功');
     }),
   );
@@ -242,8 +280,11 @@ export const userRoutes: RouteModule = async (ctx) => {
       const b = bodyOf(req);
       if (!text(b.realName) || !/^\d{17}[\dXx]$/.test(text(b.idCard)))
         return fail('1401', '请填写正确的姓名和身份证号');
-      user.authStatus = 'SIGNING';
+      if (user.authStatus === 'SIGNED') return fail('1403', '您已完成实名认证');
       const desk = certificationDeskOf(app);
+      // Checked now, when the app can still say so, not when the finished page has nowhere to go.
+      if (!isAppAddress(text(b.returnUrl), desk.appOrigins)) return fail('1402', '回跳地址不正确');
+      // The status moves when the page completes: a user who leaves it is not held as certifying.
       // The page completes for this user and this session only.
       const authTransNo = desk.issue({
         kind: 'realName',
@@ -305,7 +346,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       const businessType = text(b.businessType);
       if (!UPLOAD_BUSINESS_TYPES.includes(businessType)) return fail('1502', '不支持的上传业务类型');
       // The stand-in builds the folder from the caller; a key the client names is kept only inside it.
-      const own = `${businessType}/${user.uid}/`;
+      const own = uploadFolder(businessType, user.uid);
       const asked = text(b.objectKey);
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
       const objectKey = isKeyUnder(asked, own)
@@ -339,9 +380,13 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   app.post(
     `${FOUNDATION}/file/acl/set`,
-    authed((_user, req) => {
+    authed((user, req) => {
       const q = req.query as Record<string, unknown>;
       if (!text(q.objectKey)) return fail('1501', 'objectKey 不能为空');
+      // Only the caller's own uploads, of the kind named when one is.
+      const kinds = q.businessType === undefined ? UPLOAD_BUSINESS_TYPES : [text(q.businessType)];
+      if (!kinds.every((k) => UPLOAD_BUSINESS_TYPES.includes(k)) || !isOwnKey(q.objectKey, user.uid, kinds))
+        return fail('1503', '无权操作该文件');
       return ok(true, '设置成功');
     }),
   );
@@ -366,7 +411,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     );
     scope.post(
       `${FOUNDATION}/file/upload/image`,
-      authed(async (_user, req, reply) => {
+      authed(async (user, req, reply) => {
         const form = req.body as FormData;
         const file = form.get('file');
         if (!file || typeof file === 'string') return fail('1601', '请选择要上传的图片');
@@ -376,7 +421,7 @@ export const userRoutes: RouteModule = async (ctx) => {
         const type = imageTypeOf(bytes);
         if (!type) return fail('1602', IMAGE_TYPE_REFUSED);
         const id = randomBytes(8).toString('hex');
-        store.uploads.set(id, { bytes, type, name: file.name });
+        store.uploads.set(id, { bytes, type, name: file.name, uid: user.uid });
         return ok(
           {
             fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`,

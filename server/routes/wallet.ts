@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
-import { certificationDeskOf, CONTRACT_PAGE } from '../h5/certification-desk';
+import { certificationDeskOf, CONTRACT_PAGE, isAppAddress } from '../h5/certification-desk';
 import { cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
@@ -40,12 +40,19 @@ function bodyOf(req: FastifyRequest): Body {
 /** Wallet, payment and payout-account services: balances of "TASK" and "TEAM", withdrawals, accounts. */
 export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
   const wallets = new Map<string, WalletState>();
+  // Withdrawal (and with them order) and contract numbers are the stand-in's, not one account's: each
+  // is issued once, whoever it is issued to.
+  let issued = 0;
+  const numberOf = (prefix: string, at: number, digits: number) =>
+    `${prefix}${cnTime(at).replace(/\D/g, '').slice(0, 8)}${String(++issued).padStart(digits, '0')}`;
   const stateOf = (uid: string) => {
     let s = wallets.get(uid);
     if (!s) {
       // Without real-name certification no account could have been bound.
       const known = userStoreOf(app)?.users.get(uid);
-      wallets.set(uid, (s = seedWallet(Date.now(), !known || known.authStatus === 'SIGNED')));
+      const now = Date.now();
+      wallets.set(uid, (s = seedWallet(now, !known || known.authStatus === 'SIGNED')));
+      s.contractNo = numberOf('HT', now, 4);
     }
     return s;
   };
@@ -79,7 +86,7 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (withdrawAmount > s.balances[walletType as WalletType]) return fail('7203', '可提现余额不足');
     if (s.dailyWithdrawLimit <= 0) return fail('7204', '今日提现次数已用完，请明天再试');
     const now = Date.now();
-    const id = `W${cnTime(now).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(5, '0')}`;
+    const id = numberOf('W', now, 5);
     const w = seedWithdrawal(s, id, walletType as WalletType, withdrawAmount, account, now, 'PROCESSING', null);
     bookLines(s, w.walletType, withdrawalLines(w));
     s.dailyWithdrawLimit -= 1;
@@ -111,18 +118,20 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     const s = wallet(req);
     const { returnUrl } = bodyOf(req);
     if (typeof returnUrl !== 'string' || !returnUrl) return fail('400', '回跳地址不能为空');
+    const desk = certificationDeskOf(app);
+    // Checked now, when the app can still say so, not when the signed page has nowhere to go.
+    if (!isAppAddress(returnUrl, desk.appOrigins)) return fail('400', '回跳地址不正确');
     const cert = certOf(req);
     if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
-    s.contractNo ??= `HT${cnTime(Date.now()).replace(/\D/g, '').slice(0, 8)}${String(++s.seq).padStart(4, '0')}`;
-    if (cert.signStatus !== 'SIGNED') cert.signStatus = 'SIGNING';
-    const desk = certificationDeskOf(app);
+    s.contractNo ??= numberOf('HT', Date.now(), 4);
     // The signing page completes for this user and this session only.
     const trans = desk.issue({ kind: 'contract', uid: uidOf(req), token: bearerOf(req), returnUrl });
     const query = new URLSearchParams({ trans, contactNo: s.contractNo, returnUrl });
     const outside = desk.outsideOrigin;
     return ok({
       signUrl: outside ? `${outside}${CONTRACT_PAGE}?${query}` : `${originOf(req)}/assets-stand-in/contract-sign?${query}`,
-      signStatus: cert.signStatus,
+      // The signing under way; the account's own word moves only when the page is signed.
+      signStatus: cert.signStatus === 'SIGNED' ? 'SIGNED' : 'SIGNING',
       contactNo: s.contractNo,
     });
   });

@@ -13,7 +13,8 @@ export interface BannerArt {
   accent: string;
 }
 
-export const BANNER_ART: Readonly<Record<string, BannerArt>> = {
+/** By the name in the banner's address (a Map: the name comes back as client text). */
+export const BANNER_ART: ReadonlyMap<string, BannerArt> = new Map(Object.entries({
   'novel-tweet': {
     title: 'AI小说推文 一键成片',
     subtitle: '输入小说文本，自动生成配音与画面',
@@ -35,7 +36,7 @@ export const BANNER_ART: Readonly<Record<string, BannerArt>> = {
     to: '#734b6d',
     accent: '#ff7a2f',
   },
-};
+}));
 
 /** Banner artwork in the home carousel's 390:227 shape, so covering the area crops nothing. */
 export function bannerSvg(art: BannerArt): string {

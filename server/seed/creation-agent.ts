@@ -1,4 +1,4 @@
-import { formatTime, HOUR } from './creation-common';
+import { formatTime, HOUR, firstGraphemes } from './creation-common';
 
 export type AgentTypeWire = 'SCRIPT' | 'STORYBOARD' | 'NOVEL_REWRITE';
 
@@ -229,7 +229,7 @@ export function messageJson(m: MessageRow) {
 
 /** A reply of the agent to a message: reasoning first, then the answer. */
 export function agentReply(agentType: AgentTypeWire | null, message: string): { reasoning: string; answer: string } {
-  const topic = message.trim().slice(0, 24) || '这个主题';
+  const topic = firstGraphemes(message.trim(), 24) || '这个主题';
   switch (agentType) {
     case 'STORYBOARD':
       return {

@@ -1,5 +1,6 @@
 import { cnTime } from './seed-utils';
 import type { FastifyRequest } from 'fastify';
+import { ownOriginOf } from '../own-origin';
 
 /** Where the stand-in's own media and artwork are served. */
 export const ASSET_PREFIX = '/assets-stand-in';
@@ -65,11 +66,27 @@ export function newNo(prefix: string, at = Date.now()): string {
   return `${prefix}${formatTime(at).replace(/\D/g, '').slice(0, 14)}${String(serial).padStart(4, '0')}`;
 }
 
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/**
+ * The first `count` user-perceived characters of a text, for titles and excerpts of what users wrote:
+ * never half an emoji, a flag or a letter without its mark, as a cut by UTF-16 units leaves.
+ */
+export function firstGraphemes(text: string, count: number): string {
+  let out = '';
+  let taken = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (taken++ >= count) break;
+    out += segment;
+  }
+  return out;
+}
+
 /** Media paths in answers become absolute URLs on the host the request came to, as the real CDN links are. */
 export function withOrigin<T>(req: FastifyRequest, data: T): T {
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol;
-  const origin = `${proto}://${req.headers.host ?? 'localhost'}`;
-  const cdn = `${proto}://${req.hostname.replace(/:\d+$/, '') || 'localhost'}:${cdnPort()}`;
+  const origin = ownOriginOf(req);
+  const own = new URL(origin);
+  const cdn = `${own.protocol}//${own.hostname}:${cdnPort()}`;
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string' && v.startsWith(`${CDN_PREFIX}/`)) return cdn + v.slice(CDN_PREFIX.length);
     if (typeof v === 'string') return v.startsWith(`${ASSET_PREFIX}/`) ? origin + v : v;

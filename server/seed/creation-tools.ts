@@ -1,5 +1,5 @@
-import { CDN_ORIGIN_MARK, cdnTokenFor } from '../cdn/cdn-state';
-import { art, DAY, formatTime, HOUR, tosSignedMedia } from './creation-common';
+import { CDN_ORIGIN_MARK, cdnTokenFor, linkSignature } from '../cdn/cdn-state';
+import { art, DAY, formatTime, HOUR, tosSignedMedia, firstGraphemes } from './creation-common';
 
 /** A text-to-speech, text-polish or link-parse record, all kept in the one tool-record table. */
 export interface ToolRecordRow {
@@ -128,7 +128,7 @@ export function parseResult(
   const title = sample?.title ?? TITLES[seed % TITLES.length]!;
   const expires = Math.floor(Date.now() / 1000) + 3600;
   const signed = (name: string, prefix = '/lp/') =>
-    `${CDN_ORIGIN_MARK}${prefix}${name}?e=${expires}&sig=${cdnTokenFor(`${name}:${expires}`).slice(4, 20)}`;
+    `${CDN_ORIGIN_MARK}${prefix}${name}?e=${expires}&sig=${linkSignature(name, expires)}`;
   const headers = (name: string) => ({
     Referer: `https://www.${platform.hosts[0]}/`,
     'User-Agent': 'Mozilla/5.0 (Linux; Android 13) QvdStandIn',
@@ -217,7 +217,7 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
     add(
       {
         toolType: 'TTS',
-        title: text.slice(0, 12),
+        title: firstGraphemes(text, 12),
         inputSnapshot: { novel: text, voiceName: voice, emotion, speedRatio: 1.0 },
         resultSnapshot: { audioUrl: tosSignedMedia('tts-1.mp3', now - (i * 20 + 1) * HOUR), durationSec: seconds },
         createdAt: now - (i * 20 + 1) * HOUR,
@@ -236,7 +236,7 @@ export function seedToolRecords(now: number): ToolRecordRow[] {
     add(
       {
         toolType: 'DENOISE',
-        title: output.slice(0, 12),
+        title: firstGraphemes(output, 12),
         inputSnapshot: { input },
         resultSnapshot: { outputText: output },
         createdAt: now - (i * 26 + 2) * HOUR,
@@ -307,7 +307,7 @@ export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] 
     add(
       {
         toolType: 'TTS',
-        title: text.slice(0, 12),
+        title: firstGraphemes(text, 12),
         inputSnapshot: { novel: text, voiceName: '温柔知性女声', emotion: '中性', speedRatio: 1.0 },
         resultSnapshot: { audioUrl: tosSignedMedia('tts-1.mp3', createdAt, i === 0 ? DAY / 1000 : (7 * DAY) / 1000), durationSec: 5 },
         createdAt,
@@ -319,7 +319,7 @@ export function olderToolRecords(now: number, firstId: number): ToolRecordRow[] 
     add(
       {
         toolType: 'DENOISE',
-        title: output.slice(0, 12),
+        title: firstGraphemes(output, 12),
         inputSnapshot: { input: `嗯就是说，${output}真的。。。` },
         resultSnapshot: { outputText: output },
         createdAt: now - (60 + i * 12) * HOUR,

@@ -2,7 +2,8 @@ import { seedVoices } from './creation-voices';
 import { cnTime, DAY_MS } from './seed-utils';
 
 /** Marks and colours of the generated platform icons, by dictionary key. */
-export const PLATFORM_ICONS: Readonly<Record<string, { name: string; colour: string; mark: string }>> = {
+// Maps: the keys come back as client text, where an object's inherited names would match too.
+export const PLATFORM_ICONS: ReadonlyMap<string, { name: string; colour: string; mark: string }> = new Map(Object.entries({
   douyin: { name: '抖音', colour: '#161823', mark: '抖' },
   kuaishou: { name: '快手', colour: '#ff5000', mark: '快' },
   xiaohongshu: { name: '小红书', colour: '#ff2442', mark: '红' },
@@ -10,16 +11,16 @@ export const PLATFORM_ICONS: Readonly<Record<string, { name: string; colour: str
   weibo: { name: '微博', colour: '#e6162d', mark: '微' },
   xigua: { name: '西瓜视频', colour: '#fe2c55', mark: '西' },
   channels: { name: '视频号', colour: '#07c160', mark: '视' },
-};
+}));
 
 /** Sample tones of the music timbres, by dictionary key. */
-export const TIMBRE_TONES: Readonly<Record<string, { frequency: number; mark: string }>> = {
+export const TIMBRE_TONES: ReadonlyMap<string, { frequency: number; mark: string }> = new Map(Object.entries({
   'gentle-female': { frequency: 523, mark: '柔' },
   'bright-female': { frequency: 659, mark: '亮' },
   'warm-male': { frequency: 196, mark: '暖' },
   'deep-male': { frequency: 147, mark: '沉' },
   child: { frequency: 784, mark: '童' },
-};
+}));
 
 const GENRES: ReadonlyArray<[string, string, string]> = [
   ['流行', 'pop instrumental', 'pop'],
@@ -69,7 +70,7 @@ function entry(id: number, typeCode: string, n: number, fields: Entry): Entry {
 export function dictEntries(type: string, origin: string): Entry[] | undefined {
   switch (type) {
     case 'QVD_LINK_PARSE_PLATFORM':
-      return Object.entries(PLATFORM_ICONS).map(([key, p], n) =>
+      return [...PLATFORM_ICONS].map(([key, p], n) =>
         entry(4100 + n, type, n, {
           dictKey: key,
           dictValue: p.name,

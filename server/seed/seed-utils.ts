@@ -1,4 +1,5 @@
 /** Small deterministic helpers for the stand-in's seeded data. */
+import { ownOriginOf, type OriginRequest } from '../own-origin';
 
 /** A seeded pseudo-random source, so every start shows the same data. */
 export function seededRandom(seed: number): () => number {
@@ -28,10 +29,9 @@ export function yuan(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-/** The origin the request reached, so seeded image links point back at this stand-in. */
-export function originOf(req: { protocol: string; headers: Record<string, string | string[] | undefined> }): string {
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
-  return `${req.protocol}://${Array.isArray(host) ? host[0] : host}`;
+/** The stand-in's own origin the request reached, so seeded image links point back at this stand-in. */
+export function originOf(req: OriginRequest): string {
+  return ownOriginOf(req);
 }
 
 /** Reads the common paging body leniently; the stand-in answers with the page the client asked for. */

@@ -4,7 +4,7 @@ export interface UserRecord {
   phone: string;
   nickname: string;
   avatarIndex: number;
-  /** Set when the user picked a catalogue avatar or uploaded one. */
+  /** Set when the user picked a catalogue avatar or an own upload: its path on the stand-in. */
   avatarUrl: string | null;
   inviteCode: string;
   registerTime: string;
@@ -12,6 +12,8 @@ export interface UserRecord {
   realName: string | null;
   accountType: string;
   teamLeaderUid: string | null;
+  /** When the account bound its team leader's invitation ("yyyy-MM-dd HH:mm:ss"); null without a leader. */
+  teamJoinTime: string | null;
   updateNicknameMaxCount: number;
   /** Nickname changes still available this month. */
   updateNicknameCount: number;
@@ -44,6 +46,7 @@ export function seedUsers(): UserRecord[] {
       lastLoginTime: '2025-06-01 20:15:03',
       realName: '林晓风',
       teamLeaderUid: null,
+      teamJoinTime: null,
       updateNicknameCount: 2,
       registerDurationShow: '1年3个月',
       authStatus: 'SIGNED',
@@ -61,6 +64,8 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2024-11-02 14:08:10',
       realName: null,
       teamLeaderUid: '1826390457712345601',
+      // Invited at sign-up.
+      teamJoinTime: '2024-11-02 14:08:10',
       updateNicknameCount: 3,
       registerDurationShow: '0',
       authStatus: 'UNSIGNED',
@@ -78,6 +83,8 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2025-01-18 08:45:00',
       realName: null,
       teamLeaderUid: '1826390457712345601',
+      // Invited at sign-up.
+      teamJoinTime: '2025-01-18 08:45:00',
       updateNicknameCount: 0,
       registerDurationShow: null,
       authStatus: 'SIGNING',
@@ -96,6 +103,7 @@ export function seedUsers(): UserRecord[] {
       registerTime: '2024-07-30 22:10:31',
       realName: null,
       teamLeaderUid: null,
+      teamJoinTime: null,
       updateNicknameCount: 3,
       registerDurationShow: '11个月',
       authStatus: 'UNSIGNED',
@@ -108,11 +116,11 @@ export function seedUsers(): UserRecord[] {
 }
 
 /** Tokens the sibling app hands over, by the phone of the account they sign on to. */
-export const SIBLING_TOKENS: Record<string, string> = {
+export const SIBLING_TOKENS: ReadonlyMap<string, string> = new Map(Object.entries({
   tm_sso_4d2f8a61c9e0: '13800138000',
   // A sibling-app user who has no account here yet.
   tm_sso_7b3e19f0a2d4: '13600006666',
-};
+}));
 
 export const SIBLING_PRODUCT_KEY = 'ta_miro_android';
 

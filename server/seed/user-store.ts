@@ -33,7 +33,8 @@ export class UserStore {
    * any other dead token, and the session ping can still say why.
    */
   readonly ended = new Map<string, string | null>();
-  readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string }>();
+  /** Uploaded images by id, with the user who uploaded them. */
+  readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string; uid: string }>();
   private nextUid = 1826390457712345700n;
 
   constructor() {
@@ -62,6 +63,7 @@ export class UserStore {
       realName: null,
       accountType: 'CREATOR',
       teamLeaderUid: null,
+      teamJoinTime: null,
       updateNicknameMaxCount: 3,
       // Changes still available this month.
       updateNicknameCount: 3,
@@ -189,7 +191,8 @@ export function wireUser(user: UserRecord, origin: string, tokens?: { accessToke
   return {
     uid: user.uid,
     nickname: user.nickname,
-    avatarUrl: user.avatarUrl ?? `${origin}${USER_ASSETS}/user-avatars/${user.avatarIndex}.svg`,
+    // A chosen avatar is kept as its path on the stand-in; the viewer gets it on their own origin.
+    avatarUrl: `${origin}${user.avatarUrl ?? `${USER_ASSETS}/user-avatars/${user.avatarIndex}.svg`}`,
     phoneQuery: user.phone,
     inviteCode: user.inviteCode,
     registerTime: user.registerTime,

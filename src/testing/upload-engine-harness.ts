@@ -5,6 +5,7 @@ import type { UploadRepositories } from '../state/upload/video-upload-service';
 import { UploadCredentialsModel } from '../api/user/upload-credentials-model';
 import type { RawResponse } from '../core/http/http-types';
 import { AppLogger, type AppLogRecord } from '../core/logging/app-logger';
+import { AliyunOssClient } from '../core/oss/aliyun-oss-client';
 import { AliyunOssHttp } from '../core/oss/aliyun-oss-http';
 import { Result } from '../core/result';
 import { PreferencesManager } from '../core/storage/app-preferences-manager';
@@ -56,9 +57,13 @@ export interface UploadEngineBench {
   toasts: string[];
   /** A source video of the given size in documents, and a pending task for it. */
   video(id: string, size: number, init?: Partial<VideoUploadTaskInit>): Promise<VideoUploadTask>;
-  /** A fresh engine over the same stores (the old one is dropped, not disposed). */
+  /** A fresh engine over the same stores (the old one is dropped, not disposed, until `close`). */
   restart(uid?: string | null): TestUploadEngine;
-  close(): void;
+  /**
+   * Disposes every engine the bench made and stops the bucket runs they left going, then lets those
+   * runs end, so nothing of this test reaches the next test's bucket through the process-wide client.
+   */
+  close(): Promise<void>;
 }
 
 export function credentialsFor(body: Record<string, unknown>, ttlMs = 3_600_000): UploadCredentialsModel {
@@ -128,13 +133,17 @@ export function startUploadEngineBench(uid: string | null = 'u1'): UploadEngineB
     socialMedia: { videoPublish: async (input: unknown) => (calls.publishes.push(input), answers.publish()) } as unknown as UploadRepositories['socialMedia'],
     member: { getIapMembers: async (_o: number, page: number) => (calls.members.push(page), answers.channels(page)) } as unknown as UploadRepositories['member'],
   };
-  const make = (who: string | null) =>
-    new TestUploadEngine({
+  const made: TestUploadEngine[] = [];
+  const make = (who: string | null) => {
+    const engine = new TestUploadEngine({
       repositories: () => repositories,
       accountUid: who,
       preferences: new PreferencesManager(),
       showToast: (m) => void toasts.push(m),
     });
+    made.push(engine);
+    return engine;
+  };
 
   const bench: UploadEngineBench = {
     ports,
@@ -169,8 +178,11 @@ export function startUploadEngineBench(uid: string | null = 'u1'): UploadEngineB
       bench.engine = make(who);
       return bench.engine;
     },
-    close() {
-      bench.engine.dispose();
+    async close() {
+      for (const engine of made) engine.dispose();
+      for (const id of AliyunOssClient.runningIds) AliyunOssClient.cancelTask(id);
+      // The stopped runs end over promise turns and the memory files' I/O, not over the faked clock.
+      for (let i = 0; i < 20; i++) await new Promise<void>((done) => setImmediate(done));
       AppLogger.removeSink(sink);
     },
   };

@@ -40,6 +40,13 @@ describe('recordClass', () => {
     expect(new Sample({ id: 'a', note: '备注' }).toJson()).toMatchObject({ note: '备注' });
   });
 
+  it("writes an empty field as null without handing it to the field's writer", () => {
+    const shape = { code: opt.custom((j, k) => (typeof j[k] === 'string' ? j[k] : null), (v: string | null) => v!.toUpperCase()) };
+    class Coded extends recordClass(shape) {}
+    expect(new Coded({ code: 'ab' }).toJson()).toEqual({ code: 'AB' });
+    expect(new Coded().toJson()).toEqual({ code: null });
+  });
+
   it('copies with changes into the same class', () => {
     const s = new Sample({ id: 'a', name: '甲' }).copyWith({ count: 5 });
     expect(s).toBeInstanceOf(Sample);

@@ -52,6 +52,7 @@ describe('account-bound providers without an account', () => {
     ['contractSigningResultProvider', (c) => c.read(contractSigningResultProvider.future), { value: null }],
     ['transactionDetailProvider', (c) => c.read(transactionDetailProvider('t1').future), { error: '用户未登录' }],
     ['teamStatisticsProvider', (c) => c.read(teamStatisticsProvider), { value: null }],
+    ['teamLeaderProvider', (c) => c.read(teamLeaderProvider('u1').future), { value: null }],
     ['rankWeekProvider', (c) => c.read(rankWeekProvider(RankingTabType.week).future), { value: [] }],
     ['userInfoProvider', (c) => c.read(userInfoProvider.future), { value: null }],
     ['teamMemberListProvider', (c) => c.read(teamMemberListProvider('u_gone')).status, { value: 'data' }],
@@ -73,7 +74,7 @@ describe('account-bound providers without an account', () => {
     container.dispose();
   });
 
-  it('a team leader member kept for its page goes with the page instead of asking for the gone uid', async () => {
+  it('a team leader member outlives its page and asks nothing for a gone or empty uid', async () => {
     const calls: string[] = [];
     const container = signedOutContainer(calls);
     container.set(currentAccountProvider, new Account('u1', 't'));
@@ -81,8 +82,18 @@ describe('account-bound providers without an account', () => {
     await container.read(teamLeaderProvider('u1').future);
     stop();
     await new Promise((r) => setTimeout(r, 0));
-    expect(teamLeaderProvider.memberCount()).toBe(0);
+    // Kept alive: an unbind's invalidation of the whole family still reaches it.
+    expect(teamLeaderProvider.memberCount()).toBe(1);
     container.set(currentAccountProvider, null);
-    expect(calls).toEqual(['getTeamLeader']);
+    expect(await container.read(teamLeaderProvider('u1').future)).toBeNull();
+    expect(await container.read(teamLeaderProvider('').future)).toBeNull();
+    // Another account signs in: the old uid is not asked for under the new sign-in, the new one is.
+    container.set(currentAccountProvider, new Account('u2', 't2'));
+    expect(await container.read(teamLeaderProvider('u1').future)).toBeNull();
+    expect(await container.read(teamLeaderProvider('').future)).toBeNull();
+    await container.read(teamLeaderProvider('u2').future);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['getTeamLeader', 'getTeamLeader']);
+    container.dispose();
   });
 });

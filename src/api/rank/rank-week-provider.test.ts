@@ -46,12 +46,21 @@ describe('rankWeekProvider', () => {
     expect(value.value?.length).toBe(count);
   });
 
-  it('logs the row count, never the rows', async () => {
-    const { container } = world(async () => Result.success(rows));
+  it.each([
+    ['the rows of an answer', async () => Result.success(rows), ['RankingWeek 请求结果: ', 'RankingWeek 初始化成功: 2']],
+    ['no rows of a refusal', async () => Result.failure<RankingWeek[]>('系统繁忙'), ['RankingWeek 请求结果: null']],
+  ] as const)('logs the text form of %s, then the count of a success', async (_name, answer, expected) => {
+    const { container } = world(answer);
     await container.read(rankWeekProvider(RankingTabType.week).future);
-    const text = lines.map((l) => l.message).join('\n');
-    expect(text).toContain('RankingWeek 请求结果: 2 条');
-    expect(text).not.toMatch(/a1|王\*明/);
+    const messages = lines.map((l) => l.message).filter((m) => m.startsWith('RankingWeek'));
+    expect(messages.map((m) => (m.startsWith('RankingWeek 请求结果: [') ? 'RankingWeek 请求结果: ' : m))).toEqual(expected);
+    if (expected.length === 2) {
+      const logged = JSON.parse(messages[0]!.slice('RankingWeek 请求结果: '.length)) as Array<Record<string, unknown>>;
+      expect(logged.map((r) => [r.uid, r.userName])).toEqual([
+        ['a1', '王*明'],
+        ['b2', '李*'],
+      ]);
+    }
   });
 
   it('loads again when the account changes', async () => {

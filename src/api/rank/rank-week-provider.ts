@@ -29,8 +29,8 @@ export class RankWeekNotifier {
     // Nothing is asked for an account that has gone.
     if (this.ref.watch(currentAccountProvider) === null) return [];
     const result = await this.repository.getRankingWeek();
-    // Row count only: the rows carry other users' names and uids.
-    AppLogger.d(`RankingWeek 请求结果: ${result.data ? `${result.data.length} 条` : 'null'}`);
+    // The rows as the ranking shows them to every user (names come masked from the server).
+    AppLogger.d(`RankingWeek 请求结果: ${result.data ? JSON.stringify(result.data.map((r) => r.toJson())) : 'null'}`);
     if (!result.isSuccess || !result.data) return [];
     AppLogger.d(`RankingWeek 初始化成功: ${result.data.length}`);
     return result.data;

@@ -193,25 +193,30 @@ describe('TeamMemberListNotifier', () => {
 
 describe('team leader and unbinding', () => {
   it('no leader and a failed request are both null', async () => {
-    const { container } = fakeTeam({});
-    expect(await container.read(teamLeaderProvider('none').future)).toBeNull();
+    const { container, calls } = fakeTeam({});
     expect((await container.read(teamLeaderProvider('u1').future))?.nickname).toBe('L');
+    container.set(currentAccountProvider, new Account('none', 't'));
+    expect(await container.read(teamLeaderProvider('none').future)).toBeNull();
+    expect(calls).toEqual(['leader:u1', 'leader:none']);
   });
 
   it('a successful unbind reloads every leader entry and leaves statistics and members cached', async () => {
     const { container, calls } = fakeTeam({ 1: Result.success(page(members(2), 1, 1)) });
+    // Nobody watches the entry any more: it is kept, and the unbind still reloads it.
+    const stop = container.listen(teamLeaderProvider('u1'), () => {});
     await container.read(teamLeaderProvider('u1').future);
-    await container.read(teamLeaderProvider('u9').future);
+    stop();
     await container.read(teamStatisticsProvider);
     await loaded(container);
+    await settle();
     calls.length = 0;
     const result = await unbindTeamLeader(container);
+    expect(container.read(teamLeaderProvider('u1')).status).toBe('loading');
     await container.read(teamLeaderProvider('u1').future);
-    await container.read(teamLeaderProvider('u9').future);
     await container.read(teamStatisticsProvider);
     container.read(teamMemberListProvider('u1'));
     await settle();
     expect(result.isSuccess).toBe(true);
-    expect(calls.sort()).toEqual(['leader:u1', 'leader:u9', 'unbind']);
+    expect(calls.sort()).toEqual(['leader:u1', 'unbind']);
   });
 });

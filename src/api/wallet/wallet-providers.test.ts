@@ -9,8 +9,18 @@ import { rankRepositoryProvider } from '../rank/rank-providers';
 import { socialMediaRepositoryProvider } from '../social-media/social-media-providers';
 import { teamRepositoryProvider } from '../team/team-providers';
 import { DefaultWalletService } from './business-domain';
-import { WalletBalance } from './wallet-balance-model';
-import { businessDomainProvider, walletBalanceProvider, walletRepositoryProvider } from './wallet-providers';
+import { WalletBalance, WithdrawalLimitModel } from './wallet-balance-model';
+import {
+  businessDomainProvider,
+  contractSigningResultProvider,
+  remainingWithdrawalLimitProvider,
+  transactionDetailProvider,
+  walletBalanceProvider,
+  walletRepositoryProvider,
+} from './wallet-providers';
+import { WithdrawTransactionModel } from './withdraw-model';
+import { ApplyContractSigningResponse } from './contract-signing-model';
+import type { FutureProvider } from '../../core/state/future-provider';
 import type { WalletRepository } from './wallet-repository';
 
 function fakeWallet(overrides: Partial<WalletRepository> = {}): WalletRepository {
@@ -47,6 +57,35 @@ describe('walletBalanceProvider', () => {
   ])('fails with %s', async (_what, message, expected) => {
     const container = withWallet(fakeWallet({ getWalletBalance: async () => Result.failure(message) }));
     await expect(container.read(walletBalanceProvider.future)).rejects.toThrow(new Error(expected));
+    container.dispose();
+  });
+});
+
+describe('wallet values outlive their screens', () => {
+  // [provider, the repository call behind it]
+  const cases: [string, FutureProvider<unknown>, keyof WalletRepository][] = [
+    ['walletBalanceProvider', walletBalanceProvider, 'getWalletBalance'],
+    ['remainingWithdrawalLimitProvider', remainingWithdrawalLimitProvider, 'remainingWithdrawalLimit'],
+    ['transactionDetailProvider', transactionDetailProvider('T-1'), 'getTransactionDetails'],
+    ['contractSigningResultProvider', contractSigningResultProvider, 'queryContractSigningResult'],
+  ];
+
+  it.each(cases)('%s keeps its value when its last watcher leaves, until invalidated', async (_name, p, call) => {
+    const wallet = fakeWallet({
+      remainingWithdrawalLimit: vi.fn(async () => Result.success(new WithdrawalLimitModel({ dailyWithdrawLimit: 2 }))),
+      getTransactionDetails: vi.fn(async () => Result.success(new WithdrawTransactionModel({ transactionId: 'T-1' }))),
+      queryContractSigningResult: vi.fn(async () => Result.success(new ApplyContractSigningResponse({ success: true }))),
+    });
+    const container = withWallet(wallet);
+    const stop = container.listen(p, () => {});
+    const first = await container.read(p.future);
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await container.read(p.future)).toBe(first);
+    expect(wallet[call]).toHaveBeenCalledTimes(1);
+    container.invalidate(p);
+    await container.read(p.future);
+    expect(wallet[call]).toHaveBeenCalledTimes(2);
     container.dispose();
   });
 });

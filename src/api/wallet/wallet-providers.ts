@@ -1,5 +1,5 @@
 import { AppLogger } from '../../core/logging/app-logger';
-import { keptMember, provider, type Provider, type Ref } from '../../core/state/container';
+import { provider, type Provider, type Ref } from '../../core/state/container';
 import { futureProvider, type FutureProvider } from '../../core/state/future-provider';
 import { businessRepositoryProvider } from '../business/business-providers';
 import { accountScope, currentAccountProvider } from '../providers/account-provider';
@@ -52,34 +52,35 @@ export const remainingWithdrawalLimitProvider: FutureProvider<WithdrawalLimitMod
   throw new Error(result.message || '查询剩余提现限额失败');
 }, 'remainingWithdrawalLimitProvider', { scope: accountScope });
 
+// The definitions only: each container keeps its own values, and an account change rebuilds them.
 const transactionDetails = new Map<string, FutureProvider<WithdrawTransactionModel>>();
-const transactionDetailsHeld = { live: 0 };
 
-/** One transaction's detail, by its id; kept while its page watches it, then dropped with the key. */
+/**
+ * One transaction's detail, by its id. Like every wallet value it stays after its page has gone, so a
+ * second visit shows it at once; an invalidation (the page's retry or refresh) reloads it.
+ */
 export function transactionDetailProvider(transactionId: string): FutureProvider<WithdrawTransactionModel> {
   let p = transactionDetails.get(transactionId);
   if (!p) {
-    p = keptMember(transactionDetails, transactionId, transactionDetailsHeld, (lifecycle) =>
-      futureProvider(
-        async (ref) => {
-          const repository = ref.watch(walletRepositoryProvider);
-          if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
-          AppLogger.d(`开始获取交易详情，transactionId: ${transactionId}`);
-          const result = await repository.getTransactionDetails(transactionId);
-          if (result.isSuccess && result.data) {
-            // The detail carries account and member names: the log keeps to what identifies the line.
-            const d = result.data;
-            AppLogger.d(
-              `获取交易详情成功，data: transactionId=${d.transactionId ?? ''}, transactionCategory=${d.transactionCategory ?? ''}, withdrawStatus=${d.withdrawStatus ?? ''}`,
-            );
-            return d;
-          }
-          AppLogger.w(`获取交易详情失败，transactionId: ${transactionId}, error: ${result.message ?? ''}`);
-          throw new Error(result.message || '获取交易详情失败');
-        },
-        `transactionDetailProvider(${transactionId})`,
-        { autoDispose: true, lifecycle, scope: accountScope },
-      ),
+    p = futureProvider(
+      async (ref) => {
+        const repository = ref.watch(walletRepositoryProvider);
+        if (signedOut(ref)) throw new Error(NOT_SIGNED_IN_TEXT);
+        AppLogger.d(`开始获取交易详情，transactionId: ${transactionId}`);
+        const result = await repository.getTransactionDetails(transactionId);
+        if (result.isSuccess && result.data) {
+          // The detail carries account and member names: the log keeps to what identifies the line.
+          const d = result.data;
+          AppLogger.d(
+            `获取交易详情成功，data: transactionId=${d.transactionId ?? ''}, transactionCategory=${d.transactionCategory ?? ''}, withdrawStatus=${d.withdrawStatus ?? ''}`,
+          );
+          return d;
+        }
+        AppLogger.w(`获取交易详情失败，transactionId: ${transactionId}, error: ${result.message ?? ''}`);
+        throw new Error(result.message || '获取交易详情失败');
+      },
+      `transactionDetailProvider(${transactionId})`,
+      { scope: accountScope },
     );
     transactionDetails.set(transactionId, p);
   }

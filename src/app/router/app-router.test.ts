@@ -79,6 +79,74 @@ describe("the browser's back on the tab's first page", () => {
   });
 });
 
+describe('back after a navigation that cleared the stack', () => {
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+
+  it('never opens a page of the cleared stack again: each such step leaves on, the way the tab came', async () => {
+    window.history.replaceState(null, '', '/main');
+    const dataRouter = createBrowserRouter([{ path: '*', element: null }]);
+    const r = new AppRouterImpl(dataRouter, { sdkLinkSchemes: [], routeNames: new Set(), observers: [] });
+    r.go('/main');
+    void r.push('/profile');
+    void r.push('/accountSecurity');
+    await settle();
+    // A sign-out: the app restarts at the splash, then the sign-in page is pushed over it.
+    r.go('/splash');
+    await settle();
+    void r.push('/register');
+    await settle();
+    expect(paths(r)).toEqual(['/splash', '/register']);
+
+    // Back within the new stack still steps back.
+    let pop = popped();
+    window.history.back();
+    await pop;
+    expect(paths(r)).toEqual(['/splash']);
+
+    // Under the splash lie the cleared stack's pages: the step there leaves again, showing none of them.
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    pop = popped();
+    window.history.go(-1);
+    await pop;
+    expect(window.location.pathname).toBe('/profile');
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(paths(r)).toEqual(['/splash']);
+    leave.mockRestore();
+    dataRouter.dispose();
+  });
+
+  it('a reload keeps the stack of the entry it reloaded, so the cleared pages stay out of reach', async () => {
+    window.history.replaceState(null, '', '/main');
+    const first = createBrowserRouter([{ path: '*', element: null }]);
+    const before = new AppRouterImpl(first, { sdkLinkSchemes: [], routeNames: new Set(), observers: [] });
+    before.go('/main');
+    void before.push('/profile');
+    await settle();
+    before.go('/register');
+    await settle();
+    first.dispose();
+
+    // The reloaded page: a new router over the same history.
+    const again = createBrowserRouter([{ path: '*', element: null }]);
+    const r = new AppRouterImpl(again, { sdkLinkSchemes: [], routeNames: new Set(), observers: [] });
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const pop = popped();
+    window.history.go(-1);
+    await pop;
+    expect(window.location.pathname).toBe('/main');
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(paths(r)).toEqual(['/register']);
+    leave.mockRestore();
+
+    // An address from outside (no stack of the app) still opens, as a link does.
+    window.history.pushState(null, '', '/taskList');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(paths(r)).toEqual(['/taskList']);
+    again.dispose();
+  });
+});
+
 describe('a page told ahead of its navigation', () => {
   function preparing(prepare: (location: string, extra: unknown) => void): AppRouterImpl {
     const dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/main'] });

@@ -9,6 +9,11 @@ interface EntryState {
   entryId: string;
   /** Set by `go`: the entry starts a new stack. */
   reset?: boolean;
+  /**
+   * The stack the entry belongs to: the time its `go` ran, later stacks higher. The browser keeps the
+   * entries of a stack `go` cleared; back must never open them again.
+   */
+  stack?: number;
 }
 
 const KEPT_EXTRAS = 200;
@@ -18,7 +23,7 @@ const REDIRECT_LIMIT = 5;
 const extras = new Map<string, unknown>();
 let entrySeq = 0;
 
-function storeExtra(extra: unknown, reset = false): EntryState {
+function storeExtra(extra: unknown, stack: number, reset = false): EntryState {
   const entryId = `e${++entrySeq}`;
   extras.set(entryId, extra);
   // Old entries' extras are dropped; a page reached again through history then reads its defaults.
@@ -26,7 +31,14 @@ function storeExtra(extra: unknown, reset = false): EntryState {
     const oldest = extras.keys().next().value;
     if (oldest !== undefined) extras.delete(oldest);
   }
-  return reset ? { entryId, reset } : { entryId };
+  return reset ? { entryId, reset, stack } : { entryId, stack };
+}
+
+/** The stack of an entry; 0 for one no stack of the app wrote (the first address, a link from outside). */
+function stackOf(state: unknown): number {
+  if (!state || typeof state !== 'object') return 0;
+  const stack = (state as Partial<EntryState>).stack;
+  return typeof stack === 'number' && Number.isFinite(stack) ? stack : 0;
 }
 
 /** The extra pushed with the history entry; undefined after a reload or for a typed-in URL. */
@@ -73,12 +85,16 @@ export class AppRouterImpl implements AppRouter {
   lastAction: 'push' | 'pop' | 'replace' | undefined;
   /** Set while the app itself steps back, so its own pop is never taken for the host's back button. */
   private _popping = false;
+  /** The stack on screen; entries of lower stacks were cleared by a `go`. */
+  private _stackId: number;
 
   constructor(
     readonly dataRouter: DataRouter,
     private readonly _options: AppRouterOptions,
   ) {
     this._stack = [dataRouter.state.location];
+    // After a reload the stack is the one of the entry reloaded.
+    this._stackId = stackOf(dataRouter.state.location.state);
     // The browser's back, while a dialog or drawer is open, is the host's back button for that overlay:
     // it stays on the page and the overlay takes the press.
     dataRouter.getBlocker(
@@ -95,13 +111,16 @@ export class AppRouterImpl implements AppRouter {
       const previous = this._stack[this._stack.length - 1] ?? null;
       const next = state.location;
       if (previous && next.key === previous.key) return;
-      if (state.historyAction === 'POP' && isTabBase(next.state)) {
-        // Back on the tab's first page with no overlay to take it: leave the way the tab came, the page
-        // still drawn until the document goes.
+      if (state.historyAction === 'POP' && (isTabBase(next.state) || this._isCleared(next.state))) {
+        // Back on the tab's first page with no overlay to take it, or into a page of a stack that was
+        // cleared (a sign-out, a forced re-login): leave the way the tab came, past every such entry, the
+        // page still drawn until the document goes.
         this._popping = false;
         window.history.back();
         return;
       }
+      // A forward step into a later stack makes it the one on screen.
+      this._stackId = Math.max(this._stackId, stackOf(next.state));
       this.lastAction = state.historyAction === 'PUSH' ? 'push' : state.historyAction === 'POP' ? 'pop' : 'replace';
       if (state.historyAction === 'POP') this._popping = false;
       this._stack = this._nextStack(state.historyAction, next);
@@ -120,6 +139,12 @@ export class AppRouterImpl implements AppRouter {
     });
   }
 
+  /** An entry of a stack a later `go` cleared. An address from outside belongs to no stack: it opens. */
+  private _isCleared(state: unknown): boolean {
+    const stack = stackOf(state);
+    return stack > 0 && stack < this._stackId;
+  }
+
   /** The mounted pages, bottom first; the last one is on screen. */
   get stack(): readonly Location[] {
     return this._stack;
@@ -130,11 +155,14 @@ export class AppRouterImpl implements AppRouter {
   }
 
   go(location: string, extra?: unknown): void {
-    void this.dataRouter.navigate(this._prepared(location, extra), { replace: true, state: storeExtra(extra, true) });
+    const target = this._prepared(location, extra);
+    // Strictly later than any stack before, across reloads too (the ids live in the entries).
+    this._stackId = Math.max(Date.now(), this._stackId + 1);
+    void this.dataRouter.navigate(target, { replace: true, state: storeExtra(extra, this._stackId, true) });
   }
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    const state = storeExtra(extra);
+    const state = storeExtra(extra, this._stackId);
     const done = new Promise<T | undefined>((resolve) => {
       this._results.set(state.entryId, resolve as (value: unknown) => void);
     });
@@ -148,7 +176,7 @@ export class AppRouterImpl implements AppRouter {
   }
 
   replace(location: string, extra?: unknown): void {
-    void this.dataRouter.navigate(this._prepared(location, extra), { replace: true, state: storeExtra(extra) });
+    void this.dataRouter.navigate(this._prepared(location, extra), { replace: true, state: storeExtra(extra, this._stackId) });
   }
 
   /** The resolved location, its page told first; a failure there never holds up the navigation. */
@@ -239,8 +267,8 @@ export class AppRouterImpl implements AppRouter {
     const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(location)?.[1];
     if (!scheme) return null;
     if (this._options.sdkLinkSchemes.includes(scheme)) {
-      // The scheme is the vendor key, a build secret: logged as set, never in the clear.
-      AppLogger.i(`🚫 OpenInstall 链接重定向到 /splash: ${location.replace(/^[^:]+:/, '已设置:')}`);
+      // A link scheme is public (every such link carries it), so the whole URI is logged.
+      AppLogger.i(`🚫 OpenInstall 链接重定向到 /splash: ${location}`);
       return '/splash';
     }
     // Any other scheme matches no route: the error page, which is the splash.

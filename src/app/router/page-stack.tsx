@@ -1,7 +1,13 @@
-import { memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ContextType, type ReactNode } from 'react';
+import { memo, Suspense, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ContextType, type ReactNode } from 'react';
 import { Routes, UNSAFE_LocationContext as LocationContext, UNSAFE_RouteContext as RouteContext, type Location } from 'react-router';
 import { UiNavigationProvider, type UiNavigation } from '../../ui/page/ui-navigation';
 import type { AppRouterImpl } from './app-router';
+
+/**
+ * How long a pushed page takes to come in; taps meanwhile are the rest of the gesture that pushed it
+ * (a quick double tap) and never reach it.
+ */
+export const PAGE_ENTER_MS = 300;
 
 /** Dark blank frame while a page's code loads. */
 function PageLoading() {
@@ -55,12 +61,19 @@ function PageLayer({
   useEffect(() => {
     if (top) window.scrollTo?.(0, 0);
   }, [top]);
+  const [entering, setEntering] = useState(() => top && router.lastAction === 'push');
+  useEffect(() => {
+    if (!entering) return;
+    const done = setTimeout(() => setEntering(false), PAGE_ENTER_MS);
+    return () => clearTimeout(done);
+  }, [entering]);
   const outer: Outer = { location: useContext(LocationContext), route: useContext(RouteContext) };
   return (
     <div className="app-page-layer" data-route={location.pathname} hidden={!top} aria-hidden={!top}>
       <UiNavigationProvider navigation={navigation}>
         <LayerRoutes location={location} routes={routes} covered={!top} outer={outer} />
       </UiNavigationProvider>
+      {entering && top && <div className="app-page-entering-shield" data-testid="page-entering-shield" aria-hidden="true" />}
     </div>
   );
 }

@@ -118,7 +118,7 @@ describe('route table', () => {
     act(() => router.go('um.5f0000000000000000000000://wake?x=1'));
     await waitFor(() => expect(router.location.path).toBe('/splash'));
     expect(logs.map((l) => l.message)).toContain(
-      '🚫 OpenInstall 链接重定向到 /splash: 已设置://wake?x=1',
+      '🚫 OpenInstall 链接重定向到 /splash: um.5f0000000000000000000000://wake?x=1',
     );
   });
 

@@ -2,12 +2,12 @@ import appIcon from '../../ui/assets/images/public/app_icon.svg';
 
 export const SPLASH_COLOUR = '#0D1110';
 
-/** The start screen's picture, our own drawing: the app icon on the dark start colour. */
+/** The start screen's picture, our own drawing (the app icon on the dark start colour), stretched to the screen's width and height. */
 export function SplashArtwork() {
   return (
     <svg
       viewBox="0 0 375 812"
-      preserveAspectRatio="xMidYMid slice"
+      preserveAspectRatio="none"
       width="100%"
       height="100%"
       aria-hidden="true"

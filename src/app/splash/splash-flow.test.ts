@@ -134,9 +134,18 @@ describe('SplashFlow', () => {
   it('auth recovery: sets the flag, skips the sign-in check and opens sign-in after steps and domain check', async () => {
     const world = fakeSplashWorld(SIGNED_IN);
     const { host } = await run(world, true);
-    expect(world.calls[0]).toBe('setAuthRecovery:true');
-    expect(world.calls).not.toContain('checkToken');
-    expect(world.calls.indexOf('domainCheck')).toBeLessThan(world.calls.indexOf('go:/login'));
+    // The domain check still runs before sign-in opens; the web links and the saved sign-in are left alone.
+    expect(world.calls).toEqual([
+      'setAuthRecovery:true',
+      'loadSavedDynamicBaseUrl',
+      'checkNetwork',
+      'initPlatform',
+      'markOneClickInitialized',
+      'domainCheck',
+      'oneClickInit',
+      'startLoginWithOneClickFirst',
+      'go:/login',
+    ]);
     expect(host.gone.at(-1)?.path).toBe('/login');
   });
 

@@ -143,8 +143,62 @@ describe('EncryptionConfigManager', () => {
     ['data.encryptedData present', {}, { data: { encryptedData: 'abc' } }, true],
     ['data.encryptedData null', {}, { data: { encryptedData: null } }, false],
     ['a list body', {}, [1, 2], false],
+    ['no body', {}, null, false],
+    ['a text body', {}, 'encrypted', false],
+    ['another header of the same length saying true', { 'X-Forwarded': 'true' }, null, false],
+    ['another header saying true', { 'X-Cache': 'true' }, null, false],
   ])('response markers: %s', (_name, headers, body, expected) => {
     const { manager } = rulesServer({ json: DOC });
     expect(manager.shouldDecryptResponse({ headers }, body)).toBe(expected);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['an empty answer', { status: 200 }, '加载加密配置失败: statusCode=200'],
+    ['an empty text', { json: '' }, '加载加密配置失败: statusCode=200'],
+    ['a list', { json: [DOC] }, '加密配置响应格式不正确'],
+    ['a refusal with its message', { json: envelope(DOC, '5001') }, '加载加密配置失败: 规则服务维护中'],
+    ['a refusal without a message', { json: { code: '5001', data: null } }, '加载加密配置失败: 未知错误'],
+    ['a refusal with a message that is no text', { json: { code: '5001', data: null, message: { a: 1 } } }, '加载加密配置失败: {"a":1}'],
+    ['an envelope whose data is no object', { json: envelope('rules') }, '加载加密配置失败: TypeError: EncryptionConfigResponse: data is not an object'],
+  ])('a load of %s reports false and keeps the rules in force', async (_case, answer, line) => {
+    const good = { json: DOC };
+    const { manager, lines } = rulesServer(good, answer);
+    expect(await manager.loadConfig()).toBe(true);
+    expect(await manager.loadConfig()).toBe(false);
+    expect(lines).toContain('开始加载加密配置');
+    expect(lines).toContain(line);
+    expect(manager.isEnabled).toBe(true);
+    expect(await manager.shouldEncryptRequest(INFO, 'POST')).toBe(true);
+  });
+
+  it('reports false for a document it cannot read', async () => {
+    const { manager, lines } = rulesServer({ json: { enabled: 'yes', rules: {} } });
+    expect(await manager.loadConfig()).toBe(false);
+    expect(lines.some((l) => l.startsWith('加载加密配置失败: ') && l.includes('enabled'))).toBe(true);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a positive lifetime', 60, 60_000],
+    ['no lifetime', null, 300_000],
+    ['a zero lifetime', 0, 300_000],
+    ['a negative lifetime', -5, 300_000],
+  ])('keeps the rules for %s', async (_case, seconds, ttl) => {
+    const { manager } = rulesServer({ json: { ...DOC, requestRuleExpireSeconds: seconds } });
+    await manager.loadConfig();
+    expect(manager.timeToLiveMs).toBe(ttl);
+  });
+
+  it('counts the whitelist of either kind in its load line', async () => {
+    const { manager, lines } = rulesServer({ json: { ...DOC, whitelist: { admin: ['/a', '/b'] } } }, { json: { enabled: false, rules: {} } });
+    await manager.loadConfig();
+    await manager.loadConfig();
+    expect(lines).toContain('加密配置加载成功: enabled=true, rules=1条, admin白名单=2条, app白名单=0条');
+    expect(lines).toContain('加密配置加载成功: enabled=false, rules=0条');
+  });
+
+  it('offers the loose rule match of paths', () => {
+    const { manager } = rulesServer({ json: DOC });
+    expect(manager.matchPath('/app-api/v1/user/info', '/app-api/**')).toBe(true);
+    expect(manager.matchPath('/admin-api/v1', '/app-api/**')).toBe(false);
   });
 });

@@ -2,8 +2,8 @@ import { AppSessionManager } from '../session/app-session-manager';
 import type { PreferencesManager } from '../storage/storage-preferences-manager';
 import { registerStateReset } from '../../platform/state-resets';
 
-let registeredStore: PreferencesManager | null = null;
-let registeredDeviceId: (() => Promise<string>) | null = null;
+// Both are set together or not at all.
+let registration: { store: PreferencesManager; getDeviceId: () => Promise<string> } | null = null;
 
 /**
  * Lets the sign-out wipe clear the session id without an API client at hand. The start-up encryption
@@ -11,25 +11,23 @@ let registeredDeviceId: (() => Promise<string>) | null = null;
  */
 export const EncryptionRegistry = {
   register(store: PreferencesManager, getDeviceId: () => Promise<string>): void {
-    registeredStore = store;
-    registeredDeviceId = getDeviceId;
+    registration = { store, getDeviceId };
   },
 
   get isRegistered(): boolean {
-    return registeredStore !== null && registeredDeviceId !== null;
+    return registration !== null;
   },
 
   /** Does nothing until the start-up step has registered. */
   async clearSessionId(): Promise<void> {
-    if (!registeredStore || !registeredDeviceId) return;
-    const manager = await AppSessionManager.create(registeredStore, registeredDeviceId);
+    if (!registration) return;
+    const manager = await AppSessionManager.create(registration.store, registration.getDeviceId);
     await manager.clearSessionId();
   },
 
   /** For tests. */
   reset(): void {
-    registeredStore = null;
-    registeredDeviceId = null;
+    registration = null;
   },
 };
 

@@ -52,6 +52,16 @@ describe('parseKeyResponse', () => {
     ['a payload without a key', { code: '0000', data: { expireMinutes: 5 } }, null],
     ['a failed envelope', { code: '401', msg: '未登录' }, null],
     ['a fractional lifetime, truncated', { key: 'k4', expireMinutes: 45.9 }, { key: 'k4', expireMinutes: 45 }],
+    ['a blank text', '  \n', null],
+    ['a text with blanks around the key', ' a2V5\n', { key: 'a2V5', expireMinutes: 30 }],
+    ['an envelope whose data is null: the object is the payload', { code: '0000', data: null, key: 'k5' }, { key: 'k5', expireMinutes: 30 }],
+    ['another code: the object is the payload', { code: '0001', data: { key: 'inner' }, key: 'k6' }, { key: 'k6', expireMinutes: 30 }],
+    ['an envelope whose data is a list', { code: '0000', data: ['k7'] }, null],
+    ['an empty key', { key: '', expireMinutes: 5 }, null],
+    ['a null key and a null lifetime', { key: null, data: 'k8', expireMinutes: null }, { key: 'k8', expireMinutes: 30 }],
+    ['a list', ['k9'], null],
+    ['a number', 12, null],
+    ['null', null, null],
   ])('%s', (_name, body, expected) => {
     expect(parseKeyResponse(body)).toEqual(expected);
   });
@@ -59,6 +69,7 @@ describe('parseKeyResponse', () => {
   it('refuses members of the wrong type', () => {
     expect(() => parseKeyResponse({ key: 12 })).toThrow();
     expect(() => parseKeyResponse({ key: 'k', expireMinutes: '30' })).toThrow();
+    expect(() => parseKeyResponse({ data: 7 })).toThrow();
   });
 });
 
@@ -169,6 +180,97 @@ describe('KeyManager', () => {
     expect(secure.snapshot().symmetric_key).toBeUndefined();
     expect(await keyValue.get('symmetric_key_expire_time')).toBeNull();
     expect(await keyValue.get('session_id')).toBeNull();
+  });
+});
+
+describe('KeyManager key replies on the wire', () => {
+  it.each<[string, KeyAnswer]>([
+    ['a status other than 200', { status: 201, text: JSON.stringify({ key: 'a2V5' }) }],
+    ['an empty body', { text: '' }],
+    ['a reply without a key', { text: JSON.stringify({ code: '0000', data: { expireMinutes: 45 } }) }],
+    ['a key of the wrong type', { text: JSON.stringify({ key: 12 }) }],
+  ])('stores no key for %s', async (_case, answer) => {
+    const { keyManager, secure, keyValue, logs } = await setUp({ answers: [answer] });
+    expect(await keyManager.initialize()).toBe(false);
+    expect(secure.snapshot().symmetric_key).toBeUndefined();
+    expect(await keyValue.get('symmetric_key_expire_time')).toBeNull();
+    expect(logs.filter((l) => l.startsWith('E ')).every((l) => l === 'E 获取对称密钥失败')).toBe(true);
+  });
+
+  it('keeps a key without a lifetime until it is dropped, with no expiry of an earlier key', async () => {
+    vi.useFakeTimers({ now: 0, toFake: ['Date'] });
+    const { keyManager, keyValue, requests } = await setUp({
+      answers: [{ text: JSON.stringify({ key: 'a2V5', expireMinutes: 10 }) }, { text: JSON.stringify({ key: 'bmV3', expireMinutes: 0 }) }],
+    });
+    await keyManager.initialize();
+    await keyManager.initialize();
+    expect(await keyValue.get('symmetric_key_expire_time')).toBeNull();
+    // The session keeps the lifetime of the last key that had one.
+    expect(await keyValue.get('cms_session_expire_minutes')).toBe(10);
+    vi.setSystemTime(24 * 60 * 60_000);
+    expect(await keyManager.getSymmetricKey()).toBe('bmV3');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keeps a key with more than five minutes left without asking for another', async () => {
+    vi.useFakeTimers({ now: 0, toFake: ['Date'] });
+    const { keyManager, requests } = await setUp({ answers: [{ text: JSON.stringify({ key: 'a2V5', expireMinutes: 30 }) }] });
+    await keyManager.initialize();
+    vi.setSystemTime(30 * 60_000 - 300_001);
+    expect(await keyManager.getSymmetricKey()).toBe('a2V5');
+    await keyManager.waitUntilEncryptionIdle();
+    expect(requests).toHaveLength(1);
+    expect(keyManager.isRefreshing).toBe(false);
+  });
+});
+
+describe('KeyManager session rotation', () => {
+  it('ensures without rotating unless asked: the session and its key stay', async () => {
+    const { keyManager, keyValue, requests, logs } = await setUp();
+    await keyManager.initialize();
+    const session = await keyValue.get('session_id');
+    expect(await keyManager.ensureEncryptionReady(false, 'coldStart')).toBe(true);
+    expect(await keyValue.get('session_id')).toBe(session);
+    expect(requests.map((r) => (r.body as { sessionId: string }).sessionId)).toEqual([session, session]);
+    expect(logs).toContain('ensureEncryptionReady (coldStart), forceRotateSession=false');
+    expect(logs.some((l) => l.startsWith('原子轮换'))).toBe(false);
+  });
+
+  it('drops the old key with the old session, and asks for the new one under the new session', async () => {
+    const { keyManager, keyValue, secure, requests, logs } = await setUp();
+    await keyManager.initialize();
+    const old = await keyValue.get('session_id');
+    await keyManager.refreshKey((await keyManager.getSymmetricKey())!);
+    expect(keyManager.replacedKey).not.toBeNull();
+
+    const rotated = await keyManager.rotateSessionAndInvalidateKey();
+    expect(rotated).not.toBe(old);
+    expect(await keyValue.get('session_id')).toBe(rotated);
+    expect(secure.snapshot().symmetric_key).toBeUndefined();
+    expect(await keyValue.get('symmetric_key_expire_time')).toBeNull();
+    expect(await keyManager.getSymmetricKey()).toBeNull();
+    // An answer sealed under the old session's key is no answer of the new one.
+    expect(keyManager.replacedKey).toBeNull();
+    expect(logs).toContain(`原子轮换 Session 完成: ${rotated}`);
+
+    expect(await keyManager.ensureEncryptionReady(true, 'phoneLogin')).toBe(true);
+    const last = requests[requests.length - 1]!;
+    expect((last.body as { sessionId: string }).sessionId).toBe(await keyValue.get('session_id'));
+    expect(await keyValue.get('session_id')).not.toBe(rotated);
+  });
+
+  it('gives no id and logs when the rotation fails', async () => {
+    const { keyManager, store, logs } = await setUp();
+    vi.spyOn(store, 'clearSymmetricKey').mockRejectedValue(new Error('disk'));
+    expect(await keyManager.rotateSessionAndInvalidateKey()).toBeNull();
+    expect(logs).toContain('E 原子轮换 Session 失败');
+  });
+
+  it('logs and swallows a store failure while dropping the key', async () => {
+    const { keyManager, store, logs } = await setUp();
+    vi.spyOn(store, 'clearSymmetricKey').mockRejectedValue(new Error('disk'));
+    await expect(keyManager.invalidateKey()).resolves.toBeUndefined();
+    expect(logs).toContain('E 废弃密钥失败');
   });
 });
 

@@ -11,6 +11,7 @@ import { AppLogger, type AppLogRecord } from '../logging/app-logger';
 import { PreferencesManager as AppPreferencesManager } from '../storage/app-preferences-manager';
 import { PreferencesManager as StoragePreferencesManager } from '../storage/storage-preferences-manager';
 import {
+  ApiClient,
   createAppApiClient,
   createDeviceIdProvider,
   installAppInterceptors,
@@ -260,6 +261,31 @@ function loggerProbe(seen: string[]): AppInterceptorFactories {
   return { log: () => probe };
 }
 
+describe('ApiClient encryption operations', () => {
+  it('forwards a key request without a session rotation unless asked, and the key drop', async () => {
+    const calls: unknown[] = [];
+    const api = new ApiClient(async (_client, owner) =>
+      owner.setEncryptionManager({
+        ensureEncryptionReady: async (reason, options) => (calls.push([reason, options]), true),
+        invalidateKey: async () => void calls.push('invalidate'),
+      }),
+    );
+    expect(await api.ensureEncryptionReady('coldStart')).toBe(true);
+    await api.ensureEncryptionReady('phoneLogin', { forceRotateSession: true });
+    await api.ensureEncryptionReady('refresh', {});
+    await api.invalidateEncryptionKey();
+    expect(calls).toEqual([
+      ['coldStart', { forceRotateSession: false }],
+      ['phoneLogin', { forceRotateSession: true }],
+      ['refresh', { forceRotateSession: false }],
+      'invalidate',
+    ]);
+    expect(() => api.setEncryptionManager({ ensureEncryptionReady: async () => true, invalidateKey: async () => {} })).toThrow(
+      'ApiClient: encryption manager already set',
+    );
+  });
+});
+
 describe('createAppApiClient', () => {
   it('installs exactly the four interceptors, in order, once the set-up is done', async () => {
     const api = createAppApiClient({ ports });
@@ -419,6 +445,38 @@ describe('createAppApiClient', () => {
     ApiConfig.setDynamicBaseUrl(`http://127.0.0.1:${closedPort}`);
     const api = createAppApiClient({ ports });
     expect((await failureOf(api.client.get('/api/echo'))).kind).toBe('connectionError');
+  });
+
+  it('masks the bearer token in the request log, while the server still gets it', async () => {
+    const api = createAppApiClient({ ports });
+    standIn.ctx.requests.clear();
+    await api.client.get('/api/echo', { headers: { Authorization: 'Bearer tk-secret-987' } });
+    // The stand-in's own record shortens it; the full token went over the wire.
+    expect(standIn.ctx.requests.all()[0]!.headers.authorization).toMatch(/^Bearer tk-s/);
+    const logged = lines.map((l) => l.message).join('\n');
+    expect(logged).toMatch(/Authorization: \*\*\*/);
+    expect(logged).not.toContain('tk-secret-987');
+  });
+
+  it('loads the encryption rules again only once they are more than 300 s old, when they name no lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      standIn.ctx.faults.add({ path: '/api/encryption/rules', json: { code: '0000', msg: 'ok', data: { enabled: false, rules: {} } } });
+      const api = createAppApiClient({ ports });
+      await api.ready();
+      const loads = () => lines.filter((l) => l.message.startsWith('加密配置加载成功')).length;
+      const call = () => api.client.get('/orchestration-service/app-api/v1/session/ping').catch(() => {});
+      await call();
+      expect(loads()).toBe(1);
+      vi.setSystemTime(Date.now() + 300_000);
+      await call();
+      expect(loads()).toBe(1);
+      vi.setSystemTime(Date.now() + 1);
+      await call();
+      expect(loads()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('moves later requests to a new base URL and back to the environment host', async () => {

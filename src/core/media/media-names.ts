@@ -35,10 +35,12 @@ export function urlForLog(url: string): string {
 
 /** A caller's name as one safe segment: last "/" part, no query, no extension, reserved runs as "_". */
 export function safeBaseName(name: string): string {
-  let base = name.split(/[/\\]/).pop() ?? '';
+  // Only "/" parts the name; a backslash is one of the reserved characters below.
+  let base = name.split('/').pop() ?? '';
   base = base.split('?')[0] ?? '';
   const dot = base.lastIndexOf('.');
-  if (dot > 0) base = base.slice(0, dot);
+  // A name that is only an extension (".mov") has no base left and takes the default.
+  if (dot >= 0) base = base.slice(0, dot);
   base = base
     .trim()
     .replace(/[\\/:*?"<>|]+/g, '_')

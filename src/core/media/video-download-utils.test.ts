@@ -39,6 +39,10 @@ describe('media names', () => {
     ['..', 'share_video'],
     ['a**<>b.mp4', 'a_b'],
     ['   ', 'share_video'],
+    ['.mov', 'share_video'],
+    ['clips/.mov?sig=1', 'share_video'],
+    ['.hidden.mov', '.hidden'],
+    ['clips\\第1集.mov', 'clips_第1集'],
   ])('safe base name of %j', (name, base) => expect(safeBaseName(name)).toBe(base));
 
   it.each([

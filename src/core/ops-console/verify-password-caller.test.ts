@@ -36,9 +36,11 @@ const answer = (json: unknown, status = 200) =>
 
 describe('createVerifyPasswordCaller against the stand-in', () => {
   it('accepts the day’s pass phrase, sent trimmed, and refuses another', async () => {
+    // The log is the whole file's: only what this test sends counts.
+    const earlier = standIn.ctx.requests.all().length;
     expect(await verify()(`  ${DEFAULT_OPS_PASS_PHRASE}\t`)).toBe(true);
     expect(await verify()('wrong')).toBe(false);
-    const sent = standIn.ctx.requests.all().filter((r) => r.path === OPS_VERIFY_PATH);
+    const sent = standIn.ctx.requests.all().slice(earlier).filter((r) => r.path === OPS_VERIFY_PATH);
     // The stand-in's log keeps the phrase masked, one mark a character: the trimmed one went out.
     expect(sent.map((r) => r.body)).toEqual([
       { password: '*'.repeat(DEFAULT_OPS_PASS_PHRASE.length) },
@@ -47,11 +49,11 @@ describe('createVerifyPasswordCaller against the stand-in', () => {
   });
 
   // [case, answer, result]
-  const cases: [string, unknown, boolean | { refused: string }][] = [
+  const cases: [string, unknown, boolean][] = [
     [
       'a refusal with the back end’s message',
       { code: '1011', success: false, msg: ' 口令错误次数过多，请10分钟后再试 ', data: { valid: false } },
-      { refused: '口令错误次数过多，请10分钟后再试' },
+      false,
     ],
     ['a refusal with an empty message', { code: '1011', success: false, msg: ' ', data: { valid: false } }, false],
     ['a success envelope with a message', { code: '0000', success: true, msg: '操作成功', data: { valid: false } }, false],
@@ -68,12 +70,11 @@ describe('createVerifyPasswordCaller against the stand-in', () => {
     expect(await verify()(DEFAULT_OPS_PASS_PHRASE)).toEqual(expected);
   });
 
-  it('passes on the stand-in’s own refusal after five wrong phrases of one account', async () => {
+  it('answers false to the stand-in’s own refusal after five wrong phrases of one account, the right one too', async () => {
     const own = await signInThroughStandIn(baseUrl, '13800009911');
     const check = createVerifyPasswordCaller(new HttpClient({ baseUrl, headers: { Authorization: `Bearer ${own.token}` } }));
-    for (let i = 0; i < 4; i++) expect(await check('wrong')).toBe(false);
-    expect(await check('wrong')).toEqual({ refused: '口令错误次数过多，请10分钟后再试' });
-    expect(await check(DEFAULT_OPS_PASS_PHRASE)).toEqual({ refused: '口令错误次数过多，请10分钟后再试' });
+    for (let i = 0; i < 5; i++) expect(await check('wrong')).toBe(false);
+    expect(await check(DEFAULT_OPS_PASS_PHRASE)).toBe(false);
   });
 
   it('answers false, never throwing, for HTTP 500, a broken body and no connection', async () => {

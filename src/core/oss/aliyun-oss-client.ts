@@ -25,6 +25,9 @@ function asHttpError(error: unknown): HttpError | null {
 }
 
 /** Aborts the run's own token with the caller's signal; gives back the unlinking. */
+/** Why a run was stopped when another run of its id started. */
+const SUPERSEDED = '同一任务的新上传已开始';
+
 function linkSignal(token: AbortController, signal: AbortSignal | undefined): () => void {
   if (!signal) return () => {};
   const stop = () => token.abort(typeof signal.reason === 'string' ? signal.reason : '任务取消/暂停');
@@ -58,6 +61,17 @@ export class AliyunOssClient implements AliyunOssCredentials {
 
   cancelTask(id: string): void {
     AliyunOssClient.cancelTask(id);
+  }
+
+  /**
+   * Makes `token` the id's one run in flight. A run still going under the id is cancelled first: left
+   * alone it would go on sending parts that nothing can stop; stopped, it ends without a word, since
+   * its events carry the id the new run listens to.
+   */
+  private static claim(id: string, token: AbortController): void {
+    const previous = AliyunOssClient._taskMap.get(id);
+    if (previous && previous !== token) previous.abort(SUPERSEDED);
+    AliyunOssClient._taskMap.set(id, token);
   }
 
   /** Ids with a request in flight, for tests. */
@@ -114,7 +128,7 @@ export class AliyunOssClient implements AliyunOssCredentials {
         'Content-Type': lookup(fileName) ?? 'application/octet-stream',
         'Content-MD5': md5,
       });
-      AliyunOssClient._taskMap.set(id, token);
+      AliyunOssClient.claim(id, token);
       await AliyunOssHttp.send({
         method: 'PUT',
         url: this.url(config.bucket, config.endpoint, encoded),
@@ -202,14 +216,17 @@ export class AliyunOssClient implements AliyunOssCredentials {
 
   /** Uploads the parts without an ETag, one after another, then completes. */
   async _uploadPartInfo(info: AliyunOssPartInfo, id: string, signal?: AbortSignal): Promise<void> {
-    const fail = (msg: string, error?: unknown) =>
+    const token = new AbortController();
+    const fail = (msg: string, error?: unknown) => {
+      if (token.signal.reason === SUPERSEDED) return;
       this.emit(new AliyunOssResult(id, AliyunOssResultState.fail, { msg, partInfo: info, error: asHttpError(error) }));
+    };
     const size = await this.fileSize(info.filePath);
     if (!size) return fail('文件不存在');
-    const token = new AbortController();
-    AliyunOssClient._taskMap.set(id, token);
+    AliyunOssClient.claim(id, token);
     const unlink = linkSignal(token, signal);
-    const save = () => AliyunOssUtil.keyStoreSave(id, info.toEncodeString()).catch(() => false);
+    // A replaced run leaves the resume record to the run that replaced it.
+    const save = async () => token.signal.reason !== SUPERSEDED && (await AliyunOssUtil.keyStoreSave(id, info.toEncodeString()).catch(() => false));
     try {
       let file: Blob;
       try {

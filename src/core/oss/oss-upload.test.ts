@@ -269,6 +269,37 @@ describe('multipart upload against the stand-in', () => {
     expect(store.entries(key).some((e) => e.op === 'complete')).toBe(false);
   });
 
+  it('a second run under one id stops the first: only one sends parts, and nothing of the first goes on', async () => {
+    const key = `${prefix}twice.mp4`;
+    const id = `${key}_original`;
+    const path = '/documents/twice.mp4';
+    const bytes = sample(6 * MIB);
+    await files.write(path, bytes);
+    store.setSwitch({ prefix, holdFromPart: 2 });
+    const credentials = credentialsFor(prefix);
+    const client = new AliyunOssClient(credentials.accessKeyId ?? '', credentials.securityToken ?? '', credentials.accessKeySecret ?? '');
+    const config = { bucket: store.bucket, endpoint, domain: `http://${store.bucket}.${endpoint}`, directory: `${prefix}` };
+    const { events, stop } = collect(id);
+    // A run nobody can stop any more: no signal, and its caller is gone.
+    await client.uploadMultipart(config, path, id, 'twice.mp4');
+    await until(() => events.some((e) => (e.count ?? 0) > MIB));
+    store.clearSwitch(prefix);
+    const url = await OssFileUploadHandler.uploadToOss(credentials, path, key, () => {}, () => false, id);
+    stop();
+    expect(url).toContain(key);
+    // Time for a first run that still went on to send its parts and complete (real I/O, 6 parts).
+    await new Promise((r) => setTimeout(r, 300));
+    const ops = store.entries(key).map((e) => e.op);
+    const afterSecond = ops.slice(ops.lastIndexOf('initiate') + 1);
+    // The second run's six parts, and at most the one part the first had in flight when it was stopped.
+    expect(afterSecond.filter((op) => op === 'part').length).toBeLessThanOrEqual(7);
+    expect(ops.filter((op) => op === 'complete')).toHaveLength(1);
+    expect(events.filter((e) => e.state === AliyunOssResultState.success)).toHaveLength(1);
+    expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
+    // The record kept is the second run's, finished and cleared, not the first's, half done.
+    expect(await OssFileUploadHandler.hasResumeData(id)).toBe(false);
+  });
+
   it('a forgotten upload id fails with the 404 HTTP error and clears the record', async () => {
     const key = `${prefix}gone.mp4`;
     const id = `${key}_original`;

@@ -97,10 +97,16 @@ describe('YdunClient', () => {
     expect(logs).toContain('易盾 deviceUid 在第 4 次获取成功');
   });
 
-  it('stops at the first failing try', async () => {
-    sdk.deviceIdAnswers = [() => Promise.reject(new Error('channel down')), { deviceUid: 'late' }];
-    await YdunClient.initializeWithConfig(config(cache, logs));
-    expect(await YdunClient.getDeviceID()).toBe('');
+  it.each([
+    ['the channel fails', () => Promise.reject(new Error('channel down')), 'ok'],
+    ['the id is no text', { deviceUid: 42 }, 'ok'],
+    ['the cache cannot keep the id', { deviceUid: 'dev-1' }, 'refuses'],
+  ] as const)('stops at the first failing try when %s, and answers "" without failing', async (_, first, save) => {
+    sdk.deviceIdAnswers = [first, { deviceUid: 'late' }];
+    const settings = config(cache, logs);
+    if (save === 'refuses') settings.saveDeviceUid = () => Promise.reject(new Error('store full'));
+    await YdunClient.initializeWithConfig(settings);
+    await expect(YdunClient.getDeviceID()).resolves.toBe('');
     expect(sdk.calls.filter((c) => c === 'getDeviceId')).toHaveLength(1);
     expect(logs).toContain('E:获取 deviceUID 失败');
   });

@@ -77,17 +77,17 @@ export const YdunClient = {
     if (!current.initialized) return '';
     const sdk = sdkPort();
     for (let attempt = 1; attempt <= DEVICE_ID_TRIES; attempt++) {
-      let uid: string | null;
       try {
-        uid = readDeviceUid(await sdk.getDeviceId());
+        const uid = readDeviceUid(await sdk.getDeviceId());
+        if (uid) {
+          // Saving is part of the try: a cache that cannot keep the id fails it like the channel would.
+          await config.saveDeviceUid(uid);
+          if (attempt > 1) config.logInfo(`易盾 deviceUid 在第 ${attempt} 次获取成功`);
+          return uid;
+        }
       } catch (error) {
         config.logError('获取 deviceUID 失败', error);
         return '';
-      }
-      if (uid) {
-        await config.saveDeviceUid(uid);
-        if (attempt > 1) config.logInfo(`易盾 deviceUid 在第 ${attempt} 次获取成功`);
-        return uid;
       }
       if (attempt < DEVICE_ID_TRIES) await sleep(RETRY_PAUSE_MS);
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../http/http-client';
 import { HttpError } from '../http/http-error';
 import type { RawResponse, RequestOptions } from '../http/http-types';
-import { PlatformSessionManager } from './platform-session-manager';
+import { describeSessionFailure, PlatformSessionManager } from './platform-session-manager';
 import { SessionCredentials } from './session-config';
 import type { SessionForcedLogoutReason } from './session-keeper';
 
@@ -139,6 +139,7 @@ describe('PlatformSessionManager', () => {
     ['a 401 on the ping is an invalid token', ['valid', '401'], null, [[30_000, 'tokenInvalid']]],
     ['an invalid ping 5 s after the start is ignored', ['valid', 'no-valid', 'valid'], 5_000, []],
     ['an invalid ping 9 s after the start logs out', ['valid', 'no-valid'], 9_000, [[9_000, 'tokenInvalid']]],
+    ['an invalid ping 8 s after the start is still in the grace', ['valid', 'no-valid', 'valid'], 8_000, []],
     ['a ping that fails to connect logs nobody out', ['valid', 'network'], null, []],
     ['a mistyped answer is a failed ping, not an invalid session', ['valid', 'mistyped'], null, []],
     ['an answer without body is no answer', ['valid', 'no-body'], null, []],
@@ -167,6 +168,7 @@ describe('PlatformSessionManager', () => {
 
   it.each<[string, number, SessionForcedLogoutReason]>([
     ['within 60 s of a kick', 59_000, 'kicked'],
+    ['exactly 60 s after a kick', 60_000, 'kicked'],
     ['more than 60 s after it', 61_000, 'tokenInvalid'],
   ])('a 401 on the extra ping %s resolves to %s', async (_name, after, reason) => {
     await started();
@@ -298,5 +300,122 @@ describe('PlatformSessionManager', () => {
     release();
     await resumed;
     expect(logouts).toEqual([]);
+  });
+
+  it('the extra ping records why the session ended, and does nothing else', async () => {
+    await started();
+    script.answers = [{ invalid: 'SINGLE_DEVICE_LOGIN' }];
+    await manager.tryResolveReasonFromPing();
+    // Past the kick window only the recorded reason still says kicked.
+    await advance(61_000);
+    expect(manager.resolveLogoutReason()).toBe('kicked');
+    expect(logouts).toEqual([]);
+    expect(manager.isRunning).toBe(true);
+    expect(script.pings).toEqual([0, 0, 30_000, 60_000]);
+
+    script.answers = ['valid', 'network'];
+    await manager.tryResolveReasonFromPing();
+    await expect(manager.tryResolveReasonFromPing()).resolves.toBeUndefined();
+    expect(manager.resolveLogoutReason()).toBe('kicked');
+    await manager.stop();
+    await manager.tryResolveReasonFromPing();
+    expect(script.pings).toHaveLength(6);
+  });
+
+  it("an earlier sign-in's watch answering late leaves the new sign-in's watch state alone", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const inner = script.transport;
+    let first = true;
+    script.transport = async (request, url, signal) => {
+      const answer = await inner(request, url, signal);
+      if (first && request.path.endsWith('/session/watch')) {
+        first = false;
+        await held;
+      }
+      return answer;
+    };
+    await started();
+    expect(script.watches).toEqual([0]);
+    // The first watch's head is still on its way when another account signs in; its watch fails.
+    script.watchFails = true;
+    await manager.start(new SessionCredentials('tok-2', 'u-2'));
+    await advance(0);
+    expect(script.watches).toEqual([0, 0]);
+    expect(manager.pingIntervalMs).toBe(2_000);
+    release();
+    await advance(0);
+    expect(manager.pingIntervalMs).toBe(2_000);
+    await advance(1_000);
+    expect(manager.reconnectAttempts).toBe(1);
+    expect(script.pingRequests[script.pingRequests.length - 1]!.query).toMatchObject({ token: 'tok-2' });
+  });
+
+  it('a stop forgets the short period and the reconnects; a new start pings on the long one', async () => {
+    await started();
+    script.watchFails = true;
+    script.stream.error(new Error('reset'));
+    await advance(3_500);
+    expect(manager.pingIntervalMs).toBe(2_000);
+    expect(manager.reconnectAttempts).toBe(2);
+    await manager.stop();
+    expect([manager.pingIntervalMs, manager.reconnectAttempts, manager.isRunning]).toEqual([30_000, 0, false]);
+    const before = script.pings.length;
+    await advance(60_000);
+    expect(script.pings).toHaveLength(before);
+    script.watchFails = false;
+    await manager.start(creds);
+    await advance(29_999);
+    expect(script.pings).toHaveLength(before + 1);
+    await advance(1);
+    expect(script.pings).toHaveLength(before + 2);
+  });
+
+  it('reconnects nothing after a failed ping while the watch is not asked for', async () => {
+    await started(['valid-no-watch', 'network'], 'valid-no-watch');
+    await advance(30_000);
+    await advance(40_000);
+    expect(script.watches).toEqual([]);
+    expect(manager.isRunning).toBe(true);
+  });
+
+  it('a stop during the first ping arms no timer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const inner = script.transport;
+    script.transport = async (request, url, signal) => {
+      await held;
+      return inner(request, url, signal);
+    };
+    const starting = started();
+    await advance(0);
+    await manager.stop();
+    release();
+    await starting;
+    await advance(120_000);
+    expect(script.pings).toEqual([0]);
+  });
+
+  it('a forced logout whose handling fails still leaves the keeper stopped', async () => {
+    manager.onForcedLogout = async () => {
+      throw new Error('dialog');
+    };
+    await started(['valid', { invalid: 'SESSION_KICKED' }]);
+    await advance(30_000);
+    expect(manager.isRunning).toBe(false);
+    await advance(60_000);
+    expect(script.pings).toEqual([0, 30_000]);
+  });
+});
+
+describe('describeSessionFailure', () => {
+  const request = {} as RequestOptions;
+  it.each<[string, unknown, string]>([
+    ['an answered failure', new HttpError({ kind: 'badResponse', request, response: { status: 503 } as never }), 'badResponse 503'],
+    ['a failure without answer', new HttpError({ kind: 'connectionTimeout', request, message: 'http://x/?token=t' }), 'connectionTimeout'],
+    ['another error', new TypeError('token=t'), 'TypeError'],
+    ['a thrown text', 'token=t', 'string'],
+  ])('names %s without its message', (_case, error, text) => {
+    expect(describeSessionFailure(error)).toBe(text);
   });
 });

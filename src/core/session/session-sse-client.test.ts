@@ -74,4 +74,16 @@ describe('SessionSseClient', () => {
     expect(events).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it('close drops the unfinished block, so a new connection never completes an old one', async () => {
+    const { server, sse, events } = await connected();
+    server.write('event: session_kicked\ndata: {}\n');
+    await tick();
+    expect(events).toEqual([]);
+    await sse.close();
+    await sse.connect(server.client, 'tok', 'u-1', (e) => events.push(e), () => {}, () => {});
+    server.write('\nevent: keepalive\n\n');
+    await tick();
+    expect(events.map((e) => e.event)).toEqual(['keepalive']);
+  });
 });

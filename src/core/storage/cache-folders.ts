@@ -8,8 +8,6 @@ export const CacheFolders = {
   toolkitImages: 'kx_image_cache',
   /** Invitation posters; owned by the poster cache, which clears it itself. */
   posters: 'poster_cache',
-  /** The offline speech model: downloaded once and expensive to fetch again, so never swept. */
-  speechModel: 'paraformer_offline_model',
   /** Compressed videos, below the documents folder. */
   compressedVideos: 'compressed_videos',
 } as const;
@@ -21,5 +19,8 @@ export const IMAGE_CACHE_FOLDERS: readonly string[] = [
   CacheFolders.toolkitImages,
 ];
 
-/** Folders of other features inside the temporary folder that the temporary-file sweep leaves alone. */
-export const FOREIGN_TEMP_FOLDERS: readonly string[] = [CacheFolders.posters, CacheFolders.speechModel];
+/**
+ * Folders of other features inside the temporary folder that the temporary-file sweep leaves alone: only
+ * the posters, which their own cache clears. (The offline speech model is rebuilt at every start.)
+ */
+export const FOREIGN_TEMP_FOLDERS: readonly string[] = [CacheFolders.posters];

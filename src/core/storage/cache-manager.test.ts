@@ -40,11 +40,15 @@ const KEPT: Record<string, KeyValueValue> = {
   money_show_hide: true,
   session_id: 'sid',
   local_channel_id: 'ch',
-  cms_session_timestamp: 123,
-  symmetric_key_expire_time: 456,
-  symmetric_key_expire_minutes: 30,
-  device_uuid: 'uuid',
-  ydun_device_uid: 'ydun',
+  app_gallery_index: '[]',
+};
+
+/** Not protected: a clear gives the device new ids and a new session, whose key is fetched again. */
+const DEVICE_IDS: Record<string, KeyValueValue> = {
+  device_uuid: 'uuid', // 22 + 8
+  ydun_device_uid: 'ydun', // 30 + 8
+  cms_session_timestamp: 123, // 42 + 8
+  symmetric_key_expire_time: 456, // 50 + 8
 };
 
 // Estimates: key length × 2 plus text × 2, 8 for a number, 1 for a bool.
@@ -100,19 +104,19 @@ describe('formatBytes', () => {
 
 describe('CacheManager', () => {
   it('counts every cache once and leaves out what a clear keeps', async () => {
-    const kv = createMemoryKeyValue({ ...KEPT, ...CLEARABLE, ...DATA_CACHE, ...DOMAIN });
+    const kv = createMemoryKeyValue({ ...KEPT, ...DEVICE_IDS, ...CLEARABLE, ...DATA_CACHE, ...DOMAIN });
     const { cache } = manager(seededFiles(), kv);
-    const prefs = 30 + 9 + 14 + 14 + 46;
+    const prefs = 30 + 9 + 14 + 14 + 46 + 30 + 38 + 50 + 58;
     const other = 38 + 48 + 40;
     const images = 100 + 50 + 10 + 5 + 20; // three image folders and the posters
-    const temp = 7 + 3; // not the image folders, posters or speech model again
+    const temp = 7 + 3 + 1000; // the loose files and the speech model, not the image folders or posters again
     const video = 40; // only files directly in the folder
     expect((await cache.calculateCacheSize()).totalSize).toBe(prefs + other + images + temp + video);
   });
 
-  it('clears every cache, keeps protected keys, the temp root and foreign folders, and measures 0 after', async () => {
+  it('clears every cache, the device and session bookkeeping and the speech model too; keeps protected keys, the gallery index and the temp root; measures 0 after', async () => {
     const files = seededFiles();
-    const kv = createMemoryKeyValue({ ...KEPT, ...CLEARABLE, ...DATA_CACHE, ...DOMAIN });
+    const kv = createMemoryKeyValue({ ...KEPT, ...DEVICE_IDS, ...CLEARABLE, ...DATA_CACHE, ...DOMAIN });
     const { cache, secureStore } = manager(files, kv);
 
     expect(await cache.clearAllCache()).toBe(true);
@@ -122,7 +126,6 @@ describe('CacheManager', () => {
     expect(files.snapshot()).toEqual({
       '/documents/compressed_videos/nested/kept.mp4': bytes(9),
       '/documents/notes.txt': bytes(2),
-      '/tmp/paraformer_offline_model/model.onnx': bytes(1000),
     });
     expect(await files.exists('/tmp')).toBe(true);
     expect(await files.exists('/tmp/poster_cache')).toBe(true);
@@ -179,7 +182,7 @@ describe('CacheManager', () => {
         () => ({ videoCache: { calculateVideoCacheSize: async () => 0, clearVideoCache: async () => false } }),
       ],
       [
-        'an image file cannot be deleted',
+        'the image cache folder cannot be deleted',
         (files) => {
           files.setFault((op, path) =>
             op === 'delete' && path.startsWith('/tmp/libCachedImageData') ? new Error('locked') : null,
@@ -195,8 +198,31 @@ describe('CacheManager', () => {
       expect(await cache.clearAllCache(), name).toBe(false);
       expect(kv.snapshot(), name).toEqual({});
       expect(await files.exists('/tmp/upload_tmp.mp4'), name).toBe(false);
-      expect(await files.exists('/tmp/imageCache'), name).toBe(false);
     }
+  });
+
+  it('reports a failure on the image cache folder itself, and only logs one on the other image folders', async () => {
+    const failOn = (files: MemoryFiles, folder: string) =>
+      files.setFault((op, path) => (op === 'delete' && path.startsWith(folder) ? new Error('locked') : null));
+    const first = seededFiles();
+    failOn(first, '/tmp/libCachedImageData');
+    const logs = collectLogs();
+    await expect(manager(first, createMemoryKeyValue()).cache.clearImageCache()).rejects.toThrow('locked');
+    expect(logs.some((l) => l.level === 'error' && l.message === '清理图片缓存失败')).toBe(true);
+
+    // Without the network-image folder the second folder is the image cache folder.
+    const second = createMemoryFiles({ seed: { '/tmp/imageCache/c.png': bytes(1) } });
+    failOn(second, '/tmp/imageCache');
+    await expect(manager(second, createMemoryKeyValue()).cache.clearImageCache()).rejects.toThrow('locked');
+
+    const other = seededFiles();
+    failOn(other, '/tmp/imageCache');
+    const quiet = collectLogs();
+    expect(await manager(other, createMemoryKeyValue()).cache.clearAllCache()).toBe(true);
+    expect(await other.exists('/tmp/libCachedImageData')).toBe(false);
+    expect(await other.exists('/tmp/kx_image_cache')).toBe(false);
+    expect(quiet.some((l) => l.level === 'debug' && l.message === '清理图片缓存目录失败（可能已清理）')).toBe(true);
+    expect(quiet.some((l) => l.message === '清理图片缓存失败')).toBe(false);
   });
 
   it('counts a failing part as 0 and measures the others', async () => {

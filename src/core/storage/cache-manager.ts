@@ -4,7 +4,7 @@ import { getPlatformPorts } from '../../platform/platform-ports';
 import { AppLogger } from '../logging/app-logger';
 import { PreferencesManager } from './app-preferences-manager';
 import { calculateDirectorySize, deleteDirectory } from './cache-directory-ops';
-import { FOREIGN_TEMP_FOLDERS, IMAGE_CACHE_FOLDERS } from './cache-folders';
+import { CacheFolders, FOREIGN_TEMP_FOLDERS, IMAGE_CACHE_FOLDERS } from './cache-folders';
 import {
   KEPT_BOOKKEEPING_KEYS,
   NON_CLEARABLE_KEYS,
@@ -192,17 +192,24 @@ export class CacheManager {
   }
 
   /**
-   * Deletes the image cache folders that exist (never the temporary folder itself), empties their
-   * index, then clears the posters through their own cache. A folder that cannot be deleted is rethrown
-   * after the other steps ran.
+   * Deletes the image cache folder (the network-image folder, else the second image folder; never the
+   * temporary folder itself), then whatever image folders remain, empties their index and clears the
+   * posters through their own cache. Only a failure on the image cache folder is reported (rethrown).
    */
   async clearImageCache(): Promise<void> {
-    let failure: unknown = null;
+    const { files } = this.deps;
+    try {
+      const folder = await this._getImageCacheDirectory();
+      if (folder !== null) await deleteDirectory(files, folder);
+    } catch (error) {
+      AppLogger.e('清理图片缓存失败', error);
+      throw error;
+    }
     for (const folder of this.imageFolders()) {
       try {
-        await deleteDirectory(this.deps.files, folder);
+        if (await files.exists(folder)) await deleteDirectory(files, folder);
       } catch (error) {
-        failure ??= error;
+        AppLogger.d('清理图片缓存目录失败（可能已清理）', error);
       }
     }
     try {
@@ -217,9 +224,19 @@ export class CacheManager {
     } catch (error) {
       AppLogger.e('清理海报缓存失败', error);
     }
-    if (failure !== null) {
-      AppLogger.e('清理图片缓存失败', failure);
-      throw failure;
+  }
+
+  /** The first image folder that exists, or none; an error is logged and gives none. */
+  private async _getImageCacheDirectory(): Promise<string | null> {
+    try {
+      for (const name of [CacheFolders.networkImages, CacheFolders.imageCache]) {
+        const folder = joinPath(this.temp, name);
+        if (await this.deps.files.exists(folder)) return folder;
+      }
+      return null;
+    } catch (error) {
+      AppLogger.e('获取图片缓存目录失败', error);
+      return null;
     }
   }
 

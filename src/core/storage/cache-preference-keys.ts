@@ -31,19 +31,12 @@ export const NON_CLEARABLE_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Kept as well: the session and transport-key bookkeeping (without it the session id is replaced while
- * the key it belongs to stays) and the device ids (dropping them would give the device a new identity).
+ * Kept as well: the app's own gallery index, because saved videos and pictures are the user's, not a
+ * cache. Everything else goes, the device ids and the session and key bookkeeping included: a session
+ * id without its time stamp is replaced at the next request, and the key it no longer matches is
+ * fetched again by the transport's key recovery.
  */
-export const KEPT_BOOKKEEPING_KEYS: ReadonlySet<string> = new Set([
-  'cms_session_timestamp',
-  'cms_session_expire_minutes',
-  'symmetric_key_expire_time',
-  'symmetric_key_expire_minutes',
-  'device_uuid',
-  'ydun_device_uid',
-  // The app's own gallery: saved videos and pictures are the user's, not a cache.
-  GALLERY_INDEX_KEY,
-]);
+export const KEPT_BOOKKEEPING_KEYS: ReadonlySet<string> = new Set([GALLERY_INDEX_KEY]);
 
 export function isKeptKey(key: string): boolean {
   return NON_CLEARABLE_KEYS.has(key) || KEPT_BOOKKEEPING_KEYS.has(key);

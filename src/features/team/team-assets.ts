@@ -1,7 +1,8 @@
 import dialogDismiss from './assets/dialog_dismiss.svg';
 import head1 from './assets/head_1.svg';
 import leaderBadge from './assets/ic_team_leader.svg';
-import inputClear from './assets/input_clear.svg';
+// The invitation-code sheet draws the same close and clear pictures whoever opens it.
+import inputClear from './assets/ic_invutation_dismiss.svg';
 import visitorHead from './assets/profile_head_visitor.svg';
 import remind from './assets/invitation_remind.svg';
 import inviteArrow from './assets/invite_arrow.svg';

@@ -39,11 +39,12 @@ export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
     // Chrome's reduced user agent hides the model behind "K".
     if (model === 'K' || /^wv$/i.test(model)) model = '';
     const brand = BRAND_BY_MODEL.find(([re]) => re.test(model))?.[1] ?? '';
-    return { model, brand, osVersion: android[1] ?? '', platform: 'android' };
+    // A user agent names no maker apart from the brand its model code shows.
+    return { model, brand, manufacturer: brand, osVersion: android[1] ?? '', platform: 'android' };
   }
   const ios = /(iPhone|iPad|iPod).*?OS (\d+(?:_\d+)*)/.exec(ua);
-  if (ios) return { model: ios[1]!, brand: 'Apple', osVersion: ios[2]!.replace(/_/g, '.'), platform: 'ios' };
-  return { model: '', brand: '', osVersion: '', platform: 'web' };
+  if (ios) return { model: ios[1]!, brand: 'Apple', manufacturer: 'Apple', osVersion: ios[2]!.replace(/_/g, '.'), platform: 'ios' };
+  return { model: '', brand: '', manufacturer: '', osVersion: '', platform: 'web' };
 }
 
 /** Package information from build-time settings, device information from the user agent. */

@@ -10,8 +10,10 @@ export interface PackageInfo {
 export interface DeviceInfo {
   /** The device model ("SM-S9180"); empty when unknown. */
   model: string;
-  /** The maker ("samsung"); empty when unknown. */
+  /** The brand the device is sold under ("samsung", "HONOR"); empty when unknown. */
   brand: string;
+  /** The maker that built it ("HUAWEI" for an older Honor phone); empty when unknown. */
+  manufacturer: string;
   /** The operating system's release text ("14"); empty when unknown. */
   osVersion: string;
   /** "android", "ios" or "web". */

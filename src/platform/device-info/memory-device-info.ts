@@ -18,6 +18,7 @@ export const MEMORY_PACKAGE_INFO: PackageInfo = {
 export const MEMORY_DEVICE_INFO: DeviceInfo = {
   model: 'TestPhone',
   brand: 'TestBrand',
+  manufacturer: 'TestMaker',
   osVersion: '14',
   platform: 'android',
 };

@@ -20,9 +20,10 @@ export function isHuaweiAndroidDevice(): Promise<boolean> {
     .deviceInfo.getDeviceInfo()
     .then((info) => {
       if (info.platform !== 'android') return false;
+      const manufacturer = info.manufacturer.toLowerCase();
       const brand = info.brand.toLowerCase();
       const model = info.model.toLowerCase();
-      return brand.includes('huawei') || model.includes('huawei') || brand.includes('honor') || model.includes('honor');
+      return [manufacturer, brand, model].some((v) => v.includes('huawei')) || [brand, model].some((v) => v.includes('honor'));
     })
     .catch(() => false);
   return huaweiAnswer;

@@ -156,7 +156,7 @@ export abstract class VideoUploadPublishing extends VideoUploadCompression {
       if (!result.isSuccess) {
         AppLogger.e(`❌ 视频信息上报失败: ${name}`);
         AppLogger.e(`   错误信息: ${result.message ?? ''}`);
-        AppLogger.e(`   错误代码: ${result.code ?? ''}`);
+        AppLogger.e(`   错误代码: ${dataText(result.data)}`);
         return false;
       }
       AppLogger.i(`✅ 视频信息上报成功: ${name}`);
@@ -239,4 +239,10 @@ export abstract class VideoUploadPublishing extends VideoUploadCompression {
       }
     }
   }
+}
+
+/** A result's data as a log shows it: text as it is, anything else as JSON ("null" when there is none). */
+function dataText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data) ?? 'null';
 }

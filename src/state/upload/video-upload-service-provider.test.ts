@@ -75,6 +75,21 @@ describe('UploadTaskInitializer', () => {
     expect(engine.state.tasks).toHaveLength(1);
   });
 
+  it('counts a task stopped while compressing as interrupted and re-queues it', async () => {
+    const ports = createMemoryPorts();
+    setPlatformPorts(ports);
+    await ports.files.write('/documents/a.mp4', new Uint8Array(10));
+    const task = new VideoUploadTask({ id: 'a', fileName: 'a.mp4', originalFile: '/documents/a.mp4', originalFileSize: 10, status: VideoUploadTaskStatus.compressing });
+    await VideoUploadPersistence.save([task], 'u1');
+    container.set(currentAccountProvider, new Account('u1', 't1'));
+    const engine = container.read(videoUploadServiceProvider);
+    const resume = vi.spyOn(engine, 'resumeAllInterruptedTasks');
+    await UploadTaskInitializer.initialize(container);
+    expect(logs).toContain('✅ 检测到 1 个被中断的任务，批量恢复并触发调度');
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(container.read(globalFloatingBallVisibleProvider)).toBe(true);
+  });
+
   it.each([
     ['only completed tasks hide the ball', VideoUploadTaskStatus.completed, false],
     ['a paused task shows the ball and stays paused', VideoUploadTaskStatus.paused, true],
@@ -86,9 +101,11 @@ describe('UploadTaskInitializer', () => {
     container.set(globalFloatingBallVisibleProvider, !shown);
     const engine = container.read(videoUploadServiceProvider);
     await engine.addTasks([new VideoUploadTask({ id: 'a', fileName: 'a.mp4', originalFile: '/documents/a.mp4', originalFileSize: 10, status })]);
+    const resume = vi.spyOn(engine, 'resumeAllInterruptedTasks');
     await UploadTaskInitializer.initialize(container);
     expect(container.read(globalFloatingBallVisibleProvider)).toBe(shown);
     expect(engine.state.tasks.map((t) => t.status)).toEqual([status]);
+    expect(resume).not.toHaveBeenCalled();
   });
 
   it('an account that turns up after the third retry ends the retries and resets their count', async () => {

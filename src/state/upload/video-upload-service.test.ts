@@ -35,8 +35,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
   b = startUploadEngineBench();
 });
-afterEach(() => {
-  b.close();
+afterEach(async () => {
+  await b.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -239,6 +239,8 @@ describe('compression', () => {
   it.each<[string, Partial<DeviceInfo>, string]>([
     ['a Huawei phone', { platform: 'android', brand: 'HUAWEI', model: 'ALN-AL00' }, 'h264'],
     ['an Honor phone, by its model', { platform: 'android', brand: 'Unknown', model: 'HONOR 90' }, 'h264'],
+    ['a phone Huawei made under another brand', { platform: 'android', manufacturer: 'HUAWEI', brand: 'nova', model: 'JNY-AL10' }, 'h264'],
+    ['a maker named Honor alone, which does not count', { platform: 'android', manufacturer: 'HONOR', brand: 'Unknown', model: 'X1' }, 'h265'],
     ['another Android phone', { platform: 'android', brand: 'Xiaomi', model: '23127PN0CC' }, 'h265'],
     ['a device that is not Android', { platform: 'ios', brand: 'huawei', model: 'x' }, 'h265'],
   ])('encodes on %s in %s', async (_name, device, codec) => {
@@ -309,6 +311,21 @@ describe('compression', () => {
     expect([task('a').status, task('a').errorMessage, task('a').compressedFile, task('a').progress]).toEqual(['paused', null, null, 0.1]);
     expect(b.transcoder.cancels).toBeGreaterThanOrEqual(1);
     expect(b.obs().some((l) => l.startsWith('auto_resume.schedule'))).toBe(false);
+  });
+});
+
+describe('disposal', () => {
+  it('an engine disposed while a transcode runs sends nothing to the bucket afterwards', async () => {
+    // A transcoder that hands over its file after the engine is gone (a sign-out mid-compression).
+    b.transcoder.setScript(async ({ settings, files }) => {
+      b.engine.dispose();
+      const outputPath = `${settings.outputFolder}/done.mp4`;
+      await files.write(outputPath, new Uint8Array(10));
+      return { outputPath };
+    });
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await settle(100);
+    expect(b.bucket.requests).toEqual([]);
   });
 });
 
@@ -389,6 +406,15 @@ describe('publishing and retry', () => {
     expect(b.calls.publishes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => task('a').status === 'completed');
+    expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
+  });
+
+  it('a refused report logs its message and its data, not its code, and still publishes', async () => {
+    b.answers.report = () => Result.failure('上报被拒', 'E42');
+    await b.engine.addTasks([await b.video('a', MIB)]);
+    await until(() => task('a').status === 'completed');
+    const at = b.logs.indexOf('❌ 视频信息上报失败: a.mp4');
+    expect(b.logs.slice(at, at + 3)).toEqual(['❌ 视频信息上报失败: a.mp4', '   错误信息: 上报被拒', '   错误代码: null']);
     expect([b.calls.publishes.length, task('a').contentReported]).toEqual([1, false]);
   });
 

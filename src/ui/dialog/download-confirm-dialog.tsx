@@ -64,10 +64,16 @@ function ConfirmCard({ message, close }: { message: string; close: (value: boole
 export const DownloadConfirmDialog = {
   async show(
     message: string,
-    { barrierDismissible = false, canPopByBack = true }: { barrierDismissible?: boolean; canPopByBack?: boolean } = {},
+    {
+      barrierDismissible = false,
+      canPopByBack = true,
+      label = '提示',
+      transitionMs,
+    }: { barrierDismissible?: boolean; canPopByBack?: boolean; label?: string; transitionMs?: number } = {},
   ): Promise<boolean> {
     const answer = await dialogStore.open<boolean>({
-      label: '提示',
+      label,
+      ...(transitionMs !== undefined ? { transitionMs } : {}),
       barrierColor: 0x8a000000,
       barrierDismissible,
       canPopByBack: () => canPopByBack,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackKey } from '../overlay/back-key';
+import { dialogStore } from '../overlay/dialog-store';
 import { OverlayHost } from '../overlay/overlay-host';
 import { HubContentConfirmDialog } from './hub-content-confirm-dialog';
 
@@ -13,10 +14,12 @@ describe('HubContentConfirmDialog', () => {
   it('runs onConfirm before the dialog closes, then answers true', async () => {
     const seen: boolean[] = [];
     let result: Promise<boolean | undefined>;
+    // The open dialogs as the store holds them: the drawn page lags a close by one render.
+    const open = () => dialogStore.getSnapshot().some((entry) => entry.label === '清空记录');
     act(() => {
       result = HubContentConfirmDialog.show('确定清空全部记录吗？', '清空记录', {
         confirmText: '清空',
-        onConfirm: () => seen.push(screen.queryByRole('dialog') !== null),
+        onConfirm: () => seen.push(open() && screen.queryByRole('dialog') !== null),
       });
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '清空' })));

@@ -80,6 +80,17 @@ describe('showModalBottomSheet', () => {
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
   });
 
+  it('asks a function-valued isDismissible and canPopByBack at each tap and press', async () => {
+    let allowed = false;
+    const handle = open({ isDismissible: () => allowed, canPopByBack: () => allowed });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await act(async () => void BackKey.dispatch());
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+    allowed = true;
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await expect(handle.result).resolves.toBeUndefined();
+  });
+
   it('springs back from a drag shorter than the dismiss distance', () => {
     open();
     drag(DRAG_DISMISS_PX - 10);

@@ -12,8 +12,8 @@ export interface BottomSheetOptions<T> {
   maxHeight?: number;
   /** A downward drag on the panel closes it (default true). */
   enableDrag?: boolean;
-  /** A tap on the barrier closes it (default true). */
-  isDismissible?: boolean;
+  /** A tap on the barrier closes it (default true); a function is asked at each tap. */
+  isDismissible?: boolean | (() => boolean);
   /** ARGB barrier colour. */
   barrierColor?: number;
   /** The panel takes the whole screen and draws its own layout (content lies over the barrier). */

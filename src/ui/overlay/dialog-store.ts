@@ -7,20 +7,24 @@ import { BackKey } from './back-key';
 export interface DialogRequest<T> {
   /** Draws the dialog; `close` ends it with a result (none for a dismissal). */
   render: (close: (value?: T) => void) => ReactNode;
-  barrierDismissible: boolean;
+  /** A barrier tap closes it; a function is asked at each tap. */
+  barrierDismissible: boolean | (() => boolean);
   /** ARGB colour of the barrier behind the dialog. */
   barrierColor: number;
   /** Asked at each back press: may the back key close the dialog? */
   canPopByBack: () => boolean;
   /** Name for tests and the accessibility tree. */
   label: string;
+  /** Length of the fade in, when the dialog asks for its own. */
+  transitionMs?: number;
 }
 
 export interface OpenDialogEntry {
   id: number;
   label: string;
+  transitionMs?: number;
   barrierColor: number;
-  barrierDismissible: boolean;
+  barrierDismissible: boolean | (() => boolean);
   render: () => ReactNode;
   /** Ends the dialog with no result (barrier tap). */
   dismiss: () => void;
@@ -42,6 +46,36 @@ export interface DialogClaim {
   closeWith(close: () => void): void;
 }
 
+/**
+ * Where a dialog was, for the moment its exit takes: it keeps catching the pointer there, so the rest of
+ * a quick double tap that closed the dialog never lands on what the dialog uncovers.
+ */
+export interface ClosingBarrier {
+  id: number;
+  barrierColor: number;
+  /** As long as the dialog's own fade. */
+  exitMs: number;
+}
+
+/** How long a closed dialog's barrier fades out and catches the pointer, unless it fades at its own pace. */
+export const DIALOG_EXIT_MS = 150;
+
+/** The barriers of dialogs that closed less than an exit ago, in closing order. */
+class ClosingBarriers extends Store<readonly ClosingBarrier[]> {
+  constructor() {
+    super([]);
+  }
+
+  leave(barrier: ClosingBarrier): void {
+    this.setState([...this.getSnapshot(), barrier]);
+    setTimeout(() => this.setState(this.getSnapshot().filter((b) => b !== barrier)), barrier.exitMs);
+  }
+
+  clear(): void {
+    this.setState([]);
+  }
+}
+
 /** Dialogs need the overlay host of the app root, which is not mounted. */
 export class OverlayHostMissingError extends Error {
   constructor() {
@@ -56,6 +90,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   private nextId = 1;
   /** The places of the one-at-a-time dialog classes that are taken, by class name (or gate object). */
   private readonly claims = new Map<string | object, { close: (() => void) | null }>();
+  readonly closing = new ClosingBarriers();
 
   constructor() {
     super([]);
@@ -83,7 +118,11 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         if (closed) return;
         closed = true;
         unregisterBack();
+        const entry = this.getSnapshot().find((e) => e.id === id);
         this.setState(this.getSnapshot().filter((e) => e.id !== id));
+        if (entry && !entry.covered) {
+          this.closing.leave({ id: entry.id, barrierColor: entry.barrierColor, exitMs: entry.transitionMs ?? DIALOG_EXIT_MS });
+        }
         resolve(value);
       };
       const unregisterBack = BackKey.register(
@@ -100,6 +139,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
         {
           id,
           label: request.label,
+          ...(request.transitionMs !== undefined ? { transitionMs: request.transitionMs } : {}),
           barrierColor: request.barrierColor,
           barrierDismissible: request.barrierDismissible,
           render: () => request.render(close),
@@ -139,6 +179,7 @@ export class DialogStore extends Store<readonly OpenDialogEntry[]> {
   reset(): void {
     this.claims.clear();
     this.setState([]);
+    this.closing.clear();
   }
 
   /**

@@ -3,13 +3,27 @@ import { useStore } from '../../core/state/store';
 import { argb } from '../theme/colors';
 import { ToastHost } from '../toast/toast-host';
 import { BackKey } from './back-key';
-import { dialogStore } from './dialog-store';
+import { dialogStore, type OpenDialogEntry } from './dialog-store';
 import './overlay-host.css';
+
+/** A dialog's own fade length, else the stylesheet's. */
+const fadeOf = (entry: OpenDialogEntry) => (entry.transitionMs !== undefined ? `${entry.transitionMs}ms` : undefined);
 
 function DialogLayer() {
   const entries = useStore(dialogStore);
+  const closing = useStore(dialogStore.closing);
   return (
     <>
+      {/* Under the open dialogs: one opened by the closing tap is drawn and tapped above them. */}
+      {closing.map((barrier) => (
+        <div
+          key={`closing-${barrier.id}`}
+          className="ui-dialog-closing-barrier"
+          data-testid="dialog-closing-barrier"
+          aria-hidden="true"
+          style={{ backgroundColor: argb(barrier.barrierColor), animationDuration: `${barrier.exitMs}ms` }}
+        />
+      ))}
       {entries.map((entry) => (
         <div
           key={entry.id}
@@ -22,10 +36,15 @@ function DialogLayer() {
           <div
             className="ui-dialog-barrier"
             data-testid="dialog-barrier"
-            style={{ backgroundColor: argb(entry.barrierColor) }}
-            onClick={() => entry.barrierDismissible && entry.dismiss()}
+            style={{ backgroundColor: argb(entry.barrierColor), animationDuration: fadeOf(entry) }}
+            onClick={() => {
+              const { barrierDismissible: dismissible } = entry;
+              if (typeof dismissible === 'function' ? dismissible() : dismissible) entry.dismiss();
+            }}
           />
-          <div className="ui-dialog-slot">{entry.render()}</div>
+          <div className="ui-dialog-slot" style={{ animationDuration: fadeOf(entry) }}>
+            {entry.render()}
+          </div>
         </div>
       ))}
     </>

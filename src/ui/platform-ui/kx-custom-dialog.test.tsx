@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TraceId } from '../../core/logging/trace-id';
 import { BackKey } from '../overlay/back-key';
 import { OverlayHost } from '../overlay/overlay-host';
 import { KxCustomDialog } from './kx-custom-dialog';
@@ -21,6 +22,16 @@ describe('KxCustomDialog (in-house package)', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '我知道了' })));
     expect(closed).toBe(true);
     expect(KxCustomDialog.isShowing).toBe(false);
+  });
+
+  it('closes from its button under a fresh trace id of its own, and opens without one', async () => {
+    const traced = vi.spyOn(TraceId, 'runWithTraceIdSync');
+    act(() => void KxCustomDialog.show('需要打开拨号应用', '确定', '提示'));
+    expect(traced).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    expect(traced).toHaveBeenCalledTimes(1);
+    expect(KxCustomDialog.isShowing).toBe(false);
+    traced.mockRestore();
   });
 
   it('keeps the back key out when canPop is false', async () => {

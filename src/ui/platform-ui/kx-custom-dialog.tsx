@@ -1,6 +1,7 @@
 import { dialogStore } from '../overlay/dialog-store';
 import { useScreen } from '../screen/use-screen';
 import { argb, UiColors } from '../theme/colors';
+import { uiServices } from '../ui-services';
 import { PlatformDialogTheme, type PlatformDialogThemeData } from './platform-dialog-theme';
 import '../dialog/dialogs.css';
 
@@ -72,7 +73,7 @@ function NoticeCard({ title, content, buttonText, theme, close }: NoticeCardProp
             fontSize: s.sp(16),
             fontWeight: 500,
           }}
-          onClick={close}
+          onClick={() => uiServices().runWithTraceId(close)}
         >
           {buttonText}
         </button>

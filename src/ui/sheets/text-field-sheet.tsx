@@ -10,8 +10,8 @@ export interface TextFieldRules {
   placeholder: string;
   /** The text it starts with (already kept to the rules). */
   initial?: string;
-  /** What the field keeps of what was typed. */
-  keep: (typed: string) => string;
+  /** What the field keeps of what was typed, given the text before the change. */
+  keep: (typed: string, previous: string) => string;
   /**
    * When the clear control shows: `focused`, only while the field has focus and text; `filled`, whenever it
    * has text, its place kept while it has none.
@@ -97,7 +97,7 @@ export function TextFieldSheetView({
           style={{ fontSize: s.sp(16) }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onChange={(e) => setText(field.keep(e.target.value))}
+          onChange={(e) => setText(field.keep(e.target.value, text))}
         />
         {field.clear === 'filled' ? clearButton : text !== '' && focused && clearButton}
         {field.counter && (

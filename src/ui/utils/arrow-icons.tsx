@@ -30,9 +30,10 @@ export interface ArrowOptions {
 /** An arrow icon in a box of the given size; unknown types fall back to the settings arrow. */
 export function arrow({ color, height, width, type = 'setting' }: ArrowOptions = {}) {
   const path = ARROW_ICONS[type as ArrowType] ?? ARROW_ICONS.setting;
+  // The picture fills the box: a tinted arrow is a mask on an empty element, which has no height of its own.
   return (
-    <span data-arrow={path} style={{ display: 'inline-flex', width, height, alignItems: 'center' }}>
-      {KxCommonUtils.instance.svgImage(path, color ?? null, { width: '100%' })}
+    <span data-arrow={path} style={{ display: 'inline-flex', flex: 'none', width, height, alignItems: 'center' }}>
+      {KxCommonUtils.instance.svgImage(path, color ?? null, { width: '100%', height: height === undefined ? undefined : '100%' })}
     </span>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from '../../core/state/store';
+import { useScreen } from '../screen/use-screen';
 import { CommonVideoPlayerState } from './common-video-player-state';
 import { effectiveAspectRatio, playerBox } from './video-layout';
 import './video.css';
@@ -34,6 +35,7 @@ export function CommonVideoPlayer(props: CommonVideoPlayerProps) {
       }),
   );
   const snap = useStore(state);
+  const s = useScreen();
   const host = useRef<HTMLDivElement>(null);
   const ratio = effectiveAspectRatio(snap.width, snap.height);
   const box = playerBox(ratio, props.width, props.height);
@@ -54,12 +56,12 @@ export function CommonVideoPlayer(props: CommonVideoPlayerProps) {
           <Spinner />
         ) : (
           <div className="ui-video-error">
-            <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
+            <svg width={s.rpx(48)} height={s.rpx(48)} viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="12" cy="12" r="10" fill="none" stroke="rgba(255,255,255,0.54)" strokeWidth="2" />
               <path d="M12 7v6M12 16.5v.5" stroke="rgba(255,255,255,0.54)" strokeWidth="2" strokeLinecap="round" />
             </svg>
-            <div style={{ height: 8 }} />
-            <span style={{ fontSize: 14 }}>视频加载失败</span>
+            <div style={{ height: s.rpx(8) }} />
+            <span style={{ fontSize: s.rpx(14) }}>视频加载失败</span>
           </div>
         )}
       </div>
@@ -77,8 +79,8 @@ export function CommonVideoPlayer(props: CommonVideoPlayerProps) {
         <div ref={host} className="ui-video-host" />
         {!snap.opened && <Spinner />}
         {snap.opened && !snap.playing && (
-          <div className="ui-video-play">
-            <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
+          <div className="ui-video-play" style={{ width: s.rpx(48), height: s.rpx(48) }}>
+            <svg width={s.rpx(32)} height={s.rpx(32)} viewBox="0 0 24 24" aria-hidden="true">
               <path d="M8 5v14l11-7z" fill="#fff" />
             </svg>
           </div>

@@ -100,12 +100,12 @@ describe('ChangeBindPhonePage', () => {
     expect(done().disabled).toBe(false);
   });
 
-  it('asks for the code in the phone-change scene, so a bound number is refused before any text', async () => {
+  it('asks for the code with the new number as the whole body, and a refusal leaves the button usable', async () => {
     const bodies: unknown[] = [];
-    renderPhonePage(async (body) => (bodies.push(body), Result.failure('该手机号已绑定其他账号')));
+    renderPhonePage(async (body) => (bodies.push(body), Result.failure('短信发送过于频繁')));
     type('请输入新手机号', '13900000002');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '验证码' })));
-    expect(bodies).toEqual([{ phone: '13900000002', scene: 'CHANGE_PHONE' }]);
+    expect(bodies).toEqual([{ phone: '13900000002' }]);
     expect((screen.getByRole('button', { name: '验证码' }) as HTMLButtonElement).disabled).toBe(false);
   });
 

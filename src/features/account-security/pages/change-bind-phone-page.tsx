@@ -13,9 +13,6 @@ import { ChangeBindPhoneState, type ChangeBindPhoneServices } from '../state/cha
 import { PAGE_BACKGROUND, PageTitle, Spinner } from './page-title';
 import './account-security-pages.css';
 
-/** The code request's scene for a phone change (the sign-in pages send none). */
-const CHANGE_PHONE_SCENE = 'CHANGE_PHONE';
-
 const ACCENT = '#00E5BA';
 
 export interface ChangeBindPhoneNavigator {
@@ -37,8 +34,8 @@ export function changeBindPhoneServices(
 ): ChangeBindPhoneServices {
   const notifier = () => container.read(userProvider.notifier);
   return {
-    // The scene lets the service refuse a number bound to an account before it texts anyone.
-    sendSmsCode: (phone) => container.read(userRepositoryProvider).sendSmsCode({ phone, scene: CHANGE_PHONE_SCENE }),
+    // The service's code request takes the number alone; a number bound to an account is refused by the change.
+    sendSmsCode: (phone) => container.read(userRepositoryProvider).sendSmsCode({ phone }),
     currentUser: async () => {
       const user = await container.read(userInfoProvider.future);
       return user ? { uid: user.uid } : null;

@@ -79,18 +79,19 @@ describe('handleAccountCancellation', () => {
 
   it.each<[string, Partial<AccountCancellationServices>, string[]]>([
     [
-      'during the call',
+      'during a successful call',
       { cancelAccount: async () => ((mounted = false), trace.push('cancel'), Result.success(null)) },
-      ['cancel', 'logout', 'splash', 'flag false'],
+      ['cancel', 'flag false'],
     ],
-    ['during the pause', { wait: async () => void ((mounted = false), trace.push('wait')) }, ['wait', 'splash', 'flag false']],
+    ['during the pause', { wait: async () => void ((mounted = false), trace.push('wait')) }, ['wait', 'flag false']],
     [
       'during a failed call',
       { cancelAccount: async () => ((mounted = false), trace.push('cancel'), Result.failure('no')) },
       ['cancel', 'flag false'],
     ],
-  ])('a page gone %s still leaves no stores of a deleted account, and the flag cleared', async (_name, s, tail) => {
+  ])('a page gone %s only clears the flag: no restart pulls the user from where they went', async (_name, s, tail) => {
     await handleAccountCancellation(services(s));
+    await settle();
     expect(trace.slice(trace.indexOf(tail[0]!))).toEqual(tail);
     expect(ErrorHandlerUtils.isManualLogoutInProgress).toBe(false);
   });

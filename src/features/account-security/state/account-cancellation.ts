@@ -26,8 +26,8 @@ function errorText(error: unknown): string {
 
 /**
  * Deletes the account on the server, then signs out and restarts at the splash page. While it runs the
- * 401 and 422 reactions stand down. A deleted account leaves no stores behind, even when the page went
- * away meanwhile.
+ * 401 and 422 reactions stand down. When the page has gone meanwhile it only clears the flag: the user
+ * went elsewhere, and a successful call has already signed the app out.
  */
 export async function handleAccountCancellation(s: AccountCancellationServices): Promise<void> {
   if (!s.isMounted()) return;
@@ -38,10 +38,7 @@ export async function handleAccountCancellation(s: AccountCancellationServices):
   let clearFlag = true;
   try {
     const result = await s.cancelAccount();
-    if (!s.isMounted()) {
-      if (result.isSuccess) await finishWithoutPage(s, true);
-      return;
-    }
+    if (!s.isMounted()) return;
     s.hideLoading();
     if (!result.isSuccess) {
       s.toast(result.message || '注销失败，请稍后重试');
@@ -50,10 +47,7 @@ export async function handleAccountCancellation(s: AccountCancellationServices):
     s.toast('账号注销成功', { success: true });
     await s.logout();
     await (s.wait ?? sleep)(CANCEL_SETTLE_MS);
-    if (!s.isMounted()) {
-      await finishWithoutPage(s, false);
-      return;
-    }
+    if (!s.isMounted()) return;
     clearFlag = false;
     // Not awaited by the cancellation.
     void s
@@ -68,15 +62,5 @@ export async function handleAccountCancellation(s: AccountCancellationServices):
     }
   } finally {
     if (clearFlag) s.setManualLogoutInProgress(false);
-  }
-}
-
-/** The page is gone, the account too: the device still has to forget it. */
-async function finishWithoutPage(s: AccountCancellationServices, needsLogout: boolean): Promise<void> {
-  try {
-    if (needsLogout) await s.logout();
-    await s.restartAtSplash();
-  } catch (error) {
-    AppLogger.e('注销后清理登录信息失败', error);
   }
 }

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from '../../../ui/overlay/back-key';
+import { createVerifyPasswordCaller } from '../../../core/ops-console/verify-password-caller';
+import { HttpClient } from '../../../core/http/http-client';
+import type { RawResponse } from '../../../core/http/http-types';
 import { OpsConsolePasswordPage } from './ops-console-password-page';
 
-function renderPage(verify: (p: string) => Promise<boolean | { refused: string }>) {
+function renderPage(verify: (p: string) => Promise<boolean>) {
   const onVerified = vi.fn();
   const calls: string[] = [];
   render(
@@ -53,13 +56,24 @@ describe('OpsConsolePasswordPage', () => {
     expect(page.onVerified).not.toHaveBeenCalled();
   });
 
-  it('shows the back end’s own refusal, and the plain refusal after it is over', async () => {
-    const answers: (boolean | { refused: string })[] = [{ refused: '口令错误次数过多，请10分钟后再试' }, false];
-    const page = renderPage(async () => answers.shift()!);
+  // What the app's verifier makes of each answer: the service's own words never reach the page.
+  const envelope = (status: number, json: unknown) => async (): Promise<RawResponse> => ({
+    status,
+    statusText: '',
+    headers: { 'content-type': 'application/json' },
+    body: new Response(JSON.stringify(json)).body,
+  });
+  it.each([
+    ['an attempt limit with its message', envelope(200, { code: '1011', success: false, msg: '口令错误次数过多，请10分钟后再试', data: null })],
+    ['a refusal envelope', envelope(200, { code: '5000', success: false, msg: '服务繁忙', data: { valid: false } })],
+    ['an error status', envelope(500, { code: '500', msg: '服务器内部错误' })],
+    ['no connection', async (): Promise<RawResponse> => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reads %s as "口令错误或已失效"', async (_name, transport) => {
+    const verify = createVerifyPasswordCaller(new HttpClient({ baseUrl: 'https://api.test' }, transport));
+    const page = renderPage(verify);
     await page.submit('wrong');
-    expect(screen.getByRole('alert').textContent).toBe('口令错误次数过多，请10分钟后再试');
-    await page.submit('wrong');
-    expect(screen.getByRole('alert').textContent).toBe('口令错误或已失效');
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', '口令错误或已失效');
+    expect(page.calls).toEqual(['wrong']);
     expect(page.onVerified).not.toHaveBeenCalled();
   });
 

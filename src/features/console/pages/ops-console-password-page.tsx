@@ -44,7 +44,7 @@ export function OpsConsolePasswordPage({ verifyPassword, title, hint, onVerified
         onVerified();
         return;
       }
-      setError(typeof answer === 'object' ? answer.refused : WRONG_PASS_PHRASE);
+      setError(WRONG_PASS_PHRASE);
     } catch {
       if (!mounted.current) return;
       setError(CHECK_FAILED);

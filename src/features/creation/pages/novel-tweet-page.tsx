@@ -285,7 +285,7 @@ export function NovelTweetPage({ navigator = routerNavigator }: NovelTweetPagePr
               {previewVisible && (
                 <button
                   type="button"
-                  className="creation-preview-button"
+                  className={snap.isPreviewing ? 'creation-preview-button creation-preview-shimmer' : 'creation-preview-button'}
                   aria-disabled={snap.isPreviewing}
                   onClick={() => void state._previewStyle()}
                   style={{
@@ -296,12 +296,10 @@ export function NovelTweetPage({ navigator = routerNavigator }: NovelTweetPagePr
                     borderRadius: s.rpx(13),
                     fontSize: s.sp(12),
                     color: '#121212',
-                    background: snap.isPreviewing ? 'linear-gradient(90deg,#DEB3FF 0%,#98EEFF 50%,#DEB3FF 100%)' : '#E8EAF0',
-                    backgroundSize: snap.isPreviewing ? '200% 100%' : undefined,
-                    animation: snap.isPreviewing ? 'creation-shimmer 2s linear infinite' : undefined,
+                    background: snap.isPreviewing ? undefined : '#E8EAF0',
                   }}
                 >
-                  {snap.isPreviewing ? '生成中...' : '预览风格'}
+                  <span className="creation-preview-label">{snap.isPreviewing ? '生成中...' : '预览风格'}</span>
                 </button>
               )}
             </div>

@@ -77,7 +77,7 @@ export function appRecordDeps(
     musicQuery: (taskId) => readFresh(container, musicQueryProvider(taskId)),
     musicDetail: (no) => container.read(musicRecordDetailProvider(new CreationRecordNoParams(no)).future),
     share: (content) => shareWithFallBack({ share: ports.share, clipboard: ports.clipboard, download: downloadBlob }, content),
-    confirmDownload: (message) => DownloadConfirmDialog.show(message, { barrierDismissible: false, canPopByBack: true }),
+    confirmDownload: (message) => DownloadConfirmDialog.show(message, { barrierDismissible: false, canPopByBack: true, label: 'dialog', transitionMs: 220 }),
     openProgress: openRecordProgressDialog,
     openShareLoading: openShareLoadingDialog,
     confirmDelete: confirmRecordDelete,

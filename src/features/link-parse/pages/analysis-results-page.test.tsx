@@ -10,6 +10,7 @@ import { progressPercent } from '../../../ui/dialog/progress-dialog-frame';
 import { BackKey } from '../../../ui/overlay/back-key';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import type { LinkParseNavigator } from '../components/link-parse-ui';
+import type { AnalysisMedia } from '../state/analysis-results-state';
 import { AnalysisResultsPage, openResultsProgressDialog } from './analysis-results-page';
 
 const result = LinkParseResponse.fromJson({
@@ -60,6 +61,30 @@ describe('AnalysisResultsPage', () => {
     expect(pictures()).toEqual(event === 'load' ? ['cover', 'cover'] : ['placeholder', 'placeholder']);
     // The thin border shows whenever there is a cover address, loaded or not.
     expect(places[0]!.style.border !== '0px' && places[0]!.style.border !== '').toBe('coverUrl' in video);
+  });
+
+  it('reads "保存中..." on the cover button while the cover is saved, and takes no second tap', async () => {
+    const { navigator } = navigatorSpy();
+    let finish!: (ok: boolean) => void;
+    const saves: string[] = [];
+    const media = {
+      downloadImageFromUrl: (url: string) => (saves.push(url), new Promise<boolean>((r) => (finish = r))),
+      findLocalVideoByCacheName: async () => null,
+    } as unknown as AnalysisMedia;
+    const withCover = LinkParseResponse.fromJson({ video: { title: 't', coverUrl: 'https://cdn.test/c.jpg' } });
+    render(
+      <>
+        <OverlayHost />
+        <AnalysisResultsPage extra={withCover} navigator={navigator} media={media} />
+      </>,
+    );
+    const button = screen.getByRole('button', { name: '保存封面' });
+    await act(async () => fireEvent.click(button));
+    expect([button.textContent, button.getAttribute('aria-disabled')]).toEqual(['保存中...', 'true']);
+    await act(async () => fireEvent.click(button));
+    expect(saves).toEqual(['https://cdn.test/c.jpg']);
+    await act(async () => finish(true));
+    expect([button.textContent, button.getAttribute('aria-disabled')]).toEqual(['保存封面', 'false']);
   });
 
   it('shows "暂无标题" for an extra without a result, but a blank title as it is', async () => {

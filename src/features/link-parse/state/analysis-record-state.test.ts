@@ -121,8 +121,10 @@ describe('speech side player', () => {
     ['a row without a link shows nothing', ['tap none'], [null, null], []],
     ['a link that fails to load clears the row', ['fail a', 'tap a'], [null, null], ['setUrl https://a.test/a.mp3']],
     ['a failing play clears the row it was for', ['tap a', 'failplay', 'tap b'], [null, null], ['setUrl https://a.test/b.mp3', 'play']],
-    // The failing row never took the marks: the row that has them keeps them.
-    ['a row that fails to load leaves the playing row its marks', ['tap a', 'fail b', 'tap b'], ['a', 'a'], ['setUrl https://a.test/b.mp3']],
+    // The player stopped the playing row's audio to load the failing one: no row is left to show.
+    ['a row that fails to load after another played hides the side player', ['tap a', 'fail b', 'tap b'], [null, null], ['setUrl https://a.test/b.mp3']],
+    // A failing resume of the shown row leaves nothing else to clear.
+    ['a failing resume clears the shown row', ['tap a', 'tap a', 'failplay', 'toggle'], [null, null], ['play']],
   ])('%s', async (_name, steps, keys, lastCalls) => {
     const t = await playerScreen();
     for (const step of steps) {

@@ -174,12 +174,13 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
     return firstNonEmpty(item.toolRecord?.title, item.title) ?? '未命名语音';
   }
 
-  private failPlayback(item: AnalysisRecordItem, error: unknown): void {
+  /** `replaced`: the player had already dropped the other row's audio for this one, so no row keeps its marks. */
+  private failPlayback(item: AnalysisRecordItem, error: unknown, replaced = false): void {
     AppLogger.e('TTS 记录音频播放失败', error);
     if (!this._mounted) return;
     this.patch({
-      activeTtsKey: this.s.activeTtsKey === item.key ? null : this.s.activeTtsKey,
-      playingTtsKey: this.s.playingTtsKey === item.key ? null : this.s.playingTtsKey,
+      activeTtsKey: replaced || this.s.activeTtsKey === item.key ? null : this.s.activeTtsKey,
+      playingTtsKey: replaced || this.s.playingTtsKey === item.key ? null : this.s.playingTtsKey,
     });
     this.toast('音频播放失败');
   }
@@ -196,6 +197,7 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
       return;
     }
     const player = this.deps.player;
+    let replaced = false;
     try {
       if (toggleIfSame && this.s.activeTtsKey === item.key) {
         if (player.snapshot.playing) {
@@ -208,12 +210,13 @@ export class AnalysisRecordState extends Store<AnalysisRecordSnapshot> {
         this._startTtsPlayback(item);
         return;
       }
+      replaced = true;
       await player.stop();
       await player.setUrl(url);
       this.patch({ activeTtsKey: item.key, playingTtsKey: item.key });
       this._startTtsPlayback(item);
     } catch (error) {
-      this.failPlayback(item, error);
+      this.failPlayback(item, error, replaced);
     }
   }
 

@@ -86,6 +86,18 @@ describe('downloads', () => {
     expect(await t.state.deps.keyValue.get('analysis_record_gallery_saves_u1')).toEqual(['山海_NV1.mp4']);
     expect(t.toasts).toEqual(['已保存到下载目录']);
   });
+
+  it.each([
+    ['an untitled row', ''],
+    ['a row with an older title', '旧标题'],
+  ])('names a video after the detail it just read, for %s', async (_name, rowTitle) => {
+    const row = AnalysisRecordItem.fromNovelVideo(new NovelVideoRecordResponse({ recordNo: 'NV2', title: rowTitle }));
+    const detail = new NovelVideoRecordResponse({ recordNo: 'NV2', title: '云海', videoUrl: 'https://a.test/NV2.mov' });
+    const t = await screen('novelVideo', [row], { novelVideoDetail: async (no) => (no === 'NV2' ? detail : null) });
+    await downloadRecord(t.state, t.state.s.items[0]!);
+    expect(t.log).toContain('gallery 云海_NV2.mov');
+    expect(t.toasts).toEqual(['已保存到下载目录']);
+  });
 });
 
 describe('music rows', () => {

@@ -149,7 +149,8 @@ async function downloadNovelVideoRecord(screen: AnalysisRecordState, item: Analy
   const record = await novelVideoRecordOf(screen, item);
   const link = record?.videoUrl?.trim() ?? '';
   if (!link) return false;
-  const cacheKey = novelVideoDownloadCacheKey(item);
+  // Named after the record as read: a detail fetched just now knows the title the row lacked.
+  const cacheKey = novelVideoDownloadCacheKey(item, record);
   const name = buildShareFileName(cacheKey, urlExtension(link, '.mp4'));
   label.value = '下载视频中...';
   const temp = await screen.deps.media.downloadVideoToTemporaryFile(link, name, (r, t) => updateDownloadProgress(progress, r, t, 0.94));

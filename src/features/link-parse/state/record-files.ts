@@ -57,8 +57,8 @@ export function textDenoiseDownloadFileName(item: AnalysisRecordItem): string {
 }
 
 /** The cache name of a novel video, as its result page writes it: title, "_" and record number. */
-export function novelVideoDownloadCacheKey(item: AnalysisRecordItem): string {
-  const r = item.novelVideoRecord;
+export function novelVideoDownloadCacheKey(item: AnalysisRecordItem, record = item.novelVideoRecord): string {
+  const r = record;
   const title = firstNonEmpty(r?.title, r?.videoDesc, item.title) ?? '小说推文';
   return novelVideoLocalCacheName({ title, recordNo: r?.recordNo ?? item.recordNo });
 }

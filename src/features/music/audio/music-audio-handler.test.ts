@@ -41,6 +41,18 @@ describe('MusicAudioHandler', () => {
     expect(player.calls).toEqual([expected]);
   });
 
+  it('fast forward past the duration given at load goes on 15 s while the player knows no duration', async () => {
+    const blind = new Proxy(player, {
+      get: (target, key) => (key === 'snapshot' ? { ...target.snapshot, durationMs: null } : Reflect.get(target, key)),
+    });
+    const own = new MusicAudioHandler(blind, session);
+    await own.load(60_000, 'R1', '晚风', 'https://m/a.mp3');
+    await player.seek(50_000);
+    player.calls.length = 0;
+    await own.fastForward();
+    expect(player.calls).toEqual(['seek 65000']);
+  });
+
   it('plays a finished track again from its start', async () => {
     await handler.play();
     player.complete();

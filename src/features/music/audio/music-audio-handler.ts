@@ -141,7 +141,8 @@ export class MusicAudioHandler implements MusicPlaybackHandler {
 
   fastForward(): Promise<void> {
     const target = this.position + MUSIC_SEEK_STEP_MS;
-    const known = this._player.snapshot.durationMs ?? this.durationMs;
+    // Only the player's own duration clamps: the one given at load may be the server's guess.
+    const known = this._player.snapshot.durationMs;
     return this._player.seek(known !== null && known > 0 && target >= known ? known : target);
   }
 

@@ -100,7 +100,6 @@ export function LyricView({ controller }: { controller: LyricController }) {
               fontSize: s.sp(on ? 17 : 16),
               fontWeight: on ? 500 : 400,
               lineHeight: 1.35,
-              opacity: on ? 1 : 0.62,
             }}
           >
             {line.text || '\u00a0'}

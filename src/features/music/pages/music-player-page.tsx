@@ -221,7 +221,8 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
                         aria-disabled={!hasAudio || busy}
                         data-testid="music-play"
                         onClick={() => hasAudio && !busy && void state.togglePlay().catch(() => {})}
-                        style={{ width: s.rpx(58), height: s.rpx(60) }}
+                        // Loading or buffering keeps it bright; a record without audio can never play and is dimmed like the rest.
+                        style={{ width: s.rpx(58), height: s.rpx(60), opacity: hasAudio ? 1 : 0.35, cursor: hasAudio ? undefined : 'default' }}
                       >
                         <AssetImage path={snap.player.playing ? MusicAssets.pause : MusicAssets.play} width={s.rpx(58)} height={s.rpx(60)} />
                       </button>

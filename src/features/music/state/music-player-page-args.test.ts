@@ -8,21 +8,24 @@ describe('MusicPlayerPageArgs.fromExtra', () => {
     expect(MusicPlayerPageArgs.fromExtra(undefined)).toEqual(new MusicPlayerPageArgs());
   });
 
-  it('keeps model records as they are and reads plain maps as records; other items are dropped', () => {
+  it('keeps model records as they are; plain maps and other items are none, so no extra makes it fail', () => {
     const model = new MusicRecordResponse({ taskId: 't1', title: '晚风' });
     const args = MusicPlayerPageArgs.fromExtra({
       taskId: 7,
       record: model,
-      playlist: [model, 'bad', null, { taskId: 't2', durationSec: 20 }],
+      playlist: [model, 'bad', null, { taskId: 't2', durationSec: 20 }, { durationSec: 'x' }],
       initialIndex: '1',
       fromRecordPage: 'true',
     });
     expect(args.record).toBe(model);
     expect(args).toMatchObject({ taskId: '7', recordNo: null, initialIndex: 1, fromRecordPage: false });
-    expect(args.playlist).toHaveLength(2);
+    expect(args.playlist).toEqual([model]);
     expect(args.playlist[0]).toBe(model);
-    expect(args.playlist[1]).toBeInstanceOf(MusicRecordResponse);
-    expect(args.playlist[1]).toMatchObject({ taskId: 't2', durationSec: 20 });
+    // Ill-typed maps that a strict read refuses give none rather than an error.
+    expect(MusicPlayerPageArgs.fromExtra({ record: { title: 5 }, playlist: [{ durationSec: 'x' }] })).toMatchObject({
+      record: null,
+      playlist: [],
+    });
   });
 
   it('reads the index only as a whole number and the flag only when it is true', () => {

@@ -1,10 +1,9 @@
 import { MusicRecordResponse } from '../../../api/music/music-record-model';
 import { asText, isMap, parseIntStrict } from '../../../core/routing/route-extra';
 
-/** A record as handed over: a model object stays as it is, a plain map is read as one. */
+/** A record only when one was handed over; anything else (a plain map too) is none, so reading never fails. */
 function toRecord(value: unknown): MusicRecordResponse | null {
-  if (value instanceof MusicRecordResponse) return value;
-  return isMap(value) ? MusicRecordResponse.fromJson(value) : null;
+  return value instanceof MusicRecordResponse ? value : null;
 }
 
 /** The extra of "/musicPlayer": what to play, and the queue it came from. */

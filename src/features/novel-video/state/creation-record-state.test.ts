@@ -95,14 +95,15 @@ describe('CreationRecordState', () => {
     expect(h.probes).toEqual(['https://v/c.mp4']);
   });
 
-  it('uploads a captured cover once, as a .jpg of type image/jpeg, and leaves no temporary file', async () => {
+  it('uploads a captured cover once, named .png with its JPEG bytes declared as such, and leaves no temporary file', async () => {
     const h = harness([]);
     h.state.onCoverCaptured('NV1', new Uint8Array([0xff, 0xd8, 1]));
     h.state.onCoverCaptured('NV1', new Uint8Array([0xff, 0xd8, 2]));
     await flush();
     await flush();
     expect(h.uploads).toHaveLength(1);
-    expect((h.uploads[0] as File).name).toMatch(/^cover_NV1_\d+\.jpg$/);
+    expect((h.uploads[0] as File).name).toMatch(/^cover_NV1_\d+\.png$/);
+    expect(new Uint8Array(await h.uploads[0]!.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 1]));
     expect(h.uploads[0]!.type).toBe('image/jpeg');
     expect(h.batches.map((b) => b.items.map((i) => i.toJson()))).toEqual([[{ recordNo: 'NV1', coverUrl: 'https://oss.test/c.jpg', videoDurationSec: null }]]);
     expect(await h.files.list('/tmp')).toEqual([]);
@@ -169,6 +170,15 @@ describe('CreationRecordState rename, delete and paging', () => {
     await h.state._showRenameDialog(record);
     await flush();
     expect([h.calls, h.toasts]).toEqual([calls, toasts]);
+  });
+
+  it('sends a title over 30 characters and shows the refusal, asking only once', async () => {
+    const long = '雨'.repeat(31);
+    const answers = [long];
+    const h = withAnswers({ rename: Result.failure('标题不能超过30个字') }, { askNewTitle: async () => answers.shift() });
+    await h.state._showRenameDialog(record);
+    await flush();
+    expect([h.calls, h.toasts, answers]).toEqual([[`rename NV1 ${long}`], ['标题不能超过30个字'], []]);
   });
 
   it.each<[string, boolean, Result<number> | undefined, string[], string[]]>([

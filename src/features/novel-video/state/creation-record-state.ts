@@ -9,7 +9,6 @@ import type { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { isWithinRetention } from './record-times';
 
 /** The longest title the server takes for a record. */
-export const RECORD_TITLE_MAX_LENGTH = 30;
 
 export const RECORD_PAGE_SIZE = 10;
 
@@ -135,8 +134,8 @@ export class CreationRecordState extends PageStore<CreationRecordSnapshot> {
     const user = await this.deps.readUser();
     if (!user || !this.mounted) return;
     const { files } = this.deps;
-    // The card delivers JPEG bytes: named .jpg so the upload carries the right type.
-    const path = joinPath(files.folders.temporary, `cover_${recordNo}_${Date.now()}.jpg`);
+    // The card delivers JPEG bytes; the file keeps the cover's .png name, the upload declares what the bytes are.
+    const path = joinPath(files.folders.temporary, `cover_${recordNo}_${Date.now()}.png`);
     try {
       await files.write(path, bytes);
       const file = new File([await files.blob(path)], baseName(path), { type: 'image/jpeg' });
@@ -165,17 +164,11 @@ export class CreationRecordState extends PageStore<CreationRecordSnapshot> {
     }
   }
 
-  async _showRenameDialog(record: NovelVideoRecordResponse, typed = record.title ?? ''): Promise<void> {
-    const text = await this.deps.askNewTitle(typed);
+  async _showRenameDialog(record: NovelVideoRecordResponse): Promise<void> {
+    const text = await this.deps.askNewTitle(record.title ?? '');
     if (text === undefined) return;
     const title = text.trim();
     if (!title || !record.recordNo) return;
-    // The server refuses longer titles; refused here, the dialog opens again with what was typed.
-    if (title.length > RECORD_TITLE_MAX_LENGTH) {
-      this.deps.toast(`标题不能超过${RECORD_TITLE_MAX_LENGTH}个字`);
-      if (this.mounted) return this._showRenameDialog(record, text);
-      return;
-    }
     const user = await this.deps.readUser();
     if (!user) return;
     const result = await this.deps.repository().renameRecord(user.uid, record.recordNo, new NovelVideoRenameRequest({ title }));

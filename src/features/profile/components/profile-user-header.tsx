@@ -3,7 +3,7 @@ import type { User } from '../../../api/user/user-model';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
-import { ProfileAssets } from '../profile-assets';
+import { ProfileAssets, profileAssetUrl } from '../profile-assets';
 import { accountAgeText, PROFILE_AGE_FALLBACK } from '../state/account-age';
 import { NetworkImageWithFallback, ProfileImage } from './profile-image';
 
@@ -56,8 +56,7 @@ export function ProfileUserHeader({ user, signedIn, onOpenPersonalCenter, onSign
             padding: `0 ${s.w(8)}px 0 ${s.w(2)}px`,
             alignSelf: 'flex-start',
             fontSize: s.sp(11),
-            borderRadius: s.h(11),
-            backgroundColor: 'rgba(255,255,255,0.08)',
+            backgroundImage: `url("${profileAssetUrl(ProfileAssets.welcomeTagBg)}")`,
           }}
         >
           <ProfileImage path={ProfileAssets.hi} width={s.w(18)} height={s.w(18)} />

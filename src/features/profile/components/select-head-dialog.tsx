@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import type { AvatarUrlModel } from '../../../api/user/avatar-url-model';
 import { showModalBottomSheet, SheetGate } from '../../../ui/overlay/bottom-sheet';
+import { assetUrl } from '../../../ui/assets/asset-paths';
 import { useScreen } from '../../../ui/screen/use-screen';
+import { profileAssetUrl } from '../profile-assets';
 import { avatarSource, resolveInitialAvatar } from '../state/sheet-inputs';
 import './profile-sheets.css';
 
@@ -28,7 +30,8 @@ function AvatarCircle({ address, size }: { address: string; size: number }) {
   return (
     <span className="profile-avatar-frame" data-avatar-kind={source} style={circle}>
       <img
-        src={address}
+        // An "assets/" address names the app's own artwork, not a file next to the page.
+        src={source === 'asset' ? assetUrl(profileAssetUrl(address)) : address}
         alt=""
         draggable={false}
         style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'done' || source === 'asset' ? 1 : 0 }}

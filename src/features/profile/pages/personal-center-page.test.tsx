@@ -23,6 +23,7 @@ import { createMemoryPorts } from '../../../platform/memory-ports';
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { resetUiServices } from '../../../ui/ui-services';
+import { profileAssetUrl } from '../profile-assets';
 import { PersonalCenterPage, type RealNameActions } from './personal-center-page';
 import { installOneClickForTests, type OneClickTestHost } from '../../../testing/one-click-login-test-host';
 
@@ -98,11 +99,11 @@ function renderCenter({ user = userOf({}), avatars = () => Promise.resolve([] as
 const row = (label: string) => screen.getByTestId(`row-${label}`);
 
 /** The sign-in flows the page's taps start: awaited before checking what they did not do. */
-function watchFlows(): Promise<void>[] {
-  const runs: Promise<void>[] = [];
-  const run = TraceId.runWithThrottle.bind(TraceId);
-  vi.spyOn(TraceId, 'runWithThrottle').mockImplementation((key, action) => {
-    const flow = run(key, action);
+function watchFlows(): Promise<unknown>[] {
+  const runs: Promise<unknown>[] = [];
+  const run = TraceId.runWithTraceId.bind(TraceId);
+  vi.spyOn(TraceId, 'runWithTraceId').mockImplementation((action) => {
+    const flow = run(action);
     runs.push(flow);
     return flow;
   });
@@ -161,6 +162,21 @@ describe('PersonalCenterPage', () => {
     expect(screen.queryByTestId('select-head-dialog')).toBeNull();
   });
 
+  it('draws an "assets/" avatar as the app\'s own picture and a web one from its address', async () => {
+    const own = 'assets/images/cash_out/cash_out_un_login.png';
+    const list = [AvatarUrlModel.fromJson({ code: 'A1', value: own }), AvatarUrlModel.fromJson({ code: 'A2', value: 'https://a/2.svg' })];
+    renderCenter({ user: userOf({ avatarUrl: own }), avatars: () => Promise.resolve(list) });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    const sheet = await screen.findByTestId('select-head-dialog');
+    const source = (name: string) => within(sheet).getByRole('option', { name }).querySelector('img')!.getAttribute('src');
+    expect(source('头像1')).toBe(profileAssetUrl(own));
+    expect(source('头像1')).not.toBe(own);
+    expect(source('头像2')).toBe('https://a/2.svg');
+    fireEvent.click(sheet);
+    await waitFor(() => expect(screen.queryByTestId('select-head-dialog')).toBeNull());
+  });
+
   it('keeps "就Ta了" inert while nothing is chosen: no address on the list and none of the user\'s', async () => {
     const list = [AvatarUrlModel.fromJson({ code: 'A1', value: '' }), AvatarUrlModel.fromJson({ code: 'A2', value: '' })];
     const { users } = renderCenter({ user: userOf({ avatarUrl: '' }), avatars: () => Promise.resolve(list) });
@@ -182,6 +198,7 @@ describe('PersonalCenterPage', () => {
     ['success', Result.success(null), '新昵称已上线，祝您财运焕新'],
     ['a refusal with the server text', Result.failure('昵称修改次数已用完'), '昵称修改次数已用完'],
     ['a refusal without text', Result.failure(null), '昵称修改失败'],
+    ['a refusal with an empty text', Result.failure(''), '昵称修改失败'],
     ['a thrown error', new Error('断网了'), '昵称修改失败: 断网了'],
   ] as const)('reports a nickname change ending in %s', async (_name, answer, text) => {
     const { users } = renderCenter();
@@ -220,6 +237,9 @@ describe('PersonalCenterPage', () => {
     expect(input.value).toBe('qvd8k2');
     fireEvent.change(input, { target: { value: 'ABCDEFGHIJK' } });
     expect(input.value).toBe('ABCDEFGHIJ');
+    // An 11th character typed into the full field is refused, wherever the caret stands.
+    fireEvent.change(input, { target: { value: 'AXBCDEFGHIJ' } });
+    expect(input.value).toBe('ABCDEFGHIJ');
     fireEvent.change(input, { target: { value: 'qvd8K2' } });
     fireEvent.click(bind);
     await screen.findByText('恭喜上船！让我们一起火速启航赚大钱');
@@ -257,14 +277,14 @@ describe('PersonalCenterPage', () => {
     expect(oneClick.channel.calls).toEqual([]);
   });
 
-  it('"去绑定" tries one-click first and falls back to the SMS page; two taps within 800 ms start one flow', async () => {
+  it('"去绑定" tries one-click first and falls back to the SMS page; no throttle holds back a second tap', async () => {
     const flows = watchFlows();
     renderCenter({ user: userOf({ phoneQuery: null }) });
     expect(row('手机号').textContent).toContain('去绑定');
     fireEvent.click(row('手机号'));
     fireEvent.click(row('手机号'));
     await act(() => Promise.all(flows));
-    expect([flows.length, oneClick.navigations]).toEqual([2, ['go /register']]);
+    expect([flows.length, oneClick.navigations]).toEqual([2, ['go /register', 'go /register']]);
   });
 
   it('"去绑定" on a device with carrier one-click opens the carrier page', async () => {

@@ -10,7 +10,6 @@ import { useAsyncValue, useContainer, useProvider } from '../../../core/state/re
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useOneClickLogin } from '../../../state/sign-in/one-click-login-slot';
-import { ONE_CLICK_TAP_KEY } from './profile-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { WriteInvitationDialog } from '../../../ui/sheets/write-invitation-dialog';
@@ -162,7 +161,7 @@ export function PersonalCenterPage({ realName, openPersonalInfoList }: PersonalC
 
   const signIn = () => {
     if (values.phone !== BIND_PHONE_TEXT) return;
-    void TraceId.runWithThrottle(ONE_CLICK_TAP_KEY, () => oneClick.handleLoginTap());
+    void TraceId.runWithTraceId(() => oneClick.handleLoginTap());
   };
 
   const certify = sync(() =>

@@ -26,6 +26,7 @@ import { HideAmountNotifier, hideAmountProvider } from '../../../state/wallet/hi
 import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { resetUiServices } from '../../../ui/ui-services';
+import { ProfileAssets, profileAssetUrl } from '../profile-assets';
 import { ContentPushPage } from './content-push-page';
 import { ProfilePage } from './profile-page';
 import { installOneClickForTests, type OneClickTestHost } from '../../../testing/one-click-login-test-host';
@@ -53,6 +54,8 @@ function renderProfile({
   state = new UserState(member, false, null, true),
   balance = Promise.resolve(BALANCE) as Promise<WalletBalance>,
   hidden = false,
+  // Each later load of the balance takes the next answer; the last one repeats.
+  later = [] as Array<Promise<WalletBalance>>,
 } = {}) {
   const pushes: string[] = [];
   const loads = { balance: 0, statistics: 0, members: 0 };
@@ -65,7 +68,13 @@ function renderProfile({
   const prefs = { getMoneyShowHide: async () => hidden, setMoneyShowHide: async () => {} };
   const container = new ProviderContainer([
     [userProvider.notifier, () => new FakeUserNotifier(state)],
-    [walletBalanceProvider.future, () => (loads.balance++, balance)],
+    [
+      walletBalanceProvider.future,
+      () => {
+        const n = loads.balance++;
+        return n === 0 ? balance : (later[Math.min(n, later.length) - 1] ?? balance);
+      },
+    ],
     [teamStatisticsProvider, () => (loads.statistics++, Promise.resolve(TeamStatisticsModel.fromJson({ memberCount: 28 })))],
     [hideAmountProvider.notifier, () => new HideAmountNotifier(prefs)],
     [teamRepositoryProvider, () => team],
@@ -120,6 +129,37 @@ describe('ProfilePage', () => {
     // No carrier one-click here: the SMS page replaces the stack.
     await waitFor(() => expect(oneClick.navigations).toEqual(['go /register']));
     expect(oneClick.channel.calls.map((c) => c.method)).toEqual(['isOneClickLoginSupported']);
+    // The header's taps have no throttle: a second tap right after runs the sign-in again.
+    fireEvent.click(screen.getByRole('button', { name: '登录/绑定' }));
+    await waitFor(() => expect(oneClick.navigations).toEqual(['go /register', 'go /register']));
+  });
+
+  it('draws the welcome line on its own tag picture', async () => {
+    renderProfile();
+    const tag = await screen.findByTestId('profile-welcome');
+    expect(tag.style.backgroundImage).toBe(`url("${profileAssetUrl(ProfileAssets.welcomeTagBg)}")`);
+  });
+
+  it('brings the whole-header placeholder back for a visitor while a reload after an invalidation runs', async () => {
+    let reload: (b: WalletBalance) => void = () => {};
+    const later = [new Promise<WalletBalance>((r) => (reload = r))];
+    const { container } = renderProfile({ state: new UserState(null, false, null, false), later });
+    await screen.findByTestId('profile-assets-card');
+    expect(screen.queryByTestId('profile-header-skeleton')).toBeNull();
+    act(() => container.invalidate(walletBalanceProvider));
+    await screen.findByTestId('profile-header-skeleton');
+    await act(async () => reload(BALANCE));
+    await screen.findByTestId('profile-assets-card');
+    expect(screen.queryByTestId('profile-header-skeleton')).toBeNull();
+  });
+
+  it('keeps a known user\'s header and last card on screen while a reload runs', async () => {
+    const { container } = renderProfile({ later: [new Promise<WalletBalance>(() => {})] });
+    await waitFor(() => expect(screen.getByTestId('profile-total').textContent).toBe('¥1280.0'));
+    act(() => container.invalidate(walletBalanceProvider));
+    await act(async () => {});
+    expect(screen.queryByTestId('profile-header-skeleton')).toBeNull();
+    expect(screen.getByTestId('profile-total').textContent).toBe('¥1280.0');
   });
 
   const failedBalance = () => {

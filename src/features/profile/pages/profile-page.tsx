@@ -40,9 +40,6 @@ import './profile-pages.css';
 export const PERSONAL_CENTER_ROUTE = '/personalCenter';
 export const WITHDRAW_ROUTE = '/withdraw';
 export const TEAM_MANAGEMENT_ROUTE = '/teamManagement';
-/** The SMS sign-in page. */
-/** The profile area's sign-in taps ("登录/绑定", "去绑定") start carrier one-click; one flow per 800 ms. */
-export const ONE_CLICK_TAP_KEY = 'profile.one_click_login';
 
 export interface ProfilePageProps {
   navigator: ProfileNavigator;
@@ -173,7 +170,8 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
       );
   };
 
-  const anyLoading = userState.isLoading || firstLoad(balance) || firstLoad(statistics);
+  // Without a user, a reload after an invalidation brings the whole placeholder back too.
+  const anyLoading = userState.isLoading || balance.status === 'loading' || statistics.status === 'loading';
   const showWholeSkeleton = user === null && anyLoading;
   // A failed load shows the failure look ("--" amounts, count 0), not the value from before it.
   const balanceFailed = useShowsFailure(balance);
@@ -223,7 +221,7 @@ export function ProfilePage({ navigator }: ProfilePageProps) {
                       user={user}
                       signedIn={signedIn}
                       onOpenPersonalCenter={() => traced(() => push(PERSONAL_CENTER_ROUTE))}
-                      onSignIn={() => void TraceId.runWithThrottle(ONE_CLICK_TAP_KEY, () => oneClick.handleLoginTap())}
+                      onSignIn={() => traced(() => oneClick.handleLoginTap())}
                       onCopyInviteCode={copyInviteCode}
                     />
                   )}

@@ -29,8 +29,8 @@ export async function handleAsyncOperation(
       host.toast(successText, { success: true });
       onSuccess?.();
     } else {
-      // An empty message from the server shows nothing (the toast skips empty texts).
-      host.toast(result.message ?? failureText);
+      // An empty message counts as none: the user still learns what failed.
+      host.toast(result.message || failureText);
     }
   } catch (error) {
     if (!host.isMounted()) return;

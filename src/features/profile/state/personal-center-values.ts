@@ -53,7 +53,7 @@ export function rowTone(value: string): RowTone {
 
 export const ROW_TONE_COLOURS: Record<RowTone, string> = {
   action: '#8a8f99',
-  placeholder: '#5c6068',
+  placeholder: '#b8bcc4',
   value: '#ffffff',
 };
 

@@ -56,11 +56,11 @@ describe('installing an update', () => {
     expect(events).toEqual(['progress open', 'logout', 'progress closed']);
   });
 
-  it('keeps the user signed in when the download or installation failed', async () => {
+  it('signs out after a failed download or installation too, then says it failed', async () => {
     const { store, deps, events } = setup({ downloadAndInstall: async () => false });
     await store.performUpdate(offer());
-    expect(deps.logout).not.toHaveBeenCalled();
-    expect(events).toEqual(['progress open', 'progress closed', 'fail:更新失败，请稍后重试']);
+    expect(deps.logout).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['progress open', 'logout', 'progress closed', 'fail:更新失败，请稍后重试']);
   });
 
   it('does not close the dialog again after "后台下载"', async () => {
@@ -73,7 +73,7 @@ describe('installing an update', () => {
     background();
     finish(false);
     await running;
-    expect(events).toEqual(['progress open', 'progress closed', 'ok:已切换到后台下载', 'fail:更新失败，请稍后重试']);
+    expect(events).toEqual(['progress open', 'progress closed', 'ok:已切换到后台下载', 'logout', 'fail:更新失败，请稍后重试']);
   });
 
   it.each([[''], [null]])('says "更新地址为空" for apkInfo %j and downloads nothing', async (apkInfo) => {
@@ -110,6 +110,7 @@ describe('the manual update check', () => {
   it.each([
     ['the server text', Result.failure<UpdateApkModel>('服务繁忙'), 'fail:服务繁忙'],
     ['the fixed text without one', Result.failure<UpdateApkModel>(null), 'fail:检查更新失败'],
+    ['the fixed text for an empty one', Result.failure<UpdateApkModel>(''), 'fail:检查更新失败'],
   ])('shows %s when the query fails', async (_name, answer, shown) => {
     const { store, events } = setup({ getUpdateApk: async () => answer });
     await store.handleCheckUpdate();
@@ -151,12 +152,15 @@ describe('clearing the cache', () => {
 
   it.each([
     ['nothing to clear', { sizes: 0 }, ['fail:当前没有缓存，无需清理']],
+    ['a size text of a zero and a blank', { text: '0 KB' }, ['fail:当前没有缓存，无需清理']],
+    ['a size text of a zero without a blank', { text: '0.50 KB' }, ['confirm?', 'ok:缓存清理成功']],
     ['a "取消"', { answer: false }, ['confirm?']],
     ['a failed clearing', { cleared: false }, ['confirm?', 'fail:缓存清理失败，请稍后重试']],
     ['a thrown error', { cleared: new Error('权限不足') }, ['confirm?', 'fail:清理缓存失败: 权限不足']],
   ] as const)('handles %s', async (_name, c, shown) => {
     const { store, events } = setup({
-      calculateCacheSize: async () => new CacheSizeInfo('sizes' in c ? c.sizes : 4096),
+      calculateCacheSize: async () =>
+        'text' in c ? ({ formattedSize: c.text } as CacheSizeInfo) : new CacheSizeInfo('sizes' in c ? c.sizes : 4096),
       confirmClear: async () => {
         events.push('confirm?');
         return 'answer' in c ? c.answer : true;

@@ -150,7 +150,7 @@ export class ProfileSettingsStore {
       if (!d.isMounted()) return;
       const model = result.isSuccess ? result.data : null;
       if (!model) {
-        d.toast(result.message ?? '检查更新失败');
+        d.toast(result.message || '检查更新失败');
         return;
       }
       if (model.hasUpdate) {
@@ -172,8 +172,8 @@ export class ProfileSettingsStore {
   }
 
   /**
-   * Downloads and installs the package. The user is signed out only once the installer took the
-   * package: a failed attempt keeps the session and says so.
+   * Downloads and installs the package. Every attempt that returns ends the session, a failed one too:
+   * the update road always starts again from a fresh sign-in.
    */
   async performUpdate(model: UpdateApkModel): Promise<void> {
     const d = this.deps;
@@ -197,7 +197,7 @@ export class ProfileSettingsStore {
         progress.value = received / total;
         AppLogger.d(`下载进度: ${Math.trunc((received / total) * 100)}%`);
       });
-      if (installed) await d.logout();
+      await d.logout();
       if (d.isMounted() && !movedToBackground) dialog?.close();
       if (installed) AppLogger.i('更新操作已启动');
       else if (d.isMounted()) d.toast('更新失败，请稍后重试');

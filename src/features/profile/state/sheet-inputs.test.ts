@@ -33,4 +33,12 @@ describe('nickname input', () => {
     expect(limitNickname('林间晚风')).toBe('林间晚风');
     expect(nicknameCounter('林间晚风')).toBe('4/32');
   });
+
+  it('refuses a character typed into a full field instead of dropping the last one', () => {
+    const full = '林'.repeat(31) + '风';
+    const typed = '林' + '晚' + full.slice(1);
+    expect(limitNickname(typed, full)).toBe(full);
+    // A paste that overflows a field with room keeps the first 32.
+    expect(limitNickname('晚'.repeat(40), '林')).toBe('晚'.repeat(32));
+  });
 });

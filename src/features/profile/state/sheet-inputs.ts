@@ -3,10 +3,16 @@ export const NICKNAME_MAX = 32;
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** Cuts a typed nickname to 32 user-perceived characters. */
-export function limitNickname(text: string): string {
+const graphemeCount = (text: string) => Array.from(segmenter.segment(text)).length;
+
+/**
+ * Cuts a typed nickname to 32 user-perceived characters. A full field takes nothing more (the typed
+ * character is refused, not the last one dropped); a longer paste into a shorter one keeps its first 32.
+ */
+export function limitNickname(text: string, previous = ''): string {
   const parts = Array.from(segmenter.segment(text), (s) => s.segment);
-  return parts.length <= NICKNAME_MAX ? text : parts.slice(0, NICKNAME_MAX).join('');
+  if (parts.length <= NICKNAME_MAX) return text;
+  return graphemeCount(previous) === NICKNAME_MAX ? previous : parts.slice(0, NICKNAME_MAX).join('');
 }
 
 /** The counter under the field: the text's UTF-16 length, so it can pass 32 outside the basic plane. */

@@ -27,6 +27,13 @@ function tap(what: string, action: () => Promise<void> | void) {
   return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${what}异常`, error));
 }
 
+const AGREE_OFF_TINT = '#EEEFF2';
+
+function tinted(url: string): CSSProperties {
+  const mask = `url("${url}") center / 100% 100% no-repeat`;
+  return { display: 'block', backgroundColor: AGREE_OFF_TINT, WebkitMask: mask, mask };
+}
+
 function Spinner({ size }: { size: number }) {
   return (
     <span className="login-sheet-spinner" role="status" aria-label="加载中" style={{ width: size, height: size }} />
@@ -134,13 +141,16 @@ export function KxLoginBottomShowView({ state, links, close }: KxLoginBottomShow
             className="login-sheet-plain"
             onClick={() => state.toggleAgreed()}
           >
-            <img
-              src={state.agreed ? agreeOnIcon : agreeOffIcon}
-              alt=""
-              width={s.rpx(16)}
-              height={s.rpx(16)}
-              style={state.agreed ? undefined : { filter: 'brightness(1.6)' }}
-            />
+            {state.agreed ? (
+              <img src={agreeOnIcon} alt="" width={s.rpx(16)} height={s.rpx(16)} />
+            ) : (
+              // The empty box is the icon's shape painted in one light grey, as a tint paints it.
+              <span
+                data-testid="login-sheet-agree-off"
+                className="login-sheet-agree-off"
+                style={{ width: s.rpx(16), height: s.rpx(16), ...tinted(agreeOffIcon) }}
+              />
+            )}
           </button>
           <span style={{ fontSize: s.sp(11), fontWeight: 500, lineHeight: 1.5 }}>
             <AgreementText lead="阅读并同意" leadStyle={{ color: '#626A71' }} links={links} />
@@ -151,10 +161,7 @@ export function KxLoginBottomShowView({ state, links, close }: KxLoginBottomShow
   } else {
     body = (
       <>
-        <p style={{ margin: `${s.rpx(70)}px 0 0`, color: '#fff', fontSize: s.sp(20), fontWeight: 500 }}>输入验证码</p>
-        <p style={{ margin: `${s.rpx(8)}px 0 ${s.rpx(40)}px`, color: '#626A71', fontSize: s.sp(14) }}>
-          {`验证码已发送至 ${state.phone}`}
-        </p>
+        <div style={{ height: s.rpx(110) }} />
         <SixDigitCodeInput
           key={state.codeInputKey}
           onCompleted={(code) => void state.onCodeCompleted(code)}

@@ -112,8 +112,9 @@ describe('KxLoginBottomShow', () => {
     expect(sent).toEqual([PHONE]);
     expect(step()).toBe(LoginStatus.verifyCode);
     expect(toasts).toEqual(['验证码已发出，请注意查收']);
-    // The resend button counts down from the send.
+    // The resend button counts down from the send; the step has no heading or number line of its own.
     expect(within(sheet()).getByRole('button', { name: /重新发送\(\d+s\)/ })).toBeTruthy();
+    expect(sheet().textContent).not.toMatch(/输入验证码|验证码已发送至|1390000/);
 
     await click(within(sheet()).getByRole('button', { name: '修改手机号' }));
     expect(step()).toBe(LoginStatus.phoneInput);
@@ -220,6 +221,19 @@ describe('KxLoginBottomShow', () => {
     expect(screen.queryByRole('dialog', { name: '登录中...' })).toBeNull();
     expect(step()).toBe(LoginStatus.verifyCode);
     expect((within(sheet()).getByLabelText('验证码') as HTMLInputElement).value.trim()).toBe('');
+  });
+
+  it.each([
+    ['the state has no error: the fixed text, never the answer\'s message', null, '登录失败'],
+    ['the state has its error: that error', '账号已冻结', '账号已冻结'],
+  ])('a refused sign-in toasts %s', async (_, error, toast) => {
+    signIn = { result: Result.failure('服务端原文'), state: { isAuthenticated: false, user: null, error } };
+    const callback = open();
+    await toCodeStep();
+    typeCode('123456');
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toBe(toast);
   });
 
   it('a success without a user uid is a failure too', async () => {

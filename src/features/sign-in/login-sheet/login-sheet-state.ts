@@ -183,7 +183,7 @@ export class LoginSheetState extends Store<number> {
         return;
       }
       AppLogger.w(`⚠️ 切换账号登录失败: ${state.error ?? result.message ?? ''}`);
-      this._services.toast(state.error || result.message || '登录失败');
+      this._services.toast(state.error || '登录失败');
       this._resetCode();
     } catch (error) {
       AppLogger.e('❌ 切换账号登录异常', error);

@@ -1,6 +1,6 @@
 import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
-import { agreementUrl, SignInAgreements } from '../state/agreement-links';
+import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
 
 function safeUrl(read: () => string | null): string {
   try {
@@ -11,12 +11,15 @@ function safeUrl(read: () => string | null): string {
   }
 }
 
-/** The native page links the two agreements by their configured URLs ("" when none is configured). */
+/**
+ * The native page links the two agreements by their configured URLs, or by their fixed fall-back
+ * addresses when the list has none ("" only when neither can be had).
+ */
 export function configureCarrierAgreements(): void {
   UmengAuthUtils.configure({
     agreementUrls: () => ({
-      userAgreement: safeUrl(() => agreementUrl(SignInAgreements.userAgreement)),
-      privacyPolicy: safeUrl(() => agreementUrl(SignInAgreements.privacyPolicy)),
+      userAgreement: safeUrl(() => CustomerServiceUtils.getUserAgreementUrl()),
+      privacyPolicy: safeUrl(() => CustomerServiceUtils.getPrivacyPolicyUrl()),
     }),
   });
 }

@@ -40,28 +40,34 @@ interface Script {
   handoff?: boolean;
   onBindSuccessError?: Error;
   dismiss?: () => Promise<void>;
+  /** The host goes away as the call starting with this text is made. */
+  goneAt?: string;
 }
 
 let logs: AppLogRecord[];
 const sink = (r: AppLogRecord) => void logs.push(r);
 
 function harness(script: Script) {
-  const calls: string[] = [];
   const state = { mounted: true };
+  const calls: string[] = [];
+  const record = (entry: string) => {
+    calls.push(entry);
+    if (script.goneAt && entry.startsWith(script.goneAt)) state.mounted = false;
+  };
   const host: OneClickLoginHost = {
     get isHostMounted() {
       return state.mounted;
     },
-    setAuthCoverVisible: (v) => calls.push(`cover ${v}`),
-    showTransientMessage: (m) => calls.push(`toast ${m}`),
-    openSmsFallback: (i, o) => calls.push(`sms ${i}${o && 'toastMessage' in o ? ` "${o.toastMessage}"` : ''}`),
+    setAuthCoverVisible: (v) => record(`cover ${v}`),
+    showTransientMessage: (m) => record(`toast ${m}`),
+    openSmsFallback: (i, o) => record(`sms ${i}${o && 'toastMessage' in o ? ` "${o.toastMessage}"` : ''}`),
     onBindSuccess: async () => {
-      calls.push('onBindSuccess');
+      record('onBindSuccess');
       if (script.onBindSuccessError) throw script.onBindSuccessError;
     },
-    enterAppAfterBindSuccess: async () => void calls.push('enterApp'),
+    enterAppAfterBindSuccess: async () => void record('enterApp'),
     completeTamiroSsoHandoff: async () => {
-      calls.push('handoff');
+      record('handoff');
       return script.handoff ?? false;
     },
   };
@@ -69,18 +75,18 @@ function harness(script: Script) {
     {
       isSupported: async () => script.supported ?? true,
       acquireAndroidToken: async () => {
-        calls.push('acquire');
+        record('acquire');
         if (script.token instanceof Error) throw script.token;
         return script.token ?? OneClickTokenResult.ok('tok', '');
       },
       dismissAuthView: (reason) => {
-        calls.push(`dismiss ${reason}`);
+        record(`dismiss ${reason}`);
         return script.dismiss ? script.dismiss() : Promise.resolve();
       },
     },
     {
       bind: async (token, carrier, extra) => {
-        calls.push(`bind ${token} "${carrier}" "${extra}"`);
+        record(`bind ${token} "${carrier}" "${extra}"`);
         if (script.bind instanceof Error) throw script.bind;
         return script.bind ?? Result.success(user);
       },
@@ -174,6 +180,26 @@ describe('OneClickLoginOrchestrator outcomes', () => {
     state.mounted = false;
     await run;
     expect(calls).toEqual(['cover true', 'acquire']);
+  });
+
+  // The calls up to and including the one during which the host went away; nothing follows it.
+  it.each<[string, Script, string[]]>([
+    ['bind', {}, ['acquire', 'bind tok "" ""']],
+    ['onBindSuccess', {}, ['acquire', 'bind tok "" ""', 'onBindSuccess']],
+    ['dismiss bind_success', {}, ['acquire', 'bind tok "" ""', 'onBindSuccess', 'cover false', 'dismiss bind_success_before_enter_app']],
+    ['toast', { bind: Result.failure('账号异常') }, ['acquire', 'bind tok "" ""', 'cover false', 'toast 账号异常']],
+    ['dismiss bind_failure', { bind: Result.failure('x') }, ['acquire', 'bind tok "" ""', 'cover false', 'toast x', 'cover false', 'dismiss bind_failure']],
+    ['bind', { bind: new Error('boom') }, ['acquire', 'bind tok "" ""']],
+    ['dismiss bind_exception', { bind: new Error('boom') }, ['acquire', 'bind tok "" ""', 'cover false', 'dismiss bind_exception']],
+    ['dismiss android', { token: OneClickTokenResult.fail('用户切换登录方式') }, ['acquire', 'dismiss android_acquire_failure']],
+    ['acquire', { token: new Error('channel') }, ['acquire']],
+    ['dismiss acquire_exception', { token: new Error('channel') }, ['acquire', 'cover false', 'dismiss acquire_exception']],
+    ['handoff', { token: OneClickTokenResult.fail('', { tamiroSsoHandoff: true }), handoff: true }, ['acquire', 'cover false', 'dismiss tamiro_sso_handoff', 'handoff']],
+    ['handoff', { token: OneClickTokenResult.fail('', { tamiroSsoHandoff: true }) }, ['acquire', 'cover false', 'dismiss tamiro_sso_handoff', 'handoff']],
+  ])('a host gone at "%s" ends the run there', async (goneAt, script, expected) => {
+    const { orchestrator, calls } = harness({ ...script, goneAt });
+    await orchestrator.perform(0);
+    expect(calls).toEqual(['cover true', ...expected]);
   });
 
   it('a dismissal that never ends delays nothing; the time-out line comes at 2 s, then the completion line', async () => {

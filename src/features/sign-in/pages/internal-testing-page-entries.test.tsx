@@ -18,6 +18,8 @@ import { createMemoryPorts } from '../../../platform/memory-ports';
 import { fakeUserRepository } from '../../../testing/fake-user-repository';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { TapGuard } from '../../../ui/utils/tap-guard';
+import { BackKey } from '../../../ui/overlay/back-key';
+import { TraceId } from '../../../core/logging/trace-id';
 import { SSO_MISSING_TEXT } from '../tamiro-sso/cross-app-sso-utils';
 import type { SignInRouter } from '../state/sign-in-router';
 import { InternalTestingPage } from './internal-testing-page';
@@ -28,13 +30,13 @@ let sso: MemoryCrossAppSso;
 /** The carrier's native side: method → answer (a function answers per call). */
 let native: Record<string, unknown>;
 
-function renderPage({ isSwitchAccount = false, autoStartOneClickLogin = false } = {}) {
+function renderPage({ isSwitchAccount = false, autoStartOneClickLogin = false, canPop = true } = {}) {
   const calls: string[] = [];
   const router: SignInRouter = {
     go: (l) => void calls.push(`go ${l}`),
     push: async (l) => void calls.push(`push ${l}`),
     pop: (r) => void calls.push(`pop ${String(r)}`),
-    canPop: () => true,
+    canPop: () => canPop,
     location: { path: '/register', uri: '/register' },
   };
   const client = { ensureEncryptionReady: async () => true, invalidateEncryptionKey: async () => {} };
@@ -177,6 +179,37 @@ describe('InternalTestingPage other sign-in methods', () => {
       expect(phoneRequests()).toHaveLength(runs);
     },
   );
+
+  it('auto-starts under a fresh trace id of its own', async () => {
+    const seen: (string | null)[] = [];
+    const runAsync = TapGuard.runAsync.bind(TapGuard);
+    vi.spyOn(TapGuard, 'runAsync').mockImplementation((key, action) => {
+      if (key === 'internal_testing.auto_start_one_click') seen.push(TraceId.current);
+      return runAsync(key, action);
+    });
+    renderPage({ autoStartOneClickLogin: true });
+    await settle();
+    expect(phoneRequests()).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^[0-9a-f]{8}$/);
+  });
+
+  it.each([
+    ['switch account, below another page', true, true, ['pop false'], false],
+    ['switch account, on the root route', true, false, ['go /setting'], true],
+    ['sign-in, below another page', false, true, [], false],
+    ['sign-in, on the root route', false, false, [], true],
+  ])('the system back on %s: the page\'s own step, and to the background only at the root', async (_, isSwitchAccount, canPop, routes, background) => {
+    native.exitApp = null;
+    const { calls } = renderPage({ isSwitchAccount, canPop });
+    await settle();
+    await act(async () => void (await BackKey.dispatch()));
+    await settle();
+    expect(calls.filter((c) => !c.startsWith('push'))).toEqual(routes);
+    const methods = channel.calls.map((c) => c.method);
+    expect(methods.includes('moveTaskToBack')).toBe(background);
+    expect(methods.includes('exitApp')).toBe(!isSwitchAccount);
+  });
 
   it('the carrier page back control leaves the switch, and the page empties the slot when it closes', async () => {
     const { calls, view } = renderPage({ isSwitchAccount: true });

@@ -134,6 +134,17 @@ describe('InternalTestingPage form', () => {
     expect(repository.calls).not.toContain('phoneLoginRegister');
   });
 
+  it('ticks the agreement only from its box, never from the words beside it', async () => {
+    renderPage({});
+    const box = screen.getByRole('checkbox', { name: '同意用户协议与隐私政策' });
+    for (const words of [/我已阅读并同意/, /未注册手机号将自动创建账号/]) {
+      await press(screen.getByText(words));
+      expect(box.getAttribute('aria-checked'), String(words)).toBe('false');
+    }
+    await press(box);
+    expect(box.getAttribute('aria-checked')).toBe('true');
+  });
+
   it.each([
     ['《用户协议》', 'QVD_USER_AGREEMENT', '用户服务协议'],
     ['《隐私政策》', 'QVD_AGREEMENT', '隐私政策'],

@@ -223,8 +223,8 @@ export function InternalTestingPage(props: InternalTestingPageProps) {
             >
               <img src={page.agreed ? agreeOnIcon : agreeOffIcon} alt="" width={s.w(16)} height={s.w(16)} />
             </button>
-            {/* The plain words toggle too, for a tap target wider than the 16-unit box; the links do not. */}
-            <span onClick={toggle}>
+            {/* Only the box ticks: the words are to be read, and their links open the agreements. */}
+            <span>
               我已阅读并同意
               <a href="#user-agreement" onClick={onLink(() => page.navigateToAgreement())}>
                 《用户协议》

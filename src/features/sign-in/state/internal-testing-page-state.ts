@@ -18,6 +18,7 @@ import type { AuthFlowCoordinator } from './auth-flow-coordinator';
 import { SignInOtherMethods } from './sign-in-other-methods';
 import { SignInPageOneClick } from './sign-in-page-one-click';
 import { FloatingBallSuppression } from './floating-ball-suppression';
+import { moveTaskToBack } from '../../../ui/page/minimize-app';
 import type { SignInRouterSource } from './sign-in-router';
 
 export const SEND_CODE_TIMEOUT_MS = 30_000;
@@ -313,10 +314,23 @@ export class InternalTestingPageState extends Store<number> {
     if (location) void this._services.router().push(location);
   }
 
-  /** The system back action never pops this page: switch-account returns, anything else leaves the app. */
+  /**
+   * The system back action never pops this page: switch-account returns, anything else leaves the app.
+   * The base page's rule holds as well: on the root route the app goes to the background, judged before
+   * the page's own step moves anywhere.
+   */
   async handleBack(): Promise<void> {
+    if (!this._canPopRoute()) await moveTaskToBack();
     if (this.inputs.isSwitchAccount) await this.coordinator.onOneClickUserQuit();
     else await UmengAuthUtils.exitApp();
+  }
+
+  private _canPopRoute(): boolean {
+    try {
+      return this._services.router().canPop();
+    } catch {
+      return false;
+    }
   }
 
   get coordinator(): AuthFlowCoordinator {

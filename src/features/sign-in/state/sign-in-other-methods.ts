@@ -1,5 +1,6 @@
 import { UmengAuthUtils } from '../../../core/auth/umeng-auth-utils';
 import { AppLogger } from '../../../core/logging/app-logger';
+import { TraceId } from '../../../core/logging/trace-id';
 import type { ProviderContainer } from '../../../core/state/container';
 import { TapGuard } from '../../../ui/utils/tap-guard';
 import { AuthRecoveryHelper } from './auth-recovery-helper';
@@ -92,7 +93,9 @@ export class SignInOtherMethods {
     if (!this._host.mounted || this._autoStarted) return;
     this._autoStarted = true;
     try {
-      await TapGuard.runAsync('internal_testing.auto_start_one_click', () => this._host.oneClick.handleLoginTap());
+      await TraceId.runWithTraceId(() =>
+        TapGuard.runAsync('internal_testing.auto_start_one_click', () => this._host.oneClick.handleLoginTap()),
+      );
     } finally {
       if (this._host.mounted) {
         this._host.hideLoading();

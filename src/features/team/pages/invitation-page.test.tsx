@@ -16,6 +16,8 @@ import { appPullRefreshHeaderConfig, PlatformRefreshHeaderBinding } from '../../
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { resetUiServices } from '../../../ui/ui-services';
 import type { InvitationDeps } from '../state/invite-actions';
+import { assetUrl } from '../../../ui/assets/asset-paths';
+import { InvitationAssets } from '../invitation-assets';
 import { InvitationPage } from './invitation-page';
 
 const rows = [RankingWeek.fromJson({ uid: '1', userName: '阿杰', avatarUrl: '', dailyTotalCommissionCny: 12.5, inviterCount: 3 })];
@@ -76,8 +78,10 @@ describe('InvitationPage ranking rows and pull', () => {
   let container: ProviderContainer;
   let statisticsLoads: number;
   let rankingLoads: number;
+  let held: Promise<void> | null;
 
   beforeEach(() => {
+    held = null;
     resetUiServices();
     statisticsLoads = 0;
     rankingLoads = 0;
@@ -94,7 +98,9 @@ describe('InvitationPage ranking rows and pull', () => {
         teamStatisticsProvider,
         async () => {
           statisticsLoads++;
-          return TeamStatisticsModel.fromJson({ memberCount: statisticsLoads === 1 ? 3 : 4, totalCommission: 1234.5, commissionRate: 30 });
+          const n = statisticsLoads;
+          if (held) await held;
+          return TeamStatisticsModel.fromJson({ memberCount: n === 1 ? 3 : 4, totalCommission: 1234.5, commissionRate: n === 1 ? 30 : 12.5 });
         },
       ],
     ]);
@@ -119,7 +125,7 @@ describe('InvitationPage ranking rows and pull', () => {
     const rows = screen.getAllByTestId('ranking-row');
     expect(rows).toHaveLength(5);
     rows.forEach((row, i) => {
-      const medal = within(row).queryByLabelText(`第${i + 1}名`);
+      const medal = within(row).queryByRole('img', { name: `第${i + 1}名` });
       expect(medal !== null, `medal of rank ${i + 1}`).toBe(i < 3);
     });
     expect(rows[3]!.textContent).toMatch(/^4丁本周邀请 2 人¥97\.00$/);
@@ -127,14 +133,59 @@ describe('InvitationPage ranking rows and pull', () => {
     expect(screen.getByTestId('invite-statistics').textContent).toBe('团员人数：3累计收益：￥1,234.50');
   });
 
-  it('reloads the statistics on a pull but not the ranking', async () => {
-    await mount();
-    expect([statisticsLoads, rankingLoads]).toEqual([1, 1]);
+  const pull = () => {
     const scroller = screen.getByTestId('refresher-content').parentElement!;
     fireEvent.pointerDown(scroller, { pointerId: 1, clientY: 100, pointerType: 'mouse', button: 0 });
     fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 110, pointerType: 'mouse' });
     fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
     fireEvent.pointerUp(scroller, { pointerId: 1, clientY: 230, pointerType: 'mouse' });
+  };
+
+  it('keeps the rate and both statistics of before while a pull reloads them', async () => {
+    await mount();
+    expect(screen.getByTestId('rebate-line').textContent).toBe('最高可赚30.0%返佣');
+    let release: () => void = () => {};
+    held = new Promise<void>((r) => (release = r));
+    pull();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(statisticsLoads).toBe(2);
+    expect(screen.getByTestId('rebate-line').textContent).toBe('最高可赚30.0%返佣');
+    expect(screen.getByTestId('invite-statistics').textContent).toBe('团员人数：3累计收益：￥1,234.50');
+    expect(screen.queryByTestId('invitation-skeleton')).toBeNull();
+    await act(async () => release());
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByTestId('rebate-line').textContent).toBe('最高可赚12.5%返佣');
+    expect(screen.getByTestId('invite-statistics').textContent).toBe('团员人数：4累计收益：￥1,234.50');
+  });
+
+  it('draws its sections and medals on the pictures registered under their names', async () => {
+    await mount();
+    const drawn = (path: string) => {
+      // Registered: the name resolves to the page's own artwork, not to a file that does not exist.
+      expect(assetUrl(path), path).not.toBe(path);
+      return `url("${assetUrl(path)}")`;
+    };
+    const background = (id: string) => screen.getByTestId(id).style.backgroundImage;
+    expect(background('invite-page')).toBe(drawn(InvitationAssets.titleBg));
+    expect(background('invite-rebate')).toBe(`${drawn(InvitationAssets.rebate)}, ${drawn(InvitationAssets.rebateBg)}`);
+    expect(background('invite-card')).toBe(drawn(InvitationAssets.invite));
+    expect(background('invite-statistics')).toBe(drawn(InvitationAssets.teamRevenue));
+    expect(screen.getByRole('button', { name: /团员人数/ }).style.backgroundImage).toBe(drawn(InvitationAssets.teamManagement));
+    expect(screen.getByRole('button', { name: /累计收益/ }).style.backgroundImage).toBe(drawn(InvitationAssets.teamSy));
+    expect(background('invite-rank')).toBe(drawn(InvitationAssets.topInfluencers));
+    expect(background('invite-questions')).toBe(drawn(InvitationAssets.question));
+    const source = (name: string) => `url("${screen.getByRole('img', { name }).getAttribute('src')}")`;
+    [1, 2, 3].forEach((rank) => expect(source(`第${rank}名`)).toBe(drawn(InvitationAssets.medals[rank - 1]!)));
+    expect(source('轻松邀好友')).toBe(drawn(InvitationAssets.titleLeisure));
+    expect(source('躺赚团队收益')).toBe(drawn(InvitationAssets.titleMoney));
+    expect(screen.getByRole('button', { name: '客服' }).querySelector('img')!.getAttribute('src')).toBe(assetUrl(InvitationAssets.customerService));
+    expect(screen.queryByText('本周邀请达人榜')).toBeNull();
+  });
+
+  it('reloads the statistics on a pull but not the ranking', async () => {
+    await mount();
+    expect([statisticsLoads, rankingLoads]).toEqual([1, 1]);
+    pull();
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect([statisticsLoads, rankingLoads]).toEqual([2, 1]);
     expect(screen.getByTestId('invite-statistics').textContent).toBe('团员人数：4累计收益：￥1,234.50');

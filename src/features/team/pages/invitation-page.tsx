@@ -20,12 +20,15 @@ import { PlatformSmartRefresher } from '../../../ui/refresh/platform-smart-refre
 import { RefreshController } from '../../../ui/refresh/refresh-controller';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { CustomerServiceUtils } from '../../../ui/links/customer-service-utils';
+import { assetUrl } from '../../../ui/assets/asset-paths';
+import { AssetImage } from '../../../ui/utils/asset-image';
 import { useMountedRef } from '../../../ui/utils/use-mounted-ref';
 import { ShareInvitationDialog } from '../components/share-invitation-dialog';
 import { VerticalMarquee } from '../components/vertical-marquee';
 import { createInviteActions, type InvitationDeps } from '../state/invite-actions';
 import { rebateRateText, statisticsTexts } from '../state/invitation-texts';
 import { buildMarqueeItems } from '../state/ticker-lines';
+import { InvitationAssets, registerInvitationAssets } from '../invitation-assets';
 import { TeamAssets } from '../team-assets';
 import { routerTeamNavigator, type TeamNavigator } from '../team-navigator';
 import { InviteAnimation, useInviteAnimation } from '../components/invite-animation';
@@ -53,8 +56,12 @@ export interface InvitationPageProps {
   deps: InvitationDeps;
 }
 
+/** A named picture as a CSS background layer. */
+const picture = (path: string) => `url("${assetUrl(path)}")`;
+
 /** "邀请有礼": rebate rate, dividend ticker, team statistics, weekly ranking, questions and invite-now. */
 export function InvitationPage({ navigator = routerTeamNavigator, deps }: InvitationPageProps) {
+  registerInvitationAssets();
   const s = useScreen();
   const page = useKXBasePageState();
   const container = useContainer();
@@ -100,15 +107,12 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
           style={{ width: s.w(34), height: s.w(34), marginRight: 5 }}
           onClick={() => void TraceId.runWithTraceId(async () => CustomerServiceUtils.navigateToCustomerService(navigator))}
         >
-          <svg viewBox="0 0 34 34" width="100%" height="100%" aria-hidden>
-            <circle cx="17" cy="17" r="15" fill="#3a2a1c" />
-            <path d="M10 18v-2a7 7 0 0 1 14 0v2M10 18h3v5h-3zM21 18h3v5h-3z" fill="none" stroke="#ffd39a" strokeWidth="2" strokeLinejoin="round" />
-          </svg>
+          <AssetImage path={InvitationAssets.customerService} width={s.w(34)} height={s.w(34)} />
         </button>
       )}
     >
       <PageStorageScope>
-        <div className="invite-page">
+        <div className="invite-page" data-testid="invite-page" style={{ backgroundImage: picture(InvitationAssets.titleBg) }}>
           {showSkeleton ? (
             <InvitationSkeleton />
           ) : (
@@ -121,9 +125,9 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
             >
               <div className="invite-content" style={{ padding: `0 ${s.w(12)}px ${s.w(90)}px` }}>
                 <header className="invite-header" style={{ height: 170 }}>
-                  <div className="invite-title" style={{ fontSize: s.sp(30) }}>
-                    <span>轻松邀好友</span>
-                    <span className="invite-title-money">躺赚团队收益</span>
+                  <div className="invite-title" style={{ gap: s.h(2) }}>
+                    <AssetImage path={InvitationAssets.titleLeisure} alt="轻松邀好友" width={s.w(190)} height={s.w(40)} fit="contain" />
+                    <AssetImage path={InvitationAssets.titleMoney} alt="躺赚团队收益" width={s.w(226)} height={s.w(40)} fit="contain" />
                   </div>
                   <div className="invite-remind" style={{ maxWidth: s.w(200), padding: `0 ${s.w(10)}px`, gap: s.w(6) }}>
                     <img className="invite-remind-icon" src={TeamAssets.remind} alt="" width={s.w(14)} height={s.w(14)} />
@@ -132,16 +136,29 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                     </div>
                   </div>
                 </header>
-                <section className="invite-rebate" style={{ borderRadius: s.r(16), padding: `${s.h(18)}px ${s.w(12)}px` }}>
+                <section
+                  className="invite-rebate"
+                  data-testid="invite-rebate"
+                  style={{
+                    borderRadius: s.r(16),
+                    padding: `${s.h(18)}px ${s.w(12)}px`,
+                    backgroundImage: `${picture(InvitationAssets.rebate)}, ${picture(InvitationAssets.rebateBg)}`,
+                  }}
+                >
                   <div className="invite-rebate-line" data-testid="rebate-line">
                     <span style={{ fontSize: s.sp(18) }}>最高可赚</span>
-                    <span style={{ fontSize: s.sp(30), fontWeight: 900 }}>{rebateRateText(statistics.status === 'data' ? statistics.value : null)}</span>
+                    {/* A pull keeps the last statistics on screen; only a failure falls back to no rate. */}
+                    <span style={{ fontSize: s.sp(30), fontWeight: 900 }}>{rebateRateText(statistics.status === 'error' ? null : statistics.value)}</span>
                     <span style={{ fontSize: s.sp(20), fontWeight: 900 }}>%</span>
                     <span style={{ fontSize: s.sp(18) }}>返佣</span>
                   </div>
                   <div style={{ color: '#fff', fontSize: s.sp(13), marginTop: s.h(6) }}>好友充值持续返佣 实时到账可提现</div>
                 </section>
-                <section className="invite-card" style={{ borderRadius: s.r(16), padding: `${s.h(16)}px ${s.w(10)}px 0`, marginBottom: s.w(40) }}>
+                <section
+                  className="invite-card"
+                  data-testid="invite-card"
+                  style={{ borderRadius: s.r(16), padding: `${s.h(16)}px ${s.w(10)}px 0`, marginBottom: s.w(40), backgroundImage: picture(InvitationAssets.invite) }}
+                >
                   <div className="invite-steps">
                     {STEPS.map((caption, i) => (
                       <div key={caption} className="invite-step-wrap">
@@ -169,11 +186,21 @@ export function InvitationPage({ navigator = routerTeamNavigator, deps }: Invita
                 </section>
                 <StatisticsCards navigator={navigator} />
                 <TopInfluencers />
-                <section className="invite-questions" style={{ borderRadius: s.r(16), padding: s.w(16), marginTop: s.h(16) }}>
+                <section
+                  className="invite-questions"
+                  data-testid="invite-questions"
+                  style={{ borderRadius: s.r(16), padding: s.w(16), marginTop: s.h(16), backgroundImage: picture(InvitationAssets.question) }}
+                >
                   {QUESTIONS.map(([q, a]) => (
                     <div key={q} style={{ marginBottom: s.h(14), fontSize: s.sp(14) }}>
-                      <p className="invite-q"><span className="invite-qa-icon">问</span>{q}</p>
-                      <p className="invite-a"><span className="invite-qa-icon invite-qa-answer">答</span>{a}</p>
+                      <p className="invite-q">
+                        <AssetImage path={InvitationAssets.ask} className="invite-qa-icon" width={s.w(18)} height={s.w(18)} />
+                        {q}
+                      </p>
+                      <p className="invite-a">
+                        <AssetImage path={InvitationAssets.answer} className="invite-qa-icon" width={s.w(18)} height={s.w(18)} />
+                        {a}
+                      </p>
                     </div>
                   ))}
                 </section>
@@ -190,11 +217,11 @@ function StatisticsCards({ navigator }: { navigator: TeamNavigator }) {
   const s = useScreen();
   const statistics = useAsyncValue(invitationStatisticsProvider);
   const texts = statisticsTexts(statistics);
-  const card = (label: string, value: string, route: string, cls: string) => (
+  const card = (label: string, value: string, route: string, cls: string, background: string) => (
     <button
       type="button"
       className={`invite-stat ${cls}`}
-      style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(12)}px` }}
+      style={{ borderRadius: s.r(12), padding: `${s.h(14)}px ${s.w(12)}px`, backgroundImage: picture(background) }}
       onClick={() => TraceId.runWithTraceIdSync(() => navigator.push(route))}
     >
       <span style={{ fontSize: s.sp(12) }}>{label}</span>
@@ -202,9 +229,13 @@ function StatisticsCards({ navigator }: { navigator: TeamNavigator }) {
     </button>
   );
   return (
-    <section className="invite-stats" style={{ gap: s.w(10), marginTop: s.h(8) }} data-testid="invite-statistics">
-      {card('团员人数：', texts.members, '/teamManagement', 'invite-stat-team')}
-      {card('累计收益：', texts.earnings, '/teamRevenue', 'invite-stat-money')}
+    <section
+      className="invite-stats"
+      style={{ gap: s.w(10), marginTop: s.h(8), padding: s.w(6), borderRadius: s.r(14), backgroundImage: picture(InvitationAssets.teamRevenue) }}
+      data-testid="invite-statistics"
+    >
+      {card('团员人数：', texts.members, '/teamManagement', 'invite-stat-team', InvitationAssets.teamManagement)}
+      {card('累计收益：', texts.earnings, '/teamRevenue', 'invite-stat-money', InvitationAssets.teamSy)}
     </section>
   );
 }
@@ -247,8 +278,16 @@ function TopInfluencers() {
     );
   }
   return (
-    <section className="invite-rank" style={{ borderRadius: s.r(16), minHeight: ranking.status === 'data' ? s.w(381) : undefined, marginTop: s.h(16) }}>
-      <h2 className="invite-rank-title" style={{ fontSize: s.sp(17) }}>本周邀请达人榜</h2>
+    <section
+      className="invite-rank"
+      data-testid="invite-rank"
+      style={{
+        borderRadius: s.r(16),
+        minHeight: ranking.status === 'data' ? s.w(381) : undefined,
+        marginTop: s.h(16),
+        backgroundImage: ranking.status === 'data' ? picture(InvitationAssets.topInfluencers) : undefined,
+      }}
+    >
       {body}
     </section>
   );
@@ -259,9 +298,7 @@ function RankRow({ row, rank }: { row: RankingWeek; rank: number }) {
   return (
     <div className="invite-rank-row" data-testid="ranking-row" style={{ gap: s.w(10), padding: `${s.h(6)}px ${s.w(8)}px`, borderRadius: s.r(10) }}>
       {rank <= 3 ? (
-        <span className={`invite-medal invite-medal-${rank}`} aria-label={`第${rank}名`} style={{ width: s.w(22), height: s.w(27) }}>
-          {rank}
-        </span>
+        <AssetImage path={InvitationAssets.medals[rank - 1]!} alt={`第${rank}名`} className="invite-medal" width={s.w(22)} height={s.w(27)} fit="contain" />
       ) : (
         <span className="invite-rank-number" style={{ width: s.w(22), fontSize: s.sp(15) }}>{rank}</span>
       )}

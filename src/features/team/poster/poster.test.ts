@@ -128,10 +128,13 @@ describe('PosterGenerator.generate', () => {
     }
   });
 
-  it('keeps the given sizes for lines that fit', async () => {
+  it('keeps the given sizes for lines that fit, the nickname\'s top at y 1680 and the code line\'s at 1768', async () => {
     const drawn = recordText(sources());
     await PosterGenerator.generate(config({ nickname: '阿星', inviteCode: 'AB1' }), drawn.sources);
-    expect(drawn.lines.map((l) => l.font.match(/\d+px/)?.[0])).toEqual(['62px', '52px']);
+    expect(drawn.lines.map((l) => [l.font.match(/\d+px/)?.[0], l.y])).toEqual([
+      ['62px', 1680],
+      ['52px', 1768],
+    ]);
   });
 
   it.each([

@@ -63,8 +63,31 @@ describe('TeamRevenuePageState', () => {
     expect(asked).toEqual([1, 2, 2]);
   });
 
+  it('a load-more appends the next page after the rows held, and the footer follows its next page', async () => {
+    const { s, asked } = state({
+      1: async () => Result.success(page([row('2024-03-06 10:00:00', 'a'), row('2024-03-06 09:00:00', 'b')], 1, 3)),
+      2: async () => Result.success(page([row('2024-03-05 10:00:00', 'c')], 2, 3)),
+      3: async () => Result.success(page([row('2024-03-04 10:00:00', 'd')], 3, 3)),
+    });
+    await s._loadTeamRevenue();
+    s._refreshController.setFooterStatus('loading');
+    await s._loadTeamRevenue({ isLoadMore: true });
+    expect(s._records.map((r) => r.memberName)).toEqual(['a', 'b', 'c']);
+    expect([s._currentPage, s._hasMore, s._refreshController.footerStatus]).toEqual([2, true, 'idle']);
+    s._refreshController.setFooterStatus('loading');
+    await s._loadTeamRevenue({ isLoadMore: true });
+    expect(s._records.map((r) => r.memberName)).toEqual(['a', 'b', 'c', 'd']);
+    expect([s._currentPage, s._hasMore, s._refreshController.footerStatus]).toEqual([3, false, 'noMore']);
+    // A pull afterwards starts over from page 1 and replaces the rows.
+    await s._loadTeamRevenue();
+    expect([asked, s._records.map((r) => r.memberName), s._currentPage, s._hasMore]).toEqual([[1, 2, 3, 1], ['a', 'b'], 1, true]);
+  });
+
   it.each([
     ['contains "not found"', 'resource not found', true],
+    ['contains "404"', 'HTTP 404', true],
+    ['contains "500"', '服务器错误 500', true],
+    ['contains "Not Found" in another case', 'Not Found', false],
     ['contains none of the markers', '系统繁忙', false],
   ])('a load-more failure whose message %s sets the error flag: %s', async (_n, message, flagged) => {
     const { s, lines } = state({

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ProviderContainer } from '../../../core/state/container';
+import { createBrowserCanvas } from '../../../platform/canvas/browser-canvas';
+import type { CanvasPort } from '../../../platform/canvas/canvas-port';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { KxCustomDialog } from '../../../ui/dialog/kx-custom-dialog';
 import { useScreen } from '../../../ui/screen/use-screen';
@@ -57,17 +59,34 @@ function BuildVideoDuration({ row, durations }: { row: UploadTask; durations: Vi
   );
 }
 
+/** The frame file scaled to the pixels it is drawn on: a full frame held per row would cost megabytes. */
+async function decodeThumbnail(canvas: CanvasPort, bytes: Uint8Array, size: { width: number; height: number }): Promise<Blob> {
+  const image = await canvas.decodeImage(bytes);
+  const surface = canvas.createSurface(size.width, size.height);
+  // Filled like `cover`: the frame's middle, cut to the box's aspect ratio.
+  const scale = Math.max(size.width / image.width, size.height / image.height);
+  const w = image.width * scale;
+  const h = image.height * scale;
+  surface.context.drawImage(image, (size.width - w) / 2, (size.height - h) / 2, w, h);
+  if ('close' in image && typeof image.close === 'function') image.close();
+  return new Blob([(await surface.toPng()) as BlobPart], { type: 'image/png' });
+}
+
 function InProgressTaskThumbnail({ file }: { file: string }) {
   const s = useScreen();
   const [src, setSrc] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
+  const width = s.w(142);
+  const height = s.w(80);
   useEffect(() => {
     let live = true;
     let url: string | null = null;
     void (async () => {
       const frame = await VideoFrameExtractor.extractFrameAt(file);
       if (!frame || !live) return;
-      const blob = await getPlatformPorts().files.blob(frame);
+      const bytes = await getPlatformPorts().files.read(frame);
+      const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+      const blob = await decodeThumbnail(createBrowserCanvas(), bytes, { width: Math.round(width * ratio), height: Math.round(height * ratio) });
       if (!live) return;
       url = URL.createObjectURL(blob);
       setSrc(url);
@@ -76,8 +95,8 @@ function InProgressTaskThumbnail({ file }: { file: string }) {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [file]);
-  const box = { width: s.w(142), height: s.w(80), borderRadius: s.r(6) };
+  }, [file, width, height]);
+  const box = { width, height, borderRadius: s.r(6) };
   if (!src || broken) {
     return (
       <div className="upl-thumb upl-thumb-placeholder" style={box} data-testid="thumb-placeholder">

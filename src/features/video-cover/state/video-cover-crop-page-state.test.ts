@@ -119,6 +119,50 @@ describe('cover preview updates', () => {
     expect(counts.surfaces).toHaveLength(1);
   });
 
+  // The first update's PNG is held back until the second update has started (or the page is gone).
+  it.each([
+    ['a later update finished first', 'overtake'],
+    ['the page was left', 'dispose'],
+  ] as const)('drops a preview whose encoding ended after %s, and keeps the newer one', async (_name, then) => {
+    await writePicture('/tmp/p.png', 400, 300);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const encoded: Uint8Array[] = [];
+    let surfaces = 0;
+    const held: CanvasPort = {
+      ...node,
+      createSurface: (w, h) => {
+        const surface = node.createSurface(w, h);
+        const first = surfaces++ === 0;
+        return {
+          context: surface.context,
+          toPng: async () => {
+            if (first) await gate;
+            const png = await surface.toPng();
+            encoded.push(png);
+            return png;
+          },
+        };
+      },
+    };
+    const { page } = pageWith({ imagePath: '/tmp/p.png' }, held);
+    page._editorRect = rect;
+    const stale = page._updatePreview();
+    await vi.waitFor(() => expect(surfaces).toBe(1));
+    if (then === 'overtake') {
+      page._editorRect = { ...rect, width: 120 };
+      await page._updatePreview();
+      expect(page._previewBytes).toBe(encoded[0]);
+    } else {
+      page.dispose();
+    }
+    const kept = page._previewBytes;
+    release();
+    await stale;
+    expect(encoded).toHaveLength(then === 'overtake' ? 2 : 1);
+    expect(page._previewBytes).toBe(kept);
+  });
+
   it('draws the preview no larger than the tile needs', async () => {
     await writePicture('/tmp/big.png', 2000, 1500);
     const { canvas, counts } = countingCanvas();

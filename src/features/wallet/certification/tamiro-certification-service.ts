@@ -2,6 +2,7 @@ import { userInfoProvider } from '../../../api/user/user-info-providers';
 import { userProvider } from '../../../api/user/user-notifier';
 import { applyContractSigning } from '../../../api/wallet/wallet-operations';
 import type { ProviderContainer } from '../../../core/state/container';
+import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import { routerNavigator, type WalletNavigator } from '../wallet-navigator';
@@ -66,9 +67,10 @@ export class TamiroCertificationService implements CertificationService {
     onConfirm: RealNameConfirm,
     onPrivacyInfoTap?: () => void,
   ): void {
-    // The sheet starts from its own saved input.
+    // The sheet starts from its own saved input. The arrow is 24 design units, scaled to the screen.
+    const side = ScreenUtils.rpx(24);
     RealNameDialog.show({
-      closeControl: KxCommonUtils.instance.svgImage(DOWN_ARROW, 0xffffffff, { width: 24, height: 24 }),
+      closeControl: KxCommonUtils.instance.svgImage(DOWN_ARROW, 0xffffffff, { width: side, height: side }),
       onConfirm,
       onPrivacyInfoTap,
       buttonRadius: 25,

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { showModalBottomSheet, SheetGate } from '../../../ui/overlay/bottom-sheet';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
@@ -7,6 +7,7 @@ import { coveringNavigator } from '../certification/certification-web-page';
 import { routerNavigator } from '../wallet-navigator';
 import { registerWalletAssets, WalletAssets } from '../wallet-assets';
 import { useBindAccountForm, type BindAccountFormStart } from '../state/use-bind-account-form';
+import { FIELD_SCROLL_DELAY_MS, scrollFieldIntoView } from './field-scroll';
 import './bind-account-dialog.css';
 
 const gate = new SheetGate();
@@ -23,11 +24,15 @@ export const BindAccountDialog = {
   async show(options: BindAccountDialogOptions): Promise<boolean | undefined> {
     registerWalletAssets();
     let result: Promise<boolean | undefined> | null = null;
+    // While a bind runs, neither a tap outside nor back may close the sheet: the bind would go on unseen.
+    const lock = { binding: false };
     const opened = gate.run(() => {
       const handle = showModalBottomSheet<boolean>({
         label: '新增账户',
         enableDrag: false,
-        render: (close) => <BindAccountDialogView {...options} onClose={close} />,
+        isDismissible: () => !lock.binding,
+        canPopByBack: () => !lock.binding,
+        render: (close) => <BindAccountDialogView {...options} lock={lock} onClose={close} />,
       });
       result = handle.result;
       return handle;
@@ -38,26 +43,28 @@ export const BindAccountDialog = {
 };
 
 function Field({
+  fieldKey,
   label,
   value,
   placeholder,
   inputMode,
   disabled,
   onChange,
+  onTap,
 }: {
+  fieldKey: string;
   label: string;
   value: string;
   placeholder: string;
   inputMode: 'numeric' | 'tel' | 'text';
   disabled: boolean;
   onChange: (value: string) => void;
+  onTap: (field: HTMLElement) => void;
 }) {
   const s = useScreen();
-  const ref = useRef<HTMLInputElement>(null);
   return (
-    <div className="bind-row" style={{ padding: `0 ${s.rpx(14)}px`, height: s.rpx(50) }}>
+    <div className="bind-row" data-field-key={fieldKey} style={{ padding: `0 ${s.rpx(14)}px`, height: s.rpx(50) }}>
       <input
-        ref={ref}
         aria-label={label}
         className="bind-input"
         placeholder={placeholder}
@@ -66,7 +73,7 @@ function Field({
         disabled={disabled}
         style={{ fontSize: s.sp(15) }}
         onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setTimeout(() => ref.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }), 250)}
+        onClick={(e) => onTap(e.currentTarget.parentElement!)}
       />
       {value !== '' && !disabled && (
         <button type="button" aria-label={`清除${label}`} className="bind-clear" onClick={() => onChange('')}>
@@ -77,11 +84,67 @@ function Field({
   );
 }
 
+/** A drag longer than this over the form puts the keyboard away. */
+const DRAG_SLOP_PX = 10;
+
+/**
+ * The form's scrolling: a tapped field is brought above the keyboard 250 ms later, and a drag over
+ * the form puts the keyboard away.
+ */
+function useFormScroll(scroller: RefObject<HTMLDivElement | null>, binding: () => boolean, bottomSafe: number) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const dragFrom = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onFieldTap = (field: HTMLElement) => {
+    if (binding()) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const view = scroller.current;
+      if (field.isConnected && view?.isConnected) scrollFieldIntoView(field, view, bottomSafe);
+    }, FIELD_SCROLL_DELAY_MS);
+  };
+  const dragTo = (y: number) => {
+    if (dragFrom.current === null || Math.abs(y - dragFrom.current) <= DRAG_SLOP_PX) return;
+    dragFrom.current = null;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && scroller.current?.contains(focused)) focused.blur();
+  };
+  return {
+    onFieldTap,
+    dragHandlers: {
+      onTouchStart: (e: TouchEvent) => (dragFrom.current = e.touches[0]?.clientY ?? null),
+      onTouchMove: (e: TouchEvent) => dragTo(e.touches[0]?.clientY ?? 0),
+      onPointerDown: (e: PointerEvent) => {
+        if (e.pointerType === 'mouse') dragFrom.current = e.clientY;
+      },
+      onPointerMove: (e: PointerEvent) => {
+        if (e.pointerType === 'mouse' && e.buttons !== 0) dragTo(e.clientY);
+      },
+    },
+  };
+}
+
 /** The "新增账户" sheet; the form's state and the bind live in `useBindAccountForm`. */
-export function BindAccountDialogView(props: BindAccountDialogOptions & { onClose: (value?: boolean) => void }) {
+export function BindAccountDialogView(
+  props: BindAccountDialogOptions & { onClose: (value?: boolean) => void; lock?: { binding: boolean } },
+) {
   const s = useScreen();
   const form = useBindAccountForm(props, props.onClose);
   const { bank, certified, isBinding, agreed } = form;
+  const { lock } = props;
+  useLayoutEffect(() => {
+    if (lock) lock.binding = isBinding;
+  }, [lock, isBinding]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const bindingNow = useRef(isBinding);
+  bindingNow.current = isBinding;
+  const { onFieldTap, dragHandlers } = useFormScroll(scroller, () => bindingNow.current, s.metrics.bottomSafeHeight);
   const box = { background: '#24262B', borderRadius: s.rpx(12), marginTop: s.rpx(12) };
   const divider = <div className="bind-divider" style={{ margin: `0 ${s.rpx(14)}px` }} />;
   const link = (text: string, open: () => void): ReactNode => (
@@ -109,7 +172,7 @@ export function BindAccountDialogView(props: BindAccountDialogOptions & { onClos
           新增账户
         </span>
       </div>
-      <div className="bind-scroll" style={{ padding: `0 ${s.rpx(16)}px` }}>
+      <div ref={scroller} className="bind-scroll" data-testid="bind-scroll" style={{ padding: `0 ${s.rpx(16)}px` }} {...dragHandlers}>
         <div style={box}>
           <button
             type="button"
@@ -122,21 +185,25 @@ export function BindAccountDialogView(props: BindAccountDialogOptions & { onClos
           </button>
           {divider}
           <Field
+            fieldKey="account"
             label="银行卡号"
             placeholder="请输入银行卡号"
             inputMode="numeric"
             value={form.cardNumber}
             disabled={isBinding}
             onChange={form.setCardNumber}
+            onTap={onFieldTap}
           />
           {divider}
           <Field
+            fieldKey="phone"
             label="预留手机号"
             placeholder="请输入预留手机号"
             inputMode="tel"
             value={form.phoneNumber}
             disabled={isBinding}
             onChange={form.setPhoneNumber}
+            onTap={onFieldTap}
           />
         </div>
         {certified ? (
@@ -157,21 +224,25 @@ export function BindAccountDialogView(props: BindAccountDialogOptions & { onClos
             </div>
             {divider}
             <Field
+              fieldKey="realName"
               label="真实名称"
               placeholder="真实名称"
               inputMode="text"
               value={form.realName}
               disabled={isBinding}
               onChange={form.setRealName}
+              onTap={onFieldTap}
             />
             {divider}
             <Field
+              fieldKey="idCard"
               label="身份证号码"
               placeholder="请输入18位身份证号码"
               inputMode="text"
               value={form.idCardNumber}
               disabled={isBinding}
               onChange={form.setIdCardNumber}
+              onTap={onFieldTap}
             />
             <div className="bind-warning" style={{ margin: s.rpx(12), fontSize: s.sp(12), padding: s.rpx(8), borderRadius: s.rpx(6) }}>
               实名认证通过后不可修改，请保证账户与实名信息一致

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { shortestDecimal } from '../../../ui/utils/decimal-text';
 import type { AmountFlags } from '../state/withdraw-form-rules';
+import './withdraw-form-content.css';
 
 /** The form's colours. */
 export const WithdrawTheme = {
@@ -75,6 +76,7 @@ export function WithdrawFormContent(p: WithdrawFormContentProps) {
             <input
               ref={p.amountRef}
               aria-label="提现金额"
+              className="withdraw-amount-input"
               placeholder="请输入提现金额"
               inputMode="decimal"
               value={p.amount}

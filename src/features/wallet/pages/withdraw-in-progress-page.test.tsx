@@ -31,13 +31,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('WithdrawInProgressPage', () => {
-  it('with an empty id queries nothing, at start or on "重试", and says "订单号不能为空"', async () => {
-    const repo = fakeWalletRepository();
+  it('with an empty id queries nothing at start; "重试" sends the empty id and shows the service\'s answer', async () => {
+    const repo = fakeWalletRepository({ queryWithdrawStatus: vi.fn(async () => Result.failure('提现记录不存在', '404')) });
     renderPage('', repo);
     expect(screen.getByText('订单号不能为空')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
-    expect(screen.getByText('订单号不能为空')).toBeTruthy();
     expect(repo.queryWithdrawStatus).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(await screen.findByText('提现记录不存在')).toBeTruthy();
+    expect(repo.queryWithdrawStatus).toHaveBeenCalledExactlyOnceWith('');
   });
 
   it('shows the server\'s text of a failed query and loads again on "重试"', async () => {

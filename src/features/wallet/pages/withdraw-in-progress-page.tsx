@@ -59,15 +59,8 @@ export function WithdrawInProgressPage({ withdrawId, onDone = closeTwoPages }: {
     if (withdrawId) void load(withdrawId);
   }, [withdrawId, load]);
 
-  // An empty id sends nothing: the request path would end without its id segment; the page keeps its own text.
-  const retry = () =>
-    void TraceId.runWithThrottle('withdraw_in_progress_retry', () => {
-      if (!withdrawId) {
-        setState({ record: null, loading: false, error: EMPTY_ID_TEXT });
-        return;
-      }
-      return load(withdrawId);
-    });
+  // Also for an empty id: the service then says what it makes of it.
+  const retry = () => void TraceId.runWithThrottle('withdraw_in_progress_retry', () => load(withdrawId));
 
   let body;
   if (state.loading) {

@@ -26,7 +26,7 @@ export interface WithdrawSubmitDeps {
   page: KXBasePageState;
   params: WithdrawParams;
   /** After a successful application, before the progress page opens over the form. */
-  onWithdrawn?: () => void;
+  onWithdrawn: () => void;
 }
 
 /** What the form holds when "提现" is tapped. */
@@ -64,7 +64,7 @@ export function useWithdrawSubmit({ container, context, navigator, users, page, 
       await container.read(preferencesManagerProvider).saveLastWithdrawBankId(uid, id);
     }
     toast('提交成功！财富即将到账，继续赚下一桶金！', true);
-    onWithdrawn?.();
+    onWithdrawn();
     invalidateAfterWithdraw(container, params);
     await delay(500);
     if (context.mounted) void navigator.push('/withdrawInProgress', withdrawId ?? '');
@@ -79,7 +79,6 @@ export function useWithdrawSubmit({ container, context, navigator, users, page, 
     if (error) return toast(error);
     const request = getWithdrawParams(amount, selected);
     if (!request) return toast('参数错误，请重试');
-    if (!context.mounted) return;
     setSubmitting(true);
     try {
       const result = await applyWithdraw(container, request.accountId, params.walletType, request.withdrawType, request.amount);

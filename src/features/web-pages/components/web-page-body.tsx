@@ -4,7 +4,13 @@ import { useScreen } from '../../../ui/screen/use-screen';
 import { Utils } from '../../../ui/utils/utils';
 import type { WebPageState } from '../state/web-page-state';
 
-/** Background, the frame (shown once loaded), the reload view in the error state, the loading indicator on top. */
+const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+/**
+ * Background, the frame (shown once loaded, and never under an error), the standard reload view in the
+ * error state, the loading indicator on top. An address that could not be used has no web view to
+ * reload: it says so and offers nothing to tap.
+ */
 export function WebPageBody({
   state,
   frameRef,
@@ -30,27 +36,22 @@ export function WebPageBody({
         }}
       />
       {error && (
-        <div
-          data-testid="web-page-error"
-          data-error={state._errorMessage ?? ''}
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {/* Tall enough for its picture and line, so the details below do not run into them. */}
-          {new Utils().buildNoDataReloadWidget(state._reloadPage, { height: s.rpx(130 + 5 + 16) + 20 })}
-          {/* What went wrong and what to check, in the page's own words. */}
-          <div
-            data-testid="web-page-error-detail"
-            style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#626A71', fontSize: s.sp(13), lineHeight: 1.5, padding: `0 ${s.rpx(32)}px` }}
-          >
-            {state._errorMessage}
-          </div>
+        // The friendly description stays with the state (and in the log); the view has its own fixed texts.
+        <div data-testid="web-page-error" data-error={state._errorMessage ?? ''} style={centred}>
+          {state.unusableAddress ? (
+            <p
+              data-testid="web-page-unusable"
+              style={{ margin: 0, color: '#626A71', fontSize: s.sp(14), textAlign: 'center' }}
+            >
+              {state._errorMessage}
+            </p>
+          ) : (
+            <div style={{ width: '100%' }}>{new Utils().buildNoDataReloadWidget(state._reloadPage, { height: s.h(80) })}</div>
+          )}
         </div>
       )}
       {state._isLoading && (
-        <div
-          data-testid="web-page-loading"
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
-        >
+        <div data-testid="web-page-loading" style={{ ...centred, pointerEvents: 'none' }}>
           <CustomLoadingIndicator />
         </div>
       )}

@@ -108,10 +108,27 @@ describe('WebViewPage display', () => {
     expect(screen.queryByText('数据加载失败，轻触重新加载')).toBeNull();
   });
 
-  it('an unusable address shows the reload view, and close still leaves', async () => {
+  it('the error state draws the standard view alone: the stored description is not shown', () => {
+    renderPage();
+    act(() => {
+      port.last!.events.onHttpError({ url: 'https://h5.example.test/p', isForMainFrame: true, method: 'GET' }, { statusCode: 404, reasonPhrase: 'Not Found' });
+    });
+    expect(screen.getByTestId('web-page-error').dataset.error).toBe('加载失败: HTTP 404\nNot Found');
+    expect(screen.getByText('数据加载失败，轻触重新加载')).toBeTruthy();
+    expect(screen.queryByText(/HTTP 404/)).toBeNull();
+  });
+
+  it('an unusable address says so without a reload or an endless indicator, even after a tap, and close still leaves', async () => {
     renderPage({ url: 'javascript:alert(1)' });
     expect(port.views).toHaveLength(0);
-    expect(screen.getByText('数据加载失败，轻触重新加载')).toBeTruthy();
+    const message = screen.getByText('无法打开该链接');
+    expect(screen.queryByText('数据加载失败，轻触重新加载')).toBeNull();
+    await act(async () => {
+      fireEvent.click(message);
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByTestId('web-page-loading')).toBeNull();
+    expect(screen.getByText('无法打开该链接')).toBeTruthy();
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '关闭' })));
     expect(calls).toEqual(['pop:true']);
   });

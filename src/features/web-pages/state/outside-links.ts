@@ -1,5 +1,4 @@
 import { AppLogger } from '../../../core/logging/app-logger';
-import { TraceId } from '../../../core/logging/trace-id';
 import { urlForLog } from '../../../platform/web-view/web-url';
 import type { NavigationAnswer, NavigationRequest } from '../../../platform/web-view/web-view-port';
 import { loadVideoInHtmlWrapper } from './video-wrapper';
@@ -23,10 +22,11 @@ export interface OutsideLinkPage extends ShownPage {
 
 const isWeb = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
+/** Shown only while the page is; its button closes it under a fresh trace id (the dialog's own). */
 function showSchemeError(s: OutsideLinkPage, url: string): void {
   if (!s.isShown) return;
   const { text, button } = schemeErrorText(url);
-  TraceId.runWithTraceIdSync(() => s.deps.showSchemeError(text, button));
+  s.deps.showSchemeError(text, button);
 }
 
 /** Every link and form of the web view comes here first. */

@@ -73,6 +73,11 @@ export class WebPageState implements ShownFields {
     return this.mounted;
   }
 
+  /** The address could not be used: no web view was made, so there is nothing to reload. */
+  get unusableAddress(): boolean {
+    return this.started && this._webView === null;
+  }
+
   // ---- lifecycle ----
 
   start(): void {
@@ -121,7 +126,7 @@ export class WebPageState implements ShownFields {
     if (!fixed) {
       AppLogger.e('WebView URL 验证失败');
       AppLogger.e(`原始 URL: ${urlForLog(this.args.url)}`);
-      // Nothing is probed or framed; the page shows its reload view and the bar still closes it.
+      // Nothing is probed or framed: no endless indicator, a view without a reload, and the bar still closes it.
       this._isLoading = false;
       this._errorMessage = INVALID_URL_MESSAGE;
       return null;

@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { connect, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandIn } from './app';
+import { GROUP_BY_CATEGORY_PATH } from './routes/domain';
+import { signInThroughStandIn, type TestUser } from './test-support/sign-in';
+
+let standIn: StandIn;
+let port = 0;
+/** The seeded member of a team, whose leader card holds an avatar. */
+let member: TestUser;
+beforeAll(async () => {
+  standIn = await buildStandIn({ fast: true });
+  await standIn.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (standIn.app.server.address() as AddressInfo).port;
+  member = await signInThroughStandIn(`http://127.0.0.1:${port}`, '13912345678');
+});
+afterAll(() => standIn.app.close());
+
+/** A GET written by hand: an HTTP client sends the Host of its URL, an attacker sends any. */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ head: string; body: string }> {
+  return new Promise((done, failed) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (text += d));
+    socket.on('error', failed);
+    socket.on('end', () => {
+      const at = text.indexOf('\r\n\r\n');
+      done({ head: text.slice(0, at), body: text.slice(at + 4) });
+    });
+    const lines = Object.entries({ ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}`);
+    socket.write(`GET ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+  });
+}
+
+const varyOf = (head: string) => /^vary: (.*)$/im.exec(head)?.[1] ?? '';
+
+/** Every address an answer holds, http or https. */
+const addressesIn = (body: string) => [...body.matchAll(/https?:\/\/[^"\\/]+/g)].map((m) => m[0]);
+
+describe('the addresses the stand-in hands out name its own origin, never a Host the client made up', () => {
+  it.each([
+    ['an outside name', () => 'evil.example', () => `http://127.0.0.1:${port}`],
+    ['an outside name at the stand-in’s port', () => `evil.example:${port}`, () => `http://127.0.0.1:${port}`],
+    ['an own name at another port', () => '127.0.0.1:1', () => `http://127.0.0.1:${port}`],
+    ['a name with a path in it', () => `127.0.0.1:${port}/x`, () => `http://127.0.0.1:${port}`],
+    ['the loopback name', () => `127.0.0.1:${port}`, () => `http://127.0.0.1:${port}`],
+    ['localhost, the name the README opens', () => `LocalHost:${port}`, () => `http://localhost:${port}`],
+  ])('the domain list for %s', async (_case, host, origin) => {
+    const answer = await rawGet(GROUP_BY_CATEGORY_PATH, { host: host(), 'x-forwarded-host': 'forwarded.example' });
+    const lists = JSON.parse(answer.body).data as Array<{
+      category: string;
+      domains: Array<{ domain: string; priority: number }>;
+    }>;
+    for (const category of ['API', 'FISSION']) {
+      const first = lists.find((l) => l.category === category)!.domains.find((d) => d.priority === 1);
+      expect(first?.domain, category).toBe(origin());
+    }
+    expect(varyOf(answer.head)).toMatch(/\bHost\b/i);
+  });
+
+  it.each([
+    ['the avatar catalogue', () => '/foundation-service/app-api/v1/foundation/config/avatar_url'],
+    ['the user record', () => '/user-service/app-api/v1/user/info'],
+    ['the ranking', () => '/business-service/app-api/v1/business/ranking/burst/recent-seven-days'],
+    ['the team leader card', () => `/user-service/app-api/v1/team/team-leader-info/${member.uid}`],
+  ])('%s', async (_case, path) => {
+    const auth = { authorization: `Bearer ${member.token}`, 'x-user-id': member.uid };
+    const answer = await rawGet(path(), { host: 'evil.example', 'x-forwarded-host': 'evil.example', ...auth });
+    expect(answer.head).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer.body).not.toContain('evil.example');
+    for (const address of addressesIn(answer.body)) expect(new URL(address).hostname).toBe('127.0.0.1');
+  });
+});
