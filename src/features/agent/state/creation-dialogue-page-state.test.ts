@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgentConversationResponse } from '../../../api/agent/agent-conversation-model';
+import { AgentMessageResponse } from '../../../api/agent/agent-message-model';
 import { agentRepositoryProvider } from '../../../api/agent/agent-providers';
 import { AgentType } from '../../../api/agent/agent-type';
 import { userInfoProvider } from '../../../api/user/user-info-providers';
@@ -13,6 +14,7 @@ import { createMemoryPorts } from '../../../platform/memory-ports';
 import { setPlatformPorts } from '../../../platform/platform-ports';
 import { ScriptedAgentRepository } from '../pages/dialogue-test-kit';
 import { CreationDialoguePageState, ObservableInt, scheduleKeyboardAwareScroll } from './creation-dialogue-page-state';
+import { DialogueMessage } from './dialogue-message';
 
 describe('scheduleKeyboardAwareScroll', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -283,6 +285,154 @@ describe('CreationDialoguePageState', () => {
     page.dispose();
     page.setInputText('晚了');
     expect([listener.mock.calls.length, page._inputController.text, page.mounted]).toEqual([0, '', false]);
+  });
+});
+
+describe('CreationDialoguePageState history and plumbing', () => {
+  const history = (content: string) =>
+    Result.success([AgentMessageResponse.fromJson({ id: '1', role: 'user', content })]);
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('starts unmounted with the drawer closed; opening draws the greeting once and keeps a list it already has', () => {
+    setPlatformPorts(createMemoryPorts());
+    const container = new ProviderContainer([]);
+    const page = new CreationDialoguePageState(AgentType.script, { container, toast: () => {}, now: () => 0 });
+    expect([page.mounted, page.isHistoryDrawerOpen, page.isRecordingVoice, page._isNewConversation]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    page._messages = [new DialogueMessage({ senderName: '', timeText: '', avatar: '', content: '留着', isUser: true })];
+    page.initState();
+    expect(page._messages.map((m) => m.content)).toEqual(['留着']);
+  });
+
+  it('opens a conversation: selected, not fresh, its history after the greeting and the list at its top', async () => {
+    const { page, repo, view } = pageState();
+    const opening = page._loadConversationMessages(conv(' c1 '));
+    await flush();
+    repo.histories.get('c1')!(history('问'));
+    await opening;
+    expect([
+      page._selectedConversationId,
+      page._isNewConversation,
+      page._isLoadingMessages,
+      page._messagesError,
+    ]).toEqual(['c1', false, false, null]);
+    expect(page._messages.map((m) => m.content)).toEqual([expect.stringContaining('您好'), '问']);
+    expect(view.top).toBe(1);
+  });
+
+  it('opens nothing for no conversation or one without id', async () => {
+    const { page, repo } = pageState();
+    await page._loadConversationMessages(null);
+    await page._loadConversationMessages(conv('  '));
+    expect([repo.historyCalls, page._isLoadingMessages, page._selectedConversationId]).toEqual([[], false, null]);
+  });
+
+  it.each<
+    [
+      string,
+      Partial<{ user: User | null; answer: () => Promise<Result<AgentMessageResponse[]>> }>,
+      string | null,
+      number,
+    ]
+  >([
+    ['without a user', { user: null }, '请先登录后查看消息', 0],
+    ['with a refusal, trimmed', { answer: async () => Result.failure(' 服务繁忙 ') }, '服务繁忙', 0],
+    ['with a blank refusal', { answer: async () => Result.failure(' ') }, '消息历史加载失败', 0],
+    ['with an exception', { answer: () => Promise.reject(new Error('offline')) }, '消息历史加载失败', 0],
+    ['with an empty success', { answer: async () => Result.success(null as never) }, null, 1],
+  ])('a history load %s', async (_name, { user = new User({ uid: 'u1' }), answer }, error, tops) => {
+    const repo = new ScriptedAgentRepository();
+    if (answer) repo.getMessageHistory = answer;
+    const { page, view } = pageState({ user, repo });
+    await page._loadConversationMessages(conv('c1'));
+    expect([page._messagesError, page._isLoadingMessages, page._messages.length, view.top]).toEqual([
+      error,
+      false,
+      1,
+      tops,
+    ]);
+  });
+
+  it('drops an older history load that ends after a newer one began, its failure too', async () => {
+    const repo = new ScriptedAgentRepository();
+    const answers: ((r: Result<AgentMessageResponse[]>) => void)[] = [];
+    const failures: ((e: Error) => void)[] = [];
+    repo.getMessageHistory = () => new Promise((resolve, reject) => (answers.push(resolve), failures.push(reject)));
+    const { page } = pageState({ repo });
+    const older = page._loadConversationMessages(conv('c1'));
+    await flush();
+    const newer = page._loadConversationMessages(conv('c2'));
+    await flush();
+    answers[1]!(history('新的'));
+    await newer;
+    failures[0]!(new Error('late'));
+    await older;
+    expect([page._selectedConversationId, page._messagesError, page._messages.at(-1)?.content]).toEqual([
+      'c2',
+      null,
+      '新的',
+    ]);
+  });
+
+  it('a load of the drawer list with an empty success lists nothing', async () => {
+    const repo = new ScriptedAgentRepository();
+    repo.conversations = Result.success(null as never);
+    const { page } = pageState({ repo });
+    await page._loadConversations();
+    expect([page._conversations, page._conversationError]).toEqual([[], null]);
+  });
+
+  it('the new-conversation button resets a selected conversation even on a page still marked fresh', () => {
+    const { page, toasts } = pageState();
+    page._selectedConversationId = 'c1';
+    page._isNewConversation = true;
+    page._handleCreateConversationTap();
+    expect([toasts, page._selectedConversationId, page._isNewConversation]).toEqual([[], null, true]);
+    page._isNewConversation = false;
+    page._handleCreateConversationTap();
+    expect([toasts, page._isNewConversation]).toEqual([[], true]);
+    page._handleCreateConversationTap();
+    expect(toasts).toEqual(['当前已是最新会话']);
+  });
+
+  it('works without a view, says nothing for an empty toast, tells its time, and stops telling a listener that left', () => {
+    const { page, toasts, view } = pageState();
+    page._scrollMessagesToBottom();
+    expect(view.bottom).toBe(1);
+    page.view = null;
+    expect(() => {
+      page.hideKeyboard();
+      page._scrollMessagesToBottom();
+      page._switchToTextInput();
+    }).not.toThrow();
+    page.toast('');
+    page.toast('好');
+    expect(toasts).toEqual(['好']);
+    expect(page._currentTimeText()).toBe('09:30');
+    const listener = vi.fn();
+    const off = page.subscribe(listener);
+    const before = page.snapshot();
+    page.setInputText('一');
+    expect(page.snapshot()).not.toBe(before);
+    off();
+    page.setInputText('二');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds a spoken message without touching what is typed', () => {
+    const { page } = pageState();
+    page.setInputText('草稿');
+    const localId = page.appendOutgoingMessage('说的话');
+    expect(localId).toMatch(/^local_\d+$/);
+    expect([page._inputController.text, page._messages.at(-2)?.content, page._messages.at(-1)?.localId]).toEqual([
+      '草稿',
+      '说的话',
+      `${localId}_thinking`,
+    ]);
   });
 });
 
