@@ -56,14 +56,18 @@ test('an answer keeps being read after a switch and shows when its conversation 
   expect(errors).toEqual([]);
 });
 
-test('a reading that breaks while its conversation is away marks the question for retry', async ({ page, request, freshPhone }) => {
+test('a send that fails while its conversation is away marks the question for retry there', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  const { token } = await openDialogue(page, request, freshPhone());
-  await replySwitch(request, token, { cutAfterBytes: 700, times: 1 });
+  await openDialogue(page, request, freshPhone());
+  // The service answers the send late and with a failure, keeping neither question nor answer.
+  await request.post('/__stand-in/faults', {
+    data: { path: '/creation-service/app-api/v1/qvd/agent/conversations/messages/stream/', method: 'POST', delayMs: 1500, status: 500, times: 1 },
+  });
   await typeAndSend(page, '雨夜书店的分镜');
   const d = dialogue(page);
   await expect(d.getByTestId('dialogue-status')).toBeVisible();
-  await leaveAndComeBack(page, '雨夜书店的分镜');
+  // The service never saw the question, so its conversation keeps the title of a new one.
+  await leaveAndComeBack(page, '新会话');
   const retry = d.getByRole('button', { name: '重新发送' });
   await expect(retry).toBeVisible({ timeout: 20_000 });
   await expect(rows(page).nth(1)).toContainText('雨夜书店的分镜');
