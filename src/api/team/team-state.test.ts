@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLogger, type AppLogRecord } from '../../core/logging/app-logger';
 import { ProviderContainer } from '../../core/state/container';
 import { Result } from '../../core/result';
 import { BasePageModel } from '../common/base-page-model';
@@ -188,6 +189,112 @@ describe('TeamMemberListNotifier', () => {
     await settle();
     expect(calls.filter((c) => c === 'members:1')).toHaveLength(3);
     expect(container.read(teamMemberListProvider('u1')).status).toBe('data');
+  });
+});
+
+describe('TeamMemberListNotifier paging rules', () => {
+  it.each([
+    ['a page 2 of exactly 20 keeps more: the next load-more asks for page 3', 20, ['members:1', 'members:2', 'members:3']],
+    ['a page 2 of 19 ends it: the next load-more asks nothing', 19, ['members:1', 'members:2']],
+  ])('%s', async (_name, count, asked) => {
+    const { container, calls } = fakeTeam({
+      1: Result.success(page(members(20), 1, 3)),
+      2: Result.success(page(members(count, 20), 2, 3)),
+      3: Result.success(page([], 3, 3)),
+    });
+    const n = await loaded(container);
+    await n.loadMore();
+    expect([n._currentPage, n._hasMore]).toEqual([2, count === 20]);
+    await n.loadMore();
+    expect(calls.filter((c) => c.startsWith('members'))).toEqual(asked);
+  });
+
+  it.each([
+    ['a refusal', () => Result.failure<TeamMemberPage>('系统繁忙')],
+    ['a success without data', () => Result.success<TeamMemberPage>(null as unknown as TeamMemberPage)],
+  ])('a load-more answered by %s keeps the page number, the list and more', async (_name, answer) => {
+    const { container, calls } = fakeTeam({ 1: Result.success(page(members(20), 1, 2)), 2: answer });
+    const n = await loaded(container);
+    await n.loadMore();
+    await n.loadMore();
+    expect([n._currentPage, n._hasMore, container.read(teamMemberListProvider('u1')).value!.records.length]).toEqual([1, true, 20]);
+    expect(calls.filter((c) => c === 'members:2')).toHaveLength(2);
+  });
+
+  it('a first page answered without data is the empty page, size 20, and more is still assumed', async () => {
+    const { container, calls } = fakeTeam({ 1: Result.success<TeamMemberPage>(null as unknown as TeamMemberPage) });
+    const n = await loaded(container);
+    const value = container.read(teamMemberListProvider('u1'));
+    expect([value.status, value.value?.records.length, value.value?.size]).toEqual(['data', 0, '20']);
+    expect(n.state).toBe(value);
+    // Build sets more before the first page answers, and a failed one leaves it so.
+    expect(n._hasMore).toBe(true);
+    await n.loadMore();
+    expect(calls).toEqual(['members:1', 'members:2']);
+  });
+
+  it('a failed refresh leaves more assumed, and a refresh ends its refreshing mark', async () => {
+    let fail = false;
+    const { container, calls } = fakeTeam({
+      1: () => (fail ? Result.failure<TeamMemberPage>('系统繁忙') : Result.success(page(members(3), 1, 1))),
+    });
+    const n = await loaded(container);
+    expect([n._hasMore, n.isRefreshing]).toEqual([false, false]);
+    fail = true;
+    await n.refresh();
+    expect([n._hasMore, n.isRefreshing, container.read(teamMemberListProvider('u1')).value!.records.length]).toEqual([true, false, 0]);
+    await n.loadMore();
+    expect(calls.filter((c) => c === 'members:2')).toHaveLength(1);
+  });
+
+  it('a signed-out list is empty and asks for nothing, not even on load-more', async () => {
+    const { container, calls } = fakeTeam({ 1: Result.success(page(members(20), 1, 2)) });
+    container.set(currentAccountProvider, null);
+    const n = await loaded(container);
+    expect(container.read(teamMemberListProvider('u1')).value!.records).toEqual([]);
+    await n.loadMore();
+    expect(calls).toEqual([]);
+  });
+
+  it('a first page that throws is the error state; a load-more without any page then throws to its caller', async () => {
+    const { container } = fakeTeam({
+      1: () => {
+        throw new Error('boom');
+      },
+      2: Result.success(page(members(1), 2, 2)),
+    });
+    const n = await loaded(container);
+    expect(container.read(teamMemberListProvider('u1')).status).toBe('error');
+    await expect(n.loadMore()).rejects.toThrow(/no page loaded/);
+    expect(n._isLoadingMore).toBe(false);
+  });
+
+  it('drops a first page that arrives after a refresh replaced it, and logs a refresh that throws', async () => {
+    const slow = deferred<Result<TeamMemberPage>>();
+    let call = 0;
+    const { container } = fakeTeam({
+      1: () => {
+        call += 1;
+        if (call === 1) return slow.promise;
+        if (call === 2) return Result.success(page(members(2), 1, 1));
+        throw new Error('boom');
+      },
+    });
+    container.read(teamMemberListProvider('u1'));
+    const n = container.read(teamMemberListNotifier('u1'));
+    await n.refresh();
+    slow.resolve(Result.success(page(members(20), 1, 2)));
+    await settle();
+    expect(container.read(teamMemberListProvider('u1')).value!.records).toHaveLength(2);
+    const logged: string[] = [];
+    const sink = (r: AppLogRecord) => void logged.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      await n.refresh();
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    expect(logged).toContain('刷新团队成员列表失败: Error: boom');
   });
 });
 

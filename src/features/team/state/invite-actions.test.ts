@@ -86,12 +86,26 @@ describe('invite-now', () => {
   });
 
   it('opens no sheet and says nothing once the page is gone', async () => {
-    const { actions, sheets, toasts } = world({ mounted: () => false });
+    const { actions, sheets, toasts, saved } = world({ mounted: () => false });
     await actions.inviteNow();
     await actions.handleShareAction(ShareType.copyLink, null, 'https://l');
     await actions.handleShareAction(ShareType.saveImage, null, 'https://l');
     await actions.handleShareAction(ShareType.saveImage, new Uint8Array([1]), 'https://l');
-    expect([sheets.length, toasts]).toEqual([0, []]);
+    // The file is written, but a gone page hands nothing to the gallery.
+    expect([sheets.length, toasts, saved]).toEqual([0, [], []]);
+  });
+
+  it('says nothing of a saving that ends after the page has gone', async () => {
+    let live = true;
+    const { actions, toasts, saved } = world({
+      mounted: () => live,
+      save: async () => {
+        live = false;
+        return true;
+      },
+    });
+    await actions.handleShareAction(ShareType.saveImage, new Uint8Array([1]), 'https://l');
+    expect([saved.length, toasts]).toEqual([1, []]);
   });
 
   it('gives a user without a code posters all the same', async () => {

@@ -23,6 +23,12 @@ describe('getGroupedTeamRecords', () => {
     ]);
   });
 
+  it('sorts the days around a group whose time cannot be read without failing', () => {
+    // Equal to every group, the unreadable one has no fixed place, nor, around it, do the others.
+    const groups = getGroupedTeamRecords([row('2024-03-04 10:00:00', 'a'), row('昨天', 'b'), row('2024-03-06 09:00:00', 'c')]);
+    expect(groups.map((g) => g.dateKey).sort()).toEqual(['24年3月4日', '24年3月6日', '昨天']);
+  });
+
   it('leaves out rows without a time and keys an unreadable one by its text', () => {
     const groups = getGroupedTeamRecords([row(undefined), row(''), row('昨天')]);
     expect(groups.map((g) => [g.dateKey, g.weekday, g.records.length])).toEqual([['昨天', '', 1]]);
@@ -40,6 +46,50 @@ function state(answers: Record<number, () => Promise<Result<BasePageModel<Wallet
 }
 
 describe('TeamRevenuePageState', () => {
+  it('shows the skeleton without an error while the first page loads, and tells its watchers of each change', async () => {
+    let answer!: (r: Result<BasePageModel<WalletTeamRevenue>>) => void;
+    const { s } = state({ 1: () => new Promise((r) => (answer = r)) });
+    let changes = 0;
+    s.subscribe(() => changes++);
+    const running = s._loadTeamRevenue();
+    expect([s._isInitialLoading, s._hasError, s._hasMore, s.totalEarnings]).toEqual([true, false, true, 0]);
+    answer(Result.success(page([row('2024-03-05 10:00:00')], 1, 1)));
+    await running;
+    expect([s._isInitialLoading, s._records.length]).toEqual([false, 1]);
+    expect(changes).toBe(2);
+  });
+
+  it('a reload after a failure and after the last page starts clean: no error, more assumed, the header completed', async () => {
+    let answer!: (r: Result<BasePageModel<WalletTeamRevenue>>) => void;
+    let calls = 0;
+    const { s } = state({
+      1: () => {
+        calls += 1;
+        if (calls === 1) return Promise.resolve(Result.failure<BasePageModel<WalletTeamRevenue>>('系统繁忙'));
+        if (calls === 2) return Promise.resolve(Result.success(page([row('2024-03-05 10:00:00')], 1, 1)));
+        return new Promise((r) => (answer = r));
+      },
+    });
+    await s._loadTeamRevenue();
+    expect([s._hasError, s._isInitialLoading]).toEqual([true, false]);
+    await s._loadTeamRevenue();
+    expect(s._hasMore).toBe(false);
+    s._refreshController.requestRefresh();
+    const running = s._loadTeamRevenue();
+    expect([s._hasError, s._hasMore, s._isInitialLoading]).toEqual([false, true, false]);
+    answer(Result.success(page([row('2024-03-05 10:00:00')], 1, 1)));
+    await running;
+    expect([s._refreshController.headerStatus, s._refreshController.footerStatus]).toEqual(['completed', 'idle']);
+  });
+
+  it('takes a success without data as a failure with "数据为空"', async () => {
+    const { s, lines } = state({ 1: async () => Result.success<BasePageModel<WalletTeamRevenue>>(null as never) });
+    s._refreshController.requestRefresh();
+    await s._loadTeamRevenue();
+    expect([s._hasError, s._records.length, s._refreshController.headerStatus]).toEqual([true, 0, 'failed']);
+    expect(lines).toEqual(['获取团队收益失败: 数据为空']);
+  });
+
   it('an empty first reply ends the skeleton, clears more and totals 0', async () => {
     const { s } = state({ 1: async () => Result.success(page([], 1, 0)) });
     expect(s._isInitialLoading).toBe(true);
@@ -96,7 +146,7 @@ describe('TeamRevenuePageState', () => {
     });
     await s._loadTeamRevenue();
     await s._loadTeamRevenue({ isLoadMore: true });
-    expect([s._hasError, s._records.length]).toEqual([flagged, 1]);
+    expect([s._hasError, s._records.length, s._isInitialLoading]).toEqual([flagged, 1, false]);
     expect(lines.includes('警告: 团队收益 接口可能尚未部署，请检查服务端配置')).toBe(flagged);
   });
 
