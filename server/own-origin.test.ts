@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { connect, type AddressInfo } from 'node:net';
+import { hostname } from 'node:os';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from './app';
+import { installOwnOriginVary, ownOriginOf } from './own-origin';
 import { GROUP_BY_CATEGORY_PATH } from './routes/domain';
 import { signInThroughStandIn, type TestUser } from './test-support/sign-in';
 
@@ -40,13 +43,24 @@ const varyOf = (head: string) => /^vary: (.*)$/im.exec(head)?.[1] ?? '';
 const addressesIn = (body: string) => [...body.matchAll(/https?:\/\/[^"\\/]+/g)].map((m) => m[0]);
 
 describe('the addresses the stand-in hands out name its own origin, never a Host the client made up', () => {
-  it.each([
+  it.each<readonly [string, () => string, () => string]>([
     ['an outside name', () => 'evil.example', () => `http://127.0.0.1:${port}`],
     ['an outside name at the stand-in’s port', () => `evil.example:${port}`, () => `http://127.0.0.1:${port}`],
     ['an own name at another port', () => '127.0.0.1:1', () => `http://127.0.0.1:${port}`],
     ['a name with a path in it', () => `127.0.0.1:${port}/x`, () => `http://127.0.0.1:${port}`],
     ['the loopback name', () => `127.0.0.1:${port}`, () => `http://127.0.0.1:${port}`],
     ['localhost, the name the README opens', () => `LocalHost:${port}`, () => `http://localhost:${port}`],
+    ['an own name without a port (so port 80)', () => 'localhost', () => `http://127.0.0.1:${port}`],
+    // A machine whose name is no plain DNS name is reached by its addresses only.
+    ...(/^[a-z0-9.-]+$/i.test(hostname())
+      ? [
+          [
+            'the machine’s host name',
+            () => `${hostname()}:${port}`,
+            () => `http://${hostname().toLowerCase()}:${port}`,
+          ] as const,
+        ]
+      : []),
   ])('the domain list for %s', async (_case, host, origin) => {
     const answer = await rawGet(GROUP_BY_CATEGORY_PATH, { host: host(), 'x-forwarded-host': 'forwarded.example' });
     const lists = JSON.parse(answer.body).data as Array<{
@@ -71,5 +85,27 @@ describe('the addresses the stand-in hands out name its own origin, never a Host
     expect(answer.head).toMatch(/^HTTP\/1\.1 200/);
     expect(answer.body).not.toContain('evil.example');
     for (const address of addressesIn(answer.body)) expect(new URL(address).hostname).toBe('127.0.0.1');
+  });
+});
+
+describe('answers naming an own origin vary by Host', () => {
+  it.each([
+    ['no Vary of their own', undefined, 'Host'],
+    ['a Vary of their own', 'Origin', 'Origin, Host'],
+    ['Host among theirs already', 'Origin, host', 'Origin, host'],
+  ])('adds Host to %s', async (_case, own, vary) => {
+    const app = Fastify();
+    installOwnOriginVary(app);
+    app.get('/named', async (req, reply) => {
+      if (own) reply.header('vary', own);
+      return { origin: ownOriginOf(req) };
+    });
+    app.get('/plain', async (_req, reply) => {
+      if (own) reply.header('vary', own);
+      return {};
+    });
+    expect((await app.inject({ url: '/named' })).headers.vary).toBe(vary);
+    expect((await app.inject({ url: '/plain' })).headers.vary).toBe(own);
+    await app.close();
   });
 });
