@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { connect, type AddressInfo } from 'node:net';
-import { hostname } from 'node:os';
+import { hostname, networkInterfaces } from 'node:os';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from './app';
-import { installOwnOriginVary, ownOriginOf } from './own-origin';
+import { installOwnOriginVary, isOwnAddress, ownOriginOf, type OriginRequest } from './own-origin';
 import { GROUP_BY_CATEGORY_PATH } from './routes/domain';
 import { signInThroughStandIn, type TestUser } from './test-support/sign-in';
 
@@ -48,6 +48,8 @@ describe('the addresses the stand-in hands out name its own origin, never a Host
     ['an outside name at the stand-in’s port', () => `evil.example:${port}`, () => `http://127.0.0.1:${port}`],
     ['an own name at another port', () => '127.0.0.1:1', () => `http://127.0.0.1:${port}`],
     ['a name with a path in it', () => `127.0.0.1:${port}/x`, () => `http://127.0.0.1:${port}`],
+    ['a name with credentials before an own one', () => `evil@localhost:${port}`, () => `http://127.0.0.1:${port}`],
+    ['the IPv6 loopback', () => `[::1]:${port}`, () => `http://[::1]:${port}`],
     ['the loopback name', () => `127.0.0.1:${port}`, () => `http://127.0.0.1:${port}`],
     ['localhost, the name the README opens', () => `LocalHost:${port}`, () => `http://localhost:${port}`],
     ['an own name without a port (so port 80)', () => 'localhost', () => `http://127.0.0.1:${port}`],
@@ -107,5 +109,51 @@ describe('answers naming an own origin vary by Host', () => {
     expect((await app.inject({ url: '/named' })).headers.vary).toBe(vary);
     expect((await app.inject({ url: '/plain' })).headers.vary).toBe(own);
     await app.close();
+  });
+});
+
+describe('own origins and addresses, by the socket a request came in on', () => {
+  const on = (localPort: number | undefined, host: string, protocol = 'http'): OriginRequest => ({
+    protocol,
+    headers: { host },
+    socket: localPort === undefined ? undefined : { localPort },
+  });
+
+  it.each([
+    ['https at its default port', on(443, 'localhost', 'https'), 'https://localhost'],
+    ['http at port 443', on(443, 'localhost'), 'http://127.0.0.1:443'],
+    ['http at its default port', on(80, 'localhost'), 'http://localhost'],
+    ['in process, a loopback name at any port', on(undefined, 'localhost:1234'), 'http://localhost:1234'],
+    ['in process, an outside name', on(undefined, 'evil.example'), 'http://127.0.0.1'],
+    ['no Host at all', { protocol: 'http', headers: {}, socket: { localPort: 9 } }, 'http://127.0.0.1:9'],
+  ])('the origin for %s', (_case, req, origin) => {
+    expect(ownOriginOf(req)).toBe(origin);
+  });
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && !a.address.includes('%') && !a.address.startsWith('fe80'))
+    .map((a) => (a!.family === 'IPv6' ? `[${a!.address}]` : a!.address));
+  it.each<[string, OriginRequest, string, boolean]>([
+    ['an own name at the port', on(8080, 'x'), 'http://localhost:8080/a', true],
+    ['https at the port', on(8080, 'x'), 'https://localhost:8080/a', true],
+    ['https at its default port', on(443, 'x'), 'https://localhost/a', true],
+    ['another port', on(8080, 'x'), 'http://localhost:8081/a', false],
+    ['the default port of another port', on(8080, 'x'), 'http://localhost/a', false],
+    ['another scheme', on(8080, 'x'), 'ftp://localhost:8080/a', false],
+    ['an outside name', on(8080, 'x'), 'http://evil.example:8080/a', false],
+    ['in process, the IPv6 loopback', on(undefined, 'x'), 'http://[::1]:5/a', true],
+    ['in process, an outside name', on(undefined, 'x'), 'http://evil.example/a', false],
+    ...outside.map(
+      (name) =>
+        [`the machine’s address ${name}`, on(8080, 'x'), `http://${name}:8080/a`, true] as [
+          string,
+          OriginRequest,
+          string,
+          boolean,
+        ],
+    ),
+  ])('an address on %s', (_case, req, address, own) => {
+    expect(isOwnAddress(req, new URL(address))).toBe(own);
   });
 });
