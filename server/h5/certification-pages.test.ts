@@ -57,6 +57,8 @@ describe.each(['realName', 'contract'] as const)('the %s page', (kind) => {
     ['a ticket returning outside the app', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: 'https://evil.example/x' })}`],
     ['a ticket returning to a script', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: 'javascript:alert(1)' })}`],
     ['a ticket returning with a line break', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: `${back}\r\nSet-Cookie: a=1` })}`],
+    ['a ticket returning with a blank before it', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: ` ${back}` })}`],
+    ['a ticket returning with a C1 control', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: `${back}\u009f` })}`],
     ['a ticket returning to an app origin with credentials', ({ ticket }: Setup) => `trans=${ticket({ kind, returnUrl: 'http://x@127.0.0.1:9/' })}`],
     ['the other page’s ticket', ({ ticket }: Setup) => `trans=${ticket({ kind: kind === 'realName' ? 'contract' : 'realName' })}`],
   ])('with %s shows the error text and changes nothing', async (_case, query) => {
