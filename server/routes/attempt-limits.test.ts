@@ -237,6 +237,18 @@ describe('the ops pass phrase', () => {
     expect((await post(service, VERIFY, { password: phrase }, headers)).data).toEqual({ valid: true });
   });
 
+  it('opens nothing when set empty, also for an empty phrase or a body that is no object', async () => {
+    vi.stubEnv('STAND_IN_OPS_PASS_PHRASE', '');
+    const empty = await buildStandIn({ fast: true, testRoutes: false });
+    vi.unstubAllEnvs();
+    const headers = identityHeaders(await signInByInject(empty.app, newPhone()));
+    for (const payload of [{ password: '' }, {}, [''], { password: ['ops'] }]) {
+      const answer = await empty.app.inject({ method: 'POST', url: VERIFY, payload, headers, remoteAddress: client });
+      expect(answer.json().data, JSON.stringify(payload)).toEqual({ valid: false });
+    }
+    await empty.app.close();
+  });
+
   it('is the set one when STAND_IN_OPS_PASS_PHRASE is set, and the known one in a test run', async () => {
     vi.stubEnv('STAND_IN_OPS_PASS_PHRASE', 'set-by-operator');
     const set = await buildStandIn({ fast: true, testRoutes: false });
