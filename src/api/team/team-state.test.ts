@@ -307,6 +307,36 @@ describe('team leader and unbinding', () => {
     expect(calls).toEqual(['leader:u1', 'leader:none']);
   });
 
+  it('logs a found leader, a missing one, and a refused unbind, which reloads no leader', async () => {
+    const { container, calls } = fakeTeam({});
+    const logged: string[] = [];
+    const sink = (r: AppLogRecord) => void logged.push(r.message);
+    AppLogger.addSink(sink);
+    try {
+      await container.read(teamLeaderProvider('u1').future);
+      container.set(currentAccountProvider, new Account('none', 't'));
+      await container.read(teamLeaderProvider('none').future);
+      calls.length = 0;
+      const repo = container.read(teamRepositoryProvider);
+      repo.getTeamDeleteBind = async () => (calls.push('unbind'), Result.failure('已解绑'));
+      const result = await unbindTeamLeader(container);
+      expect(result.message).toBe('已解绑');
+      expect(container.read(teamLeaderProvider('none')).status).toBe('data');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls).toEqual(['unbind']);
+    } finally {
+      AppLogger.removeSink(sink);
+    }
+    expect(logged).toEqual([
+      '开始获取团队长信息，uid: u1',
+      '获取团队长信息成功，uid: u1',
+      '开始获取团队长信息，uid: none',
+      '获取团队长信息失败，uid: none, error: 暂未绑定团队长',
+      '开始解绑团队长',
+      '解绑团队长失败: 已解绑',
+    ]);
+  });
+
   it('a successful unbind reloads every leader entry and leaves statistics and members cached', async () => {
     const { container, calls } = fakeTeam({ 1: Result.success(page(members(2), 1, 1)) });
     // Nobody watches the entry any more: it is kept, and the unbind still reloads it.

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UpdateApkModel } from '../../../api/user/update-apk-model';
 import { Result } from '../../../core/result';
 import { CacheSizeInfo } from '../../../core/storage/cache-size-info';
+import type { ProgressValue } from '../../../ui/update/progress-value';
 import { ProfileSettingsStore, type ProfileSettingsDeps } from './profile-settings-store';
 
 const APK = JSON.stringify({ downloadUrl: 'https://cdn.example/qvd.apk' });
@@ -61,6 +62,48 @@ describe('installing an update', () => {
     await store.performUpdate(offer());
     expect(deps.logout).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['progress open', 'logout', 'progress closed', 'fail:更新失败，请稍后重试']);
+  });
+
+  it('the update dialog\'s action installs, and the progress follows received ÷ total, a total of 0 leaving it', async () => {
+    let update: () => void = () => {};
+    let progress: ProgressValue | null = null;
+    const seen: number[] = [];
+    let done: () => void = () => {};
+    const finished = new Promise<void>((r) => (done = r));
+    const { store, deps } = setup({
+      getUpdateApk: async () => Result.success(offer()),
+      showUpdateDialog: (_m, _c, onUpdate) => void (update = onUpdate),
+      showProgressDialog: (p) => ((progress = p), { close: () => done() }),
+      downloadAndInstall: vi.fn(async (_info: string, report: (r: number, t: number) => void) => {
+        report(25, 100);
+        seen.push(progress!.value);
+        report(40, 0);
+        report(40, -1);
+        seen.push(progress!.value);
+        report(100, 100);
+        seen.push(progress!.value);
+        return true;
+      }),
+    });
+    await store.handleCheckUpdate();
+    expect(deps.downloadAndInstall).not.toHaveBeenCalled();
+    update();
+    await finished;
+    expect(deps.downloadAndInstall).toHaveBeenCalledWith(APK, expect.any(Function));
+    expect(seen).toEqual([0.25, 0.25, 1]);
+  });
+
+  it('clears once at a time: a second tap while clearing asks nothing', async () => {
+    let cleared: (ok: boolean) => void = () => {};
+    const { store, events } = setup({ clearAllCache: () => new Promise<boolean>((r) => (cleared = r)) });
+    await store.loadCacheSize();
+    const first = store.handleClearCache();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.state.isClearing).toBe(true);
+    await store.handleClearCache();
+    cleared(true);
+    await first;
+    expect(events).toEqual(['confirm?', 'ok:缓存清理成功']);
   });
 
   it('does not close the dialog again after "后台下载"', async () => {
