@@ -67,6 +67,12 @@ test('from home through the novel page to a submitted job and the ball', async (
   // Filters: the bar, the panel over a dimmed list, and one choice.
   const bar = picker.getByTestId('voice-filter-bar');
   // Under the 54-high bar a gap of 5, then the list's own 2 above its first card, 78 high with its border.
+  // The taps above may have scrolled the list (a card the task ball covered): measure it from its top.
+  await picker.getByTestId('voice-card').first().evaluate((card) => {
+    for (let el = card.parentElement; el; el = el.parentElement) {
+      if (el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = 0;
+    }
+  });
   const barBox = (await bar.boundingBox())!;
   const firstCard = (await picker.getByTestId('voice-card').first().boundingBox())!;
   expect(barBox.height).toBeCloseTo(54, 1);

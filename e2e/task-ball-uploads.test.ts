@@ -77,8 +77,19 @@ test('the ball follows the upload engine: it pulses while one upload works and o
   await expect(topLayer(page).getByTestId('main-page')).toBeVisible();
   await expect(ball(page)).toBeVisible();
   const ring = ball(page).locator('.task-floating-ball-label-ring');
-  await expect.poll(async () => Number(await ring.evaluate((el) => getComputedStyle(el).opacity)), { timeout: 10_000 }).toBeLessThan(0.5);
-  await expect.poll(async () => Number(await ring.evaluate((el) => getComputedStyle(el).opacity)), { timeout: 10_000 }).toBe(1);
+  // The label fades out for 400 ms every 2 s: watched on every frame, since a coarse poll can keep missing
+  // that window on a busy machine.
+  const faded = (to: string) =>
+    ring.evaluate(
+      (el, to) =>
+        new Promise<void>((done) => {
+          const look = () => ((el as HTMLElement).style.opacity === to ? done() : requestAnimationFrame(look));
+          look();
+        }),
+      to,
+    );
+  await faded('0');
+  await faded('1');
   await screenshot(page, 'task-ball-uploading');
 
   // Released, the first upload finishes: the ball says so once.

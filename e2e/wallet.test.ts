@@ -102,6 +102,8 @@ test('back from a transaction detail finds the list where it was, its rows where
   await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '资产明细' }).click();
   const list = topLayer(page).getByTestId('assets-details-page');
   await expect(list.getByTestId('asset-row').first()).toBeVisible({ timeout: 10_000 });
+  // The taps below go to screen points: the page has come in first (taps while it enters are swallowed).
+  await expect(page.getByTestId('page-entering-shield')).toHaveCount(0);
   const scroller = list.locator('.ui-refresher-scroll');
   await scroller.evaluate((el) => el.scrollTo(0, 700));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(700);
