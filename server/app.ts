@@ -75,6 +75,17 @@ export function defaultCdnPort(): number {
   return Number(process.env.CDN_PORT ?? Number(process.env.PORT ?? 8080) + 2);
 }
 
+/**
+ * Query parameters as the service reads them: one text per name, the first given. A name repeated
+ * (`?positionCode=a&positionCode=b`) would otherwise arrive as a list where every route reads a text;
+ * no name reaches the object's prototype.
+ */
+export function singleValuedQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(query)) if (!Object.hasOwn(out, name)) out[name] = value;
+  return out;
+}
+
 /** Builds the back-end stand-in: API routes plus, optionally, the built app on the same origin. */
 export async function buildStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const bodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
@@ -84,6 +95,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     bodyLimit: bodyLimits.json,
     // The router, the encryption rules, the gateway and the log all see one spelling of the path.
     rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
+    querystringParser: singleValuedQuery,
     frameworkErrors: frameworkErrorsOf(answers),
     clientErrorHandler: clientErrorHandlerOf(envelopeText),
     http: NO_HOST_CHECK,
