@@ -112,6 +112,27 @@ describe('events and display', () => {
     ]);
   });
 
+  it.each(['page', 'tab'] as const)(
+    'a %s page counts as loaded when the wait ends, and asks for its history then, not before',
+    async (variant) => {
+      const { state, view } = makeWebPage({}, variant);
+      await flush(100);
+      const asked: number[] = [];
+      // A document slow to answer the history check: its answer never comes.
+      view!.canGoBack = () => {
+        asked.push(Date.now());
+        return new Promise<boolean>(() => {});
+      };
+      const finished = Date.now();
+      view!.events.onLoadStop('https://h5.example.test/page');
+      await flush(99);
+      expect([display(state).loaded, asked]).toEqual([false, []]);
+      await flush(1);
+      expect(display(state)).toEqual({ loading: false, loaded: true, error: false });
+      expect(asked).toEqual([finished + 100]);
+    },
+  );
+
   it('a failing bridge injection still finishes the load', async () => {
     const { state, view } = makeWebPage();
     view!.failCommand('injectBridge');
