@@ -34,6 +34,17 @@ const WATCH_HOME = `(() => {
 })()`;
 
 type Split = { boot: number; before: number; looks: number; after: number; draw: number };
+type Boot = { entry: number; services: number; servicesAsked: number };
+
+// Before the first call: when the app's entry chunk had arrived, and when the splash flow's services chunk
+// (the flow starts once it has run) was asked for and had arrived; NaN for a chunk not seen.
+const BOOT = `(() => {
+  const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link');
+  const chunk = (name) => scripts.find((e) => new URL(e.name).pathname.startsWith('/assets/' + name + '-'));
+  const entry = chunk('app-entry');
+  const services = chunk('splash-default-deps');
+  return { entry: entry ? entry.responseEnd : NaN, services: services ? services.responseEnd : NaN, servicesAsked: services ? services.startTime : NaN };
+})()`;
 
 // The service's calls are the requests to its API paths; the page's code and pictures are the rest.
 const SPLIT = `(() => {
@@ -91,24 +102,31 @@ export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): 
     await home.waitFor({ timeout: 60_000 });
     const starts: number[] = [];
     const splits: Split[] = [];
+    const boots: Boot[] = [];
     for (let i = 0; i <= RUNS; i++) {
       await page.reload();
       await home.waitFor({ timeout: 60_000 });
       const ms = await page.evaluate<number>('window.__homeAt');
       const split = await page.evaluate<Split>(SPLIT);
+      const boot = await page.evaluate<Boot>(BOOT);
       // The first reload warms the page's code in the browser's cache.
       if (i > 0) {
         starts.push(ms);
         splits.push(split);
+        boots.push(boot);
       }
     }
     const start = median(starts);
     const part = (name: keyof Split) => Math.round(median(splits.map((s) => s[name])));
+    const bootPart = (name: keyof Boot) => Math.round(median(boots.map((s) => s[name])));
     return [
       // Where the start's time goes, read from the page's own request timings: up to the first call of the
       // service, the calls before the account check's looks, the looks (the longest quiet stretch between
       // calls), and from the looks' end to home on screen.
       `(signed-in start split ms: to the first service call ${part('boot')}, calls before the looks ${part('before')}, the looks ${part('looks')}, looks' end to home ${part('after')}, of which home's own draw after the last call ${part('draw')})`,
+      // The time to the first call, from navigation start: the entry chunk in, the splash services' chunk
+      // asked for (the splash has mounted and run its effects) and in; the first call follows their run.
+      `(signed-in start to the first call ms: entry chunk in ${bootPart('entry')}, splash services chunk asked ${bootPart('servicesAsked')} and in ${bootPart('services')}, first call ${part('boot')})`,
       `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS} (${BANNED_CHECKS} looks ${BANNED_CHECK_MS} ms apart))`,
       `signed-in start to home/fixed waits ratio: ${(start / SIGNED_IN_START_FIXED_WAITS_MS).toFixed(2)}`,
     ];

@@ -32,6 +32,12 @@ const ARM_OPEN = `window.__opened = new Promise((done) => {
   let committed = 0;
   let addressed = 0;
   let frameLoaded = 0;
+  // The bridge's first answer after the frame's load is the bridge's injection; the fixed wait follows it.
+  const answers = [];
+  const onMessage = (e) => {
+    if (frameLoaded && e.data && e.data.qvdBridge === 1 && e.data.type === 'result') answers.push(performance.now());
+  };
+  window.addEventListener('message', onMessage, { capture: true });
   document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
   const onLoad = (e) => {
     if (start && !frameLoaded && e.target instanceof HTMLIFrameElement && e.target.matches('.web-view-frame')) frameLoaded = performance.now();
@@ -44,8 +50,11 @@ const ARM_OPEN = `window.__opened = new Promise((done) => {
     if (shown()) {
       o.disconnect();
       document.removeEventListener('load', onLoad, { capture: true });
+      window.removeEventListener('message', onMessage, { capture: true });
       const end = performance.now();
-      done({ open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
+      const injected = answers.length ? answers[0] - frameLoaded : NaN;
+      const afterInjected = answers.length ? end - answers[0] : NaN;
+      done({ injected, afterInjected, open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
     }
   }).observe(document.body, { subtree: true, attributes: true, childList: true });
 }); 0`;
@@ -117,12 +126,22 @@ export async function runWebViewOpenBench(): Promise<string[]> {
     const toAddress: number[] = [];
     const frames: number[] = [];
     const afterLoad: number[] = [];
+    const injected: number[] = [];
+    const afterInjected: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       // Banner taps share an 800 ms throttle.
       await page.waitForTimeout(900);
       await page.evaluate(ARM_OPEN);
       await home.getByTestId('home-banner-carousel').click();
-      const opened = await page.evaluate<{ open: number; toCommit: number; toAddress: number; frame: number; afterLoad: number }>('window.__opened');
+      const opened = await page.evaluate<{
+        open: number;
+        toCommit: number;
+        toAddress: number;
+        frame: number;
+        afterLoad: number;
+        injected: number;
+        afterInjected: number;
+      }>('window.__opened');
       const open = opened.open;
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
@@ -137,6 +156,8 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       toAddress.push(opened.toAddress);
       frames.push(opened.frame);
       afterLoad.push(opened.afterLoad);
+      injected.push(opened.injected);
+      afterInjected.push(opened.afterInjected);
       ratios.push(open / bare);
       lessWait.push((open - FIXED_WAIT_MS) / bare);
     }
@@ -146,6 +167,9 @@ export async function runWebViewOpenBench(): Promise<string[]> {
       // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
       // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
       `(webview open split ms: tap to frame address ${ms(toAddress)} (of which tap to the page's first commit ${ms(toCommit)}), frame load ${ms(frames)}, load to loaded ${ms(afterLoad)})`,
+      // Within load to loaded: the load to the bridge's injection answered, and from there to the loaded
+      // state drawn (the fixed wait and what follows it).
+      `(webview load to loaded split ms: load to bridge injected ${ms(injected)}, bridge injected to loaded ${ms(afterInjected)} (fixed wait ${FIXED_WAIT_MS}))`,
       `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
       `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
     ];

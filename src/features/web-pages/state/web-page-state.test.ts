@@ -112,6 +112,27 @@ describe('events and display', () => {
     ]);
   });
 
+  it.each(['page', 'tab'] as const)(
+    'the %s variant counts as loaded when the wait ends, and asks for its history then, not before',
+    async (variant) => {
+      const { state, view } = makeWebPage({}, variant);
+      await flush(100);
+      const asked: number[] = [];
+      // A document slow to answer the history check: its answer never comes.
+      view!.canGoBack = () => {
+        asked.push(Date.now());
+        return new Promise<boolean>(() => {});
+      };
+      const finished = Date.now();
+      view!.events.onLoadStop('https://h5.example.test/page');
+      await flush(99);
+      expect([display(state).loaded, asked]).toEqual([false, []]);
+      await flush(1);
+      expect(display(state)).toEqual({ loading: false, loaded: true, error: false });
+      expect(asked).toEqual([finished + 100]);
+    },
+  );
+
   it('a failing bridge injection still finishes the load', async () => {
     const { state, view } = makeWebPage();
     view!.failCommand('injectBridge');
@@ -181,6 +202,28 @@ describe('back and close', () => {
     expect(view!.commands.find((c) => c.kind === 'sendData')).toEqual({ kind: 'sendData', json: '[{"tab":2}]' });
     expect(pops).toEqual([]);
   });
+
+  it.each(['page', 'tab'] as const)(
+    'the %s variant keeps showing the document during a history step, and hides the next load after it',
+    async (variant) => {
+      const { state, view } = makeWebPage({}, variant);
+      view!.events.onLoadStop('https://h5.example.test/page');
+      await flush(100);
+      view!.loadUrl('https://h5.example.test/2');
+      void state._handleWebViewGoBack1();
+      await flush(0);
+      view!.events.onLoadStart('https://h5.example.test/page');
+      const during = display(state);
+      view!.events.onLoadStop('https://h5.example.test/page');
+      await flush(1000);
+      // The step is over once its load finished: a later load hides the frame again.
+      view!.events.onLoadStart('https://h5.example.test/3');
+      expect([during, display(state)]).toEqual([
+        { loading: false, loaded: true, error: false },
+        { loading: true, loaded: false, error: false },
+      ]);
+    },
+  );
 
   it('bar back without history pops with true; before the web view exists nothing happens', async () => {
     const p = makeWebPage();

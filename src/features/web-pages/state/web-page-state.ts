@@ -212,7 +212,8 @@ export class WebPageState implements ShownFields {
     setTimeout(() => void this._injectNetworkMonitoring(controller), 500);
     if (this.title === null && this._webTitle === null) setTimeout(() => void this._fetchTitleFromWeb(), 300);
     await sleep(100);
-    await this._updateCanGoBack();
+    // Asked when the wait ends; the loaded state does not wait for the document's answer.
+    void this._updateCanGoBack();
     this._isNavigatingBack = false;
     this.setShown({ _isLoading: false, _hasLoaded: true });
   }
@@ -221,7 +222,7 @@ export class WebPageState implements ShownFields {
     await this._injectJavaScriptInterface(controller);
     setTimeout(() => void this._injectNetworkMonitoring(controller), 500);
     await sleep(100);
-    await this._updateCanGoBack();
+    void this._updateCanGoBack();
     this._isNavigatingBack = false;
     let read = '';
     try {
