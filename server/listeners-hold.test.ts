@@ -1,6 +1,5 @@
 // @vitest-environment node
 import type { Server } from 'node:http';
-import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,39 +11,10 @@ import { buildH5Listener } from './h5/h5-listener';
 import { createOssService } from './oss/oss-service';
 import { OssStore } from './oss/oss-store';
 import { serve, serveSettings, type Served } from './serve';
+import { rawRequest, type RawAnswer } from './test-support/raw-http';
 
-/** One answer as it came off the socket. */
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Sends bytes as they are (no client tidies the request line up) and reads the answer. */
-function raw(port: number, request: string | Buffer): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      const [head = '', ...rest] = text.split('\r\n\r\n');
-      const [line = '', ...lines] = head.split('\r\n');
-      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(line)?.[1] ?? 0);
-      if (!status) return reject(new Error(`no answer to ${JSON.stringify(String(request).slice(0, 80))}: ${text.slice(0, 200)}`));
-      const headers: Record<string, string> = {};
-      for (const l of lines) {
-        const colon = l.indexOf(':');
-        headers[l.slice(0, colon).trim().toLowerCase()] = l.slice(colon + 1).trim();
-      }
-      resolve({ status, headers, body: rest.join('\r\n\r\n') });
-    });
-    // Every request says "Connection: close" or is refused: the server ends the connection after its answer.
-    socket.setTimeout(10_000, () => socket.destroy());
-    socket.write(request);
-  });
-}
+// Sends bytes as they are (no client tidies the request line up) and reads the answer.
+const raw = rawRequest;
 
 type Listener = 'app' | 'h5' | 'media' | 'bucket';
 
