@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainStandInForFile } from '../test-support/plain-stand-in';
 import { REAL_NAME_EXPIRED, CONTRACT_EXPIRED } from '../h5/certification-pages';
 import { identityHeaders, signInByInject } from '../test-support/sign-in';
 
@@ -11,13 +11,7 @@ const CONTRACT_QUERY = '/orchestration-service/app-api/v1/payment/contract/query
 const INFO = '/user-service/app-api/v1/user/info';
 const BACK = 'http://127.0.0.1:18081/nrvt-app-h5/callbackRealname?uid=1';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await buildStandIn({ fast: true });
-  // The rules' sealing is tested elsewhere; here the bodies are plain.
-  await standIn.app.inject({ method: 'POST', url: '/__stand-in/encryption', payload: { enabled: false } });
-});
-afterAll(() => standIn.app.close());
+const standIn = plainStandInForFile();
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainStandInForFile } from '../test-support/plain-stand-in';
 import { firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { identityHeaders, signInByInject, type TestUser } from '../test-support/sign-in';
@@ -8,12 +8,7 @@ import { identityHeaders, signInByInject, type TestUser } from '../test-support/
 const QVD = '/creation-service/app-api/v1/qvd';
 const AGENT = `${QVD}/agent/conversations`;
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await buildStandIn({ fast: true });
-  await standIn.app.inject({ method: 'POST', url: '/__stand-in/encryption', payload: { enabled: false } });
-});
-afterAll(() => standIn.app.close());
+const standIn = plainStandInForFile();
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });

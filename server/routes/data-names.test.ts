@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainStandInForFile } from '../test-support/plain-stand-in';
 import { cnTime } from '../seed/seed-utils';
 import { identityHeaders, signInByInject, type TestUser } from '../test-support/sign-in';
 
 const USER = '/user-service/app-api/v1/user';
 const LEADER_CARD = (uid: string) => `/user-service/app-api/v1/team/team-leader-info/${uid}`;
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await buildStandIn({ fast: true });
-  await standIn.app.inject({ method: 'POST', url: '/__stand-in/encryption', payload: { enabled: false } });
-});
-afterAll(() => standIn.app.close());
+const standIn = plainStandInForFile();
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainStandInForFile } from '../test-support/plain-stand-in';
 import { identityHeaders, signInByInject, type TestUser } from '../test-support/sign-in';
 
 const USER = '/user-service/app-api/v1/user';
@@ -11,13 +11,7 @@ const PNG = Buffer.from(
   'hex',
 );
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await buildStandIn({ fast: true });
-  // The rules' sealing is tested elsewhere; here the bodies are plain.
-  await standIn.app.inject({ method: 'POST', url: '/__stand-in/encryption', payload: { enabled: false } });
-});
-afterAll(() => standIn.app.close());
+const standIn = plainStandInForFile();
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
