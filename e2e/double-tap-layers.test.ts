@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, immediatePointer, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
 // A tap that closes a dialog or sheet, or pushes a page, swallows the rest of its gesture: the second tap
@@ -12,11 +12,13 @@ async function doubleTap(page: Page, target: Locator, afterFirst: () => Promise<
   const y = box.y + box.height / 2;
   // A moment ahead of the page's clock (it runs on meanwhile), where it then stands still.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-  await page.mouse.click(x, y);
+  // The page's own pointer, which does not wait for a page to come in: the second tap is meant to.
+  const finger = immediatePointer(page);
+  await finger.click(x, y);
   // What the first tap brings up may take a moment of real time to draw; the app's clock stands still.
   await afterFirst();
   await page.clock.runFor(100);
-  await page.mouse.click(x, y);
+  await finger.click(x, y);
   await page.clock.resume();
 }
 

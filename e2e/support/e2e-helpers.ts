@@ -44,6 +44,26 @@ export const test = base.extend<{ cspViolations: string[]; endScope: void }, { f
     },
     { auto: true },
   ],
+  // A finger taps a pushed page once it has come in, and what a closed dialog uncovers once its barrier
+  // has gone: taps before are the rest of the gesture that pushed or closed and are swallowed. Pointer
+  // presses at screen points wait for that, as a person's do; a flow that means to tap meanwhile takes
+  // `immediatePointer(page)`.
+  page: async ({ page }, provide) => {
+    const mouse = page.mouse;
+    const raw = { click: mouse.click.bind(mouse), down: mouse.down.bind(mouse), dblclick: mouse.dblclick.bind(mouse), tap: page.touchscreen.tap.bind(page.touchscreen) };
+    immediate.set(page, raw);
+    const cameIn = () =>
+      page
+        .waitForFunction(() => !document.querySelector('[data-testid="page-entering-shield"], [data-testid="dialog-closing-barrier"]'), undefined, {
+          polling: 50,
+        })
+        .then(() => undefined);
+    mouse.click = async (...args) => (await cameIn(), raw.click(...args));
+    mouse.down = async (...args) => (await cameIn(), raw.down(...args));
+    mouse.dblclick = async (...args) => (await cameIn(), raw.dblclick(...args));
+    page.touchscreen.tap = async (...args) => (await cameIn(), raw.tap(...args));
+    await provide(page);
+  },
   // A run whose clock is shifted (E2E_CLOCK) shows every page the stand-in's shifted time; a flow that
   // installs the page clock itself starts it there too, unless it names a time of its own.
   context: async ({ context }, provide) => {
@@ -65,6 +85,21 @@ export const test = base.extend<{ cspViolations: string[]; endScope: void }, { f
   ],
 });
 export { expect } from '@playwright/test';
+
+type ImmediatePointer = {
+  click: Page['mouse']['click'];
+  down: Page['mouse']['down'];
+  dblclick: Page['mouse']['dblclick'];
+  tap: Page['touchscreen']['tap'];
+};
+const immediate = new WeakMap<Page, ImmediatePointer>();
+
+/** The test page's pointer without the wait for a pushed page to come in. */
+export function immediatePointer(page: Page): ImmediatePointer {
+  const pointer = immediate.get(page);
+  if (!pointer) throw new Error('only the test fixture page has an immediate pointer');
+  return pointer;
+}
 
 /** Collects uncaught page errors; a flow ends by expecting none. */
 export function trackErrors(page: Page): string[] {
