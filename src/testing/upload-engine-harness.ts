@@ -1,5 +1,6 @@
 // A test bench for the upload engine: memory ports, a scripted transcoder, a scripted bucket behind the
 // storage client's transport, and repositories that record what the engine sent.
+import { vi } from 'vitest';
 import { IapMember } from '../api/member/iap-member-model';
 import type { UploadRepositories } from '../state/upload/video-upload-service';
 import { UploadCredentialsModel } from '../api/user/upload-credentials-model';
@@ -187,4 +188,22 @@ export function startUploadEngineBench(uid: string | null = 'u1'): UploadEngineB
     },
   };
   return bench;
+}
+
+/** Lets every ready promise chain and stream callback run; the faked clock stands still. */
+export async function settleTurns(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise<void>((done) => setImmediate(done));
+  }
+}
+
+/**
+ * Runs ready work until the condition holds; the clock stands still. The bucket answers over real I/O,
+ * which takes more turns on a loaded machine: the ceiling is real time, not a count of turns.
+ */
+export async function untilOnBench(bench: UploadEngineBench, condition: () => boolean, ceilingMs = 20_000): Promise<void> {
+  const end = performance.now() + ceilingMs;
+  while (!condition() && performance.now() < end) await settleTurns(1);
+  if (!condition()) throw new Error(`condition not reached; last lines: ${bench.logs.slice(-5).join(' | ')}`);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../core/result';
-import { credentialsFor, startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { credentialsFor, settleTurns, startUploadEngineBench, untilOnBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
 import { UploadCredentialsModel } from '../../api/user/upload-credentials-model';
 import { VideoUploadPersistence } from './video-upload-persistence';
 import { VideoUploadTaskStatus } from './video-upload-task';
@@ -11,22 +11,8 @@ import type { MemoryDeviceInfo } from '../../platform/device-info/memory-device-
 const MIB = 1_048_576;
 let b: UploadEngineBench;
 
-/** Lets every ready promise chain and stream callback run; the clock stands still. */
-async function settle(rounds = 50) {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise<void>((done) => setImmediate(done));
-  }
-}
-/**
- * Runs ready work until the condition holds; the clock stands still. The bucket answers over real I/O,
- * which takes more turns on a loaded machine: the ceiling is real time, not a count of turns.
- */
-async function until(condition: () => boolean, ceilingMs = 20_000) {
-  const end = performance.now() + ceilingMs;
-  while (!condition() && performance.now() < end) await settle(1);
-  if (!condition()) throw new Error(`condition not reached; last lines: ${b.logs.slice(-5).join(' | ')}`);
-}
+const settle = settleTurns;
+const until = (condition: () => boolean, ceilingMs?: number) => untilOnBench(b, condition, ceilingMs);
 const task = (id: string) => b.engine.state.tasks.find((t) => t.id === id)!;
 const parts = (n: number) => b.bucket.requests.filter((r) => r.url.includes(`partNumber=${n}&`)).length;
 

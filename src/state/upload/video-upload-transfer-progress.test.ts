@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUploadEngineBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
+import { startUploadEngineBench, untilOnBench, type UploadEngineBench } from '../../testing/upload-engine-harness';
 import { HttpError } from '../../core/http/http-error';
 
 const MIB = 1_048_576;
 let b: UploadEngineBench;
 
-async function settle(rounds = 20) {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise<void>((done) => setImmediate(done));
-  }
-}
-async function until(condition: () => boolean, ceilingMs = 20_000) {
-  const end = performance.now() + ceilingMs;
-  while (!condition() && performance.now() < end) await settle(1);
-  if (!condition()) throw new Error(`condition not reached; last lines: ${b.logs.slice(-5).join(' | ')}`);
-}
+const until = (condition: () => boolean, ceilingMs?: number) => untilOnBench(b, condition, ceilingMs);
 const task = (id: string) => b.engine.state.tasks.find((t) => t.id === id)!;
 
 type Report = (sent: number, total: number) => void;
