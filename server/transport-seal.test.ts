@@ -20,7 +20,18 @@ describe("the stand-in's sealing agrees with the app's", () => {
   it('refuses what does not open and does not verify a signature over other text', async () => {
     expect(() => openText('###', KEY)).toThrow();
     expect(() => openText(Buffer.alloc(16).toString('base64'), KEY)).toThrow(/too short/);
-    expect(() => openText(sealText(TEXT, KEY), EncryptionUtils.generateKey(32))).toThrow();
+    // Under another key the padding check fails, except about once in 256 tries where the last byte
+    // happens to read as padding: then the text is not the one sealed.
+    const sealed = sealText(TEXT, KEY);
+    for (let i = 0; i < 20; i++) {
+      let opened: string | null = null;
+      try {
+        opened = openText(sealed, EncryptionUtils.generateKey(32));
+      } catch {
+        opened = null;
+      }
+      expect(opened).not.toBe(TEXT);
+    }
     expect(() => sealText(TEXT, Buffer.alloc(20).toString('base64'))).toThrow(/key length/);
     expect(verifyText(`${TEXT} `, signText(TEXT, KEY), KEY)).toBe(false);
     expect(verifyText(TEXT, 'not a signature', KEY)).toBe(false);
