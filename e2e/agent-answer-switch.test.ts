@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
-
-const dialogue = (page: Page) => topLayer(page).getByTestId('creation-dialogue-page');
-const rows = (page: Page) => dialogue(page).getByTestId('message-row');
+import { dialogue, replySwitch, rows, typeAndSend } from './support/dialogue';
 
 async function openDialogue(page: Page, request: APIRequestContext, phone: string) {
   const session = await signInOnStandIn(request, phone);
@@ -12,19 +10,6 @@ async function openDialogue(page: Page, request: APIRequestContext, phone: strin
   await topLayer(page).getByRole('button', { name: '脚本创作' }).click();
   await expect(dialogue(page)).toBeVisible();
   return session;
-}
-
-async function typeAndSend(page: Page, text: string) {
-  const d = dialogue(page);
-  if (!(await d.getByRole('textbox', { name: '消息内容' }).isVisible())) {
-    await d.getByRole('button', { name: '发送消息或长按说话' }).click();
-  }
-  await d.getByRole('textbox', { name: '消息内容' }).fill(text);
-  await d.getByRole('button', { name: '发送' }).click();
-}
-
-function replySwitch(request: APIRequestContext, token: string, body: Record<string, unknown>) {
-  return request.post('/__stand-in/agent-reply', { data: body, headers: { Authorization: `Bearer ${token}` } });
 }
 
 /** Leaves the conversation for a fresh one while its answer is being written, then opens it again. */

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { dialogue, replySwitch, rows, typeAndSend } from './support/dialogue';
 import { settled } from './support/waits';
 
 // Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
@@ -15,22 +16,6 @@ async function openDialogue(page: Page, request: APIRequestContext, card = '脚�
   await topLayer(page).getByRole('button', { name: card }).click();
   await expect(dialogue(page)).toBeVisible();
   return session;
-}
-
-const dialogue = (page: Page) => topLayer(page).getByTestId('creation-dialogue-page');
-const rows = (page: Page) => dialogue(page).getByTestId('message-row');
-
-async function typeAndSend(page: Page, text: string) {
-  const d = dialogue(page);
-  if (!(await d.getByRole('textbox', { name: '消息内容' }).isVisible())) {
-    await d.getByRole('button', { name: '发送消息或长按说话' }).click();
-  }
-  await d.getByRole('textbox', { name: '消息内容' }).fill(text);
-  await d.getByRole('button', { name: '发送' }).click();
-}
-
-function replySwitch(request: APIRequestContext, token: string, body: Record<string, unknown>) {
-  return request.post('/__stand-in/agent-reply', { data: body, headers: { Authorization: `Bearer ${token}` } });
 }
 
 test('sends a message and watches the answer grow, then reloads it from the drawer', async ({ page, request }) => {
