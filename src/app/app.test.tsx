@@ -14,6 +14,8 @@ import { AppShell } from './app-shell-hooks';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { fakeSplashDeps, fakeSplashWorld } from '../testing/splash-fake-deps';
 import { splashDepsProvider } from './splash/splash-deps-provider';
+import { StartupIdle } from './startup-idle';
+import { RouterService } from '../core/routing/router-service';
 
 describe('App', () => {
   let lifecycle: MemoryAppLifecycle;
@@ -42,6 +44,13 @@ describe('App', () => {
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
     expect(screen.getByTestId('floating-ball-layer')).toBeTruthy();
     expect(screen.getByTestId('overlay-host')).toBeTruthy();
+  });
+
+  it('keeps the deferred start-up work waiting while the splash is busy, and lets it go with the next page', async () => {
+    expect(await screen.findByTestId('splash-page')).toBeTruthy();
+    expect(StartupIdle.isOpen).toBe(false);
+    await act(async () => RouterService.router.go('/about'));
+    expect(StartupIdle.isOpen).toBe(true);
   });
 
   it('on resume pings only for a signed-in user', () => {
