@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../core/logging/app-logger';
 import { ProviderContainer } from '../core/state/container';
@@ -109,5 +109,22 @@ describe('ForcePortraitWrapper', () => {
   it('leaves portrait untouched', () => {
     renderAt(375, 812);
     expect(screen.queryByTestId('force-portrait')).toBeNull();
+  });
+
+  it('in portrait keeps metrics fixed elsewhere, and clears only its own landscape override', () => {
+    ScreenUtils.setOverride({ width: 400, height: 900 });
+    renderAt(375, 812);
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 400, height: 900 });
+    cleanup();
+    ScreenUtils.setOverride(null);
+    renderAt(812, 375);
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 375, height: 812 });
+    act(() => {
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.queryByTestId('force-portrait')).toBeNull();
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 390, height: 844 });
   });
 });
