@@ -3,8 +3,17 @@ import { AppLogger, type AppLogRecord } from '../core/logging/app-logger';
 import { StartupIdle } from './startup-idle';
 
 describe('StartupIdle', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  let logs: AppLogRecord[];
+  const sink = (r: AppLogRecord) => void logs.push(r);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = [];
+    AppLogger.addSink(sink);
+  });
+  afterEach(() => {
+    AppLogger.removeSink(sink);
+    vi.useRealTimers();
+  });
 
   it('holds work until it opens, then runs it once, after what the opener does next', () => {
     const ran: string[] = [];
@@ -22,6 +31,19 @@ describe('StartupIdle', () => {
     StartupIdle.open();
     vi.runAllTimers();
     expect(ran).toEqual(['looks timer', 'pages', 'ball']);
+    expect(logs.filter((r) => r.level === 'error')).toEqual([]);
+  });
+
+  it('starts closed again after a reset, without the work it held', () => {
+    const held = vi.fn();
+    StartupIdle.when(held);
+    StartupIdle.reset();
+    StartupIdle.open();
+    vi.runAllTimers();
+    expect(held).not.toHaveBeenCalled();
+    StartupIdle.reset();
+    expect(StartupIdle.isOpen).toBe(false);
+    expect(logs.filter((r) => r.level === 'error')).toEqual([]);
   });
 
   it('runs work given after it opened in a later task', () => {
@@ -35,21 +57,14 @@ describe('StartupIdle', () => {
   });
 
   it('logs a failing piece of work and runs the rest', () => {
-    const logs: AppLogRecord[] = [];
-    const sink = (r: AppLogRecord) => void logs.push(r);
-    AppLogger.addSink(sink);
-    try {
-      const after = vi.fn();
-      StartupIdle.when(() => {
-        throw new Error('chunk gone');
-      });
-      StartupIdle.when(after);
-      StartupIdle.open();
-      vi.runAllTimers();
-      expect(after).toHaveBeenCalledOnce();
-      expect(logs).toContainEqual(expect.objectContaining({ level: 'error', message: '启动后台任务失败' }));
-    } finally {
-      AppLogger.removeSink(sink);
-    }
+    const after = vi.fn();
+    StartupIdle.when(() => {
+      throw new Error('chunk gone');
+    });
+    StartupIdle.when(after);
+    StartupIdle.open();
+    vi.runAllTimers();
+    expect(after).toHaveBeenCalledOnce();
+    expect(logs).toContainEqual(expect.objectContaining({ level: 'error', message: '启动后台任务失败' }));
   });
 });
