@@ -24,17 +24,20 @@ export const SIGNED_IN_START_FIXED_WAITS_MS = BANNED_CHECKS * BANNED_CHECK_MS;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 // Source strings, not functions: the TypeScript runner decorates functions with helpers the page lacks.
-// Navigation start to the first moment the home page is the shown page.
+// Navigation start to the first moment the home page is the shown page. The page says so on its console:
+// waiting with a locator would have the test runner inject its own script into the page in the middle of
+// the start it measures (about 10 ms of the main thread, which no user's start has).
+const HOME_SHOWN = 'qvd-bench:home-shown';
 const WATCH_HOME = `(() => {
   if (window !== window.top) return;
   const shown = () => document.querySelector('.app-page-layer:not([hidden]) [data-testid="main-page"]');
   new MutationObserver((_, o) => {
-    if (shown()) { o.disconnect(); window.__homeAt = performance.now(); }
+    if (shown()) { o.disconnect(); window.__homeAt = performance.now(); console.info(${JSON.stringify(HOME_SHOWN)}); }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
 type Split = { boot: number; before: number; looks: number; after: number; draw: number };
-type Boot = { entry: number; services: number; servicesAsked: number };
+type Boot = { entry: number; services: number; servicesAsked: number; files: number };
 
 // Before the first call: when the app's entry chunk had arrived, and when the splash flow's services chunk
 // (the flow starts once it has run) was asked for and had arrived; NaN for a chunk not seen.
@@ -43,7 +46,15 @@ const BOOT = `(() => {
   const chunk = (name) => scripts.find((e) => new URL(e.name).pathname.startsWith('/assets/' + name + '-'));
   const entry = chunk('app-entry');
   const services = chunk('splash-default-deps');
-  return { entry: entry ? entry.responseEnd : NaN, services: services ? services.responseEnd : NaN, servicesAsked: services ? services.startTime : NaN };
+  const all = performance.getEntriesByType('resource');
+  const calls = all.filter((e) => /\\/(api|[a-z]+-service)\\//.test(new URL(e.name).pathname));
+  const firstCall = Math.min(...calls.map((e) => e.startTime));
+  return {
+    entry: entry ? entry.responseEnd : NaN,
+    services: services ? services.responseEnd : NaN,
+    servicesAsked: services ? services.startTime : NaN,
+    files: all.filter((e) => e.startTime < firstCall && !calls.includes(e)).length,
+  };
 })()`;
 
 // The service's calls are the requests to its API paths; the page's code and pictures are the rest.
@@ -104,8 +115,9 @@ export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): 
     const splits: Split[] = [];
     const boots: Boot[] = [];
     for (let i = 0; i <= RUNS; i++) {
-      await page.reload();
-      await home.waitFor({ timeout: 60_000 });
+      const shown = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_SHOWN, timeout: 60_000 });
+      await page.reload({ waitUntil: 'commit' });
+      await shown;
       const ms = await page.evaluate<number>('window.__homeAt');
       const split = await page.evaluate<Split>(SPLIT);
       const boot = await page.evaluate<Boot>(BOOT);
@@ -126,7 +138,7 @@ export async function runSignedInStartBench({ rebuild }: { rebuild: boolean }): 
       `(signed-in start split ms: to the first service call ${part('boot')}, calls before the looks ${part('before')}, the looks ${part('looks')}, looks' end to home ${part('after')}, of which home's own draw after the last call ${part('draw')})`,
       // The time to the first call, from navigation start: the entry chunk in, the splash services' chunk
       // asked for (the splash has mounted and run its effects) and in; the first call follows their run.
-      `(signed-in start to the first call ms: entry chunk in ${bootPart('entry')}, splash services chunk asked ${bootPart('servicesAsked')} and in ${bootPart('services')}, first call ${part('boot')})`,
+      `(signed-in start to the first call ms: entry chunk in ${bootPart('entry')}, splash services chunk asked ${bootPart('servicesAsked')} and in ${bootPart('services')}, first call ${part('boot')}; files asked for before it ${bootPart('files')})`,
       `(signed-in start to home ms: ${Math.round(start)}, fixed waits ms: ${SIGNED_IN_START_FIXED_WAITS_MS} (${BANNED_CHECKS} looks ${BANNED_CHECK_MS} ms apart))`,
       `signed-in start to home/fixed waits ratio: ${(start / SIGNED_IN_START_FIXED_WAITS_MS).toFixed(2)}`,
     ];

@@ -17,6 +17,7 @@ import { renderClosedScreen } from './closed-screen';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { installSessionRecovery } from './session/session-recovery-setup';
 import { AppShell } from './app-shell-hooks';
+import { StartupIdle } from './startup-idle';
 import { AppLogger } from '../core/logging/app-logger';
 import { launchLocation, takeOverLaunchLocation } from './launch-location';
 import { installLinksAndAttribution } from './links/links-setup';
@@ -78,10 +79,13 @@ export function startApp(rootElement: HTMLElement, ports: Partial<PlatformPorts>
   // Before the root app mounts: it hands its session-host callbacks to what this installs.
   installSessionRecovery();
   installUploadEngine();
-  // Sharing is first needed on a page well after start: its bridge is fetched after the first screen.
-  void import('./share-setup')
-    .then((m) => m.installShareLayer())
-    .catch((error: unknown) => AppLogger.e('分享功能安装失败', error));
+  // Sharing is first needed on a page well after start: its bridge is fetched once the start-up is idle.
+  StartupIdle.when(
+    () =>
+      void import('./share-setup')
+        .then((m) => m.installShareLayer())
+        .catch((error: unknown) => AppLogger.e('分享功能安装失败', error)),
+  );
   // The native sign-in page's bridge is fetched after the first screen; the page opens much later.
   AppShell.install({
     initNativeAuthPageBridge: (container) =>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../core/logging/app-logger';
 import { ProviderContainer } from '../core/state/container';
@@ -14,6 +14,8 @@ import { AppShell } from './app-shell-hooks';
 import { ForcePortraitWrapper } from './force-portrait-wrapper';
 import { fakeSplashDeps, fakeSplashWorld } from '../testing/splash-fake-deps';
 import { splashDepsProvider } from './splash/splash-deps-provider';
+import { StartupIdle } from './startup-idle';
+import { RouterService } from '../core/routing/router-service';
 
 describe('App', () => {
   let lifecycle: MemoryAppLifecycle;
@@ -42,6 +44,13 @@ describe('App', () => {
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
     expect(screen.getByTestId('floating-ball-layer')).toBeTruthy();
     expect(screen.getByTestId('overlay-host')).toBeTruthy();
+  });
+
+  it('keeps the deferred start-up work waiting while the splash is busy, and lets it go with the next page', async () => {
+    expect(await screen.findByTestId('splash-page')).toBeTruthy();
+    expect(StartupIdle.isOpen).toBe(false);
+    await act(async () => RouterService.router.go('/about'));
+    expect(StartupIdle.isOpen).toBe(true);
   });
 
   it('on resume pings only for a signed-in user', () => {
@@ -100,5 +109,22 @@ describe('ForcePortraitWrapper', () => {
   it('leaves portrait untouched', () => {
     renderAt(375, 812);
     expect(screen.queryByTestId('force-portrait')).toBeNull();
+  });
+
+  it('in portrait keeps metrics fixed elsewhere, and clears only its own landscape override', () => {
+    ScreenUtils.setOverride({ width: 400, height: 900 });
+    renderAt(375, 812);
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 400, height: 900 });
+    cleanup();
+    ScreenUtils.setOverride(null);
+    renderAt(812, 375);
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 375, height: 812 });
+    act(() => {
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.queryByTestId('force-portrait')).toBeNull();
+    expect(ScreenUtils.current().metrics).toMatchObject({ width: 390, height: 844 });
   });
 });

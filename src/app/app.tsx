@@ -11,6 +11,7 @@ import { AppErrorBoundary } from './app-error-boundary';
 import { AppShell, handleAppResumed } from './app-shell-hooks';
 import { initDeepLinkNonBlocking } from './deep-link-start';
 import { FloatingBallLayer } from './floating-ball-layer';
+import { StartupIdle } from './startup-idle';
 import { createOpsConsolePresenter } from '../features/console/console-presenter';
 import { OpsConsoleFloatingLayer } from '../features/console/floating/ops-console-floating-layer';
 import { OpsConsole } from '../core/ops-console/ops-console';
@@ -26,6 +27,9 @@ import '../ui/theme/ui-base.css';
 import './app.css';
 
 let appRouter: AppRouterImpl | null = null;
+
+/** The splash's addresses: the launch address matches no route and shows the splash. */
+const SPLASH_PATHS: ReadonlySet<string> = new Set(['/', '/splash']);
 // A test that mounts the app again starts from a fresh page stack, as a fresh start would.
 registerStateReset(() => {
   appRouter = null;
@@ -74,6 +78,11 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
       relogin: (context) => ErrorHandlerUtils.navigateToLoginAfterForcedLogout(context, container),
       shouldBypass: () => ['/login', '/register'].includes(requireRouter().location.path),
     });
+    // A page other than the splash ends the start-up's busy stretch, however it was reached.
+    if (!SPLASH_PATHS.has(router.location.path)) StartupIdle.open();
+    const offStartupIdle = router.subscribe((route) => {
+      if (!SPLASH_PATHS.has(route.path)) StartupIdle.open();
+    });
     void initDeepLinkNonBlocking(router, () => mounted.current);
     if (!bridgeStarted.current) {
       bridgeStarted.current = true;
@@ -84,6 +93,7 @@ export function App({ navigatorObserver }: { navigatorObserver?: RouteObserverLi
       offPayoutInput();
       offTabSync();
       offLifecycle();
+      offStartupIdle();
       AppShell.hooks.disposeDeepLink();
       if (GlobalContext.navigateKey.currentContext?.router === router) GlobalContext.navigateKey.currentContext = null;
     };

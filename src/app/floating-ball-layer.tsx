@@ -1,6 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { StartupIdle } from './startup-idle';
 
-// The ball, the task state it shows and the upload engine are not drawn by the splash: they load after it.
+// The ball, the task state it shows and the upload engine are not drawn by the splash: they load once the
+// start-up is idle.
 const FloatingBallContent = lazy(() => import('./floating-ball-content').then((m) => ({ default: m.FloatingBallContent })));
 
 /**
@@ -8,10 +10,18 @@ const FloatingBallContent = lazy(() => import('./floating-ball-content').then((m
  * The upload engine hands its immediate save to the ball once it is there.
  */
 export function FloatingBallLayer() {
+  const [startupIdle, setStartupIdle] = useState(StartupIdle.isOpen);
+  useEffect(() => {
+    let live = true;
+    StartupIdle.when(() => live && setStartupIdle(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="app-floating-layer" data-testid="floating-ball-layer">
       <Suspense fallback={null}>
-        <FloatingBallContent />
+        {startupIdle && <FloatingBallContent />}
       </Suspense>
     </div>
   );

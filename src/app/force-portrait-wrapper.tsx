@@ -17,11 +17,10 @@ export function ForcePortraitWrapper({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('resize', update);
   }, []);
   const landscape = size.width > size.height;
+  // Portrait needs nothing of the screen metrics: the landscape override is cleared when landscape ends,
+  // and measuring again at start-up laid the page out twice and redrew every sized view.
   useEffect(() => {
-    if (!landscape) {
-      ScreenUtils.setOverride(null);
-      return;
-    }
+    if (!landscape) return;
     const current = ScreenUtils.current().metrics;
     ScreenUtils.setOverride({
       width: Math.min(size.width, size.height),

@@ -44,14 +44,20 @@ let current: ScreenScale | null = null;
 let override: MediaQueryData | null = null;
 let windowHooked = false;
 
-function readInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
+/** The safe-area insets, both read from one probe: each read makes the browser lay the page out. */
+function readInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
   const probe = document.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`;
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
   document.body.appendChild(probe);
-  const value = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: parseFloat(style.getPropertyValue('padding-top')) || 0,
+    bottom: parseFloat(style.getPropertyValue('padding-bottom')) || 0,
+  };
   probe.remove();
-  return value;
+  return insets;
 }
 
 function measure(): MediaQueryData {
@@ -59,11 +65,12 @@ function measure(): MediaQueryData {
   if (typeof window === 'undefined') {
     return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, topSafeHeight: 0, bottomSafeHeight: 0 };
   }
+  const insets = readInsets();
   return {
     width: window.innerWidth || DESIGN_WIDTH,
     height: window.innerHeight || DESIGN_HEIGHT,
-    topSafeHeight: readInset('top'),
-    bottomSafeHeight: readInset('bottom'),
+    topSafeHeight: insets.top,
+    bottomSafeHeight: insets.bottom,
   };
 }
 

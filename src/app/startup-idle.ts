@@ -1,0 +1,51 @@
+import { AppLogger } from '../core/logging/app-logger';
+import { registerStateReset } from '../platform/state-resets';
+
+/**
+ * Work the first screen does not need (the pages the splash leads to, the floating ball with its upload
+ * engine, sharing) waits for the start-up's first idle stretch: the account check's second of looks, the
+ * consent sheet, or any page after the splash. Until then the start-up is bound by the main thread, and
+ * every file fetched or element added beside it delays its own calls.
+ */
+class StartupIdleGate {
+  private _open = false;
+  private _waiting: (() => void)[] = [];
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** Runs `work` in a task of its own once the gate is open. */
+  when(work: () => void): void {
+    if (this._open) setTimeout(() => runLogged(work), 0);
+    else this._waiting.push(work);
+  }
+
+  /**
+   * Opens the gate; the work waiting runs in a later task, so what the caller does next (the looks' first
+   * timer, a navigation) goes first.
+   */
+  open(): void {
+    if (this._open) return;
+    this._open = true;
+    const waiting = this._waiting;
+    this._waiting = [];
+    if (waiting.length > 0) setTimeout(() => waiting.forEach(runLogged), 0);
+  }
+
+  reset(): void {
+    this._open = false;
+    this._waiting = [];
+  }
+}
+
+function runLogged(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    AppLogger.e('启动后台任务失败', error);
+  }
+}
+
+export const StartupIdle = new StartupIdleGate();
+registerStateReset(() => StartupIdle.reset());
