@@ -37,6 +37,7 @@ export async function runDialogueStreamBench({ rebuild = true } = {}): Promise<s
     // The two list sizes take turns, so a slow moment of the machine lands on both alike; the median of
     // the pairs' ratios is reported.
     const greetingOnly: number[] = [];
+    const long300: number[] = [];
     const pairRatios: number[] = [];
     for (let i = 0; i < STREAM_PAIRS; i++) {
       const first = i % 2 === 0;
@@ -44,10 +45,15 @@ export async function runDialogueStreamBench({ rebuild = true } = {}): Promise<s
       const b = first ? await run('stream', 300) : await run('stream', 0);
       const [plain, long] = first ? [a, b] : [b, a];
       greetingOnly.push(plain);
+      long300.push(long);
       pairRatios.push(long / plain);
     }
+    const ms = (xs: number[]) =>
+      `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
     return [
       `dialogue stream/one-shot render time ratio: ${(median(greetingOnly) / median(oneShots)).toFixed(1)}`,
+      // Median and range of each side, so a moved figure shows which side moved.
+      `(dialogue stream split ms: greeting-only stream ${ms(greetingOnly)}, one-shot ${ms(oneShots)}, 300-message stream ${ms(long300)})`,
       `dialogue stream 300-message/greeting-only time ratio: ${median(pairRatios).toFixed(2)}`,
     ];
   } finally {
