@@ -128,7 +128,12 @@ describe('message text', () => {
     ['an empty text as one blank paragraph', '', [['\u200b']]],
     ['a blank line as a paragraph of its own', 'a\n\nb', [['a', '\u200b', 'b']]],
     [
-      `${PARAGRAPHS_PER_BLOCK + 1} lines: a full block and one more`,
+      `${PARAGRAPHS_PER_BLOCK} lines as one full block, no blank one after it`,
+      lines(PARAGRAPHS_PER_BLOCK).join('\n'),
+      [lines(PARAGRAPHS_PER_BLOCK).map((t) => t || '\u200b')],
+    ],
+    [
+      `${PARAGRAPHS_PER_BLOCK + 1} lines as a full block and one more`,
       lines(PARAGRAPHS_PER_BLOCK + 1).join('\n'),
       [lines(PARAGRAPHS_PER_BLOCK), lines(PARAGRAPHS_PER_BLOCK + 1).slice(PARAGRAPHS_PER_BLOCK)].map((b) =>
         b.map((t) => t || '\u200b'),
