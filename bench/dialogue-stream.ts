@@ -32,22 +32,30 @@ export async function runDialogueStreamBench({ rebuild = true } = {}): Promise<s
     // One unmeasured pass of each warms the page's code.
     await run('stream', 0);
     await run('oneShot', 0);
-    const oneShots: number[] = [];
-    for (let i = 0; i < ONE_SHOT_RUNS; i++) oneShots.push(await run('oneShot', 0));
     // The two list sizes take turns, so a slow moment of the machine lands on both alike; the median of
-    // the pairs' ratios is reported.
+    // the pairs' ratios is reported. The one-shots are taken between each pair's two streams: taken in a
+    // block before them, they ran on code the streams had not yet warmed, 1 to 4 ms slower out of 16, and
+    // the stream/one-shot ratio moved by as much from run to run.
+    const oneShots: number[] = [];
     const greetingOnly: number[] = [];
+    const long300: number[] = [];
     const pairRatios: number[] = [];
     for (let i = 0; i < STREAM_PAIRS; i++) {
       const first = i % 2 === 0;
       const a = first ? await run('stream', 0) : await run('stream', 300);
+      for (let k = 0; k < ONE_SHOT_RUNS / STREAM_PAIRS; k++) oneShots.push(await run('oneShot', 0));
       const b = first ? await run('stream', 300) : await run('stream', 0);
       const [plain, long] = first ? [a, b] : [b, a];
       greetingOnly.push(plain);
+      long300.push(long);
       pairRatios.push(long / plain);
     }
+    const ms = (xs: number[]) =>
+      `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
     return [
       `dialogue stream/one-shot render time ratio: ${(median(greetingOnly) / median(oneShots)).toFixed(1)}`,
+      // Median and range of each side, so a moved figure shows which side moved.
+      `(dialogue stream split ms: greeting-only stream ${ms(greetingOnly)}, one-shot ${ms(oneShots)}, 300-message stream ${ms(long300)})`,
       `dialogue stream 300-message/greeting-only time ratio: ${median(pairRatios).toFixed(2)}`,
     ];
   } finally {

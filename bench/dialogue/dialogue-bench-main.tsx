@@ -71,8 +71,13 @@ function Bench({ initial }: { initial: DialogueMessage[] }) {
 let root: Root | null = null;
 const host = document.getElementById('root')!;
 
-function mount(messages: DialogueMessage[]): HTMLElement {
+function unmount(): void {
   root?.unmount();
+  root = null;
+}
+
+function mount(messages: DialogueMessage[]): HTMLElement {
+  unmount();
   root = createRoot(host);
   flushSync(() => root!.render(<Bench initial={messages} />));
   return host.querySelector<HTMLElement>('[data-testid="message-list"]')!;
@@ -111,6 +116,8 @@ window.__dialogueBench = {
   /** The same final list set at once and laid out; milliseconds. */
   async oneShot(earlier) {
     const rows = [...head(earlier), streamed(answer)];
+    // Taking down the list of the run before is no part of drawing this one.
+    unmount();
     await settle();
     const start = performance.now();
     const list = mount(rows);

@@ -5,7 +5,7 @@ import { buildUser } from '../../../testing/model-builders';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { dialogueUserLook } from '../pages/creation-dialogue-page';
 import { DialogueMessage } from '../state/dialogue-message';
-import { VoiceMessageContent, messageAvatar, messageKey } from './message-row';
+import { DialogueMessageRow, PARAGRAPHS_PER_BLOCK, VoiceMessageContent, messageAvatar, messageKey } from './message-row';
 import { ThinkingDotsIndicator } from './thinking-dots';
 
 const userMessage = (fields: Partial<ConstructorParameters<typeof DialogueMessage>[0]> = {}) =>
@@ -105,5 +105,71 @@ describe('VoiceMessageContent', () => {
     expect(strip.style.height).toBe(`${22 * unit}px`);
     expect(look(first)).toEqual([3, 6, 4, 2].map((v) => `${v * unit}px`));
     expect(look(fifth)).toEqual([3, 18, 4, 2].map((v) => `${v * unit}px`));
+  });
+});
+
+describe('message text', () => {
+  beforeEach(() => ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 }));
+  afterEach(() => ScreenUtils.setOverride(null));
+
+  const answer = (content: string, highlightTail = false) =>
+    new DialogueMessage({ senderName: 'TamiroQivendo', timeText: '09:31', avatar: '', content, isUser: false, highlightTail, localId: 'l_thinking' });
+  const row = (message: DialogueMessage) => (
+    <DialogueMessageRow message={message} index={2} user={{ avatarUrl: '', name: '我' }} onCopy={() => {}} onRetry={() => {}} />
+  );
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => (i % 5 === 4 ? '' : `第${i}段`));
+  /** The paragraphs' texts, block by block. */
+  const blocks = () =>
+    [...screen.getByTestId('message-bubble').querySelectorAll('.dialogue-text > .dialogue-paragraph-block')].map((b) =>
+      [...b.children].map((p) => p.textContent),
+    );
+
+  it.each([
+    ['an empty text as one blank paragraph', '', [['\u200b']]],
+    ['a blank line as a paragraph of its own', 'a\n\nb', [['a', '\u200b', 'b']]],
+    [
+      `${PARAGRAPHS_PER_BLOCK} lines as one full block, no blank one after it`,
+      lines(PARAGRAPHS_PER_BLOCK).join('\n'),
+      [lines(PARAGRAPHS_PER_BLOCK).map((t) => t || '\u200b')],
+    ],
+    [
+      `${PARAGRAPHS_PER_BLOCK + 1} lines as a full block and one more`,
+      lines(PARAGRAPHS_PER_BLOCK + 1).join('\n'),
+      [lines(PARAGRAPHS_PER_BLOCK), lines(PARAGRAPHS_PER_BLOCK + 1).slice(PARAGRAPHS_PER_BLOCK)].map((b) =>
+        b.map((t) => t || '\u200b'),
+      ),
+    ],
+  ])('draws %s', (_name, content, expected) => {
+    render(row(answer(content)));
+    expect(blocks()).toEqual(expected);
+    expect(blocks().every((b) => b.length <= PARAGRAPHS_PER_BLOCK)).toBe(true);
+  });
+
+  it('draws a highlighted tail after the last block, without its three dots', () => {
+    const text = `${lines(PARAGRAPHS_PER_BLOCK).join('\n')}\n结尾...`;
+    render(row(answer(text, true)));
+    expect(blocks().flat()).toEqual([...lines(PARAGRAPHS_PER_BLOCK).map((t) => t || '\u200b'), '结尾']);
+    const text0 = screen.getByTestId('message-bubble').querySelector('.dialogue-text')!;
+    expect(text0.lastElementChild).toBe(screen.getByTestId('thinking-dots'));
+  });
+
+  it('changes only the last block while an answer grows, and starts a new block once one is full', () => {
+    const full = lines(3 * PARAGRAPHS_PER_BLOCK).map((t) => t || '。');
+    const upTo = (n: number) => full.slice(0, n).join('\n');
+    const { rerender } = render(row(answer(upTo(2 * PARAGRAPHS_PER_BLOCK + 3))));
+    const bubble = screen.getByTestId('message-bubble');
+    const [first, second] = bubble.querySelectorAll('.dialogue-paragraph-block');
+    const observer = new MutationObserver(() => {});
+    observer.observe(bubble, { subtree: true, childList: true, characterData: true, attributes: true });
+
+    rerender(row(answer(`${upTo(2 * PARAGRAPHS_PER_BLOCK + 3)}，继续`)));
+    rerender(row(answer(upTo(3 * PARAGRAPHS_PER_BLOCK + 0) + '\n新的一段')));
+    const touched = new Set(observer.takeRecords().map((r) => r.target));
+    observer.disconnect();
+
+    expect([...touched].some((n) => first!.contains(n) || second!.contains(n))).toBe(false);
+    expect(touched.size).toBeGreaterThan(0);
+    expect(blocks().map((b) => b.length)).toEqual([PARAGRAPHS_PER_BLOCK, PARAGRAPHS_PER_BLOCK, PARAGRAPHS_PER_BLOCK, 1]);
+    expect(blocks().flat().join('\n')).toBe(upTo(3 * PARAGRAPHS_PER_BLOCK) + '\n新的一段');
   });
 });

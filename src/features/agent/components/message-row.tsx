@@ -89,13 +89,34 @@ const Paragraph = memo(function Paragraph({ text }: { text: string }) {
   return <p className="dialogue-paragraph">{text || '\u200b'}</p>;
 });
 
+/**
+ * Paragraphs go in blocks of this many. The browser walks every child of a block it lays out again, so
+ * with the paragraphs side by side each update of a growing answer cost more than the one before; in
+ * blocks it walks the blocks and the last block's paragraphs.
+ */
+export const PARAGRAPHS_PER_BLOCK = 16;
+
+const ParagraphBlock = memo(function ParagraphBlock({ text }: { text: string }) {
+  return (
+    <div className="dialogue-paragraph-block">
+      {text.split('\n').map((p, i) => (
+        <Paragraph key={i} text={p} />
+      ))}
+    </div>
+  );
+});
+
 function MessageText({ message }: { message: DialogueMessage }) {
   const content = message.highlightTail ? Array.from(message.content).slice(0, -3).join('') : message.content;
   const paragraphs = content.split('\n');
+  const blocks: string[] = [];
+  for (let i = 0; i < paragraphs.length; i += PARAGRAPHS_PER_BLOCK) {
+    blocks.push(paragraphs.slice(i, i + PARAGRAPHS_PER_BLOCK).join('\n'));
+  }
   return (
     <div className="dialogue-text">
-      {paragraphs.map((p, i) => (
-        <Paragraph key={i} text={p} />
+      {blocks.map((text, i) => (
+        <ParagraphBlock key={i} text={text} />
       ))}
       {message.highlightTail && <ThinkingDotsIndicator />}
     </div>
