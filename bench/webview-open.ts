@@ -4,7 +4,7 @@
 // open is also given less that wait.
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
 import { buildH5Listener } from '../server/h5/h5-listener';
@@ -75,14 +75,35 @@ const PROBE_FETCH = (url: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-export async function runWebViewOpenBench(): Promise<string[]> {
-  const h5 = await buildH5Listener({ appOrigins: [], outsideOrigin: 'http://localhost:1', staticDir: DIST });
+/** One open of the web page from the home's banner and one bare frame of the same H5 page, in ms. */
+export interface OpenSample {
+  open: number;
+  bare: number;
+  probe: number;
+  toCommit: number;
+  toAddress: number;
+  frame: number;
+  afterLoad: number;
+  injected: number;
+  afterInjected: number;
+}
+
+/** A built app from `root` with its own stand-in and H5 listener, signed in and on its home page. */
+export interface WebViewBenchSide {
+  page: Page;
+  /** Taps the banner, waits for the loaded page, closes it, then frames the same document bare. */
+  sample(): Promise<OpenSample>;
+  close(): Promise<void>;
+}
+
+export async function startWebViewBenchSide(browser: Browser, { root = ROOT, dist = DIST }: { root?: string; dist?: string } = {}): Promise<WebViewBenchSide> {
+  const h5 = await buildH5Listener({ appOrigins: [], outsideOrigin: 'http://localhost:1', staticDir: dist });
   await h5.listen({ port: 0, host: '127.0.0.1' });
   const h5Origin = `http://127.0.0.1:${portOf(h5.server)}`;
   process.env.VITE_PRODUCTION_FISSION_HOST = h5Origin;
   const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const { app } = await buildStandIn({ staticDir: dist, fast: true });
   // The home's first banner opens the H5 page. Rewritten in the stand-in itself: a browser-side route would
   // hold every request of the page (the probe, the frame's document, its script) for the test runner's answer.
   app.addHook('onSend', async (req, _reply, payload) => {
@@ -93,11 +114,15 @@ export async function runWebViewOpenBench(): Promise<string[]> {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${portOf(app.server)}`;
-  const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: DIST });
+  const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: dist });
   await h5.close();
   await h5App.listen({ port: Number(new URL(h5Origin).port), host: '127.0.0.1' });
-
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const close = async () => {
+    await h5App.close();
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  };
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
     const page = await context.newPage();
@@ -117,68 +142,69 @@ export async function runWebViewOpenBench(): Promise<string[]> {
     await home.waitFor({ timeout: 30_000 });
     // The banner from the list (the default one has no target).
     await home.getByTestId('home-banner-network').first().waitFor();
-    const ratios: number[] = [];
-    const lessWait: number[] = [];
-    const opens: number[] = [];
-    const bares: number[] = [];
-    const probes: number[] = [];
-    const toCommit: number[] = [];
-    const toAddress: number[] = [];
-    const frames: number[] = [];
-    const afterLoad: number[] = [];
-    const injected: number[] = [];
-    const afterInjected: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
+    const sample = async (): Promise<OpenSample> => {
       // Banner taps share an 800 ms throttle.
       await page.waitForTimeout(900);
       await page.evaluate(ARM_OPEN);
       await home.getByTestId('home-banner-carousel').click();
-      const opened = await page.evaluate<{
-        open: number;
-        toCommit: number;
-        toAddress: number;
-        frame: number;
-        afterLoad: number;
-        injected: number;
-        afterInjected: number;
-      }>('window.__opened');
-      const open = opened.open;
+      const opened = await page.evaluate<Omit<OpenSample, 'bare' | 'probe'>>('window.__opened');
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
       const bare = await page.evaluate<number>(BARE_FRAME(target));
       const probe = await page.evaluate<number>(PROBE_FETCH(target));
-      // The first pair warms the page's code and the connections.
-      if (i === 0) continue;
-      opens.push(open);
-      bares.push(bare);
-      probes.push(probe);
-      toCommit.push(opened.toCommit);
-      toAddress.push(opened.toAddress);
-      frames.push(opened.frame);
-      afterLoad.push(opened.afterLoad);
-      injected.push(opened.injected);
-      afterInjected.push(opened.afterInjected);
-      ratios.push(open / bare);
-      lessWait.push((open - FIXED_WAIT_MS) / bare);
+      return { ...opened, bare, probe };
+    };
+    return {
+      page,
+      sample,
+      close: async () => {
+        await context.close();
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const ms = (v: number[]) => Math.round(median(v));
+
+/** The figure and its split lines over samples of one side. */
+export function reportOpens(samples: readonly OpenSample[]): string[] {
+  const of = (k: keyof OpenSample) => samples.map((s) => s[k]);
+  const ratios = samples.map((s) => s.open / s.bare);
+  const lessWait = samples.map((s) => (s.open - FIXED_WAIT_MS) / s.bare);
+  return [
+    `(webview open ms: ${ms(of('open'))}, bare iframe ms: ${ms(of('bare'))}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${ms(of('probe'))})`,
+    // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
+    // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
+    `(webview open split ms: tap to frame address ${ms(of('toAddress'))} (of which tap to the page's first commit ${ms(of('toCommit'))}), frame load ${ms(of('frame'))}, load to loaded ${ms(of('afterLoad'))})`,
+    // Within load to loaded: the load to the bridge's injection answered, and from there to the loaded
+    // state drawn (the fixed wait and what follows it).
+    `(webview load to loaded split ms: load to bridge injected ${ms(of('injected'))}, bridge injected to loaded ${ms(of('afterInjected'))} (fixed wait ${FIXED_WAIT_MS}))`,
+    `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
+    `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
+  ];
+}
+
+export async function runWebViewOpenBench(): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const side = await startWebViewBenchSide(browser);
+    try {
+      const samples: OpenSample[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const sample = await side.sample();
+        // The first pair warms the page's code and the connections.
+        if (i > 0) samples.push(sample);
+      }
+      return reportOpens(samples);
+    } finally {
+      await side.close();
     }
-    const ms = (v: number[]) => Math.round(median(v));
-    return [
-      `(webview open ms: ${ms(opens)}, bare iframe ms: ${ms(bares)}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${ms(probes)})`,
-      // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
-      // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
-      `(webview open split ms: tap to frame address ${ms(toAddress)} (of which tap to the page's first commit ${ms(toCommit)}), frame load ${ms(frames)}, load to loaded ${ms(afterLoad)})`,
-      // Within load to loaded: the load to the bridge's injection answered, and from there to the loaded
-      // state drawn (the fixed wait and what follows it).
-      `(webview load to loaded split ms: load to bridge injected ${ms(injected)}, bridge injected to loaded ${ms(afterInjected)} (fixed wait ${FIXED_WAIT_MS}))`,
-      `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
-      `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
-    ];
   } finally {
     await browser.close();
-    await h5App.close();
-    const closing = app.close();
-    app.server.closeAllConnections();
-    await closing;
   }
 }
 
