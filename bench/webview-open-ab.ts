@@ -47,11 +47,23 @@ try {
     console.log('B (working tree):');
     for (const line of reportOpens(samples.b)) console.log(`  ${line}`);
     // Each round's two opens ran next to each other: their differences say more than two medians apart.
-    const paired = (k: keyof OpenSample) => {
-      const d = samples.b.map((s, i) => s[k] - samples.a[i]![k]).sort((x, y) => x - y);
+    const flat = (s: OpenSample): Record<string, number> => ({
+      open: s.open,
+      toAddress: s.toAddress,
+      frame: s.frame,
+      toFirstByte: s.frameSplit.toFirstByte,
+      firstByteToCommit: s.frameSplit.toCommit,
+      commitToLoad: s.frameSplit.afterCommit,
+      afterLoad: s.afterLoad,
+      injected: s.injected,
+      afterInjected: s.afterInjected,
+      bare: s.bare,
+    });
+    const paired = (k: string) => {
+      const d = samples.b.map((s, i) => flat(s)[k]! - flat(samples.a[i]!)[k]!).sort((x, y) => x - y);
       return d[Math.floor(d.length / 2)]!.toFixed(1);
     };
-    const keys: (keyof OpenSample)[] = ['open', 'toAddress', 'frame', 'afterLoad', 'injected', 'afterInjected', 'bare'];
+    const keys = Object.keys(flat(samples.a[0]!));
     console.log(`B - A, median of the rounds' differences, ms: ${keys.map((k) => `${k} ${paired(k)}`).join(', ')}`);
   } finally {
     await a.close();

@@ -54,18 +54,54 @@ const ARM_OPEN = `window.__opened = new Promise((done) => {
       const end = performance.now();
       const injected = answers.length ? answers[0] - frameLoaded : NaN;
       const afterInjected = answers.length ? end - answers[0] : NaN;
-      done({ injected, afterInjected, open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
+      done({ injected, afterInjected, open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded, addressedAt: performance.timeOrigin + addressed, loadedAt: performance.timeOrigin + frameLoaded });
     }
   }).observe(document.body, { subtree: true, attributes: true, childList: true });
 }); 0`;
+// The bare frame stays until its document's own timing has been read, then goes.
 const BARE_FRAME = (url: string) => `new Promise((done) => {
   const f = document.createElement('iframe');
   f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
   const start = performance.now();
-  f.onload = () => { const ms = performance.now() - start; f.remove(); done(ms); };
+  f.onload = () => {
+    const now = performance.now();
+    window.__bare = f;
+    done({ ms: now - start, addressedAt: performance.timeOrigin + start, loadedAt: performance.timeOrigin + now });
+  };
   f.src = ${JSON.stringify(url)};
   document.body.append(f);
 })`;
+
+/**
+ * Read inside a framed document, in epoch ms: its first byte and its document's start (the commit in the
+ * page's process; the older timing, whole milliseconds).
+ */
+const DOCUMENT_TIMES = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  return nav ? [performance.timeOrigin + nav.responseStart, performance.timing.domLoading] : [NaN, NaN];
+})()`;
+
+interface FramedAt {
+  addressedAt: number;
+  loadedAt: number;
+}
+
+interface FrameSplit {
+  toFirstByte: number;
+  toCommit: number;
+  afterCommit: number;
+}
+
+/**
+ * A frame's load split at its document's first byte and its commit: the request through the browser and
+ * the server, the answer's way through the browser's own thread into the page's process, then the
+ * document's own load (parse, shim script) beside whatever else runs on the page's thread.
+ */
+async function frameSplit(page: Page, url: string, at: FramedAt): Promise<FrameSplit> {
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url() === url);
+  const [firstByte, commit] = frame ? await frame.evaluate<number[]>(DOCUMENT_TIMES) : [NaN, NaN];
+  return { toFirstByte: firstByte! - at.addressedAt, toCommit: commit! - firstByte!, afterCommit: at.loadedAt - commit! };
+}
 
 // The browser web view first fetches the document itself (a frame cannot see an HTTP error or a failed
 // connection), then frames it: that fetch, timed alone, is the open's other share beyond a bare frame.
@@ -86,6 +122,9 @@ export interface OpenSample {
   afterLoad: number;
   injected: number;
   afterInjected: number;
+  /** The frame's load split at its document's first byte and commit; the same for the bare frame. */
+  frameSplit: FrameSplit;
+  bareSplit: FrameSplit;
 }
 
 /** A built app from `root` with its own stand-in and H5 listener, signed in and on its home page. */
@@ -147,12 +186,17 @@ export async function startWebViewBenchSide(browser: Browser, { root = ROOT, dis
       await page.waitForTimeout(900);
       await page.evaluate(ARM_OPEN);
       await home.getByTestId('home-banner-carousel').click();
-      const opened = await page.evaluate<Omit<OpenSample, 'bare' | 'probe'>>('window.__opened');
+      const { addressedAt, loadedAt, ...opened } = await page.evaluate<
+        Omit<OpenSample, 'bare' | 'probe' | 'frameSplit' | 'bareSplit'> & FramedAt
+      >('window.__opened');
+      const split = await frameSplit(page, target, { addressedAt, loadedAt });
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
-      const bare = await page.evaluate<number>(BARE_FRAME(target));
+      const { ms: bare, ...bareAt } = await page.evaluate<{ ms: number } & FramedAt>(BARE_FRAME(target));
+      const bareSplit = await frameSplit(page, target, bareAt);
+      await page.evaluate('window.__bare.remove()');
       const probe = await page.evaluate<number>(PROBE_FETCH(target));
-      return { ...opened, bare, probe };
+      return { ...opened, frameSplit: split, bareSplit, bare, probe };
     };
     return {
       page,
@@ -172,7 +216,8 @@ const ms = (v: number[]) => Math.round(median(v));
 
 /** The figure and its split lines over samples of one side. */
 export function reportOpens(samples: readonly OpenSample[]): string[] {
-  const of = (k: keyof OpenSample) => samples.map((s) => s[k]);
+  const of = (k: Exclude<keyof OpenSample, 'frameSplit' | 'bareSplit'>) => samples.map((s) => s[k]);
+  const splitOf = (side: 'frameSplit' | 'bareSplit', k: keyof FrameSplit) => samples.map((s) => s[side][k]);
   const ratios = samples.map((s) => s.open / s.bare);
   const lessWait = samples.map((s) => (s.open - FIXED_WAIT_MS) / s.bare);
   return [
@@ -180,6 +225,8 @@ export function reportOpens(samples: readonly OpenSample[]): string[] {
     // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
     // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
     `(webview open split ms: tap to frame address ${ms(of('toAddress'))} (of which tap to the page's first commit ${ms(of('toCommit'))}), frame load ${ms(of('frame'))}, load to loaded ${ms(of('afterLoad'))})`,
+    // Within frame load (see frameSplit), the page's frame against the bare one.
+    `(webview frame load split ms: address to first byte ${ms(splitOf('frameSplit', 'toFirstByte'))} (bare ${ms(splitOf('bareSplit', 'toFirstByte'))}), first byte to commit ${ms(splitOf('frameSplit', 'toCommit'))} (bare ${ms(splitOf('bareSplit', 'toCommit'))}), commit to load ${ms(splitOf('frameSplit', 'afterCommit'))} (bare ${ms(splitOf('bareSplit', 'afterCommit'))}))`,
     // Within load to loaded: the load to the bridge's injection answered, and from there to the loaded
     // state drawn (the fixed wait and what follows it).
     `(webview load to loaded split ms: load to bridge injected ${ms(of('injected'))}, bridge injected to loaded ${ms(of('afterInjected'))} (fixed wait ${FIXED_WAIT_MS}))`,
