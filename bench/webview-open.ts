@@ -4,7 +4,7 @@
 // open is also given less that wait.
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app';
 import { buildH5Listener } from '../server/h5/h5-listener';
@@ -54,18 +54,54 @@ const ARM_OPEN = `window.__opened = new Promise((done) => {
       const end = performance.now();
       const injected = answers.length ? answers[0] - frameLoaded : NaN;
       const afterInjected = answers.length ? end - answers[0] : NaN;
-      done({ injected, afterInjected, open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded });
+      done({ injected, afterInjected, open: end - start, toCommit: committed - start, toAddress: addressed - start, frame: frameLoaded - addressed, afterLoad: end - frameLoaded, addressedAt: performance.timeOrigin + addressed, loadedAt: performance.timeOrigin + frameLoaded });
     }
   }).observe(document.body, { subtree: true, attributes: true, childList: true });
 }); 0`;
+// The bare frame stays until its document's own timing has been read, then goes.
 const BARE_FRAME = (url: string) => `new Promise((done) => {
   const f = document.createElement('iframe');
   f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
   const start = performance.now();
-  f.onload = () => { const ms = performance.now() - start; f.remove(); done(ms); };
+  f.onload = () => {
+    const now = performance.now();
+    window.__bare = f;
+    done({ ms: now - start, addressedAt: performance.timeOrigin + start, loadedAt: performance.timeOrigin + now });
+  };
   f.src = ${JSON.stringify(url)};
   document.body.append(f);
 })`;
+
+/**
+ * Read inside a framed document, in epoch ms: its first byte and its document's start (the commit in the
+ * page's process; the older timing, whole milliseconds).
+ */
+const DOCUMENT_TIMES = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  return nav ? [performance.timeOrigin + nav.responseStart, performance.timing.domLoading] : [NaN, NaN];
+})()`;
+
+interface FramedAt {
+  addressedAt: number;
+  loadedAt: number;
+}
+
+interface FrameSplit {
+  toFirstByte: number;
+  toCommit: number;
+  afterCommit: number;
+}
+
+/**
+ * A frame's load split at its document's first byte and its commit: the request through the browser and
+ * the server, the answer's way through the browser's own thread into the page's process, then the
+ * document's own load (parse, shim script) beside whatever else runs on the page's thread.
+ */
+async function frameSplit(page: Page, url: string, at: FramedAt): Promise<FrameSplit> {
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url() === url);
+  const [firstByte, commit] = frame ? await frame.evaluate<number[]>(DOCUMENT_TIMES) : [NaN, NaN];
+  return { toFirstByte: firstByte! - at.addressedAt, toCommit: commit! - firstByte!, afterCommit: at.loadedAt - commit! };
+}
 
 // The browser web view first fetches the document itself (a frame cannot see an HTTP error or a failed
 // connection), then frames it: that fetch, timed alone, is the open's other share beyond a bare frame.
@@ -75,14 +111,38 @@ const PROBE_FETCH = (url: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-export async function runWebViewOpenBench(): Promise<string[]> {
-  const h5 = await buildH5Listener({ appOrigins: [], outsideOrigin: 'http://localhost:1', staticDir: DIST });
+/** One open of the web page from the home's banner and one bare frame of the same H5 page, in ms. */
+export interface OpenSample {
+  open: number;
+  bare: number;
+  probe: number;
+  toCommit: number;
+  toAddress: number;
+  frame: number;
+  afterLoad: number;
+  injected: number;
+  afterInjected: number;
+  /** The frame's load split at its document's first byte and commit; the same for the bare frame. */
+  frameSplit: FrameSplit;
+  bareSplit: FrameSplit;
+}
+
+/** A built app from `root` with its own stand-in and H5 listener, signed in and on its home page. */
+export interface WebViewBenchSide {
+  page: Page;
+  /** Taps the banner, waits for the loaded page, closes it, then frames the same document bare. */
+  sample(): Promise<OpenSample>;
+  close(): Promise<void>;
+}
+
+export async function startWebViewBenchSide(browser: Browser, { root = ROOT, dist = DIST }: { root?: string; dist?: string } = {}): Promise<WebViewBenchSide> {
+  const h5 = await buildH5Listener({ appOrigins: [], outsideOrigin: 'http://localhost:1', staticDir: dist });
   await h5.listen({ port: 0, host: '127.0.0.1' });
   const h5Origin = `http://127.0.0.1:${portOf(h5.server)}`;
   process.env.VITE_PRODUCTION_FISSION_HOST = h5Origin;
   const target = `${h5Origin}/nrvt-app-h5/bridge-test`;
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  const { app } = await buildStandIn({ staticDir: DIST, fast: true });
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const { app } = await buildStandIn({ staticDir: dist, fast: true });
   // The home's first banner opens the H5 page. Rewritten in the stand-in itself: a browser-side route would
   // hold every request of the page (the probe, the frame's document, its script) for the test runner's answer.
   app.addHook('onSend', async (req, _reply, payload) => {
@@ -93,11 +153,15 @@ export async function runWebViewOpenBench(): Promise<string[]> {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${portOf(app.server)}`;
-  const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: DIST });
+  const h5App = await buildH5Listener({ appOrigins: [base], outsideOrigin: 'http://localhost:1', staticDir: dist });
   await h5.close();
   await h5App.listen({ port: Number(new URL(h5Origin).port), host: '127.0.0.1' });
-
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const close = async () => {
+    await h5App.close();
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  };
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
     const page = await context.newPage();
@@ -117,68 +181,77 @@ export async function runWebViewOpenBench(): Promise<string[]> {
     await home.waitFor({ timeout: 30_000 });
     // The banner from the list (the default one has no target).
     await home.getByTestId('home-banner-network').first().waitFor();
-    const ratios: number[] = [];
-    const lessWait: number[] = [];
-    const opens: number[] = [];
-    const bares: number[] = [];
-    const probes: number[] = [];
-    const toCommit: number[] = [];
-    const toAddress: number[] = [];
-    const frames: number[] = [];
-    const afterLoad: number[] = [];
-    const injected: number[] = [];
-    const afterInjected: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
+    const sample = async (): Promise<OpenSample> => {
       // Banner taps share an 800 ms throttle.
       await page.waitForTimeout(900);
       await page.evaluate(ARM_OPEN);
       await home.getByTestId('home-banner-carousel').click();
-      const opened = await page.evaluate<{
-        open: number;
-        toCommit: number;
-        toAddress: number;
-        frame: number;
-        afterLoad: number;
-        injected: number;
-        afterInjected: number;
-      }>('window.__opened');
-      const open = opened.open;
+      const { addressedAt, loadedAt, ...opened } = await page.evaluate<
+        Omit<OpenSample, 'bare' | 'probe' | 'frameSplit' | 'bareSplit'> & FramedAt
+      >('window.__opened');
+      const split = await frameSplit(page, target, { addressedAt, loadedAt });
       await page.locator('.app-page-layer:not([hidden]) [aria-label="关闭"]').click();
       await home.waitFor();
-      const bare = await page.evaluate<number>(BARE_FRAME(target));
+      const { ms: bare, ...bareAt } = await page.evaluate<{ ms: number } & FramedAt>(BARE_FRAME(target));
+      const bareSplit = await frameSplit(page, target, bareAt);
+      await page.evaluate('window.__bare.remove()');
       const probe = await page.evaluate<number>(PROBE_FETCH(target));
-      // The first pair warms the page's code and the connections.
-      if (i === 0) continue;
-      opens.push(open);
-      bares.push(bare);
-      probes.push(probe);
-      toCommit.push(opened.toCommit);
-      toAddress.push(opened.toAddress);
-      frames.push(opened.frame);
-      afterLoad.push(opened.afterLoad);
-      injected.push(opened.injected);
-      afterInjected.push(opened.afterInjected);
-      ratios.push(open / bare);
-      lessWait.push((open - FIXED_WAIT_MS) / bare);
+      return { ...opened, frameSplit: split, bareSplit, bare, probe };
+    };
+    return {
+      page,
+      sample,
+      close: async () => {
+        await context.close();
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const ms = (v: number[]) => Math.round(median(v));
+
+/** The figure and its split lines over samples of one side. */
+export function reportOpens(samples: readonly OpenSample[]): string[] {
+  const of = (k: Exclude<keyof OpenSample, 'frameSplit' | 'bareSplit'>) => samples.map((s) => s[k]);
+  const splitOf = (side: 'frameSplit' | 'bareSplit', k: keyof FrameSplit) => samples.map((s) => s[side][k]);
+  const ratios = samples.map((s) => s.open / s.bare);
+  const lessWait = samples.map((s) => (s.open - FIXED_WAIT_MS) / s.bare);
+  return [
+    `(webview open ms: ${ms(of('open'))}, bare iframe ms: ${ms(of('bare'))}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${ms(of('probe'))})`,
+    // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
+    // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
+    `(webview open split ms: tap to frame address ${ms(of('toAddress'))} (of which tap to the page's first commit ${ms(of('toCommit'))}), frame load ${ms(of('frame'))}, load to loaded ${ms(of('afterLoad'))})`,
+    // Within frame load (see frameSplit), the page's frame against the bare one.
+    `(webview frame load split ms: address to first byte ${ms(splitOf('frameSplit', 'toFirstByte'))} (bare ${ms(splitOf('bareSplit', 'toFirstByte'))}), first byte to commit ${ms(splitOf('frameSplit', 'toCommit'))} (bare ${ms(splitOf('bareSplit', 'toCommit'))}), commit to load ${ms(splitOf('frameSplit', 'afterCommit'))} (bare ${ms(splitOf('bareSplit', 'afterCommit'))}))`,
+    // Within load to loaded: the load to the bridge's injection answered, and from there to the loaded
+    // state drawn (the fixed wait and what follows it).
+    `(webview load to loaded split ms: load to bridge injected ${ms(of('injected'))}, bridge injected to loaded ${ms(of('afterInjected'))} (fixed wait ${FIXED_WAIT_MS}))`,
+    `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
+    `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
+  ];
+}
+
+export async function runWebViewOpenBench(): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const side = await startWebViewBenchSide(browser);
+    try {
+      const samples: OpenSample[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const sample = await side.sample();
+        // The first pair warms the page's code and the connections.
+        if (i > 0) samples.push(sample);
+      }
+      return reportOpens(samples);
+    } finally {
+      await side.close();
     }
-    const ms = (v: number[]) => Math.round(median(v));
-    return [
-      `(webview open ms: ${ms(opens)}, bare iframe ms: ${ms(bares)}, fixed wait ms: ${FIXED_WAIT_MS}, document probe fetch ms: ${ms(probes)})`,
-      // Where the open's time goes: tap to the frame's address (route push, page render, probe), the frame's
-      // own load (compare the bare iframe), its load to the loaded state (bridge, fixed wait, history check).
-      `(webview open split ms: tap to frame address ${ms(toAddress)} (of which tap to the page's first commit ${ms(toCommit)}), frame load ${ms(frames)}, load to loaded ${ms(afterLoad)})`,
-      // Within load to loaded: the load to the bridge's injection answered, and from there to the loaded
-      // state drawn (the fixed wait and what follows it).
-      `(webview load to loaded split ms: load to bridge injected ${ms(injected)}, bridge injected to loaded ${ms(afterInjected)} (fixed wait ${FIXED_WAIT_MS}))`,
-      `webview open/bare iframe time ratio: ${median(ratios).toFixed(2)}`,
-      `webview open less its fixed wait/bare iframe ratio: ${median(lessWait).toFixed(2)}`,
-    ];
   } finally {
     await browser.close();
-    await h5App.close();
-    const closing = app.close();
-    app.server.closeAllConnections();
-    await closing;
   }
 }
 

@@ -28,7 +28,9 @@ describe('page stack', () => {
     const { router, renders } = world();
     expect(renders).toEqual({ a: 1, b: 0 });
     await act(async () => void router.push('/b'));
-    expect(renders.b).toBeGreaterThan(0);
+    // Once: the router's own context catching up with '/b' draws it no second time.
+    expect(renders.b).toBe(1);
+    expect(document.body.textContent).toContain('b');
     expect(renders.a).toBe(1);
     const layers = () => [...document.querySelectorAll('.app-page-layer')].map((l) => [l.getAttribute('data-route'), l.hasAttribute('hidden')]);
     expect(layers()).toEqual([['/a', true], ['/b', false]]);

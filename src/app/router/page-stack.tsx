@@ -20,7 +20,11 @@ type Outer = { location: ContextType<typeof LocationContext>; route: ContextType
  * A layer's pages. A layer being covered draws nothing new: pushing a page renders that page alone, not
  * the ones under it again (they render as before once they are back on top). The router's location and
  * route, which change with every navigation, reach the layer's pages only through the layer: given
- * again each time it renders, held while it is covered.
+ * again each time it draws, held otherwise. A layer that stays on top draws again only for a location or
+ * table of its own, or while the router's context still names another location (a layer back on top
+ * draws again); its pages read the layer's location (the one `Routes` is given), so the router's context
+ * catching up with a page just pushed gives them nothing new, only a second drawing of the page while it
+ * loads.
  */
 const LayerRoutes = memo(
   function LayerRoutes({ location, routes, outer }: { location: Location; routes: ReactNode; covered: boolean; outer: Outer }) {
@@ -34,7 +38,10 @@ const LayerRoutes = memo(
       </LocationContext.Provider>
     );
   },
-  (before, after) => after.covered && before.location === after.location && before.routes === after.routes,
+  (before, after) =>
+    before.location === after.location &&
+    before.routes === after.routes &&
+    (after.covered || after.outer.location.location.key === after.location.key),
 );
 
 function PageLayer({

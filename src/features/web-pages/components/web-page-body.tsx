@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { Utils } from '../../../ui/utils/utils';
+import { useWebPageField } from '../state/use-web-page-state';
 import type { WebPageState } from '../state/web-page-state';
 
 const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
@@ -21,6 +22,8 @@ export function WebPageBody({
   background: string;
 }) {
   const s = useScreen();
+  // Its own redraws: the load finishing changes the body alone.
+  useWebPageField(state, (w) => JSON.stringify([w._hasLoaded, w._isLoading, w._errorMessage, w.unusableAddress]));
   const error = state._errorMessage !== null;
   return (
     <div className="web-page-body" style={{ position: 'relative', height: '100%', background }}>

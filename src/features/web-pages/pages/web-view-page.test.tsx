@@ -10,6 +10,20 @@ import { TEST_HOSTS } from '../state/web-page-test-kit';
 import type { WebPageDeps } from '../state/web-page-deps';
 import { WebViewPage, type WebViewPageProps } from './web-view-page';
 import { WebViewTabPage } from './web-view-tab-page';
+import { AssetPaths } from '../../../ui/assets/asset-paths';
+
+/** How often each asset picture was drawn: the bar's close icon tells when the bar redrew. */
+const assetDraws = vi.hoisted(() => new Map<string, number>());
+vi.mock('../../../ui/utils/asset-image', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../ui/utils/asset-image')>();
+  return {
+    ...real,
+    AssetImage: (props: Parameters<typeof real.AssetImage>[0]) => {
+      assetDraws.set(props.path, (assetDraws.get(props.path) ?? 0) + 1);
+      return real.AssetImage(props);
+    },
+  };
+});
 
 let port: MemoryWebViewPort;
 let pushes: string[];
@@ -49,6 +63,7 @@ async function finishLoad(url = 'https://h5.example.test/p') {
 }
 
 beforeEach(() => {
+  assetDraws.clear();
   vi.useFakeTimers();
   port = createMemoryWebView();
   pushes = [];
@@ -85,6 +100,36 @@ describe('WebViewPage display', () => {
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
     await act(() => port.last!.callHandler('setTitle', '来自H5'));
     expect(document.querySelector('.web-page-title')!.textContent).toBe('来自H5');
+  });
+
+  it('a load, a reload and a failure redraw the body alone; the bar redraws for a title', async () => {
+    const url = 'https://h5.example.test/p';
+    renderPage();
+    const barDraws = () => assetDraws.get(AssetPaths.webClose) ?? 0;
+    const before = barDraws();
+    await finishLoad();
+    act(() => port.last!.events.onLoadStart(url));
+    act(() => port.last!.events.onHttpError({ url, isForMainFrame: true, method: 'GET' }, { statusCode: 500, reasonPhrase: null }));
+    expect(screen.getByTestId('web-page-error')).toBeTruthy();
+    expect(barDraws()).toBe(before);
+    act(() => port.last!.events.onTitleChanged('活动页'));
+    expect(document.querySelector('.web-page-title')!.textContent).toBe('活动页');
+    expect(barDraws()).toBe(before + 1);
+  });
+
+  it('shows the frame at a load finish that follows the page\'s own hideLoading', async () => {
+    renderPage();
+    await act(() => port.last!.callHandler('hideLoading'));
+    expect(screen.queryByTestId('web-page-loading')).toBeNull();
+    expect(screen.getByTestId('web-view-frame').style.opacity).toBe('0');
+    await finishLoad();
+    expect(screen.getByTestId('web-view-frame').dataset.loaded).toBe('true');
+    expect(screen.getByTestId('web-view-frame').style.opacity).toBe('1');
+  });
+
+  it('names a real-name page as such once it has started', () => {
+    renderPage({ url: 'https://h5.example.test/p?callbackRealname=1' });
+    expect(screen.getByTestId('web-view-page').dataset.pageType).toBe('realNameAuth');
   });
 
   it('paints black with the dark background, #121212 otherwise', () => {

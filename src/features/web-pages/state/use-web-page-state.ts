@@ -27,7 +27,8 @@ export function useWebPageState(args: WebPageArgs, variant: WebPageVariant, over
         }),
       ),
   );
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  // The page draws its bar: it redraws when the bar's fields change; the body follows its own.
+  useWebPageField(state, (s) => JSON.stringify([s._webTitle, s._pageType]));
   const frameRef = useRef<HTMLDivElement | null>(null);
   // In the commit that first draws the page, so the frame is placed with its address before the first
   // paint instead of a frame later.
@@ -46,4 +47,10 @@ export function useWebPageState(args: WebPageArgs, variant: WebPageVariant, over
     [state],
   );
   return { state, frameRef };
+}
+
+/** Redraws its caller when `read` of the state gives another text (an equal one skips the redraw). */
+export function useWebPageField(state: WebPageState, read: (s: WebPageState) => string): string {
+  const snapshot = () => read(state);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
 }
