@@ -15,10 +15,10 @@ test('the built app names no source map, serves none, and has its own icon', asy
   await expect(page.getByTestId('splash-page')).toBeVisible();
 
   const icon = page.locator('link[rel="icon"]');
-  await expect(icon).toHaveAttribute('type', 'image/svg+xml');
+  await expect(icon).toHaveAttribute('type', 'image/png');
   const iconAnswer = await request.get((await icon.getAttribute('href'))!);
   expect(iconAnswer.status()).toBe(200);
-  expect(iconAnswer.headers()['content-type']).toContain('image/svg+xml');
+  expect(iconAnswer.headers()['content-type']).toContain('image/png');
 
   const scripts = await page.locator('script[type="module"][src]').evaluateAll((all) => all.map((s) => s.getAttribute('src')!));
   expect(scripts.length).toBeGreaterThan(0);
