@@ -78,6 +78,29 @@ describe('PlatformSmartRefresher', () => {
     expect(screen.getByTestId('refresher-content').style.transform).toBe('translateY(0px)');
   });
 
+  it('pans down only at the top, as the scroll events tell, and reads no position when it draws', () => {
+    const controller = new RefreshController();
+    const { rerender } = render(<List controller={controller} />);
+    const el = scroller();
+    expect(el.style.touchAction).toBe('pan-x pan-down');
+    let top = 0;
+    const reads = vi.fn(() => top);
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: reads });
+    rerender(<List controller={controller} hasMore={false} />);
+    act(() => controller.requestRefresh());
+    expect(reads).not.toHaveBeenCalled();
+    top = 120;
+    fireEvent.scroll(el);
+    expect(el.style.touchAction).toBe('pan-x pan-y');
+    rerender(<List controller={controller} />);
+    expect(el.style.touchAction).toBe('pan-x pan-y');
+    top = 0;
+    fireEvent.scroll(el);
+    expect(el.style.touchAction).toBe('pan-x pan-down');
+    rerender(<List controller={controller} enablePullDown={false} />);
+    expect(el.style.touchAction).toBe('pan-x pan-y');
+  });
+
   it('follows a new controller', () => {
     const onRefresh = vi.fn();
     const { rerender } = render(<List controller={new RefreshController()} onRefresh={onRefresh} />);

@@ -111,10 +111,13 @@ export function PlatformSmartRefresher({
   };
   const loadMore = () => requestLoadMore(controller, { ...latest.current });
 
-  // Direction-limited panning at the top lets the page, not the browser, handle a pull.
+  // Direction-limited panning at the top lets the page, not the browser, handle a pull. Whether the list
+  // is at its top is kept from its scroll events: read in the effect after every drawing, the position
+  // made the browser lay the page out there and then (a new page's whole layout, or every frame of a pull).
+  const scrolledDown = useRef(false);
   const updateTouchAction = () => {
     const el = scroller.current;
-    if (el) el.style.touchAction = enablePullDown && atTop() ? 'pan-x pan-down' : 'pan-x pan-y';
+    if (el) el.style.touchAction = enablePullDown && !scrolledDown.current ? 'pan-x pan-down' : 'pan-x pan-y';
   };
   useEffect(updateTouchAction);
   useEffect(() => {
@@ -162,6 +165,7 @@ export function PlatformSmartRefresher({
     if (g.pulling) driver.dragEnd();
   };
   const onScroll = () => {
+    scrolledDown.current = !atTop();
     updateTouchAction();
     if (distanceToEnd() <= footerTriggerDistance) loadMore();
   };
