@@ -3,6 +3,9 @@ import type { KeyManager } from './key-manager';
 import { SingleFlight } from './single-flight';
 
 export const KEY_NOT_INITIALISED = '对称密钥未初始化';
+// The encoding buffer a manager keeps: room for the usual bodies, never for a large upload's.
+const MIN_SCRATCH_BYTES = 64 * 1024;
+const MAX_SCRATCH_BYTES = 1024 * 1024;
 
 /**
  * The transport-key facade the rest of the app uses: key provisioning through `KeyManager`, the cipher
@@ -10,6 +13,7 @@ export const KEY_NOT_INITIALISED = '对称密钥未初始化';
  */
 export class EncryptionManager {
   private readonly recovery = new SingleFlight<boolean>();
+  private scratch = new Uint8Array(0);
 
   constructor(readonly keyManager: KeyManager) {}
 
@@ -72,14 +76,27 @@ export class EncryptionManager {
    */
   async seal(plainText: string): Promise<{ encryptedData: string; signature: string }> {
     const key = await this.requireKey();
-    // The two are independent and made side by side, from one encoding of the text (a 16 KB body of
-    // Chinese text costs more to encode than to encrypt).
-    const bytes = EncryptionUtils.utf8(plainText);
-    const [encryptedData, signature] = await Promise.all([
-      EncryptionUtils.encryptBytes(bytes, key),
-      EncryptionUtils.hashBytes(bytes).then((hash) => EncryptionUtils.encrypt(hash, key)),
-    ]);
+    const cryptoKey = await EncryptionUtils.cryptoKey(key);
+    // Both start from one encoding of the text (a 16 KB body of Chinese text costs more to encode than
+    // to encrypt), written into this manager's own buffer. Both calls take their copy of the bytes
+    // before the next await, so a seal that runs meanwhile can reuse the buffer.
+    const bytes = this.utf8(plainText);
+    const encrypted = EncryptionUtils.encryptWith(cryptoKey, bytes);
+    const signed = EncryptionUtils.hashBytes(bytes).then((hash) =>
+      EncryptionUtils.encryptWith(cryptoKey, EncryptionUtils.utf8(hash)),
+    );
+    const [encryptedData, signature] = await Promise.all([encrypted, signed]);
     return { encryptedData, signature };
+  }
+
+  /** UTF-8 of a text in the reused buffer while it fits (a view valid until the next call), else its own. */
+  private utf8(text: string): Uint8Array {
+    // Each UTF-16 unit takes at most 3 bytes.
+    const most = text.length * 3;
+    if (most > MAX_SCRATCH_BYTES) return EncryptionUtils.utf8(text);
+    if (this.scratch.length < most) this.scratch = new Uint8Array(Math.max(most, MIN_SCRATCH_BYTES));
+    const { written } = EncryptionUtils.utf8Into(text, this.scratch);
+    return this.scratch.subarray(0, written);
   }
 
   /**
