@@ -107,14 +107,21 @@ describe('EncryptInterceptor answer formats', () => {
       const { extras } = response.request;
       expect(extras.response_decrypted_data).toBe('{"name":"李","amount":"8.00"}');
       expect(extras.response_original_data).toBe(stringify(received));
+      // A write replaces the text like any other value: written again, copied, deleted.
       extras.response_original_data = 'replaced';
-      expect(extras.response_original_data).toBe('replaced');
-      expect({ ...extras }).toMatchObject({ response_decrypted_data: '{"name":"李","amount":"8.00"}' });
+      extras.response_original_data = 'again';
+      expect({ ...extras }).toMatchObject({
+        response_original_data: 'again',
+        response_decrypted_data: '{"name":"李","amount":"8.00"}',
+      });
+      delete extras.response_original_data;
+      expect(extras).not.toHaveProperty('response_original_data');
     });
 
     it.each<[string, unknown, boolean]>([
       ['an envelope of texts, numbers, booleans and null', { code: '0000', ok: true, n: null, data: { e: 'x', t: 1 } }, true],
       ['a bare text', 'x', true],
+      ['an envelope without a prototype', Object.assign(Object.create(null) as object, { code: '0000' }), true],
       ['a member nested deeper than the envelope', { data: { inner: { e: 'x' } } }, false],
       ['a list', { data: [1] }, false],
       ['a big integer', { n: 1n }, false],

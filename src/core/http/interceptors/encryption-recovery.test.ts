@@ -340,6 +340,24 @@ describe('EncryptInterceptor answers', () => {
     expect(opened.logs.some((l) => /^响应数据解密完成，耗时: \d+ms$/.test(l))).toBe(true);
   });
 
+  it('reports an answer it cannot encode for the log at once, and tries once more before opening it', async () => {
+    const sealed = { code: '0000', msg: 'ok', data: { encryptedData: 'x', signature: 'y' } };
+    const { client, logs } = setUp({ answers: [{ status: 200, body: sealed, headers: sealedHeaders }] });
+    // A step ahead of this one hands on a body that JSON cannot write.
+    client.interceptors.unshift({
+      name: 'Widening',
+      onResponse: (response, handler) => handler.next({ ...response, data: { ...sealed, big: 1n } }),
+    });
+    const response = await client.get(PATH);
+    expect(response.data).toEqual({ code: '0000', msg: 'ok', data: 'opened' });
+    expect(logs.filter((l) => l.includes('保存原始响应数据'))).toEqual([
+      '保存原始响应数据失败: TypeError: Do not know how to serialize a BigInt',
+      'E 重新保存原始响应数据失败: TypeError: Do not know how to serialize a BigInt',
+      'ERROR: 重新保存原始响应数据失败: TypeError: Do not know how to serialize a BigInt',
+    ]);
+    expect(response.request.extras).not.toHaveProperty('response_original_data');
+  });
+
   it('reads the fields straight from the body in the first format', async () => {
     const { client, logs } = setUp({
       answers: [{ status: 200, body: { encrypted: true, encryptedData: 'x', signature: 'y' }, headers: sealedHeaders }],
