@@ -4,7 +4,7 @@
  * encryption of the Base64 SHA-256 hash of the plain text.
  */
 
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64IntoBytes, base64ToBytes, bytesToBase64 } from './base64';
 
 export { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -85,11 +85,19 @@ export const EncryptionUtils = {
 
   /** `decrypt` up to the plain bytes, before they are read as UTF-8. */
   async decryptBytes(cipherText: string, keyText: string): Promise<Uint8Array> {
-    const key = await importKey(keyText);
-    const bytes = base64ToBytes(cipherText);
+    return EncryptionUtils.decryptWith(await importKey(keyText), cipherText);
+  },
+
+  /**
+   * `decryptBytes` under a key already imported, the Base64 decoded into `scratch` when given and large
+   * enough. The scratch is read before this returns (Web Crypto copies its input at the call).
+   */
+  async decryptWith(key: CryptoKey, cipherText: string, scratch?: Uint8Array): Promise<Uint8Array> {
+    const bytes = scratch ? base64IntoBytes(cipherText, scratch) : base64ToBytes(cipherText);
     if (bytes.length <= IV_BYTES) throw new Error(`cipher text too short: ${bytes.length} bytes`);
-    const iv = bytes.subarray(0, IV_BYTES);
-    return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(IV_BYTES)));
+    const iv = bytes.subarray(0, IV_BYTES) as Uint8Array<ArrayBuffer>;
+    const cipher = bytes.subarray(IV_BYTES) as Uint8Array<ArrayBuffer>;
+    return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv }, key, cipher));
   },
 
   /** Base64 of the SHA-256 digest of the UTF-8 bytes (44 characters). */
