@@ -358,6 +358,16 @@ describe('EncryptInterceptor answers', () => {
     expect(response.request.extras).not.toHaveProperty('response_original_data');
   });
 
+  it('keeps an answer beyond the flat envelope as its text at once, and does not save it twice', async () => {
+    const sealed = { code: '0000', list: [1], data: { encryptedData: 'x', signature: 'y' } };
+    const { client, logs } = setUp({ answers: [{ status: 200, body: sealed, headers: sealedHeaders }] });
+    const response = await client.get(PATH);
+    expect(Object.getOwnPropertyDescriptor(response.request.extras, 'response_original_data')?.value).toBe(
+      JSON.stringify(sealed),
+    );
+    expect(logs).toContain('原始响应数据已保存，无需重复保存');
+  });
+
   it('reads the fields straight from the body in the first format', async () => {
     const { client, logs } = setUp({
       answers: [{ status: 200, body: { encrypted: true, encryptedData: 'x', signature: 'y' }, headers: sealedHeaders }],
