@@ -246,10 +246,13 @@ describe('EncryptInterceptor sealed answers', () => {
 describe('EncryptInterceptor request step', () => {
   it('names the stored session in one header whatever the spelling the caller used, and none when there is none', async () => {
     const named = setUp();
-    await named.client.post(PATH, { amount: 1 }, { headers: { 'x-session-id': 'stale' } });
+    // Beside it, a header of the same length and one that differs in its last letter stay as they were.
+    const own = { 'X-Request-Id': 'req_1', 'X-Session-Ix': 'x' };
+    await named.client.post(PATH, { amount: 1 }, { headers: { ...own, 'x-session-id': 'stale' } });
     const headers = named.sent[0]!.headers;
     expect(Object.keys(headers).filter((h) => h.toLowerCase() === 'x-session-id')).toEqual(['X-Session-Id']);
     expect(headers['X-Session-Id']).toBe('app_dev_1');
+    expect(headers).toMatchObject(own);
 
     const unnamed = setUp({ sessionId: () => null, answers: [REQUIRED] });
     await unnamed.client.post(PATH, { amount: 1 });
