@@ -6,6 +6,7 @@ import type { Interceptor } from '../../src/core/http/interceptor';
 import { createBrowserPorts, setPlatformPorts } from '../../src/platform/platform-ports';
 import { createMemorySecureStore } from '../../src/platform/secure-store/memory-secure-store';
 import { base64ToBytes, bytesToBase64, EncryptionUtils } from '../../src/core/encryption/encryption-utils';
+import { base64IntoBytes } from '../../src/core/encryption/base64';
 import { encodeJsonBody } from '../../src/core/http/interceptors/encryption-recovery';
 import type { EncryptionManager } from '../../src/core/encryption/encryption-manager';
 import { Sha256Stream } from '../../src/core/encryption/sha256-stream';
@@ -152,15 +153,17 @@ async function stepsAlone(count: number): Promise<Record<string, number>> {
   const answer = { code: '0000', msg: 'ok', data: envelope };
   const manager = api!.encryptionManager as unknown as EncryptionManager;
   const sealedBody = await manager.seal(json);
+  // The step encodes and decodes into a buffer it keeps, not into a new array each time.
+  const buffer = new Uint8Array(64 * 1024);
   const work: Record<string, () => unknown> = {
     'JSON text': () => encodeJsonBody(body),
-    'UTF-8 encode': () => EncryptionUtils.utf8(json),
+    'UTF-8 encode into a buffer': () => EncryptionUtils.utf8Into(json, buffer),
     'AES-CBC encrypt': () => subtle.encrypt({ name: 'AES-CBC', iv }, key, bytes),
     'SHA-256': () => subtle.digest('SHA-256', bytes),
     'Base64 encode': () => bytesToBase64(cipher),
     'envelope text': () => JSON.stringify(envelope),
     'answer text': () => JSON.stringify(answer),
-    'Base64 decode': () => base64ToBytes(text),
+    'Base64 decode into a buffer': () => base64IntoBytes(text, buffer),
     'AES-CBC decrypt': () => subtle.decrypt({ name: 'AES-CBC', iv }, key, cipher),
     'UTF-8 decode': () => EncryptionUtils.text(bytes),
     'JSON parse': () => JSON.parse(json),

@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   base64ToBytes,
   base64ToBytesLoop,
+  base64IntoBytesWithEngine,
   base64ToBytesWithEngine,
   bytesToBase64,
   bytesToBase64Loop,
   type EngineBase64Decode,
+  type EngineBase64DecodeInto,
 } from './base64';
 
 /**
@@ -19,9 +21,17 @@ const lenientEngine: EngineBase64Decode = (text) => {
   return new Uint8Array(Buffer.from(bare, 'base64'));
 };
 
+/** The same leniencies, as `setFromBase64` writing into an array that is already there. */
+const lenientEngineInto: EngineBase64DecodeInto = (out, text) => {
+  const bytes = lenientEngine(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
+  out.set(bytes);
+  return { read: text.length, written: bytes.length };
+};
+
 const decoders = [
   ['the loop', base64ToBytesLoop],
   ['the engine', (text: string) => base64ToBytesWithEngine(lenientEngine, text)],
+  ['the engine into an array', (text: string) => base64IntoBytesWithEngine(lenientEngineInto, text, new Uint8Array(20_000))],
 ] as const;
 
 describe('Base64', () => {
@@ -34,6 +44,17 @@ describe('Base64', () => {
       expect(base64ToBytes(text), `${size} bytes`).toEqual(bytes);
       for (const [name, decode] of decoders) expect(decode(text), `${name}, ${size} bytes`).toEqual(bytes);
     }
+  });
+
+  it('decodes into the array given while it has room, into one of its own past that', () => {
+    const out = new Uint8Array(4);
+    const fits = base64IntoBytesWithEngine(lenientEngineInto, 'AQIDBA==', out);
+    expect([...fits]).toEqual([1, 2, 3, 4]);
+    expect(fits.buffer).toBe(out.buffer);
+    const larger = base64IntoBytesWithEngine(lenientEngineInto, 'AQIDBAU=', out);
+    expect([...larger]).toEqual([1, 2, 3, 4, 5]);
+    expect(larger.buffer).not.toBe(out.buffer);
+    expect([...out]).toEqual([1, 2, 3, 4]);
   });
 
   it.each([

@@ -13,9 +13,17 @@ for (let i = 0; i < ENCODE.length; i++) DECODE[ENCODE[i]!] = i;
 
 const ascii = new TextDecoder();
 
+/** The engine's `Uint8Array.prototype.setFromBase64`: decodes into an array that is already there. */
+export type EngineBase64DecodeInto = (
+  out: Uint8Array,
+  text: string,
+  options: { alphabet: 'base64'; lastChunkHandling: 'loose' },
+) => { read: number; written: number };
+
 /** The engine's codec, where the engine has one (recent browsers; not Node 20). */
 interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
+  setFromBase64?: (this: Uint8Array, text: string, options: { alphabet: 'base64'; lastChunkHandling: 'loose' }) => { read: number; written: number };
 }
 /** The engine's `Uint8Array.fromBase64`. */
 export type EngineBase64Decode = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'loose' }) => Uint8Array<ArrayBuffer>;
@@ -24,6 +32,9 @@ interface NativeBase64Constructor {
 }
 const nativeEncode = (Uint8Array.prototype as NativeBase64).toBase64;
 const nativeDecode = (Uint8Array as NativeBase64Constructor).fromBase64;
+const nativeSetFrom = (Uint8Array.prototype as NativeBase64).setFromBase64;
+const nativeDecodeInto: EngineBase64DecodeInto | undefined =
+  nativeSetFrom && ((out, text, options) => nativeSetFrom.call(out, text, options));
 
 export function bytesToBase64(bytes: Uint8Array): string {
   return nativeEncode ? nativeEncode.call(bytes) : bytesToBase64Loop(bytes);
@@ -32,6 +43,30 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** Standard Base64 with padding; anything else (URL alphabet, blanks, missing padding) is refused. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return nativeDecode ? base64ToBytesWithEngine(nativeDecode, text) : base64ToBytesLoop(text);
+}
+
+/**
+ * `base64ToBytes` into `out` where the engine can write into an array and `out` has room: a view of
+ * `out`, valid until it is written again. Else an array of its own. (The engine's decoder that makes a
+ * new array costs several times more than the decoding itself.)
+ */
+export function base64IntoBytes(text: string, out: Uint8Array): Uint8Array {
+  return nativeDecodeInto ? base64IntoBytesWithEngine(nativeDecodeInto, text, out) : base64ToBytes(text);
+}
+
+/** `base64IntoBytes` through the engine's decoder, held to the same refusals as the loop. */
+export function base64IntoBytesWithEngine(decode: EngineBase64DecodeInto, text: string, out: Uint8Array): Uint8Array {
+  const length = expectedLength(text);
+  if (length > out.length) return base64ToBytes(text);
+  let written: number;
+  try {
+    ({ written } = decode(out, text, { alphabet: 'base64', lastChunkHandling: 'loose' }));
+  } catch {
+    throw new Error('invalid Base64 text');
+  }
+  // Blanks and line breaks are skipped by the engine; they show as bytes short of the length promised.
+  if (written !== length) throw new Error('invalid Base64 text');
+  return out.subarray(0, length);
 }
 
 /** Bytes out of a text of `n` characters ending in `pad` "=": every one counted, no blank among them. */

@@ -60,6 +60,19 @@ describe('EncryptionManager seal and open', () => {
     expect(await keys(NEW).manager.open(sealed.encryptedData, 'not a cipher')).toEqual({ plain: TEXT, verified: false });
   });
 
+  it('seals bodies of every size, and seals made at once each keep their own text', async () => {
+    const { manager } = keys(NEW);
+    // Short ones, one past the first buffer's room, one past the largest buffer kept, and a short one after.
+    const texts = ['{"a":"招商"}', '{"b":1}', `"${'镜'.repeat(30_000)}"`, `"${'x'.repeat(400_000)}"`, '{"c":"行"}'];
+    const sealed = await Promise.all(texts.map((t) => manager.seal(t)));
+    for (const [i, text] of texts.entries()) {
+      expect(await EncryptionUtils.decrypt(sealed[i]!.encryptedData, NEW)).toBe(text);
+      expect(await EncryptionUtils.verifySignature(text, sealed[i]!.signature, NEW)).toBe(true);
+    }
+    const after = await manager.seal(TEXT);
+    expect(await EncryptionUtils.decrypt(after.encryptedData, NEW)).toBe(TEXT);
+  });
+
   it('an answer neither key opens fails with the current key\'s error', async () => {
     const sealed = await sealedWith(OTHER);
     await expect(keys(NEW).manager.open(sealed.encryptedData, sealed.signature)).rejects.toThrow();

@@ -3,6 +3,10 @@ import type { KeyManager } from './key-manager';
 import { SingleFlight } from './single-flight';
 
 export const KEY_NOT_INITIALISED = '对称密钥未初始化';
+// The encoding buffer a manager keeps: room for the usual bodies, never for a large upload's.
+const MIN_SCRATCH_BYTES = 64 * 1024;
+const MAX_SCRATCH_BYTES = 1024 * 1024;
+const EMPTY = new Uint8Array(0);
 
 /**
  * The transport-key facade the rest of the app uses: key provisioning through `KeyManager`, the cipher
@@ -10,6 +14,7 @@ export const KEY_NOT_INITIALISED = '对称密钥未初始化';
  */
 export class EncryptionManager {
   private readonly recovery = new SingleFlight<boolean>();
+  private scratch = new Uint8Array(0);
 
   constructor(readonly keyManager: KeyManager) {}
 
@@ -72,14 +77,33 @@ export class EncryptionManager {
    */
   async seal(plainText: string): Promise<{ encryptedData: string; signature: string }> {
     const key = await this.requireKey();
-    // The two are independent and made side by side, from one encoding of the text (a 16 KB body of
-    // Chinese text costs more to encode than to encrypt).
-    const bytes = EncryptionUtils.utf8(plainText);
-    const [encryptedData, signature] = await Promise.all([
-      EncryptionUtils.encryptBytes(bytes, key),
-      EncryptionUtils.hashBytes(bytes).then((hash) => EncryptionUtils.encrypt(hash, key)),
-    ]);
+    const cryptoKey = await EncryptionUtils.cryptoKey(key);
+    // Both start from one encoding of the text (a 16 KB body of Chinese text costs more to encode than
+    // to encrypt), written into this manager's own buffer. Both calls take their copy of the bytes
+    // before the next await, so a seal that runs meanwhile can reuse the buffer.
+    const bytes = this.utf8(plainText);
+    const encrypted = EncryptionUtils.encryptWith(cryptoKey, bytes);
+    const signed = EncryptionUtils.hashBytes(bytes).then((hash) =>
+      EncryptionUtils.encryptWith(cryptoKey, EncryptionUtils.utf8(hash)),
+    );
+    const [encryptedData, signature] = await Promise.all([encrypted, signed]);
     return { encryptedData, signature };
+  }
+
+  /** UTF-8 of a text in the reused buffer while it fits (a view valid until the next call), else its own. */
+  private utf8(text: string): Uint8Array {
+    // Each UTF-16 unit takes at most 3 bytes.
+    const scratch = this.buffer(text.length * 3);
+    if (scratch.length === 0) return EncryptionUtils.utf8(text);
+    const { written } = EncryptionUtils.utf8Into(text, scratch);
+    return scratch.subarray(0, written);
+  }
+
+  /** The reused buffer with room for `bytes`, grown when needed; empty past the largest one kept. */
+  private buffer(bytes: number): Uint8Array {
+    if (bytes > MAX_SCRATCH_BYTES) return EMPTY;
+    if (this.scratch.length < bytes) this.scratch = new Uint8Array(Math.max(bytes, MIN_SCRATCH_BYTES));
+    return this.scratch;
   }
 
   /**
@@ -91,9 +115,16 @@ export class EncryptionManager {
     // The signature is opened beside the body; only the hash has to wait for the plain bytes, which are
     // hashed as they came (the server signed those bytes) rather than decoded and encoded again.
     const openWith = async (k: string) => {
+      const cryptoKey = await EncryptionUtils.cryptoKey(k);
+      // The body's Base64 is decoded into this manager's buffer, which the decryption has copied by the
+      // time the call returns.
+      const body = EncryptionUtils.decryptWith(cryptoKey, cipherText, this.buffer(cipherText.length));
       const [bytes, signed] = await Promise.all([
-        EncryptionUtils.decryptBytes(cipherText, k),
-        EncryptionUtils.decrypt(signature, k).catch(() => null),
+        body,
+        EncryptionUtils.decryptWith(cryptoKey, signature).then(
+          (signed) => EncryptionUtils.text(signed),
+          () => null,
+        ),
       ]);
       const plain = EncryptionUtils.text(bytes);
       return { plain, verified: signed !== null && signed === (await EncryptionUtils.hashBytes(bytes)) };

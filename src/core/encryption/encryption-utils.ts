@@ -4,7 +4,7 @@
  * encryption of the Base64 SHA-256 hash of the plain text.
  */
 
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64IntoBytes, base64ToBytes, bytesToBase64 } from './base64';
 
 export { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -40,6 +40,17 @@ function importKey(keyText: string): Promise<CryptoKey> {
   return entry.key;
 }
 
+/**
+ * Base64 of IV ‖ cipher without copying the cipher behind the IV: 16 IV bytes and the first 2 cipher
+ * bytes make 24 characters without padding, after which the rest of the cipher's text follows as is.
+ */
+function ivAndCipherBase64(iv: Uint8Array, cipher: Uint8Array): string {
+  const head = new Uint8Array(IV_BYTES + 2);
+  head.set(iv, 0);
+  head.set(cipher.subarray(0, 2), IV_BYTES);
+  return bytesToBase64(head) + bytesToBase64(cipher.subarray(2));
+}
+
 export const EncryptionUtils = {
   /** Base64 of a fresh IV followed by the AES-CBC output (Web Crypto applies PKCS#7). */
   async encrypt(plainText: string, keyText: string): Promise<string> {
@@ -48,15 +59,23 @@ export const EncryptionUtils = {
 
   /** `encrypt` of a text already encoded as UTF-8. */
   async encryptBytes(plain: Uint8Array, keyText: string): Promise<string> {
-    const key = await importKey(keyText);
+    return EncryptionUtils.encryptWith(await importKey(keyText), plain);
+  },
+
+  /** The AES key of a key text, imported once for as long as the text stays the same. */
+  cryptoKey(keyText: string): Promise<CryptoKey> {
+    return importKey(keyText);
+  },
+
+  /**
+   * `encryptBytes` under a key already imported. The bytes are read before this returns (Web Crypto
+   * copies its input at the call), so a caller may reuse their buffer at once.
+   */
+  encryptWith(key: CryptoKey, plain: Uint8Array): Promise<string> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = new Uint8Array(
-      await subtle().encrypt({ name: 'AES-CBC', iv }, key, plain as Uint8Array<ArrayBuffer>),
-    );
-    const out = new Uint8Array(IV_BYTES + cipher.length);
-    out.set(iv, 0);
-    out.set(cipher, IV_BYTES);
-    return bytesToBase64(out);
+    return subtle()
+      .encrypt({ name: 'AES-CBC', iv }, key, plain as Uint8Array<ArrayBuffer>)
+      .then((cipher) => ivAndCipherBase64(iv, new Uint8Array(cipher)));
   },
 
   /** Throws on bad Base64, input without a cipher block, a bad key or bad padding. */
@@ -66,11 +85,19 @@ export const EncryptionUtils = {
 
   /** `decrypt` up to the plain bytes, before they are read as UTF-8. */
   async decryptBytes(cipherText: string, keyText: string): Promise<Uint8Array> {
-    const key = await importKey(keyText);
-    const bytes = base64ToBytes(cipherText);
+    return EncryptionUtils.decryptWith(await importKey(keyText), cipherText);
+  },
+
+  /**
+   * `decryptBytes` under a key already imported, the Base64 decoded into `scratch` when given and large
+   * enough. The scratch is read before this returns (Web Crypto copies its input at the call).
+   */
+  async decryptWith(key: CryptoKey, cipherText: string, scratch?: Uint8Array): Promise<Uint8Array> {
+    const bytes = scratch ? base64IntoBytes(cipherText, scratch) : base64ToBytes(cipherText);
     if (bytes.length <= IV_BYTES) throw new Error(`cipher text too short: ${bytes.length} bytes`);
-    const iv = bytes.subarray(0, IV_BYTES);
-    return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(IV_BYTES)));
+    const iv = bytes.subarray(0, IV_BYTES) as Uint8Array<ArrayBuffer>;
+    const cipher = bytes.subarray(IV_BYTES) as Uint8Array<ArrayBuffer>;
+    return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv }, key, cipher));
   },
 
   /** Base64 of the SHA-256 digest of the UTF-8 bytes (44 characters). */
@@ -78,15 +105,21 @@ export const EncryptionUtils = {
     return EncryptionUtils.hashBytes(encoder.encode(text));
   },
 
-  /** `generateHash` of a text already encoded as UTF-8. */
-  async hashBytes(bytes: Uint8Array): Promise<string> {
-    const digest = await subtle().digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-    return bytesToBase64(new Uint8Array(digest));
+  /** `generateHash` of a text already encoded as UTF-8; the bytes are read before this returns. */
+  hashBytes(bytes: Uint8Array): Promise<string> {
+    return subtle()
+      .digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)
+      .then((digest) => bytesToBase64(new Uint8Array(digest)));
   },
 
   /** UTF-8 bytes of a text: a body encoded once can be both encrypted and hashed. */
   utf8(text: string): Uint8Array<ArrayBuffer> {
     return encoder.encode(text);
+  },
+
+  /** `utf8` written into `out`; `read` short of the text's length when it did not fit. */
+  utf8Into(text: string, out: Uint8Array): { read: number; written: number } {
+    return encoder.encodeInto(text, out);
   },
 
   /** `decode` of UTF-8 bytes, malformed sequences becoming U+FFFD. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../../../platform/key-value/memory-key-value';
 import { createMemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import type { DecryptionCompleter } from '../../encryption/decryption-completer';
@@ -12,7 +12,7 @@ import { HttpClient } from '../http-client';
 import { HttpError } from '../http-error';
 import type { RawResponse, RequestOptions } from '../http-types';
 import { EncryptInterceptor } from './encrypt-interceptor';
-import { rebuildBody, responseBodyIndicatesSymmetricKeyExpired } from './encrypted-body';
+import { isFlatJson, rebuildBody, responseBodyIndicatesSymmetricKeyExpired } from './encrypted-body';
 
 const KEY = EncryptionUtils.generateKey();
 const NEW_KEY = EncryptionUtils.generateKey();
@@ -81,6 +81,57 @@ describe('EncryptInterceptor answer formats', () => {
       json: { code: '0000', msg: '成功', signature: 'top-level', encrypted: true, extra: 1, data: sealed },
     }));
     expect((await client.get(PATH)).data).toEqual({ code: '0000', msg: '成功', data: { balance: '88.00' } });
+  });
+
+  describe('log texts of a sealed answer', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('are built when first read, from the answer as received and the data as opened', async () => {
+      const sealed = await seal({ name: '李', amount: '8.00' });
+      const received = { code: '0000', msg: 'ok', data: sealed };
+      const { client } = await setUp(() => ({ json: received }));
+      const written: string[] = [];
+      const stringify = JSON.stringify;
+      vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
+        const text = stringify(...args);
+        written.push(text);
+        return text;
+      });
+      const response = await client.get<{ data: { name: string } }>(PATH);
+      // Neither text (16 KB each on a real answer) is made by the step itself: the one text of the
+      // received answer is the fake server's own.
+      expect(written.filter((t) => t.includes(sealed.encryptedData))).toHaveLength(1);
+      expect(written.filter((t) => t.includes('"name":"李"'))).toEqual([]);
+      // The caller's own changes to the data do not reach the log's text of what was opened.
+      response.data.data.name = '王';
+      const { extras } = response.request;
+      expect(extras.response_decrypted_data).toBe('{"name":"李","amount":"8.00"}');
+      expect(extras.response_original_data).toBe(stringify(received));
+      // A write replaces the text like any other value: written again, copied, deleted.
+      extras.response_original_data = 'replaced';
+      extras.response_original_data = 'again';
+      expect({ ...extras }).toMatchObject({
+        response_original_data: 'again',
+        response_decrypted_data: '{"name":"李","amount":"8.00"}',
+      });
+      delete extras.response_original_data;
+      expect(extras).not.toHaveProperty('response_original_data');
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['an envelope of texts, numbers, booleans and null', { code: '0000', ok: true, n: null, data: { e: 'x', t: 1 } }, true],
+      ['a bare text', 'x', true],
+      ['an envelope without a prototype', Object.assign(Object.create(null) as object, { code: '0000' }), true],
+      ['a member nested deeper than the envelope', { data: { inner: { e: 'x' } } }, false],
+      ['a list', { data: [1] }, false],
+      ['a big integer', { n: 1n }, false],
+      ['an own toJSON', { toJSON: () => 'x' }, false],
+      ['a getter', Object.defineProperty({}, 'data', { get: () => 'x', enumerable: true }), false],
+      ['an instance of a class', { data: new Date(0) }, false],
+      ['a member left undefined', { data: undefined }, false],
+    ])('are left to the first read only for %s', (_name, body, flat) => {
+      expect(isFlatJson(body, 2)).toBe(flat);
+    });
   });
 
   it('passes a marked answer without a signature on unchanged', async () => {

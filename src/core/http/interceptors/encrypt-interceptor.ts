@@ -7,7 +7,16 @@ import type { HttpClient } from '../http-client';
 import { type HttpError, isHttpError } from '../http-error';
 import type { HttpResponse, RequestOptions } from '../http-types';
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from '../interceptor';
-import { isObject, type Json, rebuildBody, responseBodyIndicatesSymmetricKeyExpired, typeName } from './encrypted-body';
+import {
+  holdsValue,
+  isFlatJson,
+  isObject,
+  type Json,
+  rebuildBody,
+  responseBodyIndicatesSymmetricKeyExpired,
+  setTextOnRead,
+  typeName,
+} from './encrypted-body';
 import {
   EncryptionRecovery,
   encodeJsonBody,
@@ -150,7 +159,10 @@ export class EncryptInterceptor implements Interceptor {
     const body = response.data;
     if (body !== null && body !== undefined) {
       try {
-        extras[X.responseOriginalData] = JSON.stringify(body);
+        // An envelope of texts and numbers cannot fail to encode, so its text waits for a reader; any
+        // other body is encoded now, where a failure is reported.
+        if (isFlatJson(body, 2)) setTextOnRead(extras, X.responseOriginalData, () => JSON.stringify(body));
+        else extras[X.responseOriginalData] = JSON.stringify(body);
       } catch (error) {
         this.log(`保存原始响应数据失败: ${String(error)}`);
       }
@@ -188,7 +200,7 @@ export class EncryptInterceptor implements Interceptor {
         completer.complete();
         return handler.next(response);
       }
-      if (extras[X.responseOriginalData] !== undefined) {
+      if (holdsValue(extras, X.responseOriginalData)) {
         this.log('原始响应数据已保存，无需重复保存');
       } else {
         try {
@@ -213,8 +225,15 @@ export class EncryptInterceptor implements Interceptor {
       const ms = Date.now() - started;
       extras[X.responseDecryptionDuration] = ms;
       const decoded = JSON.parse(plain) as unknown;
-      // The log shows the value as it was read, not the sender's spacing or escapes.
-      extras[X.responseDecryptedData] = JSON.stringify(decoded);
+      // The log shows the value as it was read, not the sender's spacing or escapes; it is read again
+      // from the opened text, so what the caller does to the data later does not show.
+      setTextOnRead(extras, X.responseDecryptedData, () => {
+        try {
+          return JSON.stringify(JSON.parse(plain));
+        } catch {
+          return undefined;
+        }
+      });
 
       this.log(`响应数据解密完成，耗时: ${ms}ms`);
       completer.complete();

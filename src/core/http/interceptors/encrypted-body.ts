@@ -37,3 +37,48 @@ export function rebuildBody(received: Json, decoded: unknown): unknown {
   out.data = decoded;
   return out;
 }
+
+/**
+ * Puts a text for the request log into the extras that is built on its first read: release builds never
+ * read it, and the texts of a 16 KB answer cost as much as opening it. A later write replaces it.
+ */
+export function setTextOnRead(extras: Json, key: string, build: () => string | undefined): void {
+  let pending: (() => string | undefined) | null = build;
+  let text: string | undefined;
+  Object.defineProperty(extras, key, {
+    configurable: true,
+    enumerable: true,
+    get() {
+      // What the builder holds (a whole answer) goes once the text exists.
+      if (pending) [text, pending] = [pending(), null];
+      return text;
+    },
+    set(value: unknown) {
+      Object.defineProperty(extras, key, { value, writable: true, configurable: true, enumerable: true });
+    },
+  });
+}
+
+/** Whether the extras hold a value under `key`, without building a text left for its first read. */
+export function holdsValue(extras: Json, key: string): boolean {
+  const slot = Object.getOwnPropertyDescriptor(extras, key);
+  return slot !== undefined && (slot.get !== undefined || slot.value !== undefined);
+}
+
+/**
+ * Whether `JSON.stringify` of the value can neither throw nor run code of its own: texts, numbers,
+ * booleans and null, in plain objects nested at most `depth` deep (an encrypted answer's envelope).
+ */
+export function isFlatJson(value: unknown, depth: number): boolean {
+  if (value === null) return true;
+  const type = typeof value;
+  if (type === 'string' || type === 'number' || type === 'boolean') return true;
+  if (type !== 'object' || depth === 0 || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key of Object.keys(value as Json)) {
+    const slot = Object.getOwnPropertyDescriptor(value, key)!;
+    if (slot.get || !isFlatJson(slot.value, depth - 1)) return false;
+  }
+  return true;
+}

@@ -246,10 +246,13 @@ describe('EncryptInterceptor sealed answers', () => {
 describe('EncryptInterceptor request step', () => {
   it('names the stored session in one header whatever the spelling the caller used, and none when there is none', async () => {
     const named = setUp();
-    await named.client.post(PATH, { amount: 1 }, { headers: { 'x-session-id': 'stale' } });
+    // Beside it, a header of the same length and one that differs in its last letter stay as they were.
+    const own = { 'X-Request-Id': 'req_1', 'X-Session-Ix': 'x' };
+    await named.client.post(PATH, { amount: 1 }, { headers: { ...own, 'x-session-id': 'stale' } });
     const headers = named.sent[0]!.headers;
     expect(Object.keys(headers).filter((h) => h.toLowerCase() === 'x-session-id')).toEqual(['X-Session-Id']);
     expect(headers['X-Session-Id']).toBe('app_dev_1');
+    expect(headers).toMatchObject(own);
 
     const unnamed = setUp({ sessionId: () => null, answers: [REQUIRED] });
     await unnamed.client.post(PATH, { amount: 1 });
@@ -338,6 +341,34 @@ describe('EncryptInterceptor answers', () => {
     expect(opened.logs).toContain('原始响应数据已保存，无需重复保存');
     expect(opened.logs).toContain('检测到加密数据格式2：在 data 字段中');
     expect(opened.logs.some((l) => /^响应数据解密完成，耗时: \d+ms$/.test(l))).toBe(true);
+  });
+
+  it('reports an answer it cannot encode for the log at once, and tries once more before opening it', async () => {
+    const sealed = { code: '0000', msg: 'ok', data: { encryptedData: 'x', signature: 'y' } };
+    const { client, logs } = setUp({ answers: [{ status: 200, body: sealed, headers: sealedHeaders }] });
+    // A step ahead of this one hands on a body that JSON cannot write.
+    client.interceptors.unshift({
+      name: 'Widening',
+      onResponse: (response, handler) => handler.next({ ...response, data: { ...sealed, big: 1n } }),
+    });
+    const response = await client.get(PATH);
+    expect(response.data).toEqual({ code: '0000', msg: 'ok', data: 'opened' });
+    expect(logs.filter((l) => l.includes('保存原始响应数据'))).toEqual([
+      '保存原始响应数据失败: TypeError: Do not know how to serialize a BigInt',
+      'E 重新保存原始响应数据失败: TypeError: Do not know how to serialize a BigInt',
+      'ERROR: 重新保存原始响应数据失败: TypeError: Do not know how to serialize a BigInt',
+    ]);
+    expect(response.request.extras).not.toHaveProperty('response_original_data');
+  });
+
+  it('keeps an answer beyond the flat envelope as its text at once, and does not save it twice', async () => {
+    const sealed = { code: '0000', list: [1], data: { encryptedData: 'x', signature: 'y' } };
+    const { client, logs } = setUp({ answers: [{ status: 200, body: sealed, headers: sealedHeaders }] });
+    const response = await client.get(PATH);
+    expect(Object.getOwnPropertyDescriptor(response.request.extras, 'response_original_data')?.value).toBe(
+      JSON.stringify(sealed),
+    );
+    expect(logs).toContain('原始响应数据已保存，无需重复保存');
   });
 
   it('reads the fields straight from the body in the first format', async () => {

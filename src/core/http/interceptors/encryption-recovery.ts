@@ -45,8 +45,12 @@ export function encodeJsonBody(body: unknown): string {
 }
 
 export function setHeader(headers: Record<string, string>, name: string, value: string): Record<string, string> {
+  const lower = name.toLowerCase();
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== name.toLowerCase()) out[k] = v;
+  // A request carries some twenty headers: only a name of the same length can be another spelling.
+  for (const k of Object.keys(headers)) {
+    if (k.length !== lower.length || k.toLowerCase() !== lower) out[k] = headers[k]!;
+  }
   out[name] = value;
   return out;
 }
