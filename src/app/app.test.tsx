@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLogger, type AppLogRecord } from '../core/logging/app-logger';
 import { ProviderContainer } from '../core/state/container';
 import { ProviderScope } from '../core/state/react';
@@ -49,6 +49,8 @@ describe('App', () => {
   it('keeps the deferred start-up work waiting while the splash is busy, and lets it go with the next page', async () => {
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
     expect(StartupIdle.isOpen).toBe(false);
+    // The next test's app starts from the document's address.
+    onTestFinished(() => window.history.replaceState(null, '', '/'));
     await act(async () => RouterService.router.go('/about'));
     expect(StartupIdle.isOpen).toBe(true);
   });
