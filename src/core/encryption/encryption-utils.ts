@@ -54,12 +54,7 @@ function ivAndCipherBase64(iv: Uint8Array, cipher: Uint8Array): string {
 export const EncryptionUtils = {
   /** Base64 of a fresh IV followed by the AES-CBC output (Web Crypto applies PKCS#7). */
   async encrypt(plainText: string, keyText: string): Promise<string> {
-    return EncryptionUtils.encryptBytes(encoder.encode(plainText), keyText);
-  },
-
-  /** `encrypt` of a text already encoded as UTF-8. */
-  async encryptBytes(plain: Uint8Array, keyText: string): Promise<string> {
-    return EncryptionUtils.encryptWith(await importKey(keyText), plain);
+    return EncryptionUtils.encryptWith(await importKey(keyText), encoder.encode(plainText));
   },
 
   /** The AES key of a key text, imported once for as long as the text stays the same. */
@@ -68,7 +63,7 @@ export const EncryptionUtils = {
   },
 
   /**
-   * `encryptBytes` under a key already imported. The bytes are read before this returns (Web Crypto
+   * `encrypt` of a text already encoded as UTF-8, under a key already imported. The bytes are read before this returns (Web Crypto
    * copies its input at the call), so a caller may reuse their buffer at once.
    */
   encryptWith(key: CryptoKey, plain: Uint8Array): Promise<string> {
@@ -80,16 +75,11 @@ export const EncryptionUtils = {
 
   /** Throws on bad Base64, input without a cipher block, a bad key or bad padding. */
   async decrypt(cipherText: string, keyText: string): Promise<string> {
-    return decoder.decode(await EncryptionUtils.decryptBytes(cipherText, keyText));
-  },
-
-  /** `decrypt` up to the plain bytes, before they are read as UTF-8. */
-  async decryptBytes(cipherText: string, keyText: string): Promise<Uint8Array> {
-    return EncryptionUtils.decryptWith(await importKey(keyText), cipherText);
+    return decoder.decode(await EncryptionUtils.decryptWith(await importKey(keyText), cipherText));
   },
 
   /**
-   * `decryptBytes` under a key already imported, the Base64 decoded into `scratch` when given and large
+   * `decrypt` up to the plain bytes (before they are read as UTF-8) under a key already imported, the Base64 decoded into `scratch` when given and large
    * enough. The scratch is read before this returns (Web Crypto copies its input at the call).
    */
   async decryptWith(key: CryptoKey, cipherText: string, scratch?: Uint8Array): Promise<Uint8Array> {
