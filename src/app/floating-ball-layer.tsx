@@ -11,13 +11,7 @@ const FloatingBallContent = lazy(() => import('./floating-ball-content').then((m
  */
 export function FloatingBallLayer() {
   const [startupIdle, setStartupIdle] = useState(StartupIdle.isOpen);
-  useEffect(() => {
-    let live = true;
-    StartupIdle.when(() => live && setStartupIdle(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => StartupIdle.when(() => setStartupIdle(true)), []);
   return (
     <div className="app-floating-layer" data-testid="floating-ball-layer">
       <Suspense fallback={null}>

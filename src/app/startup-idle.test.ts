@@ -46,6 +46,17 @@ describe('StartupIdle', () => {
     expect(logs.filter((r) => r.level === 'error')).toEqual([]);
   });
 
+  it('drops work whose caller cancelled it, held or already scheduled', () => {
+    const held = vi.fn();
+    StartupIdle.when(held)();
+    StartupIdle.open();
+    const scheduled = vi.fn();
+    StartupIdle.when(scheduled)();
+    vi.runAllTimers();
+    expect(held).not.toHaveBeenCalled();
+    expect(scheduled).not.toHaveBeenCalled();
+  });
+
   it('runs work given after it opened in a later task', () => {
     StartupIdle.open();
     vi.runAllTimers();

@@ -8,17 +8,24 @@ import { registerStateReset } from '../platform/state-resets';
  * every file fetched or element added beside it delays its own calls.
  */
 class StartupIdleGate {
-  private _open = false;
-  private _waiting: (() => void)[] = [];
+  private opened = false;
+  private waiting: (() => void)[] = [];
 
   get isOpen(): boolean {
-    return this._open;
+    return this.opened;
   }
 
-  /** Runs `work` in a task of its own once the gate is open. */
-  when(work: () => void): void {
-    if (this._open) setTimeout(() => runLogged(work), 0);
-    else this._waiting.push(work);
+  /** Runs `work` in a task of its own once the gate is open; answers the cancel (a page that went). */
+  when(work: () => void): () => void {
+    let live = true;
+    const run = () => {
+      if (live) runLogged(work);
+    };
+    if (this.opened) setTimeout(run, 0);
+    else this.waiting.push(run);
+    return () => {
+      live = false;
+    };
   }
 
   /**
@@ -26,16 +33,16 @@ class StartupIdleGate {
    * timer, a navigation) goes first.
    */
   open(): void {
-    if (this._open) return;
-    this._open = true;
-    const waiting = this._waiting;
-    this._waiting = [];
-    if (waiting.length > 0) setTimeout(() => waiting.forEach(runLogged), 0);
+    if (this.opened) return;
+    this.opened = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (waiting.length > 0) setTimeout(() => waiting.forEach((run) => run()), 0);
   }
 
   reset(): void {
-    this._open = false;
-    this._waiting = [];
+    this.opened = false;
+    this.waiting = [];
   }
 }
 

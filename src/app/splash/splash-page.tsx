@@ -59,13 +59,7 @@ export function SplashPage({ authRecovery = false }: { authRecovery?: boolean })
   const loadDeps = container.read(splashDepsProvider);
   const started = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    StartupIdle.when(() => live && preloadRoutes(PAGE_ROUTES.filter((row) => PRELOADED_PAGES.includes(row.path))));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => StartupIdle.when(() => preloadRoutes(PAGE_ROUTES.filter((row) => PRELOADED_PAGES.includes(row.path)))), []);
 
   useEffect(() => {
     mounted.current = true;
