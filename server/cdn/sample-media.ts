@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { placeholder, processFfmpeg } from '../seed/creation-media-files';
+import { ownPrivateFolder, sharedPrivatePath } from '../private-folder';
 
 /** The sample media a share link serves: a video stream and an audio stream apart, and a PCM WAV. */
 export const SAMPLE_MEDIA = {
@@ -184,30 +184,9 @@ function readable(ffprobe: string, file: string): boolean {
   return run.status === 0 && run.stdout.trim() !== '';
 }
 
-/**
- * Whether a folder is this process user's alone: made private when absent; one that is a link, belongs
- * to another user or is open to others is not used, as its files could be anyone's.
- */
-export function isOwnPrivateFolder(dir: string): boolean {
-  let stat;
-  try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    stat = lstatSync(dir);
-  } catch {
-    return false;
-  }
-  if (!stat.isDirectory()) return false;
-  const uid = process.getuid?.();
-  if (uid !== undefined && stat.uid !== uid) return false;
-  return process.platform === 'win32' || (stat.mode & 0o077) === 0;
-}
-
 /** The folder the samples are made in: the given one when it is the user's own, else a fresh private one. */
 function ownFolder(dir: string): string {
-  if (isOwnPrivateFolder(dir)) return dir;
-  const fresh = mkdtempSync(join(tmpdir(), 'qvd-stand-in-media-'));
-  console.warn(`[stand-in] 示例音视频目录 ${dir} 不是本用户的私有目录，改用 ${fresh}`);
-  return fresh;
+  return ownPrivateFolder(dir, 'qvd-stand-in-media');
 }
 
 /** Builds what is missing or unreadable; false when ffmpeg could not make one of them. */
@@ -239,7 +218,7 @@ function build(dir: string, ffmpeg: string, samples: readonly [string, string[]]
  * folder of their own, so that a later start with ffmpeg never takes them for real samples.
  */
 export function ensureSampleMedia(
-  wanted = join(tmpdir(), `qvd-stand-in-media-v1-${process.getuid?.() ?? 'user'}`),
+  wanted = sharedPrivatePath('qvd-stand-in-media-v1'),
   { ffmpeg = processFfmpeg(), names }: SampleMediaOptions = {},
 ): string {
   const samples = SAMPLES.filter(([name]) => !names || names.includes(name));
