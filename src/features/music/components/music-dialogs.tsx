@@ -11,14 +11,15 @@ function RenameCard({ title, close }: { title: string; close: (value?: string) =
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   return (
-    <div style={{ padding: `0 ${s.rpx(54)}px`, width: '100%', boxSizing: 'border-box' }}>
+    // 283 wide and centred: 54 from each side would need a 391-wide screen.
+    <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       <div
         className="mu-dialog-card"
         role="dialog"
         aria-label="重命名"
         data-testid="music-rename-dialog"
         onClick={(e) => e.stopPropagation()}
-        style={{ width: s.rpx(283), margin: '0 auto', borderRadius: s.rpx(16) }}
+        style={{ width: s.rpx(283), flex: 'none', borderRadius: s.rpx(16) }}
       >
         <div style={{ marginTop: s.rpx(17), textAlign: 'center', fontSize: s.sp(17), fontWeight: 600, color: '#0F1720' }}>重命名</div>
         <input
