@@ -103,6 +103,12 @@ test('a banned account on home sees the ban notice, then the switch-account shee
   expect(await unticked.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(238, 239, 242)');
   expect(await unticked.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(/^url\(/);
   expect(await unticked.boundingBox()).toMatchObject({ width: 16, height: 16 });
+  // The panel is rounded by 20 at all four corners, not only at the top.
+  const corners = await sheet.getByTestId('login-sheet').evaluate((e) => {
+    const c = getComputedStyle(e);
+    return [c.borderTopLeftRadius, c.borderTopRightRadius, c.borderBottomRightRadius, c.borderBottomLeftRadius];
+  });
+  expect(corners, 'sign-in sheet panel corners (top left, top right, bottom right, bottom left)').toEqual(['20px', '20px', '20px', '20px']);
   await shot(page, 'banned-sheet');
 
   // The banned phone with a wrong code: a toast, empty boxes, and the sheet stays.
