@@ -99,6 +99,17 @@ test.describe('drawn sizes at 375 × 812', () => {
     m.is('/invitation', 'animation bottom below the invitation card', 40, animation.bottom - card.bottom);
     m.is('/invitation', 'animation height', 160, animation.height);
     m.atMost('/invitation', 'statistics top above the animation bottom', 0, animation.bottom - statistics.top);
+    await m.size('/invitation', 'customer-service button', topLayer(page).getByRole('button', { name: '客服' }), 34, 34);
+    // The ranking's list area: 330 high, 42 below the top of its 381-high card, rows 2 apart.
+    await expect(invitation.getByTestId('ranking-row').nth(1)).toBeVisible();
+    const rankCard = await box(invitation.getByTestId('invite-rank'));
+    const rankList = await box(invitation.getByTestId('ranking-list'));
+    const row1 = await box(invitation.getByTestId('ranking-row').nth(0));
+    const row2 = await box(invitation.getByTestId('ranking-row').nth(1));
+    m.is('/invitation', 'ranking list top below the ranking card top', 42, rankList.top - rankCard.top);
+    m.is('/invitation', 'ranking list height', 330, rankList.height);
+    m.is('/invitation', 'ranking card height', 381, rankCard.height);
+    m.is('/invitation', 'space between two ranking rows', 2, row2.top - row1.bottom);
     await invitation.getByTestId('invite-animation').scrollIntoViewIfNeeded();
     await screenshot(page, 'drawn-sizes-invitation');
     await back(page);
@@ -106,6 +117,7 @@ test.describe('drawn sizes at 375 × 812', () => {
     // "昨日收益" and "近7日收益": the whole amount drawn inside its box.
     await openInApp(page, '/profile');
     const profile = topLayer(page).getByTestId('profile-page');
+    await m.size('/profile', 'customer-service button', topLayer(page).getByRole('button', { name: '客服' }), 34, 34);
     for (const [label, text] of [
       ['昨日收益', '¥123456789012345.6'],
       ['近7日收益', '¥98765432109876.25'],
@@ -133,6 +145,12 @@ test.describe('drawn sizes at 375 × 812', () => {
     const last = await box(cards.nth(count - 1));
     m.is('/taskList', 'space below the last card', 26, list.bottom - last.bottom);
     m.is('/taskList', 'space between two cards', 12, second.top - first.bottom);
+    // The tab labels 40 apart; each card's icon 68 × 68 and, for an interrupted task, a 92 × 30 action slot.
+    const tabText = await Promise.all(['完成', '进行中', '中断'].map((name) => drawnTextBox(tasks.getByRole('tab', { name }))));
+    m.is('/taskList', 'space between the labels 完成 and 进行中', 40, tabText[1]!.left - tabText[0]!.right);
+    m.is('/taskList', 'space between the labels 进行中 and 中断', 40, tabText[2]!.left - tabText[1]!.right);
+    await m.size('/taskList', 'type icon', cards.nth(0).locator('img').first(), 68, 68);
+    await m.size('/taskList', 'action slot of an interrupted task', cards.nth(0).locator('.task-card-action'), 92, 30);
     await cards.nth(count - 1).scrollIntoViewIfNeeded();
     await screenshot(page, 'drawn-sizes-task-list');
     await back(page);
@@ -206,6 +224,7 @@ test.describe('drawn sizes at 375 × 812', () => {
     await openInApp(page, '/logout');
     const logout = topLayer(page).getByTestId('logout-page');
     await m.size('/logout', '确认注销', logout.getByRole('button', { name: '确认注销' }), null, 50);
+    await m.size('/logout', 'agreement box (bordered)', logout.getByRole('checkbox', { name: '同意账户注销协议' }), 15, 15);
     await back(page);
 
     // The rename card: 283 wide, centred; its field 45 high, its two buttons 49 high.
