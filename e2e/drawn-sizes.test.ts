@@ -85,7 +85,7 @@ test.describe('drawn sizes at 375 × 812', () => {
     await page.route('**/wallet-service/app-api/v1/wallet/balance', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: Record<string, unknown> };
-      await route.fulfill({ response, json: { ...body, data: { ...body.data, totalYesterdayIncome: 123456789012345.6, last7DayIncomeCny: 98765432109876.25 } } });
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, totalBalance: 123456789012.5, totalYesterdayIncome: 123456789012345.6, last7DayIncomeCny: 98765432109876.25 } } });
     });
     await openHomeSignedIn(page, request, freshPhone());
 
@@ -129,7 +129,24 @@ test.describe('drawn sizes at 375 × 812', () => {
       m.atMost('/profile', `${label} amount's right edge past its box`, room.right, drawn.right);
       m.is('/profile', `${label} amount's left edge`, room.left, drawn.left);
     }
+    // The total: shrunk to the room between its sign and its arrow.
+    const total = profile.getByTestId('profile-total');
+    const arrowAfter = await box(total.locator('img, svg').last());
+    m.atMost('/profile', "total's right edge past the arrow's left edge", arrowAfter.left, (await drawnTextBox(total.getByTestId('adaptive-amount'))).right);
     await screenshot(page, 'drawn-sizes-profile');
+
+    // The wallet page's amounts: scaled down to the width they are given, aligned left.
+    await profile.getByTestId('profile-assets-card').click();
+    const wallet = topLayer(page).getByTestId('withdraw-page');
+    await expect(wallet.getByTestId('wallet-money').first()).toHaveAttribute('data-text', '￥123456789012.50');
+    for (const [i, amount] of (await wallet.getByTestId('wallet-money').all()).entries()) {
+      const room = await box(amount);
+      const drawn = await drawnTextBox(amount);
+      m.atMost('/withdraw', `amount ${i + 1} (${await amount.getAttribute('data-text')}) right edge past its box`, room.right, drawn.right);
+      m.is('/withdraw', `amount ${i + 1} left edge`, room.left, drawn.left);
+    }
+    await screenshot(page, 'drawn-sizes-wallet');
+    await page.evaluate(() => history.back());
     await back(page);
 
     // The bottom safe inset (none here) plus 26 below the last task card, 12 between cards.
