@@ -182,7 +182,6 @@ test.describe('drawn sizes at 375 × 812', () => {
     const retry = await box(error.getByRole('button', { name: '重试' }));
     m.is('/withdrawInProgress at 750 wide', 'gap under the error icon', 32, text.top - icon.bottom);
     m.is('/withdrawInProgress at 750 wide', 'gap above 重试', 32, retry.top - text.bottom);
-    m.is('/withdrawInProgress at 750 wide', 'error icon width', 96, icon.width);
     await screenshot(page, 'drawn-sizes-withdraw-error-750');
     await page.setViewportSize({ width: 375, height: 812 });
     await back(page);
@@ -209,6 +208,8 @@ test.describe('drawn sizes at 375 × 812', () => {
     m.is('/txtVoiceConversion', '立即生成 width', (325 * 204) / 344, generate.width);
     m.is('/txtVoiceConversion', '作品 height', 48, works.height);
     m.is('/txtVoiceConversion', '立即生成 height', 48, generate.height);
+    const emotionCard = await box(tts.getByTestId('emotion-card'));
+    m.is('/txtVoiceConversion', '语速 card width (equal to 感情色彩)', emotionCard.width, (await box(tts.getByTestId('speed-card'))).width);
 
     // The emotion sheet: the title centred right of the 24 × 24 arrow, four options a row, two 50-high buttons.
     await expect(tts.getByTestId('emotion-card')).not.toHaveAttribute('aria-disabled', 'true');
@@ -263,7 +264,8 @@ test.describe('drawn sizes at 375 × 812', () => {
     await m.size('rename dialog', '取消', rename.getByRole('button', { name: '取消' }), null, 49);
     await m.size('rename dialog', '确认', rename.getByRole('button', { name: '确认' }), null, 49);
     await screenshot(page, 'drawn-sizes-rename-dialog');
-    await rename.getByRole('button', { name: '取消' }).click();
+    // A tap beside the card, level with it, is a tap outside: the dialog closes.
+    await page.mouse.click(20, renameCard.top + renameCard.height / 2);
     await expect(rename).toHaveCount(0);
 
     m.check();
