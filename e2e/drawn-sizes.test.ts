@@ -162,6 +162,7 @@ test.describe('drawn sizes at 375 × 812', () => {
     const last = await box(cards.nth(count - 1));
     m.is('/taskList', 'space below the last card', 26, list.bottom - last.bottom);
     m.is('/taskList', 'space between two cards', 12, second.top - first.bottom);
+    m.is('/taskList', 'space between the tab bar and the first card', 6, first.top - (await box(tasks.getByRole('tablist'))).bottom);
     // The tab labels 40 apart; each card's icon 68 × 68 and, for an interrupted task, a 92 × 30 action slot.
     const tabText = await Promise.all(['完成', '进行中', '中断'].map((name) => drawnTextBox(tasks.getByRole('tab', { name }))));
     m.is('/taskList', 'space between the labels 完成 and 进行中', 40, tabText[1]!.left - tabText[0]!.right);
