@@ -103,12 +103,25 @@ test('a banned account on home sees the ban notice, then the switch-account shee
   expect(await unticked.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(238, 239, 242)');
   expect(await unticked.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(/^url\(/);
   expect(await unticked.boundingBox()).toMatchObject({ width: 16, height: 16 });
+  // The panel is rounded by 20 at all four corners, not only at the top.
+  const corners = await sheet.getByTestId('login-sheet').evaluate((e) => {
+    const c = getComputedStyle(e);
+    return [c.borderTopLeftRadius, c.borderTopRightRadius, c.borderBottomRightRadius, c.borderBottomLeftRadius];
+  });
+  expect(corners, 'sign-in sheet panel corners (top left, top right, bottom right, bottom left)').toEqual(['20px', '20px', '20px', '20px']);
+  // The phone step's panel is 560 high (no bottom inset here); its button 50 high across the 20-unit sides.
+  expect((await sheet.getByTestId('login-sheet').boundingBox())?.height, 'sign-in sheet phone panel height').toBe(560);
+  expect(await sheet.getByRole('button', { name: '获取验证码' }).boundingBox(), '获取验证码 box').toMatchObject({ width: 335, height: 50 });
   await shot(page, 'banned-sheet');
 
   // The banned phone with a wrong code: a toast, empty boxes, and the sheet stays.
   await signInOnSheet(page, OTHER_PHONE, '000000');
   await expect(page.getByText('验证码错误或已过期', { exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '修改手机号' })).toBeVisible();
+  // The code step: a 580-high panel, the resend button the screen width less 40, 50 high.
+  expect((await sheet.getByTestId('login-sheet').boundingBox())?.height, 'sign-in sheet code panel height').toBe(580);
+  const resend = sheet.getByRole('button', { name: /^重新发送/ });
+  expect(await resend.boundingBox(), 'resend button box').toMatchObject({ width: 335, height: 50 });
   await shot(page, 'banned-sheet-wrong-code');
 
   // Another phone signs in: the sheet closes and home says so.

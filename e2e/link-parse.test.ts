@@ -124,9 +124,19 @@ test.describe('share-link parsing in Chromium', () => {
     await expect(dialog.getByText('当前平台暂不支持该视频内容的解析服务')).toBeVisible();
     await expect(page.getByText('暂不支持该平台链接')).toHaveCount(0);
     await screenshot(page, 'link-parse-failed');
+    // The card: the screen less 54 wide, at least 230 / 300 of that high; the close button 34 × 34.
+    const card = (await dialog.getByTestId('analysis-failure-card').boundingBox())!;
+    expect(card.width, 'parse-failure card width').toBe(375 - 54);
+    expect(card.height, 'parse-failure card height').toBeGreaterThanOrEqual(((375 - 54) * 230) / 300 - 0.5);
+    expect(await dialog.getByRole('button', { name: '关闭' }).boundingBox(), 'close button box').toMatchObject({ width: 34, height: 34 });
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(parsePage.getByLabel('分享链接')).toHaveValue('看看 https://example.com/v/123');
+    // A tap in the 27 free beside the card is a tap on the barrier: the dialog closes.
+    await parsePage.getByRole('button', { name: '开始解析' }).click();
+    await expect(dialog.getByText('视频解析失败', { exact: true })).toBeVisible();
+    await page.mouse.click(10, card.y + card.height / 2);
+    await expect(dialog).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

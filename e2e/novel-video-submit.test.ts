@@ -41,6 +41,10 @@ test('from home through the novel page to a submitted job and the ball', async (
   expect(records.width / generate.width).toBeCloseTo(140 / 204, 2);
   expect(generate.x - (records.x + records.width)).toBeCloseTo(18, 1);
   expect(records.width + generate.width + 18).toBeCloseTo(375 - 32, 1);
+  // Each ratio's outlined icon is its stated size with the outline inside.
+  const icons = [];
+  for (const icon of await submit.getByTestId('ratio-icon').all()) icons.push(await icon.boundingBox().then((b) => `${b!.width}×${b!.height}`));
+  expect(icons, 'ratio icons 16:9, 9:16, 1:1, 4:3, 21:9 (width × height)').toEqual(['25×14', '14×25', '21×21', '24×19', '30×14']);
 
   await voiceCard.click();
   const picker = topLayer(page).getByTestId('voice-coloring-page');

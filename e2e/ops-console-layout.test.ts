@@ -55,6 +55,10 @@ test('the console: no tap hint over the pass phrase, all level chips shown, an o
   const card = page.getByTestId('ops-console');
   await expect(card).toBeVisible();
   expect.soft(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+  // At most 640 × 640 with its border.
+  const drawn = (await card.boundingBox())!;
+  expect.soft(drawn.height, 'console card height, border included (at most 640)').toBeLessThanOrEqual(640);
+  expect.soft(drawn.width, 'console card width, border included (at most 640)').toBeLessThanOrEqual(640);
 
   // Every level chip lies whole in the room before the three icons.
   await card.getByRole('tab', { name: '日志' }).click();

@@ -39,6 +39,8 @@ afterEach(() => {
 describe('FitDown', () => {
   it.each<[string, [number, number], [number, number], string]>([
     ['scales down to the tighter side', [50, 100], [100, 40], 'scale(0.5)'],
+    ['scales down to the tighter side when it is the height', [100, 20], [50, 40], 'scale(0.5)'],
+    ['keeps its size while its content has no width yet', [50, 100], [0, 40], ''],
     ['never scales up in a roomy box', [400, 400], [100, 40], ''],
     ['keeps its size while a box has no size yet', [0, 0], [100, 40], ''],
   ])('%s', (_case, bound, own, transform) => {

@@ -3,9 +3,10 @@ import { flushSync } from 'react-dom';
 
 /**
  * Scales its content down (never up) to fit the box it is given, when that box is bounded;
- * in an unbounded box the content keeps its own size.
+ * in an unbounded box the content keeps its own size. Centred by default; `start` keeps it at the
+ * box's left edge, centred across (a shrunk amount stays aligned with its label).
  */
-export function FitDown({ children }: { children: ReactNode }) {
+export function FitDown({ children, align = 'center' }: { children: ReactNode; align?: 'center' | 'start' }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [factor, setFactor] = useState(1);
@@ -39,9 +40,12 @@ export function FitDown({ children }: { children: ReactNode }) {
   return (
     <div
       ref={outer}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%', maxHeight: '100%' }}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: align === 'start' ? 'flex-start' : 'center', maxWidth: '100%', maxHeight: '100%' }}
     >
-      <div ref={inner} style={{ transform: factor < 1 ? `scale(${factor})` : undefined, flexShrink: 0 }}>
+      <div
+        ref={inner}
+        style={{ transform: factor < 1 ? `scale(${factor})` : undefined, transformOrigin: align === 'start' ? 'left center' : undefined, flexShrink: 0 }}
+      >
         {children}
       </div>
     </div>

@@ -185,7 +185,11 @@ export function CreationSubmitPage({ data, navigator = routerNavigator }: Creati
                 onClick={() => state.selectRatio(i)}
                 style={{ height: s.rpx(76), borderRadius: s.rpx(10), gap: s.rpx(4) }}
               >
-                <span style={{ width: s.rpx(r.iconWidth), height: s.rpx(r.iconHeight), border: '1.5px solid #DDE3EA', borderRadius: 2 }} />
+                <span
+                  data-testid="ratio-icon"
+                  // The outline lies inside the stated size.
+                  style={{ width: s.rpx(r.iconWidth), height: s.rpx(r.iconHeight), boxSizing: 'border-box', border: '1.5px solid #DDE3EA', borderRadius: 2 }}
+                />
                 <span style={{ fontSize: s.sp(14), fontWeight: 600 }}>{r.label}</span>
                 <span style={{ fontSize: s.sp(11), color: '#848894' }}>{r.size}</span>
               </button>

@@ -137,7 +137,9 @@ function TaskCards({ state, s }: { state: TaskListState; s: ScreenScale }) {
   const virtualizer = useVirtualizer({
     count: snap.tasks.length,
     getScrollElement: () => scroller,
-    estimateSize: () => s.rpx(96) + gap,
+    estimateSize: () => s.rpx(96),
+    // Between cards only: below the last one the list's own bottom space follows at once.
+    gap,
     overscan: 6,
     scrollMargin: margin,
     // Before the first measurement (and where nothing is measured) a screenful is drawn.
@@ -164,7 +166,7 @@ function TaskCards({ state, s }: { state: TaskListState; s: ScreenScale }) {
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)`, paddingBottom: gap }}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)` }}
           >
             <TaskCard
               task={task}

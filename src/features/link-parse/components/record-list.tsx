@@ -129,7 +129,9 @@ export function RecordList({ state, s }: { state: AnalysisRecordState; s: Screen
   const virtualizer = useVirtualizer({
     count: snap.items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => s.rpx(state.source === 'tts' ? 100 : 82) + gap,
+    estimateSize: () => s.rpx(state.source === 'tts' ? 100 : 82),
+    // Between rows only: below the last one the list's own bottom space follows at once.
+    gap,
     getItemKey: (i) => snap.items[i]?.key ?? i,
     overscan: 6,
     scrollMargin: margin,
@@ -155,7 +157,7 @@ export function RecordList({ state, s }: { state: AnalysisRecordState; s: Screen
             key={v.key}
             data-index={v.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start - margin}px)`, paddingBottom: gap }}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start - margin}px)` }}
           >
             <RecordRow state={state} item={item} s={s} />
           </div>

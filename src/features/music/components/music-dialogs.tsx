@@ -11,39 +11,45 @@ function RenameCard({ title, close }: { title: string; close: (value?: string) =
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   return (
-    <div style={{ padding: `0 ${s.rpx(54)}px`, width: '100%', boxSizing: 'border-box' }}>
-      <div
-        className="mu-dialog-card"
-        role="dialog"
-        aria-label="重命名"
-        data-testid="music-rename-dialog"
-        onClick={(e) => e.stopPropagation()}
-        style={{ width: s.rpx(283), margin: '0 auto', borderRadius: s.rpx(16) }}
-      >
-        <div style={{ marginTop: s.rpx(17), textAlign: 'center', fontSize: s.sp(17), fontWeight: 600, color: '#0F1720' }}>重命名</div>
-        <input
-          ref={field}
-          className="mu-dialog-input"
-          aria-label="文件名称"
-          placeholder="请输入文件名称"
-          value={_controller}
-          onChange={(e) => setText(e.target.value)}
-          style={{
-            margin: `${s.rpx(31)}px ${s.rpx(24)}px 0`,
-            height: s.rpx(45),
-            borderRadius: s.rpx(8),
-            padding: `0 ${s.rpx(12)}px`,
-            fontSize: s.sp(13),
-          }}
-        />
-        <div className="mu-dialog-actions" style={{ marginTop: s.rpx(34), height: s.rpx(49) }}>
-          <button type="button" onClick={() => close()} style={{ fontSize: s.sp(16), color: '#8F96A3' }}>
-            取消
-          </button>
-          <button type="button" onClick={() => close(_controller.trim())} style={{ fontSize: s.sp(16), color: '#318DFF' }}>
-            确认
-          </button>
-        </div>
+    // 283 wide and centred by the dialog slot (54 from each side would need a 391-wide screen); no
+    // wrapper around it, so a tap beside the card reaches the barrier.
+    <div
+      className="mu-dialog-card"
+      role="dialog"
+      aria-label="重命名"
+      data-testid="music-rename-dialog"
+      onClick={(e) => e.stopPropagation()}
+      style={{ width: s.rpx(283), flex: 'none', borderRadius: s.rpx(16) }}
+    >
+      <div style={{ marginTop: s.rpx(17), textAlign: 'center', fontSize: s.sp(17), fontWeight: 600, color: '#0F1720' }}>
+        重命名
+      </div>
+      <input
+        ref={field}
+        className="mu-dialog-input"
+        aria-label="文件名称"
+        placeholder="请输入文件名称"
+        value={_controller}
+        onChange={(e) => setText(e.target.value)}
+        style={{
+          margin: `${s.rpx(31)}px ${s.rpx(24)}px 0`,
+          height: s.rpx(45),
+          borderRadius: s.rpx(8),
+          padding: `0 ${s.rpx(12)}px`,
+          fontSize: s.sp(13),
+        }}
+      />
+      <div className="mu-dialog-actions" style={{ marginTop: s.rpx(34), height: s.rpx(49) }}>
+        <button type="button" onClick={() => close()} style={{ fontSize: s.sp(16), color: '#8F96A3' }}>
+          取消
+        </button>
+        <button
+          type="button"
+          onClick={() => close(_controller.trim())}
+          style={{ fontSize: s.sp(16), color: '#318DFF' }}
+        >
+          确认
+        </button>
       </div>
     </div>
   );
@@ -64,6 +70,11 @@ export const MusicRenameDialog = {
 
 /** "下载中...  n%" over black at 62 %; a tap outside does nothing. */
 export function showMusicProgressDialog(progress: ObservableValue<number>): ProgressDialogHandle {
-  const handle = showProgressDialog({ progress, status: '下载中...', member: 'music', testId: 'music-download-progress' });
+  const handle = showProgressDialog({
+    progress,
+    status: '下载中...',
+    member: 'music',
+    testId: 'music-download-progress',
+  });
   return { close: () => handle.close(), closed: handle.result };
 }

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import type { WalletBalance } from '../../../api/wallet/wallet-balance-model';
+import { FitDown } from '../../../ui/loading/fit-down';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { ProfileAssets } from '../profile-assets';
 import { adaptiveFontSize, profileAmountText, profileCurrencySign } from '../state/profile-money';
@@ -28,32 +28,16 @@ export function AdaptiveAmountText({ text, fontSize, minFontSize }: { text: stri
     width === null
       ? fontSize
       : adaptiveFontSize({ screenWidth: s.metrics.width, fontSize, minFontSize, textWidth: width, unit: s.w });
-  const box = useRef<HTMLSpanElement>(null);
-  const [squeeze, setSqueeze] = useState(1);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || !el.parentElement) return;
-    const room = el.parentElement.clientWidth;
-    const need = el.scrollWidth;
-    setSqueeze(room > 0 && need > room ? room / need : 1);
-  }, [text, size]);
   return (
-    <span
-      ref={box}
-      data-testid="adaptive-amount"
-      data-font-size={size.toFixed(2)}
-      style={{
-        display: 'inline-block',
-        color: '#ffffff',
-        fontWeight: 700,
-        fontSize: size,
-        whiteSpace: 'nowrap',
-        transform: squeeze < 1 ? `scale(${squeeze})` : undefined,
-        transformOrigin: 'left center',
-      }}
-    >
-      {text}
-    </span>
+    <FitDown align="start">
+      <span
+        data-testid="adaptive-amount"
+        data-font-size={size.toFixed(2)}
+        style={{ display: 'inline-block', color: '#ffffff', fontWeight: 700, fontSize: size, whiteSpace: 'nowrap' }}
+      >
+        {text}
+      </span>
+    </FitDown>
   );
 }
 
@@ -65,10 +49,14 @@ export function AssetsCard({ balance, hidden, onTap }: { balance: WalletBalance 
       <span className="profile-figure-label" style={{ fontSize: s.sp(12) }}>
         {label}
       </span>
-      <span className="profile-figure-amount" style={{ fontSize: s.sp(15) }} data-testid={`figure-${label}`}>
-        {sign}
-        {profileAmountText(amount, hidden)}
-      </span>
+      <div className="profile-figure-amount" style={{ fontSize: s.sp(15) }} data-testid={`figure-${label}`}>
+        <FitDown align="start">
+          <span className="profile-figure-text">
+            {sign}
+            {profileAmountText(amount, hidden)}
+          </span>
+        </FitDown>
+      </div>
     </div>
   );
   return (

@@ -199,8 +199,7 @@ export function KxLoginBottomShowView({ state, links, close }: KxLoginBottomShow
       data-step={state.step}
       style={{
         height: s.rpx(PANEL_HEIGHTS[state.step]) + s.metrics.bottomSafeHeight,
-        borderTopLeftRadius: s.rpx(20),
-        borderTopRightRadius: s.rpx(20),
+        borderRadius: s.rpx(20),
         padding: `${s.rpx(16)}px ${s.rpx(20)}px ${s.metrics.bottomSafeHeight}px`,
       }}
     >

@@ -63,7 +63,7 @@ function EmotionSheet({ entry, index, close }: { entry: DictDataVO | null; index
             <path d="M6 9l6 6 6-6" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
-        <h2 style={{ flex: '1 1 auto', margin: 0, textAlign: 'center', fontSize: s.sp(17), fontWeight: 600, paddingRight: s.rpx(24) }}>感情色彩</h2>
+        <h2 style={{ flex: '1 1 auto', margin: 0, textAlign: 'center', fontSize: s.sp(17), fontWeight: 600 }}>感情色彩</h2>
       </div>
       <div className="tt-emotion-grid" style={{ columnGap: s.rpx(GAP), rowGap: s.rpx(14), marginTop: s.rpx(20) }}>
         {options.map((option, i) => (

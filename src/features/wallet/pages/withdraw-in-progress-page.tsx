@@ -76,11 +76,11 @@ export function WithdrawInProgressPage({ withdrawId, onDone = closeTwoPages }: {
           <circle cx="12" cy="12" r="10" fill="none" stroke="#737984" strokeWidth="1.6" />
           <path d="M12 7v6M12 16.5v.5" stroke="#737984" strokeWidth="1.8" strokeLinecap="round" />
         </svg>
-        <div style={{ marginTop: 16, fontSize: s.sp(14) }}>{state.error ?? '查询提现结果失败'}</div>
+        <div style={{ marginTop: s.rpx(16), fontSize: s.sp(14) }}>{state.error ?? '查询提现结果失败'}</div>
         <button
           type="button"
           className="payout-accent-button"
-          style={{ marginTop: 16, width: 'auto', padding: `${s.rpx(8)}px ${s.rpx(28)}px`, borderRadius: s.rpx(18), fontSize: s.sp(14) }}
+          style={{ marginTop: s.rpx(16), width: 'auto', padding: `${s.rpx(8)}px ${s.rpx(28)}px`, borderRadius: s.rpx(18), fontSize: s.sp(14) }}
           onClick={retry}
         >
           重试
