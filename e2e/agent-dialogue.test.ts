@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { dialogue, replySwitch, rows, typeAndSend } from './support/dialogue';
 import { settled } from './support/waits';
-import { zoneDaysBack } from './support/e2e-clock';
+import { runNow, zoneDay, zoneDaysBack } from './support/e2e-clock';
 
 // Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
 function signIn(request: APIRequestContext) {
@@ -63,6 +63,11 @@ test('sends a message and watches the answer grow, then reloads it from the draw
   await expect(drawer).toBeHidden();
   await expect(rows(page)).toHaveCount(5);
   await expect(rows(page).nth(1)).toContainText('帮我写一个60秒的咖啡店探店口播脚本');
+  // Its messages show their time alone when sent today, else with their date, both on the zone's clock.
+  const [year, month, day] = zoneDay(runNow() - 2 * 3_600_000).split('-').map(Number);
+  await expect(rows(page).nth(1).locator('.dialogue-sender-time'), 'the time of a message of two hours ago').toHaveText(
+    twoHoursAgo === '今天' ? /^\d{2}:\d{2}$/ : new RegExp(`^${year}年${month}月${day}日 \\d{2}:\\d{2}$`),
+  );
 
   // A fresh conversation is the greeting alone; a second tap says so.
   await d.getByRole('button', { name: '新建会话' }).click();
