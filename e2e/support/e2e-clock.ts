@@ -67,3 +67,8 @@ export function zoneDaysBack(hoursAgo: number, now: number = runNow()): number {
   const day = (instant: number) => Date.parse(`${zoneDay(instant)}T00:00:00Z`);
   return Math.round((day(now) - day(now - hoursAgo * 3_600_000)) / 86_400_000);
 }
+
+/** "HH:MM" of `instant` on the shared zone's wall clock. */
+export function zoneTime(instant: number, zone: string = E2E_ZONE): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' }).format(instant);
+}
