@@ -86,6 +86,17 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.{ts,tsx}', 'server/test-support/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...testLayerZones, ...featureZones] }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...testLayerZones, ...featureZones] }],
+      // A missing fixture or a broken behaviour fails its test; a test never turns itself off.
+      'no-restricted-syntax': [
+        'error',
+        ...underscoreExports,
+        {
+          selector: "CallExpression[callee.property.name=/^(skip|skipIf|runIf|fixme)$/]",
+          message: 'A test never skips itself: give it the fixture it needs and fail when that is missing.',
+        },
+      ],
+    },
   },
 );

@@ -19,6 +19,10 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // Every wait Playwright does (an action's target, an event, a request, a function) ends on its own
+    // bound and names what it waited for, instead of running into the test's time-out.
+    actionTimeout: 45_000,
+    navigationTimeout: 45_000,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { dialogue, replySwitch, rows, typeAndSend } from './support/dialogue';
 import { settled } from './support/waits';
+import { runNow, zoneDay, zoneDaysBack } from './support/e2e-clock';
 
 // Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
 function signIn(request: APIRequestContext) {
@@ -47,6 +48,13 @@ test('sends a message and watches the answer grow, then reloads it from the draw
   await expect(drawer.getByRole('region', { name: '今天' })).toBeVisible();
   await expect(drawer.getByRole('button', { name: '帮我写一个咖啡店的开场' })).toBeVisible();
   await expect(drawer.getByRole('region', { name: '昨天' }).getByRole('button', { name: '开箱视频灵感' })).toBeVisible();
+  // The seeded script conversation of two hours ago sits in the day the shared zone gives it: yesterday
+  // in the first two hours after midnight, else today.
+  const twoHoursAgo = zoneDaysBack(2) === 0 ? '今天' : '昨天';
+  await expect(
+    drawer.getByRole('region', { name: twoHoursAgo }).getByRole('button', { name: '咖啡店探店口播脚本' }),
+    `the conversation of two hours ago is listed under ${twoHoursAgo}`,
+  ).toBeVisible();
   await expect(drawer.getByRole('region', { name: /^\d{4}年\d{1,2}月$/ })).toBeVisible();
   await expect(drawer.getByRole('button', { name: '雨夜重逢分镜' })).toHaveCount(0);
   await settled(page);
@@ -55,6 +63,11 @@ test('sends a message and watches the answer grow, then reloads it from the draw
   await expect(drawer).toBeHidden();
   await expect(rows(page)).toHaveCount(5);
   await expect(rows(page).nth(1)).toContainText('帮我写一个60秒的咖啡店探店口播脚本');
+  // Its messages show their time alone when sent today, else with their date, both on the zone's clock.
+  const [year, month, day] = zoneDay(runNow() - 2 * 3_600_000).split('-').map(Number);
+  await expect(rows(page).nth(1).locator('.dialogue-sender-time'), 'the time of a message of two hours ago').toHaveText(
+    twoHoursAgo === '今天' ? /^\d{2}:\d{2}$/ : new RegExp(`^${year}年${month}月${day}日 \\d{2}:\\d{2}$`),
+  );
 
   // A fresh conversation is the greeting alone; a second tap says so.
   await d.getByRole('button', { name: '新建会话' }).click();

@@ -99,23 +99,35 @@ test('我的 → 清理缓存 → 确定 tapped twice clears once and opens no p
   const errors = trackErrors(page);
   await page.clock.install();
   await openHomeSignedIn(page, request, freshPhone());
+  // Something to clear, in place before the profile measures: a file in the app's temporary folder.
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const writable = await (await tmp.getFileHandle('double-tap-fixture.bin', { create: true })).createWritable();
+    await writable.write(new Uint8Array(4096));
+    await writable.close();
+  });
   await topLayer(page).getByRole('button', { name: '我的' }).click();
   const profile = topLayer(page).getByTestId('profile-page');
-  // Something to clear: a cached picture of the profile's own.
-  await page.evaluate(async () => {
-    const cache = await caches.open('qvd-image-cache');
-    await cache.put('/double-tap-fixture.png', new Response(new Uint8Array(4096)));
-  });
-  await expect(profile.getByTestId('cache-size')).not.toHaveText('计算中...');
+  await expect(profile.getByTestId('cache-size'), 'the profile measures the fixture file in its cache').not.toHaveText(
+    /计算中|^0 B$/,
+  );
   await profile.getByRole('button', { name: '清理缓存' }).click();
   const dialog = page.getByRole('dialog', { name: '清理缓存' });
-  test.skip((await dialog.count()) === 0 && (await page.getByText('当前没有缓存，无需清理').count()) > 0, 'nothing cached to clear');
+  await expect(dialog, 'a cache with a file in it asks before clearing (not "当前没有缓存，无需清理")').toBeVisible();
   const ok = dialog.getByRole('button', { name: '确定' });
   await expect(ok).toBeVisible();
   await settled(page);
   await doubleTap(page, ok);
 
   await expect(page.getByText('缓存清理成功')).toBeVisible();
+  const fixtureLeft = await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    return tmp.getFileHandle('double-tap-fixture.bin').then(
+      () => true,
+      () => false,
+    );
+  });
+  expect(fixtureLeft, 'the clear removed the fixture file').toBe(false);
   await settled(page);
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByTestId('content-push-page')).toHaveCount(0);

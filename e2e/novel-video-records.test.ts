@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runNow, zoneDay } from './support/e2e-clock';
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 const PHONE = '13912345623';
@@ -183,6 +184,10 @@ test('on a 414-wide screen the inline player draws its play button and its error
   await topLayer(page).getByRole('button', { name: '返回' }).first().click();
   await page.route(/\/novel-16x9\.mp4/, (route) => route.abort());
   await card(page, '末日便利店').click();
+  // Made 20 hours ago: early this morning on the shared zone's wall clock (yesterday's at 00:30), a
+  // date that a time written in UTC would put a day earlier.
+  const [, month, day] = zoneDay(runNow() - 20 * 3_600_000).split('-');
+  await expect(output(page).getByTestId('creation-date'), "the record's date on the zone's wall clock").toHaveText(`${month}/${day}创作`);
   await expect(player).toHaveAttribute('data-state', 'error', { timeout: 15_000 });
   await screenshot(page, 'novel-video-output-error-414');
   expect(await size('.ui-video-error svg')).toEqual([48, 48]);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { settled } from './support/waits';
+import { settled, within } from './support/waits';
 import { copySeededAccount, expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 /** A seeded creator who is certified and has bound cards; each test takes its own copy. */
@@ -172,7 +172,7 @@ test('新增账户 while binding: a tap outside and back leave the sheet open; a
   });
   await bind.getByRole('button', { name: '绑定' }).click();
   await sheet(page, '三方代理打款声明').getByRole('button', { name: '同意' }).click();
-  await held;
+  await within('the bind form sent its add request', held);
   await expect(bind.getByRole('button', { name: /绑定中/ })).toBeVisible();
   await page.mouse.click(187, 40);
   await page.goBack();

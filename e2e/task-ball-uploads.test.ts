@@ -79,15 +79,20 @@ test('the ball follows the upload engine: it pulses while one upload works and o
   const ring = ball(page).locator('.task-floating-ball-label-ring');
   // The label fades out for 400 ms every 2 s: watched on every frame, since a coarse poll can keep missing
   // that window on a busy machine.
-  const faded = (to: string) =>
-    ring.evaluate(
+  // The watch gives up after 1200 frames (some 20 s, ten fade cycles), saying the ball shows no pulse.
+  const faded = async (to: string) => {
+    const frames = await ring.evaluate(
       (el, to) =>
-        new Promise<void>((done) => {
-          const look = () => ((el as HTMLElement).style.opacity === to ? done() : requestAnimationFrame(look));
+        new Promise<number>((done) => {
+          let frame = 0;
+          const look = () =>
+            (el as HTMLElement).style.opacity === to || frame === 1200 ? done(frame) : (frame++, requestAnimationFrame(look));
           look();
         }),
       to,
     );
+    expect(frames, `the ball's label never faded to opacity ${to} while an upload ran`).toBeLessThan(1200);
+  };
   await faded('0');
   await faded('1');
   await screenshot(page, 'task-ball-uploading');

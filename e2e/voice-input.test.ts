@@ -7,6 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
 import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { settled } from './support/waits';
+import { zoneTime } from './support/e2e-clock';
 
 // A spoken sentence at 16 kHz mono, made fresh by espeak-ng and sox; Chromium's fake microphone loops it.
 const WAV_DIR = fileURLToPath(new URL('../test-results/voice-fixture/', import.meta.url));
@@ -202,6 +203,10 @@ test.describe('voice input with a microphone', () => {
     await expect(d.getByTestId('voice-recording-overlay')).toHaveCount(0);
     const rows = d.getByTestId('message-row');
     await expect(rows.nth(1)).toContainText('帮我写一个咖啡店的开场');
+    // Sent just now: its time alone, the zone's wall clock of this minute (or the one before).
+    const sentAt = await page.evaluate(() => Date.now());
+    const shown = await rows.nth(1).locator('.dialogue-sender-time').innerText();
+    expect([zoneTime(sentAt), zoneTime(sentAt - 60_000)], `the sent message's time "${shown}"`).toContain(shown);
     await expect(d.getByTestId('dialogue-status')).toHaveText(/正在思考|回答正在生成/);
     await expect(d.getByTestId('dialogue-status')).toBeHidden({ timeout: 20_000 });
     await expect(rows).toHaveCount(3);

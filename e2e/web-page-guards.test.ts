@@ -1,5 +1,6 @@
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 import { expect, openHomeSignedIn, screenshot, test, topLayer } from './support/e2e-helpers';
+import { within } from './support/waits';
 
 const PHONE = '13912345640';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
@@ -107,7 +108,10 @@ test.describe('a page of another origin that frames a service H5 page', () => {
       w.postMessage({ qvdApp: 1, type: 'callDone', id: 1 }, '*');
       w.postMessage('marker', '*');
     });
-    await victim.evaluate(() => (window as unknown as { markerIn: Promise<void> }).markerIn);
+    await within(
+      'the marker sent behind the commands reached the framed page',
+      victim.evaluate(() => (window as unknown as { markerIn: Promise<void> }).markerIn),
+    );
     await victim.evaluate(() => parent.postMessage('marker', '*'));
     await expect.poll(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toContain('marker');
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
-import { passTapWindow, settled } from './support/waits';
+import { passTapWindow, settled, WAIT_BOUND_MS } from './support/waits';
 
 const PHONE = '13912345679';
 const POSITION_LIST = '/business-service/app-api/v1/business/position/list';
@@ -98,7 +98,11 @@ test('the foreign road: a page of another origin gets nothing from the bridge', 
   await frame(page)
     .locator('body')
     .evaluate(() => parent.postMessage('e2e-mark', '*'));
-  await page.waitForFunction(() => (window as unknown as { e2eMarks: number }).e2eMarks > 0);
+  await page
+    .waitForFunction(() => (window as unknown as { e2eMarks: number }).e2eMarks > 0, undefined, { timeout: WAIT_BOUND_MS })
+    .catch(() => {
+      throw new Error("the framed page's mark message never reached the app's window");
+    });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await expect(barTitle(page)).toHaveText('桥接已连接');
   await expect(page.getByText('外部提示')).toHaveCount(0);

@@ -48,3 +48,27 @@ export function runClockShiftMs(): number {
   }
   return Number(process.env.E2E_CLOCK_SHIFT_MS);
 }
+
+/** The calendar day of `instant` on the shared zone's wall clock, as YYYY-MM-DD. */
+export function zoneDay(instant: number, zone: string = E2E_ZONE): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(instant);
+}
+
+/** The run's now: the wall clock the browsers and the stand-in share (shifted under `E2E_CLOCK`). */
+export function runNow(): number {
+  return Date.now() + runClockShiftMs();
+}
+
+/**
+ * How many calendar days of the shared zone lie between today and the moment `hoursAgo` hours back:
+ * what a list grouped by day must show, so that a day counted in another zone fails the flow.
+ */
+export function zoneDaysBack(hoursAgo: number, now: number = runNow()): number {
+  const day = (instant: number) => Date.parse(`${zoneDay(instant)}T00:00:00Z`);
+  return Math.round((day(now) - day(now - hoursAgo * 3_600_000)) / 86_400_000);
+}
+
+/** "HH:MM" of `instant` on the shared zone's wall clock. */
+export function zoneTime(instant: number, zone: string = E2E_ZONE): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' }).format(instant);
+}

@@ -2,6 +2,7 @@ import { expect, test as base, type APIRequestContext, type Page } from '@playwr
 import { SCOPE_HEADER } from '../../server/faults';
 import { maskAuthorization } from '../../server/request-log';
 import { runClockShiftMs } from './e2e-clock';
+import { WAIT_BOUND_MS } from './waits';
 
 /** What the browser reports when a document breaks its content security policy. */
 const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
@@ -56,8 +57,14 @@ export const test = base.extend<{ cspViolations: string[]; endScope: void }, { f
       page
         .waitForFunction(() => !document.querySelector('[data-testid="page-entering-shield"], [data-testid="dialog-closing-barrier"]'), undefined, {
           polling: 50,
+          timeout: WAIT_BOUND_MS,
         })
-        .then(() => undefined);
+        .then(
+          () => undefined,
+          (error: unknown) => {
+            throw new Error(`a tap waited for a page's entering shield or a dialog's closing barrier to go, and it stayed (${String(error)})`);
+          },
+        );
     mouse.click = async (...args) => (await cameIn(), raw.click(...args));
     mouse.down = async (...args) => (await cameIn(), raw.down(...args));
     mouse.dblclick = async (...args) => (await cameIn(), raw.dblclick(...args));

@@ -1,5 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** How long the support's own waits give the page before they fail, saying what did not happen. */
+export const WAIT_BOUND_MS = 20_000;
+
+/**
+ * `promise`, or a failure that says `what` did not happen once `ms` have gone by: for waits Playwright
+ * gives no bound of its own (a promise inside the page, a route being hit).
+ */
+export async function within<T>(what: string, promise: Promise<T>, ms = WAIT_BOUND_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Taps on one control within this long count as one (the app's tap throttle). */
 const TAP_WINDOW_MS = 800;
 
@@ -17,7 +36,7 @@ export async function passTapWindow(page: Page): Promise<void> {
  * every picture in view loaded. Endless ones (spinners, a marquee) do not count.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+  const still = page.waitForFunction(() => {
     const moving = document
       .getAnimations()
       .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
@@ -27,6 +46,9 @@ export async function settled(page: Page): Promise<void> {
     };
     const loading = [...document.images].some((img) => inView(img) && !img.complete);
     return !moving && !loading;
+  }, undefined, { timeout: WAIT_BOUND_MS });
+  await still.catch((error: unknown) => {
+    throw new Error(`the page never settled: a finite animation kept running or a picture in view never loaded (${String(error)})`);
   });
 }
 
@@ -38,7 +60,9 @@ export async function openHomeBanner(page: Page, index: number): Promise<void> {
   const box = (await home.getByTestId('home-banner-carousel').boundingBox())!;
   const y = box.y + box.height / 2;
   let active = await dots.getAttribute('data-active-index');
-  while (active !== String(index)) {
+  // Three banners: two swipes reach any of them from any other.
+  for (let swipes = 0; active !== String(index); swipes++) {
+    if (swipes === 3) throw new Error(`banner ${index} never showed after 3 swipes (the carousel stays at ${active})`);
     await page.mouse.move(box.x + box.width - 40, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);

@@ -78,7 +78,7 @@ async function signedIn(phone: string) {
 async function until(check: () => boolean, ms = 3_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${check.toString()}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -174,10 +174,12 @@ describe('stand-in session keep-alive', () => {
   it('hands a kick to the forced logout as kicked within 2 s, through the keeper', async () => {
     const phone = '13700001006';
     const { uid, accessToken, client } = await signedIn(phone);
+    AppLogger.registerSink(sink);
     manager.bindHttpClient(client);
     await manager.start(new SessionCredentials(accessToken, uid));
-    await until(() => manager.isWatchConnected && !!lastSeen(`${SESSION}/watch`));
-    await new Promise((r) => setTimeout(r, 50));
+    // The stand-in registers a watch stream as it sends the stream's head: once the keeper has the head
+    // (it logs the watch as connected), a kick reaches it. A request merely sent may not be registered yet.
+    await until(() => lines.some((l) => l.message.endsWith('session/watch 已连接')));
     const kickedAt = Date.now();
     await post('/__stand-in/session/kick', { phone });
     await until(() => logouts.length > 0, 2_000);

@@ -347,6 +347,9 @@ describe('team leader and unbinding', () => {
     await loaded(container);
     await settle();
     calls.length = 0;
+    expect(container.exists(teamLeaderProvider('u1')), 'the unwatched leader entry stays in the container').toBe(true);
+    expect(container.read(teamLeaderProvider('u1')).status, 'the kept entry still holds its leader').toBe('data');
+    expect(calls, 'reading the kept entry asks for nothing').toEqual([]);
     const result = await unbindTeamLeader(container);
     expect(container.read(teamLeaderProvider('u1')).status).toBe('loading');
     await container.read(teamLeaderProvider('u1').future);

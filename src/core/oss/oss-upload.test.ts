@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOssService, OssStore, md5Hex } from '../../../server/test-support/stand-in';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory-files';
 import { getPlatformPorts, setPlatformPorts } from '../../platform/platform-ports';
@@ -124,7 +124,8 @@ describe('whole-file PUT against the stand-in', () => {
     }
     const { events, stop } = collect('never-stored');
     await client.resumeUpload('never-stored');
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => events.length > 0);
+    await new Promise((r) => setTimeout(r, 0));
     stop();
     expect(events.map((e) => [e.state, e.msg])).toEqual([[AliyunOssResultState.fail, '本地数据不存在,请重新上传']]);
     expect(store.entries(prefix)).toEqual([]);
@@ -280,6 +281,14 @@ describe('multipart upload against the stand-in', () => {
     const client = new AliyunOssClient(credentials.accessKeyId ?? '', credentials.securityToken ?? '', credentials.accessKeySecret ?? '');
     const config = { bucket: store.bucket, endpoint, domain: `http://${store.bucket}.${endpoint}`, directory: `${prefix}` };
     const { events, stop } = collect(id);
+    // Every part loop the two runs start, so the test can wait for the first one to have ended.
+    const loops: Promise<void>[] = [];
+    const loop = AliyunOssClient.prototype._uploadPartInfo;
+    const spy = vi.spyOn(AliyunOssClient.prototype, '_uploadPartInfo').mockImplementation(function (this: AliyunOssClient, ...args) {
+      const running = loop.apply(this, args);
+      loops.push(running);
+      return running;
+    });
     // A run nobody can stop any more: no signal, and its caller is gone.
     await client.uploadMultipart(config, path, id, 'twice.mp4');
     await until(() => events.some((e) => (e.count ?? 0) > MIB));
@@ -287,13 +296,17 @@ describe('multipart upload against the stand-in', () => {
     const url = await OssFileUploadHandler.uploadToOss(credentials, path, key, () => {}, () => false, id);
     stop();
     expect(url).toContain(key);
-    // Time for a first run that still went on to send its parts and complete (real I/O, 6 parts).
-    await new Promise((r) => setTimeout(r, 300));
+    // Both part loops have ended: a first run that went on would have sent its parts and completed by now.
+    await until(() => loops.length === 2);
+    let ended = false;
+    void Promise.all(loops).then(() => (ended = true));
+    await until(() => ended);
+    spy.mockRestore();
     const ops = store.entries(key).map((e) => e.op);
     const afterSecond = ops.slice(ops.lastIndexOf('initiate') + 1);
     // The second run's six parts, and at most the one part the first had in flight when it was stopped.
-    expect(afterSecond.filter((op) => op === 'part').length).toBeLessThanOrEqual(7);
-    expect(ops.filter((op) => op === 'complete')).toHaveLength(1);
+    expect(afterSecond.filter((op) => op === 'part').length, 'a replaced run stops sending parts').toBeLessThanOrEqual(7);
+    expect(ops.filter((op) => op === 'complete'), 'only the second run completes').toHaveLength(1);
     expect(events.filter((e) => e.state === AliyunOssResultState.success)).toHaveLength(1);
     expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
     // The record kept is the second run's, finished and cleared, not the first's, half done.
@@ -338,7 +351,7 @@ describe('multipart upload against the stand-in', () => {
     const url = await running;
     const { AliyunOssResult } = await import('./aliyun-oss-models');
     AliyunOssClient.eventStream.add(new AliyunOssResult(id, AliyunOssResultState.fail, { msg: 'late' }));
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 0));
     expect(url).toContain(key);
     expect(progress.every((p) => p <= 2 * MIB)).toBe(true);
   });

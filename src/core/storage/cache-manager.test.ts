@@ -201,6 +201,41 @@ describe('CacheManager', () => {
     }
   });
 
+  it('reports false, with its own error line, when the temporary listing or the data cache fails', async () => {
+    const table: [string, (files: MemoryFiles, kv: MemoryKeyValue) => void, string][] = [
+      [
+        'the temporary folder cannot be listed',
+        (files) => files.setFault((op, path) => (op === 'list' && path === '/tmp' ? new Error('denied') : null)),
+        '清理临时文件失败',
+      ],
+      [
+        'a data cache key cannot be removed',
+        (_files, kv) => {
+          const remove = kv.remove.bind(kv);
+          kv.remove = async (key) => {
+            if (key.startsWith('data_cache_')) throw new Error('read-only');
+            return remove(key);
+          };
+        },
+        '清理数据缓存失败',
+      ],
+    ];
+    for (const [name, arrange, line] of table) {
+      const logs = collectLogs();
+      const files = seededFiles();
+      const kv = createMemoryKeyValue({ ...CLEARABLE, ...DATA_CACHE });
+      arrange(files, kv);
+      const { cache } = manager(files, kv);
+      expect(await cache.clearAllCache(), `${name}: the clear is not reported done`).toBe(false);
+      expect(logs.some((l) => l.level === 'error' && l.message === line), `${name}: logs "${line}"`).toBe(true);
+      expect(
+        logs.some((l) => l.message === '✅ 数据缓存清理成功' || l.message === '✅ 临时文件清理成功') &&
+          !logs.some((l) => l.message === '缓存清理完成，成功: true'),
+        `${name}: the other steps still ran`,
+      ).toBe(true);
+    }
+  });
+
   it('reports a failure on the image cache folder itself, and only logs one on the other image folders', async () => {
     const failOn = (files: MemoryFiles, folder: string) =>
       files.setFault((op, path) => (op === 'delete' && path.startsWith(folder) ? new Error('locked') : null));

@@ -177,8 +177,11 @@ export class CacheManager {
         success = false;
       }
       try {
-        await this.deps.dataCache.clearAllDataCache();
-        AppLogger.i('✅ 数据缓存清理成功');
+        if (await this.deps.dataCache.clearAllDataCache()) AppLogger.i('✅ 数据缓存清理成功');
+        else {
+          AppLogger.e('清理数据缓存失败');
+          success = false;
+        }
       } catch (error) {
         AppLogger.e('清理数据缓存失败', error);
         success = false;

@@ -21,15 +21,17 @@ export class DataCacheManager {
     return new DataCacheManager(prefs);
   }
 
-  /** Removes every data-cache key; never throws. */
-  async clearAllDataCache(): Promise<void> {
+  /** Removes every data-cache key; never throws, and answers false when the store failed, so a clear is not reported done. */
+  async clearAllDataCache(): Promise<boolean> {
     try {
       const store = await this.prefs.storage._ensureInitialized();
       const keys = (await store.keys()).filter(isDataCacheKey);
       for (const key of keys) await store.remove(key);
       AppLogger.i(`✅ 已清除所有数据缓存，共 ${keys.length} 个键`);
+      return true;
     } catch (error) {
       AppLogger.e('清除所有数据缓存失败', error);
+      return false;
     }
   }
 }

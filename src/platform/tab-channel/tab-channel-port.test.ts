@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserTabChannel } from './browser-tab-channel';
 import { createMemoryTabHub } from './memory-tab-channel';
 import type { TabChannelPort } from './tab-channel-port';
@@ -39,7 +39,9 @@ const implementations: [string, TwoTabs][] = [
   ['storage events', sharedStorageTabs],
 ];
 
-const heard = () => new Promise((r) => setTimeout(r, 20));
+/** Waits, within a bound, until `seen` has `n` messages: a delivery between realms takes a few turns. */
+const heard = (seen: unknown[], n: number, who: string) =>
+  vi.waitFor(() => expect(seen, `${who} hears ${n} message(s)`).toHaveLength(n), { timeout: 2000, interval: 1 });
 
 describe.each(implementations)('tab channel (%s)', (_name, twoTabs) => {
   it('reaches the other tab with a copy of the message, never the sender; a stopped listener hears nothing', async () => {
@@ -51,17 +53,20 @@ describe.each(implementations)('tab channel (%s)', (_name, twoTabs) => {
     const message = { kind: 'account', uid: 'u-2' };
     a.post(message);
     a.post(message);
-    await heard();
+    await heard(inB, 2, 'the other tab');
     expect(inB).toEqual([message, message]);
     expect(inB[0]).not.toBe(message);
-    expect(inA).toEqual([]);
 
+    // What the other tab sends next reaches the sender after its own two would have: it heard none of them.
     stop();
+    const later: unknown[] = [];
+    b.listen((m) => later.push(m));
     b.post({ kind: 'account', uid: null });
     a.post({ kind: 'account', uid: 'u-3' });
-    await heard();
-    expect(inA).toEqual([{ kind: 'account', uid: null }]);
-    expect(inB).toHaveLength(2);
+    await heard(inA, 1, 'the sender');
+    expect(inA, 'the sender never hears its own messages').toEqual([{ kind: 'account', uid: null }]);
+    await heard(later, 1, "the other tab's new listener");
+    expect(inB, 'a stopped listener hears nothing').toHaveLength(2);
     done.close();
   });
 });

@@ -74,7 +74,7 @@ async function signIn(phone: string): Promise<{ uid: string; repositories: Uploa
 const until = async (ok: () => boolean, ms = 20_000) => {
   const end = Date.now() + ms;
   while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${ok.toString()}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../http-client';
 import { HttpError, type HttpErrorKind } from '../http-error';
 import type { RequestOptions, Transport } from '../http-types';
@@ -136,9 +136,10 @@ describe('ErrorInterceptor 401 and 422', () => {
       settled = true;
       return e;
     });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(events, 'the 401 handling has started').toContain('401 start'));
     expect(events).toEqual(['invalidate', '401 start']);
-    expect(settled).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled, 'the call waits for the 401 handling').toBe(false);
     release();
     const error = await pending;
     expect(error).toBeInstanceOf(HttpError);

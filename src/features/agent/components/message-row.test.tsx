@@ -1,11 +1,17 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { buildUser } from '../../../testing/model-builders';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { dialogueUserLook } from '../pages/creation-dialogue-page';
 import { DialogueMessage } from '../state/dialogue-message';
-import { DialogueMessageRow, PARAGRAPHS_PER_BLOCK, VoiceMessageContent, messageAvatar, messageKey } from './message-row';
+import {
+  DialogueMessageRow,
+  PARAGRAPHS_PER_BLOCK,
+  VoiceMessageContent,
+  messageAvatar,
+  messageKey,
+} from './message-row';
 import { ThinkingDotsIndicator } from './thinking-dots';
 
 const userMessage = (fields: Partial<ConstructorParameters<typeof DialogueMessage>[0]> = {}) =>
@@ -96,16 +102,19 @@ describe('VoiceMessageContent', () => {
     // screen, pixels of one design unit
     [{ width: 375, height: 1624 }, 1],
     [{ width: 750, height: 812 }, 2],
-  ])('keeps the strip in design units on a %o screen: 22 high, bars 3 wide, 6 to 18 high, 4 apart, radius 2', (size, unit) => {
-    ScreenUtils.setOverride({ ...size, topSafeHeight: 0, bottomSafeHeight: 0 });
-    render(<VoiceMessageContent tag={null} />);
-    const strip = screen.getByTestId('voice-message-content').querySelector<HTMLElement>('.dialogue-voice-strip')!;
-    const [first, fifth] = [strip.children[0] as HTMLElement, strip.children[4] as HTMLElement];
-    const look = (b: HTMLElement) => [b.style.width, b.style.height, b.style.marginRight, b.style.borderRadius];
-    expect(strip.style.height).toBe(`${22 * unit}px`);
-    expect(look(first)).toEqual([3, 6, 4, 2].map((v) => `${v * unit}px`));
-    expect(look(fifth)).toEqual([3, 18, 4, 2].map((v) => `${v * unit}px`));
-  });
+  ])(
+    'keeps the strip in design units on a %o screen: 22 high, bars 3 wide, 6 to 18 high, 4 apart, radius 2',
+    (size, unit) => {
+      ScreenUtils.setOverride({ ...size, topSafeHeight: 0, bottomSafeHeight: 0 });
+      render(<VoiceMessageContent tag={null} />);
+      const strip = screen.getByTestId('voice-message-content').querySelector<HTMLElement>('.dialogue-voice-strip')!;
+      const [first, fifth] = [strip.children[0] as HTMLElement, strip.children[4] as HTMLElement];
+      const look = (b: HTMLElement) => [b.style.width, b.style.height, b.style.marginRight, b.style.borderRadius];
+      expect(strip.style.height).toBe(`${22 * unit}px`);
+      expect(look(first)).toEqual([3, 6, 4, 2].map((v) => `${v * unit}px`));
+      expect(look(fifth)).toEqual([3, 18, 4, 2].map((v) => `${v * unit}px`));
+    },
+  );
 });
 
 describe('message text', () => {
@@ -113,9 +122,23 @@ describe('message text', () => {
   afterEach(() => ScreenUtils.setOverride(null));
 
   const answer = (content: string, highlightTail = false) =>
-    new DialogueMessage({ senderName: 'TamiroQivendo', timeText: '09:31', avatar: '', content, isUser: false, highlightTail, localId: 'l_thinking' });
+    new DialogueMessage({
+      senderName: 'TamiroQivendo',
+      timeText: '09:31',
+      avatar: '',
+      content,
+      isUser: false,
+      highlightTail,
+      localId: 'l_thinking',
+    });
   const row = (message: DialogueMessage) => (
-    <DialogueMessageRow message={message} index={2} user={{ avatarUrl: '', name: '我' }} onCopy={() => {}} onRetry={() => {}} />
+    <DialogueMessageRow
+      message={message}
+      index={2}
+      user={{ avatarUrl: '', name: '我' }}
+      onCopy={() => {}}
+      onRetry={() => {}}
+    />
   );
   const lines = (n: number) => Array.from({ length: n }, (_, i) => (i % 5 === 4 ? '' : `第${i}段`));
   /** The paragraphs' texts, block by block. */
@@ -169,7 +192,90 @@ describe('message text', () => {
 
     expect([...touched].some((n) => first!.contains(n) || second!.contains(n))).toBe(false);
     expect(touched.size).toBeGreaterThan(0);
-    expect(blocks().map((b) => b.length)).toEqual([PARAGRAPHS_PER_BLOCK, PARAGRAPHS_PER_BLOCK, PARAGRAPHS_PER_BLOCK, 1]);
+    expect(blocks().map((b) => b.length)).toEqual([
+      PARAGRAPHS_PER_BLOCK,
+      PARAGRAPHS_PER_BLOCK,
+      PARAGRAPHS_PER_BLOCK,
+      1,
+    ]);
     expect(blocks().flat().join('\n')).toBe(upTo(3 * PARAGRAPHS_PER_BLOCK) + '\n新的一段');
+  });
+});
+
+describe('a message row', () => {
+  beforeEach(() => ScreenUtils.setOverride({ width: 375, height: 812, topSafeHeight: 0, bottomSafeHeight: 0 }));
+  afterEach(() => {
+    ScreenUtils.setOverride(null);
+    vi.useRealTimers();
+  });
+
+  const draw = (message: DialogueMessage, user = { avatarUrl: '', name: '我' }, onCopy = vi.fn()) => {
+    render(<DialogueMessageRow message={message} index={2} user={user} onCopy={onCopy} onRetry={() => {}} />);
+    return { bubble: screen.getByTestId('message-bubble'), onCopy };
+  };
+
+  it.each([
+    [
+      'a voice message as the voice strip, with its tag, not as text',
+      { contentType: 'VOICE', tag: '脚本创作' },
+      true,
+      '脚本创作1"',
+    ],
+    ['a text message as its text, after its tag chip', { contentType: 'TEXT', tag: '脚本创作' }, false, '脚本创作你好'],
+    ['a text message without a tag as its text alone', { contentType: 'TEXT', tag: null }, false, '你好'],
+  ] as const)('draws %s', (_name, fields, voice, text) => {
+    const { bubble } = draw(userMessage(fields));
+    expect(bubble.querySelector('[data-testid="voice-message-content"]') !== null, 'the voice strip').toBe(voice);
+    expect(bubble.querySelector('.dialogue-chip')?.textContent ?? null, 'the tag chip').toBe(fields.tag);
+    expect(bubble.textContent).toBe(text);
+  });
+
+  // A touch browser reports a long press as a context menu too; each press copies once.
+  it.each([
+    ['held past 500 ms', ['down', 500, 'up'], 1],
+    ['held past 500 ms, then its context menu', ['down', 500, 'contextmenu', 'up'], 1],
+    ['a context menu before the 500 ms are up', ['down', 200, 'contextmenu', 300, 'up'], 1],
+    ['let go before 500 ms', ['down', 499, 'up', 100], 0],
+    ['cancelled before 500 ms', ['down', 300, 'cancel', 300], 0],
+    ['the finger leaving it before 500 ms', ['down', 300, 'leave', 300], 0],
+    ['a right mouse button held', ['right', 600, 'up'], 0],
+    ['two presses', ['down', 500, 'up', 'down', 500, 'contextmenu', 'up'], 2],
+  ] as const)('copies on a long press: %s', (_name, steps, copies) => {
+    vi.useFakeTimers();
+    const { bubble, onCopy } = draw(userMessage());
+    for (const step of steps) {
+      if (typeof step === 'number') act(() => void vi.advanceTimersByTime(step));
+      else if (step === 'down') fireEvent.pointerDown(bubble, { pointerType: 'touch', button: 0 });
+      else if (step === 'right') fireEvent.pointerDown(bubble, { pointerType: 'mouse', button: 2 });
+      else if (step === 'up') fireEvent.pointerUp(bubble);
+      else if (step === 'cancel') fireEvent.pointerCancel(bubble);
+      else if (step === 'leave') fireEvent.pointerLeave(bubble);
+      else fireEvent.contextMenu(bubble);
+    }
+    expect(onCopy, 'copies').toHaveBeenCalledTimes(copies);
+  });
+
+  it.each([['https://cdn.test/me.png'], ['http://cdn.test/me.png']])(
+    'shows the default head while the web avatar %s loads, then fades the picture in; a failed one keeps the head',
+    (url) => {
+      draw(userMessage(), { avatarUrl: url, name: '我' });
+      const avatar = screen.getByTestId('message-avatar');
+      const picture = () => avatar.querySelector<HTMLImageElement>(`img[src="${url}"]`);
+      const head = () => avatar.querySelector(`[data-asset="${AssetPaths.defaultHead}"]`);
+      expect(picture(), 'the web picture is asked for').not.toBeNull();
+      expect(picture()!.style.opacity, 'hidden until loaded').toBe('0');
+      expect(head(), 'the default head stands in').not.toBeNull();
+      fireEvent.load(picture()!);
+      expect(picture()!.style.opacity, 'shown once loaded').toBe('1');
+      expect(head(), 'the head goes once the picture is in').toBeNull();
+    },
+  );
+
+  it('keeps the default head when the web avatar fails, and drops the broken picture', () => {
+    draw(userMessage(), { avatarUrl: 'https://cdn.test/gone.png', name: '我' });
+    const avatar = screen.getByTestId('message-avatar');
+    fireEvent.error(avatar.querySelector('img[src="https://cdn.test/gone.png"]')!);
+    expect(avatar.querySelector('img[src="https://cdn.test/gone.png"]'), 'the broken picture is gone').toBeNull();
+    expect(avatar.querySelector(`[data-asset="${AssetPaths.defaultHead}"]`), 'the default head stays').not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { nextFrame } from '../../../testing/next-frame';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { User } from '../../../api/user/user-model';
@@ -34,7 +35,8 @@ function fakeRouter(path: string) {
   return { router, pushes, go };
 }
 
-const frames = () => act(async () => new Promise((r) => setTimeout(r, 40)));
+/** What the ball put off to a frame has run. */
+const frames = () => act(nextFrame);
 
 async function mount({ agreed, signedIn = true }: { agreed: boolean; signedIn?: boolean }) {
   setPlatformPorts(createMemoryPorts());

@@ -248,8 +248,9 @@ describe('MainPage', () => {
 
   it('runs the update check when a user signs in while the page is alive, not on later changes', async () => {
     const world = renderHome({ user: UserState.initial });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(world.updateChecks).toHaveLength(0);
+    // A frame asked for now runs after the page's first-frame work.
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(world.updateChecks, 'no update check after the first frame while signed out').toHaveLength(0);
     act(() => world.users.publish(signedIn()));
     expect(world.updateChecks).toHaveLength(1);
     act(() => world.users.publish(signedIn('https://cdn.test/x.png')));

@@ -162,6 +162,21 @@ describe('the manual update check', () => {
 });
 
 describe('the silent badge check', () => {
+  it('starts without a badge, and a failed version load still lets the check run, with 1.0.1', async () => {
+    const getUpdateApk = vi.fn(async () => Result.success(offer()));
+    const { store } = setup({ getUpdateApk, loadVersion: async () => Promise.reject(new Error('no package info')) });
+    expect(store.state, 'a new section shows no badge and the default version').toMatchObject({
+      updateBadge: false,
+      versionLoaded: false,
+      versionText: '1.0.1',
+    });
+    await store.loadVersionInfo();
+    expect(store.state, 'a failed load counts as loaded, keeping the default').toMatchObject({ versionLoaded: true, versionText: '1.0.1' });
+    store.scheduleUpdateBadgeCheck();
+    await vi.waitFor(() => expect(store.state.updateBadge, 'the check ran after the failed load').toBe(true));
+    expect(getUpdateApk).toHaveBeenCalledWith('1.0.1');
+  });
+
   it('runs once per store, only after the version loaded and only with a user', async () => {
     const getUpdateApk = vi.fn(async () => Result.success(offer()));
     const { store } = setup({ getUpdateApk });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { nextFrame } from '../../../testing/next-frame';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userProvider } from '../../../api/user/user-notifier';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
@@ -51,7 +52,7 @@ function open(container = containerWith(), callback = vi.fn()) {
 const sheet = () => screen.getByRole('dialog', { name: '手机号登录' });
 const step = () => screen.getByTestId('login-sheet').dataset.step;
 const settle = async () => {
-  for (let i = 0; i < 4; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  for (let i = 0; i < 4; i++) await act(nextFrame);
 };
 const click = async (element: HTMLElement) => {
   await act(async () => void fireEvent.click(element));

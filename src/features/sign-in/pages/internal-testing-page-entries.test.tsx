@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { nextFrame } from '../../../testing/next-frame';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../../../api/providers/api-client-provider';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
@@ -61,7 +62,7 @@ function renderPage({ isSwitchAccount = false, autoStartOneClickLogin = false, c
 }
 
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  for (let i = 0; i < 5; i++) await act(nextFrame);
 };
 const press = async (element: HTMLElement) => {
   await act(async () => void fireEvent.click(element));

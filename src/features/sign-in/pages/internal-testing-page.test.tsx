@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAccountProvider } from '../../../api/providers/account-provider';
 import { apiClientProvider } from '../../../api/providers/api-client-provider';
@@ -77,8 +77,8 @@ const press = async (element: HTMLElement) => {
   await act(async () => {
     fireEvent.click(element);
   });
-  // Let the started work (requests, frames) run out.
-  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  // Let the started work (requests, their answers) run out; what follows a frame is waited for by the test.
+  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 };
 const fill = (phone: string, code: string, agree = true) => {
   typeIn(phoneField(), phone);
@@ -248,7 +248,8 @@ describe('InternalTestingPage signing in', () => {
     await press(submit());
     expect(repository.calls).toContain('phoneLoginRegister');
     expect(bannedWhenSent).toBe(false);
-    expect(calls).toEqual([['go', '/main']]);
+    // Home follows a frame after the sign-in.
+    await waitFor(() => expect(calls, 'goes home, replacing the stack').toEqual([['go', '/main']]));
     expect(container.read(currentAccountProvider)).toMatchObject({ uid: 'u-100', token: 'tok-1' });
     expect(container.read(globalFloatingBallSuppressedProvider)).toBe(false);
     // The visibility itself is this page's to hold down while a sign-in route is current.
@@ -263,7 +264,7 @@ describe('InternalTestingPage signing in', () => {
     );
     fill('13800138000', '123456');
     await press(submit());
-    expect(calls).toEqual([['pop', true]]);
+    await waitFor(() => expect(calls, 'returns to the opener with true').toEqual([['pop', true]]));
     expect(container.read(channelVideosMetadataRefreshProvider)).toBe(1);
   });
 

@@ -60,7 +60,10 @@ function fakeRouter(path = '/setting') {
   return { router, calls };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 40));
+/** A few turns of the event loop: the stores' and the fake service's answers have come back. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 let sso: MemoryCrossAppSso;
 let toasts: string[];
@@ -136,8 +139,7 @@ describe('TamiroAppLoginHelper.login', () => {
     expect(routed.calls).toEqual(['go /main']);
     expect(shell).toEqual(['dismiss', 'recover']);
     expect(toasts).toEqual([]);
-    await settle();
-    expect(container.read(globalFloatingBallVisibleProvider)).toBe(true);
+    await vi.waitFor(() => expect(container.read(globalFloatingBallVisibleProvider), 'the ball shows again').toBe(true));
   });
 
   it('in switch-account mode pops back with true and reloads the channel videos', async () => {
@@ -175,8 +177,9 @@ describe('TamiroAppLoginHelper.login', () => {
     });
     expect(result).toMatchObject({ success: true });
     // The new account rebuilds the user state, which restores the signed-in user it cached.
-    await settle();
-    expect(container.read(userProvider.notifier).state.isAuthenticated).toBe(true);
+    await vi.waitFor(() =>
+      expect(container.read(userProvider.notifier).state.isAuthenticated, 'the rebuilt user state is signed in').toBe(true),
+    );
     expect(routed.calls).toEqual([]);
   });
 
@@ -235,7 +238,7 @@ describe('NativeAuthPageLoginBridge', () => {
     NativeAuthPageLoginBridge.init(container);
     sso.hang = true;
     void sso.callFromAuthPage('loginViaTamiroApp');
-    await settle();
+    await vi.waitFor(() => expect(sso.starts, 'the first sign-on has started').toBe(1));
     await expect(sso.callFromAuthPage('loginViaTamiroApp')).resolves.toBeUndefined();
     expect(sso.starts).toBe(1);
   });

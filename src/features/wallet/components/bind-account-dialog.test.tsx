@@ -46,15 +46,17 @@ async function open({
   signStatus = 'SIGNED',
   onBind = vi.fn(async (_data: BindAccountData) => true),
   draftEnabled = true,
+  banks = [new BankListModel({ code: 'CMB', bankName: '招商银行' })],
 }: {
   authStatus?: string;
   signStatus?: string;
   onBind?: (data: BindAccountData) => Promise<boolean>;
   draftEnabled?: boolean;
+  banks?: BankListModel[];
 } = {}) {
   const users = new FakeUserNotifier(new UserState(buildUser({ authStatus, signStatus }), false, null, true));
   const repo = fakeWalletRepository({
-    getBankList: async () => Result.success([new BankListModel({ code: 'CMB', bankName: '招商银行' })]),
+    getBankList: async () => Result.success(banks),
   });
   const container = new ProviderContainer([
     [walletRepositoryProvider, () => repo],
@@ -276,8 +278,10 @@ describe('BindAccountDialog: the fields and the button', () => {
     ['a certified user with bank, card, phone and the tick', 'SIGNED', {}, true],
     ['a user whose certification is under way counts as certified', 'SIGNING', {}, true],
     ['a card of blanks', 'SIGNED', { 银行卡号: '   ' }, false],
+    ['an empty 预留手机号', 'SIGNED', { 预留手机号: '' }, false],
     ['an uncertified user without an identity', 'UNSIGNED', {}, false],
     ['an uncertified user with a blank name', 'UNSIGNED', { 真实名称: '  ', 身份证号码: '11010119950612302X' }, false],
+    ['an uncertified user with a name and no identity number', 'UNSIGNED', { 真实名称: '林青柠' }, false],
     ['an uncertified user with both', 'UNSIGNED', { 真实名称: '林青柠', 身份证号码: '11010119950612302X' }, true],
   ] as const)('the bind button with %s: enabled %s', async (_name, authStatus, fields, enabled) => {
     await open({ authStatus });
@@ -361,7 +365,10 @@ describe('BindAccountDialog: the bank picker', () => {
 
   it('marks the drafted bank once the catalogue has loaded, and none on an opening while it still loads', async () => {
     await new PreferencesManager().saveBankMessage({ bankName: '招商银行', bankCode: 'CMB' });
-    const t = await open();
+    // The drafted bank is not the catalogue's first: the mark follows the draft, not the list's order.
+    const t = await open({
+      banks: [new BankListModel({ code: 'ICBC', bankName: '中国工商银行' }), new BankListModel({ code: 'CMB', bankName: '招商银行' })],
+    });
     // First opening: the catalogue starts loading with the picker.
     fireEvent.click(within(sheet()).getByRole('button', { name: /招商银行/ }));
     expect(markedBanks()).toEqual([]);

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
@@ -29,7 +29,7 @@ describe('TaskItemDetailPage', () => {
     const repo = fakeWalletRepository();
     open(repo, { transactionId: '' });
     expect(screen.getByText('数据加载失败，轻触重新加载')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(repo.getTransactionDetails).not.toHaveBeenCalled();
   });
 

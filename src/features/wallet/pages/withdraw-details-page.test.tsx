@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, currentAccountProvider } from '../../../api/providers/account-provider';
 import { preferencesManagerProvider } from '../../../api/providers/preferences-manager-provider';
+import { bankListProvider } from '../../../api/wallet/bank-list-notifier';
 import { AddBank, BankListModel } from '../../../api/wallet/bank-model';
 import { WalletBalance, WithdrawalLimitModel } from '../../../api/wallet/wallet-balance-model';
 import { AssetDetailsType } from '../../../api/wallet/wallet-args';
@@ -213,8 +214,10 @@ describe('WithdrawDetailsPage: binding from the account picker', () => {
   });
 
   it('closes nothing when that picker is already gone: the form stays, no picker opens', async () => {
-    await bindFromPicker(true);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const t = await bindFromPicker(true);
+    // The list the bind refreshes has come back: a picker it would open is open by then.
+    await waitFor(() => expect(t.container.read(bankListProvider.state).banks, 'the list refreshed after the bind').toHaveLength(2));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByTestId('select-account-sheet')).toBeNull();
     expect(dialogStore.getSnapshot()).toEqual([]);
     expect(screen.getByTestId('withdraw-form')).toBeTruthy();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepLinkUtils } from '../../../core/deep-link/deep-link-utils';
 import { AppLogger, type AppLogRecord } from '../../../core/logging/app-logger';
 import { flush, makeWebPage } from './web-page-test-kit';
-import { DEFAULT_USER_AGENT } from './web-page-rules';
+import { DEFAULT_USER_AGENT, WECHAT_USER_AGENT } from './web-page-rules';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -56,9 +56,72 @@ describe('start and first load', () => {
     expect(contract.settings.mediaOrigin).toBeNull();
   });
 
-  it('an invitation page suppresses the install link\'s project route', () => {
-    makeWebPage({ url: 'https://h5.example.test/nrvt-app-h5/inviteFriend?c=1' });
-    expect(DeepLinkUtils.suppressOpenInstallProjectRoute).toBe(true);
+  it.each([
+    ['an invitation page', 'https://h5.example.test/nrvt-app-h5/inviteFriend?c=1', true],
+    ['another page', 'https://h5.example.test/nrvt-app-h5/rules', false],
+  ])("%s: the install link's project route suppressed %s", (_name, url, suppressed) => {
+    makeWebPage({ url });
+    expect(DeepLinkUtils.suppressOpenInstallProjectRoute).toBe(suppressed);
+  });
+
+  it.each([
+    ['page', WECHAT_USER_AGENT],
+    ['tab', DEFAULT_USER_AGENT],
+  ] as const)('on the cloud drive the %s variant asks with its user agent', (variant, agent) => {
+    const { view } = makeWebPage({ url: 'https://pan.baidu.test/s/1' }, variant);
+    expect(view!.settings.userAgent).toBe(agent);
+  });
+});
+
+describe('leaving', () => {
+  it('lets its web view go once the page stays away, and keeps it for a page shown again at once', async () => {
+    const gone = makeWebPage();
+    gone.state.end();
+    expect(gone.view!.disposed, 'kept until the end has settled').toBe(false);
+    await Promise.resolve();
+    expect(gone.view!.disposed, 'a page that stayed away lets its web view go').toBe(true);
+
+    const back = makeWebPage();
+    back.state.end();
+    back.state.start();
+    await Promise.resolve();
+    expect(back.view!.disposed, 'a page shown again keeps its web view').toBe(false);
+  });
+});
+
+describe('what the web view reports, through the page', () => {
+  it('a failed main document shows the error view; a failed resource does not', () => {
+    const { state, view } = makeWebPage();
+    view!.events.onLoadError(
+      { url: 'https://h5.example.test/a.js', isForMainFrame: false, method: 'GET' },
+      { type: 'CONNECTION', description: 'x' },
+    );
+    expect(state._errorMessage, 'a resource').toBeNull();
+    view!.events.onLoadError(
+      { url: 'https://h5.example.test/page', isForMainFrame: true, method: 'GET' },
+      { type: 'CONNECTION', description: 'net::ERR_CONNECTION_REFUSED' },
+    );
+    expect(state._errorMessage, 'the main document').not.toBeNull();
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a web link stays in the page', { url: 'https://h5.example.test/next', kind: 'linkActivated' }, 'allow', []],
+    ['a phone link goes to the system', { url: 'tel:10086', kind: 'linkActivated' }, 'cancel', ['tel:10086']],
+    ['a script address never loads', { url: 'javascript:alert(1)', kind: 'linkActivated' }, 'cancel', []],
+  ] as const)('%s', async (_name, request, answer, launched) => {
+    const { view, urlOpener } = makeWebPage();
+    expect(await view!.events.shouldOverrideUrlLoading(request)).toBe(answer);
+    expect(urlOpener.launched).toEqual(launched);
+  });
+
+  it('a load that finishes on a wxwork:// address hands it to the system and injects nothing', async () => {
+    const { view, urlOpener } = makeWebPage();
+    const asked = vi.spyOn(urlOpener, 'canLaunch');
+    view!.events.onLoadStop('wxwork://message?uin=1');
+    await flush(1000);
+    expect(asked.mock.calls.map(([u]) => u.href)).toEqual(['wxwork://message?uin=1']);
+    expect(view!.commands.map((c) => c.kind)).not.toContain('injectBridge');
   });
 });
 
@@ -69,7 +132,10 @@ describe('events and display', () => {
     view!.events.onLoadStop('https://h5.example.test/page');
     await flush(100);
     seen.push(display(state));
-    view!.events.onHttpError({ url: 'https://h5.example.test/x', isForMainFrame: true, method: 'GET' }, { statusCode: 500, reasonPhrase: 'E' });
+    view!.events.onHttpError(
+      { url: 'https://h5.example.test/x', isForMainFrame: true, method: 'GET' },
+      { statusCode: 500, reasonPhrase: 'E' },
+    );
     seen.push(display(state));
     state._reloadPage();
     seen.push(display(state));
@@ -143,6 +209,16 @@ describe('events and display', () => {
 });
 
 describe('titles', () => {
+  it('reads the document title 300 ms after a load finishes, with no title given and no progress report', async () => {
+    const { state, view } = makeWebPage();
+    view!.documentTitle = '活动规则';
+    view!.events.onLoadStop('https://h5.example.test/page');
+    await flush(299);
+    expect(state._webTitle).toBeNull();
+    await flush(1);
+    expect(state._webTitle, 'the title read from the document').toBe('活动规则');
+  });
+
   it('takes the document title when no title was given; "null" and "undefined" do not count', async () => {
     const { state, view } = makeWebPage();
     view!.documentTitle = 'undefined';
@@ -261,7 +337,9 @@ describe('back and close', () => {
   it('a contract page closes only after the payout list has been refreshed', async () => {
     let finish: () => void = () => {};
     const refreshPayoutList = vi.fn(() => new Promise<void>((r) => (finish = r)));
-    const { view, pops } = makeWebPage({ url: 'https://h5.example.test/x?callbackContract=1' }, 'page', { refreshPayoutList });
+    const { view, pops } = makeWebPage({ url: 'https://h5.example.test/x?callbackContract=1' }, 'page', {
+      refreshPayoutList,
+    });
     const closing = view!.callHandler('contract_signed');
     await flush();
     expect(refreshPayoutList).toHaveBeenCalledTimes(1);

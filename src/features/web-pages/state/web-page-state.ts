@@ -390,11 +390,6 @@ export class WebPageState implements ShownFields {
     if (this.isShown) this.deps.router().pop(true);
   };
 
-  /** Certification pages refuse a direct pop of their route. */
-  get canPopDirectly(): boolean {
-    return this._pageType === WebViewPageType.normal;
-  }
-
   // ---- bridge injection ----
 
   async _injectJavaScriptInterface(controller: WebViewController): Promise<void> {
