@@ -179,6 +179,7 @@ test('提现账户管理: 新增 a card, then swipe it open and delete it', asyn
   await expect(confirm).toBeHidden();
   await expect(row).toHaveAttribute('data-open', 'false');
   await expect(cards).toHaveCount(before + 1);
+  await screenshot(page, 'accounts-delete-cancelled');
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 80, box.y + box.height / 2, { steps: 4 });
