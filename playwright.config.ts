@@ -53,8 +53,6 @@ export default defineConfig({
       TZ: E2E_ZONE,
       STAND_IN_CLOCK_SHIFT_MS: String(clockShiftMs),
       STAND_IN_STATIC_DIR: 'dist-kits',
-      // The e2e build is a debug build: it carries the developer pages.
-      VITE_DEBUG_TOOLS: '1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -60,10 +60,11 @@ test.describe('AI music in Chromium', () => {
     const looks = (line: ReturnType<typeof lyrics.locator>) =>
       line.evaluate((e) => {
         const c = getComputedStyle(e);
-        return [c.fontSize, c.fontWeight, c.color, c.opacity];
+        return [c.fontSize, c.fontWeight, c.color, c.opacity, `${c.transitionProperty} ${c.transitionDuration} ${c.transitionTimingFunction}`];
       });
-    expect(await looks(lyrics.locator('[data-current]'))).toEqual(['17px', '500', 'rgb(255, 255, 255)', '1']);
-    expect(await looks(lyrics.locator('.mu-lyric-line:not([data-current])').first())).toEqual(['16px', '400', 'rgb(255, 255, 255)', '1']);
+    // A line becoming current grows over 240 ms with ease-in; one leaving shrinks over 240 ms with ease-out.
+    expect(await looks(lyrics.locator('[data-current]'))).toEqual(['17px', '500', 'rgb(255, 255, 255)', '1', 'font-size 0.24s ease-in']);
+    expect(await looks(lyrics.locator('.mu-lyric-line:not([data-current])').first())).toEqual(['16px', '400', 'rgb(255, 255, 255)', '1', 'font-size 0.24s ease-out']);
     await screenshot(page, 'music-player-playing');
     await play.click();
     await expect(play).toHaveAttribute('aria-label', '播放');

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -54,6 +54,18 @@ test.describe('the build that `npm start` ships', () => {
     expect(files.filter((f) => !appFiles(f))).toEqual([]);
     // No module of a test page rides along under another name.
     expect(files.filter((f) => /kit|bench/i.test(f))).toEqual([]);
+  });
+
+  test('carries the attribution debug page as a chunk of its own, off the first screen', () => {
+    const read = (f: string) => readFileSync(join(dist, f), 'utf8');
+    const html = read('index.html');
+    // The entry and what the page preloads with it: the first screen's scripts.
+    const firstScreen = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(firstScreen.length).toBeGreaterThan(0);
+    const marker = 'attribution-button-filled';
+    for (const f of firstScreen) expect(read(f).includes(marker), `${f} holds the debug page`).toBe(false);
+    const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(chunks.filter((f) => read(`assets/${f}`).includes(marker)), 'the page is in the build').toHaveLength(1);
   });
 
   test('serves the app, and no test page, switch or probe', async ({ request }) => {

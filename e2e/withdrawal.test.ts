@@ -174,6 +174,19 @@ test('提现账户管理: 新增 a card, then swipe it open and delete it', asyn
   const confirm = page.getByRole('dialog', { name: '确认删除' });
   await expect(confirm.getByText('确定要删除这张银行卡吗？')).toBeVisible();
   await screenshot(page, 'accounts-delete-confirm');
+  // "取消" closes both the dialog and the swipe action; the card stays.
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(row).toHaveAttribute('data-open', 'false');
+  await expect(cards).toHaveCount(before + 1);
+  await screenshot(page, 'accounts-delete-cancelled');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 80, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(row).toHaveAttribute('data-open', 'true');
+  await row.getByRole('button', { name: '删除' }).click();
   await confirm.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '删除成功')).toBeVisible({ timeout: 10_000 });
   await expect(cards).toHaveCount(before, { timeout: 10_000 });

@@ -19,7 +19,6 @@ interface ImportMetaEnv {
   readonly VITE_LOG_CONSOLE?: string;
   readonly VITE_OPS_CAPTURE_HOST?: string;
   /** "1" or "true": a debug build, with the developer pages. */
-  readonly VITE_DEBUG_TOOLS?: string;
   // In-app web pages (lists are comma-separated)
   readonly VITE_H5_BRIDGE_ORIGINS?: string;
   readonly VITE_CERTIFICATION_HOSTS?: string;

@@ -132,31 +132,29 @@ describe('agent reply stream', () => {
     });
   });
 
+  /** The error a send's body ends with when read; the result itself is a success. */
+  async function streamError(conversationId: string, uid: string): Promise<{ message: string; status: number | undefined }> {
+    const r = await repo.sendMessageStream(uid, conversationId, new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }));
+    expect(r.isSuccess, 'a refusal arrives as an error of the stream').toBe(true);
+    try {
+      for await (const _chunk of r.data!) void _chunk;
+    } catch (error) {
+      const e = error as { message: string; response?: { status: number } };
+      return { message: e.message, status: e.response?.status };
+    }
+    throw new Error('the body was read to its end');
+  }
+
   it.each([
-    [
-      'HTTP 500 with a message and a numeric code',
-      { status: 500, json: { msg: '智能体繁忙，请稍后再试', code: 5001 } },
-      '智能体繁忙，请稍后再试',
-      '5001',
-    ],
-    ['HTTP 500 without a body', { status: 500, body: 'empty' as const }, NETWORK_FAILURE_TEXT, '500'],
-  ])('fails a send on %s', async (_n, f, message, code) => {
+    ['HTTP 500 with a message and a numeric code', { status: 500, json: { msg: '智能体繁忙，请稍后再试', code: 5001 } }, '智能体繁忙，请稍后再试'],
+    ['HTTP 500 without a body', { status: 500, body: 'empty' as const }, NETWORK_FAILURE_TEXT],
+  ])('ends a send\'s stream on %s', async (_n, f, message) => {
     h.fault({ path: `${BASE}/messages/stream/conv_script_0001`, method: 'POST', times: 1, ...f });
-    const r = await repo.sendMessageStream(
-      'u',
-      'conv_script_0001',
-      new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
-    );
-    expect([r.isSuccess, r.message, r.code]).toEqual([false, message, code]);
+    expect(await streamError('conv_script_0001', 'u')).toEqual({ message, status: 500 });
   });
 
-  it('fails a send to an unknown conversation with the server message', async () => {
-    const r = await repo.sendMessageStream(
-      me(),
-      'conv_none',
-      new SendAgentMessageRequest({ content: '你好', contentType: 'TEXT' }),
-    );
-    expect([r.isSuccess, r.message, r.code]).toEqual([false, '会话不存在', '404']);
+  it('ends the stream of a send to an unknown conversation with the server message', async () => {
+    expect(await streamError('conv_none', me())).toEqual({ message: '会话不存在', status: 404 });
   });
 
   it('cuts its chunks inside lines and inside characters, without losing a byte', () => {

@@ -89,45 +89,63 @@ describe('AgentRepositoryImpl.sendMessageStream', () => {
     expect((await it.next()).done).toBe(true);
   });
 
+  it('starts the request only when the body is first read', async () => {
+    const seen: RequestOptions[] = [];
+    const result = await send(repoWith(answering(200, 'data: a\n', seen)));
+    expect([result.isSuccess, seen.length]).toEqual([true, 0]);
+    await collect(result.data!);
+    expect(seen).toHaveLength(1);
+  });
+
+  /** The error the body's reading ends with; the result itself is a success. */
+  async function streamError(transport: Transport): Promise<unknown> {
+    const result = await send(repoWith(transport));
+    expect(result.isSuccess, 'a refusal is an error of the stream, not a failed result').toBe(true);
+    return collect(result.data!).then(
+      () => 'read to its end',
+      (error: unknown) => error,
+    );
+  }
+
   it.each([
-    ['a JSON body with msg and a numeric code', 500, '{"msg":"智能体繁忙","code":5001}', '智能体繁忙', '5001'],
-    ['a JSON body with "message" only', 503, '{"message":"服务维护中"}', '服务维护中', '503'],
-    ['a JSON body whose "error" is a number', 400, '{"error":42,"code":"E42"}', '42', 'E42'],
-    ['an empty msg, which counts as found', 500, '{"msg":"","code":"X"}', '', 'X'],
-    ['a JSON body without a message key', 502, '{"detail":"x"}', NETWORK_FAILURE_TEXT, '502'],
-    ['no body and only the stock error text', 500, null, NETWORK_FAILURE_TEXT, '500'],
-    ['a text body', 500, 'Bad Gateway', NETWORK_FAILURE_TEXT, '500'],
-  ])('fails on an error status with %s', async (_name, status, body, message, code) => {
-    const result = await send(repoWith(answering(status, body)));
-    expect(result.isSuccess).toBe(false);
-    expect(result.message).toBe(message);
-    expect(result.code).toBe(code);
+    ['a JSON body with msg', 500, '{"msg":"智能体繁忙","code":5001}', '智能体繁忙'],
+    ['a JSON body with "message" only', 503, '{"message":"服务维护中"}', '服务维护中'],
+    ['a JSON body whose "error" is a number', 400, '{"error":42,"code":"E42"}', '42'],
+    ['an empty msg, which counts as found', 500, '{"msg":"","code":"X"}', ''],
+    ['a JSON body without a message key', 502, '{"detail":"x"}', NETWORK_FAILURE_TEXT],
+    ['no body and only the stock error text', 500, null, NETWORK_FAILURE_TEXT],
+    ['a text body', 500, 'Bad Gateway', NETWORK_FAILURE_TEXT],
+  ])('an error status with %s is an error of the stream, in the service\'s words', async (_name, status, body, message) => {
+    const error = await streamError(answering(status, body));
+    expect(error).toBeInstanceOf(HttpError);
+    expect([(error as HttpError).message, (error as HttpError).response?.status]).toEqual([message, status]);
   });
 
   it.each([
     ['a refused connection', new TypeError('Failed to fetch'), 'connectionError'],
     ['a connect timeout', null, 'connectionTimeout'],
-    ['a failure outside the client', new RangeError('boom'), null],
-  ] as const)('fails with the network text and no code when no answer came: %s', async (_name, cause, kind) => {
-    const failing: Transport = async (request) => {
-      if (!kind) throw cause;
+  ] as const)('no answer is an error of the stream with the network text: %s', async (_name, cause, kind) => {
+    const error = await streamError(async (request) => {
       throw new HttpError({ kind, request, cause, message: cause ? String(cause) : undefined });
-    };
-    const result = await send(repoWith(failing));
-    expect([result.isSuccess, result.message, result.code]).toEqual([false, NETWORK_FAILURE_TEXT, null]);
+    });
+    expect([(error as HttpError).kind, (error as Error).message]).toEqual([kind, NETWORK_FAILURE_TEXT]);
+  });
+
+  it('reads a failure of the transport itself as no answer, with the network text', async () => {
+    const error = await streamError(async () => Promise.reject(new RangeError('boom')));
+    expect((error as Error).message).toBe(NETWORK_FAILURE_TEXT);
   });
 
   it("keeps an answered failure's own text when the client gave one and the body has no message", async () => {
-    const answeredOddly: Transport = async (request) => {
+    const error = await streamError(async (request) => {
       throw new HttpError({
         kind: 'badResponse',
         request,
         response: { status: 418, statusText: '', headers: {}, data: 'teapot', request },
         message: '服务器繁忙',
       });
-    };
-    const result = await send(repoWith(answeredOddly));
-    expect([result.message, result.code]).toEqual(['服务器繁忙', '418']);
+    });
+    expect((error as Error).message).toBe('服务器繁忙');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { HttpClient } from '../../core/http/http-client';
-import { isHttpError } from '../../core/http/http-error';
+import { HttpError, isHttpError } from '../../core/http/http-error';
 import { NETWORK_FAILURE_TEXT, Result } from '../../core/result';
 import { applyRule } from '../common/repository-guard';
 import { HttpAgentApi, type AgentApi, type StreamSendOptions } from './agent-api';
@@ -62,18 +62,31 @@ export class AgentRepositoryImpl implements AgentRepository {
     }
   }
 
+  /**
+   * The request starts when the body is first read, so a refused connection or an error status is an
+   * error of the stream (with the service's words as its message), and the result itself a success.
+   */
   async sendMessageStream(
     userId: string | null,
     conversationId: string,
     request: SendAgentMessageRequest,
     options?: StreamSendOptions,
   ): Promise<Result<AsyncIterable<Uint8Array>>> {
-    try {
-      return Result.success(await this._api.sendMessageStream(userId, conversationId, request, options));
-    } catch (error) {
-      const body = isHttpError(error) ? await errorBody(error) : null;
-      return Result.failure(responseMessageFromError(error, body), responseCodeFromError(error, body));
-    }
+    const api = this._api;
+    const body: AsyncIterable<Uint8Array> = {
+      async *[Symbol.asyncIterator]() {
+        let stream: AsyncIterable<Uint8Array>;
+        try {
+          stream = await api.sendMessageStream(userId, conversationId, request, options);
+        } catch (error) {
+          if (!isHttpError(error)) throw error;
+          const message = responseMessageFromError(error, await errorBody(error));
+          throw new HttpError({ kind: error.kind, request: error.request, response: error.response, cause: error, message });
+        }
+        yield* stream;
+      },
+    };
+    return Result.success(body);
   }
 
   private async failureWithCode<T>(error: unknown): Promise<Result<T>> {

@@ -1,4 +1,3 @@
-import { DEBUG_TOOLS } from '../../core/config/debug-tools';
 import { DeepLinkConfig } from '../../core/deep-link/deep-link-config';
 import { createDeepLinkRouteGate } from '../../core/deep-link/deep-link-route-gate';
 import { DeepLinkUtils } from '../../core/deep-link/deep-link-utils';
@@ -7,11 +6,11 @@ import { serviceOrigins } from '../../core/deep-link/service-origins';
 import type { DeepLinkStartConfig } from '../app-shell-hooks';
 
 /** The deep-link configuration of this app: outside links reach only the pages meant for them. */
-export function buildDeepLinkConfig(start: DeepLinkStartConfig, debugTools: boolean = DEBUG_TOOLS): DeepLinkConfig {
+export function buildDeepLinkConfig(start: DeepLinkStartConfig): DeepLinkConfig {
   return new DeepLinkConfig({
     ...start,
     wakeupRouteParser: OpenInstallWakeupParser.parseRoute,
-    isRouteAllowed: createDeepLinkRouteGate({ serviceOrigins, debugTools }),
+    isRouteAllowed: createDeepLinkRouteGate({ serviceOrigins }),
   });
 }
 

@@ -1,6 +1,5 @@
 import { accountSecurityRoutes } from '../../features/account-security/routes';
 import { attributionDebugRoutes } from '../../features/attribution-debug/routes';
-import { DEBUG_TOOLS } from '../../core/config/debug-tools';
 import { agentRoutes } from '../../features/agent/routes';
 import { creationRoutes } from '../../features/creation/routes';
 import { homeRoutes } from '../../features/home/routes';
@@ -53,8 +52,7 @@ const FEATURE_ROUTES: readonly RouteRow[] = [
   ...videoPlayerRoutes,
   ...videoCoverRoutes,
   ...webPageRoutes,
-  // Debug builds only; a production build has no row for it, so the path is unknown like any other.
-  ...(DEBUG_TOOLS ? attributionDebugRoutes() : []),
+  ...attributionDebugRoutes,
 ];
 
 /** A path whose page a feature provides. */
@@ -102,7 +100,7 @@ export const PAGE_ROUTES: readonly RouteRow[] = [
   slot('/accountManagement'),
   slot('/invitation'),
   slot('/taskItemDetail'),
-  ...(DEBUG_TOOLS ? [slot('/attributionTest')] : []),
+  slot('/attributionTest'),
   slot('/uploadTaskListPage'),
   slot('/videoCoverCropPage'),
   slot('/taskList'),

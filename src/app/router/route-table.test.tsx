@@ -53,14 +53,13 @@ describe('route table', () => {
     RouterService.reset();
   });
 
-  // A production build (as here): the 44 paths less the debug build's "/attributionTest".
-  it('has the 43 paths, each named after itself except "/home"', () => {
-    expect(ROUTE_PATHS).toHaveLength(43);
-    expect(new Set(ROUTE_PATHS).size).toBe(43);
+  it('has the 44 paths, each named after itself except "/home"', () => {
+    expect(ROUTE_PATHS).toHaveLength(44);
+    expect(new Set(ROUTE_PATHS).size).toBe(44);
     expect(ROUTE_PATHS.slice(0, 3)).toEqual(['/splash', '/main', '/novelTweet']);
     expect(ROUTE_PATHS[17]).toBe('/home');
     expect(ROUTE_PATHS.slice(-4)).toEqual(['/videoCoverCropPage', '/taskList', '/oneClickVideoOutput', '/chatBox']);
-    expect(ROUTE_NAMES.size).toBe(42);
+    expect(ROUTE_NAMES.size).toBe(43);
     expect(ROUTE_NAMES.has('home')).toBe(false);
   });
 

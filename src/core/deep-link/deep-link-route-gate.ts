@@ -6,8 +6,6 @@ const WEB_PAGE_PATHS = new Set(['/webview', '/webViewTabPage']);
 export interface DeepLinkRouteGateOptions {
   /** Origins of the service (the environment's API and fission hosts); web-page routes must point there. */
   serviceOrigins: () => readonly string[];
-  /** Debug builds also let links open the attribution debug page. */
-  debugTools: boolean;
 }
 
 function originOf(url: string): string | null {
@@ -22,14 +20,14 @@ function originOf(url: string): string | null {
 
 /**
  * The routes an outside link may open: the outside-route allow-list, the web pages only for an address
- * on a service host, the debug page only in debug builds.
+ * on a service host, and the attribution debug page, which its custom-scheme link opens.
  */
 export function createDeepLinkRouteGate(options: DeepLinkRouteGateOptions): (route: string) => boolean {
   return (route) => {
     const question = route.indexOf('?');
     const path = question >= 0 ? route.slice(0, question) : route;
     const query = new URLSearchParams(question >= 0 ? route.slice(question + 1) : '');
-    if (path === ATTRIBUTION_TEST_PATH) return options.debugTools;
+    if (path === ATTRIBUTION_TEST_PATH) return true;
     if (!isOutsideRouteAllowed(path) || !path.startsWith('/')) return false;
     if (!WEB_PAGE_PATHS.has(path)) return true;
     const origin = originOf(query.get('url') ?? '');

@@ -56,12 +56,13 @@ describe('convertUriToRouteWithConfig', () => {
 
 describe('outside-link route gate', () => {
   const origins = ['https://api.example.com', 'https://h5.example.com'];
-  const gated = (debugTools: boolean) =>
-    new DeepLinkConfig({ ...BASE, isRouteAllowed: createDeepLinkRouteGate({ serviceOrigins: () => origins, debugTools }) });
+  const gated = () => new DeepLinkConfig({ ...BASE, isRouteAllowed: createDeepLinkRouteGate({ serviceOrigins: () => origins }) });
   const web = (url: string) => `qvd://webview?url=${encodeURIComponent(url)}&title=t`;
 
   it.each([
     ['qvd://setting', '/setting'],
+    ['qvd://attributionTest', '/attributionTest'],
+    ['qvd://attributionTest?x=1', '/attributionTest?x=1'],
     ['qvd://sso-login?code=1', '/main?code=1'],
     ['https://links.example.com/withdraw', '/withdraw'],
     ['qvd://accountSecurity', null],
@@ -78,12 +79,7 @@ describe('outside-link route gate', () => {
     ['qvd://webview?title=t', null],
     [wechat('type=project_detail&projectId=42'), null],
   ])('%s gives %s', (link, route) => {
-    expect(DeepLinkUtils.convertUriToRouteWithConfig(link, gated(false))).toBe(route);
-  });
-
-  it('lets links open the attribution debug page only in debug builds', () => {
-    expect(DeepLinkUtils.convertUriToRouteWithConfig('qvd://attributionTest', gated(true))).toBe('/attributionTest');
-    expect(DeepLinkUtils.convertUriToRouteWithConfig('qvd://attributionTest', gated(false))).toBeNull();
+    expect(DeepLinkUtils.convertUriToRouteWithConfig(link, gated())).toBe(route);
   });
 });
 
@@ -203,7 +199,7 @@ describe('handleOpenInstallWakeupData', () => {
   });
 
   it('drops a wake-up route the gate refuses (the project page)', async () => {
-    const isRouteAllowed = createDeepLinkRouteGate({ serviceOrigins: () => [], debugTools: false });
+    const isRouteAllowed = createDeepLinkRouteGate({ serviceOrigins: () => [] });
     await utils.initDeepLink(new DeepLinkConfig({ ...BASE, isRouteAllowed }), (r) => navigated.push(r));
     DeepLinkUtils.handleOpenInstallWakeupData({ type: 'open_app' });
     DeepLinkUtils.handleOpenInstallWakeupData({ pid: '9' });

@@ -277,8 +277,8 @@ export class OssFileUploadHandler {
         if (finished || event.id !== uploadKey) return;
         if (shouldCancel()) {
           AliyunOssClient.cancelTask(uploadKey);
-          completeError(new HttpError({ kind: 'cancel', request: cancelRequest(), message: CANCEL_REASON }));
-          return;
+          // No progress any more; the run still ends at its success or at the fail the cancel brings.
+          if (event.state === AliyunOssResultState.uploading) return;
         }
         if (event.state === AliyunOssResultState.uploading) {
           const { count, total } = event;
@@ -320,20 +320,4 @@ export class OssFileUploadHandler {
       start().catch(endWithError);
     });
   }
-}
-
-// A cancellation raised by the handler itself has no request of its own; the error kind needs one.
-function cancelRequest() {
-  return {
-    method: 'PUT',
-    baseUrl: '',
-    path: '',
-    query: {},
-    headers: {},
-    extras: {},
-    responseType: 'text' as const,
-    connectTimeoutMs: null,
-    receiveTimeoutMs: null,
-    sendTimeoutMs: null,
-  };
 }

@@ -340,6 +340,48 @@ describe('multipart upload against the stand-in', () => {
     expect(await OssFileUploadHandler.hasResumeData(id)).toBe(false);
   });
 
+  describe('while part 2 is held', () => {
+    /** A multipart run with its record written and part 2 on the wire; `paused` is its shouldCancel. */
+    async function heldRun(name: string) {
+      const key = `${prefix}${name}.mp4`;
+      const id = `${key}_original`;
+      const path = `/documents/${name}.mp4`;
+      await files.write(path, sample(6 * MIB));
+      store.setSwitch({ prefix, holdFromPart: 2 });
+      const { events, stop } = collect(id);
+      const flags = { paused: false };
+      const outcome = OssFileUploadHandler.uploadToOss(credentialsFor(prefix), path, key, () => {}, () => flags.paused, id).then(
+        (url) => ({ url }),
+        (error: unknown) => ({ error }),
+      );
+      await until(() => events.some((e) => (e.count ?? 0) > MIB));
+      stop();
+      return { key, id, flags, outcome };
+    }
+
+    it('a success that arrives after a pause still completes the run, with its URL', async () => {
+      const { id, flags, outcome } = await heldRun('done');
+      const { AliyunOssResult } = await import('./aliyun-oss-models');
+      flags.paused = true;
+      AliyunOssClient.eventStream.add(new AliyunOssResult(id, AliyunOssResultState.success, { url: 'https://b.test/done.mp4' }));
+      expect(await outcome).toEqual({ url: 'https://b.test/done.mp4' });
+      expect(AliyunOssClient.runningIds, 'the paused run\'s request is cancelled').not.toContain(id);
+    });
+
+    it('"文件不存在" fails the run and clears its resume record', async () => {
+      const { key, id, outcome } = await heldRun('vanished');
+      expect(await OssFileUploadHandler.hasResumeData(id), 'the multipart run has a record').toBe(true);
+      const { AliyunOssResult } = await import('./aliyun-oss-models');
+      AliyunOssClient.eventStream.add(new AliyunOssResult(id, AliyunOssResultState.fail, { msg: '文件不存在' }));
+      const { error } = (await outcome) as { error: Error };
+      expect(error.message).toBe(`文件不存在 objectKey=${key}`);
+      await new Promise((r) => setTimeout(r, 0));
+      const cleared = await OssFileUploadHandler.hasResumeData(id);
+      AliyunOssClient.cancelTask(id);
+      expect(cleared, 'the record is gone').toBe(false);
+    });
+  });
+
   it('ignores late events and events of other runs', async () => {
     const key = `${prefix}late.mp4`;
     const id = `${key}_original`;

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { defineRoute, type RouteRow } from '../../ui/routing/route-row';
 
-/** The attribution debug page: joined in debug builds only (a function, so other builds drop it). */
-export const attributionDebugRoutes = (): readonly RouteRow[] => [
+/** The attribution debug page; reached by a custom-scheme link only, and loaded only when opened. */
+export const attributionDebugRoutes: readonly RouteRow[] = [
   defineRoute({
     path: '/attributionTest',
     page: 'AttributionTestPage',

@@ -26,10 +26,10 @@ async function startShim(given: unknown, parentOrigin: string | null) {
   vi.resetModules();
   await import('./web-bridge');
   const w = window as unknown as { qvdWebView?: unknown; open: typeof window.open };
-  const command = (origin: string, source: unknown = parent) =>
+  const command = (origin: string, source: unknown = parent, kind = 'readTitle') =>
     window.dispatchEvent(
       new MessageEvent('message', {
-        data: { qvdApp: 1, type: 'command', id: 7, command: { kind: 'readTitle' } },
+        data: { qvdApp: 1, type: 'command', id: 7, command: { kind } },
         origin,
         source: source as Window,
       }),
@@ -95,6 +95,33 @@ describe('the bridge shim', () => {
       { qvdBridge: 1, type: 'navigate', url: 'https://h5.example.test/next', kind: 'reload' },
       { qvdBridge: 1, type: 'leaving' },
       { qvdBridge: 1, type: 'navigate', url: `${location.origin}/popup?x=1`, kind: 'other' },
+    ]);
+  });
+
+  it('the network monitor logs the page\'s fetch calls and never breaks one: a call it cannot read goes on unchanged', async () => {
+    const pageFetch = vi.fn(async (..._args: unknown[]) => ({ status: 201 }) as Response);
+    const { open, send } = XMLHttpRequest.prototype;
+    const fetch0 = window.fetch;
+    window.fetch = pageFetch as unknown as typeof fetch;
+    restore.push(() => {
+      window.fetch = fetch0;
+      Object.assign(XMLHttpRequest.prototype, { open, send });
+      delete (window as { __qvdMonitor?: unknown }).__qvdMonitor;
+    });
+    const shim = await startShim([APP], APP);
+    shim.command(APP, undefined, 'injectMonitor');
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((m: unknown) => void lines.push(String(m)));
+    vi.spyOn(console, 'error').mockImplementation((m: unknown) => void lines.push(`error ${String(m)}`));
+
+    await (window.fetch as (...a: unknown[]) => Promise<Response>)();
+    await window.fetch('/api/a', { method: 'POST' });
+    await Promise.resolve();
+    expect(pageFetch.mock.calls, 'the page\'s own fetch gets the arguments as given').toEqual([[], ['/api/a', { method: 'POST' }]]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^error \[Fetch\] 请求异常: undefined 错误: \S/),
+      '[Fetch] 发起请求: POST /api/a',
+      '[Fetch] 请求成功: /api/a 状态: 201',
     ]);
   });
 });

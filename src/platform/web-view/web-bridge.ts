@@ -261,10 +261,18 @@ function installMonitor(w: BridgeWindow): void {
   };
   if (typeof w.fetch === 'function') {
     const original = w.fetch.bind(w);
-    w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      console.log(`[Fetch] 发起请求: ${init?.method ?? 'GET'} ${url}`);
-      const result = original(input, init);
+    w.fetch = (...args: Parameters<typeof fetch>) => {
+      let url: string;
+      try {
+        const [input, init] = args;
+        url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        console.log(`[Fetch] 发起请求: ${init?.method ?? 'GET'} ${url}`);
+      } catch (error) {
+        // Watching must never break the page's own call: it goes on as the page made it.
+        console.error(`[Fetch] 请求异常: ${String(args[0])} 错误: ${error instanceof Error ? error.message : String(error)}`);
+        return original(...args);
+      }
+      const result = original(...args);
       result.then(
         (r) => console.log(`[Fetch] 请求成功: ${url} 状态: ${r.status}`),
         (e: unknown) => console.error(`[Fetch] 请求失败: ${url} 错误: ${e instanceof Error ? e.message : String(e)}`),

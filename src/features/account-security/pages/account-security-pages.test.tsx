@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeUserRepository } from '../../../testing/fake-user-repository';
 import { User } from '../../../api/user/user-model';
 import { userRepositoryProvider } from '../../../api/user/user-providers';
+import { userInfoProvider } from '../../../api/user/user-info-providers';
+import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
 import { userProvider } from '../../../api/user/user-notifier';
 import { UserState } from '../../../api/user/user-state';
@@ -169,5 +171,54 @@ describe('LogoutPage', () => {
     expect((screen.getByTitle('注销须知') as HTMLIFrameElement).getAttribute('src')).toBe('about:blank');
     fireEvent.click(screen.getByRole('button', { name: '《账户注销协议》' }));
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the account pages\' network taps', () => {
+  /** Each call of the service, with the trace id it ran under. */
+  let calls: Array<string | null>;
+  const record = () => calls.push(TraceId.current);
+
+  class RefusingUserNotifier extends FakeUserNotifier {
+    changePhone = async () => (record(), Result.failure('验证码错误'));
+    cancelAccount = async () => (record(), Result.failure('账户存在未结算收益'));
+  }
+
+  function mount(node: React.ReactNode) {
+    const container = new ProviderContainer([
+      [userProvider.notifier, () => new RefusingUserNotifier(signedIn())],
+      [userInfoProvider.future, () => Promise.resolve(user('13800000001'))],
+      [userRepositoryProvider, () => fakeUserRepository({ sendSmsCode: async () => (record(), Result.failure('发送太频繁')) })],
+    ]);
+    render(<ProviderScope container={container}>{node}</ProviderScope>);
+  }
+  const type = (hint: string, value: string) => fireEvent.change(screen.getByPlaceholderText(hint), { target: { value } });
+
+  // The last column: whether the service is reached before the first await, where the tap's trace id is still readable.
+  it.each<[string, () => void, string, boolean]>([
+    ['the code request', () => (mount(<ChangeBindPhonePage navigator={{ pop: vi.fn() }} />), type('请输入新手机号', '13900000002')), '验证码', true],
+    [
+      '"完成"',
+      () => {
+        mount(<ChangeBindPhonePage navigator={{ pop: vi.fn() }} />);
+        type('请输入原手机号', '13800000001');
+        type('请输入新手机号', '13900000002');
+        type('请输入验证码', '123456');
+      },
+      '完成',
+      false,
+    ],
+    ['"确认注销"', () => (mount(<LogoutPage navigator={{ push: vi.fn() }} />), fireEvent.click(screen.getByRole('checkbox'))), '确认注销', true],
+  ])('%s runs each tap in a fresh trace id: a second tap right after a refusal is not dropped', async (_name, open, button, seesId) => {
+    TraceId.resetThrottle();
+    calls = [];
+    open();
+    for (const n of [1, 2]) {
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: button })));
+      await waitFor(() => expect(calls, `tap ${n} reaches the service`).toHaveLength(n), { timeout: 2_000 });
+      await waitFor(() => expect((screen.getByRole('button', { name: button }) as HTMLButtonElement).disabled, 'the refusal frees the button').toBe(false), { timeout: 2_000 });
+    }
+    expect(new Set(calls).size, `two trace ids, not one: ${calls.join(', ')}`).toBe(seesId ? 2 : 1);
+    expect(calls.every((id) => (id !== null) === seesId), `trace ids seen: ${calls.join(', ')}`).toBe(true);
   });
 });

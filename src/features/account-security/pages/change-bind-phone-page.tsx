@@ -51,7 +51,7 @@ export function changeBindPhoneServices(
   };
 }
 
-/** Runs a button's action in a fresh trace id (the state throttles its requests); a failure is only logged. */
+/** Runs a button's action in a fresh trace id; a failure is only logged. */
 function tap(key: string, action: () => Promise<void>) {
   return () => void TraceId.runWithTraceId(action).catch((error: unknown) => AppLogger.e(`${key} 异常`, error));
 }

@@ -68,7 +68,7 @@ export function LogoutPage({ navigator }: { navigator: LogoutNavigator }) {
   }, [noticeUrl]);
 
   const cancel = () =>
-    void TraceId.runWithThrottle('account_cancellation', () =>
+    void TraceId.runWithTraceId(() =>
       handleAccountCancellation(accountCancellationServices(container, base, () => mounted.current)),
     ).catch((error: unknown) => AppLogger.e('注销账号异常', error));
   const openAgreement = () =>

@@ -71,8 +71,11 @@ describe('ChangeBindPhoneState', () => {
     expect(trace).toEqual([`toast ${message}`]);
   });
 
-  it('answers every tap that its checks refuse, however quick; only requests share the 800 ms tap window', async () => {
-    const page = form({ sendSmsCode: async (phone) => (trace.push(`send ${phone}`), Result.failure('发送太频繁')) }, ['', '12900000002', '']);
+  it('answers every tap, however quick: a refused request or submit can be tried again at once', async () => {
+    const page = form({
+      sendSmsCode: async (phone) => (trace.push(`send ${phone}`), Result.failure('发送太频繁')),
+      changePhone: async () => (trace.push('change'), Result.failure('验证码错误')),
+    }, ['', '12900000002', '']);
     await page.sendVerificationCode();
     page.setOriginalPhone('13900000002');
     page.setNewPhone('13900000002');
@@ -80,10 +83,22 @@ describe('ChangeBindPhoneState', () => {
     page.setNewPhone('13900000003');
     await page.sendVerificationCode();
     await page.sendVerificationCode();
-    expect(trace).toEqual(['toast 请输入正确的手机号', 'toast 新手机号不能与原手机号相同', 'send 13900000003', 'toast 发送太频繁']);
-    await vi.advanceTimersByTimeAsync(800);
-    await page.sendVerificationCode();
-    expect(trace.slice(4)).toEqual(['send 13900000003', 'toast 发送太频繁']);
+    expect(trace).toEqual(['toast 请输入正确的手机号', 'toast 新手机号不能与原手机号相同', 'send 13900000003', 'toast 发送太频繁', 'send 13900000003', 'toast 发送太频繁']);
+    page.setCode('123456');
+    await page.submit();
+    await page.submit();
+    expect(trace.slice(6)).toEqual(['change', 'toast 验证码错误', 'change', 'toast 验证码错误']);
+  });
+
+  it('drops a submit tap while one is still running', async () => {
+    let answer!: (r: Result<unknown>) => void;
+    const page = form({ changePhone: () => (trace.push('change'), new Promise((r) => (answer = r))) });
+    const first = page.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    await page.submit();
+    answer(Result.failure('验证码错误'));
+    await first;
+    expect(trace).toEqual(['change', 'toast 验证码错误']);
   });
 
   it('counts down from 60 after a sent code and enables the button again at 0', async () => {

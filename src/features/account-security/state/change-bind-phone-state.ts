@@ -1,5 +1,4 @@
 import { AppLogger } from '../../../core/logging/app-logger';
-import { TraceId } from '../../../core/logging/trace-id';
 import { Result } from '../../../core/result';
 import { filterDigits } from '../../../ui/utils/digits-input';
 import { Validators } from '../../../ui/utils/validators';
@@ -9,8 +8,6 @@ export const CODE_LENGTH = 6;
 export const SEND_CODE_TIMEOUT_MS = 30_000;
 export const COUNTDOWN_SECONDS = 60;
 export const CLOSE_DELAY_MS = 500;
-export const SEND_CODE_TAP_KEY = 'change_phone_send_code';
-export const SUBMIT_TAP_KEY = 'change_phone_submit';
 
 /** The signed-in user as this page needs it. */
 export interface PhoneOwner {
@@ -92,17 +89,14 @@ export class ChangeBindPhoneState {
 
   // ---- the code ----
 
-  /**
-   * The code button's tap. The checks answer every tap; only a request that passes them goes through
-   * the tap throttle, so a correction right after a refused tap still gets its own answer.
-   */
+  /** The code button's tap; a request already running is its only guard (the page gives each tap its own trace id). */
   async sendVerificationCode(): Promise<void> {
     if (this.isSendingCode || !this._mounted) return;
     const phone = this.newPhone.trim();
     if (!phone) return this._services.toast('请输入新手机号');
     if (!Validators.isValidPhone(phone)) return this._services.toast('请输入正确的手机号');
     if (phone === this.originalPhone.trim()) return this._services.toast('新手机号不能与原手机号相同');
-    await TraceId.runWithThrottle(SEND_CODE_TAP_KEY, () => this._requestCode(phone));
+    await this._requestCode(phone);
   }
 
   private async _requestCode(phone: string): Promise<void> {
@@ -159,10 +153,11 @@ export class ChangeBindPhoneState {
 
   // ---- the submit ----
 
-  /** The "完成" tap; like the code button, only a valid form goes through the tap throttle. */
+  /** The "完成" tap; the button is disabled while a submit runs, and a tap that still arrives is dropped. */
   async submit(): Promise<void> {
     if (!this.isFormValid) return this._services.toast('请完善信息');
-    await TraceId.runWithThrottle(SUBMIT_TAP_KEY, () => this._submitForm());
+    if (this.isSubmitting) return;
+    await this._submitForm();
   }
 
   private async _submitForm(): Promise<void> {

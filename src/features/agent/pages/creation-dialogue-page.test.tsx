@@ -113,6 +113,30 @@ describe('CreationDialoguePage sending', () => {
     expect(world.toasts).toEqual([]);
   });
 
+  it('says "回答正在生成..." only while answer text arrives, and the agent is thinking otherwise', async () => {
+    const world = renderDialogue();
+    await settle();
+    await send('你好');
+    const stream = world.repo.lastSend.stream;
+    const seen = [status()];
+    for (const [event, text] of [['reasoning', '想'], ['generating', '好'], ['reasoning', '再想'], ['generating', '的']] as const) {
+      stream.event(event, text);
+      await settle(100);
+      seen.push(status());
+    }
+    stream.end();
+    await settle(100);
+    seen.push(status());
+    expect(seen).toEqual([
+      'TamiroQivendo正在思考...',
+      'TamiroQivendo正在思考...',
+      '回答正在生成...',
+      'TamiroQivendo正在思考...',
+      '回答正在生成...',
+      null,
+    ]);
+  });
+
   it.each([
     ['reasoning only', (s: ScriptedStream) => s.event('reasoning', '想').end()],
     ['a blank answer', (s: ScriptedStream) => s.event('generating', '   ').end()],

@@ -102,11 +102,15 @@ describe('SimpleParaformerRecognizer', () => {
   it('answers the empty result without audio or without a recogniser, and stays ready', async () => {
     const r = make();
     r.startListening();
-    expect(await r.stopListening()).toBe(RecognitionResult.empty);
-    await r.initialize();
-    r.startListening();
-    const result = await r.stopListening();
-    expect([result.text, result.isFinal, result.isNotEmpty, r.state]).toEqual(['', true, false, 'ready']);
+    expect([await r.stopListening(), r.state]).toEqual([RecognitionResult.empty, 'ready']);
+    // That stop left the state ready, so this one would never build its recogniser: a fresh one does.
+    const built = make();
+    expect(await built.initialize(), 'the recogniser is built').toBe(true);
+    built.startListening();
+    const result = await built.stopListening();
+    expect(result, 'no audio gives the empty result').toBe(RecognitionResult.empty);
+    expect(engine.decodedSamples, 'nothing is decoded without audio').toEqual([]);
+    expect([result.text, result.isFinal, result.isNotEmpty, built.state]).toEqual(['', true, false, 'ready']);
     expect(new RecognitionResult('  \n ', true).isNotEmpty).toBe(false);
   });
 

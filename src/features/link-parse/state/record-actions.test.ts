@@ -179,6 +179,31 @@ describe('deletion', () => {
   });
 
   it.each([
+    ['an untitled row', ''],
+    ['a row with an older title', '旧标题'],
+  ])('finds and deletes a video named after the detail its download read, for %s', async (_name, rowTitle) => {
+    const files = createMemoryFiles();
+    const cache = new LocalVideoCache(files);
+    const offers: boolean[] = [];
+    const row = AnalysisRecordItem.fromNovelVideo(new NovelVideoRecordResponse({ recordNo: 'NV2', title: rowTitle }));
+    const detail = new NovelVideoRecordResponse({ recordNo: 'NV2', title: '云海', videoUrl: 'https://a.test/NV2.mov' });
+    const t = await screen('novelVideo', [row], {
+      files,
+      novelVideoDetail: async (no) => (no === 'NV2' ? detail : null),
+      confirmDelete: async (offer) => (offers.push(offer), { confirmed: true, deleteFiles: true }),
+    });
+    t.state.deps.media.saveLocalVideoToCache = (path, name, o) => cache.saveLocalVideoToCache(path, name, o);
+    t.state.deps.media.findLocalVideoByCacheName = (name) => cache.findLocalVideoByCacheName(name);
+    await downloadRecord(t.state, t.state.s.items[0]!);
+    expect(await files.list('/documents/compressed_videos'), 'the download fills the cache').toHaveLength(1);
+    await confirmDelete(t.state, t.state.s.items[0]!);
+    expect(offers, 'the downloaded files are offered').toEqual([true]);
+    expect(await files.list('/documents/compressed_videos'), 'the cached copy goes').toEqual([]);
+    expect(t.log.filter((l) => l.startsWith('gallery-delete'))).toEqual(['gallery-delete 云海_NV2.mov']);
+    expect(t.toasts.at(-1)).toBe('删除成功');
+  });
+
+  it.each([
     ['a refusal with its message', 'tts', speech('1'), async () => Result.failure<null>('记录不存在'), '记录不存在'],
     ['a refusal without one', 'tts', speech('1'), async () => Result.failure<null>(null), '删除失败'],
     ['a thrown error', 'tts', speech('1'), async () => Promise.reject(new Error('boom')), '删除失败，请稍后重试'],

@@ -12,9 +12,26 @@ import {
 } from './record-files';
 import { takeGallerySave } from './record-gallery-saves';
 import type { AnalysisRecordItem } from './record-rows';
+import { novelVideoRecordOf } from './record-download';
+
+type NovelVideoRecord = AnalysisRecordItem['novelVideoRecord'];
+
+/**
+ * A novel video's files are named after the record its download read, which may be the detail rather
+ * than the row; read it the same way, before the record is gone from the server.
+ */
+async function namingRecord(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<NovelVideoRecord> {
+  if (screen.source !== 'novelVideo') return item.novelVideoRecord;
+  try {
+    return (await novelVideoRecordOf(screen, item)) ?? item.novelVideoRecord;
+  } catch (error) {
+    AppLogger.w(`查找已下载文件失败: ${String(error)}`);
+    return item.novelVideoRecord;
+  }
+}
 
 /** A file an earlier download of the row left: the Download folder copy, the cached video or the song. */
-async function findDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<string | null> {
+async function findDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem, record: NovelVideoRecord): Promise<string | null> {
   const { files, media, music } = screen.deps;
   try {
     switch (screen.source) {
@@ -23,7 +40,7 @@ async function findDownloadedSourceFile(screen: AnalysisRecordState, item: Analy
       case 'textDenoise':
         return await findExistingDownloadFile(files, textDenoiseDownloadFileName(item));
       case 'novelVideo':
-        return await media.findLocalVideoByCacheName(novelVideoDownloadCacheKey(item));
+        return await media.findLocalVideoByCacheName(novelVideoDownloadCacheKey(item, record));
       case 'music':
         return item.musicRecord ? await music.existingAudioFile(item.musicRecord, item.recordNo) : null;
       case 'linkParse':
@@ -38,10 +55,11 @@ async function findDownloadedSourceFile(screen: AnalysisRecordState, item: Analy
 /** The swipe's delete button: ask, then delete. */
 export async function confirmDelete(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
   if (screen.s.deletingKeys.has(item.key)) return;
-  const found = await findDownloadedSourceFile(screen, item);
+  const record = await namingRecord(screen, item);
+  const found = await findDownloadedSourceFile(screen, item, record);
   if (!screen.mounted) return;
   const answer = await screen.deps.confirmDelete(found !== null);
-  if (answer.confirmed && screen.mounted) await deleteRecord(screen, item, answer.deleteFiles);
+  if (answer.confirmed && screen.mounted) await deleteRecord(screen, item, answer.deleteFiles, record);
 }
 
 /** The source's delete request; a missing identifier fails at once, without a request. */
@@ -62,7 +80,7 @@ function deleteRecordBySource(screen: AnalysisRecordState, item: AnalysisRecordI
 }
 
 /** Removes what the row's downloads left; failures are logged, never shown. */
-async function deleteDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem): Promise<void> {
+async function deleteDownloadedSourceFile(screen: AnalysisRecordState, item: AnalysisRecordItem, record: NovelVideoRecord): Promise<void> {
   const { files, media, music, keyValue } = screen.deps;
   const deleteGallery = async (name: string) => {
     const user = await screen.deps.currentUser();
@@ -84,8 +102,8 @@ async function deleteDownloadedSourceFile(screen: AnalysisRecordState, item: Ana
       case 'textDenoise':
         return await deleteExistingDownloadFiles(files, textDenoiseDownloadFileName(item));
       case 'novelVideo':
-        await deleteCached(novelVideoDownloadCacheKey(item));
-        return await deleteGallery(novelVideoGalleryFileName(item));
+        await deleteCached(novelVideoDownloadCacheKey(item, record));
+        return await deleteGallery(novelVideoGalleryFileName(item, record));
       case 'music':
         if (item.musicRecord) await music.deleteExistingAudioFiles(item.musicRecord, item.recordNo);
         return;
@@ -99,7 +117,7 @@ async function deleteDownloadedSourceFile(screen: AnalysisRecordState, item: Ana
   }
 }
 
-async function deleteRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, deleteFiles: boolean): Promise<void> {
+async function deleteRecord(screen: AnalysisRecordState, item: AnalysisRecordItem, deleteFiles: boolean, record: NovelVideoRecord): Promise<void> {
   if (!screen.claimKey('deletingKeys', item.key)) return;
   try {
     const result = await deleteRecordBySource(screen, item);
@@ -108,7 +126,7 @@ async function deleteRecord(screen: AnalysisRecordState, item: AnalysisRecordIte
       screen.toast(result.message || '删除失败');
       return;
     }
-    if (deleteFiles) await deleteDownloadedSourceFile(screen, item);
+    if (deleteFiles) await deleteDownloadedSourceFile(screen, item, record);
     await screen._pauseTtsAudioIfCurrentItem(item);
     if (!screen.mounted) return;
     screen.removeItem(item.key);

@@ -12,6 +12,7 @@ import {
   linkParseRecordCacheKey,
   mimeTypeForPath,
   novelVideoDownloadCacheKey,
+  novelVideoGalleryFileName,
   saveTextToDownloads,
   textDenoiseDownloadFileName,
   ttsDownloadFileName,
@@ -138,6 +139,7 @@ async function saveVideo(screen: AnalysisRecordState, temp: string, galleryName:
   }
 }
 
+/** The record a novel video is downloaded from, and so named after: the row's, or its detail when the row lacks the link. */
 export async function novelVideoRecordOf(screen: AnalysisRecordState, item: AnalysisRecordItem) {
   let record = item.novelVideoRecord;
   const recordNo = item.recordNo?.trim() ?? '';
@@ -151,7 +153,7 @@ async function downloadNovelVideoRecord(screen: AnalysisRecordState, item: Analy
   if (!link) return false;
   // Named after the record as read: a detail fetched just now knows the title the row lacked.
   const cacheKey = novelVideoDownloadCacheKey(item, record);
-  const name = buildShareFileName(cacheKey, urlExtension(link, '.mp4'));
+  const name = novelVideoGalleryFileName(item, record);
   label.value = '下载视频中...';
   const temp = await screen.deps.media.downloadVideoToTemporaryFile(link, name, (r, t) => updateDownloadProgress(progress, r, t, 0.94));
   if (!temp) return false;

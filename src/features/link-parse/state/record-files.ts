@@ -63,9 +63,9 @@ export function novelVideoDownloadCacheKey(item: AnalysisRecordItem, record = it
   return novelVideoLocalCacheName({ title, recordNo: r?.recordNo ?? item.recordNo });
 }
 
-export function novelVideoGalleryFileName(item: AnalysisRecordItem): string {
-  const url = item.novelVideoRecord?.videoUrl?.trim() ?? '';
-  return buildShareFileName(novelVideoDownloadCacheKey(item), url ? urlExtension(url, '.mp4') : '.mp4');
+export function novelVideoGalleryFileName(item: AnalysisRecordItem, record = item.novelVideoRecord): string {
+  const url = record?.videoUrl?.trim() ?? '';
+  return buildShareFileName(novelVideoDownloadCacheKey(item, record), url ? urlExtension(url, '.mp4') : '.mp4');
 }
 
 /** The cache name of a parsed video, as the parse result page writes it. */

@@ -242,13 +242,15 @@ describe('download and share', () => {
     expect(await h.files.exists(path)).toBe(true);
   });
 
-  it.each<[string, NovelVideoRecordResponse | null, Partial<OneClickVideoOutputDeps>, string[]]>([
-    ['no address', NovelVideoRecordResponse.fromJson({ title: 'a' }), {}, ['暂无下载链接']],
-    ['a failed gallery save', RECORD, { saveLocalVideoToGallery: async () => false }, ['下载视频失败，请稍后重试']],
-  ])('%s', async (_n, record, overrides, toasts) => {
+  // The last column: the downloaded copy stays when the gallery did not take it.
+  it.each<[string, NovelVideoRecordResponse | null, Partial<OneClickVideoOutputDeps>, string[], string[]]>([
+    ['no address', NovelVideoRecordResponse.fromJson({ title: 'a' }), {}, ['暂无下载链接'], []],
+    ['a failed gallery save', RECORD, { saveLocalVideoToGallery: async () => false }, ['下载视频失败，请稍后重试'], ['/tmp/video_download_1/深夜食堂.mp4']],
+  ])('%s', async (_n, record, overrides, toasts, kept) => {
     const h = harness(overrides, record);
     await h.state._downloadVideo();
     expect(h.toasts).toEqual(toasts);
+    expect((await h.files.list('/tmp/video_download_1').catch(() => [])).map((e) => `/tmp/video_download_1/${e.name}`)).toEqual(kept);
   });
 
   it("downloads and shares only the record's own address, not one found in the task's result", async () => {

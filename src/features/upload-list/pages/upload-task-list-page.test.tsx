@@ -112,6 +112,7 @@ describe('UploadTaskListPage', () => {
       await Promise.resolve();
     });
     expect(cancel).not.toHaveBeenCalled();
+    expect(screen.queryByText('您确定要删除视频吗？'), '取消 closes the dialog').toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
     fireEvent.click(screen.getByText('确认并继续'));
     expect(cancel).toHaveBeenCalledWith('a');

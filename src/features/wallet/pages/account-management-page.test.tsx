@@ -48,6 +48,14 @@ afterEach(() => {
   for (const entry of dialogStore.getSnapshot()) entry.dismiss();
 });
 
+/** A horizontal drag towards the start over the row's content. */
+function swipeOpen(row: HTMLElement) {
+  const content = row.querySelector('.ui-swipe-content')!;
+  fireEvent.pointerDown(content, { pointerId: 1, clientX: 300, clientY: 10, button: 0 });
+  for (let dx = 10; dx <= 120; dx += 10) fireEvent.pointerMove(content, { pointerId: 1, clientX: 300 - dx, clientY: 12 });
+  fireEvent.pointerUp(content, { pointerId: 1, clientX: 180, clientY: 12 });
+}
+
 describe('AccountManagementPage', () => {
   it('draws an account without name or number as "未知银行" with a fully masked number', async () => {
     mount([buildBank('1', { bankName: null, accountNumber: null })]);
@@ -92,5 +100,19 @@ describe('AccountManagementPage', () => {
     await waitFor(() => expect(toasts()).toEqual(['银行卡ID为空', '该账户存在进行中的提现']));
     expect(repo.getDeleteBank).toHaveBeenCalledWith('7');
     expect(await cards()).toHaveLength(2);
+  });
+
+  it('"取消" on the delete confirmation closes the dialog and the open swipe action, and deletes nothing', async () => {
+    const repo = mount([buildBank('7')]);
+    await cards();
+    const [row] = screen.getAllByTestId('swipe-row');
+    await act(async () => swipeOpen(row!));
+    expect(row!.getAttribute('data-open'), 'the swipe opens the delete pane').toBe('true');
+    await act(async () => fireEvent.click(within(row!).getByRole('button', { name: '删除' })));
+    const confirm = await screen.findByRole('dialog', { name: '确认删除' });
+    await act(async () => fireEvent.click(within(confirm).getByRole('button', { name: '取消' })));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '确认删除' }), '取消 leaves the dialog open').toBeNull());
+    expect(row!.getAttribute('data-open'), '取消 leaves the swipe action open').toBe('false');
+    expect(repo.getDeleteBank).not.toHaveBeenCalled();
   });
 });

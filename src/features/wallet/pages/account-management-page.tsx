@@ -116,7 +116,11 @@ export function AccountManagementPage({ navigator = routerNavigator, users: give
       return;
     }
     KxCustomDialog.show('确定要删除这张银行卡吗？', '确认删除', {
-      onCancel: closeAction,
+      // Given a cancel action the dialog no longer closes itself.
+      onCancel: () => {
+        KxCustomDialog.close();
+        closeAction();
+      },
       onConfirm: () => {
         page.showLoadingWidget();
         void container

@@ -115,9 +115,15 @@ describe('account badges', () => {
 describe('the progress view model', () => {
   const record = (fields: Record<string, unknown>) => new WithdrawStatusModel({ withdrawAmountCny: 1234.5, ...fields });
   it.each([
+    ['PENDING', '提现中', 1, 1, false],
     ['PROCESSING', '提现中', 1, 1, false],
+    ['处理中', '提现中', 1, 1, false],
     ['SUCCESS', '提现成功', 2, 2, false],
+    ['SUCCEED', '提现成功', 2, 2, false],
+    ['成功', '提现成功', 2, 2, false],
     ['FAILED', '提现失败', 0, 2, true],
+    ['失败', '提现失败', 0, 2, true],
+    ['processing', '提现中', 0, 0, false],
     ['REJECTED', '提现中', 0, 0, false],
     [null, '提现中', 0, 0, false],
   ])('%s', (status, text, step, active, failed) => {
