@@ -63,7 +63,12 @@ describe('one spelling of every request path', () => {
     ['/a/b?x=%2e%2e//y', '/a/b?x=%2e%2e//y'],
     ['/a/../b#f', '/b'],
     ['/a?x=1#f', '/a?x=1'],
-    ['*', '*'],
+    // Only an origin-form target has a spelling: the others are refused before routing.
+    ['*', null],
+    ['http://x/a', null],
+    ['HTTP://x/a/%62', null],
+    ['x/a', null],
+    ['', null],
   ])('%s is %s', (url, normal) => {
     expect(normalizeRequestUrl(url)).toBe(normal);
   });
