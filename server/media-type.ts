@@ -7,9 +7,8 @@ import { parse } from 'content-type';
  * "image/png;x=1,text/html" for a picture.
  */
 export function mediaTypeOf(contentType: string | undefined): string | null {
-  if (contentType === undefined) return null;
   try {
-    return parse(contentType).type;
+    return parse(contentType ?? '').type;
   } catch {
     return null;
   }
@@ -17,6 +16,5 @@ export function mediaTypeOf(contentType: string | undefined): string | null {
 
 /** Whether an answer of this Content-Type is shown inline: only when it parses to one of the given types. */
 export function showsInline(contentType: string | undefined, inlineTypes: Iterable<string>): boolean {
-  const type = mediaTypeOf(contentType);
-  return type !== null && new Set(inlineTypes).has(type);
+  return new Set<string | null>(inlineTypes).has(mediaTypeOf(contentType));
 }
