@@ -14,7 +14,7 @@ import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf,
 import { installRequestLog, RequestLog } from './request-log';
 import { parseJsonBody } from './json-body';
 import { installOwnOriginVary } from './own-origin';
-import { normalizeRequestUrl, routedPath } from './request-path';
+import { checkedPath, rewriteTarget, TEST_ROUTE_PREFIX } from './request-path';
 import { installTestScopes } from './test-scopes';
 import { routeModules } from './routes/index';
 import { installSessionGate } from './routes/session-gate';
@@ -46,23 +46,37 @@ export interface StandInOptions {
 // The limits live beside the context every route module takes, which the app builds.
 export { DEFAULT_BODY_LIMITS, type BodyLimits } from './body-limits';
 
-export const TEST_ROUTE_PREFIX = '/__stand-in';
+export { TEST_ROUTE_PREFIX } from './request-path';
 
 export { MAX_JSON_DEPTH, nestingExceeds } from './json-body';
 
-/** Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case). */
+/**
+ * Whether a path names the test switches, however it is spelt (percent-encoded, doubled slashes, case, a
+ * segment's parameters after ";", below another folder): for a route registered with the switches off,
+ * and for a path no route answers, which is then never the app's page.
+ */
 export function isTestRoutePath(path: string): boolean {
-  let decoded = routedPath(path);
+  let decoded = path;
   try {
     decoded = decodeURIComponent(decoded);
   } catch {}
-  const plain = decoded.replace(/\/+/g, '/').toLowerCase();
-  return plain === TEST_ROUTE_PREFIX || plain.startsWith(`${TEST_ROUTE_PREFIX}/`);
+  const prefix = TEST_ROUTE_PREFIX.slice(1);
+  return decoded
+    .toLowerCase()
+    .split('/')
+    .some((segment) => segment.startsWith(prefix));
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
 }
 
 export interface StandIn {
   app: FastifyInstance;
   ctx: StandInContext;
+  /** Every route the app registered, so that a test can walk them all. */
+  routes: readonly RegisteredRoute[];
 }
 
 /** The bucket service's port when none is given: OSS_PORT, else PORT + 3. */
@@ -94,11 +108,15 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     logger: options.logger ?? false,
     bodyLimit: bodyLimits.json,
     // The router, the encryption rules, the gateway and the log all see one spelling of the path.
-    rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
-    querystringParser: singleValuedQuery,
+    rewriteUrl: rewriteTarget,
+    routerOptions: { querystringParser: singleValuedQuery },
     frameworkErrors: frameworkErrorsOf(answers),
     clientErrorHandler: clientErrorHandlerOf(envelopeText),
     http: NO_HOST_CHECK,
+  });
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   installListenerGuard(app, answers);
   installOwnOriginVary(app);
@@ -175,7 +193,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     app.setNotFoundHandler((req, reply) => {
       // The app's page stands in for client-side routes only, never for a switch or service path.
       // A path naming a file (upload-kit.html, a missing asset) is not a client-side route either.
-      const path = routedPath(req.url);
+      const path = checkedPath(req);
       const page =
         !isTestRoutePath(path) && !/^\/+(api|[a-z]+(-[a-z]+)*-service)\//i.test(path) && !/\.[^/]*$/.test(path);
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && page) {
@@ -186,5 +204,5 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('404', '接口不存在')));
   }
-  return { app, ctx };
+  return { app, ctx, routes };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { routedPath } from './request-path';
+import { checkedPath, isTestSwitch } from './request-path';
 
 /**
  * The header naming the test a request belongs to. A test's browser context sends it on every request,
@@ -73,9 +73,8 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
     return { ok: true };
   });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = routedPath(req.url);
-    if (path.startsWith('/__stand-in')) return;
-    const fault = table.take(req.method, path, scopeOf(req));
+    if (isTestSwitch(req)) return;
+    const fault = table.take(req.method, checkedPath(req), scopeOf(req));
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.status || fault.body || fault.json !== undefined) {

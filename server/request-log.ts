@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { scopeOf } from './faults';
-import { routedPath } from './request-path';
+import { checkedPath, isTestSwitch } from './request-path';
 
 /** Body and query members that hold a secret: tokens are kept as a fingerprint, codes not at all. */
 const TOKEN_KEYS = new Set(['accessToken', 'refreshToken', 'apiToken', 'token']);
@@ -140,11 +140,10 @@ export class RequestLog {
 export function installRequestLog(app: FastifyInstance, log: RequestLog, testRoutes: boolean): void {
   if (!testRoutes) return;
   app.addHook('preHandler', async (req) => {
-    const path = routedPath(req.url);
-    if (path.startsWith('/__stand-in')) return;
+    if (isTestSwitch(req)) return;
     log.push({
       method: req.method,
-      path,
+      path: checkedPath(req),
       query: maskMembers(req.query ?? {}) as Record<string, unknown>,
       headers: maskHeaders(req.headers),
       body: maskMembers(req.body),

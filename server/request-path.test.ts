@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from './app';
-import { normalizeRequestUrl, routedPath } from './request-path';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { checkedPath, isTestSwitch, matchedPattern, normalizeRequestUrl, rewriteTarget, routedPath, TEST_ROUTE_PREFIX } from './request-path';
 import { identityHeaders, signInByInject, type TestUser } from './test-support/sign-in';
 
 const WITHDRAW = '/orchestration-service/app-api/v1/payment/withdraw/apply';
@@ -63,7 +64,12 @@ describe('one spelling of every request path', () => {
     ['/a/b?x=%2e%2e//y', '/a/b?x=%2e%2e//y'],
     ['/a/../b#f', '/b'],
     ['/a?x=1#f', '/a?x=1'],
-    ['*', '*'],
+    // Only an origin-form target has a spelling: the others are refused before routing.
+    ['*', null],
+    ['http://x/a', null],
+    ['HTTP://x/a/%62', null],
+    ['x/a', null],
+    ['', null],
   ])('%s is %s', (url, normal) => {
     expect(normalizeRequestUrl(url)).toBe(normal);
   });
@@ -110,5 +116,42 @@ describe('the gateway follows the path the router answers', () => {
   ] as const)('refuses %s %s without a token', async (method, url) => {
     const answer = await standIn.app.inject({ method, url });
     expect([answer.statusCode, answer.json().code]).toEqual([401, '401']);
+  });
+});
+
+describe('the path the checks decide by', () => {
+  /** A bare router with routes of each kind of pattern; each answers the path and whether it is a switch. */
+  async function checked(url: string) {
+    const app = Fastify({ rewriteUrl: rewriteTarget });
+    const answer = (req: FastifyRequest) => ({ path: checkedPath(req), pattern: matchedPattern(req), switch: isTestSwitch(req) });
+    for (const route of ['/a/:id', '/b/:id/c/:n', '/files/*', '/n/:num(^\\d+)', `${TEST_ROUTE_PREFIX}/faults`, TEST_ROUTE_PREFIX, '/__stand-inx'])
+      app.get(route, async (req) => answer(req));
+    app.setNotFoundHandler(async (req) => answer(req));
+    try {
+      return (await app.inject({ method: 'GET', url })).json();
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    ['/a/1', '/a/1', '/a/:id', false],
+    ['/a/%75%2F1%3Fx', '/a/u%2F1%3Fx', '/a/:id', false],
+    ['/a/%E4%BD%A0', '/a/%E4%BD%A0', '/a/:id', false],
+    // A parameter is put in escaped one way, however it came.
+    ['/a/%c3%a4', '/a/%C3%A4', '/a/:id', false],
+    ['/a/x=y@z', '/a/x%3Dy%40z', '/a/:id', false],
+    ['/files/a=b/c@d', '/files/a%3Db/c%40d', '/files/*', false],
+    ['/b/x%20y/c/2?q=1', '/b/x%20y/c/2', '/b/:id/c/:n', false],
+    ['/files/x/y%20z.js', '/files/x/y%20z.js', '/files/*', false],
+    ['/n/42', '/n/42', '/n/:num(^\\d+)', false],
+    ['/__stand-in/faults', '/__stand-in/faults', '/__stand-in/faults', true],
+    ['/__stand-in', '/__stand-in', '/__stand-in', true],
+    ['/__stand-inx', '/__stand-inx', '/__stand-inx', false],
+    // No route: the path the router looked up, and no switch, however it is spelt.
+    ['/nowhere/%41?x=1', '/nowhere/A', null, false],
+    ['/__stand-in/FAULTS', '/__stand-in/FAULTS', null, false],
+  ])('of %s is %s (route %s, switch %s)', async (url, path, pattern, isSwitch) => {
+    expect(await checked(url)).toEqual({ path, pattern, switch: isSwitch });
   });
 });

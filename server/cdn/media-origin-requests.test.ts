@@ -52,3 +52,17 @@ describe('the media origin checks the stream token on the path it serves', () =>
     expect(await get(path)).toBe(400);
   });
 });
+
+describe('the request log of the media origin', () => {
+  it.each([
+    ['/%6Cp/lp_avc_720.m4s?x=1', '/lp/lp_avc_720.m4s'],
+    ['//lp/./lp_avc_720.m4s', '/lp/lp_avc_720.m4s'],
+    ['/x/%2e%2e/lp/lp_avc_720.m4s', '/lp/lp_avc_720.m4s'],
+    // A target that does not parse is logged as it came.
+    ['/%E0%A4%A', '/%E0%A4%A'],
+  ])('names %s by the path the guard read, %s', async (target, path) => {
+    cdn.clear();
+    await get(target);
+    expect(cdn.requests(null).map((r) => r.path)).toEqual([path]);
+  });
+});

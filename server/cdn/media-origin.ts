@@ -79,6 +79,8 @@ export function createMediaOrigin({
   files?: ReadonlyMap<string, PublishedFile>;
 }): Server {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // The log names the file's path as the guard reads it, once the target has parsed.
+    let logged: { path: string } | null = null;
     if (cdn && req.method !== 'OPTIONS') {
       const scope = req.headers[SCOPE_HEADER];
       const entry = {
@@ -89,6 +91,7 @@ export function createMediaOrigin({
         scope: (Array.isArray(scope) ? scope[0] : scope) || null,
         at: Date.now(),
       };
+      logged = entry;
       res.on('finish', () => cdn.record({ ...entry, status: res.statusCode }));
     }
     const origin = req.headers.origin;
@@ -113,6 +116,7 @@ export function createMediaOrigin({
       return refuse(res, 400, 'bad request');
     }
     if (path.includes('\0')) return refuse(res, 400, 'bad request');
+    if (logged) logged.path = path;
     // The guard belongs to the file: no other spelling or folder reaches it.
     const published = files.get(path);
     if (!published) return refuse(res, 404, 'not found');

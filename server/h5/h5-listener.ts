@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { clientErrorHandlerOf, frameworkErrorsOf, installListenerGuard, MALFORMED_TEXTS, NO_HOST_CHECK, type GuardAnswers } from '../listener-guard';
-import { normalizeRequestUrl } from '../request-path';
+import { rewriteTarget } from '../request-path';
 import { installH5SecurityHeaders } from '../security-headers';
 import { LINKS } from '../seed/user-seed';
 import { mediaCache } from '../seed/creation-media-files';
@@ -31,7 +31,7 @@ const pageAnswers: GuardAnswers = {
 export async function buildH5Listener(options: H5ListenerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    rewriteUrl: (req) => normalizeRequestUrl(req.url ?? '/'),
+    rewriteUrl: rewriteTarget,
     frameworkErrors: frameworkErrorsOf(pageAnswers),
     clientErrorHandler: clientErrorHandlerOf((status) => ({ type: HTML, text: errorPage(MALFORMED_TEXTS[status] ?? MALFORMED_TEXTS[400]!) })),
     http: NO_HOST_CHECK,

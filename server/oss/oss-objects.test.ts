@@ -20,7 +20,7 @@ afterAll(() => server.close());
 function call(method: string, key: string, headers: Record<string, string>, body?: string) {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
     const url = new URL(`${base}/${key}`);
-    const req = request({ method, host: url.hostname, port: url.port, path: url.pathname, headers: { host: `${store.bucket}.localhost`, ...headers } }, (res) => {
+    const req = request({ method, host: url.hostname, port: url.port, path: url.pathname + url.search, headers: { host: `${store.bucket}.localhost`, ...headers } }, (res) => {
       let text = '';
       res.on('data', (c: Buffer) => (text += c.toString('latin1')));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
@@ -34,6 +34,9 @@ async function upload(key: string, type: string, body: string) {
   const answer = await call('PUT', key, signedOssHeaders(store, 'PUT', key, { 'content-type': type }), body);
   expect(answer.status).toBe(200);
 }
+
+/** A key part of a type's own letters. */
+const slug = (type: string) => type.replace(/[^a-z0-9]/gi, (c) => `_${c.charCodeAt(0)}`) || 'empty';
 
 const get = (key: string, headers: Record<string, string> = {}) => call('GET', key, headers);
 
@@ -55,6 +58,51 @@ describe('objects come back as downloads unless they are media the app uploads',
     expect(answer.headers['content-disposition']).toBe(disposition);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['content-security-policy']).toContain('sandbox');
+  });
+});
+
+describe('the type decides by what a parser reads of it, not by a cut of its text', () => {
+  // The uploader's header text, as a parser reads it: the same page behind a picture's name is a download.
+  it.each([
+    ['a quoted parameter holding a comma', 'image/png; x="1,text/html"', undefined],
+    ['a type in capitals', 'IMAGE/PNG', undefined],
+    ['a page with a parameter', 'text/html; charset=utf-8', 'attachment'],
+  ])('stores and serves %s', async (_what, type, disposition) => {
+    const key = `parsed/${slug(type)}`;
+    await upload(key, type, '<script>alert(1)</script>');
+    const answer = await get(key);
+    expect([answer.status, answer.headers['content-type'], answer.headers['content-disposition']]).toEqual([200, type, disposition]);
+  });
+
+  const UNPARSED = ['image/png;x=1,text/html', 'image/png, text/html', 'image/png;', 'image/png; x', 'image', 'image/png/x', ''];
+
+  it.each(UNPARSED)('refuses to store an object typed %j', async (type) => {
+    const key = `unparsed/${slug(type)}`;
+    const answer = await call('PUT', key, signedOssHeaders(store, 'PUT', key, { 'content-type': type }), '<script>alert(1)</script>');
+    expect([answer.status, /<Code>(\w+)<\/Code>/.exec(answer.body)?.[1]]).toEqual([400, 'InvalidArgument']);
+    expect(store.objects.has(key), 'nothing is stored').toBe(false);
+  });
+
+  it.each(UNPARSED)('refuses to start a multipart upload typed %j', async (type) => {
+    const key = `unparsed-multipart/${slug(type)}`;
+    const before = store.uploads.size;
+    const answer = await call('POST', `${key}?uploads`, signedOssHeaders(store, 'POST', `${key}?uploads`, { 'content-type': type }));
+    expect([answer.status, /<Code>(\w+)<\/Code>/.exec(answer.body)?.[1]]).toEqual([400, 'InvalidArgument']);
+    expect(store.uploads.size, 'no upload is started').toBe(before);
+  });
+
+  it('starts a multipart upload under a type that parses', async () => {
+    const key = 'parsed-multipart/v.mp4';
+    const answer = await call('POST', `${key}?uploads`, signedOssHeaders(store, 'POST', `${key}?uploads`, { 'content-type': 'video/mp4' }));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<UploadId>');
+  });
+
+  it.each(UNPARSED)('serves an object already held under %j as a download', async (type) => {
+    const key = `held/${slug(type)}`;
+    store.objects.set(key, { bytes: Buffer.from('<script>alert(1)</script>'), etag: '"X"', contentType: type, acl: 'default' });
+    const answer = await get(key);
+    expect([answer.status, answer.headers['content-disposition'], answer.headers['x-content-type-options']]).toEqual([200, 'attachment', 'nosniff']);
   });
 });
 

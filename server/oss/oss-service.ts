@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { byteRange } from '../byte-range';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
+import { mediaTypeOf, showsInline } from '../media-type';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
 import { md5Base64, md5Hex, type OssOperation, type OssStore } from './oss-store';
 
@@ -33,7 +34,6 @@ const INLINE_TYPES: ReadonlySet<string> = new Set([
   'audio/wav',
 ]);
 
-const showsInline = (contentType: string) => INLINE_TYPES.has(contentType.split(';')[0]!.trim().toLowerCase());
 
 class OssRefusal extends Error {
   constructor(
@@ -50,6 +50,14 @@ const xmlEscape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&
 function errorXml(code: string, message: string): string {
   const id = randomBytes(12).toString('hex').toUpperCase();
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${xmlEscape(message)}</Message>\n  <RequestId>${id}</RequestId>\n  <HostId>stand-in</HostId>\n</Error>\n`;
+}
+
+/** The type an object is stored under: the uploader's, which must parse; none given is a byte stream. */
+function storedTypeOf(headers: Record<string, string>): string {
+  const given = headers['content-type'];
+  if (given === undefined) return 'application/octet-stream';
+  if (mediaTypeOf(given) === null) throw new OssRefusal(400, 'InvalidArgument', 'The Content-Type you specified is not a valid media type.');
+  return given;
 }
 
 function lowerHeaders(req: IncomingMessage): Record<string, string> {
@@ -305,12 +313,13 @@ export function createOssService({
         const md5 = headers['content-md5'];
         if (md5 !== undefined && md5 !== md5Base64(body)) throw new OssRefusal(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
         const etag = `"${md5Hex(body).toUpperCase()}"`;
-        store.objects.set(key, { bytes: body, etag, contentType: headers['content-type'] ?? 'application/octet-stream', acl: 'default' });
+        store.objects.set(key, { bytes: body, etag, contentType: storedTypeOf(headers), acl: 'default' });
         return ok(200, '', { ETag: etag });
       }
       case 'initiate': {
+        const contentType = storedTypeOf(headers);
         const uploadId = randomBytes(16).toString('hex').toUpperCase();
-        store.uploads.set(uploadId, { key, contentType: headers['content-type'] ?? 'application/octet-stream', parts: new Map() });
+        store.uploads.set(uploadId, { key, contentType, parts: new Map() });
         return ok(
           200,
           `<?xml version="1.0" encoding="UTF-8"?>\n<InitiateMultipartUploadResult>\n  <Bucket>${store.bucket}</Bucket>\n  <Key>${xmlEscape(key)}</Key>\n  <UploadId>${uploadId}</UploadId>\n</InitiateMultipartUploadResult>\n`,
@@ -396,7 +405,7 @@ export function createOssService({
       'Accept-Ranges': 'bytes',
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
-      ...(showsInline(object.contentType) ? {} : { 'Content-Disposition': 'attachment' }),
+      ...(showsInline(object.contentType, INLINE_TYPES) ? {} : { 'Content-Disposition': 'attachment' }),
     };
     if (range === 'unsatisfiable') {
       store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: 0, status: 416 });

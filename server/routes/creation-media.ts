@@ -27,9 +27,10 @@ export const creationMediaRoutes: RouteModule = async ({ app }) => {
     // A first start is still making some files: a request for one waits for it.
     scope.addHook('onRequest', async (req, reply) => {
       // A speech link past its signed validity is refused, as the object store does.
-      const query = new URLSearchParams(req.url.split('?')[1] ?? '');
+      // Read from what the router matched, as every other check: the query it parsed, the file it named.
+      const query = new URLSearchParams(req.query as Record<string, string>);
       if (tosLinkExpired(query)) return reply.code(403).header('content-type', 'application/xml').send('<Error><Code>AccessDenied</Code><Message>Request has expired</Message></Error>');
-      const name = decodeURIComponent((req.url.split('?')[0] ?? '').split('/').pop() ?? '');
+      const name = ((req.params as { '*'?: string })['*'] ?? '').split('/').pop() ?? '';
       await cache.ready(name);
     });
     await scope.register(fastifyStatic, {

@@ -5,7 +5,7 @@ import { openText, sealText, signText, verifyText } from '../transport-seal';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { callerOf } from '../seed/user-store';
-import { routedPath } from '../request-path';
+import { checkedPath, isTestSwitch, matchedPattern } from '../request-path';
 import { parseJsonBody } from '../json-body';
 
 interface SessionKey {
@@ -98,8 +98,13 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
   let controls = defaults();
   const sessions = new Map<string, SessionKey>();
 
-  const ruleFor = (method: string, url: string): Rule | undefined =>
-    matchRule(controls.rules, method, routedPath(url));
+  const ruleFor = (method: string, path: string): Rule | undefined => matchRule(controls.rules, method, path);
+  // The rules are about routes: a request no route answers takes nothing in and gives nothing out. The key
+  // exchange and the rules document are the channel's own; the switches are no service path.
+  const outsideRules = (req: FastifyRequest) => {
+    const route = matchedPattern(req);
+    return route === null || isTestSwitch(req) || route.startsWith('/api/encryption/');
+  };
   const liveKey = (sessionId: string): SessionKey | null => {
     const entry = sessions.get(sessionId);
     if (!entry) return null;
@@ -161,8 +166,8 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
 
   // Opens encrypted bodies for every later handler, and refuses plain bodies where a rule demands a seal.
   app.addHook('preHandler', async (req, reply) => {
-    const path = routedPath(req.url);
-    if (path.startsWith('/__stand-in') || path.startsWith('/api/encryption/')) return;
+    if (outsideRules(req)) return;
+    const path = checkedPath(req);
     const force = controls.force;
     if (force && path.startsWith(force.path)) {
       if (force.times !== null && --force.times <= 0) controls.force = null;
@@ -203,7 +208,8 @@ export const encryptionRoutes: RouteModule = ({ app, testRoutes }) => {
   // Before serialization: the answer is still an object, so it is not parsed back from its text.
   app.addHook('preSerialization', async (req, reply, payload: unknown) => {
     if (reply.statusCode !== 200 || !isObject(payload)) return payload;
-    const rule = ruleFor(req.method, req.url);
+    if (outsideRules(req)) return payload;
+    const rule = ruleFor(req.method, checkedPath(req));
     if (!controls.enabled || !rule?.encryptResponse) return payload;
     const entry = liveKey(header(req, 'x-session-id'));
     if (!entry) return payload;

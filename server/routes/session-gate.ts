@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { fail } from '../envelope';
 import { BAN_MESSAGE } from '../seed/user-seed';
 import { bearerOf, setCaller, userStoreOf } from '../seed/user-store';
+import { matchedPattern } from '../request-path';
 
 /**
  * Routes a user reaches without a session: the code request and the sign-in routes (how a user with a
@@ -43,8 +44,8 @@ export function installSessionGate(app: FastifyInstance): void {
   const open = new Set(OPEN_ROUTES);
   // After the request log's own hook, so refused requests are still listed.
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.is404) return;
-    const route = req.routeOptions.url ?? '';
+    const route = matchedPattern(req);
+    if (route === null) return;
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     if (!isGuarded(route) || open.has(`${method} ${route}`) || OWN_CHECK.includes(route)) return;
     const store = userStoreOf(app);

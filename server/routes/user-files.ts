@@ -1,3 +1,5 @@
+import { showsInline } from '../media-type';
+
 /**
  * What the image upload takes: pictures only, known by their own first bytes, whatever type the
  * uploader declared. A page, a script or an SVG (which runs script) is never stored.
@@ -27,6 +29,6 @@ export function userFileHeaders(type: string): Record<string, string> {
     'content-type': type,
     'x-content-type-options': 'nosniff',
     'content-security-policy': "sandbox; default-src 'none'",
-    ...(ACCEPTED_IMAGE_TYPES.includes(type) ? {} : { 'content-disposition': 'attachment' }),
+    ...(showsInline(type, ACCEPTED_IMAGE_TYPES) ? {} : { 'content-disposition': 'attachment' }),
   };
 }
