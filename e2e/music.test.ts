@@ -62,8 +62,9 @@ test.describe('AI music in Chromium', () => {
         const c = getComputedStyle(e);
         return [c.fontSize, c.fontWeight, c.color, c.opacity];
       });
-    expect(await looks(lyrics.locator('[data-current]'))).toEqual(['17px', '500', 'rgb(255, 255, 255)', '1']);
-    expect(await looks(lyrics.locator('.mu-lyric-line:not([data-current])').first())).toEqual(['16px', '400', 'rgb(255, 255, 255)', '1']);
+    // The new current line grows to its size over a short transition.
+    await expect.poll(() => looks(lyrics.locator('[data-current]')), { timeout: 2_000 }).toEqual(['17px', '500', 'rgb(255, 255, 255)', '1']);
+    await expect.poll(() => looks(lyrics.locator('.mu-lyric-line:not([data-current])').first()), { timeout: 2_000 }).toEqual(['16px', '400', 'rgb(255, 255, 255)', '1']);
     await screenshot(page, 'music-player-playing');
     await play.click();
     await expect(play).toHaveAttribute('aria-label', '播放');
