@@ -287,7 +287,7 @@ const GROUPS: { name: string; phone: string; pages: PageCase[] }[] = [
 ];
 
 for (const group of GROUPS) {
-  test(`${group.name}: no control or text field lies under the task ball, as the page opens or at its end`, async ({ page, request }) => {
+  test(`${group.name}: the task ball hides no typed text and nothing that cannot be scrolled from under it, as the page opens or at its end`, async ({ page, request }) => {
     test.setTimeout(120_000);
     const errors = trackErrors(page);
     await openHomeSignedIn(page, request, group.phone);
@@ -312,7 +312,7 @@ for (const group of GROUPS) {
       const home = topLayer(page).getByTestId('main-page');
       for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
         await page.evaluate(() => history.back());
-        await expect(page).not.toHaveURL(new RegExp(`${c.path}$`), { timeout: 1_000 }).catch(() => {});
+        // One step back may land on the page the preparation came through: then another.
         await home.waitFor({ state: 'visible', timeout: 2_000 }).catch(() => {});
       }
       await expect(home).toBeVisible();
