@@ -50,6 +50,9 @@ function sourceMapsOutOfServedFolder(): Plugin {
   };
 }
 
+/** Files up to this size (bytes) are inlined into the module that imports them. */
+export const ASSET_INLINE_LIMIT = 8 * 1024;
+
 /**
  * The test and benchmark pages: built only in this mode (`vite build --mode kits`, as the e2e server and
  * the benchmarks build), never into the app that `npm run build` and `npm start` ship.
@@ -92,8 +95,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       // The kit build has a folder of its own: `npm run server` serves dist/, which holds the app only.
       outDir: mode === KIT_MODE ? 'dist-kits' : 'dist',
-      // The kit's SVG artwork is fetched as files: inlined, every icon would ride in the first screen's JS.
-      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+      // Icons and artwork of a few KB ride inline in the code that draws them (as data: URLs), so a screen
+      // opened with the network down draws them as it draws its code; only larger files are fetched.
+      assetsInlineLimit: ASSET_INLINE_LIMIT,
       sourcemap: 'hidden',
       rolldownOptions: {
         input: {

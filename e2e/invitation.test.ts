@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, seedSignedIn, signInOnStandIn } from './support/e2e-helpers';
+import { artworkOf } from './support/artwork';
 import { openHomeBanner, settled } from './support/waits';
 
 const PHONE = '13800138000';
@@ -49,7 +50,7 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
     ),
   );
   const names = [/invitation_title_bg1/, /invitation_rebate[^_].*invitation_rebate_bg/, /invitation_invite/, /invitation_team_revenue2/, /invitation_top_influencers/, /invitation_question/];
-  backgrounds.forEach((b, i) => expect(b).toMatch(names[i]!));
+  backgrounds.forEach((b, i) => expect(artworkOf(b)).toMatch(names[i]!));
   const artwork = invite.locator('.invite-title img, .invite-medal, .invite-qa-icon');
   await expect(artwork).toHaveCount(2 + 3 + 8);
   await expect

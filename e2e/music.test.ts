@@ -63,8 +63,12 @@ test.describe('AI music in Chromium', () => {
         return [c.fontSize, c.fontWeight, c.color, c.opacity, `${c.transitionProperty} ${c.transitionDuration} ${c.transitionTimingFunction}`];
       });
     // A line becoming current grows over 240 ms with ease-in; one leaving shrinks over 240 ms with ease-out.
-    expect(await looks(lyrics.locator('[data-current]'))).toEqual(['17px', '500', 'rgb(255, 255, 255)', '1', 'font-size 0.24s ease-in']);
-    expect(await looks(lyrics.locator('.mu-lyric-line:not([data-current])').first())).toEqual(['16px', '400', 'rgb(255, 255, 255)', '1', 'font-size 0.24s ease-out']);
+    await expect
+      .poll(() => looks(lyrics.locator('[data-current]')), { timeout: 2_000 })
+      .toEqual(['17px', '500', 'rgb(255, 255, 255)', '1', 'font-size 0.24s ease-in']);
+    await expect
+      .poll(() => looks(lyrics.locator('.mu-lyric-line:not([data-current])').first()), { timeout: 2_000 })
+      .toEqual(['16px', '400', 'rgb(255, 255, 255)', '1', 'font-size 0.24s ease-out']);
     await screenshot(page, 'music-player-playing');
     await play.click();
     await expect(play).toHaveAttribute('aria-label', '播放');

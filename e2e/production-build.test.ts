@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build } from 'vite';
 import { serve, serveSettings, type Served } from '../server/serve';
+import { ASSET_INLINE_LIMIT } from '../vite.config';
 import { expect, test } from './support/e2e-helpers';
 
 test('the built app names no source map, serves none, and has its own icon', async ({ page, request }) => {
@@ -66,6 +67,24 @@ test.describe('the build that `npm start` ships', () => {
     for (const f of firstScreen) expect(read(f).includes(marker), `${f} holds the debug page`).toBe(false);
     const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
     expect(chunks.filter((f) => read(`assets/${f}`).includes(marker)), 'the page is in the build').toHaveLength(1);
+  });
+
+  test('carries its icons in its code: no small picture is a file that the code or the styles name', () => {
+    const assets = join(dist, 'assets');
+    const names = readdirSync(assets);
+    const code = names.filter((f) => /\.(js|css)$/.test(f)).map((f) => ({ f, text: readFileSync(join(assets, f), 'utf8') }));
+    // A file of a few KB that the code or a style fetches is a picture that stays blank offline.
+    const small = names.filter((f) => !/\.(js|css|wasm)$/.test(f) && statSync(join(assets, f)).size <= ASSET_INLINE_LIMIT);
+    const named = small.flatMap((file) => code.filter(({ text }) => text.includes(file)).map(({ f }) => `${file} in ${f}`));
+    expect(named).toEqual([]);
+    // The styles name no file at all: every url() of a built style sheet is data.
+    const cssUrls = code
+      .filter(({ f }) => f.endsWith('.css'))
+      .flatMap(({ f, text }) => [...text.matchAll(/url\(\s*['"]?([^'")]*)/g)].map((m) => `${f}: ${m[1]!.slice(0, 60)}`))
+      .filter((u) => !/: data:/.test(u));
+    expect(cssUrls).toEqual([]);
+    // The app's own artwork: no picture file is left in the build but the tab's icon (named by the page).
+    expect(names.filter((f) => /\.(svg|png|webp|jpe?g|gif)$/.test(f) && !f.startsWith('app_icon_64-'))).toEqual([]);
   });
 
   test('serves the app, and no test page, switch or probe', async ({ request }) => {

@@ -10,6 +10,7 @@ import {
   trackErrors,
   type SeededCopy,
 } from './support/e2e-helpers';
+import { artworkOf } from './support/artwork';
 import { settled } from './support/waits';
 
 /** The seeded creator (certified, one nickname change used, a team) whom each test gets a copy of. */
@@ -51,8 +52,8 @@ test('我的 shows the user, the cards and the settings, and leads to 设置 and
   await expect(p.getByTestId('profile-invite-code')).toHaveText(`邀请码:${account.inviteCode}`);
   await expect(p.getByTestId('profile-welcome')).toContainText('欢迎来到"TamiroQivendo"1年3个月!');
   // The welcome line lies on its own tag picture.
-  expect(await p.getByTestId('profile-welcome').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(
-    /profile_welcome_tag_bg[^/]*\.svg/,
+  expect(artworkOf(await p.getByTestId('profile-welcome').evaluate((el) => getComputedStyle(el).backgroundImage))).toMatch(
+    /^profile_welcome_tag_bg\.svg/,
   );
   await expect(p.getByTestId('team-count')).not.toBeEmpty();
   // The header ends with its arrow, 16 from the screen's right edge.

@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+import { artworkOf } from './support/artwork';
 import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
@@ -12,9 +14,10 @@ test('team management: a bound leader shows the whole card, its badge and the un
   await team.getByRole('button', { name: /去绑定/ }).click();
   const sheet = page.getByTestId('write-invitation-dialog');
   // The same close and clear pictures as the personal center's sheet, under their own names.
-  await expect(sheet.getByRole('button', { name: '关闭' }).locator('img')).toHaveAttribute('src', /dialog_dismiss[^/]*\.svg$/);
+  const src = (img: Locator) => expect.poll(async () => artworkOf(await img.getAttribute('src')));
+  await src(sheet.getByRole('button', { name: '关闭' }).locator('img')).toMatch(/^dialog_dismiss\.svg/);
   await sheet.getByLabel('邀请码').fill(leader.inviteCode);
-  await expect(sheet.getByRole('button', { name: '清空' }).locator('img')).toHaveAttribute('src', /ic_invutation_dismiss[^/]*\.svg$/);
+  await src(sheet.getByRole('button', { name: '清空' }).locator('img')).toMatch(/^ic_invutation_dismiss\.svg/);
   await sheet.getByRole('button', { name: '绑定' }).click();
   await expect(page.getByText('恭喜上船！让我们一起火速启航赚大钱')).toBeVisible();
 
@@ -36,7 +39,7 @@ test('team management: a bound leader shows the whole card, its badge and the un
   const badge = card.getByText('团长', { exact: true });
   await inside('团长 badge', await badge.boundingBox());
   // The badge is drawn on the team's leader picture, not as a plain pill.
-  expect(await badge.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/ic_team_leader[^/]*\.svg/);
+  expect(artworkOf(await badge.evaluate((el) => getComputedStyle(el).backgroundImage))).toMatch(/^ic_team_leader\.svg/);
   await inside('avatar', await card.locator('img').first().boundingBox());
   const more = card.getByRole('button', { name: '更多' });
   await inside('更多', await more.boundingBox());
@@ -58,7 +61,7 @@ test('team revenue: its own back arrow goes back to the invitation page', async 
   await expect(revenue.getByText('收益 (人民币)')).toBeVisible();
   const back = revenue.getByRole('button', { name: '返回' });
   const arrow = back.locator('img');
-  await expect(arrow).toHaveAttribute('src', /public_back_arrow[^/]*\.svg$/);
+  await expect.poll(async () => artworkOf(await arrow.getAttribute('src'))).toMatch(/^public_back_arrow\.svg/);
   await expect.poll(() => arrow.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await back.click();
   await expect(page).toHaveURL(/\/invitation$/);

@@ -14,8 +14,7 @@ import tweetUnselect from './assets/ic_tweet_unselect.svg';
 import volume from './assets/ic_volume.svg';
 import ballClose from './assets/ball_close.svg';
 import taskBall from './assets/task_ball.svg';
-// In the bundle: the empty list shows offline too.
-import noTasks from './assets/no_tasks.svg?inline';
+import noTasks from './assets/no_tasks.svg';
 import taskDenoise from './assets/task_denoise.svg';
 import taskLink from './assets/task_link.svg';
 import taskMusic from './assets/task_music.svg';

@@ -1,8 +1,7 @@
 // Every image the app names by path, mapped to the kit's own artwork. The names keep their
 // original extensions (they decide raster vs. vector drawing); the files are all SVG.
-// Failure views must look right with the network down, when they show most: the toast icons, the
-// empty-state and load-failure pictures and the loading indicators ride inline in the app's code
-// (`?inline`); the rest are fetched as files on first use.
+// Every one of them is small enough to ride inline in the code that imports it (the build's inline
+// limit), so a screen first opened with the network down still draws its icons.
 import cashOutDownArrow from './images/cash_out/cash_out_down_arrow.svg';
 import cashOutUpArrow from './images/cash_out/cash_out_up_arrow.svg';
 import pureMusicOff from './images/music/ic_pure_music_f.svg';
@@ -10,22 +9,20 @@ import pureMusicOn from './images/music/ic_pure_music_t.svg';
 import projectNextArrow from './images/project/project_nextarrow.svg';
 import projectRightArrow from './images/project/project_rightarrow.svg';
 import appIcon from './images/public/app_icon.svg';
-// The app bar's arrow is on every failure view too.
-import backWhite from './images/public/ic_back_white.svg?inline';
+import backWhite from './images/public/ic_back_white.svg';
 import bottomNoMore from './images/public/public_bottom_no_more.svg';
 import publicDownArrow from './images/public/public_down_arrow.svg';
-// In the bundle itself: what shows when the network, and so every fetched file, is gone.
-import emptyIcon from './images/public/public_empty.svg?inline';
-import emptyIllustration from './images/public/public_empty_illustration.svg?inline';
-import headRefreshIcon from './images/public/public_head_refresh_icon.svg?inline';
-import infoIcon from './images/public/public_info.svg?inline';
-import loadFailed from './images/public/public_load_failed.svg?inline';
-import loadingFallback from './images/public/public_loading.svg?inline';
-import succeedIcon from './images/public/public_succeed_icon.svg?inline';
+import emptyIcon from './images/public/public_empty.svg';
+import emptyIllustration from './images/public/public_empty_illustration.svg';
+import headRefreshIcon from './images/public/public_head_refresh_icon.svg';
+import infoIcon from './images/public/public_info.svg';
+import loadFailed from './images/public/public_load_failed.svg';
+import loadingFallback from './images/public/public_loading.svg';
+import succeedIcon from './images/public/public_succeed_icon.svg';
 import publicUpArrow from './images/public/public_up_arrow.svg';
-import pelomarLoading from './images/public_pelomar_loading.svg?inline';
-import qvdLoading from './images/public_qvd_loading.svg?inline';
-import tamiroLoading from './images/public_tamiro_loading.svg?inline';
+import pelomarLoading from './images/public_pelomar_loading.svg';
+import qvdLoading from './images/public_qvd_loading.svg';
+import tamiroLoading from './images/public_tamiro_loading.svg';
 import settingArrow from './images/setting/setting_arrow.svg';
 import chatboxAdd from './images/chatbox/ic_add.svg';
 import chatboxEdit from './images/chatbox/ic_edit.svg';
@@ -44,7 +41,7 @@ import assistantAvatar from './images/dialogue/qvd_assistant_avatar.svg';
 import versionBg from './images/version/version_bg.svg';
 import versionClose from './images/version/version_close.svg';
 import versionUpdate from './images/version/version_update.svg';
-import warningIcon from './images/ic_warning.svg?inline';
+import warningIcon from './images/ic_warning.svg';
 import cashOutService from './images/cash_out/cash_out_service.svg';
 import backDark from './images/public/ic_back.svg';
 import backBlack from './images/public/ic_back_black.svg';

@@ -10,12 +10,37 @@ export const FLOATING_CLEARANCE_VAR = '--ui-floating-clearance';
 /** Set on a scroller that ends above the bottom of the window (over a bar): how far above. */
 export const FLOATING_OFFSET_VAR = '--ui-floating-offset';
 
-/** Publishes the clearance in logical pixels, or withdraws it with null. */
-export function setFloatingClearance(px: number | null): void {
+/**
+ * Width at the right of the window that the floating control's room takes: what lies in that band and
+ * cannot be scrolled out from under it (a field's typed text, a trailing switch or button of a page
+ * that does not scroll) ends before it (`floatingSideClearancePadding`).
+ */
+export const FLOATING_SIDE_CLEARANCE_VAR = '--ui-floating-side-clearance';
+
+function publish(name: string, px: number | null): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement.style;
-  if (px === null || px <= 0) root.removeProperty(FLOATING_CLEARANCE_VAR);
-  else root.setProperty(FLOATING_CLEARANCE_VAR, `${px}px`);
+  if (px === null || px <= 0) root.removeProperty(name);
+  else root.setProperty(name, `${px}px`);
+}
+
+/** Publishes the clearance in logical pixels, or withdraws it with null. */
+export function setFloatingClearance(px: number | null): void {
+  publish(FLOATING_CLEARANCE_VAR, px);
+}
+
+/** Publishes the side clearance in logical pixels, or withdraws it with null. */
+export function setFloatingSideClearance(px: number | null): void {
+  publish(FLOATING_SIDE_CLEARANCE_VAR, px);
+}
+
+/**
+ * Right padding of an element whose right edge lies `inset` (a CSS length) from the window's right edge:
+ * its own (a CSS length), or what the published side clearance still reaches into it where that is larger.
+ */
+export function floatingSideClearancePadding(own: string | number, inset: string | number): string {
+  const css = (v: string | number) => (typeof v === 'number' ? `${v}px` : v);
+  return `max(${css(own)}, calc(var(${FLOATING_SIDE_CLEARANCE_VAR}, 0px) - ${css(inset)}))`;
 }
 
 /** The published clearance in logical pixels; 0 when none is. */

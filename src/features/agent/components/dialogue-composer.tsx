@@ -1,5 +1,6 @@
 import { forwardRef, type CSSProperties } from 'react';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { floatingSideClearancePadding } from '../../../ui/page/floating-clearance';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import { AgentChip } from './message-row';
@@ -58,7 +59,8 @@ export const TextComposer = forwardRef<HTMLTextAreaElement, TextComposerProps>(f
         value={text}
         onChange={(e) => onChange(e.target.value)}
         onFocus={onFocus}
-        style={{ fontSize: s.sp(15), colorScheme: 'dark' }}
+        // What is typed wraps before the ball's resting place, which sits over the bar's first lines.
+        style={{ fontSize: s.sp(15), colorScheme: 'dark', paddingRight: floatingSideClearancePadding(0, s.w(14)) }}
       />
       <div className="dialogue-composer-row" style={{ gap: s.w(12) }}>
         <AgentChip label={chipLabel} />

@@ -13,7 +13,7 @@ import { setPlatformPorts } from '../../../platform/platform-ports';
 import { createMemoryPorts } from '../../../platform/memory-ports';
 import { globalFloatingBallUserClosedProvider, globalFloatingBallVisibleProvider, uploadTaskListVisibleProvider } from '../../../state/app-flags/app-flag-providers';
 import { generationFloatingTaskProvider } from '../../../state/generation-tasks/generation-floating-task-notifier';
-import { floatingClearance } from '../../../ui/page/floating-clearance';
+import { FLOATING_SIDE_CLEARANCE_VAR, floatingClearance } from '../../../ui/page/floating-clearance';
 import { TaskFloatingBall } from './task-floating-ball';
 
 /** A router that only records pushes and reports the given path. */
@@ -129,7 +129,7 @@ describe('TaskFloatingBall in the app', () => {
     expect(container.read(globalFloatingBallVisibleProvider)).toBe(false);
   });
 
-  it('asks the pages to keep its resting place free only while it is drawn', async () => {
+  it('asks the pages to keep its resting place free, below and beside it, only while it is drawn', async () => {
     RouterService.router = fakeRouter('/home').router;
     const container = await mount({ agreed: true });
     expect(floatingClearance()).toBe(0);
@@ -143,16 +143,25 @@ describe('TaskFloatingBall in the app', () => {
     // From the ball's top (its close mark included) to the bottom of the window.
     const closeMarkTop = parseFloat(ball.style.top) + parseFloat(screen.getByLabelText('关闭悬浮球').style.top);
     expect(floatingClearance()).toBe(Math.ceil(window.innerHeight - closeMarkTop));
+    // And beside it, at the right of the window: at least the ball drawn against the edge and its close mark.
+    const side = () => document.documentElement.style.getPropertyValue(FLOATING_SIDE_CLEARANCE_VAR);
+    expect(ball.style.right).toBe('0px');
+    const drawn = parseFloat(ball.style.width) - parseFloat(screen.getByLabelText('关闭悬浮球').style.left);
+    expect(side()).toMatch(/^\d+px$/);
+    expect(parseFloat(side())).toBeGreaterThanOrEqual(drawn);
     fireEvent.click(screen.getByLabelText('关闭悬浮球'));
     await frames();
     expect(screen.queryByTestId('task-floating-ball')).toBeNull();
     expect(floatingClearance()).toBe(0);
+    expect(side()).toBe('');
 
     act(() => container.read(generationFloatingTaskProvider.notifier).restoreGlobalFloatingBallAfterSubmit());
     await screen.findByTestId('task-floating-ball');
     expect(floatingClearance()).toBeGreaterThan(0);
+    expect(side()).not.toBe('');
     container.unmount();
     expect(floatingClearance()).toBe(0);
+    expect(side()).toBe('');
   });
 
   it('stays away while signed out, whatever the flags say', async () => {

@@ -18,7 +18,7 @@ import { CreationAssets, creationAssetUrl } from '../creation-assets';
 import { estimatedDuration, CreationSubmitState, VIDEO_RATIOS } from '../state/creation-submit-state';
 import { showWarningToast } from '../state/warning-toast';
 import '../creation.css';
-import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
+import { floatingClearancePadding, floatingSideClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 /** The default voice: catalogue page 1 of 20, empty usage and language; the same key every time. */
 export const DEFAULT_VOICE_PARAMS = new VoiceCatalogPageParams({ pageNum: 1, pageSize: 20, language: '', usage: '' });
@@ -239,7 +239,8 @@ export function CreationSubmitPage({ data, navigator = routerNavigator }: Creati
                     onChange={(e) => set(e.target.value)}
                     onFocus={_scrollStreamSectionIntoView}
                     onClick={_scrollStreamSectionIntoView}
-                    style={{ fontSize: s.sp(14) }}
+                    // Right-aligned: what is typed ends before the ball's resting place.
+                    style={{ fontSize: s.sp(14), paddingRight: floatingSideClearancePadding(0, s.rpx(16) + s.rpx(14)) }}
                   />
                 </label>
               ))}

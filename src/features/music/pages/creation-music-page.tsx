@@ -21,7 +21,7 @@ import { BackChevron, useDidPushNext } from '../components/music-ui';
 import { MusicAssets } from '../music-assets';
 import { CreationMusicState, INSPIRATION_MAX, voicePreviewInfo } from '../state/creation-music-state';
 import '../music.css';
-import { floatingClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
+import { floatingClearancePadding, floatingSideClearancePadding, useFloatingClearanceOffset } from '../../../ui/page/floating-clearance';
 
 const PAGE_COLOR = 0xff141920;
 
@@ -241,7 +241,8 @@ export function CreationMusicPage({ navigator = routerNavigator, makePlayer }: C
             </section>
           )}
 
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: s.rpx(22) }}>
+          {/* The form's last row opens by the ball's resting place: its switch stands beside it. */}
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: s.rpx(22), paddingRight: floatingSideClearancePadding(0, s.rpx(16)) }}>
             <span className="mu-section-title" style={{ fontSize: s.sp(16) }}>
               是否为纯音乐
             </span>

@@ -16,6 +16,7 @@ import { useStore } from '../../../core/state/store';
 import { handOffFile } from '../../../platform/gallery/browser-gallery';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
+import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
@@ -188,7 +189,8 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
                   <LyricView controller={state.lyrics} />
                 )}
               </div>
-              <div style={{ flex: '0 0 auto', padding: `0 ${s.rpx(28)}px calc(env(safe-area-inset-bottom) + ${s.rpx(30)}px)` }}>
+              {/* The page does not scroll: the controls stand above the ball's resting place, the lyrics give way. */}
+              <div style={{ flex: '0 0 auto', paddingLeft: s.rpx(28), paddingRight: s.rpx(28), paddingBottom: floatingClearancePadding(`calc(env(safe-area-inset-bottom) + ${s.rpx(30)}px)`) }}>
                 {!snap.handlerReady ? (
                   <div style={{ height: s.rpx(180), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                     <Spinner size={s.rpx(28)} />

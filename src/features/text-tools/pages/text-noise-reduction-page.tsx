@@ -19,7 +19,7 @@ import { DENOISE_INPUT_MAX, DenoiseInputLengthFormatter } from '../state/denoise
 import { TextNoiseReductionState } from '../state/text-noise-reduction-state';
 import { TextToolsAssets, textToolsAssetUrl } from '../text-tools-assets';
 import '../text-tools.css';
-import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
+import { floatingClearancePadding, floatingSideClearancePadding } from '../../../ui/page/floating-clearance';
 
 const PAGE_COLOR = 0xff141920;
 
@@ -168,7 +168,8 @@ export function TextNoiseReductionPage({ navigator = routerNavigator }: TextNois
             <div className="tt-result" data-testid="polish-result" style={{ flex: '1 1 auto', fontSize: s.sp(15), lineHeight: 1.6, color: '#E8EAF0' }}>
               {snap.resultText}
             </div>
-            <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: s.rpx(8) }}>
+            {/* The card ends by the ball's resting place: its button stands beside it. */}
+            <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: s.rpx(8), paddingRight: floatingSideClearancePadding(0, s.rpx(16) + s.rpx(14)) }}>
               <button
                 type="button"
                 className="tt-small-button"

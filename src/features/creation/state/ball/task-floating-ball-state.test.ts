@@ -39,15 +39,18 @@ describe('floating ball limits', () => {
     expect(state.s).toMatchObject({ left: 275, top: 604, positionSet: true, dockedRight: true, dockedLeft: false });
   });
 
-  it.each<[string, BallScreen | null, number | null]>([
-    // 812 − 604 (the resting top) + 2 (the close mark above it)
-    ['812 high with insets 44/34', phone, 210],
+  it.each<[string, BallScreen | null, number | null, number | null]>([
+    // 812 − 604 (the resting top) + 2 (the close mark above it); 375 − 275 (the resting left)
+    ['812 high with insets 44/34', phone, 210, 100],
     // 200 − 56 (166, the fallback bottom limit, minus 110) + 2
-    ['a short screen', { width: 375, height: 200, topInsets: [44, 20], bottomInsets: [10, 34] }, 146],
-    ['no screen', null, null],
-  ])('keeps the resting place free at the bottom of pages: %s', (_name, screen, clearance) => {
+    ['a short screen', { width: 375, height: 200, topInsets: [44, 20], bottomInsets: [10, 34] }, 146, 100],
+    // Narrower than the ball's footprint: the whole width
+    ['a screen narrower than the ball', { width: 80, height: 812, topInsets: [44, 44], bottomInsets: [34, 34] }, 210, 80],
+    ['no screen', null, null, null],
+  ])('keeps the resting place free at the bottom of pages and at their right: %s', (_name, screen, clearance, side) => {
     const { state } = setUp({ screens: [screen] });
     expect(state.restingClearance()).toBe(clearance);
+    expect(state.restingSideClearance()).toBe(side);
   });
 
   it('a short screen falls back to its height minus the bottom inset', () => {

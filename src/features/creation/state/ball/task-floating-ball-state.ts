@@ -333,6 +333,12 @@ export class TaskFloatingBallState extends Store<TaskFloatingBallSnapshot> {
     return b ? Math.ceil(b.h - b.maxY + this.deps.unit(CLOSE_MARK_OVERHANG)) : null;
   }
 
+  /** Width kept free at the right of what cannot move from under the ball: its resting place's; null without a screen. */
+  restingSideClearance(): number | null {
+    const b = this.bounds();
+    return b ? Math.ceil(b.w - b.maxX) : null;
+  }
+
   /** Where a drag (or a test) puts the ball; the next placement keeps it inside the limits. */
   moveTo(left: number, top: number): void {
     this.patch({ left, top });

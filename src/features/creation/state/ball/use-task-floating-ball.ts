@@ -101,7 +101,7 @@ export function useTaskFloatingBall({ persistUploads, uploadState = noUploadsPro
   const label = useBallLabelPulse(pulse, privacyAgreed && decision.draw, uploads);
   useBallGlide(state, snap.snap);
   const drawn = privacyAgreed && decision.draw && snap.positionSet;
-  useBallClearance(drawn ? state.restingClearance() : null);
+  useBallClearance(drawn ? state.restingClearance() : null, drawn ? state.restingSideClearance() : null);
 
   // Each build while consent is not held reads it again (at most once a second).
   if (!privacyAgreed) {
