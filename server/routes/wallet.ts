@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { certificationDeskOf, CONTRACT_PAGE, isAppAddress } from '../h5/certification-desk';
-import { cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
+import { cnTime, isWholeFen, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
   bookLines,
@@ -25,6 +25,9 @@ import {
 } from './wallet-views';
 
 type Body = Record<string, unknown>;
+
+/** The refusal of an amount with more than two decimals, as the withdrawal form words it. */
+const WITHDRAW_FEN_TEXT = '提现金额最多保留两位小数';
 
 /** The real-name and contract words, wherever they are kept. */
 interface Certification {
@@ -77,6 +80,8 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (typeof withdrawType !== 'string' || !withdrawType) return fail('400', '提现方式不能为空');
     if (typeof accountId !== 'number' || !Number.isInteger(accountId)) return fail('400', '提现账户不正确');
     if (typeof withdrawAmount !== 'number' || !(withdrawAmount > 0)) return fail('400', '提现金额不正确');
+    // Money moves to the fen: a finer amount is refused, never rounded to a fen the user did not ask for.
+    if (!isWholeFen(withdrawAmount)) return fail('400', WITHDRAW_FEN_TEXT);
     const account = s.accounts.find((a) => a.id === String(accountId));
     if (!account) return fail('7201', '提现账户不存在');
     const cert = certOf(req);
