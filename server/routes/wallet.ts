@@ -15,6 +15,7 @@ import {
 } from '../seed/wallet-seed';
 import { bearerOf, callerOf, userStoreOf } from '../seed/user-store';
 import { CONTRACT_EXPIRED } from '../h5/certification-pages';
+import { hasRoom } from '../quotas';
 import {
   accountView,
   applyWithdrawView,
@@ -194,6 +195,8 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (cert.authStatus === 'SIGNING') return fail('7104', '实名认证审核中，请稍后再试');
     if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
     if (cert.signStatus !== 'SIGNED') return fail('7105', '用户未签署合同');
+    // A full list is refused, not trimmed: a bound account is the user's to remove.
+    if (!hasRoom('payoutAccounts', s.accounts.length)) return fail('7107', '绑定账户数量已达上限');
     const masked = maskCard(card);
     if (s.accounts.some((a) => a.accountNumber === masked && a.bankCode === bankCode))
       return fail('7106', '该银行卡已绑定');
