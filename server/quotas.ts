@@ -107,8 +107,9 @@ export class QuotaBook<V> {
     return this.get(key) === undefined ? undefined : this.items.get(key)!.owner;
   }
 
-  /** What an owner holds: items and bytes. */
+  /** What an owner holds: items and bytes (expired items swept first). */
   usage(owner: string): { count: number; bytes: number } {
+    this.sweep();
     let bytes = 0;
     const keys = this.owners.get(owner) ?? new Set();
     for (const key of keys) bytes += this.items.get(key)!.bytes;

@@ -39,11 +39,16 @@ export type TextField = keyof typeof TEXT_LIMITS;
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
+/** The longest character counted, in UTF-16 units (a family emoji with skin tones takes 19). */
+const LONGEST_GRAPHEME_UNITS = 32;
+
 /** The length of a text in a field's unit, counting no further than just past its limit. */
 function lengthIn(limit: TextLimit, text: string): number {
   if (limit.unit === 'utf16') return text.length;
   // Every grapheme holds at least one UTF-16 unit: a short text is within any limit it is shorter than.
   if (text.length <= limit.max) return text.length;
+  // The segmenter reads a text whole; one no list of real characters could fill is not read at all.
+  if (text.length > limit.max * LONGEST_GRAPHEME_UNITS) return limit.max + 1;
   let n = 0;
   for (const _ of segmenter.segment(text)) if (++n > limit.max) break;
   return n;
