@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -13,10 +13,29 @@ let folder: string | null = null;
 export function blobFolder(): string {
   if (folder) return folder;
   const parent = ownPrivateFolder(sharedPrivatePath('qvd-stand-in-blobs'), 'qvd-stand-in-blobs');
-  const made = mkdtempSync(join(parent, 'run-'));
+  sweepEnded(parent);
+  const made = mkdtempSync(join(parent, `run-${process.pid}-`));
   folder = made;
   process.once('exit', () => rmSync(made, { recursive: true, force: true }));
   return made;
+}
+
+/** Removes the folders of processes that ended without removing theirs (killed, or test workers). */
+function sweepEnded(parent: string): void {
+  for (const name of readdirSync(parent)) {
+    const pid = Number(/^run-(\d+)-/.exec(name)?.[1]);
+    if (!pid || pid === process.pid || alive(pid)) continue;
+    rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Writes bytes to a new file of the blob folder; answers its path. */
