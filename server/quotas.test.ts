@@ -41,6 +41,32 @@ describe('QuotaBook', () => {
     expect(dropped, 'the same value replaced is still in use').toEqual(['a']);
   });
 
+  it('a full owner replaces an item in place, and an item of exactly the byte quota fits', () => {
+    const { book, dropped } = bookOf<string>('imageUploads');
+    const { count, bytes } = QUOTAS.imageUploads;
+    const each = Math.floor(bytes / count);
+    for (let i = 0; i < count; i++) book.set('me', `k${i}`, `v${i}`, each);
+    book.set('me', 'k3', 'new', each);
+    expect([dropped, book.get('k3'), book.usage('me')]).toEqual([['k3'], 'new', { count, bytes: count * each }]);
+    const { book: one } = bookOf<string>('imageUploads');
+    one.set('me', 'whole', 'x', bytes);
+    expect(one.usage('me')).toEqual({ count: 1, bytes });
+  });
+
+  it('an item taken over by another owner counts for the new owner only', () => {
+    const { book } = bookOf<string>('imageUploads');
+    book.set('a', 'k', 'x', 10);
+    book.set('b', 'k', 'y', 20);
+    expect([book.usage('a'), book.usage('b'), book.ownerOf('k')]).toEqual([{ count: 0, bytes: 0 }, { count: 1, bytes: 20 }, 'b']);
+  });
+
+  it('drops the items a test names, and tells of each', () => {
+    const { book, dropped } = bookOf<string>('uploadReports');
+    for (const key of ['a/1', 'b/1', 'a/2']) book.set('me', key, 'x');
+    expect(book.deleteWhere((key) => key.startsWith('a/'))).toBe(2);
+    expect([dropped, book.size, book.ownerOf('a/1')]).toEqual([['a/1', 'a/2'], 1, undefined]);
+  });
+
   it('passes over what it keeps, and refuses when only kept items are left', () => {
     const { book } = bookOf<string>('imageUploads', { keeps: (key) => key.startsWith('pinned') });
     const half = Math.floor(QUOTAS.imageUploads.bytes / 2);

@@ -152,11 +152,9 @@ export class QuotaBook<V> {
     keys.add(key);
   }
 
-  delete(key: string): boolean {
+  delete(key: string): void {
     const entry = this.items.get(key);
-    if (!entry) return false;
-    this.forget(key, entry, true);
-    return true;
+    if (entry) this.forget(key, entry, true);
   }
 
   private forget(key: string, entry: Entry<V>, drop: boolean): void {
