@@ -66,6 +66,35 @@ test('提现 form: the account row ends with its grey arrow, the hint is grey, t
   expect(errors).toEqual([]);
 });
 
+test('提现 form: an amount past the fen shows its red warning and keeps 提现 grey; back to two decimals it may go', async ({
+  page,
+  request,
+  freshPhone,
+}) => {
+  const errors = trackErrors(page);
+  const { phone } = await copySeededAccount(request, CERTIFIED_PHONE, freshPhone());
+  const { token, user } = await signInOnStandIn(request, phone);
+  await seedSignedIn(page, token, user);
+  await page.goto('/');
+  const form = await openForm(page);
+  await expect(form.getByTestId('withdraw-account-row')).toContainText('（', { timeout: 10_000 });
+  const amount = form.getByLabel('提现金额');
+  const submit = form.getByRole('button', { name: '提现', exact: true });
+  const warning = form.getByText('提现金额最多保留两位小数', { exact: true });
+
+  await amount.pressSequentially('12.345');
+  await expect(warning, 'the warning of a third decimal').toBeVisible();
+  expect((await colours(warning)).color, 'the warning is in the form warning red').toBe('rgb(255, 39, 39)');
+  await expect(form.getByRole('button', { name: '全部提现' }), 'the balance line gives way to the warning').toHaveCount(0);
+  await expect(submit, '提现 with 12.345').toBeDisabled();
+  await screenshot(page, 'withdrawal-form-finer-than-fen');
+
+  await amount.press('Backspace');
+  await expect(warning).toHaveCount(0);
+  await expect(submit, '提现 with 12.34').toBeEnabled();
+  expect(errors).toEqual([]);
+});
+
 test.describe('on a wider screen', () => {
   test.use({ viewport: { width: 430, height: 932 } });
 

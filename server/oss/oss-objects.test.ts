@@ -100,7 +100,7 @@ describe('the type decides by what a parser reads of it, not by a cut of its tex
 
   it.each(UNPARSED)('serves an object already held under %j as a download', async (type) => {
     const key = `held/${slug(type)}`;
-    store.objects.set(key, { bytes: Buffer.from('<script>alert(1)</script>'), etag: '"X"', contentType: type, acl: 'default' });
+    await store.putBytes('held-owner', key, Buffer.from('<script>alert(1)</script>'), type);
     const answer = await get(key);
     expect([answer.status, answer.headers['content-disposition'], answer.headers['x-content-type-options']]).toEqual([200, 'attachment', 'nosniff']);
   });

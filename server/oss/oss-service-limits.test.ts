@@ -58,7 +58,7 @@ describe('the bucket service bounds a request body', () => {
   it('stores a signed body at the limit', async () => {
     const answer = await put(1024, false);
     expect(answer.status).toBe(200);
-    expect(store.objects.get('big.bin')?.bytes.length).toBe(1024);
+    expect(store.objects.get('big.bin')?.size).toBe(1024);
     store.objects.delete('big.bin');
   });
 

@@ -1,10 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import { dropBlob, writeBlob } from '../blob-folder';
+import { QuotaFull } from '../quotas';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { byteRange } from '../byte-range';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { mediaTypeOf, showsInline } from '../media-type';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
-import { md5Base64, md5Hex, type OssOperation, type OssStore } from './oss-store';
+import { md5Base64, md5Hex, type OssCredential, type OssOperation, type OssStore } from './oss-store';
 
 export interface OssServiceOptions {
   store: OssStore;
@@ -16,7 +20,7 @@ export interface OssServiceOptions {
   maxBodyBytes?: number;
 }
 
-/** The stand-in keeps objects in memory: one request's body is at most this (a real bucket takes 5 GiB). */
+/** One request's body is read whole before it is kept on disk: it is at most this (a real bucket takes 5 GiB). */
 export const DEFAULT_MAX_BODY_BYTES = 128 * 1024 * 1024;
 
 /** The picture, video and audio types the app uploads: objects of these types are shown inline. */
@@ -186,7 +190,7 @@ export function createOssService({
     send(res, status, xml);
   }
 
-  function authorize(method: string, headers: Record<string, string>, bucket: string, key: string, query: URLSearchParams) {
+  function authorize(method: string, headers: Record<string, string>, bucket: string, key: string, query: URLSearchParams): OssCredential {
     const auth = /^OSS ([^:]+):(.+)$/.exec(headers.authorization ?? '');
     if (!auth) throw new OssRefusal(403, 'AccessDenied', 'Authorization header is missing or malformed');
     const credential = store.credentials.get(auth[1]!);
@@ -205,6 +209,7 @@ export function createOssService({
       throw new OssRefusal(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
     }
     if (!key.startsWith(credential.keyPrefix)) throw new OssRefusal(403, 'AccessDenied', 'The credential does not allow this key.');
+    return credential;
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -259,8 +264,9 @@ export function createOssService({
                   : 'abort';
     const partNumber = op === 'part' ? Number(query.get('partNumber')) : undefined;
     // The body is not read before the request proves its credential: the signature covers the headers only.
+    let owner: string;
     try {
-      authorize(method, headers, bucket, key, query);
+      owner = authorize(method, headers, bucket, key, query).owner;
     } catch (error) {
       if (!(error instanceof OssRefusal)) throw error;
       store.record({ op, key, size: 0, status: error.status, partNumber, code: error.code });
@@ -281,8 +287,10 @@ export function createOssService({
     try {
       const failure = store.takeFailure(key, op, partNumber);
       if (failure) throw new OssRefusal(failure.status, failure.code, 'Failed by a stand-in switch');
-      await dispatch(req, res, op, key, query, headers, body, partNumber);
-    } catch (error) {
+      await dispatch(req, res, op, key, query, headers, body, partNumber, owner);
+    } catch (caught) {
+      const error =
+        caught instanceof QuotaFull ? new OssRefusal(403, 'QuotaExceeded', 'The storage quota of this account is used up.') : caught;
       if (!(error instanceof OssRefusal)) throw error;
       store.record({ op, key, size: body.length, status: error.status, partNumber, code: error.code });
       send(res, error.status, errorXml(error.code, error.message));
@@ -298,6 +306,7 @@ export function createOssService({
     headers: Record<string, string>,
     body: Buffer,
     partNumber: number | undefined,
+    owner: string,
   ) {
     const ok = (status: number, text = '', extra: Record<string, string> = {}) => {
       store.record({ op, key, size: body.length, status, partNumber });
@@ -313,13 +322,14 @@ export function createOssService({
         const md5 = headers['content-md5'];
         if (md5 !== undefined && md5 !== md5Base64(body)) throw new OssRefusal(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
         const etag = `"${md5Hex(body).toUpperCase()}"`;
-        store.objects.set(key, { bytes: body, etag, contentType: storedTypeOf(headers), acl: 'default' });
+        const file = await writeBlob(body);
+        store.putObject(owner, key, { file, size: body.length, etag, contentType: storedTypeOf(headers), acl: 'default' });
         return ok(200, '', { ETag: etag });
       }
       case 'initiate': {
         const contentType = storedTypeOf(headers);
         const uploadId = randomBytes(16).toString('hex').toUpperCase();
-        store.uploads.set(uploadId, { key, contentType, parts: new Map() });
+        store.uploads.set(owner, uploadId, { key, contentType, parts: new Map() });
         return ok(
           200,
           `<?xml version="1.0" encoding="UTF-8"?>\n<InitiateMultipartUploadResult>\n  <Bucket>${store.bucket}</Bucket>\n  <Key>${xmlEscape(key)}</Key>\n  <UploadId>${uploadId}</UploadId>\n</InitiateMultipartUploadResult>\n`,
@@ -338,7 +348,7 @@ export function createOssService({
         // The session may have been forgotten while the part was held.
         uploadOf(query.get('uploadId'));
         const etag = `"${md5Hex(body).toUpperCase()}"`;
-        upload.parts.set(partNumber!, { etag, bytes: body });
+        store.putPart(query.get('uploadId')!, upload, partNumber!, { etag, file: await writeBlob(body), size: body.length });
         return ok(200, '', { ETag: etag });
       }
       case 'complete': {
@@ -348,17 +358,38 @@ export function createOssService({
         const listed = parseParts(body.toString('utf8'));
         if (listed.length === 0) throw new OssRefusal(400, 'MalformedXML', 'The XML you provided was not well-formed.');
         let last = 0;
-        const pieces: Buffer[] = [];
+        const pieces: string[] = [];
         for (const p of listed) {
           if (p.partNumber <= last) throw new OssRefusal(400, 'InvalidPartOrder', 'The list of parts was not in ascending order.');
           last = p.partNumber;
           const stored = upload.parts.get(p.partNumber);
           if (!stored || stored.etag !== p.etag) throw new OssRefusal(400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-          pieces.push(stored.bytes);
+          pieces.push(stored.file);
         }
-        const bytes = Buffer.concat(pieces);
-        const etag = `"${md5Hex(bytes).toUpperCase()}-${listed.length}"`;
-        store.objects.set(key, { bytes, etag, contentType: upload.contentType, acl: 'default' });
+        // The parts are joined file to file, never in memory.
+        const file = await writeBlob(new Uint8Array(0));
+        const hash = createHash('md5');
+        let size = 0;
+        try {
+          for (const piece of pieces) {
+            await pipeline(
+              createReadStream(piece),
+              async function* (chunks: AsyncIterable<Buffer>) {
+                for await (const chunk of chunks) {
+                  hash.update(chunk);
+                  size += chunk.length;
+                  yield chunk;
+                }
+              },
+              createWriteStream(file, { flags: 'a' }),
+            );
+          }
+        } catch (error) {
+          dropBlob(file);
+          throw error;
+        }
+        const etag = `"${hash.digest('hex').toUpperCase()}-${listed.length}"`;
+        store.putObject(owner, key, { file, size, etag, contentType: upload.contentType, acl: 'default' });
         store.uploads.delete(query.get('uploadId')!);
         return ok(
           200,
@@ -369,7 +400,7 @@ export function createOssService({
         const upload = uploadOf(query.get('uploadId'));
         const parts = [...upload.parts.entries()]
           .sort(([a], [b]) => a - b)
-          .map(([n, p]) => `  <Part>\n    <PartNumber>${n}</PartNumber>\n    <ETag>${p.etag}</ETag>\n    <Size>${p.bytes.length}</Size>\n  </Part>`)
+          .map(([n, p]) => `  <Part>\n    <PartNumber>${n}</PartNumber>\n    <ETag>${p.etag}</ETag>\n    <Size>${p.size}</Size>\n  </Part>`)
           .join('\n');
         return ok(200, `<?xml version="1.0" encoding="UTF-8"?>\n<ListPartsResult>\n  <UploadId>${query.get('uploadId')}</UploadId>\n${parts}\n</ListPartsResult>\n`);
       }
@@ -393,9 +424,10 @@ export function createOssService({
       store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: 0, status: 404 });
       return send(res, 404, method === 'HEAD' ? '' : errorXml('NoSuchKey', 'The specified key does not exist.'));
     }
-    const size = object.bytes.length;
+    const size = object.size;
     const range = byteRange(req.headers.range, size);
-    let bytes = object.bytes;
+    let start = 0;
+    let end = size - 1;
     let status = 200;
     // An object is the uploader's bytes under the uploader's type: only the media the app uploads show
     // inline; anything else (a page, an SVG) is a download, never sniffed, and runs nothing on this origin.
@@ -415,13 +447,22 @@ export function createOssService({
       });
     }
     if (range !== 'whole') {
-      bytes = object.bytes.subarray(range.start, range.end + 1);
+      ({ start, end } = range);
       status = 206;
       headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
     }
-    headers['Content-Length'] = String(bytes.length);
-    store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: bytes.length, status });
-    send(res, status, method === 'HEAD' ? '' : bytes, headers);
+    const length = end - start + 1;
+    headers['Content-Length'] = String(length);
+    store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: length, status });
+    if (method === 'HEAD' || length === 0) return send(res, status, '', headers);
+    if (res.writableEnded || res.destroyed) return;
+    res.statusCode = status;
+    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+    res.setHeader('x-oss-request-id', randomBytes(12).toString('hex').toUpperCase());
+    // The object is read from its file as it is sent; a file swept meanwhile ends the answer.
+    createReadStream(object.file, { start, end })
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   return server;

@@ -1,4 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dropBlob, writeBlob } from '../blob-folder';
+import { QuotaBook, QUOTAS } from '../quotas';
 
 export interface OssCredential {
   accessKeyId: string;
@@ -7,20 +10,32 @@ export interface OssCredential {
   /** Keys this credential may write start with it. */
   keyPrefix: string;
   expiresAt: number;
+  /** The account it was issued to: what it writes counts against that account's quota. */
+  owner: string;
 }
 
+/** An object's bytes live in a file of the blob folder. */
 export interface StoredObject {
-  bytes: Buffer;
+  file: string;
+  size: number;
   etag: string;
   contentType: string;
   acl: string;
 }
 
+export interface UploadPart {
+  etag: string;
+  file: string;
+  size: number;
+}
+
 export interface MultipartUpload {
   key: string;
   contentType: string;
-  parts: Map<number, { etag: string; bytes: Buffer }>;
+  parts: Map<number, UploadPart>;
 }
+
+const partsBytes = (upload: MultipartUpload) => [...upload.parts.values()].reduce((n, p) => n + p.size, 0);
 
 /** Operations a switch can make fail or slow down. */
 export type OssOperation = 'put' | 'initiate' | 'part' | 'complete' | 'list' | 'abort' | 'acl';
@@ -54,9 +69,15 @@ export const md5Base64 = (bytes: Buffer) => createHash('md5').update(bytes).dige
 
 /** The stand-in bucket service's state: credentials, objects, multipart sessions, switches and a log. */
 export class OssStore {
-  readonly credentials = new Map<string, OssCredential>();
-  readonly objects = new Map<string, StoredObject>();
-  readonly uploads = new Map<string, MultipartUpload>();
+  // An expired credential is still known for a while, so that its use answers that it expired.
+  readonly credentials = new QuotaBook<OssCredential>('uploadCredentials', { expiresAt: (c) => c.expiresAt + QUOTAS.uploadCredentials.ttlMs });
+  readonly objects = new QuotaBook<StoredObject>('bucketObjects', { onDrop: (_key, o) => dropBlob(o.file) });
+  /** Multipart sessions, with their parts' bytes counted against the owner; unfinished ones expire. */
+  readonly uploads = new QuotaBook<MultipartUpload>('bucketUploads', {
+    onDrop: (_id, upload) => {
+      for (const part of upload.parts.values()) dropBlob(part.file);
+    },
+  });
   private switches: OssSwitch[] = [];
   private log: OssLogEntry[] = [];
   /** Held part requests, released when their switch goes. */
@@ -64,7 +85,7 @@ export class OssStore {
 
   constructor(readonly bucket = 'qvd-media') {}
 
-  issue(keyPrefix: string, ttlMs = 3600_000): OssCredential {
+  issue(keyPrefix: string, ttlMs = 3600_000, owner = keyPrefix): OssCredential {
     const ttl = this.switchFor(keyPrefix)?.credentialsTtlMs ?? ttlMs;
     const credential: OssCredential = {
       accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
@@ -72,8 +93,9 @@ export class OssStore {
       securityToken: randomBytes(32).toString('base64'),
       keyPrefix,
       expiresAt: Date.now() + ttl,
+      owner,
     };
-    this.credentials.set(credential.accessKeyId, credential);
+    this.credentials.set(owner, credential.accessKeyId, credential);
     return credential;
   }
 
@@ -122,13 +144,49 @@ export class OssStore {
   }
 
   forgetUploads(prefix: string): number {
-    let n = 0;
-    for (const [id, upload] of this.uploads) {
-      if (!upload.key.startsWith(prefix)) continue;
-      this.uploads.delete(id);
-      n++;
+    return this.uploads.deleteWhere((_id, upload) => upload.key.startsWith(prefix));
+  }
+
+  /** Stores an object for an owner (its file is the store's from now on). */
+  putObject(owner: string, key: string, object: StoredObject): void {
+    try {
+      this.objects.set(owner, key, object, object.size);
+    } catch (error) {
+      dropBlob(object.file);
+      throw error;
     }
-    return n;
+  }
+
+  /** Writes bytes as an object (tests and seeds). */
+  async putBytes(owner: string, key: string, bytes: Buffer, contentType = 'application/octet-stream'): Promise<void> {
+    const file = await writeBlob(bytes);
+    this.putObject(owner, key, { file, size: bytes.length, etag: `"${md5Hex(bytes).toUpperCase()}"`, contentType, acl: 'default' });
+  }
+
+  /** An object's bytes (tests). */
+  bytesOf(key: string): Buffer | undefined {
+    const object = this.objects.get(key);
+    return object ? readFileSync(object.file) : undefined;
+  }
+
+  /** Keeps a part of a session, its bytes counted against the session's owner. */
+  putPart(uploadId: string, upload: MultipartUpload, partNumber: number, part: UploadPart): void {
+    const owner = this.uploads.ownerOf(uploadId);
+    const before = upload.parts.get(partNumber);
+    if (owner === undefined) {
+      dropBlob(part.file);
+      return;
+    }
+    upload.parts.set(partNumber, part);
+    try {
+      this.uploads.set(owner, uploadId, upload, partsBytes(upload));
+    } catch (error) {
+      if (before) upload.parts.set(partNumber, before);
+      else upload.parts.delete(partNumber);
+      dropBlob(part.file);
+      throw error;
+    }
+    if (before) dropBlob(before.file);
   }
 
   record(entry: Omit<OssLogEntry, 'at'>): void {

@@ -4,6 +4,8 @@ import { fail, ok } from '../envelope';
 import { SEED_ADS, seedTeamRevenue } from '../seed/business-seed';
 import { cnTime, originOf, pageOf } from '../seed/seed-utils';
 import { callerOf } from '../seed/user-store';
+import { QuotaBook } from '../quotas';
+import { tooLong } from '../text-limits';
 
 type Body = Record<string, unknown>;
 
@@ -21,9 +23,9 @@ export const businessRoutes: RouteModule = (ctx) => {
   const revenue = seedTeamRevenue(Date.now());
   // Reports by user and task id: reporting one task twice gives the same work, not a second one, and
   // another user's report of that task id is another work.
-  const reports = new Map<string, { id: string; at: number; body: Body }>();
-  /** Every accepted report per tid, for tests that check a task is reported once. */
-  const reportCounts = new Map<string, number>();
+  const reports = new QuotaBook<{ id: string; at: number; videoTitle: string }>('uploadReports');
+  /** Every accepted report per tid, for tests that check a task is reported once (kept in test runs only). */
+  const reportCounts = new Map<string, number>(); // bounded: written only with the test switches on
   if (testRoutes) {
     app.get('/__stand-in/upload-content/count', async (req) => {
       const tid = String((req.query as Record<string, unknown>).tid ?? '').trim();
@@ -58,12 +60,16 @@ export const businessRoutes: RouteModule = (ctx) => {
     if (!isFilled(b.videoDescription)) return fail('400', '视频描述不能为空');
     if (!isWebUrl(b.thumbnailUrl)) return fail('400', '封面图片地址不能为空');
     if (typeof b.originalFileSize !== 'number') return fail('400', '原始文件大小不正确');
+    const long = tooLong('taskId', b.tid.trim()) ?? tooLong('videoTitle', b.videoTitle) ?? tooLong('videoDescription', b.videoDescription);
+    if (long) return fail('400', long);
     const tid = b.tid.trim();
-    reportCounts.set(tid, (reportCounts.get(tid) ?? 0) + 1);
-    const key = `${callerOf(req).uid} ${tid}`;
+    if (testRoutes) reportCounts.set(tid, (reportCounts.get(tid) ?? 0) + 1);
+    const uid = callerOf(req).uid;
+    const key = `${uid} ${tid}`;
+    // Only what the answer repeats is kept, not the whole body.
     let report = reports.get(key);
-    if (!report) reports.set(key, (report = { id: `YW${String(880_000 + ++workSeq)}`, at: Date.now(), body: b }));
-    return ok({ id: report.id, tid, videoTitle: report.body.videoTitle, reportTime: cnTime(report.at) }, '上报成功');
+    if (!report) reports.set(uid, key, (report = { id: `YW${String(880_000 + ++workSeq)}`, at: Date.now(), videoTitle: b.videoTitle }));
+    return ok({ id: report.id, tid, videoTitle: report.videoTitle, reportTime: cnTime(report.at) }, '上报成功');
   });
 
   app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req) => ok(pageOf(revenue, req.body)));

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { tooLong } from '../text-limits';
 import { agentReply, CAPABILITY, conversationJson, messageJson, type AgentTypeWire } from '../seed/creation-agent';
 import { bodyMap, text, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore, creationUserKey } from '../seed/creation-store';
@@ -99,6 +100,7 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
     };
     store(req).conversations.unshift(row);
     store(req).messages.set(id, []);
+    store(req).keepToQuotas();
     return ok(conversationJson(row));
   });
 
@@ -122,6 +124,8 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
     const content = text(bodyMap(req).content).trim();
     if (!conversation) return reply.code(404).send(fail('404', '会话不存在'));
     if (!content) return reply.code(400).send(fail('400', '消息内容不能为空'));
+    const long = tooLong('agentMessage', content);
+    if (long) return reply.code(400).send(fail('400', long));
 
     const shape = takeSwitch(req) ?? {};
     const reply0 = agentReply(conversation.agentType, content);
@@ -156,6 +160,7 @@ export const creationAgentRoutes: RouteModule = (ctx) => {
       at: Date.now(),
     });
     conversation.updatedAt = Date.now();
+    s.keepHistory(conversation.conversationId);
 
     reply.hijack();
     reply.raw.writeHead(200, {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { tooLong } from '../text-limits';
 import { bodyMap, newNo, pageOf, text, withOrigin, work } from '../seed/creation-common';
 import { composeLines, musicQueryJson, musicRecordJson } from '../seed/creation-music';
 import { tickedCreationStore } from '../seed/creation-store';
@@ -17,8 +18,8 @@ export const creationMusicRoutes: RouteModule = (ctx) => {
     const songName = text(b.songName).trim();
     const input = text(b.input).trim();
     if (!songName) return fail('400', '请输入歌曲名称');
-    if ([...songName].length > 10) return fail('400', '歌曲名称不能超过10个字');
-    if ([...input].length > 180) return fail('400', '灵感描述不能超过180个字');
+    const long = tooLong('songName', songName) ?? tooLong('inspiration', input);
+    if (long) return fail('400', long);
     await work(ctx.fast, 500);
     const s = store(req);
     const now = Date.now();
@@ -49,6 +50,7 @@ export const creationMusicRoutes: RouteModule = (ctx) => {
       createdAt: now,
       resultSnapshot: null,
     });
+    s.keepToQuotas();
     return ok({ recordNo, taskId: task.taskId, taskNo: task.taskNo, taskStatus: 'RUNNING' }, '提交成功');
   });
 
@@ -69,6 +71,8 @@ export const creationMusicRoutes: RouteModule = (ctx) => {
   app.put<{ Params: { recordNo: string } }>(`${MUSIC}/records/:recordNo/title`, async (req) => {
     const title = text(bodyMap(req).title).trim();
     if (!title) return fail('400', '标题不能为空');
+    const long = tooLong('recordTitle', title);
+    if (long) return fail('400', long);
     const r = store(req).music.find((x) => x.recordNo === req.params.recordNo || x.id === req.params.recordNo);
     if (!r) return fail('404', '记录不存在');
     r.title = title;

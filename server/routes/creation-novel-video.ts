@@ -5,6 +5,7 @@ import { bodyMap, newNo, pageOf, text, withOrigin, work, firstGraphemes } from '
 import { novelVideoJson, RATIOS } from '../seed/creation-novel-video';
 import { tickedCreationStore } from '../seed/creation-store';
 import { snapshotRatio } from '../seed/creation-tasks';
+import { tooLong } from '../text-limits';
 
 const RECORDS = '/creation-service/app-api/v1/qvd/novel-video/records';
 
@@ -20,6 +21,13 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
     if (!novel) return fail('400', '小说内容不能为空');
     if (!(RATIOS as readonly string[]).includes(ratio)) return fail('400', '不支持的视频比例');
     if (!text(b.stylePrompt).trim()) return fail('400', '请选择视频风格');
+    const long =
+      tooLong('novelText', novel) ??
+      tooLong('stylePrompt', text(b.stylePrompt).trim()) ??
+      tooLong('styleName', text(b.styleName)) ??
+      tooLong('streamPlatform', text(b.streamPlatform)) ??
+      tooLong('streamCommand', text(b.streamCommand));
+    if (long) return fail('400', long);
     await work(ctx.fast, 600);
     const s = store(req);
     const voice = s.voices.find((v) => v.voiceId === b.voiceId) ?? s.voices[0]!;
@@ -57,6 +65,7 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
       estimatedDurationText: estimated,
       createdAt: now,
     });
+    s.keepToQuotas();
     return ok({ recordNo, taskNo: task.taskNo, taskStatus: 'RUNNING', estimatedDurationText: estimated }, '提交成功');
   });
 
@@ -78,7 +87,8 @@ export const creationNovelVideoRoutes: RouteModule = (ctx) => {
   app.put<{ Params: { recordNo: string } }>(`${RECORDS}/title/:recordNo`, async (req) => {
     const title = text(bodyMap(req).title).trim();
     if (!title) return fail('400', '标题不能为空');
-    if (title.length > 30) return fail('400', '标题不能超过30个字');
+    const long = tooLong('recordTitle', title);
+    if (long) return fail('400', long);
     const r = store(req).novelVideos.find((x) => x.recordNo === req.params.recordNo);
     if (!r) return fail('404', '记录不存在');
     r.title = title;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { tooLong } from '../text-limits';
 import { art, bodyMap, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore, tickedCreationStore } from '../seed/creation-store';
 import { statusesOf, taskJson } from '../seed/creation-tasks';
@@ -58,7 +59,8 @@ export const creationTaskRoutes: RouteModule = (ctx) => {
   app.post('/orchestration-service/app-api/v1/orchestration/qvd/video-style/preview', async (req) => {
     const prompt = text(bodyMap(req).prompt).trim();
     if (!prompt) return fail('400', '请输入风格描述');
-    if ([...prompt].length > 200) return fail('400', '风格描述不能超过200个字');
+    const long = tooLong('stylePrompt', prompt);
+    if (long) return fail('400', long);
     await work(ctx.fast, 2500);
     return withOrigin(req, ok({ imageUrl: art('preview', firstGraphemes(prompt, 60), 'svg') }, '生成成功'));
   });

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { ownOriginOf } from '../own-origin';
 import { fail, ok } from '../envelope';
+import { tooLong } from '../text-limits';
 import { scopeOf } from '../faults';
 import { bodyMap, hashOf, newNo, pageOf, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
@@ -45,6 +46,8 @@ export const creationToolRoutes: RouteModule = (ctx) => {
   app.post(`${QVD}/link-parse/submit`, async (req) => {
     const shareText = text(bodyMap(req).url).trim();
     if (!shareText) return fail('400', '请粘贴分享链接');
+    const long = tooLong('shareText', shareText);
+    if (long) return fail('400', long);
     const link = findLink(shareText);
     if (!link) return fail('400', '未识别到有效链接');
     let host = '';
@@ -75,6 +78,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
       parse: { platform: result.platform, video: result.video, download: result.download },
       createdAt: now,
     });
+    s.keepToQuotas();
     const requestId = `lp_${now.toString(36)}`;
     return ctx.cdn.withOrigin(
       ownHost(req),
@@ -135,6 +139,7 @@ export const creationToolRoutes: RouteModule = (ctx) => {
       resultSnapshot: { outputText },
       createdAt: now,
     });
+    s.keepToQuotas();
     return ok({ recordNo, outputText }, '润色成功');
   });
 

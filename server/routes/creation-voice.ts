@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
+import { tooLong } from '../text-limits';
 import { bodyMap, newNo, pageOf, tosSignedMedia, text, withOrigin, work, firstGraphemes } from '../seed/creation-common';
 import { creationStore } from '../seed/creation-store';
 import { VOICE_FILTERS, voiceJson } from '../seed/creation-voices';
@@ -27,7 +28,8 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
     const novel = text(b.novel).trim();
     const speed = typeof b.speedRatio === 'number' ? b.speedRatio : NaN;
     if (!novel) return fail('400', '请输入要转换的文字');
-    if ([...novel].length > 5000) return fail('400', '文字不能超过5000字');
+    const long = tooLong('ttsText', novel);
+    if (long) return fail('400', long);
     if (!(speed >= 0.5 && speed <= 2)) return fail('400', '语速需在0.5到2.0之间');
     const s = creationStore(ctx, req);
     const voice = s.voices.find((v) => v.voiceId === b.voiceId);
@@ -59,6 +61,7 @@ export const creationVoiceRoutes: RouteModule = (ctx) => {
       resultSnapshot,
       createdAt: now,
     });
+    s.keepToQuotas();
     return withOrigin(req, ok({ recordNo, taskNo: task.taskNo, audioUrl, durationSec }, '合成成功'));
   });
 };

@@ -21,17 +21,11 @@ const uid = () => h.signIn();
 
 const ownKey = (user: TestUser, kind = 'youtube-video-compressed') => `${kind}/${user.uid}/20261223/a1.mp4`;
 /** An object in the bucket under that key, at the size the input states. */
-const upload = (key: string) =>
-  h.ctx.oss.objects.set(key, {
-    bytes: Buffer.alloc(Number(input.videoSizeBytes)),
-    etag: '"E"',
-    contentType: 'video/mp4',
-    acl: 'default',
-  });
+const upload = (key: string) => h.ctx.oss.putBytes(key.split('/')[1]!, key, Buffer.alloc(Number(input.videoSizeBytes)), 'video/mp4');
 /** A fresh user whose own upload the input names. */
 async function uploader(): Promise<{ user: TestUser; input: VideoPublishInput }> {
   const user = await uid();
-  upload(ownKey(user));
+  await upload(ownKey(user));
   return { user, input: { ...input, ossObjectKey: ownKey(user) } };
 }
 
@@ -144,7 +138,7 @@ describe('publishing names only the caller’s own upload', () => {
   ])('refuses %s as a missing file and publishes nothing', async (_what, keyOf) => {
     const [me, other] = [await uid(), await uid()];
     const key = keyOf(me, other);
-    upload(key);
+    await upload(key);
     const result = await new SocialMediaRepositoryImpl(h.client(me)).videoPublish({ ...input, ossObjectKey: key });
     expect(result).toMatchObject({ isSuccess: false, message: '视频文件不存在' });
     const channels = (await new MemberRepositoryImpl(h.client(me)).getIapMembers(0, 1)).data!;
@@ -155,7 +149,7 @@ describe('publishing names only the caller’s own upload', () => {
   it('publishes an own original as an own compressed copy', async () => {
     const me = await uid();
     for (const kind of ['youtube-video-original', 'youtube-video-compressed']) {
-      upload(ownKey(me, kind));
+      await upload(ownKey(me, kind));
       const result = await new SocialMediaRepositoryImpl(h.client(me)).videoPublish({
         ...input,
         ossObjectKey: ownKey(me, kind),

@@ -5,8 +5,12 @@ import { isOwnKey, VIDEO_BUSINESS_TYPES } from '../oss/object-keys';
 import { PUBLISH_KEYS, seedChannels } from '../seed/publish-seed';
 import { cnTime, pageOf } from '../seed/seed-utils';
 import { callerOf } from '../seed/user-store';
+import { keepNewest } from '../quotas';
+import { tooLong } from '../text-limits';
 
 type Body = Record<string, unknown>;
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function bodyOf(req: FastifyRequest): Body {
   const b = req.body;
@@ -36,12 +40,14 @@ export const publishRoutes: RouteModule = ({ app, oss }) => {
       return fail('400', '视频大小格式不正确');
     if (typeof b.ossVideoUrl !== 'string' || !/^https?:\/\//.test(b.ossVideoUrl))
       return fail('400', '视频地址格式不正确');
+    const long = tooLong('videoTitle', text(b.title)) ?? tooLong('videoDescription', text(b.description));
+    if (long) return fail('400', long);
     // The video must be the caller's own upload, in the bucket, at the size the client states; another's
     // key reads as missing, so it tells nothing of what others uploaded.
     const uid = callerOf(req).uid;
     const object = isOwnKey(b.ossObjectKey, uid, VIDEO_BUSINESS_TYPES) ? oss.objects.get(b.ossObjectKey) : undefined;
     if (!object) return fail('8103', '视频文件不存在');
-    if (String(object.bytes.length) !== b.videoSizeBytes) return fail('8104', '视频大小与文件不一致');
+    if (String(object.size) !== b.videoSizeBytes) return fail('8104', '视频大小与文件不一致');
     const channel = channelsOf(uid).find((c) => c.virtualDeviceId === b.virtualDeviceId);
     if (!channel) return fail('8101', '频道不存在或已解绑');
     if (channel.loginStatus !== 'LOGGED_IN') return fail('8102', '频道登录已失效，请重新登录后发布');
@@ -68,6 +74,7 @@ export const publishRoutes: RouteModule = ({ app, oss }) => {
       scheduledPublishTime: scheduled,
       uploadTime: cnTime(now),
     });
+    keepNewest('publications', uploads, 'start');
     channel.uploadVideos = uploads;
     return ok(publication, '发布任务已提交');
   });

@@ -128,7 +128,7 @@ describe('object-storage credentials are the caller’s own', () => {
       expect(refused.status, key).toBe(403);
       expect(refused.body).toContain('<Code>AccessDenied</Code>');
     }
-    expect(standIn.ctx.oss.objects.get(theirs.objectKey)?.bytes.toString()).toBe('video bytes');
+    expect(standIn.ctx.oss.bytesOf(theirs.objectKey)?.toString()).toBe('video bytes');
     expect((await put(mine, mine.objectKey)).status).toBe(200);
   });
 });

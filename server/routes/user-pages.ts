@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { certificationDeskOf } from '../h5/certification-desk';
 import { REAL_NAME_EXPIRED } from '../h5/certification-pages';
@@ -18,7 +19,7 @@ export function userPageRoutes(app: FastifyInstance, store: UserStore): void {
   app.get<{ Params: { id: string } }>(`${ASSETS}/user-uploads/:id`, async (req, reply) => {
     const item = store.uploads.get(req.params.id);
     if (!item) return reply.code(404).send();
-    return reply.headers(userFileHeaders(item.type)).send(item.bytes);
+    return reply.headers(userFileHeaders(item.type)).header('content-length', item.size).send(createReadStream(item.file));
   });
 
   app.get<{ Params: { name: string } }>(`${ASSETS}/user-avatars/:name`, async (req, reply) => {

@@ -19,6 +19,9 @@ import { CarrierDesk } from '../seed/carrier-desk';
 import { SmsCodeBook } from '../seed/sms-code-book';
 import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
+import { dropBlob, writeBlob } from '../blob-folder';
+import { QuotaFull } from '../quotas';
+import { tooLong } from '../text-limits';
 import { userPageRoutes } from './user-pages';
 import { IMAGE_TYPE_REFUSED, imageTypeOf } from './user-files';
 import { certificationDeskOf, isAppAddress, REAL_NAME_PAGE } from '../h5/certification-desk';
@@ -206,7 +209,8 @@ export const userRoutes: RouteModule = async (ctx) => {
       const avatar = avatarUrl ? issuedAvatarOf(avatarUrl, req, user.uid) : null;
       if (avatarUrl && !avatar) return fail('1104', '头像地址不正确');
       if (nickname && nickname !== user.nickname) {
-        if (nickname.length > 12) return fail('1101', '昵称最多12个字');
+        const long = tooLong('nickname', nickname);
+        if (long) return fail('1101', long);
         if (user.updateNicknameCount <= 0) return fail('1102', '昵称修改次数已用完');
         user.nickname = nickname;
         user.updateNicknameCount -= 1;
@@ -354,7 +358,7 @@ export const userRoutes: RouteModule = async (ctx) => {
         : `${own}${day}/${randomBytes(8).toString('hex')}_${uploadFileName(b.fileName)}`;
       // The credential may write under the key's folder only, like a real STS policy.
       const keyPrefix = objectKey.slice(0, objectKey.lastIndexOf('/') + 1);
-      const credential = ctx.oss.issue(keyPrefix);
+      const credential = ctx.oss.issue(keyPrefix, undefined, user.uid);
       const endpoint = ctx.ossEndpoint;
       const bucketDomain = `${ctx.oss.bucket}.${endpoint}`;
       return ok({
@@ -421,7 +425,14 @@ export const userRoutes: RouteModule = async (ctx) => {
         const type = imageTypeOf(bytes);
         if (!type) return fail('1602', IMAGE_TYPE_REFUSED);
         const id = randomBytes(8).toString('hex');
-        store.uploads.set(id, { bytes, type, name: file.name, uid: user.uid });
+        const path = await writeBlob(bytes);
+        try {
+          store.uploads.set(user.uid, id, { file: path, size: bytes.length, type, name: file.name, uid: user.uid }, bytes.length);
+        } catch (error) {
+          dropBlob(path);
+          if (error instanceof QuotaFull) return reply.code(413).send(fail('413', '图片大小超出限制'));
+          throw error;
+        }
         return ok(
           {
             fileUrl: `${originOf(req)}${ASSETS}/user-uploads/${id}`,

@@ -337,6 +337,29 @@ describe('WalletRepositoryImpl result rules', () => {
     expect(await apply(teamBalance!)).toMatchObject({ isSuccess: true });
     expect((await r.getWalletBalance()).data!.teamBalance).toBeCloseTo(0, 2);
   });
+
+  it.each([
+    ['three decimals', 12.345],
+    ['a fraction of a fen just under a whole one', 12.349],
+    ['a tenth of a fen', 10.001],
+  ])('refuses an amount of %s without rounding it into a withdrawal', async (_what, withdrawAmount) => {
+    const r = await repo();
+    const before = (await r.getWalletBalance()).data!;
+    const result = await r.applyWithdraw({ accountId: 10001, walletType: 'TASK', withdrawAmount, withdrawType: 'BANK' });
+    expect(result, `${withdrawAmount} was taken`).toMatchObject({ isSuccess: false, code: '400', message: '提现金额最多保留两位小数' });
+    expect((await r.getWalletBalance()).data!.creationBalance, 'the balance moved').toBe(before.creationBalance);
+  });
+
+  it('takes an amount of whole fen exactly, however its binary form rounds', async () => {
+    const r = await repo();
+    const before = (await r.getWalletBalance()).data!;
+    // 12.35 and 0.29 have no exact binary form; they are whole fen all the same.
+    for (const withdrawAmount of [12.35, 10.29, 12.3]) {
+      const result = await r.applyWithdraw({ accountId: 10001, walletType: 'TASK', withdrawAmount, withdrawType: 'BANK' });
+      expect(result.isSuccess, `${withdrawAmount} refused: ${result.message}`).toBe(true);
+    }
+    expect((await r.getWalletBalance()).data!.creationBalance).toBeCloseTo(before.creationBalance! - 34.94, 2);
+  });
 });
 
 describe('WalletRepositoryImpl getAddBank codes', () => {

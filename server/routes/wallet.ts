@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { certificationDeskOf, CONTRACT_PAGE, isAppAddress } from '../h5/certification-desk';
-import { cnTime, originOf, pageOf, yuan } from '../seed/seed-utils';
+import { cnTime, isWholeFen, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
   bookLines,
@@ -15,6 +15,7 @@ import {
 } from '../seed/wallet-seed';
 import { bearerOf, callerOf, userStoreOf } from '../seed/user-store';
 import { CONTRACT_EXPIRED } from '../h5/certification-pages';
+import { hasRoom } from '../quotas';
 import {
   accountView,
   applyWithdrawView,
@@ -25,6 +26,9 @@ import {
 } from './wallet-views';
 
 type Body = Record<string, unknown>;
+
+/** The refusal of an amount with more than two decimals, as the withdrawal form words it. */
+const WITHDRAW_FEN_TEXT = '提现金额最多保留两位小数';
 
 /** The real-name and contract words, wherever they are kept. */
 interface Certification {
@@ -77,6 +81,8 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (typeof withdrawType !== 'string' || !withdrawType) return fail('400', '提现方式不能为空');
     if (typeof accountId !== 'number' || !Number.isInteger(accountId)) return fail('400', '提现账户不正确');
     if (typeof withdrawAmount !== 'number' || !(withdrawAmount > 0)) return fail('400', '提现金额不正确');
+    // Money moves to the fen: a finer amount is refused, never rounded to a fen the user did not ask for.
+    if (!isWholeFen(withdrawAmount)) return fail('400', WITHDRAW_FEN_TEXT);
     const account = s.accounts.find((a) => a.id === String(accountId));
     if (!account) return fail('7201', '提现账户不存在');
     const cert = certOf(req);
@@ -189,6 +195,8 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (cert.authStatus === 'SIGNING') return fail('7104', '实名认证审核中，请稍后再试');
     if (cert.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
     if (cert.signStatus !== 'SIGNED') return fail('7105', '用户未签署合同');
+    // A full list is refused, not trimmed: a bound account is the user's to remove.
+    if (!hasRoom('payoutAccounts', s.accounts.length)) return fail('7107', '绑定账户数量已达上限');
     const masked = maskCard(card);
     if (s.accounts.some((a) => a.accountNumber === masked && a.bankCode === bankCode))
       return fail('7106', '该银行卡已绑定');

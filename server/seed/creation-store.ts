@@ -10,6 +10,7 @@ import { olderToolRecords, seedToolRecords, type ToolRecordRow } from './creatio
 import { seedVoices, type VoiceRow } from './creation-voices';
 import { seedUsers } from './user-seed';
 import { userStoreOf } from './user-store';
+import { keepNewest } from '../quotas';
 
 /** The creation service's data for one stand-in: seeded at start, changed by the requests. */
 export class CreationStore {
@@ -152,7 +153,23 @@ export class CreationStore {
     task.startedAt = now;
     task.finishAt = now + this.jobMs;
     this.tasks.unshift(task);
+    this.keepToQuotas();
     return task;
+  }
+
+  /** Holds every list a request grows to its quota, the oldest going first (newest lists lead). */
+  keepToQuotas(): void {
+    keepNewest('creationTasks', this.tasks, 'start');
+    keepNewest('novelVideos', this.novelVideos, 'start');
+    keepNewest('songs', this.music, 'start');
+    keepNewest('toolRecords', this.toolRecords, 'start');
+    for (const gone of keepNewest('agentConversations', this.conversations, 'start')) this.messages.delete(gone.conversationId);
+  }
+
+  /** Holds one conversation's history to its quota, the oldest messages going first. */
+  keepHistory(conversationId: string): void {
+    const history = this.messages.get(conversationId);
+    if (history) keepNewest('agentMessages', history, 'end', (m) => 2 * ((m.content?.length ?? 0) + (m.reasoningContent?.length ?? 0)));
   }
 
   /** Finishes the running and queued jobs (of one title, when given) now, as if their time had come. */

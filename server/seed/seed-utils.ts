@@ -25,6 +25,11 @@ export function cnTime(epochMs: number): string {
 
 export const DAY_MS = 86_400_000;
 
+/** Whether an amount in yuan is a whole number of fen (12.34 is, 12.345 is not). */
+export function isWholeFen(n: number): boolean {
+  return Number.isFinite(n) && Math.round(n * 100) / 100 === n;
+}
+
 export function yuan(n: number): number {
   return Math.round(n * 100) / 100;
 }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dropBlob } from '../blob-folder';
+import { QuotaBook } from '../quotas';
 import { cnTime } from './seed-utils';
 import { AVATAR_MARKS, seedUsers, type UserRecord } from './user-seed';
 
@@ -21,6 +23,14 @@ interface Session {
 /** Told of the tokens of an account a new sign-in ended, with their reason. */
 export type KickListener = (uid: string, tokens: readonly string[], reason: string) => void;
 
+export interface UploadedImage {
+  file: string;
+  size: number;
+  type: string;
+  name: string;
+  uid: string;
+}
+
 /** The accounts and sign-ins of one stand-in instance. */
 export class UserStore {
   readonly users = new Map<string, UserRecord>();
@@ -33,8 +43,12 @@ export class UserStore {
    * any other dead token, and the session ping can still say why.
    */
   readonly ended = new Map<string, string | null>();
-  /** Uploaded images by id, with the user who uploaded them. */
-  readonly uploads = new Map<string, { bytes: Buffer; type: string; name: string; uid: string }>();
+  /** Uploaded images by id, owned by the user who uploaded them; their bytes are files of the blob folder. */
+  readonly uploads = new QuotaBook<UploadedImage>('imageUploads', {
+    onDrop: (_id, image) => dropBlob(image.file),
+    // The avatar an account shows is never the one evicted.
+    keeps: (id) => [...this.users.values()].some((u) => u.avatarUrl === `${USER_ASSETS}/user-uploads/${id}`),
+  });
   private nextUid = 1826390457712345700n;
 
   constructor() {

@@ -171,7 +171,7 @@ describe('multipart upload against the stand-in', () => {
     const key = `${prefix}big.mp4`;
     const { url, bytes, progress } = await upload(5 * MIB + 10, key);
     expect(url).toBe(`http://${store.bucket}.${endpoint}/${key}`);
-    expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
+    expect(Buffer.compare(store.bytesOf(key)!, Buffer.from(bytes))).toBe(0);
     expect(partsReceived(key)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(progress.at(-1)).toBe(5 * MIB + 10);
     expect(await getPlatformPorts().keyValue.get(`${key}_original`)).toBeNull();
@@ -237,7 +237,7 @@ describe('multipart upload against the stand-in', () => {
     expect(url).toContain(key);
     expect(partsReceived(key)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(seen[0]).toBeGreaterThan(4 * MIB);
-    expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
+    expect(Buffer.compare(store.bytesOf(key)!, Buffer.from(bytes))).toBe(0);
   });
 
   it('falls back to one whole-file PUT when initiation is refused with 403', async () => {
@@ -246,7 +246,7 @@ describe('multipart upload against the stand-in', () => {
     const { url, bytes, progress } = await upload(6 * MIB, key);
     expect(url).toContain(key);
     expect(store.entries(key).map((e) => `${e.op}:${e.status}`)).toEqual(['initiate:403', 'put:200']);
-    expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
+    expect(Buffer.compare(store.bytesOf(key)!, Buffer.from(bytes))).toBe(0);
     // The fall-back's progress reaches the engine, so its stall timer sees a live upload.
     expect(progress.at(-1)).toBe(6 * MIB);
   });
@@ -308,7 +308,7 @@ describe('multipart upload against the stand-in', () => {
     expect(afterSecond.filter((op) => op === 'part').length, 'a replaced run stops sending parts').toBeLessThanOrEqual(7);
     expect(ops.filter((op) => op === 'complete'), 'only the second run completes').toHaveLength(1);
     expect(events.filter((e) => e.state === AliyunOssResultState.success)).toHaveLength(1);
-    expect(Buffer.compare(store.objects.get(key)!.bytes, Buffer.from(bytes))).toBe(0);
+    expect(Buffer.compare(store.bytesOf(key)!, Buffer.from(bytes))).toBe(0);
     // The record kept is the second run's, finished and cleared, not the first's, half done.
     expect(await OssFileUploadHandler.hasResumeData(id)).toBe(false);
   });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AmountFlags } from '../state/withdraw-form-rules';
 import { WithdrawFormContent, type WithdrawFormContentProps } from './withdraw-form-content';
 
-const VALID: AmountFlags = { amountValid: true, meetsMinimum: true, exceedsBalance: false };
+const VALID: AmountFlags = { amountValid: true, meetsMinimum: true, exceedsBalance: false, finerThanFen: false };
 
 function draw(p: Partial<WithdrawFormContentProps> = {}) {
   const taps = { select: vi.fn(), fillMax: vi.fn(), submit: vi.fn() };
@@ -41,6 +41,7 @@ describe('WithdrawFormContent: the button', () => {
     ['an amount that is not valid', { flags: { ...VALID, amountValid: false } }, false],
     ['an amount under the minimum', { flags: { ...VALID, meetsMinimum: false } }, false],
     ['an amount over the balance', { flags: { ...VALID, exceedsBalance: true } }, false],
+    ['an amount finer than a fen', { flags: { ...VALID, finerThanFen: true } }, false],
     ['a submission in flight', { isSubmitting: true }, false],
   ] as const)('%s: enabled %s', (_name, props, enabled) => {
     const t = draw(props);
@@ -62,13 +63,15 @@ describe('WithdrawFormContent: the lines under the amount', () => {
   const lines = () =>
     [...screen.getByTestId('withdraw-form').querySelectorAll('div')]
       .map((d) => d.textContent ?? '')
-      .filter((text) => /^(输入金额|任务账户)/.test(text));
+      .filter((text) => /^(输入金额|任务账户|提现金额最多)/.test(text));
 
   it.each([
     ['over the balance and under a minimum above it: both warnings, in this order', { ...VALID, meetsMinimum: false, exceedsBalance: true }, ['输入金额已超过可以提现资产', '输入金额不满足最低提现金额￥10.0']],
     ['over the balance only', { ...VALID, exceedsBalance: true }, ['输入金额已超过可以提现资产']],
     ['under the minimum only', { ...VALID, meetsMinimum: false }, ['输入金额不满足最低提现金额￥10.0']],
-    ['an amount that does not read, over the balance: the balance line', { amountValid: false, meetsMinimum: false, exceedsBalance: true }, ['任务账户剩余可提现金额 5.0元，全部提现']],
+    ['an amount that does not read, over the balance: the balance line', { amountValid: false, meetsMinimum: false, exceedsBalance: true, finerThanFen: false }, ['任务账户剩余可提现金额 5.0元，全部提现']],
+    ['finer than a fen: its warning in place of the balance line', { ...VALID, finerThanFen: true }, ['提现金额最多保留两位小数']],
+    ['finer than a fen and over the balance: both warnings', { ...VALID, exceedsBalance: true, finerThanFen: true }, ['输入金额已超过可以提现资产', '提现金额最多保留两位小数']],
   ])('%s', (_name, flags, expected) => {
     draw({ flags });
     expect(lines()).toEqual(expected);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { shortestDecimal } from '../../../ui/utils/decimal-text';
-import type { AmountFlags } from '../state/withdraw-form-rules';
+import { FINER_THAN_FEN_TEXT, type AmountFlags } from '../state/withdraw-form-rules';
 import './withdraw-form-content.css';
 
 /** The form's colours. */
@@ -42,10 +42,11 @@ export interface WithdrawFormContentProps {
 export function WithdrawFormContent(p: WithdrawFormContentProps) {
   const s = useScreen();
   const t = WithdrawTheme;
-  const { amountValid, meetsMinimum, exceedsBalance } = p.flags;
+  const { amountValid, meetsMinimum, exceedsBalance, finerThanFen } = p.flags;
   const overBalance = exceedsBalance && amountValid;
   const belowMinimum = amountValid && !meetsMinimum;
-  const enabled = amountValid && meetsMinimum && !exceedsBalance && !p.isSubmitting && p.remainingCount !== 0;
+  const tooFine = amountValid && finerThanFen;
+  const enabled = amountValid && meetsMinimum && !exceedsBalance && !finerThanFen && !p.isSubmitting && p.remainingCount !== 0;
   const card = { background: t.card, borderRadius: s.rpx(t.radius), padding: s.rpx(16) };
   const blur = (e: React.MouseEvent) => {
     const target = e.target as Element;
@@ -101,7 +102,8 @@ export function WithdrawFormContent(p: WithdrawFormContentProps) {
               输入金额不满足最低提现金额￥{shortestDecimal(p.minimumAmount)}
             </div>
           )}
-          {!overBalance && !belowMinimum && (
+          {tooFine && <div style={{ color: t.warning, fontSize: s.sp(13) }}>{FINER_THAN_FEN_TEXT}</div>}
+          {!overBalance && !belowMinimum && !tooFine && (
             <div style={{ color: t.label, fontSize: s.sp(13) }}>
               {p.balanceLabel} {shortestDecimal(p.balance ?? 0)}元，
               <button

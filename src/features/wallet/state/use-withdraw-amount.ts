@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { shortestDecimal } from '../../../ui/utils/decimal-text';
 import { amountFlags, sameFlags, WithdrawMinimum, type AmountFlags } from './withdraw-form-rules';
 
-const NO_FLAGS: AmountFlags = { amountValid: false, meetsMinimum: false, exceedsBalance: false };
+const NO_FLAGS: AmountFlags = { amountValid: false, meetsMinimum: false, exceedsBalance: false, finerThanFen: false };
 
 /** The amount field of a withdrawal form: its text, what it satisfies, and "全部提现". */
 export function useWithdrawAmount(balance: number | null) {

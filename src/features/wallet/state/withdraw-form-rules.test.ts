@@ -37,36 +37,56 @@ describe('currentWithdrawBalance', () => {
 
 describe('amountFlags', () => {
   it.each([
-    ['', 10, 100, [false, false, false]],
-    ['abc', 10, 100, [false, false, false]],
-    ['0', 10, 100, [false, false, false]],
-    ['  50 ', 10, 100, [true, true, false]],
-    ['7', 10, 5, [true, false, true]],
-    ['100', 10, 100, [true, true, false]],
-    ['100.01', 10, 100, [true, true, true]],
-    ['12', 10, null, [true, true, false]],
-    ['0x10', 1, 100, [false, false, false]],
-    ['-5', 1, 100, [false, false, false]],
-    ['+5', 1, 100, [true, true, false]],
-    ['.55', 0.5, 100, [true, true, false]],
-    ['10', 10, 100, [true, true, false]],
-    ['1e2', 1, 100, [true, true, false]],
-    ['1e+2', 1, 100, [true, true, false]],
-    ['1e10', 1, 100, [true, true, true]],
+    ['', 10, 100, [false, false, false, false]],
+    ['abc', 10, 100, [false, false, false, false]],
+    ['0', 10, 100, [false, false, false, false]],
+    ['  50 ', 10, 100, [true, true, false, false]],
+    ['7', 10, 5, [true, false, true, false]],
+    ['100', 10, 100, [true, true, false, false]],
+    ['100.01', 10, 100, [true, true, true, false]],
+    ['12', 10, null, [true, true, false, false]],
+    ['0x10', 1, 100, [false, false, false, false]],
+    ['-5', 1, 100, [false, false, false, false]],
+    ['+5', 1, 100, [true, true, false, false]],
+    ['.55', 0.5, 100, [true, true, false, false]],
+    ['10', 10, 100, [true, true, false, false]],
+    ['1e2', 1, 100, [true, true, false, false]],
+    ['1e+2', 1, 100, [true, true, false, false]],
+    ['1e10', 1, 100, [true, true, true, false]],
     // Text that is no number meets no minimum and exceeds no balance, whatever they are.
-    ['abc', 0, -5, [false, false, false]],
-  ] as const)('%j with minimum %d and balance %j', (text, min, balance, [valid, meets, exceeds]) => {
-    expect(amountFlags(text, min, balance)).toEqual({ amountValid: valid, meetsMinimum: meets, exceedsBalance: exceeds });
+    ['abc', 0, -5, [false, false, false, false]],
+    // To the fen or refused: a third decimal is never rounded into a fen the user did not type.
+    ['12.345', 1, 100, [true, true, false, true]],
+    ['12.349', 1, 100, [true, true, false, true]],
+    ['0.001', 1, 100, [true, false, false, true]],
+    ['1.2345e1', 1, 100, [true, true, false, true]],
+    // Whole fen, though 12.35 and 10.29 have no exact binary form; trailing zeros add no fen.
+    ['12.35', 1, 100, [true, true, false, false]],
+    ['10.29', 1, 100, [true, true, false, false]],
+    ['12.3400', 1, 100, [true, true, false, false]],
+    ['1.234e1', 1, 100, [true, true, false, false]],
+  ] as const)('%j with minimum %d and balance %j', (text, min, balance, [valid, meets, exceeds, finer]) => {
+    expect(amountFlags(text, min, balance)).toEqual({ amountValid: valid, meetsMinimum: meets, exceedsBalance: exceeds, finerThanFen: finer });
   });
 
-  it('tells flags apart by each of the three', () => {
-    const base = { amountValid: true, meetsMinimum: true, exceedsBalance: false };
+  it('takes every whole-fen amount from 0.01 to 100.00 as it is', () => {
+    const refused: string[] = [];
+    for (let fen = 1; fen <= 10_000; fen += 1) {
+      const text = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+      if (amountFlags(text, 0, null).finerThanFen) refused.push(text);
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it('tells flags apart by each of the four', () => {
+    const base = { amountValid: true, meetsMinimum: true, exceedsBalance: false, finerThanFen: false };
     expect([
       sameFlags(base, { ...base }),
       sameFlags(base, { ...base, amountValid: false }),
       sameFlags(base, { ...base, meetsMinimum: false }),
       sameFlags(base, { ...base, exceedsBalance: true }),
-    ]).toEqual([true, false, false, false]);
+      sameFlags(base, { ...base, finerThanFen: true }),
+    ]).toEqual([true, false, false, false, false]);
   });
 });
 
@@ -90,6 +110,8 @@ describe('validateWithdrawInput: the first failing check of a submit', () => {
     ['an id in hexadecimal', () => check('10', buildBank('0x10')), '账户ID格式错误'],
     // Flags from an older text than the one submitted: the text itself is read again.
     ['flags that say valid over a text of 0', () => validateWithdrawInput(amountFlags('5', 1, 100), '0', 1, account), '请输入有效的提现金额'],
+    ['a third decimal', () => check('12.345'), '提现金额最多保留两位小数'],
+    ['flags of an older whole amount over a text with a third decimal', () => validateWithdrawInput(amountFlags('12.34', 1, 100), '12.345', 1, account), '提现金额最多保留两位小数'],
   ])('%s', (_name, run, text) => {
     expect(run()).toBe(text);
   });

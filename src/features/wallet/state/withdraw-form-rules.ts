@@ -18,10 +18,20 @@ export function readAmount(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The warning of an amount finer than a fen, which is refused rather than rounded. */
+export const FINER_THAN_FEN_TEXT = '提现金额最多保留两位小数';
+
+/** Whether an amount is a whole number of fen: 12.34 is, 12.345 is not (however the binary form rounds). */
+export function isWholeFen(n: number): boolean {
+  return Math.round(n * 100) / 100 === n;
+}
+
 export interface AmountFlags {
   readonly amountValid: boolean;
   readonly meetsMinimum: boolean;
   readonly exceedsBalance: boolean;
+  /** The number has more than two decimals. */
+  readonly finerThanFen: boolean;
 }
 
 export function amountFlags(text: string, minimum: number, balance: number | null): AmountFlags {
@@ -30,6 +40,7 @@ export function amountFlags(text: string, minimum: number, balance: number | nul
     amountValid: n !== null && n > 0,
     meetsMinimum: n !== null && n >= minimum,
     exceedsBalance: n !== null && balance !== null && n > balance,
+    finerThanFen: n !== null && !isWholeFen(n),
   };
 }
 
@@ -49,7 +60,12 @@ export function currentWithdrawBalance(live: AsyncValue<WalletBalance>, type: As
 }
 
 export function sameFlags(a: AmountFlags, b: AmountFlags): boolean {
-  return a.amountValid === b.amountValid && a.meetsMinimum === b.meetsMinimum && a.exceedsBalance === b.exceedsBalance;
+  return (
+    a.amountValid === b.amountValid &&
+    a.meetsMinimum === b.meetsMinimum &&
+    a.exceedsBalance === b.exceedsBalance &&
+    a.finerThanFen === b.finerThanFen
+  );
 }
 
 /** Before any limit has arrived in the process. */
@@ -135,7 +151,9 @@ export function validateWithdrawInput(
   if (!flags.amountValid) return '请输入提现金额';
   if (!flags.meetsMinimum) return `输入金额不满足最低提现金额￥${shortestDecimal(minimumAmount)}`;
   if (flags.exceedsBalance) return '输入金额已超过可以提现资产';
-  if ((readAmount(text) ?? 0) <= 0) return '请输入有效的提现金额';
+  const n = readAmount(text) ?? 0;
+  if (n <= 0) return '请输入有效的提现金额';
+  if (!isWholeFen(n)) return FINER_THAN_FEN_TEXT;
   if (!selected) return '请选择到账账户';
   if (!selected.id) return '账户信息无效';
   if (readAccountId(selected.id) === null) return '账户ID格式错误';
