@@ -348,7 +348,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       // The stand-in builds the folder from the caller; a key the client names is kept only inside it.
       const own = uploadFolder(businessType, user.uid);
       const asked = text(b.objectKey);
-      const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+      const day = cnTime(Date.now()).slice(0, 10).replace(/-/g, '');
       const objectKey = isKeyUnder(asked, own)
         ? asked
         : `${own}${day}/${randomBytes(8).toString('hex')}_${uploadFileName(b.fileName)}`;
