@@ -37,4 +37,14 @@ describe('the stand-in’s structure', () => {
     const local = /\.(getFullYear|getMonth|getDate|getDay|getHours|getMinutes|getSeconds|toLocaleString|toLocaleDateString|toLocaleTimeString|toDateString|toTimeString)\(/;
     expect(usersOf(local)).toEqual({});
   });
+
+  it('writes only in private folders: the system’s temporary folder is named by the private-folder module alone', () => {
+    const users = usersOf(/\btmpdir\b|\bmkdtemp(Sync)?\b|os\.tmpdir|process\.env\.(TMPDIR|TEMP|TMP)\b/);
+    expect(Object.keys(users)).toEqual(['private-folder.ts']);
+  });
+
+  it('makes folders and writes files only through the private-folder module, which checks them', () => {
+    const writes = usersOf(/\b(mkdir|mkdirSync|writeFile|writeFileSync|createWriteStream|appendFile|appendFileSync|copyFile|copyFileSync|symlink|symlinkSync)\(/);
+    expect(Object.keys(writes)).toEqual(['private-folder.ts']);
+  });
 });

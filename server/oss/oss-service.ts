@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { byteRange } from '../byte-range';
+import { servedFileHeaders } from '../served-files';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
 import { md5Base64, md5Hex, type OssOperation, type OssStore } from './oss-store';
@@ -17,23 +18,6 @@ export interface OssServiceOptions {
 
 /** The stand-in keeps objects in memory: one request's body is at most this (a real bucket takes 5 GiB). */
 export const DEFAULT_MAX_BODY_BYTES = 128 * 1024 * 1024;
-
-/** The picture, video and audio types the app uploads: objects of these types are shown inline. */
-const INLINE_TYPES: ReadonlySet<string> = new Set([
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/gif',
-  'video/mp4',
-  'video/quicktime',
-  'video/webm',
-  'audio/mpeg',
-  'audio/mp4',
-  'audio/aac',
-  'audio/wav',
-]);
-
-const showsInline = (contentType: string) => INLINE_TYPES.has(contentType.split(';')[0]!.trim().toLowerCase());
 
 class OssRefusal extends Error {
   constructor(
@@ -392,11 +376,8 @@ export function createOssService({
     // inline; anything else (a page, an SVG) is a download, never sniffed, and runs nothing on this origin.
     const headers: Record<string, string> = {
       ETag: object.etag,
-      'Content-Type': object.contentType,
+      ...servedFileHeaders(object.contentType),
       'Accept-Ranges': 'bytes',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; sandbox",
-      ...(showsInline(object.contentType) ? {} : { 'Content-Disposition': 'attachment' }),
     };
     if (range === 'unsatisfiable') {
       store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: 0, status: 416 });
