@@ -129,7 +129,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     });
     // Test switch: a new account like a seeded one (`of`, its phone) as the seed has it, under a phone
     // of the test's own, so a test that changes the account touches neither the seeded one nor another
-    // test's copy. Every other service seeds its data for the copy as for any new account.
+    // test's copy. Every other service gives the copy the seeded account's data (see `UserStore.seedOf`).
     app.post('/__stand-in/users/copy', async (req, reply) => {
       const b = bodyOf(req);
       const seeded = seedUsers().find((u) => u.phone === text(b.of));
