@@ -33,7 +33,6 @@ export class CreationStore {
      */
     seed: 'full' | 'busy' | 'empty' = 'full',
   ) {
-    const busyOnly = seed === 'busy';
     const agent = seed === 'empty' ? { conversations: [], messages: new Map<string, MessageRow[]>() } : seedConversations(now);
     this.conversations = agent.conversations;
     this.messages = agent.messages;
