@@ -1,5 +1,6 @@
 import { closeSync, createReadStream } from 'node:fs';
 import { extname } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { byteRange } from './byte-range';
 import { openOwnFile } from './private-folder';
@@ -75,7 +76,8 @@ export function sendFolderFile(
   const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
   if (range !== 'whole') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   reply.header('Content-Length', String(end - start + 1));
-  if (req.method === 'HEAD') return reply.send();
+  // A HEAD answer keeps the length it names only when its payload is a stream: an empty one reads nothing.
+  if (req.method === 'HEAD') return reply.send(Readable.from([]));
   if (size === 0) {
     closeSync(fd);
     return reply.send(Buffer.alloc(0));

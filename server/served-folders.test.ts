@@ -11,6 +11,7 @@ import { createMediaOrigin } from './cdn/media-origin';
 import { ensureSampleMedia, SAMPLE_MEDIA } from './cdn/sample-media';
 import { buildH5Listener } from './h5/h5-listener';
 import { writeOwnFile } from './private-folder';
+import { fileTypeOf, servedFileHeaders } from './served-files';
 import { MEDIA_NAMES, mediaCache, placeholder } from './seed/creation-media-files';
 
 interface Answer {
@@ -127,5 +128,60 @@ describe.each(SERVED)('$what', ({ dir, get, name, type }) => {
       rmSync(file, { force: true });
       writeOwnFile(dir(), name, placeholder(name.replace(/\.m4s$/, '.mp4')));
     }
+  });
+});
+
+describe('the headers of a served file', () => {
+  it.each([
+    ['a page', 'text/html; charset=utf-8', true],
+    ['an SVG', 'image/svg+xml', true],
+    ['a script', 'text/javascript', true],
+    ['XML', 'application/xml', true],
+    ['XHTML', 'application/xhtml+xml', true],
+    ['unknown bytes', 'application/octet-stream', true],
+    ['a picture', 'image/png', false],
+    ['a video, named in capitals with a parameter', 'Video/MP4; codecs="avc1"', false],
+    ['a song', 'audio/mpeg', false],
+    ['a stream segment', 'video/iso.segment', false],
+  ])('make %s a download only when it is no passive media', (_what, type, download) => {
+    expect(servedFileHeaders(type)).toEqual({
+      'Content-Type': type,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      ...(download ? { 'Content-Disposition': 'attachment' } : {}),
+    });
+  });
+
+  it.each([
+    ['music-1.mp3', 'audio/mpeg'],
+    ['novel-9x16.MP4', 'video/mp4'],
+    ['song-1.wav', 'audio/wav'],
+    ['parse-audio.m4a', 'audio/mp4'],
+    ['sample_video.m4s', 'video/iso.segment'],
+    ['page.html', 'application/octet-stream'],
+    ['no-extension', 'application/octet-stream'],
+  ])('type %s by its name', (name, type) => {
+    expect(fileTypeOf(name)).toBe(type);
+  });
+});
+
+describe('a file of the creation media asked for in part', () => {
+  const url = '/assets-stand-in/media/music-2.mp3';
+  const size = placeholder('music-2.mp3').length;
+  it.each([
+    ['its first ten bytes', 'bytes=0-9', 206, `bytes 0-9/${size}`, 10],
+    ['its last four bytes', 'bytes=-4', 206, `bytes ${size - 4}-${size - 1}/${size}`, 4],
+    ['from a byte to the end', `bytes=${size - 3}-`, 206, `bytes ${size - 3}-${size - 1}/${size}`, 3],
+    ['past its end', `bytes=${size}-`, 416, `bytes */${size}`, 0],
+    ['a range of another unit, taken as the whole', 'items=0-1', 200, undefined, size],
+  ])('answers %s', async (_what, range, status, contentRange, length) => {
+    const r = await standIn.app.inject({ method: 'GET', url, headers: { range } });
+    expect([r.statusCode, r.headers['content-range'], r.rawPayload.length]).toEqual([status, contentRange, length]);
+    if (status !== 416) expect(r.headers['content-length']).toBe(String(length));
+  });
+
+  it('answers HEAD with the size and no body', async () => {
+    const r = await standIn.app.inject({ method: 'HEAD', url });
+    expect([r.statusCode, r.headers['content-length'], r.headers['accept-ranges'], r.rawPayload.length]).toEqual([200, String(size), 'bytes', 0]);
   });
 });
