@@ -54,6 +54,21 @@ describe('a private folder', () => {
     expect(isOwnPrivateFolder(join(parent, 'mine'))).toBe(true);
   });
 
+  it.each([
+    ['two folders below one others may write', (top: string) => chmodSync(top, 0o777)],
+    // Giving a folder to another user takes root; elsewhere that case is left out.
+    ...(isRoot ? [['below a folder of another user’s, closed to others', (top: string) => (chmodSync(top, 0o755), chownSync(top, 4321, 4321))] as const] : []),
+  ])('is not one %s, however private itself', (_what, spoil) => {
+    const top = join(freshDir(), 'top');
+    const dir = join(top, 'mid', 'wanted');
+    mkdirSync(join(top, 'mid'), { recursive: true, mode: 0o700 });
+    spoil(top);
+    expect(isOwnPrivateFolder(dir)).toBe(false);
+    chmodSync(top, 0o700);
+    chownSync(top, process.getuid?.() ?? 0, process.getgid?.() ?? 0);
+    expect(isOwnPrivateFolder(dir)).toBe(true);
+  });
+
   it.each(NOT_OWN)('is not one that is %s, and a fresh private one is used instead', (_what, plant) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const dir = join(freshDir(), 'wanted');
