@@ -51,6 +51,8 @@ export default defineConfig({
       VITE_OSS_SCHEME: 'http',
       STAND_IN_TEST_ROUTES: '1',
       TZ: E2E_ZONE,
+      // The zone the stand-in writes its times in: the browsers' own.
+      STAND_IN_TZ: E2E_ZONE,
       STAND_IN_CLOCK_SHIFT_MS: String(clockShiftMs),
       STAND_IN_STATIC_DIR: 'dist-kits',
     },

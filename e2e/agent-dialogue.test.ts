@@ -1,12 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { expect, test, screenshot, seededPhone, seedSignedIn, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 import { dialogue, replySwitch, rows, typeAndSend } from './support/dialogue';
 import { settled } from './support/waits';
 import { runNow, zoneDay, zoneDaysBack } from './support/e2e-clock';
 
-// Each test signs in as a new user of its own, so the stand-in's per-user data keeps parallel runs apart.
-function signIn(request: APIRequestContext) {
-  return signInOnStandIn(request, `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+// Each test signs in as a copy of the seeded leader of its own (its seeded conversations included), so the
+// stand-in's per-user data keeps parallel runs apart.
+async function signIn(request: APIRequestContext) {
+  return signInOnStandIn(request, await seededPhone(request, `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`));
 }
 
 async function openDialogue(page: Page, request: APIRequestContext, card = '脚本创作') {

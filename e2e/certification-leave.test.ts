@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { copySeededAccount, expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
 import { passTapWindow } from './support/waits';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -43,7 +43,9 @@ test('实名认证 and 合同签署 left once each (back, reload) are offered ag
   test.setTimeout(120_000);
   const errors = trackErrors(page);
   await page.clock.install();
-  const { token, user } = await signInOnStandIn(request, freshPhone());
+  // An uncertified account with money to withdraw: a copy of the seeded member (a new account has none).
+  const { phone } = await copySeededAccount(request, '13912345678', freshPhone());
+  const { token, user } = await signInOnStandIn(request, phone);
   await seedSignedIn(page, token, user);
   await page.goto('/');
   await openWithdrawForm(page);

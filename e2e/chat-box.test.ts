@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors, seededPhone } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
 /** Opens a page of the running app by a history step, as the app's own links do. */
@@ -45,7 +45,7 @@ test('the history panel and its veil cover the whole page, app bar included', as
 
 test('the recording overlay darkens the whole page; a short hold says so', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  const chat = await openChatBox(page, request, freshPhone());
+  const chat = await openChatBox(page, request, await seededPhone(request, freshPhone()));
   const icon = (await chat.getByRole('button', { name: '麦克风' }).boundingBox())!;
   await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2);
   await page.mouse.down();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, immediatePointer, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, immediatePointer, openHomeSignedIn, screenshot, test, topLayer, trackErrors, seededPhone } from './support/e2e-helpers';
 import { settled } from './support/waits';
 
 // A tap that closes a dialog or sheet, or pushes a page, swallows the rest of its gesture: the second tap
@@ -36,7 +36,7 @@ async function openRecords(page: Page, request: Parameters<typeof openHomeSigned
 
 test('创作记录: 删除 → 确认 tapped twice deletes one record and opens none', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openRecords(page, request, freshPhone());
+  await openRecords(page, request, await seededPhone(request, freshPhone()));
   // A card's text is its duration, then its title.
   const titles = async () => (await cards(page).allInnerTexts()).map((t) => t.trim().split('\n').at(-1)!.trim());
   const before = await titles();
@@ -60,7 +60,7 @@ test('创作记录: 删除 → 确认 tapped twice deletes one record and opens 
 
 test('创作记录: 清空记录 → 取消 tapped twice closes the dialog and opens no record', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openRecords(page, request, freshPhone());
+  await openRecords(page, request, await seededPhone(request, freshPhone()));
   const before = await cards(page).count();
   await topLayer(page).getByText('清空记录').click();
   const cancel = page.getByRole('dialog', { name: '确认清空记录？' }).getByRole('button', { name: '取消' });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn, seededPhone } from './support/e2e-helpers';
 
 test.describe('AI music in Chromium', () => {
   test.describe.configure({ timeout: 120_000 });
@@ -108,7 +108,7 @@ test.describe('AI music in Chromium', () => {
 
   test('a song without audio shows its lyrics with the slider and all five buttons disabled and dimmed alike', async ({ page, request, freshPhone }) => {
     const errors = trackErrors(page);
-    await openHomeSignedIn(page, request, freshPhone());
+    await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
     await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
     await topLayer(page).getByTestId('creation-music-page').getByText('创作记录', { exact: true }).click();
     const records = topLayer(page).getByTestId('analysis-record-page');

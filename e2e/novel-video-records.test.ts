@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runNow, zoneDay } from './support/e2e-clock';
-import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, screenshot, seededPhone, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
-const PHONE = '13912345623';
-async function openProfile(page: Page, request: APIRequestContext): Promise<void> {
-  await openHomeSignedIn(page, request, PHONE);
+/** Signs in as a copy of the seeded leader of the test's own, whose seeded records the flows open. */
+async function openProfile(page: Page, request: APIRequestContext, freshPhone: () => string): Promise<void> {
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByRole('button', { name: '我的' }).click();
 }
 
@@ -19,7 +19,7 @@ interface VideoEvent {
   error: number | null;
 }
 
-test('records → result → inline play → download; the H.265 record is re-encoded on the device and plays', async ({ page, request }) => {
+test('records → result → inline play → download; the H.265 record is re-encoded on the device and plays', async ({ page, request, freshPhone }) => {
   test.setTimeout(150_000);
   const errors = trackErrors(page);
   // What each <video> reported, to tell a picture the browser cannot decode from a file that never opened.
@@ -37,7 +37,7 @@ test('records → result → inline play → download; the H.265 record is re-en
       );
     }
   });
-  await openProfile(page, request);
+  await openProfile(page, request, freshPhone);
   await topLayer(page).getByText('创作记录（保存24小时）').click();
   await expect(records(page).getByTestId('record-card').first()).toBeVisible();
   await expect(topLayer(page).getByText('清空记录')).toBeVisible();
@@ -130,10 +130,9 @@ test('"/videoPlayer" plays a video full screen and hides its controls after 3 s'
   expect(errors).toEqual([]);
 });
 
-test('a rename longer than 30 characters goes to the server, whose refusal shows; 30 characters are taken', async ({ page, request }) => {
+test('a rename longer than 30 characters goes to the server, whose refusal shows; 30 characters are taken', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await openHomeSignedIn(page, request, phone);
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByRole('button', { name: '我的' }).click();
   await topLayer(page).getByText('创作记录（保存24小时）').click();
   const renames: string[] = [];
@@ -161,10 +160,10 @@ test('a rename longer than 30 characters goes to the server, whose refusal shows
   expect(errors).toEqual([]);
 });
 
-test('on a 414-wide screen the inline player draws its play button and its error view in design units', async ({ page, request }) => {
+test('on a 414-wide screen the inline player draws its play button and its error view in design units', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
   await page.setViewportSize({ width: 414, height: 896 });
-  await openProfile(page, request);
+  await openProfile(page, request, freshPhone);
   await topLayer(page).getByText('创作记录（保存24小时）').click();
   await card(page, '重生之我在县城开书店').click();
   const player = output(page).getByTestId('common-video-player');

@@ -1,17 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, test, screenshot, seededPhone, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
-const PHONE = '13912345601';
-
-async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  await openHomeSignedIn(page, request, PHONE);
+/** Signs in as a copy of the seeded leader of the test's own, whose seeded finished job the ball shows first. */
+async function openHome(page: Page, request: APIRequestContext, freshPhone: () => string): Promise<void> {
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
 }
 
 const NOVEL = '第一章 雨夜\n少年推开旧书店的门，铃声在空荡的街上回响。';
 
-test('from home through the novel page to a submitted job and the ball', async ({ page, request }) => {
+test('from home through the novel page to a submitted job and the ball', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openHome(page, request);
+  await openHome(page, request, freshPhone);
 
   await topLayer(page).getByTestId('home-novel-card').click();
   const novel = topLayer(page).getByTestId('novel-tweet-page');

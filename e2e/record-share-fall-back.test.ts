@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn, seededPhone } from './support/e2e-helpers';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
 
 test('speech records: 分享 without a share sheet offers the audio as a download', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
   const records = topLayer(page).getByTestId('analysis-record-page');
@@ -32,7 +32,7 @@ test('speech records: 分享 without a share sheet offers the audio as a downloa
 test('text-polish records: 分享 without a share sheet copies the polished text', async ({ page, context, request, freshPhone }) => {
   const errors = trackErrors(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByText('文本降噪', { exact: true }).first().click();
   await topLayer(page).getByRole('button', { name: '创作记录' }).click();
   const records = topLayer(page).getByTestId('analysis-record-page');

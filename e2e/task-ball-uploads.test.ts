@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors, seededPhone } from './support/e2e-helpers';
 
 const CHANNEL = 'VD-20261103-0001';
 const ball = (page: Page) => page.getByTestId('task-floating-ball');
@@ -31,7 +31,7 @@ test('the ball follows the upload engine: it pulses while one upload works and o
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=6,noise=alls=40:allf=t', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '12M', '-maxrate', '12M', '-bufsize', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', big]);
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=25:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', small]);
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x568:d=1', '-frames:v', '1', cover]);
-  const { uid, token, user } = await signInOnStandIn(request, freshPhone());
+  const { uid, token, user } = await signInOnStandIn(request, await seededPhone(request, freshPhone()));
   const prefix = `youtube-video-original/${uid}/`;
   await request.post('/__stand-in/oss/switch', { data: { prefix, holdFromPart: 2 } });
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, test, screenshot, topLayer, trackErrors, openHomeSignedIn, seededPhone } from './support/e2e-helpers';
 import { furthestPlayback, recordPlayedMedia } from './support/played-media';
 import { passTapWindow } from './support/waits';
 
@@ -21,7 +21,7 @@ test('the task ball: finished job, drag and snap, the task list with retry and s
   const errors = trackErrors(page);
   await page.clock.install();
   await recordPlayedMedia(page);
-  await signIn(page, request, freshPhone());
+  await signIn(page, request, await seededPhone(request, freshPhone()));
 
   // 1. Signed in: the ball shows the newest finished job, docked at the lower right.
   await expect(ball(page)).toBeVisible();

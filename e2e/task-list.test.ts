@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors, seededPhone } from './support/e2e-helpers';
 
 /** Opens a page of the running app by a history step, as the app's own links do. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -13,7 +13,7 @@ const taskList = (page: Page) => topLayer(page).getByTestId('task-list-page');
 
 test('an interrupted task keeps its reason left of 重试', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await openInApp(page, '/taskList');
   await taskList(page).getByRole('tab', { name: '中断' }).click();
   const card = taskList(page).getByTestId('task-card').filter({ hasText: '算力资源繁忙，任务已中断，可重新生成' }).first();
@@ -31,7 +31,7 @@ test('an interrupted task keeps its reason left of 重试', async ({ page, reque
 
 test('查看 on a finished 链接解析 task opens its stored parse record', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await openInApp(page, '/taskList');
   await taskList(page).getByRole('tab', { name: '完成' }).click();
   const card = taskList(page).getByTestId('task-card').filter({ hasText: '链接解析' }).first();
@@ -50,7 +50,7 @@ test('查看 on a finished 链接解析 task opens its stored parse record', asy
 
 test('a finished novel video opened from the list comes back after a reload', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await openInApp(page, '/taskList');
   await taskList(page).getByRole('tab', { name: '完成' }).click();
   const card = taskList(page).getByTestId('task-card').filter({ hasText: '一键成片' }).first();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
+import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn, seededPhone } from './support/e2e-helpers';
 import { furthestPlayback, recordPlayedMedia } from './support/played-media';
 
 /** A history step inside the running app. */
@@ -45,7 +45,7 @@ test('speech records: open from the tool, play in the side player, download, swi
 }) => {
   const errors = trackErrors(page);
   await recordPlayedMedia(page);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
 
@@ -109,7 +109,7 @@ test('speech records: open from the tool, play in the side player, download, swi
 
 test('speech records: a failed play of an expired row leaves no other row in the side player', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByText('文本转语音', { exact: true }).first().click();
   await topLayer(page).getByTestId('txt-voice-conversion-page').getByRole('button', { name: '作品' }).click();
   const records = topLayer(page).getByTestId('analysis-record-page');
@@ -149,7 +149,7 @@ test('link-parse records: a downloaded row shares its cached video as video/mp4'
       },
     });
   });
-  await openHomeSignedIn(page, request, freshPhone());
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await openInApp(page, '/linkAnalysis');
   await topLayer(page).getByTestId('link-analysis-page').getByRole('button', { name: '创作记录' }).click();
   const records = topLayer(page).getByTestId('analysis-record-page');

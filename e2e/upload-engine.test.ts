@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screenshot, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { screenshot, trackErrors, seededPhone, signInOnStandIn } from './support/e2e-helpers';
 
 const CHANNEL = 'VD-20261103-0001';
 
@@ -29,7 +29,8 @@ test.describe('upload engine in Chromium', () => {
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=6,noise=alls=40:allf=t', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '12M', '-maxrate', '12M', '-bufsize', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', clip]);
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x568:d=1', '-frames:v', '1', cover]);
     // A number of the test's own: the bucket folder, the channel and the report it checks are its alone.
-    const { uid, token } = await signIn(request, freshPhone());
+    // Publishing needs a hosted channel, which a new account has none of.
+    const { uid, token } = await signIn(request, await seededPhone(request, freshPhone()));
     // Reports are counted by task id across all users.
     const tid = `T-engine-${uid}`;
     const prefix = `youtube-video-original/${uid}/`;

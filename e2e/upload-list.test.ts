@@ -4,15 +4,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
+import { expect, screenshot, seededPhone, seedSignedIn, test, topLayer, trackErrors, signInOnStandIn } from './support/e2e-helpers';
 
-// One account per run, so repeated or retried runs keep their bucket prefix and channel to themselves.
-const phoneOfRun = () => `138000${String(3232 + test.info().repeatEachIndex * 10 + test.info().retry).padStart(5, '0')}`;
 const CHANNEL = 'VD-20261103-0001';
 const POSITION_LIST = '**/business-service/app-api/v1/business/position/list*';
 
-function signIn(request: APIRequestContext) {
-  return signInOnStandIn(request, phoneOfRun());
+/**
+ * A copy of the seeded leader of the test's own (its hosted channel included, which a new account lacks), so
+ * repeated or retried runs keep their bucket prefix and channel to themselves.
+ */
+async function signIn(request: APIRequestContext, freshPhone: () => string) {
+  return signInOnStandIn(request, await seededPhone(request, freshPhone()));
 }
 
 /** The home banners answer with one more, leading to the upload list. */
@@ -56,14 +58,14 @@ async function openUploadListFromHome(page: Page) {
 test.describe('upload list in Chromium', () => {
   test.describe.configure({ timeout: 240_000 });
 
-  test('a stored clip shows with its frame, compresses, uploads with pause and resume, survives a reload and is published', async ({ context, request }) => {
+  test('a stored clip shows with its frame, compresses, uploads with pause and resume, survives a reload and is published', async ({ context, request, freshPhone }) => {
     const dir = mkdtempSync(join(tmpdir(), 'e2e-upload-list-'));
     const clip = join(dir, 'clip-list.mp4');
     const cover = join(dir, 'cover.png');
     // About 8 MiB of noisy 360p with sound, 6 s: it is re-encoded, and its source goes up in parts.
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=6,noise=alls=40:allf=t', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '12M', '-maxrate', '12M', '-bufsize', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', clip]);
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x568:d=1', '-frames:v', '1', cover]);
-    const { uid, token, user } = await signIn(request);
+    const { uid, token, user } = await signIn(request, freshPhone);
     const prefix = `youtube-video-original/${uid}/`;
     await request.post('/__stand-in/oss/switch', { data: { prefix, holdFromPart: 4 } });
     const log = async () =>

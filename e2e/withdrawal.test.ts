@@ -49,9 +49,9 @@ test('提现 of an uncertified user: real name and contract on the outside pages
   test.setTimeout(120_000);
   const errors = trackErrors(page);
   await page.clock.install();
-  // A new account is uncertified, with no account bound; this one is the test's own, as the
-  // certification and the card it gets here stay with it.
-  const phone = freshPhone();
+  // A copy of the seeded uncertified member: a balance, no real name, no account bound; the test's own,
+  // as the certification and the card it gets here stay with it (a new account has no balance to withdraw).
+  const { phone } = await copySeededAccount(request, '13912345678', freshPhone());
   const { token, user } = await signIn(request, phone);
   await seedSignedIn(page, token, user);
   await page.goto('/');

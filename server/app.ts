@@ -41,6 +41,8 @@ export interface StandInOptions {
   limits?: Partial<AttemptLimits>;
   /** Largest bodies taken, by kind; tests may lower them. */
   bodyLimits?: Partial<BodyLimits>;
+  /** The folder the creation sample media are made in (tests give their own). */
+  mediaRoot?: string;
 }
 
 // The limits live beside the context every route module takes, which the app builds.
@@ -157,6 +159,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     testRoutes: options.testRoutes ?? true,
     h5Origin: options.h5Origin ?? h5Origin(),
     bodyLimits,
+    mediaRoot: options.mediaRoot,
   };
   if (ctx.testRoutes) {
     // An ended test scope is refused before its faults or any route see it.

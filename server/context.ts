@@ -31,6 +31,8 @@ export interface StandInContext {
   testRoutes: boolean;
   /** Largest request bodies taken, by kind. */
   bodyLimits: BodyLimits;
+  /** The folder the creation sample media are made in; a private one of this user's shared by its stand-ins unless set. */
+  mediaRoot?: string;
 }
 
 export type RouteModule = (ctx: StandInContext) => void | Promise<void>;

@@ -28,6 +28,13 @@ beforeEach(() => {
 let phones = 0;
 const newUser = () => signInByInject(standIn.app, `1350002${String(1000 + ++phones)}`);
 const signInAgain = (user: TestUser) => signInByInject(standIn.app, user.phone);
+/** A copy of the seeded leader: an account with the seeded channels, which a new one has none of. */
+const seededUser = async () => {
+  const phone = `1350003${String(1000 + ++phones)}`;
+  const copied = await standIn.app.inject({ method: 'POST', url: '/__stand-in/users/copy', payload: { of: '13800138000', phone } });
+  expect(copied.statusCode, `a copy of the seeded leader under ${phone}`).toBe(200);
+  return signInByInject(standIn.app, phone);
+};
 const CREATION = '/creation-service/app-api/v1';
 
 async function call(user: TestUser, method: string, url: string, payload?: unknown) {
@@ -194,7 +201,7 @@ const WALKS: Record<QuotaName, () => Promise<void>> = {
   },
 
   publications: async () => {
-    const me = await newUser();
+    const me = await seededUser();
     const oss = standIn.ctx.oss;
     const key = `youtube-video-compressed/${me.uid}/20261228/walk.mp4`;
     await oss.putBytes(me.uid, key, Buffer.from('video'), 'video/mp4');
@@ -323,6 +330,7 @@ const BOUNDED: Record<string, string> = {
   'server/routes/business.ts reportCounts': 'written with the test switches on only',
   'server/routes/creation-agent.ts switches': 'written by a test switch only',
   'server/routes/creation-media.ts images': 'cleared past 500',
+  'server/routes/creation-media.ts names': 'the fixed sample names',
   'server/routes/encryption.ts sessions': 'transport keys: 16 per user, 10,000 in all',
   'server/routes/ops-console.ts wrongAt': 'per account, times inside the window',
   'server/routes/publish.ts channelsByUser': 'one seeded channel list per account',
@@ -333,16 +341,19 @@ const BOUNDED: Record<string, string> = {
   'server/routes/wallet.ts wallets': 'one wallet per account',
   'server/seed/creation-store.ts BUSY_UIDS': 'the seed',
   'server/seed/creation-store.ts byUser': 'one creation store per account',
+  'server/seed/creation-store.ts messages': 'the histories of the conversations the agentConversations quota keeps',
   'server/seed/user-store.ts users': 'accounts, made by SMS sign-in under its limits',
   'server/seed/user-store.ts sessions': 'one session per account and device scope',
   'server/seed/user-store.ts kickListeners': 'one per route module',
   'server/seed/user-store.ts ended': 'ended sign-ins, bounded with the sign-in limits',
+  'server/seed/user-store.ts seeds': 'one per seeded account and test copy',
   'server/oss/oss-service.ts parts': 'the parts of one session, counted by the bucketUploads quota',
   'server/oss/oss-store.ts held': 'per held part request',
   'server/h5/certification-desk.ts tickets': 'one open ticket per account and kind, expiring',
   'server/seed/carrier-desk.ts issued': 'issued by a test switch only, each used once',
   'server/seed/creation-agent.ts messages': 'the seed',
   'server/seed/creation-media-files.ts jobs': 'the fixed sample files',
+  'server/seed/creation-media-files.ts caches': 'one per media folder the stand-in is given',
   'server/seed/creation-tools.ts SAMPLE_ITEMS': 'the seed',
   'server/seed/sms-code-book.ts sentAt': 'per number, under the SMS send limits',
   'server/seed/sms-code-book.ts wrongTries': 'per number with a live code',

@@ -14,7 +14,13 @@ beforeEach(() => {
 });
 
 let phones = 0;
-const newUser = () => signInByInject(standIn.app, `1350001${String(1000 + ++phones)}`);
+/** A copy of the seeded leader: it has the records a title is given to, which a new account has none of. */
+const newUser = async () => {
+  const phone = `1350001${String(1000 + ++phones)}`;
+  const copied = await standIn.app.inject({ method: 'POST', url: '/__stand-in/users/copy', payload: { of: '13800138000', phone } });
+  if (copied.statusCode !== 200) throw new Error(`a copy of the seeded leader under ${phone}: ${copied.statusCode}`);
+  return signInByInject(standIn.app, phone);
+};
 
 interface Answer {
   code: string;

@@ -193,6 +193,17 @@ export async function copySeededAccount(request: APIRequestContext, of: string, 
   return { phone: body.phone, uid: body.uid, inviteCode: body.inviteCode };
 }
 
+/** The seeded account with the seeded wallet, team and records (a number signed in for the first time has none). */
+export const SEEDED_LEADER_PHONE = '13800138000';
+
+/**
+ * A phone of the test's own (a `freshPhone()`) that signs in as a copy of the seeded leader: for a flow
+ * that needs the seeded records, wallet or team and changes them apart from every other test.
+ */
+export async function seededPhone(request: APIRequestContext, phone: string): Promise<string> {
+  return (await copySeededAccount(request, SEEDED_LEADER_PHONE, phone)).phone;
+}
+
 /** "Authorization" of a token as the stand-in's request log keeps it: masked, the same token the same way. */
 export const loggedAuthorization = (token: string) => maskAuthorization(`Bearer ${token}`);
 

@@ -1,23 +1,14 @@
-import { closeSync, constants, createReadStream, fstatSync, openSync } from 'node:fs';
+import { closeSync, createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, posix } from 'node:path';
+import { posix } from 'node:path';
 import { pipeline } from 'node:stream';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
 import { SCOPE_HEADER } from '../faults';
 import { byteRange } from '../byte-range';
 import { cdnTokenFor, DECOY_STREAMS, signedLinkValid, STREAM_PREFIX, type CdnState } from './cdn-state';
 import { SAMPLE_MEDIA } from './sample-media';
-
-const TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
-  '.m4s': 'video/iso.segment',
-  '.m4a': 'audio/mp4',
-  '.mp4': 'video/mp4',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.webm': 'video/webm',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-}));
+import { openOwnFile } from '../private-folder';
+import { fileTypeOf, servedFileHeaders } from '../served-files';
 
 export { ensureSampleMedia, PARSE_SAMPLE_SECONDS, SAMPLE_MEDIA } from './sample-media';
 
@@ -45,20 +36,6 @@ export const PUBLISHED_MEDIA: ReadonlyMap<string, PublishedFile> = new Map([
     (name) => [`${STREAM_PREFIX}${name}`, { name, guard: 'stream-token' as const }] as const,
   ),
 ]);
-
-/** Opens a regular file of the folder, never through a symbolic link; null when there is none. */
-function openRegularFile(file: string): { fd: number; size: number } | null {
-  let fd: number;
-  try {
-    fd = openSync(file, constants.O_RDONLY | constants.O_NOFOLLOW);
-  } catch {
-    return null;
-  }
-  const stat = fstatSync(fd);
-  if (stat.isFile()) return { fd, size: stat.size };
-  closeSync(fd);
-  return null;
-}
 
 /**
  * The media origin of the stand-in (a CDN): the published files of one folder, each under its one path,
@@ -126,10 +103,11 @@ export function createMediaOrigin({
       return refuse(res, 403, 'forbidden');
     }
     if (DECOY_STREAMS.has(name)) return refuse(res, 410, 'gone');
-    const opened = openRegularFile(join(dir, name));
+    // Read without following a link, with the headers every file the stand-in did not make up gets.
+    const opened = openOwnFile(dir, name);
     if (!opened) return refuse(res, 404, 'not found');
     const { fd, size } = opened;
-    res.setHeader('Content-Type', TYPES.get(extname(name)) ?? 'application/octet-stream');
+    for (const [header, value] of Object.entries(servedFileHeaders(fileTypeOf(name)))) res.setHeader(header, value);
     res.setHeader('Accept-Ranges', 'bytes');
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable' || req.method === 'HEAD') closeSync(fd);

@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { placeholder, processFfmpeg } from '../seed/creation-media-files';
-import { ownPrivateFolder, sharedPrivatePath } from '../private-folder';
+import { asideName, hasOwnFile, ownPrivateFolder, sharedPrivatePath, writeOwnFile } from '../private-folder';
 
 /** The sample media a share link serves: a video stream and an audio stream apart, and a PCM WAV. */
 export const SAMPLE_MEDIA = {
@@ -194,8 +193,9 @@ function build(dir: string, ffmpeg: string, samples: readonly [string, string[]]
   const ffprobe = ffprobeBeside(ffmpeg);
   for (const [name, args] of samples) {
     const file = join(dir, name);
-    if (existsSync(file) && readable(ffprobe, file)) continue;
-    const own = join(dir, `.${process.pid}-${randomBytes(4).toString('hex')}-${name}`);
+    // Anything at the name but a file of this user's (a link, say) is made again.
+    if (hasOwnFile(dir, name) && readable(ffprobe, file)) continue;
+    const own = asideName(dir, name);
     const run = spawnSync(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', ...args, own], { encoding: 'utf8' });
     if (run.status !== 0 || !existsSync(own)) {
       rmSync(own, { force: true });
@@ -226,11 +226,7 @@ export function ensureSampleMedia(
   if (ffmpeg && build(dir, ffmpeg, samples)) return dir;
   const fallback = ownFolder(join(dir, 'placeholder'));
   for (const [name] of samples) {
-    const file = join(fallback, name);
-    if (existsSync(file)) continue;
-    const own = join(fallback, `.${process.pid}-${randomBytes(4).toString('hex')}-${name}`);
-    writeFileSync(own, placeholder(name.replace(/\.m4s$/, '.mp4')));
-    renameSync(own, file);
+    if (!hasOwnFile(fallback, name)) writeOwnFile(fallback, name, placeholder(name.replace(/\.m4s$/, '.mp4')));
   }
   return fallback;
 }

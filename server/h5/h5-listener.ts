@@ -6,6 +6,7 @@ import { rewriteTarget } from '../request-path';
 import { installH5SecurityHeaders } from '../security-headers';
 import { LINKS } from '../seed/user-seed';
 import { mediaCache } from '../seed/creation-media-files';
+import { sendFolderFile } from '../served-files';
 import { academyLessonPage, academyPage, bridgeNextPage, bridgeTestPage, creatorBonusPage, linkPage, outsidePage } from './h5-pages';
 
 export interface H5ListenerOptions {
@@ -15,6 +16,8 @@ export interface H5ListenerOptions {
   outsideOrigin: string | (() => string);
   /** The built app, which holds the bridge shim. */
   staticDir?: string;
+  /** The folder the sample media are made in (tests give their own). */
+  mediaRoot?: string;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -74,10 +77,10 @@ export async function buildH5Listener(options: H5ListenerOptions): Promise<Fasti
   app.get('/nrvt-app-h5/userServiceAgreement', send('QVD_USER_AGREEMENT'));
   app.get<{ Params: { code: string } }>('/nrvt-app-h5/links/:code', async (req, reply) => send(req.params.code)(req, reply));
 
-  app.get('/nrvt-app-h5/media/sample.mp4', async (_req, reply) => {
-    const cache = mediaCache();
+  app.get('/nrvt-app-h5/media/sample.mp4', async (req, reply) => {
+    const cache = mediaCache(options.mediaRoot);
     await cache.ready('parse-video.mp4');
-    return reply.type('video/mp4').send(readFileSync(join(cache.dir, 'parse-video.mp4')));
+    return sendFolderFile(req, reply, cache.dir, 'parse-video.mp4');
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).type(HTML).send('<!doctype html><title>页面不存在</title><p>页面不存在</p>'));

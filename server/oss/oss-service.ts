@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { dropBlob, writeBlob } from '../blob-folder';
+import { appendToBlob, dropBlob, writeBlob } from '../private-folder';
 import { QuotaFull } from '../quotas';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { byteRange } from '../byte-range';
+import { servedFileHeaders } from '../served-files';
 import { clientErrorHandlerOf, guardNodeHandler, NO_HOST_CHECK } from '../listener-guard';
-import { mediaTypeOf, showsInline } from '../media-type';
+import { mediaTypeOf } from '../media-type';
 import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss-signature';
 import { md5Base64, md5Hex, type OssCredential, type OssOperation, type OssStore } from './oss-store';
 
@@ -22,22 +23,6 @@ export interface OssServiceOptions {
 
 /** One request's body is read whole before it is kept on disk: it is at most this (a real bucket takes 5 GiB). */
 export const DEFAULT_MAX_BODY_BYTES = 128 * 1024 * 1024;
-
-/** The picture, video and audio types the app uploads: objects of these types are shown inline. */
-const INLINE_TYPES: ReadonlySet<string> = new Set([
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/gif',
-  'video/mp4',
-  'video/quicktime',
-  'video/webm',
-  'audio/mpeg',
-  'audio/mp4',
-  'audio/aac',
-  'audio/wav',
-]);
-
 
 class OssRefusal extends Error {
   constructor(
@@ -381,7 +366,7 @@ export function createOssService({
                   yield chunk;
                 }
               },
-              createWriteStream(file, { flags: 'a' }),
+              appendToBlob(file),
             );
           }
         } catch (error) {
@@ -433,11 +418,8 @@ export function createOssService({
     // inline; anything else (a page, an SVG) is a download, never sniffed, and runs nothing on this origin.
     const headers: Record<string, string> = {
       ETag: object.etag,
-      'Content-Type': object.contentType,
+      ...servedFileHeaders(object.contentType),
       'Accept-Ranges': 'bytes',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; sandbox",
-      ...(showsInline(object.contentType, INLINE_TYPES) ? {} : { 'Content-Disposition': 'attachment' }),
     };
     if (range === 'unsatisfiable') {
       store.record({ op: method === 'HEAD' ? 'head' : 'get', key, size: 0, status: 416 });

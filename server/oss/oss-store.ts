@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { dropBlob, writeBlob } from '../blob-folder';
+import { dropBlob, writeBlob } from '../private-folder';
 import { QuotaBook, QUOTAS } from '../quotas';
 
 export interface OssCredential {

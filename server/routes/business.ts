@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { SEED_ADS, seedTeamRevenue } from '../seed/business-seed';
 import { cnTime, originOf, pageOf } from '../seed/seed-utils';
-import { callerOf } from '../seed/user-store';
+import { callerOf, seedOfAccount } from '../seed/user-store';
 import { QuotaBook } from '../quotas';
 import { tooLong } from '../text-limits';
 
@@ -72,6 +72,9 @@ export const businessRoutes: RouteModule = (ctx) => {
     return ok({ id: report.id, tid, videoTitle: report.videoTitle, reportTime: cnTime(report.at) }, '上报成功');
   });
 
-  app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req) => ok(pageOf(revenue, req.body)));
+  // The seeded team's revenue is a seeded account's; a new account has no team to earn from.
+  app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req) =>
+    ok(pageOf(seedOfAccount(app, callerOf(req).uid) === null ? [] : revenue, req.body)),
+  );
 
 };

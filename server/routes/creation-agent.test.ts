@@ -170,8 +170,8 @@ describe('agent reply stream', () => {
 });
 
 describe('creation data per user', () => {
-  it('keeps each user apart, seeding every new one with the same conversations', async () => {
-    const [alone, other] = [await h.signIn(), await h.signIn()];
+  it('keeps each user apart, seeding every copy of a seeded account with the same conversations', async () => {
+    const [alone, other] = [await h.signInSeeded(), await h.signInSeeded()];
     const made = await repoOf(alone).createConversation(
       alone.uid,
       new CreateAgentConversationRequest({ agentType: AgentType.script }),
@@ -184,7 +184,7 @@ describe('creation data per user', () => {
   });
 
   it('acts for the token\'s user only: naming another user in "X-User-Id" is refused and writes nothing', async () => {
-    const [user, other] = [await h.signIn(), await h.signIn()];
+    const [user, other] = [await h.signInSeeded(), await h.signInSeeded()];
     const refused = await repoOf(user).createConversation(
       other.uid,
       new CreateAgentConversationRequest({ agentType: AgentType.storyboard }),
@@ -204,7 +204,7 @@ describe('creation data per user', () => {
   });
 
   it('seeds conversations without agent type, from yesterday, older than a week and without update time', async () => {
-    const raw = await fetch(`${h.baseUrl}${BASE}`, { headers: identityHeaders(await h.signIn()) });
+    const raw = await fetch(`${h.baseUrl}${BASE}`, { headers: identityHeaders(await h.signInSeeded()) });
     const rows = ((await raw.json()) as { data: { agentType: string | null; updateTime: string | null }[] }).data;
     expect(rows.some((r) => r.agentType === null)).toBe(true);
     expect(rows.some((r) => r.updateTime === null)).toBe(true);
@@ -283,7 +283,7 @@ describe('agent reply switches', () => {
       },
     ],
   ])('shapes the next reply of its user: %s', async (_n, body, check) => {
-    const user = await h.signIn();
+    const user = await h.signInSeeded();
     await setSwitch(user, { ...body, times: 1 });
     check(await readReply(user));
     const next = await readReply(user);
@@ -291,7 +291,7 @@ describe('agent reply switches', () => {
   });
 
   it('leaves the replies of other users alone, and DELETE clears it', async () => {
-    const [cut, clean] = [await h.signIn(), await h.signIn()];
+    const [cut, clean] = [await h.signInSeeded(), await h.signInSeeded()];
     await setSwitch(cut, { cutAfterBytes: 10 });
     expect((await readReply(clean)).failure).toBeNull();
     expect((await readReply(cut)).failure).not.toBeNull();

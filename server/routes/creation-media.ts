@@ -1,8 +1,8 @@
-import fastifyStatic from '@fastify/static';
 import type { RouteModule } from '../context';
 import { coverPng, platformSvg, previewSvg, styleSvg } from '../seed/creation-artwork';
 import { ASSET_PREFIX, tosLinkExpired } from '../seed/creation-common';
-import { mediaCache } from '../seed/creation-media-files';
+import { MEDIA_NAMES, mediaCache } from '../seed/creation-media-files';
+import { sendFolderFile } from '../served-files';
 
 const images = new Map<string, Buffer | string>();
 
@@ -21,25 +21,20 @@ function artwork(kind: string, seed: string, ext: string): Buffer | string | nul
 }
 
 /** Sample media (with range requests, for seeking) and generated artwork of the creation records. */
-export const creationMediaRoutes: RouteModule = async ({ app }) => {
-  const cache = mediaCache();
-  await app.register(async (scope) => {
+export const creationMediaRoutes: RouteModule = async ({ app, mediaRoot }) => {
+  const cache = mediaCache(mediaRoot);
+  // Only the names the stand-in makes, each a file of its own folder: nothing else put there is served.
+  const names = new Set(MEDIA_NAMES);
+  app.get<{ Params: { name: string } }>(`${ASSET_PREFIX}/media/:name`, async (req, reply) => {
+    // A speech link past its signed validity is refused, as the object store does; read from the query the
+    // router parsed, as every other check.
+    const query = new URLSearchParams(req.query as Record<string, string>);
+    if (tosLinkExpired(query)) return reply.code(403).header('content-type', 'application/xml').send('<Error><Code>AccessDenied</Code><Message>Request has expired</Message></Error>');
+    const { name } = req.params;
+    if (!names.has(name)) return reply.code(404).send();
     // A first start is still making some files: a request for one waits for it.
-    scope.addHook('onRequest', async (req, reply) => {
-      // A speech link past its signed validity is refused, as the object store does.
-      // Read from what the router matched, as every other check: the query it parsed, the file it named.
-      const query = new URLSearchParams(req.query as Record<string, string>);
-      if (tosLinkExpired(query)) return reply.code(403).header('content-type', 'application/xml').send('<Error><Code>AccessDenied</Code><Message>Request has expired</Message></Error>');
-      const name = ((req.params as { '*'?: string })['*'] ?? '').split('/').pop() ?? '';
-      await cache.ready(name);
-    });
-    await scope.register(fastifyStatic, {
-      root: cache.dir,
-      prefix: `${ASSET_PREFIX}/media/`,
-      decorateReply: false,
-      cacheControl: true,
-      maxAge: '1h',
-    });
+    await cache.ready(name);
+    return sendFolderFile(req, reply, cache.dir, name);
   });
 
   app.get<{ Params: { kind: string; file: string } }>(`${ASSET_PREFIX}/images/:kind/:file`, async (req, reply) => {

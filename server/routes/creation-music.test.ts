@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 /** A user of its own, signed in for one test, with the repository its app would hold. */
 const fresh = async () => {
-  const user = await h.signIn();
+  const user = await h.signInSeeded();
   return { uid: user.uid, repo: new MusicRepositoryImpl(h.client(user, { userId: false })) };
 };
 beforeEach(() => {

@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 /** A user of its own, signed in for one test, with the repositories its app would hold. */
 const fresh = async () => {
-  const user = await h.signIn();
+  const user = await h.signInSeeded();
   const client = h.client(user, { userId: false });
   return {
     uid: user.uid,

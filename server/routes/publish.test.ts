@@ -17,7 +17,7 @@ const MEMBERS = '/commercial-service/app-api/v1/commercial/iap/members/page';
 
 let h: ContractHarness;
 /** A fresh signed-in user, so one test's publication does not show in another's channels. */
-const uid = () => h.signIn();
+const uid = () => h.signInSeeded();
 
 const ownKey = (user: TestUser, kind = 'youtube-video-compressed') => `${kind}/${user.uid}/20261223/a1.mp4`;
 /** An object in the bucket under that key, at the size the input states. */

@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope';
 import { isOwnKey, VIDEO_BUSINESS_TYPES } from '../oss/object-keys';
 import { PUBLISH_KEYS, seedChannels } from '../seed/publish-seed';
 import { cnTime, pageOf } from '../seed/seed-utils';
-import { callerOf } from '../seed/user-store';
+import { callerOf, seedOfAccount } from '../seed/user-store';
 import { keepNewest } from '../quotas';
 import { tooLong } from '../text-limits';
 
@@ -22,7 +22,8 @@ export const publishRoutes: RouteModule = ({ app, oss }) => {
   const channelsByUser = new Map<string, Array<Record<string, unknown>>>();
   const channelsOf = (uid: string) => {
     let c = channelsByUser.get(uid);
-    if (!c) channelsByUser.set(uid, (c = seedChannels(Date.now())));
+    // A new account hosts no channel yet.
+    if (!c) channelsByUser.set(uid, (c = seedOfAccount(app, uid) === null ? [] : seedChannels(Date.now())));
     return c;
   };
   let seq = 0;

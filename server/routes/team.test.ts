@@ -49,6 +49,8 @@ const ops = [
     method: 'GET',
     path: STATS,
     run: (r: Repo) => r.getTeamStatistics(),
+    // A new account, member or not, has no team of its own: the seeded leader's has members.
+    asLeader: true,
     check: (d: unknown) => expect(d).toMatchObject({ memberCount: 26, commissionRate: 30, projectCount: 12 }),
   },
   {
@@ -64,6 +66,7 @@ const ops = [
     method: 'POST',
     path: MEMBERS,
     run: (r: Repo) => r.getTeamMemberList(2),
+    asLeader: true,
     body: { pageNum: 2, pageSize: 20, sortList: [{ column: '', asc: true }], offset: 0 },
     check: (d: unknown) => {
       const page = d as { records: Array<{ status: string; memberAvatar: string }>; hasNext: boolean; total: string };
@@ -85,7 +88,7 @@ const ops = [
 describe('TeamRepositoryImpl against the stand-in', () => {
   describe.each(ops)('$name', (op) => {
     it(`sends ${op.method} ${op.path} and decodes the reply`, async () => {
-      const r = await repo();
+      const r = await repo('asLeader' in op ? await h.signInSeeded() : undefined);
       const result = await op.run(r);
       expect(result.isSuccess).toBe(true);
       const seen = h.last(op.path);

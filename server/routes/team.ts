@@ -15,7 +15,7 @@ type WireMember = Omit<SeedMember, 'avatarPath'> & { memberAvatar: string };
 
 /**
  * Team statistics, leader and members. Accounts of the user service keep their real leader and members;
- * every caller also gets the seeded team, so lists have pages to turn.
+ * a seeded account also gets the seeded team, so lists have pages to turn; a new account has none.
  */
 export const teamRoutes: RouteModule = ({ app }) => {
   const now = Date.now();
@@ -26,10 +26,10 @@ export const teamRoutes: RouteModule = ({ app }) => {
   /** The caller's members in wire form, avatars as full addresses. */
   const membersOf = (req: FastifyRequest): WireMember[] => {
     const origin = originOf(req);
-    const fromSeed = seeded.map(({ avatarPath, ...m }) => ({ ...m, memberAvatar: origin + avatarPath }));
     const store = userStoreOf(app);
     const me = accountOf(req);
-    if (!store || !me) return fromSeed;
+    if (!store) return [];
+    const fromSeed = store.seedOf(me.uid) === null ? [] : seeded.map(({ avatarPath, ...m }) => ({ ...m, memberAvatar: origin + avatarPath }));
     const own = [...store.users.values()]
       .filter((u) => u.teamLeaderUid === me.uid)
       .map((u) => ({

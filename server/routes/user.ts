@@ -19,7 +19,7 @@ import { CarrierDesk } from '../seed/carrier-desk';
 import { SmsCodeBook } from '../seed/sms-code-book';
 import { bearerOf, callerOf, USER_ASSETS as ASSETS, UserStore, userStores, wireUser } from '../seed/user-store';
 import { setKeyTokenVerifier } from './encryption';
-import { dropBlob, writeBlob } from '../blob-folder';
+import { dropBlob, writeBlob } from '../private-folder';
 import { QuotaFull } from '../quotas';
 import { tooLong } from '../text-limits';
 import { userPageRoutes } from './user-pages';
@@ -132,7 +132,7 @@ export const userRoutes: RouteModule = async (ctx) => {
     });
     // Test switch: a new account like a seeded one (`of`, its phone) as the seed has it, under a phone
     // of the test's own, so a test that changes the account touches neither the seeded one nor another
-    // test's copy. Every other service seeds its data for the copy as for any new account.
+    // test's copy. Every other service gives the copy the seeded account's data (see `UserStore.seedOf`).
     app.post('/__stand-in/users/copy', async (req, reply) => {
       const b = bodyOf(req);
       const seeded = seedUsers().find((u) => u.phone === text(b.of));
@@ -352,7 +352,7 @@ export const userRoutes: RouteModule = async (ctx) => {
       // The stand-in builds the folder from the caller; a key the client names is kept only inside it.
       const own = uploadFolder(businessType, user.uid);
       const asked = text(b.objectKey);
-      const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+      const day = cnTime(Date.now()).slice(0, 10).replace(/-/g, '');
       const objectKey = isKeyUnder(asked, own)
         ? asked
         : `${own}${day}/${randomBytes(8).toString('hex')}_${uploadFileName(b.fileName)}`;

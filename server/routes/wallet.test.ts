@@ -22,7 +22,7 @@ const certify = (user: TestUser, authStatus: string, signStatus: string) =>
   });
 /** A fresh certified user per test, so one test's withdrawal does not move another's balance. */
 const repo = async () => {
-  const user = await h.signIn();
+  const user = await h.signInSeeded();
   await certify(user, 'SIGNED', 'SIGNED');
   return new WalletRepositoryImpl(h.client(user));
 };

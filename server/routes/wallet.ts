@@ -6,6 +6,7 @@ import { cnTime, isWholeFen, originOf, pageOf, yuan } from '../seed/seed-utils';
 import {
   BANK_CATALOGUE,
   bookLines,
+  emptyWallet,
   maskCard,
   seedWallet,
   seedWithdrawal,
@@ -13,7 +14,7 @@ import {
   type WalletState,
   type WalletType,
 } from '../seed/wallet-seed';
-import { bearerOf, callerOf, userStoreOf } from '../seed/user-store';
+import { bearerOf, callerOf, seedOfAccount, userStoreOf } from '../seed/user-store';
 import { CONTRACT_EXPIRED } from '../h5/certification-pages';
 import { hasRoom } from '../quotas';
 import {
@@ -52,10 +53,11 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
   const stateOf = (uid: string) => {
     let s = wallets.get(uid);
     if (!s) {
-      // Without real-name certification no account could have been bound.
+      // Without real-name certification no account could have been bound; a new account starts empty.
       const known = userStoreOf(app)?.users.get(uid);
       const now = Date.now();
-      wallets.set(uid, (s = seedWallet(now, !known || known.authStatus === 'SIGNED')));
+      const seeded = seedOfAccount(app, uid) !== null;
+      wallets.set(uid, (s = seeded ? seedWallet(now, !known || known.authStatus === 'SIGNED') : emptyWallet()));
       s.contractNo = numberOf('HT', now, 4);
     }
     return s;

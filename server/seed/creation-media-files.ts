@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { asideName, hasOwnFile, ownPrivateFolder, sharedPrivatePath, writeOwnFile } from '../private-folder';
 import { monoWav } from './seed-utils';
 
 /**
@@ -200,43 +200,45 @@ export interface MediaCache {
 export const placeholder = (name: string): Buffer =>
   name.endsWith('.mp4') ? Buffer.from(PLACEHOLDER_MP4, 'base64') : toneWav();
 
-/** Makes the sample media under `root` with the given ffmpeg, or writes placeholders when there is none. */
+/**
+ * Makes the sample media under `root` with the given ffmpeg, or writes placeholders when there is none.
+ * Every folder is the user's own and private (else a fresh one), and a name holding anything but a file of
+ * this user's (a link, say) is made again.
+ */
 export function createMediaCache(bin: string | null, root: string): MediaCache {
+  const own = ownPrivateFolder(root, 'qvd-stand-in-media');
   if (!bin) {
-    const dir = join(root, 'placeholder');
-    mkdirSync(dir, { recursive: true });
-    for (const name of MEDIA_NAMES) {
-      const file = join(dir, name);
-      if (!existsSync(file)) writeFileSync(file, placeholder(name));
-    }
+    const dir = ownPrivateFolder(join(own, 'placeholder'), 'qvd-stand-in-media');
+    for (const name of MEDIA_NAMES) if (!hasOwnFile(dir, name)) writeOwnFile(dir, name, placeholder(name));
     return { dir, ready: async () => {} };
   }
-  const dir = join(root, RECIPE_VERSION);
-  mkdirSync(dir, { recursive: true });
+  const dir = ownPrivateFolder(join(own, RECIPE_VERSION), 'qvd-stand-in-media');
   const jobs = new Map<string, Promise<void>>();
   // One at a time, so a first start does not swamp the machine; requests wait only for their own file.
   let queue: Promise<void> = Promise.resolve();
   for (const [name, args] of Object.entries(RECIPES)) {
-    const file = join(dir, name);
-    if (existsSync(file)) continue;
+    if (hasOwnFile(dir, name)) continue;
     const job = (queue = queue.then(async () => {
       // Another stand-in on this machine may be making the same file: write aside, then move in place.
-      const temp = join(dir, `.${process.pid}-${Date.now()}-${name}`);
+      const temp = asideName(dir, name);
       const made = await runFfmpeg(bin, args, temp);
-      if (made && !existsSync(file)) renameSync(temp, file);
+      if (made && !hasOwnFile(dir, name)) renameSync(temp, join(dir, name));
       else rmSync(temp, { force: true });
-      if (!existsSync(file)) writeFileSync(file, placeholder(name));
+      if (!hasOwnFile(dir, name)) writeOwnFile(dir, name, placeholder(name));
     }));
     jobs.set(name, job);
   }
   return { dir, ready: (name) => jobs.get(name) ?? Promise.resolve() };
 }
 
-let cache: MediaCache | null = null;
+const caches = new Map<string, MediaCache>();
 
-/** The process's sample media in the temporary folder, made once; says so once when ffmpeg is missing. */
-export function mediaCache(): MediaCache {
-  if (cache) return cache;
-  cache = createMediaCache(processFfmpeg(), join(tmpdir(), 'qvd-stand-in-media'));
+/**
+ * The sample media in a folder of this user's that its stand-ins share (or the given one), made once per
+ * folder; says so once when ffmpeg is missing.
+ */
+export function mediaCache(root = sharedPrivatePath('qvd-stand-in-media')): MediaCache {
+  let cache = caches.get(root);
+  if (!cache) caches.set(root, (cache = createMediaCache(processFfmpeg(), root)));
   return cache;
 }

@@ -8,8 +8,7 @@ import { seedStyles, type StyleRow } from './creation-styles';
 import { CAPABILITY, snapshotRatio, type TaskCategory, type TaskRow } from './creation-tasks';
 import { olderToolRecords, seedToolRecords, type ToolRecordRow } from './creation-tools';
 import { seedVoices, type VoiceRow } from './creation-voices';
-import { seedUsers } from './user-seed';
-import { userStoreOf } from './user-store';
+import { seedOfAccount, userStoreOf } from './user-store';
 import { keepNewest } from '../quotas';
 
 /** The creation service's data for one stand-in: seeded at start, changed by the requests. */
@@ -29,17 +28,20 @@ export class CreationStore {
     /** How long a submitted job runs before it completes. */
     readonly jobMs: number,
     now = Date.now(),
-    /** Only running and queued jobs, and no finished records. */
-    busyOnly = false,
+    /**
+     * What the account starts with: the seed's conversations, records and tasks; "busy", only running and
+     * queued jobs and no finished records; "empty", nothing, as a new account.
+     */
+    seed: 'full' | 'busy' | 'empty' = 'full',
   ) {
-    const agent = seedConversations(now);
+    const agent = seed === 'empty' ? { conversations: [], messages: new Map<string, MessageRow[]>() } : seedConversations(now);
     this.conversations = agent.conversations;
     this.messages = agent.messages;
-    this.novelVideos = busyOnly ? [] : seedNovelVideos(now);
-    this.music = busyOnly ? [] : seedMusic(now);
-    this.toolRecords = busyOnly ? [] : seedToolRecords(now);
-    this.tasks = busyOnly ? this.seedBusyTasks(now) : this.seedTasks(now);
-    if (!busyOnly) {
+    this.novelVideos = seed === 'full' ? seedNovelVideos(now) : [];
+    this.music = seed === 'full' ? seedMusic(now) : [];
+    this.toolRecords = seed === 'full' ? seedToolRecords(now) : [];
+    this.tasks = seed === 'busy' ? this.seedBusyTasks(now) : seed === 'full' ? this.seedTasks(now) : [];
+    if (seed === 'full') {
       // Older records after the seeded tasks: their jobs have left the task list.
       this.toolRecords.push(...olderToolRecords(now, 771_000));
       this.music.push(...olderSongs(now));
@@ -237,7 +239,12 @@ const stores = new WeakMap<StandInContext, Map<string, CreationStore>>();
 
 /** The account whose seed holds only running and queued jobs. */
 const BUSY_PHONE = '13700001111';
-const BUSY_UIDS = new Set(seedUsers().filter((u) => u.phone === BUSY_PHONE).map((u) => u.uid));
+
+/** What a user's creation data starts as, by the seeded account it carries (none for a new one). */
+function seedFor(ctx: StandInContext, key: string): 'full' | 'busy' | 'empty' {
+  const seed = seedOfAccount(ctx.app, key);
+  return seed === null ? 'empty' : seed === BUSY_PHONE ? 'busy' : 'full';
+}
 
 /**
  * Whose creation data a request reads: the token's user. A test switch (outside the gateway) names the
@@ -265,7 +272,7 @@ export function creationStore(ctx: StandInContext, who: FastifyRequest | string)
   }
   let store = byUser.get(key);
   if (!store) {
-    store = new CreationStore(ctx.fast ? 2_000 : 20_000, Date.now(), BUSY_UIDS.has(key));
+    store = new CreationStore(ctx.fast ? 2_000 : 20_000, Date.now(), seedFor(ctx, key));
     byUser.set(key, store);
   }
   return store;

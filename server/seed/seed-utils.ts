@@ -1,5 +1,6 @@
 /** Small deterministic helpers for the stand-in's seeded data. */
 import { ownOriginOf, type OriginRequest } from '../own-origin';
+import { SERVICE_ZONE, zonedTime } from '../service-zone';
 
 /** A seeded pseudo-random source, so every start shows the same data. */
 export function seededRandom(seed: number): () => number {
@@ -13,14 +14,12 @@ export function seededRandom(seed: number): () => number {
 }
 
 /**
- * "yyyy-MM-dd HH:mm:ss" without a zone, as the back end writes times. The service writes its own (China)
- * wall clock, which the app reads as local time; the stand-in runs beside the user's browser, so it writes
- * its own zone's wall clock, and an instant shows as the same instant in any zone (in China, Beijing time).
+ * "yyyy-MM-dd HH:mm:ss" without a zone, as the back end writes times: the service's own (Beijing) wall
+ * clock, which the app reads as local time. Every time the stand-in writes passes through here, so it is
+ * the service zone's whatever zone the machine has.
  */
 export function cnTime(epochMs: number): string {
-  const d = new Date(epochMs);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return zonedTime(epochMs, SERVICE_ZONE);
 }
 
 export const DAY_MS = 86_400_000;

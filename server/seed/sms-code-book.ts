@@ -1,4 +1,5 @@
 import type { AttemptLimits } from '../attempt-limits';
+import { cnTime } from './seed-utils';
 
 /** A sent code is good for five minutes, as on the real service. */
 export const SMS_CODE_TTL_MS = 5 * 60_000;
@@ -8,8 +9,8 @@ export type SmsCodeCheck = 'ok' | 'wrong' | 'expired' | 'locked';
 export type SmsSendRefusal = { kind: 'tooSoon'; waitSeconds: number } | { kind: 'dailyCap' };
 
 const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
-/** The calendar day in China of an instant, as the daily cap counts. */
-const chinaDay = (at: number) => new Date(at + 8 * 3600_000).toISOString().slice(0, 10);
+/** The calendar day of an instant in the service's zone, as the daily cap counts. */
+const chinaDay = (at: number) => cnTime(at).slice(0, 10);
 
 type SmsLimits = Pick<AttemptLimits, 'smsWrongTries' | 'smsResendMs' | 'smsDailySends'>;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dropBlob } from '../blob-folder';
+import { dropBlob } from '../private-folder';
 import { QuotaBook } from '../quotas';
 import { cnTime } from './seed-utils';
 import { AVATAR_MARKS, seedUsers, type UserRecord } from './user-seed';
@@ -49,10 +49,24 @@ export class UserStore {
     // The avatar an account shows is never the one evicted.
     keeps: (id) => [...this.users.values()].some((u) => u.avatarUrl === `${USER_ASSETS}/user-uploads/${id}`),
   });
+  /** Account → the phone of the seeded account whose data it carries: only seeded accounts and their test copies. */
+  private readonly seeds = new Map<string, string>();
   private nextUid = 1826390457712345700n;
 
   constructor() {
-    for (const user of seedUsers()) this.users.set(user.uid, user);
+    for (const user of seedUsers()) {
+      this.users.set(user.uid, user);
+      this.seeds.set(user.uid, user.phone);
+    }
+  }
+
+  /**
+   * The seeded account (by phone) whose wallet, team, channels and creation records an account is given:
+   * its own for a seeded account, the original's for a test copy; null for any other, which starts empty
+   * as the service gives a new user. Every service seeds an account's data by this alone.
+   */
+  seedOf(uid: string): string | null {
+    return this.seeds.get(uid) ?? null;
   }
 
   byPhone(phone: string): UserRecord | undefined {
@@ -106,6 +120,7 @@ export class UserStore {
       qid: `qid_${randomBytes(5).toString('hex')}`,
     };
     this.users.set(user.uid, user);
+    this.seeds.set(user.uid, seeded.phone);
     return user;
   }
 
@@ -192,6 +207,11 @@ export const userStores = new WeakMap<FastifyInstance, UserStore>();
 /** The user store of a stand-in, for other route modules that need the signed-in user. */
 export function userStoreOf(app: FastifyInstance): UserStore | undefined {
   return userStores.get(app);
+}
+
+/** The seeded account whose data an account of a stand-in carries (see `UserStore.seedOf`); null when none. */
+export function seedOfAccount(app: FastifyInstance, uid: string): string | null {
+  return userStoreOf(app)?.seedOf(uid) ?? null;
 }
 
 export function bearerOf(req: FastifyRequest): string {

@@ -100,6 +100,23 @@ export function maskCard(card: string): string {
   return digits.length <= 8 ? digits : `${digits.slice(0, 4)}****${digits.slice(-4)}`;
 }
 
+/** The wallet of a new account: nothing in it, no records, no payout account, the service's limits. */
+export function emptyWallet(): WalletState {
+  return {
+    balances: { TASK: 0, TEAM: 0 },
+    totalIncome: { TASK: 0, TEAM: 0 },
+    lines: { TASK: [], TEAM: [] },
+    accounts: [],
+    withdrawals: new Map(),
+    minWithdrawAmount: 1,
+    dailyWithdrawLimit: 3,
+    authStatus: 'SIGNED',
+    signStatus: 'SIGNED',
+    contractNo: 'HT202611050031',
+    seq: 1000,
+  };
+}
+
 /** `certified`: whether the user passed real-name certification; only then is a payout account seeded. */
 export function seedWallet(now = Date.now(), certified = true): WalletState {
   const rand = seededRandom(7);
@@ -112,19 +129,7 @@ export function seedWallet(now = Date.now(), certified = true): WalletState {
     defaultFlag: true,
     createTime: cnTime(now - 40 * DAY_MS),
   };
-  const state: WalletState = {
-    balances: { TASK: 0, TEAM: 0 },
-    totalIncome: { TASK: 0, TEAM: 0 },
-    lines: { TASK: [], TEAM: [] },
-    accounts: certified ? [account] : [],
-    withdrawals: new Map(),
-    minWithdrawAmount: 1,
-    dailyWithdrawLimit: 3,
-    authStatus: 'SIGNED',
-    signStatus: 'SIGNED',
-    contractNo: 'HT202611050031',
-    seq: 1000,
-  };
+  const state: WalletState = { ...emptyWallet(), accounts: certified ? [account] : [] };
 
   // Creation income over the last 60 days, oldest first so balances run forward.
   const task: Array<Omit<SeedLine, 'balanceAfterCny'>> = [];

@@ -8,14 +8,22 @@ import { identityHeaders, signInThroughStandIn, type TestUser } from './sign-in'
 
 export { identityHeaders, type TestUser } from './sign-in';
 
+/** The seeded account that leads the seeded team, certified and with a payout card. */
+export const SEEDED_LEADER = '13800138000';
+
 /** An in-process stand-in with an HTTP client per test user, for the repositories' contract tests. */
 export interface ContractHarness {
   baseUrl: string;
   ctx: StandInContext;
-  /** The harness's own user, signed in when it starts. */
+  /** The harness's own user, signed in when it starts: a copy of the seeded leader, with its data. */
   user: TestUser;
-  /** Signs a new user (a fresh phone unless one is given) in through the stand-in. */
+  /** Signs a new user (a fresh phone unless one is given) in through the stand-in: an empty account. */
   signIn(phone?: string): Promise<TestUser>;
+  /**
+   * Signs in a fresh copy of a seeded account (the seeded leader unless named), which carries its seeded
+   * wallet, team and records apart from every other test's.
+   */
+  signInSeeded(of?: string): Promise<TestUser>;
   /**
    * A client as the app's would be after sign-in, minus the other interceptors: the user's token and,
    * unless `userId` is false (for operations that send their own), its "X-User-Id".
@@ -39,13 +47,25 @@ export async function startContractHarness(): Promise<ContractHarness> {
     body: JSON.stringify({ enabled: false }),
   });
   let phones = 0;
-  const signIn = (phone?: string) => signInThroughStandIn(baseUrl, phone ?? `1990000${String(++phones).padStart(4, '0')}`);
-  const user = await signIn();
+  const freshPhone = () => `1990000${String(++phones).padStart(4, '0')}`;
+  const signIn = (phone?: string) => signInThroughStandIn(baseUrl, phone ?? freshPhone());
+  const signInSeeded = async (of = SEEDED_LEADER) => {
+    const phone = freshPhone();
+    const copied = await fetch(`${baseUrl}/__stand-in/users/copy`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ of, phone }),
+    });
+    if (copied.status !== 200) throw new Error(`a copy of ${of} under ${phone}: ${copied.status}`);
+    return signIn(phone);
+  };
+  const user = await signInSeeded();
   return {
     baseUrl,
     ctx,
     user,
     signIn,
+    signInSeeded,
     client: (who = user, { userId = true } = {}) => {
       const headers = identityHeaders(who);
       if (!userId) delete headers['X-User-Id'];

@@ -14,7 +14,7 @@ describe('the blob folder', () => {
     const living = join(parent, `run-${process.ppid}-busy`);
     for (const dir of [ended, living]) mkdirSync(dir, { recursive: true, mode: 0o700 });
     const livingKept = () => existsSync(living);
-    const { blobFolder, dropBlob, writeBlob } = await import('./blob-folder');
+    const { blobFolder, dropBlob, writeBlob } = await import('./private-folder');
     const folder = blobFolder();
     expect(livingKept(), 'the folder of a living process was removed').toBe(true);
     rmSync(living, { recursive: true, force: true });
