@@ -7,7 +7,12 @@ import { createOssService } from './oss/oss-service';
 import { certificationDeskOf } from './h5/certification-desk';
 import { registerCertificationPages } from './h5/certification-pages';
 import { installAppSecurityHeaders } from './security-headers';
-import { CONNECTION_LIMITS, limitConnections, TEST_RUN_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
+import {
+  CONNECTION_LIMITS,
+  limitConnections,
+  TEST_RUN_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './connection-limits';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
