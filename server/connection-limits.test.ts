@@ -53,11 +53,11 @@ function opened(port: number, bytes: string, from = '127.0.0.1'): Promise<Opened
   });
 }
 
-/** Bounded: the listener has let go of every connection (a closed client is seen a moment later there). */
-async function drained(served: Served, listener: Listener): Promise<void> {
+/** Bounded: the listener holds at most `left` connections (a closed client is seen a moment later there). */
+async function drained(served: Served, listener: Listener, left = 0): Promise<void> {
   const count = () => new Promise<number>((done) => served.listeners[listener].getConnections((_e, n) => done(n)));
   for (let i = 0; i < 200; i += 1) {
-    if ((await count()) === 0) return;
+    if ((await count()) <= left) return;
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`the ${listener} listener still holds ${await count()} connections`);
@@ -124,6 +124,15 @@ describe('limits a test outlasts only by its own bound', () => {
       expect(dropped.filter((d) => d !== 'held'), 'connections past the share').toEqual(Array(HELD.maxConnections - HELD.perClient).fill(''));
       const other = await opened(portOf(running, listener), healthOf(listener), '127.0.0.3');
       expect(await other.closed).toMatch(/^HTTP\/1\.1 \d{3}/);
+      // One of its connections going frees one place of its share, not the whole share.
+      const kept = flood.filter((_h, i) => dropped[i] === 'held');
+      kept[0]!.socket.destroy();
+      await kept[0]!.closed;
+      await drained(running, listener, HELD.perClient - 1);
+      const more = await hold(HELD.perClient, '127.0.0.2');
+      const moreDropped = await Promise.all(more.map((h) => Promise.race([h.closed, new Promise((r) => setTimeout(() => r('held'), 300))])));
+      expect(moreDropped.filter((d) => d === 'held'), 'connections held once one of the share went').toHaveLength(1);
+      flood.push(...more);
       // Its share comes back as its connections go.
       await release(flood);
       const again = await opened(portOf(running, listener), healthOf(listener), '127.0.0.2');
