@@ -10,6 +10,7 @@ import type { StandInContext } from './context';
 import { FaultTable, installFaults, scopeOf } from './faults';
 import { h5Origin } from './h5/h5-config';
 import { OssStore } from './oss/oss-store';
+import { siblingTokensOf } from './sibling-tokens';
 import { clientErrorHandlerOf, envelopeAnswers, envelopeText, frameworkErrorsOf, installListenerGuard, NO_HOST_CHECK } from './listener-guard';
 import { installRequestLog, RequestLog } from './request-log';
 import { parseJsonBody } from './json-body';
@@ -152,6 +153,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
     // A service start without a set phrase makes its own; only a test run has a known one.
     opsPassPhrase:
       process.env.STAND_IN_OPS_PASS_PHRASE ?? ((options.testRoutes ?? true) ? DEFAULT_OPS_PASS_PHRASE : newOpsPassPhrase()),
+    siblingTokens: siblingTokensOf(process.env, options.testRoutes ?? true),
     fast: options.fast ?? false,
     oss: new OssStore(),
     ossEndpoint: `localhost:${options.ossPort ?? defaultOssPort()}`,

@@ -17,6 +17,8 @@ export interface StandInContext {
   limits: LimitTable;
   /** The operations console's pass phrase of the day. */
   opsPassPhrase: string;
+  /** The sibling app's sign-on tokens of this start, by the phone each signs on to. */
+  siblingTokens: ReadonlyMap<string, string>;
   /** Shortens artificial delays (used by e2e and unit runs). */
   fast: boolean;
   /** The bucket service's state (its listener runs apart, see server/oss). */

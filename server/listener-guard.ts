@@ -63,7 +63,11 @@ export function frameworkErrorsOf(answers: GuardAnswers) {
   };
 }
 
-/** A request the HTTP parser refuses (a broken request line or header) gets a plain 400 and the socket closes. */
+/**
+ * A request the HTTP parser refuses (a broken request line or header) or one past its time gets a plain
+ * 400 and the socket closes once that is written: only ending our side would leave the client's side
+ * open, and a client that keeps sending there would hold the connection past every limit.
+ */
 export function clientErrorHandlerOf(body: (status: number) => { type: string; text: string }) {
   return (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
@@ -73,6 +77,7 @@ export function clientErrorHandlerOf(body: (status: number) => { type: string; t
     socket.end(
       `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
         `Content-Type: ${type}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n${payload}`,
+      () => socket.destroy(),
     );
   };
 }

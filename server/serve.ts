@@ -7,7 +7,12 @@ import { createOssService } from './oss/oss-service';
 import { certificationDeskOf } from './h5/certification-desk';
 import { registerCertificationPages } from './h5/certification-pages';
 import { installAppSecurityHeaders } from './security-headers';
-import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limits';
+import {
+  CONNECTION_LIMITS,
+  limitConnections,
+  TEST_RUN_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './connection-limits';
 
 /** How `npm start` and `npm run server` run the stand-in, read from the environment. */
 export interface ServeSettings {
@@ -24,7 +29,7 @@ export interface ServeSettings {
   cdnPort: number;
   /** The service's H5 pages live on an origin of their own, as the service's do. */
   h5Port: number;
-  /** Timeouts and the connection cap of every listener; tests may shorten them. */
+  /** Timeouts and the connection caps of every listener; tests may shorten them. */
   connectionLimits?: ConnectionLimits;
 }
 
@@ -48,6 +53,8 @@ export function serveSettings(env: Record<string, string | undefined>): ServeSet
 export interface Served extends StandIn {
   /** The H5 listener's origin as the app's fission host names it (127.0.0.1 and its port). */
   h5Origin: string;
+  /** The four listeners' servers, by name. */
+  listeners: Record<'app' | 'h5' | 'media' | 'bucket', Server>;
   close(): Promise<void>;
 }
 
@@ -68,7 +75,7 @@ export async function serve(settings: ServeSettings): Promise<Served> {
     cdnPort: settings.cdnPort,
   });
   installAppSecurityHeaders(standIn.app);
-  const limits = settings.connectionLimits ?? CONNECTION_LIMITS;
+  const limits = settings.connectionLimits ?? (settings.testRoutes ? TEST_RUN_CONNECTION_LIMITS : CONNECTION_LIMITS);
   limitConnections(standIn.app.server, limits);
   await standIn.app.listen({ port: settings.port, host: settings.host });
   // Pages of the app's own origin (under any of the names the machine answers to) may call them.
@@ -113,6 +120,7 @@ export async function serve(settings: ServeSettings): Promise<Served> {
   return {
     ...standIn,
     h5Origin: standIn.ctx.h5Origin,
+    listeners: { app: standIn.app.server, h5: h5.server, media: cdn, bucket: oss },
     close: async () => {
       oss.close();
       cdn.close();

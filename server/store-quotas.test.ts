@@ -346,6 +346,7 @@ const BOUNDED: Record<string, string> = {
   'server/seed/user-store.ts sessions': 'one session per account and device scope',
   'server/seed/user-store.ts kickListeners': 'one per route module',
   'server/seed/user-store.ts ended': 'ended sign-ins, bounded with the sign-in limits',
+  'server/seed/user-store.ts entries': 'ended tokens: kept for their lifetime, 10,000 in all',
   'server/seed/user-store.ts seeds': 'one per seeded account and test copy',
   'server/oss/oss-service.ts parts': 'the parts of one session, counted by the bucketUploads quota',
   'server/oss/oss-store.ts held': 'per held part request',

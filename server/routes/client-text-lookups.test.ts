@@ -22,7 +22,7 @@ const signOn = (token: string) =>
 
 describe('lookups by a client text find only what the table holds', () => {
   it('signs on with a token the sibling app issued', async () => {
-    expect((await signOn('tm_sso_4d2f8a61c9e0')).json().code).toBe('0000');
+    expect((await signOn([...standIn.ctx.siblingTokens.keys()][0]!)).json().code).toBe('0000');
   });
 
   it.each(INHERITED)('refuses the sign-on token %s as invalid', async (token) => {

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildStandIn, type StandIn } from '../app';
 import { SCOPE_HEADER } from '../faults';
 import { identityHeaders, signInByInject, type TestUser } from '../test-support/sign-in';
+import { WATCH_STREAMS_PER_ACCOUNT } from './session';
 
 const SESSION = '/orchestration-service/app-api/v1/session';
 const INFO = '/user-service/app-api/v1/user/info';
@@ -34,8 +35,8 @@ const ping = async (standIn: StandIn, user: TestUser) =>
   standIn.app.inject({ url: `${SESSION}/ping?token=${user.token}`, headers: identityHeaders(user) });
 
 /** Opens the watch stream of a token and collects its text until it ends. */
-async function watch(user: TestUser) {
-  const answer = await fetch(`${baseUrl}${SESSION}/watch?token=${user.token}`, { headers: identityHeaders(user) });
+async function watch(user: TestUser, headers: Record<string, string> = {}) {
+  const answer = await fetch(`${baseUrl}${SESSION}/watch?token=${user.token}`, { headers: { ...identityHeaders(user), ...headers } });
   const reader = answer.body!.getReader();
   let text = '';
   const ended = (async () => {
@@ -45,7 +46,7 @@ async function watch(user: TestUser) {
       text += Buffer.from(value).toString();
     }
   })();
-  return { text: () => text, ended };
+  return { text: () => text, ended, close: () => reader.cancel() };
 }
 
 describe('token lifetime', () => {
@@ -113,5 +114,50 @@ describe('one device at a time', () => {
     const second = await signIn(two);
     expect(await status(standIn(), first, INFO)).toBe(firstStatus);
     expect(await status(standIn(), second, INFO)).toBe(200);
+  });
+});
+
+describe('watch streams of one account', () => {
+  const watching = async (user: TestUser) =>
+    ((await (await fetch(`${baseUrl}/__stand-in/session/watchers?phone=${user.phone}`)).json()) as { watching: number }).watching;
+  /** Whether a stream has ended, or is open a while after every stream before it was opened. */
+  const state = (stream: { ended: Promise<string> }) =>
+    Promise.race([stream.ended.then(() => 'ended'), new Promise((r) => setTimeout(() => r('open'), 200))]);
+  const opened = async (user: TestUser, headers: Record<string, string> = {}) => {
+    const stream = await watch(user, headers);
+    await vi.waitFor(() => expect(stream.text()).toContain('event: connected'));
+    return stream;
+  };
+
+  it(`are at most ${WATCH_STREAMS_PER_ACCOUNT}: each one past it closes the oldest, and another account keeps its own`, async () => {
+    const user = await signInByInject(testRun.app, '13500000410');
+    const other = await signInByInject(testRun.app, '13500000411');
+    const theirs = await opened(other);
+    const streams = [];
+    for (let i = 0; i < WATCH_STREAMS_PER_ACCOUNT + 2; i += 1) streams.push(await opened(user));
+    try {
+      // The two oldest end, the newest stay open.
+      expect(await Promise.all(streams.map(state)), 'each stream, oldest first').toEqual([
+        'ended',
+        'ended',
+        ...Array(WATCH_STREAMS_PER_ACCOUNT).fill('open'),
+      ]);
+      expect(await watching(user)).toBe(WATCH_STREAMS_PER_ACCOUNT);
+      expect(await state(theirs), "another account's stream").toBe('open');
+    } finally {
+      await Promise.all([...streams, theirs].map((s) => s.close()));
+    }
+  });
+
+  it('count apart in a test run per test scope, as its sign-ins do', async () => {
+    const user = await signInByInject(testRun.app, '13500000412');
+    const streams = [];
+    for (let i = 0; i < WATCH_STREAMS_PER_ACCOUNT; i += 1) streams.push(await opened(user, { [SCOPE_HEADER]: 'watch-a' }));
+    streams.push(await opened(user, { [SCOPE_HEADER]: 'watch-b' }));
+    try {
+      expect(await Promise.all(streams.map(state))).toEqual(Array(WATCH_STREAMS_PER_ACCOUNT + 1).fill('open'));
+    } finally {
+      await Promise.all(streams.map((s) => s.close()));
+    }
   });
 });

@@ -3,10 +3,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../envelope';
 import { bearerOf, userStoreOf } from '../seed/user-store';
+import { scopeOf } from '../faults';
 
 const SESSION = '/orchestration-service/app-api/v1/session';
 export const WATCH_KEEPALIVE_MS = 25_000;
 const POLICY_VERSION = 'v1';
+/**
+ * Open watch streams of one account (a phone, a tablet, a tab or two); a new one past this closes the
+ * account's oldest, so no token holds connections that send nothing but keep-alives.
+ */
+export const WATCH_STREAMS_PER_ACCOUNT = 4;
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
@@ -17,6 +23,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 interface Watcher {
   uid: string;
+  /** What the per-account cap counts by: the account, and in a test run its test scope too. */
+  holder: string;
   token: string;
   raw: ServerResponse;
   timer: ReturnType<typeof setInterval>;
@@ -86,8 +94,13 @@ export const sessionRoutes: RouteModule = ({ app, testRoutes }) => {
       'cache-control': 'no-cache',
       connection: 'keep-alive',
     });
+    // Tests running side by side on one seeded account count apart, as their sign-ins do.
+    const holder = `${uid} ${testRoutes ? (scopeOf(req) ?? '') : ''}`;
+    const held = [...watchers].filter((w) => w.holder === holder);
+    for (const oldest of held.slice(0, Math.max(0, held.length - WATCH_STREAMS_PER_ACCOUNT + 1))) end(oldest);
     const watcher: Watcher = {
       uid,
+      holder,
       token,
       raw,
       timer: setInterval(() => {

@@ -12,7 +12,6 @@ import {
   LINKS,
   seedUsers,
   SIBLING_PRODUCT_KEY,
-  SIBLING_TOKENS,
   type UserRecord,
 } from '../seed/user-seed';
 import { CarrierDesk } from '../seed/carrier-desk';
@@ -73,6 +72,8 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   const smsCodes = new SmsCodeBook(smsCode);
   const clientSends = new ClientAttempts();
+  // Sibling sign-ons of one client, held to the figures of its code sends: a sign-in each way.
+  const clientSignOns = new ClientAttempts();
   const carrier = new CarrierDesk();
   /** Takes a sent code (it is good once); the failure envelope of a refused one, or null when it was good. */
   const takeCode = (req: FastifyRequest, phone: string, code: unknown) => {
@@ -183,7 +184,14 @@ export const userRoutes: RouteModule = async (ctx) => {
 
   app.post(`${USER}/cross-app-login`, async (req, reply) => {
     const product = req.headers['x-source-product-key'];
-    const phone = SIBLING_TOKENS.get(bearerOf(req));
+    // Every try counts, a token that fits or not: neither guessing nor replaying one is free.
+    const limits = ctx.limits.of(req);
+    const client = clientOf(req, ctx.testRoutes);
+    const now = Date.now();
+    const wait = clientSignOns.waitMs(client, limits.smsClientSends, limits.smsClientWindowMs, now);
+    if (wait > 0) return fail('1009', `登录过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
+    clientSignOns.add(client, limits.smsClientSends, limits.smsClientWindowMs, now);
+    const phone = ctx.siblingTokens.get(bearerOf(req));
     if (product !== SIBLING_PRODUCT_KEY || !phone)
       return reply.code(401).send(fail('SSO_TOKEN_INVALID', '来源应用授权已失效，请重新授权'));
     return signIn(req, reply, store.byPhone(phone) ?? store.register(phone));

@@ -20,6 +20,36 @@ interface Session {
   scope: string | null;
 }
 
+/**
+ * Tokens a store issued and then ended → why (null for a plain revocation): they are refused like any
+ * other dead token, and the session ping can still say why. One is kept until its lifetime would have
+ * run out (a dead token then, whatever ended it) and at most `max` in all, the one ended longest ago
+ * going first.
+ */
+export class EndedTokens {
+  private readonly entries = new Map<string, { reason: string | null; expiresAt: number }>();
+
+  constructor(readonly max = 10_000) {}
+
+  get(token: string, now = Date.now()): string | null | undefined {
+    const entry = this.entries.get(token);
+    return entry && now < entry.expiresAt ? entry.reason : undefined;
+  }
+
+  set(token: string, reason: string | null, expiresAt: number, now = Date.now()): void {
+    this.entries.delete(token);
+    if (this.entries.size >= this.max) {
+      for (const [t, e] of this.entries) if (now >= e.expiresAt) this.entries.delete(t);
+    }
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(token, { reason, expiresAt });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
 /** Told of the tokens of an account a new sign-in ended, with their reason. */
 export type KickListener = (uid: string, tokens: readonly string[], reason: string) => void;
 
@@ -38,11 +68,8 @@ export class UserStore {
   private readonly sessions = new Map<string, Session>();
   /** Told when a sign-in on another device ends an account's other sessions. */
   readonly kickListeners = new Set<KickListener>();
-  /**
-   * Tokens this store issued and then ended → why (null for a plain revocation): they are refused like
-   * any other dead token, and the session ping can still say why.
-   */
-  readonly ended = new Map<string, string | null>();
+  /** Tokens this store issued and then ended, and why. */
+  readonly ended = new EndedTokens();
   /** Uploaded images by id, owned by the user who uploaded them; their bytes are files of the blob folder. */
   readonly uploads = new QuotaBook<UploadedImage>('imageUploads', {
     onDrop: (_id, image) => dropBlob(image.file),
@@ -143,7 +170,7 @@ export class UserStore {
     for (const [token, session] of this.sessions) {
       if (session.uid !== user.uid || session.scope !== scope) continue;
       this.sessions.delete(token);
-      this.ended.set(token, SINGLE_DEVICE_LOGIN);
+      this.ended.set(token, SINGLE_DEVICE_LOGIN, session.expiresAt);
       ended.push(token);
     }
     const accessToken = `qvd_at_${randomBytes(16).toString('hex')}`;
@@ -153,13 +180,12 @@ export class UserStore {
     return { accessToken, refreshToken: `qvd_rt_${randomBytes(16).toString('hex')}` };
   }
 
-  /** The user of a live token; an expired one is ended (without a reason) on the way. */
+  /** The user of a live token; an expired one is dropped on the way, a dead token with no reason to tell. */
   liveUid(token: string): string | undefined {
     const session = this.sessions.get(token);
     if (!session) return undefined;
     if (Date.now() >= session.expiresAt) {
       this.sessions.delete(token);
-      this.ended.set(token, null);
       return undefined;
     }
     return session.uid;
@@ -178,7 +204,7 @@ export class UserStore {
     for (const [token, session] of this.sessions) {
       if (session.uid !== uid) continue;
       this.sessions.delete(token);
-      this.ended.set(token, reason);
+      this.ended.set(token, reason, session.expiresAt);
       count += 1;
     }
     return count;
