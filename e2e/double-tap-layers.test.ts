@@ -133,3 +133,39 @@ test('我的 → 清理缓存 → 确定 tapped twice clears once and opens no p
   await expect(page.getByTestId('content-push-page')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+// A layer that has just appeared takes the second tap of the double tap that opened it as part of that
+// gesture, as a closing one does: it stays open.
+test('音乐播放: 更多 tapped twice opens the menu, and it stays', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  await page.clock.install();
+  await openHomeSignedIn(page, request, freshPhone());
+  await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
+  await topLayer(page).getByTestId('creation-music-page').getByText('创作记录', { exact: true }).click();
+  await topLayer(page).getByTestId('analysis-record-page').getByTestId('record-row').first().click();
+  const player = topLayer(page).getByTestId('music-player-page');
+  await expect(player.getByTestId('music-title')).not.toHaveText('');
+  await settled(page);
+  const more = player.getByRole('button', { name: '更多' });
+  await doubleTap(page, more);
+
+  await settled(page);
+  await expect(player.getByRole('menu')).toBeVisible();
+  await expect(more).toHaveAttribute('aria-expanded', 'true');
+  await screenshot(page, 'double-tap-music-menu');
+  // Once it has settled, the more button closes it.
+  await more.click();
+  await expect(player.getByRole('menu')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('创作记录: a card\'s 更多 tapped twice opens its sheet, and it stays', async ({ page, request, freshPhone }) => {
+  const errors = trackErrors(page);
+  await openRecords(page, request, freshPhone());
+  await doubleTap(page, cards(page).first().getByRole('button', { name: '更多' }));
+
+  await settled(page);
+  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+  await screenshot(page, 'double-tap-record-sheet');
+  expect(errors).toEqual([]);
+});

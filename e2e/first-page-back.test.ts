@@ -1,9 +1,10 @@
 import { expect, screenshot, test, topLayer, trackErrors, openHomeSignedIn } from './support/e2e-helpers';
 
 // The browser's back closes an open overlay first on the first page of a tab too, as it does on a page
-// reached by taps: a page opened by a link or by a reload has no entry of the app under it.
+// reached by taps; a page opened by a link or by a reload stands on home, and only from home does back
+// leave the tab.
 test.describe("back on a tab's first page", () => {
-  test('a link to the parser: back closes the failure dialog and stays, the next back leaves', async ({ page, request, freshPhone }) => {
+  test('a link to the parser: back closes the failure dialog and stays, the next goes home, the next leaves', async ({ page, request, freshPhone }) => {
     const errors = trackErrors(page);
     // Where the tab was before the link: a page of the same site, not the app.
     await page.goto('/healthz');
@@ -21,7 +22,9 @@ test.describe("back on a tab's first page", () => {
     await expect(parsePage.getByLabel('分享链接')).toHaveValue('看看 https://example.com/v/123');
     await screenshot(page, 'first-page-back-dialog-closed');
 
-    // Without the overlay, back leaves the page the way it came.
+    // Without the overlay, back leads home, and from there out the way the tab came.
+    await page.goBack();
+    await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 10_000 });
     await page.goBack();
     await expect(page).toHaveURL(/\/healthz$/);
     expect(errors).toEqual([]);
@@ -45,8 +48,10 @@ test.describe("back on a tab's first page", () => {
     await expect(dialogue.getByTestId('message-row')).toHaveCount(1);
     await screenshot(page, 'first-page-back-drawer-closed');
 
-    // The reload started the app anew, its page alone on the stack: the next back leaves the app, past the
-    // entries of the run before the reload, as it leaves from any first page.
+    // The reload started the app anew, home under its page: the next back leads home, and the one after
+    // leaves the app, past the entries of the run before the reload, as it leaves from home.
+    await page.goBack();
+    await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 10_000 });
     await page.goBack();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
     // The test's seeding script runs on the blank page too, which has no storage to read.

@@ -45,8 +45,9 @@ export const test = base.extend<{ cspViolations: string[]; endScope: void }, { f
     },
     { auto: true },
   ],
-  // A finger taps a pushed page once it has come in, and what a closed dialog uncovers once its barrier
-  // has gone: taps before are the rest of the gesture that pushed or closed and are swallowed. Pointer
+  // A finger taps a pushed page once it has come in, what a closed dialog uncovers once its barrier
+  // has gone, and a layer just opened once it has settled: taps before are the rest of the gesture that
+  // pushed, closed or opened and are swallowed. Pointer
   // presses at screen points wait for that, as a person's do; a flow that means to tap meanwhile takes
   // `immediatePointer(page)`.
   page: async ({ page }, provide) => {
@@ -55,7 +56,7 @@ export const test = base.extend<{ cspViolations: string[]; endScope: void }, { f
     immediate.set(page, raw);
     const cameIn = () =>
       page
-        .waitForFunction(() => !document.querySelector('[data-testid="page-entering-shield"], [data-testid="dialog-closing-barrier"]'), undefined, {
+        .waitForFunction(() => !document.querySelector('[data-testid="page-entering-shield"], [data-testid="dialog-closing-barrier"], [data-settling]'), undefined, {
           polling: 50,
           timeout: WAIT_BOUND_MS,
         })

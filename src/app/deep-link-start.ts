@@ -21,17 +21,19 @@ export function deepLinkStartConfig(pageHost: string | null = typeof location !=
 
 /**
  * Link routes wait for the start-up run: consent, the start-up steps and the sign-in check come first.
- * Until the router first reaches "/main" the latest route is held; then it replaces home. Later routes
- * go at once. Each navigation happens after the next frame.
+ * Until the router first reaches "/main" the latest route is held; then it opens over home, as a tap there
+ * would open it, so its back leads home (a page that stands on no home, sign-in say, replaces it). The
+ * launch route does the same. Later routes go at once. Each navigation happens after the next frame.
  */
 export function createHomeHold(router: AppRouter, frame: (run: () => void) => void = afterNextFrame) {
   let reachedHome = router.location.path === '/main';
   let held: { route: string; coldStart: boolean } | null = null;
-  const go = (route: string, coldStart: boolean) =>
+  const go = (route: string, coldStart: boolean, overHome: boolean) =>
     frame(() => {
       if (router.location.uri === route) return;
       try {
-        router.go(route);
+        if (overHome && router.standsOnHome?.(route)) void router.push(route);
+        else router.go(route);
       } catch (error) {
         if (coldStart) AppLogger.e(`❌ 冷启动 Deep Link 初始路由跳转失败: ${route}`, error);
         else AppLogger.e(`❌ 导航到 Deep Link 路由失败: ${route}`, error);
@@ -46,13 +48,13 @@ export function createHomeHold(router: AppRouter, frame: (run: () => void) => vo
         const next = held;
         held = null;
         // The start-up a held "/splash" asks for is the one that has just run.
-        if (next && next.route !== '/splash') go(next.route, next.coldStart);
+        if (next && next.route !== '/splash') go(next.route, next.coldStart, true);
       });
   return {
     /** `coldStart`: the launch route, whose failure is logged as such. */
     navigate(route: string, coldStart = false): void {
       if (reachedHome) {
-        go(route, coldStart);
+        go(route, coldStart, coldStart);
         return;
       }
       AppLogger.i(`🔗 Deep Link 路由等待进入首页后打开: ${route.split('?')[0]}`);

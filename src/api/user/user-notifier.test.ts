@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
 import type { ApiClient } from '../../core/http/api-client';
+import { EndedSignIns } from '../../core/http/ended-sign-ins';
 import { Result } from '../../core/result';
 import { ProviderContainer } from '../../core/state/container';
 import type { FutureProvider } from '../../core/state/future-provider';
@@ -426,6 +427,23 @@ describe('UserNotifier account operations', () => {
     expect(w.notifier().state).toMatchObject({ user: null, isAuthenticated: false });
     expect(await w.prefs.getToken()).toBe('tok-1');
     expect(await w.prefs.getUser()).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out', (w: ReturnType<typeof world>) => w.notifier().logout(), true],
+    ['a cancellation the service took', (w: ReturnType<typeof world>) => w.notifier().cancelAccount(), true],
+    ['a cancellation it refused', (w: ReturnType<typeof world>) => (w.repository.accountLogOut = async () => Result.failure('不行'), w.notifier().cancelAccount()), false],
+  ])('%s ends the sign-in for the transport before anything else runs', async (_name, end, ended) => {
+    const w = world({ accountLogOut: async () => Result.success(null) });
+    await w.prefs.saveUser(signedIn().toJson());
+    await w.prefs.saveToken('tok-1');
+    await settle();
+    let endedFirst: boolean | null = null;
+    UserNotifierHooks.install({ onLogout: async () => void (endedFirst ??= EndedSignIns.isEnded('tok-1')) });
+    await end(w);
+    expect(EndedSignIns.isEnded('tok-1'), 'the token ended').toBe(ended);
+    if (ended) expect(endedFirst, 'ended before the session stops').toBe(true);
+    EndedSignIns.reset();
   });
 
   it('answers empty values for the queries on failure', async () => {

@@ -1,4 +1,5 @@
 import { ErrorHandlerUtils } from '../../core/auth/error-handler-utils';
+import { EndedSignIns } from '../../core/http/ended-sign-ins';
 import { AppLogger } from '../../core/logging/app-logger';
 import { Result } from '../../core/result';
 import type { Provider, ProviderContainer } from '../../core/state/container';
@@ -139,8 +140,19 @@ export class UserNotifier extends UserNotifierBase {
    * Local only. The rest of the preference store and the secure store stay; the full wipe is the
    * restart at the splash page, which callers run where the flow restarts.
    */
+  /** The saved token's sign-in has ended: the transport sends nothing more with it. */
+  private async _endSignIn(): Promise<void> {
+    try {
+      EndedSignIns.end(await this._prefs.getToken());
+    } catch {
+      // No token to read: none to end.
+    }
+  }
+
   async logout(): Promise<void> {
     AppLogger.i('🔄 开始退出登录');
+    // From here on no call carries the token of this sign-in.
+    await this._endSignIn();
     await sideStep('退出登录时停止会话保活失败', () => hooks().prepareForCredentialChange());
     const uid = this.state.user?.uid.trim() || (await this.getCachedUserId());
     await sideStep('退出登录时处理上传任务失败，继续登出流程', () =>
@@ -250,6 +262,8 @@ export class UserNotifier extends UserNotifierBase {
         this._publish({ error: result.message, isLoading: false });
         return result;
       }
+      // The account is gone: nothing more goes out with its token, whatever still runs or reloads.
+      await this._endSignIn();
       await hooks().onLogout();
       await sideStep('注销后清除加密密钥失败', () => this._container.read(apiClientProvider).invalidateEncryptionKey());
       await this._prefs.clearUser();

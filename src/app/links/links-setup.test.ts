@@ -10,10 +10,13 @@ import { createMemoryKeyValue } from '../../platform/key-value/memory-key-value'
 import { setPlatformPorts } from '../../platform/platform-ports';
 import { createMemoryPorts } from '../../platform/memory-ports';
 import { AppShell } from '../app-shell-hooks';
-import { initDeepLinkNonBlocking } from '../deep-link-start';
+import { createHomeHold, initDeepLinkNonBlocking } from '../deep-link-start';
 import { installLinksAndAttribution } from './links-setup';
 
-/** A router that only records: `emit` plays a committed navigation of the start-up run. */
+/**
+ * A router that only records ("go /x" replaces the stack, "push /x" opens over it): `emit` plays a
+ * committed navigation of the start-up run. The sign-in pages stand on no home.
+ */
 function fakeRouter(start = '/') {
   let location: RouteInfo = { path: start, search: '', uri: start, key: 'k0' };
   const listeners = new Set<(r: RouteInfo) => void>();
@@ -32,9 +35,15 @@ function fakeRouter(start = '/') {
       return () => listeners.delete(l);
     },
     go(uri: string) {
-      goes.push(uri);
+      goes.push(`go ${uri}`);
       set(uri);
     },
+    push(uri: string) {
+      goes.push(`push ${uri}`);
+      set(uri);
+      return Promise.resolve(undefined);
+    },
+    standsOnHome: (uri: string) => !['/login', '/register', '/main', '/splash'].includes(uri.split('?')[0]!),
   } as unknown as AppRouter;
   return { router, goes, emit: set };
 }
@@ -54,7 +63,7 @@ describe('launch link', () => {
   it.each([
     ['home after the 500 ms re-handling', 800],
     ['home before it', 100],
-  ])('is held until the run first reaches home, then replaces it once (%s)', async (_name, homeAt) => {
+  ])('is held until the run first reaches home, then opens over it once, so its back leads home (%s)', async (_name, homeAt) => {
     setPlatformPorts(createMemoryPorts({ appLinks: createMemoryAppLinks('qvd://withdraw') }));
     const { router, goes, emit } = fakeRouter();
     RouterService.router = router;
@@ -64,7 +73,30 @@ describe('launch link', () => {
     expect(goes).toEqual([]);
     emit('/main');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(goes).toEqual(['/withdraw']);
+    expect(goes).toEqual(['push /withdraw']);
+  });
+
+  it.each([
+    ['a sign-in page replaces home', '/register', ['go /register']],
+    ['a page of the table opens over it', '/profile?tab=1', ['push /profile?tab=1']],
+  ])('held until home: %s', (_name, route, expected) => {
+    const { router, goes, emit } = fakeRouter();
+    const hold = createHomeHold(router, (run) => run());
+    hold.navigate(route, true);
+    emit('/main');
+    expect(goes).toEqual(expected);
+    // Once home has been reached, a later link replaces the stack, as links do.
+    hold.navigate('/withdraw');
+    expect(goes.at(-1)).toBe('go /withdraw');
+  });
+
+  it('a launch route that comes once home is on screen opens over it too', async () => {
+    setPlatformPorts(createMemoryPorts({ appLinks: createMemoryAppLinks('qvd://withdraw') }));
+    const { router, goes } = fakeRouter('/main');
+    RouterService.router = router;
+    await initDeepLinkNonBlocking(router, () => true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(goes[0]).toBe('push /withdraw');
   });
 
   it('logs a failed launch route as the cold start\'s failure', async () => {
@@ -77,7 +109,7 @@ describe('launch link', () => {
     try {
       await initDeepLinkNonBlocking(router, () => true);
       emit('/main');
-      router.go = () => {
+      router.go = router.push = () => {
         throw new Error('no such page');
       };
       await vi.advanceTimersByTimeAsync(1000);

@@ -176,3 +176,71 @@ describe('a page told ahead of its navigation', () => {
     expect(paths(r)).toEqual(['/main', '/taskList']);
   });
 });
+
+describe('back from a page with nothing under it', () => {
+  const NAMES = new Set([
+    'main',
+    'splash',
+    'login',
+    'register',
+    'profile',
+    'withdraw',
+    'webview',
+    'oneClickVideoOutput',
+  ]);
+  const ROOTS = new Set(['/splash', '/main', '/login', '/register']);
+  function alone(entry: string): AppRouterImpl {
+    const dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: [entry] });
+    return new AppRouterImpl(dataRouter, {
+      sdkLinkSchemes: ['sdk'],
+      routeNames: NAMES,
+      observers: [],
+      stackRoots: ROOTS,
+    });
+  }
+
+  it.each([
+    ['a page of the table leads home', '/profile', ['/main']],
+    ['with its query too', '/webview?url=https%3A%2F%2Fh5.example.test%2Fa', ['/main']],
+    ['a page whose extra a reload lost', '/oneClickVideoOutput', ['/main']],
+    ['home stays where it is', '/main', ['/main']],
+    ['the splash stays', '/splash', ['/splash']],
+    ['a sign-in page stays', '/login', ['/login']],
+    ['an address of no page stays (it shows the splash)', '/nowhere', ['/nowhere']],
+  ])('%s', async (_name, entry, after) => {
+    const r = alone(entry);
+    const leadsHome = after[0] === '/main' && entry !== '/main';
+    expect(r.canPop(), 'whether back has somewhere to go').toBe(leadsHome);
+    r.pop();
+    await settle();
+    expect(paths(r)).toEqual(after);
+    // Home reached this way is a way back, not a stack swept away.
+    if (leadsHome) expect(r.lastAction).toBe('pop');
+    // Home is a root: back from it goes nowhere in the app.
+    if (leadsHome) expect(r.canPop()).toBe(false);
+  });
+
+  it('a page over another steps back to it, not home', async () => {
+    const r = alone('/withdraw');
+    void r.push('/profile');
+    await settle();
+    r.pop();
+    await settle();
+    expect(paths(r)).toEqual(['/withdraw']);
+  });
+
+  it('says which locations stand on home, through the redirect', () => {
+    const r = alone('/main');
+    expect(
+      ['/profile', '/webview?url=x', '/main', '/register', '/splash', '/nowhere', 'sdk://withdraw'].map((l) =>
+        r.standsOnHome(l),
+      ),
+    ).toEqual([true, true, false, false, false, false, false]);
+  });
+
+  it('without stack roots no page stands on home', () => {
+    const dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/profile'] });
+    const r = new AppRouterImpl(dataRouter, { sdkLinkSchemes: [], routeNames: NAMES, observers: [] });
+    expect([r.canPop(), r.standsOnHome('/profile')]).toEqual([false, false]);
+  });
+});

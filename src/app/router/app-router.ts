@@ -9,6 +9,8 @@ interface EntryState {
   entryId: string;
   /** Set by `go`: the entry starts a new stack. */
   reset?: boolean;
+  /** Set on the home a page with nothing under it went back to: a way back, though it replaced the page. */
+  back?: boolean;
   /**
    * The stack the entry belongs to: the time its `go` ran, later stacks higher. The browser keeps the
    * entries of a stack `go` cleared; back must never open them again.
@@ -23,7 +25,7 @@ const REDIRECT_LIMIT = 5;
 const extras = new Map<string, unknown>();
 let entrySeq = 0;
 
-function storeExtra(extra: unknown, stack: number, reset = false): EntryState {
+function storeExtra(extra: unknown, stack: number, reset = false, back = false): EntryState {
   const entryId = `e${++entrySeq}`;
   extras.set(entryId, extra);
   // Old entries' extras are dropped; a page reached again through history then reads its defaults.
@@ -31,6 +33,7 @@ function storeExtra(extra: unknown, stack: number, reset = false): EntryState {
     const oldest = extras.keys().next().value;
     if (oldest !== undefined) extras.delete(oldest);
   }
+  if (back) return { entryId, reset, back, stack };
   return reset ? { entryId, reset, stack } : { entryId, stack };
 }
 
@@ -71,7 +74,15 @@ export interface AppRouterOptions {
   observers: readonly RouteObserverLike[];
   /** Called with each location the app is about to open, before the navigation (the page's own head start). */
   prepare?: (location: string, extra: unknown) => void;
+  /**
+   * Paths whose pages begin a stack of their own (home, the splash, sign-in): nothing is under them by
+   * design. Every other page of the table stands on home; without the set, none does.
+   */
+  stackRoots?: ReadonlySet<string>;
 }
+
+/** Where a page that stands on home goes back to when nothing is under it. */
+export const HOME_PATH = '/main';
 
 /**
  * Our navigation surface over react-router's data router. Like a native navigator it keeps a stack of
@@ -121,7 +132,12 @@ export class AppRouterImpl implements AppRouter {
       }
       // A forward step into a later stack makes it the one on screen.
       this._stackId = Math.max(this._stackId, stackOf(next.state));
-      this.lastAction = state.historyAction === 'PUSH' ? 'push' : state.historyAction === 'POP' ? 'pop' : 'replace';
+      this.lastAction =
+        state.historyAction === 'PUSH'
+          ? 'push'
+          : state.historyAction === 'POP' || (next.state as Partial<EntryState> | null)?.back
+            ? 'pop'
+            : 'replace';
       if (state.historyAction === 'POP') this._popping = false;
       this._stack = this._nextStack(state.historyAction, next);
       const info = routeInfo(next);
@@ -155,10 +171,31 @@ export class AppRouterImpl implements AppRouter {
   }
 
   go(location: string, extra?: unknown): void {
+    this._go(location, extra, false);
+  }
+
+  private _go(location: string, extra: unknown, back: boolean): void {
     const target = this._prepared(location, extra);
     // Strictly later than any stack before, across reloads too (the ids live in the entries).
     this._stackId = Math.max(Date.now(), this._stackId + 1);
-    void this.dataRouter.navigate(target, { replace: true, state: storeExtra(extra, this._stackId, true) });
+    void this.dataRouter.navigate(target, { replace: true, state: storeExtra(extra, this._stackId, true, back) });
+  }
+
+  /**
+   * Whether the page of a location stands on home: a page of the table that is no stack root. Opened with
+   * nothing under it (a link, a reload), it keeps a way back, which leads home.
+   */
+  standsOnHome(location: string): boolean {
+    const roots = this._options.stackRoots;
+    if (!roots) return false;
+    const path = new URL(this.resolve(location), 'http://app.invalid').pathname;
+    return this._options.routeNames.has(path.slice(1)) && !roots.has(path);
+  }
+
+  /** The page on screen is alone on the stack and stands on home. */
+  private get _homeUnder(): boolean {
+    const only = this._stack.length === 1 ? this._stack[0] : undefined;
+    return only !== undefined && this.standsOnHome(`${only.pathname}${only.search}`);
   }
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
@@ -190,14 +227,20 @@ export class AppRouterImpl implements AppRouter {
     return target;
   }
 
+  /** Whether back has somewhere to go: a page under this one, or home under a page that stands on it. */
   canPop(): boolean {
-    return this._stack.length > 1;
+    return this._stack.length > 1 || this._homeUnder;
   }
 
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const entry = entryIdOf(this.dataRouter.state.location.state);
     if (entry) this._complete(entry, result);
+    if (this._stack.length === 1) {
+      // Nothing under the page: back leads home, as it would from the page opened there.
+      this._go(HOME_PATH, undefined, true);
+      return;
+    }
     // A framed web page adds its own entries to the tab's history; one step back over the app's own entries
     // (the Navigation API's) leaves the page, where history.back() would only move the frame.
     const nav = (globalThis as { navigation?: { canGoBack?: boolean; back(): unknown } }).navigation;

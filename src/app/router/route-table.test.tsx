@@ -181,7 +181,17 @@ describe('route table', () => {
     await waitFor(() => expect(router.location.path).toBe('/profile'));
     expect(router.lastAction).toBe('replace');
     expect(traceIdRouteObserver.traceId).toBe(second);
+    // Alone on the stack, the page still stands on home: back leads there, and no further.
+    expect(router.canPop()).toBe(true);
+    act(() => router.pop());
+    await waitFor(() => expect(router.location.path).toBe('/main'));
     expect(router.canPop()).toBe(false);
+  });
+
+  it('stands every page of the table on home but home, the splash and the sign-in pages', () => {
+    const router = mount('/main');
+    // "/home" is no page of its own: it leads to "/main".
+    expect(ROUTE_PATHS.filter((p) => !router.standsOnHome(p)).sort()).toEqual(['/home', '/login', '/main', '/register', '/splash']);
   });
 
   it('throws the documented error when the router is read before it is set', () => {

@@ -26,6 +26,12 @@ export const ROUTE_NAMES: ReadonlySet<string> = new Set(
   ROUTE_PATHS.filter((p) => p !== '/home').map((p) => p.slice(1)),
 );
 
+/**
+ * The pages nothing is under by design: home, the splash and the sign-in pages (a start or a sign-out
+ * opens them in place of everything). Every other page stands on home.
+ */
+export const STACK_ROOTS: ReadonlySet<string> = new Set(['/splash', '/main', '/login', '/register']);
+
 export const traceIdRouteObserver = new TraceIdRouteObserver();
 
 function SplashRoute() {
@@ -93,6 +99,7 @@ export function createAppRouter(options: CreateAppRouterOptions = {}): AppRouter
   appRouter = new AppRouterImpl(dataRouter, {
     sdkLinkSchemes: (options.sdkLinkSchemes ?? []).filter((s) => s.length > 0),
     routeNames: ROUTE_NAMES,
+    stackRoots: STACK_ROOTS,
     observers: [traceIdRouteObserver, routeObserver, ...(options.extraObservers ?? [])],
     prepare: preparePage,
   });

@@ -4,6 +4,7 @@ import { KxCustomDialog } from '../../ui/dialog/kx-custom-dialog';
 import { BackKey } from '../../ui/overlay/back-key';
 import { OverlayHost } from '../../ui/overlay/overlay-host';
 import { SessionForcedLogoutDialog } from './session-forced-logout-dialog';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 let events: string[];
 beforeEach(() => {
@@ -35,6 +36,7 @@ describe('SessionForcedLogoutDialog.show', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['重新登录']);
 
+    await barriersSettled();
     await act(async () => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
       await BackKey.dispatch();

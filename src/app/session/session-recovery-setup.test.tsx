@@ -163,12 +163,14 @@ describe('a 401 at run time', () => {
     expect(ErrorHandlerUtils.isHandling401Error).toBe(false);
   });
 
-  it('a second 401 while the dialog shows reaches its caller at once and shows nothing more', async () => {
+  it('a second call while the dialog shows reaches its caller at once, unsent, and shows nothing more', async () => {
     mountAt('/main');
     const first = failureOf(get(INFO));
     await screen.findByText('登录提示');
+    sent = [];
     const second = await failureOf(get(INFO));
-    expect(second.response?.status).toBe(401);
+    // The refused token's sign-in is over: the call fails at once as a cancellation, never sent.
+    expect([second.kind, sent]).toEqual(['cancel', []]);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新登录' })));
     await first;

@@ -1,3 +1,4 @@
+import { ENDED_SIGN_IN_TEXT, EndedSignIns } from './ended-sign-ins';
 import { buildUrl, fetchTransport } from './fetch-transport';
 import { mergeHeaderRecords } from './header-names';
 import { HttpError, isHttpError } from './http-error';
@@ -168,6 +169,10 @@ export class HttpClient {
 
   /** One trip over the transport with the time-outs; a status outside the valid range is a bad response. */
   private async send(request: RequestOptions): Promise<HttpResponse> {
+    // The last moment before the wire: a call begun or queued for a sign-in that has ended since goes nowhere.
+    if (EndedSignIns.carriedBy(request)) {
+      throw new HttpError({ kind: 'cancel', request, message: ENDED_SIGN_IN_TEXT, cause: ENDED_SIGN_IN_TEXT });
+    }
     // One controller per trip carries the caller's cancellation and both time-outs.
     const controller = new AbortController();
     const callerSignal = request.signal;

@@ -28,8 +28,14 @@ export interface AppRouter {
   pushNamed<T = unknown>(name: string, extra?: unknown): Promise<T | undefined>;
   /** Replaces the top entry. */
   replace(location: string, extra?: unknown): void;
+  /** Steps back: to the page under this one, or home from a page that stands on it with nothing under it. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /**
+   * Whether the page of a location stands on home (every page but home, the splash and sign-in): a start
+   * opens such a page over home, and back from it with nothing under it leads home.
+   */
+  standsOnHome?(location: string): boolean;
   readonly location: RouteInfo;
   /** Called after each committed navigation. */
   subscribe(listener: (route: RouteInfo) => void): () => void;

@@ -1,5 +1,7 @@
 import type { UiContext } from '../auth/error-handler-utils';
+import { EndedSignIns } from '../http/ended-sign-ins';
 import { AppLogger } from '../logging/app-logger';
+import { PreferencesManager } from '../storage/storage-preferences-manager';
 import type { SessionHostBridge } from './generic-session-host';
 import { SessionKeeperRegistry, type SessionForcedLogoutReason } from './session-keeper';
 import { registerStateReset } from '../../platform/state-resets';
@@ -38,6 +40,12 @@ export const SessionForcedLogoutCoordinator = {
 
   async show(reason: SessionForcedLogoutReason): Promise<void> {
     if (showing) return;
+    // The sign-in is over (kicked, or its token refused): nothing more goes out with its token.
+    try {
+      EndedSignIns.end(await new PreferencesManager().getToken());
+    } catch {
+      // No token to read: none to end.
+    }
     const bridge = host;
     const dialog = presenter;
     if (!bridge || !dialog) {

@@ -3,6 +3,7 @@ import { getPlatformPorts } from '../../platform/platform-ports';
 import type { SecureStorePort } from '../../platform/secure-store/secure-store-port';
 import { AppLogger } from '../logging/app-logger';
 import { SecureStorage } from './secure-storage';
+import { EndedSignIns } from '../http/ended-sign-ins';
 
 /**
  * Credentials, and the payout-account form draft (card and identity numbers): always in the secure
@@ -156,6 +157,7 @@ export class PreferencesManager {
   }
 
   saveToken(token: string): Promise<void> {
+    EndedSignIns.resume(token);
     return this._writeSecure(StorageKeys.token, token);
   }
 

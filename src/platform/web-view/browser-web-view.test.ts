@@ -115,11 +115,31 @@ describe('browser web view', () => {
     expect(frame.getAttribute('allow')).toBe(`camera ${H5}; microphone ${H5}`);
   });
 
-  it('posts commands only to the service origins, never "*"', async () => {
-    const { view, frame } = await framed(`${H5}/page`, ok());
-    const post = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
-    void view.runCommand({ kind: 'readTitle' }).catch(() => {});
-    expect(post.mock.calls.map((c) => c[1])).toEqual([H5]);
+  describe('commands go to the shown document\'s origin alone, and only to a service origin', () => {
+    // The same listener under two names: both are service origins, the frame is on one of them.
+    const H5_ALIAS = 'https://h5-alias.example.test';
+    const load = (frame: HTMLIFrameElement, origin: string, url: string) =>
+      window.dispatchEvent(new MessageEvent('message', { data: { qvdBridge: 1, type: 'load', url, title: '' }, origin, source: frame.contentWindow }));
+    it.each([
+      ['the address set, on the first service origin', `${H5}/page`, null, [H5]],
+      ['the address set, on the other one', `${H5_ALIAS}/page`, null, [H5_ALIAS]],
+      ['the origin its shim reported from', `${H5}/page`, H5_ALIAS, [H5_ALIAS]],
+      ['an outside origin: nothing is posted', 'https://outside.example.test/page', null, []],
+      ['a shim on an outside origin is not heard', `${H5}/page`, 'https://outside.example.test', [H5]],
+    ])('%s', async (_name, url, reportedFrom, targets) => {
+      const { seen, events } = recorder();
+      const view = port(ok()).create({ userAgent: 'ua', trustedOrigins: [H5, H5_ALIAS], mediaOrigin: null, transparentBackground: true }, events, { url, headers: {} });
+      const host = document.createElement('div');
+      document.body.append(host);
+      view.mount(host);
+      await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('src'), String(seen)).toBe(url));
+      const frame = host.querySelector('iframe')!;
+      if (reportedFrom) load(frame, reportedFrom, `${reportedFrom}/page`);
+      const post = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
+      void view.runCommand({ kind: 'readTitle' }).catch(() => {});
+      expect(post.mock.calls.map((c) => c[1])).toEqual(targets);
+      view.dispose();
+    });
   });
 
   it('answers handler calls only from its own frame and a service origin', async () => {

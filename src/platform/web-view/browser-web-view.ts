@@ -108,6 +108,8 @@ class BrowserWebView implements WebViewHandle {
   private popup: Window | null = null;
   private disposed = false;
   private currentUrl: string | null = null;
+  /** The origin the shown document's shim reported from, since the app last set an address. */
+  private shownOrigin: string | null = null;
   private lastRequest: { url: string; headers?: Record<string, string> } | { html: string } | null = null;
   private depth = 0;
   private lastLoadFailed = false;
@@ -183,6 +185,7 @@ class BrowserWebView implements WebViewHandle {
     this.loadSeq++;
     this.probeGate = null;
     this.currentUrl = 'about:srcdoc';
+    this.shownOrigin = null;
     // An HTML text of the app runs with an opaque origin.
     this.frame.setAttribute('sandbox', SANDBOX);
     this.expectLoad();
@@ -241,13 +244,22 @@ class BrowserWebView implements WebViewHandle {
           reject(e);
         },
       });
-      // Only a document of a service origin may hear the app; a message to another origin is dropped.
-      for (const origin of this.settings.trustedOrigins) post(target, message, origin);
+      // Only a document of a service origin may hear the app, and only the one shown: a message aimed at
+      // another origin is refused by the browser, which reports each such refusal as an error.
+      const origin = this.commandOrigin();
+      if (origin) post(target, message, origin);
     });
+  }
+
+  /** The shown document's origin (as its shim reported it, else the address set) when it is a service origin. */
+  private commandOrigin(): string | null {
+    const origin = this.shownOrigin ?? (this.currentUrl ? originOf(this.currentUrl) : null);
+    return origin !== null && this.settings.trustedOrigins.includes(origin) ? origin : null;
   }
 
   private probeAndLoad(url: string): void {
     this.lastLoadFailed = true;
+    this.shownOrigin = null;
     const load = ++this.loadSeq;
     this.probeGate = null;
     const request = { url, isForMainFrame: true, method: 'GET' };
@@ -397,6 +409,7 @@ class BrowserWebView implements WebViewHandle {
       case 'load':
         this.askingDocument = true;
         this.currentUrl = m.url;
+        if (e.source === this.frame.contentWindow) this.shownOrigin = e.origin;
         if (m.title) this.events.onTitleChanged(m.title);
         if (m.traversal && Date.now() - this.ownBackAt > 3000) this.events.onBackTraversal();
         return;

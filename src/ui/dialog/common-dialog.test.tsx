@@ -5,6 +5,7 @@ import { OverlayHost } from '../overlay/overlay-host';
 import { CommonDialog } from './common-dialog';
 import { HubContentConfirmDialog } from './hub-content-confirm-dialog';
 import { KxCustomDialog } from './kx-custom-dialog';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 
@@ -35,6 +36,7 @@ describe('CommonDialog', () => {
     });
     await expect(CommonDialog.show()).resolves.toBeUndefined();
     expect(screen.getAllByTestId('common-dialog')).toHaveLength(1);
+    await barriersSettled();
     await act(async () => fireEvent.click(screen.getByTestId('dialog-barrier')));
     await expect(first!).resolves.toBeUndefined();
   });

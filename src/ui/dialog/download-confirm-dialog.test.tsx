@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BackKey } from '../overlay/back-key';
 import { OverlayHost } from '../overlay/overlay-host';
 import { DownloadConfirmDialog } from './download-confirm-dialog';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 const MESSAGE = '由于安卓系统限制，音频不能直接保存到相册，保存到本地下载目录，是否继续？\n路径：/Download';
 
@@ -36,6 +37,7 @@ describe('DownloadConfirmDialog', () => {
     act(() => {
       void DownloadConfirmDialog.show(MESSAGE, options).then((v) => (settled = v));
     });
+    await barriersSettled();
     await act(async () => fireEvent.click(screen.getByTestId('dialog-barrier')));
     expect(screen.queryByTestId('download-confirm-dialog') === null).toBe(closedByTapOutside);
     if (!closedByTapOutside) {

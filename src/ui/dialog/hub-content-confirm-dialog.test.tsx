@@ -4,6 +4,7 @@ import { BackKey } from '../overlay/back-key';
 import { dialogStore } from '../overlay/dialog-store';
 import { OverlayHost } from '../overlay/overlay-host';
 import { HubContentConfirmDialog } from './hub-content-confirm-dialog';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 describe('HubContentConfirmDialog', () => {
   beforeEach(() => {
@@ -39,6 +40,7 @@ describe('HubContentConfirmDialog', () => {
       act(() => {
         result = HubContentConfirmDialog.show('内容', '标题');
       });
+      await barriersSettled();
       await act(async () => close());
       outcomes.push(await result!);
     }

@@ -4,6 +4,7 @@ import { BackKey } from '../overlay/back-key';
 import { dialogStore, OverlayHostMissingError } from '../overlay/dialog-store';
 import { OverlayHost } from '../overlay/overlay-host';
 import { KxCustomDialog } from './kx-custom-dialog';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 const dialogs = () => screen.queryAllByTestId('kx-custom-dialog');
 const barrier = () => screen.getByTestId('dialog-barrier');
@@ -73,6 +74,7 @@ describe('KxCustomDialog (app)', () => {
         rightText: '我知道了',
       }),
     );
+    await barriersSettled();
     fireEvent.click(barrier());
     await back();
     expect(dialogs()).toHaveLength(1);
@@ -82,6 +84,7 @@ describe('KxCustomDialog (app)', () => {
 
   it('closes on a barrier tap and on the back key by default', async () => {
     act(() => KxCustomDialog.show('内容', '标题'));
+    await barriersSettled();
     await act(async () => fireEvent.click(barrier()));
     expect(dialogs()).toHaveLength(0);
     expect(dialogs()).toHaveLength(0);

@@ -4,6 +4,7 @@ import { BackKey } from './back-key';
 import { DRAG_DISMISS_PX, SheetGate, showModalBottomSheet, type BottomSheetOptions } from './bottom-sheet';
 import { OverlayHost } from './overlay-host';
 import { dialogStore } from './dialog-store';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 // jsdom has no PointerEvent; a mouse event with a pointer id carries what the drag reads.
 class TestPointerEvent extends MouseEvent {
@@ -68,6 +69,7 @@ describe('showModalBottomSheet', () => {
     ['a long drag down', () => drag(DRAG_DISMISS_PX + 20)],
   ])('closes without a value on %s', async (_name, dismiss) => {
     const handle = open();
+    await barriersSettled();
     await act(async () => dismiss());
     await expect(handle.result).resolves.toBeUndefined();
     expect(screen.queryByTestId('bottom-sheet')).toBeNull();
@@ -75,6 +77,7 @@ describe('showModalBottomSheet', () => {
 
   it('stays open after a short drag, a barrier tap when not dismissible and a drag when dragging is off', async () => {
     open({ isDismissible: false, enableDrag: false });
+    await barriersSettled();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     drag(DRAG_DISMISS_PX + 50);
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
@@ -83,6 +86,7 @@ describe('showModalBottomSheet', () => {
   it('asks a function-valued isDismissible and canPopByBack at each tap and press', async () => {
     let allowed = false;
     const handle = open({ isDismissible: () => allowed, canPopByBack: () => allowed });
+    await barriersSettled();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await act(async () => void BackKey.dispatch());
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();

@@ -3,11 +3,33 @@ import { useStore } from '../../core/state/store';
 import { argb } from '../theme/colors';
 import { ToastHost } from '../toast/toast-host';
 import { BackKey } from './back-key';
-import { dialogStore, type OpenDialogEntry } from './dialog-store';
+import { DIALOG_EXIT_MS, dialogStore, type OpenDialogEntry } from './dialog-store';
+import { useLayerSettling } from './layer-settle';
 import './overlay-host.css';
 
 /** A dialog's own fade length, else the stylesheet's. */
 const fadeOf = (entry: OpenDialogEntry) => (entry.transitionMs !== undefined ? `${entry.transitionMs}ms` : undefined);
+
+/**
+ * Behind an open dialog or sheet. Just opened, it ignores taps for as long as a closing one catches them:
+ * the rest of the quick double tap that opened it never closes it again.
+ */
+function DialogBarrier({ entry }: { entry: OpenDialogEntry }) {
+  const settling = useLayerSettling(true, entry.transitionMs ?? DIALOG_EXIT_MS);
+  return (
+    <div
+      className="ui-dialog-barrier"
+      data-testid="dialog-barrier"
+      data-settling={settling || undefined}
+      style={{ backgroundColor: argb(entry.barrierColor), animationDuration: fadeOf(entry) }}
+      onClick={() => {
+        if (settling) return;
+        const { barrierDismissible: dismissible } = entry;
+        if (typeof dismissible === 'function' ? dismissible() : dismissible) entry.dismiss();
+      }}
+    />
+  );
+}
 
 function DialogLayer() {
   const entries = useStore(dialogStore);
@@ -33,15 +55,7 @@ function DialogLayer() {
           aria-label={entry.label}
           hidden={entry.covered === true}
         >
-          <div
-            className="ui-dialog-barrier"
-            data-testid="dialog-barrier"
-            style={{ backgroundColor: argb(entry.barrierColor), animationDuration: fadeOf(entry) }}
-            onClick={() => {
-              const { barrierDismissible: dismissible } = entry;
-              if (typeof dismissible === 'function' ? dismissible() : dismissible) entry.dismiss();
-            }}
-          />
+          <DialogBarrier entry={entry} />
           <div className="ui-dialog-slot" style={{ animationDuration: fadeOf(entry) }}>
             {entry.render()}
           </div>

@@ -5,6 +5,7 @@ import { OverlayHost } from '../overlay/overlay-host';
 import { memoryLog } from '../../testing/test-log';
 import { configureUiServices, resetUiServices } from '../ui-services';
 import { setAccountBannedConfirmHandler, showAccountBannedDialog } from './account-banned-notice';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 describe('showAccountBannedDialog', () => {
   let log: ReturnType<typeof memoryLog>;
@@ -31,6 +32,7 @@ describe('showAccountBannedDialog', () => {
     expect(screen.getByText('账户封禁通知')).toBeTruthy();
     expect(screen.getByText('您的账号因违规已被封禁')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['我知道了']);
+    await barriersSettled();
     await act(async () => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
       await BackKey.dispatch();

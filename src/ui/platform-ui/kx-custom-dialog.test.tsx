@@ -4,6 +4,7 @@ import { TraceId } from '../../core/logging/trace-id';
 import { BackKey } from '../overlay/back-key';
 import { OverlayHost } from '../overlay/overlay-host';
 import { KxCustomDialog } from './kx-custom-dialog';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 describe('KxCustomDialog (in-house package)', () => {
   beforeEach(() => {
@@ -36,6 +37,7 @@ describe('KxCustomDialog (in-house package)', () => {
 
   it('keeps the back key out when canPop is false', async () => {
     act(() => void KxCustomDialog.show('内容', '确定', '', { canPop: false, barrierDismissible: false }));
+    await barriersSettled();
     await act(async () => {
       await BackKey.dispatch();
       fireEvent.click(screen.getByTestId('dialog-barrier'));

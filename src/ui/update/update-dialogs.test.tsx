@@ -7,6 +7,7 @@ import { dialogStore } from '../overlay/dialog-store';
 import { KxUpdateDialog } from './kx-update-dialog';
 import { ProgressValue } from './progress-value';
 import { progressPercent, UpdateApkUtils } from './update-apk-utils';
+import { barriersSettled } from '../../testing/settled-barriers';
 
 beforeEach(() => {
   BackKey.reset();
@@ -47,6 +48,7 @@ describe('KxUpdateDialog', () => {
 
   it('ignores the barrier and the back key', async () => {
     act(() => void KxUpdateDialog.show(info('SOFT')));
+    await barriersSettled();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await act(async () => void (await BackKey.dispatch()));
     expect(screen.getByTestId('kx-update-dialog')).toBeTruthy();

@@ -4,6 +4,7 @@ import { AppEmptyState } from '../../../ui/empty/app-empty-state';
 import { EmptyType } from '../../../ui/empty/empty-type';
 import { CustomLoadingIndicator } from '../../../ui/loading/custom-loading-indicator';
 import { BackKey } from '../../../ui/overlay/back-key';
+import { useLayerSettling } from '../../../ui/overlay/layer-settle';
 import { useScreen } from '../../../ui/screen/use-screen';
 import { AssetImage } from '../../../ui/utils/asset-image';
 import type { CreationDialoguePageState } from '../state/creation-dialogue-page-state';
@@ -80,6 +81,7 @@ export function HistoryDrawer({ page, open }: { page: CreationDialoguePageState;
   );
   const [present, setPresent] = useState(open);
   const [shown, setShown] = useState(false);
+  const settling = useLayerSettling(open);
 
   useEffect(() => {
     if (open) {
@@ -111,7 +113,8 @@ export function HistoryDrawer({ page, open }: { page: CreationDialoguePageState;
         type="button"
         className="dialogue-drawer-barrier"
         aria-label="history_drawer"
-        onClick={() => page.closeHistoryDrawer()}
+        data-settling={settling || undefined}
+        onClick={() => !settling && page.closeHistoryDrawer()}
         style={{ opacity: shown ? 1 : 0, transition: `opacity ${DRAWER_SLIDE_MS}ms` }}
       />
       <aside

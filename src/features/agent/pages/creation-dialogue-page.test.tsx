@@ -7,6 +7,7 @@ import { Result } from '../../../core/result';
 import { ScreenUtils } from '../../../ui/screen/screen-utils';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { giveListHeight, renderDialogue, ScriptedAgentRepository, type ScriptedStream } from './dialogue-test-kit';
+import { LAYER_SETTLE_MS } from '../../../ui/overlay/layer-settle';
 
 let restoreHeight: () => void;
 beforeEach(() => {
@@ -403,6 +404,8 @@ describe('CreationDialoguePage history drawer', () => {
     ).toEqual(['今天', '昨天']);
     expect(within(drawer).getByRole('button', { name: '脚本创作 c_none' })).toBeTruthy();
     expect(within(drawer).queryByText('别的智能体')).toBeNull();
+    // A tap outside, once the drawer has settled (a tap sooner is the rest of the one that opened it).
+    await settle(LAYER_SETTLE_MS);
     fireEvent.click(screen.getByRole('button', { name: 'history_drawer' }));
     await settle(300);
     expect(screen.queryByTestId('history-drawer')).toBeNull();

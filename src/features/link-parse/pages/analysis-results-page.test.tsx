@@ -12,6 +12,7 @@ import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import type { LinkParseNavigator } from '../components/link-parse-ui';
 import type { AnalysisMedia } from '../state/analysis-results-state';
 import { AnalysisResultsPage, openResultsProgressDialog } from './analysis-results-page';
+import { barriersSettled } from '../../../testing/settled-barriers';
 
 const result = LinkParseResponse.fromJson({
   recordNo: 'R1',
@@ -173,6 +174,7 @@ describe('dialogs', () => {
     expect(screen.getByTestId('progress-status').textContent).toBe('合并中...  100%');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     // Taps on the barrier do nothing.
+    await barriersSettled();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.getByTestId('download-progress-dialog')).toBeTruthy();
     await act(async () => {

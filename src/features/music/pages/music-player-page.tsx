@@ -17,6 +17,7 @@ import { handOffFile } from '../../../platform/gallery/browser-gallery';
 import { getPlatformPorts } from '../../../platform/platform-ports';
 import { AssetPaths } from '../../../ui/assets/asset-paths';
 import { floatingClearancePadding } from '../../../ui/page/floating-clearance';
+import { useLayerSettling } from '../../../ui/overlay/layer-settle';
 import { KXBasePage } from '../../../ui/page/kx-base-page';
 import { useKXBasePageState } from '../../../ui/page/kx-base-page-state';
 import { useScreen } from '../../../ui/screen/use-screen';
@@ -110,6 +111,9 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
   }, [state]);
 
   const record = state.shownRecord;
+  const menuShown = snap.menuVisible && record !== null;
+  // The menu has no barrier: the more button closes it, but not with the rest of the tap that opened it.
+  const menuSettling = useLayerSettling(menuShown);
   const hasAudio = record !== null && MusicUtils.audioUrl(record) !== '';
   const canSwitch = hasAudio && state._canSwitchTrack;
   const busy = snap.player.processingState === 'loading' || snap.player.processingState === 'buffering';
@@ -171,7 +175,7 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
             >
               {record ? MusicUtils.displayTitle(record) : ''}
             </h1>
-            <button ref={exportRef} type="button" className="mu-icon-button" aria-label="更多" aria-expanded={snap.menuVisible} onClick={() => state.toggleMenu()} style={{ width: s.rpx(46), height: s.rpx(46), justifyContent: 'flex-end' }}>
+            <button ref={exportRef} type="button" className="mu-icon-button" aria-label="更多" aria-expanded={snap.menuVisible} onClick={() => !menuSettling && state.toggleMenu()} style={{ width: s.rpx(46), height: s.rpx(46), justifyContent: 'flex-end' }}>
               <AssetImage path={MusicAssets.more} width={s.rpx(24)} height={s.rpx(24)} />
             </button>
           </header>
@@ -238,10 +242,11 @@ export function MusicPlayerPage({ args, navigator = routerNavigator, deps, actio
           )}
         </div>
 
-        {snap.menuVisible && record && (
+        {menuShown && (
           <div
             className="mu-menu"
             role="menu"
+            data-settling={menuSettling || undefined}
             style={{ right: s.rpx(16), top: `calc(env(safe-area-inset-top) + ${s.rpx(46)}px)`, width: s.rpx(130), borderRadius: s.rpx(17), padding: `${s.rpx(6)}px 0` }}
           >
             {menuRow('重命名', MusicAssets.rename, (r) => void actions._renameRecord(r))}

@@ -11,6 +11,7 @@ import { KxCommonUtils } from '../../../ui/utils/kx-common-utils';
 import type { ChannelInfoSource } from '../../../core/attribution/channel-info-provider';
 import type { SettingsNavigator } from '../settings-navigator';
 import { AboutPage, companyName, type AboutPageProps } from './about-page';
+import { barriersSettled } from '../../../testing/settled-barriers';
 
 const noCodes: ChannelInfoSource = { getLocalChannelCode: async () => null, getLocalInviteCode: async () => null };
 
@@ -127,6 +128,7 @@ describe('AboutPage', () => {
     expect(dialogOpen()).toBe(false);
     await tap(icon, 1);
     expect(dialogOpen()).toBe(true);
+    await barriersSettled();
     await act(async () => void fireEvent.click(screen.getByTestId('dialog-barrier')));
     await tap(icon, 4); // the sixth tap began a new run
     expect(dialogOpen()).toBe(false);

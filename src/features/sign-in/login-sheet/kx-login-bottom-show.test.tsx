@@ -15,6 +15,7 @@ import { fakeUserRepository } from '../../../testing/fake-user-repository';
 import { buildUser } from '../../../testing/model-builders';
 import { KxLoginBottomShow } from './kx-login-bottom-show';
 import { LoginSheetState, LoginStatus } from './login-sheet-state';
+import { barriersSettled } from '../../../testing/settled-barriers';
 
 const PHONE = '13900001111';
 
@@ -153,6 +154,7 @@ describe('KxLoginBottomShow', () => {
     expect(KxLoginBottomShow.isShowing).toBe(false);
 
     open();
+    await barriersSettled();
     await click(screen.getAllByTestId('dialog-barrier').at(-1)!);
     expect(screen.queryByTestId('login-sheet')).toBeNull();
 
@@ -170,6 +172,7 @@ describe('KxLoginBottomShow', () => {
     arrange();
     open();
     expect(within(sheet()).queryByRole('button', { name: '关闭' })).toBeNull();
+    await barriersSettled();
     await click(screen.getAllByTestId('dialog-barrier').at(-1)!);
     await act(() => BackKey.dispatch());
     expect(screen.getByTestId('login-sheet')).toBeTruthy();

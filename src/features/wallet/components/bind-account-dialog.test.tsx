@@ -24,6 +24,7 @@ import { OverlayHost } from '../../../ui/overlay/overlay-host';
 import { AppToast } from '../../../ui/toast/app-toast';
 import { AuthSignUtils } from '../certification/auth-sign-utils';
 import { BindAccountHelper } from './bind-account-helper';
+import { barriersSettled } from '../../../testing/settled-barriers';
 
 class FakeUserNotifier extends StateNotifier<UserState> {
   readonly refreshUserInfo = vi.fn(async () => true);
@@ -127,6 +128,7 @@ describe('BindAccountDialog: while a bind runs', () => {
     await fill();
     await bindAndAgree();
     expect(within(sheet()).getByRole('button', { name: /绑定中/ })).toBeTruthy();
+    await barriersSettled();
     fireEvent.click(barrierOf('新增账户'));
     await act(async () => void BackKey.dispatch());
     fireEvent.click(within(sheet()).getByRole('button', { name: '关闭' }));
