@@ -1,0 +1,164 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { settled } from './support/waits';
+
+const SCREEN = { width: 375, height: 812 };
+/** A margin narrower than this is no place for a finger. */
+const MIN_MARGIN = 8;
+
+interface Row {
+  dialog: string;
+  /** Whether a tap outside what it draws closes it. */
+  closes: boolean;
+  /** Brings the app to where the dialog opens (once per row). */
+  reach: (page: Page, request: APIRequestContext, phone: () => string) => Promise<void>;
+  /** Opens the dialog from there; answers the parts it draws, top to bottom (a card, a button under it). */
+  open: (page: Page) => Promise<Locator[]>;
+  /** Closes a dialog that stays, to leave the page as reached. */
+  leave?: (page: Page) => Promise<void>;
+}
+
+async function openKit(page: Page): Promise<void> {
+  await page.goto('/kit.html#dialogs');
+  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
+}
+
+const kitRow = (dialog: string, button: string, card: string, closes: boolean, leave?: string): Row => ({
+  dialog,
+  closes,
+  reach: (page) => openKit(page),
+  open: async (page) => {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    return [page.getByTestId(card)];
+  },
+  ...(leave ? { leave: (page: Page) => page.getByRole('dialog').getByRole('button', { name: leave }).click() } : {}),
+});
+
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+const ROWS: Row[] = [
+  kitRow('confirm dialog (KxCustomDialog)', '确认对话框', 'kx-custom-dialog', true),
+  kitRow('attribution card (KxCustomDialog.showCustomDialog)', '归因信息', 'kx-custom-dialog', true),
+  kitRow('platform notice (UI package KxCustomDialog)', '下线通知', 'platform-notice-dialog', true),
+  kitRow('delete-video dialog (CommonDialog)', '删除视频', 'common-dialog', true),
+  kitRow('clear-records dialog (HubContentConfirmDialog)', '清空记录', 'hub-content-confirm-dialog', true),
+  kitRow('account-banned notice', '封禁通知', 'kx-custom-dialog', false, '我知道了'),
+  {
+    dialog: 'parse-failure dialog',
+    closes: true,
+    reach: async (page, request, phone) => {
+      await openHomeSignedIn(page, request, phone());
+      await openInApp(page, '/linkAnalysis');
+      await topLayer(page).getByTestId('link-analysis-page').getByLabel('分享链接').fill('看看 https://example.com/v/123');
+    },
+    open: async (page) => {
+      await topLayer(page).getByTestId('link-analysis-page').getByRole('button', { name: '开始解析' }).click();
+      const dialog = page.getByTestId('analysis-failure-dialog');
+      return [dialog.getByTestId('analysis-failure-card'), dialog.getByRole('button', { name: '关闭' })];
+    },
+  },
+  {
+    dialog: 'music rename card',
+    closes: true,
+    reach: async (page, request, phone) => {
+      const { phone: copy } = await copySeededAccount(request, '13800138000', phone());
+      await openHomeSignedIn(page, request, copy);
+      await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
+      await topLayer(page).getByTestId('creation-music-page').getByText('创作记录', { exact: true }).click();
+      await topLayer(page).getByTestId('analysis-record-page').getByTestId('record-row').filter({ hasText: '晚风信箱' }).click();
+      await expect(topLayer(page).getByTestId('music-title')).toHaveText('晚风信箱');
+    },
+    open: async (page) => {
+      const player = topLayer(page).getByTestId('music-player-page');
+      await player.getByRole('button', { name: '更多' }).click();
+      await player.getByRole('button', { name: '重命名' }).click();
+      return [page.getByTestId('music-rename-dialog')];
+    },
+  },
+  {
+    dialog: 'style preview dialog',
+    closes: true,
+    reach: async (page, request, phone) => {
+      await openHomeSignedIn(page, request, phone());
+      await topLayer(page).getByTestId('home-novel-card').click();
+      const novel = topLayer(page).getByTestId('novel-tweet-page');
+      await novel.getByRole('button', { name: '自定义风格' }).click();
+      await novel.getByLabel('自定义画面描述').fill('水墨晕染的江南小镇');
+    },
+    open: async (page) => {
+      await topLayer(page).getByTestId('novel-tweet-page').getByRole('button', { name: '预览风格' }).click();
+      const dialog = page.getByTestId('style-preview-dialog');
+      await expect(dialog, 'style preview dialog opens once the preview is made').toBeVisible({ timeout: 15_000 });
+      return [dialog.locator('.creation-preview-frame'), dialog.getByRole('button', { name: '关闭' })];
+    },
+  },
+];
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+async function boxOf(dialog: string, part: Locator): Promise<Box> {
+  const b = await part.boundingBox();
+  if (!b) throw new Error(`${dialog}: a part it draws has no box (${String(part)})`);
+  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+}
+
+/** Points outside every drawn part: in each margin beside each part, and above and below all of them. */
+function pointsOutside(parts: Box[]): Array<[string, number, number]> {
+  const points: Array<[string, number, number]> = [];
+  parts.forEach((p, i) => {
+    const y = (p.top + p.bottom) / 2;
+    const of = parts.length > 1 ? ` of part ${i + 1}` : '';
+    if (p.left >= MIN_MARGIN) points.push([`left of the card${of}`, p.left / 2, y]);
+    if (SCREEN.width - p.right >= MIN_MARGIN) points.push([`right of the card${of}`, (p.right + SCREEN.width) / 2, y]);
+  });
+  const top = Math.min(...parts.map((p) => p.top));
+  const bottom = Math.max(...parts.map((p) => p.bottom));
+  const x = (parts[0]!.left + parts[0]!.right) / 2;
+  if (top >= MIN_MARGIN) points.push(['above the card', x, top / 2]);
+  if (SCREEN.height - bottom >= MIN_MARGIN) points.push(['below the card', x, (bottom + SCREEN.height) / 2]);
+  return points;
+}
+
+test.describe('a tap outside a dialog', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  for (const row of ROWS) {
+    test(`${row.dialog} ${row.closes ? 'closes' : 'stays'} on a tap in every margin around it`, async ({ page, request, freshPhone }) => {
+      const errors = trackErrors(page);
+      await row.reach(page, request, freshPhone);
+      let parts = await row.open(page);
+      await expect(parts[0]!, `${row.dialog} opens`).toBeVisible();
+      await settled(page);
+      await screenshot(page, `tap-outside-${row.dialog.replace(/\W+/g, '-')}`);
+      const points = pointsOutside(await Promise.all(parts.map((p) => boxOf(row.dialog, p))));
+      expect(points.length, `${row.dialog}: some margin to tap`).toBeGreaterThan(0);
+      for (const [where, x, y] of points) {
+        const at = `${row.dialog}, tap ${where} at (${Math.round(x)}, ${Math.round(y)})`;
+        // The page's pointer waits until the dialog has settled and no closing barrier is left.
+        await page.mouse.click(x, y);
+        if (row.closes) {
+          await expect(parts[0]!, `${at}: the dialog closes`).toHaveCount(0);
+          parts = await row.open(page);
+          await expect(parts[0]!, `${row.dialog} opens again`).toBeVisible();
+          await settled(page);
+        } else {
+          // What a closing tap would have started (its fade) is over once the page has settled.
+          await settled(page);
+          await expect(parts[0]!, `${at}: the dialog stays`).toBeVisible();
+        }
+      }
+      if (row.leave) await row.leave(page);
+      expect(errors, `${row.dialog}: page errors`).toEqual([]);
+    });
+  }
+});
