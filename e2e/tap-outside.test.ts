@@ -1,5 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { copySeededAccount, expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import {
+  copySeededAccount,
+  expect,
+  openHomeSignedIn,
+  screenshot,
+  seedSignedIn,
+  signInOnStandIn,
+  test,
+  topLayer,
+  trackErrors,
+} from './support/e2e-helpers';
 import { settled } from './support/waits';
 
 const SCREEN = { width: 375, height: 812 };
@@ -54,7 +64,10 @@ const ROWS: Row[] = [
     reach: async (page, request, phone) => {
       await openHomeSignedIn(page, request, phone());
       await openInApp(page, '/linkAnalysis');
-      await topLayer(page).getByTestId('link-analysis-page').getByLabel('分享链接').fill('看看 https://example.com/v/123');
+      await topLayer(page)
+        .getByTestId('link-analysis-page')
+        .getByLabel('分享链接')
+        .fill('看看 https://example.com/v/123');
     },
     open: async (page) => {
       await topLayer(page).getByTestId('link-analysis-page').getByRole('button', { name: '开始解析' }).click();
@@ -70,7 +83,11 @@ const ROWS: Row[] = [
       await openHomeSignedIn(page, request, copy);
       await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
       await topLayer(page).getByTestId('creation-music-page').getByText('创作记录', { exact: true }).click();
-      await topLayer(page).getByTestId('analysis-record-page').getByTestId('record-row').filter({ hasText: '晚风信箱' }).click();
+      await topLayer(page)
+        .getByTestId('analysis-record-page')
+        .getByTestId('record-row')
+        .filter({ hasText: '晚风信箱' })
+        .click();
       await expect(topLayer(page).getByTestId('music-title')).toHaveText('晚风信箱');
     },
     open: async (page) => {
@@ -97,6 +114,52 @@ const ROWS: Row[] = [
       return [dialog.locator('.creation-preview-frame'), dialog.getByRole('button', { name: '关闭' })];
     },
   },
+  {
+    dialog: 'avatar picker (SelectHeadDialog)',
+    closes: true,
+    reach: async (page, request, phone) => {
+      const { phone: copy } = await copySeededAccount(request, '13800138000', phone());
+      await openHomeSignedIn(page, request, copy);
+      await openInApp(page, '/personalCenter');
+      await expect(topLayer(page).getByTestId('personal-center-page')).toBeVisible();
+    },
+    open: async (page) => {
+      await topLayer(page).getByTestId('personal-center-page').getByRole('button', { name: '更换头像' }).click();
+      const picker = page.getByTestId('select-head-dialog');
+      await expect(picker.getByText('请选择您喜欢的头像~')).toBeVisible();
+      return [picker.getByTestId('avatar-preview'), picker.locator('.profile-head-panel')];
+    },
+  },
+  {
+    dialog: 'update dialog (KxUpdateDialog)',
+    closes: false,
+    reach: async (page, request, phone) => {
+      const own = phone();
+      const { token, user } = await signInOnStandIn(request, own);
+      const offered = await request.post('/__stand-in/update', { data: { phone: own, hasUpdate: true } });
+      expect(offered.ok(), 'the stand-in offers an update').toBe(true);
+      await seedSignedIn(page, token, user);
+    },
+    open: async (page) => {
+      await page.goto('/');
+      const dialog = page.getByTestId('kx-update-dialog');
+      await expect(dialog, 'update dialog opens at start-up').toBeVisible({ timeout: 20_000 });
+      return [dialog];
+    },
+    leave: (page) => page.getByTestId('kx-update-dialog').getByRole('button', { name: '关闭' }).click(),
+  },
+  {
+    dialog: 'privacy consent sheet',
+    closes: false,
+    reach: async () => {},
+    open: async (page) => {
+      await page.goto('/');
+      const sheet = page.getByTestId('privacy-sheet');
+      await expect(sheet, 'privacy consent sheet opens on a first start').toBeVisible({ timeout: 20_000 });
+      return [sheet];
+    },
+    leave: (page) => page.getByRole('button', { name: '同意' }).click(),
+  },
 ];
 
 interface Box {
@@ -112,14 +175,27 @@ async function boxOf(dialog: string, part: Locator): Promise<Box> {
   return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
 }
 
-/** Points outside every drawn part: in each margin beside each part, and above and below all of them. */
+const inside = (p: Box, x: number, y: number) => x >= p.left && x <= p.right && y >= p.top && y <= p.bottom;
+
+/**
+ * Points outside every drawn part: in each margin beside each part (level with it where no other part
+ * lies), and above and below all of them.
+ */
 function pointsOutside(parts: Box[]): Array<[string, number, number]> {
   const points: Array<[string, number, number]> = [];
+  const free = (x: number, y: number) => !parts.some((p) => inside(p, x, y));
+  const level = (p: Box, x: number) =>
+    [0.5, 0.25, 0.75].map((f) => p.top + (p.bottom - p.top) * f).find((y) => free(x, y));
   parts.forEach((p, i) => {
-    const y = (p.top + p.bottom) / 2;
     const of = parts.length > 1 ? ` of part ${i + 1}` : '';
-    if (p.left >= MIN_MARGIN) points.push([`left of the card${of}`, p.left / 2, y]);
-    if (SCREEN.width - p.right >= MIN_MARGIN) points.push([`right of the card${of}`, (p.right + SCREEN.width) / 2, y]);
+    const sides: Array<[string, number, boolean]> = [
+      [`left of the card${of}`, p.left / 2, p.left >= MIN_MARGIN],
+      [`right of the card${of}`, (p.right + SCREEN.width) / 2, SCREEN.width - p.right >= MIN_MARGIN],
+    ];
+    for (const [where, x, room] of sides) {
+      const y = room ? level(p, x) : undefined;
+      if (y !== undefined) points.push([where, x, y]);
+    }
   });
   const top = Math.min(...parts.map((p) => p.top));
   const bottom = Math.max(...parts.map((p) => p.bottom));
@@ -133,7 +209,11 @@ test.describe('a tap outside a dialog', () => {
   test.describe.configure({ timeout: 180_000 });
 
   for (const row of ROWS) {
-    test(`${row.dialog} ${row.closes ? 'closes' : 'stays'} on a tap in every margin around it`, async ({ page, request, freshPhone }) => {
+    test(`${row.dialog} ${row.closes ? 'closes' : 'stays'} on a tap in every margin around it`, async ({
+      page,
+      request,
+      freshPhone,
+    }) => {
       const errors = trackErrors(page);
       await row.reach(page, request, freshPhone);
       let parts = await row.open(page);
