@@ -115,6 +115,23 @@ const ROWS: Row[] = [
     },
   },
   {
+    dialog: 'emotion sheet (EmotionalConnotationDialog)',
+    closes: true,
+    reach: async (page, request, phone) => {
+      await openHomeSignedIn(page, request, phone());
+      await openInApp(page, '/txtVoiceConversion');
+      const card = topLayer(page).getByTestId('emotion-card');
+      await expect(card, 'the voice has loaded, so 感情色彩 can be chosen').not.toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+    },
+    open: async (page) => {
+      await topLayer(page).getByTestId('emotion-card').getByText('感情色彩').click();
+      return [page.getByTestId('emotion-sheet')];
+    },
+  },
+  {
     dialog: 'avatar picker (SelectHeadDialog)',
     closes: true,
     reach: async (page, request, phone) => {
