@@ -132,6 +132,24 @@ const ROWS: Row[] = [
     },
   },
   {
+    dialog: 'novel-video download sheet',
+    closes: true,
+    reach: async (page, request, phone) => {
+      const { phone: copy } = await copySeededAccount(request, '13800138000', phone());
+      await openHomeSignedIn(page, request, copy);
+      await topLayer(page).getByRole('button', { name: '我的' }).click();
+      await topLayer(page).getByText('创作记录（保存24小时）').click();
+      const records = topLayer(page).getByTestId('creation-record-page');
+      await records.getByTestId('record-card').filter({ hasText: '重生之我在县城开书店' }).click();
+      await expect(topLayer(page).getByTestId('output-title')).toHaveText('重生之我在县城开书店');
+    },
+    open: async (page) => {
+      await topLayer(page).getByTestId('one-click-video-output-page').getByTestId('download-fab').click();
+      const cards = page.getByTestId('download-sheet').locator('.nv-download-card');
+      return [cards.first(), cards.last()];
+    },
+  },
+  {
     dialog: 'avatar picker (SelectHeadDialog)',
     closes: true,
     reach: async (page, request, phone) => {
