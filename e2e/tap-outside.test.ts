@@ -150,6 +150,22 @@ const ROWS: Row[] = [
     },
   },
   {
+    dialog: 'history drawer of the dialogue page',
+    closes: true,
+    reach: async (page, request, phone) => {
+      await openHomeSignedIn(page, request, phone());
+      await topLayer(page).getByRole('button', { name: '脚本创作' }).click();
+      await expect(topLayer(page).getByTestId('creation-dialogue-page')).toBeVisible();
+    },
+    open: async (page) => {
+      await topLayer(page)
+        .getByTestId('creation-dialogue-page')
+        .getByRole('button', { name: '历史会话', exact: true })
+        .click();
+      return [page.getByRole('complementary', { name: '历史会话列表' })];
+    },
+  },
+  {
     dialog: 'avatar picker (SelectHeadDialog)',
     closes: true,
     reach: async (page, request, phone) => {
