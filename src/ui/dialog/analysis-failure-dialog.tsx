@@ -39,15 +39,14 @@ function FailureCard({ kind, close }: { kind: AnalysisFailureDialogType; close: 
   const width = s.metrics.width - s.rpx(54);
   return (
     <div
+      className="ui-dialog-frame"
       data-testid="analysis-failure-dialog"
       data-kind={kind}
-      // The 27 free at each side and the gap are outside the dialog: a tap there reaches the barrier.
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${s.rpx(27)}px`, pointerEvents: 'none' }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${s.rpx(27)}px` }}
     >
       <div
         data-testid="analysis-failure-card"
         style={{
-          pointerEvents: 'auto',
           width,
           minHeight: (width * 230) / 300,
           boxSizing: 'border-box',
@@ -95,7 +94,7 @@ function FailureCard({ kind, close }: { kind: AnalysisFailureDialogType; close: 
         type="button"
         aria-label="关闭"
         onClick={close}
-        style={{ pointerEvents: 'auto', width: s.rpx(34), height: s.rpx(34), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+        style={{ width: s.rpx(34), height: s.rpx(34), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
       >
         <svg viewBox="0 0 34 34" width={s.rpx(34)} height={s.rpx(34)} aria-hidden="true">
           <circle cx="17" cy="17" r="16" fill="none" stroke="#fff" strokeWidth="1.5" />

@@ -38,7 +38,7 @@ export function BaseDialog({
     onConfirm?.();
   };
   return (
-    <div style={{ padding: `${s.rpx(24)}px ${s.rpx(40)}px`, boxSizing: 'border-box' }}>
+    <div className="ui-dialog-frame" style={{ padding: `${s.rpx(24)}px ${s.rpx(40)}px`, boxSizing: 'border-box' }}>
       <div
         className="ui-dialog-card"
         data-testid="kx-custom-dialog"

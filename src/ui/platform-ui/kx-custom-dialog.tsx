@@ -17,7 +17,7 @@ function NoticeCard({ title, content, buttonText, theme, close }: NoticeCardProp
   const s = useScreen();
   const pad = s.w(theme.horizontalPadding);
   return (
-    <div style={{ padding: `${s.h(24)}px ${s.w(40)}px`, boxSizing: 'border-box' }}>
+    <div className="ui-dialog-frame" style={{ padding: `${s.h(24)}px ${s.w(40)}px`, boxSizing: 'border-box' }}>
       <div
         className="ui-dialog-card"
         data-testid="platform-notice-dialog"

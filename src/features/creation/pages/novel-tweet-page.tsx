@@ -37,7 +37,7 @@ function PreviewDialog({ imageUrl, close }: { imageUrl: string | null; close(): 
   const maxH = s.metrics.height * 0.7;
   const width = Math.min(maxW, (maxH * 16) / 9);
   return (
-    <div className="creation-preview-dialog" data-testid="style-preview-dialog">
+    <div className="ui-dialog-frame creation-preview-dialog" data-testid="style-preview-dialog">
       <div
         className="creation-preview-frame"
         data-claims-tap

@@ -77,7 +77,8 @@ function DownloadSheet({ close }: { close(v?: DownloadSheetChoice): void }) {
     </button>
   );
   return (
-    <div data-testid="download-sheet" style={{ padding: `0 ${s.rpx(12)}px calc(env(safe-area-inset-bottom) + ${s.rpx(8)}px)` }}>
+    // Its margins and the gap between the cards are the barrier's: a tap there closes the sheet.
+    <div className="ui-dialog-frame" data-testid="download-sheet" style={{ padding: `0 ${s.rpx(12)}px calc(env(safe-area-inset-bottom) + ${s.rpx(8)}px)` }}>
       <div className="nv-download-card nv-download-card-grey" style={{ borderRadius: s.rpx(14) }}>
         {line('下载创作结果', 14, 400, () => close())}
         <div className="nv-divider" />
@@ -85,8 +86,7 @@ function DownloadSheet({ close }: { close(v?: DownloadSheetChoice): void }) {
         <div className="nv-divider" />
         {line('分享到其他APP', 18, 600, () => close('share'))}
       </div>
-      <div style={{ height: s.rpx(8) }} />
-      <div className="nv-download-card" style={{ borderRadius: s.rpx(14) }}>
+      <div className="nv-download-card" style={{ borderRadius: s.rpx(14), marginTop: s.rpx(8) }}>
         {line('取消', 18, 600, () => close())}
       </div>
     </div>
