@@ -23,7 +23,9 @@ test('back from 提现中 the form shows the balance left, empty, and 全部提�
 
   const form = topLayer(page).getByTestId('withdraw-form');
   await expect(form.getByTestId('withdraw-account-row')).toContainText('（', { timeout: 10_000 });
-  await expect(form.getByText('今日剩余可提现次数')).toBeVisible();
+  // A copy made today has made no withdrawal today, at whatever hour of the zone's day the run is.
+  const count = form.getByText(/^今日剩余可提现次数/);
+  await expect(count, "today's withdrawals left before the first").toHaveText('今日剩余可提现次数3次');
   const before = await shownBalance(page);
   expect(before).toBeGreaterThan(10);
   await form.getByLabel('提现金额').fill('10');
@@ -36,6 +38,7 @@ test('back from 提现中 the form shows the balance left, empty, and 全部提�
   const left = Math.round((before - 10) * 100) / 100;
   await expect.poll(() => shownBalance(page)).toBe(left);
   await expect(form.getByLabel('提现金额')).toHaveValue('');
+  await expect(count, "today's withdrawals left after one, the same day on the zone's calendar").toHaveText('今日剩余可提现次数2次');
   await screenshot(page, 'withdrawal-form-after-return');
 
   await form.getByRole('button', { name: '全部提现' }).click();

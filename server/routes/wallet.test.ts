@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_FAILURE_TEXT, type Result } from '../../src/core/result';
 import { WalletRepositoryImpl } from '../../src/api/wallet/wallet-repository';
 import {
@@ -348,6 +348,24 @@ describe('WalletRepositoryImpl result rules', () => {
     const result = await r.applyWithdraw({ accountId: 10001, walletType: 'TASK', withdrawAmount, withdrawType: 'BANK' });
     expect(result, `${withdrawAmount} was taken`).toMatchObject({ isSuccess: false, code: '400', message: '提现金额最多保留两位小数' });
     expect((await r.getWalletBalance()).data!.creationBalance, 'the balance moved').toBe(before.creationBalance);
+  });
+
+  it("counts the day's withdrawals on the service zone's calendar: the count starts again at its midnight", async () => {
+    // Only the clock's reading moves; timers run as they do.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 23:50 in Beijing, the service's zone (15:50 UTC, a day that does not end for another eight hours).
+      vi.setSystemTime(Date.parse('2026-12-28T15:50:00Z'));
+      const r = await repo();
+      const left = async () => (await r.remainingWithdrawalLimit()).data!.dailyWithdrawLimit;
+      expect(await left(), 'a new day').toBe(3);
+      expect((await r.applyWithdraw({ accountId: 10001, walletType: 'TASK', withdrawAmount: 5, withdrawType: 'BANK' })).isSuccess).toBe(true);
+      expect(await left(), 'after a withdrawal at 23:50').toBe(2);
+      vi.setSystemTime(Date.parse('2026-12-28T16:10:00Z'));
+      expect(await left(), 'at 00:10 of the next day in Beijing').toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes an amount of whole fen exactly, however its binary form rounds', async () => {

@@ -42,6 +42,17 @@ function bodyOf(req: FastifyRequest): Body {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
 }
 
+/**
+ * Withdrawals still open to a wallet today: the daily number less those applied for on the service zone's
+ * calendar day, so the count starts again at the service's midnight, not the machine's or UTC's.
+ */
+function leftToday(s: { dailyWithdrawLimit: number; withdrawals: Map<string, { appliedAt: number }> }, now: number): number {
+  const today = cnTime(now).slice(0, 10);
+  let made = 0;
+  for (const w of s.withdrawals.values()) if (cnTime(w.appliedAt).slice(0, 10) === today) made += 1;
+  return Math.max(0, s.dailyWithdrawLimit - made);
+}
+
 /** Wallet, payment and payout-account services: balances of "TASK" and "TEAM", withdrawals, accounts. */
 export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
   const wallets = new Map<string, WalletState>();
@@ -73,7 +84,7 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
 
   app.get('/orchestration-service/app-api/v1/payment/withdraw/limit', async (req) => {
     const s = wallet(req);
-    return ok({ minWithdrawAmount: s.minWithdrawAmount, dailyWithdrawLimit: s.dailyWithdrawLimit });
+    return ok({ minWithdrawAmount: s.minWithdrawAmount, dailyWithdrawLimit: leftToday(s, Date.now()) });
   });
 
   app.post('/orchestration-service/app-api/v1/payment/withdraw/apply', async (req) => {
@@ -92,12 +103,11 @@ export const walletRoutes: RouteModule = ({ app, fast, testRoutes }) => {
     if (cert.signStatus !== 'SIGNED') return fail('7105', '用户未签署合同');
     if (withdrawAmount < s.minWithdrawAmount) return fail('7202', `单笔提现金额不能低于${s.minWithdrawAmount}元`);
     if (withdrawAmount > s.balances[walletType as WalletType]) return fail('7203', '可提现余额不足');
-    if (s.dailyWithdrawLimit <= 0) return fail('7204', '今日提现次数已用完，请明天再试');
     const now = Date.now();
+    if (leftToday(s, now) <= 0) return fail('7204', '今日提现次数已用完，请明天再试');
     const id = numberOf('W', now, 5);
     const w = seedWithdrawal(s, id, walletType as WalletType, withdrawAmount, account, now, 'PROCESSING', null);
     bookLines(s, w.walletType, withdrawalLines(w));
-    s.dailyWithdrawLimit -= 1;
     return ok(applyWithdrawView(w), '提现申请已提交');
   });
 

@@ -57,7 +57,14 @@ afterAll(async () => {
   await closing;
 });
 
+/** Signs in as a copy of the seeded leader under `phone`: its hosted channels are what a publish goes to. */
 async function signIn(phone: string): Promise<{ uid: string; repositories: UploadRepositories }> {
+  const copied = await fetch(`${baseUrl}/__stand-in/users/copy`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ of: '13800138000', phone }),
+  });
+  if (copied.status !== 200) throw new Error(`a copy of the seeded leader under ${phone}: ${copied.status}`);
   const user = await signInThroughStandIn(baseUrl, phone);
   const client = new HttpClient({ baseUrl, headers: { ...identityHeaders(user), 'client-type': 'APP' } });
   return {

@@ -24,7 +24,7 @@ const settle = async () => {
 
 /** A task list over the stand-in for one user of its own, signed in for it; frames run at once. */
 async function open(initialStatus: string | null, overrides: Partial<TaskListDeps> = {}) {
-  const user = await h.signIn();
+  const user = await h.signInSeeded();
   const uid = user.uid;
   const repo = new CreationTaskRepositoryImpl(h.client(user));
   const links = new LinkParseRepositoryImpl(h.client(user));

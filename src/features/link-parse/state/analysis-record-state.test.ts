@@ -42,7 +42,7 @@ const speech = (id: string, url: string | null = `https://a.test/${id}.mp3`) =>
 
 describe('records screen paging', () => {
   it('pages through the stand-in ten at a time, and a refresh drops every page loaded since', async () => {
-    const user = await h.signIn();
+    const user = await h.signInSeeded();
     const { state } = standInScreen(user);
     await state._onRefresh();
     expect(state.s.items).toHaveLength(10);

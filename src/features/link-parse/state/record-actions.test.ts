@@ -235,7 +235,7 @@ describe('deletes over the stand-in', () => {
   afterAll(() => h.close());
 
   it('sends a retry after a failure instead of answering the kept result', async () => {
-    const user = await h.signIn();
+    const user = await h.signInSeeded();
     const container = new ProviderContainer([
       [userInfoProvider.future as Provider<unknown>, () => Promise.resolve(new User({ uid: user.uid }))],
       [toolRecordRepositoryProvider as Provider<unknown>, () => new ToolRecordRepositoryImpl(h.client(user))],
