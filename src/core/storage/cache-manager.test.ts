@@ -175,6 +175,77 @@ describe('CacheManager', () => {
     expect((await cache.calculateCacheSize()).totalSize).toBe(7);
   });
 
+  it('writes the lines of a measurement and of a clear, in order', async () => {
+    const files = seededFiles();
+    const { cache } = manager(files, createMemoryKeyValue({ ...CLEARABLE, ...DATA_CACHE }));
+    const logs = collectLogs();
+    await cache.calculateCacheSize();
+    const measured = logs.map((l) => `${l.level} ${l.message}`.replace(/[\d.]+ (B|KB|MB|GB)$/, 'N'));
+    expect(measured, 'the measurement').toEqual([
+      'info 开始计算缓存大小...',
+      'debug SharedPreferences 大小: N',
+      'debug 网络图片缓存大小: N',
+      'debug 海报缓存大小: N',
+      'debug 图片缓存总大小: N',
+      'debug 临时文件大小: N',
+      'debug 视频缓存大小: N',
+      'debug 其他缓存大小: N',
+      'info 总缓存大小: N',
+    ]);
+    logs.length = 0;
+    await cache.clearAllCache();
+    const steps = logs.filter((l) => l.level !== 'debug').map((l) => l.message);
+    expect(steps, 'the clear').toEqual(
+      expect.arrayContaining([
+        '开始清理所有缓存...',
+        '✅ 海报缓存清理成功',
+        '✅ 图片缓存清理成功',
+        '✅ 临时文件清理成功',
+        '✅ 业务缓存清理成功',
+        '✅ 视频缓存清理成功',
+        '✅ 已清除所有数据缓存，共 2 个键',
+        '✅ 数据缓存清理成功',
+        '缓存清理完成，成功: true',
+      ]),
+    );
+    const order = [
+      '开始清理所有缓存...',
+      '✅ 图片缓存清理成功',
+      '✅ 临时文件清理成功',
+      '✅ 业务缓存清理成功',
+      '✅ 视频缓存清理成功',
+      '✅ 数据缓存清理成功',
+      '缓存清理完成，成功: true',
+    ];
+    expect(
+      steps.filter((m) => order.includes(m)),
+      'the steps in order',
+    ).toEqual(order);
+  });
+
+  it.each([
+    [
+      'the image cache folder',
+      (files: MemoryFiles) =>
+        files.setFault((op, path) =>
+          op === 'delete' && path.startsWith('/tmp/libCachedImageData') ? new Error('locked') : null,
+        ),
+      '清理图片缓存失败',
+    ],
+    [
+      'the store',
+      (_files: MemoryFiles, kv: MemoryKeyValue) => (kv.keys = async () => Promise.reject(new Error('gone'))),
+      '清理业务缓存失败',
+    ],
+  ] as const)('names a failed step (%s) with its own error line', async (_name, arrange, line) => {
+    const files = seededFiles();
+    const kv = createMemoryKeyValue({ ...CLEARABLE });
+    arrange(files, kv);
+    const logs = collectLogs();
+    expect(await manager(files, kv).cache.clearAllCache()).toBe(false);
+    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toContain(line);
+  });
+
   it('reports false when a step fails but runs every other step', async () => {
     const table: [string, (files: MemoryFiles) => Partial<Parameters<typeof CacheManager.create>[0]>][] = [
       [
@@ -227,7 +298,10 @@ describe('CacheManager', () => {
       arrange(files, kv);
       const { cache } = manager(files, kv);
       expect(await cache.clearAllCache(), `${name}: the clear is not reported done`).toBe(false);
-      expect(logs.some((l) => l.level === 'error' && l.message === line), `${name}: logs "${line}"`).toBe(true);
+      expect(
+        logs.some((l) => l.level === 'error' && l.message === line),
+        `${name}: logs "${line}"`,
+      ).toBe(true);
       expect(
         logs.some((l) => l.message === '✅ 数据缓存清理成功' || l.message === '✅ 临时文件清理成功') &&
           !logs.some((l) => l.message === '缓存清理完成，成功: true'),
