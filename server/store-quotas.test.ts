@@ -9,7 +9,7 @@ import { hmacSha1Base64, serverStringToSign, signedSubResource } from './oss/oss
 import { creationStore } from './seed/creation-store';
 import { userStoreOf } from './seed/user-store';
 import { plainStandInForFile } from './test-support/plain-stand-in';
-import { identityHeaders, signInByInject, type TestUser } from './test-support/sign-in';
+import { identityHeaders, signInByInject, signInCopyByInject, type TestUser } from './test-support/sign-in';
 import { QUOTAS, type QuotaName } from './quotas';
 
 const standIn = plainStandInForFile();
@@ -29,12 +29,7 @@ let phones = 0;
 const newUser = () => signInByInject(standIn.app, `1350002${String(1000 + ++phones)}`);
 const signInAgain = (user: TestUser) => signInByInject(standIn.app, user.phone);
 /** A copy of the seeded leader: an account with the seeded channels, which a new one has none of. */
-const seededUser = async () => {
-  const phone = `1350003${String(1000 + ++phones)}`;
-  const copied = await standIn.app.inject({ method: 'POST', url: '/__stand-in/users/copy', payload: { of: '13800138000', phone } });
-  expect(copied.statusCode, `a copy of the seeded leader under ${phone}`).toBe(200);
-  return signInByInject(standIn.app, phone);
-};
+const seededUser = () => signInCopyByInject(standIn.app, '13800138000', `1350003${String(1000 + ++phones)}`);
 const CREATION = '/creation-service/app-api/v1';
 
 async function call(user: TestUser, method: string, url: string, payload?: unknown) {

@@ -5,7 +5,7 @@ import { NOVEL_MAX_CHARS } from '../src/features/creation/state/novel-tweet-stat
 import { TTS_MAX_CHARS } from '../src/features/text-tools/state/txt-voice-conversion-state';
 import { INSPIRATION_MAX, SONG_NAME_MAX } from '../src/features/music/state/creation-music-state';
 import { plainStandInForFile } from './test-support/plain-stand-in';
-import { identityHeaders, signInByInject, type TestUser } from './test-support/sign-in';
+import { identityHeaders, signInCopyByInject, type TestUser } from './test-support/sign-in';
 import { TEXT_LIMITS, tooLong, type TextField } from './text-limits';
 
 const standIn = plainStandInForFile();
@@ -15,12 +15,7 @@ beforeEach(() => {
 
 let phones = 0;
 /** A copy of the seeded leader: it has the records a title is given to, which a new account has none of. */
-const newUser = async () => {
-  const phone = `1350001${String(1000 + ++phones)}`;
-  const copied = await standIn.app.inject({ method: 'POST', url: '/__stand-in/users/copy', payload: { of: '13800138000', phone } });
-  if (copied.statusCode !== 200) throw new Error(`a copy of the seeded leader under ${phone}: ${copied.statusCode}`);
-  return signInByInject(standIn.app, phone);
-};
+const newUser = () => signInCopyByInject(standIn.app, '13800138000', `1350001${String(1000 + ++phones)}`);
 
 interface Answer {
   code: string;

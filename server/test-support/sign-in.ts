@@ -46,6 +46,13 @@ export function signInByInject(app: FastifyInstance, phone: string): Promise<Tes
   }, phone);
 }
 
+/** Signs in, through `app.inject`, as a copy of the seeded account `of` under `phone`: its data, a number of its own. */
+export async function signInCopyByInject(app: FastifyInstance, of: string, phone: string): Promise<TestUser> {
+  const copied = await app.inject({ method: 'POST', url: '/__stand-in/users/copy', payload: { of, phone } });
+  if (copied.statusCode !== 200) throw new Error(`a copy of ${of} under ${phone}: ${copied.statusCode}`);
+  return signInByInject(app, phone);
+}
+
 /** The headers a signed-in app sends for its user. */
 export const identityHeaders = (user: TestUser): Record<string, string> => ({
   Authorization: `Bearer ${user.token}`,
