@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runNow, zoneDay } from './support/e2e-clock';
 import { expect, test, screenshot, seedSignedIn, topLayer, trackErrors, signInOnStandIn, loggedAuthorization } from './support/e2e-helpers';
 import { passTapWindow } from './support/waits';
 
@@ -57,6 +58,12 @@ test('资产账户: hide and show, the asset list to its end, a withdrawal detai
   const list = topLayer(page).getByTestId('assets-details-page');
   await expect(topLayer(page).getByText('任务资产明细')).toBeVisible();
   await expect(list.getByTestId('asset-row').first()).toBeVisible({ timeout: 10_000 });
+  // The income of 23 hours ago falls in the small hours on the zone's wall clock, where a time written in
+  // UTC would carry the day before: its row is dated on the zone's calendar.
+  await expect(
+    list.getByTestId('asset-row').filter({ hasText: /18\.60?\b/ }).first(),
+    'the income of 23 hours ago dated on the zone’s calendar',
+  ).toContainText(zoneDay(runNow() - 23 * 3_600_000));
   await screenshot(page, 'wallet-assets-list');
 
   // Pull up until the end marker shows (the wallet holds 45 lines: three pages).
