@@ -139,7 +139,8 @@ test('我的 → 清理缓存 → 确定 tapped twice clears once and opens no p
 test('音乐播放: 更多 tapped twice opens the menu, and it stays', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
   await page.clock.install();
-  await openHomeSignedIn(page, request, freshPhone());
+  // A copy of the seeded leader: its songs are what the player opens.
+  await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
   await topLayer(page).getByText('音乐创作', { exact: true }).first().click();
   await topLayer(page).getByTestId('creation-music-page').getByText('创作记录', { exact: true }).click();
   await topLayer(page).getByTestId('analysis-record-page').getByTestId('record-row').first().click();
@@ -161,7 +162,7 @@ test('音乐播放: 更多 tapped twice opens the menu, and it stays', async ({ 
 
 test('创作记录: a card\'s 更多 tapped twice opens its sheet, and it stays', async ({ page, request, freshPhone }) => {
   const errors = trackErrors(page);
-  await openRecords(page, request, freshPhone());
+  await openRecords(page, request, await seededPhone(request, freshPhone()));
   await doubleTap(page, cards(page).first().getByRole('button', { name: '更多' }));
 
   await settled(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, openHomeSignedIn, screenshot, seededPhone, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 /** Opens a page of the running app by a history step, as the app's own links do. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -87,7 +87,7 @@ test.describe('drawn sizes at 375 × 812', () => {
       const body = (await response.json()) as { data: Record<string, unknown> };
       await route.fulfill({ response, json: { ...body, data: { ...body.data, totalBalance: 123456789012.5, totalYesterdayIncome: 123456789012345.6, last7DayIncomeCny: 98765432109876.25 } } });
     });
-    await openHomeSignedIn(page, request, freshPhone());
+    await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
 
     // The invitation animation reaches 40 below its card; the next section starts below the animation.
     await openInApp(page, '/invitation');
@@ -198,7 +198,7 @@ test.describe('drawn sizes at 375 × 812', () => {
   }) => {
     const errors = trackErrors(page);
     const m = new Measurements();
-    await openHomeSignedIn(page, request, freshPhone());
+    await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
 
     // 作品 : 立即生成 = 140 : 204 of the 325 left by the 16-unit sides and the 18-unit gap, 48 high.
     await openInApp(page, '/txtVoiceConversion');

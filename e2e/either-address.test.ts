@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { copySeededAccount, expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
 import { passTapWindow } from './support/waits';
 
 // The address the README gives is http://localhost:<PORT>/; the build's own H5 host names 127.0.0.1. The
@@ -32,7 +32,9 @@ for (const host of ['localhost', '127.0.0.1'])
       test.setTimeout(120_000);
       const errors = trackErrors(page);
       const misrouted = trackPostMessageErrors(page);
-      const { token, user } = await signInOnStandIn(request, freshPhone());
+      // A copy of the seeded creator who has money to withdraw and no certification yet.
+      const { phone } = await copySeededAccount(request, '13912345678', freshPhone());
+      const { token, user } = await signInOnStandIn(request, phone);
       await seedSignedIn(page, token, user);
       await page.goto('/');
       await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });

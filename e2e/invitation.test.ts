@@ -86,7 +86,13 @@ test('invitation: statistics, ranking, ticker, posters to swipe, the copied link
   await expect(team.getByTestId('no-leader-card').or(team.getByTestId('leader-card'))).toBeVisible();
   await expect(team.getByText(/我的团员\(\d+\)/)).toBeVisible();
   await expect(team.getByTestId('member-card').first()).toBeVisible();
-  await expect(team.getByText('用户已注销').first()).toBeAttached();
+  // Members who joined the seeded team during the run (other flows bind its code) come first, so the two
+  // cancelled ones may lie further down: the list is scrolled on until one is drawn.
+  await expect(async () => {
+    await team.getByTestId('member-card').last().scrollIntoViewIfNeeded();
+    await expect(team.getByText('用户已注销').first()).toBeAttached({ timeout: 1_000 });
+  }, 'a cancelled member shows as 用户已注销').toPass({ timeout: 15_000 });
+  await team.getByTestId('member-card').first().scrollIntoViewIfNeeded();
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/team-management.png' });
 

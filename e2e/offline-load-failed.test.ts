@@ -35,7 +35,8 @@ test.describe('offline, a failed load is never shown as no data', () => {
   test('任务列表: a tab whose load failed shows the load-failed view, and its tap loads it once online', async ({ page, request, context, freshPhone }) => {
     await page.clock.install();
     const errors = trackErrors(page);
-    await openHomeSignedIn(page, request, freshPhone());
+    // A copy of the seeded leader: its tasks are what the list loads once online.
+    await openHomeSignedIn(page, request, (await copySeededAccount(request, '13800138000', freshPhone())).phone);
     await openInApp(page, '/taskList');
     const list = topLayer(page).getByTestId('task-list-page');
     await expect(list.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');

@@ -100,7 +100,9 @@ test.describe('on a wider screen', () => {
 
   test('实名认证 sheet: the close arrow is 24 design units wide and high', async ({ page, request, freshPhone }) => {
     const errors = trackErrors(page);
-    const { token, user } = await signInOnStandIn(request, freshPhone());
+    // A copy of the seeded creator who has money to withdraw and no certification yet.
+    const { phone } = await copySeededAccount(request, '13912345678', freshPhone());
+    const { token, user } = await signInOnStandIn(request, phone);
     await seedSignedIn(page, token, user);
     await page.goto('/');
     const form = await openForm(page);

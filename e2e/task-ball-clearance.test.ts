@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHomeSignedIn, screenshot, test, topLayer, trackErrors } from './support/e2e-helpers';
+import { expect, openHomeSignedIn, screenshot, seededPhone, test, topLayer, trackErrors } from './support/e2e-helpers';
 
 const ball = (page: Page) => page.getByTestId('task-floating-ball');
 
@@ -162,10 +162,9 @@ interface PageCase {
   shot?: string;
 }
 
-const GROUPS: { name: string; phone: string; pages: PageCase[] }[] = [
+const GROUPS: { name: string; pages: PageCase[] }[] = [
   {
     name: 'creation tools',
-    phone: '13500004601',
     pages: [
       { path: '/main', shot: 'home' },
       {
@@ -240,7 +239,6 @@ const GROUPS: { name: string; phone: string; pages: PageCase[] }[] = [
   },
   {
     name: 'text tools, link parsing and records',
-    phone: '13500004602',
     pages: [
       { path: '/txtVoiceConversion' },
       { path: '/textNoiseReduction', shot: 'polish' },
@@ -255,7 +253,6 @@ const GROUPS: { name: string; phone: string; pages: PageCase[] }[] = [
   },
   {
     name: 'profile, settings and account',
-    phone: '13500004603',
     pages: [
       { path: '/profile', shot: 'profile' },
       { path: '/personalCenter' },
@@ -271,7 +268,6 @@ const GROUPS: { name: string; phone: string; pages: PageCase[] }[] = [
   },
   {
     name: 'team and wallet',
-    phone: '13500004604',
     pages: [
       { path: '/teamRevenue' },
       { path: '/teamManagement', shot: 'team' },
@@ -287,10 +283,11 @@ const GROUPS: { name: string; phone: string; pages: PageCase[] }[] = [
 ];
 
 for (const group of GROUPS) {
-  test(`${group.name}: the task ball hides no typed text and nothing that cannot be scrolled from under it, as the page opens or at its end`, async ({ page, request }) => {
+  test(`${group.name}: the task ball hides no typed text and nothing that cannot be scrolled from under it, as the page opens or at its end`, async ({ page, request, freshPhone }) => {
     test.setTimeout(120_000);
     const errors = trackErrors(page);
-    await openHomeSignedIn(page, request, group.phone);
+    // A copy of the seeded leader: its records and songs are what the pages list.
+    await openHomeSignedIn(page, request, await seededPhone(request, freshPhone()));
     await expect(ball(page)).toBeVisible();
     const found: Record<string, string[]> = {};
     for (const c of group.pages) {
