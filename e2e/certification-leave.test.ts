@@ -1,39 +1,11 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { copySeededAccount, expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
-import { passTapWindow } from './support/waits';
+import { confirmRealName, openWithdrawForm, tapWithdraw, webFrame, withdrawForm } from './support/certification';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 const toast = (page: Page, text: string) => page.getByTestId('overlay-host').getByText(text);
-const webFrame = (page: Page): FrameLocator => topLayer(page).frameLocator('[data-testid="web-view-frame"] iframe');
-const form = (page: Page) => topLayer(page).getByTestId('withdraw-form');
-
-/** From home: the avatar, the assets card of 我的, then 提现 of the task account. */
-async function openWithdrawForm(page: Page) {
-  await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-  await topLayer(page).getByTestId('home-avatar').click();
-  await topLayer(page).getByText('总资产').first().click();
-  await expect(topLayer(page).getByTestId('withdraw-page')).toBeVisible({ timeout: 20_000 });
-  await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '提现' }).click();
-  await expect(form(page).getByText('今日剩余可提现次数')).toBeVisible({ timeout: 10_000 });
-  await form(page).getByRole('button', { name: '全部提现' }).click();
-}
-
-/** 提现 on the form, as a new tap. */
-async function tapWithdraw(page: Page) {
-  await passTapWindow(page);
-  await form(page).getByRole('button', { name: '提现', exact: true }).click();
-}
-
-async function confirmRealName(page: Page) {
-  const sheet = page.getByRole('dialog', { name: '身份信息' });
-  await expect(sheet).toBeVisible({ timeout: 10_000 });
-  await sheet.getByLabel('真实姓名').fill('林青柠');
-  await sheet.getByLabel('身份证号码').fill('11010119950612302x');
-  await sheet.getByRole('button', { name: '确认' }).click();
-  await expect(webFrame(page).getByText('完成认证')).toBeVisible({ timeout: 15_000 });
-  await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });
-}
+const form = withdrawForm;
 
 test('实名认证 and 合同签署 left once each (back, reload) are offered again and finish', async ({
   page,

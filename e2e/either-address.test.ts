@@ -1,14 +1,13 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { copySeededAccount, expect, screenshot, seedSignedIn, signInOnStandIn, test, topLayer, trackErrors } from './support/e2e-helpers';
-import { passTapWindow } from './support/waits';
+import { confirmRealName, openWithdrawForm, tapWithdraw, webFrame, withdrawForm } from './support/certification';
 
 // The address the README gives is http://localhost:<PORT>/; the build's own H5 host names 127.0.0.1. The
 // certification desk's pages are an outside origin under either name (localhost on the H5 port).
 const port = Number(process.env.E2E_PORT ?? 18080);
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-const webFrame = (page: Page): FrameLocator => topLayer(page).frameLocator('[data-testid="web-view-frame"] iframe');
-const form = (page: Page) => topLayer(page).getByTestId('withdraw-form');
+const form = withdrawForm;
 
 /** Every console line of the app and of its frames that says a message went to the wrong window. */
 function trackPostMessageErrors(page: Page): string[] {
@@ -37,22 +36,9 @@ for (const host of ['localhost', '127.0.0.1'])
       const { token, user } = await signInOnStandIn(request, phone);
       await seedSignedIn(page, token, user);
       await page.goto('/');
-      await expect(topLayer(page).getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
-      await topLayer(page).getByTestId('home-avatar').click();
-      await topLayer(page).getByText('总资产').first().click();
-      await topLayer(page).getByTestId('wallet-card-task').getByRole('button', { name: '提现' }).click();
-      await expect(form(page).getByText('今日剩余可提现次数')).toBeVisible({ timeout: 10_000 });
-      await form(page).getByRole('button', { name: '全部提现' }).click();
-      await passTapWindow(page);
-      await form(page).getByRole('button', { name: '提现', exact: true }).click();
-
-      const sheet = page.getByRole('dialog', { name: '身份信息' });
-      await expect(sheet).toBeVisible({ timeout: 10_000 });
-      await sheet.getByLabel('真实姓名').fill('林青柠');
-      await sheet.getByLabel('身份证号码').fill('11010119950612302x');
-      await sheet.getByRole('button', { name: '确认' }).click();
-      await expect(webFrame(page).getByText('完成认证')).toBeVisible({ timeout: 15_000 });
-      await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });
+      await openWithdrawForm(page);
+      await tapWithdraw(page);
+      await confirmRealName(page);
       // The desk's page, an outside origin: the app sends it nothing.
       const frameUrl = await topLayer(page).locator('[data-testid="web-view-frame"] iframe').getAttribute('src');
       expect(new URL(frameUrl!).hostname).toBe('localhost');
@@ -61,8 +47,7 @@ for (const host of ['localhost', '127.0.0.1'])
       await webFrame(page).getByText('完成认证').click();
       await expect(form(page)).toBeVisible({ timeout: 15_000 });
 
-      await passTapWindow(page);
-      await form(page).getByRole('button', { name: '提现', exact: true }).click();
+      await tapWithdraw(page);
       await expect(webFrame(page).getByText('确认签署')).toBeVisible({ timeout: 15_000 });
       await expect(topLayer(page).getByTestId('web-page-loading')).toHaveCount(0, { timeout: 10_000 });
       await screenshot(page, `${host}-address-contract`);

@@ -26,7 +26,7 @@ const INLINE_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** Decided on the type a media-type parser reads: a text that does not parse is never shown inline. */
-export const showsInline = (contentType: string): boolean => parsedShowsInline(contentType, INLINE_TYPES);
+const showsInline = (contentType: string): boolean => parsedShowsInline(contentType, INLINE_TYPES);
 
 /**
  * Headers of bytes the stand-in did not make up itself (a bucket object, a file of one of its folders):
